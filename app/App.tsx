@@ -1,0 +1,45 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from './alert';
+import { AppProvider } from './AppProvider';
+import { AppShell } from './AppShell';
+import { getSettings, SettingsError } from './config';
+import { Colors, Spacing } from './theme';
+
+/** The settings are checked once, before anything talks to the back office. */
+function settingsProblem(): string | null {
+  try {
+    getSettings();
+    return null;
+  } catch (error) {
+    return error instanceof SettingsError ? error.message : 'Réglages de l’application illisibles.';
+  }
+}
+
+export default function App() {
+  const problem = settingsProblem();
+  return (
+    <SafeAreaProvider>
+      {problem ? (
+        <View style={styles.problem} testID="settings-error">
+          <Text style={styles.problemTitle}>Configuration invalide</Text>
+          <Text style={styles.problemText}>{problem}</Text>
+        </View>
+      ) : (
+        <AppProvider>
+          <AppShell />
+        </AppProvider>
+      )}
+      <AlertHost />
+      <StatusBar style="light" />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  problem: { flex: 1, justifyContent: 'center', padding: Spacing.xl, backgroundColor: Colors.background },
+  problemTitle: { fontSize: 20, fontWeight: '700', color: Colors.dangerDark, marginBottom: Spacing.sm },
+  problemText: { fontSize: 14, color: Colors.textPrimary, lineHeight: 21 },
+});

@@ -1,0 +1,124 @@
+import { createContext, ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import {
+  AuthAPI,
+  createRealtimeConnection,
+  RealtimeConnection,
+  RegistrationRecord,
+  TokenStorage,
+  UserRecord,
+  UserStorage,
+} from '../services/api';
+import { syncPendingSales } from '../services/offline';
+
+export type AppContextValue = {
+  user: UserRecord | null;
+  authLoaded: boolean;
+  login(email: string, password: string): Promise<UserRecord>;
+  loginBoutique(boutique: string, mot_de_passe: string): Promise<UserRecord>;
+  register(record: RegistrationRecord): Promise<UserRecord>;
+  logout(): Promise<void>;
+};
+
+const AppContext = createContext<AppContextValue | null>(null);
+
+const syncQuietly = () => {
+  void syncPendingSales().catch(() => undefined);
+};
+
+/** The session shared by every screen: who is signed in, and the operations that change it. */
+export function AppProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [authLoaded, setAuthLoaded] = useState(false);
+  const connection = useRef<RealtimeConnection | null>(null);
+
+  const startRealtime = useCallback(async (given?: string | null) => {
+    const token = given ?? (await TokenStorage.get().catch(() => null));
+    if (!token) return;
+    const next = createRealtimeConnection(token, {});
+    next.connect();
+    connection.current = next;
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      try {
+        const stored = await UserStorage.get();
+        const token = await TokenStorage.get();
+        if (stored && token) {
+          if (alive) setUser(stored);
+          syncQuietly();
+          const fresh = await AuthAPI.refreshSession();
+          if (fresh) {
+            if (alive) setUser(fresh);
+          } else if (!(await TokenStorage.get())) {
+            // The back office refused the stored token (401) and the stored session is gone:
+            // keeping the user would make every request fail, so the phone signs out.
+            if (alive) setUser(null);
+            return;
+          }
+          await startRealtime(token);
+        }
+      } catch {
+        // an unreadable stored session counts as none
+      } finally {
+        if (alive) setAuthLoaded(true);
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [startRealtime]);
+
+  const login = useCallback(
+    async (email: string, password: string) => {
+      const record = await AuthAPI.login(email, password);
+      setUser(record);
+      syncQuietly();
+      void startRealtime();
+      return record;
+    },
+    [startRealtime],
+  );
+
+  const loginBoutique = useCallback(async (boutique: string, mot_de_passe: string) => {
+    const record = await AuthAPI.loginBoutique(boutique, mot_de_passe);
+    setUser(record);
+    syncQuietly();
+    return record;
+  }, []);
+
+  const register = useCallback(
+    async (record: RegistrationRecord) => {
+      const created = await AuthAPI.register(record);
+      setUser(created);
+      await startRealtime();
+      return created;
+    },
+    [startRealtime],
+  );
+
+  const logout = useCallback(async () => {
+    connection.current?.disconnect();
+    try {
+      await AuthAPI.logout();
+    } finally {
+      setUser(null);
+      connection.current = null;
+    }
+  }, []);
+
+  const value = useMemo(
+    () => ({ user, authLoaded, login, loginBoutique, register, logout }),
+    [user, authLoaded, login, loginBoutique, register, logout],
+  );
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}
+
+/** The session, for any screen under `AppProvider`. */
+export function useApp(): AppContextValue {
+  const value = useContext(AppContext);
+  if (!value) throw new Error('useApp must be used inside AppProvider');
+  return value;
+}

@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Radius, Spacing } from './theme';
+
+export type AlertButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
+
+type Dialog = { id: number; title: string; message?: string; buttons: AlertButton[] };
+
+// react-native-web's Alert does nothing, so the web build shows its own dialog, one at a time.
+let queue: Dialog[] = [];
+let nextId = 1;
+const watchers = new Set<(q: Dialog[]) => void>();
+const publish = () => watchers.forEach((w) => w(queue));
+
+export function alert(title: string, message?: string, buttons?: AlertButton[]): void {
+  queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] }];
+  publish();
+}
+
+export function AlertHost() {
+  const [dialogs, setDialogs] = useState<Dialog[]>(queue);
+  useEffect(() => {
+    watchers.add(setDialogs);
+    setDialogs(queue);
+    return () => {
+      watchers.delete(setDialogs);
+    };
+  }, []);
+  const dialog = dialogs[0];
+  if (!dialog) return null;
+  const close = (button: AlertButton) => {
+    queue = queue.filter((d) => d.id !== dialog.id);
+    publish();
+    button.onPress?.();
+  };
+  return (
+    // A modal of its own, opened after any screen modal, so that it is drawn above it.
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <View style={styles.backdrop} accessibilityRole="alert" testID="alert">
+      <View style={styles.box}>
+        <Text style={styles.title} testID="alert-title">
+          {dialog.title}
+        </Text>
+        {dialog.message ? (
+          <Text style={styles.message} testID="alert-message">
+            {dialog.message}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          {dialog.buttons.map((b, i) => (
+            <Pressable key={`${b.text}-${i}`} onPress={() => close(b)} style={styles.button} accessibilityRole="button">
+              <Text
+                style={[
+                  styles.buttonText,
+                  b.style === 'destructive' && { color: Colors.danger },
+                  b.style === 'cancel' && { color: Colors.textSecondary },
+                ]}
+              >
+                {b.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.xl,
+    zIndex: 1000,
+  },
+  box: { backgroundColor: Colors.surface, borderRadius: Radius.lg, padding: Spacing.xl, width: '100%', maxWidth: 420 },
+  title: { fontSize: 17, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.sm },
+  message: { fontSize: 14, color: Colors.textSecondary, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: Spacing.lg, gap: Spacing.sm },
+  button: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
+  buttonText: { fontSize: 15, fontWeight: '600', color: Colors.primary },
+});

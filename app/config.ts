@@ -1,0 +1,87 @@
+import Constants from 'expo-constants';
+
+/** The app's settings, read once at start. */
+export type Settings = {
+  /** Back-office base URL: absolute, ends in `/api`, no trailing slash. */
+  baseUrl: string;
+  /** Display name of the web back office, shown in texts ("sync {web host}"). */
+  webHost: string;
+  /** Demo account shown as a hint on the sign-in screen, when configured. */
+  demoAccount: { email: string; password: string } | null;
+  /** Address of the update check: the base URL followed by `/version`. */
+  versionUrl: string;
+};
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+/** Hosts on which plain http is accepted: this machine, and the Android emulator's view of it. */
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
+
+/**
+ * Checks the back-office base URL and gives it without trailing slash.
+ * Fails with a French message that names the setting.
+ */
+export function validateBaseUrl(raw: unknown): string {
+  const text = typeof raw === 'string' ? raw.trim().replace(/\/+$/, '') : '';
+  const fail = (why: string): never => {
+    throw new SettingsError(`Adresse du back-office invalide (EXPO_PUBLIC_API_URL = "${text}") : ${why}`);
+  };
+  if (!text) fail('elle est vide.');
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return fail('ce n’est pas une adresse absolue.');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') fail('elle doit commencer par https://.');
+  if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
+    fail('http:// n’est accepté que pour 127.0.0.1, localhost ou 10.0.2.2 ; utilisez https://.');
+  }
+  if (url.search || url.hash) fail('elle ne doit contenir ni « ? » ni « # ».');
+  if (!url.pathname.endsWith('/api')) fail('elle doit se terminer par /api.');
+  return text;
+}
+
+type Extra = { apiUrl?: unknown; webHost?: unknown; demoEmail?: unknown; demoPassword?: unknown };
+
+const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** Builds the settings from the build's `extra` record and the EXPO_PUBLIC_* overrides. */
+export function readSettings(extra: Extra, env: Record<string, string | undefined>): Settings {
+  const baseUrl = validateBaseUrl(env.EXPO_PUBLIC_API_URL || extra.apiUrl);
+  const webHost = str(env.EXPO_PUBLIC_WEB_HOST) || str(extra.webHost) || 'velorix.app';
+  const email = str(env.EXPO_PUBLIC_DEMO_EMAIL ?? extra.demoEmail);
+  const password = str(env.EXPO_PUBLIC_DEMO_PASSWORD ?? extra.demoPassword);
+  return {
+    baseUrl,
+    webHost,
+    demoAccount: email && password ? { email, password } : null,
+    versionUrl: `${baseUrl}/version`,
+  };
+}
+
+let cached: Settings | null = null;
+
+/** The settings of this run; throws `SettingsError` when the configured base URL is unusable. */
+export function getSettings(): Settings {
+  if (!cached) {
+    // Metro inlines each process.env.EXPO_PUBLIC_* read at build time, so they are named one by one.
+    cached = readSettings((Constants.expoConfig?.extra ?? {}) as Extra, {
+      EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL,
+      EXPO_PUBLIC_WEB_HOST: process.env.EXPO_PUBLIC_WEB_HOST,
+      EXPO_PUBLIC_DEMO_EMAIL: process.env.EXPO_PUBLIC_DEMO_EMAIL,
+      EXPO_PUBLIC_DEMO_PASSWORD: process.env.EXPO_PUBLIC_DEMO_PASSWORD,
+    });
+  }
+  return cached;
+}
+
+/** Display name of the web back office, for the texts that name it. */
+export function webHost(): string {
+  return getSettings().webHost;
+}

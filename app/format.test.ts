@@ -1,0 +1,107 @@
+import {
+  esc,
+  fmtChartValue,
+  fmtDate,
+  fmtDateText,
+  fmtN,
+  fmtTime,
+  fmtXFA,
+  MINUS,
+  parseDateTime,
+  roundHalfUp,
+  sAbove1,
+  sUnless1,
+  tvaOf,
+} from './format';
+
+const NNBSP = '\u202f';
+
+describe('amount format', () => {
+  it.each([
+    [1234567, `1${NNBSP}234${NNBSP}567`],
+    [2.5, '3'],
+    [-2.5, `${MINUS}2`],
+    [-0.5, '0'],
+    [-0.4, '0'],
+    [-1500.6, `${MINUS}1${NNBSP}501`],
+    ['2500', `2${NNBSP}500`],
+    ['abc', '0'],
+    [null, '0'],
+    [undefined, '0'],
+    [NaN, '0'],
+    [Infinity, '0'],
+    [{}, '0'],
+  ])('fmtN(%p) is %p', (value, text) => {
+    expect(fmtN(value)).toBe(text);
+  });
+
+  it('rounds TVA halves upward despite binary noise', () => {
+    expect(1.005 * 1000).toBeLessThan(1004.5 + 0.5); // 1004.9999999999999: the noise this guards against
+    expect(roundHalfUp(1.005 * 1000 - 0.5)).toBe(1005);
+    expect(tvaOf(200)).toBe(39); // 38.5
+    expect(tvaOf(1000)).toBe(193); // 192.5
+    expect(tvaOf(0)).toBe(0);
+    expect(roundHalfUp(192.49)).toBe(192);
+  });
+
+  it.each([
+    [9999, `9${NNBSP}999 XFA`],
+    [10000, '10 k XFA'],
+    [15600, '16 k XFA'],
+    [999999, '1000 k XFA'],
+    [1000000, '1,00 M XFA'],
+    [2450000, '2,45 M XFA'],
+    [-50000, `${MINUS}50${NNBSP}000 XFA`],
+    ['x', '0 XFA'],
+  ])('fmtXFA(%p) is %p', (value, text) => {
+    expect(fmtXFA(value)).toBe(text);
+  });
+
+  it.each([
+    [1500000, '1,5M'],
+    [1500, '2k'],
+    [999, '999'],
+  ])('chart label of %p is %p', (value, text) => {
+    expect(fmtChartValue(value)).toBe(text);
+  });
+});
+
+describe('dates', () => {
+  it('writes the short date and the 24-hour time with two digits', () => {
+    const d = new Date(2026, 0, 5, 7, 3);
+    expect(fmtDate(d)).toBe('05/01/2026');
+    expect(fmtTime(d)).toBe('07:03');
+  });
+
+  it.each([
+    ['2026-12-22 14:30:00', '22/12/2026'],
+    ['2026-12-22', '22/12/2026'],
+    ['2026-02-31', ''],
+    ['pas une date', ''],
+    ['', ''],
+    [null, ''],
+    [42, '01/01/1970'],
+  ])('reads the back-office date %p as %p', (value, text) => {
+    expect(fmtDateText(value)).toBe(text);
+  });
+
+  it('reads ISO date-times with their zone', () => {
+    expect(parseDateTime('2026-12-22T10:30:00.000Z')?.getTime()).toBe(Date.UTC(2026, 11, 22, 10, 30));
+  });
+});
+
+describe('plurals and escaping', () => {
+  it.each([
+    [0, 's', ''],
+    [1, '', ''],
+    [2, 's', 's'],
+  ])('%p gives sUnless1 %p and sAbove1 %p', (n, unless1, above1) => {
+    expect(sUnless1(n)).toBe(unless1);
+    expect(sAbove1(n)).toBe(above1);
+  });
+
+  it('escapes the three HTML characters', () => {
+    expect(esc('<b>Tom & "Jerry"</b>')).toBe('&lt;b&gt;Tom &amp; "Jerry"&lt;/b&gt;');
+    expect(esc(undefined)).toBe('');
+  });
+});

@@ -1,0 +1,142 @@
+/**
+ * Shared formats: amounts, dates, times, plurals and HTML escaping.
+ * Every screen and document formats through these, so that one rule holds everywhere.
+ */
+
+/** The minus sign of amounts and discounts (U+2212). */
+export const MINUS = '\u2212';
+
+/** TVA rate of the point of sale and the quote form, in per cent. */
+export const TVA_RATE = 19.25;
+
+/** The value as a number: finite numbers and numeric texts; anything else counts as 0. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/**
+ * Nearest whole number, a half upward (toward +∞: 2.5 → 3, −2.5 → −2, −0.5 → 0).
+ * Values are first brought to 9 significant decimals so that binary noise
+ * (1000 × 0.1925 = 192.49999999999997) does not move a half.
+ */
+export function roundHalfUp(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  const cleaned = Math.round(value * 1e9) / 1e9;
+  const r = Math.floor(cleaned + 0.5);
+  return r === 0 ? 0 : r; // no "−0"
+}
+
+/** TVA of a net amount before tax: 19.25 %, rounded to the whole franc, a half upward. */
+export function tvaOf(netHT: number): number {
+  return roundHalfUp((netHT * TVA_RATE) / 100);
+}
+
+const grouping = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, useGrouping: true });
+
+/** Whole number with French digit grouping, minus sign U+2212. */
+function groupWhole(n: number): string {
+  const text = grouping.format(Math.abs(n));
+  return n < 0 ? MINUS + text : text;
+}
+
+/** Amount format: the value as a number, nearest whole franc (half upward), French grouping, no suffix. */
+export function fmtN(value: unknown): string {
+  return groupWhole(roundHalfUp(toNumber(value)));
+}
+
+/** The report's amount format: the same rule as `fmtN`; the report adds " F". */
+export const fmtFull = fmtN;
+
+/** Amount with its " XFA" suffix. */
+export function fmtXAF(value: unknown): string {
+  return `${fmtN(value)} XFA`;
+}
+
+/** Decimal with a comma and exactly `digits` decimals. */
+function decimalComma(n: number, digits: number): string {
+  const text = Math.abs(n).toFixed(digits).replace('.', ',');
+  return n < 0 ? MINUS + text : text;
+}
+
+/** Abbreviated amount of the reports screen: "2,45 M XFA", "16 k XFA", "9 999 XFA"; losses in full. */
+export function fmtXFA(value: unknown): string {
+  const v = roundHalfUp(toNumber(value));
+  if (v >= 1_000_000) return `${decimalComma(v / 1_000_000, 2)} M XFA`;
+  if (v >= 10_000) return `${roundHalfUp(v / 1000)} k XFA`;
+  return `${groupWhole(v)} XFA`;
+}
+
+/** Value label above a chart bar: "1,5M", "2k", "950". */
+export function fmtChartValue(value: unknown): string {
+  const v = toNumber(value);
+  if (v >= 1_000_000) return `${decimalComma(v / 1_000_000, 1)}M`;
+  if (v >= 1000) return `${roundHalfUp(v / 1000)}k`;
+  return fmtN(v);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** French short date: dd/mm/yyyy. */
+export function fmtDate(date: Date = new Date()): string {
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** Time on the 24-hour clock: HH:MM. */
+export function fmtTime(date: Date = new Date()): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/**
+ * Reads a date or date-time from the back office: ISO 8601 ("2026-12-22T10:30:00Z"),
+ * the SQL form ("2026-12-22 10:30:00", read as local time), or epoch milliseconds.
+ * Anything unreadable gives null, never an invalid date.
+ */
+export function parseDateTime(value: unknown): Date | null {
+  let date: Date | null = null;
+  if (value instanceof Date) date = new Date(value.getTime());
+  else if (typeof value === 'number') date = new Date(value);
+  else if (typeof value === 'string') {
+    const text = value.trim();
+    const sql = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text);
+    if (sql) {
+      const [, y, mo, d, h = '0', mi = '0', s = '0'] = sql;
+      date = new Date(+y, +mo - 1, +d, +h, +mi, +s);
+      if (date.getMonth() !== +mo - 1) return null; // 2026-02-31 and the like
+    } else if (/^\d{4}-\d{2}-\d{2}T/.test(text)) {
+      date = new Date(text);
+    }
+  }
+  return date && Number.isFinite(date.getTime()) ? date : null;
+}
+
+/** French short date of a back-office date text, or "" when it cannot be read. */
+export function fmtDateText(value: unknown): string {
+  const date = parseDateTime(value);
+  return date ? fmtDate(date) : '';
+}
+
+/** "s" unless the number is exactly 1 (0 takes the plural). */
+export function sUnless1(n: number): string {
+  return n === 1 ? '' : 's';
+}
+
+/** "s" only when the number is above 1 (0 and 1 stay singular). */
+export function sAbove1(n: number): string {
+  return n > 1 ? 's' : '';
+}
+
+/** Text for an HTML document: "&", "<" and ">" escaped. Absent values give "". */
+export function esc(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** First word of a name, "" when there is none. */
+export function firstName(name: unknown): string {
+  return typeof name === 'string' ? (name.trim().split(/\s+/)[0] ?? '') : '';
+}

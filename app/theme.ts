@@ -1,0 +1,50 @@
+import type { TextStyle } from 'react-native';
+
+export const Colors = {
+  primary: '#E8690A',
+  primaryDark: '#B5500A',
+  primaryMid: '#F28230',
+  primaryLight: '#FDF0E6',
+  primaryPale: '#FEF7F0',
+  white: '#FFFFFF',
+  background: '#F7F5F2',
+  surface: '#FFFFFF',
+  surfaceAlt: '#F5F4F2',
+  border: '#E8E6E1',
+  borderLight: '#F0EEE9',
+  textPrimary: '#1A1918',
+  textSecondary: '#5F5E5A',
+  textHint: '#888780',
+  textOnOrange: '#FFFFFF',
+  success: '#1D9E75',
+  successLight: '#E1F5EE',
+  successDark: '#085041',
+  danger: '#E24B4A',
+  dangerLight: '#FCEBEB',
+  dangerDark: '#791F1F',
+  warning: '#EF9F27',
+  warningLight: '#FAEEDA',
+  warningDark: '#633806',
+  info: '#185FA5',
+  infoLight: '#E6F1FB',
+  infoDark: '#0C447C',
+  purple: '#534AB7',
+  purpleLight: '#EEEDFE',
+  purpleDark: '#3C3489',
+} as const;
+
+export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 28, xxxl: 40 } as const;
+
+export const Radius = { sm: 6, md: 10, lg: 14, xl: 20, full: 999 } as const;
+
+export const Typography = {
+  h1: { fontSize: 24, fontWeight: '600', letterSpacing: -0.5 },
+  h2: { fontSize: 20, fontWeight: '600', letterSpacing: -0.3 },
+  h3: { fontSize: 16, fontWeight: '600' },
+  body: { fontSize: 14, fontWeight: '400', lineHeight: 22 },
+  bodySmall: { fontSize: 13, fontWeight: '400', lineHeight: 20 },
+  label: { fontSize: 11, fontWeight: '500', letterSpacing: 0.5, textTransform: 'uppercase' },
+  caption: { fontSize: 11, fontWeight: '400' },
+  numLarge: { fontSize: 28, fontWeight: '700', letterSpacing: -1 },
+  numMed: { fontSize: 20, fontWeight: '600', letterSpacing: -0.5 },
+} as const satisfies Record<string, TextStyle>;

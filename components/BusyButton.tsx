@@ -1,0 +1,44 @@
+import { Pressable, StyleProp, StyleSheet, Text, TextStyle, ViewStyle } from 'react-native';
+
+import { Colors, Radius, Spacing } from '../app/theme';
+
+type Props = {
+  title: string;
+  /** Text while the action runs, ending in "…" ("Enregistrement…"). */
+  busyTitle?: string;
+  busy?: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+/** The main button of a form: disabled, dimmed and relabelled while its action runs. */
+export function BusyButton({ title, busyTitle, busy = false, disabled = false, onPress, style, textStyle, testID }: Props) {
+  const off = busy || disabled;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={off}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: off, busy }}
+      style={[styles.button, style, off && styles.dimmed]}
+      testID={testID}
+    >
+      <Text style={[styles.text, textStyle]}>{busy && busyTitle ? busyTitle : title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingVertical: 14,
+    paddingHorizontal: Spacing.lg,
+    alignItems: 'center',
+  },
+  dimmed: { opacity: 0.6 },
+  text: { color: Colors.white, fontSize: 15, fontWeight: '700' },
+});

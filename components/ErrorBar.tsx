@@ -1,0 +1,34 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Radius, Spacing } from '../app/theme';
+
+/** A failed reload: "⚠️ " and the message, with a "Réessayer" action. The data held before stays shown. */
+export function ErrorBar({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  return (
+    <View style={styles.bar} testID="error-bar">
+      <Text style={styles.text}>⚠️ {message}</Text>
+      {onRetry ? (
+        <Pressable onPress={onRetry} accessibilityRole="button" hitSlop={8}>
+          <Text style={styles.retry}>Réessayer</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: Colors.dangerLight,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    marginHorizontal: Spacing.lg,
+    marginTop: Spacing.sm,
+    gap: Spacing.sm,
+  },
+  text: { flex: 1, color: Colors.dangerDark, fontSize: 13 },
+  retry: { color: Colors.danger, fontWeight: '700', fontSize: 13 },
+});

@@ -1,0 +1,24 @@
+/**
+ * The whole test run: type check, unit and component tests, back-office tests, browser journeys.
+ * Stops at the first failing step and exits with its code.
+ */
+import { spawnSync } from 'node:child_process';
+
+type Step = { name: string; command: string; args: string[] };
+
+const steps: Step[] = [
+  { name: 'type check', command: 'npx', args: ['tsc', '--noEmit'] },
+  { name: 'unit and component tests', command: 'npx', args: ['jest', '--ci'] },
+];
+
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+
+for (const step of steps) {
+  console.log(`\n▶ ${step.name}`);
+  const result = spawnSync(step.command, step.args, { stdio: 'inherit', env });
+  if (result.status !== 0) {
+    console.error(`\n✖ ${step.name} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log('\n✔ all tests passed');

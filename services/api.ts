@@ -1,0 +1,300 @@
+import { getSettings } from '../app/config';
+import { SecureValues } from './secureStore';
+import { Storage } from './storage';
+
+/** A JSON object as the back office sends it. */
+export type JsonRecord = Record<string, unknown>;
+
+/** The signed-in user, kept whole as the back office gave it. */
+export type UserRecord = JsonRecord & {
+  id?: string | number;
+  name?: string;
+  email?: string;
+  role?: string;
+  account_type?: string;
+  code?: string;
+  modules?: string[];
+  company?: string;
+  rccm?: string;
+  sector?: string;
+  city?: string;
+  phone?: string;
+};
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** The back office answered with a non-success status. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly data: unknown;
+
+  constructor(message: string, status: number, data: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.data = data;
+    Object.setPrototypeOf(this, ApiError.prototype);
+  }
+}
+
+const TOKEN_KEY = 'velorix_token';
+const USER_KEY = 'velorix_user';
+
+export const TokenStorage = {
+  async get(): Promise<string | null> {
+    const token = await SecureValues.get(TOKEN_KEY);
+    return token ? token : null;
+  },
+  set: (token: string): Promise<void> => SecureValues.set(TOKEN_KEY, token),
+  remove: (): Promise<void> => SecureValues.remove(TOKEN_KEY),
+};
+
+export const UserStorage = {
+  /** The stored user record, or null when none is stored; stored text that is not JSON fails. */
+  async get(): Promise<UserRecord | null> {
+    const text = await Storage.get(USER_KEY);
+    if (text === null) return null;
+    return JSON.parse(text) as UserRecord;
+  },
+  set: (user: UserRecord): Promise<void> => Storage.set(USER_KEY, JSON.stringify(user)),
+  remove: (): Promise<void> => Storage.remove(USER_KEY),
+};
+
+/**
+ * One request to the back office. Gives the decoded JSON answer; a non-success status
+ * fails with `ApiError`; the HTTP client's own failure, or a body that is not JSON,
+ * passes through without `status`.
+ */
+export async function api<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are read key by key by their callers
+  method: HttpMethod,
+  path: string,
+  body?: unknown,
+  sendToken = true,
+  extraHeaders?: Record<string, string>,
+): Promise<T> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+  };
+  if (sendToken) {
+    const token = await TokenStorage.get();
+    if (token) headers.Authorization = `Bearer ${token}`;
+  }
+  if (extraHeaders) Object.assign(headers, extraHeaders);
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = JSON.stringify(body);
+
+  const response = await fetch(getSettings().baseUrl + path, init);
+  const text = await response.text();
+  const data: unknown = JSON.parse(text);
+  if (response.status >= 200 && response.status <= 299) return data as T;
+  const message =
+    data && typeof data === 'object' && typeof (data as JsonRecord).message === 'string' && (data as JsonRecord).message
+      ? ((data as JsonRecord).message as string)
+      : 'Erreur serveur';
+  throw new ApiError(message, response.status, data);
+}
+
+/** A value placed in a path: encoded, so that an id cannot change the path. */
+const seg = (value: string | number): string => encodeURIComponent(String(value));
+
+/** Query text as an HTML form builds it: keys in order, empty values kept, space as "+". */
+export function formQuery(pairs: [string, unknown][]): string {
+  const enc = (v: unknown) =>
+    encodeURIComponent(v === undefined || v === null ? '' : String(v))
+      .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+      .replace(/%20/g, '+');
+  return pairs.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&');
+}
+
+function sessionOf(answer: unknown): { token: string; user: UserRecord } {
+  const a = (answer ?? {}) as JsonRecord;
+  if (typeof a.token !== 'string' || !a.token || !a.user || typeof a.user !== 'object') {
+    throw new Error('Réponse inattendue du serveur.');
+  }
+  return { token: a.token, user: a.user as UserRecord };
+}
+
+async function storeSession(answer: unknown): Promise<UserRecord> {
+  const { token, user } = sessionOf(answer);
+  await TokenStorage.set(token);
+  await UserStorage.set(user);
+  return user;
+}
+
+/** The registration record of the sign-up wizard. */
+export type RegistrationRecord = JsonRecord;
+
+export const AuthAPI = {
+  async login(email: string, password: string): Promise<UserRecord> {
+    return storeSession(await api('POST', '/auth/login', { email, password }, false));
+  },
+  async loginBoutique(boutique: string, mot_de_passe: string): Promise<UserRecord> {
+    return storeSession(await api('POST', '/auth/boutique', { boutique, mot_de_passe }, false));
+  },
+  async register(record: RegistrationRecord): Promise<UserRecord> {
+    return storeSession(await api('POST', '/auth/register', record, false));
+  },
+  async logout(): Promise<void> {
+    try {
+      await api('POST', '/auth/logout');
+    } catch {
+      // the local session is erased whatever the back office says
+    }
+    await TokenStorage.remove();
+    await UserStorage.remove();
+  },
+  async me(): Promise<UserRecord> {
+    const answer = await api<JsonRecord>('GET', '/auth/me');
+    return answer && typeof answer === 'object' && answer.user ? (answer.user as UserRecord) : (answer as UserRecord);
+  },
+  /** The user as the back office sees it now, or null; a 401 erases the stored session. */
+  async refreshSession(): Promise<UserRecord | null> {
+    let token: string | null;
+    let stored: UserRecord | null;
+    try {
+      token = await TokenStorage.get();
+      stored = await UserStorage.get();
+    } catch {
+      return null;
+    }
+    if (!token || !stored) return null;
+    try {
+      const user = await AuthAPI.me();
+      await UserStorage.set(user);
+      return user;
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) {
+        await TokenStorage.remove().catch(() => undefined);
+        await UserStorage.remove().catch(() => undefined);
+      }
+      return null;
+    }
+  },
+};
+
+export type ProductListOptions = { page?: number; limit?: number; search?: string; category?: string };
+
+export const ProductsAPI = {
+  categories: () => api('GET', '/products/categories'),
+  list: (o: ProductListOptions = {}) =>
+    api(
+      'GET',
+      '/products?' +
+        formQuery([
+          ['page', o.page ?? 1],
+          ['limit', o.limit ?? 50],
+          ['search', o.search ?? ''],
+          ['category', o.category ?? ''],
+        ]),
+    ),
+  create: (record: JsonRecord) => api('POST', '/products', record),
+  update: (id: string | number, record: JsonRecord) => api('PUT', `/products/${seg(id)}`, record),
+  delete: (id: string | number) => api('DELETE', `/products/${seg(id)}`),
+  adjustStock: (id: string | number, quantity: number, reason = 'adjustment') =>
+    api('POST', `/products/${seg(id)}/stock`, { quantity, reason }),
+};
+
+export const SalesAPI = {
+  /** Records a sale. The same idempotency key on a repeated send makes the back office record it once. */
+  create: (payload: JsonRecord, idempotencyKey?: string) =>
+    api('POST', '/sales', payload, true, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined),
+  list: (o: { from?: string; to?: string; page?: number } = {}) =>
+    api(
+      'GET',
+      '/sales?' +
+        formQuery([
+          ['from', o.from ?? ''],
+          ['to', o.to ?? ''],
+          ['page', o.page ?? 1],
+        ]),
+    ),
+};
+
+export const ReportsAPI = {
+  dashboard: () => api('GET', '/reports/dashboard'),
+  kpi: (period = '7d') => api('GET', `/reports/kpi?period=${seg(period)}`),
+  chart: (period = '7d') => api('GET', `/reports/chart?period=${seg(period)}`),
+  categories: () => api('GET', '/reports/categories'),
+  topProducts: (limit = 5) => api('GET', `/reports/top-products?limit=${seg(limit)}`),
+};
+
+export const DevisAPI = {
+  list: (o: { page?: number; limit?: number } = {}) =>
+    api('GET', `/devis?page=${seg(o.page ?? 1)}&limit=${seg(o.limit ?? 50)}`),
+  create: (record: JsonRecord) => api('POST', '/devis', record),
+  setStatus: (id: string | number, statut: string) => api('PUT', `/devis/${seg(id)}`, { statut }),
+};
+
+export const BoutiquesAPI = {
+  list: () => api('GET', '/boutiques'),
+};
+
+export const AiAPI = {
+  chat: (message: string) => api('POST', '/ai/chat', { message }),
+};
+
+export const CompanyAPI = {
+  async get() {
+    const answer = await api<JsonRecord>('GET', '/company');
+    return answer?.company;
+  },
+};
+
+export const EmployeesAPI = {
+  list: () => api('GET', '/employees'),
+  create: (record: JsonRecord) => api('POST', '/employees', record),
+  update: (id: string | number, record: JsonRecord) => api('PUT', `/employees/${seg(id)}`, record),
+  delete: (id: string | number) => api('DELETE', `/employees/${seg(id)}`),
+};
+
+export type RealtimeListener = (event: string, payload: JsonRecord) => void;
+
+const listeners = new Set<RealtimeListener>();
+
+/** In-app event bus of catalogue events ("product.created", "product.updated", "product.deleted", "stock.alert"). */
+export const RealtimeEvents = {
+  subscribe(listener: RealtimeListener): void {
+    listeners.add(listener);
+  },
+  unsubscribe(listener: RealtimeListener): void {
+    listeners.delete(listener);
+  },
+  /** Delivers an event to every listener; a failing listener does not stop the others. */
+  emit(event: string, payload: JsonRecord): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(event, payload);
+      } catch {
+        // one screen's failure is not the bus's
+      }
+    }
+  },
+};
+
+export type RealtimeConnection = { connect(): void; disconnect(): void };
+
+/**
+ * A live channel from the back office. The back office offers none yet, so `connect`
+ * opens nothing; `disconnect` releases whatever a connection holds.
+ */
+export function createRealtimeConnection(token: string, options: JsonRecord = {}): RealtimeConnection {
+  void token;
+  void options;
+  let socket: WebSocket | null = null;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  return {
+    connect() {
+      // no live channel to open
+    },
+    disconnect() {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+      if (socket) {
+        socket.onclose = null;
+        socket.close();
+        socket = null;
+      }
+    },
+  };
+}
