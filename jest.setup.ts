@@ -28,3 +28,9 @@ jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
 }));
+
+// The build's settings, as expo-constants gives them in the app.
+jest.mock('expo-constants', () => {
+  const expoConfig = require('./app.config').default;
+  return { __esModule: true, default: { expoConfig }, expoConfig };
+});
