@@ -1,0 +1,178 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { installFakeFetch, networkDown, FakeRequest } from '../testing/fakeFetch';
+import { TokenStorage, UserStorage } from './api';
+import { DashboardCache, ProductsCache, SalesQueue, makeLocalId, ownerOf, syncPendingSales } from './offline';
+
+const sale = (n: number) => ({ items: [{ product_id: n, qty: 1, unit_price: 100, remise: 0 }], client_name: `C${n}` });
+const clientOf = (r: FakeRequest) => JSON.parse(r.body ?? '{}').client_name as string;
+
+const awa = { id: 1, name: 'Awa', email: 'awa@shop.test', role: 'Admin' };
+const centre = { id: 2, name: 'Boutique Centre', role: 'Boutique', account_type: 'boutique', code: 'BTQ-001' };
+
+async function signInAs(user: object) {
+  await TokenStorage.set(`tok-${(user as { id: number }).id}`);
+  await UserStorage.set(user);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await signInAs(awa);
+});
+
+describe('ProductsCache', () => {
+  beforeEach(async () => {
+    await ProductsCache.set([{ id: 1, stock_qty: 3 }, { id: 2 }, { id: '3', stock_qty: 4 }], 3);
+  });
+
+  it.each([
+    ['lowers a stock of 3 by 5 to 0', 1, -5, [0, undefined, 4]],
+    ['raises a product without stock by 2 to 2', 2, 2, [3, 2, 4]],
+    ['changes nothing for an id of another type', 3, -1, [3, undefined, 4]],
+  ])('%s', async (_, id, qty, stocks) => {
+    const before = await ProductsCache.get();
+    await ProductsCache.adjustStock(id, qty);
+    const after = await ProductsCache.get();
+    expect(after?.products.map((p) => p.stock_qty)).toEqual(stocks);
+    expect(after?.total).toBe(3);
+    expect(after?.at).toBe(before?.at);
+  });
+
+  it('writes nothing when no catalogue is cached, and reads damaged text as absent', async () => {
+    await AsyncStorage.removeItem('velorix_cache_products');
+    await ProductsCache.adjustStock(1, -1);
+    expect(await AsyncStorage.getItem('velorix_cache_products')).toBeNull();
+    await AsyncStorage.setItem('velorix_cache_products', 'not json');
+    expect(await ProductsCache.get()).toBeNull();
+    await AsyncStorage.setItem('velorix_cache_dashboard', '{"data":5}');
+    expect(await DashboardCache.get()).toBeNull();
+  });
+
+  it('loses no stock change when adjustments run together', async () => {
+    await Promise.all([ProductsCache.adjustStock(1, -1), ProductsCache.adjustStock('3', -1), ProductsCache.adjustStock(1, -1)]);
+    expect((await ProductsCache.get())?.products.map((p) => p.stock_qty)).toEqual([1, undefined, 3]);
+  });
+});
+
+describe('SalesQueue', () => {
+  it('numbers entries in order and keeps the payload unchanged', async () => {
+    expect(await SalesQueue.add(sale(1))).toBe(1);
+    expect(await SalesQueue.add(sale(2), { local_id: 'given-1' })).toBe(2);
+    const entries = await SalesQueue.getAll();
+    expect(entries.map((e) => e.payload)).toEqual([sale(1), sale(2)]);
+    expect(entries[0].local_id).toMatch(/^\d{13}-[0-9a-z]{5}$/);
+    expect(entries[1].local_id).toBe('given-1');
+    expect(entries[0].queued_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(entries[0].owner).toBe(ownerOf(awa));
+  });
+
+  it('loses no sale when many are added at once', async () => {
+    await Promise.all(Array.from({ length: 20 }, (_, i) => SalesQueue.add(sale(i))));
+    expect(await SalesQueue.count()).toBe(20);
+  });
+
+  it('fails to add when the sale cannot be written, so that no caller reports it saved', async () => {
+    (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('disk full')));
+    await expect(SalesQueue.add(sale(1))).rejects.toThrow('disk full');
+    expect(await SalesQueue.count()).toBe(0);
+  });
+
+  it('reads a damaged queue as empty and keeps odd elements on rewrite', async () => {
+    await AsyncStorage.setItem('velorix_pending_sales', '[[');
+    expect(await SalesQueue.getAll()).toEqual([]);
+    await AsyncStorage.setItem('velorix_pending_sales', JSON.stringify([42, { local_id: 'a', payload: sale(1) }]));
+    expect(await SalesQueue.count()).toBe(1);
+    await SalesQueue.add(sale(2), { local_id: 'b' });
+    await SalesQueue.remove('a');
+    expect(JSON.parse((await AsyncStorage.getItem('velorix_pending_sales'))!)).toEqual([
+      42,
+      expect.objectContaining({ local_id: 'b' }),
+    ]);
+  });
+
+  it('makes local ids of the stored form', () => {
+    expect(makeLocalId(1766400000000)).toMatch(/^1766400000000-[0-9a-z]{5}$/);
+  });
+});
+
+describe('syncPendingSales', () => {
+  it('sends nothing for an empty queue', async () => {
+    const { requests } = installFakeFetch(() => ({ body: {} }));
+    await expect(syncPendingSales()).resolves.toEqual({ synced: 0, remaining: 0 });
+    expect(requests).toHaveLength(0);
+  });
+
+  it('sends all three in order, keeps the refused second one, and keys each send by its local id', async () => {
+    for (const n of [1, 2, 3]) await SalesQueue.add(sale(n), { local_id: `id-${n}` });
+    const { requests } = installFakeFetch((r) =>
+      clientOf(r) === 'C2' ? { status: 422, body: { message: 'Produit inconnu' } } : { body: { sale: { reference: 'F' } } },
+    );
+    await expect(syncPendingSales()).resolves.toEqual({ synced: 2, remaining: 1 });
+    expect(requests.map(clientOf)).toEqual(['C1', 'C2', 'C3']);
+    expect(requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['id-1', 'id-2', 'id-3']);
+    expect(requests.every((r) => r.headers.Authorization === 'Bearer tok-1')).toBe(true);
+    expect((await SalesQueue.getAll()).map((e) => e.local_id)).toEqual(['id-2']);
+
+    installFakeFetch(() => ({ body: {} }));
+    await syncPendingSales();
+    const again = (global.fetch as jest.Mock).mock.calls[0][1].headers['Idempotency-Key'];
+    expect(again).toBe('id-2');
+  });
+
+  it('tries each sale once without network and removes nothing', async () => {
+    for (const n of [1, 2]) await SalesQueue.add(sale(n));
+    const { requests } = installFakeFetch(() => networkDown());
+    await expect(syncPendingSales()).resolves.toEqual({ synced: 0, remaining: 2 });
+    expect(requests).toHaveLength(2);
+  });
+
+  it('sends each sale once when two syncs start together, and both get the counts', async () => {
+    for (const n of [1, 2]) await SalesQueue.add(sale(n));
+    const { requests } = installFakeFetch(() => ({ body: {} }));
+    const [a, b] = await Promise.all([syncPendingSales(), syncPendingSales()]);
+    expect(a).toEqual({ synced: 2, remaining: 0 });
+    expect(b).toEqual(a);
+    expect(requests.map(clientOf)).toEqual(['C1', 'C2']);
+  });
+
+  it('neither loses nor doubles a sale queued while a sync runs', async () => {
+    await SalesQueue.add(sale(1));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { requests } = installFakeFetch(async () => {
+      await gate;
+      return { body: {} };
+    });
+    const run = syncPendingSales();
+    await new Promise((r) => setTimeout(r, 0));
+    await SalesQueue.add(sale(2));
+    release();
+    await run;
+    await syncPendingSales();
+    expect(requests.map(clientOf)).toEqual(['C1', 'C2']);
+    expect(await SalesQueue.count()).toBe(0);
+  });
+
+  it('on a phone shared by two accounts, sends only the signed-in account’s sales and older ownerless ones', async () => {
+    await SalesQueue.add(sale(1)); // Awa's
+    await signInAs(centre);
+    await SalesQueue.add(sale(2)); // the shop's
+    const stored = JSON.parse((await AsyncStorage.getItem('velorix_pending_sales'))!);
+    await AsyncStorage.setItem(
+      'velorix_pending_sales',
+      JSON.stringify([...stored, { local_id: 'legacy', queued_at: '2026-01-01T00:00:00.000Z', payload: sale(3) }]),
+    );
+    expect(await SalesQueue.countMine()).toBe(2);
+
+    const { requests } = installFakeFetch(() => ({ body: {} }));
+    await expect(syncPendingSales()).resolves.toEqual({ synced: 2, remaining: 1 });
+    expect(requests.map(clientOf)).toEqual(['C2', 'C3']);
+    expect(requests.every((r) => r.headers.Authorization === 'Bearer tok-2')).toBe(true);
+
+    await signInAs(awa);
+    expect(await SalesQueue.countMine()).toBe(1);
+    await syncPendingSales();
+    expect(requests.map(clientOf)).toEqual(['C2', 'C3', 'C1']);
+    expect(requests[2].headers.Authorization).toBe('Bearer tok-1');
+  });
+});
