@@ -1,0 +1,304 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { JsonRecord, ProductsAPI, RealtimeEvents } from '../../services/api';
+import { isNetworkError, ProductsCache } from '../../services/offline';
+import { isRecord, numberOrNull, Product, ProductId, sameId } from './product';
+
+/** Products per page, and pages per load: a load holds at most 1,000 products. */
+export const PAGE_SIZE = 200;
+export const MAX_PAGES = 5;
+/** Typing pause after which a search is sent. */
+export const SEARCH_DELAY_MS = 350;
+
+export const NO_CATALOGUE_MESSAGE =
+  'Aucune connexion et aucun catalogue enregistré sur ce téléphone. Connectez-vous une première fois en ligne.';
+
+export type LoadOptions = { search?: string; category?: string };
+
+export type ProductsStore = {
+  products: Product[];
+  loading: boolean;
+  saving: boolean;
+  error: string | null;
+  total: number;
+  search: string;
+  category: string;
+  offline: boolean;
+  cachedAt: number | null;
+  load(options?: LoadOptions): Promise<void>;
+  onSearch(text: string): void;
+  setCategory(category: string): void;
+  create(body: JsonRecord): Promise<Product | null>;
+  update(id: ProductId, body: JsonRecord): Promise<Product | null>;
+  remove(id: ProductId): Promise<void>;
+  adjustStock(id: ProductId, quantity: number, reason?: string): Promise<Product | null>;
+};
+
+type Catalogue = { products: Product[]; total: number };
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : 'Erreur inconnue';
+
+/** The products of one list page: its `data`, or the whole answer when it is a bare list. */
+function pageProducts(answer: unknown): Product[] {
+  const list = isRecord(answer) && 'data' in answer ? answer.data : answer;
+  return Array.isArray(list) ? (list.filter(isRecord) as Product[]) : [];
+}
+
+/** The answer of a create, update or stock correction: its `product`, else the whole answer. */
+export function productOfAnswer(answer: unknown): Product | null {
+  if (isRecord(answer) && isRecord(answer.product)) return answer.product as Product;
+  return isRecord(answer) ? (answer as Product) : null;
+}
+
+/**
+ * Loads the catalogue page by page, one page after the other: 200 a page, stopping when the
+ * count is reached, when a page comes back empty, or after the fifth page. A page without a
+ * count ends the load when it is the first one.
+ */
+export async function fetchCatalogue(search: string, category: string): Promise<Catalogue> {
+  const result: Product[] = [];
+  let total = 0;
+  for (let page = 1; ; page++) {
+    const answer = await ProductsAPI.list({ search, category, page, limit: PAGE_SIZE });
+    const items = pageProducts(answer);
+    const sent = isRecord(answer) ? numberOrNull(answer.total) : null;
+    if (sent !== null) total = sent;
+    else if (page === 1) total = items.length;
+    for (const item of items) result.push(item);
+    if (result.length >= total || items.length === 0 || page + 1 > MAX_PAGES) break;
+  }
+  return { products: result, total };
+}
+
+const merge = (list: Product[], changes: Product): Product[] => {
+  let changed = false;
+  const next = list.map((p) => {
+    if (!sameId(p.id, changes.id)) return p;
+    changed = true;
+    return { ...p, ...changes };
+  });
+  return changed ? next : list;
+};
+
+const withoutId = (list: Product[], id: unknown): Product[] => {
+  const next = list.filter((p) => !sameId(p.id, id));
+  return next.length === list.length ? list : next;
+};
+
+/**
+ * The catalogue of one screen: the products loaded from the back office (or the phone's copy
+ * when the network is down), the delayed search, the writes made through it and the bus events.
+ */
+export function useProducts({ autoLoad = true }: { autoLoad?: boolean } = {}): ProductsStore {
+  const [catalogue, setCatalogue] = useState<Catalogue>({ products: [], total: 0 });
+  const [loading, setLoading] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [category, setCategoryState] = useState('');
+  const [offline, setOffline] = useState(false);
+  const [cachedAt, setCachedAt] = useState<number | null>(null);
+
+  const searchRef = useRef('');
+  const categoryRef = useRef('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Number of the latest load started: the answer of an overtaken load is dropped. */
+  const lastLoad = useRef(0);
+  const alive = useRef(true);
+
+  const load = useCallback(async (options: LoadOptions = {}) => {
+    const id = ++lastLoad.current;
+    const current = () => alive.current && id === lastLoad.current;
+    const searchText = options.search ?? searchRef.current;
+    const categoryName = options.category ?? categoryRef.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const fresh = await fetchCatalogue(searchText, categoryName);
+      if (!current()) return;
+      setCatalogue(fresh);
+      setOffline(false);
+      setCachedAt(null);
+      void ProductsCache.set(fresh.products, fresh.total).catch(() => undefined);
+    } catch (failure) {
+      if (!current()) return;
+      if (!isNetworkError(failure)) {
+        setError(messageOf(failure));
+        return;
+      }
+      const copy = await ProductsCache.get().catch(() => null);
+      if (!current()) return;
+      if (!copy) {
+        setError(NO_CATALOGUE_MESSAGE);
+        return;
+      }
+      const products = Array.isArray(copy.products) ? (copy.products.filter(isRecord) as Product[]) : [];
+      setCatalogue({ products, total: numberOrNull(copy.total) ?? products.length });
+      setOffline(true);
+      setCachedAt(numberOrNull(copy.at));
+      setError(null);
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, []);
+
+  const onSearch = useCallback(
+    (text: string) => {
+      searchRef.current = text;
+      setSearch(text);
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        void load({ search: text });
+      }, SEARCH_DELAY_MS);
+    },
+    [load],
+  );
+
+  const setCategory = useCallback((name: string) => {
+    categoryRef.current = name;
+    setCategoryState(name);
+  }, []);
+
+  /** Runs one write: busy while it runs, its failure recorded and passed on. */
+  const write = useCallback(async <T>(run: () => Promise<T>, clearError = true): Promise<T> => {
+    setSaving(true);
+    if (clearError) setError(null);
+    try {
+      return await run();
+    } catch (failure) {
+      if (alive.current) setError(messageOf(failure));
+      throw failure;
+    } finally {
+      if (alive.current) setSaving(false);
+    }
+  }, []);
+
+  /** Puts a product first; one already listed under its id is replaced, and the count moves only for a new one. */
+  const putFirst = useCallback((product: Product) => {
+    setCatalogue((c) => {
+      const listed = product.id !== undefined && product.id !== null && c.products.some((p) => sameId(p.id, product.id));
+      return {
+        products: [product, ...(listed ? withoutId(c.products, product.id) : c.products)],
+        total: listed ? c.total : c.total + 1,
+      };
+    });
+  }, []);
+
+  /** Drops a product; the count falls only when it was listed. */
+  const drop = useCallback((id: unknown) => {
+    setCatalogue((c) => {
+      const products = withoutId(c.products, id);
+      return products === c.products ? c : { products, total: Math.max(0, c.total - 1) };
+    });
+  }, []);
+
+  const mergeIn = useCallback((changes: Product) => {
+    setCatalogue((c) => {
+      const products = merge(c.products, changes);
+      return products === c.products ? c : { ...c, products };
+    });
+  }, []);
+
+  const create = useCallback(
+    (body: JsonRecord) =>
+      write(async () => {
+        const product = productOfAnswer(await ProductsAPI.create(body));
+        if (product && alive.current) putFirst(product);
+        return product;
+      }),
+    [write, putFirst],
+  );
+
+  const update = useCallback(
+    (id: ProductId, body: JsonRecord) =>
+      write(async () => {
+        const product = productOfAnswer(await ProductsAPI.update(id, body));
+        if (product && alive.current) mergeIn({ ...product, id: product.id ?? id });
+        return product;
+      }),
+    [write, mergeIn],
+  );
+
+  const remove = useCallback(
+    (id: ProductId) =>
+      write(async () => {
+        await ProductsAPI.delete(id);
+        if (alive.current) drop(id);
+      }),
+    [write, drop],
+  );
+
+  const adjustStock = useCallback(
+    (id: ProductId, quantity: number, reason = 'adjustment') =>
+      write(async () => {
+        const product = productOfAnswer(await ProductsAPI.adjustStock(id, quantity, reason));
+        if (product && alive.current) mergeIn({ ...product, id: product.id ?? id });
+        return product;
+      }, false),
+    [write, mergeIn],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    const onEvent = (event: string, payload: JsonRecord) => {
+      if (!isRecord(payload)) return;
+      switch (event) {
+        case 'product.created':
+          if (payload.id !== undefined && payload.id !== null) {
+            setCatalogue((c) =>
+              c.products.some((p) => sameId(p.id, payload.id))
+                ? c
+                : { products: [payload as Product, ...c.products], total: c.total + 1 },
+            );
+          }
+          break;
+        case 'product.updated':
+          mergeIn(payload as Product);
+          break;
+        case 'product.deleted':
+          drop(payload.id);
+          break;
+        case 'stock.alert': {
+          const pid = payload.product_id;
+          if (pid === undefined || pid === null || pid === '' || pid === 0 || pid === '0') break;
+          if (!('stock_qty' in payload)) break;
+          mergeIn({ id: pid as ProductId, stock_qty: payload.stock_qty as number });
+          break;
+        }
+        default:
+          break;
+      }
+    };
+    RealtimeEvents.subscribe(onEvent);
+    if (autoLoad) void load({ search: '', category: '' });
+    return () => {
+      alive.current = false;
+      RealtimeEvents.unsubscribe(onEvent);
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+    // The store subscribes and loads once, when its screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return {
+    products: catalogue.products,
+    loading,
+    saving,
+    error,
+    total: catalogue.total,
+    search,
+    category,
+    offline,
+    cachedAt,
+    load,
+    onSearch,
+    setCategory,
+    create,
+    update,
+    remove,
+    adjustStock,
+  };
+}
