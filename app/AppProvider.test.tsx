@@ -1,0 +1,157 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import * as api from '../services/api';
+import { TokenStorage, UserStorage } from '../services/api';
+import { SalesQueue } from '../services/offline';
+import { installFakeFetch, networkDown, FakeRequest } from '../testing/fakeFetch';
+import { AppContextValue, AppProvider, useApp } from './AppProvider';
+
+const stored = { id: 1, name: 'Awa Ndiaye', email: 'awa@shop.test', role: 'Admin' };
+let session: AppContextValue;
+
+function Probe() {
+  session = useApp();
+  return <Text testID="state">{`${session.authLoaded ? 'loaded' : 'restoring'}:${session.user?.name ?? 'none'}`}</Text>;
+}
+
+const start = async () => {
+  await render(
+    <AppProvider>
+      <Probe />
+    </AppProvider>,
+  );
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+};
+const state = () => screen.getByTestId('state').props.children as string;
+const salesSent = (requests: FakeRequest[]) => requests.filter((r) => r.path === '/sales').length;
+
+let connections: jest.SpyInstance;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await TokenStorage.remove();
+  connections = jest.spyOn(api, 'createRealtimeConnection');
+});
+afterEach(() => connections.mockRestore());
+
+describe('restore at start', () => {
+  it.each([
+    ['a token without a user record', true, false],
+    ['a user record without a token', false, true],
+  ])('starts signed out with %s, erasing nothing and asking nothing', async (_, withToken, withUser) => {
+    if (withToken) await TokenStorage.set('tok');
+    if (withUser) await UserStorage.set(stored);
+    const { requests } = installFakeFetch(() => ({ body: {} }));
+    await start();
+    expect(state()).toBe('loaded:none');
+    expect(requests).toHaveLength(0);
+    expect(await TokenStorage.get()).toBe(withToken ? 'tok' : null);
+  });
+
+  it('opens signed in as the stored user when the back office cannot be reached', async () => {
+    await TokenStorage.set('tok');
+    await UserStorage.set(stored);
+    installFakeFetch(() => networkDown());
+    await start();
+    expect(state()).toBe('loaded:Awa Ndiaye');
+    expect(connections).toHaveBeenCalledWith('tok', {});
+  });
+
+  it('takes the refreshed user and sends the queued sales', async () => {
+    await TokenStorage.set('tok');
+    await UserStorage.set(stored);
+    await SalesQueue.add({ items: [], client_name: 'A' });
+    const { requests } = installFakeFetch((r) => (r.path === '/auth/me' ? { body: { user: { ...stored, name: 'Awa N.' } } } : { body: {} }));
+    await start();
+    expect(state()).toBe('loaded:Awa N.');
+    expect(salesSent(requests)).toBe(1);
+  });
+
+  it('signs out locally when the back office refuses the stored token', async () => {
+    await TokenStorage.set('expired');
+    await UserStorage.set(stored);
+    installFakeFetch((r) => (r.path === '/auth/me' ? { status: 401, body: { message: 'Session expirée' } } : { body: {} }));
+    await start();
+    expect(state()).toBe('loaded:none');
+    expect(await UserStorage.get()).toBeNull();
+    expect(connections).not.toHaveBeenCalled();
+  });
+
+  it('starts signed out when the stored user record is not JSON', async () => {
+    await TokenStorage.set('tok');
+    await AsyncStorage.setItem('velorix_user', '{broken');
+    installFakeFetch(() => ({ body: {} }));
+    await start();
+    expect(state()).toBe('loaded:none');
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  const answer = (user: object) => ({ body: { token: 'new-tok', user } });
+
+  it('login sets the user, sends the queue and connects', async () => {
+    await SalesQueue.add({ items: [], client_name: 'A' }, { owner: null });
+    const { requests } = installFakeFetch((r) => (r.path === '/auth/login' ? answer(stored) : { body: {} }));
+    await start();
+    await act(async () => {
+      await session.login('awa@shop.test', 'secret12');
+    });
+    expect(state()).toBe('loaded:Awa Ndiaye');
+    expect(salesSent(requests)).toBe(1);
+    expect(connections).toHaveBeenCalledWith('new-tok', {});
+  });
+
+  it('loginBoutique sends the queue and makes no realtime connection', async () => {
+    await SalesQueue.add({ items: [], client_name: 'A' }, { owner: null });
+    const shop = { id: 9, name: 'Boutique Centre', role: 'Boutique', account_type: 'boutique', code: 'BTQ-001' };
+    const { requests } = installFakeFetch((r) => (r.path === '/auth/boutique' ? answer(shop) : { body: {} }));
+    await start();
+    await act(async () => {
+      await session.loginBoutique('BTQ-001', 'pw');
+    });
+    expect(state()).toBe('loaded:Boutique Centre');
+    expect(salesSent(requests)).toBe(1);
+    expect(connections).not.toHaveBeenCalled();
+  });
+
+  it('register connects and leaves the queue alone', async () => {
+    await SalesQueue.add({ items: [], client_name: 'A' }, { owner: null });
+    const { requests } = installFakeFetch((r) => (r.path === '/auth/register' ? answer(stored) : { body: {} }));
+    await start();
+    await act(async () => {
+      await session.register({ email: 'awa@shop.test' });
+    });
+    expect(salesSent(requests)).toBe(0);
+    expect(connections).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused sign-in passes the back office message and changes nothing', async () => {
+    installFakeFetch(() => ({ status: 401, body: { message: 'Identifiants incorrects' } }));
+    await start();
+    let error: unknown;
+    await act(async () => {
+      error = await session.login('x@y.z', 'bad').catch((e) => e);
+    });
+    expect(error).toMatchObject({ message: 'Identifiants incorrects', status: 401 });
+    expect(state()).toBe('loaded:none');
+  });
+
+  it('logout signs out even when the back office does not answer', async () => {
+    await TokenStorage.set('tok');
+    await UserStorage.set(stored);
+    installFakeFetch(() => networkDown());
+    const disconnect = jest.fn();
+    connections.mockReturnValue({ connect: jest.fn(), disconnect });
+    await start();
+    expect(state()).toBe('loaded:Awa Ndiaye');
+    await act(async () => {
+      await session.logout();
+    });
+    expect(state()).toBe('loaded:none');
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(await TokenStorage.get()).toBeNull();
+  });
+});
