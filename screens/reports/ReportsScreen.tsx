@@ -1,7 +1,325 @@
-import { ComingSoon } from '../../components/ComingSoon';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { fmtChartValue, fmtXFA, toNumber } from '../../app/format';
+import { Colors, Radius, Spacing } from '../../app/theme';
+import { BusyButton } from '../../components/BusyButton';
+import { ErrorBar } from '../../components/ErrorBar';
+import { asReceived, withUnit } from '../../documents/report';
+import type { JsonRecord } from '../../services/api';
+import { barPercent, companyNameOf, fieldText, paymentColor, PERIODS, periodLabel, scaleMax } from './reports';
+import { ReportFigures, useReports } from './useReports';
 
 export type ReportsScreenProps = { onShowAuth?: () => void };
 
-export function ReportsScreen(props: ReportsScreenProps) {
-  return <ComingSoon title="Rapports" onClose={'onClose' in props ? (props as { onClose?: () => void }).onClose : undefined} />;
+/** The business's figures over a chosen period, and the export of the financial report. */
+export function ReportsScreen({ onShowAuth }: ReportsScreenProps) {
+  const { user, period, figures, refreshing, error, exporting, choosePeriod, reload, exportReport } = useReports();
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Text style={styles.title}>Rapports</Text>
+        <Text style={styles.company} numberOfLines={1}>
+          {companyNameOf(figures?.company, user)}
+        </Text>
+      </View>
+
+      <View style={styles.periods}>
+        {PERIODS.map((p) => {
+          const chosen = p.key === period;
+          return (
+            <Pressable
+              key={p.key}
+              onPress={() => choosePeriod(p.key)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              style={[styles.periodButton, chosen && styles.periodChosen]}
+              testID={`period-${p.key}`}
+            >
+              <Text style={[styles.periodText, chosen && styles.periodTextChosen]}>{p.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} colors={[Colors.primary]} tintColor={Colors.primary} />}
+        testID="reports-scroll"
+      >
+        {user ? (
+          <>
+            {error ? <ErrorBar message={error} onRetry={reload} /> : null}
+            {!figures && !error ? <ActivityIndicator style={styles.spinner} color={Colors.primary} size="large" /> : null}
+            {figures ? <Figures figures={figures} exporting={exporting} onExport={exportReport} /> : null}
+          </>
+        ) : (
+          <SignInCard onShowAuth={onShowAuth} />
+        )}
+      </ScrollView>
+    </View>
+  );
 }
+
+function Figures({ figures, exporting, onExport }: { figures: ReportFigures; exporting: boolean; onExport: () => void }) {
+  const label = periodLabel(figures.period);
+  const { kpi } = figures;
+  return (
+    <View style={styles.figures}>
+      {figures.chart.length > 0 ? <ChartCard points={figures.chart} label={label} /> : null}
+
+      <View style={styles.grid}>
+        <Tile label="Chiffre d'affaires" value={fmtXFA(kpi.revenue)} strong testID="kpi-revenue" />
+        <Tile label="Dépenses" value={fmtXFA(kpi.expenses)} testID="kpi-expenses" />
+        <Tile label="Bénéfice net" value={fmtXFA(kpi.profit)} strong testID="kpi-profit" />
+        <Tile label="Commandes" value={asReceived(kpi.orders)} strong testID="kpi-orders" />
+      </View>
+      <View style={styles.marginTile}>
+        <Text style={styles.tileLabel}>Marge bénéficiaire</Text>
+        <Text style={[styles.tileValue, styles.strong]} testID="kpi-margin">
+          {withUnit(kpi.margin, ' %')}
+        </Text>
+      </View>
+
+      <Section title={`Top produits — ${label}`}>
+        {figures.topProducts.length === 0 ? (
+          <Text style={styles.empty}>Aucune vente sur la période.</Text>
+        ) : (
+          <TopProducts products={figures.topProducts} />
+        )}
+      </Section>
+
+      <Section title="Paiements reçus">
+        {figures.payments.length === 0 ? (
+          <Text style={styles.empty}>Aucun paiement enregistré.</Text>
+        ) : (
+          <Payments payments={figures.payments} />
+        )}
+      </Section>
+
+      <BusyButton
+        title="📄  Imprimer / Exporter le rapport PDF"
+        busyTitle="Génération PDF…"
+        busy={exporting}
+        onPress={onExport}
+        style={styles.exportButton}
+        testID="export-report"
+      />
+    </View>
+  );
+}
+
+function ChartCard({ points, label }: { points: JsonRecord[]; label: string }) {
+  const max = scaleMax(points.map((p) => p.value));
+  const last = points.length - 1;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{`Ventes — ${label} (TTC)`}</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chartRow}>
+        {points.map((point, i) => {
+          const value = toNumber(point.value);
+          return (
+            <View key={i} style={styles.chartColumn}>
+              <View style={styles.barTrack}>
+                <View
+                  testID={`chart-bar-${i}`}
+                  style={[
+                    styles.bar,
+                    { height: `${barPercent(value, max, 4)}%`, backgroundColor: i === last ? Colors.primary : Colors.primaryMid },
+                    value <= 0 && styles.barEmpty,
+                  ]}
+                >
+                  {value > 0 ? (
+                    <Text style={styles.barValue} numberOfLines={1}>
+                      {fmtChartValue(value)}
+                    </Text>
+                  ) : null}
+                </View>
+              </View>
+              <Text style={styles.barLabel} numberOfLines={1}>
+                {fieldText(point.label)}
+              </Text>
+            </View>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+function Tile({ label, value, strong = false, testID }: { label: string; value: string; strong?: boolean; testID: string }) {
+  return (
+    <View style={styles.tile}>
+      <Text style={styles.tileLabel}>{label}</Text>
+      <Text style={[styles.tileValue, strong && styles.strong]} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function TopProducts({ products }: { products: JsonRecord[] }) {
+  const max = scaleMax(products.map((p) => p.revenue));
+  return (
+    <>
+      {products.map((product, i) => (
+        <View key={fieldText(product.id) || `#${i}`} style={styles.row}>
+          <View style={styles.rowLine}>
+            <Text style={styles.rowName} numberOfLines={1}>
+              {fieldText(product.name)}
+            </Text>
+            <Text style={styles.rowAmount}>{fmtXFA(product.revenue)}</Text>
+          </View>
+          <View style={styles.track}>
+            <View
+              testID={`top-bar-${i}`}
+              style={[styles.fill, { width: `${barPercent(product.revenue, max, 3)}%`, backgroundColor: Colors.primary }]}
+            />
+          </View>
+        </View>
+      ))}
+    </>
+  );
+}
+
+function Payments({ payments }: { payments: JsonRecord[] }) {
+  const max = scaleMax(payments.map((p) => p.pct));
+  return (
+    <>
+      {payments.map((entry, i) => (
+        <View key={i} style={styles.row}>
+          <View style={styles.rowLine}>
+            <Text style={styles.rowName} numberOfLines={1}>
+              {fieldText(entry.label)}
+            </Text>
+            <Text style={styles.rowAmount}>{`${withUnit(entry.pct, '%')} · ${fmtXFA(entry.value)}`}</Text>
+          </View>
+          <View style={styles.track}>
+            <View
+              testID={`payment-bar-${i}`}
+              style={[styles.fill, { width: `${barPercent(entry.pct, max, 3)}%`, backgroundColor: paymentColor(i) }]}
+            />
+          </View>
+        </View>
+      ))}
+    </>
+  );
+}
+
+function SignInCard({ onShowAuth }: { onShowAuth?: () => void }) {
+  return (
+    <View style={styles.signIn}>
+      <Text style={styles.signInIcon}>📊</Text>
+      <Text style={styles.signInText}>Connectez-vous pour voir vos rapports</Text>
+      <Pressable onPress={onShowAuth} accessibilityRole="button" style={styles.signInButton}>
+        <Text style={styles.signInButtonText}>Se connecter</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  header: { backgroundColor: Colors.primary, paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg, paddingBottom: Spacing.sm },
+  title: { color: Colors.white, fontSize: 22, fontWeight: '700' },
+  company: { color: Colors.white, opacity: 0.85, fontSize: 13, marginTop: 2 },
+  periods: {
+    flexDirection: 'row',
+    backgroundColor: Colors.primary,
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.md,
+    gap: Spacing.sm,
+  },
+  periodButton: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: Spacing.sm,
+    borderRadius: Radius.full,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+  },
+  periodChosen: { backgroundColor: Colors.white },
+  periodText: { color: Colors.white, fontSize: 13, fontWeight: '600' },
+  periodTextChosen: { color: Colors.primaryDark },
+  body: { flex: 1 },
+  bodyContent: { paddingBottom: Spacing.xxxl },
+  spinner: { marginTop: Spacing.xxxl },
+  figures: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, gap: Spacing.md },
+  card: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.lg,
+  },
+  cardTitle: { fontSize: 14, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.md },
+  chartRow: { flexGrow: 1, paddingTop: 14 },
+  chartColumn: { flex: 1, minWidth: 26, alignItems: 'center' },
+  barTrack: { height: 70, width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
+  barValue: {
+    position: 'absolute',
+    bottom: '100%',
+    left: -12,
+    right: -12,
+    textAlign: 'center',
+    fontSize: 9,
+    color: Colors.textSecondary,
+    marginBottom: 2,
+  },
+  bar: { width: '62%', borderTopLeftRadius: Radius.sm / 2, borderTopRightRadius: Radius.sm / 2 },
+  barEmpty: { opacity: 0.35 },
+  barLabel: { fontSize: 10, color: Colors.textHint, marginTop: Spacing.xs },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
+  tile: {
+    flexBasis: '46%',
+    flexGrow: 1,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+  },
+  marginTile: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+  },
+  tileLabel: { fontSize: 12, color: Colors.textSecondary, marginBottom: Spacing.xs },
+  tileValue: { fontSize: 18, fontWeight: '700', color: Colors.textPrimary },
+  strong: { color: Colors.successDark },
+  empty: { fontSize: 13, color: Colors.textHint, textAlign: 'center', paddingVertical: Spacing.sm },
+  row: { marginBottom: Spacing.md },
+  rowLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: Spacing.sm, marginBottom: Spacing.xs },
+  rowName: { flex: 1, fontSize: 13, color: Colors.textPrimary, fontWeight: '500' },
+  rowAmount: { fontSize: 13, color: Colors.textSecondary, fontWeight: '600' },
+  track: { height: 6, borderRadius: Radius.full, backgroundColor: Colors.surfaceAlt, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: Radius.full },
+  exportButton: { marginTop: Spacing.sm },
+  signIn: {
+    margin: Spacing.lg,
+    marginTop: Spacing.xxl,
+    alignItems: 'center',
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.xxl,
+    gap: Spacing.md,
+  },
+  signInIcon: { fontSize: 40 },
+  signInText: { fontSize: 15, color: Colors.textPrimary, textAlign: 'center', fontWeight: '600' },
+  signInButton: { backgroundColor: Colors.primary, borderRadius: Radius.md, paddingVertical: Spacing.md, paddingHorizontal: Spacing.xxl },
+  signInButtonText: { color: Colors.white, fontWeight: '700', fontSize: 15 },
+});

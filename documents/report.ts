@@ -1,0 +1,162 @@
+/**
+ * The financial report: the period's figures as one HTML page (black, white and gold),
+ * printed to a PDF and handed to the share sheet.
+ */
+import { webHost as configuredWebHost } from '../app/config';
+import { esc, fmtDate, fmtFull } from '../app/format';
+import type { JsonRecord } from '../services/api';
+import { printToPdf, sharePdfFile } from './pdf';
+
+export type ReportInput = {
+  company: JsonRecord | null;
+  kpi: JsonRecord;
+  topProducts: JsonRecord[];
+  payments: JsonRecord[];
+  periodLabel: string;
+};
+
+/** A number the report writes as received (orders, margin, quantities…); "—" when absent or not a figure. */
+export function asReceived(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '—';
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return '—';
+}
+
+/** A figure as received followed by its unit ("12.5 %"); "—" alone when the figure is absent. */
+export function withUnit(value: unknown, unit: string): string {
+  const shown = asReceived(value);
+  return shown === '—' ? shown : `${shown}${unit}`;
+}
+
+const filled = (value: unknown): boolean =>
+  value !== null && value !== undefined && typeof value !== 'object' && String(value).trim() !== '';
+
+const GOLD = '#C9A84C';
+const INK = '#111111';
+
+/** The contact lines under the company name. */
+function contactLines(company: JsonRecord | null): string {
+  if (!company) return '';
+  const { address, city, phone, email, rccm, niu } = company;
+  let html = '';
+  if (filled(address)) html += `${esc(address)}<br>`;
+  if (filled(city)) html += `${esc(city)}<br>`;
+  if (filled(phone)) html += `Tel. ${esc(phone)}`;
+  if (filled(email)) html += `${filled(phone) ? ' · ' : ''}${esc(email)}`;
+  if (filled(rccm)) html += `<br>RCCM : ${esc(rccm)}`;
+  if (filled(niu)) html += ` · NIU : ${esc(niu)}`;
+  return html;
+}
+
+/** The report's HTML. `date` and `webHost` default to today and the configured web host. */
+export function buildReportHTML(input: ReportInput, options: { date?: Date; webHost?: string } = {}): string {
+  const { company, kpi, topProducts, payments, periodLabel } = input;
+  const date = fmtDate(options.date ?? new Date());
+  const host = options.webHost ?? configuredWebHost();
+  const name = company && filled(company.name) ? esc(company.name) : 'Mon Entreprise';
+  const footerName = company && filled(company.name) ? esc(company.name) : '';
+  const footerRccm = company && filled(company.rccm) ? ` — RCCM ${esc(company.rccm)}` : '';
+
+  const productRows = topProducts.length
+    ? topProducts
+        .map(
+          (p, i) =>
+            `<tr><td>${i + 1}. ${esc(p.name)}</td><td class="r">${esc(asReceived(p.qty))}</td><td class="r">${fmtFull(p.revenue)} F</td></tr>`,
+        )
+        .join('')
+    : '<tr><td class="none" colspan="3">Aucune vente sur la période</td></tr>';
+
+  const paymentRows = payments.length
+    ? payments
+        .map(
+          (p) =>
+            `<tr><td>${esc(p.label)}</td><td class="r">${esc(asReceived(p.count))}</td><td class="r">${fmtFull(p.value)} F</td><td class="r">${esc(withUnit(p.pct, '%'))}</td></tr>`,
+        )
+        .join('')
+    : '<tr><td class="none" colspan="4">Aucun paiement reçu</td></tr>';
+
+  return `<!DOCTYPE html>
+<html lang="fr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Rapport financier</title>
+<style>
+  * { box-sizing: border-box; }
+  body { margin: 0; padding: 32px; font-family: Helvetica, Arial, sans-serif; color: ${INK}; background: #fff; font-size: 13px; }
+  .head { display: flex; justify-content: space-between; align-items: flex-start; gap: 24px; padding-bottom: 16px; border-bottom: 3px solid ${GOLD}; }
+  .company { font-size: 22px; font-weight: 700; }
+  .kind { margin-top: 4px; font-size: 11px; letter-spacing: 1.5px; text-transform: uppercase; color: #555; }
+  .contact { margin-top: 8px; font-size: 11px; line-height: 1.5; color: #444; }
+  .right { text-align: right; }
+  .title { font-size: 30px; font-weight: 300; letter-spacing: 6px; text-transform: uppercase; }
+  .period { margin-top: 6px; color: ${GOLD}; font-weight: 700; }
+  h2 { margin: 28px 0 12px; padding-left: 10px; border-left: 4px solid ${GOLD}; font-size: 13px; letter-spacing: 1.5px; text-transform: uppercase; }
+  .grid { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; }
+  .box { border: 1px solid #e4e0d6; border-radius: 6px; padding: 12px 14px; }
+  .box .label { font-size: 10px; letter-spacing: 1px; text-transform: uppercase; color: #777; }
+  .box .value { margin-top: 4px; font-size: 18px; font-weight: 700; }
+  .box .green { color: #1D7A4F; }
+  .band { display: flex; justify-content: space-between; align-items: center; margin-top: 16px; padding: 16px 20px; background: ${INK}; border-radius: 6px; }
+  .band .label { color: ${GOLD}; font-size: 12px; letter-spacing: 1.5px; text-transform: uppercase; font-weight: 700; }
+  .band .value { color: #fff; font-size: 24px; font-weight: 700; }
+  table { width: 100%; border-collapse: collapse; }
+  th { background: ${INK}; color: #fff; text-transform: uppercase; font-size: 10px; letter-spacing: 1px; text-align: left; padding: 8px 10px; }
+  td { padding: 8px 10px; border-bottom: 1px solid #eee; }
+  .r { text-align: right; }
+  td.none { text-align: center; color: #999; }
+  .foot { display: flex; justify-content: space-between; gap: 16px; margin-top: 36px; padding-top: 8px; border-top: 1px solid #ddd; font-size: 9px; color: #aaa; }
+</style>
+</head>
+<body>
+<div class="head">
+  <div>
+    <div class="company">${name}</div>
+    <div class="kind">Rapport financier</div>
+    <div class="contact">${contactLines(company)}</div>
+  </div>
+  <div class="right">
+    <div class="title">Rapport</div>
+    <div class="period">${esc(periodLabel)} — ${date}</div>
+  </div>
+</div>
+
+<h2>Indicateurs de la période</h2>
+<div class="grid">
+  <div class="box"><div class="label">Chiffre d'affaires</div><div class="value">${fmtFull(kpi.revenue)} F</div></div>
+  <div class="box"><div class="label">Dépenses</div><div class="value">${fmtFull(kpi.expenses)} F</div></div>
+  <div class="box"><div class="label">Commandes</div><div class="value">${esc(asReceived(kpi.orders))}</div></div>
+  <div class="box"><div class="label">Marge bénéficiaire</div><div class="value green">${esc(withUnit(kpi.margin, ' %'))}</div></div>
+</div>
+
+<div class="band">
+  <div class="label">Bénéfice net de la période</div>
+  <div class="value">${fmtFull(kpi.profit)} F</div>
+</div>
+
+<h2>Top produits</h2>
+<table>
+  <thead><tr><th>Produit</th><th class="r">Qté vendue</th><th class="r">Chiffre d'affaires</th></tr></thead>
+  <tbody>${productRows}</tbody>
+</table>
+
+<h2>Paiements reçus</h2>
+<table>
+  <thead><tr><th>Mode</th><th class="r">Nb</th><th class="r">Montant</th><th class="r">Part</th></tr></thead>
+  <tbody>${paymentRows}</tbody>
+</table>
+
+<div class="foot">
+  <div>${footerName}${footerRccm}</div>
+  <div>Généré le ${date} par VELORIX · ${esc(host)}</div>
+</div>
+</body>
+</html>`;
+}
+
+/** Prints the report to a PDF and hands it to the share sheet; fails with the printer's or the sheet's error. */
+export async function exportPDF(input: ReportInput): Promise<void> {
+  const html = buildReportHTML(input);
+  const uri = await printToPdf(html);
+  await sharePdfFile(uri, 'Rapport financier');
+}

@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { alert } from '../../app/alert';
+import { useApp } from '../../app/AppProvider';
+import { exportPDF } from '../../documents/report';
+import { CompanyAPI, JsonRecord, ReportsAPI } from '../../services/api';
+import { isRecord, PeriodKey, periodLabel, recordsOf } from './reports';
+
+/** The figures of one successful load, with the period they belong to. */
+export type ReportFigures = {
+  period: PeriodKey;
+  kpi: JsonRecord;
+  chart: JsonRecord[];
+  topProducts: JsonRecord[];
+  payments: JsonRecord[];
+  company: JsonRecord | null;
+};
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return 'Une erreur est survenue.';
+}
+
+/**
+ * State of the reports screen. Figures are replaced only by a fully successful load, and only
+ * by the newest load: answers of a load overtaken by a later one are dropped, so a quick change
+ * of period never shows one period's figures after another's. Held figures keep the key of
+ * their own period, so titles and the report always name the period they belong to.
+ */
+export function useReports() {
+  const { user } = useApp();
+  const [period, setPeriod] = useState<PeriodKey>('7d');
+  const [figures, setFigures] = useState<ReportFigures | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [exporting, setExporting] = useState(false);
+
+  const periodRef = useRef<PeriodKey>('7d');
+  const latestLoad = useRef(0);
+  const exportingRef = useRef(false);
+
+  const load = useCallback(
+    async (key: PeriodKey) => {
+      if (!user) return;
+      const ticket = ++latestLoad.current;
+      setRefreshing(true);
+      setError(null);
+      const company = CompanyAPI.get().then(
+        (c) => (isRecord(c) ? c : null),
+        () => null,
+      );
+      const answers = await Promise.allSettled([
+        ReportsAPI.kpi(key),
+        ReportsAPI.chart(key),
+        ReportsAPI.topProducts(5),
+        ReportsAPI.categories(),
+      ]);
+      const companyRecord = await company;
+      if (ticket !== latestLoad.current) return;
+      const failure = answers.find((a): a is PromiseRejectedResult => a.status === 'rejected');
+      if (failure) {
+        setError(messageOf(failure.reason));
+      } else {
+        const [kpi, chart, top, categories] = answers.map((a) => (a as PromiseFulfilledResult<unknown>).value);
+        setFigures({
+          period: key,
+          kpi: isRecord(kpi) ? kpi : {},
+          chart: recordsOf(chart),
+          topProducts: recordsOf(top),
+          payments: recordsOf(categories),
+          company: companyRecord,
+        });
+      }
+      setRefreshing(false);
+    },
+    [user],
+  );
+
+  useEffect(() => {
+    if (user) {
+      void load(periodRef.current);
+    } else {
+      // Signed out: nothing of the previous account stays on screen, and answers still on their way are dropped.
+      latestLoad.current += 1;
+      setFigures(null);
+      setError(null);
+      setRefreshing(false);
+    }
+    return () => {
+      latestLoad.current += 1;
+    };
+  }, [user, load]);
+
+  const choosePeriod = useCallback(
+    (key: PeriodKey) => {
+      periodRef.current = key;
+      setPeriod(key);
+      void load(key);
+    },
+    [load],
+  );
+
+  const reload = useCallback(() => void load(periodRef.current), [load]);
+
+  const exportReport = useCallback(async () => {
+    if (!figures || exportingRef.current) return;
+    exportingRef.current = true;
+    setExporting(true);
+    try {
+      await exportPDF({
+        company: figures.company,
+        kpi: figures.kpi,
+        topProducts: figures.topProducts,
+        payments: figures.payments,
+        periodLabel: periodLabel(figures.period),
+      });
+    } catch (e) {
+      alert('Erreur export', messageOf(e));
+    } finally {
+      exportingRef.current = false;
+      setExporting(false);
+    }
+  }, [figures]);
+
+  return { user, period, figures, refreshing, error, exporting, choosePeriod, reload, exportReport };
+}
