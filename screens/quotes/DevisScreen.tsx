@@ -1,7 +1,154 @@
-import { ComingSoon } from '../../components/ComingSoon';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { alert } from '../../app/alert';
+import { Colors, Radius, Spacing } from '../../app/theme';
+import { ErrorBar } from '../../components/ErrorBar';
+import { DevisAPI } from '../../services/api';
+import { DevisCard } from './DevisCard';
+import { DevisForm } from './DevisForm';
+import { errorText, pendingCount, readDevisList, type DevisRecord } from './devis';
 
 export type DevisScreenProps = { onClose?: () => void };
 
-export function DevisScreen(props: DevisScreenProps) {
-  return <ComingSoon title="Devis" onClose={'onClose' in props ? (props as { onClose?: () => void }).onClose : undefined} />;
+type ListAnswer = { data: DevisRecord[]; total: number };
+
+/** The business's quotes as the back office holds them, with accept / refuse and the new-quote form. */
+export function DevisScreen({ onClose }: DevisScreenProps) {
+  const [answer, setAnswer] = useState<ListAnswer | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [showForm, setShowForm] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // Loads may overlap (a reload after each status change, pull-to-refresh): each one is
+  // numbered, and an answer is held only if it is newer than the one already shown, so a
+  // slow early answer never puts back a status the back office has since changed.
+  const lastStarted = useRef(0);
+  const lastHeld = useRef(0);
+
+  const load = useCallback(async () => {
+    const ticket = ++lastStarted.current;
+    setError(null);
+    try {
+      const list = readDevisList(await DevisAPI.list());
+      if (ticket > lastHeld.current) {
+        lastHeld.current = ticket;
+        setAnswer(list);
+      }
+    } catch (e) {
+      if (ticket > lastHeld.current) setError(errorText(e));
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  }, [load]);
+
+  const changeStatut = useCallback(
+    async (id: DevisRecord['id'], statut: 'accepte' | 'refuse') => {
+      try {
+        await DevisAPI.setStatus(id ?? '', statut);
+      } catch (e) {
+        alert('Erreur', errorText(e));
+        return;
+      }
+      void load();
+    },
+    [load],
+  );
+
+  if (showForm) {
+    return (
+      <DevisForm
+        onClose={() => setShowForm(false)}
+        onSaved={() => {
+          setShowForm(false);
+          void load();
+        }}
+      />
+    );
+  }
+
+  const subtitle = answer ? `${answer.total} devis · ${pendingCount(answer.data)} en attente` : 'Chargement…';
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>Devis</Text>
+          <Text style={styles.subtitle} testID="devis-subtitle">
+            {subtitle}
+          </Text>
+        </View>
+        <Pressable style={styles.newButton} onPress={() => setShowForm(true)} accessibilityRole="button">
+          <Text style={styles.newText}>+ Nouveau</Text>
+        </Pressable>
+        {onClose ? (
+          <Pressable style={styles.closeButton} onPress={onClose} accessibilityRole="button" hitSlop={8}>
+            <Text style={styles.closeText}>Fermer</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />}
+      >
+        {error !== null ? <ErrorBar message={error} onRetry={() => void load()} /> : null}
+        {answer === null && error === null ? (
+          <ActivityIndicator style={styles.busy} color={Colors.primary} testID="devis-loading" />
+        ) : null}
+        {answer !== null && answer.total === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyIcon}>📝</Text>
+            <Text style={styles.emptyTitle}>Aucun devis</Text>
+            <Text style={styles.emptyText}>
+              Créez une offre commerciale pour vos clients : articles, remises, TVA — comme sur votre site.
+            </Text>
+          </View>
+        ) : null}
+        {answer?.data.map((devis, i) => (
+          <DevisCard key={devis.id !== undefined ? String(devis.id) : `i${i}`} devis={devis} onStatut={changeStatut} />
+        ))}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    backgroundColor: Colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.lg,
+    paddingBottom: Spacing.md,
+  },
+  headerText: { flex: 1, minWidth: 0 },
+  title: { fontSize: 20, fontWeight: '700', color: Colors.textOnOrange },
+  subtitle: { fontSize: 12, color: Colors.primaryLight, marginTop: 2 },
+  newButton: {
+    backgroundColor: Colors.white,
+    borderRadius: Radius.full,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: 6,
+  },
+  newText: { color: Colors.primary, fontWeight: '700', fontSize: 13 },
+  closeButton: { paddingHorizontal: Spacing.xs, paddingVertical: 6 },
+  closeText: { color: Colors.textOnOrange, fontWeight: '700', fontSize: 13 },
+  body: { flex: 1 },
+  bodyContent: { paddingBottom: Spacing.xxxl },
+  busy: { marginTop: Spacing.xxxl },
+  empty: { alignItems: 'center', paddingHorizontal: Spacing.xxl, paddingTop: Spacing.xxxl },
+  emptyIcon: { fontSize: 40 },
+  emptyTitle: { fontSize: 16, fontWeight: '600', color: Colors.textPrimary, marginTop: Spacing.sm },
+  emptyText: { fontSize: 13, color: Colors.textSecondary, textAlign: 'center', marginTop: Spacing.xs, lineHeight: 20 },
+});

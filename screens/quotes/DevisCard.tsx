@@ -1,0 +1,116 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fmtN, fmtXAF } from '../../app/format';
+import { Colors, Radius, Spacing } from '../../app/theme';
+import {
+  canChangeStatut,
+  devisDateText,
+  devisLines,
+  lineAmount,
+  lineQtyText,
+  statutPill,
+  textOf,
+  type DevisRecord,
+} from './devis';
+
+export type DevisCardProps = {
+  devis: DevisRecord;
+  /** Asks the back office to move the quote to a new status. */
+  onStatut: (id: DevisRecord['id'], statut: 'accepte' | 'refuse') => void;
+};
+
+/** One quote: number, client, status pill, total, date, lines, and the actions while pending. */
+export function DevisCard({ devis, onStatut }: DevisCardProps) {
+  const pill = statutPill(devis);
+  const tel = textOf(devis.client_tel);
+  const lines = devisLines(devis);
+  return (
+    <View style={styles.card} testID={`devis-${textOf(devis.id)}`}>
+      <View style={styles.top}>
+        <View style={styles.left}>
+          <Text style={styles.numero}>{textOf(devis.numero)}</Text>
+          <Text style={styles.client} numberOfLines={1}>
+            {textOf(devis.client_name)}
+          </Text>
+          {tel !== '' ? <Text style={styles.tel}>{tel}</Text> : null}
+        </View>
+        <View style={styles.right}>
+          <View style={[styles.pill, { backgroundColor: pill.background }]} testID="devis-pill">
+            <Text style={[styles.pillText, { color: pill.color }]}>{pill.label}</Text>
+          </View>
+          <Text style={styles.total}>{fmtXAF(devis.total_ttc)}</Text>
+          <Text style={styles.date}>{devisDateText(devis)}</Text>
+        </View>
+      </View>
+
+      {lines.length > 0 ? (
+        <View style={styles.lines}>
+          {lines.map((line, i) => (
+            <View key={i} style={styles.line} testID="devis-line">
+              <Text style={styles.lineName} numberOfLines={1}>
+                {textOf(line.name)}
+              </Text>
+              <Text style={styles.lineQty}>{lineQtyText(line)}</Text>
+              <Text style={styles.lineAmount}>{fmtN(lineAmount(line))}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+
+      {canChangeStatut(devis) ? (
+        <View style={styles.actions}>
+          <Pressable
+            style={[styles.action, { backgroundColor: Colors.success }]}
+            onPress={() => onStatut(devis.id, 'accepte')}
+            accessibilityRole="button"
+          >
+            <Text style={styles.actionText}>✓ Accepter</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.action, { backgroundColor: Colors.danger }]}
+            onPress={() => onStatut(devis.id, 'refuse')}
+            accessibilityRole="button"
+          >
+            <Text style={styles.actionText}>✕ Refuser</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+    marginHorizontal: Spacing.lg,
+    marginTop: Spacing.md,
+  },
+  top: { flexDirection: 'row', gap: Spacing.md },
+  left: { flex: 1, minWidth: 0 },
+  right: { alignItems: 'flex-end' },
+  numero: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
+  client: { fontSize: 14, color: Colors.textPrimary, marginTop: 2 },
+  tel: { fontSize: 12, color: Colors.textSecondary, marginTop: 2 },
+  pill: { borderRadius: Radius.full, paddingHorizontal: Spacing.sm, paddingVertical: 2 },
+  pillText: { fontSize: 11, fontWeight: '700' },
+  total: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary, marginTop: Spacing.xs },
+  date: { fontSize: 11, color: Colors.textHint, marginTop: 2 },
+  lines: {
+    marginTop: Spacing.sm,
+    paddingTop: Spacing.sm,
+    borderTopWidth: 1,
+    borderTopColor: Colors.borderLight,
+    gap: Spacing.xs,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  lineName: { flex: 1, fontSize: 13, color: Colors.textSecondary },
+  lineQty: { fontSize: 12, color: Colors.textHint },
+  lineAmount: { fontSize: 13, color: Colors.textPrimary, fontWeight: '600', minWidth: 64, textAlign: 'right' },
+  actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
+  action: { flex: 1, borderRadius: Radius.md, paddingVertical: 10, alignItems: 'center' },
+  actionText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+});

@@ -1,0 +1,229 @@
+/**
+ * Quote rules, apart from the views: statuses and their colours, how a stored quote's
+ * lines read, and the new-quote form's lines, discount bound, totals and body.
+ */
+import { Colors } from '../../app/theme';
+import { fmtDateText, MINUS, toNumber, tvaOf } from '../../app/format';
+import type { JsonRecord } from '../../services/api';
+import { readDecimal, remiseMaxOf, sameId, textOf, type Product } from '../products/product';
+
+export { textOf };
+
+// ---------------------------------------------------------------------------
+// Stored quotes (the list)
+
+/** A quote as the back office sends it; every key is read with a fallback. */
+export type DevisRecord = JsonRecord & {
+  id?: number | string;
+  numero?: unknown;
+  client_name?: unknown;
+  client_tel?: unknown;
+  statut?: unknown;
+  statut_lbl?: unknown;
+  total_ttc?: unknown;
+  date?: unknown;
+  created_at?: unknown;
+  items?: unknown;
+};
+
+export type DevisLineRecord = JsonRecord & {
+  name?: unknown;
+  qty?: unknown;
+  unit_price?: unknown;
+  remise?: unknown;
+  subtotal?: unknown;
+};
+
+export type Statut = 'en_attente' | 'accepte' | 'refuse' | 'expire';
+
+type StatutRow = { label: string; background: string; color: string };
+
+export const STATUTS: Record<Statut, StatutRow> = {
+  en_attente: { label: 'En attente', background: Colors.warningLight, color: Colors.warningDark },
+  accepte: { label: 'Accepté', background: Colors.successLight, color: Colors.successDark },
+  refuse: { label: 'Refusé', background: Colors.dangerLight, color: Colors.dangerDark },
+  expire: { label: 'Expiré', background: Colors.surfaceAlt, color: Colors.textHint },
+};
+
+function isStatut(value: unknown): value is Statut {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(STATUTS, value);
+}
+
+/** The pill of a quote: the back office's label when it gives one; an unknown status reads as pending. */
+export function statutPill(devis: DevisRecord): StatutRow {
+  const row = STATUTS[isStatut(devis.statut) ? devis.statut : 'en_attente'];
+  const given = devis.statut_lbl;
+  const label = typeof given === 'string' && given.trim() !== '' ? given : row.label;
+  return { ...row, label };
+}
+
+/** Only a pending quote can still be accepted or refused from the phone. */
+export function canChangeStatut(devis: DevisRecord): boolean {
+  return devis.statut === 'en_attente';
+}
+
+/** Number of pending quotes among those given (the loaded page only). */
+export function pendingCount(list: DevisRecord[]): number {
+  return list.filter((d) => d.statut === 'en_attente').length;
+}
+
+/** The list answer, read safely: `data` when it is a list of records, `total` as a number. */
+export function readDevisList(answer: unknown): { data: DevisRecord[]; total: number } {
+  const record = (answer && typeof answer === 'object' ? answer : {}) as JsonRecord;
+  const data = Array.isArray(record.data)
+    ? (record.data.filter((d) => d && typeof d === 'object') as DevisRecord[])
+    : [];
+  return { data, total: toNumber(record.total) };
+}
+
+/** The quote's lines, or none when `items` is absent or not a list. */
+export function devisLines(devis: DevisRecord): DevisLineRecord[] {
+  return Array.isArray(devis.items)
+    ? (devis.items.filter((l) => l && typeof l === 'object') as DevisLineRecord[])
+    : [];
+}
+
+const isAbsent = (v: unknown) => v === undefined || v === null || v === '';
+
+/** "x{qty}", and " (−{remise}%)" with the percentage as received when it is above 0. */
+export function lineQtyText(line: DevisLineRecord): string {
+  const qty = isAbsent(line.qty) ? '0' : String(line.qty);
+  const remise = toNumber(line.remise) > 0 ? ` (${MINUS}${String(line.remise)}%)` : '';
+  return `x${qty}${remise}`;
+}
+
+/** The line amount: `subtotal`, or `qty` × `unit_price` when the back office sent none. */
+export function lineAmount(line: DevisLineRecord): number {
+  if (!isAbsent(line.subtotal)) return toNumber(line.subtotal);
+  return toNumber(line.qty) * toNumber(line.unit_price);
+}
+
+/** The quote's date, else its creation time, as a French short date; "" when unreadable. */
+export function devisDateText(devis: DevisRecord): string {
+  return fmtDateText(isAbsent(devis.date) ? devis.created_at : devis.date);
+}
+
+// ---------------------------------------------------------------------------
+// The new-quote form
+
+/** A line of the form: the product as it was when first added, with its quantity and discount. */
+export type FormLine = Product & { qty: number; remise: number };
+
+export const GRID_SIZE = 24;
+
+/** The first 24 products whose name contains the search text (lower case, as typed). */
+export function matchProducts(products: Product[], search: string): Product[] {
+  const needle = search.toLowerCase();
+  const found: Product[] = [];
+  for (const p of products) {
+    if (found.length >= GRID_SIZE) break;
+    if (needle === '') found.push(p);
+    else if (typeof p.name === 'string' && p.name.toLowerCase().includes(needle)) found.push(p);
+  }
+  return found;
+}
+
+/** One more unit of the product: a new line at the end, or +1 on its existing line. No stock check. */
+export function addLine(lines: FormLine[], product: Product): FormLine[] {
+  if (lines.some((l) => sameId(l.id, product.id))) {
+    return lines.map((l) => (sameId(l.id, product.id) ? { ...l, qty: l.qty + 1 } : l));
+  }
+  return [...lines, { ...product, qty: 1, remise: 0 }];
+}
+
+/** "−" / "+": the quantity moves by the step but never below 1. */
+export function changeQty(lines: FormLine[], id: Product['id'], step: number): FormLine[] {
+  return lines.map((l) => (sameId(l.id, id) ? { ...l, qty: Math.max(1, l.qty + step) } : l));
+}
+
+export function removeLine(lines: FormLine[], id: Product['id']): FormLine[] {
+  return lines.filter((l) => !sameId(l.id, id));
+}
+
+/** The discount typed for a line: bounded to 0…100, then to the product's maximum. */
+export function boundRemise(text: string, product: Product): number {
+  const typed = Math.min(100, Math.max(0, readDecimal(text) ?? 0));
+  const max = remiseMaxOf(product);
+  return typed > max ? max : typed;
+}
+
+export function changeRemise(lines: FormLine[], id: Product['id'], text: string): FormLine[] {
+  return lines.map((l) => (sameId(l.id, id) ? { ...l, remise: boundRemise(text, l) } : l));
+}
+
+/**
+ * What the 3-character discount field shows for a stored discount. A discount that does not
+ * fit (16.666… from a fixed ceiling) is shown rounded DOWN to what fits ("16", "2.5"), never
+ * cut by the field itself: a cut text would come back as a typed change and replace the
+ * stored value. The exact value is then given by `remiseExactText` beside the field.
+ */
+export function remiseFieldText(remise: number): string {
+  const clean = Math.round(remise * 1e9) / 1e9; // 30.000000000000004 reads as 30
+  const plain = String(clean);
+  if (plain.length <= 3) return plain;
+  const oneDecimal = String(Math.floor(clean * 10) / 10);
+  if (oneDecimal.length <= 3) return oneDecimal;
+  return String(Math.floor(clean));
+}
+
+/** "16,67 %" when the field's text is not the stored discount, else "". */
+export function remiseExactText(remise: number): string {
+  if (Number(remiseFieldText(remise)) === Math.round(remise * 1e9) / 1e9) return '';
+  const shown = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 }).format(remise);
+  return `${shown} %`;
+}
+
+export function lineTotal(line: FormLine): number {
+  return toNumber(line.price) * line.qty * (1 - line.remise / 100);
+}
+
+export type DevisTotals = { brut: number; remise: number; net: number; tva: number; ttc: number };
+
+/** Preview totals: only the TVA is rounded (halves upward); the rest keeps its fractions. */
+export function totalsOf(lines: FormLine[], tvaActive: boolean): DevisTotals {
+  let brut = 0;
+  let remise = 0;
+  for (const l of lines) {
+    const gross = toNumber(l.price) * l.qty;
+    brut += gross;
+    remise += (gross * l.remise) / 100;
+  }
+  const net = brut - remise;
+  const tva = tvaActive ? tvaOf(net) : 0;
+  return { brut, remise, net, tva, ttc: net + tva };
+}
+
+export type DevisClient = { name: string; rcc: string; tel: string; email: string; address: string };
+
+export const EMPTY_CLIENT: DevisClient = { name: '', rcc: '', tel: '', email: '', address: '' };
+
+/** The first check that fails, as an alert's title and message, or null when the quote can go. */
+export function devisProblem(lines: FormLine[], client: DevisClient): { title: string; message: string } | null {
+  if (client.name.trim() === '') return { title: 'Client', message: 'Le nom du client est obligatoire.' };
+  if (lines.length === 0) return { title: 'Devis vide', message: 'Ajoutez au moins un article.' };
+  return null;
+}
+
+/** The body of POST /devis, keys in the back office's order; no total is sent. */
+export function buildDevisBody(lines: FormLine[], client: DevisClient, tvaActive: boolean): JsonRecord {
+  return {
+    items: lines.map((l) => ({
+      product_id: l.id,
+      qty: l.qty,
+      unit_price: toNumber(l.price),
+      remise: l.remise,
+    })),
+    client_name: client.name.trim(),
+    client_rcc: client.rcc.trim(),
+    client_tel: client.tel.trim(),
+    client_email: client.email.trim(),
+    client_address: client.address.trim(),
+    tva_active: tvaActive,
+  };
+}
+
+/** The message of a failure: the back office's, or the network error's own text. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error && e.message) return e.message;
+  return typeof e === 'string' && e ? e : 'Erreur inconnue';
+}
