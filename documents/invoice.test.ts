@@ -1,0 +1,195 @@
+import { Alert } from 'react-native';
+import * as Print from 'expo-print';
+import * as Sharing from 'expo-sharing';
+
+import { buildInvoiceHTML, fmtDecimal, InvoiceRecord, makeInvoicePdf, sharePDF } from './invoice';
+
+const NNBSP = '\u202f';
+
+const record = (over: Partial<InvoiceRecord> = {}): InvoiceRecord => ({
+  user: { id: 7, name: 'Awa Diallo', company: 'Boutique Awa' },
+  items: [{ name: 'Savon', qty: 2, price: 1000, remise: 0 }],
+  total: 2000,
+  remise: 0,
+  netHT: 2000,
+  tva: 385,
+  totalTtc: 2385,
+  tvaOn: true,
+  paymentMethod: 'Espèces',
+  invoiceNum: 'FAC-0001',
+  date: '22/12/2026',
+  clientName: 'Jean Mbarga',
+  clientTel: '',
+  clientEmail: '',
+  ...over,
+});
+
+/** The page's text without tags, spaces collapsed, for reading it as a person would. */
+const textOf = (html: string) =>
+  html
+    .replace(/<style[\s\S]*?<\/style>/, '')
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/[ \t\n]+/g, ' ');
+
+describe('buildInvoiceHTML', () => {
+  it('lays out the header, the title, the item rows and the totals in order', () => {
+    const text = textOf(buildInvoiceHTML(record()));
+    expect(text).toContain('Boutique Awa Facturé à : Jean Mbarga · Caissier : Awa Diallo · 22/12/2026');
+    expect(text).toContain('Facture FAC-0001 Article Qté P.U. Total Savon 2 1' + NNBSP + '000 XFA 2' + NNBSP + '000 XFA');
+    expect(text).toContain(
+      `Total net HT 2${NNBSP}000 XFA TVA (19,25 %) 385 XFA Net à payer TTC 2${NNBSP}385 XFA`,
+    );
+    expect(text).toContain('Paiement : Espèces');
+    expect(buildInvoiceHTML(record())).toMatch(/<meta charset="utf-8">/);
+  });
+
+  it('reads "TVA — non applicable" with 0 when the TVA is off, the amount to pay equal to the net', () => {
+    const text = textOf(buildInvoiceHTML(record({ tvaOn: false, tva: 0, totalTtc: 2000 })));
+    expect(text).toContain(`Total net HT 2${NNBSP}000 XFA TVA — non applicable 0 XFA Net à payer TTC 2${NNBSP}000 XFA`);
+  });
+
+  it('has no discount row and no percentage in any article cell when no line has a discount', () => {
+    const html = buildInvoiceHTML(record());
+    expect(html).not.toContain('Remise articles');
+    const body = html.slice(html.indexOf('<tbody>'), html.indexOf('</tbody>'));
+    expect(body).toContain('Savon');
+    expect(body).not.toContain('%');
+  });
+
+  it('shows a 12.5 % discount with a decimal point, a line total of 875 and a discount row of 125', () => {
+    const text = textOf(
+      buildInvoiceHTML(
+        record({
+          items: [{ name: 'Riz', qty: 1, price: 1000, remise: 12.5 }],
+          remise: 125,
+          netHT: 875,
+          tva: 168,
+          totalTtc: 1043,
+        }),
+      ),
+    );
+    expect(text).toContain('Riz (\u221212.5 %) 1 1' + NNBSP + '000 XFA 875 XFA');
+    expect(text).toContain('Remise articles \u2212 125 XFA');
+  });
+
+  it('writes unit prices and the discount total with up to three decimals and rounds the others', () => {
+    const text = textOf(
+      buildInvoiceHTML(record({ items: [{ name: 'Sucre', qty: 3, price: 333.3333, remise: 0 }], remise: 329.67, netHT: 669.33 })),
+    );
+    expect(text).toContain('Sucre 3 333,333 XFA 1' + NNBSP + '000 XFA');
+    expect(text).toContain('Remise articles \u2212 329,67 XFA Total net HT 669 XFA');
+  });
+
+  it('shows names with "<" and "&" exactly as typed, never as markup', () => {
+    const html = buildInvoiceHTML(
+      record({
+        user: { name: 'A&B <caisse>', company: 'Tom & Jerry <SARL>' },
+        clientName: '<script>x</script>',
+        items: [{ name: 'Lait <1L> & beurre', qty: 1, price: 500, remise: 0 }],
+        invoiceNum: 'N°<1>',
+        paymentMethod: 'Banque & co',
+      }),
+    );
+    expect(html).toContain('Tom &amp; Jerry &lt;SARL&gt;');
+    expect(html).toContain('Lait &lt;1L&gt; &amp; beurre');
+    expect(html).toContain('&lt;script&gt;x&lt;/script&gt;');
+    expect(html).toContain('Caissier : A&amp;B &lt;caisse&gt;');
+    expect(html).toContain('Facture N°&lt;1&gt;');
+    expect(html).toContain('Banque &amp; co');
+    expect(html).not.toContain('<script>');
+  });
+
+  it('falls back to "Mon Entreprise" and a cashier "—" without company and name, and survives odd data', () => {
+    const odd = record({
+      user: null,
+      items: [{ name: null, qty: '2', price: 'x', remise: undefined }],
+      netHT: undefined as unknown as number,
+    });
+    const text = textOf(buildInvoiceHTML(odd));
+    expect(text).toContain('Mon Entreprise Facturé à : Jean Mbarga · Caissier : — ·');
+    expect(text).toContain('Total net HT 0 XFA');
+    expect(text).not.toMatch(/NaN|undefined|null/);
+  });
+});
+
+describe('fmtDecimal', () => {
+  it.each([
+    [1000, `1${NNBSP}000`],
+    [329.67, '329,67'],
+    [0.12345, '0,123'],
+    [-12.5, '\u221212,5'],
+    ['n/a', '0'],
+  ])('writes %p as %s', (value, text) => {
+    expect(fmtDecimal(value)).toBe(text);
+  });
+});
+
+describe('makeInvoicePdf', () => {
+  const printed = () => (Print.printToFileAsync as jest.Mock).mock.calls.at(-1)?.[0]?.html as string;
+
+  beforeEach(() => {
+    (Print.printToFileAsync as jest.Mock).mockClear();
+    global.fetch = jest.fn();
+  });
+
+  it('prints the back office receipt when it downloads, fetched without token or API headers', async () => {
+    (global.fetch as jest.Mock).mockResolvedValue({ status: 200, text: async () => '<html>REÇU OFFICIEL</html>' });
+    const r = record({ receiptUrl: 'http://127.0.0.1:9/receipts/1' });
+    await makeInvoicePdf(r);
+    expect(global.fetch).toHaveBeenCalledWith('http://127.0.0.1:9/receipts/1', { method: 'GET' });
+    expect(printed()).toBe('<html>REÇU OFFICIEL</html>');
+    expect(r.pdfUri).toBe('file:///tmp/document.pdf');
+  });
+
+  it.each([
+    ['answers 404', () => Promise.resolve({ status: 404, text: async () => 'introuvable' })],
+    ['answers an empty body', () => Promise.resolve({ status: 200, text: async () => '  ' })],
+    ['cannot be reached', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('prints the local document when the receipt address %s', async (_, answer) => {
+    (global.fetch as jest.Mock).mockImplementation(answer);
+    const r = record({ receiptUrl: 'http://127.0.0.1:9/receipts/1' });
+    await makeInvoicePdf(r);
+    expect(printed()).toContain('Facture FAC-0001');
+    expect(r.pdfUri).toBe('file:///tmp/document.pdf');
+  });
+
+  it('prints the local document without a receipt address and makes no request', async () => {
+    await makeInvoicePdf(record());
+    expect(global.fetch).not.toHaveBeenCalled();
+    expect(printed()).toContain('Facture FAC-0001');
+  });
+
+  it('swallows a printing failure and leaves the record without a PDF', async () => {
+    (Print.printToFileAsync as jest.Mock).mockRejectedValueOnce(new Error('printer down'));
+    const r = record();
+    await expect(makeInvoicePdf(r)).resolves.toBeUndefined();
+    expect(r.pdfUri).toBeUndefined();
+  });
+});
+
+describe('sharePDF', () => {
+  beforeEach(() => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    (Sharing.shareAsync as jest.Mock).mockClear();
+  });
+
+  it('hands the PDF to the share sheet as a PDF file', async () => {
+    await sharePDF(record({ pdfUri: 'file:///tmp/f.pdf' }));
+    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///tmp/f.pdf', expect.objectContaining({ mimeType: 'application/pdf', UTI: '.pdf' }));
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it.each([[record()], [null]])('says "PDF non disponible" when no PDF was printed (%#)', async (r) => {
+    await sharePDF(r);
+    expect(Alert.alert).toHaveBeenCalledWith('PDF non disponible', "Le fichier PDF n'a pas pu être généré.", undefined);
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+  });
+
+  it('shows the share sheet failure and keeps the PDF for another try', async () => {
+    (Sharing.shareAsync as jest.Mock).mockRejectedValueOnce(new Error('Partage annulé'));
+    const r = record({ pdfUri: 'file:///tmp/f.pdf' });
+    await sharePDF(r);
+    expect(Alert.alert).toHaveBeenCalledWith('Erreur', 'Partage annulé', undefined);
+    expect(r.pdfUri).toBe('file:///tmp/f.pdf');
+  });
+});

@@ -1,0 +1,177 @@
+/**
+ * The invoice of a sale: the local HTML document, its printing to a PDF (or the back office's
+ * own receipt when it can be downloaded), and its hand-off to the share sheet.
+ */
+import { alert } from '../app/alert';
+import { esc, fmtN, MINUS, toNumber } from '../app/format';
+import { Colors } from '../app/theme';
+import type { UserRecord } from '../services/api';
+import { printToPdf, sharePdfFile } from './pdf';
+
+export type InvoiceItem = { name?: unknown; qty?: unknown; price?: unknown; remise?: unknown };
+
+/** What a recorded sale leaves for its invoice and the success sheet. */
+export type InvoiceRecord = {
+  user: UserRecord | null;
+  items: readonly InvoiceItem[];
+  /** Gross total before tax and discount. */
+  total: number;
+  totalTtc: number;
+  tva: number;
+  /** Sum of the line discounts, in francs. */
+  remise: number;
+  netHT: number;
+  tvaOn: boolean;
+  /** Label of the payment method ("Mobile Money"). */
+  paymentMethod: string;
+  invoiceNum: string;
+  /** Already formatted: dd/mm/yyyy. */
+  date: string;
+  clientName: string;
+  clientTel: string;
+  clientEmail: string;
+  receiptUrl?: string;
+  /** Location of the printed PDF; absent while none was printed. */
+  pdfUri?: string;
+};
+
+const decimals = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 3, useGrouping: true });
+
+/** French digit grouping, up to three decimals with a decimal comma, not rounded to the franc. */
+export function fmtDecimal(value: unknown): string {
+  const n = toNumber(value);
+  const text = decimals.format(Math.abs(n));
+  return n < 0 && text !== '0' ? MINUS + text : text;
+}
+
+/** A percentage as a plain number, with a decimal point when it has decimals: 12.5. */
+const plainPct = (value: unknown): string => String(toNumber(value));
+
+export const invoiceLineTotal = (item: InvoiceItem): number =>
+  toNumber(item.price) * toNumber(item.qty) * (1 - toNumber(item.remise) / 100);
+
+export const companyOf = (user: UserRecord | null | undefined): string =>
+  user && typeof user.company === 'string' && user.company.trim() ? user.company : 'Mon Entreprise';
+
+export const cashierOf = (user: UserRecord | null | undefined): string =>
+  user && typeof user.name === 'string' && user.name.trim() ? user.name : '—';
+
+/** The article cell: the name, then " (−12.5 %)" when the line has a discount. */
+export function articleLabel(item: InvoiceItem): string {
+  const name = item.name === null || item.name === undefined ? '' : String(item.name);
+  return toNumber(item.remise) > 0 ? `${name} (${MINUS}${plainPct(item.remise)} %)` : name;
+}
+
+/** The local invoice document: one UTF-8 HTML page. Every inserted text is escaped. */
+export function buildInvoiceHTML(record: InvoiceRecord): string {
+  const items = Array.isArray(record.items) ? record.items : [];
+  const remise = toNumber(record.remise);
+
+  const rows = items
+    .map(
+      (item) => `<tr>
+<td>${esc(articleLabel(item))}</td>
+<td class="c">${esc(String(Math.trunc(toNumber(item.qty))))}</td>
+<td class="r">${fmtDecimal(item.price)} XFA</td>
+<td class="r b">${fmtN(invoiceLineTotal(item))} XFA</td>
+</tr>`,
+    )
+    .join('\n');
+
+  const totals = [
+    remise > 0 ? `<tr><td>Remise articles</td><td class="r red">${MINUS} ${fmtDecimal(remise)} XFA</td></tr>` : '',
+    `<tr><td>Total net HT</td><td class="r">${fmtN(record.netHT)} XFA</td></tr>`,
+    `<tr><td>${record.tvaOn ? 'TVA (19,25 %)' : 'TVA — non applicable'}</td><td class="r">${fmtN(record.tvaOn ? record.tva : 0)} XFA</td></tr>`,
+    `<tr class="grand"><td>Net à payer TTC</td><td class="r amount">${fmtN(record.totalTtc)} XFA</td></tr>`,
+  ]
+    .filter(Boolean)
+    .join('\n');
+
+  return `<!DOCTYPE html>
+<html lang="fr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Facture ${esc(record.invoiceNum)}</title>
+<style>
+body { font-family: Helvetica, Arial, sans-serif; color: ${Colors.textPrimary}; margin: 0; padding: 0; }
+.band { background: ${Colors.textPrimary}; color: ${Colors.white}; padding: 20px 24px; }
+.company { font-size: 22px; font-weight: 700; }
+.meta { font-size: 12px; margin-top: 6px; opacity: 0.85; }
+.content { padding: 0 24px 24px; }
+h1 { font-size: 18px; margin: 20px 0 12px; }
+table { width: 100%; border-collapse: collapse; font-size: 13px; }
+.items th { background: ${Colors.surfaceAlt}; text-transform: uppercase; font-size: 11px; letter-spacing: 0.5px; text-align: left; padding: 8px; }
+.items td { padding: 8px; border-bottom: 1px solid ${Colors.border}; }
+.totals { margin-top: 16px; width: 60%; margin-left: auto; }
+.totals td { padding: 6px 8px; }
+.c { text-align: center !important; }
+.r { text-align: right !important; }
+.b { font-weight: 700; }
+.red { color: ${Colors.danger}; }
+.grand td { font-size: 16px; font-weight: 700; border-top: 2px solid ${Colors.primaryDark}; padding-top: 10px; }
+.grand .amount { color: ${Colors.primaryDark}; }
+.payment { margin-top: 20px; font-size: 12px; color: ${Colors.textSecondary}; }
+</style>
+</head>
+<body>
+<div class="band">
+<div class="company">${esc(companyOf(record.user))}</div>
+<div class="meta">Facturé à : ${esc(record.clientName)} · Caissier : ${esc(cashierOf(record.user))} · ${esc(record.date)}</div>
+</div>
+<div class="content">
+<h1>Facture ${esc(record.invoiceNum)}</h1>
+<table class="items">
+<thead><tr><th>Article</th><th class="c">Qté</th><th class="r">P.U.</th><th class="r">Total</th></tr></thead>
+<tbody>
+${rows}
+</tbody>
+</table>
+<table class="totals">
+${totals}
+</table>
+<p class="payment">Paiement : ${esc(record.paymentMethod)}</p>
+</div>
+</body>
+</html>`;
+}
+
+/** The back office's receipt as HTML, or null: fetched plainly, without the API's headers or token. */
+async function downloadReceipt(url: string): Promise<string | null> {
+  try {
+    const response = await fetch(url, { method: 'GET' });
+    if (response.status < 200 || response.status > 299) return null;
+    const text = await response.text();
+    return typeof text === 'string' && text.trim() !== '' ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Prints the invoice of a sale and keeps the file's location in the record's `pdfUri`:
+ * the back office's receipt when it can be downloaded, else the local document.
+ * Never fails; without a PDF the record simply has no `pdfUri`.
+ */
+export async function makeInvoicePdf(record: InvoiceRecord): Promise<void> {
+  try {
+    const receipt = record.receiptUrl ? await downloadReceipt(record.receiptUrl) : null;
+    const html = receipt ?? buildInvoiceHTML(record);
+    record.pdfUri = await printToPdf(html);
+  } catch {
+    // the sale is recorded; the share button tells that no PDF exists
+  }
+}
+
+/** Offers the invoice PDF to the share sheet (on the web, the print dialog), or says there is none. */
+export async function sharePDF(record: InvoiceRecord | null | undefined): Promise<void> {
+  if (!record?.pdfUri) {
+    alert('PDF non disponible', "Le fichier PDF n'a pas pu être généré.");
+    return;
+  }
+  try {
+    await sharePdfFile(record.pdfUri, `Facture ${record.invoiceNum}`);
+  } catch (error) {
+    alert('Erreur', error instanceof Error && error.message ? error.message : String(error));
+  }
+}
