@@ -1,7 +1,258 @@
-import { ComingSoon } from '../../components/ComingSoon';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { fmtN, MINUS } from '../../app/format';
+import { Colors, Radius, Spacing } from '../../app/theme';
+import { ErrorBar } from '../../components/ErrorBar';
+import { api } from '../../services/api';
+import {
+  CashAnswer,
+  isNegative,
+  Movement,
+  movementAmount,
+  movementDetails,
+  readCashAnswer,
+  Register,
+  registerSubtitle,
+  registerTitle,
+  totalsSubtitle,
+} from './cash';
+import { OperationForm } from './OperationForm';
 
 export type CaisseScreenProps = { onClose?: () => void };
 
-export function CaisseScreen(props: CaisseScreenProps) {
-  return <ComingSoon title="Caisse" onClose={'onClose' in props ? (props as { onClose?: () => void }).onClose : undefined} />;
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : 'Erreur inconnue';
+
+/** The business's registers with their balances, the overall totals and the latest movements. */
+export function CaisseScreen({ onClose }: CaisseScreenProps) {
+  const [answer, setAnswer] = useState<CashAnswer | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [showForm, setShowForm] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const alive = useRef(true);
+
+  const load = useCallback(async () => {
+    setError(null);
+    try {
+      const data = readCashAnswer(await api('GET', '/caisse'));
+      if (alive.current) setAnswer(data);
+    } catch (e) {
+      if (alive.current) setError(messageOf(e));
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (alive.current) setRefreshing(false);
+  };
+
+  if (showForm) {
+    return (
+      <OperationForm
+        caisses={answer?.caisses ?? []}
+        onClose={() => setShowForm(false)}
+        onSaved={() => {
+          setShowForm(false);
+          void load();
+        }}
+      />
+    );
+  }
+
+  const totaux = answer?.totaux ?? null;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>Caisse</Text>
+          <Text style={styles.subtitle} testID="cash-subtitle">
+            {totalsSubtitle(totaux)}
+          </Text>
+        </View>
+        <Pressable onPress={() => setShowForm(true)} accessibilityRole="button" style={styles.addButton} hitSlop={6}>
+          <Text style={styles.addText}>+ Opération</Text>
+        </Pressable>
+        {onClose ? (
+          <Pressable onPress={onClose} accessibilityRole="button" style={styles.closeButton} hitSlop={6}>
+            <Text style={styles.closeText}>Fermer</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <ScrollView
+        contentContainerStyle={styles.body}
+        showsVerticalScrollIndicator
+        persistentScrollbar
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />}
+      >
+        {error ? <ErrorBar message={error} onRetry={() => void load()} /> : null}
+        {!answer && !error ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="cash-loading" /> : null}
+
+        {answer && totaux ? (
+          <View style={styles.sections}>
+            <Text style={styles.sectionTitle}>Mes caisses</Text>
+            {answer.caisses.length === 0 ? (
+              <Text style={styles.empty}>
+                Aucune caisse active sur ce compte. Créez vos caisses depuis le site — elles apparaîtront ici.
+              </Text>
+            ) : (
+              answer.caisses.map((r, i) => <RegisterCard key={`${String(r.id)}-${i}`} register={r} />)
+            )}
+
+            <View style={styles.totals}>
+              <TotalRow label="Total entrées" value={`+ ${fmtN(totaux.entrees)} XFA`} color={Colors.successDark} />
+              <TotalRow label="Total sorties" value={`${MINUS} ${fmtN(totaux.sorties)} XFA`} color={Colors.dangerDark} />
+              <TotalRow label="Solde global" value={`${fmtN(totaux.solde)} XFA`} color={Colors.primary} />
+            </View>
+
+            <Text style={styles.sectionTitle}>Derniers mouvements</Text>
+            {answer.mouvements.length === 0 ? (
+              <Text style={styles.empty}>Aucun mouvement enregistré.</Text>
+            ) : (
+              answer.mouvements.map((m, i) => <MovementCard key={`${String(m.id)}-${i}`} movement={m} />)
+            )}
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
 }
+
+function RegisterCard({ register }: { register: Register }) {
+  return (
+    <View style={styles.card} testID="register-card">
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {registerTitle(register)}
+        </Text>
+        <Text style={styles.cardSub} numberOfLines={1}>
+          {registerSubtitle(register)}
+        </Text>
+      </View>
+      <Text
+        style={[styles.balance, { color: isNegative(register.solde) ? Colors.dangerDark : Colors.successDark }]}
+        testID="register-balance"
+      >
+        {`${fmtN(register.solde)} XFA`}
+      </Text>
+    </View>
+  );
+}
+
+function TotalRow({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <View style={styles.totalRow}>
+      <Text style={styles.totalLabel}>{label}</Text>
+      <Text style={[styles.totalValue, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+function MovementCard({ movement }: { movement: Movement }) {
+  const incoming = movement.incoming;
+  return (
+    <View style={styles.card} testID="movement-card">
+      <View style={[styles.icon, { backgroundColor: incoming ? Colors.successLight : Colors.dangerLight }]}>
+        <Text style={[styles.iconText, { color: incoming ? Colors.successDark : Colors.dangerDark }]}>
+          {incoming ? '↑' : '↓'}
+        </Text>
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {movement.libelle}
+        </Text>
+        <Text style={styles.cardSub} numberOfLines={1}>
+          {movementDetails(movement)}
+        </Text>
+      </View>
+      <Text
+        style={[styles.movementAmount, { color: incoming ? Colors.successDark : Colors.dangerDark }]}
+        testID="movement-amount"
+      >
+        {movementAmount(movement)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    backgroundColor: Colors.primary,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.xl,
+    paddingBottom: Spacing.lg,
+  },
+  headerText: { flex: 1 },
+  title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
+  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 12, marginTop: 2 },
+  addButton: {
+    backgroundColor: Colors.white,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+  },
+  addText: { color: Colors.primary, fontWeight: '700', fontSize: 13 },
+  closeButton: {
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+  },
+  closeText: { color: Colors.white, fontWeight: '700', fontSize: 13 },
+  body: { paddingBottom: Spacing.xxxl },
+  busy: { marginTop: Spacing.xxxl },
+  sections: { paddingHorizontal: Spacing.lg },
+  sectionTitle: {
+    fontSize: 15,
+    fontWeight: '700',
+    color: Colors.textPrimary,
+    marginTop: Spacing.xl,
+    marginBottom: Spacing.sm,
+  },
+  empty: { fontSize: 13, color: Colors.textSecondary, lineHeight: 20 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+    marginBottom: Spacing.sm,
+  },
+  cardText: { flex: 1 },
+  cardTitle: { fontSize: 14, fontWeight: '600', color: Colors.textPrimary },
+  cardSub: { fontSize: 12, color: Colors.textSecondary, marginTop: 2 },
+  balance: { fontSize: 15, fontWeight: '700' },
+  totals: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+    marginTop: Spacing.md,
+    gap: Spacing.sm,
+  },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  totalLabel: { fontSize: 13, color: Colors.textSecondary },
+  totalValue: { fontSize: 15, fontWeight: '700' },
+  icon: { width: 36, height: 36, borderRadius: Radius.full, alignItems: 'center', justifyContent: 'center' },
+  iconText: { fontSize: 16, fontWeight: '700' },
+  movementAmount: { fontSize: 14, fontWeight: '700' },
+});

@@ -1,0 +1,171 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { Colors } from '../../app/theme';
+import { FakeAnswer, FakeRequest, installFakeFetch, networkDown } from '../../testing/fakeFetch';
+import { CaisseScreen } from './CaisseScreen';
+
+const REG_A = { id: 1, nom: 'Caisse centrale', code: 'CA-01', boutique: 'Akwa', is_default: true, solde: 42000 };
+const REG_B = { id: 2, nom: 'Caisse B', code: 'CA-02', solde: -1500 };
+
+const answerWith = (caisses: unknown[]) => ({
+  caisses,
+  totaux: { solde: 40500, entrees: 60000, sorties: 19500 },
+  mouvements: [
+    { id: 9, type: 'entree', libelle: 'Encaissement', numero: 'MVT-9', categorie: 'Ventes', mode_paiement: 'momo', caisse: 'Caisse B', montant: 60000 },
+    { id: 8, type: 'virement', libelle: 'Carburant', numero: 'MVT-8', categorie: 'Transport', montant: 19500 },
+  ],
+});
+
+let alertSpy: jest.SpyInstance;
+beforeEach(() => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alertSpy.mockRestore());
+
+/** A back office holding the given registers; POST answers with `post`. */
+function backOffice(caisses: unknown[], post: (r: FakeRequest) => FakeAnswer = () => ({ body: { operation: { numero: 'OP-0042' } } })) {
+  return installFakeFetch((r) => (r.method === 'GET' ? { body: answerWith(caisses) } : post(r)));
+}
+
+const posts = (requests: FakeRequest[]) => requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body!));
+
+async function openForm() {
+  await screen.findByText('Mes caisses');
+  await fireEvent.press(screen.getByText('+ Opération'));
+}
+
+describe('the register screen', () => {
+  it('shows the registers, the totals and the latest movements, coloured by sign', async () => {
+    backOffice([REG_A, REG_B]);
+    await render(<CaisseScreen onClose={jest.fn()} />);
+    await screen.findByText('💵 Caisse centrale · principale');
+    expect(screen.getByTestId('cash-subtitle')).toHaveTextContent('Solde 40\u202f500 XFA · ↑60\u202f000 ↓19\u202f500');
+    expect(screen.getByText('CA-01 · Akwa')).toBeTruthy();
+    expect(screen.getByText('💵 Caisse B')).toBeTruthy();
+    const [positive, negative] = screen.getAllByTestId('register-balance');
+    expect(positive).toHaveStyle({ color: Colors.successDark });
+    expect(negative).toHaveTextContent('\u22121\u202f500 XFA');
+    expect(negative).toHaveStyle({ color: Colors.dangerDark });
+    expect(screen.getByText('+ 60\u202f000 XFA')).toBeTruthy();
+    expect(screen.getByText('\u2212 19\u202f500 XFA')).toBeTruthy();
+    expect(screen.getByText('MVT-9 · Ventes · momo · Caisse B')).toBeTruthy();
+    const [incoming, other] = screen.getAllByTestId('movement-amount');
+    expect(incoming).toHaveTextContent('+60\u202f000');
+    expect(other).toHaveTextContent('\u221219\u202f500');
+    expect(other).toHaveStyle({ color: Colors.dangerDark });
+  });
+
+  it('shows a failed load in the error bar and loads again on "Réessayer", keeping the header waiting', async () => {
+    let fail = true;
+    installFakeFetch(() => (fail ? { status: 500, body: { message: 'Base indisponible' } } : { body: answerWith([]) }));
+    await render(<CaisseScreen />);
+    await screen.findByText('⚠️ Base indisponible');
+    expect(screen.getByTestId('cash-subtitle')).toHaveTextContent('Chargement…');
+    expect(screen.queryByText('Fermer')).toBeNull();
+    fail = false;
+    await fireEvent.press(screen.getByText('Réessayer'));
+    await screen.findByText('Aucune caisse active sur ce compte. Créez vos caisses depuis le site — elles apparaîtront ici.');
+    expect(screen.queryByTestId('error-bar')).toBeNull();
+  });
+});
+
+describe('the operation form', () => {
+  it.each([
+    ['no register', [], false, undefined],
+    ['one register', [REG_A], false, 1],
+    ['several registers, the second chosen', [REG_A, REG_B], true, 2],
+  ])('with %s sends the movement with the right id_caisse', async (_, caisses, chips, idCaisse) => {
+    const { requests } = backOffice(caisses);
+    await render(<CaisseScreen />);
+    await openForm();
+    expect(screen.queryByText('Caisse')).toBe(chips ? screen.getByText('Caisse') : null);
+    if (chips) {
+      expect(screen.getByText('Caisse centrale (Akwa)')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Caisse B'));
+    }
+    await fireEvent.changeText(screen.getByTestId('operation-amount'), '2500');
+    await fireEvent.changeText(screen.getByTestId('operation-label'), ' Taxi ');
+    await fireEvent.press(screen.getByText('Transport'));
+    await fireEvent.press(screen.getByText('🟠 Orange Money'));
+    await fireEvent.press(screen.getByText('Enregistrer la sortie de 2\u202f500 XFA'));
+    await waitFor(() => expect(posts(requests)).toHaveLength(1));
+    const expected: Record<string, unknown> = { type: 'sortie', montant: 2500, libelle: 'Taxi', categorie: 'Transport', mode_paiement: 'om' };
+    if (idCaisse !== undefined) expected.id_caisse = idCaisse;
+    expect(posts(requests)[0]).toEqual(expected);
+  });
+
+  it('opened before the first answer sends the movement without a register', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    const { requests } = installFakeFetch((r) =>
+      r.method === 'GET' ? new Promise<FakeAnswer>((resolve) => (answer = resolve)) : { body: { operation: { numero: 'OP-1' } } },
+    );
+    await render(<CaisseScreen />);
+    await fireEvent.press(screen.getByText('+ Opération'));
+    await fireEvent.changeText(screen.getByTestId('operation-amount'), '100');
+    await fireEvent.press(screen.getByTestId('operation-save'));
+    await waitFor(() => expect(posts(requests)).toHaveLength(1));
+    expect(posts(requests)[0]).not.toHaveProperty('id_caisse');
+    await act(async () => answer({ body: answerWith([REG_A]) }));
+  });
+
+  it('resets the category to the type default on every type tap, also on the type already chosen', async () => {
+    backOffice([REG_A]);
+    await render(<CaisseScreen />);
+    await openForm();
+    const chosen = (name: string) => expect(screen.getByRole('button', { name })).toBeSelected();
+    chosen('Dépenses');
+    await fireEvent.press(screen.getByText('Loyer'));
+    await fireEvent.press(screen.getByText('↑ Entrée'));
+    chosen('Ventes');
+    expect(screen.getByPlaceholderText('Ex : Encaissement client')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Apport'));
+    await fireEvent.press(screen.getByText('↑ Entrée'));
+    chosen('Ventes');
+    await fireEvent.press(screen.getByText('↓ Sortie'));
+    chosen('Dépenses');
+    expect(screen.getByPlaceholderText('Ex : Achat carburant')).toBeTruthy();
+  });
+
+  it.each(['0', '-3', 'abc', ''])('refuses the amount %j with the "Montant" alert and sends nothing', async (amount) => {
+    const { requests } = backOffice([REG_A]);
+    await render(<CaisseScreen />);
+    await openForm();
+    await fireEvent.changeText(screen.getByTestId('operation-amount'), amount);
+    await fireEvent.press(screen.getByTestId('operation-save'));
+    expect(alertSpy).toHaveBeenCalledWith('Montant', 'Saisissez un montant supérieur à zéro.', undefined);
+    expect(posts(requests)).toHaveLength(0);
+  });
+
+  it('sends 0.5 as 0.5, tells the movement number, then closes the form and loads again', async () => {
+    const { requests } = backOffice([REG_A]);
+    await render(<CaisseScreen />);
+    await openForm();
+    await fireEvent.press(screen.getByText('↑ Entrée'));
+    await fireEvent.changeText(screen.getByTestId('operation-amount'), '0.5');
+    expect(screen.getByTestId('operation-save')).toHaveTextContent("Enregistrer l'entrée de 1 XFA");
+    await fireEvent.press(screen.getByTestId('operation-save'));
+    await screen.findByText('Mes caisses');
+    expect(posts(requests)[0].montant).toBe(0.5);
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Opération enregistrée',
+      'OP-0042 — Entrée de 1 XFA\n\nVisible dans la caisse du site.',
+      undefined,
+    );
+    expect(requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', () => ({ status: 403, body: { message: 'Caisse fermée' } }), 'Caisse fermée'],
+    ['no network', () => networkDown(), 'Network request failed'],
+  ])('on %s shows "Erreur" with the message and keeps the form as typed', async (_, post, message) => {
+    backOffice([REG_A], post as () => FakeAnswer);
+    await render(<CaisseScreen />);
+    await openForm();
+    await fireEvent.changeText(screen.getByTestId('operation-amount'), '700');
+    await fireEvent.press(screen.getByTestId('operation-save'));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Erreur', message, undefined));
+    expect(screen.getByTestId('operation-amount')).toHaveDisplayValue('700');
+    expect(screen.getByTestId('operation-save')).toBeEnabled();
+  });
+});

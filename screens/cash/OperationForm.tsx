@@ -1,0 +1,253 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { alert } from '../../app/alert';
+import { Colors, Radius, Spacing } from '../../app/theme';
+import { BusyButton } from '../../components/BusyButton';
+import { api } from '../../services/api';
+import {
+  buildOperationBody,
+  OPERATION_TYPES,
+  OperationType,
+  PAYMENT_MODES,
+  PaymentModeId,
+  readAmount,
+  Register,
+  registerChipLabel,
+  saveButtonText,
+  savedMessage,
+  typeInfo,
+} from './cash';
+
+export type OperationFormProps = {
+  caisses: Register[];
+  onClose: () => void;
+  onSaved: () => void;
+};
+
+const TONES = {
+  danger: { border: Colors.danger, background: Colors.dangerLight, text: Colors.dangerDark, button: Colors.danger },
+  success: { border: Colors.success, background: Colors.successLight, text: Colors.successDark, button: Colors.success },
+} as const;
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : 'Erreur inconnue';
+
+/** A manual movement of money out of a register, or into it. */
+export function OperationForm({ caisses, onClose, onSaved }: OperationFormProps) {
+  const [type, setType] = useState<OperationType>('sortie');
+  const [amount, setAmount] = useState('');
+  const [libelle, setLibelle] = useState('');
+  const [categorie, setCategorie] = useState(typeInfo('sortie').categories[0]);
+  const [mode, setMode] = useState<PaymentModeId>('cash');
+  const [register, setRegister] = useState<Register | null>(caisses[0] ?? null);
+  const [saving, setSaving] = useState(false);
+  const sending = useRef(false);
+
+  const info = typeInfo(type);
+  const tone = TONES[info.tone];
+
+  const chooseType = (next: OperationType) => {
+    setType(next);
+    setCategorie(typeInfo(next).categories[0]);
+  };
+
+  const save = async () => {
+    if (sending.current) return;
+    const montant = readAmount(amount);
+    if (montant === null || montant <= 0) {
+      alert('Montant', 'Saisissez un montant supérieur à zéro.');
+      return;
+    }
+    sending.current = true;
+    setSaving(true);
+    try {
+      const body = buildOperationBody({ type, montant, libelle, categorie, modePaiement: mode, register });
+      const answer = await api('POST', '/caisse', body);
+      alert('Opération enregistrée', savedMessage(answer, type, montant));
+      onSaved();
+    } catch (error) {
+      alert('Erreur', messageOf(error));
+    } finally {
+      sending.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>Nouvelle opération</Text>
+          <Text style={styles.subtitle}>Entrée ou sortie de caisse</Text>
+        </View>
+        <Pressable onPress={onClose} accessibilityRole="button" hitSlop={8} style={styles.closeButton}>
+          <Text style={styles.closeText}>Fermer</Text>
+        </Pressable>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>Type d'opération</Text>
+        <View style={styles.row}>
+          {OPERATION_TYPES.map((t) => {
+            const selected = t.type === type;
+            const c = TONES[t.tone];
+            return (
+              <Pressable
+                key={t.type}
+                onPress={() => chooseType(t.type)}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                style={[styles.typeButton, selected && { borderColor: c.border, backgroundColor: c.background }]}
+              >
+                <Text style={[styles.typeText, selected && { color: c.text }]}>{t.button}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Text style={styles.label}>Montant (XFA) *</Text>
+        <TextInput
+          value={amount}
+          onChangeText={setAmount}
+          placeholder="0"
+          placeholderTextColor={Colors.textHint}
+          keyboardType="numeric"
+          style={styles.amountInput}
+          testID="operation-amount"
+        />
+
+        <Text style={styles.label}>Libellé</Text>
+        <TextInput
+          value={libelle}
+          onChangeText={setLibelle}
+          placeholder={info.placeholder}
+          placeholderTextColor={Colors.textHint}
+          style={styles.input}
+          testID="operation-label"
+        />
+
+        <Text style={styles.label}>Catégorie</Text>
+        <View style={styles.chips}>
+          {info.categories.map((c) => (
+            <Chip key={c} label={c} selected={c === categorie} onPress={() => setCategorie(c)} />
+          ))}
+        </View>
+
+        <Text style={styles.label}>Mode</Text>
+        <View style={styles.chips}>
+          {PAYMENT_MODES.map((m) => (
+            <Chip key={m.id} label={`${m.icon} ${m.label}`} selected={m.id === mode} onPress={() => setMode(m.id)} />
+          ))}
+        </View>
+
+        {caisses.length > 1 ? (
+          <>
+            <Text style={styles.label}>Caisse</Text>
+            <View style={styles.chips}>
+              {caisses.map((r, i) => (
+                <Chip
+                  key={`${String(r.id)}-${i}`}
+                  label={registerChipLabel(r)}
+                  selected={r === register}
+                  onPress={() => setRegister(r)}
+                />
+              ))}
+            </View>
+          </>
+        ) : null}
+
+        <BusyButton
+          title={saveButtonText(type, amount)}
+          busyTitle="Enregistrement…"
+          busy={saving}
+          onPress={save}
+          style={[styles.saveButton, { backgroundColor: tone.button }]}
+          testID="operation-save"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={[styles.chip, selected && styles.chipSelected]}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.primary,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.xl,
+    paddingBottom: Spacing.lg,
+  },
+  headerText: { flex: 1 },
+  title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
+  subtitle: { color: 'rgba(255,255,255,0.8)', fontSize: 13, marginTop: 2 },
+  closeButton: {
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+  },
+  closeText: { color: Colors.white, fontWeight: '700', fontSize: 13 },
+  body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
+  label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600', marginTop: Spacing.lg, marginBottom: Spacing.sm },
+  row: { flexDirection: 'row', gap: Spacing.sm },
+  typeButton: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: Spacing.md,
+    borderRadius: Radius.md,
+    borderWidth: 1.5,
+    borderColor: Colors.border,
+    backgroundColor: Colors.surface,
+  },
+  typeText: { fontSize: 15, fontWeight: '700', color: Colors.textSecondary },
+  amountInput: {
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.md,
+    fontSize: 28,
+    fontWeight: '700',
+    color: Colors.textPrimary,
+  },
+  input: {
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.md,
+    fontSize: 15,
+    color: Colors.textPrimary,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  chip: {
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radius.full,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.surface,
+  },
+  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  chipText: { fontSize: 13, color: Colors.textPrimary },
+  chipTextSelected: { color: Colors.white, fontWeight: '700' },
+  saveButton: { marginTop: Spacing.xxl },
+});

@@ -1,0 +1,84 @@
+import { buildOperationBody, isNegative, movementAmount, readAmount, readCashAnswer, saveButtonText, totalsSubtitle } from './cash';
+
+describe('reading the amount field', () => {
+  it.each([
+    ['12,5', 12],
+    ['0.5', 0.5],
+    ['  2500', 2500],
+    ['2500 F', 2500],
+    ['0', 0],
+    ['-3', -3],
+    ['.5', 0.5],
+    ['abc', null],
+    ['', null],
+    [',5', null],
+  ])('reads %j as %p', (text, expected) => {
+    expect(readAmount(text)).toBe(expected);
+  });
+});
+
+describe('the save button text', () => {
+  it.each([
+    ['sortie', '', 'Enregistrer la sortie'],
+    ['sortie', '2500', 'Enregistrer la sortie de 2\u202f500 XFA'],
+    ['entree', '12,5', "Enregistrer l'entrée de 12 XFA"],
+    ['entree', 'abc', "Enregistrer l'entrée de 0 XFA"],
+  ] as const)('for %s with %j reads %j', (type, amount, expected) => {
+    expect(saveButtonText(type, amount)).toBe(expected);
+  });
+});
+
+describe('the register answer', () => {
+  it('sums the header with U+2212 for a negative balance, and waits without totals', () => {
+    expect(totalsSubtitle({ solde: -1500, entrees: '12000', sorties: 13500 })).toBe(
+      'Solde \u22121\u202f500 XFA · ↑12\u202f000 ↓13\u202f500',
+    );
+    expect(totalsSubtitle(readCashAnswer({ caisses: [] }).totaux)).toBe('Chargement…');
+  });
+
+  it('draws a movement of unknown type as money out, with U+2212', () => {
+    const [income, other, missing] = readCashAnswer({
+      mouvements: [
+        { type: 'entree', montant: 1000 },
+        { type: 'transfert', montant: '2500' },
+        { montant: null },
+      ],
+    }).mouvements;
+    expect([income, other, missing].map(movementAmount)).toEqual(['+1\u202f000', '\u22122\u202f500', '\u22120']);
+  });
+
+  it.each([
+    [-1, true],
+    ['-200', true],
+    [0, false],
+    [-0.4, false],
+    [null, false],
+    [5000, false],
+  ])('balance %p counts as negative: %p', (solde, expected) => {
+    expect(isNegative(solde)).toBe(expected);
+  });
+
+  it('survives odd answers: not an object, lists that are not lists, nulls inside', () => {
+    expect(readCashAnswer(null)).toEqual({ caisses: [], totaux: null, mouvements: [] });
+    const a = readCashAnswer({ caisses: 'x', mouvements: [null, 3], totaux: {} });
+    expect(a.caisses).toEqual([]);
+    expect(a.mouvements).toEqual([]);
+    expect(totalsSubtitle(a.totaux)).toBe('Solde 0 XFA · ↑0 ↓0');
+  });
+});
+
+describe('the operation body', () => {
+  const register = readCashAnswer({ caisses: [{ id: 7, nom: 'Caisse A' }] }).caisses[0];
+  const base = { type: 'sortie', montant: 0.5, libelle: '  Taxi  ', categorie: 'Transport', modePaiement: 'om' } as const;
+
+  it('keeps the key order, trims the label and names the register', () => {
+    const body = buildOperationBody({ ...base, register });
+    expect(JSON.stringify(body)).toBe(
+      '{"type":"sortie","montant":0.5,"libelle":"Taxi","categorie":"Transport","mode_paiement":"om","id_caisse":7}',
+    );
+  });
+
+  it('leaves id_caisse out without a register', () => {
+    expect(buildOperationBody({ ...base, register: null })).not.toHaveProperty('id_caisse');
+  });
+});

@@ -1,0 +1,206 @@
+/**
+ * Rules of the cash register: reading the register answer, the operation types and
+ * payment modes, the amount field, and the body of a manual movement.
+ */
+import { fmtN, MINUS, roundHalfUp, toNumber } from '../../app/format';
+
+type JsonRecordLike = Record<string, unknown>;
+
+export type OperationType = 'sortie' | 'entree';
+
+export type OperationTypeInfo = {
+  type: OperationType;
+  button: string;
+  tone: 'danger' | 'success';
+  categories: readonly string[];
+  placeholder: string;
+  saveText: string;
+  kind: string;
+};
+
+export const OPERATION_TYPES: readonly OperationTypeInfo[] = [
+  {
+    type: 'sortie',
+    button: '↓ Sortie',
+    tone: 'danger',
+    categories: ['Dépenses', 'Achats', 'Transport', 'Loyer', 'Salaires', 'Autre'],
+    placeholder: 'Ex : Achat carburant',
+    saveText: 'Enregistrer la sortie',
+    kind: 'Sortie',
+  },
+  {
+    type: 'entree',
+    button: '↑ Entrée',
+    tone: 'success',
+    categories: ['Ventes', 'Apport', 'Remboursement', 'Autre'],
+    placeholder: 'Ex : Encaissement client',
+    saveText: "Enregistrer l'entrée",
+    kind: 'Entrée',
+  },
+];
+
+export function typeInfo(type: OperationType): OperationTypeInfo {
+  return OPERATION_TYPES.find((t) => t.type === type) ?? OPERATION_TYPES[0];
+}
+
+export const PAYMENT_MODES = [
+  { id: 'cash', label: 'Espèces', icon: '💵' },
+  { id: 'momo', label: 'Mobile Money', icon: '📱' },
+  { id: 'om', label: 'Orange Money', icon: '🟠' },
+  { id: 'eu', label: 'Banque', icon: '🏦' },
+] as const;
+
+export type PaymentModeId = (typeof PAYMENT_MODES)[number]['id'];
+
+/** A register as read from the answer. */
+export type Register = {
+  id: unknown;
+  nom: string;
+  code: string;
+  boutique: string;
+  isDefault: boolean;
+  solde: unknown;
+};
+
+/** A movement as read from the answer. */
+export type Movement = {
+  id: unknown;
+  incoming: boolean;
+  libelle: string;
+  numero: string;
+  categorie: string;
+  modePaiement: string;
+  caisse: string;
+  montant: unknown;
+};
+
+export type Totals = { solde: unknown; entrees: unknown; sorties: unknown };
+
+/** The register answer, read defensively: missing or odd keys give empty lists. */
+export type CashAnswer = { caisses: Register[]; totaux: Totals | null; mouvements: Movement[] };
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const records = (v: unknown): JsonRecordLike[] =>
+  Array.isArray(v) ? v.filter((r): r is JsonRecordLike => !!r && typeof r === 'object') : [];
+
+export function readCashAnswer(answer: unknown): CashAnswer {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as JsonRecordLike;
+  const t = a.totaux && typeof a.totaux === 'object' ? (a.totaux as JsonRecordLike) : null;
+  return {
+    caisses: records(a.caisses).map((r) => ({
+      id: r.id,
+      nom: text(r.nom),
+      code: text(r.code),
+      boutique: text(r.boutique),
+      isDefault: r.is_default === true || r.is_default === 1,
+      solde: r.solde,
+    })),
+    totaux: t ? { solde: t.solde, entrees: t.entrees, sorties: t.sorties } : null,
+    mouvements: records(a.mouvements).map((r) => ({
+      id: r.id,
+      incoming: r.type === 'entree',
+      libelle: text(r.libelle),
+      numero: text(r.numero),
+      categorie: text(r.categorie),
+      modePaiement: text(r.mode_paiement),
+      caisse: text(r.caisse),
+      montant: r.montant,
+    })),
+  };
+}
+
+/** Header subtitle: the overall figures, or "Chargement…" while none are held. */
+export function totalsSubtitle(totaux: Totals | null): string {
+  if (!totaux) return 'Chargement…';
+  return `Solde ${fmtN(totaux.solde)} XFA · ↑${fmtN(totaux.entrees)} ↓${fmtN(totaux.sorties)}`;
+}
+
+/** First line of a register card. */
+export function registerTitle(r: Register): string {
+  return `💵 ${r.nom}${r.isDefault ? ' · principale' : ''}`;
+}
+
+/** Second line of a register card. */
+export function registerSubtitle(r: Register): string {
+  return r.boutique ? `${r.code} · ${r.boutique}` : r.code;
+}
+
+/** A register chip of the form. */
+export function registerChipLabel(r: Register): string {
+  return r.boutique ? `${r.nom} (${r.boutique})` : r.nom;
+}
+
+/** A balance shown below zero is drawn in the danger tone (the colour follows the sign shown). */
+export function isNegative(value: unknown): boolean {
+  return roundHalfUp(toNumber(value)) < 0;
+}
+
+/** Detail line of a movement card. */
+export function movementDetails(m: Movement): string {
+  let line = `${m.numero} · ${m.categorie}`;
+  if (m.modePaiement) line += ` · ${m.modePaiement}`;
+  if (m.caisse) line += ` · ${m.caisse}`;
+  return line;
+}
+
+/** Signed amount of a movement card, without currency. */
+export function movementAmount(m: Movement): string {
+  return `${m.incoming ? '+' : MINUS}${fmtN(m.montant)}`;
+}
+
+const NUMBER_AT_START = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/**
+ * The amount field read as a number: a decimal number at the start of the text (leading
+ * white space skipped, a point as decimal separator), up to the first character that
+ * cannot continue it. Null when the text does not start with a number.
+ */
+export function readAmount(input: string): number | null {
+  const match = NUMBER_AT_START.exec(input.trimStart());
+  if (!match) return null;
+  const n = Number(match[0]);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Text of the save button, which follows the type and the amount as typed. */
+export function saveButtonText(type: OperationType, amountText: string): string {
+  const base = typeInfo(type).saveText;
+  if (amountText === '') return base;
+  return `${base} de ${fmtN(readAmount(amountText) ?? 0)} XFA`;
+}
+
+export type OperationBody = {
+  type: OperationType;
+  montant: number;
+  libelle: string;
+  categorie: string;
+  mode_paiement: PaymentModeId;
+  id_caisse?: unknown;
+};
+
+/** The movement posted to the back office; `id_caisse` only when a register is chosen. */
+export function buildOperationBody(f: {
+  type: OperationType;
+  montant: number;
+  libelle: string;
+  categorie: string;
+  modePaiement: PaymentModeId;
+  register: Register | null;
+}): OperationBody {
+  const body: OperationBody = {
+    type: f.type,
+    montant: f.montant,
+    libelle: f.libelle.trim(),
+    categorie: f.categorie,
+    mode_paiement: f.modePaiement,
+  };
+  if (f.register) body.id_caisse = f.register.id;
+  return body;
+}
+
+/** Message of the success alert. */
+export function savedMessage(answer: unknown, type: OperationType, montant: number): string {
+  const op = answer && typeof answer === 'object' ? (answer as JsonRecordLike).operation : null;
+  const numero = op && typeof op === 'object' ? text((op as JsonRecordLike).numero) : '';
+  return `${numero} — ${typeInfo(type).kind} de ${fmtN(montant)} XFA\n\nVisible dans la caisse du site.`;
+}
