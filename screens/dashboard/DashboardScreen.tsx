@@ -1,4 +1,33 @@
-import { ComingSoon } from '../../components/ComingSoon';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useApp } from '../../app/AppProvider';
+import { webHost } from '../../app/config';
+import { fmtDate, fmtTime } from '../../app/format';
+import { Colors, Radius, Spacing } from '../../app/theme';
+import { ErrorBar } from '../../components/ErrorBar';
+import { JsonRecord, ReportsAPI, UserRecord } from '../../services/api';
+import { DashboardCache, isNetworkError, syncPendingSales } from '../../services/offline';
+import {
+  alertCount,
+  bellBadge,
+  chartBars,
+  greeting,
+  kpiCards,
+  NO_COPY_MESSAGE,
+  offlineText,
+  quickActionTiles,
+  readSummary,
+  rolePill,
+  Summary,
+  TileId,
+} from './dashboard';
+import { KpiCard } from './KpiCard';
+import { NotificationsPanel } from './NotificationsPanel';
+import { QuickAction, QuickActionColor } from './QuickAction';
+import { RecentSaleLine } from './RecentSaleLine';
+import { SectionTitle } from './SectionTitle';
 
 export type DashboardScreenProps = {
   onShowAuth: () => void;
@@ -11,6 +40,398 @@ export type DashboardScreenProps = {
   navigation: { navigate: (screen: string) => void };
 };
 
+const isRecord = (v: unknown): v is JsonRecord => !!v && typeof v === 'object' && !Array.isArray(v);
+
+const failureMessage = (e: unknown): string =>
+  e instanceof Error && e.message ? e.message : 'Une erreur est survenue. Réessayez.';
+
+/** The home tab: greeting, key figures, week chart, quick actions and recent sales; works signed out and offline. */
 export function DashboardScreen(props: DashboardScreenProps) {
-  return <ComingSoon title="Accueil" onClose={'onClose' in props ? (props as { onClose?: () => void }).onClose : undefined} />;
+  const { user } = useApp();
+  const [summary, setSummary] = useState<Summary | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [offlineAt, setOfflineAt] = useState<number | null>(null);
+
+  // Each load takes a number; only the latest one started may apply its result,
+  // so a slow answer never replaces newer figures (nor figures of another session).
+  const latest = useRef(0);
+
+  const load = useCallback(async () => {
+    const id = ++latest.current;
+    const current = () => id === latest.current;
+    if (!user) {
+      setSummary(null);
+      return;
+    }
+    setError(null);
+    try {
+      const answer: unknown = await ReportsAPI.dashboard();
+      if (!current()) return;
+      setSummary(readSummary(answer));
+      setOfflineAt(null);
+      if (isRecord(answer)) void DashboardCache.set(answer).catch(() => undefined);
+      void syncPendingSales().catch(() => undefined);
+    } catch (e) {
+      if (!current()) return;
+      if (!isNetworkError(e)) {
+        setError(failureMessage(e));
+        return;
+      }
+      const copy = await DashboardCache.get().catch(() => null);
+      if (!current()) return;
+      if (copy) {
+        setSummary(readSummary(copy.data));
+        setOfflineAt(typeof copy.at === 'number' && Number.isFinite(copy.at) ? copy.at : Date.now());
+        setError(null);
+      } else {
+        setError(NO_COPY_MESSAGE);
+      }
+    }
+  }, [user]);
+
+  useEffect(() => {
+    void load();
+    return () => {
+      latest.current += 1; // a load still under way when the user changes or the tab closes applies nothing
+    };
+  }, [load]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [load]);
+
+  const insets = useSafeAreaInsets();
+  const alerts = alertCount(summary);
+
+  return (
+    <View style={styles.screen}>
+      <Header user={user} alerts={alerts} topInset={insets.top} onBell={() => setPanelOpen(true)} />
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.primary]} tintColor={Colors.primary} />
+        }
+        testID="dashboard-scroll"
+      >
+        {user ? (
+          <>
+            {error ? <ErrorBar message={error} onRetry={() => void load()} /> : null}
+            {!summary && !error ? <ActivityIndicator style={styles.busy} color={Colors.primary} testID="dashboard-busy" /> : null}
+            {offlineAt !== null ? (
+              <View style={styles.offline} testID="offline-bar">
+                <Text style={styles.offlineText}>{offlineText(fmtDate(new Date(offlineAt)), fmtTime(new Date(offlineAt)))}</Text>
+              </View>
+            ) : null}
+            {summary ? <Figures summary={summary} /> : null}
+          </>
+        ) : (
+          <SignInCard onPress={props.onShowAuth} />
+        )}
+
+        <View style={styles.section}>
+          <SectionTitle title="Actions rapides" />
+          <QuickActions user={user} {...props} />
+        </View>
+
+        {user ? (
+          <View style={styles.section}>
+            <SectionTitle title="Activité récente" />
+            <RecentSales summary={summary} error={error} />
+          </View>
+        ) : null}
+      </ScrollView>
+      <NotificationsPanel visible={panelOpen} onClose={() => setPanelOpen(false)} data={summary} />
+    </View>
+  );
 }
+
+function Header({ user, alerts, topInset, onBell }: { user: UserRecord | null; alerts: number; topInset: number; onBell: () => void }) {
+  const pill = rolePill(user);
+  const badge = bellBadge(alerts);
+  return (
+    <View style={[styles.header, { paddingTop: topInset + Spacing.lg }]}>
+      <View style={styles.headerTexts}>
+        <Text style={styles.greeting} numberOfLines={1} testID="greeting">
+          {greeting(user)}
+        </Text>
+        <Text style={styles.wordmark} accessibilityLabel="VELORIX ERP">
+          <Text style={styles.wordBold}>VEL</Text>
+          <Text style={styles.wordLight}>ORIX</Text>
+          <Text style={styles.wordErp}> ERP</Text>
+        </Text>
+        {pill ? (
+          <View style={styles.pill}>
+            <Text style={styles.pillText} numberOfLines={1} testID="role-pill">
+              {pill}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <Pressable onPress={onBell} accessibilityRole="button" accessibilityLabel="Notifications" style={styles.bell} hitSlop={6}>
+        <Text style={styles.bellIcon}>🔔</Text>
+        {badge ? (
+          <View style={styles.bellBadge} testID="bell-badge">
+            <Text style={styles.bellBadgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+function SignInCard({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.signIn} testID="sign-in-card">
+      <Text style={styles.signInIcon}>🔐</Text>
+      <Text style={styles.signInTitle}>Connectez-vous pour voir vos chiffres</Text>
+      <Text style={styles.signInText}>
+        CA, ventes du jour, stock et bénéfice net de votre compte {webHost()} s'afficheront ici.
+      </Text>
+      <Pressable onPress={onPress} accessibilityRole="button" style={styles.signInButton}>
+        <Text style={styles.signInButtonText}>Se connecter / Créer un compte</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Figures({ summary }: { summary: Summary }) {
+  const cards = kpiCards(summary);
+  return (
+    <View style={styles.figures}>
+      {[cards.slice(0, 2), cards.slice(2, 4)].map((row, r) => (
+        <View style={styles.row} key={r}>
+          {row.map((c) => (
+            <KpiCard
+              key={c.id}
+              testID={`kpi-${c.id}`}
+              icon={c.icon}
+              label={c.label}
+              value={c.value}
+              unit={c.unit}
+              badge={c.badge?.text}
+              badgeType={c.badge?.type}
+            />
+          ))}
+        </View>
+      ))}
+      <WeekChart summary={summary} />
+    </View>
+  );
+}
+
+function WeekChart({ summary }: { summary: Summary }) {
+  const bars = chartBars(summary.chart);
+  return (
+    <View style={styles.chartCard} testID="week-chart">
+      <Text style={styles.chartTitle}>Ventes cette semaine (TTC)</Text>
+      <View style={styles.chartRow}>
+        {bars.map((b, i) => (
+          <View style={styles.chartColumn} key={i}>
+            <View style={styles.chartArea}>
+              {b.figure ? <Text style={styles.chartFigure}>{b.figure}</Text> : null}
+              <View
+                testID="chart-bar"
+                style={[
+                  styles.bar,
+                  { height: `${b.height}%`, backgroundColor: b.last ? Colors.primary : Colors.primaryMid },
+                  b.faded && styles.faded,
+                ]}
+              />
+            </View>
+            <Text style={[styles.chartLabel, b.last && styles.chartLabelLast]} numberOfLines={1}>
+              {b.label}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+type TileSpec = { icon: string; label: string; sub: string; color: QuickActionColor };
+
+const TILES: Record<TileId, TileSpec> = {
+  auth: { icon: '🔐', label: 'Connexion', sub: 'Se connecter', color: 'blue' },
+  ai: { icon: '🤖', label: 'Assistant IA', sub: 'Vos chiffres, conseils', color: 'purple' },
+  roles: { icon: '👥', label: 'Rôles', sub: 'Gérer les accès', color: 'orange' },
+  reports: { icon: '📊', label: 'Rapports', sub: 'Export PDF', color: 'green' },
+  pdv: { icon: '🛒', label: 'PDV', sub: 'Nouvelle vente', color: 'orange' },
+  boutiques: { icon: '🏬', label: 'Mes boutiques', sub: 'Suivi par boutique', color: 'blue' },
+  devis: { icon: '📝', label: 'Devis', sub: 'Offres clients', color: 'green' },
+  caisse: { icon: '💵', label: 'Caisse', sub: 'Entrées / sorties', color: 'orange' },
+  products: { icon: '📦', label: 'Produits', sub: "Gérer l'inventaire", color: 'purple' },
+};
+
+function QuickActions({ user, ...props }: DashboardScreenProps & { user: UserRecord | null }) {
+  const navigate = (screen: string) => {
+    const nav = props.navigation;
+    if (nav && typeof nav.navigate === 'function') nav.navigate(screen);
+  };
+  const actions: Record<TileId, () => void> = {
+    auth: () => props.onShowAuth?.(),
+    ai: () => props.onShowAI?.(),
+    roles: () => props.onShowRoles?.(),
+    reports: () => props.onShowReports?.(),
+    pdv: () => navigate('PDV'),
+    boutiques: () => props.onShowBoutiques?.(),
+    devis: () => props.onShowDevis?.(),
+    caisse: () => props.onShowCaisse?.(),
+    products: () => navigate('Produits'),
+  };
+  const tiles = quickActionTiles(user);
+  const paired = tiles.filter((t) => t !== 'products');
+  const rows: TileId[][] = [];
+  for (let i = 0; i < paired.length; i += 2) rows.push(paired.slice(i, i + 2));
+  const tile = (id: TileId, wide = false) => (
+    <QuickAction key={id} testID={`tile-${id}`} {...TILES[id]} wide={wide} onPress={actions[id]} />
+  );
+  return (
+    <View style={styles.grid} testID="quick-actions">
+      {rows.map((row, r) => (
+        <View style={styles.row} key={r}>
+          {row.map((id) => tile(id))}
+          {row.length === 1 ? <View style={styles.spacer} /> : null}
+        </View>
+      ))}
+      {tiles.includes('products') ? <View style={styles.row}>{tile('products', true)}</View> : null}
+    </View>
+  );
+}
+
+function RecentSales({ summary, error }: { summary: Summary | null; error: string | null }) {
+  const sales = summary?.recentSales ?? [];
+  if (sales.length === 0) {
+    return error ? null : <Text style={styles.empty}>Aucune vente enregistrée pour le moment.</Text>;
+  }
+  return (
+    <View style={styles.salesCard}>
+      {sales.map((s, i) => (
+        <RecentSaleLine key={`${s.key}-${i}`} sale={s} variant="dashboard" />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: Colors.primary,
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.xl,
+    gap: Spacing.md,
+  },
+  headerTexts: { flex: 1 },
+  greeting: { fontSize: 14, color: 'rgba(255,255,255,0.85)' },
+  wordmark: { marginTop: 2, color: Colors.white },
+  wordBold: { fontSize: 24, fontWeight: '800', letterSpacing: 1, color: Colors.white },
+  wordLight: { fontSize: 24, fontWeight: '400', letterSpacing: 1, color: Colors.white, opacity: 0.72 },
+  wordErp: { fontSize: 14, fontWeight: '400', color: Colors.white, opacity: 0.72 },
+  pill: {
+    alignSelf: 'flex-start',
+    marginTop: Spacing.sm,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderRadius: Radius.full,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: 3,
+    maxWidth: '100%',
+  },
+  pillText: { fontSize: 12, fontWeight: '600', color: Colors.white },
+  bell: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellIcon: { fontSize: 19 },
+  bellBadge: {
+    position: 'absolute',
+    top: -3,
+    right: -3,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: Colors.danger,
+    borderWidth: 1.5,
+    borderColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellBadgeText: { fontSize: 10, fontWeight: '700', color: Colors.white },
+  body: { flex: 1 },
+  content: { paddingBottom: Spacing.xxxl },
+  busy: { marginTop: Spacing.xxl },
+  offline: {
+    marginHorizontal: Spacing.lg,
+    marginTop: Spacing.sm,
+    backgroundColor: Colors.warningLight,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+  },
+  offlineText: { fontSize: 12, lineHeight: 18, color: Colors.warningDark },
+  figures: { paddingHorizontal: Spacing.lg, marginTop: Spacing.md, gap: Spacing.md },
+  row: { flexDirection: 'row', gap: Spacing.md },
+  spacer: { flex: 1 },
+  chartCard: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.lg,
+  },
+  chartTitle: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
+  chartRow: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.xl },
+  chartColumn: { flex: 1, alignItems: 'stretch' },
+  chartArea: { height: 64, justifyContent: 'flex-end', alignItems: 'stretch' },
+  bar: { borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+  faded: { opacity: 0.35 },
+  chartFigure: { fontSize: 10, fontWeight: '700', color: Colors.primaryDark, textAlign: 'center', marginBottom: 2 },
+  chartLabel: { fontSize: 10, color: Colors.textHint, textAlign: 'center', marginTop: Spacing.xs },
+  chartLabelLast: { fontWeight: '700', color: Colors.primaryDark },
+  signIn: {
+    marginHorizontal: Spacing.lg,
+    marginTop: Spacing.lg,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.xl,
+    alignItems: 'center',
+  },
+  signInIcon: { fontSize: 32 },
+  signInTitle: { fontSize: 16, fontWeight: '700', color: Colors.textPrimary, marginTop: Spacing.sm, textAlign: 'center' },
+  signInText: { fontSize: 13, lineHeight: 20, color: Colors.textSecondary, marginTop: Spacing.xs, textAlign: 'center' },
+  signInButton: {
+    marginTop: Spacing.lg,
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.xl,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+  },
+  signInButtonText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  section: { paddingHorizontal: Spacing.lg },
+  grid: { gap: Spacing.md },
+  salesCard: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    overflow: 'hidden',
+  },
+  empty: { fontSize: 13, color: Colors.textHint, paddingVertical: Spacing.sm },
+});

@@ -1,0 +1,77 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Radius, Spacing } from '../../app/theme';
+import type { BadgeType } from './dashboard';
+
+export type KpiCardProps = {
+  icon: string;
+  label: string;
+  value: string;
+  unit: string;
+  badge?: string | null;
+  badgeType?: BadgeType;
+  testID?: string;
+};
+
+const badgeColors: Record<BadgeType, { backgroundColor: string; color: string }> = {
+  up: { backgroundColor: Colors.primaryLight, color: Colors.primaryDark },
+  down: { backgroundColor: Colors.dangerLight, color: Colors.dangerDark },
+  neutral: { backgroundColor: Colors.surfaceAlt, color: Colors.textSecondary },
+};
+
+/** One key figure: icon and label, the value in large type, its unit, and an optional badge. */
+export function KpiCard({ icon, label, value, unit, badge, badgeType = 'up', testID }: KpiCardProps) {
+  const colors = badgeColors[badgeType] ?? badgeColors.neutral;
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.top}>
+        <View style={[styles.iconBox, { backgroundColor: badgeType === 'down' ? Colors.dangerLight : Colors.primaryLight }]}>
+          <Text style={styles.icon}>{icon}</Text>
+        </View>
+        <Text style={styles.label} numberOfLines={2}>
+          {label}
+        </Text>
+      </View>
+      <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit testID={testID ? `${testID}-value` : undefined}>
+        {value}
+      </Text>
+      <Text style={styles.unit} numberOfLines={1}>
+        {unit}
+      </Text>
+      {badge ? (
+        <View style={[styles.badge, { backgroundColor: colors.backgroundColor }]} testID={testID ? `${testID}-badge` : undefined}>
+          <Text style={[styles.badgeText, { color: colors.color }]} numberOfLines={1}>
+            {badge}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+    gap: Spacing.xs,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginBottom: Spacing.xs },
+  iconBox: { width: 30, height: 30, borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center' },
+  icon: { fontSize: 15 },
+  label: { flex: 1, fontSize: 12, fontWeight: '500', color: Colors.textSecondary },
+  value: { fontSize: 20, fontWeight: '700', letterSpacing: -0.5, color: Colors.textPrimary },
+  unit: { fontSize: 11, color: Colors.textHint },
+  badge: {
+    alignSelf: 'flex-start',
+    borderRadius: Radius.full,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: 2,
+    marginTop: Spacing.xs,
+    maxWidth: '100%',
+  },
+  badgeText: { fontSize: 11, fontWeight: '600' },
+});

@@ -1,0 +1,109 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Colors, Radius, Spacing } from '../../app/theme';
+import { alertDetail, panelCountLine, StockAlert, Summary } from './dashboard';
+import { RecentSaleLine } from './RecentSaleLine';
+import { SectionTitle } from './SectionTitle';
+
+export type NotificationsPanelProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** The summary the dashboard shows, or none. */
+  data: Summary | null;
+};
+
+/** Stock alerts and recent activity, in a full-screen sheet that slides in; back closes it. */
+export function NotificationsPanel({ visible, onClose, data }: NotificationsPanelProps) {
+  const insets = useSafeAreaInsets();
+  const alerts = data?.lowStockItems ?? [];
+  const sales = data?.recentSales ?? [];
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={styles.screen} testID="notifications-panel">
+        <View style={[styles.header, { paddingTop: insets.top + Spacing.lg }]}>
+          <View style={styles.headerTexts}>
+            <Text style={styles.title}>Notifications</Text>
+            <Text style={styles.count} testID="notifications-count">
+              {panelCountLine(alerts.length, sales.length)}
+            </Text>
+          </View>
+          <Pressable onPress={onClose} accessibilityRole="button" style={styles.close} hitSlop={8}>
+            <Text style={styles.closeText}>Fermer</Text>
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + Spacing.xxl }]}>
+          <SectionTitle title="Alertes de stock" />
+          {alerts.length === 0 ? (
+            <Text style={styles.empty}>Aucune alerte — tous vos stocks sont au-dessus du seuil. 👍</Text>
+          ) : (
+            alerts.map((a, i) => <AlertCard key={`${a.key}-${i}`} alert={a} />)
+          )}
+          <SectionTitle title="Activité récente" />
+          {sales.length === 0 ? (
+            <Text style={styles.empty}>Aucune vente enregistrée pour le moment.</Text>
+          ) : (
+            sales.map((s, i) => <RecentSaleLine key={`${s.key}-${i}`} sale={s} variant="panel" />)
+          )}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+function AlertCard({ alert }: { alert: StockAlert }) {
+  const tone = alert.out ? Colors.danger : Colors.warning;
+  return (
+    <View style={[styles.card, { borderLeftColor: tone }]} testID="stock-alert">
+      <View style={[styles.dot, { backgroundColor: tone }]} />
+      <View style={styles.cardTexts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {alert.name}
+        </Text>
+        <Text style={[styles.detail, { color: alert.out ? Colors.dangerDark : Colors.warningDark }]}>
+          {alertDetail(alert)}
+        </Text>
+      </View>
+      <Text style={styles.mark}>{alert.out ? '🔴' : '🟠'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.primary,
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.lg,
+    gap: Spacing.md,
+  },
+  headerTexts: { flex: 1 },
+  title: { fontSize: 20, fontWeight: '700', color: Colors.white },
+  count: { fontSize: 13, color: 'rgba(255,255,255,0.85)', marginTop: 2 },
+  close: {
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderRadius: Radius.full,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm - 2,
+  },
+  closeText: { color: Colors.white, fontWeight: '700', fontSize: 13 },
+  body: { paddingHorizontal: Spacing.lg },
+  empty: { fontSize: 13, color: Colors.textHint, paddingVertical: Spacing.sm },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.md,
+    borderLeftWidth: 4,
+    padding: Spacing.md,
+    marginBottom: Spacing.sm,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  cardTexts: { flex: 1 },
+  name: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
+  detail: { fontSize: 12, marginTop: 2 },
+  mark: { fontSize: 14 },
+});

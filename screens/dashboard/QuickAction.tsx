@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Radius, Spacing } from '../../app/theme';
+
+export type QuickActionColor = 'orange' | 'blue' | 'green' | 'purple';
+
+export type QuickActionProps = {
+  icon: string;
+  label: string;
+  sub: string;
+  onPress?: () => void;
+  color?: QuickActionColor;
+  /** A tile that takes a whole row, with a "›" mark at the right. */
+  wide?: boolean;
+  testID?: string;
+};
+
+const squareColors: Record<QuickActionColor, string> = {
+  orange: Colors.primaryLight,
+  blue: Colors.infoLight,
+  green: Colors.successLight,
+  purple: Colors.purpleLight,
+};
+
+/** A tile of the quick-action grid: an icon in a small square and two lines of text. */
+export function QuickAction({ icon, label, sub, onPress, color = 'orange', wide = false, testID }: QuickActionProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={({ pressed }) => [styles.tile, wide && styles.wide, pressed && styles.pressed]}
+    >
+      <View style={[styles.square, { backgroundColor: squareColors[color] ?? squareColors.orange }]}>
+        <Text style={styles.icon}>{icon}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+        <Text style={styles.sub} numberOfLines={1}>
+          {sub}
+        </Text>
+      </View>
+      {wide ? <Text style={styles.chevron}>›</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+  },
+  wide: { flexBasis: '100%' },
+  pressed: { opacity: 0.7 },
+  square: { width: 36, height: 36, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
+  icon: { fontSize: 18 },
+  texts: { flex: 1 },
+  label: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
+  sub: { fontSize: 11, color: Colors.textHint, marginTop: 1 },
+  chevron: { fontSize: 22, color: Colors.textHint },
+});

@@ -1,0 +1,212 @@
+import {
+  alertCount,
+  alertDetail,
+  bellBadge,
+  chartBars,
+  greeting,
+  kpiCards,
+  panelCountLine,
+  quickActionTiles,
+  readSummary,
+  rolePill,
+  saleSubline,
+  trendBadge,
+} from './dashboard';
+
+const items = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, name: `P${i}` }));
+const card = (data: unknown, id: string) => kpiCards(readSummary(data)).find((c) => c.id === id)!;
+
+describe('alert count', () => {
+  it.each([
+    ['the list when present, whatever low_count says', { low_stock_items: items(2), stock: { low_count: 9 } }, 2],
+    ['an empty list as 0 even with low_count', { low_stock_items: [], stock: { low_count: 4 } }, 0],
+    ['low_count when the list is absent', { stock: { low_count: 4 } }, 4],
+    ['low_count sent as text', { stock: { low_count: '4' } }, 4],
+    ['low_count when the list is not a list', { low_stock_items: null, stock: { low_count: 3 } }, 3],
+    ['0 when neither is there', {}, 0],
+  ])('counts %s', (_, data, expected) => {
+    expect(alertCount(readSummary(data))).toBe(expected);
+  });
+
+  it('is 0 without a summary', () => {
+    expect(alertCount(null)).toBe(0);
+  });
+});
+
+describe('badges', () => {
+  it.each([
+    [0, null],
+    [-2, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('the bell shows %p as %p', (count, expected) => {
+    expect(bellBadge(count)).toBe(expected);
+  });
+
+  it.each([
+    [{ stock: { articles: 12 } }, '12 articles', 'neutral'],
+    [{ stock: { articles: 12, low_count: 1 } }, '1 alerte', 'down'],
+    [{ stock: { articles: 12 }, low_stock_items: items(2) }, '2 alertes', 'down'],
+  ])('the stock card of %j reads %p (%s)', (data, text, type) => {
+    expect(card(data, 'stock').badge).toEqual({ text, type });
+  });
+
+  it.each([
+    [0, 0, '0 alertes · 0 activités'],
+    [1, 1, '1 alerte · 1 activité'],
+    [2, 3, '2 alertes · 3 activités'],
+  ])('the panel counts %p alerts and %p sales as %p', (a, s, expected) => {
+    expect(panelCountLine(a, s)).toBe(expected);
+  });
+
+  it.each([
+    [0, null],
+    [-3.5, { text: '▼ 3.5%', type: 'down' }],
+    [12, { text: '▲ 12%', type: 'up' }],
+    ['7.25', { text: '▲ 7.25%', type: 'up' }],
+  ])('the trend %p gives the badge %j on "Ventes du jour"', (trend, expected) => {
+    expect(card({ today: { trend } }, 'today').badge).toEqual(expected);
+  });
+
+  it('formats the amounts of the cards and their badges, and the count of sales unformatted', () => {
+    const cards = kpiCards(
+      readSummary({
+        revenue: { days_30: 1234567.5, total: 9876543 },
+        today: { revenue: 45000, count: 1200 },
+        stock: { value_sale: 2000000 },
+        profit: { days_30: -1500, expenses: 300 },
+      }),
+    );
+    expect(cards.map((c) => [c.value, c.unit, c.badge])).toEqual([
+      ['1\u202f234\u202f568', 'XFA · 30 jours', { text: 'Total 9\u202f876\u202f543', type: 'neutral' }],
+      ['45\u202f000', 'XFA · 1200 tx', null],
+      ['2\u202f000\u202f000', 'XFA · valeur de vente', { text: '0 articles', type: 'neutral' }],
+      ['−1\u202f500', 'XFA · 30 jours', { text: 'Dépenses 300', type: 'down' }],
+    ]);
+  });
+
+  it('gives the profit badge the "up" type at 0', () => {
+    expect(card({ profit: { days_30: 0 } }, 'profit').badge?.type).toBe('up');
+  });
+});
+
+describe('a summary with missing or unreadable keys', () => {
+  it.each([null, 'oops', [], { revenue: 'x', today: null, stock: [], profit: { days_30: 'abc', expenses: {} }, chart: 'no' }])(
+    'reads %j at the defaults, without NaN',
+    (data) => {
+      const s = readSummary(data);
+      expect(s.chart).toEqual([]);
+      expect(s.recentSales).toEqual([]);
+      expect(s.lowStockItems).toBeNull();
+      expect(kpiCards(s).map((c) => [c.value, c.unit, c.badge?.text ?? null])).toEqual([
+        ['0', 'XFA · 30 jours', 'Total 0'],
+        ['0', 'XFA · 0 tx', null],
+        ['0', 'XFA · valeur de vente', '0 articles'],
+        ['0', 'XFA · 30 jours', 'Dépenses 0'],
+      ]);
+    },
+  );
+
+  it('reads odd entries of the lists without NaN', () => {
+    const s = readSummary({
+      chart: [null, { label: 5, value: 'x' }],
+      low_stock_items: [{ name: 'Riz', stock_qty: 'abc' }, 7],
+      recent_sales: [{ reference: 'F-1', total: 'n/a' }],
+    });
+    expect(s.chart).toEqual([
+      { label: '', value: 0 },
+      { label: '5', value: 0 },
+    ]);
+    expect(alertDetail(s.lowStockItems![0])).toBe('Stock bas : 0 (seuil 0)');
+    expect(s.recentSales[0].total).toBe(0);
+  });
+});
+
+describe('chart bars', () => {
+  it('draws an all-zero week at 4 % and faded, with no figure on the last bar', () => {
+    const bars = chartBars(readSummary({ chart: Array.from({ length: 7 }, (_, i) => ({ label: `J${i}`, value: 0 })) }).chart);
+    expect(bars).toHaveLength(7);
+    expect(bars.every((b) => b.height === 4 && b.faded)).toBe(true);
+    expect(bars.map((b) => b.figure)).toEqual([null, null, null, null, null, null, null]);
+    expect(bars.map((b) => b.last)).toEqual([false, false, false, false, false, false, true]);
+  });
+
+  it.each([
+    ['scales to the largest value', [0, 20, 500, 1000], [4, 4, 50, 100], '1k'],
+    ['keeps a scale of 1 for values under 1', [0.5, 0.2], [50, 20], '0k'],
+    ['floors negative values at 4 %', [-50, 200], [4, 100], '0k'],
+    ['rounds the last figure in thousands, halves upward', [1000, 2500], [40, 100], '3k'],
+    ['shows no figure when the last value is not above 0', [300, -1], [100, 4], null],
+  ])('%s', (_, values, heights, figure) => {
+    const bars = chartBars(values.map((value, i) => ({ label: String(i), value })));
+    expect(bars.map((b) => b.height)).toEqual(heights);
+    expect(bars[bars.length - 1].figure).toBe(figure);
+    expect(bars.map((b) => b.faded)).toEqual(values.map((v) => v <= 0));
+  });
+
+  it('draws no bar for an empty chart', () => {
+    expect(chartBars([])).toEqual([]);
+  });
+});
+
+describe('greeting', () => {
+  const at = (h: number, m = 0) => new Date(2026, 11, 22, h, m);
+  it.each([
+    [at(0), 'Bonjour, Awa ☀️'],
+    [at(11, 59), 'Bonjour, Awa ☀️'],
+    [at(12), 'Bon après-midi, Awa'],
+    [at(17, 59), 'Bon après-midi, Awa'],
+    [at(18), 'Bonsoir, Awa 🌙'],
+    [at(23, 59), 'Bonsoir, Awa 🌙'],
+  ])('at %p reads %p', (now, expected) => {
+    expect(greeting({ name: 'Awa Diallo Ndiaye' }, now)).toBe(expected);
+  });
+
+  it.each([null, {}, { name: 42 }, { name: '' }])('says "visiteur" for %j', (user) => {
+    expect(greeting(user as never, at(9))).toBe('Bonjour, visiteur ☀️');
+  });
+});
+
+describe('role pill', () => {
+  it.each([
+    [{ role: 'Admin', company: 'Boulangerie Awa' }, 'Admin · Boulangerie Awa'],
+    [{ role: 'Caissier' }, 'Caissier'],
+    [{ company: 'Boulangerie Awa' }, null],
+    [null, null],
+  ])('for %j is %p', (user, expected) => {
+    expect(rolePill(user)).toBe(expected);
+  });
+});
+
+describe('quick-action tiles', () => {
+  it.each([
+    ['nobody signed in', null, ['auth', 'ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'products']],
+    ['a business user', { role: 'Admin' }, ['ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'caisse', 'products']],
+    ['a shop account', { role: 'Boutique', account_type: 'boutique' }, ['reports', 'pdv', 'caisse', 'products']],
+  ])('for %s', (_, user, expected) => {
+    expect(quickActionTiles(user)).toEqual(expected);
+  });
+});
+
+describe('recent sale line', () => {
+  const sale = (client: string, paymentMethod = 'momo') => ({ key: '1', reference: 'F-1', client, paymentMethod, total: 0 });
+  it.each([
+    ['Comptoir', 'momo', 'momo'],
+    ['Jean', 'cash', 'Jean · cash'],
+    ['comptoir', 'om', 'comptoir · om'],
+    ['', 'cash', 'cash'],
+  ])('with client %p and method %p reads %p', (client, method, expected) => {
+    expect(saleSubline(sale(client, method))).toBe(expected);
+  });
+});
+
+describe('stock alert line', () => {
+  it.each([
+    [{ name: 'Riz', out: true, stock_qty: 0 }, '⚠️ RUPTURE de stock'],
+    [{ name: 'Riz', stock_qty: 3, unit: 'sac', stock_min: 5 }, 'Stock bas : 3 sac (seuil 5)'],
+  ])('for %j reads %p', (item, expected) => {
+    expect(alertDetail(readSummary({ low_stock_items: [item] }).lowStockItems![0])).toBe(expected);
+  });
+});
