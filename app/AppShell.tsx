@@ -1,21 +1,235 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AIScreen } from '../screens/assistant/AIScreen';
+import { AccountScreen } from '../screens/auth/AccountScreen';
+import { AuthGate } from '../screens/auth/AuthGate';
+import { AuthScreen } from '../screens/auth/AuthScreen';
+import { CaisseScreen } from '../screens/cash/CaisseScreen';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { PDVScreen } from '../screens/pos/PDVScreen';
+import { ProductsScreen } from '../screens/products/ProductsScreen';
+import { DevisScreen } from '../screens/quotes/DevisScreen';
+import { ReportsScreen } from '../screens/reports/ReportsScreen';
+import { BoutiquesScreen } from '../screens/shops/BoutiquesScreen';
+import { RolesScreen } from '../screens/staff/RolesScreen';
+import { Storage } from '../services/storage';
 import { useApp } from './AppProvider';
-import { Colors } from './theme';
+import { BottomNav } from './BottomNav';
+import { allowedTabs, TabId, tabForScreen } from './navigation';
+import { OnboardingScreen } from './OnboardingScreen';
+import { SplashScreen } from './SplashScreen';
+import { Colors, Spacing } from './theme';
 
-/** Temporary root until the app shell lands: says who is signed in. */
+/** Key of the flag that says the onboarding was seen on this phone. */
+export const ONBOARDING_KEY = 'velorix_onboarding_v4';
+
+type Phase = 'splash' | 'onboarding' | 'app';
+
+type ModalId = 'auth' | 'roles' | 'caisse' | 'devis' | 'boutiques' | 'ai' | 'reports';
+
+const NO_MODAL: Record<ModalId, boolean> = {
+  auth: false,
+  roles: false,
+  caisse: false,
+  devis: false,
+  boutiques: false,
+  ai: false,
+  reports: false,
+};
+
+async function onboardingDone(): Promise<boolean> {
+  try {
+    return (await Storage.get(ONBOARDING_KEY)) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** The root screen: splash, onboarding once, then the tabs allowed to the user and the modal screens. */
 export function AppShell() {
   const { user, authLoaded } = useApp();
+  const [phase, setPhaseState] = useState<Phase>('splash');
+  const [tab, setTab] = useState<TabId>('dashboard');
+  const [shown, setShown] = useState(NO_MODAL);
+  const alive = useRef(true);
+
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  /** The phase never goes back from the app. */
+  const setPhase = useCallback((next: Phase) => {
+    if (alive.current) setPhaseState((current) => (current === 'app' ? 'app' : next));
+  }, []);
+
+  useEffect(() => {
+    if (!authLoaded) return;
+    void onboardingDone().then((done) => {
+      // Without the flag the phase stays where the splash left it: the splash still runs its
+      // own time, or it has already ended and the onboarding follows.
+      if (done) setPhase('app');
+    });
+  }, [authLoaded, setPhase]);
+
+  const handleSplashDone = useCallback(() => {
+    void onboardingDone().then((done) => setPhase(done ? 'app' : 'onboarding'));
+  }, [setPhase]);
+
+  const finishOnboarding = useCallback(() => {
+    void Storage.set(ONBOARDING_KEY, '1')
+      .catch(() => undefined)
+      .then(() => setPhase('app'));
+  }, [setPhase]);
+
+  const show = useCallback((id: ModalId) => setShown((s) => ({ ...s, [id]: true })), []);
+  const hide = useCallback((id: ModalId) => setShown((s) => ({ ...s, [id]: false })), []);
+
+  const navigation = useMemo(
+    () => ({
+      navigate: (screen: string) => {
+        const target = tabForScreen(screen);
+        if (target) setTab(target);
+      },
+    }),
+    [],
+  );
+
+  const tabs = useMemo(() => allowedTabs(user), [user]);
+
+  if (!authLoaded || phase === 'splash') return <SplashScreen onDone={handleSplashDone} />;
+  if (phase === 'onboarding') return <OnboardingScreen onDone={finishOnboarding} />;
+
+  const showAuth = () => show('auth');
+
+  const tabScreen = (): ReactNode => {
+    switch (tab) {
+      case 'dashboard':
+        return (
+          <DashboardScreen
+            onShowAuth={showAuth}
+            onShowRoles={() => show('roles')}
+            onShowReports={() => show('reports')}
+            onShowAI={() => show('ai')}
+            onShowBoutiques={() => show('boutiques')}
+            onShowDevis={() => show('devis')}
+            onShowCaisse={() => show('caisse')}
+            navigation={navigation}
+          />
+        );
+      case 'products':
+        return (
+          <AuthGate>
+            <ProductsScreen />
+          </AuthGate>
+        );
+      case 'pdv':
+        return (
+          <AuthGate>
+            <PDVScreen />
+          </AuthGate>
+        );
+      case 'reports':
+        return (
+          <AuthGate>
+            <ReportsScreen onShowAuth={showAuth} />
+          </AuthGate>
+        );
+      case 'account':
+        return user ? (
+          <AccountScreen user={user} onGoTab={setTab} />
+        ) : (
+          <AuthGate>
+            <View style={styles.empty} />
+          </AuthGate>
+        );
+    }
+  };
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.text}>
-        {!authLoaded ? 'VELORIX' : user ? `Connecté : ${user.name ?? user.email ?? ''}` : 'Personne n’est connecté.'}
-      </Text>
+    <View style={styles.app}>
+      <StatusBar style="light" />
+      <StatusArea />
+      <View style={styles.tab} key={tab} testID={`screen-${tab}`}>
+        {tabScreen()}
+      </View>
+      <BottomNav tabs={tabs} active={tab} onPress={setTab} />
+
+      <ScreenModal shown={shown.auth} onHide={() => hide('auth')}>
+        <AuthScreen onSuccess={() => hide('auth')} onClose={() => hide('auth')} />
+      </ScreenModal>
+      <ScreenModal shown={shown.roles} onHide={() => hide('roles')}>
+        <RolesScreen />
+        <CloseBar onPress={() => hide('roles')} />
+      </ScreenModal>
+      <ScreenModal shown={shown.caisse} onHide={() => hide('caisse')}>
+        <CaisseScreen onClose={() => hide('caisse')} />
+      </ScreenModal>
+      <ScreenModal shown={shown.devis} onHide={() => hide('devis')}>
+        <DevisScreen onClose={() => hide('devis')} />
+      </ScreenModal>
+      <ScreenModal shown={shown.boutiques} onHide={() => hide('boutiques')}>
+        <BoutiquesScreen onClose={() => hide('boutiques')} />
+      </ScreenModal>
+      <ScreenModal shown={shown.ai} onHide={() => hide('ai')}>
+        <AIScreen onClose={() => hide('ai')} />
+      </ScreenModal>
+      <ScreenModal shown={shown.reports} onHide={() => hide('reports')}>
+        <ReportsScreen
+          onShowAuth={() => {
+            hide('reports');
+            showAuth();
+          }}
+        />
+        <CloseBar onPress={() => hide('reports')} />
+      </ScreenModal>
     </View>
   );
 }
 
+/** The band under the status bar, behind its light content. */
+function StatusArea() {
+  const insets = useSafeAreaInsets();
+  return <View style={[styles.statusArea, { height: insets.top }]} />;
+}
+
+/**
+ * A full-screen modal sliding in from the bottom, closed by the back action. It exists only while
+ * shown, so each showing builds its screen afresh.
+ */
+function ScreenModal({ shown, onHide, children }: { shown: boolean; onHide: () => void; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  if (!shown) return null;
+  return (
+    <Modal visible animationType="slide" onRequestClose={onHide}>
+      <View style={styles.modal}>
+        <StatusArea />
+        <View style={[styles.modalBody, { paddingBottom: insets.bottom }]}>{children}</View>
+      </View>
+    </Modal>
+  );
+}
+
+function CloseBar({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} style={styles.closeBar} accessibilityRole="button" testID="close-bar">
+      <Text style={styles.closeText}>Fermer</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
-  text: { fontSize: 16, color: Colors.textPrimary },
+  app: { flex: 1, backgroundColor: Colors.background },
+  statusArea: { backgroundColor: Colors.primaryDark },
+  tab: { flex: 1 },
+  empty: { flex: 1, backgroundColor: Colors.background },
+  modal: { flex: 1, backgroundColor: Colors.background },
+  modalBody: { flex: 1, backgroundColor: Colors.background },
+  closeBar: { backgroundColor: Colors.primary, paddingVertical: Spacing.lg, alignItems: 'center' },
+  closeText: { color: Colors.white, fontSize: 15, fontWeight: '700' },
 });

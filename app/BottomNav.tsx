@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Tab, TabId } from './navigation';
+import { Colors, Radius, Spacing } from './theme';
+
+type Props = {
+  tabs: readonly Tab[];
+  active: TabId;
+  onPress: (id: TabId) => void;
+};
+
+/** The tab bar: one item per tab, in equal widths, the active one on a light orange pill. */
+export function BottomNav({ tabs, active, onPress }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, Spacing.sm) }]} accessibilityRole="tablist">
+      {tabs.map((tab) => {
+        const on = tab.id === active;
+        return (
+          <Pressable
+            key={tab.id}
+            onPress={() => onPress(tab.id)}
+            style={styles.item}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: on }}
+            accessibilityLabel={tab.label}
+            testID={`tab-${tab.id}`}
+          >
+            <View style={[styles.pill, on && styles.pillOn]}>
+              <Text style={styles.icon}>{tab.icon}</Text>
+            </View>
+            <Text style={[styles.label, on && styles.labelOn]} numberOfLines={1}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: Colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+    paddingTop: Spacing.sm,
+  },
+  item: { flex: 1, alignItems: 'center', gap: 2 },
+  pill: { paddingHorizontal: Spacing.md, paddingVertical: 2, borderRadius: Radius.full },
+  pillOn: { backgroundColor: Colors.primaryLight },
+  icon: { fontSize: 20 },
+  label: { fontSize: 11, color: Colors.textHint, fontWeight: '500' },
+  labelOn: { color: Colors.primaryDark, fontWeight: '700' },
+});

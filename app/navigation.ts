@@ -1,0 +1,44 @@
+import type { UserRecord } from '../services/api';
+
+export type TabId = 'dashboard' | 'products' | 'pdv' | 'reports' | 'account';
+
+export type Tab = { id: TabId; label: string; icon: string };
+
+/** Every tab of the bar, in the order the bar shows them. */
+export const TABS: readonly Tab[] = [
+  { id: 'dashboard', label: 'Accueil', icon: '🏠' },
+  { id: 'products', label: 'Produits', icon: '📦' },
+  { id: 'pdv', label: 'PDV', icon: '🛒' },
+  { id: 'reports', label: 'Rapports', icon: '📊' },
+  { id: 'account', label: 'Compte', icon: '👤' },
+];
+
+const ALL: readonly TabId[] = ['dashboard', 'products', 'pdv', 'reports', 'account'];
+
+/** The tabs each role sees in the bar. */
+export const ROLE_TABS: Readonly<Record<string, readonly TabId[]>> = {
+  Admin: ALL,
+  Gérant: ALL,
+  Comptable: ['dashboard', 'reports', 'account'],
+  Caissier: ['dashboard', 'products', 'pdv', 'account'],
+  Gestionnaire: ['dashboard', 'products', 'reports', 'account'],
+  Boutique: ALL,
+};
+
+/**
+ * The tabs of the bar for this user, in the bar's order: all of them when nobody is signed in,
+ * the row of "Admin" for a missing or unknown role.
+ */
+export function allowedTabs(user: UserRecord | null | undefined): Tab[] {
+  if (!user) return [...TABS];
+  const role = typeof user.role === 'string' ? user.role : '';
+  const row = Object.prototype.hasOwnProperty.call(ROLE_TABS, role) ? ROLE_TABS[role] : ROLE_TABS.Admin;
+  return TABS.filter((tab) => row.includes(tab.id));
+}
+
+/** The tab that the dashboard's `navigate` opens for a screen name, or null for any other name. */
+export function tabForScreen(screen: string): TabId | null {
+  if (screen === 'PDV') return 'pdv';
+  if (screen === 'Produits') return 'products';
+  return null;
+}

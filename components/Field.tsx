@@ -1,0 +1,55 @@
+import { forwardRef, ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
+
+import { Colors, Radius, Spacing } from '../app/theme';
+
+type Props = Omit<TextInputProps, 'style'> & {
+  label: string;
+  /** A small control at the right of the label ("Voir" / "Cacher"). */
+  right?: ReactNode;
+};
+
+/** A labelled text input; no automatic capitals unless the field asks for them. */
+export const Field = forwardRef<TextInput, Props>(function Field(
+  { label, right, autoCapitalize = 'none', ...input },
+  ref,
+) {
+  return (
+    <View style={styles.field}>
+      <View style={styles.labelRow}>
+        <Text style={styles.label}>{label}</Text>
+        {right}
+      </View>
+      <TextInput
+        ref={ref}
+        accessibilityLabel={label}
+        placeholderTextColor={Colors.textHint}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={false}
+        style={styles.input}
+        {...input}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { marginBottom: Spacing.md },
+  labelRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: Spacing.xs + 2,
+  },
+  label: { fontSize: 12, color: Colors.textSecondary, fontWeight: '500' },
+  input: {
+    backgroundColor: Colors.surfaceAlt,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.md - 1,
+    fontSize: 14,
+    color: Colors.textPrimary,
+  },
+});
