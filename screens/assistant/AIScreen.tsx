@@ -1,7 +1,201 @@
-import { ComingSoon } from '../../components/ComingSoon';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useApp } from '../../app/AppProvider';
+import { Colors, Radius, Spacing } from '../../app/theme';
+import { AiAPI } from '../../services/api';
+import { Bubble } from './Bubble';
+import { ChatMessage, failureText, greetingFor, replyOf, SUGGESTIONS } from './chat';
 
 export type AIScreenProps = { onClose?: () => void };
 
-export function AIScreen(props: AIScreenProps) {
-  return <ComingSoon title="Assistant" onClose={'onClose' in props ? (props as { onClose?: () => void }).onClose : undefined} />;
+const MIN_INPUT = 40;
+const MAX_INPUT = 100;
+
+/** "Assistant IA": questions about the business, answered by the back office's assistant. */
+export function AIScreen({ onClose }: AIScreenProps) {
+  const insets = useSafeAreaInsets();
+  const { user } = useApp();
+  const [messages, setMessages] = useState<ChatMessage[]>(() => [greetingFor(user)]);
+  const [input, setInput] = useState('');
+  const [waiting, setWaiting] = useState(false);
+  const [inputHeight, setInputHeight] = useState(MIN_INPUT);
+  const list = useRef<ScrollView>(null);
+  const busy = useRef(false); // one question at a time, also for two taps before a render
+  const alive = useRef(true);
+
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    list.current?.scrollToEnd({ animated: true });
+  }, [messages, waiting]);
+
+  const send = useCallback(
+    async (suggestion?: string) => {
+      const text = (suggestion ?? input).trim();
+      if (!text || busy.current) return;
+      busy.current = true;
+      setInput('');
+      setInputHeight(MIN_INPUT);
+      setMessages((m) => [...m, { role: 'user', text }]);
+      setWaiting(true);
+      let reply: ChatMessage;
+      try {
+        reply = { role: 'bot', text: replyOf(await AiAPI.chat(text)) };
+      } catch (error) {
+        reply = { role: 'bot', text: failureText(error) };
+      }
+      busy.current = false;
+      if (!alive.current) return;
+      setMessages((m) => [...m, reply]);
+      setWaiting(false);
+    },
+    [input],
+  );
+
+  const canSend = input.trim() !== '' && !waiting;
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <View style={[styles.header, { paddingTop: insets.top + Spacing.lg }]}>
+        <Text style={styles.robot}>🤖</Text>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>Assistant IA</Text>
+          <Text style={styles.subtitle}>Conseiller de gestion · vos données réelles</Text>
+        </View>
+        {onClose ? (
+          <Pressable onPress={onClose} accessibilityRole="button" style={styles.close}>
+            <Text style={styles.closeText}>Fermer</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <ScrollView
+        ref={list}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
+        keyboardShouldPersistTaps="handled"
+      >
+        {messages.map((m, i) => (
+          <Bubble key={i} role={m.role} text={m.text} />
+        ))}
+        {messages.length <= 1 && !waiting ? (
+          <View style={styles.suggestions}>
+            {SUGGESTIONS.map((s) => (
+              <Pressable key={s.text} onPress={() => void send(s.text)} style={styles.suggestion} accessibilityRole="button">
+                <Text style={styles.suggestionIcon}>{s.icon}</Text>
+                <Text style={styles.suggestionText}>{s.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+        {waiting ? (
+          <Bubble role="bot" text="J'analyse vos données…">
+            <ActivityIndicator size="small" color={Colors.primary} />
+          </Bubble>
+        ) : null}
+      </ScrollView>
+
+      <View style={[styles.inputRow, { paddingBottom: insets.bottom + Spacing.sm }]}>
+        <TextInput
+          style={[styles.input, { height: inputHeight }]}
+          value={input}
+          onChangeText={setInput}
+          placeholder="Posez votre question…"
+          placeholderTextColor={Colors.textHint}
+          multiline
+          submitBehavior="submit"
+          returnKeyType="send"
+          onSubmitEditing={() => void send()}
+          onContentSizeChange={(e) =>
+            setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height))))
+          }
+          testID="ai-input"
+        />
+        <Pressable
+          onPress={() => void send()}
+          disabled={!canSend}
+          accessibilityRole="button"
+          accessibilityLabel="Envoyer"
+          accessibilityState={{ disabled: !canSend }}
+          style={[styles.send, !canSend && styles.sendOff]}
+          testID="ai-send"
+        >
+          <Text style={styles.sendText}>➤</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    backgroundColor: Colors.primary,
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+  },
+  robot: { fontSize: 28 },
+  headerText: { flex: 1 },
+  title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
+  subtitle: { color: 'rgba(255,255,255,0.8)', fontSize: 12, marginTop: 2 },
+  close: { backgroundColor: 'rgba(255,255,255,0.2)', borderRadius: Radius.full, paddingHorizontal: Spacing.md, paddingVertical: 6 },
+  closeText: { color: Colors.white, fontWeight: '600', fontSize: 13 },
+  list: { flex: 1 },
+  listContent: { padding: Spacing.lg },
+  suggestions: { marginTop: Spacing.md, gap: Spacing.sm },
+  suggestion: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    backgroundColor: Colors.primaryPale,
+    borderWidth: 1,
+    borderColor: Colors.primaryLight,
+    borderRadius: Radius.md,
+    padding: Spacing.md,
+  },
+  suggestionIcon: { fontSize: 16 },
+  suggestionText: { flex: 1, fontSize: 14, color: Colors.primaryDark },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    paddingTop: Spacing.sm,
+    backgroundColor: Colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+  },
+  input: {
+    flex: 1,
+    backgroundColor: Colors.surfaceAlt,
+    borderRadius: Radius.lg,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    fontSize: 14,
+    color: Colors.textPrimary,
+  },
+  send: { width: 44, height: 44, borderRadius: 22, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
+  sendOff: { opacity: 0.5 },
+  sendText: { color: Colors.white, fontSize: 18 },
+});

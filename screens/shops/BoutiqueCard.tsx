@@ -1,0 +1,95 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fmtN, sUnless1, toNumber } from '../../app/format';
+import { Colors, Radius, Spacing } from '../../app/theme';
+import { Boutique, detailRows, logoColour, logoLetter } from './boutiques';
+
+/** One shop: its head row, today's sales and balance, and its filled details. */
+export const BoutiqueCard = memo(function BoutiqueCard({ shop }: { shop: Boutique }) {
+  const nb = toNumber(shop.ventes_du_jour?.nb);
+  const solde = toNumber(shop.solde);
+  return (
+    <View style={styles.card} testID={`boutique-${String(shop.id ?? '')}`}>
+      <View style={styles.head}>
+        <View style={[styles.logo, { backgroundColor: logoColour(shop.couleur) }]} testID="boutique-logo">
+          <Text style={styles.logoText}>{logoLetter(shop.nom)}</Text>
+        </View>
+        <View style={styles.headText}>
+          <Text style={styles.name} numberOfLines={1}>
+            {shop.nom ?? ''}
+          </Text>
+          <Text style={styles.code}>
+            {`${shop.code ?? ''} · ${shop.is_default ? 'Boutique principale' : 'Boutique'}`}
+          </Text>
+        </View>
+        <View style={[styles.pill, shop.is_active === true ? styles.pillOn : styles.pillOff]}>
+          <Text style={[styles.pillText, { color: shop.is_active === true ? Colors.successDark : Colors.dangerDark }]}>
+            {shop.is_active === true ? 'Active' : 'Fermée'}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.figures}>
+        <View style={styles.box}>
+          <Text style={styles.boxLabel}>Ventes du jour</Text>
+          <Text style={styles.boxValue}>{`${fmtN(shop.ventes_du_jour?.montant)} XFA`}</Text>
+          <Text style={styles.boxSub}>{`${nb} transaction${sUnless1(nb)}`}</Text>
+        </View>
+        <View style={styles.box}>
+          <Text style={styles.boxLabel}>Solde boutique</Text>
+          <Text style={[styles.boxValue, { color: solde >= 0 ? Colors.successDark : Colors.dangerDark }]}>
+            {`${fmtN(solde)} XFA`}
+          </Text>
+          <Text style={styles.boxSub}>{`30 j : ${fmtN(shop.ventes_30j?.montant)}`}</Text>
+        </View>
+      </View>
+
+      {detailRows(shop).map((row) => (
+        <View key={row.key} style={styles.row}>
+          <Text style={styles.rowLabel}>{row.label}</Text>
+          <Text style={styles.rowValue} numberOfLines={row.lines}>
+            {row.value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.lg,
+    marginHorizontal: Spacing.lg,
+    marginTop: Spacing.md,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  logo: { width: 44, height: 44, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
+  logoText: { color: Colors.white, fontSize: 20, fontWeight: '700' },
+  headText: { flex: 1 },
+  name: { fontSize: 16, fontWeight: '700', color: Colors.textPrimary },
+  code: { fontSize: 12, color: Colors.textHint, marginTop: 2 },
+  pill: { borderRadius: Radius.full, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
+  pillOn: { backgroundColor: Colors.successLight },
+  pillOff: { backgroundColor: Colors.dangerLight },
+  pillText: { fontSize: 12, fontWeight: '600' },
+  figures: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md, marginBottom: Spacing.sm },
+  box: { flex: 1, backgroundColor: Colors.surfaceAlt, borderRadius: Radius.md, padding: Spacing.md },
+  boxLabel: { fontSize: 11, color: Colors.textSecondary, marginBottom: Spacing.xs },
+  boxValue: { fontSize: 16, fontWeight: '700', color: Colors.textPrimary },
+  boxSub: { fontSize: 12, color: Colors.textHint, marginTop: 2 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: Spacing.md,
+    paddingVertical: Spacing.sm,
+    borderTopWidth: 1,
+    borderTopColor: Colors.borderLight,
+  },
+  rowLabel: { fontSize: 13, color: Colors.textSecondary },
+  rowValue: { flex: 1, fontSize: 13, color: Colors.textPrimary, textAlign: 'right' },
+});

@@ -1,0 +1,84 @@
+import { fmtDate, fmtN, fmtTime, parseDateTime, sUnless1, toNumber } from '../../app/format';
+import type { JsonRecord } from '../../services/api';
+
+/** A shop as the back office lists it; every field may be absent. */
+export type Boutique = {
+  id?: number | string;
+  nom?: string;
+  code?: string;
+  couleur?: string;
+  is_default?: boolean;
+  is_active?: boolean;
+  ventes_du_jour?: { montant?: unknown; nb?: unknown } | null;
+  ventes_30j?: { montant?: unknown } | null;
+  solde?: unknown;
+  nb_caisses?: unknown;
+  caisse_active?: string;
+  adresse?: string;
+  telephone?: string;
+  email?: string;
+  derniere_activite?: string;
+  description?: string;
+};
+
+export type BoutiquesAnswer = { data: Boutique[]; total: number };
+
+export const DEFAULT_SHOP_COLOUR = '#F9A825';
+
+/** The list answer as the screen reads it: odd values become an empty list and a count of 0. */
+export function readBoutiquesAnswer(answer: unknown): BoutiquesAnswer {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as JsonRecord;
+  const data = Array.isArray(a.data) ? (a.data.filter((s) => s && typeof s === 'object') as Boutique[]) : [];
+  return { data, total: toNumber(a.total) };
+}
+
+/** Today's amount and number of sales over all shops; absent values count as 0. */
+export function todayTotals(shops: Boutique[]): { amount: number; count: number } {
+  return shops.reduce(
+    (sum, s) => ({
+      amount: sum.amount + toNumber(s.ventes_du_jour?.montant),
+      count: sum.count + toNumber(s.ventes_du_jour?.nb),
+    }),
+    { amount: 0, count: 0 },
+  );
+}
+
+/** "{total} boutique{s} · {amount} XFA · {count} vente{s} aujourd'hui". */
+export function subtitleOf(answer: BoutiquesAnswer): string {
+  const { amount, count } = todayTotals(answer.data);
+  return `${answer.total} boutique${sUnless1(answer.total)} · ${fmtN(amount)} XFA · ${count} vente${sUnless1(count)} aujourd'hui`;
+}
+
+const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const FUNCTIONAL = /^(?:rgb|rgba|hsl|hsla)\(\s*[\d.]+%?\s*(?:,\s*[\d.]+%?\s*){2}(?:,\s*[\d.]+%?\s*)?\)$/i;
+
+/** The shop's colour when it is a valid colour text, else the default yellow. */
+export function logoColour(couleur: unknown): string {
+  if (typeof couleur !== 'string') return DEFAULT_SHOP_COLOUR;
+  const text = couleur.trim();
+  return HEX.test(text) || FUNCTIONAL.test(text) ? text : DEFAULT_SHOP_COLOUR;
+}
+
+/** First character of the name in capitals, "B" without a name. */
+export function logoLetter(nom: unknown): string {
+  const text = typeof nom === 'string' ? nom.trim() : '';
+  return text ? Array.from(text)[0].toUpperCase() : 'B';
+}
+
+const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+export type DetailRow = { key: string; label: string; value: string; lines?: number };
+
+/** The card's detail rows: the registers always, the others only when filled. */
+export function detailRows(shop: Boutique): DetailRow[] {
+  const rows: DetailRow[] = [];
+  const registers = `${toNumber(shop.nb_caisses)}${filled(shop.caisse_active) ? ` · active : ${shop.caisse_active}` : ''}`;
+  rows.push({ key: 'caisses', label: '🧾 Caisses', value: registers });
+  if (filled(shop.adresse)) rows.push({ key: 'adresse', label: '📍 Adresse', value: shop.adresse });
+  if (filled(shop.telephone)) rows.push({ key: 'telephone', label: '📞 Téléphone', value: shop.telephone });
+  if (filled(shop.email)) rows.push({ key: 'email', label: '\u2709\uFE0F Email', value: shop.email, lines: 1 });
+  const last = parseDateTime(shop.derniere_activite);
+  if (last) rows.push({ key: 'activite', label: '🕓 Dernière activité', value: `${fmtDate(last)} à ${fmtTime(last)}` });
+  if (filled(shop.description)) rows.push({ key: 'description', label: '📝 Description', value: shop.description, lines: 2 });
+  return rows;
+}
