@@ -1,0 +1,375 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook } from '@testing-library/react-native';
+import * as Print from 'expo-print';
+import { Alert } from 'react-native';
+
+import { UserStorage, type UserRecord } from '../../services/api';
+import { ProductsCache, SalesQueue } from '../../services/offline';
+import { FakeRequest, installFakeFetch, networkDown, type Handler } from '../../testing/fakeFetch';
+import type { Product } from '../products/product';
+import { SYNC_INTERVAL_MS, useCheckout, type Checkout } from './useCheckout';
+
+const USER: UserRecord = { id: 7, name: 'Awa Diallo', email: 'awa@shop.test', company: 'Boutique Awa' };
+const SAVON: Product = { id: 1, name: 'Savon', price: 1000, stock_qty: 10 };
+const RIZ: Product = { id: 2, name: 'Riz', price: 999, stock_qty: 5 };
+
+const offline: Handler = () => networkDown();
+const sales = (requests: FakeRequest[]) => requests.filter((r) => r.method === 'POST' && r.path === '/sales');
+const bodyOf = (r: FakeRequest) => JSON.parse(r.body ?? 'null');
+
+let alertSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await UserStorage.set(USER);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  (Print.printToFileAsync as jest.Mock).mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  alertSpy.mockRestore();
+});
+
+async function setup(handler: Handler) {
+  const net = installFakeFetch(handler);
+  const load = jest.fn(async () => undefined);
+  const onRecorded = jest.fn();
+  const hook = await renderHook(() => useCheckout({ user: USER, load, onRecorded }));
+  await settle();
+  const c = () => hook.result.current as Checkout;
+  return { ...net, load, onRecorded, hook, c };
+}
+
+/** Lets pending storage and network completions run. */
+const settle = () => act(async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+});
+
+async function fill(c: () => Checkout, { name = 'Jean Mbarga', method = 'cash' as const } = {}) {
+  await act(async () => {
+    c().addToCart(SAVON);
+    c().setPaymentMethod(method);
+    c().setClientField('name', name);
+  });
+}
+
+const lastAlert = () => alertSpy.mock.calls.at(-1)?.slice(0, 2);
+
+describe('checkout refusals before sending', () => {
+  it.each([
+    ['an empty cart', async () => undefined, ['Panier vide', "Ajoutez des articles avant d'encaisser."]],
+    [
+      'no payment method',
+      async (c: () => Checkout) => c().addToCart(SAVON),
+      ['Paiement', 'Choisissez un mode de paiement.'],
+    ],
+    [
+      'a client name of spaces only',
+      async (c: () => Checkout) => {
+        c().addToCart(SAVON);
+        c().setPaymentMethod('momo');
+        c().setClientField('name', '   ');
+      },
+      ['Facturation', 'Le nom du client est obligatoire sur la facture.'],
+    ],
+  ])('stops on %s with its alert, sending nothing and keeping everything', async (_, prepare, expected) => {
+    const { c, requests } = await setup(() => ({ body: { sale: { reference: 'X' } } }));
+    await act(async () => prepare(c));
+    const before = { cart: c().cart, method: c().paymentMethod, client: c().client };
+    await act(() => c().checkout());
+    expect(lastAlert()).toEqual(expected);
+    expect(sales(requests)).toHaveLength(0);
+    expect({ cart: c().cart, method: c().paymentMethod, client: c().client }).toEqual(before);
+    expect(c().busy).toBe(false);
+  });
+});
+
+describe('checkout online', () => {
+  it('sends the payload with its keys in order and an idempotency key, then resets and opens the invoice', async () => {
+    const { c, requests, onRecorded, load } = await setup(() => ({
+      body: { sale: { reference: 'FAC-2026-0042' }, receipt_url: 'http://127.0.0.1:8787/api/sales/42/receipt' },
+    }));
+    await act(async () => {
+      c().addToCart(RIZ);
+      c().changeRemise(2, '33');
+      c().setPaymentMethod('om');
+      c().setClientField('name', '  Jean Mbarga ');
+      c().setClientField('tel', ' 690 ');
+      c().setClientField('rcc', 'RC/1');
+    });
+    await act(() => c().checkout());
+
+    const [post] = sales(requests);
+    const body = bodyOf(post);
+    expect(Object.keys(body)).toEqual([
+      'items',
+      'payment_method',
+      'total',
+      'tva_active',
+      'cashier_id',
+      'client_name',
+      'client_rcc',
+      'client_tel',
+      'client_email',
+    ]);
+    expect(body.items).toEqual([{ product_id: 2, qty: 1, unit_price: 999, remise: 33 }]);
+    expect(Object.keys(body.items[0])).toEqual(['product_id', 'qty', 'unit_price', 'remise']);
+    expect(body.total).toBeCloseTo(798.33, 9);
+    expect(body).toMatchObject({
+      payment_method: 'om',
+      tva_active: true,
+      cashier_id: 7,
+      client_name: 'Jean Mbarga',
+      client_rcc: 'RC/1',
+      client_tel: '690',
+      client_email: '',
+    });
+    expect(post.headers['Idempotency-Key']).toMatch(/^\d{13}-[0-9a-z]{5}$/);
+
+    const invoice = c().lastInvoice!;
+    expect(invoice).toMatchObject({
+      invoiceNum: 'FAC-2026-0042',
+      receiptUrl: 'http://127.0.0.1:8787/api/sales/42/receipt',
+      paymentMethod: 'Orange Money',
+      clientName: 'Jean Mbarga',
+      clientTel: '690',
+      tva: 129,
+      pdfUri: 'file:///tmp/document.pdf',
+    });
+    expect(invoice.date).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    expect(onRecorded).toHaveBeenCalledWith(invoice);
+    expect(load).toHaveBeenCalled();
+    expect(c().cart).toEqual([]);
+    expect(c().paymentMethod).toBeNull();
+    expect(c().client).toEqual({ name: '', rcc: '', tel: '', email: '' });
+    expect(c().tvaOn).toBe(true);
+    expect(c().busy).toBe(false);
+    expect(await SalesQueue.count()).toBe(0);
+  });
+
+  it('numbers the invoice LOCAL- and thirteen digits when the answer has no reference', async () => {
+    const { c } = await setup(() => ({ body: { ok: true } }));
+    await fill(c);
+    await act(() => c().checkout());
+    expect(c().lastInvoice?.invoiceNum).toMatch(/^LOCAL-\d{13}$/);
+    expect(c().lastInvoice?.receiptUrl).toBeUndefined();
+  });
+
+  it('keeps the TVA switch off in the payload and the invoice', async () => {
+    const { c, requests } = await setup(() => ({ body: {} }));
+    await fill(c);
+    await act(async () => {
+      c().changeQty(1, +1);
+      c().changeRemise(1, '10');
+      c().setTvaOn(false);
+    });
+    await act(() => c().checkout());
+    expect(bodyOf(sales(requests)[0])).toMatchObject({ total: 1800, tva_active: false });
+    expect(c().lastInvoice).toMatchObject({ tva: 0, totalTtc: 1800, tvaOn: false });
+    expect(c().tvaOn).toBe(false);
+  });
+
+  it('works on the cart as it stood when the checkout began; changes made meanwhile are dropped', async () => {
+    let answer!: (v: { body: unknown }) => void;
+    const { c, requests } = await setup(() => new Promise((resolve) => (answer = resolve)));
+    await fill(c);
+    let done!: Promise<void>;
+    await act(async () => {
+      done = c().checkout();
+    });
+    expect(c().busy).toBe(true);
+    await act(async () => {
+      c().addToCart(RIZ);
+      await c().checkout(); // a second checkout cannot start while one runs
+    });
+    expect(sales(requests)).toHaveLength(1);
+    await act(async () => {
+      answer({ body: { sale: { reference: 'R1' } } });
+      await done;
+    });
+    expect(bodyOf(sales(requests)[0]).items.map((i: { product_id: number }) => i.product_id)).toEqual([1]);
+    expect(c().lastInvoice?.items.map((l) => l.id)).toEqual([1]);
+    expect(c().cart).toEqual([]);
+  });
+});
+
+describe('checkout refused by the back office', () => {
+  it.each([
+    [{ status: 422, body: { message: 'Stock insuffisant pour Savon' } }, 'Stock insuffisant pour Savon'],
+    [{ status: 500, body: {} }, 'Erreur serveur'],
+  ])('shows "Vente refusée" and keeps the cart, method and client for another try (%#)', async (answer, message) => {
+    const { c, requests, onRecorded } = await setup(() => answer);
+    await fill(c);
+    await act(() => c().checkout());
+    expect(lastAlert()).toEqual(['Vente refusée', message]);
+    expect(c().cart.map((l) => [l.id, l.qty])).toEqual([[1, 1]]);
+    expect(c().paymentMethod).toBe('cash');
+    expect(c().client.name).toBe('Jean Mbarga');
+    expect(c().busy).toBe(false);
+    expect(onRecorded).not.toHaveBeenCalled();
+    expect(await SalesQueue.count()).toBe(0);
+
+    await act(() => c().checkout());
+    expect(sales(requests)).toHaveLength(2);
+  });
+});
+
+describe('checkout without network', () => {
+  async function cacheCatalogue() {
+    await ProductsCache.set([{ ...SAVON }, { ...RIZ }], 2);
+  }
+
+  it('queues the sale and numbers the invoice HORS-LIGNE-3 with two already queued, lowering the cached stock', async () => {
+    await SalesQueue.add({ items: [] });
+    await SalesQueue.add({ items: [] });
+    await cacheCatalogue();
+    const { c, onRecorded } = await setup(offline);
+    expect(c().pending).toBe(2);
+    await act(async () => {
+      c().addToCart(SAVON);
+      c().addToCart(SAVON);
+      c().addToCart(RIZ);
+      c().setPaymentMethod('cash');
+      c().setClientField('name', 'Jean');
+    });
+    await act(() => c().checkout());
+
+    expect(c().lastInvoice?.invoiceNum).toBe('HORS-LIGNE-3');
+    expect(c().pending).toBe(3);
+    expect(await SalesQueue.count()).toBe(3);
+    const stock = (await ProductsCache.get())!.products.map((p) => [p.id, p.stock_qty]);
+    expect(stock).toEqual([
+      [1, 8],
+      [2, 4],
+    ]);
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Vente enregistrée hors-ligne',
+      'Aucune connexion : la vente est sauvegardée sur ce téléphone et sera envoyée automatiquement à velorix.app dès le retour du réseau.',
+      undefined,
+    );
+    expect(onRecorded).toHaveBeenCalled();
+    expect(c().lastInvoice?.pdfUri).toBe('file:///tmp/document.pdf');
+    expect((Print.printToFileAsync as jest.Mock).mock.calls[0][0].html).toContain('Facture HORS-LIGNE-3');
+    expect(c().cart).toEqual([]);
+  });
+
+  it('sends the queued sale later under the idempotency key of its first attempt', async () => {
+    let online = false;
+    const { c, requests } = await setup(() =>
+      online ? { status: 201, body: { sale: { reference: 'FAC-1' } } } : networkDown(),
+    );
+    await fill(c);
+    await act(() => c().checkout());
+    const [attempt] = sales(requests);
+    const [entry] = await SalesQueue.getAll();
+    expect(entry.local_id).toBe(attempt.headers['Idempotency-Key']);
+    expect(entry.payload).toEqual(bodyOf(attempt));
+
+    online = true;
+    await act(() => c().syncPending(false));
+    const resent = sales(requests)[1];
+    expect(resent.headers['Idempotency-Key']).toBe(attempt.headers['Idempotency-Key']);
+    expect(resent.body).toBe(attempt.body);
+    expect(lastAlert()).toEqual(['Synchronisation', '1 vente envoyée à velorix.app ✅']);
+    expect(c().pending).toBe(0);
+  });
+
+  it('says "Erreur" and keeps the cart when the sale cannot be stored on the phone', async () => {
+    const { c, onRecorded } = await setup(offline);
+    await fill(c);
+    const add = jest.spyOn(SalesQueue, 'add').mockRejectedValueOnce(new Error('disk full'));
+    await act(() => c().checkout());
+    add.mockRestore();
+    expect(lastAlert()).toEqual(['Erreur', "Impossible d'enregistrer la vente : disk full"]);
+    expect(alertSpy).not.toHaveBeenCalledWith('Vente enregistrée hors-ligne', expect.anything(), undefined);
+    expect(c().cart).toHaveLength(1);
+    expect(c().paymentMethod).toBe('cash');
+    expect(c().busy).toBe(false);
+    expect(c().lastInvoice).toBeNull();
+    expect(onRecorded).not.toHaveBeenCalled();
+    expect(await SalesQueue.count()).toBe(0);
+  });
+});
+
+describe('pending-sales sync', () => {
+  it('does nothing at all with an empty queue', async () => {
+    const { c, requests, load } = await setup(() => ({ body: {} }));
+    await act(() => c().syncPending(false));
+    expect(requests).toHaveLength(0);
+    expect(c().syncing).toBe(false);
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing and keeps the count when still offline', async () => {
+    await SalesQueue.add({ items: [1] });
+    await SalesQueue.add({ items: [2] });
+    const { c, load } = await setup(offline);
+    await act(() => c().syncPending(false));
+    expect(c().pending).toBe(2);
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['tells "2 ventes envoyées" when not silent', false, 2, '2 ventes envoyées à velorix.app ✅'],
+    ['tells nothing when silent', true, 2, null],
+  ])('sends the queue, reloads the catalogue and %s', async (_, silent, n, message) => {
+    let online = false;
+    for (let i = 0; i < n; i++) await SalesQueue.add({ items: [i] });
+    const { c, load, requests } = await setup(() => (online ? { body: {} } : networkDown()));
+    expect(c().pending).toBe(n);
+    online = true;
+    await act(() => c().syncPending(silent));
+    expect(sales(requests).length).toBeGreaterThanOrEqual(n);
+    expect(c().pending).toBe(0);
+    expect(load).toHaveBeenCalled();
+    if (message) expect(lastAlert()).toEqual(['Synchronisation', message]);
+    else expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('reads the count and syncs silently when shown, then every minute until closed, skipping a tick during a sync', async () => {
+    jest.useFakeTimers();
+    await SalesQueue.add({ items: [1] });
+    let release: (() => void) | null = null;
+    const { c, requests, hook } = await setup(() => networkDown());
+    expect(c().pending).toBe(1);
+    expect(sales(requests)).toHaveLength(1); // the silent sync on show
+    expect(alertSpy).not.toHaveBeenCalled();
+
+    await act(async () => {
+      jest.advanceTimersByTime(SYNC_INTERVAL_MS);
+    });
+    await settle();
+    expect(sales(requests)).toHaveLength(2);
+
+    // A sync that hangs: the next tick finds it running and is skipped.
+    installFakeFetch(() => new Promise((resolve) => (release = () => resolve(networkDown()))));
+    let running!: Promise<void>;
+    await act(async () => {
+      running = c().syncPending(false);
+    });
+    await settle();
+    expect(c().syncing).toBe(true);
+    const during = (global.fetch as jest.Mock).mock.calls.length;
+    await act(async () => {
+      jest.advanceTimersByTime(SYNC_INTERVAL_MS);
+    });
+    await settle();
+    expect((global.fetch as jest.Mock).mock.calls.length).toBe(during);
+    await act(async () => {
+      release?.();
+      await running;
+    });
+    expect(c().syncing).toBe(false);
+
+    await hook.unmount();
+    const after = (global.fetch as jest.Mock).mock.calls.length;
+    await act(async () => {
+      jest.advanceTimersByTime(SYNC_INTERVAL_MS * 3);
+    });
+    await settle();
+    expect((global.fetch as jest.Mock).mock.calls.length).toBe(after);
+  });
+});

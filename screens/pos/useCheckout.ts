@@ -1,0 +1,357 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { alert } from '../../app/alert';
+import { webHost } from '../../app/config';
+import { fmtDate, sAbove1 } from '../../app/format';
+import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
+import { type JsonRecord, SalesAPI, type UserRecord } from '../../services/api';
+import { isNetworkError, makeLocalId, ProductsCache, SalesQueue, syncPendingSales } from '../../services/offline';
+import { isRecord, type Product, type ProductId } from '../products/product';
+import {
+  addToCart as addLine,
+  type AlertText,
+  type CartLine,
+  cartTotals,
+  changeQty as stepLine,
+  changeRemise as setLineRemise,
+  paymentLabel,
+  type PaymentMethodId,
+  removeLine as dropLine,
+  type Totals,
+} from './cart';
+
+/** Period of the pending-sales sync while the point of sale is shown. */
+export const SYNC_INTERVAL_MS = 60_000;
+
+export type ClientField = 'name' | 'rcc' | 'tel' | 'email';
+export type ClientFields = Record<ClientField, string>;
+
+const NO_CLIENT: ClientFields = { name: '', rcc: '', tel: '', email: '' };
+
+/** The invoice of a sale made at the point of sale: its lines are the cart lines. */
+export type SaleInvoice = Omit<InvoiceRecord, 'items'> & { items: CartLine[] };
+
+type Options = {
+  user: UserRecord | null;
+  /** Reloads the catalogue (back office, else the phone's copy); never fails. */
+  load: () => Promise<void> | void;
+  /** A sale was recorded, online or in the queue: the screen closes the checkout and shows the invoice. */
+  onRecorded?: (invoice: SaleInvoice) => void;
+};
+
+export type Checkout = {
+  cart: CartLine[];
+  totals: Totals;
+  paymentMethod: PaymentMethodId | null;
+  tvaOn: boolean;
+  client: ClientFields;
+  busy: boolean;
+  lastInvoice: SaleInvoice | null;
+  pending: number;
+  syncing: boolean;
+  addToCart(product: Product): void;
+  changeQty(id: ProductId | undefined, step: number): void;
+  changeRemise(id: ProductId | undefined, text: string): void;
+  removeLine(id: ProductId | undefined): void;
+  setClientField(field: ClientField, text: string): void;
+  setPaymentMethod(id: PaymentMethodId): void;
+  setTvaOn(on: boolean): void;
+  checkout(): Promise<void>;
+  syncPending(silent: boolean): Promise<void>;
+};
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : 'Erreur inconnue';
+
+const show = (a: AlertText | undefined) => {
+  if (a) alert(a.title, a.message);
+};
+
+/** The sale as the back office records it; keys in this order, nothing rounded beyond the TVA. */
+export function buildSalePayload(
+  lines: readonly CartLine[],
+  totals: Totals,
+  tvaOn: boolean,
+  method: PaymentMethodId,
+  user: UserRecord | null,
+  client: ClientFields,
+): JsonRecord {
+  return {
+    items: lines.map((l) => ({ product_id: l.id, qty: l.qty, unit_price: l.price, remise: l.remise || 0 })),
+    payment_method: method,
+    total: totals.totalTtc,
+    tva_active: tvaOn,
+    cashier_id: user?.id,
+    client_name: client.name.trim(),
+    client_rcc: client.rcc.trim(),
+    client_tel: client.tel.trim(),
+    client_email: client.email.trim(),
+  };
+}
+
+/** The invoice number the back office gave, when it gave one. */
+function referenceOf(answer: unknown): string | null {
+  if (!isRecord(answer) || !isRecord(answer.sale)) return null;
+  const ref = answer.sale.reference;
+  if (typeof ref === 'string' && ref.trim()) return ref;
+  if (typeof ref === 'number' && Number.isFinite(ref)) return String(ref);
+  return null;
+}
+
+function receiptOf(answer: unknown): string | undefined {
+  return isRecord(answer) && typeof answer.receipt_url === 'string' && answer.receipt_url.trim()
+    ? answer.receipt_url
+    : undefined;
+}
+
+/**
+ * The cart and checkout of the point of sale, with the pending-sales count and its sync.
+ * Lives as long as the screen: the count is read and a silent sync runs when it is shown,
+ * then again every minute until it closes.
+ */
+export function useCheckout({ user, load, onRecorded }: Options): Checkout {
+  const [cart, setCart] = useState<CartLine[]>([]);
+  const [paymentMethod, setPaymentMethodState] = useState<PaymentMethodId | null>(null);
+  const [tvaOn, setTvaOnState] = useState(true);
+  const [client, setClient] = useState<ClientFields>(NO_CLIENT);
+  const [busy, setBusy] = useState(false);
+  const [lastInvoice, setLastInvoice] = useState<SaleInvoice | null>(null);
+  const [pending, setPending] = useState(0);
+  const [syncing, setSyncing] = useState(false);
+
+  // The latest state, read by the checkout when it starts and by the cart operations,
+  // so that callbacks stay stable and taps in quick succession each see the one before.
+  const latest = useRef({ cart, paymentMethod, tvaOn, client, user });
+  latest.current.user = user;
+  const hooks = useRef({ load, onRecorded });
+  hooks.current = { load, onRecorded };
+  const busyRef = useRef(false);
+  const syncingRef = useRef(false);
+
+  const updateCart = useCallback((next: CartLine[]) => {
+    latest.current.cart = next;
+    setCart(next);
+  }, []);
+
+  const addToCart = useCallback(
+    (product: Product) => {
+      const change = addLine(latest.current.cart, product);
+      if (change.alert) show(change.alert);
+      else updateCart(change.cart);
+    },
+    [updateCart],
+  );
+
+  const changeQty = useCallback(
+    (id: ProductId | undefined, step: number) => updateCart(stepLine(latest.current.cart, id, step)),
+    [updateCart],
+  );
+
+  const changeRemise = useCallback(
+    (id: ProductId | undefined, text: string) => updateCart(setLineRemise(latest.current.cart, id, text)),
+    [updateCart],
+  );
+
+  const removeLine = useCallback(
+    (id: ProductId | undefined) => updateCart(dropLine(latest.current.cart, id)),
+    [updateCart],
+  );
+
+  const setClientField = useCallback((field: ClientField, text: string) => {
+    const next = { ...latest.current.client, [field]: text };
+    latest.current.client = next;
+    setClient(next);
+  }, []);
+
+  const setPaymentMethod = useCallback((id: PaymentMethodId) => {
+    latest.current.paymentMethod = id;
+    setPaymentMethodState(id);
+  }, []);
+
+  const setTvaOn = useCallback((on: boolean) => {
+    latest.current.tvaOn = on;
+    setTvaOnState(on);
+  }, []);
+
+  const reset = useCallback(() => {
+    latest.current.cart = [];
+    latest.current.paymentMethod = null;
+    latest.current.client = NO_CLIENT;
+    setCart([]);
+    setPaymentMethodState(null);
+    setClient(NO_CLIENT);
+  }, []);
+
+  const checkout = useCallback(async () => {
+    if (busyRef.current) return;
+    // One snapshot: the payload, the offline stock changes and the invoice all come from it.
+    const { cart: lines, paymentMethod: method, tvaOn: tva, client: fields, user: seller } = latest.current;
+    if (lines.length === 0) {
+      alert('Panier vide', "Ajoutez des articles avant d'encaisser.");
+      return;
+    }
+    if (!method) {
+      alert('Paiement', 'Choisissez un mode de paiement.');
+      return;
+    }
+    if (!fields.name.trim()) {
+      alert('Facturation', 'Le nom du client est obligatoire sur la facture.');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const totals = cartTotals(lines, tva);
+      const payload = buildSalePayload(lines, totals, tva, method, seller, fields);
+      // Made before the first attempt and sent with it, then kept on the queued entry:
+      // if the back office recorded the sale but its answer was lost, the later sync
+      // carries the same key and the sale is recorded once.
+      const localId = makeLocalId();
+      let invoiceNum: string | null = null;
+      let receiptUrl: string | undefined;
+      try {
+        const answer = await SalesAPI.create(payload, localId);
+        invoiceNum = referenceOf(answer);
+        receiptUrl = receiptOf(answer);
+      } catch (failure) {
+        if (!isNetworkError(failure)) {
+          alert('Vente refusée', messageOf(failure) || 'Erreur serveur');
+          return;
+        }
+        let queued: number;
+        try {
+          queued = await SalesQueue.add(payload, { local_id: localId });
+        } catch (storeFailure) {
+          alert('Erreur', `Impossible d'enregistrer la vente : ${messageOf(storeFailure)}`);
+          return;
+        }
+        // From here the sale is safely stored: nothing below may report it as lost,
+        // or a second try would queue it twice.
+        invoiceNum = `HORS-LIGNE-${queued}`;
+        for (const line of lines) {
+          if (line.id === undefined || line.id === null) continue;
+          await ProductsCache.adjustStock(line.id, -line.qty).catch(() => undefined);
+        }
+        setPending(queued);
+        alert(
+          'Vente enregistrée hors-ligne',
+          `Aucune connexion : la vente est sauvegardée sur ce téléphone et sera envoyée automatiquement à ${safeWebHost()} dès le retour du réseau.`,
+        );
+      }
+
+      const invoice: SaleInvoice = {
+        user: seller,
+        items: lines,
+        total: totals.total,
+        totalTtc: totals.totalTtc,
+        tva: totals.tva,
+        remise: totals.remise,
+        netHT: totals.netHT,
+        tvaOn: tva,
+        paymentMethod: paymentLabel(method),
+        invoiceNum: invoiceNum ?? `LOCAL-${Date.now()}`,
+        date: fmtDate(new Date()),
+        clientName: fields.name.trim(),
+        clientTel: fields.tel.trim(),
+        clientEmail: fields.email.trim(),
+        ...(receiptUrl ? { receiptUrl } : {}),
+      };
+      setLastInvoice(invoice);
+      await makeInvoicePdf(invoice);
+
+      reset();
+      busyRef.current = false;
+      setBusy(false);
+      hooks.current.onRecorded?.(invoice);
+      void Promise.resolve()
+        .then(() => hooks.current.load())
+        .catch(() => undefined);
+    } finally {
+      if (busyRef.current) {
+        busyRef.current = false;
+        setBusy(false);
+      }
+    }
+  }, [reset]);
+
+  const syncPending = useCallback(async (silent: boolean) => {
+    if (syncingRef.current) return;
+    syncingRef.current = true;
+    let started = false;
+    try {
+      if ((await SalesQueue.countMine()) === 0) return;
+      started = true;
+      setSyncing(true);
+      const { synced, remaining } = await syncPendingSales();
+      // The banner counts the sales this account will send; the run's `remaining` also
+      // counts those of other accounts on this phone.
+      setPending(await SalesQueue.countMine().catch(() => remaining));
+      if (synced > 0) {
+        void Promise.resolve()
+          .then(() => hooks.current.load())
+          .catch(() => undefined);
+        if (!silent) {
+          const s = sAbove1(synced);
+          alert('Synchronisation', `${synced} vente${s} envoyée${s} à ${safeWebHost()} ✅`);
+        }
+      }
+    } catch {
+      // a sync that cannot run leaves the sales queued for the next one
+    } finally {
+      syncingRef.current = false;
+      if (started) setSyncing(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      try {
+        const n = await SalesQueue.countMine();
+        if (open) setPending(n);
+      } catch {
+        // the count shows at the next sync
+      }
+      if (open) await syncPending(true);
+    })();
+    const timer = setInterval(() => {
+      if (!syncingRef.current) void syncPending(true);
+    }, SYNC_INTERVAL_MS);
+    return () => {
+      open = false;
+      clearInterval(timer);
+    };
+  }, [syncPending]);
+
+  const totals = useMemo(() => cartTotals(cart, tvaOn), [cart, tvaOn]);
+
+  return {
+    cart,
+    totals,
+    paymentMethod,
+    tvaOn,
+    client,
+    busy,
+    lastInvoice,
+    pending,
+    syncing,
+    addToCart,
+    changeQty,
+    changeRemise,
+    removeLine,
+    setClientField,
+    setPaymentMethod,
+    setTvaOn,
+    checkout,
+    syncPending,
+  };
+}
+
+/** The web back office's name for the texts; the sale is never lost over a missing setting. */
+function safeWebHost(): string {
+  try {
+    return webHost();
+  } catch {
+    return 'le back-office';
+  }
+}
