@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../app/AppProvider';
 import { webHost } from '../../app/config';
@@ -107,12 +106,11 @@ export function DashboardScreen(props: DashboardScreenProps) {
     }
   }, [load]);
 
-  const insets = useSafeAreaInsets();
   const alerts = alertCount(summary);
 
   return (
     <View style={styles.screen}>
-      <Header user={user} alerts={alerts} topInset={insets.top} onBell={() => setPanelOpen(true)} />
+      <Header user={user} alerts={alerts} onBell={() => setPanelOpen(true)} />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.content}
@@ -158,11 +156,11 @@ export function DashboardScreen(props: DashboardScreenProps) {
   );
 }
 
-function Header({ user, alerts, topInset, onBell }: { user: UserRecord | null; alerts: number; topInset: number; onBell: () => void }) {
+function Header({ user, alerts, onBell }: { user: UserRecord | null; alerts: number; onBell: () => void }) {
   const pill = rolePill(user);
   const badge = bellBadge(alerts);
   return (
-    <View style={[styles.header, { paddingTop: topInset + Spacing.lg }]}>
+    <View style={styles.header}>
       <View style={styles.headerTexts}>
         <Text style={styles.greeting} numberOfLines={1} testID="greeting">
           {greeting(user)}
@@ -332,6 +330,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     backgroundColor: Colors.primary,
     paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.lg,
     paddingBottom: Spacing.xl,
     gap: Spacing.md,
   },
