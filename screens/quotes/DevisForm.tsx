@@ -181,7 +181,7 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
 
         <Pressable
           style={[styles.createButton, saving && styles.createBusy]}
-          onPress={create}
+          onPress={() => void create()}
           disabled={saving}
           accessibilityRole="button"
           accessibilityState={{ disabled: saving, busy: saving }}

@@ -98,6 +98,7 @@ export function DevisScreen({ onClose }: DevisScreenProps) {
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
+        testID="devis-list"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />}
       >
         {error !== null ? <ErrorBar message={error} onRetry={() => void load()} /> : null}
