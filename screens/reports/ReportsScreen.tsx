@@ -53,7 +53,7 @@ export function ReportsScreen({ onShowAuth }: ReportsScreenProps) {
           <>
             {error ? <ErrorBar message={error} onRetry={reload} /> : null}
             {!figures && !error ? <ActivityIndicator style={styles.spinner} color={Colors.primary} size="large" /> : null}
-            {figures ? <Figures figures={figures} exporting={exporting} onExport={exportReport} /> : null}
+            {figures ? <Figures figures={figures} exporting={exporting} onExport={() => void exportReport()} /> : null}
           </>
         ) : (
           <SignInCard onShowAuth={onShowAuth} />
