@@ -1,7 +1,360 @@
-import { ComingSoon } from '../../components/ComingSoon';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ListRenderItem,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { alert } from '../../app/alert';
+import { useApp } from '../../app/AppProvider';
+import { webHost } from '../../app/config';
+import { Colors, Radius, Spacing, Typography } from '../../app/theme';
+import { ErrorBar } from '../../components/ErrorBar';
+import { JsonRecord, ProductsAPI } from '../../services/api';
+import { Product, textOf } from './product';
+import { ProductCard, ROW_HEIGHT } from './ProductCard';
+import { ProductDetailModal } from './ProductDetailModal';
+import { ProductFormModal } from './ProductFormModal';
+import {
+  ALL,
+  alertCount,
+  BUILT_IN_CATEGORIES,
+  canEditProducts,
+  categoriesOfAnswer,
+  categoriesOfProducts,
+  countsLine,
+  isBoutiqueUser,
+  shownProducts,
+} from './productsView';
+import { useProducts } from './useProducts';
 
 export type ProductsScreenProps = Record<string, never>;
 
-export function ProductsScreen(props: ProductsScreenProps) {
-  return <ComingSoon title="Produits" onClose={'onClose' in props ? (props as { onClose?: () => void }).onClose : undefined} />;
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : 'Une erreur est survenue.';
+
+const keyOf = (item: Product, index: number): string => {
+  const id = textOf(item.id);
+  return id ? `p-${id}` : `i-${index}`;
+};
+
+const layoutOf = (_: ArrayLike<Product> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+function Chip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.chip, chosen && styles.chipOn]}
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
+    >
+      <Text style={[styles.chipText, chosen && styles.chipTextOn]}>{label}</Text>
+    </Pressable>
+  );
 }
+
+/** The products tab: counts, search, filters, the list, and the sheet and form of a product. */
+export function ProductsScreen(_props: ProductsScreenProps) {
+  const { user } = useApp();
+  const isBoutique = isBoutiqueUser(user);
+  const canEdit = canEditProducts(user);
+  const { products, loading, saving, error, total, search, onSearch, load, create, update, remove } = useProducts();
+
+  const [selected, setSelected] = useState<Product | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [editing, setEditing] = useState<Product | null>(null);
+  const [category, setCategory] = useState(ALL);
+  const [alertsOnly, setAlertsOnly] = useState(false);
+  const [cats, setCats] = useState<readonly string[]>(BUILT_IN_CATEGORIES);
+
+  // The category refresh falls back on the products held when its answer fails.
+  const held = useRef(products);
+  held.current = products;
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const refreshCategories = useCallback(async () => {
+    let names: string[];
+    try {
+      names = categoriesOfAnswer(await ProductsAPI.categories());
+    } catch {
+      names = categoriesOfProducts(held.current);
+    }
+    if (alive.current && names.length > 0) setCats(names);
+  }, []);
+
+  useEffect(() => {
+    void refreshCategories();
+  }, [refreshCategories]);
+
+  const alerts = useMemo(() => alertCount(products), [products]);
+  const shown = useMemo(() => shownProducts(products, category, alertsOnly), [products, category, alertsOnly]);
+
+  const openNew = useCallback(() => {
+    setEditing(null);
+    setFormOpen(true);
+  }, []);
+
+  const openSheet = useCallback((product: Product) => setSelected(product), []);
+  const closeSheet = useCallback(() => setSelected(null), []);
+  const closeForm = useCallback(() => {
+    setFormOpen(false);
+    setEditing(null);
+  }, []);
+
+  const editSelected = () => {
+    const product = selected;
+    setSelected(null);
+    setEditing(product);
+    setFormOpen(true);
+  };
+
+  const save = async (body: JsonRecord) => {
+    const id = editing?.id;
+    try {
+      if (id !== undefined && id !== null && id !== '') await update(id, body);
+      else await create(body);
+    } catch (failure) {
+      alert('Erreur', messageOf(failure));
+      return;
+    }
+    if (!alive.current) return;
+    closeForm();
+    void refreshCategories();
+  };
+
+  const askDelete = () => {
+    const product = selected;
+    if (!product) return;
+    alert('Supprimer', `Supprimer « ${textOf(product.name)} » ?\n\nCette action sera répercutée sur ${webHost()}.`, [
+      { text: 'Annuler', style: 'cancel' },
+      {
+        text: 'Supprimer',
+        style: 'destructive',
+        onPress: () => {
+          void (async () => {
+            const id = product.id;
+            try {
+              if (id === undefined || id === null || id === '') throw new Error('Ce produit n’a pas d’identifiant.');
+              await remove(id);
+            } catch (failure) {
+              alert('Erreur', messageOf(failure));
+              return;
+            }
+            if (alive.current) setSelected(null);
+          })();
+        },
+      },
+    ]);
+  };
+
+  const renderItem = useCallback<ListRenderItem<Product>>(
+    ({ item }) => <ProductCard product={item} isBoutique={isBoutique} onOpen={openSheet} />,
+    [isBoutique, openSheet],
+  );
+
+  const refresh = useCallback(() => void load(), [load]);
+
+  const empty = (
+    <View style={styles.empty}>
+      <Text style={styles.emptyIcon}>📦</Text>
+      <Text style={styles.emptyTitle}>Aucun article</Text>
+      <Text style={styles.emptyText}>{search !== '' ? `Aucun résultat pour « ${search} »` : 'Ajoutez votre premier article.'}</Text>
+      {canEdit && search === '' ? (
+        <Pressable style={styles.emptyButton} onPress={openNew} accessibilityRole="button">
+          <Text style={styles.emptyButtonText}>+ Ajouter un article</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>Produits</Text>
+          <Text style={styles.counts} testID="products-counts">
+            {countsLine(total, products.length, webHost())}
+          </Text>
+        </View>
+        {canEdit ? (
+          <Pressable style={styles.add} onPress={openNew} accessibilityRole="button">
+            <Text style={styles.addText}>+ Ajouter</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={styles.searchRow}>
+        <Text style={styles.searchMark}>🔍</Text>
+        <TextInput
+          style={styles.searchInput}
+          value={search}
+          onChangeText={onSearch}
+          placeholder="Nom, référence, code-barre, marque..."
+          placeholderTextColor={Colors.textHint}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          testID="products-search"
+        />
+        {search !== '' ? (
+          <Pressable onPress={() => onSearch('')} accessibilityRole="button" accessibilityLabel="Effacer" hitSlop={10}>
+            <Text style={styles.clear}>✕</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          <Chip label={`⚠️ Alertes (${alerts})`} chosen={alertsOnly} onPress={() => setAlertsOnly((on) => !on)} />
+          <Chip
+            label={ALL}
+            chosen={!alertsOnly && category === ALL}
+            onPress={() => {
+              setCategory(ALL);
+              setAlertsOnly(false);
+            }}
+          />
+          {cats.map((name, i) => (
+            <Chip
+              key={`${i}-${name}`}
+              label={name}
+              chosen={!alertsOnly && category === name}
+              onPress={() => {
+                setCategory(name);
+                setAlertsOnly(false);
+              }}
+            />
+          ))}
+        </ScrollView>
+      </View>
+
+      <View style={styles.sync}>
+        <View style={styles.dot} />
+        <Text style={styles.syncText}>{`Synchronisé avec ${webHost()} · tapez un produit pour voir sa fiche`}</Text>
+      </View>
+
+      {error ? <ErrorBar message={error} onRetry={() => void load({ search })} /> : null}
+
+      {loading && products.length === 0 ? (
+        <View style={styles.busy}>
+          <ActivityIndicator size="large" color={Colors.primary} testID="products-busy" />
+        </View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={layoutOf}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          removeClippedSubviews={Platform.OS === 'android'}
+          ListEmptyComponent={empty}
+          refreshControl={<RefreshControl refreshing={loading} onRefresh={refresh} colors={[Colors.primary]} />}
+          keyboardShouldPersistTaps="handled"
+          testID="products-list"
+        />
+      )}
+
+      <ProductDetailModal
+        visible={selected !== null}
+        product={selected}
+        onClose={closeSheet}
+        onEdit={editSelected}
+        onDelete={askDelete}
+        canEdit={canEdit}
+        isBoutique={isBoutique}
+      />
+      <ProductFormModal
+        visible={formOpen}
+        product={editing}
+        onSave={(body) => void save(body)}
+        onClose={closeForm}
+        saving={saving}
+        cats={cats}
+        isBoutique={isBoutique}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.lg,
+    paddingBottom: Spacing.md,
+  },
+  headerText: { flex: 1, gap: 2 },
+  title: { ...Typography.h1, color: Colors.textPrimary },
+  counts: { fontSize: 12, color: Colors.textSecondary },
+  add: { backgroundColor: Colors.primary, borderRadius: Radius.md, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
+  addText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    marginHorizontal: Spacing.lg,
+    paddingHorizontal: Spacing.md,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  searchMark: { fontSize: 14 },
+  searchInput: { flex: 1, paddingVertical: Spacing.sm, fontSize: 14, color: Colors.textPrimary },
+  clear: { fontSize: 16, color: Colors.textHint },
+  chips: { gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },
+  chip: {
+    paddingHorizontal: Spacing.md,
+    paddingVertical: 6,
+    borderRadius: Radius.full,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.surface,
+  },
+  chipOn: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  chipText: { fontSize: 13, color: Colors.textSecondary, fontWeight: '500' },
+  chipTextOn: { color: Colors.white, fontWeight: '700' },
+  sync: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.sm },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.success },
+  syncText: { flex: 1, fontSize: 11, color: Colors.textHint },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingBottom: Spacing.xxxl, flexGrow: 1 },
+  empty: { alignItems: 'center', paddingTop: Spacing.xxxl, paddingHorizontal: Spacing.xl, gap: Spacing.sm },
+  emptyIcon: { fontSize: 48 },
+  emptyTitle: { ...Typography.h3, color: Colors.textPrimary },
+  emptyText: { fontSize: 14, color: Colors.textSecondary, textAlign: 'center' },
+  emptyButton: {
+    marginTop: Spacing.md,
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+  },
+  emptyButtonText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+});

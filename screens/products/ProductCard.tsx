@@ -1,0 +1,118 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fmtN, fmtXAF, MINUS, roundHalfUp } from '../../app/format';
+import { Colors, Radius, Spacing } from '../../app/theme';
+import { isLowStock, isOutOfStock, Product, sentNetPrice, stockQtyOf, textOf } from './product';
+
+/** Every card has the same height, so that the list can place rows without measuring them. */
+export const CARD_HEIGHT = 100;
+export const CARD_GAP = Spacing.sm;
+export const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
+
+type Props = {
+  product: Product;
+  isBoutique: boolean;
+  onOpen: (product: Product) => void;
+};
+
+export type StockBadge = 'RUPTURE' | 'BAS' | 'OK';
+
+export function stockBadgeOf(product: Product): StockBadge {
+  if (!isLowStock(product)) return 'OK';
+  return isOutOfStock(product) ? 'RUPTURE' : 'BAS';
+}
+
+/** A picture from the product's address, or the "📦" placeholder. */
+export function ProductPicture({ uri, size }: { uri: string; size: number }) {
+  const box = { width: size, height: size, borderRadius: Radius.md };
+  if (uri.trim() === '') {
+    return (
+      <View style={[styles.placeholder, box]}>
+        <Text style={{ fontSize: size / 2 }}>📦</Text>
+      </View>
+    );
+  }
+  return <Image source={{ uri }} style={[styles.picture, box]} accessibilityIgnoresInvertColors />;
+}
+
+function ProductCardView({ product, isBoutique, onOpen }: Props) {
+  const category = textOf(product.category).trim() === '' ? '—' : textOf(product.category);
+  const marque = textOf(product.marque).trim();
+  const unit = textOf(product.unit).trim();
+  const qty = stockQtyOf(product);
+  const badge = stockBadgeOf(product);
+  const net = isBoutique ? sentNetPrice(product) : null;
+
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => onOpen(product)}
+      accessibilityRole="button"
+      testID={`product-card-${textOf(product.id)}`}
+    >
+      <ProductPicture uri={textOf(product.image)} size={56} />
+      <View style={styles.middle}>
+        <Text style={styles.name} numberOfLines={2}>
+          {textOf(product.name)}
+        </Text>
+        <Text style={styles.meta} numberOfLines={1}>
+          {category}
+          {marque ? ` · ${marque}` : ''}
+        </Text>
+        <Text style={styles.meta} numberOfLines={1}>
+          {unit ? `${qty} ${unit} en stock` : `${qty} en stock`}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.price} numberOfLines={1}>
+          {fmtXAF(product.price)}
+        </Text>
+        {net ? (
+          <Text style={styles.net} numberOfLines={1}>
+            {`→ ${fmtN(net.prixNet)} net (${MINUS}${roundHalfUp(net.pct)}%)`}
+          </Text>
+        ) : null}
+        <View style={[styles.badge, badge === 'OK' ? styles.badgeOk : styles.badgeLow]}>
+          <Text style={[styles.badgeText, badge === 'OK' ? styles.badgeTextOk : styles.badgeTextLow]}>{badge}</Text>
+        </View>
+      </View>
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  );
+}
+
+/** One product of the list; drawn again only when its product or the viewer changes. */
+export const ProductCard = memo(ProductCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    height: CARD_HEIGHT,
+    marginBottom: CARD_GAP,
+    marginHorizontal: Spacing.lg,
+    paddingHorizontal: Spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    overflow: 'hidden',
+  },
+  placeholder: { backgroundColor: Colors.primaryLight, alignItems: 'center', justifyContent: 'center' },
+  picture: { backgroundColor: Colors.surfaceAlt },
+  middle: { flex: 1, gap: 2 },
+  name: { fontSize: 14, fontWeight: '600', color: Colors.textPrimary, lineHeight: 18 },
+  meta: { fontSize: 12, color: Colors.textSecondary, lineHeight: 16 },
+  right: { alignItems: 'flex-end', gap: Spacing.xs, maxWidth: 140 },
+  price: { fontSize: 14, fontWeight: '700', color: Colors.textPrimary },
+  net: { fontSize: 11, fontWeight: '600', color: Colors.successDark },
+  badge: { paddingHorizontal: Spacing.sm, paddingVertical: 2, borderRadius: Radius.full },
+  badgeOk: { backgroundColor: Colors.successLight },
+  badgeLow: { backgroundColor: Colors.dangerLight },
+  badgeText: { fontSize: 10, fontWeight: '700' },
+  badgeTextOk: { color: Colors.successDark },
+  badgeTextLow: { color: Colors.dangerDark },
+  chevron: { fontSize: 22, color: Colors.textHint },
+});

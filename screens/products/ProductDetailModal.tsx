@@ -1,0 +1,285 @@
+import { ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { fmtN, roundHalfUp } from '../../app/format';
+import { Colors, Radius, Spacing, Typography } from '../../app/theme';
+import {
+  coutRevientOf,
+  isFixedReduction,
+  isLowStock,
+  isOutOfStock,
+  margeBruteOf,
+  margePctOf,
+  numberOrNull,
+  oneDecimal,
+  orDash,
+  priceOf,
+  prixNetOf,
+  Product,
+  reductionValueOf,
+  remiseMaxPctOf,
+  stockMinOf,
+  stockQtyOf,
+  textOf,
+} from './product';
+import { ProductPicture } from './ProductCard';
+
+type Props = {
+  visible: boolean;
+  product: Product | null;
+  onClose: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+  canEdit: boolean;
+  isBoutique: boolean;
+};
+
+const fcfa = (value: unknown) => `${fmtN(value)} FCFA`;
+
+type Status = { word: string; background: string; color: string };
+
+export function stockStatusOf(product: Product): Status {
+  if (isOutOfStock(product)) return { word: 'RUPTURE', background: Colors.dangerLight, color: Colors.dangerDark };
+  if (isLowStock(product)) return { word: 'STOCK BAS', background: Colors.warningLight, color: Colors.warningDark };
+  return { word: 'DISPONIBLE', background: Colors.successLight, color: Colors.successDark };
+}
+
+/** "{qty} {unit}", the quantity 0 when missing and the unit left out when there is none. */
+export function quantityText(product: Product): string {
+  return `${stockQtyOf(product)} ${textOf(product.unit)}`.trimEnd();
+}
+
+/** A label on the left and a value on the right, which can be selected to copy it. */
+export function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue} selectable>
+        {value.trim() === '' ? '—' : value}
+      </Text>
+    </View>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      <View style={styles.sectionBody}>{children}</View>
+    </View>
+  );
+}
+
+/** The product sheet: identification, prices, margin or net price, discount ceiling and stock. */
+export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete, canEdit, isBoutique }: Props) {
+  if (!product) return null;
+  const status = stockStatusOf(product);
+  const category = textOf(product.category);
+  const couleur = textOf(product.couleur);
+  const description = textOf(product.description);
+  const price = priceOf(product);
+  const frais = numberOrNull(product.frais);
+  const tva = numberOrNull(product.tva);
+  const ceiling = remiseMaxPctOf(product);
+  const marge = margeBruteOf(product);
+  const value = reductionValueOf(product);
+  const stockMax = numberOrNull(product.stock_max);
+
+  return (
+    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <View style={styles.header}>
+          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={10} testID="detail-close">
+            <Text style={styles.close}>✕</Text>
+          </Pressable>
+          <Text style={styles.title}>Détail du produit</Text>
+        </View>
+
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.identity}>
+            <ProductPicture uri={textOf(product.image)} size={96} />
+            <Text style={styles.name} selectable>
+              {textOf(product.name)}
+            </Text>
+            <View style={styles.chips}>
+              {category.trim() !== '' ? (
+                <View style={[styles.chip, styles.categoryChip]}>
+                  <Text style={styles.categoryChipText}>{category}</Text>
+                </View>
+              ) : null}
+              <View style={[styles.chip, { backgroundColor: status.background }]} testID="detail-status">
+                <Text style={[styles.statusText, { color: status.color }]}>
+                  {`${status.word} · ${quantityText(product)}`}
+                </Text>
+              </View>
+            </View>
+          </View>
+
+          <Section title="Informations de base">
+            <DetailRow label="Référence" value={orDash(product.reference)} />
+            <DetailRow label="Code-barre / EAN" value={orDash(product.barcode)} />
+            <DetailRow label="Marque" value={orDash(product.marque)} />
+            <DetailRow label="Fournisseur" value={orDash(product.fournisseur)} />
+            <DetailRow label="Catégorie" value={orDash(product.category)} />
+            <DetailRow label="Unité de mesure" value={textOf(product.unit)} />
+            {couleur.trim() !== '' ? <DetailRow label="Couleur" value={couleur} /> : null}
+            {description.trim() !== '' ? (
+              <View style={styles.description}>
+                <Text style={styles.rowLabel}>Description / Notes</Text>
+                <Text style={styles.descriptionText} selectable>
+                  {description}
+                </Text>
+              </View>
+            ) : null}
+          </Section>
+
+          <Section title="Prix de l'article">
+            {!isBoutique ? (
+              <>
+                <DetailRow label="Prix d'achat HT" value={fcfa(product.purchase_price)} />
+                {frais !== null && frais !== 0 ? <DetailRow label="Frais (transport, douane…)" value={fcfa(frais)} /> : null}
+                <DetailRow label="Coût de revient" value={fcfa(coutRevientOf(product))} />
+              </>
+            ) : null}
+            <DetailRow label="Prix de vente HT" value={fcfa(price)} />
+            <DetailRow label="TVA" value={tva !== null && tva !== 0 ? `${tva} %` : '—'} />
+            <DetailRow label="Remise maximale autorisée" value={ceiling > 0 ? `${roundHalfUp(ceiling)} %` : '—'} />
+          </Section>
+
+          <View style={styles.box} testID="detail-box">
+            {isBoutique ? (
+              <>
+                <View style={styles.boxLeft}>
+                  <Text style={styles.boxLabel}>PRIX APRÈS REMISE MAX</Text>
+                  <Text style={styles.boxHint}>{`vente − remise ${roundHalfUp(ceiling)} %`}</Text>
+                </View>
+                <View style={styles.boxRight}>
+                  <Text style={[styles.boxValue, { color: Colors.primaryDark }]}>{fcfa(prixNetOf(product))}</Text>
+                  <Text style={styles.boxHint}>{`au lieu de ${fcfa(price)}`}</Text>
+                </View>
+              </>
+            ) : (
+              <>
+                <View style={styles.boxLeft}>
+                  <Text style={styles.boxLabel}>MARGE BRUTE / UNITÉ</Text>
+                  <Text style={styles.boxHint}>vente − (achat + frais)</Text>
+                </View>
+                <View style={styles.boxRight}>
+                  <Text
+                    style={[styles.boxValue, { color: marge >= 0 ? Colors.successDark : Colors.dangerDark }]}
+                    testID="detail-margin"
+                  >
+                    {fcfa(marge)}
+                  </Text>
+                  <Text style={styles.boxHint}>{`${oneDecimal(margePctOf(product))} % du prix de vente`}</Text>
+                </View>
+              </>
+            )}
+          </View>
+
+          <Section title="Réduction / Remise autorisée">
+            <DetailRow label="Type" value={isFixedReduction(product) ? 'Montant fixe (FCFA)' : 'Pourcentage (%)'} />
+            <DetailRow
+              label="Valeur maximale"
+              value={
+                isFixedReduction(product)
+                  ? `${fcfa(value)} (≈ ${price > 0 ? roundHalfUp((value / price) * 100) : 0} %)`
+                  : `${value} %`
+              }
+            />
+            <Text style={styles.note}>
+              Plafond appliqué automatiquement aux remises sur cet article (PDV et devis), comme sur le site.
+            </Text>
+          </Section>
+
+          <Section title="Stock">
+            <DetailRow label="Quantité actuelle" value={quantityText(product)} />
+            <DetailRow label="Stock min. (alerte)" value={String(stockMinOf(product))} />
+            <DetailRow label="Stock max." value={stockMax !== null ? String(stockMax) : '—'} />
+            <DetailRow label="Valeur du stock (vente)" value={fcfa(stockQtyOf(product) * price)} />
+          </Section>
+
+          {canEdit ? (
+            <View style={styles.actions}>
+              <Pressable style={[styles.action, styles.edit]} onPress={onEdit} accessibilityRole="button">
+                <Text style={styles.editText}>✏️ Modifier</Text>
+              </Pressable>
+              <Pressable style={[styles.action, styles.delete]} onPress={onDelete} accessibilityRole="button">
+                <Text style={styles.deleteText}>🗑️ Supprimer</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </ScrollView>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+    backgroundColor: Colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.border,
+  },
+  close: { fontSize: 20, color: Colors.textSecondary },
+  title: { ...Typography.h3, color: Colors.textPrimary },
+  content: { padding: Spacing.lg, gap: Spacing.lg, paddingBottom: Spacing.xxxl },
+  identity: { alignItems: 'center', gap: Spacing.sm },
+  name: { ...Typography.h2, color: Colors.textPrimary, textAlign: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Spacing.sm },
+  chip: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs, borderRadius: Radius.full },
+  categoryChip: { backgroundColor: Colors.primaryLight },
+  categoryChipText: { fontSize: 12, fontWeight: '600', color: Colors.primaryDark },
+  statusText: { fontSize: 12, fontWeight: '700' },
+  section: { gap: Spacing.sm },
+  sectionTitle: { ...Typography.label, color: Colors.textHint },
+  sectionBody: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    paddingHorizontal: Spacing.md,
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: Spacing.md,
+    paddingVertical: Spacing.md,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.borderLight,
+  },
+  rowLabel: { fontSize: 13, color: Colors.textSecondary },
+  rowValue: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: Colors.textPrimary, textAlign: 'right' },
+  description: { paddingVertical: Spacing.md, gap: Spacing.xs },
+  descriptionText: { ...Typography.bodySmall, color: Colors.textPrimary },
+  box: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: Spacing.md,
+    padding: Spacing.lg,
+    borderRadius: Radius.lg,
+    borderWidth: 1.5,
+    borderColor: Colors.primaryMid,
+    backgroundColor: Colors.primaryPale,
+  },
+  boxLeft: { flexShrink: 1, gap: 2 },
+  boxRight: { alignItems: 'flex-end', gap: 2 },
+  boxLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5, color: Colors.textSecondary },
+  boxHint: { fontSize: 11, color: Colors.textHint },
+  boxValue: { ...Typography.numMed },
+  note: { fontSize: 11, color: Colors.textHint, paddingVertical: Spacing.md },
+  actions: { flexDirection: 'row', gap: Spacing.md },
+  action: { flex: 1, alignItems: 'center', paddingVertical: 14, borderRadius: Radius.md },
+  edit: { backgroundColor: Colors.primary },
+  editText: { color: Colors.white, fontWeight: '700', fontSize: 15 },
+  delete: { backgroundColor: Colors.dangerLight },
+  deleteText: { color: Colors.dangerDark, fontWeight: '700', fontSize: 15 },
+});
