@@ -83,6 +83,7 @@ export function buildReportHTML(input: ReportInput, options: { date?: Date; webH
 <title>Rapport financier</title>
 <style>
   * { box-sizing: border-box; }
+  html, body { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
   body { margin: 0; padding: 32px; font-family: Helvetica, Arial, sans-serif; color: ${INK}; background: #fff; font-size: 13px; }
   .head { display: flex; justify-content: space-between; align-items: flex-start; gap: 24px; padding-bottom: 16px; border-bottom: 3px solid ${GOLD}; }
   .company { font-size: 22px; font-weight: 700; }
