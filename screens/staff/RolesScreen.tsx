@@ -1,7 +1,202 @@
-import { ComingSoon } from '../../components/ComingSoon';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { alert } from '../../app/alert';
+import { useApp } from '../../app/AppProvider';
+import { webHost } from '../../app/config';
+import { sUnless1 } from '../../app/format';
+import { Colors, Radius, Spacing } from '../../app/theme';
+import { ErrorBar } from '../../components/ErrorBar';
+import { EmployeesAPI, JsonRecord } from '../../services/api';
+import { EmployeeCard } from './EmployeeCard';
+import { EmployeeFormModal } from './EmployeeFormModal';
+import { deleteMessage, Employee, EmployeeBody, hasId, isAdministrator, readEmployees, withBody } from './staff';
 
 export type RolesScreenProps = Record<string, never>;
 
-export function RolesScreen(props: RolesScreenProps) {
-  return <ComingSoon title="Gestion des rôles" onClose={'onClose' in props ? (props as { onClose?: () => void }).onClose : undefined} />;
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : 'Erreur inconnue';
+
+/** The business's staff accounts, their roles and modules; only the administrator changes them. */
+export function RolesScreen(_props: RolesScreenProps) {
+  const { user } = useApp();
+  const admin = isAdministrator(user);
+  const [employees, setEmployees] = useState<Employee[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const [formVisible, setFormVisible] = useState(false);
+  const [editing, setEditing] = useState<Employee | null>(null);
+  const alive = useRef(true);
+
+  const loadEmployees = useCallback(async () => {
+    setLoading(true);
+    setLoadError(null);
+    try {
+      const list = readEmployees(await EmployeesAPI.list());
+      if (alive.current) setEmployees(list);
+    } catch (error) {
+      // Nothing stands in for the list: what is shown must be what the back office holds.
+      if (alive.current) setLoadError(messageOf(error));
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void loadEmployees();
+    return () => {
+      alive.current = false;
+    };
+  }, [loadEmployees]);
+
+  const openForm = (employee: Employee | null) => {
+    setEditing(employee);
+    setSaveError(null);
+    setFormVisible(true);
+  };
+
+  const handleSave = async (body: EmployeeBody) => {
+    if (saving) return;
+    setSaving(true);
+    setSaveError(null);
+    try {
+      if (hasId(editing)) {
+        const id = editing.id as string | number;
+        await EmployeesAPI.update(id, body as unknown as JsonRecord);
+        if (alive.current) setEmployees((list) => list.map((e) => (e.id === id ? withBody(e, body) : e)));
+      } else {
+        const answer = (await EmployeesAPI.create(body as unknown as JsonRecord)) as JsonRecord | null;
+        const stored =
+          answer && typeof answer.employee === 'object' && answer.employee
+            ? (answer.employee as Employee)
+            : withBody({ id: Date.now() }, body);
+        if (alive.current) setEmployees((list) => [stored, ...list]);
+      }
+      if (alive.current) setFormVisible(false);
+    } catch (error) {
+      // The form stays open with the back office's reason; the list keeps what the back office holds.
+      if (alive.current) setSaveError(messageOf(error));
+    } finally {
+      if (alive.current) setSaving(false);
+    }
+  };
+
+  const handleDelete = (employee: Employee) => {
+    alert("Supprimer l'employé", deleteMessage(employee.name, webHost()), [
+      { text: 'Annuler', style: 'cancel' },
+      {
+        text: 'Supprimer',
+        style: 'destructive',
+        onPress: () => {
+          void (async () => {
+            try {
+              await EmployeesAPI.delete(employee.id as string | number);
+              if (alive.current) setEmployees((list) => list.filter((e) => e.id !== employee.id));
+            } catch (error) {
+              alert('Erreur', messageOf(error));
+            }
+          })();
+        },
+      },
+    ]);
+  };
+
+  const noop = () => undefined;
+  const count = employees.length;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>Gestion des rôles</Text>
+          <Text style={styles.subtitle} testID="roles-subtitle">{`${count} employé${sUnless1(count)}`}</Text>
+        </View>
+        {admin ? (
+          <Pressable onPress={() => openForm(null)} accessibilityRole="button" style={styles.addButton} hitSlop={6}>
+            <Text style={styles.addText}>+ Employé</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      {!admin ? (
+        <View style={styles.notice} testID="roles-notice">
+          <Text style={styles.noticeText}>🛡️  Seul l'Administrateur peut gérer les accès.</Text>
+        </View>
+      ) : null}
+
+      {loadError ? <ErrorBar message={loadError} onRetry={() => void loadEmployees()} /> : null}
+
+      {loading ? (
+        <ActivityIndicator size="large" color={Colors.primary} style={styles.busy} testID="roles-loading" />
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {count === 0 && !loadError ? (
+            <View style={styles.empty}>
+              <Text style={styles.emptyIcon}>👥</Text>
+              <Text style={styles.emptyTitle}>Aucun employé</Text>
+              <Text style={styles.emptyText}>Ajoutez votre premier employé avec le bouton ci-dessus.</Text>
+            </View>
+          ) : (
+            employees.map((e, i) => (
+              <EmployeeCard
+                key={`${String(e.id)}-${i}`}
+                employee={e}
+                onEdit={admin ? (emp) => openForm(emp) : noop}
+                onDelete={admin ? handleDelete : noop}
+              />
+            ))
+          )}
+        </ScrollView>
+      )}
+
+      <EmployeeFormModal
+        visible={formVisible}
+        employee={editing}
+        onSave={handleSave}
+        onClose={() => setFormVisible(false)}
+        saving={saving}
+        saveError={saveError}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    backgroundColor: Colors.primary,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.xl,
+    paddingBottom: Spacing.lg,
+  },
+  headerText: { flex: 1 },
+  title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
+  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
+  addButton: {
+    backgroundColor: Colors.white,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+  },
+  addText: { color: Colors.primary, fontWeight: '700', fontSize: 13 },
+  notice: {
+    backgroundColor: Colors.warningLight,
+    borderRadius: Radius.md,
+    marginHorizontal: Spacing.lg,
+    marginTop: Spacing.md,
+    padding: Spacing.md,
+  },
+  noticeText: { color: Colors.warningDark, fontSize: 13, fontWeight: '500' },
+  busy: { marginTop: Spacing.xxxl },
+  list: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
+  empty: { alignItems: 'center', paddingVertical: Spacing.xxxl, paddingHorizontal: Spacing.xl },
+  emptyIcon: { fontSize: 40, marginBottom: Spacing.sm },
+  emptyTitle: { fontSize: 16, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.xs },
+  emptyText: { fontSize: 13, color: Colors.textSecondary, textAlign: 'center' },
+});

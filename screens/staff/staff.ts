@@ -1,0 +1,137 @@
+/**
+ * Staff accounts: roles with the module sets they grant, the modules, the employee
+ * record as held on the phone, the form's checks and the body sent to the back office.
+ */
+import type { JsonRecord, UserRecord } from '../../services/api';
+import { Colors } from '../../app/theme';
+
+export type ModuleKey = 'dashboard' | 'pdv' | 'products' | 'accounting' | 'reports';
+
+export const MODULES: readonly { key: ModuleKey; label: string; icon: string }[] = [
+  { key: 'dashboard', label: 'Tableau de bord', icon: '🏠' },
+  { key: 'pdv', label: 'Point de vente', icon: '🛒' },
+  { key: 'products', label: 'Gestion du stock', icon: '📦' },
+  { key: 'accounting', label: 'Comptabilité', icon: '🧾' },
+  { key: 'reports', label: 'Rapports', icon: '📊' },
+];
+
+export const ROLES: readonly { role: string; modules: readonly ModuleKey[]; background: string; text: string }[] = [
+  {
+    role: 'Admin',
+    modules: ['dashboard', 'pdv', 'products', 'accounting', 'reports'],
+    background: Colors.primaryLight,
+    text: Colors.primaryDark,
+  },
+  { role: 'Gérant', modules: ['dashboard', 'pdv', 'products', 'reports'], background: Colors.primaryLight, text: Colors.primaryDark },
+  { role: 'Comptable', modules: ['dashboard', 'accounting', 'reports'], background: Colors.infoLight, text: Colors.infoDark },
+  { role: 'Caissier', modules: ['dashboard', 'pdv'], background: Colors.successLight, text: Colors.successDark },
+  { role: 'Gestionnaire', modules: ['dashboard', 'products', 'reports'], background: Colors.warningLight, text: Colors.warningDark },
+];
+
+/** The modules that choosing a role puts in place (none for a role outside the table). */
+export function modulesOfRole(role: string): string[] {
+  return [...(ROLES.find((r) => r.role === role)?.modules ?? [])];
+}
+
+/** Colours of a role badge; a role outside the table gets the neutral badge. */
+export function badgeColors(role: string): { background: string; text: string } {
+  const known = ROLES.find((r) => r.role === role);
+  return known ? { background: known.background, text: known.text } : { background: Colors.surfaceAlt, text: Colors.textSecondary };
+}
+
+/** Only the administrator manages staff accounts on the phone (the back office checks again). */
+export function isAdministrator(user: UserRecord | null | undefined): boolean {
+  return !!user && user.role === 'Admin';
+}
+
+/** An employee record as the back office sends it, kept whole. */
+export type Employee = JsonRecord & { id?: unknown };
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The fields of an employee record as the card and the form show them. */
+export function employeeFields(e: Employee | null | undefined) {
+  return {
+    name: str(e?.name),
+    fonction: str(e?.fonction),
+    email: str(e?.email),
+    role: str(e?.role),
+    modules: Array.isArray(e?.modules) ? (e.modules as unknown[]).filter((m): m is string => typeof m === 'string') : [],
+  };
+}
+
+/** The employee list from the answer of the list call: its `data`, or the answer itself. */
+export function readEmployees(answer: unknown): Employee[] {
+  const a = answer && typeof answer === 'object' && 'data' in answer ? (answer as JsonRecord).data : answer;
+  return Array.isArray(a) ? a.filter((e): e is Employee => !!e && typeof e === 'object' && !Array.isArray(e)) : [];
+}
+
+/** An employee that has an id is edited; any other one is created. */
+export function hasId(e: Employee | null | undefined): e is Employee {
+  return !!e && e.id !== undefined && e.id !== null;
+}
+
+/** Avatar initials: the first character of each space-separated piece, the first two, in capitals. */
+export function initialsOf(name: unknown): string {
+  if (typeof name !== 'string') return '';
+  const joined = name
+    .split(' ')
+    .map((piece) => Array.from(piece)[0] ?? '')
+    .join('');
+  return Array.from(joined).slice(0, 2).join('').toUpperCase();
+}
+
+/** Switching a module on puts it at the end of the list; switching it off takes it out. */
+export function toggleModule(modules: readonly string[], key: string, on: boolean): string[] {
+  const rest = modules.filter((m) => m !== key);
+  return on ? [...rest, key] : rest;
+}
+
+export type EmployeeForm = {
+  name: string;
+  fonction: string;
+  email: string;
+  password: string;
+  role: string;
+  modules: string[];
+};
+
+export type EmployeeBody = {
+  name: string;
+  fonction: string;
+  email: string;
+  password?: string;
+  role: string;
+  modules: string[];
+};
+
+/** The body of create and update; `password` only when one was typed. */
+export function employeeBody(f: EmployeeForm): EmployeeBody {
+  return {
+    name: f.name,
+    fonction: f.fonction,
+    email: f.email,
+    ...(f.password !== '' ? { password: f.password } : {}),
+    role: f.role,
+    modules: [...f.modules],
+  };
+}
+
+/** The form's checks: the error text to show, or null when the body may be sent. */
+export function checkEmployeeForm(f: EmployeeForm, editing: boolean): string | null {
+  if (!f.name.trim() || !f.email.trim() || !f.role) return 'Nom, email et rôle sont obligatoires.';
+  if (!editing && f.password === '') return 'Définissez un mot de passe temporaire.';
+  return null;
+}
+
+/** The record held on the phone after a save: the body's fields laid over it, without the password. */
+export function withBody(record: Employee, body: EmployeeBody): Employee {
+  const { password: _password, ...fields } = body;
+  void _password;
+  return { ...record, ...fields };
+}
+
+/** Message of the delete confirmation. */
+export function deleteMessage(name: unknown, host: string): string {
+  return `Supprimer "${str(name)}" ?\n\nCette action sera répercutée sur ${host}.`;
+}
