@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
   },
   cardTitle: { fontSize: 14, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.md },
   chartRow: { flexGrow: 1, paddingTop: 14 },
-  chartColumn: { flex: 1, minWidth: 26, alignItems: 'center' },
+  chartColumn: { flex: 1, minWidth: 26, alignItems: 'center', paddingHorizontal: 1 },
   barTrack: { height: 70, width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
   barValue: {
     position: 'absolute',
@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
   },
   bar: { width: '62%', borderTopLeftRadius: Radius.sm / 2, borderTopRightRadius: Radius.sm / 2 },
   barEmpty: { opacity: 0.35 },
-  barLabel: { fontSize: 10, color: Colors.textHint, marginTop: Spacing.xs },
+  barLabel: { alignSelf: 'stretch', textAlign: 'center', fontSize: 10, color: Colors.textHint, marginTop: Spacing.xs },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
   tile: {
     flexBasis: '46%',
