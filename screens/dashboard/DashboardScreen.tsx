@@ -317,7 +317,7 @@ function RecentSales({ summary, error }: { summary: Summary | null; error: strin
   return (
     <View style={styles.salesCard}>
       {sales.map((s, i) => (
-        <RecentSaleLine key={`${s.key}-${i}`} sale={s} variant="dashboard" />
+        <RecentSaleLine key={`${s.key}-${i}`} sale={s} variant="dashboard" last={i === sales.length - 1} />
       ))}
     </View>
   );
@@ -388,7 +388,8 @@ const styles = StyleSheet.create({
   offlineText: { fontSize: 12, lineHeight: 18, color: Colors.warningDark },
   figures: { paddingHorizontal: Spacing.lg, marginTop: Spacing.md, gap: Spacing.md },
   row: { flexDirection: 'row', gap: Spacing.md },
-  spacer: { flex: 1 },
+  // the same horizontal padding and border as a tile, so that a lone tile keeps half the row
+  spacer: { flex: 1, paddingHorizontal: Spacing.md, borderWidth: 1, borderColor: 'transparent' },
   chartCard: {
     backgroundColor: Colors.surface,
     borderRadius: Radius.lg,

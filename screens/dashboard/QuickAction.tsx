@@ -30,12 +30,12 @@ export function QuickAction({ icon, label, sub, onPress, color = 'orange', wide 
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
-      style={({ pressed }) => [styles.tile, wide && styles.wide, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.tile, wide ? styles.wide : styles.narrow, pressed && styles.pressed]}
     >
       <View style={[styles.square, { backgroundColor: squareColors[color] ?? squareColors.orange }]}>
         <Text style={styles.icon}>{icon}</Text>
       </View>
-      <View style={styles.texts}>
+      <View style={wide ? styles.texts : styles.textsNarrow}>
         <Text style={styles.label} numberOfLines={1}>
           {label}
         </Text>
@@ -60,11 +60,13 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     padding: Spacing.md,
   },
+  narrow: { flexDirection: 'column', alignItems: 'flex-start' },
   wide: { flexBasis: '100%' },
   pressed: { opacity: 0.7 },
   square: { width: 36, height: 36, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: 18 },
   texts: { flex: 1 },
+  textsNarrow: { alignSelf: 'stretch' },
   label: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
   sub: { fontSize: 11, color: Colors.textHint, marginTop: 1 },
   chevron: { fontSize: 22, color: Colors.textHint },

@@ -8,10 +8,10 @@ import { RecentSale, saleSubline } from './dashboard';
  * One recent sale: its reference, then the client and payment method, and the amount at the right.
  * On the dashboard the amount reads "+{total} XFA"; in the notifications panel, a card with "+{total}".
  */
-export function RecentSaleLine({ sale, variant }: { sale: RecentSale; variant: 'dashboard' | 'panel' }) {
+export function RecentSaleLine({ sale, variant, last = false }: { sale: RecentSale; variant: 'dashboard' | 'panel'; last?: boolean }) {
   const panel = variant === 'panel';
   return (
-    <View style={panel ? [styles.card, styles.panelCard] : styles.row} testID="recent-sale">
+    <View style={panel ? [styles.card, styles.panelCard] : [styles.row, last && styles.lastRow]} testID="recent-sale">
       <View style={[styles.dot, { backgroundColor: panel ? Colors.success : Colors.primary }]} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
@@ -38,6 +38,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.borderLight,
   },
+  lastRow: { borderBottomWidth: 0 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
