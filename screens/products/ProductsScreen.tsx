@@ -52,10 +52,11 @@ const layoutOf = (_: ArrayLike<Product> | null | undefined, index: number) => ({
   index,
 });
 
-function Chip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+function Chip({ label, chosen, onPress, testID }: { label: string; chosen: boolean; onPress: () => void; testID?: string }) {
   return (
     <Pressable
       onPress={onPress}
+      testID={testID}
       style={[styles.chip, chosen && styles.chipOn]}
       accessibilityRole="button"
       accessibilityState={{ selected: chosen }}
@@ -223,9 +224,10 @@ export function ProductsScreen(_props: ProductsScreenProps) {
 
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          <Chip label={`⚠️ Alertes (${alerts})`} chosen={alertsOnly} onPress={() => setAlertsOnly((on) => !on)} />
+          <Chip label={`⚠️ Alertes (${alerts})`} testID="chip-alerts" chosen={alertsOnly} onPress={() => setAlertsOnly((on) => !on)} />
           <Chip
             label={ALL}
+            testID={`chip-${ALL}`}
             chosen={!alertsOnly && category === ALL}
             onPress={() => {
               setCategory(ALL);
@@ -236,6 +238,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
             <Chip
               key={`${i}-${name}`}
               label={name}
+              testID={`chip-${name}`}
               chosen={!alertsOnly && category === name}
               onPress={() => {
                 setCategory(name);
