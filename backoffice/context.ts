@@ -1,0 +1,140 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db';
+import { HttpError, sha256 } from './lib';
+import type { Settings } from './settings';
+
+/** What every route file is given. */
+export type Ctx = { db: DB; settings: Settings };
+
+/** The caller, from its bearer token. A shop account has `shopId`; a person has `userId`. */
+export type Auth = {
+  businessId: number;
+  userId: number | null;
+  shopId: number | null;
+  role: string;
+  isEmployee: boolean;
+  modules: string[];
+  name: string;
+  tokenHash: string;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: Auth | null;
+  }
+}
+
+type SessionRow = {
+  token_hash: string;
+  business_id: number;
+  user_id: number | null;
+  shop_id: number | null;
+  expires_at: string;
+  role: string | null;
+  is_employee: number | null;
+  modules: string | null;
+  user_name: string | null;
+  shop_name: string | null;
+};
+
+/** Reads the bearer token of a request; null when absent, unknown or expired. */
+export function readAuth(ctx: Ctx, request: FastifyRequest): Auth | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
+  const token = header.slice('Bearer '.length).trim();
+  if (!token) return null;
+  const row = ctx.db
+    .prepare(
+      `SELECT s.token_hash, s.business_id, s.user_id, s.shop_id, s.expires_at,
+              u.role, u.is_employee, u.modules, u.name AS user_name, sh.nom AS shop_name
+         FROM sessions s
+         LEFT JOIN users u ON u.id = s.user_id
+         LEFT JOIN shops sh ON sh.id = s.shop_id
+        WHERE s.token_hash = ?`,
+    )
+    .get(sha256(token)) as SessionRow | undefined;
+  if (!row || row.expires_at <= new Date().toISOString()) return null;
+  if (row.shop_id !== null) {
+    return {
+      businessId: row.business_id,
+      userId: null,
+      shopId: row.shop_id,
+      role: 'Boutique',
+      isEmployee: false,
+      modules: [],
+      name: row.shop_name ?? '',
+      tokenHash: row.token_hash,
+    };
+  }
+  if (row.user_id === null || row.role === null) return null;
+  return {
+    businessId: row.business_id,
+    userId: row.user_id,
+    shopId: null,
+    role: row.role,
+    isEmployee: row.is_employee === 1,
+    modules: parseModules(row.modules),
+    name: row.user_name ?? '',
+    tokenHash: row.token_hash,
+  };
+}
+
+export function parseModules(text: string | null): string[] {
+  try {
+    const v: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(v) ? v.filter((m): m is string => typeof m === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** onRequest hook of the protected routes: 401 without a valid token. */
+export function requireAuth(ctx: Ctx) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const auth = readAuth(ctx, request);
+    if (!auth) {
+      throw new HttpError(
+        401,
+        request.headers.authorization ? 'Session expirée ou invalide. Reconnectez-vous.' : 'Connexion requise.',
+      );
+    }
+    request.auth = auth;
+  };
+}
+
+/** The caller of a protected route (set by `requireAuth`). */
+export function authOf(request: FastifyRequest): Auth {
+  if (!request.auth) throw new HttpError(401, 'Connexion requise.');
+  return request.auth;
+}
+
+export function requireAdmin(auth: Auth): void {
+  if (auth.shopId !== null || auth.role !== 'Admin') {
+    throw new HttpError(403, "Seul l'Administrateur peut gérer les accès.");
+  }
+}
+
+/** Whether the caller may change the catalogue. */
+export function canEditProducts(auth: Auth): boolean {
+  if (auth.shopId !== null) return false; // a shop sells; the business manages its catalogue
+  if (auth.isEmployee) return auth.modules.includes('products');
+  return auth.role === 'Admin' || auth.role === 'Gestionnaire';
+}
+
+/**
+ * SQL condition restricting rows to the caller: its business and, for a shop account,
+ * its shop. `alias` is the table alias holding business_id and shop_id.
+ */
+export function scopeSql(auth: Auth, alias: string): { where: string; params: number[] } {
+  if (auth.shopId !== null) {
+    return { where: `${alias}.business_id = ? AND ${alias}.shop_id = ?`, params: [auth.businessId, auth.shopId] };
+  }
+  return { where: `${alias}.business_id = ?`, params: [auth.businessId] };
+}
+
+/** Reads a positive whole id from a path parameter; anything else is an unknown id (404). */
+export function idParam(value: unknown, what = 'Ressource introuvable.'): number {
+  const text = String(value ?? '');
+  if (!/^\d{1,15}$/.test(text)) throw new HttpError(404, what);
+  return Number(text);
+}

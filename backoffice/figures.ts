@@ -1,0 +1,202 @@
+import { type Auth, type Ctx, scopeSql } from './context';
+import { PAYMENT_METHODS, daysBefore, localDay, round2 } from './lib';
+
+/** A reporting period: its key, first day (inclusive) and the buckets of its chart. */
+export type Period = { key: string; from: string; to: string; buckets: { label: string; from: string; to: string }[] };
+
+const WEEKDAYS = ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'];
+const MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
+
+/** Period keys the app sends, and a few spellings of the same periods. */
+const PERIOD_ALIASES: Record<string, string> = { '7d': '7d', '30d': '30d', '3m': '3m', '90d': '3m', '1y': '1y', '12m': '1y' };
+
+export function parsePeriod(raw: string | undefined, now = new Date()): Period | null {
+  const key = PERIOD_ALIASES[(raw ?? '7d').trim() || '7d'];
+  if (!key) return null;
+  const today = localDay(now);
+  const days = (n: number, label: (d: Date) => string) =>
+    Array.from({ length: n }, (_, i) => {
+      const d = daysBefore(now, n - 1 - i);
+      return { label: label(d), from: localDay(d), to: localDay(d) };
+    });
+  let buckets: Period['buckets'];
+  if (key === '7d') buckets = days(7, (d) => WEEKDAYS[d.getDay()]);
+  else if (key === '30d') buckets = days(30, (d) => String(d.getDate()));
+  else if (key === '3m') {
+    // 13 weeks of 7 days, the last one ending today.
+    buckets = Array.from({ length: 13 }, (_, i) => {
+      const end = daysBefore(now, (12 - i) * 7);
+      const start = daysBefore(end, 6);
+      return { label: `${start.getDate()}/${start.getMonth() + 1}`, from: localDay(start), to: localDay(end) };
+    });
+  } else {
+    buckets = Array.from({ length: 12 }, (_, i) => {
+      const first = new Date(now.getFullYear(), now.getMonth() - (11 - i), 1, 12);
+      const last = new Date(first.getFullYear(), first.getMonth() + 1, 0, 12);
+      return { label: MONTHS[first.getMonth()], from: localDay(first), to: i === 11 ? today : localDay(last) };
+    });
+  }
+  return { key, from: buckets[0].from, to: today, buckets };
+}
+
+type Range = { from: string; to: string };
+
+export function salesSum(ctx: Ctx, auth: Auth, r: Range) {
+  const s = scopeSql(auth, 's');
+  return ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS orders, COALESCE(SUM(s.total_ttc), 0) AS ttc, COALESCE(SUM(s.net_ht), 0) AS net,
+              COALESCE(SUM(s.cost), 0) AS cost
+         FROM sales s WHERE ${s.where} AND s.day >= ? AND s.day <= ?`,
+    )
+    .get(...s.params, r.from, r.to) as { orders: number; ttc: number; net: number; cost: number };
+}
+
+/** Money taken out of the registers (expenses) over a range; sales never count here. */
+export function expensesSum(ctx: Ctx, auth: Auth, r: Range): number {
+  const params: (number | string)[] = [auth.businessId];
+  let shop = '';
+  if (auth.shopId !== null) {
+    shop = ' AND m.caisse_id IN (SELECT id FROM caisses WHERE shop_id = ?)';
+    params.push(auth.shopId);
+  }
+  const row = ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(m.montant), 0) AS v FROM cash_movements m
+        WHERE m.business_id = ?${shop} AND m.type = 'sortie' AND m.day >= ? AND m.day <= ?`,
+    )
+    .get(...params, r.from, r.to) as { v: number };
+  return row.v;
+}
+
+/** Revenue, expenses, net profit (net sales − cost of goods − expenses), orders and margin. */
+export function kpi(ctx: Ctx, auth: Auth, r: Range) {
+  const s = salesSum(ctx, auth, r);
+  const expenses = expensesSum(ctx, auth, r);
+  const profit = round2(s.net - s.cost - expenses);
+  return {
+    revenue: round2(s.ttc),
+    revenue_ht: round2(s.net),
+    expenses: round2(expenses),
+    profit,
+    orders: s.orders,
+    margin: s.net > 0 ? Math.round((profit / s.net) * 1000) / 10 : 0,
+  };
+}
+
+/** Sales (TTC) per bucket of the period. */
+export function chart(ctx: Ctx, auth: Auth, p: Period): { label: string; value: number }[] {
+  const s = scopeSql(auth, 's');
+  const rows = ctx.db
+    .prepare(`SELECT s.day AS day, SUM(s.total_ttc) AS v FROM sales s WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.day`)
+    .all(...s.params, p.from, p.to) as { day: string; v: number }[];
+  return p.buckets.map((b) => ({
+    label: b.label,
+    value: round2(rows.filter((r) => r.day >= b.from && r.day <= b.to).reduce((sum, r) => sum + r.v, 0)),
+  }));
+}
+
+export function payments(ctx: Ctx, auth: Auth, r: Range) {
+  const s = scopeSql(auth, 's');
+  const rows = ctx.db
+    .prepare(
+      `SELECT s.payment_method AS method, COUNT(*) AS count, SUM(s.total_ttc) AS value FROM sales s
+        WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.payment_method ORDER BY value DESC`,
+    )
+    .all(...s.params, r.from, r.to) as { method: string; count: number; value: number }[];
+  const total = rows.reduce((sum, x) => sum + x.value, 0);
+  return rows.map((x) => ({
+    method: x.method,
+    label: PAYMENT_METHODS[x.method] ?? x.method,
+    count: x.count,
+    value: round2(x.value),
+    pct: total > 0 ? Math.round((x.value / total) * 1000) / 10 : 0,
+  }));
+}
+
+export function topProducts(ctx: Ctx, auth: Auth, r: Range, limit: number) {
+  const s = scopeSql(auth, 's');
+  const rows = ctx.db
+    .prepare(
+      `SELECT i.product_id AS id, i.name AS name, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue
+         FROM sale_items i JOIN sales s ON s.id = i.sale_id
+        WHERE ${s.where} AND s.day >= ? AND s.day <= ?
+        GROUP BY i.product_id ORDER BY revenue DESC, qty DESC LIMIT ?`,
+    )
+    .all(...s.params, r.from, r.to, limit) as { id: number; name: string; qty: number; revenue: number }[];
+  return rows.map((x) => ({ ...x, revenue: round2(x.revenue) }));
+}
+
+export type LowStockItem = { id: number; name: string; stock_qty: number; unit: string; stock_min: number; out: boolean };
+
+/** Products at or below their alert level, out of stock first. */
+export function lowStock(ctx: Ctx, auth: Auth, limit = 200): { items: LowStockItem[]; count: number } {
+  const s = scopeSql(auth, 'p');
+  const count = (
+    ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${s.where} AND p.stock_qty <= p.stock_min`).get(...s.params) as { n: number }
+  ).n;
+  const rows = ctx.db
+    .prepare(
+      `SELECT p.id, p.name, p.stock_qty, p.unit, p.stock_min FROM products p
+        WHERE ${s.where} AND p.stock_qty <= p.stock_min ORDER BY (p.stock_qty <= 0) DESC, p.stock_qty, p.name LIMIT ?`,
+    )
+    .all(...s.params, limit) as Omit<LowStockItem, 'out'>[];
+  return { items: rows.map((x) => ({ ...x, out: x.stock_qty <= 0 })), count };
+}
+
+export function stockFigures(ctx: Ctx, auth: Auth) {
+  const s = scopeSql(auth, 'p');
+  return ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS articles, COALESCE(SUM(MAX(p.stock_qty, 0) * p.price), 0) AS value_sale,
+              COALESCE(SUM(MAX(p.stock_qty, 0) * (p.purchase_price + p.frais)), 0) AS value_cost,
+              COALESCE(SUM(p.stock_qty <= p.stock_min), 0) AS low_count, COALESCE(SUM(p.stock_qty <= 0), 0) AS out_count
+         FROM products p WHERE ${s.where}`,
+    )
+    .get(...s.params) as { articles: number; value_sale: number; value_cost: number; low_count: number; out_count: number };
+}
+
+/** The dashboard summary: 30-day and overall revenue, today, stock, profit, the week, alerts, latest sales. */
+export function dashboard(ctx: Ctx, auth: Auth, now = new Date()) {
+  const today = localDay(now);
+  const yesterday = localDay(daysBefore(now, 1));
+  const last30 = { from: localDay(daysBefore(now, 29)), to: today };
+  const s30 = kpi(ctx, auth, last30);
+  const t = salesSum(ctx, auth, { from: today, to: today });
+  const y = salesSum(ctx, auth, { from: yesterday, to: yesterday });
+  const all = salesSum(ctx, auth, { from: '0000-01-01', to: '9999-12-31' });
+  const stock = stockFigures(ctx, auth);
+  const low = lowStock(ctx, auth);
+  const s = scopeSql(auth, 's');
+  const recent = ctx.db
+    .prepare(`SELECT s.id, s.reference, s.client_name, s.payment_method, s.total_ttc, s.created_at FROM sales s WHERE ${s.where}
+               ORDER BY s.created_at DESC, s.id DESC LIMIT 10`)
+    .all(...s.params) as { id: number; reference: string; client_name: string; payment_method: string; total_ttc: number; created_at: string }[];
+  return {
+    revenue: { days_30: s30.revenue, total: round2(all.ttc) },
+    today: {
+      revenue: round2(t.ttc),
+      count: t.orders,
+      trend: y.ttc > 0 ? Math.round(((t.ttc - y.ttc) / y.ttc) * 1000) / 10 : 0,
+    },
+    stock: {
+      value_sale: round2(stock.value_sale),
+      value_cost: round2(stock.value_cost),
+      articles: stock.articles,
+      low_count: stock.low_count,
+      out_count: stock.out_count,
+    },
+    profit: { days_30: s30.profit, expenses: s30.expenses },
+    chart: chart(ctx, auth, parsePeriod('7d', now) as Period),
+    low_stock_items: low.items,
+    recent_sales: recent.map((r) => ({
+      id: r.id,
+      reference: r.reference,
+      client: r.client_name,
+      payment_method: PAYMENT_METHODS[r.payment_method] ?? r.payment_method,
+      payment_code: r.payment_method,
+      total: r.total_ttc,
+      created_at: r.created_at,
+    })),
+  };
+}

@@ -1,0 +1,123 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+
+/** A refusal with a French message and its HTTP status; the error handler turns it into `{message}`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what = 'Ressource introuvable.'): HttpError => new HttpError(404, what);
+export const invalid = (message: string): HttpError => new HttpError(422, message);
+
+// ---------- passwords and tokens ----------
+
+const scryptAsync = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+const KEY_LEN = 32;
+
+const encodeHash = (salt: Buffer, key: Buffer): string =>
+  `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return encodeHash(salt, await scryptAsync(password, salt, KEY_LEN, SCRYPT));
+}
+
+/** Synchronous variant, for seeding inside a transaction. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  return encodeHash(salt, crypto.scryptSync(password, salt, KEY_LEN, SCRYPT));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, saltText, keyText] = stored.split('$');
+  if (kind !== 'scrypt' || !saltText || !keyText) return false;
+  const expected = Buffer.from(keyText, 'base64');
+  const actual = await scryptAsync(password, Buffer.from(saltText, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+/** A hash of a password nobody has, to spend the same time when the account does not exist. */
+let dummyHash: string | null = null;
+export async function spendPasswordTime(password: string): Promise<void> {
+  dummyHash ??= await hashPassword(crypto.randomBytes(12).toString('hex'));
+  await verifyPassword(password, dummyHash);
+}
+
+export const newToken = (): string => crypto.randomBytes(32).toString('base64url');
+export const newKey = (): string => crypto.randomBytes(24).toString('base64url');
+export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
+
+// ---------- time ----------
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** Local calendar day of a moment, YYYY-MM-DD. */
+export function localDay(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The local day `n` days before `d` (n may be 0). */
+export function daysBefore(d: Date, n: number): Date {
+  const out = new Date(d.getFullYear(), d.getMonth(), d.getDate() - n, 12, 0, 0);
+  return out;
+}
+
+export { pad };
+
+// ---------- money ----------
+
+export const TVA_RATE = 19.25;
+
+/** Rounded to the whole franc, halves upward. */
+export const roundFranc = (v: number): number => Math.floor(v + 0.5);
+export const round2 = (v: number): number => Math.round(v * 100) / 100;
+
+export type PricedLine = { qty: number; unit_price: number; remise: number };
+export type Totals = { total_brut: number; remise: number; net_ht: number; tva: number; total_ttc: number };
+
+/** Totals of a sale or quote: gross, discounts, net before tax, TVA (rounded), amount to pay. */
+export function computeTotals(lines: PricedLine[], tvaActive: boolean): Totals {
+  let brut = 0;
+  let remise = 0;
+  for (const l of lines) {
+    brut += l.unit_price * l.qty;
+    remise += (l.unit_price * l.qty * l.remise) / 100;
+  }
+  const net = brut - remise;
+  const tva = tvaActive ? roundFranc((net * TVA_RATE) / 100) : 0;
+  return { total_brut: round2(brut), remise: round2(remise), net_ht: round2(net), tva, total_ttc: round2(net + tva) };
+}
+
+export const lineSubtotal = (l: PricedLine): number => round2(l.unit_price * l.qty * (1 - l.remise / 100));
+
+const grouping = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
+/** Whole francs with French digit grouping. */
+export const fmtN = (v: number): string => grouping.format(roundFranc(Number(v) || 0));
+
+export const PAYMENT_METHODS: Record<string, string> = {
+  momo: 'Mobile Money',
+  om: 'Orange Money',
+  eu: 'Banque',
+  cash: 'Espèces',
+};
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+}
+
+/** A LIKE pattern matching `text` anywhere, with its wildcards escaped (use with ESCAPE '\\'). */
+export const likeAnywhere = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

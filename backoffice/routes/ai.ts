@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify';
+import { type Auth, type Ctx, authOf } from '../context';
+import { lowStock, payments, salesSum, stockFigures, topProducts } from '../figures';
+import { daysBefore, fmtN, localDay } from '../lib';
+
+/**
+ * The business assistant: answers from the business's own figures, with fixed rules.
+ * Four kinds of question are understood (sales trend, restocking, best sellers, advice);
+ * anything else gets the list of what it can answer.
+ */
+type Intent = 'trend' | 'restock' | 'best' | 'advice' | 'help';
+
+const fold = (text: string): string => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+
+export function intentOf(message: string): Intent {
+  const m = fold(message);
+  if (/conseil|astuce|augmenter|ameliorer|booster|recommand/.test(m)) return 'advice';
+  if (/reappro|rupture|stock|commander|manque/.test(m)) return 'restock';
+  if (/meilleur|top|plus vendu|populaire|marche le mieux/.test(m)) return 'best';
+  if (/evolu|tendance|vente|chiffre d.affaires|\bca\b|mois/.test(m)) return 'trend';
+  return 'help';
+}
+
+const xfa = (v: number): string => `${fmtN(v)} XFA`;
+
+function monthRanges(now: Date) {
+  const first = new Date(now.getFullYear(), now.getMonth(), 1, 12);
+  const prevFirst = new Date(now.getFullYear(), now.getMonth() - 1, 1, 12);
+  const prevLastDay = new Date(now.getFullYear(), now.getMonth(), 0, 12).getDate();
+  const prevSame = new Date(prevFirst.getFullYear(), prevFirst.getMonth(), Math.min(now.getDate(), prevLastDay), 12);
+  return {
+    current: { from: localDay(first), to: localDay(now) },
+    previous: { from: localDay(prevFirst), to: localDay(prevSame) },
+  };
+}
+
+function trendAnswer(ctx: Ctx, auth: Auth, now: Date): string {
+  const r = monthRanges(now);
+  const cur = salesSum(ctx, auth, r.current);
+  const prev = salesSum(ctx, auth, r.previous);
+  if (cur.orders === 0 && prev.orders === 0) {
+    return "📈 Aucune vente enregistrée ce mois-ci ni le mois dernier. Enregistrez vos ventes au PDV : je pourrai alors suivre leur évolution.";
+  }
+  const lines = [`📈 Ce mois-ci (du 1er au ${now.getDate()}) : ${xfa(cur.ttc)} TTC sur ${cur.orders} vente${cur.orders > 1 ? 's' : ''}.`];
+  if (prev.ttc > 0) {
+    const pct = Math.round(((cur.ttc - prev.ttc) / prev.ttc) * 1000) / 10;
+    const dir = pct > 0 ? `en hausse de ${pct} %` : pct < 0 ? `en baisse de ${Math.abs(pct)} %` : 'stable';
+    lines.push(`Sur la même période du mois dernier : ${xfa(prev.ttc)}, soit un chiffre d'affaires ${dir}.`);
+  } else {
+    lines.push('Le mois dernier, aucune vente sur la même période : pas de comparaison possible.');
+  }
+  if (cur.orders > 0) lines.push(`Panier moyen : ${xfa(cur.ttc / cur.orders)}.`);
+  return lines.join('\n');
+}
+
+function restockAnswer(ctx: Ctx, auth: Auth): string {
+  const low = lowStock(ctx, auth, 8);
+  if (low.count === 0) return '📦 Aucun produit sous son seuil d’alerte : tous vos stocks sont au-dessus du minimum. 👍';
+  const out = low.items.filter((p) => p.out).length;
+  const lines = [`📦 ${low.count} produit${low.count > 1 ? 's' : ''} à réapprovisionner${out ? ` (dont ${out} en rupture parmi les premiers)` : ''} :`];
+  for (const p of low.items) {
+    lines.push(p.out ? `• ${p.name} — RUPTURE (seuil ${p.stock_min})` : `• ${p.name} — ${p.stock_qty} ${p.unit} (seuil ${p.stock_min})`);
+  }
+  if (low.count > low.items.length) lines.push(`… et ${low.count - low.items.length} autre${low.count - low.items.length > 1 ? 's' : ''}.`);
+  return lines.join('\n');
+}
+
+function bestAnswer(ctx: Ctx, auth: Auth, now: Date): string {
+  const top = topProducts(ctx, auth, { from: localDay(daysBefore(now, 29)), to: localDay(now) }, 5);
+  if (top.length === 0) return '🏆 Aucune vente sur les 30 derniers jours : pas encore de meilleurs produits.';
+  const lines = ['🏆 Vos meilleurs produits sur 30 jours :'];
+  top.forEach((p, i) => lines.push(`${i + 1}. ${p.name} — ${p.qty} vendu${p.qty > 1 ? 's' : ''}, ${xfa(p.revenue)} HT`));
+  return lines.join('\n');
+}
+
+function adviceAnswer(ctx: Ctx, auth: Auth, now: Date): string {
+  const last30 = { from: localDay(daysBefore(now, 29)), to: localDay(now) };
+  const top = topProducts(ctx, auth, last30, 5);
+  const low = lowStock(ctx, auth, 500);
+  const lowIds = new Set(low.items.map((p) => p.id));
+  const starving = top.find((p) => lowIds.has(p.id));
+  if (starving) {
+    return `💡 « ${starving.name} » fait partie de vos meilleures ventes (${xfa(starving.revenue)} HT sur 30 jours) mais son stock est sous le seuil d'alerte. Réapprovisionnez-le en priorité : chaque rupture sur ce produit est une vente perdue.`;
+  }
+  const pay = payments(ctx, auth, last30);
+  const cash = pay.find((p) => p.method === 'cash');
+  if (cash && cash.pct >= 50) {
+    return `💡 ${cash.pct} % de vos encaissements se font en espèces. Proposez davantage Mobile Money et Orange Money à vos clients : le paiement est plus rapide et la caisse plus sûre.`;
+  }
+  const s = salesSum(ctx, auth, last30);
+  if (s.orders === 0) {
+    return '💡 Aucune vente sur 30 jours : commencez par enregistrer chaque vente au PDV, même hors-ligne, pour que vos chiffres guident vos décisions.';
+  }
+  const basket = s.ttc / s.orders;
+  const stock = stockFigures(ctx, auth);
+  if (stock.out_count > 0) {
+    return `💡 ${stock.out_count} article${stock.out_count > 1 ? 's sont' : ' est'} en rupture. Avec un panier moyen de ${xfa(basket)}, remettre ces articles en rayon est le moyen le plus direct d'augmenter votre chiffre d'affaires.`;
+  }
+  return `💡 Votre panier moyen est de ${xfa(basket)}. Proposez un article complémentaire à chaque vente (lots, remises sur le deuxième article) pour le faire monter.`;
+}
+
+const HELP =
+  "Je réponds à partir de vos données VELORIX. Vous pouvez me demander :\n" +
+  '• Comment évoluent mes ventes ce mois ?\n' +
+  '• Quels produits dois-je réapprovisionner ?\n' +
+  '• Quels sont mes meilleurs produits ?\n' +
+  "• Un conseil pour augmenter votre chiffre d'affaires.";
+
+export function answer(ctx: Ctx, auth: Auth, message: string, now = new Date()): string {
+  switch (intentOf(message)) {
+    case 'trend':
+      return trendAnswer(ctx, auth, now);
+    case 'restock':
+      return restockAnswer(ctx, auth);
+    case 'best':
+      return bestAnswer(ctx, auth, now);
+    case 'advice':
+      return adviceAnswer(ctx, auth, now);
+    default:
+      return HELP;
+  }
+}
+
+export default async function aiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.post<{ Body: { message: string } }>(
+    '/ai/chat',
+    {
+      schema: {
+        body: { type: 'object', required: ['message'], properties: { message: { type: 'string', minLength: 1, maxLength: 2000 } } },
+      },
+    },
+    async (request) => {
+      const auth = authOf(request);
+      return { reply: answer(ctx, auth, request.body.message) };
+    },
+  );
+}

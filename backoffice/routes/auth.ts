@@ -1,0 +1,203 @@
+import type { FastifyInstance } from 'fastify';
+import { type Auth, type Ctx, parseModules, readAuth, requireAuth, authOf } from '../context';
+import { HttpError, hashPassword, invalid, newToken, sha256, spendPasswordTime, verifyPassword } from '../lib';
+
+type BusinessRow = { id: number; name: string; account_type: string; rccm: string; sector: string; city: string; phone: string };
+type UserRow = {
+  id: number;
+  business_id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  role: string;
+  is_employee: number;
+  modules: string;
+  phone: string;
+};
+type ShopRow = { id: number; business_id: number; nom: string; code: string; password_hash: string; is_active: number; telephone: string };
+
+const text = { type: 'string', maxLength: 200 } as const;
+
+/** The user record the app keeps whole: identity, rights, and the business it belongs to. */
+export function userRecord(ctx: Ctx, auth: Auth): Record<string, unknown> {
+  const b = ctx.db
+    .prepare('SELECT id, name, account_type, rccm, sector, city, phone FROM businesses WHERE id = ?')
+    .get(auth.businessId) as BusinessRow;
+  const company = { company: b.name, rccm: b.rccm, sector: b.sector, city: b.city };
+  if (auth.shopId !== null) {
+    const shop = ctx.db.prepare('SELECT id, nom, code, telephone FROM shops WHERE id = ?').get(auth.shopId) as ShopRow;
+    return {
+      id: `boutique-${shop.id}`,
+      name: shop.nom,
+      email: '',
+      role: 'Boutique',
+      account_type: 'boutique',
+      code: shop.code,
+      boutique_id: shop.id,
+      ...company,
+      phone: shop.telephone || b.phone,
+    };
+  }
+  const u = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(auth.userId) as UserRow;
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    role: u.role,
+    account_type: u.is_employee ? 'employee' : b.account_type,
+    ...(u.is_employee ? { modules: parseModules(u.modules) } : {}),
+    ...company,
+    phone: u.phone || b.phone,
+  };
+}
+
+/** Opens a session and gives the token (kept only as its hash). */
+function openSession(ctx: Ctx, businessId: number, userId: number | null, shopId: number | null): string {
+  const token = newToken();
+  const now = new Date();
+  const expires = new Date(now.getTime() + ctx.settings.tokenDays * 86_400_000);
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, business_id, user_id, shop_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(sha256(token), businessId, userId, shopId, now.toISOString(), expires.toISOString());
+  return token;
+}
+
+function sessionAnswer(ctx: Ctx, token: string): { token: string; user: Record<string, unknown> } {
+  const auth = readAuth(ctx, { headers: { authorization: `Bearer ${token}` } } as never);
+  if (!auth) throw new HttpError(500, 'Session impossible à ouvrir.');
+  return { token, user: userRecord(ctx, auth) };
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: text, password: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const email = request.body.email.trim();
+      const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+      if (!user) {
+        await spendPasswordTime(request.body.password);
+        throw new HttpError(401, 'Email ou mot de passe incorrect.');
+      }
+      if (!(await verifyPassword(request.body.password, user.password_hash))) {
+        throw new HttpError(401, 'Email ou mot de passe incorrect.');
+      }
+      return sessionAnswer(ctx, openSession(ctx, user.business_id, user.id, null));
+    },
+  );
+
+  app.post<{ Body: { boutique: string; mot_de_passe: string } }>(
+    '/auth/boutique',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['boutique', 'mot_de_passe'],
+          properties: { boutique: text, mot_de_passe: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const code = request.body.boutique.trim();
+      const shop = ctx.db.prepare('SELECT * FROM shops WHERE code = ?').get(code) as ShopRow | undefined;
+      if (!shop) {
+        await spendPasswordTime(request.body.mot_de_passe);
+        throw new HttpError(401, 'Code ou mot de passe incorrect.');
+      }
+      if (!(await verifyPassword(request.body.mot_de_passe, shop.password_hash))) {
+        throw new HttpError(401, 'Code ou mot de passe incorrect.');
+      }
+      if (!shop.is_active) throw new HttpError(403, 'Cette boutique est fermée.');
+      return sessionAnswer(ctx, openSession(ctx, shop.business_id, null, shop.id));
+    },
+  );
+
+  type RegisterBody = {
+    name: string;
+    email: string;
+    password: string;
+    phone?: string;
+    accountType?: string;
+    company?: string;
+    rccm?: string;
+    sector?: string;
+    city?: string;
+    role?: string;
+  };
+  app.post<{ Body: RegisterBody }>(
+    '/auth/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'email', 'password'],
+          properties: {
+            name: text,
+            email: text,
+            password: { type: 'string', maxLength: 200 },
+            phone: text,
+            accountType: text,
+            company: text,
+            rccm: text,
+            sector: text,
+            city: text,
+            role: text,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const name = b.name.trim();
+      const email = b.email.trim();
+      if (!name) throw invalid('Le nom est obligatoire.');
+      if (!EMAIL.test(email)) throw invalid("L'adresse email n'est pas valide.");
+      if (b.password.length < 8) throw invalid('Le mot de passe doit contenir au moins 8 caractères.');
+      if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw invalid('Cet email est déjà utilisé.');
+      const accountType = b.accountType === 'particulier' ? 'particulier' : 'entreprise';
+      const company = (b.company ?? '').trim() || (accountType === 'particulier' ? name : '');
+      const hash = await hashPassword(b.password);
+      const now = new Date().toISOString();
+      // The registrant is the Admin of the new business, whatever the body says.
+      const token = ctx.db.transaction(() => {
+        const businessId = Number(
+          ctx.db
+            .prepare(
+              'INSERT INTO businesses (name, account_type, rccm, sector, city, phone, email, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+            )
+            .run(company, accountType, (b.rccm ?? '').trim(), (b.sector ?? '').trim(), (b.city ?? '').trim(), (b.phone ?? '').trim(), email, now)
+            .lastInsertRowid,
+        );
+        const userId = Number(
+          ctx.db
+            .prepare(
+              "INSERT INTO users (business_id, name, email, password_hash, role, phone, created_at) VALUES (?, ?, ?, ?, 'Admin', ?, ?)",
+            )
+            .run(businessId, name, email, hash, (b.phone ?? '').trim(), now).lastInsertRowid,
+        );
+        return openSession(ctx, businessId, userId, null);
+      })();
+      reply.code(201);
+      return sessionAnswer(ctx, token);
+    },
+  );
+
+  // Signing out never fails: an unknown or missing token simply has nothing to revoke.
+  app.post('/auth/logout', async (request) => {
+    const auth = readAuth(ctx, request);
+    if (auth) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(auth.tokenHash);
+    return { ok: true };
+  });
+
+  app.get('/auth/me', { onRequest: requireAuth(ctx) }, async (request) => ({ user: userRecord(ctx, authOf(request)) }));
+}

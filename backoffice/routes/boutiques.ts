@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { type Ctx, authOf } from '../context';
+import { daysBefore, localDay, round2 } from '../lib';
+import { registers } from './caisse';
+
+type ShopRow = {
+  id: number;
+  nom: string;
+  code: string;
+  couleur: string;
+  is_default: number;
+  is_active: number;
+  adresse: string;
+  telephone: string;
+  email: string;
+  description: string;
+};
+
+export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.get('/boutiques', async (request) => {
+    const auth = authOf(request);
+    const now = new Date();
+    const today = localDay(now);
+    const from30 = localDay(daysBefore(now, 29));
+    const shops = ctx.db
+      .prepare(
+        `SELECT id, nom, code, couleur, is_default, is_active, adresse, telephone, email, description FROM shops
+          WHERE business_id = ?${auth.shopId !== null ? ' AND id = ?' : ''} ORDER BY is_default DESC, id`,
+      )
+      .all(...(auth.shopId !== null ? [auth.businessId, auth.shopId] : [auth.businessId])) as ShopRow[];
+    const sums = ctx.db.prepare(
+      `SELECT COALESCE(SUM(CASE WHEN day = ? THEN total_ttc END), 0) AS today, COALESCE(SUM(day = ?), 0) AS nb,
+              COALESCE(SUM(CASE WHEN day >= ? THEN total_ttc END), 0) AS d30, MAX(created_at) AS last
+         FROM sales WHERE business_id = ? AND shop_id = ?`,
+    );
+    const caisses = registers(ctx, { ...auth, shopId: null });
+    const caisseShop = ctx.db.prepare('SELECT id, shop_id FROM caisses WHERE business_id = ?').all(auth.businessId) as {
+      id: number;
+      shop_id: number | null;
+    }[];
+    const data = shops.map((s) => {
+      const f = sums.get(today, today, from30, auth.businessId, s.id) as { today: number; nb: number; d30: number; last: string | null };
+      const own = caisses.filter((c) => caisseShop.some((x) => x.id === c.id && x.shop_id === s.id));
+      return {
+        id: s.id,
+        nom: s.nom,
+        code: s.code,
+        couleur: s.couleur || undefined,
+        is_default: s.is_default === 1,
+        is_active: s.is_active === 1,
+        ventes_du_jour: { montant: round2(f.today), nb: f.nb },
+        ventes_30j: { montant: round2(f.d30) },
+        solde: round2(own.reduce((sum, c) => sum + c.solde, 0)),
+        nb_caisses: own.length,
+        caisse_active: own[0]?.nom,
+        adresse: s.adresse,
+        telephone: s.telephone,
+        email: s.email,
+        derniere_activite: f.last ?? undefined,
+        description: s.description,
+      };
+    });
+    return { data, total: data.length };
+  });
+}

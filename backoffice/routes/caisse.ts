@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify';
+import { type Auth, type Ctx, authOf } from '../context';
+import { nextNumber } from '../db';
+import { PAYMENT_METHODS, invalid, localDay, notFound, round2 } from '../lib';
+
+type CaisseRow = { id: number; nom: string; code: string; is_default: number; boutique: string | null; solde: number };
+type MovementRow = {
+  id: number;
+  type: string;
+  libelle: string;
+  numero: string;
+  categorie: string;
+  mode_paiement: string;
+  caisse: string | null;
+  montant: number;
+  created_at: string;
+};
+
+/** Balance of each register: its opening balance plus money in minus money out. */
+export function registers(ctx: Ctx, auth: Auth): CaisseRow[] {
+  const params: number[] = [auth.businessId];
+  let shop = '';
+  if (auth.shopId !== null) {
+    shop = ' AND c.shop_id = ?';
+    params.push(auth.shopId);
+  }
+  return ctx.db
+    .prepare(
+      `SELECT c.id, c.nom, c.code, c.is_default, sh.nom AS boutique,
+              c.opening_balance + COALESCE((SELECT SUM(CASE WHEN m.type = 'entree' THEN m.montant ELSE -m.montant END)
+                                              FROM cash_movements m WHERE m.caisse_id = c.id), 0) AS solde
+         FROM caisses c LEFT JOIN shops sh ON sh.id = c.shop_id
+        WHERE c.business_id = ?${shop} AND c.is_active = 1
+        ORDER BY c.is_default DESC, c.id`,
+    )
+    .all(...params) as CaisseRow[];
+}
+
+const MOVEMENT_SELECT = `SELECT m.id, m.type, m.libelle, m.numero, m.categorie, m.mode_paiement, c.nom AS caisse, m.montant, m.created_at
+  FROM cash_movements m LEFT JOIN caisses c ON c.id = m.caisse_id`;
+
+const movementRecord = (m: MovementRow) => ({
+  ...m,
+  caisse: m.caisse ?? undefined,
+  mode_paiement: m.mode_paiement ? (PAYMENT_METHODS[m.mode_paiement] ?? m.mode_paiement) : undefined,
+  mode_code: m.mode_paiement || undefined,
+});
+
+type OperationBody = { type: string; montant: number; libelle?: string; categorie?: string; mode_paiement?: string; id_caisse?: number };
+
+export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.get('/caisse', async (request) => {
+    const auth = authOf(request);
+    const caisses = registers(ctx, auth);
+    const params: number[] = [auth.businessId];
+    let shop = '';
+    if (auth.shopId !== null) {
+      shop = ' AND c.shop_id = ?';
+      params.push(auth.shopId);
+    }
+    const sums = ctx.db
+      .prepare(
+        `SELECT COALESCE(SUM(CASE WHEN m.type = 'entree' THEN m.montant END), 0) AS entrees,
+                COALESCE(SUM(CASE WHEN m.type = 'sortie' THEN m.montant END), 0) AS sorties
+           FROM cash_movements m LEFT JOIN caisses c ON c.id = m.caisse_id WHERE m.business_id = ?${shop}`,
+      )
+      .get(...params) as { entrees: number; sorties: number };
+    const mouvements = ctx.db
+      .prepare(`${MOVEMENT_SELECT} WHERE m.business_id = ?${shop} ORDER BY m.created_at DESC, m.id DESC LIMIT 30`)
+      .all(...params) as MovementRow[];
+    const opening = (
+      ctx.db
+        .prepare(`SELECT COALESCE(SUM(c.opening_balance), 0) AS v FROM caisses c WHERE c.business_id = ?${shop} AND c.is_active = 1`)
+        .get(...params) as { v: number }
+    ).v;
+    return {
+      caisses: caisses.map((c) => ({ ...c, solde: round2(c.solde), is_default: c.is_default === 1, boutique: c.boutique ?? undefined })),
+      totaux: {
+        solde: round2(opening + sums.entrees - sums.sorties),
+        entrees: round2(sums.entrees),
+        sorties: round2(sums.sorties),
+      },
+      mouvements: mouvements.map(movementRecord),
+    };
+  });
+
+  app.post<{ Body: OperationBody }>(
+    '/caisse',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type', 'montant'],
+          properties: {
+            type: { type: 'string', maxLength: 10 },
+            montant: { type: 'number', maximum: 1e12 },
+            libelle: { type: 'string', maxLength: 200 },
+            categorie: { type: 'string', maxLength: 100 },
+            mode_paiement: { type: 'string', maxLength: 20 },
+            id_caisse: { type: 'integer' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const auth = authOf(request);
+      const b = request.body;
+      if (b.type !== 'entree' && b.type !== 'sortie') throw invalid("Type d'opération invalide : « entree » ou « sortie ».");
+      if (!(b.montant > 0)) throw invalid('Saisissez un montant supérieur à zéro.');
+      const mode = b.mode_paiement ?? 'cash';
+      if (!(mode in PAYMENT_METHODS)) throw invalid('Mode de paiement inconnu.');
+      const mine = registers(ctx, auth);
+      let caisseId: number | null = mine[0]?.id ?? null;
+      if (b.id_caisse !== undefined) {
+        if (!mine.some((c) => c.id === b.id_caisse)) throw notFound('Caisse introuvable.');
+        caisseId = b.id_caisse;
+      }
+      const now = new Date();
+      const categorie = (b.categorie ?? '').trim() || (b.type === 'entree' ? 'Autre' : 'Dépenses');
+      const id = ctx.db.transaction(() => {
+        const n = nextNumber(ctx.db, auth.businessId, 'cash');
+        return Number(
+          ctx.db
+            .prepare(
+              `INSERT INTO cash_movements (business_id, caisse_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(auth.businessId, caisseId, `MVT-${String(n).padStart(6, '0')}`, b.type, b.montant, (b.libelle ?? '').trim(), categorie,
+              mode, localDay(now), now.toISOString()).lastInsertRowid,
+        );
+      })();
+      const row = ctx.db.prepare(`${MOVEMENT_SELECT} WHERE m.id = ?`).get(id) as MovementRow;
+      reply.code(201);
+      return { operation: movementRecord(row) };
+    },
+  );
+}

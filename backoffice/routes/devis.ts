@@ -1,0 +1,213 @@
+import type { FastifyInstance } from 'fastify';
+import { type Ctx, authOf, idParam, scopeSql } from '../context';
+import { nextNumber } from '../db';
+import { HttpError, computeTotals, invalid, lineSubtotal, notFound } from '../lib';
+import type { ProductRow } from './products';
+
+const STATUS_LABELS: Record<string, string> = {
+  en_attente: 'En attente',
+  accepte: 'Accepté',
+  refuse: 'Refusé',
+  expire: 'Expiré',
+};
+
+type DevisRow = {
+  id: number;
+  numero: string;
+  issuer: string;
+  client_name: string;
+  client_rcc: string;
+  client_tel: string;
+  client_email: string;
+  client_address: string;
+  tva_active: number;
+  total_brut: number;
+  remise: number;
+  net_ht: number;
+  tva: number;
+  total_ttc: number;
+  statut: string;
+  created_at: string;
+  updated_at: string;
+};
+type DevisItemRow = { devis_id: number; product_id: number | null; name: string; qty: number; unit_price: number; remise: number; subtotal: number };
+
+type DevisBody = {
+  items: { product_id: number; qty: number; unit_price?: number; remise?: number }[];
+  client_name: string;
+  client_rcc?: string;
+  client_tel?: string;
+  client_email?: string;
+  client_address?: string;
+  tva_active?: boolean;
+};
+
+const short = { type: 'string', maxLength: 200 } as const;
+
+function devisRecord(d: DevisRow, items: DevisItemRow[]): Record<string, unknown> {
+  return {
+    id: d.id,
+    numero: d.numero,
+    issuer: d.issuer,
+    client_name: d.client_name,
+    client_rcc: d.client_rcc,
+    client_tel: d.client_tel,
+    client_email: d.client_email,
+    client_address: d.client_address,
+    tva_active: d.tva_active === 1,
+    total_brut: d.total_brut,
+    remise: d.remise,
+    net_ht: d.net_ht,
+    tva: d.tva,
+    total_ttc: d.total_ttc,
+    statut: d.statut,
+    statut_lbl: STATUS_LABELS[d.statut] ?? d.statut,
+    date: d.created_at,
+    created_at: d.created_at,
+    items: items.map(({ devis_id: _omit, ...rest }) => rest),
+  };
+}
+
+export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const itemsOf = (ids: number[]): DevisItemRow[] =>
+    ids.length === 0
+      ? []
+      : (ctx.db
+          .prepare(`SELECT devis_id, product_id, name, qty, unit_price, remise, subtotal FROM devis_items
+                     WHERE devis_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
+          .all(...ids) as DevisItemRow[]);
+
+  const load = (businessId: number, id: number): Record<string, unknown> => {
+    const d = ctx.db.prepare('SELECT * FROM devis WHERE id = ? AND business_id = ?').get(id, businessId) as DevisRow;
+    return devisRecord(d, itemsOf([id]));
+  };
+
+  app.get<{ Querystring: { page?: number; limit?: number } }>(
+    '/devis',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, default: 1 },
+            limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const auth = authOf(request);
+      const { page = 1, limit = 50 } = request.query;
+      const s = scopeSql(auth, 'd');
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM devis d WHERE ${s.where}`).get(...s.params) as { n: number }).n;
+      const rows = ctx.db
+        .prepare(`SELECT * FROM devis d WHERE ${s.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
+        .all(...s.params, limit, (page - 1) * limit) as DevisRow[];
+      const items = itemsOf(rows.map((r) => r.id));
+      return { data: rows.map((r) => devisRecord(r, items.filter((i) => i.devis_id === r.id))), total, page, limit };
+    },
+  );
+
+  app.post<{ Body: DevisBody }>(
+    '/devis',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['items', 'client_name'],
+          properties: {
+            items: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 500,
+              items: {
+                type: 'object',
+                required: ['product_id', 'qty'],
+                properties: {
+                  product_id: { type: 'integer' },
+                  qty: { type: 'number' },
+                  unit_price: { type: 'number', minimum: 0, maximum: 1e12 },
+                  remise: { type: 'number', minimum: 0, maximum: 100 },
+                },
+              },
+            },
+            client_name: short,
+            client_rcc: short,
+            client_tel: short,
+            client_email: short,
+            client_address: { type: 'string', maxLength: 500 },
+            tva_active: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const auth = authOf(request);
+      const b = request.body;
+      const clientName = b.client_name.trim();
+      if (!clientName) throw invalid('Le nom du client est obligatoire.');
+      const s = scopeSql(auth, 'p');
+      const find = ctx.db.prepare(`SELECT * FROM products p WHERE p.id = ? AND ${s.where}`);
+      const lines = b.items.map((item) => {
+        const p = find.get(item.product_id, ...s.params) as ProductRow | undefined;
+        if (!p) throw invalid(`Produit introuvable (n° ${item.product_id}).`);
+        if (!Number.isInteger(item.qty) || item.qty < 1) throw invalid(`Quantité invalide pour « ${p.name} » : au moins 1.`);
+        const line = { product: p, qty: item.qty, unit_price: item.unit_price ?? p.price, remise: item.remise ?? 0 };
+        return { ...line, subtotal: lineSubtotal(line) };
+      });
+      const tvaActive = b.tva_active !== false;
+      const t = computeTotals(lines, tvaActive);
+      const now = new Date();
+      const id = ctx.db.transaction(() => {
+        const n = nextNumber(ctx.db, auth.businessId, 'devis');
+        const numero = `DEV-${now.getFullYear()}-${String(n).padStart(4, '0')}`;
+        const devisId = Number(
+          ctx.db
+            .prepare(
+              `INSERT INTO devis (business_id, shop_id, numero, issuer, client_name, client_rcc, client_tel, client_email, client_address,
+                 tva_active, total_brut, remise, net_ht, tva, total_ttc, statut, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'en_attente', ?, ?)`,
+            )
+            .run(auth.businessId, auth.shopId, numero, auth.name, clientName, (b.client_rcc ?? '').trim(), (b.client_tel ?? '').trim(),
+              (b.client_email ?? '').trim(), (b.client_address ?? '').trim(), tvaActive ? 1 : 0, t.total_brut, t.remise, t.net_ht,
+              t.tva, t.total_ttc, now.toISOString(), now.toISOString()).lastInsertRowid,
+        );
+        const add = ctx.db.prepare(
+          'INSERT INTO devis_items (devis_id, product_id, name, qty, unit_price, remise, subtotal) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        );
+        for (const l of lines) add.run(devisId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal);
+        return devisId;
+      })();
+      reply.code(201);
+      return { devis: load(auth.businessId, id) };
+    },
+  );
+
+  // A quote is decided once: only a pending quote becomes accepted or refused.
+  app.put<{ Params: { id: string }; Body: { statut: string } }>(
+    '/devis/:id',
+    {
+      schema: {
+        body: { type: 'object', required: ['statut'], properties: { statut: { type: 'string', maxLength: 20 } } },
+      },
+    },
+    async (request) => {
+      const auth = authOf(request);
+      const id = idParam(request.params.id, 'Devis introuvable.');
+      const s = scopeSql(auth, 'd');
+      const d = ctx.db.prepare(`SELECT d.id, d.statut FROM devis d WHERE d.id = ? AND ${s.where}`).get(id, ...s.params) as
+        | { id: number; statut: string }
+        | undefined;
+      if (!d) throw notFound('Devis introuvable.');
+      const statut = request.body.statut;
+      if (statut !== 'accepte' && statut !== 'refuse') throw invalid('Statut invalide : « accepte » ou « refuse » attendu.');
+      if (d.statut !== 'en_attente') {
+        throw new HttpError(409, `Ce devis est déjà « ${STATUS_LABELS[d.statut] ?? d.statut} » : il ne peut plus changer.`);
+      }
+      ctx.db
+        .prepare("UPDATE devis SET statut = ?, updated_at = ? WHERE id = ? AND business_id = ? AND statut = 'en_attente'")
+        .run(statut, new Date().toISOString(), d.id, auth.businessId);
+      return { devis: load(auth.businessId, d.id) };
+    },
+  );
+}

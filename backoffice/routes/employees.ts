@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+import { type Ctx, authOf, idParam, parseModules, requireAdmin } from '../context';
+import { hashPassword, invalid, notFound } from '../lib';
+
+export const ROLES = ['Admin', 'Gérant', 'Comptable', 'Caissier', 'Gestionnaire'];
+export const MODULES = ['dashboard', 'pdv', 'products', 'accounting', 'reports'];
+
+type EmployeeRow = { id: number; name: string; fonction: string; email: string; role: string; modules: string; created_at: string };
+type EmployeeBody = { name: string; fonction?: string; email: string; password?: string; role: string; modules?: string[] };
+
+const employeeRecord = (e: EmployeeRow) => ({
+  id: e.id,
+  name: e.name,
+  fonction: e.fonction,
+  email: e.email,
+  role: e.role,
+  modules: parseModules(e.modules),
+  created_at: e.created_at,
+});
+
+const body = {
+  type: 'object',
+  required: ['name', 'email', 'role'],
+  properties: {
+    name: { type: 'string', maxLength: 200 },
+    fonction: { type: 'string', maxLength: 200 },
+    email: { type: 'string', maxLength: 200 },
+    password: { type: 'string', maxLength: 200 },
+    role: { type: 'string', maxLength: 50 },
+    modules: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 50 } },
+  },
+} as const;
+
+/** Checks an employee body; gives the cleaned fields. */
+function fieldsOf(b: EmployeeBody) {
+  const name = b.name.trim();
+  const email = b.email.trim();
+  if (!name || !email) throw invalid('Nom, email et rôle sont obligatoires.');
+  if (!ROLES.includes(b.role)) throw invalid(`Rôle inconnu : ${b.role}.`);
+  const modules = [...new Set(b.modules ?? [])];
+  const unknown = modules.find((m) => !MODULES.includes(m));
+  if (unknown) throw invalid(`Module inconnu : ${unknown}.`);
+  if (b.password !== undefined && b.password !== '' && b.password.length < 8) {
+    throw invalid('Le mot de passe doit contenir au moins 8 caractères.');
+  }
+  return { name, email, fonction: (b.fonction ?? '').trim(), role: b.role, modules: JSON.stringify(modules) };
+}
+
+export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const find = (businessId: number, id: number): EmployeeRow => {
+    const row = ctx.db
+      .prepare('SELECT id, name, fonction, email, role, modules, created_at FROM users WHERE id = ? AND business_id = ? AND is_employee = 1')
+      .get(id, businessId) as EmployeeRow | undefined;
+    if (!row) throw notFound('Employé introuvable.');
+    return row;
+  };
+  const emailTaken = (email: string, exceptId: number | null): boolean =>
+    !!ctx.db.prepare('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, exceptId);
+
+  app.get('/employees', async (request) => {
+    const auth = authOf(request);
+    const rows = ctx.db
+      .prepare('SELECT id, name, fonction, email, role, modules, created_at FROM users WHERE business_id = ? AND is_employee = 1 ORDER BY name, id')
+      .all(auth.businessId) as EmployeeRow[];
+    return { data: rows.map(employeeRecord), total: rows.length };
+  });
+
+  app.post<{ Body: EmployeeBody }>('/employees', { schema: { body } }, async (request, reply) => {
+    const auth = authOf(request);
+    requireAdmin(auth);
+    const f = fieldsOf(request.body);
+    if (!request.body.password) throw invalid('Définissez un mot de passe temporaire.');
+    if (emailTaken(f.email, null)) throw invalid('Cet email est déjà utilisé.');
+    const hash = await hashPassword(request.body.password);
+    const id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO users (business_id, name, email, password_hash, role, is_employee, fonction, modules, created_at)
+           VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+        )
+        .run(auth.businessId, f.name, f.email, hash, f.role, f.fonction, f.modules, new Date().toISOString()).lastInsertRowid,
+    );
+    reply.code(201);
+    return { employee: employeeRecord(find(auth.businessId, id)) };
+  });
+
+  app.put<{ Params: { id: string }; Body: EmployeeBody }>('/employees/:id', { schema: { body } }, async (request) => {
+    const auth = authOf(request);
+    requireAdmin(auth);
+    const current = find(auth.businessId, idParam(request.params.id, 'Employé introuvable.'));
+    const f = fieldsOf(request.body);
+    if (emailTaken(f.email, current.id)) throw invalid('Cet email est déjà utilisé.');
+    const hash = request.body.password ? await hashPassword(request.body.password) : null;
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE users SET name = ?, email = ?, role = ?, fonction = ?, modules = ? WHERE id = ? AND business_id = ?')
+        .run(f.name, f.email, f.role, f.fonction, f.modules, current.id, auth.businessId);
+      if (hash) {
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, current.id);
+        ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(current.id); // a new password signs the old sessions out
+      }
+    })();
+    return { employee: employeeRecord(find(auth.businessId, current.id)) };
+  });
+
+  app.delete<{ Params: { id: string } }>('/employees/:id', async (request) => {
+    const auth = authOf(request);
+    requireAdmin(auth);
+    const current = find(auth.businessId, idParam(request.params.id, 'Employé introuvable.'));
+    ctx.db.prepare('DELETE FROM users WHERE id = ? AND business_id = ?').run(current.id, auth.businessId);
+    return { ok: true, id: current.id };
+  });
+}

@@ -1,0 +1,320 @@
+import type { FastifyInstance } from 'fastify';
+import { type Auth, type Ctx, authOf, canEditProducts, idParam, scopeSql } from '../context';
+import { HttpError, likeAnywhere, notFound, round2, roundFranc } from '../lib';
+
+/** The categories the app offers; categories in use are added after them. */
+export const CATEGORIES = ['Alimentaire', 'Boissons', 'Hygiène', 'Électricité', 'Automobile', 'Autres'];
+
+export type ProductRow = {
+  id: number;
+  business_id: number;
+  shop_id: number | null;
+  name: string;
+  reference: string;
+  barcode: string;
+  marque: string;
+  fournisseur: string;
+  category: string;
+  unit: string;
+  couleur: string;
+  description: string;
+  image: string;
+  price: number;
+  purchase_price: number;
+  frais: number;
+  tva: number | null;
+  stock_qty: number;
+  stock_min: number;
+  stock_max: number | null;
+  reduction_type: string;
+  reduction_value: number;
+  created_at: string;
+  updated_at: string;
+};
+
+/** The product as the app reads it, with the cost, margin and discount-ceiling figures. */
+export function productRecord(p: ProductRow): Record<string, unknown> {
+  const cout = round2(p.purchase_price + p.frais);
+  const marge = round2(p.price - cout);
+  const fixed = p.reduction_type === 'fixed';
+  const remiseMax = fixed
+    ? p.price > 0
+      ? round2(Math.min(100, (p.reduction_value / p.price) * 100))
+      : 0
+    : round2(Math.max(0, Math.min(100, p.reduction_value)));
+  return {
+    id: p.id,
+    name: p.name,
+    reference: p.reference,
+    barcode: p.barcode,
+    marque: p.marque,
+    fournisseur: p.fournisseur,
+    category: p.category,
+    unit: p.unit,
+    couleur: p.couleur,
+    description: p.description,
+    image: p.image,
+    price: p.price,
+    purchase_price: p.purchase_price,
+    frais: p.frais,
+    cout_revient: cout,
+    marge_brute: marge,
+    marge_pct: p.price > 0 ? Math.round((marge / p.price) * 1000) / 10 : 0,
+    tva: p.tva,
+    stock_qty: p.stock_qty,
+    stock_min: p.stock_min,
+    stock_max: p.stock_max,
+    reduction_type: fixed ? 'fixed' : 'percentage',
+    reduction_value: p.reduction_value,
+    remise_max_pct: remiseMax,
+    prix_net: roundFranc(p.price * (1 - remiseMax / 100)),
+    boutique_id: p.shop_id,
+    low_stock: p.stock_qty <= p.stock_min,
+    out_of_stock: p.stock_qty <= 0,
+    created_at: p.created_at,
+    updated_at: p.updated_at,
+  };
+}
+
+/** A product visible to the caller, or 404. */
+export function findProduct(ctx: Ctx, auth: Auth, id: number): ProductRow {
+  const scope = scopeSql(auth, 'p');
+  const row = ctx.db.prepare(`SELECT * FROM products p WHERE p.id = ? AND ${scope.where}`).get(id, ...scope.params) as
+    | ProductRow
+    | undefined;
+  if (!row) throw notFound('Produit introuvable.');
+  return row;
+}
+
+const str = { type: 'string', maxLength: 500 } as const;
+const num = { type: 'number', minimum: 0, maximum: 1e12 } as const;
+const productBody = {
+  type: 'object',
+  required: ['name', 'price'],
+  properties: {
+    name: { type: 'string', maxLength: 200 },
+    reference: { type: 'string', maxLength: 100 },
+    barcode: { type: 'string', maxLength: 100 },
+    marque: str,
+    fournisseur: str,
+    category: { type: 'string', maxLength: 100 },
+    unit: { type: 'string', maxLength: 50 },
+    couleur: str,
+    description: { type: 'string', maxLength: 5000 },
+    image: { type: 'string', maxLength: 2000 },
+    price: num,
+    purchase_price: num,
+    frais: num,
+    tva: { type: ['number', 'null'], minimum: 0, maximum: 100 },
+    stock_qty: { type: 'integer', minimum: -1e9, maximum: 1e9 },
+    stock_min: { type: 'integer', minimum: 0, maximum: 1e9 },
+    stock_max: { type: ['integer', 'null'], minimum: 0, maximum: 1e9 },
+    reduction_type: { type: 'string', maxLength: 20 },
+    reduction_value: num,
+    boutique_id: { type: ['integer', 'null'] },
+  },
+} as const;
+
+type ProductBody = {
+  name: string;
+  reference?: string;
+  barcode?: string;
+  marque?: string;
+  fournisseur?: string;
+  category?: string;
+  unit?: string;
+  couleur?: string;
+  description?: string;
+  image?: string;
+  price: number;
+  purchase_price?: number;
+  frais?: number;
+  tva?: number | null;
+  stock_qty?: number;
+  stock_min?: number;
+  stock_max?: number | null;
+  reduction_type?: string;
+  reduction_value?: number;
+  boutique_id?: number | null;
+};
+
+const PREFIX_ACCENTS = /[\u0300-\u036f]/g;
+/** A reference like "ALI-00042": three letters of the category and the product's number. */
+function makeReference(category: string, id: number): string {
+  const letters = category.normalize('NFD').replace(PREFIX_ACCENTS, '').replace(/[^A-Za-z]/g, '').slice(0, 3).toUpperCase();
+  return `${letters || 'ART'}-${String(id).padStart(5, '0')}`;
+}
+
+function requireEditor(auth: Auth): void {
+  if (!canEditProducts(auth)) throw new HttpError(403, "Vous n'avez pas le droit de modifier les produits.");
+}
+
+/** The shop a new product goes to: the given one when it belongs to the business, else none. */
+function shopFor(ctx: Ctx, auth: Auth, wanted: number | null | undefined): number | null {
+  if (auth.shopId !== null) return auth.shopId;
+  if (wanted === undefined || wanted === null) return null;
+  const ok = ctx.db.prepare('SELECT 1 FROM shops WHERE id = ? AND business_id = ?').get(wanted, auth.businessId);
+  if (!ok) throw notFound('Boutique introuvable.');
+  return wanted;
+}
+
+function fieldsOf(b: ProductBody, previous?: ProductRow) {
+  const name = b.name.trim();
+  if (!name) throw new HttpError(422, "Le nom de l'article est obligatoire.");
+  if (!(b.price > 0)) throw new HttpError(422, 'Le prix de vente HT est obligatoire.');
+  const pick = <K extends keyof ProductRow>(key: K, value: ProductRow[K] | undefined, fallback: ProductRow[K]): ProductRow[K] =>
+    value !== undefined ? value : previous ? previous[key] : fallback;
+  return {
+    name,
+    reference: (b.reference ?? previous?.reference ?? '').trim(),
+    barcode: pick('barcode', b.barcode?.trim(), ''),
+    marque: pick('marque', b.marque?.trim(), ''),
+    fournisseur: pick('fournisseur', b.fournisseur?.trim(), ''),
+    category: pick('category', b.category?.trim(), ''),
+    unit: pick('unit', b.unit?.trim() || undefined, 'unité'),
+    couleur: pick('couleur', b.couleur?.trim(), ''),
+    description: pick('description', b.description, ''),
+    image: pick('image', b.image?.trim(), ''),
+    price: b.price,
+    purchase_price: pick('purchase_price', b.purchase_price, 0),
+    frais: pick('frais', b.frais, 0),
+    tva: pick('tva', b.tva, null),
+    stock_qty: pick('stock_qty', b.stock_qty, 0),
+    stock_min: pick('stock_min', b.stock_min, 5),
+    stock_max: pick('stock_max', b.stock_max === 0 ? null : b.stock_max, null),
+    reduction_type: pick('reduction_type', b.reduction_type === undefined ? undefined : b.reduction_type === 'fixed' ? 'fixed' : 'percentage', 'percentage'),
+    reduction_value: pick('reduction_value', b.reduction_value, 0),
+  };
+}
+
+export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.get('/products/categories', async (request) => {
+    const auth = authOf(request);
+    const scope = scopeSql(auth, 'p');
+    const used = ctx.db
+      .prepare(`SELECT DISTINCT p.category AS c FROM products p WHERE ${scope.where} AND p.category <> '' ORDER BY p.category`)
+      .all(...scope.params) as { c: string }[];
+    const extra = used.map((r) => r.c).filter((c) => !CATEGORIES.includes(c));
+    return { data: [...CATEGORIES, ...extra] };
+  });
+
+  app.get<{ Querystring: { page?: number; limit?: number; search?: string; category?: string } }>(
+    '/products',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, default: 1 },
+            limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
+            search: { type: 'string', maxLength: 200 },
+            category: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const auth = authOf(request);
+      const { page = 1, limit = 50 } = request.query;
+      const search = (request.query.search ?? '').trim();
+      const category = (request.query.category ?? '').trim();
+      const scope = scopeSql(auth, 'p');
+      let where = scope.where;
+      const params: (string | number)[] = [...scope.params];
+      if (search) {
+        where += " AND (p.name LIKE ? ESCAPE '\\' OR p.reference LIKE ? ESCAPE '\\' OR p.barcode LIKE ? ESCAPE '\\' OR p.marque LIKE ? ESCAPE '\\')";
+        const like = likeAnywhere(search);
+        params.push(like, like, like, like);
+      }
+      if (category) {
+        where += ' AND p.category = ?';
+        params.push(category);
+      }
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(...params) as { n: number }).n;
+      const rows = ctx.db
+        .prepare(`SELECT * FROM products p WHERE ${where} ORDER BY p.name COLLATE NOCASE, p.id LIMIT ? OFFSET ?`)
+        .all(...params, limit, (page - 1) * limit) as ProductRow[];
+      return { data: rows.map(productRecord), total, page, limit };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/products/:id', async (request) => {
+    const auth = authOf(request);
+    return { product: productRecord(findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'))) };
+  });
+
+  app.post<{ Body: ProductBody }>('/products', { schema: { body: productBody } }, async (request, reply) => {
+    const auth = authOf(request);
+    requireEditor(auth);
+    const f = fieldsOf(request.body);
+    const shopId = shopFor(ctx, auth, request.body.boutique_id);
+    const now = new Date().toISOString();
+    const id = ctx.db.transaction(() => {
+      const newId = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO products (business_id, shop_id, name, reference, barcode, marque, fournisseur, category, unit, couleur,
+               description, image, price, purchase_price, frais, tva, stock_qty, stock_min, stock_max, reduction_type,
+               reduction_value, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(auth.businessId, shopId, f.name, f.reference, f.barcode, f.marque, f.fournisseur, f.category, f.unit, f.couleur,
+            f.description, f.image, f.price, f.purchase_price, f.frais, f.tva, f.stock_qty, f.stock_min, f.stock_max,
+            f.reduction_type, f.reduction_value, now, now).lastInsertRowid,
+      );
+      if (!f.reference) ctx.db.prepare('UPDATE products SET reference = ? WHERE id = ?').run(makeReference(f.category, newId), newId);
+      return newId;
+    })();
+    reply.code(201);
+    return { product: productRecord(findProduct(ctx, auth, id)) };
+  });
+
+  app.put<{ Params: { id: string }; Body: ProductBody }>('/products/:id', { schema: { body: productBody } }, async (request) => {
+    const auth = authOf(request);
+    const previous = findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
+    requireEditor(auth);
+    const f = fieldsOf(request.body, previous);
+    const reference = f.reference || makeReference(f.category, previous.id);
+    ctx.db
+      .prepare(
+        `UPDATE products SET name = ?, reference = ?, barcode = ?, marque = ?, fournisseur = ?, category = ?, unit = ?, couleur = ?,
+           description = ?, image = ?, price = ?, purchase_price = ?, frais = ?, tva = ?, stock_qty = ?, stock_min = ?, stock_max = ?,
+           reduction_type = ?, reduction_value = ?, updated_at = ?
+         WHERE id = ? AND business_id = ?`,
+      )
+      .run(f.name, reference, f.barcode, f.marque, f.fournisseur, f.category, f.unit, f.couleur, f.description, f.image, f.price,
+        f.purchase_price, f.frais, f.tva, f.stock_qty, f.stock_min, f.stock_max, f.reduction_type, f.reduction_value,
+        new Date().toISOString(), previous.id, auth.businessId);
+    return { product: productRecord(findProduct(ctx, auth, previous.id)) };
+  });
+
+  app.delete<{ Params: { id: string } }>('/products/:id', async (request) => {
+    const auth = authOf(request);
+    const p = findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
+    requireEditor(auth);
+    ctx.db.prepare('DELETE FROM products WHERE id = ? AND business_id = ?').run(p.id, auth.businessId);
+    return { ok: true, id: p.id };
+  });
+
+  app.post<{ Params: { id: string }; Body: { quantity: number; reason?: string } }>(
+    '/products/:id/stock',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['quantity'],
+          properties: { quantity: { type: 'integer', minimum: -1e9, maximum: 1e9 }, reason: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const auth = authOf(request);
+      const p = findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
+      requireEditor(auth);
+      ctx.db
+        .prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ?')
+        .run(request.body.quantity, new Date().toISOString(), p.id, auth.businessId);
+      return { product: productRecord(findProduct(ctx, auth, p.id)) };
+    },
+  );
+}

@@ -1,0 +1,148 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { type Ctx, requireAuth } from './context';
+import { openDatabase } from './db';
+import { HttpError } from './lib';
+import aiRoutes from './routes/ai';
+import authRoutes from './routes/auth';
+import boutiqueRoutes from './routes/boutiques';
+import caisseRoutes from './routes/caisse';
+import companyRoutes from './routes/company';
+import devisRoutes from './routes/devis';
+import employeeRoutes from './routes/employees';
+import productRoutes from './routes/products';
+import receiptRoutes from './routes/receipts';
+import reportRoutes from './routes/reports';
+import salesRoutes from './routes/sales';
+import versionRoutes from './routes/version';
+import { type SeedOption, isEmpty, seed } from './seed';
+import { type Settings, readSettings } from './settings';
+
+export type ServerOptions = {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Folder of the app's web export, served at "/" with single-page fallback. */
+  webRoot?: string;
+  /** Data put into an empty database: the demo business (default), nothing, or a large catalogue. */
+  seed?: SeedOption;
+  /** Allow the Expo dev server's origin (development only). */
+  devCors?: boolean;
+  settings?: Partial<Settings>;
+};
+
+/** Origin of the Expo dev server, the one cross-origin caller allowed in development. */
+const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
+const BODY_LIMIT = 256 * 1024;
+
+/** French message for a schema refusal: the first problem found, naming the field. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Requête invalide.';
+  const base = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (first.keyword === 'required') {
+    const missing = String((first.params as { missingProperty?: string }).missingProperty ?? '');
+    return `Le champ « ${base ? `${base}.` : ''}${missing} » est obligatoire.`;
+  }
+  if (!base) return 'Le corps de la requête doit être un objet JSON.';
+  if (first.keyword === 'maxLength' || first.keyword === 'maxItems') return `Le champ « ${base} » est trop long.`;
+  if (first.keyword === 'minItems') return `Le champ « ${base} » ne peut pas être vide.`;
+  if (first.keyword === 'minimum' || first.keyword === 'maximum') return `Le champ « ${base} » est hors des limites permises.`;
+  return `Le champ « ${base} » est invalide.`;
+}
+
+/** JSON bodies without the keys that could reach an object's prototype. */
+const safeJson = (text: string): unknown =>
+  JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value));
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const settings = { ...readSettings(), ...opts.settings };
+  const db = openDatabase(opts.dbPath);
+  const ctx: Ctx = { db, settings };
+  if (opts.seed !== 'none' && isEmpty(db)) seed(db, settings, opts.seed ?? 'demo');
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  app.decorateRequest('auth', null);
+  app.addHook('onClose', async () => db.close());
+
+  // The app always sends "Content-Type: application/json", also on a POST or DELETE without body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, safeJson(text));
+    } catch {
+      done(new HttpError(400, 'Corps de requête JSON invalide.'), undefined);
+    }
+  });
+
+  if (opts.devCors) {
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (!origin || !DEV_ORIGINS.has(origin)) return;
+      reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Vary', 'Origin')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      if (request.method === 'OPTIONS') return reply.code(204).send();
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
+    if ('validation' in error && error.validation) return reply.code(422).send({ message: validationMessage(error) });
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send({ message: 'Requête trop volumineuse.' });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send({ message: 'Type de contenu non pris en charge : envoyez du JSON.' });
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return reply.code(400).send({ message: 'Corps de requête JSON invalide.' });
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.code(status).send({ message: status === 500 ? 'Erreur interne du serveur.' : 'Requête invalide.' });
+  });
+
+  // Open to everyone: sign-in, version, health, receipt pages (by their secret key).
+  await app.register(
+    async (open) => {
+      await authRoutes(open, ctx);
+      await versionRoutes(open, ctx);
+      await receiptRoutes(open, ctx);
+    },
+    { prefix: '/api' },
+  );
+  // Everything else needs a valid bearer token and sees only the caller's business.
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', requireAuth(ctx));
+      for (const routes of [productRoutes, salesRoutes, reportRoutes, devisRoutes, caisseRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes]) {
+        await routes(api, ctx);
+      }
+    },
+    { prefix: '/api' },
+  );
+
+  const webRoot = opts.webRoot ? path.resolve(opts.webRoot) : null;
+  if (webRoot) {
+    fs.mkdirSync(webRoot, { recursive: true });
+    await app.register(fastifyStatic, { root: webRoot, index: ['index.html'], wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    if (url === '/api' || url.startsWith('/api/') || !webRoot || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return reply.code(404).send({ message: 'Ressource introuvable.' });
+    }
+    // Any other page address is the app's: it draws its own screens.
+    if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
+      return reply.code(404).send({ message: "L'application web n'est pas construite (npm start la construit)." });
+    }
+    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+  });
+
+  return app;
+}

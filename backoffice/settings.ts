@@ -1,0 +1,40 @@
+/**
+ * Settings of the stand-in back office, read from the environment with defaults.
+ * The demo credentials live here and nowhere else; the app's build reads the same
+ * defaults (app.config.ts) so that its sign-in hint matches the seeded account.
+ */
+export type Settings = {
+  /** Demo business account (its Admin). */
+  demoEmail: string;
+  demoPassword: string;
+  /** Password of the two demo shops. */
+  demoShopPassword: string;
+  /** Password of the demo employees. */
+  demoEmployeePassword: string;
+  /** Update-check record. */
+  latestVersion: string;
+  apkUrl: string;
+  versionMessage: string;
+  /** Lifetime of a bearer token, in days. */
+  tokenDays: number;
+};
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const pick = (name: string, fallback: string): string => {
+    const value = env[name];
+    return value && value.trim() ? value.trim() : fallback;
+  };
+  return {
+    demoEmail: pick('DEMO_EMAIL', 'demo@velorix.test'),
+    demoPassword: pick('DEMO_PASSWORD', 'demo12345'),
+    demoShopPassword: pick('DEMO_SHOP_PASSWORD', 'boutique123'),
+    demoEmployeePassword: pick('DEMO_EMPLOYEE_PASSWORD', 'employe123'),
+    latestVersion: pick('APP_LATEST_VERSION', '1.0.0'),
+    apkUrl: pick('APP_APK_URL', ''),
+    versionMessage: pick('APP_VERSION_MESSAGE', 'Vous utilisez la dernière version de VELORIX ERP.'),
+    tokenDays: Number(pick('TOKEN_DAYS', '30')) || 30,
+  };
+}
+
+/** Codes of the two demo shops. */
+export const DEMO_SHOP_CODES = ['BTQ-001', 'BTQ-002'] as const;
