@@ -1,0 +1,383 @@
+import { memo } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fmtN, MINUS, sAbove1 } from '../../app/format';
+import { Colors, Radius, Spacing } from '../../app/theme';
+import { BusyButton } from '../../components/BusyButton';
+import type { UserRecord } from '../../services/api';
+import { textOf } from '../products/product';
+import { type CartLine, hintOf, lineTotal, PAYMENT_METHODS } from './cart';
+import type { Checkout, ClientField } from './useCheckout';
+
+type Props = {
+  visible: boolean;
+  onClose: () => void;
+  user: UserRecord | null;
+  checkout: Checkout;
+};
+
+/** The checkout: lines with quantities and discounts, totals with the TVA switch, payment, client, cash-in. */
+export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
+  const insets = useSafeAreaInsets();
+  const { cart, totals, tvaOn, paymentMethod, client, busy } = checkout;
+  const count = totals.count;
+
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="checkout-sheet">
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text style={styles.title}>{`Caisse — ${count} article${sAbove1(count)}`}</Text>
+            <Text style={styles.subtitle}>{`${fmtN(totals.totalTtc)} XFA TTC à encaisser`}</Text>
+          </View>
+          <Pressable onPress={onClose} style={styles.more} accessibilityRole="button" testID="checkout-more">
+            <Text style={styles.moreText}>＋ articles</Text>
+          </Pressable>
+        </View>
+
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {cart.map((line) => (
+            <LineCard
+              key={textOf(line.id)}
+              line={line}
+              onStep={checkout.changeQty}
+              onRemise={checkout.changeRemise}
+              onRemove={checkout.removeLine}
+            />
+          ))}
+
+          <View style={styles.totals} testID="totals">
+            <Row label="Total brut HT" value={`${fmtN(totals.total)} XFA`} />
+            {totals.remise > 0 ? (
+              <Row label="Remise articles" value={`${MINUS} ${fmtN(totals.remise)} XFA`} valueStyle={styles.discount} />
+            ) : null}
+            <Row label="Total net HT" value={`${fmtN(totals.netHT)} XFA`} />
+            <View style={styles.row}>
+              <Text style={styles.rowLabel}>{`TVA (19,25 %)${tvaOn ? '' : ' — désactivée'}`}</Text>
+              <Switch
+                value={tvaOn}
+                onValueChange={checkout.setTvaOn}
+                trackColor={{ true: Colors.primary, false: Colors.border }}
+                testID="tva-switch"
+              />
+              <Text style={styles.rowValue}>{`${fmtN(totals.tva)} XFA`}</Text>
+            </View>
+            <View style={styles.rule} />
+            <View style={styles.row}>
+              <Text style={styles.grandLabel}>Net à payer TTC</Text>
+              <Text style={styles.grandValue} testID="total-ttc">{`${fmtN(totals.totalTtc)} XFA`}</Text>
+            </View>
+          </View>
+
+          <Text style={styles.section}>1 · Mode de paiement</Text>
+          <View style={styles.methods}>
+            {PAYMENT_METHODS.map((m) => {
+              const chosen = m.id === paymentMethod;
+              return (
+                <Pressable
+                  key={m.id}
+                  onPress={() => checkout.setPaymentMethod(m.id)}
+                  style={[styles.method, chosen && styles.methodChosen]}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: chosen }}
+                  testID={`pay-${m.id}`}
+                >
+                  <Text style={styles.methodIcon}>{m.icon}</Text>
+                  <Text style={[styles.methodLabel, chosen && styles.methodLabelChosen]}>{m.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          {paymentMethod ? (
+            <>
+              <Text style={styles.section}>2 · Facturation</Text>
+              <View style={styles.billing}>
+                <Text style={styles.label}>Nom du caissier</Text>
+                <Text style={styles.cashier}>{textOf(user?.name).trim() ? textOf(user?.name) : '—'}</Text>
+                <ClientInput
+                  label="Nom du client *"
+                  field="name"
+                  value={client.name}
+                  onChange={checkout.setClientField}
+                  placeholder="Nom et prénom / Entreprise"
+                  autoCapitalize="words"
+                />
+                <View style={styles.pair}>
+                  <View style={styles.half}>
+                    <ClientInput
+                      label="Téléphone"
+                      field="tel"
+                      value={client.tel}
+                      onChange={checkout.setClientField}
+                      placeholder="+237 6XX XXX XXX"
+                      keyboardType="phone-pad"
+                    />
+                  </View>
+                  <View style={styles.half}>
+                    <ClientInput
+                      label="Adresse email"
+                      field="email"
+                      value={client.email}
+                      onChange={checkout.setClientField}
+                      placeholder="client@exemple.cm"
+                      keyboardType="email-address"
+                      autoCapitalize="none"
+                    />
+                  </View>
+                </View>
+                <ClientInput
+                  label="RCCM / NIU"
+                  field="rcc"
+                  value={client.rcc}
+                  onChange={checkout.setClientField}
+                  placeholder="RC/DLA/2024/B/XXXX"
+                  autoCapitalize="none"
+                />
+              </View>
+              <BusyButton
+                title={`3 · Encaisser ${fmtN(totals.totalTtc)} XFA et générer la facture`}
+                busyTitle="Traitement…"
+                busy={busy}
+                onPress={() => void checkout.checkout()}
+                style={styles.cashIn}
+                testID="checkout-button"
+              />
+            </>
+          ) : null}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+type LineProps = {
+  line: CartLine;
+  onStep: Checkout['changeQty'];
+  onRemise: Checkout['changeRemise'];
+  onRemove: Checkout['removeLine'];
+};
+
+const LineCard = memo(function LineCard({ line, onStep, onRemise, onRemove }: LineProps) {
+  const image = textOf(line.image);
+  const id = textOf(line.id);
+  return (
+    <View style={styles.line} testID={`line-${id}`}>
+      <View style={styles.lineTop}>
+        {image ? (
+          <Image source={{ uri: image }} style={styles.thumb} />
+        ) : (
+          <View style={styles.thumb}>
+            <Text>📦</Text>
+          </View>
+        )}
+        <Text style={styles.lineName} numberOfLines={1}>
+          {textOf(line.name)}
+        </Text>
+        <Pressable onPress={() => onRemove(line.id)} hitSlop={8} accessibilityRole="button" testID={`remove-${id}`}>
+          <Text style={styles.trash}>🗑️</Text>
+        </Pressable>
+      </View>
+      <View style={styles.lineControls}>
+        <Pressable onPress={() => onStep(line.id, -1)} style={styles.step} accessibilityRole="button" testID={`minus-${id}`}>
+          <Text style={styles.stepText}>{MINUS}</Text>
+        </Pressable>
+        <Text style={styles.qty} testID={`qty-${id}`}>
+          {line.qty}
+        </Text>
+        <Pressable
+          onPress={() => onStep(line.id, +1)}
+          style={[styles.step, styles.stepPlus]}
+          accessibilityRole="button"
+          testID={`plus-${id}`}
+        >
+          <Text style={[styles.stepText, styles.stepPlusText]}>+</Text>
+        </Pressable>
+        <TextInput
+          value={String(line.remise)}
+          onChangeText={(text) => onRemise(line.id, text)}
+          keyboardType="numeric"
+          maxLength={3}
+          style={styles.remise}
+          accessibilityLabel="Remise en pourcentage"
+          testID={`remise-${id}`}
+        />
+        <Text style={styles.pct}>%</Text>
+        <Text style={styles.lineTotal} testID={`line-total-${id}`}>{`${fmtN(lineTotal(line))} XFA`}</Text>
+      </View>
+      <Text style={styles.hint} testID={`hint-${id}`}>
+        {hintOf(line)}
+      </Text>
+    </View>
+  );
+});
+
+function Row({ label, value, valueStyle }: { label: string; value: string; valueStyle?: object }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowValue, valueStyle]}>{value}</Text>
+    </View>
+  );
+}
+
+type ClientInputProps = {
+  label: string;
+  field: ClientField;
+  value: string;
+  onChange: (field: ClientField, text: string) => void;
+  placeholder: string;
+  keyboardType?: 'default' | 'phone-pad' | 'email-address';
+  autoCapitalize?: 'none' | 'words';
+};
+
+function ClientInput({ label, field, value, onChange, placeholder, keyboardType = 'default', autoCapitalize }: ClientInputProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={(text) => onChange(field, text)}
+        placeholder={placeholder}
+        placeholderTextColor={Colors.textHint}
+        keyboardType={keyboardType}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={false}
+        style={styles.input}
+        accessibilityLabel={label}
+        testID={`client-${field}`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.primary,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+  },
+  headerText: { flex: 1 },
+  title: { color: Colors.white, fontSize: 18, fontWeight: '700' },
+  subtitle: { color: Colors.white, fontSize: 13, opacity: 0.9, marginTop: 2 },
+  more: { backgroundColor: Colors.white, borderRadius: Radius.full, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
+  moreText: { color: Colors.primary, fontWeight: '700', fontSize: 13 },
+  content: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
+  line: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+    marginBottom: Spacing.sm,
+  },
+  lineTop: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  thumb: {
+    width: 40,
+    height: 40,
+    borderRadius: Radius.sm,
+    backgroundColor: Colors.surfaceAlt,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lineName: { flex: 1, fontSize: 14, fontWeight: '600', color: Colors.textPrimary },
+  trash: { fontSize: 18 },
+  lineControls: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm, gap: Spacing.sm },
+  step: {
+    width: 32,
+    height: 32,
+    borderRadius: Radius.full,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.surfaceAlt,
+  },
+  stepPlus: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  stepText: { fontSize: 18, fontWeight: '700', color: Colors.textPrimary },
+  stepPlusText: { color: Colors.white },
+  qty: { minWidth: 24, textAlign: 'center', fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
+  remise: {
+    width: 48,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radius.sm,
+    paddingVertical: Spacing.xs,
+    paddingHorizontal: Spacing.sm,
+    textAlign: 'center',
+    color: Colors.textPrimary,
+    backgroundColor: Colors.surfaceAlt,
+  },
+  pct: { color: Colors.textSecondary },
+  lineTotal: { flex: 1, textAlign: 'right', fontSize: 14, fontWeight: '700', color: Colors.textPrimary },
+  hint: { fontSize: 11, color: Colors.textHint, marginTop: Spacing.xs },
+  totals: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+    marginTop: Spacing.sm,
+    gap: Spacing.xs,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
+  rowLabel: { flex: 1, fontSize: 13, color: Colors.textSecondary },
+  rowValue: { fontSize: 13, color: Colors.textPrimary, fontWeight: '600' },
+  discount: { color: Colors.dangerDark },
+  rule: { height: 2, backgroundColor: Colors.primary, marginVertical: Spacing.xs },
+  grandLabel: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
+  grandValue: { fontSize: 17, fontWeight: '700', color: Colors.primary },
+  section: {
+    fontSize: 11,
+    fontWeight: '600',
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+    color: Colors.textSecondary,
+    marginTop: Spacing.xl,
+    marginBottom: Spacing.sm,
+  },
+  methods: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  method: {
+    width: '48%',
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    padding: Spacing.md,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.surface,
+  },
+  methodChosen: { borderColor: Colors.primary, borderWidth: 2, backgroundColor: Colors.primaryLight },
+  methodIcon: { fontSize: 18 },
+  methodLabel: { fontSize: 13, color: Colors.textPrimary, fontWeight: '500' },
+  methodLabelChosen: { color: Colors.primaryDark, fontWeight: '700' },
+  billing: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+  },
+  label: { fontSize: 12, color: Colors.textSecondary, fontWeight: '500', marginBottom: Spacing.xs },
+  cashier: { fontSize: 14, color: Colors.textPrimary, fontWeight: '600', marginBottom: Spacing.md },
+  field: { marginBottom: Spacing.md },
+  input: {
+    backgroundColor: Colors.surfaceAlt,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    fontSize: 14,
+    color: Colors.textPrimary,
+  },
+  pair: { flexDirection: 'row', gap: Spacing.sm },
+  half: { flex: 1 },
+  cashIn: { marginTop: Spacing.lg },
+});

@@ -1,0 +1,89 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fmtN, MINUS, roundHalfUp, toNumber } from '../../app/format';
+import { Colors, Radius, Spacing } from '../../app/theme';
+import { isOutOfStock, prixNetOf, type Product, stockQtyOf, textOf } from '../products/product';
+import { unitOf } from './cart';
+
+type Props = {
+  product: Product;
+  /** Units of this product in the cart. */
+  inCart: number;
+  /** A shop user sees the net price after the largest allowed discount. */
+  showNet: boolean;
+  onPress: (product: Product) => void;
+};
+
+/** One product of the point-of-sale grid. Drawn again only when its product, count or flag changes. */
+export const ProductTile = memo(function ProductTile({ product, inCart, showNet, onPress }: Props) {
+  const out = isOutOfStock(product);
+  const image = textOf(product.image);
+  const pct = toNumber(product.remise_max_pct);
+  return (
+    <Pressable
+      onPress={() => onPress(product)}
+      style={[styles.tile, out && styles.dimmed]}
+      accessibilityRole="button"
+      testID={`tile-${textOf(product.id)}`}
+    >
+      <View style={styles.picture}>
+        {image ? <Image source={{ uri: image }} style={styles.image} resizeMode="cover" /> : <Text style={styles.placeholder}>📦</Text>}
+      </View>
+      {inCart > 0 ? (
+        <View style={styles.badge} testID="tile-badge">
+          <Text style={styles.badgeText}>{inCart}</Text>
+        </View>
+      ) : null}
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={2}>
+          {textOf(product.name)}
+        </Text>
+        <Text style={styles.price}>{fmtN(product.price)} XFA</Text>
+        {showNet && pct > 0 ? (
+          <Text style={styles.net}>{`→ ${fmtN(prixNetOf(product))} net (${MINUS}${roundHalfUp(pct)}%)`}</Text>
+        ) : null}
+        {out ? (
+          <Text style={styles.out}>Rupture</Text>
+        ) : (
+          <Text style={styles.stock}>{`${stockQtyOf(product)} ${unitOf(product)}`}</Text>
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    margin: Spacing.xs,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    overflow: 'hidden',
+  },
+  dimmed: { opacity: 0.45 },
+  picture: { height: 90, backgroundColor: Colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
+  image: { width: '100%', height: '100%' },
+  placeholder: { fontSize: 32 },
+  badge: {
+    position: 'absolute',
+    top: Spacing.sm,
+    right: Spacing.sm,
+    minWidth: 24,
+    height: 24,
+    paddingHorizontal: Spacing.xs,
+    borderRadius: Radius.full,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: Colors.white, fontSize: 12, fontWeight: '700' },
+  body: { padding: Spacing.sm, gap: 2 },
+  name: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary, minHeight: 34 },
+  price: { fontSize: 14, fontWeight: '700', color: Colors.primary },
+  net: { fontSize: 11, color: Colors.successDark, fontWeight: '600' },
+  stock: { fontSize: 11, color: Colors.textSecondary },
+  out: { fontSize: 11, color: Colors.dangerDark, fontWeight: '700' },
+});

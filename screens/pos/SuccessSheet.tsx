@@ -1,0 +1,201 @@
+import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fmtN, MINUS, toNumber } from '../../app/format';
+import { Colors, Radius, Spacing } from '../../app/theme';
+import { articleLabel, cashierOf, companyOf, fmtDecimal, sharePDF } from '../../documents/invoice';
+import { textOf } from '../products/product';
+import { lineTotal } from './cart';
+import type { SaleInvoice } from './useCheckout';
+
+type Props = { visible: boolean; invoice: SaleInvoice | null; onClose: () => void };
+
+/** The seller's line under the company: "NIU: {rccm} · ", the city (or "Cameroun"), " · {phone}". */
+function sellerLine(invoice: SaleInvoice): string {
+  const u = invoice.user;
+  const rccm = textOf(u?.rccm);
+  const city = textOf(u?.city);
+  const phone = textOf(u?.phone);
+  return `${rccm ? `NIU: ${rccm} · ` : ''}${city || 'Cameroun'}${phone ? ` · ${phone}` : ''}`;
+}
+
+/** After a sale: the invoice preview, its PDF to print or share, and the back office's own receipt. */
+export function SuccessSheet({ visible, invoice, onClose }: Props) {
+  const insets = useSafeAreaInsets();
+  if (!invoice) return null;
+  const remise = toNumber(invoice.remise);
+  const net = invoice.netHT ?? invoice.total;
+  const receiptUrl = invoice.receiptUrl;
+
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="success-sheet">
+        <View style={styles.header}>
+          <Text style={styles.title}>Facture générée</Text>
+          <Pressable onPress={onClose} accessibilityRole="button" hitSlop={8} testID="success-close">
+            <Text style={styles.close}>Fermer</Text>
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.card} testID="invoice-preview">
+            <View style={styles.band}>
+              <Text style={styles.company}>{companyOf(invoice.user)}</Text>
+              <Text style={styles.seller}>{sellerLine(invoice)}</Text>
+            </View>
+            <View style={styles.cardBody}>
+              <View style={styles.meta}>
+                <View>
+                  <Text style={styles.number} testID="invoice-number">
+                    {invoice.invoiceNum}
+                  </Text>
+                  <Text style={styles.muted}>{`Date : ${invoice.date}`}</Text>
+                </View>
+                <View style={styles.right}>
+                  <Text style={styles.muted}>Caissier</Text>
+                  <Text style={styles.strong}>{cashierOf(invoice.user)}</Text>
+                </View>
+              </View>
+
+              <View style={styles.client}>
+                <Text style={styles.muted}>Facturé à</Text>
+                <Text style={styles.strong}>{invoice.clientName}</Text>
+                {invoice.clientTel ? <Text style={styles.small}>{invoice.clientTel}</Text> : null}
+                {invoice.clientEmail ? <Text style={styles.small}>{invoice.clientEmail}</Text> : null}
+              </View>
+
+              {invoice.items.map((line, i) => (
+                <View style={styles.item} key={`${textOf(line.id)}-${i}`}>
+                  <Text style={styles.itemName} numberOfLines={1}>
+                    {articleLabel(line)}
+                  </Text>
+                  <Text style={styles.itemQty}>{`x${line.qty}`}</Text>
+                  <Text style={styles.itemTotal}>{`${fmtN(lineTotal(line))} XFA`}</Text>
+                </View>
+              ))}
+
+              <View style={styles.totals}>
+                {remise > 0 ? (
+                  <Row label="Remise articles" value={`${MINUS} ${fmtDecimal(remise)} XFA`} danger />
+                ) : null}
+                <Row label="Total HT" value={`${fmtN(net)} XFA`} />
+                <Row label={invoice.tvaOn ? 'TVA (19,25 %)' : 'TVA — non applicable'} value={`${fmtN(invoice.tva)} XFA`} />
+                <View style={styles.grand}>
+                  <Text style={styles.grandLabel}>Net à payer TTC</Text>
+                  <Text style={styles.grandValue}>{`${fmtN(invoice.totalTtc)} XFA`}</Text>
+                </View>
+                <Text style={styles.payment}>{`Paiement : ${invoice.paymentMethod}`}</Text>
+              </View>
+            </View>
+          </View>
+
+          <Pressable onPress={() => void sharePDF(invoice)} style={styles.share} accessibilityRole="button" testID="share-pdf">
+            <Text style={styles.shareText}>🖨️  Imprimer / Partager la facture PDF</Text>
+          </Pressable>
+          {receiptUrl ? (
+            <Pressable
+              onPress={() => void Linking.openURL(receiptUrl).catch(() => undefined)}
+              style={styles.official}
+              accessibilityRole="button"
+              testID="open-receipt"
+            >
+              <Text style={styles.officialText}>🌐  Voir la facture officielle</Text>
+            </Pressable>
+          ) : null}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+function Row({ label, value, danger = false }: { label: string; value: string; danger?: boolean }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.rowLabel, danger && styles.danger]}>{label}</Text>
+      <Text style={[styles.rowValue, danger && styles.danger]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+    backgroundColor: Colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.border,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: Colors.textPrimary },
+  close: { fontSize: 15, fontWeight: '700', color: Colors.primary },
+  content: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
+  card: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    overflow: 'hidden',
+  },
+  band: { backgroundColor: Colors.primary, padding: Spacing.lg },
+  company: { color: Colors.white, fontSize: 18, fontWeight: '700' },
+  seller: { color: Colors.white, fontSize: 12, opacity: 0.9, marginTop: 2 },
+  cardBody: { padding: Spacing.lg },
+  meta: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: Spacing.md },
+  right: { alignItems: 'flex-end' },
+  number: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
+  muted: { fontSize: 12, color: Colors.textHint },
+  strong: { fontSize: 14, fontWeight: '600', color: Colors.textPrimary },
+  small: { fontSize: 12, color: Colors.textSecondary },
+  client: {
+    backgroundColor: Colors.surfaceAlt,
+    borderRadius: Radius.md,
+    padding: Spacing.md,
+    marginBottom: Spacing.md,
+  },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: Spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.borderLight,
+    gap: Spacing.sm,
+  },
+  itemName: { flex: 1, fontSize: 13, color: Colors.textPrimary },
+  itemQty: { fontSize: 12, color: Colors.textSecondary },
+  itemTotal: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
+  totals: { marginTop: Spacing.md, gap: Spacing.xs },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  rowLabel: { fontSize: 13, color: Colors.textSecondary },
+  rowValue: { fontSize: 13, color: Colors.textPrimary },
+  danger: { color: Colors.dangerDark },
+  grand: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    borderTopWidth: 2,
+    borderTopColor: Colors.primary,
+    paddingTop: Spacing.sm,
+    marginTop: Spacing.xs,
+  },
+  grandLabel: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
+  grandValue: { fontSize: 15, fontWeight: '700', color: Colors.primary },
+  payment: { fontSize: 12, color: Colors.textSecondary, marginTop: Spacing.sm },
+  share: {
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: Spacing.lg,
+  },
+  shareText: { color: Colors.white, fontSize: 15, fontWeight: '700' },
+  official: {
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    borderColor: Colors.primary,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: Spacing.sm,
+  },
+  officialText: { color: Colors.primary, fontSize: 15, fontWeight: '700' },
+});
