@@ -10,7 +10,7 @@ const clientOf = (r: FakeRequest) => JSON.parse(r.body ?? '{}').client_name as s
 const awa = { id: 1, name: 'Awa', email: 'awa@shop.test', role: 'Admin' };
 const centre = { id: 2, name: 'Boutique Centre', role: 'Boutique', account_type: 'boutique', code: 'BTQ-001' };
 
-async function signInAs(user: object) {
+async function signInAs(user: UserRecord) {
   await TokenStorage.set(`tok-${(user as { id: number }).id}`);
   await UserStorage.set(user);
 }
