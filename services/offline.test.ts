@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { installFakeFetch, networkDown, FakeRequest } from '../testing/fakeFetch';
-import { TokenStorage, UserStorage } from './api';
+import { TokenStorage, UserRecord, UserStorage } from './api';
 import { DashboardCache, ProductsCache, SalesQueue, makeLocalId, ownerOf, syncPendingSales } from './offline';
 
 const sale = (n: number) => ({ items: [{ product_id: n, qty: 1, unit_price: 100, remise: 0 }], client_name: `C${n}` });
