@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -42,6 +42,12 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const [index, setIndex] = useState(0);
   const list = slides(webHost());
   const last = index === list.length - 1;
+
+  // A new window width (a browser resized, a phone turned) keeps the current slide in view.
+  useEffect(() => {
+    pager.current?.scrollTo({ x: index * width, y: 0, animated: false });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of width re-aligns
+  }, [width]);
 
   const goTo = (i: number) => {
     pager.current?.scrollTo({ x: i * width, y: 0, animated: true });
