@@ -52,20 +52,21 @@ export function userRecord(ctx: Ctx, auth: Auth): Record<string, unknown> {
 }
 
 /** Opens a session and gives the token (kept only as its hash). */
-function openSession(ctx: Ctx, businessId: number, userId: number | null, shopId: number | null): string {
+function openSession(ctx: Ctx, businessId: number, userId: number | null, shopId: number | null): Session {
   const token = newToken();
   const now = new Date();
   const expires = new Date(now.getTime() + ctx.settings.tokenDays * 86_400_000);
   ctx.db
     .prepare('INSERT INTO sessions (token_hash, business_id, user_id, shop_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(sha256(token), businessId, userId, shopId, now.toISOString(), expires.toISOString());
-  return token;
+  return { token, businessId, userId, shopId };
 }
 
-function sessionAnswer(ctx: Ctx, token: string): { token: string; user: Record<string, unknown> } {
-  const auth = readAuth(ctx, { headers: { authorization: `Bearer ${token}` } } as never);
-  if (!auth) throw new HttpError(500, 'Session impossible à ouvrir.');
-  return { token, user: userRecord(ctx, auth) };
+type Session = { token: string; businessId: number; userId: number | null; shopId: number | null };
+
+function sessionAnswer(ctx: Ctx, s: Session): { token: string; user: Record<string, unknown> } {
+  const auth: Auth = { ...s, role: '', isEmployee: false, modules: [], name: '', tokenHash: '' };
+  return { token: s.token, user: userRecord(ctx, auth) };
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -169,7 +170,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
       const hash = await hashPassword(b.password);
       const now = new Date().toISOString();
       // The registrant is the Admin of the new business, whatever the body says.
-      const token = ctx.db.transaction(() => {
+      const session = ctx.db.transaction(() => {
         const businessId = Number(
           ctx.db
             .prepare(
@@ -188,7 +189,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
         return openSession(ctx, businessId, userId, null);
       })();
       reply.code(201);
-      return sessionAnswer(ctx, token);
+      return sessionAnswer(ctx, session);
     },
   );
 

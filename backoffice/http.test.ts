@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { registerBusiness, send, server } from './testkit';
+
+describe('HTTP surface', () => {
+  it('answers health and version without a token', async () => {
+    const app = await server({ settings: { latestVersion: '1.2.0', apkUrl: 'https://example.test/velorix.apk' } });
+    assert.deepEqual((await send(app, 'GET', '/health')).body, { ok: true });
+    const v = (await send(app, 'GET', '/version')).body;
+    assert.equal(v.latest_version, '1.2.0');
+    assert.equal(v.apk_url, 'https://example.test/velorix.apk');
+    assert.equal(typeof v.message, 'string');
+    await app.close();
+  });
+
+  it('turns bad requests into JSON errors with French messages', async () => {
+    const app = await server();
+    const owner = await registerBusiness(app);
+    const cases: [string, () => Promise<{ status: number; body: { message?: string } | null }>, number, RegExp][] = [
+      ['an unknown API path', () => owner.call('GET', '/nulle-part'), 404, /introuvable/],
+      ['a product without name', () => owner.call('POST', '/products', { price: 10 }), 422, /« name » est obligatoire/],
+      ['a price given as text', () => owner.call('POST', '/products', { name: 'X', price: 'cher' }), 422, /« price » est invalide/],
+      ['a body that is not JSON', async () => {
+        const res = await app.inject({ method: 'POST', url: '/api/products', headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' }, payload: '{"name":' });
+        return { status: res.statusCode, body: res.json() };
+      }, 400, /JSON invalide/],
+      ['an oversized body', () => owner.call('POST', '/ai/chat', { message: 'x'.repeat(400_000) }), 413, /trop volumineuse/],
+      ['a malformed id', () => owner.call('GET', '/products/1%20OR%201=1'), 404, /introuvable/],
+    ];
+    for (const [what, run, status, message] of cases) {
+      const res = await run();
+      assert.equal(res.status, status, what);
+      assert.match(res.body?.message ?? '', message, what);
+    }
+    await app.close();
+  });
+
+  it('finds products by name, reference, barcode or brand, literally, and gives a reference to those without', async () => {
+    const app = await server();
+    const owner = await registerBusiness(app);
+    const made = await owner.call('POST', '/products', { name: 'Disjoncteur 32A', price: 8500, marque: 'Voltis', barcode: '6001234567890', category: 'Électricité' });
+    assert.match(made.body.product.reference, /^ELE-\d{5}$/);
+    await owner.call('POST', '/products', { name: 'Remise 100%', price: 10, reference: 'PCT-1' });
+    const found = async (search: string) =>
+      (await owner.call('GET', `/products?page=1&limit=50&search=${encodeURIComponent(search)}&category=`)).body.data.map((p: { name: string }) => p.name);
+    assert.deepEqual(await found('voltis'), ['Disjoncteur 32A']);
+    assert.deepEqual(await found('60012345'), ['Disjoncteur 32A']);
+    assert.deepEqual(await found(made.body.product.reference), ['Disjoncteur 32A']);
+    assert.deepEqual(await found('%'), ['Remise 100%']);
+    assert.deepEqual(await found("' OR 1=1 --"), []);
+    const byCategory = await owner.call('GET', '/products?page=1&limit=50&search=&category=%C3%89lectricit%C3%A9');
+    assert.equal(byCategory.body.total, 1);
+    await app.close();
+  });
+
+  it('allows the Expo dev server origin only in development', async () => {
+    for (const devCors of [false, true]) {
+      const app = await server({ devCors });
+      const res = await app.inject({ method: 'OPTIONS', url: '/api/products', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' } });
+      assert.equal(res.headers['access-control-allow-origin'], devCors ? 'http://localhost:8081' : undefined);
+      const other = await app.inject({ method: 'GET', url: '/api/health', headers: { origin: 'http://evil.test' } });
+      assert.equal(other.headers['access-control-allow-origin'], undefined);
+      await app.close();
+    }
+  });
+
+  it('serves the web export with single-page fallback, never for API paths', async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'velorix-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!DOCTYPE html><title>VELORIX</title>');
+    fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+    const app = await server({ webRoot: web });
+    for (const url of ['/', '/produits/42']) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, /VELORIX/);
+    }
+    assert.equal((await app.inject({ method: 'GET', url: '/app.js' })).body, 'console.log(1)');
+    const api = await app.inject({ method: 'GET', url: '/api/inconnu' });
+    assert.equal(api.statusCode, 404);
+    assert.match(String(api.headers['content-type']), /json/);
+    await app.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+});
