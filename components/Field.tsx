@@ -1,5 +1,5 @@
-import { forwardRef, ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
+import { forwardRef, ReactNode, useState } from 'react';
+import { Platform, StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
 
 import { Colors, Radius, Spacing } from '../app/theme';
 
@@ -11,9 +11,10 @@ type Props = Omit<TextInputProps, 'style'> & {
 
 /** A labelled text input; no automatic capitals unless the field asks for them. */
 export const Field = forwardRef<TextInput, Props>(function Field(
-  { label, right, autoCapitalize = 'none', ...input },
+  { label, right, autoCapitalize = 'none', onFocus, onBlur, ...input },
   ref,
 ) {
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.field}>
       <View style={styles.labelRow}>
@@ -26,7 +27,15 @@ export const Field = forwardRef<TextInput, Props>(function Field(
         placeholderTextColor={Colors.textHint}
         autoCapitalize={autoCapitalize}
         autoCorrect={false}
-        style={styles.input}
+        style={[styles.input, focused && styles.inputFocused]}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
         {...input}
       />
     </View>
@@ -52,4 +61,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: Colors.textPrimary,
   },
+  // the focused field shows the brand edge instead of the browser's own outline
+  inputFocused: { borderColor: Colors.primary, ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null) },
 });
