@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -54,18 +54,9 @@ export function AppShell() {
   const [phase, setPhaseState] = useState<Phase>('splash');
   const [tab, setTab] = useState<TabId>('dashboard');
   const [shown, setShown] = useState(NO_MODAL);
-  const alive = useRef(true);
-
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
   /** The phase never goes back from the app. */
   const setPhase = useCallback((next: Phase) => {
-    if (alive.current) setPhaseState((current) => (current === 'app' ? 'app' : next));
+    setPhaseState((current) => (current === 'app' ? 'app' : next));
   }, []);
 
   useEffect(() => {
