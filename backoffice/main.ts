@@ -2,7 +2,7 @@
  * Starts the stand-in back office.
  *   PORT (8787), HOST (127.0.0.1), BACKOFFICE_DB (.data/backoffice.sqlite, or :memory:),
  *   BACKOFFICE_SEED (demo | none | large: what an empty database receives),
- *   BACKOFFICE_WEB (folder of the web export, default dist/; API only when absent),
+ *   BACKOFFICE_WEB (folder of the web export, default dist/; API only when absent or "none"),
  *   BACKOFFICE_DEV=1 lets the Expo dev server (http://localhost:8081) call it.
  */
 import fs from 'node:fs';
@@ -19,7 +19,7 @@ export async function startBackoffice(env: NodeJS.ProcessEnv = process.env) {
   const seedName = env.BACKOFFICE_SEED || 'demo';
   if (!['demo', 'none', 'large'].includes(seedName)) throw new Error(`BACKOFFICE_SEED inconnu : ${seedName} (demo, none ou large)`);
   const web = path.resolve(root, env.BACKOFFICE_WEB || 'dist');
-  const webRoot = fs.existsSync(path.join(web, 'index.html')) ? web : undefined;
+  const webRoot = env.BACKOFFICE_WEB !== 'none' && fs.existsSync(path.join(web, 'index.html')) ? web : undefined;
   const app = await buildServer({ dbPath, webRoot, seed: seedName as SeedOption, devCors: env.BACKOFFICE_DEV === '1' });
   await app.listen({ port, host });
   const address = `http://${host}:${port}`;

@@ -3,12 +3,19 @@
  * Stops at the first failing step and exits with its code.
  */
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 
 type Step = { name: string; command: string; args: string[] };
 
 const steps: Step[] = [
   { name: 'type check', command: 'npx', args: ['tsc', '--noEmit'] },
   { name: 'unit and component tests', command: 'npx', args: ['jest', '--ci'] },
+  {
+    name: 'backoffice tests',
+    command: 'npx',
+    args: ['tsx', '--test', ...fs.readdirSync('backoffice').filter((f) => f.endsWith('.test.ts')).sort().map((f) => `backoffice/${f}`)],
+  },
+  { name: 'browser journeys', command: 'npx', args: ['tsx', 'e2e/run.ts'] },
 ];
 
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };

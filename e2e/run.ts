@@ -1,0 +1,219 @@
+/**
+ * Browser journeys: the real app (web export) against the real back office, in Debian's Chromium.
+ *
+ *   npm run test:e2e               all journeys
+ *   npm run test:e2e -- smoke pdv  only journeys whose file name contains one of the words
+ *
+ * How it runs:
+ * - picks a free port, builds the web export once with EXPO_PUBLIC_API_URL=http://127.0.0.1:<port>/api
+ *   into e2e/.dist (skipped when neither sources nor port changed since the last run);
+ * - for each journey, starts a back office on that port with a fresh in-memory database and the
+ *   demo data, serving the export at "/", opens a fresh browser context, runs the journey,
+ *   saves a screenshot of its end to e2e/artifacts/<journey>.png, and closes everything;
+ * - a journey fails when it throws or when the page raises an uncaught error.
+ *
+ * Adding a journey: create e2e/journeys/<name>.ts with
+ *
+ *   import assert from 'node:assert/strict';
+ *   import type { Journey } from '../harness';
+ *   export default async function myJourney({ page, baseURL, api, tokenFor, demo, snap }: Journey) {
+ *     await page.goto(`${baseURL}/`);
+ *     await page.getByText('Passer', { exact: true }).click();
+ *     ...
+ *   }
+ *
+ * `page` is a playwright-core Page (phone-sized, fr-FR, Africa/Douala time); see e2e/harness.ts
+ * for the rest. Journeys do not share data: each starts from the demo business as seeded.
+ *
+ * Environment: CHROMIUM_PATH (else `chromium` on PATH), E2E_TIMEOUT (ms per journey, 120000),
+ * E2E_HEADED=1 to watch, E2E_REBUILD=1 to force the build.
+ */
+import type { FastifyInstance } from 'fastify';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { buildServer } from '../backoffice/server';
+import { DEMO_SHOP_CODES, readSettings } from '../backoffice/settings';
+import { ROOT, buildWebExport, readStamp } from '../scripts/serve';
+import type { Journey, JourneyFn } from './harness';
+
+const E2E = path.join(ROOT, 'e2e');
+const DIST = path.join(E2E, '.dist');
+const ARTIFACTS = path.join(E2E, 'artifacts');
+const JOURNEYS = path.join(E2E, 'journeys');
+const HOST = '127.0.0.1';
+const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+function findChromium(): string | null {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return fs.existsSync(given) ? given : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  return null;
+}
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** The port of the last build when it is free (so the build can be reused), else any free port. */
+async function choosePort(): Promise<number> {
+  const last = readStamp(DIST)?.apiUrl.match(/:(\d+)\/api$/)?.[1];
+  if (last && (await portFree(Number(last)))) return Number(last);
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function journeyFiles(filters: string[]): string[] {
+  return fs
+    .readdirSync(JOURNEYS)
+    .filter((f) => f.endsWith('.ts'))
+    .sort()
+    .filter((f) => filters.length === 0 || filters.some((w) => f.includes(w)))
+    .map((f) => path.join(JOURNEYS, f));
+}
+
+async function runJourney(browser: Browser, file: string, port: number): Promise<string | null> {
+  const name = path.basename(file, '.ts');
+  const baseURL = `http://${HOST}:${port}`;
+  const settings = readSettings();
+  let app: FastifyInstance | null = null;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Africa/Douala', hasTouch: true });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.stack || error.message));
+  page.on('crash', () => pageErrors.push('la page a planté'));
+  try {
+    app = await buildServer({ dbPath: ':memory:', webRoot: DIST, seed: 'demo' });
+    await app.listen({ port, host: HOST });
+    const api: Journey['api'] = async (method, urlPath, body, token) => {
+      const res = await fetch(`${baseURL}/api${urlPath}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      let parsed: unknown = text;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // an HTML page (receipts) stays text
+      }
+      return { status: res.status, body: parsed };
+    };
+    const journey: Journey = {
+      page,
+      baseURL,
+      api,
+      tokenFor: async (email, password) => {
+        const res = await api('POST', '/auth/login', { email, password });
+        if (res.status !== 200) throw new Error(`connexion ${email} refusée (${res.status})`);
+        return res.body.token as string;
+      },
+      demo: {
+        email: settings.demoEmail,
+        password: settings.demoPassword,
+        shopCodes: DEMO_SHOP_CODES,
+        shopPassword: settings.demoShopPassword,
+        employeePassword: settings.demoEmployeePassword,
+      },
+      snap: async (label) => {
+        await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${label}.png`) });
+      },
+    };
+    const mod = require(file) as { default?: JourneyFn }; // eslint-disable-line @typescript-eslint/no-require-imports -- journeys are found at run time
+    if (typeof mod.default !== 'function') throw new Error('le fichier n’exporte pas de fonction par défaut');
+    const timeout = Number(process.env.E2E_TIMEOUT || 120_000);
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      mod.default(journey),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`délai dépassé (${timeout} ms)`)), timeout);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    if (pageErrors.length) return `erreur non interceptée dans la page :\n${pageErrors.join('\n')}`;
+    return null;
+  } catch (error) {
+    const message = error instanceof Error ? error.stack || error.message : String(error);
+    return pageErrors.length ? `${message}\nerreurs de la page :\n${pageErrors.join('\n')}` : message;
+  } finally {
+    await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true }).catch(() => undefined);
+    await context.close().catch(() => undefined);
+    await app?.close();
+  }
+}
+
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(
+      process.env.CHROMIUM_PATH
+        ? `✖ CHROMIUM_PATH=${process.env.CHROMIUM_PATH} n'existe pas.`
+        : '✖ Chromium est introuvable : installez-le avec `apt-get install -y chromium` (ou donnez son chemin dans CHROMIUM_PATH).',
+    );
+    return 1;
+  }
+  const files = journeyFiles(process.argv.slice(2));
+  if (files.length === 0) {
+    console.error('✖ Aucun parcours ne correspond.');
+    return 1;
+  }
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const port = await choosePort();
+  if (!buildWebExport(`http://${HOST}:${port}/api`, DIST, { force: process.env.E2E_REBUILD === '1' })) {
+    console.log('Application web déjà construite pour ce port (e2e/.dist).');
+  }
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const browser = await chromium.launch({
+    executablePath,
+    headless: process.env.E2E_HEADED !== '1',
+    args: CHROMIUM_FLAGS,
+    chromiumSandbox: !isRoot && process.env.E2E_NO_SANDBOX !== '1',
+  });
+  let failed = 0;
+  try {
+    for (const file of files) {
+      const name = path.basename(file, '.ts');
+      const started = Date.now();
+      const failure = await runJourney(browser, file, port);
+      const took = `${((Date.now() - started) / 1000).toFixed(1)} s`;
+      if (failure) {
+        failed += 1;
+        console.error(`✖ ${name} (${took})\n${failure.replace(/^/gm, '    ')}`);
+      } else {
+        console.log(`✔ ${name} (${took})`);
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(`\n${files.length - failed}/${files.length} parcours réussis · captures dans e2e/artifacts/`);
+  return failed ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.stack : error);
+    process.exit(1);
+  },
+);

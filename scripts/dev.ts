@@ -1,0 +1,39 @@
+/**
+ * `npm run dev`: the back office with the demo data, and the Expo dev server (web) against it.
+ * The back office accepts calls from the dev server's origin only in this mode.
+ */
+import { spawn } from 'node:child_process';
+import { printCredentials, startBackoffice } from '../backoffice/main';
+import { ROOT } from './serve';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT || 8787);
+  const { app, address } = await startBackoffice({ ...process.env, PORT: String(port), BACKOFFICE_DEV: '1', BACKOFFICE_WEB: 'none' });
+  console.log(`Back office : ${address}/api`);
+  printCredentials();
+  const expo = spawn('npx', ['expo', 'start', '--web', '--port', '8081'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_URL: `${address}/api`,
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_HEADLESS: '1',
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+    },
+  });
+  console.log("Application (serveur de développement) : http://localhost:8081");
+  const stop = () => {
+    expo.kill('SIGTERM');
+    void app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  expo.on('exit', (code) => void app.close().then(() => process.exit(code ?? 0)));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,58 @@
+/**
+ * Building the app's web export for a given back-office address, skipped when neither the
+ * sources nor the address changed since the last build (a stamp file in the output folder).
+ */
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+/** What goes into the web bundle. */
+const SOURCES = ['app', 'components', 'screens', 'services', 'documents', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const STAMP = '.build-stamp';
+
+function hashTree(hash: crypto.Hash, file: string): void {
+  if (!fs.existsSync(file)) return;
+  const stat = fs.statSync(file);
+  if (stat.isDirectory()) {
+    for (const name of fs.readdirSync(file).sort()) {
+      if (name === 'node_modules' || name.startsWith('.')) continue;
+      hashTree(hash, path.join(file, name));
+    }
+  } else if (!/\.test\.tsx?$/.test(file)) {
+    hash.update(path.relative(ROOT, file));
+    hash.update(fs.readFileSync(file));
+  }
+}
+
+export function sourcesHash(apiUrl: string): string {
+  const hash = crypto.createHash('sha256').update(apiUrl);
+  for (const source of SOURCES) hashTree(hash, path.join(ROOT, source));
+  return hash.digest('hex');
+}
+
+/** The stamp of the last build in `outDir`: its hash and address, or null. */
+export function readStamp(outDir: string): { hash: string; apiUrl: string } | null {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(outDir, STAMP), 'utf8')) as { hash: string; apiUrl: string };
+  } catch {
+    return null;
+  }
+}
+
+/** Builds the web export into `outDir` pointed at `apiUrl`; gives false when the last build still holds. */
+export function buildWebExport(apiUrl: string, outDir: string, opts: { force?: boolean } = {}): boolean {
+  const hash = sourcesHash(apiUrl);
+  if (!opts.force && readStamp(outDir)?.hash === hash && fs.existsSync(path.join(outDir, 'index.html'))) return false;
+  console.log(`Construction de l'application web (${path.relative(ROOT, outDir) || outDir}) pour ${apiUrl}…`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`La construction web a échoué (code ${result.status ?? result.signal}).`);
+  fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ hash, apiUrl }));
+  return true;
+}
