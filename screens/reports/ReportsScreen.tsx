@@ -132,9 +132,7 @@ function ChartCard({ points, label }: { points: JsonRecord[]; label: string }) {
                   ]}
                 >
                   {value > 0 ? (
-                    <Text style={styles.barValue} numberOfLines={1}>
-                      {fmtChartValue(value)}
-                    </Text>
+                    <Text style={styles.barValue}>{fmtChartValue(value)}</Text>
                   ) : null}
                 </View>
               </View>
@@ -269,8 +267,9 @@ const styles = StyleSheet.create({
   barValue: {
     position: 'absolute',
     bottom: '100%',
-    left: -12,
-    right: -12,
+    left: '50%',
+    width: 44,
+    marginLeft: -22,
     textAlign: 'center',
     fontSize: 9,
     color: Colors.textSecondary,
