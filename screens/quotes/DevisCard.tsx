@@ -50,7 +50,9 @@ export function DevisCard({ devis, onStatut }: DevisCardProps) {
               <Text style={styles.lineName} numberOfLines={1}>
                 {textOf(line.name)}
               </Text>
-              <Text style={styles.lineQty}>{lineQtyText(line)}</Text>
+              <Text style={styles.lineQty} numberOfLines={1}>
+                {lineQtyText(line)}
+              </Text>
               <Text style={styles.lineAmount}>{fmtN(lineAmount(line))}</Text>
             </View>
           ))}
@@ -107,8 +109,8 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  lineName: { flex: 1, fontSize: 13, color: Colors.textSecondary },
-  lineQty: { fontSize: 12, color: Colors.textHint },
+  lineName: { flex: 1, minWidth: '45%', fontSize: 13, color: Colors.textSecondary },
+  lineQty: { flexShrink: 1, fontSize: 12, color: Colors.textHint },
   lineAmount: { fontSize: 13, color: Colors.textPrimary, fontWeight: '600', minWidth: 64, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
   action: { flex: 1, borderRadius: Radius.md, paddingVertical: 10, alignItems: 'center' },

@@ -91,7 +91,7 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.title}>Nouveau devis</Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text style={styles.subtitle}>
             Émis par {userName} · sans impact sur le stock
           </Text>
         </View>
