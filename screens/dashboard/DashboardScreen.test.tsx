@@ -130,9 +130,9 @@ describe('signed in', () => {
     const p = props();
     await render(<DashboardScreen {...p} />);
     expect(tileLabels()).toEqual(['Rapports', 'PDV', 'Caisse', 'Produits']);
-    await fireEvent.press(screen.getByTestId('tile-pdv'));
-    await fireEvent.press(screen.getByTestId('tile-products'));
-    await fireEvent.press(screen.getByTestId('tile-caisse'));
+    await fireEvent.press(screen.getByTestId('action-pdv'));
+    await fireEvent.press(screen.getByTestId('action-products'));
+    await fireEvent.press(screen.getByTestId('action-caisse'));
     expect(p.navigation.navigate).toHaveBeenNthCalledWith(1, 'PDV');
     expect(p.navigation.navigate).toHaveBeenNthCalledWith(2, 'Produits');
     expect(p.onShowCaisse).toHaveBeenCalledTimes(1);
@@ -143,7 +143,7 @@ describe('signed in', () => {
     dashboard.mockResolvedValue({});
     const p = { ...props(), navigation: undefined } as unknown as DashboardScreenProps;
     await render(<DashboardScreen {...p} />);
-    await fireEvent.press(screen.getByTestId('tile-pdv'));
+    await fireEvent.press(screen.getByTestId('action-pdv'));
     expect(screen.getByTestId('quick-actions')).toBeTruthy();
   });
 

@@ -294,7 +294,7 @@ function QuickActions({ user, ...props }: DashboardScreenProps & { user: UserRec
   const rows: TileId[][] = [];
   for (let i = 0; i < paired.length; i += 2) rows.push(paired.slice(i, i + 2));
   const tile = (id: TileId, wide = false) => (
-    <QuickAction key={id} testID={`tile-${id}`} {...TILES[id]} wide={wide} onPress={actions[id]} />
+    <QuickAction key={id} testID={`action-${id}`} {...TILES[id]} wide={wide} onPress={actions[id]} />
   );
   return (
     <View style={styles.grid} testID="quick-actions">
