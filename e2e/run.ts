@@ -5,11 +5,13 @@
  *   npm run test:e2e -- smoke pdv  only journeys whose file name contains one of the words
  *
  * How it runs:
- * - picks a free port, builds the web export once with EXPO_PUBLIC_API_URL=http://127.0.0.1:<port>/api
- *   into e2e/.dist (skipped when neither sources nor port changed since the last run);
- * - for each journey, starts a back office on that port with a fresh in-memory database and the
- *   demo data, serving the export at "/", opens a fresh browser context, runs the journey,
- *   saves a screenshot of its end to e2e/artifacts/<journey>.png, and closes everything;
+ * - picks a free port (the one of an earlier run when free, so its build can be reused), holds it
+ *   for the whole run, and builds the web export once with EXPO_PUBLIC_API_URL=http://127.0.0.1:<port>/api
+ *   into e2e/.dist/p<port> (skipped when the sources did not change since that folder was built);
+ *   runs started side by side use different ports and folders;
+ * - for each journey, puts a back office with a fresh in-memory database and the demo data behind
+ *   that port, serving the export at "/", opens a fresh browser context, runs the journey, saves a
+ *   screenshot of its end to e2e/artifacts/<journey>.png, and closes the context and back office;
  * - a journey fails when it throws or when the page raises an uncaught error.
  *
  * Adding a journey: create e2e/journeys/<name>.ts with
@@ -31,6 +33,7 @@
 import type { FastifyInstance } from 'fastify';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
@@ -40,7 +43,8 @@ import { ROOT, buildWebExport, readStamp } from '../scripts/serve';
 import type { Journey, JourneyFn } from './harness';
 
 const E2E = path.join(ROOT, 'e2e');
-const DIST = path.join(E2E, '.dist');
+const DIST_BASE = path.join(E2E, '.dist');
+const distFor = (port: number): string => path.join(DIST_BASE, `p${port}`);
 const ARTIFACTS = path.join(E2E, 'artifacts');
 const JOURNEYS = path.join(E2E, 'journeys');
 const HOST = '127.0.0.1';
@@ -60,26 +64,37 @@ function findChromium(): string | null {
   return null;
 }
 
-function portFree(port: number): Promise<boolean> {
+/** Where the journeys' back offices answer; swapped for a fresh one before each journey. */
+let current: FastifyInstance | null = null;
+
+function listen(server: http.Server, port: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
+    const onError = () => resolve(false);
+    server.once('error', onError);
+    server.listen(port, HOST, () => {
+      server.off('error', onError);
+      resolve(true);
+    });
   });
 }
 
-/** The port of the last build when it is free (so the build can be reused), else any free port. */
-async function choosePort(): Promise<number> {
-  const last = readStamp(DIST)?.apiUrl.match(/:(\d+)\/api$/)?.[1];
-  if (last && (await portFree(Number(last)))) return Number(last);
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
+/** Listens on the port of an earlier build when it is free (to reuse that build), else on any free port. */
+async function holdPort(): Promise<{ server: http.Server; port: number }> {
+  const server = http.createServer((req, res) => {
+    if (current) return current.routing(req, res);
+    res.statusCode = 503;
+    res.end();
   });
+  const earlier = fs.existsSync(DIST_BASE)
+    ? fs
+        .readdirSync(DIST_BASE)
+        .filter((d) => /^p\d+$/.test(d) && readStamp(path.join(DIST_BASE, d)))
+        .map((d) => ({ port: Number(d.slice(1)), at: fs.statSync(path.join(DIST_BASE, d)).mtimeMs }))
+        .sort((a, b) => b.at - a.at)
+    : [];
+  for (const { port } of earlier.slice(0, 3)) if (await listen(server, port)) return { server, port };
+  if (!(await listen(server, 0))) throw new Error('aucun port libre');
+  return { server, port: (server.address() as net.AddressInfo).port };
 }
 
 function journeyFiles(filters: string[]): string[] {
@@ -91,11 +106,10 @@ function journeyFiles(filters: string[]): string[] {
     .map((f) => path.join(JOURNEYS, f));
 }
 
-async function runJourney(browser: Browser, file: string, port: number): Promise<string | null> {
+async function runJourney(browser: Browser, file: string, port: number, dist: string): Promise<string | null> {
   const name = path.basename(file, '.ts');
   const baseURL = `http://${HOST}:${port}`;
   const settings = readSettings();
-  let app: FastifyInstance | null = null;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Africa/Douala', hasTouch: true });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
@@ -103,8 +117,8 @@ async function runJourney(browser: Browser, file: string, port: number): Promise
   page.on('pageerror', (error) => pageErrors.push(error.stack || error.message));
   page.on('crash', () => pageErrors.push('la page a planté'));
   try {
-    app = await buildServer({ dbPath: ':memory:', webRoot: DIST, seed: 'demo' });
-    await app.listen({ port, host: HOST });
+    current = await buildServer({ dbPath: ':memory:', webRoot: dist, seed: 'demo' });
+    await current.ready();
     const api: Journey['api'] = async (method, urlPath, body, token) => {
       const res = await fetch(`${baseURL}/api${urlPath}`, {
         method,
@@ -156,8 +170,10 @@ async function runJourney(browser: Browser, file: string, port: number): Promise
     const message = error instanceof Error ? error.stack || error.message : String(error);
     return pageErrors.length ? `${message}\nerreurs de la page :\n${pageErrors.join('\n')}` : message;
   } finally {
-    await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true }).catch(() => undefined);
+    await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true, timeout: 10_000 }).catch(() => undefined);
     await context.close().catch(() => undefined);
+    const app = current;
+    current = null;
     await app?.close();
   }
 }
@@ -178,10 +194,20 @@ async function main(): Promise<number> {
     return 1;
   }
   fs.mkdirSync(ARTIFACTS, { recursive: true });
-  const port = await choosePort();
-  if (!buildWebExport(`http://${HOST}:${port}/api`, DIST, { force: process.env.E2E_REBUILD === '1' })) {
-    console.log('Application web déjà construite pour ce port (e2e/.dist).');
+  const { server, port } = await holdPort();
+  const dist = distFor(port);
+  try {
+    if (!buildWebExport(`http://${HOST}:${port}/api`, dist, { force: process.env.E2E_REBUILD === '1' })) {
+      console.log(`Application web déjà construite pour ce port (${path.relative(ROOT, dist)}).`);
+    }
+    return await runAll(files, port, dist, executablePath);
+  } finally {
+    server.closeAllConnections();
+    server.close();
   }
+}
+
+async function runAll(files: string[], port: number, dist: string, executablePath: string): Promise<number> {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const browser = await chromium.launch({
     executablePath,
@@ -194,7 +220,7 @@ async function main(): Promise<number> {
     for (const file of files) {
       const name = path.basename(file, '.ts');
       const started = Date.now();
-      const failure = await runJourney(browser, file, port);
+      const failure = await runJourney(browser, file, port, dist);
       const took = `${((Date.now() - started) / 1000).toFixed(1)} s`;
       if (failure) {
         failed += 1;

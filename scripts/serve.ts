@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -42,17 +43,29 @@ export function readStamp(outDir: string): { hash: string; apiUrl: string } | nu
   }
 }
 
+function bundleMentions(outDir: string, text: string): boolean {
+  const js = path.join(outDir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(js)) return false;
+  return fs.readdirSync(js).some((f) => f.endsWith('.js') && fs.readFileSync(path.join(js, f), 'utf8').includes(text));
+}
+
 /** Builds the web export into `outDir` pointed at `apiUrl`; gives false when the last build still holds. */
 export function buildWebExport(apiUrl: string, outDir: string, opts: { force?: boolean } = {}): boolean {
   const hash = sourcesHash(apiUrl);
   if (!opts.force && readStamp(outDir)?.hash === hash && fs.existsSync(path.join(outDir, 'index.html'))) return false;
   console.log(`Construction de l'application web (${path.relative(ROOT, outDir) || outDir}) pour ${apiUrl}…`);
+  // Metro keeps transformed files in os.tmpdir()/metro-cache and does not key them on the
+  // EXPO_PUBLIC_* values it inlines: a bundle built after another address would keep the old
+  // one. One cache folder per address avoids that without clearing anybody else's cache.
+  const cacheDir = path.join(os.tmpdir(), `velorix-metro-${crypto.createHash('sha256').update(apiUrl).digest('hex').slice(0, 12)}`);
+  fs.mkdirSync(cacheDir, { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cacheDir },
   });
   if (result.status !== 0) throw new Error(`La construction web a échoué (code ${result.status ?? result.signal}).`);
+  if (!bundleMentions(outDir, apiUrl)) throw new Error(`Le build web ne contient pas l'adresse ${apiUrl} : cache de Metro périmé ?`);
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ hash, apiUrl }));
   return true;
 }
