@@ -209,6 +209,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
       const localId = makeLocalId();
       let invoiceNum: string | null = null;
       let receiptUrl: string | undefined;
+      let savedOffline = false;
       try {
         const answer = await SalesAPI.create(payload, localId);
         invoiceNum = referenceOf(answer);
@@ -233,10 +234,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
           await ProductsCache.adjustStock(line.id, -line.qty).catch(() => undefined);
         }
         setPending(queued);
-        alert(
-          'Vente enregistrée hors-ligne',
-          `Aucune connexion : la vente est sauvegardée sur ce téléphone et sera envoyée automatiquement à ${safeWebHost()} dès le retour du réseau.`,
-        );
+        savedOffline = true;
       }
 
       const invoice: SaleInvoice = {
@@ -263,6 +261,14 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
       busyRef.current = false;
       setBusy(false);
       hooks.current.onRecorded?.(invoice);
+      // Told once the success sheet is open, so that the web build draws the dialog above it;
+      // on the phone the system dialog is above every screen either way.
+      if (savedOffline) {
+        alert(
+          'Vente enregistrée hors-ligne',
+          `Aucune connexion : la vente est sauvegardée sur ce téléphone et sera envoyée automatiquement à ${safeWebHost()} dès le retour du réseau.`,
+        );
+      }
       void Promise.resolve()
         .then(() => hooks.current.load())
         .catch(() => undefined);

@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+
+import type { Journey } from '../harness';
+import { keepInvoice, openPdv, productOf, salesOf, sell, takeAlert } from './pos';
+
+type Product = { id: number; stock_qty: number };
+
+/**
+ * Two sales without network: both are kept on the phone and numbered HORS-LIGNE-1 and -2, the
+ * grid shows the lowered stock, and "Synchroniser" back online sends exactly those two sales.
+ */
+export default async function posOffline(j: Journey): Promise<void> {
+  const { page, demo, snap } = j;
+  const token = await j.tokenFor(demo.email, demo.password);
+  const list = (await j.api('GET', '/products?page=1&limit=200', undefined, token)).body.data as Product[];
+  const product = list.find((p) => p.stock_qty >= 5);
+  assert.ok(product, 'the demo catalogue should have a product in stock');
+  const before = await salesOf(j, token);
+
+  await openPdv(j);
+  await page.getByTestId(`tile-${product.id}`).waitFor();
+  await page.context().setOffline(true);
+
+  for (const [n, client] of [
+    [1, 'Hors-ligne Un'],
+    [2, 'Hors-ligne Deux'],
+  ] as const) {
+    await sell(page, product.id, n, client, 'momo');
+    await page.getByTestId('success-sheet').waitFor();
+    assert.deepEqual(await takeAlert(page), {
+      title: 'Vente enregistrée hors-ligne',
+      message:
+        'Aucune connexion : la vente est sauvegardée sur ce téléphone et sera envoyée automatiquement à velorix.app dès le retour du réseau.',
+    });
+    assert.equal(await page.getByTestId('invoice-number').innerText(), `HORS-LIGNE-${n}`);
+    if (n === 1) {
+      const html = await keepInvoice(page, 'pos-offline-invoice');
+      assert.ok(html.includes('Facture HORS-LIGNE-1'), 'the local document should carry the offline number');
+      assert.ok(html.includes('Hors-ligne Un'));
+    }
+    await page.getByTestId('success-close').click();
+    await page.getByTestId('success-sheet').waitFor({ state: 'detached' });
+  }
+
+  assert.equal(await page.getByTestId('pending-banner').innerText().then((t) => t.split('\n')[0]), '⏳ 2 ventes en attente');
+  await page.getByTestId('offline-banner').waitFor();
+  const lowered = product.stock_qty - 3;
+  await page.getByTestId(`tile-${product.id}`).getByText(new RegExp(`^${lowered} `)).waitFor();
+  assert.equal((await salesOf(j, token)).length, before.length, 'nothing should reach the back office while offline');
+  await snap('offline');
+
+  await page.context().setOffline(false);
+  await page.getByTestId('sync-button').click();
+  assert.deepEqual(await takeAlert(page), { title: 'Synchronisation', message: '2 ventes envoyées à velorix.app ✅' });
+  await page.getByTestId('pending-banner').waitFor({ state: 'detached' });
+
+  const after = await salesOf(j, token);
+  const added = after.filter((s) => !before.some((b) => b.id === s.id));
+  assert.deepEqual(added.map((s) => s.client_name).sort(), ['Hors-ligne Deux', 'Hors-ligne Un']);
+  assert.equal((await productOf(j, token, product.id)).stock_qty, lowered);
+}
