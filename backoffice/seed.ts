@@ -173,9 +173,10 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
     });
     const adminAuth: Auth = { businessId, userId: adminId, shopId: null, role: 'Admin', isEmployee: false, modules: [], name: 'Clarisse Ndjock', tokenHash: '' };
 
+    const byShop = shopIds.map((sid) => productIds.filter((id) => productShop.get(id) === sid));
     const makeSale = (daysAgo: number) => {
       const shop = r.int(0, 1);
-      const own = productIds.filter((id) => productShop.get(id) === shopIds[shop]);
+      const own = byShop[shop];
       const lines = Array.from({ length: r.int(1, 4) }, () => r.pick(own));
       const at = daysBefore(now, daysAgo);
       at.setHours(8 + r.int(0, 10), r.int(0, 59), r.int(0, 59), 0);
