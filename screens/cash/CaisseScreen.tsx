@@ -133,7 +133,7 @@ function RegisterCard({ register }: { register: Register }) {
   return (
     <View style={styles.card} testID="register-card">
       <View style={styles.cardText}>
-        <Text style={styles.cardTitle} numberOfLines={1}>
+        <Text style={styles.cardTitle} numberOfLines={2}>
           {registerTitle(register)}
         </Text>
         <Text style={styles.cardSub} numberOfLines={1}>

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { fmtN, MINUS } from '../../app/format';
+import type { Journey } from '../harness';
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
+  const auth = page.getByTestId('auth-screen');
+  await auth.getByPlaceholder('vous@entreprise.com').fill(email);
+  await auth.getByPlaceholder('••••••••').first().fill(password);
+  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await auth.waitFor({ state: 'detached' });
+}
+
+const subtitleOf = (t: { solde: number; entrees: number; sorties: number }) =>
+  `Solde ${fmtN(t.solde)} XFA · ↑${fmtN(t.entrees)} ↓${fmtN(t.sorties)}`;
+
+/**
+ * The owner opens the cash register from the dashboard, reads the seeded registers and
+ * movements, takes 2 500 francs out for transport, and sees it in the totals and the list.
+ */
+export default async function cash({ page, baseURL, api, tokenFor, demo, snap }: Journey): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`${baseURL}/`);
+  await page.getByText('Passer', { exact: true }).click();
+  await signIn(page, demo.email, demo.password);
+  const token = await tokenFor(demo.email, demo.password);
+  const before = (await api('GET', '/caisse', undefined, token)).body;
+  assert.ok(before.caisses.length > 1, 'the demo business should have several registers');
+  assert.ok(before.mouvements.length > 0, 'the demo business should have movements');
+
+  // The registers and movements as the back office computes them.
+  await page.getByTestId('action-caisse').click();
+  await page.getByText('Mes caisses', { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('cash-subtitle').innerText(), subtitleOf(before.totaux));
+  assert.equal(await page.getByTestId('register-card').count(), before.caisses.length);
+  const main = before.caisses.find((c: { is_default: boolean }) => c.is_default);
+  await page.getByText(`💵 ${main.nom} · principale`, { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('movement-card').count(), before.mouvements.length);
+  await snap('registers');
+
+  // A "Sortie" of 2 500 francs in "Transport" from the second register.
+  await page.getByText('+ Opération', { exact: true }).click();
+  await page.getByTestId('operation-amount').fill('2500');
+  await page.getByTestId('operation-label').fill('Taxi livraison');
+  await page.getByText('Transport', { exact: true }).click();
+  const second = before.caisses[1];
+  await page.getByText(second.boutique ? `${second.nom} (${second.boutique})` : second.nom, { exact: true }).click();
+  const save = page.getByTestId('operation-save');
+  assert.equal(await save.innerText(), `Enregistrer la sortie de ${fmtN(2500)} XFA`);
+  await snap('form');
+  await save.click();
+
+  const dialog = page.getByTestId('alert');
+  await dialog.waitFor();
+  assert.equal(await dialog.getByTestId('alert-title').innerText(), 'Opération enregistrée');
+  const message = await dialog.getByTestId('alert-message').innerText();
+  const numero = /^(\S+) — Sortie de 2\u202f500 XFA\n\nVisible dans la caisse du site\.$/.exec(message)?.[1];
+  assert.ok(numero, `unexpected message: ${JSON.stringify(message)}`);
+  await dialog.getByText('OK', { exact: true }).click();
+
+  // The screen loads again: the totals and the first movement show the new one.
+  const after = (await api('GET', '/caisse', undefined, token)).body;
+  assert.equal(after.totaux.sorties, before.totaux.sorties + 2500);
+  assert.equal(after.mouvements[0].numero, numero);
+  assert.equal(after.mouvements[0].caisse, second.nom);
+  await page.getByText(subtitleOf(after.totaux), { exact: true }).waitFor();
+  await page.getByText(`${MINUS} ${fmtN(after.totaux.sorties)} XFA`, { exact: true }).waitFor();
+  const first = page.getByTestId('movement-card').first();
+  assert.equal(await first.getByText('Taxi livraison', { exact: true }).count(), 1);
+  assert.match(await first.innerText(), new RegExp(`${numero} · Transport · .* · ${second.nom}`));
+  assert.equal(await first.getByTestId('movement-amount').innerText(), `${MINUS}${fmtN(2500)}`);
+  await snap('saved');
+}
