@@ -197,7 +197,8 @@ function ScreenModal({ shown, onHide, children }: { shown: boolean; onHide: () =
   const insets = useSafeAreaInsets();
   if (!shown) return null;
   return (
-    <Modal visible animationType="slide" onRequestClose={onHide}>
+    // drawn under the system bars, as the rest of the app, so that the same safe-area insets apply
+    <Modal visible animationType="slide" onRequestClose={onHide} statusBarTranslucent navigationBarTranslucent>
       <View style={styles.modal}>
         <StatusArea />
         <View style={[styles.modalBody, { paddingBottom: insets.bottom }]}>{children}</View>

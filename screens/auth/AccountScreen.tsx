@@ -148,7 +148,7 @@ function SignOutDialog({ host, onCancel, onConfirm }: { host: string; onCancel: 
   }, [fade]);
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onCancel}>
+    <Modal visible transparent animationType="none" onRequestClose={onCancel} statusBarTranslucent navigationBarTranslucent>
       <Animated.View style={[styles.backdrop, { opacity: fade }]}>
         <View style={styles.dialog} accessibilityRole="alert" testID="signout-dialog">
           <Text style={styles.dialogTitle}>Se déconnecter ?</Text>

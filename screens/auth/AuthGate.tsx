@@ -38,7 +38,7 @@ export function AuthGate({ children }: { children: ReactNode }) {
         </Pressable>
       </View>
       {signIn ? (
-        <Modal visible animationType="slide" onRequestClose={hide}>
+        <Modal visible animationType="slide" onRequestClose={hide} statusBarTranslucent navigationBarTranslucent>
           <View style={[styles.modal, { paddingTop: insets.top }]}>
             <AuthScreen onSuccess={hide} onClose={hide} />
           </View>
