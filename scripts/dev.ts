@@ -1,28 +1,30 @@
 /**
  * `npm run dev`: the back office with the demo data, and the Expo dev server (web) against it.
  * The back office accepts calls from the dev server's origin only in this mode.
+ * The dev server runs headless and offline (CI mode, so without reload on save); set
+ * DEV_WATCH=1 to keep its file watching.
  */
 import { spawn } from 'node:child_process';
 import { printCredentials, startBackoffice } from '../backoffice/main';
-import { ROOT } from './serve';
+import { ROOT, metroTmpDir } from './serve';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT || 8787);
   const { app, address } = await startBackoffice({ ...process.env, PORT: String(port), BACKOFFICE_DEV: '1', BACKOFFICE_WEB: 'none' });
   console.log(`Back office : ${address}/api`);
   printCredentials();
-  const expo = spawn('npx', ['expo', 'start', '--web', '--port', '8081'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_API_URL: `${address}/api`,
-      EXPO_OFFLINE: '1',
-      EXPO_UNSTABLE_HEADLESS: '1',
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-    },
-  });
+  const apiUrl = `${address}/api`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_PUBLIC_API_URL: apiUrl,
+    EXPO_OFFLINE: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    TMPDIR: metroTmpDir(apiUrl),
+  };
+  if (process.env.DEV_WATCH === '1') delete env.CI;
+  const expo = spawn('npx', ['expo', 'start', '--web', '--port', '8081'], { cwd: ROOT, stdio: 'inherit', env });
   console.log("Application (serveur de développement) : http://localhost:8081");
   const stop = () => {
     expo.kill('SIGTERM');

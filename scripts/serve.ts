@@ -43,6 +43,18 @@ export function readStamp(outDir: string): { hash: string; apiUrl: string } | nu
   }
 }
 
+/**
+ * Metro keeps transformed files in os.tmpdir()/metro-cache and does not key them on the
+ * EXPO_PUBLIC_* values it inlines: a bundle built after another address would keep the old
+ * one. Giving Metro one temporary folder per address (as TMPDIR) avoids that without clearing
+ * anybody else's cache.
+ */
+export function metroTmpDir(apiUrl: string): string {
+  const dir = path.join(os.tmpdir(), `velorix-metro-${crypto.createHash('sha256').update(apiUrl).digest('hex').slice(0, 12)}`);
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 function bundleMentions(outDir: string, text: string): boolean {
   const js = path.join(outDir, '_expo', 'static', 'js', 'web');
   if (!fs.existsSync(js)) return false;
@@ -54,11 +66,7 @@ export function buildWebExport(apiUrl: string, outDir: string, opts: { force?: b
   const hash = sourcesHash(apiUrl);
   if (!opts.force && readStamp(outDir)?.hash === hash && fs.existsSync(path.join(outDir, 'index.html'))) return false;
   console.log(`Construction de l'application web (${path.relative(ROOT, outDir) || outDir}) pour ${apiUrl}…`);
-  // Metro keeps transformed files in os.tmpdir()/metro-cache and does not key them on the
-  // EXPO_PUBLIC_* values it inlines: a bundle built after another address would keep the old
-  // one. One cache folder per address avoids that without clearing anybody else's cache.
-  const cacheDir = path.join(os.tmpdir(), `velorix-metro-${crypto.createHash('sha256').update(apiUrl).digest('hex').slice(0, 12)}`);
-  fs.mkdirSync(cacheDir, { recursive: true });
+  const cacheDir = metroTmpDir(apiUrl);
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
