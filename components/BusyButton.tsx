@@ -12,10 +12,12 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
+  /** Opacity while disabled or busy. */
+  dimOpacity?: number;
 };
 
 /** The main button of a form: disabled, dimmed and relabelled while its action runs. */
-export function BusyButton({ title, busyTitle, busy = false, disabled = false, onPress, style, textStyle, testID }: Props) {
+export function BusyButton({ title, busyTitle, busy = false, disabled = false, onPress, style, textStyle, testID, dimOpacity = 0.6 }: Props) {
   const off = busy || disabled;
   return (
     <Pressable
@@ -23,7 +25,7 @@ export function BusyButton({ title, busyTitle, busy = false, disabled = false, o
       disabled={off}
       accessibilityRole="button"
       accessibilityState={{ disabled: off, busy }}
-      style={[styles.button, style, off && styles.dimmed]}
+      style={[styles.button, style, off && { opacity: dimOpacity }]}
       testID={testID}
     >
       <Text style={[styles.text, textStyle]}>{busy && busyTitle ? busyTitle : title}</Text>
@@ -39,6 +41,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
     alignItems: 'center',
   },
-  dimmed: { opacity: 0.6 },
   text: { color: Colors.white, fontSize: 15, fontWeight: '700' },
 });

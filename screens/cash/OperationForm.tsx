@@ -163,6 +163,7 @@ export function OperationForm({ caisses, onClose, onSaved }: OperationFormProps)
           busy={saving}
           onPress={save}
           style={[styles.saveButton, { backgroundColor: tone.button }]}
+          dimOpacity={0.7}
           testID="operation-save"
         />
       </ScrollView>
