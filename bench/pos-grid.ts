@@ -1,0 +1,114 @@
+/**
+ * Point-of-sale grid benchmark, in the web export.
+ *
+ * Starts the stand-in back office with 5,000 products (the point of sale holds the first 1,000),
+ * serves the web export, opens the point of sale in Chromium and counts the product tiles
+ * mounted in the page: after the first load, and at most while the grid is scrolled to its end.
+ * Prints both counts against 60 (goal ≤ 60: the grid draws what is near the screen, not the list).
+ *
+ *   npx tsx bench/pos-grid.ts          (CHROMIUM_PATH, else chromium on PATH)
+ */
+import { execFileSync } from 'node:child_process';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { buildServer } from '../backoffice/server';
+import { buildWebExport } from '../scripts/serve';
+
+const GOAL = 60;
+const HOST = '127.0.0.1';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, HOST, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function main() {
+  const port = await freePort();
+  const baseURL = `http://${HOST}:${port}`;
+  const dist = path.join(os.tmpdir(), 'velorix-bench-pos-grid');
+  buildWebExport(`${baseURL}/api`, dist);
+  const app = await buildServer({ dbPath: ':memory:', seed: 'large', webRoot: dist });
+  await app.listen({ port, host: HOST });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const login = await fetch(`${baseURL}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@velorix.test', password: 'demo12345' }),
+    });
+    const { token, user } = (await login.json()) as { token: string; user: unknown };
+    const lastPage = (await (
+      await fetch(`${baseURL}/api/products?page=5&limit=200&search=&category=`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as { data: { id: number }[] };
+    const lastHeld = `tile-${lastPage.data[lastPage.data.length - 1]?.id}`;
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    await page.goto(`${baseURL}/`);
+    await page.evaluate(
+      ([t, u]) => {
+        localStorage.setItem('velorix_onboarding_v4', '1');
+        localStorage.setItem('velorix_token', t);
+        localStorage.setItem('velorix_user', u);
+      },
+      [token, JSON.stringify(user)],
+    );
+    await page.reload();
+    await page.getByTestId('tab-pdv').click();
+    await page.getByText('1000 articles', { exact: false }).waitFor({ timeout: 60_000 });
+    await page.getByTestId('pdv-grid').waitFor();
+    await page.waitForTimeout(1500);
+    const tiles = () => page.locator('[data-testid^="tile-"]:not([data-testid="tile-badge"])').count();
+    const first = await tiles();
+
+    // Scroll through the whole grid and keep the largest number of tiles mounted at once.
+    let most = first;
+    const grid = page.getByTestId('pdv-grid');
+    const box = await grid.boundingBox();
+    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const lastTile = async () => (await page.locator('[data-testid^="tile-"]').last().getAttribute('data-testid')) ?? '';
+    let last = '';
+    let still = 0;
+    for (let step = 0; step < 600 && still < 8; step++) {
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(30);
+      most = Math.max(most, await tiles());
+      const now = await lastTile();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+    await page.waitForTimeout(800);
+    most = Math.max(most, await tiles());
+    const reachedEnd = await lastTile();
+
+    console.log('Point-of-sale grid in the web export, 1,000 products held');
+    console.log('  tiles after load     : %d (ratio %s of %d) %s', first, (first / GOAL).toFixed(2), GOAL, first <= GOAL ? '✔' : '✖');
+    console.log('  most while scrolling : %d (ratio %s of %d) %s', most, (most / GOAL).toFixed(2), GOAL, most <= GOAL ? '✔' : '✖');
+    console.log('  end of grid reached  : %s (%s, the 1,000th product is %s)', reachedEnd === lastHeld ? 'yes' : 'no', reachedEnd, lastHeld);
+    if (!(first <= GOAL && most <= GOAL)) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,184 @@
+/**
+ * Pending-sales sync and sales-queue benchmark.
+ *
+ * Starts the stand-in back office in memory with the demo business, then, in the same run:
+ * 1. sends 200 queued sales with `syncPendingSales` (the app's own queue and API client, run in
+ *    Node) and, alternating, 200 raw sequential POSTs of the same payloads with their own
+ *    idempotency keys; prints both medians and their ratio (goal ≤ 1.2);
+ * 2. times `SalesQueue.add` on a queue that holds 10 entries and one that holds 1,000, and
+ *    prints the growth and the stored size of one queued sale.
+ *
+ *   npx tsx bench/pos-sync.ts            (ROUNDS=5 for more rounds)
+ */
+import Module from 'node:module';
+
+// The app's modules read their settings, token and storage through device modules: in Node
+// these are small stand-ins (settings from the run, values in memory).
+const memory = new Map<string, string>();
+let baseUrl = '';
+const standIns: Record<string, unknown> = {
+  'expo-constants': {
+    __esModule: true,
+    get default() {
+      return { expoConfig: { extra: { apiUrl: baseUrl, webHost: 'velorix.app' } } };
+    },
+  },
+  'expo-secure-store': {
+    getItemAsync: async (k: string) => memory.get(k) ?? null,
+    setItemAsync: async (k: string, v: string) => void memory.set(k, v),
+    deleteItemAsync: async (k: string) => void memory.delete(k),
+  },
+  '@react-native-async-storage/async-storage': {
+    __esModule: true,
+    default: {
+      getItem: async (k: string) => memory.get(k) ?? null,
+      setItem: async (k: string, v: string) => void memory.set(k, v),
+      removeItem: async (k: string) => void memory.delete(k),
+    },
+  },
+};
+type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
+const moduleWithLoad = Module as unknown as { _load: Loader };
+const originalLoad = moduleWithLoad._load;
+moduleWithLoad._load = function load(request: string, parent: unknown, isMain: boolean) {
+  if (request in standIns) return standIns[request];
+  return originalLoad.call(this, request, parent, isMain);
+};
+
+const SALES = 200;
+const QUEUE_KEY = 'velorix_pending_sales';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+
+type Product = { id: number; price: number };
+
+/** A sale as the checkout builds it: three lines, a discount, a client. */
+function payload(products: Product[], i: number, userId: unknown) {
+  const lines = [0, 1, 2].map((k) => products[(i * 3 + k) % products.length]);
+  const items = lines.map((p, k) => ({ product_id: p.id, qty: 1 + k, unit_price: p.price, remise: k === 1 ? 10 : 0 }));
+  const net = items.reduce((s, l) => s + l.unit_price * l.qty * (1 - l.remise / 100), 0);
+  return {
+    items,
+    payment_method: ['momo', 'om', 'eu', 'cash'][i % 4],
+    total: net + Math.floor((net * 19.25) / 100 + 0.5),
+    tva_active: true,
+    cashier_id: userId,
+    client_name: `Client banc ${i}`,
+    client_rcc: i % 3 === 0 ? 'RC/DLA/2024/B/0042' : '',
+    client_tel: '+237 690 00 00 00',
+    client_email: i % 2 === 0 ? 'client@exemple.cm' : '',
+  };
+}
+
+async function main() {
+  const { buildServer } = await import('../backoffice/server');
+  const app = await buildServer({ dbPath: ':memory:', seed: 'demo' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  baseUrl = `http://127.0.0.1:${port}/api`;
+
+  const login = await fetch(`${baseUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@velorix.test', password: 'demo12345' }),
+  });
+  const { token, user } = (await login.json()) as { token: string; user: { id: unknown } };
+  memory.set('velorix_token', token);
+  memory.set('velorix_user', JSON.stringify(user));
+  const headers = { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` };
+  const products = (
+    (await (await fetch(`${baseUrl}/products?page=1&limit=200`, { headers })).json()) as { data: Product[] }
+  ).data;
+
+  const { SalesQueue, syncPendingSales, makeLocalId } = await import('../services/offline');
+
+  let serial = 0;
+  const batch = () => Array.from({ length: SALES }, () => payload(products, serial++, user.id));
+
+  async function raw(sales: ReturnType<typeof batch>) {
+    for (const sale of sales) {
+      const response = await fetch(`${baseUrl}/sales`, {
+        method: 'POST',
+        headers: { ...headers, 'Idempotency-Key': makeLocalId() },
+        body: JSON.stringify(sale),
+      });
+      JSON.parse(await response.text());
+      if (response.status !== 201) throw new Error(`raw POST answered ${response.status}`);
+    }
+  }
+
+  async function sync(sales: ReturnType<typeof batch>) {
+    memory.delete(QUEUE_KEY);
+    for (const sale of sales) await SalesQueue.add(sale);
+    const start = process.hrtime.bigint();
+    const result = await syncPendingSales();
+    const elapsed = ms(start);
+    if (result.synced !== SALES || result.remaining !== 0) throw new Error(`sync gave ${JSON.stringify(result)}`);
+    return elapsed;
+  }
+
+  // Warm-up: server statement cache and JIT.
+  await raw(batch().slice(0, 20));
+  await sync(batch()).catch(() => undefined);
+
+  const rounds = Number(process.env.ROUNDS || 3);
+  const rawTimes: number[] = [];
+  const syncTimes: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const order = r % 2 === 0 ? ['raw', 'sync'] : ['sync', 'raw'];
+    for (const which of order) {
+      const sales = batch();
+      if (which === 'raw') {
+        const start = process.hrtime.bigint();
+        await raw(sales);
+        rawTimes.push(ms(start));
+      } else {
+        syncTimes.push(await sync(sales));
+      }
+    }
+  }
+
+  // The queue's write cost as it grows: each add reads and rewrites the whole stored list.
+  async function addAt(size: number, samples = 40) {
+    const entries = Array.from({ length: size }, (_, i) => ({
+      local_id: makeLocalId(),
+      queued_at: new Date().toISOString(),
+      payload: payload(products, i, user.id),
+    }));
+    const times: number[] = [];
+    for (let s = 0; s < samples; s++) {
+      memory.set(QUEUE_KEY, JSON.stringify(entries));
+      const start = process.hrtime.bigint();
+      await SalesQueue.add(payload(products, s, user.id));
+      times.push(ms(start));
+    }
+    return median(times);
+  }
+  await addAt(10);
+  const at10 = await addAt(10);
+  const at1000 = await addAt(1000);
+  memory.set(QUEUE_KEY, '[]');
+  await SalesQueue.add(payload(products, 1, user.id));
+  const perSale = Buffer.byteLength(memory.get(QUEUE_KEY) ?? '', 'utf8') - 2;
+
+  const rawMs = median(rawTimes);
+  const syncMs = median(syncTimes);
+  const ratio = syncMs / rawMs;
+  console.log('Pending-sales sync, %d sales of 3 lines, %d rounds', SALES, rounds);
+  console.log('  raw sequential POSTs : %s ms (median)', rawMs.toFixed(1));
+  console.log('  syncPendingSales     : %s ms (median)', syncMs.toFixed(1));
+  console.log('  ratio                : %s (goal ≤ 1.2) %s', ratio.toFixed(3), ratio <= 1.2 ? '✔' : '✖');
+  console.log('Sales queue');
+  console.log('  add at 10 entries    : %s ms (median)', at10.toFixed(3));
+  console.log('  add at 1,000 entries : %s ms (median), growth ×%s', at1000.toFixed(3), (at1000 / at10).toFixed(1));
+  console.log('  stored size per sale : %d bytes', perSale);
+  await app.close();
+  if (!(ratio <= 1.2)) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
