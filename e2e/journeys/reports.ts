@@ -62,7 +62,7 @@ export default async function reports({ page, baseURL, api, tokenFor, demo, snap
   await page.getByTestId('export-report').click();
   await page.locator('iframe[data-testid="print-frame"]').waitFor({ state: 'attached' });
   const report = page.frameLocator('iframe[data-testid="print-frame"]');
-  await report.getByText('Indicateurs de la période').waitFor();
+  await report.getByText('Indicateurs de la période').waitFor({ state: 'attached' });
   const html = await report.locator('html').evaluate((el) => `<!DOCTYPE html>${el.outerHTML}`);
   const company = (await api('GET', '/company', undefined, token)).body.company;
   assert.ok(html.includes('30 jours — '), 'the report names the period shown');
