@@ -21,6 +21,14 @@ export default async function accessGate({ page, baseURL, demo, snap }: Journey)
   await auth.waitFor();
   await auth.getByText(`Démo : ${demo.email} / ${demo.password}`, { exact: true }).waitFor();
 
+  // The Google button only tells that this sign-in is not set up.
+  await auth.getByText('Continuer avec Google', { exact: true }).click();
+  const notice = page.getByTestId('alert');
+  assert.equal(await notice.getByTestId('alert-title').innerText(), 'Google OAuth');
+  assert.match(await notice.getByTestId('alert-message').innerText(), /README/);
+  await notice.getByText('OK', { exact: true }).click();
+  await notice.waitFor({ state: 'detached' });
+
   // The checks come before any request.
   await auth.getByLabel('Se connecter', { exact: true }).click();
   await auth.getByText('Remplissez tous les champs.', { exact: true }).waitFor();
