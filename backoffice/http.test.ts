@@ -43,7 +43,11 @@ describe('HTTP surface', () => {
     const owner = await registerBusiness(app);
     const made = await owner.call('POST', '/products', { name: 'Disjoncteur 32A', price: 8500, marque: 'Voltis', barcode: '6001234567890', category: 'Électricité' });
     assert.match(made.body.product.reference, /^ELE-\d{5}$/);
-    await owner.call('POST', '/products', { name: 'Remise 100%', price: 10, reference: 'PCT-1' });
+    const pct = await owner.call('POST', '/products', { name: 'Remise 100%', price: 10, reference: 'PCT-1', tva: null, stock_max: null, stock_min: 10 });
+    // null means "the account's default rate" / "no upper level": it must not become 0.
+    assert.deepEqual([pct.body.product.tva, pct.body.product.stock_max, pct.body.product.reference], [null, null, 'PCT-1']);
+    const zero = await owner.call('PUT', `/products/${pct.body.product.id}`, { name: 'Remise 100%', price: 10, tva: 0, reference: 'PCT-1' });
+    assert.equal(zero.body.product.tva, 0);
     const found = async (search: string) =>
       (await owner.call('GET', `/products?page=1&limit=50&search=${encodeURIComponent(search)}&category=`)).body.data.map((p: { name: string }) => p.name);
     assert.deepEqual(await found('voltis'), ['Disjoncteur 32A']);
