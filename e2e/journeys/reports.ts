@@ -77,6 +77,7 @@ export default async function reports({ page, baseURL, api, tokenFor, demo, snap
   await printed.setContent(html);
   fs.writeFileSync(path.join(ARTIFACTS, 'reports-report.html'), html);
   await printed.pdf({ path: path.join(ARTIFACTS, 'reports-report.pdf'), format: 'A4' });
+  await printed.emulateMedia({ media: 'print' });
   await printed.setViewportSize({ width: 794, height: 1123 });
   await printed.screenshot({ path: path.join(ARTIFACTS, 'reports-report-page1.png') });
   await printed.close();
