@@ -21,42 +21,45 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
   const image = textOf(product.image);
   const pct = toNumber(product.remise_max_pct);
   return (
-    <Pressable
-      onPress={() => onPress(product)}
-      style={[styles.tile, out && styles.dimmed]}
-      accessibilityRole="button"
-      testID={`tile-${textOf(product.id)}`}
-    >
-      <View style={styles.picture}>
-        {image ? <Image source={{ uri: image }} style={styles.image} resizeMode="cover" /> : <Text style={styles.placeholder}>📦</Text>}
-      </View>
-      {inCart > 0 ? (
-        <View style={styles.badge} testID="tile-badge">
-          <Text style={styles.badgeText}>{inCart}</Text>
+    <View style={styles.cell}>
+      <Pressable
+        onPress={() => onPress(product)}
+        style={[styles.tile, out && styles.dimmed]}
+        accessibilityRole="button"
+        testID={`tile-${textOf(product.id)}`}
+      >
+        <View style={styles.picture}>
+          {image ? <Image source={{ uri: image }} style={styles.image} resizeMode="cover" /> : <Text style={styles.placeholder}>📦</Text>}
         </View>
-      ) : null}
-      <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2}>
-          {textOf(product.name)}
-        </Text>
-        <Text style={styles.price}>{fmtN(product.price)} XFA</Text>
-        {showNet && pct > 0 ? (
-          <Text style={styles.net}>{`→ ${fmtN(prixNetOf(product))} net (${MINUS}${roundHalfUp(pct)}%)`}</Text>
+        {inCart > 0 ? (
+          <View style={styles.badge} testID="tile-badge">
+            <Text style={styles.badgeText}>{inCart}</Text>
+          </View>
         ) : null}
-        {out ? (
-          <Text style={styles.out}>Rupture</Text>
-        ) : (
-          <Text style={styles.stock}>{`${stockQtyOf(product)} ${unitOf(product)}`}</Text>
-        )}
-      </View>
-    </Pressable>
+        <View style={styles.body}>
+          <Text style={styles.name} numberOfLines={2}>
+            {textOf(product.name)}
+          </Text>
+          <Text style={styles.price}>{fmtN(product.price)} XFA</Text>
+          {showNet && pct > 0 ? (
+            <Text style={styles.net}>{`→ ${fmtN(prixNetOf(product))} net (${MINUS}${roundHalfUp(pct)}%)`}</Text>
+          ) : null}
+          {out ? (
+            <Text style={styles.out}>Rupture</Text>
+          ) : (
+            <Text style={styles.stock}>{`${stockQtyOf(product)} ${unitOf(product)}`}</Text>
+          )}
+        </View>
+      </Pressable>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  // Half the row whatever the row holds, so that a last tile alone keeps its width.
+  cell: { width: '50%', padding: Spacing.xs },
   tile: {
     flex: 1,
-    margin: Spacing.xs,
     backgroundColor: Colors.surface,
     borderRadius: Radius.lg,
     borderWidth: 1,

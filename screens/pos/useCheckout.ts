@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { alert } from '../../app/alert';
 import { webHost } from '../../app/config';
-import { fmtDate, sAbove1 } from '../../app/format';
+import { fmtDate, sAbove1, toNumber } from '../../app/format';
 import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
 import { type JsonRecord, SalesAPI, type UserRecord } from '../../services/api';
 import { isNetworkError, makeLocalId, ProductsCache, SalesQueue, syncPendingSales } from '../../services/offline';
@@ -77,7 +77,7 @@ export function buildSalePayload(
   client: ClientFields,
 ): JsonRecord {
   return {
-    items: lines.map((l) => ({ product_id: l.id, qty: l.qty, unit_price: l.price, remise: l.remise || 0 })),
+    items: lines.map((l) => ({ product_id: l.id, qty: l.qty, unit_price: toNumber(l.price), remise: l.remise || 0 })),
     payment_method: method,
     total: totals.totalTtc,
     tva_active: tvaOn,
