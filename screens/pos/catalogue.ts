@@ -7,7 +7,7 @@ import { isRecord, type Product, textOf } from '../products/product';
 
 export const ALL_CATEGORIES = 'Tous';
 
-export type SearchIndex = { product: Product; haystack: string; category: unknown }[];
+export type SearchIndex = { product: Product; haystack: string; category: string }[];
 
 /** A separator that typed text cannot hold, so that a search never matches across two fields. */
 const SEP = '\u0000';
@@ -18,7 +18,7 @@ export function buildSearchIndex(products: readonly Product[]): SearchIndex {
     haystack: [product.name, product.reference, product.barcode, product.marque]
       .map((v) => textOf(v).toLowerCase())
       .join(SEP),
-    category: product.category,
+    category: textOf(product.category),
   }));
 }
 
