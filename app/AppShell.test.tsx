@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TokenStorage, UserStorage } from '../services/api';
 import { FakeRequest, installFakeFetch } from '../testing/fakeFetch';
@@ -11,8 +12,10 @@ import { AppShell, ONBOARDING_KEY } from './AppShell';
 /** A screen with state of its own, to see whether it was built afresh. */
 function MockCounter({ name }: { name: string }) {
   const [n, setN] = useState(0);
+  const insets = useSafeAreaInsets();
   return (
     <View>
+      <Text testID={`insets-${name}`}>{`${insets.top}/${insets.bottom}`}</Text>
       <Pressable testID={`count-${name}`} onPress={() => setN(n + 1)}>
         <Text>{`${name} ${n}`}</Text>
       </Pressable>
@@ -79,11 +82,15 @@ const advance = (ms: number) =>
     jest.advanceTimersByTime(ms);
   });
 
+const PHONE = { frame: { x: 0, y: 0, width: 360, height: 780 }, insets: { top: 24, bottom: 16, left: 0, right: 0 } };
+
 async function start() {
   await render(
-    <AppProvider>
-      <AppShell />
-    </AppProvider>,
+    <SafeAreaProvider initialMetrics={PHONE}>
+      <AppProvider>
+        <AppShell />
+      </AppProvider>
+    </SafeAreaProvider>,
   );
   await flush();
 }
@@ -199,6 +206,14 @@ describe('in the app', () => {
     await fireEvent.press(screen.getByTestId('tab-dashboard'));
     await fireEvent.press(screen.getByTestId('tab-products'));
     expect(screen.getByTestId('count-products')).toHaveTextContent('products 0');
+  });
+
+  it('keeps the tab screens clear of the system bars so that they add no inset of their own', async () => {
+    await storeSession();
+    await start();
+    await fireEvent.press(screen.getByTestId('tab-products'));
+    expect(screen.getByTestId('insets-products')).toHaveTextContent('0/0');
+    expect(screen.getByTestId('bottom-nav')).toHaveStyle({ paddingBottom: 16 });
   });
 
   it('gives the staff modal a close bar and starts it afresh at each showing', async () => {

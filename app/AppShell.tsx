@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AIScreen } from '../screens/assistant/AIScreen';
 import { AccountScreen } from '../screens/auth/AccountScreen';
@@ -147,7 +147,7 @@ export function AppShell() {
       <StatusBar style="light" />
       <StatusArea />
       <View style={styles.tab} key={tab} testID={`screen-${tab}`}>
-        {tabScreen()}
+        <InsetsConsumed>{tabScreen()}</InsetsConsumed>
       </View>
       <BottomNav tabs={tabs} active={tab} onPress={setTab} />
 
@@ -190,20 +190,40 @@ function StatusArea() {
 }
 
 /**
+ * The frame has already kept the screen clear of the system bars (the band above, the tab bar or
+ * the modal's foot below), so the screens inside it see no top or bottom inset to add again.
+ */
+function InsetsConsumed({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const rest = useMemo(() => ({ top: 0, bottom: 0, left: insets.left, right: insets.right }), [insets.left, insets.right]);
+  return <SafeAreaInsetsContext.Provider value={rest}>{children}</SafeAreaInsetsContext.Provider>;
+}
+
+/**
  * A full-screen modal sliding in from the bottom, closed by the back action. It exists only while
  * shown, so each showing builds its screen afresh.
  */
 function ScreenModal({ shown, onHide, children }: { shown: boolean; onHide: () => void; children: ReactNode }) {
-  const insets = useSafeAreaInsets();
   if (!shown) return null;
   return (
-    // drawn under the system bars, as the rest of the app, so that the same safe-area insets apply
+    // drawn under the system bars, as the rest of the app; the modal's window measures its own insets
     <Modal visible animationType="slide" onRequestClose={onHide} statusBarTranslucent navigationBarTranslucent>
-      <View style={styles.modal}>
-        <StatusArea />
-        <View style={[styles.modalBody, { paddingBottom: insets.bottom }]}>{children}</View>
-      </View>
+      <SafeAreaProvider>
+        <ModalFrame>{children}</ModalFrame>
+      </SafeAreaProvider>
     </Modal>
+  );
+}
+
+function ModalFrame({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.modal}>
+      <StatusArea />
+      <View style={[styles.modalBody, { paddingBottom: insets.bottom }]}>
+        <InsetsConsumed>{children}</InsetsConsumed>
+      </View>
+    </View>
   );
 }
 

@@ -14,7 +14,7 @@ type Props = {
 export function BottomNav({ tabs, active, onPress }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, Spacing.sm) }]} accessibilityRole="tablist">
+    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, Spacing.sm) }]} accessibilityRole="tablist" testID="bottom-nav">
       {tabs.map((tab) => {
         const on = tab.id === active;
         return (

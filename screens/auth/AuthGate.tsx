@@ -1,6 +1,6 @@
 import { ReactNode, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../app/AppProvider';
 import { Colors, Radius, Spacing } from '../../app/theme';
@@ -12,7 +12,6 @@ import { AuthScreen } from './AuthScreen';
  */
 export function AuthGate({ children }: { children: ReactNode }) {
   const { user } = useApp();
-  const insets = useSafeAreaInsets();
   const [signIn, setSignIn] = useState(false);
 
   if (user) return <>{children}</>;
@@ -39,11 +38,21 @@ export function AuthGate({ children }: { children: ReactNode }) {
       </View>
       {signIn ? (
         <Modal visible animationType="slide" onRequestClose={hide} statusBarTranslucent navigationBarTranslucent>
-          <View style={[styles.modal, { paddingTop: insets.top }]}>
-            <AuthScreen onSuccess={hide} onClose={hide} />
-          </View>
+          <SafeAreaProvider>
+            <GateSignIn onDone={hide} />
+          </SafeAreaProvider>
         </Modal>
       ) : null}
+    </View>
+  );
+}
+
+/** The gate's sign-in, kept clear of the status bar of the modal's window. */
+function GateSignIn({ onDone }: { onDone: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.modal, { paddingTop: insets.top }]}>
+      <AuthScreen onSuccess={onDone} onClose={onDone} />
     </View>
   );
 }
