@@ -104,7 +104,16 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
   assert.ok(badges.length > 0 && badges.every((b) => b === 'BAS' || b === 'RUPTURE'), `badges: ${badges.join(',')}`);
   await snap('alerts');
 
-  // Without the back office, a reload shows the catalogue stored on the phone.
+  // With the browser offline, the list shown afresh is the catalogue stored on the phone.
+  await page.context().setOffline(true);
+  await page.getByTestId('tab-dashboard').click();
+  await page.getByTestId('tab-products').click();
+  await page.getByTestId(`product-card-${seeded[0].id}`).waitFor();
+  assert.match(await counts.innerText(), new RegExp(`^${seeded.length} articles · ${seeded.length} chargés`));
+  assert.equal(await page.getByTestId('error-bar').count(), 0);
+  await page.context().setOffline(false);
+
+  // So does a reload of the whole app while the back office cannot be reached.
   await page.route(`${baseURL}/api/**`, (route) => route.abort('internetdisconnected'));
   await page.reload();
   await page.getByTestId('tab-products').click();
