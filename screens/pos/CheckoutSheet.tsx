@@ -24,7 +24,8 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
   const count = totals.count;
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    // drawn under the system bars, so that the safe-area insets below apply as on the other screens
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
       <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="checkout-sheet">
         <View style={styles.header}>
           <View style={styles.headerText}>

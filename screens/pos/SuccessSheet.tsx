@@ -28,7 +28,8 @@ export function SuccessSheet({ visible, invoice, onClose }: Props) {
   const receiptUrl = invoice.receiptUrl;
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    // drawn under the system bars, so that the safe-area insets below apply as on the other screens
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
       <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="success-sheet">
         <View style={styles.header}>
           <Text style={styles.title}>Facture générée</Text>
