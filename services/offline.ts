@@ -161,18 +161,21 @@ async function runSync(): Promise<SyncResult> {
   const owner = await currentOwner();
   const tried = new Set<string>();
   let synced = 0;
-  // The queue is read again after each sale, so that a sale queued during the run is sent by it too.
+  // Pass after pass, oldest first: a sale queued during a pass is picked up by the next one.
   for (;;) {
-    const next = (await SalesQueue.getAll()).find((e) => !tried.has(e.local_id) && sendableBy(owner)(e));
-    if (!next) break;
-    tried.add(next.local_id);
-    try {
-      await SalesAPI.create(next.payload, next.local_id);
-    } catch {
-      continue; // stays queued; the sales behind it still go
+    const batch = (await SalesQueue.getAll()).filter((e) => !tried.has(e.local_id) && sendableBy(owner)(e));
+    if (batch.length === 0) break;
+    for (const entry of batch) {
+      tried.add(entry.local_id);
+      try {
+        await SalesAPI.create(entry.payload, entry.local_id);
+      } catch {
+        continue; // stays queued; the sales behind it still go
+      }
+      // Removed at once, so that a sale accepted before the app stops is not sent again.
+      await SalesQueue.remove(entry.local_id);
+      synced += 1;
     }
-    await SalesQueue.remove(next.local_id);
-    synced += 1;
   }
   return { synced, remaining: await SalesQueue.count() };
 }
