@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+
+import { fmtN, toNumber } from '../../app/format';
+import { Colors } from '../../app/theme';
+import type { Journey } from '../harness';
+
+type Shop = {
+  id: number;
+  nom: string;
+  code: string;
+  is_default: boolean;
+  is_active: boolean;
+  ventes_du_jour: { montant: number; nb: number };
+  ventes_30j: { montant: number };
+  solde: number;
+  nb_caisses: number;
+  caisse_active?: string;
+  adresse?: string;
+  telephone?: string;
+  email?: string;
+  derniere_activite?: string;
+  description?: string;
+};
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
+  const auth = page.getByTestId('auth-screen');
+  await auth.getByPlaceholder('vous@entreprise.com').fill(email);
+  await auth.getByPlaceholder('••••••••').first().fill(password);
+  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await auth.waitFor({ state: 'detached' });
+}
+
+/** Waits until the element stops moving (the modal's slide from the bottom). */
+async function settled(target: Locator): Promise<void> {
+  let last = await target.boundingBox();
+  for (let i = 0; i < 50; i += 1) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await target.boundingBox();
+    if (now && last && now.y === last.y) return;
+    last = now;
+  }
+  throw new Error('the element kept moving');
+}
+
+const rgbOf = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** The last activity as the phone shows it, on the clock of the page (Douala). */
+function shownActivity(iso: string): string {
+  const parts = new Intl.DateTimeFormat('fr-FR', {
+    timeZone: 'Africa/Douala',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')}/${part('month')}/${part('year')} à ${part('hour')}:${part('minute')}`;
+}
+
+/**
+ * The owner opens "Mes boutiques" from the dashboard and reads both seeded shops with the
+ * figures the back office computes: today's sales summed in the header, each shop's status,
+ * today's sales, balance, 30-day sales, registers and contact details.
+ */
+export default async function shops({ page, baseURL, api, tokenFor, demo, snap }: Journey): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`${baseURL}/`);
+  await page.getByText('Passer', { exact: true }).click();
+  await signIn(page, demo.email, demo.password);
+
+  const token = await tokenFor(demo.email, demo.password);
+  const answer = (await api('GET', '/boutiques', undefined, token)).body as { data: Shop[]; total: number };
+  assert.deepEqual(
+    answer.data.map((s) => s.code),
+    [...demo.shopCodes],
+    'the demo business should list its two seeded shops, the main one first',
+  );
+  const amount = answer.data.reduce((sum, s) => sum + toNumber(s.ventes_du_jour?.montant), 0);
+  const count = answer.data.reduce((sum, s) => sum + toNumber(s.ventes_du_jour?.nb), 0);
+  assert.ok(count > 0, 'the demo business should have sold today');
+
+  await page.getByTestId('action-boutiques').click();
+  const subtitle = page.getByTestId('boutiques-subtitle');
+  await subtitle.filter({ hasText: / aujourd'hui$/ }).waitFor();
+  assert.equal(
+    await subtitle.innerText(),
+    `${plural(answer.total, 'boutique')} · ${fmtN(amount)} XFA · ${plural(count, 'vente')} aujourd'hui`,
+  );
+
+  const cards = page.locator('[data-testid^="boutique-"]').filter({ has: page.getByTestId('boutique-logo') });
+  assert.equal(await cards.count(), answer.total);
+  for (const [i, shop] of answer.data.entries()) {
+    const card = page.getByTestId(`boutique-${shop.id}`);
+    assert.equal(await cards.nth(i).getAttribute('data-testid'), `boutique-${shop.id}`, 'cards keep the back office’s order');
+    const has = async (text: string) =>
+      assert.equal(await card.getByText(text, { exact: true }).count(), 1, `${shop.code}: « ${text} » should show once`);
+
+    await has(shop.nom);
+    assert.equal(await card.getByTestId('boutique-logo').innerText(), shop.nom.trim()[0].toUpperCase());
+    await has(`${shop.code} · ${shop.is_default ? 'Boutique principale' : 'Boutique'}`);
+    await has(shop.is_active ? 'Active' : 'Fermée');
+    await has(`${fmtN(shop.ventes_du_jour.montant)} XFA`);
+    await has(plural(toNumber(shop.ventes_du_jour.nb), 'transaction'));
+    await has(`${fmtN(shop.solde)} XFA`);
+    await has(`30 j : ${fmtN(shop.ventes_30j.montant)}`);
+    await has(`${toNumber(shop.nb_caisses)}${shop.caisse_active ? ` · active : ${shop.caisse_active}` : ''}`);
+    for (const text of [shop.adresse, shop.telephone, shop.email, shop.description]) if (text) await has(text);
+    if (shop.derniere_activite) await has(shownActivity(shop.derniere_activite));
+  }
+  await settled(subtitle);
+  await snap('list');
+
+  // A balance at or above zero is drawn in the success colour.
+  const firstBalance = page.getByTestId(`boutique-${answer.data[0].id}`).getByText(`${fmtN(answer.data[0].solde)} XFA`, { exact: true });
+  if (answer.data[0].solde >= 0) {
+    assert.equal(await firstBalance.evaluate((el) => getComputedStyle(el).color), rgbOf(Colors.successDark));
+  }
+
+  // The second shop, below the fold at 360 × 780, is reached by scrolling.
+  await page.getByTestId(`boutique-${answer.data[answer.data.length - 1].id}`).scrollIntoViewIfNeeded();
+  await snap('scrolled');
+
+  await page.getByText('Fermer', { exact: true }).click();
+  await subtitle.waitFor({ state: 'detached' });
+  await page.getByTestId('action-boutiques').waitFor();
+}
