@@ -82,7 +82,8 @@ export default async function assistant({ page, baseURL, api, tokenFor, demo, sn
   const mine = page.getByTestId('bubble-user');
   const suggestion = (text: string) => page.getByRole('button').filter({ has: page.getByText(text, { exact: true }) });
   assert.equal(await bots.count(), 1);
-  assert.match(await textOf(bots.first()), new RegExp(`^Bonjour ${user.name.split(' ')[0]} 👋 Je suis votre assistant VELORIX\\.`, 'u'));
+  const greeting = await textOf(bots.first());
+  assert.ok(greeting.startsWith(`Bonjour ${user.name.split(' ')[0]} 👋 Je suis votre assistant VELORIX.`), greeting);
   for (const text of SUGGESTIONS) await suggestion(text).waitFor();
   assert.equal(await page.getByTestId('ai-send').getAttribute('aria-disabled'), 'true');
   const head = await settled(page.getByText('Conseiller de gestion · vos données réelles', { exact: true }));
