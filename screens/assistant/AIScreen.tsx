@@ -10,10 +10,10 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../app/AppProvider';
 import { Colors, Radius, Spacing } from '../../app/theme';
+import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { AiAPI } from '../../services/api';
 import { Bubble } from './Bubble';
 import { ChatMessage, failureText, greetingFor, replyOf, SUGGESTIONS } from './chat';
@@ -25,7 +25,6 @@ const MAX_INPUT = 100;
 
 /** "Assistant IA": questions about the business, answered by the back office's assistant. */
 export function AIScreen({ onClose }: AIScreenProps) {
-  const insets = useSafeAreaInsets();
   const { user } = useApp();
   const [messages, setMessages] = useState<ChatMessage[]>(() => [greetingFor(user)]);
   const [input, setInput] = useState('');
@@ -73,18 +72,9 @@ export function AIScreen({ onClose }: AIScreenProps) {
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <View style={[styles.header, { paddingTop: insets.top + Spacing.lg }]}>
-        <Text style={styles.robot}>🤖</Text>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>Assistant IA</Text>
-          <Text style={styles.subtitle}>Conseiller de gestion · vos données réelles</Text>
-        </View>
-        {onClose ? (
-          <Pressable onPress={onClose} accessibilityRole="button" style={styles.close}>
-            <Text style={styles.closeText}>Fermer</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <ScreenHeader icon="🤖" title="Assistant IA" subtitle="Conseiller de gestion · vos données réelles">
+        {onClose ? <HeaderButton label="Fermer" onPress={onClose} /> : null}
+      </ScreenHeader>
 
       <ScrollView
         ref={list}
@@ -113,7 +103,7 @@ export function AIScreen({ onClose }: AIScreenProps) {
         ) : null}
       </ScrollView>
 
-      <View style={[styles.inputRow, { paddingBottom: insets.bottom + Spacing.sm }]}>
+      <View style={styles.inputRow}>
         <TextInput
           style={[styles.input, { height: inputHeight }]}
           value={input}
@@ -147,20 +137,6 @@ export function AIScreen({ onClose }: AIScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    backgroundColor: Colors.primary,
-    paddingHorizontal: Spacing.lg,
-    paddingBottom: Spacing.lg,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-  },
-  robot: { fontSize: 28 },
-  headerText: { flex: 1 },
-  title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
-  subtitle: { color: 'rgba(255,255,255,0.8)', fontSize: 12, marginTop: 2 },
-  close: { backgroundColor: 'rgba(255,255,255,0.2)', borderRadius: Radius.full, paddingHorizontal: Spacing.md, paddingVertical: 6 },
-  closeText: { color: Colors.white, fontWeight: '600', fontSize: 13 },
   list: { flex: 1 },
   listContent: { padding: Spacing.lg },
   suggestions: { marginTop: Spacing.md, gap: Spacing.sm },
@@ -181,7 +157,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     gap: Spacing.sm,
     paddingHorizontal: Spacing.md,
-    paddingTop: Spacing.sm,
+    paddingVertical: Spacing.sm,
     backgroundColor: Colors.surface,
     borderTopWidth: 1,
     borderTopColor: Colors.border,

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import { fmtN, MINUS } from '../../app/format';
 import { Colors, Radius, Spacing } from '../../app/theme';
+import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { api } from '../../services/api';
 import {
@@ -73,22 +74,10 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>Caisse</Text>
-          <Text style={styles.subtitle} testID="cash-subtitle">
-            {totalsSubtitle(totaux)}
-          </Text>
-        </View>
-        <Pressable onPress={() => setShowForm(true)} accessibilityRole="button" style={styles.addButton} hitSlop={6}>
-          <Text style={styles.addText}>+ Opération</Text>
-        </Pressable>
-        {onClose ? (
-          <Pressable onPress={onClose} accessibilityRole="button" style={styles.closeButton} hitSlop={6}>
-            <Text style={styles.closeText}>Fermer</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <ScreenHeader title="Caisse" subtitle={totalsSubtitle(totaux)} subtitleTestID="cash-subtitle">
+        <HeaderButton label="+ Opération" kind="solid" onPress={() => setShowForm(true)} />
+        {onClose ? <HeaderButton label="Fermer" onPress={onClose} /> : null}
+      </ScreenHeader>
 
       <ScrollView
         contentContainerStyle={styles.body}
@@ -188,32 +177,6 @@ function MovementCard({ movement }: { movement: Movement }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    backgroundColor: Colors.primary,
-    paddingHorizontal: Spacing.lg,
-    paddingTop: Spacing.xl,
-    paddingBottom: Spacing.lg,
-  },
-  headerText: { flex: 1 },
-  title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 12, marginTop: 2 },
-  addButton: {
-    backgroundColor: Colors.white,
-    borderRadius: Radius.md,
-    paddingVertical: Spacing.sm,
-    paddingHorizontal: Spacing.md,
-  },
-  addText: { color: Colors.primary, fontWeight: '700', fontSize: 13 },
-  closeButton: {
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    borderRadius: Radius.md,
-    paddingVertical: Spacing.sm,
-    paddingHorizontal: Spacing.md,
-  },
-  closeText: { color: Colors.white, fontWeight: '700', fontSize: 13 },
   body: { paddingBottom: Spacing.xxxl },
   busy: { marginTop: Spacing.xxxl },
   sections: { paddingHorizontal: Spacing.lg },

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import { alert } from '../../app/alert';
 import { Colors, Radius, Spacing } from '../../app/theme';
+import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { DevisAPI } from '../../services/api';
 import { DevisCard } from './DevisCard';
@@ -78,22 +79,10 @@ export function DevisScreen({ onClose }: DevisScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>Devis</Text>
-          <Text style={styles.subtitle} testID="devis-subtitle">
-            {subtitle}
-          </Text>
-        </View>
-        <Pressable style={styles.newButton} onPress={() => setShowForm(true)} accessibilityRole="button">
-          <Text style={styles.newText}>+ Nouveau</Text>
-        </Pressable>
-        {onClose ? (
-          <Pressable style={styles.closeButton} onPress={onClose} accessibilityRole="button" hitSlop={8}>
-            <Text style={styles.closeText}>Fermer</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <ScreenHeader title="Devis" subtitle={subtitle} subtitleTestID="devis-subtitle">
+        <HeaderButton label="+ Nouveau" kind="solid" onPress={() => setShowForm(true)} />
+        {onClose ? <HeaderButton label="Fermer" onPress={onClose} /> : null}
+      </ScreenHeader>
 
       <ScrollView
         style={styles.body}
@@ -124,27 +113,6 @@ export function DevisScreen({ onClose }: DevisScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    backgroundColor: Colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    paddingHorizontal: Spacing.lg,
-    paddingTop: Spacing.lg,
-    paddingBottom: Spacing.md,
-  },
-  headerText: { flex: 1, minWidth: 0 },
-  title: { fontSize: 20, fontWeight: '700', color: Colors.textOnOrange },
-  subtitle: { fontSize: 12, color: Colors.primaryLight, marginTop: 2 },
-  newButton: {
-    backgroundColor: Colors.white,
-    borderRadius: Radius.full,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: 6,
-  },
-  newText: { color: Colors.primary, fontWeight: '700', fontSize: 13 },
-  closeButton: { paddingHorizontal: Spacing.xs, paddingVertical: 6 },
-  closeText: { color: Colors.textOnOrange, fontWeight: '700', fontSize: 13 },
   body: { flex: 1 },
   bodyContent: { paddingBottom: Spacing.xxxl },
   busy: { marginTop: Spacing.xxxl },

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { webHost } from '../../app/config';
 import { Colors, Radius, Spacing } from '../../app/theme';
+import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { BoutiquesAPI } from '../../services/api';
 import { BoutiqueCard } from './BoutiqueCard';
@@ -15,7 +15,6 @@ const messageOf = (error: unknown) => (error instanceof Error && error.message ?
 
 /** "Mes boutiques": the business's shops with today's sales and balances. Read only. */
 export function BoutiquesScreen({ onClose }: BoutiquesScreenProps) {
-  const insets = useSafeAreaInsets();
   const [answer, setAnswer] = useState<BoutiquesAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -47,23 +46,13 @@ export function BoutiquesScreen({ onClose }: BoutiquesScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + Spacing.lg }]}>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>Mes boutiques</Text>
-          <Text style={styles.subtitle} testID="boutiques-subtitle">
-            {answer ? subtitleOf(answer) : 'Chargement…'}
-          </Text>
-        </View>
-        {onClose ? (
-          <Pressable onPress={onClose} accessibilityRole="button" style={styles.close}>
-            <Text style={styles.closeText}>Fermer</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <ScreenHeader title="Mes boutiques" subtitle={answer ? subtitleOf(answer) : 'Chargement…'} subtitleTestID="boutiques-subtitle">
+        {onClose ? <HeaderButton label="Fermer" onPress={onClose} /> : null}
+      </ScreenHeader>
 
       <ScrollView
         testID="boutiques-list"
-        contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xl }}
+        contentContainerStyle={styles.body}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />}
       >
         {error ? <ErrorBar message={error} onRetry={load} /> : null}
@@ -85,18 +74,7 @@ export function BoutiquesScreen({ onClose }: BoutiquesScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    backgroundColor: Colors.primary,
-    paddingHorizontal: Spacing.lg,
-    paddingBottom: Spacing.lg,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  headerText: { flex: 1 },
-  title: { color: Colors.white, fontSize: 22, fontWeight: '700' },
-  subtitle: { color: 'rgba(255,255,255,0.8)', fontSize: 13, marginTop: 2 },
-  close: { backgroundColor: 'rgba(255,255,255,0.2)', borderRadius: Radius.full, paddingHorizontal: Spacing.md, paddingVertical: 6 },
-  closeText: { color: Colors.white, fontWeight: '600', fontSize: 13 },
+  body: { paddingBottom: Spacing.xl },
   busy: { marginTop: Spacing.xxxl },
   empty: { alignItems: 'center', padding: Spacing.xxl, marginTop: Spacing.xl },
   emptyIcon: { fontSize: 44, marginBottom: Spacing.md },

@@ -6,6 +6,7 @@ import { useApp } from '../../app/AppProvider';
 import { webHost } from '../../app/config';
 import { sUnless1 } from '../../app/format';
 import { Colors, Radius, Spacing } from '../../app/theme';
+import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { EmployeesAPI, JsonRecord } from '../../services/api';
 import { EmployeeCard } from './EmployeeCard';
@@ -109,17 +110,9 @@ export function RolesScreen(_props: RolesScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>Gestion des rôles</Text>
-          <Text style={styles.subtitle} testID="roles-subtitle">{`${count} employé${sUnless1(count)}`}</Text>
-        </View>
-        {admin ? (
-          <Pressable onPress={() => openForm(null)} accessibilityRole="button" style={styles.addButton} hitSlop={6}>
-            <Text style={styles.addText}>+ Employé</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <ScreenHeader title="Gestion des rôles" subtitle={`${count} employé${sUnless1(count)}`} subtitleTestID="roles-subtitle">
+        {admin ? <HeaderButton label="+ Employé" kind="solid" onPress={() => openForm(null)} /> : null}
+      </ScreenHeader>
 
       {!admin ? (
         <View style={styles.notice} testID="roles-notice">
@@ -166,25 +159,6 @@ export function RolesScreen(_props: RolesScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    backgroundColor: Colors.primary,
-    paddingHorizontal: Spacing.lg,
-    paddingTop: Spacing.xl,
-    paddingBottom: Spacing.lg,
-  },
-  headerText: { flex: 1 },
-  title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
-  addButton: {
-    backgroundColor: Colors.white,
-    borderRadius: Radius.md,
-    paddingVertical: Spacing.sm,
-    paddingHorizontal: Spacing.md,
-  },
-  addText: { color: Colors.primary, fontWeight: '700', fontSize: 13 },
   notice: {
     backgroundColor: Colors.warningLight,
     borderRadius: Radius.md,

@@ -1,0 +1,61 @@
+import { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Radius, Spacing } from '../app/theme';
+
+type Props = {
+  title: string;
+  subtitle?: string;
+  subtitleTestID?: string;
+  /** A sign drawn before the title ("🤖"). */
+  icon?: string;
+  /** The header's buttons, at its right. */
+  children?: ReactNode;
+};
+
+/** The orange header of a feature screen: title, subtitle and the buttons at its right. */
+export function ScreenHeader({ title, subtitle, subtitleTestID, icon, children }: Props) {
+  return (
+    <View style={styles.header}>
+      {icon ? <Text style={styles.icon}>{icon}</Text> : null}
+      <View style={styles.text}>
+        <Text style={styles.title}>{title}</Text>
+        {subtitle !== undefined ? (
+          <Text style={styles.subtitle} testID={subtitleTestID}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** A header button: "solid" white for the screen's main action, "ghost" for "Fermer". */
+export function HeaderButton({ label, onPress, kind = 'ghost' }: { label: string; onPress: () => void; kind?: 'solid' | 'ghost' }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" hitSlop={6} style={[styles.button, kind === 'solid' ? styles.solid : styles.ghost]}>
+      <Text style={[styles.buttonText, { color: kind === 'solid' ? Colors.primary : Colors.white }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    backgroundColor: Colors.primary,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.xl,
+    paddingBottom: Spacing.lg,
+  },
+  icon: { fontSize: 26 },
+  text: { flex: 1, minWidth: 0 },
+  title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
+  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 12, marginTop: 2 },
+  button: { borderRadius: Radius.md, paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
+  solid: { backgroundColor: Colors.white },
+  ghost: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  buttonText: { fontWeight: '700', fontSize: 13 },
+});
