@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { type Caller, product, registerBusiness, saleBody, server } from './testkit';
+import { intentOf } from './routes/ai';
 
 /**
  * A business with two articles, two sales today and one expense:
@@ -88,5 +89,19 @@ describe('figures after a known set of sales', () => {
     assert.match(await ask('Comment évoluent mes ventes ce mois ?'), /8\u202f078 XFA TTC sur 2 ventes/);
     assert.match(await ask("Donne-moi un conseil pour augmenter mon chiffre d'affaires"), /Article B/);
     assert.match(await ask('Quelle heure est-il ?'), /Vous pouvez me demander/);
+  });
+});
+
+describe('assistant questions', () => {
+  it('tells the kinds of question apart without matching inside other words', () => {
+    const cases: [string, string][] = [
+      ['Salut, ça va ?', 'help'],
+      ['Stop', 'help'],
+      ['Mon CA baisse ?', 'trend'],
+      ['Le top 5 de la semaine', 'best'],
+      ['Il me manque du riz', 'restock'],
+      ['Comment booster mes ventes ?', 'advice'],
+    ];
+    for (const [message, intent] of cases) assert.equal(intentOf(message), intent, message);
   });
 });

@@ -16,8 +16,9 @@ export function intentOf(message: string): Intent {
   const m = fold(message);
   if (/conseil|astuce|augmenter|ameliorer|booster|recommand/.test(m)) return 'advice';
   if (/reappro|rupture|stock|commander|manque/.test(m)) return 'restock';
-  if (/meilleur|top|plus vendu|populaire|marche le mieux/.test(m)) return 'best';
-  if (/evolu|tendance|vente|chiffre d.affaires|\bca\b|mois/.test(m)) return 'trend';
+  if (/meilleur|\btop\b|plus vendu|populaire|marche le mieux/.test(m)) return 'best';
+  // "CA" only in capitals: in lower case it is the everyday "ça".
+  if (/evolu|tendance|vente|chiffre d.affaires|mois/.test(m) || /\bCA\b/.test(message)) return 'trend';
   return 'help';
 }
 
@@ -47,21 +48,32 @@ function trendAnswer(ctx: Ctx, auth: Auth, now: Date): string {
     const dir = pct > 0 ? `en hausse de ${pct} %` : pct < 0 ? `en baisse de ${Math.abs(pct)} %` : 'stable';
     lines.push(`Sur la même période du mois dernier : ${xfa(prev.ttc)}, soit un chiffre d'affaires ${dir}.`);
   } else {
-    lines.push('Le mois dernier, aucune vente sur la même période : pas de comparaison possible.');
+    // No history for last month: compare the last 7 days with the 7 before them.
+    const week = salesSum(ctx, auth, { from: localDay(daysBefore(now, 6)), to: localDay(now) });
+    const before = salesSum(ctx, auth, { from: localDay(daysBefore(now, 13)), to: localDay(daysBefore(now, 7)) });
+    if (before.ttc > 0) {
+      const pct = Math.round(((week.ttc - before.ttc) / before.ttc) * 1000) / 10;
+      const dir = pct > 0 ? `en hausse de ${pct} %` : pct < 0 ? `en baisse de ${Math.abs(pct)} %` : 'stable';
+      lines.push(`Pas de ventes le mois dernier sur la même période. Sur les 7 derniers jours : ${xfa(week.ttc)}, ${dir} par rapport aux 7 jours précédents (${xfa(before.ttc)}).`);
+    } else {
+      lines.push('Le mois dernier, aucune vente sur la même période : pas de comparaison possible.');
+    }
   }
   if (cur.orders > 0) lines.push(`Panier moyen : ${xfa(cur.ttc / cur.orders)}.`);
   return lines.join('\n');
 }
 
 function restockAnswer(ctx: Ctx, auth: Auth): string {
-  const low = lowStock(ctx, auth, 8);
-  if (low.count === 0) return '📦 Aucun produit sous son seuil d’alerte : tous vos stocks sont au-dessus du minimum. 👍';
+  const low = lowStock(ctx, auth, 500);
+  if (low.count === 0) return "📦 Aucun produit sous son seuil d'alerte : tous vos stocks sont au-dessus du minimum. 👍";
   const out = low.items.filter((p) => p.out).length;
-  const lines = [`📦 ${low.count} produit${low.count > 1 ? 's' : ''} à réapprovisionner${out ? ` (dont ${out} en rupture parmi les premiers)` : ''} :`];
-  for (const p of low.items) {
+  const shown = low.items.slice(0, 12);
+  const lines = [`📦 ${low.count} produit${low.count > 1 ? 's' : ''} à réapprovisionner${out ? ` (dont ${out} en rupture)` : ''} :`];
+  for (const p of shown) {
     lines.push(p.out ? `• ${p.name} — RUPTURE (seuil ${p.stock_min})` : `• ${p.name} — ${p.stock_qty} ${p.unit} (seuil ${p.stock_min})`);
   }
-  if (low.count > low.items.length) lines.push(`… et ${low.count - low.items.length} autre${low.count - low.items.length > 1 ? 's' : ''}.`);
+  const rest = low.count - shown.length;
+  if (rest > 0) lines.push(`… et ${rest} autre${rest > 1 ? 's' : ''}.`);
   return lines.join('\n');
 }
 
@@ -100,10 +112,10 @@ function adviceAnswer(ctx: Ctx, auth: Auth, now: Date): string {
 }
 
 const HELP =
-  "Je réponds à partir de vos données VELORIX. Vous pouvez me demander :\n" +
-  '• Comment évoluent mes ventes ce mois ?\n' +
-  '• Quels produits dois-je réapprovisionner ?\n' +
-  '• Quels sont mes meilleurs produits ?\n' +
+  "Je réponds à partir de vos données VELORIX. Vous pouvez me demander\u202f:\n" +
+  '• Comment évoluent mes ventes ce mois\u202f?\n' +
+  '• Quels produits dois-je réapprovisionner\u202f?\n' +
+  '• Quels sont mes meilleurs produits\u202f?\n' +
   "• Un conseil pour augmenter votre chiffre d'affaires.";
 
 export function answer(ctx: Ctx, auth: Auth, message: string, now = new Date()): string {

@@ -149,8 +149,15 @@ export default async function assistant({ page, baseURL, api, tokenFor, demo, sn
   assert.equal(await textOf(bots.nth(2)), expected.trim());
   assert.equal(await mine.count(), 2);
   assert.equal(await input.inputValue(), 'Et la semaine dernière ?', 'a refused send keeps the typed text');
-  await input.fill('');
+
+  // The keyboard's Enter sends too, without leaving a new line in the field.
+  await input.press('Enter');
+  await page.getByText('J\'analyse vos données…', { exact: true }).waitFor({ state: 'detached' });
+  assert.equal(await mine.count(), 3);
+  assert.equal(await textOf(mine.nth(2)), 'Et la semaine dernière ?');
+  assert.equal(await input.inputValue(), '');
+  await bots.nth(3).waitFor();
   await input.blur();
-  await shownAtEnd(bots.nth(2), input);
+  await shownAtEnd(bots.nth(3), input);
   await snap('free');
 }

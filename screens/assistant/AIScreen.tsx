@@ -23,6 +23,22 @@ export type AIScreenProps = { onClose?: () => void };
 const MIN_INPUT = 40;
 const MAX_INPUT = 100;
 
+const clampHeight = (h: number) => Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(h)));
+
+/**
+ * Height of the web text area for its current text: the browser reports a content height that
+ * never falls below the box's own, so the box is let loose before it is measured.
+ */
+function webTextHeight(node: unknown): number {
+  const area = node as { style?: { height: string }; scrollHeight?: number } | null;
+  if (!area?.style || typeof area.scrollHeight !== 'number') return MIN_INPUT;
+  const before = area.style.height;
+  area.style.height = 'auto';
+  const height = clampHeight(area.scrollHeight);
+  area.style.height = before;
+  return height;
+}
+
 /** "Assistant IA": questions about the business, answered by the back office's assistant. */
 export function AIScreen({ onClose }: AIScreenProps) {
   const { user } = useApp();
@@ -31,6 +47,8 @@ export function AIScreen({ onClose }: AIScreenProps) {
   const [waiting, setWaiting] = useState(false);
   const [inputHeight, setInputHeight] = useState(MIN_INPUT);
   const list = useRef<ScrollView>(null);
+  const field = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
   const busy = useRef(false); // one question at a time, also for two taps before a render
   const alive = useRef(true);
 
@@ -105,18 +123,32 @@ export function AIScreen({ onClose }: AIScreenProps) {
 
       <View style={styles.inputRow}>
         <TextInput
-          style={[styles.input, { height: inputHeight }]}
+          style={[styles.input, focused && styles.inputFocused, { height: inputHeight }]}
           value={input}
-          onChangeText={setInput}
+          ref={field}
+          onChangeText={(text) => {
+            setInput(text);
+            if (Platform.OS === 'web') setInputHeight(webTextHeight(field.current));
+          }}
+          onKeyPress={(e) => {
+            // The browser's Enter key sends, Shift+Enter starts a new line (the phone has its send key).
+            const key = e.nativeEvent as unknown as { key: string; shiftKey?: boolean };
+            if (Platform.OS === 'web' && key.key === 'Enter' && !key.shiftKey) {
+              e.preventDefault();
+              void send();
+            }
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholder="Posez votre question…"
           placeholderTextColor={Colors.textHint}
           multiline
           submitBehavior="submit"
           returnKeyType="send"
           onSubmitEditing={() => void send()}
-          onContentSizeChange={(e) =>
-            setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height))))
-          }
+          onContentSizeChange={(e) => {
+            if (Platform.OS !== 'web') setInputHeight(clampHeight(e.nativeEvent.contentSize.height));
+          }}
           testID="ai-input"
         />
         <Pressable
@@ -170,7 +202,11 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.sm,
     fontSize: 14,
     color: Colors.textPrimary,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
+  inputFocused: { borderColor: Colors.primary },
   send: { width: 44, height: 44, borderRadius: 22, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
   sendOff: { opacity: 0.5 },
   sendText: { color: Colors.white, fontSize: 18 },
