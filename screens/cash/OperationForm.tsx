@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { alert } from '../../app/alert';
 import { Colors, Radius, Spacing } from '../../app/theme';
 import { BusyButton } from '../../components/BusyButton';
+import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { api } from '../../services/api';
 import {
   buildOperationBody,
@@ -76,15 +77,9 @@ export function OperationForm({ caisses, onClose, onSaved }: OperationFormProps)
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>Nouvelle opération</Text>
-          <Text style={styles.subtitle}>Entrée ou sortie de caisse</Text>
-        </View>
-        <Pressable onPress={onClose} accessibilityRole="button" hitSlop={8} style={styles.closeButton}>
-          <Text style={styles.closeText}>Fermer</Text>
-        </Pressable>
-      </View>
+      <ScreenHeader title="Nouvelle opération" subtitle="Entrée ou sortie de caisse">
+        <HeaderButton label="Fermer" onPress={onClose} />
+      </ScreenHeader>
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Type d'opération</Text>
@@ -186,24 +181,6 @@ function Chip({ label, selected, onPress }: { label: string; selected: boolean; 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.primary,
-    paddingHorizontal: Spacing.lg,
-    paddingTop: Spacing.xl,
-    paddingBottom: Spacing.lg,
-  },
-  headerText: { flex: 1 },
-  title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
-  subtitle: { color: 'rgba(255,255,255,0.8)', fontSize: 13, marginTop: 2 },
-  closeButton: {
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    borderRadius: Radius.md,
-    paddingVertical: Spacing.sm,
-    paddingHorizontal: Spacing.md,
-  },
-  closeText: { color: Colors.white, fontWeight: '700', fontSize: 13 },
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600', marginTop: Spacing.lg, marginBottom: Spacing.sm },
   row: { flexDirection: 'row', gap: Spacing.sm },

@@ -15,6 +15,7 @@ import { alert } from '../../app/alert';
 import { useApp } from '../../app/AppProvider';
 import { fmtN, fmtXAF, MINUS } from '../../app/format';
 import { Colors, Radius, Spacing } from '../../app/theme';
+import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { DevisAPI } from '../../services/api';
 import { isRecord, type Product } from '../products/product';
 import { useProducts } from '../products/useProducts';
@@ -36,6 +37,10 @@ import {
   type DevisClient,
   type FormLine,
 } from './devis';
+
+// react-native-web draws a switched-on thumb in its own teal unless given `activeThumbColor`
+// (a web-only prop, hence outside the native Switch's props type).
+const WHITE_THUMB_ON_WEB: object = { activeThumbColor: Colors.white };
 
 export type DevisFormProps = {
   /** Leave without saving. */
@@ -88,17 +93,9 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>Nouveau devis</Text>
-          <Text style={styles.subtitle}>
-            Émis par {userName} · sans impact sur le stock
-          </Text>
-        </View>
-        <Pressable style={styles.closeButton} onPress={onClose} accessibilityRole="button" hitSlop={8}>
-          <Text style={styles.closeText}>Fermer</Text>
-        </Pressable>
-      </View>
+      <ScreenHeader title="Nouveau devis" subtitle={`Émis par ${userName} · sans impact sur le stock`}>
+        <HeaderButton label="Fermer" onPress={onClose} />
+      </ScreenHeader>
 
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
         <Text style={styles.section}>1 · Articles</Text>
@@ -149,6 +146,7 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
                 onValueChange={setTvaActive}
                 trackColor={{ true: Colors.primary, false: Colors.border }}
                 thumbColor={Colors.white}
+                {...WHITE_THUMB_ON_WEB}
                 testID="devis-tva-switch"
               />
             </View>
@@ -332,20 +330,6 @@ function Field({ label, value, onChange, placeholder, keyboardType = 'default', 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    backgroundColor: Colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    paddingHorizontal: Spacing.lg,
-    paddingTop: Spacing.lg,
-    paddingBottom: Spacing.md,
-  },
-  headerText: { flex: 1, minWidth: 0 },
-  title: { fontSize: 20, fontWeight: '700', color: Colors.textOnOrange },
-  subtitle: { fontSize: 12, color: Colors.primaryLight, marginTop: 2 },
-  closeButton: { paddingHorizontal: Spacing.xs, paddingVertical: 6 },
-  closeText: { color: Colors.textOnOrange, fontWeight: '700', fontSize: 13 },
   body: { flex: 1 },
   bodyContent: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   section: {

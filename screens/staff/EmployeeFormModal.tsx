@@ -28,6 +28,10 @@ export type EmployeeFormModalProps = {
   saveError?: string | null;
 };
 
+// react-native-web draws a switched-on thumb in its own teal unless given `activeThumbColor`
+// (a web-only prop, hence outside the native Switch's props type).
+const WHITE_THUMB_ON_WEB: object = { activeThumbColor: Colors.white };
+
 const startOf = (employee: Employee | null): EmployeeForm => ({ ...employeeFields(employee), password: '' });
 
 /** Creates or edits a staff account: identity, temporary password, role and allowed modules. */
@@ -165,6 +169,7 @@ export function EmployeeFormModal({ visible, employee, onSave, onClose, saving, 
                   onValueChange={(on) => setForm((f) => ({ ...f, modules: toggleModule(f.modules, m.key, on) }))}
                   trackColor={{ true: Colors.primary, false: Colors.border }}
                   thumbColor={Colors.white}
+                  {...WHITE_THUMB_ON_WEB}
                   accessibilityLabel={`Activer/désactiver ${m.label}`}
                 />
               </View>
