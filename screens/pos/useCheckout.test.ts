@@ -292,6 +292,33 @@ describe('checkout without network', () => {
   });
 });
 
+describe('a sale neither answered nor stored', () => {
+  it.each([
+    ['the same sale again goes under the key of the lost attempt', false, true],
+    ['a changed sale goes under a key of its own', true, false],
+  ])('%s', async (_, change, sameKey) => {
+    let online = false;
+    const { c, requests } = await setup(() =>
+      online ? { status: 201, body: { sale: { reference: 'FAC-9' } } } : networkDown(),
+    );
+    await fill(c);
+    const add = jest.spyOn(SalesQueue, 'add').mockRejectedValueOnce(new Error('disk full'));
+    await act(() => c().checkout());
+    add.mockRestore();
+    if (change) await act(async () => c().addToCart(RIZ));
+    online = true;
+    await act(() => c().checkout());
+
+    const [lost, retry] = sales(requests);
+    expect(retry.headers['Idempotency-Key'] === lost.headers['Idempotency-Key']).toBe(sameKey);
+    expect(c().lastInvoice?.invoiceNum).toBe('FAC-9');
+    // Once recorded, the next sale gets a key of its own, even with the same content.
+    await fill(c);
+    await act(() => c().checkout());
+    expect(sales(requests)[2].headers['Idempotency-Key']).not.toBe(retry.headers['Idempotency-Key']);
+  });
+});
+
 describe('pending-sales sync', () => {
   it('does nothing at all with an empty queue', async () => {
     const { c, requests, load } = await setup(() => ({ body: {} }));

@@ -127,6 +127,12 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
   hooks.current = { load, onRecorded };
   const busyRef = useRef(false);
   const syncingRef = useRef(false);
+  /**
+   * A sale whose sending failed for want of network and which could not be stored either:
+   * the back office may have recorded it all the same. Cashing in the same sale again
+   * reuses its key, so that it is recorded once.
+   */
+  const unsent = useRef<{ key: string; body: string } | null>(null);
 
   const updateCart = useCallback((next: CartLine[]) => {
     latest.current.cart = next;
@@ -206,7 +212,10 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
       // Made before the first attempt and sent with it, then kept on the queued entry:
       // if the back office recorded the sale but its answer was lost, the later sync
       // carries the same key and the sale is recorded once.
-      const localId = makeLocalId();
+      const body = JSON.stringify(payload);
+      const retried = unsent.current;
+      unsent.current = null;
+      const localId = retried && retried.body === body ? retried.key : makeLocalId();
       let invoiceNum: string | null = null;
       let receiptUrl: string | undefined;
       let savedOffline = false;
@@ -223,6 +232,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
         try {
           queued = await SalesQueue.add(payload, { local_id: localId });
         } catch (storeFailure) {
+          unsent.current = { key: localId, body };
           alert('Erreur', `Impossible d'enregistrer la vente : ${messageOf(storeFailure)}`);
           return;
         }
