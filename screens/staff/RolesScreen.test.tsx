@@ -186,6 +186,24 @@ describe('creating and editing an employee', () => {
     expect(screen.getByText('Awa Ndiaye')).toBeTruthy();
     expect(screen.queryByText('Awa N.')).toBeNull();
   });
+
+  it('adds no record and keeps the new employee in the form when the back office cannot be reached', async () => {
+    backOffice((r) => (r.method === 'POST' ? (networkDown() as FakeAnswer) : undefined));
+    await render(<RolesScreen />);
+    await screen.findByText('Awa Ndiaye');
+    await fireEvent.press(screen.getByText('+ Employé'));
+    await fireEvent.changeText(screen.getByTestId('employee-name'), 'Léa Mba');
+    await fireEvent.changeText(screen.getByTestId('employee-email'), 'lea');
+    await fireEvent.changeText(screen.getByTestId('employee-password'), 'tmp-2026');
+    await fireEvent.press(screen.getByRole('button', { name: 'Caissier' }));
+    await fireEvent.press(screen.getByTestId('employee-save'));
+    await screen.findByText('Network request failed');
+    expect(screen.getByText('Nouvel employé')).toBeTruthy();
+    expect(screen.getByTestId('employee-name')).toHaveDisplayValue('Léa Mba');
+    await fireEvent.press(screen.getByLabelText('Fermer'));
+    expect(cardNames()).toBe(2);
+    expect(screen.getByTestId('roles-subtitle')).toHaveTextContent('2 employés');
+  });
 });
 
 describe('deleting an employee', () => {
