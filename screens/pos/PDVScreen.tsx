@@ -171,7 +171,9 @@ export function PDVScreen(_props: PDVScreenProps) {
         </Pressable>
       ) : null}
 
-      <CheckoutSheet visible={checkoutOpen} onClose={() => setCheckoutOpen(false)} user={user} checkout={checkout} />
+      {/* Drawn only while open: it is not redrawn at each keystroke of the grid's search, and
+          after a sale it leaves at once instead of sliding away emptied under the invoice. */}
+      {checkoutOpen ? <CheckoutSheet visible onClose={() => setCheckoutOpen(false)} user={user} checkout={checkout} /> : null}
       <SuccessSheet visible={successOpen} invoice={checkout.lastInvoice} onClose={() => setSuccessOpen(false)} />
     </View>
   );

@@ -86,11 +86,15 @@ function Choice({ label, chosen, onPress }: { label: string; chosen: boolean; on
   );
 }
 
-/** The product form: the values are filled afresh each time it opens. */
+/**
+ * The product form: the values are filled afresh each time it opens. Closed, it is not drawn
+ * at all, so that no emptied sheet slides away after a save.
+ */
 export function ProductFormModal(props: Props) {
+  if (!props.visible) return null;
   return (
-    <Modal visible={props.visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={props.onClose}>
-      {props.visible ? <FormBody {...props} /> : null}
+    <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={props.onClose}>
+      <FormBody {...props} />
     </Modal>
   );
 }
