@@ -329,6 +329,18 @@ describe('pending-sales sync', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
+  it('clears a count left behind when another sending emptied the queue meanwhile', async () => {
+    await SalesQueue.add({ items: [1] }, { local_id: 'a' });
+    const { c, requests } = await setup(offline);
+    expect(c().pending).toBe(1);
+    await SalesQueue.remove('a');
+    await act(() => c().syncPending(false));
+    expect(c().pending).toBe(0);
+    expect(sales(requests)).toHaveLength(1); // only the silent sync on show
+    expect(c().syncing).toBe(false);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
   it('shows nothing and keeps the count when still offline', async () => {
     await SalesQueue.add({ items: [1] });
     await SalesQueue.add({ items: [2] });

@@ -295,7 +295,11 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
     syncingRef.current = true;
     let started = false;
     try {
-      if ((await SalesQueue.countMine()) === 0) return;
+      if ((await SalesQueue.countMine()) === 0) {
+        // another sending (the start of the app, a sign-in) may have emptied it meanwhile
+        setPending(0);
+        return;
+      }
       started = true;
       setSyncing(true);
       const { synced, remaining } = await syncPendingSales();
