@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fmtChartValue, fmtXFA, toNumber } from '../../app/format';
@@ -114,10 +114,18 @@ function Figures({ figures, exporting, onExport }: { figures: ReportFigures; exp
 function ChartCard({ points, label }: { points: JsonRecord[]; label: string }) {
   const max = scaleMax(points.map((p) => p.value));
   const last = points.length - 1;
+  const row = useRef<ScrollView>(null);
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle}>{`Ventes — ${label} (TTC)`}</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chartRow}>
+      {/* Opens on the newest bars: the last one is the period's most recent point. */}
+      <ScrollView
+        ref={row}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chartRow}
+        onContentSizeChange={() => row.current?.scrollToEnd({ animated: false })}
+      >
         {points.map((point, i) => {
           const value = toNumber(point.value);
           return (
