@@ -46,8 +46,12 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
   // Its sheet, then its form: a new price goes to the back office and into the list.
   await page.getByTestId(`product-card-${target.id}`).click();
   await page.getByText('Détail du produit', { exact: true }).waitFor();
+  await page.waitForTimeout(400); // the sheet's slide-in
+  await snap('sheet');
   await page.getByText('✏️ Modifier', { exact: true }).click();
   await page.getByText("Modifier l'article", { exact: true }).waitFor();
+  await page.waitForTimeout(400);
+  await snap('form');
   const newPrice = Math.round(target.price) + 1250;
   await page.getByLabel('Prix vente HT (FCFA)', { exact: true }).fill(String(newPrice));
   await page.getByTestId('form-save').click();

@@ -99,11 +99,11 @@ export function PDVScreen(_props: PDVScreenProps) {
 
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {[ALL_CATEGORIES, ...categories].map((c) => {
+          {[ALL_CATEGORIES, ...categories].map((c, i) => {
             const selected = c === category;
             return (
               <Pressable
-                key={c}
+                key={`${i}-${c}`}
                 onPress={() => setCategory(c)}
                 style={[styles.chip, selected && styles.chipSelected]}
                 accessibilityRole="button"
