@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, DeviceEventEmitter, View } from 'react-native';
 
 import { AppProvider } from '../../app/AppProvider';
 import { TokenStorage } from '../../services/api';
@@ -297,5 +297,34 @@ describe('registration wizard', () => {
     await mode('Créer un compte');
     expect(stepLine()).toHaveTextContent('Étape 1 / 3 — Informations personnelles');
     expect(screen.getByLabelText('Nom et prénom').props.value).toBe('Awa Ndiaye ');
+  });
+});
+
+describe('keyboard', () => {
+  it('lifts the form by the whole keyboard when the screen sits below a status band of the window', async () => {
+    const measure = jest
+      .spyOn(View.prototype as unknown as { measureInWindow(cb: (x: number, y: number) => void): void }, 'measureInWindow')
+      .mockImplementation((cb) => cb(0, 48));
+    try {
+      await open();
+      const layout = (testID: string, y: number, height: number) =>
+        fireEvent(screen.getByTestId(testID), 'layout', {
+          persist: () => undefined,
+          nativeEvent: { layout: { x: 0, y, width: 360, height } },
+        });
+      // the screen fills the window below a 48-point band; its form area starts under the 64-point header
+      await layout('auth-screen', 0, 732);
+      await layout('auth-keyboard-area', 64, 668);
+      const keyboard = { duration: 0, easing: 'keyboard', endCoordinates: { screenX: 0, screenY: 480, width: 360, height: 300 } };
+      await act(async () => {
+        // the phone's keyboard opens 300 points high at the foot of the 780-point window
+        DeviceEventEmitter.emit('keyboardWillShow', keyboard);
+        DeviceEventEmitter.emit('keyboardDidShow', keyboard);
+      });
+      await flush();
+      expect(screen.getByTestId('auth-keyboard-area')).toHaveStyle({ paddingBottom: 300 });
+    } finally {
+      measure.mockRestore();
+    }
   });
 });

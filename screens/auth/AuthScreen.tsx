@@ -119,6 +119,16 @@ export function AuthScreen({ onSuccess, onClose }: AuthScreenProps) {
   const [password, setPassword] = useState('');
   const [reg, setReg] = useState<Registration>(EMPTY_REGISTRATION);
 
+  // The keyboard's position comes in window coordinates while the keyboard-avoiding view knows only
+  // its place inside this screen; the screen's own distance from the window's top (the status band
+  // of the modal that holds it) closes the gap, so that the keyboard never covers the field in use.
+  const root = useRef<View>(null);
+  const [windowTop, setWindowTop] = useState(0);
+  const measureWindowTop = () =>
+    root.current?.measureInWindow((_x, y) => {
+      if (Number.isFinite(y)) setWindowTop(Math.max(0, y));
+    });
+
   const business = accountType === 'entreprise';
   const setRegValue = (key: keyof Registration) => (value: string) => setReg((r) => ({ ...r, [key]: value }));
 
@@ -220,7 +230,7 @@ export function AuthScreen({ onSuccess, onClose }: AuthScreenProps) {
   const stepTotal = business ? 3 : 2;
 
   return (
-    <View style={styles.screen} testID="auth-screen">
+    <View style={styles.screen} testID="auth-screen" ref={root} onLayout={measureWindowTop}>
       <View style={styles.header}>
         <BrandName size={22} />
         {onClose ? (
@@ -230,7 +240,12 @@ export function AuthScreen({ onSuccess, onClose }: AuthScreenProps) {
         ) : null}
       </View>
 
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        keyboardVerticalOffset={windowTop}
+        testID="auth-keyboard-area"
+      >
         <ScrollView
           style={styles.flex}
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.xxl }]}
