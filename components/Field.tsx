@@ -1,5 +1,5 @@
 import { forwardRef, ReactNode, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, TextInputProps, TextStyle, View } from 'react-native';
 
 import { Colors, Radius, Spacing } from '../app/theme';
 
@@ -61,6 +61,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: Colors.textPrimary,
   },
-  // the focused field shows the brand edge instead of the browser's own outline
-  inputFocused: { borderColor: Colors.primary, ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null) },
+  // the focused field shows the brand edge instead of the browser's own focus ring, which Chromium
+  // draws in its "auto" style whatever the outline's width; the toolkit's types know no "none" style
+  inputFocused: { borderColor: Colors.primary, ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null) },
 });
