@@ -323,6 +323,9 @@ function RecentSales({ summary, error }: { summary: Summary | null; error: strin
   );
 }
 
+/** White at 72 %, for the regular part of the wordmark. */
+const WORDMARK_LIGHT = 'rgba(255,255,255,0.72)';
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   header: {
@@ -338,8 +341,9 @@ const styles = StyleSheet.create({
   greeting: { fontSize: 14, color: 'rgba(255,255,255,0.85)' },
   wordmark: { marginTop: 2, color: Colors.white },
   wordBold: { fontSize: 24, fontWeight: '800', letterSpacing: 1, color: Colors.white },
-  wordLight: { fontSize: 24, fontWeight: '400', letterSpacing: 1, color: Colors.white, opacity: 0.72 },
-  wordErp: { fontSize: 14, fontWeight: '400', color: Colors.white, opacity: 0.72 },
+  // a nested text takes no opacity of its own on the phone, so the lighter parts get a translucent white
+  wordLight: { fontSize: 24, fontWeight: '400', letterSpacing: 1, color: WORDMARK_LIGHT },
+  wordErp: { fontSize: 14, fontWeight: '400', color: WORDMARK_LIGHT },
   pill: {
     alignSelf: 'flex-start',
     marginTop: Spacing.sm,

@@ -1,5 +1,5 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, Radius, Spacing } from '../../app/theme';
 import { alertDetail, panelCountLine, StockAlert, Summary } from './dashboard';
@@ -15,39 +15,49 @@ export type NotificationsPanelProps = {
 
 /** Stock alerts and recent activity, in a full-screen sheet that slides in; back closes it. */
 export function NotificationsPanel({ visible, onClose, data }: NotificationsPanelProps) {
+  return (
+    // drawn under the system bars like the other modal screens: the panel's window measures its own
+    // insets, since the tab it opens from has had its insets taken by the frame
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+      <SafeAreaProvider>
+        <Panel onClose={onClose} data={data} />
+      </SafeAreaProvider>
+    </Modal>
+  );
+}
+
+function Panel({ onClose, data }: Omit<NotificationsPanelProps, 'visible'>) {
   const insets = useSafeAreaInsets();
   const alerts = data?.lowStockItems ?? [];
   const sales = data?.recentSales ?? [];
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={styles.screen} testID="notifications-panel">
-        <View style={[styles.header, { paddingTop: insets.top + Spacing.lg }]}>
-          <View style={styles.headerTexts}>
-            <Text style={styles.title}>Notifications</Text>
-            <Text style={styles.count} testID="notifications-count">
-              {panelCountLine(alerts.length, sales.length)}
-            </Text>
-          </View>
-          <Pressable onPress={onClose} accessibilityRole="button" style={styles.close} hitSlop={8}>
-            <Text style={styles.closeText}>Fermer</Text>
-          </Pressable>
+    <View style={styles.screen} testID="notifications-panel">
+      <View style={[styles.header, { paddingTop: insets.top + Spacing.lg }]}>
+        <View style={styles.headerTexts}>
+          <Text style={styles.title}>Notifications</Text>
+          <Text style={styles.count} testID="notifications-count">
+            {panelCountLine(alerts.length, sales.length)}
+          </Text>
         </View>
-        <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + Spacing.xxl }]}>
-          <SectionTitle title="Alertes de stock" />
-          {alerts.length === 0 ? (
-            <Text style={styles.empty}>Aucune alerte — tous vos stocks sont au-dessus du seuil. 👍</Text>
-          ) : (
-            alerts.map((a, i) => <AlertCard key={`${a.key}-${i}`} alert={a} />)
-          )}
-          <SectionTitle title="Activité récente" />
-          {sales.length === 0 ? (
-            <Text style={styles.empty}>Aucune vente enregistrée pour le moment.</Text>
-          ) : (
-            sales.map((s, i) => <RecentSaleLine key={`${s.key}-${i}`} sale={s} variant="panel" />)
-          )}
-        </ScrollView>
+        <Pressable onPress={onClose} accessibilityRole="button" style={styles.close} hitSlop={8}>
+          <Text style={styles.closeText}>Fermer</Text>
+        </Pressable>
       </View>
-    </Modal>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + Spacing.xxl }]}>
+        <SectionTitle title="Alertes de stock" />
+        {alerts.length === 0 ? (
+          <Text style={styles.empty}>Aucune alerte — tous vos stocks sont au-dessus du seuil. 👍</Text>
+        ) : (
+          alerts.map((a, i) => <AlertCard key={`${a.key}-${i}`} alert={a} />)
+        )}
+        <SectionTitle title="Activité récente" />
+        {sales.length === 0 ? (
+          <Text style={styles.empty}>Aucune vente enregistrée pour le moment.</Text>
+        ) : (
+          sales.map((s, i) => <RecentSaleLine key={`${s.key}-${i}`} sale={s} variant="panel" />)
+        )}
+      </ScrollView>
+    </View>
   );
 }
 
