@@ -40,6 +40,13 @@ describe('accounts and sessions', () => {
     });
   }
 
+  it('accepts only one of two registrations sent together with the same e-mail, and refuses the other with 422', async () => {
+    const body = { name: 'Deux Fois', email: 'twice@example.test', password: 'longenough' };
+    const answers = await Promise.all([send(app, 'POST', '/auth/register', body), send(app, 'POST', '/auth/register', body)]);
+    assert.deepEqual(answers.map((a) => a.status).sort(), [201, 422]);
+    assert.match(answers.find((a) => a.status === 422)?.body.message, /Cet email est déjà utilisé/);
+  });
+
   it('signs in the demo Admin and refuses a wrong password or unknown e-mail with 401', async () => {
     const ok = await signIn(app, settings.demoEmail, settings.demoPassword);
     assert.equal(ok.user.role, 'Admin');

@@ -29,6 +29,7 @@ describe('HTTP surface', () => {
       }, 400, /JSON invalide/],
       ['an oversized body', () => owner.call('POST', '/ai/chat', { message: 'x'.repeat(400_000) }), 413, /trop volumineuse/],
       ['a malformed id', () => owner.call('GET', '/products/1%20OR%201=1'), 404, /introuvable/],
+      ['an address with broken percent-encoding', () => owner.call('GET', '/products/%E0%A4%A'), 400, /Adresse de requête invalide/],
     ];
     for (const [what, run, status, message] of cases) {
       const res = await run();

@@ -82,6 +82,15 @@ export const TVA_RATE = 19.25;
 export const roundFranc = (v: number): number => Math.floor(v + 0.5);
 export const round2 = (v: number): number => Math.round(v * 100) / 100;
 
+/** Largest quantity of one line of a sale or quote: beyond it the totals lose their meaning. */
+export const MAX_LINE_QTY = 1_000_000;
+
+/** Refuses a line quantity that is not a whole number from 1 to MAX_LINE_QTY, naming the article. */
+export function checkLineQty(qty: number, name: string): void {
+  if (!Number.isInteger(qty) || qty < 1) throw invalid(`Quantité invalide pour « ${name} » : au moins 1.`);
+  if (qty > MAX_LINE_QTY) throw invalid(`Quantité trop grande pour « ${name} » : ${fmtN(MAX_LINE_QTY)} au plus.`);
+}
+
 export type PricedLine = { qty: number; unit_price: number; remise: number };
 export type Totals = { total_brut: number; remise: number; net_ht: number; tva: number; total_ttc: number };
 

@@ -54,6 +54,7 @@ describe('sales', () => {
     ['an unknown product', () => saleBody([{ product_id: 999999, qty: 1 }])],
     ['a quantity of 0', (id) => saleBody([{ product_id: id, qty: 0 }])],
     ['a fractional quantity', (id) => saleBody([{ product_id: id, qty: 1.5 }])],
+    ['a quantity above a million', (id) => saleBody([{ product_id: id, qty: 1e300 }])],
     ['an unknown payment method', (id) => saleBody([{ product_id: id, qty: 1 }], { payment_method: 'cheque' })],
     ['a blank client name', (id) => saleBody([{ product_id: id, qty: 1 }], { client_name: '   ' })],
     ['no line', () => saleBody([])],

@@ -62,7 +62,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const ctx: Ctx = { db, settings };
   if (opts.seed !== 'none' && isEmpty(db)) seed(db, settings, opts.seed ?? 'demo');
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    // Addresses the router cannot read (bad percent-encoding, over-long parameters) get the same JSON errors.
+    frameworkErrors: (_error, _request, reply) => reply.code(400).send({ message: 'Adresse de requête invalide.' }),
+  });
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => db.close());
 

@@ -5,6 +5,7 @@
  * DEV_WATCH=1 to keep its file watching.
  */
 import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { printCredentials, startBackoffice } from '../backoffice/main';
 import { ROOT, metroTmpDir } from './serve';
 
@@ -24,10 +25,16 @@ async function main(): Promise<void> {
     TMPDIR: metroTmpDir(apiUrl),
   };
   if (process.env.DEV_WATCH === '1') delete env.CI;
-  const expo = spawn('npx', ['expo', 'start', '--web', '--port', '8081'], { cwd: ROOT, stdio: 'inherit', env });
+  // Expo's own executable, not npx: a signal to npx would leave the dev server it starts running.
+  const expoBin = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const expo = spawn(expoBin, ['start', '--web', '--port', '8081'], { cwd: ROOT, stdio: 'inherit', env });
   console.log("Application (serveur de développement) : http://localhost:8081");
+  const stopExpo = () => {
+    if (expo.exitCode === null && expo.signalCode === null) expo.kill('SIGTERM');
+  };
+  process.on('exit', stopExpo);
   const stop = () => {
-    expo.kill('SIGTERM');
+    stopExpo();
     void app.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -171,6 +171,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
       const now = new Date().toISOString();
       // The registrant is the Admin of the new business, whatever the body says.
       const session = ctx.db.transaction(() => {
+        // Checked again here: another registration may have taken the address while the password was hashed.
+        if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw invalid('Cet email est déjà utilisé.');
         const businessId = Number(
           ctx.db
             .prepare(

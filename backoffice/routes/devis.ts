@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf, idParam, scopeSql } from '../context';
 import { nextNumber } from '../db';
-import { HttpError, computeTotals, invalid, lineSubtotal, notFound } from '../lib';
+import { HttpError, checkLineQty, computeTotals, invalid, lineSubtotal, notFound } from '../lib';
 import type { ProductRow } from './products';
 
 const STATUS_LABELS: Record<string, string> = {
@@ -151,7 +151,7 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const lines = b.items.map((item) => {
         const p = find.get(item.product_id, ...s.params) as ProductRow | undefined;
         if (!p) throw invalid(`Produit introuvable (n° ${item.product_id}).`);
-        if (!Number.isInteger(item.qty) || item.qty < 1) throw invalid(`Quantité invalide pour « ${p.name} » : au moins 1.`);
+        checkLineQty(item.qty, p.name);
         const line = { product: p, qty: item.qty, unit_price: item.unit_price ?? p.price, remise: item.remise ?? 0 };
         return { ...line, subtotal: lineSubtotal(line) };
       });

@@ -72,6 +72,8 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
     if (!request.body.password) throw invalid('Définissez un mot de passe temporaire.');
     if (emailTaken(f.email, null)) throw invalid('Cet email est déjà utilisé.');
     const hash = await hashPassword(request.body.password);
+    // Checked again after the hashing, during which another request may have taken the address.
+    if (emailTaken(f.email, null)) throw invalid('Cet email est déjà utilisé.');
     const id = Number(
       ctx.db
         .prepare(
@@ -91,6 +93,7 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
     const f = fieldsOf(request.body);
     if (emailTaken(f.email, current.id)) throw invalid('Cet email est déjà utilisé.');
     const hash = request.body.password ? await hashPassword(request.body.password) : null;
+    if (hash && emailTaken(f.email, current.id)) throw invalid('Cet email est déjà utilisé.');
     ctx.db.transaction(() => {
       ctx.db
         .prepare('UPDATE users SET name = ?, email = ?, role = ?, fonction = ?, modules = ? WHERE id = ? AND business_id = ?')

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { type ProductRow } from './products';
-import { HttpError, PAYMENT_METHODS, computeTotals, invalid, lineSubtotal, localDay, newKey, round2 } from '../lib';
+import { HttpError, PAYMENT_METHODS, checkLineQty, computeTotals, invalid, lineSubtotal, localDay, newKey, round2 } from '../lib';
 
 type SaleItemBody = { product_id: number; qty: number; unit_price?: number; remise?: number };
 type SaleBody = {
@@ -123,7 +123,7 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = new Date()
   const lines = body.items.map((item) => {
     const product = find.get(item.product_id, ...scope.params) as ProductRow | undefined;
     if (!product) throw invalid(`Produit introuvable (n° ${item.product_id}).`);
-    if (!Number.isInteger(item.qty) || item.qty < 1) throw invalid(`Quantité invalide pour « ${product.name} » : au moins 1.`);
+    checkLineQty(item.qty, product.name);
     const line = {
       product,
       qty: item.qty,
