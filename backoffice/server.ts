@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Ctx, requireAuth } from './context';
@@ -67,7 +67,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     // Addresses the router cannot read (bad percent-encoding, over-long parameters) get the same JSON errors.
-    frameworkErrors: (_error, _request, reply) => reply.code(400).send({ message: 'Adresse de requête invalide.' }),
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: 'Adresse de requête invalide.' });
+    },
   });
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => db.close());
