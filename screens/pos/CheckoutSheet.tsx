@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtN, MINUS, sAbove1 } from '../../app/format';
 import { Colors, Radius, Spacing } from '../../app/theme';
+import { Toggle } from '../../components/Toggle';
 import { BusyButton } from '../../components/BusyButton';
 import type { UserRecord } from '../../services/api';
 import { textOf } from '../products/product';
@@ -56,10 +57,9 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
             <Row label="Total net HT" value={`${fmtN(totals.netHT)} XFA`} />
             <View style={styles.row}>
               <Text style={styles.rowLabel}>{`TVA (19,25 %)${tvaOn ? '' : ' — désactivée'}`}</Text>
-              <Switch
+              <Toggle
                 value={tvaOn}
                 onValueChange={checkout.setTvaOn}
-                trackColor={{ true: Colors.primary, false: Colors.border }}
                 testID="tva-switch"
               />
               <Text style={styles.rowValue}>{`${fmtN(totals.tva)} XFA`}</Text>

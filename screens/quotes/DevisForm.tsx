@@ -1,20 +1,11 @@
 import { useMemo, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { alert } from '../../app/alert';
 import { useApp } from '../../app/AppProvider';
 import { fmtN, fmtXAF, MINUS } from '../../app/format';
 import { Colors, Radius, Spacing } from '../../app/theme';
+import { Toggle } from '../../components/Toggle';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { DevisAPI } from '../../services/api';
 import { isRecord, type Product } from '../products/product';
@@ -40,8 +31,6 @@ import {
 
 // react-native-web draws a switched-on thumb in its own teal unless given `activeThumbColor`
 // (a web-only prop, hence outside the native Switch's props type).
-const WHITE_THUMB_ON_WEB: object = { activeThumbColor: Colors.white };
-
 export type DevisFormProps = {
   /** Leave without saving. */
   onClose: () => void;
@@ -141,12 +130,9 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
             </View>
             <View style={styles.switchRow}>
               <Text style={styles.switchLabel}>Appliquer la TVA (19,25 %)</Text>
-              <Switch
+              <Toggle
                 value={tvaActive}
                 onValueChange={setTvaActive}
-                trackColor={{ true: Colors.primary, false: Colors.border }}
-                thumbColor={Colors.white}
-                {...WHITE_THUMB_ON_WEB}
                 testID="devis-tva-switch"
               />
             </View>

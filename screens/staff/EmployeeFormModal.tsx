@@ -1,7 +1,8 @@
 import { ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors, Radius, Spacing } from '../../app/theme';
+import { Toggle } from '../../components/Toggle';
 import {
   checkEmployeeForm,
   Employee,
@@ -30,8 +31,6 @@ export type EmployeeFormModalProps = {
 
 // react-native-web draws a switched-on thumb in its own teal unless given `activeThumbColor`
 // (a web-only prop, hence outside the native Switch's props type).
-const WHITE_THUMB_ON_WEB: object = { activeThumbColor: Colors.white };
-
 const startOf = (employee: Employee | null): EmployeeForm => ({ ...employeeFields(employee), password: '' });
 
 /** Creates or edits a staff account: identity, temporary password, role and allowed modules. */
@@ -164,12 +163,9 @@ export function EmployeeFormModal({ visible, employee, onSave, onClose, saving, 
               <View key={m.key} style={[styles.moduleRow, i > 0 && styles.moduleDivider]}>
                 <Text style={styles.moduleIcon}>{m.icon}</Text>
                 <Text style={styles.moduleLabel}>{m.label}</Text>
-                <Switch
+                <Toggle
                   value={form.modules.includes(m.key)}
                   onValueChange={(on) => setForm((f) => ({ ...f, modules: toggleModule(f.modules, m.key, on) }))}
-                  trackColor={{ true: Colors.primary, false: Colors.border }}
-                  thumbColor={Colors.white}
-                  {...WHITE_THUMB_ON_WEB}
                   accessibilityLabel={`Activer/désactiver ${m.label}`}
                 />
               </View>
