@@ -415,13 +415,13 @@ export function AuthScreen({ onSuccess, onClose }: AuthScreenProps) {
                     <SummaryRow label="Type" value={business ? 'Entreprise' : 'Particulier'} />
                     <SummaryRow label="Nom et prénom" value={reg.name} />
                     <SummaryRow label="Email" value={reg.email} />
-                    <SummaryRow label="Téléphone" value={reg.phone} />
+                    <SummaryRow label="Téléphone" value={reg.phone} last={!business} />
                     {business ? (
                       <>
                         <SummaryRow label="Entreprise" value={reg.company} />
                         <SummaryRow label="RCCM / NIU" value={reg.rccm} />
                         <SummaryRow label="Secteur" value={reg.sector} />
-                        <SummaryRow label="Ville / Région" value={reg.city} />
+                        <SummaryRow label="Ville / Région" value={reg.city} last />
                       </>
                     ) : null}
                   </View>
@@ -512,9 +512,9 @@ function TypeCard({ icon, label, on, onPress }: { icon: string; label: string; o
   );
 }
 
-function SummaryRow({ label, value }: { label: string; value: string }): ReactNode {
+function SummaryRow({ label, value, last = false }: { label: string; value: string; last?: boolean }): ReactNode {
   return (
-    <View style={styles.summaryRow}>
+    <View style={[styles.summaryRow, last && styles.summaryRowLast]}>
       <Text style={styles.summaryLabel}>{label}</Text>
       <Text style={styles.summaryValue} numberOfLines={1}>
         {value.trim() ? value : '—'}
@@ -639,6 +639,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.borderLight,
   },
+  summaryRowLast: { borderBottomWidth: 0 },
   summaryLabel: { fontSize: 13, color: Colors.textSecondary },
   summaryValue: { flexShrink: 1, fontSize: 13, color: Colors.textPrimary, fontWeight: '600', textAlign: 'right' },
 });
