@@ -27,6 +27,11 @@ export default async function accessAccount({ page, baseURL, demo, snap }: Journ
   const dialog = page.getByTestId('signout-dialog');
   await dialog.waitFor();
   await dialog.getByText('Se déconnecter ?', { exact: true }).waitFor();
+  // the dialog fades in: picture it once fully shown
+  await page.waitForFunction(
+    (el) => !!el?.parentElement && getComputedStyle(el.parentElement).opacity === '1',
+    await dialog.elementHandle(),
+  );
   await snap('dialog');
   await dialog.getByText('Annuler', { exact: true }).click();
   await dialog.waitFor({ state: 'detached' });

@@ -21,6 +21,11 @@ export default async function accessOnboarding({ page, baseURL, snap }: Journey)
   assert.equal(await page.getByText('Passer', { exact: true }).count(), 0);
   await page.getByText('Déjà un compte ? Se connecter', { exact: true }).waitFor();
   await page.getByText('Synchronisation\navec votre site web', { exact: true }).waitFor();
+  // the pager scrolls with animation: the last slide is in view once it has come to rest
+  await page.waitForFunction(() => {
+    const pager = document.querySelector('[data-testid="onboarding-pager"]');
+    return !!pager && pager.clientWidth > 0 && Math.abs(pager.scrollLeft - 3 * pager.clientWidth) < 1;
+  });
   await snap('last-slide');
 
   await next.click();

@@ -51,6 +51,8 @@ export default async function dashboard({ page, baseURL, api, tokenFor, demo, sn
   assert.match(await panel.getByTestId('notifications-count').innerText(), new RegExp(`^${alerts.length} alerte`));
   assert.equal(await panel.getByTestId('stock-alert').count(), alerts.length);
   await panel.getByText(alerts[0].name, { exact: true }).first().waitFor();
+  // the panel slides in from the bottom: picture it once it covers the screen
+  await page.waitForFunction(() => document.querySelector('[data-testid="notifications-panel"]')?.getBoundingClientRect().top === 0);
   await snap('panel');
   await panel.getByText('Fermer', { exact: true }).click();
   await panel.waitFor({ state: 'detached' });
