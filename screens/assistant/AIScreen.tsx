@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  TextStyle,
   View,
 } from 'react-native';
 
@@ -204,9 +205,9 @@ const styles = StyleSheet.create({
     color: Colors.textPrimary,
     borderWidth: 1,
     borderColor: 'transparent',
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
-  inputFocused: { borderColor: Colors.primary },
+  // the browser's own focus ring is drawn whatever the outline's width, so its style is turned off
+  inputFocused: { borderColor: Colors.primary, ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null) },
   send: { width: 44, height: 44, borderRadius: 22, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
   sendOff: { opacity: 0.5 },
   sendText: { color: Colors.white, fontSize: 18 },
