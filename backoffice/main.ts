@@ -21,7 +21,15 @@ export async function startBackoffice(env: NodeJS.ProcessEnv = process.env) {
   const web = path.resolve(root, env.BACKOFFICE_WEB || 'dist');
   const webRoot = env.BACKOFFICE_WEB !== 'none' && fs.existsSync(path.join(web, 'index.html')) ? web : undefined;
   const app = await buildServer({ dbPath, webRoot, seed: seedName as SeedOption, devCors: env.BACKOFFICE_DEV === '1' });
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    await app.close();
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`Le port ${port} est déjà utilisé sur ${host} : arrêtez l'autre serveur ou choisissez un autre port (PORT=…).`);
+    }
+    throw error;
+  }
   const address = `http://${host}:${port}`;
   return { app, address, webRoot, dbPath };
 }
