@@ -24,7 +24,7 @@
  *     ...
  *   }
  *
- * `page` is a playwright-core Page (phone-sized, fr-FR, Africa/Douala time); see e2e/harness.ts
+ * `page` is a playwright-core Page (360 × 780, fr-FR, Africa/Douala time); see e2e/harness.ts
  * for the rest. Journeys do not share data: each starts from the demo business as seeded.
  *
  * Environment: CHROMIUM_PATH (else `chromium` on PATH), E2E_TIMEOUT (ms per journey, 120000),
@@ -110,7 +110,7 @@ async function runJourney(browser: Browser, file: string, port: number, dist: st
   const name = path.basename(file, '.ts');
   const baseURL = `http://${HOST}:${port}`;
   const settings = readSettings();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Africa/Douala', hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'fr-FR', timezoneId: 'Africa/Douala', hasTouch: true });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const pageErrors: string[] = [];
