@@ -6,6 +6,7 @@ import { AlertHost } from './alert';
 import { AppProvider } from './AppProvider';
 import { AppShell } from './AppShell';
 import { getSettings, SettingsError } from './config';
+import { installWebFocusStyle } from './webFocus';
 import { Colors, Spacing } from './theme';
 
 /** The settings are checked once, before anything talks to the back office. */
@@ -17,6 +18,8 @@ function settingsProblem(): string | null {
     return error instanceof SettingsError ? error.message : 'Réglages de l’application illisibles.';
   }
 }
+
+installWebFocusStyle();
 
 export default function App() {
   const problem = settingsProblem();
