@@ -54,6 +54,25 @@ describe('ProductsCache', () => {
   });
 });
 
+describe('copies on a phone shared by two accounts', () => {
+  it('shows a copy only to the account that wrote it, and older copies without owner to anyone', async () => {
+    await ProductsCache.set([{ id: 1, stock_qty: 5 }], 1);
+    await DashboardCache.set({ today: { revenue: 1000 } });
+    await signInAs(centre);
+    expect(await ProductsCache.get()).toBeNull();
+    expect(await DashboardCache.get()).toBeNull();
+    await ProductsCache.adjustStock(1, -2); // not the shop's copy: left alone
+
+    await signInAs(awa);
+    expect((await ProductsCache.get())?.products[0].stock_qty).toBe(5);
+    expect((await DashboardCache.get())?.data).toEqual({ today: { revenue: 1000 } });
+
+    await AsyncStorage.setItem('velorix_cache_dashboard', JSON.stringify({ data: { old: true }, at: 1 }));
+    await signInAs(centre);
+    expect((await DashboardCache.get())?.data).toEqual({ old: true });
+  });
+});
+
 describe('SalesQueue', () => {
   it('numbers entries in order and keeps the payload unchanged', async () => {
     expect(await SalesQueue.add(sale(1))).toBe(1);

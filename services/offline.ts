@@ -12,8 +12,9 @@ const DASHBOARD_KEY = 'velorix_cache_dashboard';
 const QUEUE_KEY = 'velorix_pending_sales';
 
 export type ProductRecord = JsonRecord & { id?: string | number; stock_qty?: number };
-export type ProductsCacheRecord = { products: ProductRecord[]; total: number; at: number };
-export type DashboardCacheRecord = { data: JsonRecord; at: number };
+/** `owner`: the account whose copy it is (see `ownerOf`); copies written before it existed have none. */
+export type ProductsCacheRecord = { products: ProductRecord[]; total: number; at: number; owner?: string };
+export type DashboardCacheRecord = { data: JsonRecord; at: number; owner?: string };
 
 /** An error without HTTP status: the phone could not reach the back office, or its answer was unreadable. */
 export function isNetworkError(error: unknown): boolean {
@@ -32,19 +33,35 @@ const parse = (text: string | null): unknown => {
   }
 };
 
+/**
+ * A copy is shown only to the account that wrote it (or, for copies older than that rule, to
+ * anyone): after another account signs in on the same phone, the previous account's catalogue
+ * and figures count as absent.
+ */
+const mineOrShared = async (copy: { owner?: unknown }): Promise<boolean> =>
+  copy.owner === undefined || copy.owner === (await currentOwner());
+
+const withOwner = async <T extends object>(record: T): Promise<T & { owner?: string }> => {
+  const owner = await currentOwner();
+  return owner ? { ...record, owner } : record;
+};
+
 export const ProductsCache = {
   async get(): Promise<ProductsCacheRecord | null> {
     const value = await Storage.getJSON<ProductsCacheRecord>(PRODUCTS_KEY);
-    return isRecord(value) && Array.isArray(value.products) ? value : null;
+    return isRecord(value) && Array.isArray(value.products) && (await mineOrShared(value)) ? value : null;
   },
   async set(products: ProductRecord[], total: number): Promise<void> {
-    await Storage.update(PRODUCTS_KEY, () => JSON.stringify({ products, total, at: Date.now() })).catch(() => undefined);
+    const record = await withOwner({ products, total, at: Date.now() });
+    await Storage.update(PRODUCTS_KEY, () => JSON.stringify(record)).catch(() => undefined);
   },
   /** Adds a signed quantity to one cached product's stock, never below 0. */
   async adjustStock(id: string | number, quantity: number): Promise<void> {
+    const owner = await currentOwner();
     await Storage.update(PRODUCTS_KEY, (text) => {
       const cached = parse(text);
       if (!isRecord(cached) || !Array.isArray(cached.products)) return undefined;
+      if (cached.owner !== undefined && cached.owner !== owner) return undefined;
       const products = (cached.products as unknown[]).map((p) =>
         isRecord(p) && p.id === id ? { ...p, stock_qty: Math.max(0, toNumber(p.stock_qty) + quantity) } : p,
       );
@@ -56,10 +73,11 @@ export const ProductsCache = {
 export const DashboardCache = {
   async get(): Promise<DashboardCacheRecord | null> {
     const value = await Storage.getJSON<DashboardCacheRecord>(DASHBOARD_KEY);
-    return isRecord(value) && isRecord(value.data) ? value : null;
+    return isRecord(value) && isRecord(value.data) && (await mineOrShared(value)) ? value : null;
   },
   async set(data: JsonRecord): Promise<void> {
-    await Storage.update(DASHBOARD_KEY, () => JSON.stringify({ data, at: Date.now() })).catch(() => undefined);
+    const record = await withOwner({ data, at: Date.now() });
+    await Storage.update(DASHBOARD_KEY, () => JSON.stringify(record)).catch(() => undefined);
   },
 };
 
