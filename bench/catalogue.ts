@@ -8,50 +8,14 @@
  *
  *   npx tsx bench/catalogue.ts            (ROUNDS=30 for more rounds)
  */
-import Module from 'node:module';
+import { device, median } from './appInNode';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-// The app's modules read their settings and token through device modules: in Node these are
-// replaced by small stand-ins (settings from the build's config, values in memory).
-const memory = new Map<string, string>();
-let baseUrl = '';
-const stand_ins: Record<string, unknown> = {
-  'expo-constants': {
-    __esModule: true,
-    get default() {
-      return { expoConfig: { extra: { apiUrl: baseUrl, webHost: 'velorix.app' } } };
-    },
-  },
-  'expo-secure-store': {
-    getItemAsync: async (k: string) => memory.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => void memory.set(k, v),
-    deleteItemAsync: async (k: string) => void memory.delete(k),
-  },
-  '@react-native-async-storage/async-storage': {
-    __esModule: true,
-    default: {
-      getItem: async (k: string) => memory.get(k) ?? null,
-      setItem: async (k: string, v: string) => void memory.set(k, v),
-      removeItem: async (k: string) => void memory.delete(k),
-    },
-  },
-};
-type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
-const moduleWithLoad = Module as unknown as { _load: Loader };
-const originalLoad = moduleWithLoad._load;
-moduleWithLoad._load = function load(request: string, parent: unknown, isMain: boolean) {
-  if (request in stand_ins) return stand_ins[request];
-  return originalLoad.call(this, request, parent, isMain);
-};
 
 const PAGES = 5;
 const PAGE_SIZE = 200;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 /** A full collection, so that heap figures count only what is still held. */
 const gc: () => void = (() => {
   const exposed = (globalThis as { gc?: () => void }).gc;
@@ -67,15 +31,15 @@ async function main() {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  baseUrl = `http://127.0.0.1:${port}/api`;
+  device.baseUrl = `http://127.0.0.1:${port}/api`;
 
-  const login = await fetch(`${baseUrl}/auth/login`, {
+  const login = await fetch(`${device.baseUrl}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: 'demo@velorix.test', password: 'demo12345' }),
   });
   const { token } = (await login.json()) as { token: string };
-  memory.set('velorix_token', token);
+  device.memory.set('velorix_token', token);
 
   const { fetchCatalogue } = await import('../screens/products/useProducts');
 
@@ -84,7 +48,7 @@ async function main() {
     const products: unknown[] = [];
     let total = 0;
     for (let page = 1; page <= PAGES; page++) {
-      const response = await fetch(`${baseUrl}/products?page=${page}&limit=${PAGE_SIZE}&search=&category=`, {
+      const response = await fetch(`${device.baseUrl}/products?page=${page}&limit=${PAGE_SIZE}&search=&category=`, {
         method: 'GET',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
       });

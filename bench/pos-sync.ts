@@ -10,45 +10,12 @@
  *
  *   npx tsx bench/pos-sync.ts            (ROUNDS=5 for more rounds)
  */
-import Module from 'node:module';
+import { device, median } from './appInNode';
 
-// The app's modules read their settings, token and storage through device modules: in Node
-// these are small stand-ins (settings from the run, values in memory).
-const memory = new Map<string, string>();
-let baseUrl = '';
-const standIns: Record<string, unknown> = {
-  'expo-constants': {
-    __esModule: true,
-    get default() {
-      return { expoConfig: { extra: { apiUrl: baseUrl, webHost: 'velorix.app' } } };
-    },
-  },
-  'expo-secure-store': {
-    getItemAsync: async (k: string) => memory.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => void memory.set(k, v),
-    deleteItemAsync: async (k: string) => void memory.delete(k),
-  },
-  '@react-native-async-storage/async-storage': {
-    __esModule: true,
-    default: {
-      getItem: async (k: string) => memory.get(k) ?? null,
-      setItem: async (k: string, v: string) => void memory.set(k, v),
-      removeItem: async (k: string) => void memory.delete(k),
-    },
-  },
-};
-type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
-const moduleWithLoad = Module as unknown as { _load: Loader };
-const originalLoad = moduleWithLoad._load;
-moduleWithLoad._load = function load(request: string, parent: unknown, isMain: boolean) {
-  if (request in standIns) return standIns[request];
-  return originalLoad.call(this, request, parent, isMain);
-};
 
 const SALES = 200;
 const QUEUE_KEY = 'velorix_pending_sales';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
 type Product = { id: number; price: number };
@@ -77,19 +44,19 @@ async function main() {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  baseUrl = `http://127.0.0.1:${port}/api`;
+  device.baseUrl = `http://127.0.0.1:${port}/api`;
 
-  const login = await fetch(`${baseUrl}/auth/login`, {
+  const login = await fetch(`${device.baseUrl}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: 'demo@velorix.test', password: 'demo12345' }),
   });
   const { token, user } = (await login.json()) as { token: string; user: { id: unknown } };
-  memory.set('velorix_token', token);
-  memory.set('velorix_user', JSON.stringify(user));
+  device.memory.set('velorix_token', token);
+  device.memory.set('velorix_user', JSON.stringify(user));
   const headers = { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` };
   const products = (
-    (await (await fetch(`${baseUrl}/products?page=1&limit=200`, { headers })).json()) as { data: Product[] }
+    (await (await fetch(`${device.baseUrl}/products?page=1&limit=200`, { headers })).json()) as { data: Product[] }
   ).data;
 
   const { SalesQueue, syncPendingSales, makeLocalId } = await import('../services/offline');
@@ -99,7 +66,7 @@ async function main() {
 
   async function raw(sales: ReturnType<typeof batch>) {
     for (const sale of sales) {
-      const response = await fetch(`${baseUrl}/sales`, {
+      const response = await fetch(`${device.baseUrl}/sales`, {
         method: 'POST',
         headers: { ...headers, 'Idempotency-Key': makeLocalId() },
         body: JSON.stringify(sale),
@@ -110,7 +77,7 @@ async function main() {
   }
 
   async function sync(sales: ReturnType<typeof batch>) {
-    memory.delete(QUEUE_KEY);
+    device.memory.delete(QUEUE_KEY);
     for (const sale of sales) await SalesQueue.add(sale);
     const start = process.hrtime.bigint();
     const result = await syncPendingSales();
@@ -149,7 +116,7 @@ async function main() {
     }));
     const times: number[] = [];
     for (let s = 0; s < samples; s++) {
-      memory.set(QUEUE_KEY, JSON.stringify(entries));
+      device.memory.set(QUEUE_KEY, JSON.stringify(entries));
       const start = process.hrtime.bigint();
       await SalesQueue.add(payload(products, s, user.id));
       times.push(ms(start));
@@ -159,9 +126,9 @@ async function main() {
   await addAt(10);
   const at10 = await addAt(10);
   const at1000 = await addAt(1000);
-  memory.set(QUEUE_KEY, '[]');
+  device.memory.set(QUEUE_KEY, '[]');
   await SalesQueue.add(payload(products, 1, user.id));
-  const perSale = Buffer.byteLength(memory.get(QUEUE_KEY) ?? '', 'utf8') - 2;
+  const perSale = Buffer.byteLength(device.memory.get(QUEUE_KEY) ?? '', 'utf8') - 2;
 
   const rawMs = median(rawTimes);
   const syncMs = median(syncTimes);
