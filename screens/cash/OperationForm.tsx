@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { alert } from '../../app/alert';
 import { Colors, Radius, Spacing } from '../../app/theme';
+import { Chip } from '../../components/Chip';
 import { BusyButton } from '../../components/BusyButton';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { api } from '../../services/api';
@@ -166,19 +167,6 @@ export function OperationForm({ caisses, onClose, onSaved }: OperationFormProps)
   );
 }
 
-function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      style={[styles.chip, selected && styles.chipSelected]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
@@ -216,16 +204,5 @@ const styles = StyleSheet.create({
     color: Colors.textPrimary,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  chip: {
-    paddingVertical: Spacing.sm,
-    paddingHorizontal: Spacing.md,
-    borderRadius: Radius.full,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.surface,
-  },
-  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  chipText: { fontSize: 13, color: Colors.textPrimary },
-  chipTextSelected: { color: Colors.white, fontWeight: '700' },
   saveButton: { marginTop: Spacing.xxl },
 });

@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { alert } from '../../app/alert';
 import { Colors, Radius, Spacing, Typography } from '../../app/theme';
+import { Chip } from '../../components/Chip';
 import type { JsonRecord } from '../../services/api';
 import type { Product } from './product';
 import { formProblem, formValuesOf, isNewProduct, liveMargin, productBody, ProductFormValues } from './productForm';
@@ -70,19 +71,6 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       <Text style={styles.sectionTitle}>{title}</Text>
       {children}
     </View>
-  );
-}
-
-function Choice({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={[styles.choice, chosen && styles.choiceOn]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
-    >
-      <Text style={[styles.choiceText, chosen && styles.choiceTextOn]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -153,10 +141,10 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique }: Props)
               <Text style={styles.label}>Catégorie</Text>
               <View style={styles.chips}>
                 {cats.map((name, i) => (
-                  <Choice
+                  <Chip
                     key={`${i}-${name}`}
                     label={name}
-                    chosen={values.category === name}
+                    selected={values.category === name}
                     onPress={() => setValues((v) => ({ ...v, category: name }))}
                   />
                 ))}
@@ -216,14 +204,14 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique }: Props)
 
           <Section title="Réduction / Remise autorisée">
             <View style={styles.choices}>
-              <Choice
+              <Chip
                 label="Pourcentage (%)"
-                chosen={values.reduction_type === 'percentage'}
+                selected={values.reduction_type === 'percentage'}
                 onPress={() => setValues((v) => ({ ...v, reduction_type: 'percentage' }))}
               />
-              <Choice
+              <Chip
                 label="Montant fixe (FCFA)"
-                chosen={fixed}
+                selected={fixed}
                 onPress={() => setValues((v) => ({ ...v, reduction_type: 'fixed' }))}
               />
             </View>
@@ -297,17 +285,6 @@ const styles = StyleSheet.create({
   hint: { fontSize: 11, color: Colors.textHint },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   choices: { flexDirection: 'row', gap: Spacing.sm },
-  choice: {
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-    borderRadius: Radius.full,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.surface,
-  },
-  choiceOn: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  choiceText: { fontSize: 13, color: Colors.textSecondary, fontWeight: '500' },
-  choiceTextOn: { color: Colors.white, fontWeight: '700' },
   margin: {
     flexDirection: 'row',
     justifyContent: 'space-between',

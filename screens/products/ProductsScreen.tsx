@@ -17,6 +17,7 @@ import { alert } from '../../app/alert';
 import { useApp } from '../../app/AppProvider';
 import { webHost } from '../../app/config';
 import { Colors, Radius, Spacing, Typography } from '../../app/theme';
+import { Chip } from '../../components/Chip';
 import { ErrorBar } from '../../components/ErrorBar';
 import { JsonRecord, ProductsAPI } from '../../services/api';
 import { Product, textOf } from './product';
@@ -51,20 +52,6 @@ const layoutOf = (_: ArrayLike<Product> | null | undefined, index: number) => ({
   offset: ROW_HEIGHT * index,
   index,
 });
-
-function Chip({ label, chosen, onPress, testID }: { label: string; chosen: boolean; onPress: () => void; testID?: string }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      style={[styles.chip, chosen && styles.chipOn]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
-    >
-      <Text style={[styles.chipText, chosen && styles.chipTextOn]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 /** The products tab: counts, search, filters, the list, and the sheet and form of a product. */
 export function ProductsScreen(_props: ProductsScreenProps) {
@@ -224,11 +211,12 @@ export function ProductsScreen(_props: ProductsScreenProps) {
 
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          <Chip label={`⚠️ Alertes (${alerts})`} testID="chip-alerts" chosen={alertsOnly} onPress={() => setAlertsOnly((on) => !on)} />
+          <Chip compact label={`⚠️ Alertes (${alerts})`} testID="chip-alerts" selected={alertsOnly} onPress={() => setAlertsOnly((on) => !on)} />
           <Chip
+            compact
             label={ALL}
             testID={`chip-${ALL}`}
-            chosen={!alertsOnly && category === ALL}
+            selected={!alertsOnly && category === ALL}
             onPress={() => {
               setCategory(ALL);
               setAlertsOnly(false);
@@ -236,10 +224,11 @@ export function ProductsScreen(_props: ProductsScreenProps) {
           />
           {cats.map((name, i) => (
             <Chip
+              compact
               key={`${i}-${name}`}
               label={name}
               testID={`chip-${name}`}
-              chosen={!alertsOnly && category === name}
+              selected={!alertsOnly && category === name}
               onPress={() => {
                 setCategory(name);
                 setAlertsOnly(false);
@@ -331,17 +320,6 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, paddingVertical: Spacing.sm, fontSize: 14, color: Colors.textPrimary },
   clear: { fontSize: 16, color: Colors.textHint },
   chips: { gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },
-  chip: {
-    paddingHorizontal: Spacing.md,
-    paddingVertical: 6,
-    borderRadius: Radius.full,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.surface,
-  },
-  chipOn: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  chipText: { fontSize: 13, color: Colors.textSecondary, fontWeight: '500' },
-  chipTextOn: { color: Colors.white, fontWeight: '700' },
   sync: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.sm },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.success },
   syncText: { flex: 1, fontSize: 11, color: Colors.textHint },
