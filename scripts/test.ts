@@ -1,15 +1,27 @@
 /**
- * The whole test run: type check, unit and component tests, back-office tests, browser journeys.
+ * The whole test run: type check, unit and component tests, the Android bundle, back-office tests,
+ * browser journeys.
  * Stops at the first failing step and exits with its code.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 type Step = { name: string; command: string; args: string[] };
+
+const androidOut = path.join(os.tmpdir(), `velorix-android-${process.pid}`);
+process.on('exit', () => fs.rmSync(androidOut, { recursive: true, force: true }));
 
 const steps: Step[] = [
   { name: 'type check', command: 'npx', args: ['tsc', '--noEmit'] },
   { name: 'unit and component tests', command: 'npx', args: ['jest', '--ci'] },
+  {
+    // The phone's own modules (secure store, PDF printer, system alerts) only meet the bundler here.
+    name: 'Android bundle',
+    command: 'npx',
+    args: ['expo', 'export', '--platform', 'android', '--output-dir', androidOut],
+  },
   {
     name: 'backoffice tests',
     command: 'npx',
