@@ -91,6 +91,26 @@ export function checkLineQty(qty: number, name: string): void {
   if (qty > MAX_LINE_QTY) throw invalid(`Quantité trop grande pour « ${name} » : ${fmtN(MAX_LINE_QTY)} au plus.`);
 }
 
+/** Body schema of a short text field (client name, telephone…). */
+export const shortText = { type: 'string', maxLength: 200 } as const;
+
+/** Body schema of the lines of a sale or a quote. */
+export const lineItemsSchema = {
+  type: 'array',
+  minItems: 1,
+  maxItems: 500,
+  items: {
+    type: 'object',
+    required: ['product_id', 'qty'],
+    properties: {
+      product_id: { type: 'integer' },
+      qty: { type: 'number' },
+      unit_price: { type: 'number', minimum: 0, maximum: 1e12 },
+      remise: { type: 'number', minimum: 0, maximum: 100 },
+    },
+  },
+} as const;
+
 export type PricedLine = { qty: number; unit_price: number; remise: number };
 export type Totals = { total_brut: number; remise: number; net_ht: number; tva: number; total_ttc: number };
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf, idParam, scopeSql } from '../context';
 import { nextNumber } from '../db';
-import { HttpError, checkLineQty, computeTotals, invalid, lineSubtotal, notFound } from '../lib';
+import { HttpError, checkLineQty, computeTotals, invalid, lineItemsSchema, lineSubtotal, notFound, shortText } from '../lib';
 import type { ProductRow } from './products';
 
 const STATUS_LABELS: Record<string, string> = {
@@ -42,7 +42,6 @@ type DevisBody = {
   tva_active?: boolean;
 };
 
-const short = { type: 'string', maxLength: 200 } as const;
 
 function devisRecord(d: DevisRow, items: DevisItemRow[]): Record<string, unknown> {
   return {
@@ -116,25 +115,11 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
           type: 'object',
           required: ['items', 'client_name'],
           properties: {
-            items: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 500,
-              items: {
-                type: 'object',
-                required: ['product_id', 'qty'],
-                properties: {
-                  product_id: { type: 'integer' },
-                  qty: { type: 'number' },
-                  unit_price: { type: 'number', minimum: 0, maximum: 1e12 },
-                  remise: { type: 'number', minimum: 0, maximum: 100 },
-                },
-              },
-            },
-            client_name: short,
-            client_rcc: short,
-            client_tel: short,
-            client_email: short,
+            items: lineItemsSchema,
+            client_name: shortText,
+            client_rcc: shortText,
+            client_tel: shortText,
+            client_email: shortText,
             client_address: { type: 'string', maxLength: 500 },
             tva_active: { type: 'boolean' },
           },

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { type ProductRow } from './products';
-import { HttpError, PAYMENT_METHODS, checkLineQty, computeTotals, invalid, lineSubtotal, localDay, newKey, round2 } from '../lib';
+import { HttpError, PAYMENT_METHODS, checkLineQty, computeTotals, invalid, lineItemsSchema, lineSubtotal, localDay, newKey, round2, shortText } from '../lib';
 
 type SaleItemBody = { product_id: number; qty: number; unit_price?: number; remise?: number };
 type SaleBody = {
@@ -38,34 +38,19 @@ export type SaleRow = {
 };
 export type SaleItemRow = { product_id: number | null; name: string; qty: number; unit_price: number; remise: number; subtotal: number };
 
-const short = { type: 'string', maxLength: 200 } as const;
 const saleBody = {
   type: 'object',
   required: ['items', 'payment_method', 'client_name'],
   properties: {
-    items: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 500,
-      items: {
-        type: 'object',
-        required: ['product_id', 'qty'],
-        properties: {
-          product_id: { type: 'integer' },
-          qty: { type: 'number' },
-          unit_price: { type: 'number', minimum: 0, maximum: 1e12 },
-          remise: { type: 'number', minimum: 0, maximum: 100 },
-        },
-      },
-    },
+    items: lineItemsSchema,
     payment_method: { type: 'string', maxLength: 20 },
     total: { type: 'number' },
     tva_active: { type: 'boolean' },
     cashier_id: {},
-    client_name: short,
-    client_rcc: short,
-    client_tel: short,
-    client_email: short,
+    client_name: shortText,
+    client_rcc: shortText,
+    client_tel: shortText,
+    client_email: shortText,
   },
 } as const;
 
