@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { ApiError, ReportsAPI, UserRecord } from '../../services/api';
 import { DashboardCache, syncPendingSales } from '../../services/offline';
+import { networkDown } from '../../testing/fakeFetch';
 import { DashboardScreen, DashboardScreenProps } from './DashboardScreen';
 
 let mockUser: UserRecord | null = null;
@@ -38,7 +39,6 @@ const summary = {
   ],
 };
 
-const networkDown = () => new TypeError('Network request failed');
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiError, ProductsAPI, RealtimeEvents } from '../../services/api';
+import { networkDown } from '../../testing/fakeFetch';
 import { ProductsCache } from '../../services/offline';
 import type { Product } from './product';
 import { NO_CATALOGUE_MESSAGE, ProductsStore, useProducts } from './useProducts';
@@ -22,7 +23,6 @@ jest.mock('../../services/api', () => {
 });
 
 const api = ProductsAPI as jest.Mocked<typeof ProductsAPI>;
-const networkDown = () => new TypeError('Network request failed');
 const products = (from: number, count: number): Product[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, name: `P${from + i}`, price: 100 }));
 
