@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiError, ProductsAPI, RealtimeEvents } from '../../services/api';
-import { networkDown } from '../../testing/fakeFetch';
 import { ProductsCache } from '../../services/offline';
+import { networkDown } from '../../testing/fakeFetch';
 import type { Product } from './product';
 import { NO_CATALOGUE_MESSAGE, ProductsStore, useProducts } from './useProducts';
 
