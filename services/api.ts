@@ -5,6 +5,16 @@ import { Storage } from './storage';
 /** A JSON object as the back office sends it. */
 export type JsonRecord = Record<string, unknown>;
 
+/** True for a JSON object (not null, not a list). */
+export const isRecord = (value: unknown): value is JsonRecord =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** The text a screen shows for a failure: the error's message, a thrown text, else `fallback`. */
+export function errorMessage(error: unknown, fallback = 'Erreur inconnue'): string {
+  if (error instanceof Error && error.message) return error.message;
+  return typeof error === 'string' && error ? error : fallback;
+}
+
 /** The signed-in user, kept whole as the back office gave it. */
 export type UserRecord = JsonRecord & {
   id?: string | number;

@@ -20,6 +20,7 @@ import { BrandName } from '../../app/SplashScreen';
 import { Colors, Radius, Spacing } from '../../app/theme';
 import { Field } from '../../components/Field';
 import { SelectField } from '../../components/SelectField';
+import { errorMessage } from '../../services/api';
 import type { UserRecord } from '../../services/api';
 
 export type AuthScreenProps = {
@@ -96,9 +97,6 @@ const EMPTY_REGISTRATION: Registration = {
   confirm: '',
 };
 
-const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
-
 const showGoogleNotice = () => alert('Google OAuth', GOOGLE_MESSAGE);
 
 /** Sign-in by e-mail, sign-in of a shop by its code, and the registration wizard. */
@@ -147,7 +145,7 @@ export function AuthScreen({ onSuccess, onClose }: AuthScreenProps) {
       const user = await task();
       onSuccess?.(user);
     } catch (e) {
-      setError(messageOf(e, fallback));
+      setError(errorMessage(e, fallback));
     } finally {
       running.current = false;
       setBusy(false);

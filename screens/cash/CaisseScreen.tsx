@@ -5,7 +5,7 @@ import { fmtN, MINUS } from '../../app/format';
 import { Colors, Radius, Spacing } from '../../app/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
-import { api } from '../../services/api';
+import { api, errorMessage } from '../../services/api';
 import {
   CashAnswer,
   isNegative,
@@ -22,9 +22,6 @@ import { OperationForm } from './OperationForm';
 
 export type CaisseScreenProps = { onClose?: () => void };
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : 'Erreur inconnue';
-
 /** The business's registers with their balances, the overall totals and the latest movements. */
 export function CaisseScreen({ onClose }: CaisseScreenProps) {
   const [answer, setAnswer] = useState<CashAnswer | null>(null);
@@ -39,7 +36,7 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
       const data = readCashAnswer(await api('GET', '/caisse'));
       if (alive.current) setAnswer(data);
     } catch (e) {
-      if (alive.current) setError(messageOf(e));
+      if (alive.current) setError(errorMessage(e));
     }
   }, []);
 

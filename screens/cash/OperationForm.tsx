@@ -6,7 +6,7 @@ import { Colors, Radius, Spacing } from '../../app/theme';
 import { Chip } from '../../components/Chip';
 import { BusyButton } from '../../components/BusyButton';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
-import { api } from '../../services/api';
+import { api, errorMessage } from '../../services/api';
 import {
   buildOperationBody,
   OPERATION_TYPES,
@@ -31,9 +31,6 @@ const TONES = {
   danger: { border: Colors.danger, background: Colors.dangerLight, text: Colors.dangerDark, button: Colors.danger },
   success: { border: Colors.success, background: Colors.successLight, text: Colors.successDark, button: Colors.success },
 } as const;
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : 'Erreur inconnue';
 
 /** A manual movement of money out of a register, or into it. */
 export function OperationForm({ caisses, onClose, onSaved }: OperationFormProps) {
@@ -69,7 +66,7 @@ export function OperationForm({ caisses, onClose, onSaved }: OperationFormProps)
       alert('Opération enregistrée', savedMessage(answer, type, montant));
       onSaved();
     } catch (error) {
-      alert('Erreur', messageOf(error));
+      alert('Erreur', errorMessage(error));
     } finally {
       sending.current = false;
       setSaving(false);

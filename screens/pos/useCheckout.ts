@@ -4,7 +4,7 @@ import { alert } from '../../app/alert';
 import { webHost } from '../../app/config';
 import { fmtDate, sAbove1, toNumber } from '../../app/format';
 import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
-import { type JsonRecord, SalesAPI, type UserRecord } from '../../services/api';
+import { errorMessage, type JsonRecord, SalesAPI, type UserRecord } from '../../services/api';
 import { isNetworkError, makeLocalId, ProductsCache, SalesQueue, syncPendingSales } from '../../services/offline';
 import { isRecord, type Product, type ProductId } from '../products/product';
 import {
@@ -59,9 +59,6 @@ export type Checkout = {
   checkout(): Promise<void>;
   syncPending(silent: boolean): Promise<void>;
 };
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : 'Erreur inconnue';
 
 const show = (a: AlertText | undefined) => {
   if (a) alert(a.title, a.message);
@@ -225,7 +222,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
         receiptUrl = receiptOf(answer);
       } catch (failure) {
         if (!isNetworkError(failure)) {
-          alert('Vente refusée', messageOf(failure) || 'Erreur serveur');
+          alert('Vente refusée', errorMessage(failure, 'Erreur serveur'));
           return;
         }
         let queued: number;
@@ -233,7 +230,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
           queued = await SalesQueue.add(payload, { local_id: localId });
         } catch (storeFailure) {
           unsent.current = { key: localId, body };
-          alert('Erreur', `Impossible d'enregistrer la vente : ${messageOf(storeFailure)}`);
+          alert('Erreur', `Impossible d'enregistrer la vente : ${errorMessage(storeFailure)}`);
           return;
         }
         // From here the sale is safely stored: nothing below may report it as lost,

@@ -19,7 +19,7 @@ import { webHost } from '../../app/config';
 import { Colors, Radius, Spacing, Typography } from '../../app/theme';
 import { Chip } from '../../components/Chip';
 import { ErrorBar } from '../../components/ErrorBar';
-import { JsonRecord, ProductsAPI } from '../../services/api';
+import { errorMessage, JsonRecord, ProductsAPI } from '../../services/api';
 import { Product, textOf } from './product';
 import { ProductCard, ROW_HEIGHT } from './ProductCard';
 import { ProductDetailModal } from './ProductDetailModal';
@@ -38,9 +38,6 @@ import {
 import { useProducts } from './useProducts';
 
 export type ProductsScreenProps = Record<string, never>;
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : 'Une erreur est survenue.';
 
 const keyOf = (item: Product, index: number): string => {
   const id = textOf(item.id);
@@ -120,7 +117,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
       if (id !== undefined && id !== null && id !== '') await update(id, body);
       else await create(body);
     } catch (failure) {
-      alert('Erreur', messageOf(failure));
+      alert('Erreur', errorMessage(failure, 'Une erreur est survenue.'));
       return;
     }
     if (!alive.current) return;
@@ -143,7 +140,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
               if (id === undefined || id === null || id === '') throw new Error('Ce produit n’a pas d’identifiant.');
               await remove(id);
             } catch (failure) {
-              alert('Erreur', messageOf(failure));
+              alert('Erreur', errorMessage(failure, 'Une erreur est survenue.'));
               return;
             }
             if (alive.current) setSelected(null);

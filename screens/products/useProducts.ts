@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { JsonRecord, ProductsAPI, RealtimeEvents } from '../../services/api';
+import { errorMessage, JsonRecord, ProductsAPI, RealtimeEvents } from '../../services/api';
 import { isNetworkError, ProductsCache } from '../../services/offline';
 import { isRecord, numberOrNull, Product, ProductId, sameId } from './product';
 
@@ -35,9 +35,6 @@ export type ProductsStore = {
 };
 
 type Catalogue = { products: Product[]; total: number };
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : 'Erreur inconnue';
 
 /** The products of one list page: its `data`, or the whole answer when it is a bare list. */
 function pageProducts(answer: unknown): Product[] {
@@ -124,7 +121,7 @@ export function useProducts({ autoLoad = true }: { autoLoad?: boolean } = {}): P
     } catch (failure) {
       if (!current()) return;
       if (!isNetworkError(failure)) {
-        setError(messageOf(failure));
+        setError(errorMessage(failure));
         return;
       }
       const copy = await ProductsCache.get().catch(() => null);
@@ -168,7 +165,7 @@ export function useProducts({ autoLoad = true }: { autoLoad?: boolean } = {}): P
     try {
       return await run();
     } catch (failure) {
-      if (alive.current) setError(messageOf(failure));
+      if (alive.current) setError(errorMessage(failure));
       throw failure;
     } finally {
       if (alive.current) setSaving(false);

@@ -7,7 +7,7 @@ import { fmtN, fmtXAF, MINUS } from '../../app/format';
 import { Colors, Radius, Spacing } from '../../app/theme';
 import { Toggle } from '../../components/Toggle';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
-import { DevisAPI } from '../../services/api';
+import { DevisAPI, errorMessage } from '../../services/api';
 import { isRecord, type Product } from '../products/product';
 import { useProducts } from '../products/useProducts';
 import {
@@ -17,7 +17,6 @@ import {
   changeRemise,
   devisProblem,
   EMPTY_CLIENT,
-  errorText,
   lineTotal,
   matchProducts,
   remiseExactText,
@@ -73,7 +72,7 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
       );
       onSaved();
     } catch (e) {
-      alert('Erreur', errorText(e));
+      alert('Erreur', errorMessage(e));
     } finally {
       sending.current = false;
       setSaving(false);

@@ -5,10 +5,10 @@ import { alert } from '../../app/alert';
 import { Colors, Radius, Spacing } from '../../app/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
-import { DevisAPI } from '../../services/api';
+import { DevisAPI, errorMessage } from '../../services/api';
 import { DevisCard } from './DevisCard';
 import { DevisForm } from './DevisForm';
-import { errorText, pendingCount, readDevisList, type DevisRecord } from './devis';
+import { pendingCount, readDevisList, type DevisRecord } from './devis';
 
 export type DevisScreenProps = { onClose?: () => void };
 
@@ -36,7 +36,7 @@ export function DevisScreen({ onClose }: DevisScreenProps) {
         setAnswer(list);
       }
     } catch (e) {
-      if (ticket > lastHeld.current) setError(errorText(e));
+      if (ticket > lastHeld.current) setError(errorMessage(e));
     }
   }, []);
 
@@ -55,7 +55,7 @@ export function DevisScreen({ onClose }: DevisScreenProps) {
       try {
         await DevisAPI.setStatus(id ?? '', statut);
       } catch (e) {
-        alert('Erreur', errorText(e));
+        alert('Erreur', errorMessage(e));
         return;
       }
       void load();

@@ -223,7 +223,3 @@ export function buildDevisBody(lines: FormLine[], client: DevisClient, tvaActive
 }
 
 /** The message of a failure: the back office's, or the network error's own text. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  return typeof e === 'string' && e ? e : 'Erreur inconnue';
-}

@@ -15,6 +15,7 @@ function mockPending(what: string, arg?: unknown) {
 }
 
 jest.mock('../../services/api', () => ({
+  ...jest.requireActual('../../services/api'),
   ReportsAPI: {
     kpi: (p: string) => mockPending('kpi', p),
     chart: (p: string) => mockPending('chart', p),

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { alert } from '../../app/alert';
 import { useApp } from '../../app/AppProvider';
 import { exportPDF } from '../../documents/report';
-import { CompanyAPI, JsonRecord, ReportsAPI } from '../../services/api';
+import { CompanyAPI, errorMessage, JsonRecord, ReportsAPI } from '../../services/api';
 import { isRecord, PeriodKey, periodLabel, recordsOf } from './reports';
 
 /** The figures of one successful load, with the period they belong to. */
@@ -15,12 +15,6 @@ export type ReportFigures = {
   payments: JsonRecord[];
   company: JsonRecord | null;
 };
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return 'Une erreur est survenue.';
-}
 
 /**
  * State of the reports screen. Figures are replaced only by a fully successful load, and only
@@ -60,7 +54,7 @@ export function useReports() {
       if (ticket !== latestLoad.current) return;
       const failure = answers.find((a): a is PromiseRejectedResult => a.status === 'rejected');
       if (failure) {
-        setError(messageOf(failure.reason));
+        setError(errorMessage(failure.reason, 'Une erreur est survenue.'));
       } else {
         const [kpi, chart, top, categories] = answers.map((a) => (a as PromiseFulfilledResult<unknown>).value);
         setFigures({
@@ -116,7 +110,7 @@ export function useReports() {
         periodLabel: periodLabel(figures.period),
       });
     } catch (e) {
-      alert('Erreur export', messageOf(e));
+      alert('Erreur export', errorMessage(e, 'Une erreur est survenue.'));
     } finally {
       exportingRef.current = false;
       setExporting(false);

@@ -5,13 +5,11 @@ import { webHost } from '../../app/config';
 import { Colors, Radius, Spacing } from '../../app/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
-import { BoutiquesAPI } from '../../services/api';
+import { BoutiquesAPI, errorMessage } from '../../services/api';
 import { BoutiqueCard } from './BoutiqueCard';
 import { BoutiquesAnswer, readBoutiquesAnswer, subtitleOf } from './boutiques';
 
 export type BoutiquesScreenProps = { onClose?: () => void };
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Erreur réseau');
 
 /** "Mes boutiques": the business's shops with today's sales and balances. Read only. */
 export function BoutiquesScreen({ onClose }: BoutiquesScreenProps) {
@@ -27,7 +25,7 @@ export function BoutiquesScreen({ onClose }: BoutiquesScreenProps) {
       const next = readBoutiquesAnswer(await BoutiquesAPI.list());
       if (ticket === latest.current) setAnswer(next);
     } catch (e) {
-      if (ticket === latest.current) setError(messageOf(e));
+      if (ticket === latest.current) setError(errorMessage(e, 'Erreur réseau'));
     }
   }, []);
 

@@ -8,15 +8,12 @@ import { sUnless1 } from '../../app/format';
 import { Colors, Radius, Spacing } from '../../app/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
-import { EmployeesAPI, JsonRecord } from '../../services/api';
+import { EmployeesAPI, errorMessage, JsonRecord } from '../../services/api';
 import { EmployeeCard } from './EmployeeCard';
 import { EmployeeFormModal } from './EmployeeFormModal';
 import { deleteMessage, Employee, EmployeeBody, hasId, isAdministrator, readEmployees, withBody } from './staff';
 
 export type RolesScreenProps = Record<string, never>;
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : 'Erreur inconnue';
 
 /** The business's staff accounts, their roles and modules; only the administrator changes them. */
 export function RolesScreen(_props: RolesScreenProps) {
@@ -39,7 +36,7 @@ export function RolesScreen(_props: RolesScreenProps) {
       if (alive.current) setEmployees(list);
     } catch (error) {
       // Nothing stands in for the list: what is shown must be what the back office holds.
-      if (alive.current) setLoadError(messageOf(error));
+      if (alive.current) setLoadError(errorMessage(error));
     } finally {
       if (alive.current) setLoading(false);
     }
@@ -79,7 +76,7 @@ export function RolesScreen(_props: RolesScreenProps) {
       if (alive.current) setFormVisible(false);
     } catch (error) {
       // The form stays open with the back office's reason; the list keeps what the back office holds.
-      if (alive.current) setSaveError(messageOf(error));
+      if (alive.current) setSaveError(errorMessage(error));
     } finally {
       if (alive.current) setSaving(false);
     }
@@ -97,7 +94,7 @@ export function RolesScreen(_props: RolesScreenProps) {
               await EmployeesAPI.delete(employee.id as string | number);
               if (alive.current) setEmployees((list) => list.filter((e) => e.id !== employee.id));
             } catch (error) {
-              alert('Erreur', messageOf(error));
+              alert('Erreur', errorMessage(error));
             }
           })();
         },
