@@ -1,5 +1,5 @@
 import { toNumber } from '../app/format';
-import { JsonRecord, SalesAPI, UserRecord, UserStorage } from './api';
+import { isRecord, JsonRecord, SalesAPI, UserRecord, UserStorage } from './api';
 import { Storage } from './storage';
 
 /**
@@ -22,7 +22,6 @@ export function isNetworkError(error: unknown): boolean {
   return !(typeof error === 'object' && typeof (error as { status?: unknown }).status === 'number');
 }
 
-const isRecord = (v: unknown): v is JsonRecord => !!v && typeof v === 'object' && !Array.isArray(v);
 
 const parse = (text: string | null): unknown => {
   if (text === null) return null;

@@ -6,7 +6,7 @@ import { webHost } from '../../app/config';
 import { fmtDate, fmtTime } from '../../app/format';
 import { Colors, Radius, Spacing } from '../../app/theme';
 import { ErrorBar } from '../../components/ErrorBar';
-import { JsonRecord, ReportsAPI, UserRecord } from '../../services/api';
+import { isRecord, JsonRecord, ReportsAPI, UserRecord } from '../../services/api';
 import { DashboardCache, isNetworkError, syncPendingSales } from '../../services/offline';
 import {
   alertCount,
@@ -39,7 +39,6 @@ export type DashboardScreenProps = {
   navigation: { navigate: (screen: string) => void };
 };
 
-const isRecord = (v: unknown): v is JsonRecord => !!v && typeof v === 'object' && !Array.isArray(v);
 
 const failureMessage = (e: unknown): string =>
   e instanceof Error && e.message ? e.message : 'Une erreur est survenue. Réessayez.';

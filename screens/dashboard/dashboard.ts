@@ -4,11 +4,10 @@
  * badges, the week chart's bars, the greeting, the quick-action tiles and the sale lines.
  */
 import { firstName, fmtN, sAbove1, sUnless1, toNumber } from '../../app/format';
-import type { JsonRecord, UserRecord } from '../../services/api';
+import { isRecord, type JsonRecord, type UserRecord } from '../../services/api';
 
 export type BadgeType = 'up' | 'down' | 'neutral';
 
-const isRecord = (v: unknown): v is JsonRecord => !!v && typeof v === 'object' && !Array.isArray(v);
 
 const recordOf = (v: unknown): JsonRecord => (isRecord(v) ? v : {});
 

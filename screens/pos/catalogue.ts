@@ -3,7 +3,8 @@
  * The lower-case text of each product is prepared once per catalogue, so that a keystroke costs
  * one pass of `includes` over the list.
  */
-import { isRecord, type Product, textOf } from '../products/product';
+import { isRecord } from '../../services/api';
+import { type Product, textOf } from '../products/product';
 
 export const ALL_CATEGORIES = 'Tous';
 

@@ -4,9 +4,9 @@ import { alert } from '../../app/alert';
 import { webHost } from '../../app/config';
 import { fmtDate, sAbove1, toNumber } from '../../app/format';
 import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
-import { errorMessage, type JsonRecord, SalesAPI, type UserRecord } from '../../services/api';
+import { errorMessage, isRecord, type JsonRecord, SalesAPI, type UserRecord } from '../../services/api';
 import { isNetworkError, makeLocalId, ProductsCache, SalesQueue, syncPendingSales } from '../../services/offline';
-import { isRecord, type Product, type ProductId } from '../products/product';
+import type { Product, ProductId } from '../products/product';
 import {
   addToCart as addLine,
   type AlertText,

@@ -1,5 +1,5 @@
 import { MINUS, roundHalfUp, toNumber } from '../../app/format';
-import type { JsonRecord } from '../../services/api';
+import { isRecord, type JsonRecord } from '../../services/api';
 
 /**
  * The product record as the back office sends it, kept as received. Nothing checks or fills
@@ -39,7 +39,6 @@ export type Product = JsonRecord & {
 /** Stock threshold when the product has none: at or below it the product is low on stock. */
 export const DEFAULT_STOCK_MIN = 5;
 
-export const isRecord = (v: unknown): v is JsonRecord => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A number the back office sent: a finite number or a numeric text; anything else is absent. */
 export function numberOrNull(value: unknown): number | null {

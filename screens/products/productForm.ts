@@ -1,6 +1,6 @@
 import { fmtN } from '../../app/format';
-import type { JsonRecord } from '../../services/api';
-import { isRecord, numberOrNull, oneDecimal, Product, readDecimal, readWhole } from './product';
+import { isRecord, type JsonRecord } from '../../services/api';
+import { numberOrNull, oneDecimal, Product, readDecimal, readWhole } from './product';
 
 /** The texts of the product form, one per field of the body it sends. */
 export type ProductFormValues = {

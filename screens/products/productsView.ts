@@ -1,6 +1,6 @@
 import { sUnless1 } from '../../app/format';
-import type { UserRecord } from '../../services/api';
-import { isLowStock, isRecord, Product } from './product';
+import { isRecord, type UserRecord } from '../../services/api';
+import { isLowStock, Product } from './product';
 
 /** The category chips shown until the back office gives its own list. */
 export const BUILT_IN_CATEGORIES: readonly string[] = ['Alimentaire', 'Boissons', 'Hygiène', 'Électricité', 'Automobile', 'Autres'];

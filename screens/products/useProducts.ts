@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorMessage, JsonRecord, ProductsAPI, RealtimeEvents } from '../../services/api';
+import { errorMessage, isRecord, JsonRecord, ProductsAPI, RealtimeEvents } from '../../services/api';
 import { isNetworkError, ProductsCache } from '../../services/offline';
-import { isRecord, numberOrNull, Product, ProductId, sameId } from './product';
+import { numberOrNull, Product, ProductId, sameId } from './product';
 
 /** Products per page, and pages per load: a load holds at most 1,000 products. */
 export const PAGE_SIZE = 200;

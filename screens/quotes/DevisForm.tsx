@@ -7,8 +7,8 @@ import { fmtN, fmtXAF, MINUS } from '../../app/format';
 import { Colors, Radius, Spacing } from '../../app/theme';
 import { Toggle } from '../../components/Toggle';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
-import { DevisAPI, errorMessage } from '../../services/api';
-import { isRecord, type Product } from '../products/product';
+import { DevisAPI, errorMessage, isRecord } from '../../services/api';
+import type { Product } from '../products/product';
 import { useProducts } from '../products/useProducts';
 import {
   addLine,

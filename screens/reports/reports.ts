@@ -3,7 +3,7 @@
  * fill colours, the company name of the header, and the reading of the back office's answers.
  */
 import { toNumber } from '../../app/format';
-import type { JsonRecord, UserRecord } from '../../services/api';
+import { isRecord, type JsonRecord, type UserRecord } from '../../services/api';
 
 export const PERIODS = [
   { key: '7d', label: '7 jours' },
@@ -43,9 +43,6 @@ export function companyNameOf(company: JsonRecord | null | undefined, user: User
   return text(company?.name) || text(user?.company) || text(user?.name) || 'Mon Entreprise';
 }
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The records of an answer's `data` list; anything else gives an empty list. */
 export function recordsOf(answer: unknown): JsonRecord[] {

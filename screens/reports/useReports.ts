@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { alert } from '../../app/alert';
 import { useApp } from '../../app/AppProvider';
 import { exportPDF } from '../../documents/report';
-import { CompanyAPI, errorMessage, JsonRecord, ReportsAPI } from '../../services/api';
-import { isRecord, PeriodKey, periodLabel, recordsOf } from './reports';
+import { CompanyAPI, errorMessage, isRecord, JsonRecord, ReportsAPI } from '../../services/api';
+import { PeriodKey, periodLabel, recordsOf } from './reports';
 
 /** The figures of one successful load, with the period they belong to. */
 export type ReportFigures = {
