@@ -63,6 +63,20 @@ function decimalComma(n: number, digits: number): string {
   return n < 0 ? MINUS + text : text;
 }
 
+const decimalFormats = new Map<number, Intl.NumberFormat>();
+
+/** French digit grouping with up to `maxDecimals` decimals and a decimal comma, not rounded to the franc. */
+export function fmtDecimal(value: unknown, maxDecimals = 3): string {
+  let format = decimalFormats.get(maxDecimals);
+  if (!format) {
+    format = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: maxDecimals, useGrouping: true });
+    decimalFormats.set(maxDecimals, format);
+  }
+  const n = toNumber(value);
+  const text = format.format(Math.abs(n));
+  return n < 0 && text !== '0' ? MINUS + text : text;
+}
+
 /** Abbreviated amount of the reports screen: "2,45 M XFA", "16 k XFA", "9 999 XFA"; losses in full. */
 export function fmtXFA(value: unknown): string {
   const v = roundHalfUp(toNumber(value));

@@ -2,7 +2,8 @@ import { Alert } from 'react-native';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 
-import { buildInvoiceHTML, fmtDecimal, InvoiceRecord, makeInvoicePdf, sharePDF } from './invoice';
+import { fmtDecimal } from '../app/format';
+import { buildInvoiceHTML, InvoiceRecord, makeInvoicePdf, sharePDF } from './invoice';
 
 const NNBSP = '\u202f';
 

@@ -3,7 +3,7 @@
  * own receipt when it can be downloaded), and its hand-off to the share sheet.
  */
 import { alert } from '../app/alert';
-import { esc, fmtN, MINUS, toNumber } from '../app/format';
+import { esc, fmtDecimal, fmtN, MINUS, toNumber } from '../app/format';
 import { Colors } from '../app/theme';
 import type { UserRecord } from '../services/api';
 import { printToPdf, sharePdfFile } from './pdf';
@@ -34,15 +34,6 @@ export type InvoiceRecord = {
   /** Location of the printed PDF; absent while none was printed. */
   pdfUri?: string;
 };
-
-const decimals = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 3, useGrouping: true });
-
-/** French digit grouping, up to three decimals with a decimal comma, not rounded to the franc. */
-export function fmtDecimal(value: unknown): string {
-  const n = toNumber(value);
-  const text = decimals.format(Math.abs(n));
-  return n < 0 && text !== '0' ? MINUS + text : text;
-}
 
 /** A percentage as a plain number, with a decimal point when it has decimals: 12.5. */
 const plainPct = (value: unknown): string => String(toNumber(value));

@@ -1,9 +1,9 @@
 import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fmtN, MINUS, toNumber } from '../../app/format';
+import { fmtDecimal, fmtN, MINUS, toNumber } from '../../app/format';
 import { Colors, Radius, Spacing } from '../../app/theme';
-import { articleLabel, cashierOf, companyOf, fmtDecimal, sharePDF } from '../../documents/invoice';
+import { articleLabel, cashierOf, companyOf, sharePDF } from '../../documents/invoice';
 import { textOf } from '../products/product';
 import { lineTotal } from './cart';
 import type { SaleInvoice } from './useCheckout';

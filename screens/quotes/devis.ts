@@ -3,7 +3,7 @@
  * lines read, and the new-quote form's lines, discount bound, totals and body.
  */
 import { Colors } from '../../app/theme';
-import { fmtDateText, MINUS, toNumber, tvaOf } from '../../app/format';
+import { fmtDateText, fmtDecimal, MINUS, toNumber, tvaOf } from '../../app/format';
 import type { JsonRecord } from '../../services/api';
 import { readDecimal, remiseMaxOf, sameId, textOf, type Product } from '../products/product';
 
@@ -169,8 +169,7 @@ export function remiseFieldText(remise: number): string {
 /** "16,67 %" when the field's text is not the stored discount, else "". */
 export function remiseExactText(remise: number): string {
   if (Number(remiseFieldText(remise)) === Math.round(remise * 1e9) / 1e9) return '';
-  const shown = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 }).format(remise);
-  return `${shown} %`;
+  return `${fmtDecimal(remise, 2)} %`;
 }
 
 export function lineTotal(line: FormLine): number {
