@@ -3,8 +3,8 @@ import type { DB } from './db';
 import { HttpError, sha256 } from './lib';
 import type { Settings } from './settings';
 
-/** What every route file is given. */
-export type Ctx = { db: DB; settings: Settings };
+/** What every route file is given: the database, the settings and the clock (the current moment). */
+export type Ctx = { db: DB; settings: Settings; now: () => Date };
 
 /** The caller, from its bearer token. A shop account has `shopId`; a person has `userId`. */
 export type Auth = {
@@ -53,7 +53,7 @@ export function readAuth(ctx: Ctx, request: FastifyRequest): Auth | null {
         WHERE s.token_hash = ?`,
     )
     .get(sha256(token)) as SessionRow | undefined;
-  if (!row || row.expires_at <= new Date().toISOString()) return null;
+  if (!row || row.expires_at <= ctx.now().toISOString()) return null;
   if (row.shop_id !== null) {
     return {
       businessId: row.business_id,

@@ -1,5 +1,5 @@
 import { type Auth, type Ctx, scopeSql } from './context';
-import { PAYMENT_METHODS, daysBefore, localDay, round2 } from './lib';
+import { PAYMENT_METHODS, calendarDate, dayKey, daysBefore, localDay, round2, wallTime } from './lib';
 
 /** A reporting period: its key, first day (inclusive) and the buckets of its chart. */
 export type Period = { key: string; from: string; to: string; buckets: { label: string; from: string; to: string }[] };
@@ -10,30 +10,33 @@ const MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'aoû
 /** Period keys the app sends, and a few spellings of the same periods. */
 const PERIOD_ALIASES: Record<string, string> = { '7d': '7d', '30d': '30d', '3m': '3m', '90d': '3m', '1y': '1y', '12m': '1y' };
 
-export function parsePeriod(raw: string | undefined, now = new Date()): Period | null {
-  const key = PERIOD_ALIASES[(raw ?? '7d').trim() || '7d'];
+/** The period of a key, ending on the day of `now` in the time zone; null for a key the app does not send. */
+export function parsePeriod(raw: string | undefined, now: Date, timeZone: string): Period | null {
+  const wanted = (raw ?? '7d').trim() || '7d';
+  const key = Object.hasOwn(PERIOD_ALIASES, wanted) ? PERIOD_ALIASES[wanted] : undefined;
   if (!key) return null;
-  const today = localDay(now);
+  const today = localDay(now, timeZone);
   const days = (n: number, label: (d: Date) => string) =>
     Array.from({ length: n }, (_, i) => {
-      const d = daysBefore(now, n - 1 - i);
-      return { label: label(d), from: localDay(d), to: localDay(d) };
+      const d = daysBefore(now, n - 1 - i, timeZone);
+      return { label: label(d), from: dayKey(d), to: dayKey(d) };
     });
   let buckets: Period['buckets'];
-  if (key === '7d') buckets = days(7, (d) => WEEKDAYS[d.getDay()]);
-  else if (key === '30d') buckets = days(30, (d) => String(d.getDate()));
+  if (key === '7d') buckets = days(7, (d) => WEEKDAYS[d.getUTCDay()]);
+  else if (key === '30d') buckets = days(30, (d) => String(d.getUTCDate()));
   else if (key === '3m') {
     // 13 weeks of 7 days, the last one ending today.
     buckets = Array.from({ length: 13 }, (_, i) => {
-      const end = daysBefore(now, (12 - i) * 7);
-      const start = daysBefore(end, 6);
-      return { label: `${start.getDate()}/${start.getMonth() + 1}`, from: localDay(start), to: localDay(end) };
+      const end = daysBefore(now, (12 - i) * 7, timeZone);
+      const start = calendarDate(end.getUTCFullYear(), end.getUTCMonth() + 1, end.getUTCDate() - 6);
+      return { label: `${start.getUTCDate()}/${start.getUTCMonth() + 1}`, from: dayKey(start), to: dayKey(end) };
     });
   } else {
+    const w = wallTime(now, timeZone);
     buckets = Array.from({ length: 12 }, (_, i) => {
-      const first = new Date(now.getFullYear(), now.getMonth() - (11 - i), 1, 12);
-      const last = new Date(first.getFullYear(), first.getMonth() + 1, 0, 12);
-      return { label: MONTHS[first.getMonth()], from: localDay(first), to: i === 11 ? today : localDay(last) };
+      const first = calendarDate(w.year, w.month - (11 - i), 1);
+      const last = calendarDate(first.getUTCFullYear(), first.getUTCMonth() + 2, 0);
+      return { label: MONTHS[first.getUTCMonth()], from: dayKey(first), to: i === 11 ? today : dayKey(last) };
     });
   }
   return { key, from: buckets[0].from, to: today, buckets };
@@ -157,10 +160,11 @@ export function stockFigures(ctx: Ctx, auth: Auth) {
 }
 
 /** The dashboard summary: 30-day and overall revenue, today, stock, profit, the week, alerts, latest sales. */
-export function dashboard(ctx: Ctx, auth: Auth, now = new Date()) {
-  const today = localDay(now);
-  const yesterday = localDay(daysBefore(now, 1));
-  const last30 = { from: localDay(daysBefore(now, 29)), to: today };
+export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
+  const tz = ctx.settings.timeZone;
+  const today = localDay(now, tz);
+  const yesterday = dayKey(daysBefore(now, 1, tz));
+  const last30 = { from: dayKey(daysBefore(now, 29, tz)), to: today };
   const s30 = kpi(ctx, auth, last30);
   const t = salesSum(ctx, auth, { from: today, to: today });
   const y = salesSum(ctx, auth, { from: yesterday, to: yesterday });
@@ -187,7 +191,7 @@ export function dashboard(ctx: Ctx, auth: Auth, now = new Date()) {
       out_count: stock.out_count,
     },
     profit: { days_30: s30.profit, expenses: s30.expenses },
-    chart: chart(ctx, auth, parsePeriod('7d', now) as Period),
+    chart: chart(ctx, auth, parsePeriod('7d', now, tz) as Period),
     low_stock_items: low.items,
     recent_sales: recent.map((r) => ({
       id: r.id,

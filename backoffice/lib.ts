@@ -58,18 +58,77 @@ export const newKey = (): string => crypto.randomBytes(24).toString('base64url')
 export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
 
 // ---------- time ----------
+// Days, months and hours are the business's own, in its time zone (a setting), whatever the
+// zone of the machine the back office runs on. A calendar day is carried as a Date at 12:00 UTC
+// of that date, so that its UTC fields (getUTCDate, getUTCDay…) are the day's own.
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
-/** Local calendar day of a moment, YYYY-MM-DD. */
-export function localDay(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+export type WallTime = { year: number; month: number; day: number; hour: number; minute: number; second: number };
+
+const wallFormats = new Map<string, Intl.DateTimeFormat>();
+function wallFormat(timeZone: string): Intl.DateTimeFormat {
+  let f = wallFormats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+    });
+    wallFormats.set(timeZone, f);
+  }
+  return f;
 }
 
-/** The local day `n` days before `d` (n may be 0). */
-export function daysBefore(d: Date, n: number): Date {
-  const out = new Date(d.getFullYear(), d.getMonth(), d.getDate() - n, 12, 0, 0);
-  return out;
+/** The wall-clock reading of a moment in a time zone (month 1–12). */
+export function wallTime(d: Date, timeZone: string): WallTime {
+  const parts: Record<string, number> = {};
+  for (const p of wallFormat(timeZone).formatToParts(d)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second };
+}
+
+/** Whether a time zone name is one the platform knows. */
+export function isTimeZone(name: string): boolean {
+  try {
+    wallFormat(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Calendar day of a moment in a time zone, YYYY-MM-DD. */
+export function localDay(d: Date, timeZone: string): string {
+  const w = wallTime(d, timeZone);
+  return `${w.year}-${pad(w.month)}-${pad(w.day)}`;
+}
+
+/** The calendar day given by year, month (1–12, may overflow) and day (may overflow or be 0). */
+export const calendarDate = (year: number, month: number, day: number): Date => new Date(Date.UTC(year, month - 1, day, 12));
+
+/** The calendar day `n` days before the day of `d` in the time zone (n may be 0). */
+export function daysBefore(d: Date, n: number, timeZone: string): Date {
+  const w = wallTime(d, timeZone);
+  return calendarDate(w.year, w.month, w.day - n);
+}
+
+/** YYYY-MM-DD of a calendar day made by `calendarDate` or `daysBefore`. */
+export const dayKey = (c: Date): string => c.toISOString().slice(0, 10);
+
+/** The moment at which the wall clock of the time zone reads `hour:minute:second` on a calendar day. */
+export function atWallTime(c: Date, hour: number, minute: number, second: number, timeZone: string): Date {
+  const wanted = Date.UTC(c.getUTCFullYear(), c.getUTCMonth(), c.getUTCDate(), hour, minute, second);
+  let guess = wanted;
+  // Two rounds settle the zone's offset, also across a change of offset.
+  for (let i = 0; i < 2; i += 1) {
+    const w = wallTime(new Date(guess), timeZone);
+    guess += wanted - Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  }
+  return new Date(guess);
+}
+
+/** A clock that reads `start` now and then runs on with real time. */
+export function clockFrom(start: Date, realNow: () => number = Date.now): () => Date {
+  const offset = start.getTime() - realNow();
+  return () => new Date(realNow() + offset);
 }
 
 export { pad };

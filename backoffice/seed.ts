@@ -1,6 +1,6 @@
 import type { Auth, Ctx } from './context';
 import type { DB } from './db';
-import { computeTotals, daysBefore, hashPasswordSync, lineSubtotal, localDay } from './lib';
+import { atWallTime, computeTotals, daysBefore, hashPasswordSync, lineSubtotal, localDay, wallTime } from './lib';
 import { recordSale } from './routes/sales';
 import { DEMO_SHOP_CODES, type Settings } from './settings';
 
@@ -76,12 +76,37 @@ const CLIENTS = [
 ];
 const PAYMENT_WEIGHTS = ['cash', 'cash', 'cash', 'momo', 'momo', 'momo', 'om', 'om', 'eu'] as const;
 
-export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'none'>): void {
+/** Hours of the demo shops: their records fall between opening and closing. */
+const OPENING_HOUR = 8;
+const CLOSING_HOUR = 19;
+
+/**
+ * The moment of a record `daysAgo` days before `now`, at a fraction `f` (0–1) of the opening
+ * hours of that day in the business's time zone. Today's records fall between opening and
+ * a minute before `now`; before the shops have opened, they move to the day before. So no
+ * record is ever dated after `now`.
+ */
+export function seedMoment(now: Date, daysAgo: number, f: number, timeZone: string): Date {
+  const open = (day: Date) => atWallTime(day, OPENING_HOUR, 0, 0, timeZone).getTime();
+  const close = (day: Date) => atWallTime(day, CLOSING_HOUR, 0, 0, timeZone).getTime();
+  const day = daysBefore(now, daysAgo, timeZone);
+  let from = open(day);
+  let to = Math.min(close(day), now.getTime() - 60_000);
+  if (to <= from) {
+    const before = daysBefore(now, daysAgo + 1, timeZone);
+    from = open(before);
+    to = close(before);
+  }
+  return new Date(from + Math.floor(f * (to - from) / 1000) * 1000);
+}
+
+export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'none'>, now: Date = new Date()): void {
   const large = option === 'large' ? { products: 5000, sales: 20000 } : typeof option === 'object' ? option : null;
   const r = prng(20260101);
-  const ctx: Ctx = { db, settings };
-  const now = new Date();
-  const iso = now.toISOString();
+  const tz = settings.timeZone;
+  const ctx: Ctx = { db, settings, now: () => now };
+  // The business and its accounts were set up a year ago, before any of their records.
+  const iso = daysBefore(now, 400, tz).toISOString();
 
   db.transaction(() => {
     const businessId = Number(
@@ -178,9 +203,7 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
       const shop = r.int(0, 1);
       const own = byShop[shop];
       const lines = Array.from({ length: r.int(1, 4) }, () => r.pick(own));
-      const at = daysBefore(now, daysAgo);
-      at.setHours(8 + r.int(0, 10), r.int(0, 59), r.int(0, 59), 0);
-      if (at > now) at.setTime(now.getTime() - r.int(1, 3600) * 1000);
+      const at = seedMoment(now, daysAgo, r.next(), tz);
       recordSale(ctx, r.next() < 0.8 ? shopAuth(shop) : adminAuth, {
         items: [...new Set(lines)].map((id) => ({
           product_id: id,
@@ -221,14 +244,14 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
       [1, 'CAI-002', 'Achats', 'Petit outillage', 9500, 'cash'],
     ];
     for (const [daysAgo, code, categorie, libelle, montant, mode] of expenses) {
-      const at = daysBefore(now, daysAgo);
+      const at = seedMoment(now, daysAgo, 0.3, tz);
       const num = (counter.get(businessId) as { value: number }).value;
-      addMovement.run(businessId, businessId, code, `MVT-${String(num).padStart(6, '0')}`, 'sortie', montant, libelle, categorie, mode, localDay(at), at.toISOString());
+      addMovement.run(businessId, businessId, code, `MVT-${String(num).padStart(6, '0')}`, 'sortie', montant, libelle, categorie, mode, localDay(at, tz), at.toISOString());
     }
-    const contribution = daysBefore(now, 10);
+    const contribution = seedMoment(now, 10, 0.1, tz);
     const num = (counter.get(businessId) as { value: number }).value;
     addMovement.run(businessId, businessId, 'CAI-001', `MVT-${String(num).padStart(6, '0')}`, 'entree', 100000, 'Apport du gérant', 'Apport', 'cash',
-      localDay(contribution), contribution.toISOString());
+      localDay(contribution, tz), contribution.toISOString());
 
     // Quotes in each status.
     const addDevis = db.prepare(
@@ -255,10 +278,11 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
         return { ...line, subtotal: lineSubtotal(line) };
       });
       const t = computeTotals(lines, true);
-      const at = daysBefore(now, daysAgo).toISOString();
+      const moment = seedMoment(now, daysAgo, 0.5, tz);
+      const at = moment.toISOString();
       const seq = (devisCounter.get(businessId) as { value: number }).value;
       const devisId = Number(
-        addDevis.run(businessId, `DEV-${now.getFullYear()}-${String(seq).padStart(4, '0')}`, 'Clarisse Ndjock', client, tel, '', 'Douala',
+        addDevis.run(businessId, `DEV-${wallTime(moment, tz).year}-${String(seq).padStart(4, '0')}`, 'Clarisse Ndjock', client, tel, '', 'Douala',
           t.total_brut, t.remise, t.net_ht, t.tva, t.total_ttc, statut, at, at).lastInsertRowid,
       );
       for (const l of lines) addDevisItem.run(devisId, l.id, l.name, l.qty, l.unit_price, l.remise, l.subtotal);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type Ctx, requireAuth } from './context';
 import { openDatabase } from './db';
-import { HttpError } from './lib';
+import { HttpError, clockFrom, isTimeZone } from './lib';
 import aiRoutes from './routes/ai';
 import authRoutes from './routes/auth';
 import boutiqueRoutes from './routes/boutiques';
@@ -30,6 +30,8 @@ export type ServerOptions = {
   /** Allow the Expo dev server's origin (development only). */
   devCors?: boolean;
   settings?: Partial<Settings>;
+  /** The clock of the back office (tests give a chosen moment); default: the real time, or the BACKOFFICE_CLOCK setting. */
+  now?: () => Date;
 };
 
 /** Origin of the Expo dev server, the one cross-origin caller allowed in development. */
@@ -52,15 +54,25 @@ function validationMessage(error: FastifyError): string {
   return `Le champ « ${base} » est invalide.`;
 }
 
+/** The real clock, or one started at the moment the settings give. */
+function clockOf(settings: Settings): () => Date {
+  if (!settings.clockStart) return () => new Date();
+  const start = new Date(settings.clockStart);
+  if (Number.isNaN(start.getTime())) throw new Error(`BACKOFFICE_CLOCK illisible : ${settings.clockStart} (ISO 8601 attendu)`);
+  return clockFrom(start);
+}
+
 /** JSON bodies without the keys that could reach an object's prototype. */
 const safeJson = (text: string): unknown =>
   JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value));
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings = { ...readSettings(), ...opts.settings };
+  if (!isTimeZone(settings.timeZone)) throw new Error(`BUSINESS_TIME_ZONE inconnu : ${settings.timeZone}`);
+  const now = opts.now ?? clockOf(settings);
   const db = openDatabase(opts.dbPath);
-  const ctx: Ctx = { db, settings };
-  if (opts.seed !== 'none' && isEmpty(db)) seed(db, settings, opts.seed ?? 'demo');
+  const ctx: Ctx = { db, settings, now };
+  if (opts.seed !== 'none' && isEmpty(db)) seed(db, settings, opts.seed ?? 'demo', now());
 
   const app = Fastify({
     logger: false,

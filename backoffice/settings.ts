@@ -17,6 +17,10 @@ export type Settings = {
   versionMessage: string;
   /** Lifetime of a bearer token, in days. */
   tokenDays: number;
+  /** The business's time zone: its days, months and the times printed on its documents. */
+  timeZone: string;
+  /** Moment the back office's clock reads at start (ISO 8601), to try the system at a chosen hour; null: the real time. */
+  clockStart: string | null;
 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -33,6 +37,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apkUrl: pick('APP_APK_URL', ''),
     versionMessage: pick('APP_VERSION_MESSAGE', 'Vous utilisez la dernière version de VELORIX ERP.'),
     tokenDays: Number(pick('TOKEN_DAYS', '30')) || 30,
+    timeZone: pick('BUSINESS_TIME_ZONE', 'Africa/Douala'),
+    clockStart: pick('BACKOFFICE_CLOCK', '') || null,
   };
 }
 

@@ -28,7 +28,9 @@
  * for the rest. Journeys do not share data: each starts from the demo business as seeded.
  *
  * Environment: CHROMIUM_PATH (else `chromium` on PATH), E2E_TIMEOUT (ms per journey, 120000),
- * E2E_HEADED=1 to watch, E2E_REBUILD=1 to force the build.
+ * E2E_HEADED=1 to watch, E2E_REBUILD=1 to force the build, E2E_CLOCK=<ISO 8601 moment> to run the
+ * journeys at that moment: the back office's clock and the page's `Date` start there and run on
+ * (`npm test` runs them once early in the morning and once in the afternoon).
  */
 import type { FastifyInstance } from 'fastify';
 import { execFileSync } from 'node:child_process';
@@ -63,6 +65,30 @@ function findChromium(): string | null {
   }
   return null;
 }
+
+/** How far the journeys' clock is from the real one (E2E_CLOCK), in ms; 0 for the real time. */
+function clockOffset(): number {
+  const given = process.env.E2E_CLOCK;
+  if (!given) return 0;
+  const start = new Date(given);
+  if (Number.isNaN(start.getTime())) throw new Error(`E2E_CLOCK illisible : ${given} (ISO 8601 attendu)`);
+  return start.getTime() - Date.now();
+}
+const CLOCK_OFFSET = clockOffset();
+
+/**
+ * Shifts the page's `Date` (and only it: timers run as usual) by `offset` ms. Given as text, so
+ * that the compiler of this file adds nothing the page lacks.
+ */
+const shiftPageClock = (offset: number): string => `(() => {
+  const RealDate = Date;
+  const offset = ${offset};
+  class ShiftedDate extends RealDate {
+    constructor(...args) { if (args.length === 0) super(RealDate.now() + offset); else super(...args); }
+    static now() { return RealDate.now() + offset; }
+  }
+  globalThis.Date = ShiftedDate;
+})();`;
 
 /** Where the journeys' back offices answer; swapped for a fresh one before each journey. */
 let current: FastifyInstance | null = null;
@@ -111,13 +137,15 @@ async function runJourney(browser: Browser, file: string, port: number, dist: st
   const baseURL = `http://${HOST}:${port}`;
   const settings = readSettings();
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'fr-FR', timezoneId: 'Africa/Douala', hasTouch: true });
+  if (CLOCK_OFFSET !== 0) await context.addInitScript(shiftPageClock(CLOCK_OFFSET));
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.stack || error.message));
   page.on('crash', () => pageErrors.push('la page a planté'));
   try {
-    current = await buildServer({ dbPath: ':memory:', webRoot: dist, seed: 'demo' });
+    const now = () => new Date(Date.now() + CLOCK_OFFSET);
+    current = await buildServer({ dbPath: ':memory:', webRoot: dist, seed: 'demo', now });
     await current.ready();
     const api: Journey['api'] = async (method, urlPath, body, token) => {
       const res = await fetch(`${baseURL}/api${urlPath}`, {
@@ -194,6 +222,7 @@ async function main(): Promise<number> {
     return 1;
   }
   fs.mkdirSync(ARTIFACTS, { recursive: true });
+  if (CLOCK_OFFSET !== 0) console.log(`Horloge des parcours : ${process.env.E2E_CLOCK}`);
   const { server, port } = await holdPort();
   const dist = distFor(port);
   try {

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-type Step = { name: string; command: string; args: string[] };
+type Step = { name: string; command: string; args: string[]; env?: Record<string, string> };
 
 const androidOut = path.join(os.tmpdir(), `velorix-android-${process.pid}`);
 process.on('exit', () => fs.rmSync(androidOut, { recursive: true, force: true }));
@@ -27,14 +27,18 @@ const steps: Step[] = [
     command: 'npx',
     args: ['tsx', '--test', ...fs.readdirSync('backoffice').filter((f) => f.endsWith('.test.ts')).sort().map((f) => `backoffice/${f}`)],
   },
-  { name: 'browser journeys', command: 'npx', args: ['tsx', 'e2e/run.ts'] },
+  // Twice, at chosen moments, so that nothing depends on the hour the tests run at: just after
+  // midnight in Douala on the first day of a month (still the day before in UTC), and in the
+  // afternoon of the last day of a month.
+  { name: 'browser journeys, early morning', command: 'npx', args: ['tsx', 'e2e/run.ts'], env: { E2E_CLOCK: '2026-03-01T00:20:00+01:00' } },
+  { name: 'browser journeys, afternoon', command: 'npx', args: ['tsx', 'e2e/run.ts'], env: { E2E_CLOCK: '2026-06-30T15:30:00+01:00' } },
 ];
 
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
 for (const step of steps) {
   console.log(`\n▶ ${step.name}`);
-  const result = spawnSync(step.command, step.args, { stdio: 'inherit', env });
+  const result = spawnSync(step.command, step.args, { stdio: 'inherit', env: { ...env, ...step.env } });
   if (result.status !== 0) {
     console.error(`\n✖ ${step.name} failed`);
     process.exit(result.status ?? 1);

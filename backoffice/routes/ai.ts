@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf } from '../context';
 import { lowStock, payments, salesSum, stockFigures, topProducts } from '../figures';
-import { daysBefore, fmtN, localDay } from '../lib';
+import { calendarDate, dayKey, daysBefore, fmtN, localDay, wallTime } from '../lib';
 
 /**
  * The business assistant: answers from the business's own figures, with fixed rules.
@@ -24,33 +24,41 @@ export function intentOf(message: string): Intent {
 
 const xfa = (v: number): string => `${fmtN(v)} XFA`;
 
-function monthRanges(now: Date) {
-  const first = new Date(now.getFullYear(), now.getMonth(), 1, 12);
-  const prevFirst = new Date(now.getFullYear(), now.getMonth() - 1, 1, 12);
-  const prevLastDay = new Date(now.getFullYear(), now.getMonth(), 0, 12).getDate();
-  const prevSame = new Date(prevFirst.getFullYear(), prevFirst.getMonth(), Math.min(now.getDate(), prevLastDay), 12);
+function monthRanges(now: Date, tz: string) {
+  const w = wallTime(now, tz);
+  const first = calendarDate(w.year, w.month, 1);
+  const prevFirst = calendarDate(w.year, w.month - 1, 1);
+  const prevLastDay = calendarDate(w.year, w.month, 0).getUTCDate();
+  const prevSame = calendarDate(prevFirst.getUTCFullYear(), prevFirst.getUTCMonth() + 1, Math.min(w.day, prevLastDay));
   return {
-    current: { from: localDay(first), to: localDay(now) },
-    previous: { from: localDay(prevFirst), to: localDay(prevSame) },
+    current: { from: dayKey(first), to: localDay(now, tz) },
+    previous: { from: dayKey(prevFirst), to: dayKey(prevSame) },
   };
 }
 
+/** The `n` days ending `endDaysAgo` days before the day of `now`. */
+const lastDays = (now: Date, n: number, tz: string, endDaysAgo = 0) => ({
+  from: dayKey(daysBefore(now, endDaysAgo + n - 1, tz)),
+  to: dayKey(daysBefore(now, endDaysAgo, tz)),
+});
+
 function trendAnswer(ctx: Ctx, auth: Auth, now: Date): string {
-  const r = monthRanges(now);
+  const tz = ctx.settings.timeZone;
+  const r = monthRanges(now, tz);
   const cur = salesSum(ctx, auth, r.current);
   const prev = salesSum(ctx, auth, r.previous);
   if (cur.orders === 0 && prev.orders === 0) {
     return "📈 Aucune vente enregistrée ce mois-ci ni le mois dernier. Enregistrez vos ventes au PDV : je pourrai alors suivre leur évolution.";
   }
-  const lines = [`📈 Ce mois-ci (du 1er au ${now.getDate()}) : ${xfa(cur.ttc)} TTC sur ${cur.orders} vente${cur.orders > 1 ? 's' : ''}.`];
+  const lines = [`📈 Ce mois-ci (du 1er au ${wallTime(now, tz).day}) : ${xfa(cur.ttc)} TTC sur ${cur.orders} vente${cur.orders > 1 ? 's' : ''}.`];
   if (prev.ttc > 0) {
     const pct = Math.round(((cur.ttc - prev.ttc) / prev.ttc) * 1000) / 10;
     const dir = pct > 0 ? `en hausse de ${pct} %` : pct < 0 ? `en baisse de ${Math.abs(pct)} %` : 'stable';
     lines.push(`Sur la même période du mois dernier : ${xfa(prev.ttc)}, soit un chiffre d'affaires ${dir}.`);
   } else {
     // No history for last month: compare the last 7 days with the 7 before them.
-    const week = salesSum(ctx, auth, { from: localDay(daysBefore(now, 6)), to: localDay(now) });
-    const before = salesSum(ctx, auth, { from: localDay(daysBefore(now, 13)), to: localDay(daysBefore(now, 7)) });
+    const week = salesSum(ctx, auth, lastDays(now, 7, tz));
+    const before = salesSum(ctx, auth, lastDays(now, 7, tz, 7));
     if (before.ttc > 0) {
       const pct = Math.round(((week.ttc - before.ttc) / before.ttc) * 1000) / 10;
       const dir = pct > 0 ? `en hausse de ${pct} %` : pct < 0 ? `en baisse de ${Math.abs(pct)} %` : 'stable';
@@ -78,7 +86,7 @@ function restockAnswer(ctx: Ctx, auth: Auth): string {
 }
 
 function bestAnswer(ctx: Ctx, auth: Auth, now: Date): string {
-  const top = topProducts(ctx, auth, { from: localDay(daysBefore(now, 29)), to: localDay(now) }, 5);
+  const top = topProducts(ctx, auth, lastDays(now, 30, ctx.settings.timeZone), 5);
   if (top.length === 0) return '🏆 Aucune vente sur les 30 derniers jours : pas encore de meilleurs produits.';
   const lines = ['🏆 Vos meilleurs produits sur 30 jours :'];
   top.forEach((p, i) => lines.push(`${i + 1}. ${p.name} — ${p.qty} vendu${p.qty > 1 ? 's' : ''}, ${xfa(p.revenue)} HT`));
@@ -86,7 +94,7 @@ function bestAnswer(ctx: Ctx, auth: Auth, now: Date): string {
 }
 
 function adviceAnswer(ctx: Ctx, auth: Auth, now: Date): string {
-  const last30 = { from: localDay(daysBefore(now, 29)), to: localDay(now) };
+  const last30 = lastDays(now, 30, ctx.settings.timeZone);
   const top = topProducts(ctx, auth, last30, 5);
   const low = lowStock(ctx, auth, 500);
   const lowIds = new Set(low.items.map((p) => p.id));
@@ -118,7 +126,7 @@ const HELP =
   '• Quels sont mes meilleurs produits\u202f?\n' +
   "• Un conseil pour augmenter votre chiffre d'affaires.";
 
-export function answer(ctx: Ctx, auth: Auth, message: string, now = new Date()): string {
+export function answer(ctx: Ctx, auth: Auth, message: string, now = ctx.now()): string {
   switch (intentOf(message)) {
     case 'trend':
       return trendAnswer(ctx, auth, now);

@@ -54,7 +54,7 @@ export function userRecord(ctx: Ctx, auth: Auth): Record<string, unknown> {
 /** Opens a session and gives the token (kept only as its hash). */
 function openSession(ctx: Ctx, businessId: number, userId: number | null, shopId: number | null): Session {
   const token = newToken();
-  const now = new Date();
+  const now = ctx.now();
   const expires = new Date(now.getTime() + ctx.settings.tokenDays * 86_400_000);
   ctx.db
     .prepare('INSERT INTO sessions (token_hash, business_id, user_id, shop_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -168,7 +168,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
       const accountType = b.accountType === 'particulier' ? 'particulier' : 'entreprise';
       const company = (b.company ?? '').trim() || (accountType === 'particulier' ? name : '');
       const hash = await hashPassword(b.password);
-      const now = new Date().toISOString();
+      const now = ctx.now().toISOString();
       // The registrant is the Admin of the new business, whatever the body says.
       const session = ctx.db.transaction(() => {
         // Checked again here: another registration may have taken the address while the password was hashed.

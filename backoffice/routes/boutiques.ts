@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf } from '../context';
-import { daysBefore, localDay, round2 } from '../lib';
+import { dayKey, daysBefore, localDay, round2 } from '../lib';
 import { registers } from './caisse';
 
 type ShopRow = {
@@ -19,9 +19,9 @@ type ShopRow = {
 export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/boutiques', async (request) => {
     const auth = authOf(request);
-    const now = new Date();
-    const today = localDay(now);
-    const from30 = localDay(daysBefore(now, 29));
+    const now = ctx.now();
+    const today = localDay(now, ctx.settings.timeZone);
+    const from30 = dayKey(daysBefore(now, 29, ctx.settings.timeZone));
     const shops = ctx.db
       .prepare(
         `SELECT id, nom, code, couleur, is_default, is_active, adresse, telephone, email, description FROM shops

@@ -115,7 +115,7 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
         if (!mine.some((c) => c.id === b.id_caisse)) throw notFound('Caisse introuvable.');
         caisseId = b.id_caisse;
       }
-      const now = new Date();
+      const now = ctx.now();
       const categorie = (b.categorie ?? '').trim() || (b.type === 'entree' ? 'Autre' : 'Dépenses');
       const id = ctx.db.transaction(() => {
         const n = nextNumber(ctx.db, auth.businessId, 'cash');
@@ -126,7 +126,7 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(auth.businessId, caisseId, `MVT-${String(n).padStart(6, '0')}`, b.type, b.montant, (b.libelle ?? '').trim(), categorie,
-              mode, localDay(now), now.toISOString()).lastInsertRowid,
+              mode, localDay(now, ctx.settings.timeZone), now.toISOString()).lastInsertRowid,
         );
       })();
       const row = ctx.db.prepare(`${MOVEMENT_SELECT} WHERE m.id = ?`).get(id) as MovementRow;

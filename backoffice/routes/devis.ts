@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf, idParam, scopeSql } from '../context';
 import { nextNumber } from '../db';
-import { HttpError, checkLineQty, computeTotals, invalid, lineItemsSchema, lineSubtotal, notFound, shortText } from '../lib';
+import { HttpError, checkLineQty, computeTotals, invalid, lineItemsSchema, lineSubtotal, notFound, shortText, wallTime } from '../lib';
 import type { ProductRow } from './products';
 
 const STATUS_LABELS: Record<string, string> = {
@@ -142,10 +142,10 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       });
       const tvaActive = b.tva_active !== false;
       const t = computeTotals(lines, tvaActive);
-      const now = new Date();
+      const now = ctx.now();
       const id = ctx.db.transaction(() => {
         const n = nextNumber(ctx.db, auth.businessId, 'devis');
-        const numero = `DEV-${now.getFullYear()}-${String(n).padStart(4, '0')}`;
+        const numero = `DEV-${wallTime(now, ctx.settings.timeZone).year}-${String(n).padStart(4, '0')}`;
         const devisId = Number(
           ctx.db
             .prepare(
@@ -191,7 +191,7 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       }
       ctx.db
         .prepare("UPDATE devis SET statut = ?, updated_at = ? WHERE id = ? AND business_id = ? AND statut = 'en_attente'")
-        .run(statut, new Date().toISOString(), d.id, auth.businessId);
+        .run(statut, ctx.now().toISOString(), d.id, auth.businessId);
       return { devis: load(auth.businessId, d.id) };
     },
   );

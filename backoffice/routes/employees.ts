@@ -80,7 +80,7 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
           `INSERT INTO users (business_id, name, email, password_hash, role, is_employee, fonction, modules, created_at)
            VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
         )
-        .run(auth.businessId, f.name, f.email, hash, f.role, f.fonction, f.modules, new Date().toISOString()).lastInsertRowid,
+        .run(auth.businessId, f.name, f.email, hash, f.role, f.fonction, f.modules, ctx.now().toISOString()).lastInsertRowid,
     );
     reply.code(201);
     return { employee: employeeRecord(find(auth.businessId, id)) };

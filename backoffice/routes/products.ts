@@ -248,7 +248,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
     requireEditor(auth);
     const f = fieldsOf(request.body);
     const shopId = shopFor(ctx, auth, request.body.boutique_id);
-    const now = new Date().toISOString();
+    const now = ctx.now().toISOString();
     const id = ctx.db.transaction(() => {
       const newId = Number(
         ctx.db
@@ -284,7 +284,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       )
       .run(f.name, reference, f.barcode, f.marque, f.fournisseur, f.category, f.unit, f.couleur, f.description, f.image, f.price,
         f.purchase_price, f.frais, f.tva, f.stock_qty, f.stock_min, f.stock_max, f.reduction_type, f.reduction_value,
-        new Date().toISOString(), previous.id, auth.businessId);
+        ctx.now().toISOString(), previous.id, auth.businessId);
     return { product: productRecord(findProduct(ctx, auth, previous.id)) };
   });
 
@@ -313,7 +313,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       requireEditor(auth);
       ctx.db
         .prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ?')
-        .run(request.body.quantity, new Date().toISOString(), p.id, auth.businessId);
+        .run(request.body.quantity, ctx.now().toISOString(), p.id, auth.businessId);
       return { product: productRecord(findProduct(ctx, auth, p.id)) };
     },
   );

@@ -31,7 +31,7 @@ export default async function receiptRoutes(app: FastifyInstance, ctx: Ctx): Pro
       .header('Cache-Control', 'private, no-store')
       .header('Referrer-Policy', 'no-referrer')
       .header('X-Robots-Tag', 'noindex');
-    return receiptHtml(company, shop, sale, items);
+    return receiptHtml(company, shop, sale, items, ctx.settings.timeZone);
   });
 }
 
@@ -40,9 +40,10 @@ export function receiptHtml(
   shop: { nom: string; code: string } | undefined,
   sale: SaleRow,
   items: SaleItemRow[],
+  timeZone: string,
 ): string {
   const date = new Date(sale.created_at);
-  const when = `${date.toLocaleDateString('fr-FR')} ${date.toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit' })}`;
+  const when = `${date.toLocaleDateString('fr-FR', { timeZone })} ${date.toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit', timeZone })}`;
   const contact = [company.address, company.city, company.phone && `Tél. ${company.phone}`, company.email].filter(Boolean).map(esc);
   const ids = [company.rccm && `RCCM : ${esc(company.rccm)}`, company.niu && `NIU : ${esc(company.niu)}`].filter(Boolean);
   const rows = items

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { type ProductRow } from './products';
-import { HttpError, PAYMENT_METHODS, checkLineQty, computeTotals, invalid, lineItemsSchema, lineSubtotal, localDay, newKey, round2, shortText } from '../lib';
+import { HttpError, PAYMENT_METHODS, checkLineQty, computeTotals, invalid, lineItemsSchema, lineSubtotal, localDay, newKey, round2, shortText, wallTime } from '../lib';
 
 type SaleItemBody = { product_id: number; qty: number; unit_price?: number; remise?: number };
 type SaleBody = {
@@ -99,7 +99,7 @@ export type RecordedSale = { id: number; reference: string; receiptKey: string }
  * Records one sale: checks it, numbers it, lowers stock (a sale is a fact, stock may go
  * below 0), and adds the money to the register. Runs in one transaction.
  */
-export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = new Date()): RecordedSale {
+export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now()): RecordedSale {
   const clientName = body.client_name.trim();
   if (!clientName) throw invalid('Le nom du client est obligatoire.');
   if (!(body.payment_method in PAYMENT_METHODS)) throw invalid('Mode de paiement inconnu.');
@@ -120,11 +120,11 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = new Date()
   const totals = computeTotals(lines, body.tva_active !== false);
   const cost = round2(lines.reduce((sum, l) => sum + l.qty * (l.product.purchase_price + l.product.frais), 0));
   const iso = at.toISOString();
-  const day = localDay(at);
+  const day = localDay(at, ctx.settings.timeZone);
 
   return ctx.db.transaction((): RecordedSale => {
     const n = nextNumber(ctx.db, auth.businessId, 'sale');
-    const reference = `FAC-${at.getFullYear()}-${String(n).padStart(6, '0')}`;
+    const reference = `FAC-${wallTime(at, ctx.settings.timeZone).year}-${String(n).padStart(6, '0')}`;
     const receiptKey = newKey();
     const saleId = Number(
       ctx.db
@@ -184,7 +184,7 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     if (key) {
       ctx.db
         .prepare('INSERT INTO idempotency (business_id, key, status, body, created_at) VALUES (?, ?, 201, ?, ?)')
-        .run(auth.businessId, key, JSON.stringify(answer), new Date().toISOString());
+        .run(auth.businessId, key, JSON.stringify(answer), ctx.now().toISOString());
     }
     reply.code(201);
     return answer;

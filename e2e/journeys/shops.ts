@@ -75,6 +75,18 @@ export default async function shops({ page, baseURL, api, tokenFor, demo, snap }
   await signIn(page, demo.email, demo.password);
 
   const token = await tokenFor(demo.email, demo.password);
+  // A sale of the main shop now, so that today has figures whatever the hour (before the shops
+  // open, the demo business has not sold yet today).
+  const shopLogin = await api('POST', '/auth/boutique', { boutique: demo.shopCodes[0], mot_de_passe: demo.shopPassword });
+  assert.equal(shopLogin.status, 200);
+  const shopToken = shopLogin.body.token as string;
+  const article = ((await api('GET', '/products?limit=1', undefined, shopToken)).body.data as { id: number; price: number }[])[0];
+  const sold = await api('POST', '/sales', {
+    items: [{ product_id: article.id, qty: 1, unit_price: article.price, remise: 0 }],
+    payment_method: 'cash', total: article.price, tva_active: false, client_name: 'Comptoir',
+  }, shopToken);
+  assert.equal(sold.status, 201);
+
   const answer = (await api('GET', '/boutiques', undefined, token)).body as { data: Shop[]; total: number };
   assert.deepEqual(
     answer.data.map((s) => s.code),
