@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from './theme';
+import { Colors } from '../lib/theme';
 
 /** How long the splash shows before it calls its end action. */
 export const SPLASH_MS = 1800;

@@ -1,4 +1,4 @@
-import { getSettings } from '../app/config';
+import { getSettings } from '../lib/config';
 import { SecureValues } from './secureStore';
 import { Storage } from './storage';
 

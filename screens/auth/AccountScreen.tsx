@@ -2,10 +2,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../app/AppProvider';
-import { webHost } from '../../app/config';
+import { useApp } from '../../services/session';
+import { webHost } from '../../lib/config';
 import type { TabId } from '../../app/navigation';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import type { UserRecord } from '../../services/api';
 import { SalesQueue } from '../../services/offline';
 import { initialsOf } from './initials';
