@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { webHost } from '../lib/config';
-import { BrandName } from './SplashScreen';
+import { BrandName } from '../components/BrandName';
 import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Slide = { icon: string; title: string; body: string };

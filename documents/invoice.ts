@@ -5,7 +5,7 @@
 import { alert } from '../lib/alert';
 import { esc, fmtDecimal, fmtN, MINUS, toNumber } from '../lib/format';
 import { Colors } from '../lib/theme';
-import type { UserRecord } from '../services/api';
+import type { UserRecord } from '../lib/records';
 import { printToPdf, sharePdfFile } from './pdf';
 
 export type InvoiceItem = { name?: unknown; qty?: unknown; price?: unknown; remise?: unknown };

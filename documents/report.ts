@@ -4,7 +4,7 @@
  */
 import { webHost as configuredWebHost } from '../lib/config';
 import { esc, fmtDate, fmtFull } from '../lib/format';
-import type { JsonRecord } from '../services/api';
+import type { JsonRecord } from '../lib/records';
 import { printToPdf, sharePdfFile } from './pdf';
 
 export type ReportInput = {

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
 import { getSettings } from '../../lib/config';
-import { BrandName } from '../../app/SplashScreen';
+import { BrandName } from '../../components/BrandName';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Field } from '../../components/Field';
 import { SelectField } from '../../components/SelectField';
