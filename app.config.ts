@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Settings of the app, readable at run time through expo-constants. Each one can be
-// replaced at build time by its EXPO_PUBLIC_* variable (see app/config.ts).
+// replaced at build time by its EXPO_PUBLIC_* variable (see lib/config.ts).
 const config: ExpoConfig = {
   name: 'VELORIX ERP',
   slug: 'velorix-erp',

@@ -2,12 +2,12 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost } from './alert';
-import { AppProvider } from './AppProvider';
+import { AlertHost } from '../lib/alert';
+import { AppProvider } from '../services/session';
 import { AppShell } from './AppShell';
-import { getSettings, SettingsError } from './config';
-import { installWebFocusStyle } from './webFocus';
-import { Colors, Spacing } from './theme';
+import { getSettings, SettingsError } from '../lib/config';
+import { installWebFocusStyle } from '../lib/webFocus';
+import { Colors, Spacing } from '../lib/theme';
 
 /** The settings are checked once, before anything talks to the back office. */
 function settingsProblem(): string | null {

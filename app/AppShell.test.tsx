@@ -6,7 +6,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { TokenStorage, UserStorage } from '../services/api';
 import { FakeRequest, installFakeFetch } from '../testing/fakeFetch';
-import { AppProvider } from './AppProvider';
+import { AppProvider } from '../services/session';
 import { AppShell, ONBOARDING_KEY } from './AppShell';
 
 /** A screen with state of its own, to see whether it was built afresh. */

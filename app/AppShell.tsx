@@ -16,12 +16,12 @@ import { ReportsScreen } from '../screens/reports/ReportsScreen';
 import { BoutiquesScreen } from '../screens/shops/BoutiquesScreen';
 import { RolesScreen } from '../screens/staff/RolesScreen';
 import { Storage } from '../services/storage';
-import { useApp } from './AppProvider';
+import { useApp } from '../services/session';
 import { BottomNav } from './BottomNav';
 import { allowedTabs, TabId, tabForScreen } from './navigation';
 import { OnboardingScreen } from './OnboardingScreen';
 import { SplashScreen } from './SplashScreen';
-import { Colors, Spacing } from './theme';
+import { Colors, Spacing } from '../lib/theme';
 
 /** Key of the flag that says the onboarding was seen on this phone. */
 export const ONBOARDING_KEY = 'velorix_onboarding_v4';

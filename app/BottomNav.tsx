@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Tab, TabId } from './navigation';
-import { Colors, Radius, Spacing } from './theme';
+import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Props = {
   tabs: readonly Tab[];

@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { webHost } from './config';
-import { BrandName } from './SplashScreen';
-import { Colors, Radius, Spacing } from './theme';
+import { webHost } from '../lib/config';
+import { BrandName } from '../components/BrandName';
+import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Slide = { icon: string; title: string; body: string };
 

@@ -3,22 +3,13 @@ import { useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from './theme';
+import { BrandName } from '../components/BrandName';
+import { Colors } from '../lib/theme';
 
 /** How long the splash shows before it calls its end action. */
 export const SPLASH_MS = 1800;
 
 const nativeDriver = Platform.OS !== 'web';
-
-/** The product name, its first three letters bold and the rest lighter. */
-export function BrandName({ size, letterSpacing = 0 }: { size: number; letterSpacing?: number }) {
-  return (
-    <Text style={[styles.name, { fontSize: size, letterSpacing }]} accessibilityRole="header">
-      <Text style={styles.nameBold}>VEL</Text>
-      <Text style={styles.nameLight}>ORIX</Text>
-    </Text>
-  );
-}
 
 /** Shown at every start while the session is restored; calls `onDone` once, after its own time. */
 export function SplashScreen({ onDone }: { onDone: () => void }) {
@@ -60,9 +51,5 @@ const styles = StyleSheet.create({
   statusArea: { backgroundColor: Colors.primaryDark },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { alignItems: 'center' },
-  name: { color: Colors.white, fontWeight: '700' },
-  nameBold: { fontWeight: '700' },
-  // a nested text takes no opacity of its own, so the lighter part gets a translucent white
-  nameLight: { fontWeight: '400', color: 'rgba(255,255,255,0.75)' },
   tagline: { marginTop: 10, fontSize: 14, color: 'rgba(255,255,255,0.7)', letterSpacing: 1 },
 });

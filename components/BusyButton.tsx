@@ -1,6 +1,6 @@
 import { Pressable, StyleProp, StyleSheet, Text, TextStyle, ViewStyle } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../app/theme';
+import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Props = {
   title: string;

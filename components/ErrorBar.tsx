@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../app/theme';
+import { Colors, Radius, Spacing } from '../lib/theme';
 
 /** A failed reload: "⚠️ " and the message, with a "Réessayer" action. The data held before stays shown. */
 export function ErrorBar({ message, onRetry }: { message: string; onRetry?: () => void }) {

@@ -1,7 +1,7 @@
 import { forwardRef, ReactNode, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, TextInputProps, TextStyle, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../app/theme';
+import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Props = Omit<TextInputProps, 'style'> & {
   label: string;

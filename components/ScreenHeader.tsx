@@ -1,7 +1,7 @@
 import { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../app/theme';
+import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Props = {
   title: string;

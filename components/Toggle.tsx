@@ -1,6 +1,6 @@
 import { Switch, SwitchProps } from 'react-native';
 
-import { Colors } from '../app/theme';
+import { Colors } from '../lib/theme';
 
 // react-native-web draws the "on" thumb in its own colour unless told otherwise.
 const WHITE_THUMB_ON_WEB = { activeThumbColor: Colors.white } as object;

@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 
-import { fmtDecimal } from '../app/format';
+import { fmtDecimal } from '../lib/format';
 import { buildInvoiceHTML, InvoiceRecord, makeInvoicePdf, sharePDF } from './invoice';
 
 const NNBSP = '\u202f';

@@ -2,10 +2,10 @@
  * The invoice of a sale: the local HTML document, its printing to a PDF (or the back office's
  * own receipt when it can be downloaded), and its hand-off to the share sheet.
  */
-import { alert } from '../app/alert';
-import { esc, fmtDecimal, fmtN, MINUS, toNumber } from '../app/format';
-import { Colors } from '../app/theme';
-import type { UserRecord } from '../services/api';
+import { alert } from '../lib/alert';
+import { esc, fmtDecimal, fmtN, MINUS, toNumber } from '../lib/format';
+import { Colors } from '../lib/theme';
+import type { UserRecord } from '../lib/records';
 import { printToPdf, sharePdfFile } from './pdf';
 
 export type InvoiceItem = { name?: unknown; qty?: unknown; price?: unknown; remise?: unknown };

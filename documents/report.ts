@@ -2,9 +2,9 @@
  * The financial report: the period's figures as one HTML page (black, white and gold),
  * printed to a PDF and handed to the share sheet.
  */
-import { webHost as configuredWebHost } from '../app/config';
-import { esc, fmtDate, fmtFull } from '../app/format';
-import type { JsonRecord } from '../services/api';
+import { webHost as configuredWebHost } from '../lib/config';
+import { esc, fmtDate, fmtFull } from '../lib/format';
+import type { JsonRecord } from '../lib/records';
 import { printToPdf, sharePdfFile } from './pdf';
 
 export type ReportInput = {

@@ -11,7 +11,7 @@ import path from 'node:path';
 export const ROOT = path.resolve(__dirname, '..');
 
 /** What goes into the web bundle. */
-const SOURCES = ['app', 'components', 'screens', 'services', 'documents', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = ['app', 'components', 'screens', 'services', 'documents', 'lib', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 const STAMP = '.build-stamp';
 
 function hashTree(hash: crypto.Hash, file: string): void {

@@ -1,6 +1,6 @@
 /**
- * The whole test run: type check, unit and component tests, the Android bundle, back-office tests,
- * browser journeys.
+ * The whole test run: layer check, tests of these scripts, type check, unit and component tests,
+ * the Android bundle, back-office tests, browser journeys.
  * Stops at the first failing step and exits with its code.
  */
 import { spawnSync } from 'node:child_process';
@@ -13,7 +13,12 @@ type Step = { name: string; command: string; args: string[]; env?: Record<string
 const androidOut = path.join(os.tmpdir(), `velorix-android-${process.pid}`);
 process.on('exit', () => fs.rmSync(androidOut, { recursive: true, force: true }));
 
+const testsIn = (folder: string) =>
+  fs.readdirSync(folder).filter((f) => f.endsWith('.test.ts')).sort().map((f) => `${folder}/${f}`);
+
 const steps: Step[] = [
+  { name: 'layer check', command: 'npx', args: ['tsx', 'scripts/check-layers.ts'] },
+  { name: 'script tests', command: 'npx', args: ['tsx', '--test', ...testsIn('scripts')] },
   { name: 'type check', command: 'npx', args: ['tsc', '--noEmit'] },
   { name: 'unit and component tests', command: 'npx', args: ['jest', '--ci'] },
   {
@@ -25,7 +30,7 @@ const steps: Step[] = [
   {
     name: 'backoffice tests',
     command: 'npx',
-    args: ['tsx', '--test', ...fs.readdirSync('backoffice').filter((f) => f.endsWith('.test.ts')).sort().map((f) => `backoffice/${f}`)],
+    args: ['tsx', '--test', ...testsIn('backoffice')],
   },
   // Twice, at chosen moments, so that nothing depends on the hour the tests run at: just after
   // midnight in Douala on the first day of a month (still the day before in UTC), and in the

@@ -1,35 +1,16 @@
-import { getSettings } from '../app/config';
+import { getSettings } from '../lib/config';
+import type { JsonRecord, UserRecord } from '../lib/records';
 import { SecureValues } from './secureStore';
 import { Storage } from './storage';
 
-/** A JSON object as the back office sends it. */
-export type JsonRecord = Record<string, unknown>;
-
-/** True for a JSON object (not null, not a list). */
-export const isRecord = (value: unknown): value is JsonRecord =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
+// The record shapes live with the foundation (documents read them too); the client hands them on.
+export { isRecord, type JsonRecord, type UserRecord } from '../lib/records';
 
 /** The text a screen shows for a failure: the error's message, a thrown text, else `fallback`. */
 export function errorMessage(error: unknown, fallback = 'Erreur inconnue'): string {
   if (error instanceof Error && error.message) return error.message;
   return typeof error === 'string' && error ? error : fallback;
 }
-
-/** The signed-in user, kept whole as the back office gave it. */
-export type UserRecord = JsonRecord & {
-  id?: string | number;
-  name?: string;
-  email?: string;
-  role?: string;
-  account_type?: string;
-  code?: string;
-  modules?: string[];
-  company?: string;
-  rccm?: string;
-  sector?: string;
-  city?: string;
-  phone?: string;
-};
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

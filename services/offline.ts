@@ -1,4 +1,4 @@
-import { toNumber } from '../app/format';
+import { toNumber } from '../lib/format';
 import { isRecord, JsonRecord, SalesAPI, UserRecord, UserStorage } from './api';
 import { Storage } from './storage';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { fmtN, MINUS } from '../../app/format';
+import { fmtN, MINUS } from '../../lib/format';
 import type { Journey } from '../harness';
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { fmtN } from '../../app/format';
+import { fmtN } from '../../lib/format';
 import type { Journey } from '../harness';
 
 const VISITOR_TILES = ['Connexion', 'Assistant IA', 'Rôles', 'Rapports', 'PDV', 'Mes boutiques', 'Devis', 'Produits'];

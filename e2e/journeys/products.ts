@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { fmtN } from '../../app/format';
+import { fmtN } from '../../lib/format';
 import type { Journey } from '../harness';
 
 type SeededProduct = { id: number; name: string; reference: string; price: number; stock_qty: number; stock_min: number };

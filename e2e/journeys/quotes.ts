@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { fmtN } from '../../app/format';
+import { fmtN } from '../../lib/format';
 import { remiseMaxOf } from '../../screens/products/product';
 import { remiseFieldText } from '../../screens/quotes/devis';
 import type { Journey } from '../harness';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { fmtFull, fmtXFA } from '../../app/format';
+import { fmtFull, fmtXFA } from '../../lib/format';
 import type { Journey } from '../harness';
 
 const ARTIFACTS = path.join(__dirname, '..', 'artifacts');

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import { fmtN, toNumber } from '../../app/format';
-import { Colors } from '../../app/theme';
+import { fmtN, toNumber } from '../../lib/format';
+import { Colors } from '../../lib/theme';
 import type { Journey } from '../harness';
 
 type Shop = {

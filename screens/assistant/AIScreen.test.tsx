@@ -5,7 +5,7 @@ import { AIScreen } from './AIScreen';
 import { greetingFor } from './chat';
 
 let mockUser: object | null = { name: 'Awa Ndiaye' };
-jest.mock('../../app/AppProvider', () => ({ useApp: () => ({ user: mockUser }) }));
+jest.mock('../../services/session', () => ({ useApp: () => ({ user: mockUser }) }));
 
 const chat = jest.spyOn(AiAPI, 'chat');
 const deferred = <T,>() => {

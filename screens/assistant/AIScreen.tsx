@@ -12,8 +12,8 @@ import {
   View,
 } from 'react-native';
 
-import { useApp } from '../../app/AppProvider';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { useApp } from '../../services/session';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { AiAPI } from '../../services/api';
 import { Bubble } from './Bubble';

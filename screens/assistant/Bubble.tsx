@@ -1,7 +1,7 @@
 import { memo, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 
 /** One message of the chat: the user's at the right on orange, the assistant's at the left with "🤖". */
 export const Bubble = memo(function Bubble({ role, text, children }: { role: 'bot' | 'user'; text: string; children?: ReactNode }) {

@@ -1,4 +1,4 @@
-import { firstName } from '../../app/format';
+import { firstName } from '../../lib/format';
 import type { UserRecord } from '../../services/api';
 
 export type ChatMessage = { role: 'bot' | 'user'; text: string };

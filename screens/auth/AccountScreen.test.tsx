@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppProvider, useApp } from '../../app/AppProvider';
+import { AppProvider, useApp } from '../../services/session';
 import { TokenStorage, UserRecord, UserStorage } from '../../services/api';
 import { SalesQueue } from '../../services/offline';
 import { FakeRequest, installFakeFetch } from '../../testing/fakeFetch';

@@ -2,24 +2,26 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../app/AppProvider';
-import { webHost } from '../../app/config';
-import type { TabId } from '../../app/navigation';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { useApp } from '../../services/session';
+import { webHost } from '../../lib/config';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import type { UserRecord } from '../../services/api';
 import { SalesQueue } from '../../services/offline';
 import { initialsOf } from './initials';
 import { UpdateCard } from './UpdateCard';
 
+/** The tabs that the screen's shortcuts open (the shell's bar has them all). */
+export type ShortcutTab = 'pdv' | 'products' | 'reports';
+
 export type AccountScreenProps = {
   user: UserRecord;
-  onGoTab: (tab: TabId) => void;
+  onGoTab: (tab: ShortcutTab) => void;
 };
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const orDash = (v: unknown): string => textOf(v).trim() || '—';
 
-const SHORTCUTS: { icon: string; label: string; tab: TabId }[] = [
+const SHORTCUTS: { icon: string; label: string; tab: ShortcutTab }[] = [
   { icon: '🛒', label: 'Vendre', tab: 'pdv' },
   { icon: '📦', label: 'Produits', tab: 'products' },
   { icon: '📊', label: 'Rapports', tab: 'reports' },

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppProvider } from '../../app/AppProvider';
+import { AppProvider } from '../../services/session';
 import { TokenStorage, UserStorage } from '../../services/api';
 import { installFakeFetch } from '../../testing/fakeFetch';
 import { AuthGate } from './AuthGate';

@@ -2,8 +2,8 @@ import { ReactNode, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../../app/AppProvider';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { useApp } from '../../services/session';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { AuthScreen } from './AuthScreen';
 
 /**

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, DeviceEventEmitter, View } from 'react-native';
 
-import { AppProvider } from '../../app/AppProvider';
+import { AppProvider } from '../../services/session';
 import { TokenStorage } from '../../services/api';
 import { FakeAnswer, FakeRequest, installFakeFetch } from '../../testing/fakeFetch';
 import { AuthScreen } from './AuthScreen';

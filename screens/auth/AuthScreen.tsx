@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alert } from '../../app/alert';
-import { useApp } from '../../app/AppProvider';
-import { getSettings } from '../../app/config';
-import { BrandName } from '../../app/SplashScreen';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { alert } from '../../lib/alert';
+import { useApp } from '../../services/session';
+import { getSettings } from '../../lib/config';
+import { BrandName } from '../../components/BrandName';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Field } from '../../components/Field';
 import { SelectField } from '../../components/SelectField';
 import { errorMessage } from '../../services/api';

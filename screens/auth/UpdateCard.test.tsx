@@ -1,7 +1,7 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
-import { Colors } from '../../app/theme';
+import { Colors } from '../../lib/theme';
 import { TokenStorage } from '../../services/api';
 import { FakeAnswer, FakeRequest, installFakeFetch } from '../../testing/fakeFetch';
 import { UpdateCard } from './UpdateCard';

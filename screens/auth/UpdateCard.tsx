@@ -2,9 +2,9 @@ import Constants from 'expo-constants';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alert } from '../../app/alert';
-import { getSettings, webHost } from '../../app/config';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { alert } from '../../lib/alert';
+import { getSettings, webHost } from '../../lib/config';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { versionCode } from './versionCode';
 
 /** The record of the update check. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { Colors } from '../../app/theme';
+import { Colors } from '../../lib/theme';
 import { FakeAnswer, FakeRequest, installFakeFetch, networkDown } from '../../testing/fakeFetch';
 import { CaisseScreen } from './CaisseScreen';
 

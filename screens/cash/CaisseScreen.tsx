@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fmtN, MINUS } from '../../app/format';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { fmtN, MINUS } from '../../lib/format';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { api, errorMessage } from '../../services/api';

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { alert } from '../../app/alert';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { alert } from '../../lib/alert';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
 import { BusyButton } from '../../components/BusyButton';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';

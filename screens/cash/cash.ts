@@ -2,7 +2,7 @@
  * Rules of the cash register: reading the register answer, the operation types and
  * payment modes, the amount field, and the body of a manual movement.
  */
-import { fmtN, MINUS, roundHalfUp, toNumber } from '../../app/format';
+import { fmtN, MINUS, roundHalfUp, toNumber } from '../../lib/format';
 
 type JsonRecordLike = Record<string, unknown>;
 

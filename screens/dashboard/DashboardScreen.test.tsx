@@ -7,7 +7,7 @@ import { networkDown } from '../../testing/fakeFetch';
 import { DashboardScreen, DashboardScreenProps } from './DashboardScreen';
 
 let mockUser: UserRecord | null = null;
-jest.mock('../../app/AppProvider', () => ({ useApp: () => ({ user: mockUser }) }));
+jest.mock('../../services/session', () => ({ useApp: () => ({ user: mockUser }) }));
 jest.mock('../../services/api', () => ({
   ...jest.requireActual('../../services/api'),
   ReportsAPI: { dashboard: jest.fn() },

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../app/AppProvider';
-import { webHost } from '../../app/config';
-import { fmtDate, fmtTime } from '../../app/format';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { useApp } from '../../services/session';
+import { webHost } from '../../lib/config';
+import { fmtDate, fmtTime } from '../../lib/format';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { ErrorBar } from '../../components/ErrorBar';
 import { isRecord, JsonRecord, ReportsAPI, UserRecord } from '../../services/api';
 import { DashboardCache, isNetworkError, syncPendingSales } from '../../services/offline';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import type { BadgeType } from './dashboard';
 
 export type KpiCardProps = {

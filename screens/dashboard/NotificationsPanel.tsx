@@ -1,7 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { alertDetail, panelCountLine, StockAlert, Summary } from './dashboard';
 import { RecentSaleLine } from './RecentSaleLine';
 import { SectionTitle } from './SectionTitle';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fmtN } from '../../app/format';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { fmtN } from '../../lib/format';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { RecentSale, saleSubline } from './dashboard';
 
 /**

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Spacing } from '../../app/theme';
+import { Colors, Spacing } from '../../lib/theme';
 
 /** A section heading: a short vertical bar in the brand colour beside the title in capitals. */
 export function SectionTitle({ title }: { title: string }) {

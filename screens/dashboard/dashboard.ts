@@ -3,7 +3,7 @@
  * (any key may be missing, null or a text instead of a number), the alert count and the
  * badges, the week chart's bars, the greeting, the quick-action tiles and the sale lines.
  */
-import { firstName, fmtN, sAbove1, sUnless1, toNumber } from '../../app/format';
+import { firstName, fmtN, sAbove1, sUnless1, toNumber } from '../../lib/format';
 import { isRecord, type JsonRecord, type UserRecord } from '../../services/api';
 
 export type BadgeType = 'up' | 'down' | 'neutral';

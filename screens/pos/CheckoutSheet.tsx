@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fmtN, MINUS, sAbove1 } from '../../app/format';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { fmtN, MINUS, sAbove1 } from '../../lib/format';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
 import { BusyButton } from '../../components/BusyButton';
 import type { UserRecord } from '../../services/api';

@@ -9,7 +9,7 @@ import type { Product } from '../products/product';
 import { PDVScreen } from './PDVScreen';
 
 let mockUser: UserRecord | null = null;
-jest.mock('../../app/AppProvider', () => ({ useApp: () => ({ user: mockUser }) }));
+jest.mock('../../services/session', () => ({ useApp: () => ({ user: mockUser }) }));
 
 const n = (text: string) => text.replace(/ (?=\d{3}\b)/g, '\u202f');
 

@@ -11,9 +11,9 @@ import {
   View,
 } from 'react-native';
 
-import { useApp } from '../../app/AppProvider';
-import { firstName, fmtDate, fmtN, fmtTime, sAbove1, sUnless1 } from '../../app/format';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { useApp } from '../../services/session';
+import { firstName, fmtDate, fmtN, fmtTime, sAbove1, sUnless1 } from '../../lib/format';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { ErrorBar } from '../../components/ErrorBar';
 import { ProductsAPI } from '../../services/api';
 import { type Product, textOf } from '../products/product';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fmtN, MINUS, roundHalfUp, toNumber } from '../../app/format';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { fmtN, MINUS, roundHalfUp, toNumber } from '../../lib/format';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { isOutOfStock, prixNetOf, type Product, stockQtyOf, textOf } from '../products/product';
 import { unitOf } from './cart';
 

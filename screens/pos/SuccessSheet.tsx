@@ -1,8 +1,8 @@
 import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fmtDecimal, fmtN, MINUS, toNumber } from '../../app/format';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { fmtDecimal, fmtN, MINUS, toNumber } from '../../lib/format';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { articleLabel, cashierOf, companyOf, sharePDF } from '../../documents/invoice';
 import { textOf } from '../products/product';
 import { lineTotal } from './cart';

@@ -2,7 +2,7 @@
  * The cart of the point of sale: lines, quantities within stock, bounded discounts, totals.
  * Pure functions over an immutable list of lines; the screen holds the list and shows the alerts.
  */
-import { fmtN, MINUS, roundHalfUp, toNumber, tvaOf } from '../../app/format';
+import { fmtN, MINUS, roundHalfUp, toNumber, tvaOf } from '../../lib/format';
 import { isOutOfStock, readDecimal, remiseMaxOf, sameId, stockQtyOf, type Product } from '../products/product';
 
 export { isOutOfStock, remiseMaxOf };

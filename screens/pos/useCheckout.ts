@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { alert } from '../../app/alert';
-import { webHost } from '../../app/config';
-import { fmtDate, sAbove1, toNumber } from '../../app/format';
+import { alert } from '../../lib/alert';
+import { webHost } from '../../lib/config';
+import { fmtDate, sAbove1, toNumber } from '../../lib/format';
 import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
 import { errorMessage, isRecord, type JsonRecord, SalesAPI, type UserRecord } from '../../services/api';
 import { isNetworkError, makeLocalId, ProductsCache, SalesQueue, syncPendingSales } from '../../services/offline';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fmtN, fmtXAF, MINUS, roundHalfUp } from '../../app/format';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { fmtN, fmtXAF, MINUS, roundHalfUp } from '../../lib/format';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { isLowStock, isOutOfStock, Product, sentNetPrice, stockQtyOf, textOf } from './product';
 
 /** Every card has the same height, so that the list can place rows without measuring them. */

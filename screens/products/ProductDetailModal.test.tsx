@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Colors } from '../../app/theme';
+import { Colors } from '../../lib/theme';
 import type { Product } from './product';
 import { ProductDetailModal } from './ProductDetailModal';
 

@@ -2,8 +2,8 @@ import { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fmtN, roundHalfUp } from '../../app/format';
-import { Colors, Radius, Spacing, Typography } from '../../app/theme';
+import { fmtN, roundHalfUp } from '../../lib/format';
+import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import {
   coutRevientOf,
   isFixedReduction,

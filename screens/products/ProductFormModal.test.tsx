@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
-import { Colors } from '../../app/theme';
+import { Colors } from '../../lib/theme';
 import type { Product } from './product';
 import { ProductFormModal } from './ProductFormModal';
 

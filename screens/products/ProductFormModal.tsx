@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { alert } from '../../app/alert';
-import { Colors, Radius, Spacing, Typography } from '../../app/theme';
+import { alert } from '../../lib/alert';
+import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
 import type { JsonRecord } from '../../services/api';
 import type { Product } from './product';

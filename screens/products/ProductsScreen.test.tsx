@@ -7,7 +7,7 @@ import type { Product } from './product';
 import { ProductsScreen } from './ProductsScreen';
 
 let mockUser: UserRecord | null = null;
-jest.mock('../../app/AppProvider', () => ({ useApp: () => ({ user: mockUser }) }));
+jest.mock('../../services/session', () => ({ useApp: () => ({ user: mockUser }) }));
 
 jest.mock('../../services/api', () => {
   const actual = jest.requireActual('../../services/api');

@@ -13,10 +13,10 @@ import {
   View,
 } from 'react-native';
 
-import { alert } from '../../app/alert';
-import { useApp } from '../../app/AppProvider';
-import { webHost } from '../../app/config';
-import { Colors, Radius, Spacing, Typography } from '../../app/theme';
+import { alert } from '../../lib/alert';
+import { useApp } from '../../services/session';
+import { webHost } from '../../lib/config';
+import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
 import { ErrorBar } from '../../components/ErrorBar';
 import { errorMessage, JsonRecord, ProductsAPI } from '../../services/api';

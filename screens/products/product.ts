@@ -1,4 +1,4 @@
-import { MINUS, roundHalfUp, toNumber } from '../../app/format';
+import { MINUS, roundHalfUp, toNumber } from '../../lib/format';
 import { isRecord, type JsonRecord } from '../../services/api';
 
 /**

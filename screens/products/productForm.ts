@@ -1,4 +1,4 @@
-import { fmtN } from '../../app/format';
+import { fmtN } from '../../lib/format';
 import { isRecord, type JsonRecord } from '../../services/api';
 import { numberOrNull, oneDecimal, Product, readDecimal, readWhole } from './product';
 

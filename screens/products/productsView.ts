@@ -1,4 +1,4 @@
-import { sUnless1 } from '../../app/format';
+import { sUnless1 } from '../../lib/format';
 import { isRecord, type UserRecord } from '../../services/api';
 import { isLowStock, Product } from './product';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fmtN, fmtXAF } from '../../app/format';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { fmtN, fmtXAF } from '../../lib/format';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import {
   canChangeStatut,
   devisDateText,

@@ -8,7 +8,7 @@ jest.mock('../../services/api', () => ({
   ...jest.requireActual('../../services/api'),
   DevisAPI: { list: jest.fn(), create: jest.fn(), setStatus: jest.fn() },
 }));
-jest.mock('../../app/AppProvider', () => ({ useApp: () => ({ user: { name: 'Awa Ngo' } }) }));
+jest.mock('../../services/session', () => ({ useApp: () => ({ user: { name: 'Awa Ngo' } }) }));
 jest.mock('../products/useProducts', () => ({
   useProducts: () => ({
     products: [

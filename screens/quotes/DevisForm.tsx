@@ -1,10 +1,10 @@
 import { useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { alert } from '../../app/alert';
-import { useApp } from '../../app/AppProvider';
-import { fmtN, fmtXAF, MINUS } from '../../app/format';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { alert } from '../../lib/alert';
+import { useApp } from '../../services/session';
+import { fmtN, fmtXAF, MINUS } from '../../lib/format';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { DevisAPI, errorMessage, isRecord } from '../../services/api';

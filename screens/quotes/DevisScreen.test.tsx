@@ -8,7 +8,7 @@ jest.mock('../../services/api', () => ({
   ...jest.requireActual('../../services/api'),
   DevisAPI: { list: jest.fn(), create: jest.fn(), setStatus: jest.fn() },
 }));
-jest.mock('../../app/AppProvider', () => ({ useApp: () => ({ user: { name: 'Awa' } }) }));
+jest.mock('../../services/session', () => ({ useApp: () => ({ user: { name: 'Awa' } }) }));
 jest.mock('../products/useProducts', () => ({ useProducts: () => ({ products: [{ id: 1, name: 'Savon', price: 1000 }] }) }));
 
 const list = DevisAPI.list as jest.Mock;

@@ -1,4 +1,4 @@
-import { Colors } from '../../app/theme';
+import { Colors } from '../../lib/theme';
 import type { Product } from '../products/product';
 import {
   addLine,

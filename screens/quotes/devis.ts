@@ -2,8 +2,8 @@
  * Quote rules, apart from the views: statuses and their colours, how a stored quote's
  * lines read, and the new-quote form's lines, discount bound, totals and body.
  */
-import { Colors } from '../../app/theme';
-import { fmtDateText, fmtDecimal, MINUS, toNumber, tvaOf } from '../../app/format';
+import { Colors } from '../../lib/theme';
+import { fmtDateText, fmtDecimal, MINUS, toNumber, tvaOf } from '../../lib/format';
 import type { JsonRecord } from '../../services/api';
 import { readDecimal, remiseMaxOf, sameId, textOf, type Product } from '../products/product';
 

@@ -24,7 +24,7 @@ jest.mock('../../services/api', () => ({
   },
   CompanyAPI: { get: () => mockPending('company') },
 }));
-jest.mock('../../app/AppProvider', () => ({ useApp: () => ({ user: mockUser }) }));
+jest.mock('../../services/session', () => ({ useApp: () => ({ user: mockUser }) }));
 
 const NNBSP = '\u202F';
 

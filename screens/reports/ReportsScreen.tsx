@@ -1,8 +1,8 @@
 import { type ReactNode, useRef } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fmtChartValue, fmtXFA, toNumber } from '../../app/format';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { fmtChartValue, fmtXFA, toNumber } from '../../lib/format';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { BusyButton } from '../../components/BusyButton';
 import { ErrorBar } from '../../components/ErrorBar';
 import { asReceived, withUnit } from '../../documents/report';

@@ -2,7 +2,7 @@
  * Pure rules of the reports screen: the periods, the scales of the bars, the payments'
  * fill colours, the company name of the header, and the reading of the back office's answers.
  */
-import { toNumber } from '../../app/format';
+import { toNumber } from '../../lib/format';
 import { isRecord, type JsonRecord, type UserRecord } from '../../services/api';
 
 export const PERIODS = [

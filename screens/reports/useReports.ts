@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { alert } from '../../app/alert';
-import { useApp } from '../../app/AppProvider';
+import { alert } from '../../lib/alert';
+import { useApp } from '../../services/session';
 import { exportPDF } from '../../documents/report';
 import { CompanyAPI, errorMessage, isRecord, JsonRecord, ReportsAPI } from '../../services/api';
 import { PeriodKey, periodLabel, recordsOf } from './reports';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fmtN, sUnless1, toNumber } from '../../app/format';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { fmtN, sUnless1, toNumber } from '../../lib/format';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Boutique, detailRows, logoColour, logoLetter } from './boutiques';
 
 /** One shop: its head row, today's sales and balance, and its filled details. */

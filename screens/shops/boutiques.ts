@@ -1,4 +1,4 @@
-import { fmtDate, fmtN, fmtTime, parseDateTime, sUnless1, toNumber } from '../../app/format';
+import { fmtDate, fmtN, fmtTime, parseDateTime, sUnless1, toNumber } from '../../lib/format';
 import type { JsonRecord } from '../../services/api';
 
 /** A shop as the back office lists it; every field may be absent. */

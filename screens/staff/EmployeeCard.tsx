@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { badgeColors, Employee, employeeFields, initialsOf } from './staff';
 
 export type EmployeeCardProps = {

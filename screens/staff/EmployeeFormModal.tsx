@@ -1,7 +1,7 @@
 import { ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
 import {
   checkEmployeeForm,

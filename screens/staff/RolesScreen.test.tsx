@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { webHost } from '../../app/config';
+import { webHost } from '../../lib/config';
 import { FakeAnswer, FakeRequest, installFakeFetch, networkDown } from '../../testing/fakeFetch';
 import { RolesScreen } from './RolesScreen';
 
 let mockRole = 'Admin';
-jest.mock('../../app/AppProvider', () => ({
+jest.mock('../../services/session', () => ({
   useApp: () => ({ user: { id: 1, name: 'Owner', role: mockRole }, authLoaded: true }),
 }));
 

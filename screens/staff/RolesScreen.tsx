@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { alert } from '../../app/alert';
-import { useApp } from '../../app/AppProvider';
-import { webHost } from '../../app/config';
-import { sUnless1 } from '../../app/format';
-import { Colors, Radius, Spacing } from '../../app/theme';
+import { alert } from '../../lib/alert';
+import { useApp } from '../../services/session';
+import { webHost } from '../../lib/config';
+import { sUnless1 } from '../../lib/format';
+import { Colors, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { EmployeesAPI, errorMessage, JsonRecord } from '../../services/api';

@@ -3,7 +3,7 @@
  * record as held on the phone, the form's checks and the body sent to the back office.
  */
 import type { JsonRecord, UserRecord } from '../../services/api';
-import { Colors } from '../../app/theme';
+import { Colors } from '../../lib/theme';
 
 export type ModuleKey = 'dashboard' | 'pdv' | 'products' | 'accounting' | 'reports';
 

@@ -8,8 +8,8 @@ import {
   TokenStorage,
   UserRecord,
   UserStorage,
-} from '../services/api';
-import { syncPendingSales } from '../services/offline';
+} from './api';
+import { syncPendingSales } from './offline';
 
 export type AppContextValue = {
   user: UserRecord | null;

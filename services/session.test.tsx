@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import * as api from '../services/api';
-import { TokenStorage, UserStorage } from '../services/api';
-import { SalesQueue } from '../services/offline';
+import * as api from './api';
+import { TokenStorage, UserStorage } from './api';
+import { SalesQueue } from './offline';
 import { installFakeFetch, networkDown, FakeRequest } from '../testing/fakeFetch';
-import { AppContextValue, AppProvider, useApp } from './AppProvider';
+import { AppContextValue, AppProvider, useApp } from './session';
 
 const stored = { id: 1, name: 'Awa Ndiaye', email: 'awa@shop.test', role: 'Admin' };
 let session: AppContextValue;
