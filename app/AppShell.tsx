@@ -151,26 +151,26 @@ export function AppShell() {
       </View>
       <BottomNav tabs={tabs} active={tab} onPress={setTab} />
 
-      <ScreenModal shown={shown.auth} onHide={() => hide('auth')}>
+      <ScreenModal shown={shown.auth} onHide={() => hide('auth')} label="Connexion">
         <AuthScreen onSuccess={() => hide('auth')} onClose={() => hide('auth')} />
       </ScreenModal>
-      <ScreenModal shown={shown.roles} onHide={() => hide('roles')}>
+      <ScreenModal shown={shown.roles} onHide={() => hide('roles')} label="Rôles">
         <RolesScreen />
         <CloseBar onPress={() => hide('roles')} />
       </ScreenModal>
-      <ScreenModal shown={shown.caisse} onHide={() => hide('caisse')}>
+      <ScreenModal shown={shown.caisse} onHide={() => hide('caisse')} label="Mes caisses">
         <CaisseScreen onClose={() => hide('caisse')} />
       </ScreenModal>
-      <ScreenModal shown={shown.devis} onHide={() => hide('devis')}>
+      <ScreenModal shown={shown.devis} onHide={() => hide('devis')} label="Devis">
         <DevisScreen onClose={() => hide('devis')} />
       </ScreenModal>
-      <ScreenModal shown={shown.boutiques} onHide={() => hide('boutiques')}>
+      <ScreenModal shown={shown.boutiques} onHide={() => hide('boutiques')} label="Mes boutiques">
         <BoutiquesScreen onClose={() => hide('boutiques')} />
       </ScreenModal>
-      <ScreenModal shown={shown.ai} onHide={() => hide('ai')}>
+      <ScreenModal shown={shown.ai} onHide={() => hide('ai')} label="Assistant IA">
         <AIScreen onClose={() => hide('ai')} />
       </ScreenModal>
-      <ScreenModal shown={shown.reports} onHide={() => hide('reports')}>
+      <ScreenModal shown={shown.reports} onHide={() => hide('reports')} label="Rapports">
         <ReportsScreen
           onShowAuth={() => {
             hide('reports');
@@ -203,11 +203,11 @@ function InsetsConsumed({ children }: { children: ReactNode }) {
  * A full-screen modal sliding in from the bottom, closed by the back action. It exists only while
  * shown, so each showing builds its screen afresh.
  */
-function ScreenModal({ shown, onHide, children }: { shown: boolean; onHide: () => void; children: ReactNode }) {
+function ScreenModal({ shown, onHide, label, children }: { shown: boolean; onHide: () => void; label: string; children: ReactNode }) {
   if (!shown) return null;
   return (
     // drawn under the system bars, as the rest of the app; the modal's window measures its own insets
-    <Modal visible animationType="slide" onRequestClose={onHide} statusBarTranslucent navigationBarTranslucent>
+    <Modal visible animationType="slide" onRequestClose={onHide} statusBarTranslucent navigationBarTranslucent accessibilityLabel={label}>
       <SafeAreaProvider>
         <ModalFrame>{children}</ModalFrame>
       </SafeAreaProvider>

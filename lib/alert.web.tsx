@@ -36,7 +36,7 @@ export function AlertHost() {
   };
   return (
     // A modal of its own, opened after any screen modal, so that it is drawn above it.
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined} accessibilityLabel={dialog.title}>
     <View style={styles.backdrop} accessibilityRole="alert" testID="alert">
       <View style={styles.box}>
         <Text style={styles.title} testID="alert-title">

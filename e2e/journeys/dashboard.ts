@@ -18,7 +18,7 @@ export default async function dashboard({ page, baseURL, api, tokenFor, demo, sn
   await page.getByTestId('sign-in-card').waitFor();
   assert.match(await page.getByTestId('greeting').innerText(), /visiteur/);
   const tiles = page.getByTestId('quick-actions').getByRole('button');
-  assert.deepEqual(await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))), VISITOR_TILES);
+  assert.deepEqual(await tiles.evaluateAll((els) => els.map((e) => e.querySelector('[data-testid="tile-label"]')?.textContent ?? null)), VISITOR_TILES);
   assert.equal(await page.getByText('Activité récente').count(), 0);
   await snap('signed-out');
 
@@ -45,7 +45,7 @@ export default async function dashboard({ page, baseURL, api, tokenFor, demo, sn
   // The bell opens the panel with the seeded stock alerts.
   const alerts: { name: string }[] = before.low_stock_items;
   assert.ok(alerts.length > 0, 'the demo business should have stock alerts');
-  await page.getByLabel('Notifications', { exact: true }).click();
+  await page.getByLabel(/^Notifications/).click();
   const panel = page.getByTestId('notifications-panel');
   await panel.waitFor();
   assert.match(await panel.getByTestId('notifications-count').innerText(), new RegExp(`^${alerts.length} alerte`));

@@ -150,7 +150,15 @@ function SignOutDialog({ host, onCancel, onConfirm }: { host: string; onCancel: 
   }, [fade]);
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onCancel} statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onCancel}
+      statusBarTranslucent
+      navigationBarTranslucent
+      accessibilityLabel="Se déconnecter ?"
+    >
       <Animated.View style={[styles.backdrop, { opacity: fade }]}>
         <View style={styles.dialog} accessibilityRole="alert" testID="signout-dialog">
           <Text style={styles.dialogTitle}>Se déconnecter ?</Text>

@@ -37,7 +37,7 @@ export function AuthGate({ children }: { children: ReactNode }) {
         </Pressable>
       </View>
       {signIn ? (
-        <Modal visible animationType="slide" onRequestClose={hide} statusBarTranslucent navigationBarTranslucent>
+        <Modal visible animationType="slide" onRequestClose={hide} statusBarTranslucent navigationBarTranslucent accessibilityLabel="Connexion">
           <SafeAreaProvider>
             <GateSignIn onDone={hide} />
           </SafeAreaProvider>

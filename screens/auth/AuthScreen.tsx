@@ -503,6 +503,7 @@ function TypeCard({ icon, label, on, onPress }: { icon: string; label: string; o
       style={[styles.typeCard, on && styles.typeCardOn]}
       accessibilityRole="radio"
       accessibilityState={{ selected: on, checked: on }}
+      aria-checked={on}
     >
       <Text style={styles.typeIcon}>{icon}</Text>
       <Text style={[styles.typeLabel, on && styles.typeLabelOn]}>{label}</Text>

@@ -77,6 +77,8 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
       </ScreenHeader>
 
       <ScrollView
+        focusable
+        accessibilityLabel="Caisses et mouvements"
         contentContainerStyle={styles.body}
         showsVerticalScrollIndicator
         persistentScrollbar

@@ -59,7 +59,7 @@ const props = (): DashboardScreenProps => ({
   navigation: { navigate: jest.fn() },
 });
 
-const tileLabels = () => within(screen.getByTestId('quick-actions')).getAllByRole('button').map((b) => b.props.accessibilityLabel);
+const tileLabels = () => within(screen.getByTestId('quick-actions')).getAllByRole('button').map((b) => within(b).getByTestId('tile-label').props.children);
 
 const refresh = async () => {
   await act(async () => {
@@ -91,7 +91,7 @@ describe('signed out', () => {
 
   it('opens an empty notifications panel counting 0 alerts and 0 activities', async () => {
     await render(<DashboardScreen {...props()} />);
-    await fireEvent.press(screen.getByLabelText('Notifications'));
+    await fireEvent.press(screen.getByLabelText(/^Notifications/));
     const panel = within(screen.getByTestId('notifications-panel'));
     expect(panel.getByTestId('notifications-count')).toHaveTextContent('0 alertes · 0 activités');
     expect(panel.getByText('Aucune alerte — tous vos stocks sont au-dessus du seuil. 👍')).toBeTruthy();
@@ -263,7 +263,7 @@ describe('session changes', () => {
     await act(async () => slow.resolve(summary));
     expect(screen.getByTestId('sign-in-card')).toBeTruthy();
     expect(screen.queryByTestId('bell-badge')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Notifications'));
+    await fireEvent.press(screen.getByLabelText(/^Notifications/));
     expect(screen.getByTestId('notifications-count')).toHaveTextContent('0 alertes · 0 activités');
   });
 });

@@ -177,8 +177,16 @@ function Header({ user, alerts, onBell }: { user: UserRecord | null; alerts: num
           </View>
         ) : null}
       </View>
-      <Pressable onPress={onBell} accessibilityRole="button" accessibilityLabel="Notifications" style={styles.bell} hitSlop={6}>
-        <Text style={styles.bellIcon}>🔔</Text>
+      <Pressable
+        onPress={onBell}
+        accessibilityRole="button"
+        accessibilityLabel={badge ? `Notifications, ${badge}` : 'Notifications'}
+        style={styles.bell}
+        hitSlop={6}
+      >
+        <Text style={styles.bellIcon} aria-hidden>
+          🔔
+        </Text>
         {badge ? (
           <View style={styles.bellBadge} testID="bell-badge">
             <Text style={styles.bellBadgeText}>{badge}</Text>

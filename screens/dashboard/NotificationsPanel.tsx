@@ -18,7 +18,7 @@ export function NotificationsPanel({ visible, onClose, data }: NotificationsPane
   return (
     // drawn under the system bars like the other modal screens: the panel's window measures its own
     // insets, since the tab it opens from has had its insets taken by the frame
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel="Notifications" statusBarTranslucent navigationBarTranslucent>
       <SafeAreaProvider>
         <Panel onClose={onClose} data={data} />
       </SafeAreaProvider>

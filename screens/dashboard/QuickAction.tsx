@@ -28,15 +28,16 @@ export function QuickAction({ icon, label, sub, onPress, color = 'orange', wide 
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
       testID={testID}
       style={({ pressed }) => [styles.tile, wide ? styles.wide : styles.narrow, pressed && styles.pressed]}
     >
       <View style={[styles.square, { backgroundColor: squareColors[color] ?? squareColors.orange }]}>
-        <Text style={styles.icon}>{icon}</Text>
+        <Text style={styles.icon} aria-hidden>
+          {icon}
+        </Text>
       </View>
       <View style={wide ? styles.texts : styles.textsNarrow}>
-        <Text style={styles.label} numberOfLines={1}>
+        <Text style={styles.label} numberOfLines={1} testID="tile-label">
           {label}
         </Text>
         <Text style={styles.sub} numberOfLines={1}>

@@ -26,7 +26,7 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
 
   return (
     // drawn under the system bars, so that the safe-area insets below apply as on the other screens
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel="Paiement" statusBarTranslucent navigationBarTranslucent>
       <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="checkout-sheet">
         <View style={styles.header}>
           <View style={styles.headerText}>
@@ -60,6 +60,7 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
               <Toggle
                 value={tvaOn}
                 onValueChange={checkout.setTvaOn}
+                accessibilityLabel="TVA (19,25 %)"
                 testID="tva-switch"
               />
               <Text style={styles.rowValue}>{`${fmtN(totals.tva)} XFA`}</Text>

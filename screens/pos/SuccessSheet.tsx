@@ -29,7 +29,7 @@ export function SuccessSheet({ visible, invoice, onClose }: Props) {
 
   return (
     // drawn under the system bars, so that the safe-area insets below apply as on the other screens
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel="Facture générée" statusBarTranslucent navigationBarTranslucent>
       <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="success-sheet">
         <View style={styles.header}>
           <Text style={styles.title}>Facture générée</Text>

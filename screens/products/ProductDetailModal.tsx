@@ -87,7 +87,7 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
   const stockMax = numberOrNull(product.stock_max);
 
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose} accessibilityLabel="Détail du produit">
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         <View style={styles.header}>
           <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={10} testID="detail-close">

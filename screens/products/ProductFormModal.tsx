@@ -81,7 +81,13 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 export function ProductFormModal(props: Props) {
   if (!props.visible) return null;
   return (
-    <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={props.onClose}>
+    <Modal
+      visible
+      animationType="slide"
+      presentationStyle="fullScreen"
+      onRequestClose={props.onClose}
+      accessibilityLabel={isNewProduct(props.product) ? "Nouvel article" : "Modifier l'article"}
+    >
       <FormBody {...props} />
     </Modal>
   );

@@ -132,6 +132,7 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
               <Toggle
                 value={tvaActive}
                 onValueChange={setTvaActive}
+                accessibilityLabel="Appliquer la TVA (19,25 %)"
                 testID="devis-tva-switch"
               />
             </View>

@@ -50,6 +50,8 @@ export function BoutiquesScreen({ onClose }: BoutiquesScreenProps) {
 
       <ScrollView
         testID="boutiques-list"
+        focusable
+        accessibilityLabel="Liste des boutiques"
         contentContainerStyle={styles.body}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />}
       >

@@ -62,7 +62,7 @@ export function EmployeeFormModal({ visible, employee, onSave, onClose, saving, 
   const shownError = error ?? saveError ?? null;
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel="Employé">
       <View style={styles.screen}>
         <View style={styles.header}>
           <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={10}>
