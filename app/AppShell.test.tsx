@@ -33,6 +33,7 @@ jest.mock('../screens/dashboard/DashboardScreen', () => {
         <Pressable onPress={p.onShowAuth}><Text>open auth</Text></Pressable>
         <Pressable onPress={p.onShowRoles}><Text>open roles</Text></Pressable>
         <Pressable onPress={p.onShowReports}><Text>open reports</Text></Pressable>
+        <Pressable onPress={p.onShowCaisse}><Text>open caisse</Text></Pressable>
         <Pressable onPress={() => p.navigation.navigate('PDV')}><Text>go PDV</Text></Pressable>
         <Pressable onPress={() => p.navigation.navigate('Clients')}><Text>go Clients</Text></Pressable>
       </View>
@@ -234,5 +235,29 @@ describe('in the app', () => {
     await fireEvent.press(screen.getByTestId('probe-reports'));
     expect(screen.queryByTestId('probe-reports')).toBeNull();
     expect(screen.getByTestId('auth-screen')).toBeTruthy();
+  });
+
+  it('shows the refusal in place of a screen that the employee opens without its module', async () => {
+    const cashier = { id: 9, name: 'Nadia Kamga', role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv'] };
+    meAnswer = async () => ({ status: 200, body: { user: { ...cashier, role: 'Comptable', modules: ['dashboard', 'accounting'] } } });
+    await UserStorage.set(cashier);
+    await TokenStorage.set('t-0');
+    await AsyncStorage.setItem(ONBOARDING_KEY, '1');
+    await start();
+    // The refreshed record took the till away: the bar and the PDV tab follow at once.
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Accueil', 'Compte']);
+    await fireEvent.press(screen.getByText('go PDV'));
+    expect(screen.queryByTestId('count-pdv', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('access-refused')).toHaveTextContent(/Accès refusé : le module « Point de vente » n'est pas attribué à ce compte\./);
+
+    await fireEvent.press(screen.getByTestId('tab-dashboard'));
+    await fireEvent.press(screen.getByText('open reports'));
+    expect(screen.getByTestId('access-refused')).toHaveTextContent(/le module « Rapports »/);
+    expect(screen.queryByTestId('probe-reports')).toBeNull();
+    await fireEvent.press(screen.getByTestId('close-bar'));
+
+    // A module it holds opens its screen as usual.
+    await fireEvent.press(screen.getByText('open caisse'));
+    expect(screen.queryByTestId('access-refused')).toBeNull();
   });
 });

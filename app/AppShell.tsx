@@ -15,6 +15,8 @@ import { DevisScreen } from '../screens/quotes/DevisScreen';
 import { ReportsScreen } from '../screens/reports/ReportsScreen';
 import { BoutiquesScreen } from '../screens/shops/BoutiquesScreen';
 import { RolesScreen } from '../screens/staff/RolesScreen';
+import { AccessRefused } from '../components/AccessRefused';
+import { type Door, mayUse, refusalText } from '../services/access';
 import { Storage } from '../services/storage';
 import { useApp } from '../services/session';
 import { BottomNav } from './BottomNav';
@@ -122,13 +124,17 @@ export function AppShell() {
       case 'pdv':
         return (
           <AuthGate>
-            <PDVScreen />
+            <Allowed door="pdv">
+              <PDVScreen />
+            </Allowed>
           </AuthGate>
         );
       case 'reports':
         return (
           <AuthGate>
-            <ReportsScreen onShowAuth={showAuth} />
+            <Allowed door="reports">
+              <ReportsScreen onShowAuth={showAuth} />
+            </Allowed>
           </AuthGate>
         );
       case 'account':
@@ -159,28 +165,49 @@ export function AppShell() {
         <CloseBar onPress={() => hide('roles')} />
       </ScreenModal>
       <ScreenModal shown={shown.caisse} onHide={() => hide('caisse')} label="Mes caisses">
-        <CaisseScreen onClose={() => hide('caisse')} />
+        <Allowed door="caisse" onClose={() => hide('caisse')}>
+          <CaisseScreen onClose={() => hide('caisse')} />
+        </Allowed>
       </ScreenModal>
       <ScreenModal shown={shown.devis} onHide={() => hide('devis')} label="Devis">
-        <DevisScreen onClose={() => hide('devis')} />
+        <Allowed door="devis" onClose={() => hide('devis')}>
+          <DevisScreen onClose={() => hide('devis')} />
+        </Allowed>
       </ScreenModal>
       <ScreenModal shown={shown.boutiques} onHide={() => hide('boutiques')} label="Mes boutiques">
-        <BoutiquesScreen onClose={() => hide('boutiques')} />
+        <Allowed door="boutiques" onClose={() => hide('boutiques')}>
+          <BoutiquesScreen onClose={() => hide('boutiques')} />
+        </Allowed>
       </ScreenModal>
       <ScreenModal shown={shown.ai} onHide={() => hide('ai')} label="Assistant IA">
-        <AIScreen onClose={() => hide('ai')} />
+        <Allowed door="ai" onClose={() => hide('ai')}>
+          <AIScreen onClose={() => hide('ai')} />
+        </Allowed>
       </ScreenModal>
       <ScreenModal shown={shown.reports} onHide={() => hide('reports')} label="Rapports">
-        <ReportsScreen
-          onShowAuth={() => {
-            hide('reports');
-            showAuth();
-          }}
-        />
+        <Allowed door="reports">
+          <ReportsScreen
+            onShowAuth={() => {
+              hide('reports');
+              showAuth();
+            }}
+          />
+        </Allowed>
         <CloseBar onPress={() => hide('reports')} />
       </ScreenModal>
     </View>
   );
+}
+
+/**
+ * A screen reached without the account's right (an old shortcut, modules changed meanwhile):
+ * the refusal in its place, as the back office would give it. The staff screen is not wrapped:
+ * it shows its own notice and the back office's answer.
+ */
+function Allowed({ door, onClose, children }: { door: Door; onClose?: () => void; children: ReactNode }) {
+  const { user } = useApp();
+  if (mayUse(user, door)) return <>{children}</>;
+  return <AccessRefused message={refusalText(door)} onClose={onClose} />;
 }
 
 /** The band under the status bar, behind its light content. */

@@ -18,6 +18,19 @@ describe('allowedTabs', () => {
     expect(ids(role)).toEqual(expected);
   });
 
+  it.each([
+    ['Caissier', ['dashboard', 'pdv'], ['dashboard', 'products', 'pdv', 'account']],
+    ['Caissier', ['dashboard'], ['dashboard', 'products', 'account']],
+    ['Comptable', ['dashboard', 'accounting', 'reports'], ['dashboard', 'reports', 'account']],
+    ['Comptable', ['dashboard', 'accounting'], ['dashboard', 'account']],
+    ['Gérant', ['dashboard', 'products'], ['dashboard', 'products', 'account']],
+    ['Admin', ['dashboard', 'pdv', 'products', 'accounting', 'reports'], ['dashboard', 'products', 'pdv', 'reports', 'account']],
+    ['Stagiaire', ['pdv'], ['dashboard', 'products', 'pdv', 'account']],
+    ['Stagiaire', [], ['dashboard', 'products', 'account']],
+  ])('gives the employee of role %p with the modules %p the tabs %p', (role, modules, expected) => {
+    expect(allowedTabs({ id: 1, role, account_type: 'employee', modules }).map((t) => t.id)).toEqual(expected);
+  });
+
   it('shows all five tabs with their labels and icons when nobody is signed in', () => {
     expect(allowedTabs(null).map((t) => `${t.icon} ${t.label}`)).toEqual([
       '🏠 Accueil',

@@ -1,3 +1,4 @@
+import { mayShowTab } from '../services/access';
 import type { UserRecord } from '../services/api';
 
 export type TabId = 'dashboard' | 'products' | 'pdv' | 'reports' | 'account';
@@ -27,13 +28,14 @@ export const ROLE_TABS: Readonly<Record<string, readonly TabId[]>> = {
 
 /**
  * The tabs of the bar for this user, in the bar's order: all of them when nobody is signed in,
- * the row of "Admin" for a missing or unknown role.
+ * the row of "Admin" for a missing or unknown role; an employee then loses PDV and Rapports
+ * without their module.
  */
 export function allowedTabs(user: UserRecord | null | undefined): Tab[] {
   if (!user) return [...TABS];
   const role = typeof user.role === 'string' ? user.role : '';
   const row = Object.prototype.hasOwnProperty.call(ROLE_TABS, role) ? ROLE_TABS[role] : ROLE_TABS.Admin;
-  return TABS.filter((tab) => row.includes(tab.id));
+  return TABS.filter((tab) => row.includes(tab.id) && mayShowTab(user, tab.id));
 }
 
 /** The tab that the dashboard's `navigate` opens for a screen name, or null for any other name. */

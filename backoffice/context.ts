@@ -108,19 +108,6 @@ export function authOf(request: FastifyRequest): Auth {
   return request.auth;
 }
 
-export function requireAdmin(auth: Auth): void {
-  if (auth.shopId !== null || auth.role !== 'Admin') {
-    throw new HttpError(403, "Seul l'Administrateur peut gérer les accès.");
-  }
-}
-
-/** Whether the caller may change the catalogue. */
-export function canEditProducts(auth: Auth): boolean {
-  if (auth.shopId !== null) return false; // a shop sells; the business manages its catalogue
-  if (auth.isEmployee) return auth.modules.includes('products');
-  return auth.role === 'Admin' || auth.role === 'Gestionnaire';
-}
-
 /**
  * SQL condition restricting rows to the caller: its business and, for a shop account,
  * its shop. `alias` is the table alias holding business_id and shop_id.

@@ -65,7 +65,7 @@ describe('who sees what', () => {
     assert.equal(dash.stock.articles, own.total);
   });
 
-  it('lets only an Admin write employees (403 for other roles and for shops)', async () => {
+  it('lets only an Admin read and write employees (403 for other roles and for shops)', async () => {
     const body = { name: 'Nouvel Employé', fonction: 'Vendeur', email: 'vendeur@example.test', password: 'provisoire1', role: 'Caissier', modules: ['dashboard', 'pdv'] };
     const gerant = await signIn(app, 'gerant@velorix.test', settings.demoEmployeePassword);
     const shop = await signInShop(app, 'BTQ-002');
@@ -75,7 +75,8 @@ describe('who sees what', () => {
       assert.equal((await c.call('PUT', `/employees/${target.id}`, { ...body, email: target.email })).status, 403);
       assert.equal((await c.call('DELETE', `/employees/${target.id}`)).status, 403);
     }
-    assert.equal((await gerant.call('GET', '/employees')).status, 200);
+    // Only the business account and Admin employees read the staff list either.
+    assert.equal((await gerant.call('GET', '/employees')).status, 403);
 
     const created = await admin.call('POST', '/employees', body);
     assert.equal(created.status, 201, created.text);

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { accessGate, requireRule } from './access';
 import { type Ctx, requireAuth } from './context';
 import { openDatabase } from './db';
 import { HttpError, clockFrom, isTimeZone } from './lib';
@@ -135,10 +136,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     { prefix: '/api' },
   );
-  // Everything else needs a valid bearer token and sees only the caller's business.
+  // Everything else needs a valid bearer token, sees only the caller's business, and is
+  // open only to the accounts its access rule admits (backoffice/access.ts).
   await app.register(
     async (api) => {
       api.addHook('onRequest', requireAuth(ctx));
+      api.addHook('onRequest', accessGate());
+      api.addHook('onRoute', requireRule);
       for (const routes of [productRoutes, salesRoutes, reportRoutes, devisRoutes, caisseRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes]) {
         await routes(api, ctx);
       }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type Ctx, authOf, idParam, parseModules, requireAdmin } from '../context';
+import { type Ctx, authOf, idParam, parseModules } from '../context';
 import { hashPassword, invalid, notFound } from '../lib';
 
 export const ROLES = ['Admin', 'Gérant', 'Comptable', 'Caissier', 'Gestionnaire'];
@@ -67,7 +67,6 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.post<{ Body: EmployeeBody }>('/employees', { schema: { body } }, async (request, reply) => {
     const auth = authOf(request);
-    requireAdmin(auth);
     const f = fieldsOf(request.body);
     if (!request.body.password) throw invalid('Définissez un mot de passe temporaire.');
     if (emailTaken(f.email, null)) throw invalid('Cet email est déjà utilisé.');
@@ -88,7 +87,6 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.put<{ Params: { id: string }; Body: EmployeeBody }>('/employees/:id', { schema: { body } }, async (request) => {
     const auth = authOf(request);
-    requireAdmin(auth);
     const current = find(auth.businessId, idParam(request.params.id, 'Employé introuvable.'));
     const f = fieldsOf(request.body);
     if (emailTaken(f.email, current.id)) throw invalid('Cet email est déjà utilisé.');
@@ -108,7 +106,6 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.delete<{ Params: { id: string } }>('/employees/:id', async (request) => {
     const auth = authOf(request);
-    requireAdmin(auth);
     const current = find(auth.businessId, idParam(request.params.id, 'Employé introuvable.'));
     ctx.db.prepare('DELETE FROM users WHERE id = ? AND business_id = ?').run(current.id, auth.businessId);
     return { ok: true, id: current.id };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type Auth, type Ctx, authOf, canEditProducts, idParam, scopeSql } from '../context';
+import { type Auth, type Ctx, authOf, idParam, scopeSql } from '../context';
 import { HttpError, likeAnywhere, notFound, round2, roundFranc } from '../lib';
 
 /** The categories the app offers; categories in use are added after them. */
@@ -145,10 +145,6 @@ function makeReference(category: string, id: number): string {
   return `${letters || 'ART'}-${String(id).padStart(5, '0')}`;
 }
 
-function requireEditor(auth: Auth): void {
-  if (!canEditProducts(auth)) throw new HttpError(403, "Vous n'avez pas le droit de modifier les produits.");
-}
-
 /** The shop a new product goes to: the given one when it belongs to the business, else none. */
 function shopFor(ctx: Ctx, auth: Auth, wanted: number | null | undefined): number | null {
   if (auth.shopId !== null) return auth.shopId;
@@ -245,7 +241,6 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
 
   app.post<{ Body: ProductBody }>('/products', { schema: { body: productBody } }, async (request, reply) => {
     const auth = authOf(request);
-    requireEditor(auth);
     const f = fieldsOf(request.body);
     const shopId = shopFor(ctx, auth, request.body.boutique_id);
     const now = ctx.now().toISOString();
@@ -272,7 +267,6 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
   app.put<{ Params: { id: string }; Body: ProductBody }>('/products/:id', { schema: { body: productBody } }, async (request) => {
     const auth = authOf(request);
     const previous = findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
-    requireEditor(auth);
     const f = fieldsOf(request.body, previous);
     const reference = f.reference || makeReference(f.category, previous.id);
     ctx.db
@@ -291,7 +285,6 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
   app.delete<{ Params: { id: string } }>('/products/:id', async (request) => {
     const auth = authOf(request);
     const p = findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
-    requireEditor(auth);
     ctx.db.prepare('DELETE FROM products WHERE id = ? AND business_id = ?').run(p.id, auth.businessId);
     return { ok: true, id: p.id };
   });
@@ -310,7 +303,6 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
     async (request) => {
       const auth = authOf(request);
       const p = findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
-      requireEditor(auth);
       ctx.db
         .prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ?')
         .run(request.body.quantity, ctx.now().toISOString(), p.id, auth.businessId);

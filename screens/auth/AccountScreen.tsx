@@ -5,6 +5,7 @@ import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, Vie
 import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
 import { Colors, Radius, Spacing } from '../../lib/theme';
+import { mayShowTab } from '../../services/access';
 import type { UserRecord } from '../../services/api';
 import { SalesQueue } from '../../services/offline';
 import { initialsOf } from './initials';
@@ -83,7 +84,7 @@ export function AccountScreen({ user, onGoTab }: AccountScreenProps) {
           ) : null}
 
           <View style={styles.shortcuts}>
-            {SHORTCUTS.map((s) => (
+            {SHORTCUTS.filter((s) => mayShowTab(user, s.tab)).map((s) => (
               <Pressable key={s.tab} onPress={() => onGoTab(s.tab)} style={styles.shortcut} accessibilityRole="button">
                 <Text style={styles.shortcutIcon}>{s.icon}</Text>
                 <Text style={styles.shortcutLabel}>{s.label}</Text>

@@ -169,3 +169,13 @@ describe('the operation form', () => {
     expect(screen.getByTestId('operation-save')).toBeEnabled();
   });
 });
+
+describe('an account without the accounting module', () => {
+  it("shows the back office's refusal in place of the registers, without an endless busy indicator", async () => {
+    const refusal = "Accès refusé : le module « Comptabilité » n'est pas attribué à ce compte.";
+    installFakeFetch(() => ({ status: 403, body: { message: refusal } }));
+    await render(<CaisseScreen onClose={() => undefined} />);
+    expect(await screen.findByTestId('error-bar')).toHaveTextContent(`⚠️ ${refusal}Réessayer`);
+    expect(screen.queryByTestId('cash-loading')).toBeNull();
+  });
+});

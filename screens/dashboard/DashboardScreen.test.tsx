@@ -283,3 +283,45 @@ describe('greeting by the clock', () => {
     expect(screen.getByTestId('greeting')).toHaveTextContent(expected);
   });
 });
+
+describe('an employee account', () => {
+  const cashier: UserRecord = { name: 'Nadia Kamga', role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv'] };
+
+  it('shows a cashier the figures and only the tiles its modules open', async () => {
+    mockUser = cashier;
+    dashboard.mockResolvedValue(summary);
+    await render(<DashboardScreen {...props()} />);
+    expect(screen.getByTestId('kpi-revenue-value')).toHaveTextContent(n('1 250 000'));
+    expect(tileLabels()).toEqual(['PDV', 'Produits']);
+    expect(screen.queryByTestId('access-refused')).toBeNull();
+  });
+
+  it('neither asks for nor shows the figures, nor the copy on the phone, without the dashboard module', async () => {
+    await DashboardCache.set(summary);
+    mockUser = { ...cashier, modules: ['pdv'] };
+    dashboard.mockRejectedValue(networkDown());
+    await render(<DashboardScreen {...props()} />);
+    await refresh();
+    expect(dashboard).not.toHaveBeenCalled();
+    expect(screen.getByTestId('access-refused')).toHaveTextContent(
+      "🔒 Accès refusé : le module « Tableau de bord » n'est pas attribué à ce compte.",
+    );
+    expect(screen.queryByTestId('kpi-revenue')).toBeNull();
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
+    expect(screen.queryByTestId('dashboard-busy')).toBeNull();
+    expect(screen.queryByText('Activité récente')).toBeNull();
+    expect(screen.queryByTestId('bell-badge')).toBeNull();
+    expect(tileLabels()).toEqual(['PDV', 'Produits']);
+    expect(sync).toHaveBeenCalled(); // the till's offline sales still go out
+  });
+
+  it("shows the back office's refusal when the module was taken away meanwhile", async () => {
+    mockUser = cashier;
+    dashboard.mockRejectedValue(
+      new ApiError("Accès refusé : le module « Tableau de bord » n'est pas attribué à ce compte.", 403, {}),
+    );
+    await render(<DashboardScreen {...props()} />);
+    expect(screen.getByTestId('error-bar')).toHaveTextContent(/Accès refusé : le module « Tableau de bord »/);
+    expect(screen.queryByTestId('dashboard-busy')).toBeNull();
+  });
+});

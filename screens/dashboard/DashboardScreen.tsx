@@ -5,7 +5,9 @@ import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
 import { fmtDate, fmtTime } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
+import { AccessRefusedBar } from '../../components/AccessRefused';
 import { ErrorBar } from '../../components/ErrorBar';
+import { mayUse, refusalText } from '../../services/access';
 import { isRecord, JsonRecord, ReportsAPI, UserRecord } from '../../services/api';
 import { DashboardCache, isNetworkError, syncPendingSales } from '../../services/offline';
 import {
@@ -56,11 +58,17 @@ export function DashboardScreen(props: DashboardScreenProps) {
   // so a slow answer never replaces newer figures (nor figures of another session).
   const latest = useRef(0);
 
+  // Without the dashboard module the figures are neither asked for nor taken from the phone's copy.
+  const figuresAllowed = mayUse(user, 'figures');
+
   const load = useCallback(async () => {
     const id = ++latest.current;
     const current = () => id === latest.current;
-    if (!user) {
+    if (!user || !mayUse(user, 'figures')) {
       setSummary(null);
+      setOfflineAt(null);
+      // The till's account still sends the sales it made offline when the home tab opens.
+      if (user && mayUse(user, 'pdv')) void syncPendingSales().catch(() => undefined);
       return;
     }
     setError(null);
@@ -123,7 +131,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
         }
         testID="dashboard-scroll"
       >
-        {user ? (
+        {user && !figuresAllowed ? <AccessRefusedBar message={refusalText('figures')} /> : null}
+        {user && figuresAllowed ? (
           <>
             {error ? <ErrorBar message={error} onRetry={() => void load()} /> : null}
             {!summary && !error ? <ActivityIndicator style={styles.busy} color={Colors.primary} testID="dashboard-busy" /> : null}
@@ -134,16 +143,15 @@ export function DashboardScreen(props: DashboardScreenProps) {
             ) : null}
             {summary ? <Figures summary={summary} /> : null}
           </>
-        ) : (
-          <SignInCard onPress={props.onShowAuth} />
-        )}
+        ) : null}
+        {!user ? <SignInCard onPress={props.onShowAuth} /> : null}
 
         <View style={styles.section}>
           <SectionTitle title="Actions rapides" />
           <QuickActions user={user} {...props} />
         </View>
 
-        {user ? (
+        {user && figuresAllowed ? (
           <View style={styles.section}>
             <SectionTitle title="Activité récente" />
             <RecentSales summary={summary} error={error} />

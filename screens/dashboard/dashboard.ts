@@ -4,6 +4,7 @@
  * badges, the week chart's bars, the greeting, the quick-action tiles and the sale lines.
  */
 import { firstName, fmtN, sAbove1, sUnless1, toNumber } from '../../lib/format';
+import { mayUse } from '../../services/access';
 import { isRecord, type JsonRecord, type UserRecord } from '../../services/api';
 
 export type BadgeType = 'up' | 'down' | 'neutral';
@@ -207,19 +208,22 @@ export const isShopAccount = (user: UserRecord | null): boolean => !!user && use
 
 export type TileId = 'auth' | 'ai' | 'roles' | 'reports' | 'pdv' | 'boutiques' | 'devis' | 'caisse' | 'products';
 
-/** The quick-action tiles for this user, in the grid's order ("products" last, on its own row). */
+/**
+ * The quick-action tiles for this user, in the grid's order ("products" last, on its own row).
+ * A tile the account may not use is left out, not shown and then refused.
+ */
 export function quickActionTiles(user: UserRecord | null): TileId[] {
   const signedIn = !!user;
   const shop = isShopAccount(user);
   const tiles: [TileId, boolean][] = [
     ['auth', !signedIn],
-    ['ai', !shop],
-    ['roles', !shop],
-    ['reports', true],
-    ['pdv', true],
-    ['boutiques', !shop],
-    ['devis', !shop],
-    ['caisse', signedIn],
+    ['ai', !shop && mayUse(user, 'ai')],
+    ['roles', !shop && mayUse(user, 'roles')],
+    ['reports', mayUse(user, 'reports')],
+    ['pdv', mayUse(user, 'pdv')],
+    ['boutiques', !shop && mayUse(user, 'boutiques')],
+    ['devis', !shop && mayUse(user, 'devis')],
+    ['caisse', signedIn && mayUse(user, 'caisse')],
     ['products', true],
   ];
   return tiles.filter(([, shown]) => shown).map(([id]) => id);

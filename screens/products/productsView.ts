@@ -1,4 +1,5 @@
 import { sUnless1 } from '../../lib/format';
+import { mayEditProducts } from '../../services/access';
 import { isRecord, type UserRecord } from '../../services/api';
 import { isLowStock, Product } from './product';
 
@@ -13,18 +14,8 @@ export function isBoutiqueUser(user: UserRecord | null | undefined): boolean {
   return !!user && user.account_type === 'boutique';
 }
 
-/**
- * May create, edit and delete products: an employee when the "products" module is among
- * theirs; anyone else when their role is "Admin" or "Gestionnaire" (no role counts as "Admin").
- */
-export function canEditProducts(user: UserRecord | null | undefined): boolean {
-  if (!user) return false;
-  if (user.account_type === 'employee') {
-    return Array.isArray(user.modules) && user.modules.includes('products');
-  }
-  const role = typeof user.role === 'string' && user.role !== '' ? user.role : 'Admin';
-  return role === 'Admin' || role === 'Gestionnaire';
-}
+/** May create, edit and delete products (the account's rights, services/access.ts). */
+export const canEditProducts = (user: UserRecord | null | undefined): boolean => mayEditProducts(user);
 
 /** The products shown: the chosen category ("Tous" for all), then only those low on stock when asked. */
 export function shownProducts(products: readonly Product[], category: string, alertsOnly: boolean): Product[] {

@@ -1,0 +1,126 @@
+/**
+ * Access rights: the one place that says, for every protected route, which module or which
+ * kind of account it needs. The gate runs after `requireAuth` on each request, with the rights
+ * just read from the database, so a change of an employee's modules counts from its next request.
+ *
+ * - The business account may use everything.
+ * - An employee may use a module only when its `modules` list holds it; the staff routes are
+ *   for employees whose role is "Admin".
+ * - A shop account keeps its own set (dashboard, sales, reports, its cash registers, reading
+ *   the catalogue), always limited to its shop by the routes' own queries.
+ *
+ * A route without a rule is refused: a new route is closed until it is given one here.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Auth } from './context';
+import { HttpError } from './lib';
+
+export type ModuleKey = 'dashboard' | 'pdv' | 'products' | 'accounting' | 'reports';
+
+/** The modules' names as the staff screen shows them. */
+export const MODULE_LABELS: Readonly<Record<ModuleKey, string>> = {
+  dashboard: 'Tableau de bord',
+  pdv: 'Point de vente',
+  products: 'Gestion du stock',
+  accounting: 'Comptabilité',
+  reports: 'Rapports',
+};
+
+export type Rule =
+  /** any signed-in account of the business */
+  | { need: 'signed-in' }
+  /** a module; `shops` says whether a shop account may use the route */
+  | { need: 'module'; module: ModuleKey; shops: boolean }
+  /** the staff list and its changes: the business account and Admin employees */
+  | { need: 'staff' };
+
+const signedIn: Rule = { need: 'signed-in' };
+const mod = (module: ModuleKey, shops: boolean): Rule => ({ need: 'module', module, shops });
+const staff: Rule = { need: 'staff' };
+
+/** Every protected route, as "METHOD /url pattern" (the pattern as registered, without the /api prefix). */
+export const RULES: Readonly<Record<string, Rule>> = {
+  // The catalogue is read by the till, the quote form and the products tab of every account.
+  'GET /products': signedIn,
+  'GET /products/categories': signedIn,
+  'GET /products/:id': signedIn,
+  'POST /products': mod('products', false),
+  'PUT /products/:id': mod('products', false),
+  'DELETE /products/:id': mod('products', false),
+  'POST /products/:id/stock': mod('products', false),
+
+  'POST /sales': mod('pdv', true),
+  'GET /sales': mod('reports', true),
+
+  'GET /reports/dashboard': mod('dashboard', true),
+  'GET /reports/kpi': mod('reports', true),
+  'GET /reports/chart': mod('reports', true),
+  'GET /reports/categories': mod('reports', true),
+  'GET /reports/top-products': mod('reports', true),
+
+  'GET /caisse': mod('accounting', true),
+  'POST /caisse': mod('accounting', true),
+  'GET /devis': mod('accounting', false),
+  'POST /devis': mod('accounting', false),
+  'PUT /devis/:id': mod('accounting', false),
+
+  // A shop keeps the reading of its own shop record; the other shops are not in its answer.
+  'GET /boutiques': mod('reports', true),
+  'POST /ai/chat': mod('reports', false),
+
+  // The business's identity, printed on invoices and reports.
+  'GET /company': signedIn,
+
+  'GET /employees': staff,
+  'POST /employees': staff,
+  'PUT /employees/:id': staff,
+  'DELETE /employees/:id': staff,
+};
+
+/** The rule of a route; HEAD follows its GET. Undefined for a route without a rule. */
+export function ruleFor(method: string, url: string | undefined): Rule | undefined {
+  if (!url) return undefined;
+  const m = method === 'HEAD' ? 'GET' : method;
+  const path = url.startsWith('/api/') ? url.slice('/api'.length) : url;
+  const key = `${m} ${path}`;
+  return Object.prototype.hasOwnProperty.call(RULES, key) ? RULES[key] : undefined;
+}
+
+export const UNMAPPED_MESSAGE = "Accès refusé : cette opération n'est ouverte à aucun compte.";
+export const STAFF_MESSAGE = "Accès refusé : seul l'Administrateur peut gérer les accès.";
+export const moduleMessage = (module: ModuleKey): string =>
+  `Accès refusé : le module « ${MODULE_LABELS[module]} » n'est pas attribué à ce compte.`;
+
+/** Null when the caller may use the route, else the French refusal. */
+export function refusal(auth: Auth, rule: Rule | undefined): string | null {
+  if (!rule) return UNMAPPED_MESSAGE;
+  const shop = auth.shopId !== null;
+  switch (rule.need) {
+    case 'signed-in':
+      return null;
+    case 'staff':
+      if (shop) return STAFF_MESSAGE;
+      if (auth.isEmployee && auth.role !== 'Admin') return STAFF_MESSAGE;
+      return null;
+    case 'module':
+      if (shop) return rule.shops ? null : moduleMessage(rule.module);
+      if (auth.isEmployee && !auth.modules.includes(rule.module)) return moduleMessage(rule.module);
+      return null;
+  }
+}
+
+/** Stops the server from starting with a protected route that has no rule (onRoute hook). */
+export function requireRule(route: { method: string | string[]; url: string }): void {
+  for (const method of Array.isArray(route.method) ? route.method : [route.method]) {
+    if (!ruleFor(method, route.url)) throw new Error(`Route sans règle d'accès : ${method} ${route.url} (à ajouter dans backoffice/access.ts).`);
+  }
+}
+
+/** Hook of the protected routes, placed after `requireAuth`: 403 when the rule refuses the caller. */
+export function accessGate() {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    if (!request.auth) throw new HttpError(401, 'Connexion requise.');
+    const message = refusal(request.auth, ruleFor(request.method, request.routeOptions.url));
+    if (message) throw new HttpError(403, message);
+  };
+}
