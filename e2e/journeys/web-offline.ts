@@ -38,6 +38,13 @@ export default async function webOffline(j: Journey): Promise<void> {
   await page.getByTestId(`tile-${product.id}`).waitFor();
   await controlled(page);
 
+  // The browser would offer to install it.
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+  // (a fresh test profile is an incognito one, where nothing installs: the rest must hold)
+  assert.deepEqual(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'), []);
+  await cdp.detach();
+
   const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
   assert.equal(manifestHref, `/${MANIFEST}`);
   const manifest = (await (await fetch(`${baseURL}${manifestHref}`)).json()) as Record<string, unknown>;
