@@ -93,8 +93,12 @@ export default async function webOffline(j: Journey): Promise<void> {
   // A second build is deployed while the app runs.
   const indexFile = path.join(webRoot, 'index.html');
   const workerFile = path.join(webRoot, SERVICE_WORKER);
+  const stampFile = path.join(webRoot, '.build-stamp');
   const firstIndex = fs.readFileSync(indexFile);
   const firstWorker = fs.readFileSync(workerFile);
+  const stamp = fs.readFileSync(stampFile);
+  // Without its stamp the folder is built again by the next run, should this one stop half-way.
+  fs.rmSync(stampFile);
   try {
     fs.writeFileSync(indexFile, firstIndex.toString('utf8').replace('</head>', `<meta name="${BUILD_MARK}" content="2" /></head>`));
     await writeServiceWorker(webRoot);
@@ -120,5 +124,6 @@ export default async function webOffline(j: Journey): Promise<void> {
   } finally {
     fs.writeFileSync(indexFile, firstIndex);
     fs.writeFileSync(workerFile, firstWorker);
+    fs.writeFileSync(stampFile, stamp);
   }
 }
