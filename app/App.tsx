@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../lib/alert';
 import { AppProvider } from '../services/session';
 import { AppShell } from './AppShell';
+import { UpdateNotice } from './UpdateNotice';
 import { getSettings, SettingsError } from '../lib/config';
 import { installWebFocusStyle } from '../lib/webFocus';
 import { Colors, Spacing } from '../lib/theme';
@@ -35,6 +36,7 @@ export default function App() {
           <AppShell />
         </AppProvider>
       )}
+      <UpdateNotice />
       <AlertHost />
       <StatusBar style="light" />
     </SafeAreaProvider>

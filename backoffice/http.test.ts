@@ -89,4 +89,36 @@ describe('HTTP surface', () => {
     await app.close();
     fs.rmSync(web, { recursive: true, force: true });
   });
+
+  it('serves the service worker and the page uncached, each file with its type', async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'velorix-web-'));
+    fs.mkdirSync(path.join(web, 'icons'));
+    const files: [string, string | Buffer][] = [
+      ['index.html', '<!DOCTYPE html><title>VELORIX</title>'],
+      ['sw.js', 'self.addEventListener("fetch", () => {});'],
+      ['manifest.webmanifest', '{"name":"VELORIX ERP"}'],
+      ['scanner.wasm', Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0])],
+      ['icons/icon-192.png', Buffer.from([0x89, 0x50, 0x4e, 0x47])],
+    ];
+    for (const [name, body] of files) fs.writeFileSync(path.join(web, name), body);
+    const app = await server({ webRoot: web });
+    const cases: [string, RegExp, string | undefined][] = [
+      ['/sw.js', /^(application|text)\/javascript/, 'no-cache'],
+      ['/', /^text\/html/, 'no-cache'],
+      ['/index.html', /^text\/html/, 'no-cache'],
+      ['/ventes/12', /^text\/html/, 'no-cache'],
+      ['/manifest.webmanifest', /^application\/manifest\+json/, undefined],
+      ['/scanner.wasm', /^application\/wasm/, undefined],
+      ['/icons/icon-192.png', /^image\/png/, undefined],
+    ];
+    for (const [url, type, cache] of cases) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers['content-type']), type, url);
+      if (cache) assert.equal(res.headers['cache-control'], cache, url);
+      else assert.notEqual(res.headers['cache-control'], 'no-cache', url);
+    }
+    await app.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
 });

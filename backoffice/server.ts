@@ -153,7 +153,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const webRoot = opts.webRoot ? path.resolve(opts.webRoot) : null;
   if (webRoot) {
     fs.mkdirSync(webRoot, { recursive: true });
-    await app.register(fastifyStatic, { root: webRoot, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      index: ['index.html'],
+      wildcard: true,
+      // The service worker and the page that registers it are checked on every visit, so that a
+      // new build is found; the other files are named or revisioned by the worker's own list.
+      setHeaders: (reply, filePath) => {
+        if (/(^|[\\/])(sw\.js|index\.html)$/.test(filePath)) reply.header('cache-control', 'no-cache');
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -12,6 +12,8 @@ export type Journey = {
   page: Page;
   /** Origin of the app and its back office, without trailing slash: `${baseURL}/` is the app, `${baseURL}/api` the API. */
   baseURL: string;
+  /** The folder of the web export the back office serves (a journey may deploy a new build there, and must put the old one back). */
+  webRoot: string;
   /** Calls the back office directly (outside the page), to prepare data or check what a journey recorded. */
   api: (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, token?: string) => Promise<ApiAnswer>;
   /** Signs in through the API and gives the bearer token (for `api`). */

@@ -165,6 +165,7 @@ async function runJourney(browser: Browser, file: string, port: number, dist: st
     const journey: Journey = {
       page,
       baseURL,
+      webRoot: dist,
       api,
       tokenFor: async (email, password) => {
         const res = await api('POST', '/auth/login', { email, password });

@@ -1,6 +1,7 @@
 /**
  * Building the app's web export for a given back-office address, skipped when neither the
  * sources nor the address changed since the last build (a stamp file in the output folder).
+ * Every export gets its web manifest, icons and service worker (scripts/pwa.ts).
  */
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -11,7 +12,7 @@ import path from 'node:path';
 export const ROOT = path.resolve(__dirname, '..');
 
 /** What goes into the web bundle. */
-const SOURCES = ['app', 'components', 'screens', 'services', 'documents', 'lib', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = ['app', 'components', 'screens', 'services', 'documents', 'lib', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts/pwa.ts'];
 const STAMP = '.build-stamp';
 
 function hashTree(hash: crypto.Hash, file: string): void {
@@ -74,6 +75,8 @@ export function buildWebExport(apiUrl: string, outDir: string, opts: { force?: b
   });
   if (result.status !== 0) throw new Error(`La construction web a échoué (code ${result.status ?? result.signal}).`);
   if (!bundleMentions(outDir, apiUrl)) throw new Error(`Le build web ne contient pas l'adresse ${apiUrl} : cache de Metro périmé ?`);
+  const pwa = spawnSync('npx', ['tsx', path.join(ROOT, 'scripts', 'pwa.ts'), outDir], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
+  if (pwa.status !== 0) throw new Error(`Le service worker n'a pas pu être généré (code ${pwa.status ?? pwa.signal}).`);
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ hash, apiUrl }));
   return true;
 }
