@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { copyReaderWasm } from './scannerWasm';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -73,6 +74,7 @@ export function buildWebExport(apiUrl: string, outDir: string, opts: { force?: b
     env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cacheDir },
   });
   if (result.status !== 0) throw new Error(`La construction web a échoué (code ${result.status ?? result.signal}).`);
+  copyReaderWasm(outDir, ROOT);
   if (!bundleMentions(outDir, apiUrl)) throw new Error(`Le build web ne contient pas l'adresse ${apiUrl} : cache de Metro périmé ?`);
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ hash, apiUrl }));
   return true;

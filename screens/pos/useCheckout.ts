@@ -49,7 +49,8 @@ export type Checkout = {
   lastInvoice: SaleInvoice | null;
   pending: number;
   syncing: boolean;
-  addToCart(product: Product): void;
+  /** Adds one unit, or shows why not; true when it was added. */
+  addToCart(product: Product): boolean;
   changeQty(id: ProductId | undefined, step: number): void;
   changeRemise(id: ProductId | undefined, text: string): void;
   removeLine(id: ProductId | undefined): void;
@@ -141,6 +142,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
       const change = addLine(latest.current.cart, product);
       if (change.alert) show(change.alert);
       else updateCart(change.cart);
+      return !change.alert;
     },
     [updateCart],
   );
