@@ -33,6 +33,7 @@ type Props = {
 export function BarcodeScanner({ title, onClose, onCode, paused = false, feedback, children }: Props) {
   const [permission, requestPermission] = useCameraPermissions();
   const [asked, setAsked] = useState(false);
+  const [answered, setAnswered] = useState(false);
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -48,7 +49,9 @@ export function BarcodeScanner({ title, onClose, onCode, paused = false, feedbac
     if (!permission || asked) return;
     if (!permission.granted && permission.canAskAgain) {
       setAsked(true);
-      void requestPermission();
+      void requestPermission()
+        .catch(() => undefined)
+        .finally(() => setAnswered(true));
     }
   }, [permission, asked, requestPermission]);
 
@@ -69,7 +72,8 @@ export function BarcodeScanner({ title, onClose, onCode, paused = false, feedbac
   };
 
   const granted = permission?.granted === true;
-  const refused = permission !== null && !granted && (asked || !permission.canAskAgain) && permission.status === 'denied';
+  // Refused, or the question dismissed: either way the camera stays shut until allowed.
+  const refused = permission !== null && !granted && (answered || !permission.canAskAgain || (!asked && permission.status === 'denied'));
 
   return (
     <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
@@ -145,7 +149,7 @@ const styles = StyleSheet.create({
   closeText: { color: Colors.white, fontWeight: '700' },
   camera: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   frame: { width: '80%', height: 160, borderWidth: 2, borderColor: Colors.white, borderRadius: Radius.md },
-  help: { color: Colors.white, marginTop: Spacing.md, fontSize: 13 },
+  help: { color: Colors.white, backgroundColor: Colors.textPrimary, marginTop: Spacing.md, fontSize: 13, paddingHorizontal: Spacing.sm, paddingVertical: 2, borderRadius: Radius.sm },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl, gap: Spacing.lg },
   wait: { color: Colors.white, fontSize: 13 },
   notice: { color: Colors.white, fontSize: 14, lineHeight: 22, textAlign: 'center' },

@@ -7,6 +7,7 @@ import { UserStorage, type UserRecord } from '../../services/api';
 import { ProductsCache, SalesQueue } from '../../services/offline';
 import { FakeRequest, installFakeFetch, networkDown, type Handler } from '../../testing/fakeFetch';
 import type { Product } from '../products/product';
+import type { PaymentMethodId } from './cart';
 import { SYNC_INTERVAL_MS, useCheckout, type Checkout } from './useCheckout';
 
 const USER: UserRecord = { id: 7, name: 'Awa Diallo', email: 'awa@shop.test', company: 'Boutique Awa' };
@@ -46,7 +47,7 @@ const settle = () => act(async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 });
 
-async function fill(c: () => Checkout, { name = 'Jean Mbarga', method = 'cash' as const } = {}) {
+async function fill(c: () => Checkout, { name = 'Jean Mbarga', method = 'cash' as PaymentMethodId } = {}) {
   await act(async () => {
     c().addToCart(SAVON);
     c().setPaymentMethod(method);
