@@ -87,3 +87,19 @@ describe('periods in the business time zone', () => {
     for (const key of ['toString', '__proto__', 'constructor', 'x']) assert.equal(parsePeriod(key, new Date(), TZ), null);
   });
 });
+
+describe('demo barcodes', () => {
+  it('gives every demo article its own EAN-13 with a right check digit, as a scanner reads it', () => {
+    const db = openDatabase(':memory:');
+    seed(db, { ...settings, timeZone: TZ }, { products: 300, sales: 0 }, new Date('2026-06-10T09:00:00+01:00'));
+    const codes = (db.prepare('SELECT barcode FROM products').all() as { barcode: string }[]).map((r) => r.barcode);
+    assert.ok(codes.length >= 300);
+    for (const code of codes) {
+      assert.match(code, /^\d{13}$/);
+      const sum = [...code.slice(0, 12)].reduce((s, d, i) => s + Number(d) * (i % 2 ? 3 : 1), 0);
+      assert.equal(Number(code[12]), (10 - (sum % 10)) % 10, code);
+    }
+    assert.equal(new Set(codes).size, codes.length);
+    db.close();
+  });
+});

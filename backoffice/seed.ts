@@ -172,7 +172,7 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
       const reduction = fixed ? Math.round((price * 0.05) / 50) * 50 : r.pick([0, 0, 5, 5, 10, 15]);
       const id = Number(
         addProduct.run(businessId, shop, name, `${category.slice(0, 3).toUpperCase()}-${String(n).padStart(5, '0')}`,
-          `6${String(1000000000000 + n * 7919).slice(1)}`, brand, `${brand} Distribution`, category, unit, price, purchase, frais,
+          ((body) => body + (10 - ([...body].reduce((sum, d, i) => sum + Number(d) * (i % 2 ? 3 : 1), 0) % 10)) % 10)(`6${String(100000000000 + n * 7919).slice(1)}`), brand, `${brand} Distribution`, category, unit, price, purchase, frais,
           r.int(stockMin + 15, stockMin + 120), stockMin, stockMin * 10, fixed ? 'fixed' : 'percentage', reduction, iso, iso).lastInsertRowid,
       );
       productShop.set(id, shop);

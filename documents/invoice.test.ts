@@ -44,6 +44,12 @@ describe('buildInvoiceHTML', () => {
     expect(buildInvoiceHTML(record())).toMatch(/<meta charset="utf-8">/);
   });
 
+  it('says what a cash client handed over and got back, only when an amount was received', () => {
+    const paid = textOf(buildInvoiceHTML(record({ cashReceived: 5000, cashChange: 2615 })));
+    expect(paid).toContain(`Paiement : Espèces Reçu : 5${NNBSP}000 XFA · Rendu : 2${NNBSP}615 XFA`);
+    expect(textOf(buildInvoiceHTML(record()))).not.toContain('Reçu');
+  });
+
   it('reads "TVA — non applicable" with 0 when the TVA is off, the amount to pay equal to the net', () => {
     const text = textOf(buildInvoiceHTML(record({ tvaOn: false, tva: 0, totalTtc: 2000 })));
     expect(text).toContain(`Total net HT 2${NNBSP}000 XFA TVA — non applicable 0 XFA Net à payer TTC 2${NNBSP}000 XFA`);

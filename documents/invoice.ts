@@ -31,9 +31,18 @@ export type InvoiceRecord = {
   clientTel: string;
   clientEmail: string;
   receiptUrl?: string;
+  /** For a cash sale with an amount received: what the client handed over and was given back. */
+  cashReceived?: number;
+  cashChange?: number;
   /** Location of the printed PDF; absent while none was printed. */
   pdfUri?: string;
 };
+
+/** "Reçu : 10 000 XFA · Rendu : 1 056 XFA" for a cash sale with an amount received, else null. */
+export function cashLineOf(record: Pick<InvoiceRecord, 'cashReceived' | 'cashChange'>): string | null {
+  if (typeof record.cashReceived !== 'number' || typeof record.cashChange !== 'number') return null;
+  return `Reçu : ${fmtN(record.cashReceived)} XFA · Rendu : ${fmtN(record.cashChange)} XFA`;
+}
 
 /** A percentage as a plain number, with a decimal point when it has decimals: 12.5. */
 const plainPct = (value: unknown): string => String(toNumber(value));
@@ -122,7 +131,7 @@ ${rows}
 ${totals}
 </table>
 <p class="payment">Paiement : ${esc(record.paymentMethod)}</p>
-</div>
+${cashLineOf(record) === null ? '' : `<p class="payment">${esc(cashLineOf(record))}</p>\n`}</div>
 </body>
 </html>`;
 }

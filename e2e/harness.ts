@@ -25,3 +25,9 @@ export type Journey = {
 };
 
 export type JourneyFn = (j: Journey) => Promise<void>;
+
+/**
+ * Exported as `launchArgs` by a journey that needs Chromium flags of its own (a fake camera):
+ * run before its browser starts, it gives the flags added to the usual ones for that browser.
+ */
+export type LaunchArgsFn = () => Promise<readonly string[]> | readonly string[];

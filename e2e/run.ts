@@ -25,7 +25,8 @@
  *   }
  *
  * `page` is a playwright-core Page (360 × 780, fr-FR, Africa/Douala time); see e2e/harness.ts
- * for the rest. Journeys do not share data: each starts from the demo business as seeded.
+ * for the rest. The journeys share one browser; a journey that needs flags of its own (a fake
+ * camera) also exports `launchArgs` and gets a browser launched for it alone with them. Journeys do not share data: each starts from the demo business as seeded.
  *
  * Environment: CHROMIUM_PATH (else `chromium` on PATH), E2E_TIMEOUT (ms per journey, 120000),
  * E2E_HEADED=1 to watch, E2E_REBUILD=1 to force the build, E2E_CLOCK=<ISO 8601 moment> to run the
@@ -42,7 +43,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { buildServer } from '../backoffice/server';
 import { DEMO_SHOP_CODES, readSettings } from '../backoffice/settings';
 import { ROOT, buildWebExport, readStamp } from '../scripts/serve';
-import type { Journey, JourneyFn } from './harness';
+import type { Journey, JourneyFn, LaunchArgsFn } from './harness';
 
 const E2E = path.join(ROOT, 'e2e');
 const DIST_BASE = path.join(E2E, '.dist');
@@ -237,20 +238,47 @@ async function main(): Promise<number> {
   }
 }
 
-async function runAll(files: string[], port: number, dist: string, executablePath: string): Promise<number> {
+function launch(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath,
     headless: process.env.E2E_HEADED !== '1',
-    args: CHROMIUM_FLAGS,
+    args: [...CHROMIUM_FLAGS, ...extraArgs],
     chromiumSandbox: !isRoot && process.env.E2E_NO_SANDBOX !== '1',
   });
+}
+
+/** The journey's own flags when it asks for a browser of its own, else null. */
+async function ownLaunchArgs(file: string): Promise<string[] | null> {
+  const mod = require(file) as { launchArgs?: LaunchArgsFn }; // eslint-disable-line @typescript-eslint/no-require-imports -- journeys are found at run time
+  return typeof mod.launchArgs === 'function' ? [...(await mod.launchArgs())] : null;
+}
+
+/** Runs a journey in the shared browser, or in one launched for it alone with its own flags. */
+async function runInBrowser(shared: Browser, executablePath: string, file: string, port: number, dist: string): Promise<string | null> {
+  let own: string[] | null;
+  try {
+    own = await ownLaunchArgs(file);
+  } catch (error) {
+    return `préparation du navigateur : ${error instanceof Error ? error.stack || error.message : String(error)}`;
+  }
+  if (!own) return runJourney(shared, file, port, dist);
+  const browser = await launch(executablePath, own);
+  try {
+    return await runJourney(browser, file, port, dist);
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+async function runAll(files: string[], port: number, dist: string, executablePath: string): Promise<number> {
+  const browser = await launch(executablePath);
   let failed = 0;
   try {
     for (const file of files) {
       const name = path.basename(file, '.ts');
       const started = Date.now();
-      const failure = await runJourney(browser, file, port, dist);
+      const failure = await runInBrowser(browser, executablePath, file, port, dist);
       const took = `${((Date.now() - started) / 1000).toFixed(1)} s`;
       if (failure) {
         failed += 1;

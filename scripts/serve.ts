@@ -8,6 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { copyReaderWasm } from './scannerWasm';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -74,6 +75,7 @@ export function buildWebExport(apiUrl: string, outDir: string, opts: { force?: b
     env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cacheDir },
   });
   if (result.status !== 0) throw new Error(`La construction web a échoué (code ${result.status ?? result.signal}).`);
+  copyReaderWasm(outDir, ROOT);
   if (!bundleMentions(outDir, apiUrl)) throw new Error(`Le build web ne contient pas l'adresse ${apiUrl} : cache de Metro périmé ?`);
   const pwa = spawnSync('npx', ['tsx', path.join(ROOT, 'scripts', 'pwa.ts'), outDir], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
   if (pwa.status !== 0) throw new Error(`Le service worker n'a pas pu être généré (code ${pwa.status ?? pwa.signal}).`);

@@ -9,6 +9,7 @@ import { BusyButton } from '../../components/BusyButton';
 import type { UserRecord } from '../../services/api';
 import { textOf } from '../products/product';
 import { type CartLine, hintOf, lineTotal, PAYMENT_METHODS } from './cart';
+import { CashChange } from './CashChange';
 import type { Checkout, ClientField } from './useCheckout';
 
 type Props = {
@@ -91,6 +92,10 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
               );
             })}
           </View>
+
+          {paymentMethod === 'cash' ? (
+            <CashChange totalTtc={totals.totalTtc} received={checkout.received} onChange={checkout.setReceived} />
+          ) : null}
 
           {paymentMethod ? (
             <>

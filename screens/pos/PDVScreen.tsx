@@ -15,6 +15,7 @@ import { useApp } from '../../services/session';
 import { firstName, fmtDate, fmtN, fmtTime, sAbove1, sUnless1 } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { ErrorBar } from '../../components/ErrorBar';
+import { ScanButton } from '../../components/ScanButton';
 import { ProductsAPI } from '../../services/api';
 import { type Product, textOf } from '../products/product';
 import { useProducts } from '../products/useProducts';
@@ -29,6 +30,7 @@ import {
 } from './catalogue';
 import { CheckoutSheet } from './CheckoutSheet';
 import { ProductTile } from './ProductTile';
+import { PosScanner } from './Scanner';
 import { SuccessSheet } from './SuccessSheet';
 import { useCheckout } from './useCheckout';
 
@@ -46,6 +48,7 @@ export function PDVScreen(_props: PDVScreenProps) {
   const [categories, setCategories] = useState<string[]>([]);
   const [checkoutOpen, setCheckoutOpen] = useState(false);
   const [successOpen, setSuccessOpen] = useState(false);
+  const [scanning, setScanning] = useState(false);
 
   const onRecorded = useCallback(() => {
     setCheckoutOpen(false);
@@ -95,6 +98,7 @@ export function PDVScreen(_props: PDVScreenProps) {
             <Text style={styles.clear}>✕</Text>
           </Pressable>
         ) : null}
+        <ScanButton onPress={() => setScanning(true)} compact testID="pdv-scan" />
       </View>
 
       <View>
@@ -174,6 +178,7 @@ export function PDVScreen(_props: PDVScreenProps) {
       {/* Drawn only while open: it is not redrawn at each keystroke of the grid's search, and
           after a sale it leaves at once instead of sliding away emptied under the invoice. */}
       {checkoutOpen ? <CheckoutSheet visible onClose={() => setCheckoutOpen(false)} user={user} checkout={checkout} /> : null}
+      {scanning ? <PosScanner products={products} addToCart={addToCart} onClose={() => setScanning(false)} /> : null}
       <SuccessSheet visible={successOpen} invoice={checkout.lastInvoice} onClose={() => setSuccessOpen(false)} />
     </View>
   );

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtDecimal, fmtN, MINUS, toNumber } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
-import { articleLabel, cashierOf, companyOf, sharePDF } from '../../documents/invoice';
+import { articleLabel, cashierOf, cashLineOf, companyOf, sharePDF } from '../../documents/invoice';
 import { textOf } from '../products/product';
 import { lineTotal } from './cart';
 import type { SaleInvoice } from './useCheckout';
@@ -85,6 +85,11 @@ export function SuccessSheet({ visible, invoice, onClose }: Props) {
                   <Text style={styles.grandValue}>{`${fmtN(invoice.totalTtc)} XFA`}</Text>
                 </View>
                 <Text style={styles.payment}>{`Paiement : ${invoice.paymentMethod}`}</Text>
+                {cashLineOf(invoice) ? (
+                  <Text style={styles.payment} testID="cash-line">
+                    {cashLineOf(invoice)}
+                  </Text>
+                ) : null}
               </View>
             </View>
           </View>

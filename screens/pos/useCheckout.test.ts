@@ -7,6 +7,7 @@ import { UserStorage, type UserRecord } from '../../services/api';
 import { ProductsCache, SalesQueue } from '../../services/offline';
 import { FakeRequest, installFakeFetch, networkDown, type Handler } from '../../testing/fakeFetch';
 import type { Product } from '../products/product';
+import type { PaymentMethodId } from './cart';
 import { SYNC_INTERVAL_MS, useCheckout, type Checkout } from './useCheckout';
 
 const USER: UserRecord = { id: 7, name: 'Awa Diallo', email: 'awa@shop.test', company: 'Boutique Awa' };
@@ -46,7 +47,7 @@ const settle = () => act(async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 });
 
-async function fill(c: () => Checkout, { name = 'Jean Mbarga', method = 'cash' as const } = {}) {
+async function fill(c: () => Checkout, { name = 'Jean Mbarga', method = 'cash' as PaymentMethodId } = {}) {
   await act(async () => {
     c().addToCart(SAVON);
     c().setPaymentMethod(method);
@@ -146,6 +147,25 @@ describe('checkout online', () => {
     expect(c().tvaOn).toBe(true);
     expect(c().busy).toBe(false);
     expect(await SalesQueue.count()).toBe(0);
+  });
+
+  it.each([
+    ['cash', '2 000', { cashReceived: 2000, cashChange: 807 }],
+    ['cash', '1193', { cashReceived: 1193, cashChange: 0 }],
+    ['cash', '', {}],
+    ['cash', '1 000', {}], // short: the sale goes through, the invoice says nothing of it
+    ['momo', '2000', {}],
+  ] as const)('a %s sale with %j received puts %j on the invoice and nothing more in the sale sent', async (method, typed, cash) => {
+    const { c, requests } = await setup(() => ({ body: { sale: { reference: 'FAC-1' } } }));
+    await fill(c, { method });
+    await act(async () => c().setReceived(typed));
+    await act(() => c().checkout());
+    const body = bodyOf(sales(requests)[0]);
+    expect(Object.keys(body)).toEqual(['items', 'payment_method', 'total', 'tva_active', 'cashier_id', 'client_name', 'client_rcc', 'client_tel', 'client_email']);
+    expect(body.total).toBe(1193);
+    const invoice = c().lastInvoice!;
+    expect({ cashReceived: invoice.cashReceived, cashChange: invoice.cashChange }).toEqual({ cashReceived: undefined, cashChange: undefined, ...cash });
+    expect(c().received).toBe('');
   });
 
   it('numbers the invoice LOCAL- and thirteen digits when the answer has no reference', async () => {

@@ -19,6 +19,7 @@ import {
   removeLine as dropLine,
   type Totals,
 } from './cart';
+import { changeFor, readReceived } from './change';
 
 /** Period of the pending-sales sync while the point of sale is shown. */
 export const SYNC_INTERVAL_MS = 60_000;
@@ -45,15 +46,19 @@ export type Checkout = {
   paymentMethod: PaymentMethodId | null;
   tvaOn: boolean;
   client: ClientFields;
+  /** What the client hands over for a cash payment, as typed in "Montant reçu". */
+  received: string;
   busy: boolean;
   lastInvoice: SaleInvoice | null;
   pending: number;
   syncing: boolean;
-  addToCart(product: Product): void;
+  /** Adds one unit, or shows why not; true when it was added. */
+  addToCart(product: Product): boolean;
   changeQty(id: ProductId | undefined, step: number): void;
   changeRemise(id: ProductId | undefined, text: string): void;
   removeLine(id: ProductId | undefined): void;
   setClientField(field: ClientField, text: string): void;
+  setReceived(text: string): void;
   setPaymentMethod(id: PaymentMethodId): void;
   setTvaOn(on: boolean): void;
   checkout(): Promise<void>;
@@ -111,6 +116,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
   const [paymentMethod, setPaymentMethodState] = useState<PaymentMethodId | null>(null);
   const [tvaOn, setTvaOnState] = useState(true);
   const [client, setClient] = useState<ClientFields>(NO_CLIENT);
+  const [received, setReceivedState] = useState('');
   const [busy, setBusy] = useState(false);
   const [lastInvoice, setLastInvoice] = useState<SaleInvoice | null>(null);
   const [pending, setPending] = useState(0);
@@ -118,7 +124,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
 
   // The latest state, read by the checkout when it starts and by the cart operations,
   // so that callbacks stay stable and taps in quick succession each see the one before.
-  const latest = useRef({ cart, paymentMethod, tvaOn, client, user });
+  const latest = useRef({ cart, paymentMethod, tvaOn, client, received, user });
   latest.current.user = user;
   const hooks = useRef({ load, onRecorded });
   hooks.current = { load, onRecorded };
@@ -141,6 +147,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
       const change = addLine(latest.current.cart, product);
       if (change.alert) show(change.alert);
       else updateCart(change.cart);
+      return !change.alert;
     },
     [updateCart],
   );
@@ -166,6 +173,11 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
     setClient(next);
   }, []);
 
+  const setReceived = useCallback((text: string) => {
+    latest.current.received = text;
+    setReceivedState(text);
+  }, []);
+
   const setPaymentMethod = useCallback((id: PaymentMethodId) => {
     latest.current.paymentMethod = id;
     setPaymentMethodState(id);
@@ -180,6 +192,8 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
     latest.current.cart = [];
     latest.current.paymentMethod = null;
     latest.current.client = NO_CLIENT;
+    latest.current.received = '';
+    setReceivedState('');
     setCart([]);
     setPaymentMethodState(null);
     setClient(NO_CLIENT);
@@ -188,7 +202,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
   const checkout = useCallback(async () => {
     if (busyRef.current) return;
     // One snapshot: the payload, the offline stock changes and the invoice all come from it.
-    const { cart: lines, paymentMethod: method, tvaOn: tva, client: fields, user: seller } = latest.current;
+    const { cart: lines, paymentMethod: method, tvaOn: tva, client: fields, received: handed, user: seller } = latest.current;
     if (lines.length === 0) {
       alert('Panier vide', "Ajoutez des articles avant d'encaisser.");
       return;
@@ -260,6 +274,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
         clientTel: fields.tel.trim(),
         clientEmail: fields.email.trim(),
         ...(receiptUrl ? { receiptUrl } : {}),
+        ...cashOf(method, totals.totalTtc, handed),
       };
       setLastInvoice(invoice);
       await makeInvoicePdf(invoice);
@@ -348,6 +363,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
     paymentMethod,
     tvaOn,
     client,
+    received,
     busy,
     lastInvoice,
     pending,
@@ -357,11 +373,20 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
     changeRemise,
     removeLine,
     setClientField,
+    setReceived,
     setPaymentMethod,
     setTvaOn,
     checkout,
     syncPending,
   };
+}
+
+/** For the invoice only (never the sale sent): what a cash client handed over and got back. */
+function cashOf(method: PaymentMethodId, totalTtc: number, handed: string): Pick<SaleInvoice, 'cashReceived' | 'cashChange'> {
+  if (method !== 'cash') return {};
+  const amount = readReceived(handed);
+  const change = changeFor(totalTtc, amount);
+  return amount !== null && change.kind === 'change' ? { cashReceived: amount, cashChange: change.amount } : {};
 }
 
 /** The web back office's name for the texts; the sale is never lost over a missing setting. */

@@ -97,6 +97,24 @@ describe('product form', () => {
     expect(onSave.mock.calls[0][0]).toMatchObject({ reduction_type: 'fixed', reduction_value: 75 });
   });
 
+  it('warns of a wrong check digit without refusing the code', async () => {
+    const onSave = await form({ id: 5, name: 'Savon', price: 250 });
+    const warning = 'Code-barre : chiffre de contrôle incorrect';
+    for (const [code, warns] of [
+      ['6000000007919', true],
+      ['6000000079192', false],
+      ['96385075', true],
+      ['96385074', false],
+      ['PRD-0001', false],
+    ] as const) {
+      await type('Code-barre / EAN', code);
+      expect([code, screen.queryByText(warning) !== null]).toEqual([code, warns]);
+    }
+    await type('Code-barre / EAN', '6000000007919');
+    await fireEvent.press(screen.getByTestId('form-save'));
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ barcode: '6000000007919' }));
+  });
+
   it('cannot be sent twice while saving', async () => {
     const onSave = await form({ id: 5, name: 'Savon', price: 500 }, { saving: true });
     expect(screen.getByTestId('form-save')).toBeDisabled();

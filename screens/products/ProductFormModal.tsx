@@ -17,6 +17,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { alert } from '../../lib/alert';
 import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
+import { BarcodeScanner } from '../../components/BarcodeScanner';
+import { ScanButton } from '../../components/ScanButton';
+import { hasWrongCheckDigit } from '../../lib/barcode';
 import type { JsonRecord } from '../../services/api';
 import type { Product } from './product';
 import { formProblem, formValuesOf, isNewProduct, liveMargin, productBody, ProductFormValues } from './productForm';
@@ -95,6 +98,7 @@ export function ProductFormModal(props: Props) {
 
 function FormBody({ product, onSave, onClose, saving, cats, isBoutique }: Props) {
   const [values, setValues] = useState<ProductFormValues>(() => formValuesOf(product, cats));
+  const [scanning, setScanning] = useState(false);
   const isNew = isNewProduct(product);
   const set = (key: keyof ProductFormValues) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
   const margin = liveMargin(values);
@@ -128,6 +132,17 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique }: Props)
         </Pressable>
       </View>
 
+      {scanning ? (
+        <BarcodeScanner
+          title="Scanner le code-barre"
+          onClose={() => setScanning(false)}
+          onCode={(code) => {
+            setScanning(false);
+            set('barcode')(code.trim());
+          }}
+        />
+      ) : null}
+
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Section title="Identification">
@@ -140,7 +155,18 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique }: Props)
               noCapitals
               hint={isNew ? 'Obligatoire sur le site — générée automatiquement si vide' : undefined}
             />
-            <Field label="Code-barre / EAN" value={values.barcode} onChangeText={set('barcode')} placeholder="EAN-13..." noCapitals />
+            <View style={styles.barcodeRow}>
+              <View style={styles.flex}>
+                <Field label="Code-barre / EAN" value={values.barcode} onChangeText={set('barcode')} placeholder="EAN-13..." noCapitals testID="form-barcode" />
+              </View>
+              <ScanButton onPress={() => setScanning(true)} testID="form-scan" />
+            </View>
+            {/* A warning only: the code printed on the article is what the scanner reads. */}
+            {hasWrongCheckDigit(values.barcode) ? (
+              <Text style={styles.warning} testID="form-barcode-warning">
+                Code-barre : chiffre de contrôle incorrect
+              </Text>
+            ) : null}
             <Field label="Marque" value={values.marque} onChangeText={set('marque')} placeholder="Ex : Schneider" />
             <Field label="Fournisseur" value={values.fournisseur} onChangeText={set('fournisseur')} placeholder="Nom du fournisseur" />
             <View style={styles.field}>
@@ -289,6 +315,8 @@ const styles = StyleSheet.create({
   },
   multiline: { minHeight: 80 },
   hint: { fontSize: 11, color: Colors.textHint },
+  barcodeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.sm },
+  warning: { fontSize: 12, color: Colors.warningDark, fontWeight: '600', marginTop: -Spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   choices: { flexDirection: 'row', gap: Spacing.sm },
   margin: {

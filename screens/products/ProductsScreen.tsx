@@ -19,6 +19,8 @@ import { webHost } from '../../lib/config';
 import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
 import { ErrorBar } from '../../components/ErrorBar';
+import { BarcodeScanner } from '../../components/BarcodeScanner';
+import { ScanButton } from '../../components/ScanButton';
 import { errorMessage, JsonRecord, ProductsAPI } from '../../services/api';
 import { Product, textOf } from './product';
 import { ProductCard, ROW_HEIGHT } from './ProductCard';
@@ -58,6 +60,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
   const { products, loading, saving, error, total, search, onSearch, load, create, update, remove } = useProducts();
 
   const [selected, setSelected] = useState<Product | null>(null);
+  const [scanning, setScanning] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
   const [editing, setEditing] = useState<Product | null>(null);
   const [category, setCategory] = useState(ALL);
@@ -204,6 +207,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
             <Text style={styles.clear}>✕</Text>
           </Pressable>
         ) : null}
+        <ScanButton onPress={() => setScanning(true)} compact testID="products-scan" />
       </View>
 
       <View>
@@ -274,6 +278,17 @@ export function ProductsScreen(_props: ProductsScreenProps) {
         canEdit={canEdit}
         isBoutique={isBoutique}
       />
+      {/* A code read fills the search, which then finds its article. */}
+      {scanning ? (
+        <BarcodeScanner
+          title="Scanner un code-barre"
+          onClose={() => setScanning(false)}
+          onCode={(code) => {
+            setScanning(false);
+            onSearch(code.trim());
+          }}
+        />
+      ) : null}
       <ProductFormModal
         visible={formOpen}
         product={editing}

@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Colors, Radius, Spacing } from '../lib/theme';
+import { hasCamera } from './scannerPlatform';
+
+/** Whether this device has a camera: null while unknown (the button is then offered). */
+export function useHasCamera(): boolean | null {
+  const [has, setHas] = useState<boolean | null>(null);
+  useEffect(() => {
+    let open = true;
+    void hasCamera().then((found) => open && setHas(found));
+    return () => {
+      open = false;
+    };
+  }, []);
+  return has;
+}
+
+/** The button that opens the scanner; on a device without a camera it says so and does nothing. */
+export function ScanButton({ onPress, compact, testID }: { onPress: () => void; compact?: boolean; testID?: string }) {
+  const has = useHasCamera();
+  const none = has === false;
+  return (
+    <Pressable
+      onPress={none ? undefined : onPress}
+      disabled={none}
+      style={[styles.button, compact && styles.compact, none && styles.none]}
+      accessibilityRole="button"
+      accessibilityLabel={none ? 'Pas de caméra sur cet appareil' : 'Scanner un code-barre'}
+      accessibilityState={{ disabled: none }}
+      testID={testID}
+    >
+      <Text style={[styles.text, none && styles.noneText]}>{none ? '📷 Pas de caméra' : '📷 Scanner'}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    justifyContent: 'center',
+  },
+  /** Inside a search field, at its right end. */
+  compact: { marginVertical: Spacing.xs, marginRight: -Spacing.sm, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs },
+  none: { backgroundColor: Colors.surfaceAlt, borderWidth: 1, borderColor: Colors.border },
+  text: { color: Colors.white, fontSize: 13, fontWeight: '700' },
+  noneText: { color: Colors.textSecondary, fontWeight: '600' },
+});

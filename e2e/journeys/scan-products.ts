@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+
+import { barcodeVideo, demoBarcode, fakeCameraArgs } from '../fakeCamera';
+import type { Journey } from '../harness';
+
+const NAME = 'Riz parfumé 25 kg';
+
+export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo(demoBarcode(NAME)));
+
+/** In the products tab a scan fills the search and finds the article; in the product form it fills "Code-barre". */
+export default async function scanProducts(j: Journey): Promise<void> {
+  const { page, baseURL, demo } = j;
+  const code = demoBarcode(NAME);
+  await page.goto(`${baseURL}/`);
+  await page.getByText('Passer', { exact: true }).click();
+  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
+  const auth = page.getByTestId('auth-screen');
+  await auth.getByPlaceholder('vous@entreprise.com').fill(demo.email);
+  await auth.getByPlaceholder('••••••••').first().fill(demo.password);
+  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await auth.waitFor({ state: 'detached' });
+  await page.getByTestId('tab-products').click();
+  await page.getByTestId('products-list').waitFor();
+
+  await page.getByTestId('products-scan').click();
+  await filled(j, 'products-search', code);
+  assert.equal(await page.getByTestId('scanner').count(), 0, 'the scanner closes after one code');
+  await page.getByText(NAME, { exact: true }).first().waitFor();
+
+  await page.getByText('+ Ajouter', { exact: true }).click();
+  await page.getByTestId('form-barcode').fill('6000000079193');
+  await page.getByTestId('form-barcode-warning').getByText('Code-barre : chiffre de contrôle incorrect', { exact: true }).waitFor();
+  await page.getByTestId('form-scan').click();
+  await filled(j, 'form-barcode', code);
+  assert.equal(await page.getByTestId('scanner').count(), 0, 'the scanner closes after one code');
+  assert.equal(await page.getByTestId('form-barcode-warning').count(), 0);
+}
+
+/** Waits until the field shows the text (a scan fills it and closes the scanner). */
+async function filled({ page }: Journey, testID: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([id, value]) => (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement | null)?.value === value,
+    [testID, text] as const,
+    { timeout: 30_000 },
+  );
+  await page.getByTestId('scanner').waitFor({ state: 'detached' });
+}
