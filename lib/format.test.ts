@@ -8,6 +8,7 @@ import {
   fmtXFA,
   MINUS,
   parseDateTime,
+  readNumber,
   roundHalfUp,
   sAbove1,
   sUnless1,
@@ -103,5 +104,34 @@ describe('plurals and escaping', () => {
   it('escapes the three HTML characters', () => {
     expect(esc('<b>Tom & "Jerry"</b>')).toBe('&lt;b&gt;Tom &amp; "Jerry"&lt;/b&gt;');
     expect(esc(undefined)).toBe('');
+  });
+});
+
+describe('reading a typed number', () => {
+  it.each([
+    ['1 200', 1200, 1200],
+    ['1\u00a0200', 1200, 1200],
+    ['1\u202f200', 1200, 1200],
+    ['19,25', 19.25, 19],
+    ['19.25', 19.25, 19],
+    ['1 500,75', 1500.75, 1500],
+    ['12 500 000', 12500000, 12500000],
+    ['  2 500 F', 2500, 2500],
+    ['-5', -5, -5],
+    ['12,5', 12.5, 12],
+    ['abc', null, null],
+    ['', null, null],
+    ['   ', null, null],
+    // a space that does not stand before a group of three digits ends the number
+    ['12 5', 12, 12],
+    ['1 2000', 1, 1],
+  ])('reads %j as %p, and %p in a whole-number field', (text, decimal, whole) => {
+    expect(readNumber(text)).toBe(decimal);
+    expect(readNumber(text, { whole: true })).toBe(whole);
+  });
+
+  it('reads nothing from a value that is not text', () => {
+    expect(readNumber(12)).toBeNull();
+    expect(readNumber(null)).toBeNull();
   });
 });
