@@ -9,6 +9,7 @@ import {
   MINUS,
   parseDateTime,
   readNumber,
+  isoWithOffset,
   roundHalfUp,
   sAbove1,
   sUnless1,
@@ -133,5 +134,14 @@ describe('reading a typed number', () => {
   it('reads nothing from a value that is not text', () => {
     expect(readNumber(12)).toBeNull();
     expect(readNumber(null)).toBeNull();
+  });
+});
+
+describe('the moment of a sale', () => {
+  it('is written with the phone offset and names the same instant', () => {
+    // the tests run in Africa/Douala (UTC+01:00)
+    const at = new Date('2026-03-01T19:00:00.250Z');
+    expect(isoWithOffset(at)).toBe('2026-03-01T20:00:00.250+01:00');
+    expect(new Date(isoWithOffset(at)).getTime()).toBe(at.getTime());
   });
 });

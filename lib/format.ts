@@ -128,6 +128,22 @@ export function fmtTime(date: Date = new Date()): string {
 }
 
 /**
+ * The moment in ISO 8601 with milliseconds and the phone's own offset:
+ * "2026-03-01T20:00:00.000+01:00" (the offset of the time zone at that moment).
+ */
+export function isoWithOffset(date: Date): string {
+  const offset = -date.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  const ms = String(date.getMilliseconds()).padStart(3, '0');
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
+    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.${ms}` +
+    `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
+  );
+}
+
+/**
  * Reads a date or date-time from the back office: ISO 8601 ("2026-12-22T10:30:00Z"),
  * the SQL form ("2026-12-22 10:30:00", read as local time), or epoch milliseconds.
  * Anything unreadable gives null, never an invalid date.
