@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
-import { UserStorage, type UserRecord } from '../../services/api';
+import { TokenStorage, UserStorage, type UserRecord } from '../../services/api';
 import { ProductsCache, SalesQueue } from '../../services/offline';
 import { type FakeRequest, installFakeFetch, networkDown, type Handler } from '../../testing/fakeFetch';
 import type { Product } from '../products/product';
@@ -53,6 +53,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   mockUser = { id: 7, name: 'Awa Diallo', email: 'awa@shop.test', account_type: 'business', company: 'Boutique Awa' };
   await UserStorage.set(mockUser);
+  await TokenStorage.set('tok-7');
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
