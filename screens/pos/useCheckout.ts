@@ -5,7 +5,15 @@ import { getSettings, isTrustedBackOfficeUrl, webHost } from '../../lib/config';
 import { fmtDate, sAbove1, toNumber } from '../../lib/format';
 import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
 import { errorMessage, isRecord, type JsonRecord, SalesAPI, type UserRecord } from '../../services/api';
-import { isNetworkError, makeLocalId, ProductsCache, SalesQueue, type SyncedNumber, syncPendingSales } from '../../services/offline';
+import {
+  isNetworkError,
+  makeLocalId,
+  ProductsCache,
+  SalesQueue,
+  SetAsideSales,
+  type SyncedNumber,
+  syncPendingSales,
+} from '../../services/offline';
 import type { Product, ProductId } from '../products/product';
 import {
   addToCart as addLine,
@@ -52,6 +60,8 @@ export type Checkout = {
   pending: number;
   /** Of the pending sales, those the back office refused at the last sync. */
   refused: number;
+  /** Refused sales the cashier set aside, kept on the phone. */
+  kept: number;
   syncing: boolean;
   addToCart(product: Product): void;
   changeQty(id: ProductId | undefined, step: number): void;
@@ -62,6 +72,8 @@ export type Checkout = {
   setTvaOn(on: boolean): void;
   checkout(): Promise<void>;
   syncPending(silent: boolean): Promise<void>;
+  /** Reads the pending, refused and set-aside counts again (after a sale was set aside). */
+  refreshPending(): Promise<void>;
 };
 
 const show = (a: AlertText | undefined) => {
@@ -135,6 +147,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
   const [lastInvoice, setLastInvoice] = useState<SaleInvoice | null>(null);
   const [pending, setPending] = useState(0);
   const [refused, setRefused] = useState(0);
+  const [kept, setKept] = useState(0);
   const [syncing, setSyncing] = useState(false);
 
   // The latest state, read by the checkout when it starts and by the cart operations,
@@ -308,6 +321,17 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     }
   }, [reset]);
 
+  const refreshPending = useCallback(async () => {
+    try {
+      const [mine, aside] = await Promise.all([SalesQueue.summaryMine(), SetAsideSales.mine()]);
+      setPending(mine.pending);
+      setRefused(mine.refused);
+      setKept(aside.length);
+    } catch {
+      // the counts show at the next sync
+    }
+  }, []);
+
   const syncPending = useCallback(async (silent: boolean) => {
     if (syncingRef.current) return;
     syncingRef.current = true;
@@ -344,15 +368,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
   useEffect(() => {
     let open = true;
     void (async () => {
-      try {
-        const mine = await SalesQueue.summaryMine();
-        if (open) {
-          setPending(mine.pending);
-          setRefused(mine.refused);
-        }
-      } catch {
-        // the count shows at the next sync
-      }
+      await refreshPending();
       if (open) await syncPending(true);
     })();
     const timer = setInterval(() => {
@@ -362,7 +378,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
       open = false;
       clearInterval(timer);
     };
-  }, [syncPending]);
+  }, [syncPending, refreshPending]);
 
   const totals = useMemo(() => cartTotals(cart, tvaOn), [cart, tvaOn]);
 
@@ -376,6 +392,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     lastInvoice,
     pending,
     refused,
+    kept,
     syncing,
     addToCart,
     changeQty,
@@ -386,6 +403,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     setTvaOn,
     checkout,
     syncPending,
+    refreshPending,
   };
 }
 
