@@ -210,8 +210,17 @@ export const SalesQueue = {
       ...(owner ? { owner } : {}),
       ...(options.invoice ? { invoice: options.invoice } : {}),
     };
-    await Storage.update(QUEUE_KEY, (text) => JSON.stringify([...rawList(text), entry]));
-    return SalesQueue.countMine();
+    const [sent, aside] = await Promise.all([readIds(SENT_KEY), setAsideIds()]);
+    let mine = 0;
+    await Storage.update(QUEUE_KEY, (text) => {
+      const list = [...rawList(text), entry];
+      mine = list
+        .filter(isEntry)
+        .filter((e) => !sent.has(e.local_id) && !aside.has(e.local_id))
+        .filter(sendableBy(owner)).length;
+      return JSON.stringify(list);
+    });
+    return mine;
   },
 
   /**
