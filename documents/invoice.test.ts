@@ -141,12 +141,24 @@ describe('makeInvoicePdf', () => {
 
   it('prints the back office receipt when it downloads, fetched without token or API headers', async () => {
     (global.fetch as jest.Mock).mockResolvedValue({ status: 200, text: async () => '<html>REÇU OFFICIEL</html>' });
-    const r = record({ receiptUrl: 'http://127.0.0.1:9/receipts/1' });
+    const r = record({ receiptUrl: 'http://127.0.0.1:8787/receipts/1' });
     await makeInvoicePdf(r);
-    expect(global.fetch).toHaveBeenCalledWith('http://127.0.0.1:9/receipts/1', { method: 'GET' });
+    expect(global.fetch).toHaveBeenCalledWith('http://127.0.0.1:8787/receipts/1', expect.objectContaining({ method: 'GET' }));
+    expect(Object.keys((global.fetch as jest.Mock).mock.calls[0][1]).sort()).toEqual(['method', 'signal']);
     expect(printed()).toBe('<html>REÇU OFFICIEL</html>');
     expect(r.pdfUri).toBe('file:///tmp/document.pdf');
   });
+
+  it.each(['http://127.0.0.1:9/receipts/1', 'http://phish.example/recu', 'file:///etc/hosts'])(
+    'never fetches a receipt at %s (neither https nor the back office) and prints the local invoice',
+    async (url) => {
+      (global.fetch as jest.Mock).mockResolvedValue({ status: 200, text: async () => '<html>FAUX</html>' });
+      const r = record({ receiptUrl: url });
+      await makeInvoicePdf(r);
+      expect(global.fetch).not.toHaveBeenCalled();
+      expect(printed()).toContain('<title>Facture FAC-0001</title>');
+    },
+  );
 
   it.each([
     ['answers 404', () => Promise.resolve({ status: 404, text: async () => 'introuvable' })],

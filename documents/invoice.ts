@@ -3,6 +3,7 @@
  * own receipt when it can be downloaded), and its hand-off to the share sheet.
  */
 import { alert } from '../lib/alert';
+import { DEFAULT_REQUEST_TIMEOUT_MS, getSettings, isTrustedBackOfficeUrl } from '../lib/config';
 import { esc, fmtDecimal, fmtN, MINUS, toNumber } from '../lib/format';
 import { Colors } from '../lib/theme';
 import type { UserRecord } from '../lib/records';
@@ -138,13 +139,25 @@ ${cashLineOf(record) === null ? '' : `<p class="payment">${esc(cashLineOf(record
 
 /** The back office's receipt as HTML, or null: fetched plainly, without the API's headers or token. */
 async function downloadReceipt(url: string): Promise<string | null> {
+  let limit = DEFAULT_REQUEST_TIMEOUT_MS;
   try {
-    const response = await fetch(url, { method: 'GET' });
+    const settings = getSettings();
+    if (!isTrustedBackOfficeUrl(url, settings.baseUrl)) return null;
+    limit = settings.requestTimeoutMs;
+  } catch {
+    return null;
+  }
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  const timer = setTimeout(() => controller?.abort(), limit);
+  try {
+    const response = await fetch(url, { method: 'GET', ...(controller ? { signal: controller.signal } : {}) });
     if (response.status < 200 || response.status > 299) return null;
     const text = await response.text();
     return typeof text === 'string' && text.trim() !== '' ? text : null;
   } catch {
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

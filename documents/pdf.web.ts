@@ -16,6 +16,8 @@ export async function sharePdfFile(uri: string, title?: string): Promise<void> {
   frame.style.height = '0';
   frame.style.border = '0';
   frame.setAttribute('data-testid', 'print-frame');
+  // The document runs no script of its own: it may be a page the back office served.
+  frame.setAttribute('sandbox', 'allow-same-origin allow-modals');
   frame.src = uri;
   await new Promise<void>((resolve, reject) => {
     frame.onload = () => {

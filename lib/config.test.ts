@@ -1,4 +1,4 @@
-import { readSettings, validateBaseUrl } from './config';
+import { isTrustedBackOfficeUrl, readSettings, validateBaseUrl } from './config';
 
 describe('settings', () => {
   it.each([
@@ -32,6 +32,26 @@ describe('settings', () => {
       webHost: 'velorix.app',
       demoAccount: null,
       versionUrl: 'https://erp.example.cm/api/version',
+      requestTimeoutMs: 20_000,
+      sessionCheckTimeoutMs: 8_000,
     });
+  });
+});
+
+describe('receipt addresses', () => {
+  const base = 'http://127.0.0.1:8787/api';
+  it.each([
+    ['https://erp.example.cm/r/12', true],
+    ['http://127.0.0.1:8787/r/12', true],
+    ['http://127.0.0.1:9999/r/12', false],
+    ['http://evil.example/r/12', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['file:///etc/passwd', false],
+    ['https://user:pw@erp.example.cm/r', false],
+    ['/r/12', false],
+    ['', false],
+  ])('%j is usable: %p', (url, expected) => {
+    expect(isTrustedBackOfficeUrl(url, base)).toBe(expected);
   });
 });

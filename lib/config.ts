@@ -10,7 +10,20 @@ export type Settings = {
   demoAccount: { email: string; password: string } | null;
   /** Address of the update check: the base URL followed by `/version`. */
   versionUrl: string;
+  /** Time limit of one back-office request, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Shorter time limit of the session check made at start, so that a dead network does not hold the splash. */
+  sessionCheckTimeoutMs: number;
 };
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+export const DEFAULT_SESSION_CHECK_TIMEOUT_MS = 8_000;
+
+/** A time limit from the build's settings: a whole number of milliseconds above 0, else the default. */
+function limitOf(value: unknown, fallback: number): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : fallback;
+}
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -47,7 +60,14 @@ export function validateBaseUrl(raw: unknown): string {
   return text;
 }
 
-type Extra = { apiUrl?: unknown; webHost?: unknown; demoEmail?: unknown; demoPassword?: unknown };
+type Extra = {
+  apiUrl?: unknown;
+  webHost?: unknown;
+  demoEmail?: unknown;
+  demoPassword?: unknown;
+  requestTimeoutMs?: unknown;
+  sessionCheckTimeoutMs?: unknown;
+};
 
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
@@ -62,6 +82,8 @@ export function readSettings(extra: Extra, env: Record<string, string | undefine
     webHost,
     demoAccount: email && password ? { email, password } : null,
     versionUrl: `${baseUrl}/version`,
+    requestTimeoutMs: limitOf(extra.requestTimeoutMs, DEFAULT_REQUEST_TIMEOUT_MS),
+    sessionCheckTimeoutMs: limitOf(extra.sessionCheckTimeoutMs, DEFAULT_SESSION_CHECK_TIMEOUT_MS),
   };
 }
 
@@ -84,4 +106,22 @@ export function getSettings(): Settings {
 /** Display name of the web back office, for the texts that name it. */
 export function webHost(): string {
   return getSettings().webHost;
+}
+
+/**
+ * Whether an address the back office gave (a receipt page) may be fetched and opened:
+ * only an https address, or one on the same origin as the configured back office.
+ */
+export function isTrustedBackOfficeUrl(url: unknown, baseUrl: string): boolean {
+  if (typeof url !== 'string' || url.trim() === '') return false;
+  let target: URL;
+  let base: URL;
+  try {
+    target = new URL(url.trim());
+    base = new URL(baseUrl);
+  } catch {
+    return false;
+  }
+  if (target.username || target.password) return false;
+  return target.protocol === 'https:' || target.origin === base.origin;
 }

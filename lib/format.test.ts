@@ -8,6 +8,8 @@ import {
   fmtXFA,
   MINUS,
   parseDateTime,
+  readNumber,
+  isoWithOffset,
   roundHalfUp,
   sAbove1,
   sUnless1,
@@ -103,5 +105,43 @@ describe('plurals and escaping', () => {
   it('escapes the three HTML characters', () => {
     expect(esc('<b>Tom & "Jerry"</b>')).toBe('&lt;b&gt;Tom &amp; "Jerry"&lt;/b&gt;');
     expect(esc(undefined)).toBe('');
+  });
+});
+
+describe('reading a typed number', () => {
+  it.each([
+    ['1 200', 1200, 1200],
+    ['1\u00a0200', 1200, 1200],
+    ['1\u202f200', 1200, 1200],
+    ['19,25', 19.25, 19],
+    ['19.25', 19.25, 19],
+    ['1 500,75', 1500.75, 1500],
+    ['12 500 000', 12500000, 12500000],
+    ['  2 500 F', 2500, 2500],
+    ['-5', -5, -5],
+    ['12,5', 12.5, 12],
+    ['abc', null, null],
+    ['', null, null],
+    ['   ', null, null],
+    // a space that does not stand before a group of three digits ends the number
+    ['12 5', 12, 12],
+    ['1 2000', 1, 1],
+  ])('reads %j as %p, and %p in a whole-number field', (text, decimal, whole) => {
+    expect(readNumber(text)).toBe(decimal);
+    expect(readNumber(text, { whole: true })).toBe(whole);
+  });
+
+  it('reads nothing from a value that is not text', () => {
+    expect(readNumber(12)).toBeNull();
+    expect(readNumber(null)).toBeNull();
+  });
+});
+
+describe('the moment of a sale', () => {
+  it('is written with the phone offset and names the same instant', () => {
+    // the tests run in Africa/Douala (UTC+01:00)
+    const at = new Date('2026-03-01T19:00:00.250Z');
+    expect(isoWithOffset(at)).toBe('2026-03-01T20:00:00.250+01:00');
+    expect(new Date(isoWithOffset(at)).getTime()).toBe(at.getTime());
   });
 });

@@ -19,6 +19,28 @@ export function toNumber(value: unknown): number {
   return 0;
 }
 
+/** Spaces that may stand between digit groups: ordinary, no-break (U+00A0), narrow no-break (U+202F). */
+const GROUP_SPACE = /(\d)[ \u00a0\u202f](?=\d{3}(?!\d))/g;
+const DECIMAL_AT_START = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+const WHOLE_AT_START = /^\s*([+-]?\d+)/;
+
+/**
+ * Reads a number typed by a person, the French way or not: a space between digit groups is
+ * ignored ("1 200", also with U+00A0 or U+202F) and a comma is a decimal separator
+ * ("19,25", "1 500,75"). Leading white space is skipped, then the longest leading number is
+ * read; what follows it ("F", "%") is ignored. `whole` reads the leading digits only (a
+ * fraction is dropped toward zero: "12,5" is 12). Null when the text holds no number there.
+ */
+export function readNumber(text: unknown, options: { whole?: boolean } = {}): number | null {
+  if (typeof text !== 'string') return null;
+  const plain = text.replace(GROUP_SPACE, '$1').replace(',', '.');
+  const match = (options.whole ? WHOLE_AT_START : DECIMAL_AT_START).exec(plain);
+  if (!match) return null;
+  const n = Number(match[1]);
+  if (!Number.isFinite(n)) return null;
+  return n === 0 ? 0 : n; // no "−0"
+}
+
 /**
  * Nearest whole number, a half upward (toward +∞: 2.5 → 3, −2.5 → −2, −0.5 → 0).
  * Values are first brought to 9 significant decimals so that binary noise
@@ -103,6 +125,22 @@ export function fmtDate(date: Date = new Date()): string {
 /** Time on the 24-hour clock: HH:MM. */
 export function fmtTime(date: Date = new Date()): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/**
+ * The moment in ISO 8601 with milliseconds and the phone's own offset:
+ * "2026-03-01T20:00:00.000+01:00" (the offset of the time zone at that moment).
+ */
+export function isoWithOffset(date: Date): string {
+  const offset = -date.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  const ms = String(date.getMilliseconds()).padStart(3, '0');
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
+    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.${ms}` +
+    `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
+  );
 }
 
 /**

@@ -14,6 +14,8 @@ import {
   UserStorage,
   api,
   formQuery,
+  NETWORK_MESSAGE,
+  saleRecordOf,
 } from './api';
 import { isNetworkError } from './offline';
 
@@ -45,6 +47,28 @@ describe('api', () => {
     const error = await api('GET', '/x').catch((e) => e);
     expect(error.status).toBeUndefined();
     expect(isNetworkError(error)).toBe(true);
+    expect(error.message).toBe(NETWORK_MESSAGE);
+  });
+
+  it('gives up on a request that gets no answer within its time limit, in French', async () => {
+    let aborted = false;
+    installFakeFetch(
+      (request) =>
+        new Promise(() => {
+          void request; // never answers
+        }),
+    );
+    const realFetch = global.fetch;
+    global.fetch = ((url: string, init: RequestInit) => {
+      init.signal?.addEventListener('abort', () => {
+        aborted = true;
+      });
+      return realFetch(url, init);
+    }) as typeof fetch;
+    const error = await api('GET', '/x', undefined, true, undefined, { timeoutMs: 30 }).catch((e) => e);
+    expect(error).toMatchObject({ message: NETWORK_MESSAGE, kind: 'timeout' });
+    expect(isNetworkError(error)).toBe(true);
+    expect(aborted).toBe(true);
   });
 
   it('sends the stored token when asked, JSON headers always, and no body without a record', async () => {
@@ -205,4 +229,32 @@ describe('realtime', () => {
       connection.disconnect();
     }).not.toThrow();
   });
+});
+
+describe('the answer to a sale', () => {
+  it.each([
+    [{ sale: { id: 12 } }, true],
+    [{ sale: { reference: 'FAC-2026-000192' } }, true],
+    [{ sale: { id: '7' }, receipt_url: 'x' }, true],
+    [{}, false],
+    [[], false],
+    [null, false],
+    ['ok', false],
+    [{ sale: 'FAC-2026-000192' }, false],
+    [{ sale: {} }, false],
+    [{ sale: { id: '', reference: ' ' } }, false],
+    [{ sale: [] }, false],
+  ])('%j is a recorded sale: %p', (answer, expected) => {
+    expect(saleRecordOf(answer) !== null).toBe(expected);
+  });
+
+  it.each([[{}], [[]], [null], ['ok'], [{ sale: 'x' }]])(
+    'a success answer %j to POST /sales fails like a network failure',
+    async (body) => {
+      installFakeFetch(() => ({ status: 201, body }));
+      const error = await SalesAPI.create({ total: 1 }, 'k1').catch((e) => e);
+      expect(isNetworkError(error)).toBe(true);
+      expect(error.message).toBe(NETWORK_MESSAGE);
+    },
+  );
 });

@@ -51,10 +51,41 @@ export const UserStorage = {
   remove: (): Promise<void> => Storage.remove(USER_KEY),
 };
 
+/** The text shown whenever the back office cannot be reached, does not answer in time, or answers unreadably. */
+export const NETWORK_MESSAGE = 'Impossible de joindre le serveur. Vérifiez la connexion.';
+
+/** Why a request got no usable answer: no connection, no answer within the time limit, or an unreadable one. */
+export type NetworkFailure = 'offline' | 'timeout' | 'unreadable';
+
+/**
+ * The phone got no usable answer from the back office. It carries no `status`, so callers
+ * take the phone to be offline (`isNetworkError`); its message is the one French text above.
+ */
+export class NetworkError extends Error {
+  readonly kind: NetworkFailure;
+
+  constructor(kind: NetworkFailure) {
+    super(NETWORK_MESSAGE);
+    this.name = 'NetworkError';
+    this.kind = kind;
+    Object.setPrototypeOf(this, NetworkError.prototype);
+  }
+}
+
+export type RequestOptions = {
+  /** Time limit of this request in milliseconds; the `requestTimeoutMs` setting by default. */
+  timeoutMs?: number;
+  /**
+   * The bearer token to send instead of the stored one (a sync run sends with the token of the
+   * account it belongs to); null sends none. Only read when the send-token flag is on.
+   */
+  token?: string | null;
+};
+
 /**
  * One request to the back office. Gives the decoded JSON answer; a non-success status
- * fails with `ApiError`; the HTTP client's own failure, or a body that is not JSON,
- * passes through without `status`.
+ * fails with `ApiError`; no connection, no answer within the time limit, or a body that is
+ * not JSON fails with `NetworkError` (no `status`).
  */
 export async function api<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are read key by key by their callers
   method: HttpMethod,
@@ -62,28 +93,77 @@ export async function api<T = any>( // eslint-disable-line @typescript-eslint/no
   body?: unknown,
   sendToken = true,
   extraHeaders?: Record<string, string>,
+  options: RequestOptions = {},
 ): Promise<T> {
+  const settings = getSettings();
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     Accept: 'application/json',
   };
   if (sendToken) {
-    const token = await TokenStorage.get();
+    const token = options.token !== undefined ? options.token : await TokenStorage.get();
     if (token) headers.Authorization = `Bearer ${token}`;
   }
   if (extraHeaders) Object.assign(headers, extraHeaders);
-  const init: RequestInit = { method, headers };
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  const init: RequestInit = { method, headers, ...(controller ? { signal: controller.signal } : {}) };
   if (body !== undefined) init.body = JSON.stringify(body);
 
-  const response = await fetch(getSettings().baseUrl + path, init);
-  const text = await response.text();
-  const data: unknown = JSON.parse(text);
-  if (response.status >= 200 && response.status <= 299) return data as T;
+  const exchange = (async () => {
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(settings.baseUrl + path, init);
+      text = await response.text();
+    } catch {
+      throw new NetworkError('offline');
+    }
+    let data: unknown;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      throw new NetworkError('unreadable');
+    }
+    return { status: response.status, data };
+  })();
+  exchange.catch(() => undefined); // settled after the time limit: nobody waits for it any more
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new NetworkError('timeout'));
+    }, options.timeoutMs ?? settings.requestTimeoutMs);
+  });
+  let answer: { status: number; data: unknown };
+  try {
+    answer = await Promise.race([exchange, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+  const { status, data } = answer;
+  if (status >= 200 && status <= 299) return data as T;
   const message =
     data && typeof data === 'object' && typeof (data as JsonRecord).message === 'string' && (data as JsonRecord).message
       ? ((data as JsonRecord).message as string)
       : 'Erreur serveur';
-  throw new ApiError(message, response.status, data);
+  throw new ApiError(message, status, data);
+}
+
+/**
+ * The sale record of an answer to POST /sales: `sale` an object with an `id` or a non-empty
+ * `reference`. Anything else (`{}`, `[]`, `null`, "ok", `{"sale":"…"}`) did not come from
+ * a back office that recorded the sale.
+ */
+export function saleRecordOf(answer: unknown): JsonRecord | null {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
+  const sale = (answer as JsonRecord).sale;
+  if (!sale || typeof sale !== 'object' || Array.isArray(sale)) return null;
+  const { id, reference } = sale as JsonRecord;
+  const hasId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+  const hasRef =
+    (typeof reference === 'string' && reference.trim() !== '') || (typeof reference === 'number' && Number.isFinite(reference));
+  return hasId || hasRef ? (sale as JsonRecord) : null;
 }
 
 /** A value placed in a path: encoded, so that an id cannot change the path. */
@@ -135,8 +215,8 @@ export const AuthAPI = {
     await TokenStorage.remove();
     await UserStorage.remove();
   },
-  async me(): Promise<UserRecord> {
-    const answer = await api<JsonRecord>('GET', '/auth/me');
+  async me(options: RequestOptions = {}): Promise<UserRecord> {
+    const answer = await api<JsonRecord>('GET', '/auth/me', undefined, true, undefined, options);
     return answer && typeof answer === 'object' && answer.user ? (answer.user as UserRecord) : (answer as UserRecord);
   },
   /** The user as the back office sees it now, or null; a 401 erases the stored session. */
@@ -151,7 +231,7 @@ export const AuthAPI = {
     }
     if (!token || !stored) return null;
     try {
-      const user = await AuthAPI.me();
+      const user = await AuthAPI.me({ timeoutMs: getSettings().sessionCheckTimeoutMs });
       await UserStorage.set(user);
       return user;
     } catch (error) {
@@ -187,9 +267,22 @@ export const ProductsAPI = {
 };
 
 export const SalesAPI = {
-  /** Records a sale. The same idempotency key on a repeated send makes the back office record it once. */
-  create: (payload: JsonRecord, idempotencyKey?: string) =>
-    api('POST', '/sales', payload, true, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined),
+  /**
+   * Records a sale. The same idempotency key on a repeated send makes the back office record it once.
+   * A success answer without a sale record fails as an unreadable answer: the sale is not taken as recorded.
+   */
+  async create(payload: JsonRecord, idempotencyKey?: string, options: RequestOptions = {}): Promise<JsonRecord> {
+    const answer = await api<unknown>(
+      'POST',
+      '/sales',
+      payload,
+      true,
+      idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+      options,
+    );
+    if (!saleRecordOf(answer)) throw new NetworkError('unreadable');
+    return answer as JsonRecord;
+  },
   list: (o: { from?: string; to?: string; page?: number } = {}) =>
     api(
       'GET',

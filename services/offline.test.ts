@@ -2,10 +2,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { installFakeFetch, networkDown, FakeRequest } from '../testing/fakeFetch';
 import { TokenStorage, UserRecord, UserStorage } from './api';
-import { DashboardCache, ProductsCache, SalesQueue, makeLocalId, ownerOf, syncPendingSales } from './offline';
+import * as config from '../lib/config';
+import {
+  DashboardCache,
+  endSync,
+  ProductsCache,
+  SalesQueue,
+  SetAsideSales,
+  makeLocalId,
+  ownerOf,
+  syncPendingSales,
+} from './offline';
 
 const sale = (n: number) => ({ items: [{ product_id: n, qty: 1, unit_price: 100, remise: 0 }], client_name: `C${n}` });
 const clientOf = (r: FakeRequest) => JSON.parse(r.body ?? '{}').client_name as string;
+let nextRef = 190;
+/** The back office's answer to a recorded sale. */
+const accepted = () => ({ status: 201, body: { sale: { id: nextRef, reference: `FAC-2026-000${nextRef++}` } } });
 
 const awa = { id: 1, name: 'Awa', email: 'awa@shop.test', role: 'Admin' };
 const centre = { id: 2, name: 'Boutique Centre', role: 'Boutique', account_type: 'boutique', code: 'BTQ-001' };
@@ -116,8 +129,8 @@ describe('SalesQueue', () => {
 
 describe('syncPendingSales', () => {
   it('sends nothing for an empty queue', async () => {
-    const { requests } = installFakeFetch(() => ({ body: {} }));
-    await expect(syncPendingSales()).resolves.toEqual({ synced: 0, remaining: 0 });
+    const { requests } = installFakeFetch(accepted);
+    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 0, remaining: 0 });
     expect(requests).toHaveLength(0);
   });
 
@@ -126,13 +139,13 @@ describe('syncPendingSales', () => {
     const { requests } = installFakeFetch((r) =>
       clientOf(r) === 'C2' ? { status: 422, body: { message: 'Produit inconnu' } } : { body: { sale: { reference: 'F' } } },
     );
-    await expect(syncPendingSales()).resolves.toEqual({ synced: 2, remaining: 1 });
+    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 2, remaining: 1 });
     expect(requests.map(clientOf)).toEqual(['C1', 'C2', 'C3']);
     expect(requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['id-1', 'id-2', 'id-3']);
     expect(requests.every((r) => r.headers.Authorization === 'Bearer tok-1')).toBe(true);
     expect((await SalesQueue.getAll()).map((e) => e.local_id)).toEqual(['id-2']);
 
-    installFakeFetch(() => ({ body: {} }));
+    installFakeFetch(accepted);
     await syncPendingSales();
     const again = (global.fetch as jest.Mock).mock.calls[0][1].headers['Idempotency-Key'];
     expect(again).toBe('id-2');
@@ -141,15 +154,15 @@ describe('syncPendingSales', () => {
   it('tries each sale once without network and removes nothing', async () => {
     for (const n of [1, 2]) await SalesQueue.add(sale(n));
     const { requests } = installFakeFetch(() => networkDown());
-    await expect(syncPendingSales()).resolves.toEqual({ synced: 0, remaining: 2 });
+    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 0, remaining: 2 });
     expect(requests).toHaveLength(2);
   });
 
   it('sends each sale once when two syncs start together, and both get the counts', async () => {
     for (const n of [1, 2]) await SalesQueue.add(sale(n));
-    const { requests } = installFakeFetch(() => ({ body: {} }));
+    const { requests } = installFakeFetch(accepted);
     const [a, b] = await Promise.all([syncPendingSales(), syncPendingSales()]);
-    expect(a).toEqual({ synced: 2, remaining: 0 });
+    expect(a).toMatchObject({ synced: 2, remaining: 0 });
     expect(b).toEqual(a);
     expect(requests.map(clientOf)).toEqual(['C1', 'C2']);
   });
@@ -160,7 +173,7 @@ describe('syncPendingSales', () => {
     const gate = new Promise<void>((r) => (release = r));
     const { requests } = installFakeFetch(async () => {
       await gate;
-      return { body: {} };
+      return accepted();
     });
     const run = syncPendingSales();
     await new Promise((r) => setTimeout(r, 0));
@@ -183,8 +196,8 @@ describe('syncPendingSales', () => {
     );
     expect(await SalesQueue.countMine()).toBe(2);
 
-    const { requests } = installFakeFetch(() => ({ body: {} }));
-    await expect(syncPendingSales()).resolves.toEqual({ synced: 2, remaining: 1 });
+    const { requests } = installFakeFetch(accepted);
+    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 2, remaining: 1 });
     expect(requests.map(clientOf)).toEqual(['C2', 'C3']);
     expect(requests.every((r) => r.headers.Authorization === 'Bearer tok-2')).toBe(true);
 
@@ -193,5 +206,194 @@ describe('syncPendingSales', () => {
     await syncPendingSales();
     expect(requests.map(clientOf)).toEqual(['C2', 'C3', 'C1']);
     expect(requests[2].headers.Authorization).toBe('Bearer tok-1');
+  });
+});
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const keyOf = (r: FakeRequest) => r.headers['Idempotency-Key'];
+const authOf = (r: FakeRequest) => r.headers.Authorization;
+
+describe('a sync run belongs to one account', () => {
+  it('stops when another account signs in during a slow sync, and each account later sends its own sales with its own token', async () => {
+    for (const n of [1, 2, 3]) await SalesQueue.add(sale(n)); // Awa's
+    const { requests } = installFakeFetch(async () => {
+      await pause(40);
+      return accepted();
+    });
+    const awasRun = syncPendingSales();
+    await pause(10); // Awa's first sale is on its way
+    void endSync(); // what signing out does
+    await signInAs(centre);
+    await SalesQueue.add(sale(9)); // the shop's
+    const shopsRun = await syncPendingSales();
+    await awasRun;
+
+    const sent = requests.map((r) => [clientOf(r), authOf(r)]);
+    expect(sent).toEqual([
+      ['C1', 'Bearer tok-1'],
+      ['C9', 'Bearer tok-2'],
+    ]);
+    expect(shopsRun).toMatchObject({ synced: 1 });
+
+    await signInAs(awa);
+    await syncPendingSales();
+    expect(requests.slice(2).map((r) => [clientOf(r), authOf(r)])).toEqual([
+      ['C2', 'Bearer tok-1'],
+      ['C3', 'Bearer tok-1'],
+    ]);
+    expect(await SalesQueue.count()).toBe(0);
+  });
+
+  it('sends nothing while signed out', async () => {
+    await SalesQueue.add(sale(1));
+    await TokenStorage.remove();
+    const { requests } = installFakeFetch(accepted);
+    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 0, remaining: 1 });
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe('what counts as accepted', () => {
+  it.each([
+    ['201 {}', { status: 201, body: {} }],
+    ['200 []', { status: 200, body: [] }],
+    ['200 null', { status: 200, text: 'null' }],
+    ['200 "ok"', { status: 200, body: 'ok' }],
+    ['201 {"sale":"…"}', { status: 201, body: { sale: 'FAC-2026-000192' } }],
+    ['an HTML page', { status: 200, text: '<html>portail</html>' }],
+  ])('an answer %s leaves the sale queued, and a later sync records it once under the same key', async (_, answer) => {
+    await SalesQueue.add(sale(1), { local_id: 'k-1' });
+    const first = installFakeFetch(() => answer);
+    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 0, remaining: 1, refused: 0 });
+    expect(first.requests.map(keyOf)).toEqual(['k-1']);
+
+    const second = installFakeFetch(accepted);
+    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 1, remaining: 0 });
+    await syncPendingSales();
+    expect(second.requests.map(keyOf)).toEqual(['k-1']);
+  });
+
+  it('gives up on a hung request, keeps the sale queued under its key, and delivers it once afterwards', async () => {
+    const settings = config.getSettings();
+    const limit = jest.spyOn(config, 'getSettings').mockReturnValue({ ...settings, requestTimeoutMs: 30 });
+    try {
+      await SalesQueue.add(sale(1), { local_id: 'k-hung' });
+      await SalesQueue.add(sale(2), { local_id: 'k-next' });
+      let calls = 0;
+      const { requests } = installFakeFetch(() => (++calls === 1 ? new Promise(() => undefined) : accepted()));
+      await expect(syncPendingSales()).resolves.toMatchObject({ synced: 1, remaining: 1 });
+      expect((await SalesQueue.getAll()).map((e) => e.local_id)).toEqual(['k-hung']);
+      await expect(syncPendingSales()).resolves.toMatchObject({ synced: 1, remaining: 0 });
+      expect(requests.map(keyOf)).toEqual(['k-hung', 'k-next', 'k-hung']);
+    } finally {
+      limit.mockRestore();
+    }
+  });
+});
+
+describe('the queue on disk', () => {
+  it('rewrites the list once per pass, however many sales were accepted', async () => {
+    for (const n of [1, 2, 3, 4, 5]) await SalesQueue.add(sale(n));
+    installFakeFetch(accepted);
+    const setItem = AsyncStorage.setItem as jest.Mock; // the in-memory store's own recorder
+    const before = setItem.mock.calls.length;
+    await syncPendingSales();
+    const listWrites = setItem.mock.calls.slice(before).filter(([key]) => key === 'velorix_pending_sales');
+    expect(listWrites).toHaveLength(1);
+    expect(await SalesQueue.count()).toBe(0);
+  });
+
+  it('never sends again a sale accepted just before the app stopped', async () => {
+    for (const n of [1, 2]) await SalesQueue.add(sale(n), { local_id: `k-${n}` });
+    // the app stopped after the first sale was accepted, before the list was rewritten
+    await AsyncStorage.setItem('velorix_pending_sent', JSON.stringify(['k-1']));
+    expect(await SalesQueue.count()).toBe(1);
+    const { requests } = installFakeFetch(accepted);
+    await syncPendingSales();
+    expect(requests.map(keyOf)).toEqual(['k-2']);
+    expect(JSON.parse((await AsyncStorage.getItem('velorix_pending_sales'))!)).toEqual([]);
+    expect(JSON.parse((await AsyncStorage.getItem('velorix_pending_sent'))!)).toEqual([]);
+  });
+
+  it('reads and sends a queue written before sales carried their moment, dated when they were queued', async () => {
+    await AsyncStorage.setItem(
+      'velorix_pending_sales',
+      JSON.stringify([{ local_id: '1772391600000-abcde', queued_at: '2026-03-01T19:00:00.000Z', payload: sale(1) }]),
+    );
+    const { requests } = installFakeFetch(accepted);
+    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 1, remaining: 0 });
+    expect(JSON.parse(requests[0].body!)).toMatchObject({ client_name: 'C1', sold_at: '2026-03-01T19:00:00.000Z' });
+  });
+});
+
+describe('offline invoice numbers', () => {
+  const evening = new Date('2026-03-01T19:00:00.000Z'); // 20:00 in Douala
+
+  it('numbers from a counter that never goes back, and tells the final number of each', async () => {
+    const first = await SalesQueue.addOffline(sale(1), { key: 'k-1', soldAt: evening });
+    const second = await SalesQueue.addOffline(sale(2), { key: 'k-2', soldAt: evening });
+    expect([first.number, second.number]).toEqual(['HORS-LIGNE-1', 'HORS-LIGNE-2']);
+    expect(second.pending).toBe(2);
+
+    nextRef = 192;
+    const { requests } = installFakeFetch(accepted);
+    const result = await syncPendingSales();
+    expect(result.numbers).toEqual([
+      { local_id: 'HORS-LIGNE-1', reference: 'FAC-2026-000192' },
+      { local_id: 'HORS-LIGNE-2', reference: 'FAC-2026-000193' },
+    ]);
+    // made at 20:00 and sent later: the payload carries the moment of the sale, with the phone's offset
+    expect(JSON.parse(requests[0].body!)).toMatchObject({ local_id: 'HORS-LIGNE-1', sold_at: '2026-03-01T20:00:00.000+01:00' });
+
+    const third = await SalesQueue.addOffline(sale(3), { key: 'k-3', soldAt: evening });
+    expect(third).toEqual({ number: 'HORS-LIGNE-3', pending: 1 });
+  });
+
+  it('starts a phone that already holds queued sales after them, and a fresh phone at 1', async () => {
+    await SalesQueue.add(sale(1));
+    await SalesQueue.add(sale(2));
+    expect((await SalesQueue.addOffline(sale(3), { key: 'k', soldAt: evening })).number).toBe('HORS-LIGNE-3');
+    await AsyncStorage.clear();
+    await signInAs(awa);
+    expect((await SalesQueue.addOffline(sale(4), { key: 'k4', soldAt: evening })).number).toBe('HORS-LIGNE-1');
+  });
+});
+
+describe('refused sales', () => {
+  it('keeps the last refusal, sends the sales behind it, and sets it aside on demand without losing it', async () => {
+    for (const n of [1, 2, 3]) {
+      await SalesQueue.addOffline(sale(n), { key: `k-${n}`, soldAt: new Date(2026, 2, 1, 20), invoice: { clientName: `C${n}` } });
+    }
+    const { requests } = installFakeFetch((r) =>
+      clientOf(r) === 'C2' ? { status: 422, body: { message: 'Article supprimé' } } : accepted(),
+    );
+    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 2, remaining: 1, refused: 1 });
+    const [left] = await SalesQueue.getAll();
+    expect(left).toMatchObject({ local_id: 'k-2', refusal: { status: 422, message: 'Article supprimé' } });
+    expect(await SalesQueue.summaryMine()).toEqual({ pending: 1, refused: 1 });
+
+    // retried: still refused, still queued
+    await syncPendingSales();
+    expect(requests.map(clientOf)).toEqual(['C1', 'C2', 'C3', 'C2']);
+
+    await SalesQueue.setAside('k-2', new Date('2026-03-02T08:00:00Z'));
+    expect(await SalesQueue.count()).toBe(0);
+    const kept = await SetAsideSales.mine();
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({
+      local_id: 'k-2',
+      set_aside_at: '2026-03-02T08:00:00.000Z',
+      refusal: { message: 'Article supprimé' },
+      invoice: { clientName: 'C2', invoiceNum: 'HORS-LIGNE-2' },
+    });
+    await syncPendingSales();
+    expect(requests).toHaveLength(4);
+  });
+
+  it('keeps a sale refused for a closed session without marking it refused, and stops the run', async () => {
+    for (const n of [1, 2]) await SalesQueue.add(sale(n));
+    const { requests } = installFakeFetch(() => ({ status: 401, body: { message: 'Session expirée' } }));
+    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 0, remaining: 2, refused: 0 });
+    expect(requests).toHaveLength(1);
   });
 });

@@ -155,3 +155,36 @@ describe('sign-in and sign-out', () => {
     expect(await TokenStorage.get()).toBeNull();
   });
 });
+
+describe('an account switch during a slow sync', () => {
+  it("sends none of the owner's sales under the shop's token, and each account's sales under its own", async () => {
+    const owner = { ...stored, account_type: 'business' };
+    const shop = { id: 9, name: 'Boutique Centre', role: 'Boutique', account_type: 'boutique', code: 'BTQ-001' };
+    await TokenStorage.set('owner-tok');
+    await UserStorage.set(owner);
+    for (const client of ['O1', 'O2', 'O3']) await SalesQueue.add({ items: [], client_name: client });
+    const { requests } = installFakeFetch(async (r) => {
+      if (r.path === '/auth/me') return { body: { user: owner } };
+      if (r.path === '/auth/boutique') return { body: { token: 'shop-tok', user: shop } };
+      if (r.path === '/sales') {
+        await new Promise((done) => setTimeout(done, 60)); // a slow network
+        return { status: 201, body: { sale: { id: requests.length, reference: `FAC-${requests.length}` } } };
+      }
+      return { body: {} };
+    });
+    await start(); // the owner's sync starts with the app
+    await act(async () => {
+      await session.logout();
+      await SalesQueue.add({ items: [], client_name: 'S1' }, { owner: 'boutique:9:BTQ-001' });
+      await session.loginBoutique('BTQ-001', 'pw');
+      await new Promise((done) => setTimeout(done, 400));
+    });
+    const sent = requests.filter((r) => r.path === '/sales').map((r) => [JSON.parse(r.body!).client_name, r.headers.Authorization]);
+    expect(sent.filter(([client]) => String(client).startsWith('O')).every(([, auth]) => auth === 'Bearer owner-tok')).toBe(true);
+    expect(sent).toContainEqual(['S1', 'Bearer shop-tok']);
+    expect(sent.filter(([client]) => client === 'S1')).toHaveLength(1);
+    // the owner's remaining sales wait for the owner
+    expect((await SalesQueue.getAll()).every((e) => String(e.payload.client_name).startsWith('O'))).toBe(true);
+    expect(await SalesQueue.count()).toBeGreaterThan(0);
+  });
+});

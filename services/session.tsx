@@ -9,7 +9,7 @@ import {
   UserRecord,
   UserStorage,
 } from './api';
-import { syncPendingSales } from './offline';
+import { endSync, syncPendingSales } from './offline';
 
 export type AppContextValue = {
   user: UserRecord | null;
@@ -73,6 +73,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (email: string, password: string) => {
+      // The sync run of the account signed in before sends nothing more; this one's sync starts after it.
+      void endSync();
       const record = await AuthAPI.login(email, password);
       setUser(record);
       syncQuietly();
@@ -83,6 +85,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
   );
 
   const loginBoutique = useCallback(async (boutique: string, mot_de_passe: string) => {
+    void endSync();
     const record = await AuthAPI.loginBoutique(boutique, mot_de_passe);
     setUser(record);
     syncQuietly();
@@ -91,6 +94,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   const register = useCallback(
     async (record: RegistrationRecord) => {
+      void endSync();
       const created = await AuthAPI.register(record);
       setUser(created);
       await startRealtime();
@@ -101,6 +105,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(async () => {
     connection.current?.disconnect();
+    // no sale of this account goes out once it has signed out
+    void endSync();
     try {
       await AuthAPI.logout();
     } finally {

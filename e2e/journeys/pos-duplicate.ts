@@ -46,7 +46,7 @@ export default async function posDuplicate(j: Journey): Promise<void> {
   assert.equal((await salesOf(j, token)).length, before.length + 1, 'the first attempt was recorded');
 
   await page.getByTestId('sync-button').click();
-  assert.deepEqual(await takeAlert(page), { title: 'Synchronisation', message: '1 vente envoyée à velorix.app ✅' });
+  const synced = await takeAlert(page);
   await page.getByTestId('pending-banner').waitFor({ state: 'detached' });
   await snap('synced');
 
@@ -61,4 +61,9 @@ export default async function posDuplicate(j: Journey): Promise<void> {
     'the back office should hold the sale once',
   );
   assert.equal((await productOf(j, token, product.id)).stock_qty, product.stock_qty - 2);
+  // The offline invoice and the recorded sale are one: the alert names the number it received.
+  assert.deepEqual(synced, {
+    title: 'Synchronisation',
+    message: `1 vente envoyée à velorix.app ✅\nHORS-LIGNE-1 → ${added[0].reference}`,
+  });
 }

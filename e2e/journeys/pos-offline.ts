@@ -51,11 +51,26 @@ export default async function posOffline(j: Journey): Promise<void> {
 
   await page.context().setOffline(false);
   await page.getByTestId('sync-button').click();
-  assert.deepEqual(await takeAlert(page), { title: 'Synchronisation', message: '2 ventes envoyées à velorix.app ✅' });
+  const synced = await takeAlert(page);
   await page.getByTestId('pending-banner').waitFor({ state: 'detached' });
 
   const after = await salesOf(j, token);
   const added = after.filter((s) => !before.some((b) => b.id === s.id));
   assert.deepEqual(added.map((s) => s.client_name).sort(), ['Hors-ligne Deux', 'Hors-ligne Un']);
   assert.equal((await productOf(j, token, product.id)).stock_qty, lowered);
+  // The alert tells which final number each offline invoice received.
+  const refOf = (client: string) => String(added.find((s) => s.client_name === client)?.reference);
+  assert.deepEqual(synced, {
+    title: 'Synchronisation',
+    message: `2 ventes envoyées à velorix.app ✅\nHORS-LIGNE-1 → ${refOf('Hors-ligne Un')}\nHORS-LIGNE-2 → ${refOf('Hors-ligne Deux')}`,
+  });
+
+  // The numbering never goes back: the next sale without network is HORS-LIGNE-3.
+  await page.context().setOffline(true);
+  await sell(page, product.id, 1, 'Hors-ligne Trois', 'cash');
+  await page.getByTestId('success-sheet').waitFor();
+  await takeAlert(page);
+  assert.equal(await page.getByTestId('invoice-number').innerText(), 'HORS-LIGNE-3');
+  await page.getByTestId('success-close').click();
+  await page.context().setOffline(false);
 }

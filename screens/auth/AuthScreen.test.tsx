@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, DeviceEventEmitter, View } from 'react-native';
 
 import { AppProvider } from '../../services/session';
-import { TokenStorage } from '../../services/api';
+import { NETWORK_MESSAGE, TokenStorage } from '../../services/api';
 import { FakeAnswer, FakeRequest, installFakeFetch } from '../../testing/fakeFetch';
 import { AuthScreen } from './AuthScreen';
 
@@ -74,8 +74,8 @@ describe('sign-in by e-mail', () => {
   it.each([
     ["the back office's message", { status: 401, body: { message: 'Identifiants invalides' } }, 'Identifiants invalides'],
     ['"Erreur serveur" for a refusal without message', { status: 500, body: {} }, 'Erreur serveur'],
-    ["the HTTP client's message without network", new TypeError('Network request failed'), 'Network request failed'],
-    ['the fallback for an error without message', new Error(''), 'Email ou mot de passe incorrect.'],
+    ['the French network text without network', new TypeError('Network request failed'), NETWORK_MESSAGE],
+    ['the French network text for a client failure without message', new Error(''), NETWORK_MESSAGE],
   ])('shows %s in the error box and keeps the values', async (_, failure, shown) => {
     answer = () => failure as FakeAnswer;
     await open();
@@ -156,14 +156,14 @@ describe('shop sign-in', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it('falls back to "Code ou mot de passe incorrect." for an error without message', async () => {
+  it('shows the French network text, not the fallback, when the back office cannot be reached', async () => {
     answer = () => new Error('');
     await open();
     await mode('Boutique');
     await type('Code boutique', 'BTQ-001');
     await type('Mot de passe de la boutique', 'nope');
     await press('Entrer dans ma boutique');
-    expect(errorText()).toHaveTextContent('Code ou mot de passe incorrect.');
+    expect(errorText()).toHaveTextContent(NETWORK_MESSAGE);
   });
 });
 
@@ -269,7 +269,7 @@ describe('registration wizard', () => {
     expect(onSuccess).toHaveBeenCalledWith(USER);
   });
 
-  it('falls back to "Erreur lors de l\'inscription." for an error without message', async () => {
+  it('shows the French network text when the registration cannot reach the back office', async () => {
     answer = () => new Error('');
     await open();
     await mode('Créer un compte');
@@ -279,7 +279,7 @@ describe('registration wizard', () => {
     await type('Mot de passe', 'longenough');
     await type('Confirmer le mot de passe', 'longenough');
     await press('Créer mon compte');
-    expect(errorText()).toHaveTextContent("Erreur lors de l'inscription.");
+    expect(errorText()).toHaveTextContent(NETWORK_MESSAGE);
   });
 
   it('keeps typed values across modes, clears the error and starts the wizard again at step 1', async () => {

@@ -68,7 +68,8 @@ describe('UpdateCard', () => {
   it.each([
     ['the record’s message', { status: 503, body: { message: 'Service en maintenance' } }, 'Service en maintenance'],
     ['"Réponse invalide" for a record without version', { status: 200, body: { latest_version: '' } }, 'Réponse invalide'],
-    ["the HTTP client's message", new TypeError('Network request failed'), 'Network request failed'],
+    ['the French network text without network', new TypeError('Network request failed'), 'Impossible de joindre le serveur. Vérifiez la connexion.'],
+    ['the French network text for an unreadable answer', { status: 502, text: '<html>Bad gateway</html>' }, 'Impossible de joindre le serveur. Vérifiez la connexion.'],
   ])('reports a failed check with %s and keeps the card usable', async (_, failure, message) => {
     answer = () => failure;
     await render(<UpdateCard />);

@@ -5,6 +5,7 @@ import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'r
 import { alert } from '../../lib/alert';
 import { getSettings, webHost } from '../../lib/config';
 import { Colors, Radius, Spacing } from '../../lib/theme';
+import { NetworkError } from '../../services/api';
 import { versionCode } from './versionCode';
 
 /** The record of the update check. */
@@ -23,8 +24,24 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
  * no token, no headers. Fails with the record's message when it names no version.
  */
 export async function fetchLatestVersion(): Promise<VersionRecord> {
-  const response = await fetch(getSettings().versionUrl, { method: 'GET' });
-  const body: unknown = JSON.parse(await response.text());
+  const settings = getSettings();
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  const timer = setTimeout(() => controller?.abort(), settings.requestTimeoutMs);
+  let answer: string;
+  try {
+    const response = await fetch(settings.versionUrl, { method: 'GET', ...(controller ? { signal: controller.signal } : {}) });
+    answer = await response.text();
+  } catch {
+    throw new NetworkError(controller?.signal.aborted ? 'timeout' : 'offline');
+  } finally {
+    clearTimeout(timer);
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(answer);
+  } catch {
+    throw new NetworkError('unreadable');
+  }
   const record = (body && typeof body === 'object' && !Array.isArray(body) ? body : {}) as Record<string, unknown>;
   const latest = text(record.latest_version).trim();
   if (!latest) throw new Error(text(record.message) || 'Réponse invalide');

@@ -157,7 +157,7 @@ describe('the operation form', () => {
 
   it.each([
     ['a refusal', () => ({ status: 403, body: { message: 'Caisse fermée' } }), 'Caisse fermée'],
-    ['no network', () => networkDown(), 'Network request failed'],
+    ['no network', () => networkDown(), 'Impossible de joindre le serveur. Vérifiez la connexion.'],
   ])('on %s shows "Erreur" with the message and keeps the form as typed', async (_, post, message) => {
     backOffice([REG_A], post as () => FakeAnswer);
     await render(<CaisseScreen />);

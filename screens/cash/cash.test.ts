@@ -2,7 +2,8 @@ import { buildOperationBody, isNegative, movementAmount, readAmount, readCashAns
 
 describe('reading the amount field', () => {
   it.each([
-    ['12,5', 12],
+    ['12,5', 12.5],
+    ['2\u00a0500,75', 2500.75],
     ['0.5', 0.5],
     ['  2500', 2500],
     ['2500 F', 2500],
@@ -11,7 +12,7 @@ describe('reading the amount field', () => {
     ['.5', 0.5],
     ['abc', null],
     ['', null],
-    [',5', null],
+    ['x5', null],
   ])('reads %j as %p', (text, expected) => {
     expect(readAmount(text)).toBe(expected);
   });
@@ -21,7 +22,8 @@ describe('the save button text', () => {
   it.each([
     ['sortie', '', 'Enregistrer la sortie'],
     ['sortie', '2500', 'Enregistrer la sortie de 2\u202f500 XFA'],
-    ['entree', '12,5', "Enregistrer l'entrée de 12 XFA"],
+    ['entree', '12,4', "Enregistrer l'entrée de 12 XFA"],
+    ['sortie', '1 200', 'Enregistrer la sortie de 1\u202f200 XFA'],
     ['entree', 'abc', "Enregistrer l'entrée de 0 XFA"],
   ] as const)('for %s with %j reads %j', (type, amount, expected) => {
     expect(saveButtonText(type, amount)).toBe(expected);

@@ -2,7 +2,7 @@
  * Rules of the cash register: reading the register answer, the operation types and
  * payment modes, the amount field, and the body of a manual movement.
  */
-import { fmtN, MINUS, roundHalfUp, toNumber } from '../../lib/format';
+import { fmtN, MINUS, readNumber, roundHalfUp, toNumber } from '../../lib/format';
 
 type JsonRecordLike = Record<string, unknown>;
 
@@ -148,18 +148,9 @@ export function movementAmount(m: Movement): string {
   return `${m.incoming ? '+' : MINUS}${fmtN(m.montant)}`;
 }
 
-const NUMBER_AT_START = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
-
-/**
- * The amount field read as a number: a decimal number at the start of the text (leading
- * white space skipped, a point as decimal separator), up to the first character that
- * cannot continue it. Null when the text does not start with a number.
- */
+/** The amount field read as a number (see `readNumber`): "2 500" is 2500, "12,5" is 12.5; null when none. */
 export function readAmount(input: string): number | null {
-  const match = NUMBER_AT_START.exec(input.trimStart());
-  if (!match) return null;
-  const n = Number(match[0]);
-  return Number.isFinite(n) ? n : null;
+  return readNumber(input);
 }
 
 /** Text of the save button, which follows the type and the amount as typed. */

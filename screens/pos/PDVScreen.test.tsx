@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
-import { UserStorage, type UserRecord } from '../../services/api';
+import { TokenStorage, UserStorage, type UserRecord } from '../../services/api';
 import { ProductsCache, SalesQueue } from '../../services/offline';
 import { type FakeRequest, installFakeFetch, networkDown, type Handler } from '../../testing/fakeFetch';
 import type { Product } from '../products/product';
@@ -53,6 +53,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   mockUser = { id: 7, name: 'Awa Diallo', email: 'awa@shop.test', account_type: 'business', company: 'Boutique Awa' };
   await UserStorage.set(mockUser);
+  await TokenStorage.set('tok-7');
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -284,5 +285,48 @@ describe('the pending-sales banner', () => {
     await settle();
     expect(alertSpy).toHaveBeenCalledWith('Synchronisation', '2 ventes envoyées à velorix.app ✅', undefined);
     expect(screen.queryByTestId('pending-banner')).toBeNull();
+  });
+});
+
+describe('refused sales', () => {
+  it('shows the reason, retries, sets aside after confirmation and still lists it, while the sales behind it go', async () => {
+    const at = new Date('2026-03-01T19:00:00.000Z'); // 20:00 in Douala
+    for (const name of ['Awa', 'Binta', 'Chantal']) {
+      await SalesQueue.addOffline({ client_name: name, total: 1000 }, { key: `k-${name}`, soldAt: at, invoice: { clientName: name } });
+    }
+    const { requests } = serve({
+      sales: (r) =>
+        JSON.parse(r.body ?? '{}').client_name === 'Binta'
+          ? { status: 422, body: { message: 'Article supprimé' } }
+          : { status: 201, body: { sale: { id: 1, reference: 'FAC-1' } } },
+    });
+    await show(); // the silent sync on show
+    const posted = () => requests.filter((r) => r.path === '/sales').map((r) => JSON.parse(r.body!).client_name);
+    expect(posted()).toEqual(['Awa', 'Binta', 'Chantal']);
+    expect(screen.getByTestId('pending-banner')).toHaveTextContent(/⏳ 1 vente en attente · dont 1 refusée par le serveur/);
+
+    await fireEvent.press(screen.getByTestId('refused-open'));
+    await settle();
+    const card = screen.getByTestId('refused-k-Binta');
+    expect(card).toHaveTextContent(/HORS-LIGNE-2 · Binta · 1\s000 XFA/);
+    expect(card).toHaveTextContent(/01\/03\/2026 20:00/);
+    expect(card).toHaveTextContent(/Refusée : Article supprimé/);
+
+    await fireEvent.press(within(card).getByText('Réessayer'));
+    await settle();
+    expect(posted()).toEqual(['Awa', 'Binta', 'Chantal', 'Binta']);
+    expect(screen.getByTestId('refused-k-Binta')).toBeTruthy();
+
+    await fireEvent.press(within(screen.getByTestId('refused-k-Binta')).getByText('Mettre de côté'));
+    const [title, , buttons] = alertSpy.mock.calls.at(-1)!;
+    expect(title).toBe('Mettre de côté');
+    expect(await SalesQueue.count()).toBe(1); // nothing moves before the confirmation
+    await act(async () => buttons.find((b: { text: string }) => b.text === 'Mettre de côté').onPress());
+    await settle();
+    expect(screen.queryByTestId('refused-k-Binta')).toBeNull();
+    expect(screen.getByTestId('kept-k-Binta')).toHaveTextContent(/Refusée : Article supprimé/);
+    expect(screen.getByText('Imprimer la facture')).toBeTruthy();
+    expect(await SalesQueue.count()).toBe(0);
+    expect(screen.getByTestId('pending-banner')).toHaveTextContent(/📦 1 vente mise de côté/);
   });
 });

@@ -29,6 +29,8 @@ import {
   searchQuery,
 } from './catalogue';
 import { CheckoutSheet } from './CheckoutSheet';
+import { pendingText } from './pendingSales';
+import { RefusedSalesSheet } from './RefusedSalesSheet';
 import { ProductTile } from './ProductTile';
 import { PosScanner } from './Scanner';
 import { SuccessSheet } from './SuccessSheet';
@@ -55,7 +57,8 @@ export function PDVScreen(_props: PDVScreenProps) {
     setSuccessOpen(true);
   }, []);
   const checkout = useCheckout({ user, load, onRecorded });
-  const { cart, totals, pending, syncing, syncPending, addToCart } = checkout;
+  const { cart, totals, pending, refused, kept, syncing, syncPending, addToCart } = checkout;
+  const [refusedOpen, setRefusedOpen] = useState(false);
 
   useCategories(products, setCategories);
 
@@ -128,21 +131,36 @@ export function PDVScreen(_props: PDVScreenProps) {
           </Text>
         </View>
       ) : null}
-      {pending > 0 ? (
+      {pending > 0 || kept > 0 ? (
         <View style={[styles.banner, styles.pending]} testID="pending-banner">
-          <Text style={styles.pendingText}>{`⏳ ${pending} vente${sAbove1(pending)} en attente`}</Text>
-          <Pressable
-            onPress={() => void syncPending(false)}
-            disabled={syncing}
-            style={[styles.syncButton, syncing && styles.dimmed]}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: syncing, busy: syncing }}
-            testID="sync-button"
-          >
-            <Text style={styles.syncText}>{syncing ? 'Envoi…' : 'Synchroniser'}</Text>
-          </Pressable>
+          <Text style={styles.pendingText}>
+            {pending > 0 ? pendingText(pending, refused) : `📦 ${kept} vente${sAbove1(kept)} mise${sAbove1(kept)} de côté`}
+          </Text>
+          {refused > 0 || kept > 0 ? (
+            <Pressable onPress={() => setRefusedOpen(true)} accessibilityRole="button" hitSlop={6} testID="refused-open">
+              <Text style={styles.seeText}>Voir</Text>
+            </Pressable>
+          ) : null}
+          {pending > 0 ? (
+            <Pressable
+              onPress={() => void syncPending(false)}
+              disabled={syncing}
+              style={[styles.syncButton, syncing && styles.dimmed]}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: syncing, busy: syncing }}
+              testID="sync-button"
+            >
+              <Text style={styles.syncText}>{syncing ? 'Envoi…' : 'Synchroniser'}</Text>
+            </Pressable>
+          ) : null}
         </View>
       ) : null}
+      <RefusedSalesSheet
+        visible={refusedOpen}
+        onClose={() => setRefusedOpen(false)}
+        onRetry={() => syncPending(false)}
+        onChanged={() => void checkout.refreshPending()}
+      />
       {error ? <ErrorBar message={error} onRetry={() => void load()} /> : null}
 
       {loading && n === 0 ? (
@@ -260,6 +278,7 @@ const styles = StyleSheet.create({
   pendingText: { flex: 1, fontSize: 13, color: Colors.warningDark, fontWeight: '600' },
   syncButton: { backgroundColor: Colors.warning, borderRadius: Radius.sm, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs + 2 },
   syncText: { color: Colors.white, fontSize: 12, fontWeight: '700' },
+  seeText: { color: Colors.warningDark, fontSize: 12, fontWeight: '700', textDecorationLine: 'underline' },
   dimmed: { opacity: 0.6 },
   spinner: { marginTop: Spacing.xxxl },
   grid: { padding: Spacing.md, paddingBottom: 96 },

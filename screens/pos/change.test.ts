@@ -39,7 +39,7 @@ describe('reading the amount received', () => {
     ['   ', null],
     ['abc', null],
     ['-500', null],
-    ['12a', null],
+    ['12a', 12],
   ])('%j reads %p', (text, amount) => {
     expect(readReceived(text)).toBe(amount);
   });

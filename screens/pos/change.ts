@@ -2,16 +2,15 @@
  * Change for a cash payment: reading the amount the client hands over, the quick amounts
  * offered, and what to give back. Nothing here reaches the sale sent to the back office.
  */
-import { roundHalfUp, toNumber } from '../../lib/format';
+import { readNumber, roundHalfUp } from '../../lib/format';
 
 /**
  * The amount typed in "Montant reçu", in francs, or null when the field says nothing usable.
  * Spaces between thousands (plain, no-break or narrow) are allowed, and a decimal comma.
  */
 export function readReceived(text: string): number | null {
-  const cleaned = text.replace(/[\s\u00a0\u202f]/g, '').replace(',', '.');
-  if (!/^\d+(\.\d*)?$/.test(cleaned)) return null;
-  return toNumber(cleaned);
+  const amount = readNumber(text);
+  return amount === null || amount < 0 ? null : amount;
 }
 
 const nextMultiple = (amount: number, step: number): number => Math.floor(amount / step) * step + step;

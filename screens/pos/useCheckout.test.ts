@@ -3,18 +3,20 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as Print from 'expo-print';
 import { Alert } from 'react-native';
 
-import { UserStorage, type UserRecord } from '../../services/api';
+import { TokenStorage, UserStorage, type UserRecord } from '../../services/api';
 import { ProductsCache, SalesQueue } from '../../services/offline';
 import { FakeRequest, installFakeFetch, networkDown, type Handler } from '../../testing/fakeFetch';
 import type { Product } from '../products/product';
 import type { PaymentMethodId } from './cart';
-import { SYNC_INTERVAL_MS, useCheckout, type Checkout } from './useCheckout';
+import { SYNC_INTERVAL_MS, syncedMessage, useCheckout, type Checkout } from './useCheckout';
 
 const USER: UserRecord = { id: 7, name: 'Awa Diallo', email: 'awa@shop.test', company: 'Boutique Awa' };
 const SAVON: Product = { id: 1, name: 'Savon', price: 1000, stock_qty: 10 };
 const RIZ: Product = { id: 2, name: 'Riz', price: 999, stock_qty: 5 };
 
 const offline: Handler = () => networkDown();
+/** The moment every sale of these tests is made: 20:00 in Douala. */
+const EVENING = new Date('2026-03-01T19:00:00.000Z');
 const sales = (requests: FakeRequest[]) => requests.filter((r) => r.method === 'POST' && r.path === '/sales');
 const bodyOf = (r: FakeRequest) => JSON.parse(r.body ?? 'null');
 
@@ -23,6 +25,7 @@ let alertSpy: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
   await UserStorage.set(USER);
+  await TokenStorage.set('tok-7');
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   (Print.printToFileAsync as jest.Mock).mockClear();
 });
@@ -36,7 +39,7 @@ async function setup(handler: Handler) {
   const net = installFakeFetch(handler);
   const load = jest.fn(async () => undefined);
   const onRecorded = jest.fn();
-  const hook = await renderHook(() => useCheckout({ user: USER, load, onRecorded }));
+  const hook = await renderHook(() => useCheckout({ user: USER, load, onRecorded, now: () => EVENING }));
   await settle();
   const c = () => hook.result.current as Checkout;
   return { ...net, load, onRecorded, hook, c };
@@ -168,8 +171,8 @@ describe('checkout online', () => {
     expect(c().received).toBe('');
   });
 
-  it('numbers the invoice LOCAL- and thirteen digits when the answer has no reference', async () => {
-    const { c } = await setup(() => ({ body: { ok: true } }));
+  it('numbers the invoice LOCAL- and thirteen digits when the sale record has no reference', async () => {
+    const { c } = await setup(() => ({ body: { sale: { id: 42 } } }));
     await fill(c);
     await act(() => c().checkout());
     expect(c().lastInvoice?.invoiceNum).toMatch(/^LOCAL-\d{13}$/);
@@ -177,7 +180,7 @@ describe('checkout online', () => {
   });
 
   it('keeps the TVA switch off in the payload and the invoice', async () => {
-    const { c, requests } = await setup(() => ({ body: {} }));
+    const { c, requests } = await setup(() => ({ status: 201, body: { sale: { id: 3 } } }));
     await fill(c);
     await act(async () => {
       c().changeQty(1, +1);
@@ -284,14 +287,15 @@ describe('checkout without network', () => {
     const [attempt] = sales(requests);
     const [entry] = await SalesQueue.getAll();
     expect(entry.local_id).toBe(attempt.headers['Idempotency-Key']);
-    expect(entry.payload).toEqual(bodyOf(attempt));
+    // the queued sale carries its offline number and the moment it was made
+    expect(entry.payload).toEqual({ ...bodyOf(attempt), local_id: 'HORS-LIGNE-1', sold_at: '2026-03-01T20:00:00.000+01:00' });
 
     online = true;
     await act(() => c().syncPending(false));
     const resent = sales(requests)[1];
     expect(resent.headers['Idempotency-Key']).toBe(attempt.headers['Idempotency-Key']);
-    expect(resent.body).toBe(attempt.body);
-    expect(lastAlert()).toEqual(['Synchronisation', '1 vente envoyée à velorix.app ✅']);
+    expect(bodyOf(resent)).toEqual(entry.payload);
+    expect(lastAlert()).toEqual(['Synchronisation', '1 vente envoyée à velorix.app ✅\nHORS-LIGNE-1 → FAC-1']);
     expect(c().pending).toBe(0);
   });
 
@@ -377,7 +381,7 @@ describe('pending-sales sync', () => {
   ])('sends the queue, reloads the catalogue and %s', async (_, silent, n, message) => {
     let online = false;
     for (let i = 0; i < n; i++) await SalesQueue.add({ items: [i] });
-    const { c, load, requests } = await setup(() => (online ? { body: {} } : networkDown()));
+    const { c, load, requests } = await setup(() => (online ? { status: 201, body: { sale: { id: 1 } } } : networkDown()));
     expect(c().pending).toBe(n);
     online = true;
     await act(() => c().syncPending(silent));
@@ -430,5 +434,50 @@ describe('pending-sales sync', () => {
     });
     await settle();
     expect((global.fetch as jest.Mock).mock.calls.length).toBe(after);
+  });
+});
+
+describe('answers that are not a recorded sale', () => {
+  it.each([
+    ['201 {}', { status: 201, body: {} }],
+    ['200 []', { status: 200, body: [] }],
+    ['200 "ok"', { status: 200, body: 'ok' }],
+    ['201 {"sale":"FAC-1"}', { status: 201, body: { sale: 'FAC-1' } }],
+  ])('%s queues the sale as without network, under the key it was sent with', async (_, answer) => {
+    const { c, requests } = await setup(() => answer);
+    await fill(c);
+    await act(() => c().checkout());
+    const [entry] = await SalesQueue.getAll();
+    expect(entry.local_id).toBe(sales(requests)[0].headers['Idempotency-Key']);
+    expect(c().lastInvoice?.invoiceNum).toBe('HORS-LIGNE-1');
+    expect(lastAlert()?.[0]).toBe('Vente enregistrée hors-ligne');
+    expect(c().pending).toBe(1);
+  });
+});
+
+describe('the receipt address', () => {
+  it.each([
+    ['https://erp.example.cm/recu/42', true],
+    ['http://127.0.0.1:8787/api/sales/42/receipt', true],
+    ['http://phish.example/recu/42', false],
+    ['javascript:alert(1)', false],
+  ])('%s is kept: %p', async (url, kept) => {
+    const { c } = await setup(() => ({ status: 201, body: { sale: { id: 42, reference: 'FAC-42' }, receipt_url: url } }));
+    await fill(c);
+    await act(() => c().checkout());
+    expect(c().lastInvoice?.invoiceNum).toBe('FAC-42');
+    expect(c().lastInvoice?.receiptUrl).toBe(kept ? url : undefined);
+  });
+});
+
+describe('the sync alert', () => {
+  const n = (i: number) => ({ local_id: `HORS-LIGNE-${i}`, reference: `FAC-2026-00019${i}` });
+  it.each([
+    [1, [n(1)], '1 vente envoyée à velorix.app ✅\nHORS-LIGNE-1 → FAC-2026-000191'],
+    [2, [n(1), n(2)], '2 ventes envoyées à velorix.app ✅\nHORS-LIGNE-1 → FAC-2026-000191\nHORS-LIGNE-2 → FAC-2026-000192'],
+    [3, [n(1), n(2), n(3)], '3 ventes envoyées à velorix.app ✅'],
+    [2, [], '2 ventes envoyées à velorix.app ✅'],
+  ])('for %p sales says %j', (synced, numbers, expected) => {
+    expect(syncedMessage(synced, numbers, 'velorix.app')).toBe(expected);
   });
 });

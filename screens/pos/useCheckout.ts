@@ -1,11 +1,19 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { alert } from '../../lib/alert';
-import { webHost } from '../../lib/config';
+import { getSettings, isTrustedBackOfficeUrl, webHost } from '../../lib/config';
 import { fmtDate, sAbove1, toNumber } from '../../lib/format';
 import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
 import { errorMessage, isRecord, type JsonRecord, SalesAPI, type UserRecord } from '../../services/api';
-import { isNetworkError, makeLocalId, ProductsCache, SalesQueue, syncPendingSales } from '../../services/offline';
+import {
+  isNetworkError,
+  makeLocalId,
+  ProductsCache,
+  SalesQueue,
+  SetAsideSales,
+  type SyncedNumber,
+  syncPendingSales,
+} from '../../services/offline';
 import type { Product, ProductId } from '../products/product';
 import {
   addToCart as addLine,
@@ -38,6 +46,8 @@ type Options = {
   load: () => Promise<void> | void;
   /** A sale was recorded, online or in the queue: the screen closes the checkout and shows the invoice. */
   onRecorded?: (invoice: SaleInvoice) => void;
+  /** The clock: the moment of each sale (the offline invoice's date and the queued sale's `sold_at`). */
+  now?: () => Date;
 };
 
 export type Checkout = {
@@ -51,6 +61,10 @@ export type Checkout = {
   busy: boolean;
   lastInvoice: SaleInvoice | null;
   pending: number;
+  /** Of the pending sales, those the back office refused at the last sync. */
+  refused: number;
+  /** Refused sales the cashier set aside, kept on the phone. */
+  kept: number;
   syncing: boolean;
   /** Adds one unit, or shows why not; true when it was added. */
   addToCart(product: Product): boolean;
@@ -63,6 +77,8 @@ export type Checkout = {
   setTvaOn(on: boolean): void;
   checkout(): Promise<void>;
   syncPending(silent: boolean): Promise<void>;
+  /** Reads the pending, refused and set-aside counts again (after a sale was set aside). */
+  refreshPending(): Promise<void>;
 };
 
 const show = (a: AlertText | undefined) => {
@@ -100,10 +116,26 @@ function referenceOf(answer: unknown): string | null {
   return null;
 }
 
+/** The receipt page's address, only when it is https or on the back office's own origin. */
 function receiptOf(answer: unknown): string | undefined {
-  return isRecord(answer) && typeof answer.receipt_url === 'string' && answer.receipt_url.trim()
-    ? answer.receipt_url
-    : undefined;
+  if (!isRecord(answer) || typeof answer.receipt_url !== 'string') return undefined;
+  const url = answer.receipt_url.trim();
+  try {
+    return isTrustedBackOfficeUrl(url, getSettings().baseUrl) ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What the sync alert says: each offline number with the number the back office gave it
+ * when one or two were sent ("HORS-LIGNE-1 → FAC-2026-000192"), else the count.
+ */
+export function syncedMessage(synced: number, numbers: readonly SyncedNumber[], host: string): string {
+  const s = sAbove1(synced);
+  const head = `${synced} vente${s} envoyée${s} à ${host} ✅`;
+  if (numbers.length === 0 || numbers.length > 2) return head;
+  return `${head}\n${numbers.map((n) => `${n.local_id} → ${n.reference}`).join('\n')}`;
 }
 
 /**
@@ -111,7 +143,7 @@ function receiptOf(answer: unknown): string | undefined {
  * Lives as long as the screen: the count is read and a silent sync runs when it is shown,
  * then again every minute until it closes.
  */
-export function useCheckout({ user, load, onRecorded }: Options): Checkout {
+export function useCheckout({ user, load, onRecorded, now = () => new Date() }: Options): Checkout {
   const [cart, setCart] = useState<CartLine[]>([]);
   const [paymentMethod, setPaymentMethodState] = useState<PaymentMethodId | null>(null);
   const [tvaOn, setTvaOnState] = useState(true);
@@ -120,14 +152,16 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
   const [busy, setBusy] = useState(false);
   const [lastInvoice, setLastInvoice] = useState<SaleInvoice | null>(null);
   const [pending, setPending] = useState(0);
+  const [refused, setRefused] = useState(0);
+  const [kept, setKept] = useState(0);
   const [syncing, setSyncing] = useState(false);
 
   // The latest state, read by the checkout when it starts and by the cart operations,
   // so that callbacks stay stable and taps in quick succession each see the one before.
   const latest = useRef({ cart, paymentMethod, tvaOn, client, received, user });
   latest.current.user = user;
-  const hooks = useRef({ load, onRecorded });
-  hooks.current = { load, onRecorded };
+  const hooks = useRef({ load, onRecorded, now });
+  hooks.current = { load, onRecorded, now };
   const busyRef = useRef(false);
   const syncingRef = useRef(false);
   /**
@@ -219,6 +253,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
     setBusy(true);
     try {
       const totals = cartTotals(lines, tva);
+      const soldAt = hooks.current.now();
       const payload = buildSalePayload(lines, totals, tva, method, seller, fields);
       // Made before the first attempt and sent with it, then kept on the queued entry:
       // if the back office recorded the sale but its answer was lost, the later sync
@@ -227,37 +262,6 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
       const retried = unsent.current;
       unsent.current = null;
       const localId = retried && retried.body === body ? retried.key : makeLocalId();
-      let invoiceNum: string | null = null;
-      let receiptUrl: string | undefined;
-      let savedOffline = false;
-      try {
-        const answer = await SalesAPI.create(payload, localId);
-        invoiceNum = referenceOf(answer);
-        receiptUrl = receiptOf(answer);
-      } catch (failure) {
-        if (!isNetworkError(failure)) {
-          alert('Vente refusée', errorMessage(failure, 'Erreur serveur'));
-          return;
-        }
-        let queued: number;
-        try {
-          queued = await SalesQueue.add(payload, { local_id: localId });
-        } catch (storeFailure) {
-          unsent.current = { key: localId, body };
-          alert('Erreur', `Impossible d'enregistrer la vente : ${errorMessage(storeFailure)}`);
-          return;
-        }
-        // From here the sale is safely stored: nothing below may report it as lost,
-        // or a second try would queue it twice.
-        invoiceNum = `HORS-LIGNE-${queued}`;
-        for (const line of lines) {
-          if (line.id === undefined || line.id === null) continue;
-          await ProductsCache.adjustStock(line.id, -line.qty).catch(() => undefined);
-        }
-        setPending(queued);
-        savedOffline = true;
-      }
-
       const invoice: SaleInvoice = {
         user: seller,
         items: lines,
@@ -268,14 +272,44 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
         netHT: totals.netHT,
         tvaOn: tva,
         paymentMethod: paymentLabel(method),
-        invoiceNum: invoiceNum ?? `LOCAL-${Date.now()}`,
-        date: fmtDate(new Date()),
+        invoiceNum: `LOCAL-${soldAt.getTime()}`,
+        date: fmtDate(soldAt),
         clientName: fields.name.trim(),
         clientTel: fields.tel.trim(),
         clientEmail: fields.email.trim(),
-        ...(receiptUrl ? { receiptUrl } : {}),
         ...cashOf(method, totals.totalTtc, handed),
       };
+      let savedOffline = false;
+      try {
+        const answer = await SalesAPI.create(payload, localId);
+        const reference = referenceOf(answer);
+        if (reference) invoice.invoiceNum = reference;
+        const receiptUrl = receiptOf(answer);
+        if (receiptUrl) invoice.receiptUrl = receiptUrl;
+      } catch (failure) {
+        if (!isNetworkError(failure)) {
+          alert('Vente refusée', errorMessage(failure, 'Erreur serveur'));
+          return;
+        }
+        let queued: { number: string; pending: number };
+        try {
+          queued = await SalesQueue.addOffline(payload, { key: localId, soldAt, invoice: invoice as unknown as JsonRecord });
+        } catch (storeFailure) {
+          unsent.current = { key: localId, body };
+          alert('Erreur', `Impossible d'enregistrer la vente : ${errorMessage(storeFailure)}`);
+          return;
+        }
+        // From here the sale is safely stored: nothing below may report it as lost,
+        // or a second try would queue it twice.
+        invoice.invoiceNum = queued.number;
+        for (const line of lines) {
+          if (line.id === undefined || line.id === null) continue;
+          await ProductsCache.adjustStock(line.id, -line.qty).catch(() => undefined);
+        }
+        setPending(queued.pending);
+        savedOffline = true;
+      }
+
       setLastInvoice(invoice);
       await makeInvoicePdf(invoice);
 
@@ -302,6 +336,17 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
     }
   }, [reset]);
 
+  const refreshPending = useCallback(async () => {
+    try {
+      const [mine, aside] = await Promise.all([SalesQueue.summaryMine(), SetAsideSales.mine()]);
+      setPending(mine.pending);
+      setRefused(mine.refused);
+      setKept(aside.length);
+    } catch {
+      // the counts show at the next sync
+    }
+  }, []);
+
   const syncPending = useCallback(async (silent: boolean) => {
     if (syncingRef.current) return;
     syncingRef.current = true;
@@ -310,22 +355,22 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
       if ((await SalesQueue.countMine()) === 0) {
         // another sending (the start of the app, a sign-in) may have emptied it meanwhile
         setPending(0);
+        setRefused(0);
         return;
       }
       started = true;
       setSyncing(true);
-      const { synced, remaining } = await syncPendingSales();
+      const { synced, remaining, refused: refusedNow, numbers } = await syncPendingSales();
       // The banner counts the sales this account will send; the run's `remaining` also
       // counts those of other accounts on this phone.
-      setPending(await SalesQueue.countMine().catch(() => remaining));
+      const mine = await SalesQueue.summaryMine().catch(() => ({ pending: remaining, refused: refusedNow }));
+      setPending(mine.pending);
+      setRefused(mine.refused);
       if (synced > 0) {
         void Promise.resolve()
           .then(() => hooks.current.load())
           .catch(() => undefined);
-        if (!silent) {
-          const s = sAbove1(synced);
-          alert('Synchronisation', `${synced} vente${s} envoyée${s} à ${safeWebHost()} ✅`);
-        }
+        if (!silent) alert('Synchronisation', syncedMessage(synced, numbers, safeWebHost()));
       }
     } catch {
       // a sync that cannot run leaves the sales queued for the next one
@@ -338,12 +383,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
   useEffect(() => {
     let open = true;
     void (async () => {
-      try {
-        const n = await SalesQueue.countMine();
-        if (open) setPending(n);
-      } catch {
-        // the count shows at the next sync
-      }
+      await refreshPending();
       if (open) await syncPending(true);
     })();
     const timer = setInterval(() => {
@@ -353,7 +393,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
       open = false;
       clearInterval(timer);
     };
-  }, [syncPending]);
+  }, [syncPending, refreshPending]);
 
   const totals = useMemo(() => cartTotals(cart, tvaOn), [cart, tvaOn]);
 
@@ -367,6 +407,8 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
     busy,
     lastInvoice,
     pending,
+    refused,
+    kept,
     syncing,
     addToCart,
     changeQty,
@@ -378,6 +420,7 @@ export function useCheckout({ user, load, onRecorded }: Options): Checkout {
     setTvaOn,
     checkout,
     syncPending,
+    refreshPending,
   };
 }
 

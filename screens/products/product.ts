@@ -1,4 +1,4 @@
-import { MINUS, roundHalfUp, toNumber } from '../../lib/format';
+import { MINUS, readNumber, roundHalfUp, toNumber } from '../../lib/format';
 import { isRecord, type JsonRecord } from '../../services/api';
 
 /**
@@ -146,31 +146,14 @@ export function remiseMaxOf(item: { reduction_type?: unknown; reduction_value?: 
   return price > 0 ? Math.min(100, (value / price) * 100) : 100;
 }
 
-const DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
-const WHOLE = /^\s*([+-]?\d+)/;
-
-/**
- * Decimal reading of a typed number: leading white space skipped, then the longest leading
- * decimal number (sign, digits with at most one point, exponent); the rest is ignored.
- * A comma or a space ends the number. Null when there is no number there.
- */
+/** Decimal reading of a typed number (see `readNumber`): "1 200" is 1200, "19,25" is 19.25. */
 export function readDecimal(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const match = DECIMAL.exec(text);
-  if (!match) return null;
-  const n = Number(match[1]);
-  if (!Number.isFinite(n)) return null;
-  return n === 0 ? 0 : n; // no "−0"
+  return readNumber(text);
 }
 
-/** Whole reading: leading white space skipped, an optional sign and the leading digits; a point ends it. */
+/** Whole reading of a typed number: the leading digits, a decimal separator ends it ("12,5" is 12). */
 export function readWhole(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const match = WHOLE.exec(text);
-  if (!match) return null;
-  const n = Number(match[1]);
-  if (!Number.isFinite(n)) return null;
-  return n === 0 ? 0 : n;
+  return readNumber(text, { whole: true });
 }
 
 /** A percentage with exactly one decimal after a point: 23.5 → "23.5", 20 → "20.0", −12.5 → "−12.5". */

@@ -70,8 +70,10 @@ describe('body sent', () => {
   });
 
   it.each<[string, Partial<ProductFormValues>, Record<string, unknown>]>([
-    ['a price with a decimal comma keeps the part before it', { price: '1250,50' }, { price: 1250 }],
-    ['a price with a space between thousands keeps the part before it', { price: '1 500' }, { price: 1 }],
+    ['a price with a decimal comma reads the comma as the decimal separator', { price: '1250,50' }, { price: 1250.5 }],
+    ['a price with a space between thousands reads the whole amount', { price: '1 500' }, { price: 1500 }],
+    ['a TVA of 19,25 reads as 19.25', { tva: '19,25' }, { tva: 19.25 }],
+    ['a stock typed as "1 200" reads as 1200', { stock_qty: '1\u202f200' }, { stock_qty: 1200 }],
     ['a price followed by letters keeps its digits', { price: '450F' }, { price: 450 }],
     ['unreadable amounts are sent as 0', { purchase_price: 'x', frais: '', reduction_value: '?' }, { purchase_price: 0, frais: 0, reduction_value: 0 }],
     ['an empty TVA is null', { tva: '  ' }, { tva: null }],

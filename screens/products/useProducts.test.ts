@@ -118,11 +118,25 @@ describe('paged load', () => {
     catalogueOf(250);
     const hook = await mountStore({ autoLoad: false });
     expect(api.list).not.toHaveBeenCalled();
-    await act(() => store(hook).load({ search: 'vis', category: 'Autres' }));
-    expect(api.list.mock.calls[0][0]).toMatchObject({ search: 'vis', category: 'Autres' });
+    await act(() => store(hook).load({ search: '', category: '' }));
     const copy = await ProductsCache.get();
     expect(copy?.products).toHaveLength(250);
     expect(copy?.total).toBe(250);
+  });
+
+  it.each([
+    ['a search', { search: 'Ampoule' }],
+    ['a category', { category: 'Autres' }],
+    ['both', { search: 'vis', category: 'Autres' }],
+  ])('never lets %s replace the phone copy of the whole catalogue', async (_, options) => {
+    catalogueOf(81);
+    const hook = await mountStore();
+    expect((await ProductsCache.get())?.products).toHaveLength(81);
+    api.list.mockResolvedValueOnce({ data: [{ id: 1 }, { id: 2 }], total: 2 });
+    await act(() => store(hook).load(options));
+    expect(api.list.mock.calls.at(-1)?.[0]).toMatchObject(options);
+    expect(store(hook).products).toHaveLength(2);
+    expect((await ProductsCache.get())?.products).toHaveLength(81);
   });
 
   it('sends the stored category with later loads once it is set', async () => {
@@ -189,14 +203,19 @@ describe('failures during a load', () => {
     expect(await ProductsCache.get()).toBeNull();
   });
 
-  it('falls back, in another store, on the results of the last search', async () => {
+  it('falls back, in another store, on the last whole catalogue, not on the last search', async () => {
     catalogueOf(1);
     const first = await mountStore({ autoLoad: false });
-    api.list.mockResolvedValueOnce({ data: [{ id: 9, name: 'Vis' }], total: 1 });
-    await act(() => store(first).load({ search: 'vis' }));
+    api.list.mockResolvedValueOnce({ data: [{ id: 8, name: 'Vis' }, { id: 9, name: 'Ampoule' }], total: 2 });
+    await act(() => store(first).load({ search: '', category: '' }));
+    api.list.mockResolvedValueOnce({ data: [{ id: 9, name: 'Ampoule' }], total: 1 });
+    await act(() => store(first).load({ search: 'ampoule' }));
     api.list.mockRejectedValueOnce(networkDown());
     const second = await mountStore();
-    expect(store(second).products).toEqual([{ id: 9, name: 'Vis' }]);
+    expect(store(second).products).toEqual([
+      { id: 8, name: 'Vis' },
+      { id: 9, name: 'Ampoule' },
+    ]);
   });
 });
 
@@ -242,7 +261,7 @@ describe('overtaken loads', () => {
     const hook = await mountStore({ autoLoad: false });
     await act(async () => {
       void store(hook).load({ search: 'old' });
-      void store(hook).load({ search: 'new' });
+      void store(hook).load({ search: '' });
     });
     await act(async () => pending[1].resolve({ data: [{ id: 2 }], total: 1 }));
     expect(store(hook).loading).toBe(false);
@@ -256,7 +275,7 @@ describe('overtaken loads', () => {
     const hook = await mountStore({ autoLoad: false });
     await act(async () => {
       void store(hook).load({ search: 'old' });
-      void store(hook).load({ search: 'new' });
+      void store(hook).load({ search: '' });
     });
     await act(async () => pending[0].reject(new ApiError('Trop tard', 500, {})));
     expect(store(hook)).toMatchObject({ loading: true, error: null });

@@ -117,7 +117,10 @@ export function useProducts({ autoLoad = true }: { autoLoad?: boolean } = {}): P
       setCatalogue(fresh);
       setOffline(false);
       setCachedAt(null);
-      void ProductsCache.set(fresh.products, fresh.total).catch(() => undefined);
+      // Only the whole catalogue becomes the phone's copy: a search or a category is a part of it.
+      if (searchText.trim() === '' && categoryName === '') {
+        void ProductsCache.set(fresh.products, fresh.total).catch(() => undefined);
+      }
     } catch (failure) {
       if (!current()) return;
       if (!isNetworkError(failure)) {

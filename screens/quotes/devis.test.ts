@@ -137,7 +137,7 @@ describe('discount bound', () => {
     ['abc', soap, 0],
     ['-5', soap, 0],
     ['12.5', soap, 12.5],
-    ['7,5', soap, 7],
+    ['7,5', soap, 7.5],
     ['50', { ...soap, reduction_type: 'percentage', reduction_value: 15 }, 15],
     ['50', { ...soap, reduction_type: 'fixed', reduction_value: 0 }, 50],
     ['50', { ...soap, reduction_type: 'fixed', reduction_value: 500, price: 0 }, 50],

@@ -80,7 +80,7 @@ describe('the staff list', () => {
   });
 
   it.each([
-    ['the back office is unreachable', () => networkDown(), 'Network request failed'],
+    ['the back office is unreachable', () => networkDown(), 'Impossible de joindre le serveur. Vérifiez la connexion.'],
     ['the back office refuses', () => ({ status: 403, body: { message: 'Accès refusé' } }), 'Accès refusé'],
   ])('when %s, shows the error bar and no stand-in employees, then loads on "Réessayer"', async (_, failure, message) => {
     let fail = true;
@@ -197,7 +197,7 @@ describe('creating and editing an employee', () => {
     await fireEvent.changeText(screen.getByTestId('employee-password'), 'tmp-2026');
     await fireEvent.press(screen.getByRole('button', { name: 'Caissier' }));
     await fireEvent.press(screen.getByTestId('employee-save'));
-    await screen.findByText('Network request failed');
+    await screen.findByText('Impossible de joindre le serveur. Vérifiez la connexion.');
     expect(screen.getByText('Nouvel employé')).toBeTruthy();
     expect(screen.getByTestId('employee-name')).toHaveDisplayValue('Léa Mba');
     await fireEvent.press(screen.getByLabelText('Fermer'));
