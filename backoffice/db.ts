@@ -5,14 +5,44 @@ import path from 'node:path';
 export type DB = Database.Database;
 
 /** Opens (and creates when needed) the database file, or an in-memory one for ":memory:". */
-export function openDatabase(dbPath: string): DB {
+export function openDatabase(dbPath: string, opts: OpenOptions = {}): DB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
+  // An answered sale is on disk: the phone forgets a queued sale as soon as it is acknowledged.
+  db.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+export type OpenOptions = {
+  /** SQLite's `synchronous` level; FULL (the default) syncs every commit to disk. NORMAL only for comparisons. */
+  synchronous?: 'FULL' | 'NORMAL';
+};
+
+const hasColumn = (db: DB, table: string, column: string): boolean =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+
+/**
+ * Brings a database file of an earlier version up to the current schema: added columns, and
+ * the tables kept beside the sales filled from what the file already holds. Each step runs once.
+ */
+function migrate(db: DB): void {
+  db.transaction(() => {
+    if (!hasColumn(db, 'sales', 'local_id')) db.exec('ALTER TABLE sales ADD COLUMN local_id TEXT');
+    fillPriceHistory(db);
+    const done = db.prepare("SELECT 1 FROM schema_steps WHERE name = 'sale_totals'").get();
+    if (!done) {
+      db.exec(`DELETE FROM sale_totals;
+               INSERT INTO sale_totals (business_id, shop_key, orders, ttc, net, cost)
+               SELECT business_id, COALESCE(shop_id, 0), COUNT(*), SUM(total_ttc), SUM(net_ht), SUM(cost) FROM sales
+                GROUP BY business_id, COALESCE(shop_id, 0);
+               INSERT INTO schema_steps (name) VALUES ('sale_totals');`);
+    }
+  })();
 }
 
 /**
@@ -101,6 +131,22 @@ CREATE TABLE IF NOT EXISTS products (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS products_business ON products(business_id, shop_id, name);
+-- The order of a catalogue page, for the business and for one shop.
+CREATE INDEX IF NOT EXISTS products_by_name ON products(business_id, name COLLATE NOCASE);
+CREATE INDEX IF NOT EXISTS products_shop_by_name ON products(business_id, shop_id, name COLLATE NOCASE);
+
+-- Each price and discount ceiling a product has had, from the moment it took effect: a sale
+-- made offline is checked against the catalogue as it was when it was made.
+CREATE TABLE IF NOT EXISTS price_history (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL,
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  price REAL NOT NULL,
+  reduction_type TEXT NOT NULL,
+  reduction_value REAL NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS price_history_product ON price_history(product_id, at);
 
 CREATE TABLE IF NOT EXISTS counters (
   business_id INTEGER NOT NULL,
@@ -133,6 +179,23 @@ CREATE TABLE IF NOT EXISTS sales (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sales_business_day ON sales(business_id, day);
+CREATE INDEX IF NOT EXISTS sales_shop_day ON sales(business_id, shop_id, day);
+CREATE INDEX IF NOT EXISTS sales_business_created ON sales(business_id, created_at);
+CREATE INDEX IF NOT EXISTS sales_shop_created ON sales(business_id, shop_id, created_at);
+
+-- Running totals of all the sales of a business, per shop (shop_key 0: sales outside a shop),
+-- kept in each sale's own transaction.
+CREATE TABLE IF NOT EXISTS sale_totals (
+  business_id INTEGER NOT NULL,
+  shop_key INTEGER NOT NULL,
+  orders INTEGER NOT NULL,
+  ttc REAL NOT NULL,
+  net REAL NOT NULL,
+  cost REAL NOT NULL,
+  PRIMARY KEY (business_id, shop_key)
+);
+
+CREATE TABLE IF NOT EXISTS schema_steps (name TEXT PRIMARY KEY);
 
 CREATE TABLE IF NOT EXISTS sale_items (
   id INTEGER PRIMARY KEY,
@@ -147,6 +210,20 @@ CREATE TABLE IF NOT EXISTS sale_items (
 );
 CREATE INDEX IF NOT EXISTS sale_items_sale ON sale_items(sale_id);
 
+-- Keys of sales sent by an account (user:<id> or shop:<id>), with the hash of the body sent
+-- and the answer given; written in the sale's own transaction.
+CREATE TABLE IF NOT EXISTS sale_keys (
+  account TEXT NOT NULL,
+  key TEXT NOT NULL,
+  business_id INTEGER NOT NULL,
+  body_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (account, key)
+);
+
+-- Keys of an earlier version, per business; read only, to replay a sale to the account that made it.
 CREATE TABLE IF NOT EXISTS idempotency (
   business_id INTEGER NOT NULL,
   key TEXT NOT NULL,
@@ -182,6 +259,15 @@ CREATE TABLE IF NOT EXISTS cash_movements (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS cash_movements_business ON cash_movements(business_id, day);
+CREATE INDEX IF NOT EXISTS cash_movements_caisse ON cash_movements(caisse_id, created_at);
+CREATE INDEX IF NOT EXISTS cash_movements_business_created ON cash_movements(business_id, created_at);
+
+-- Failed sign-ins (subject: "email:…", "shop:…" or "ip:…"), kept for the lock-out window.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  subject TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_subject ON sign_in_failures(subject, at);
 
 CREATE TABLE IF NOT EXISTS devis (
   id INTEGER PRIMARY KEY,
@@ -216,6 +302,27 @@ CREATE TABLE IF NOT EXISTS devis_items (
   subtotal REAL NOT NULL
 );
 `;
+
+/** Gives every product without a price history one entry: the price and ceiling it has now, from its creation. */
+export function fillPriceHistory(db: DB): void {
+  db.exec(`INSERT INTO price_history (business_id, product_id, price, reduction_type, reduction_value, at)
+           SELECT p.business_id, p.id, p.price, p.reduction_type, p.reduction_value, p.created_at FROM products p
+            WHERE NOT EXISTS (SELECT 1 FROM price_history h WHERE h.product_id = p.id)`);
+}
+
+/** Keeps a product's price and ceiling from `at` on, inside the caller's transaction. */
+export function notePrice(
+  db: DB,
+  p: { business_id: number; id: number; price: number; reduction_type: string; reduction_value: number },
+  at: string,
+): void {
+  const last = db
+    .prepare('SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? ORDER BY at DESC, id DESC LIMIT 1')
+    .get(p.id) as { price: number; reduction_type: string; reduction_value: number } | undefined;
+  if (last && last.price === p.price && last.reduction_type === p.reduction_type && last.reduction_value === p.reduction_value) return;
+  db.prepare('INSERT INTO price_history (business_id, product_id, price, reduction_type, reduction_value, at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(p.business_id, p.id, p.price, p.reduction_type, p.reduction_value, at);
+}
 
 /** Next number of a per-business sequence ("sale", "devis", "cash"), inside the caller's transaction. */
 export function nextNumber(db: DB, businessId: number, name: string): number {

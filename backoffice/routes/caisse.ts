@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf } from '../context';
 import { nextNumber } from '../db';
-import { PAYMENT_METHODS, invalid, localDay, notFound, round2 } from '../lib';
+import { invalid, isPaymentMethod, paymentLabel, localDay, notFound, round2 } from '../lib';
 
 type CaisseRow = { id: number; nom: string; code: string; is_default: number; boutique: string | null; solde: number };
 type MovementRow = {
@@ -42,7 +42,7 @@ const MOVEMENT_SELECT = `SELECT m.id, m.type, m.libelle, m.numero, m.categorie, 
 const movementRecord = (m: MovementRow) => ({
   ...m,
   caisse: m.caisse ?? undefined,
-  mode_paiement: m.mode_paiement ? (PAYMENT_METHODS[m.mode_paiement] ?? m.mode_paiement) : undefined,
+  mode_paiement: m.mode_paiement ? paymentLabel(m.mode_paiement) : undefined,
   mode_code: m.mode_paiement || undefined,
 });
 
@@ -108,7 +108,7 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
       if (b.type !== 'entree' && b.type !== 'sortie') throw invalid("Type d'opération invalide : « entree » ou « sortie ».");
       if (!(b.montant > 0)) throw invalid('Saisissez un montant supérieur à zéro.');
       const mode = b.mode_paiement ?? 'cash';
-      if (!(mode in PAYMENT_METHODS)) throw invalid('Mode de paiement inconnu.');
+      if (!isPaymentMethod(mode)) throw invalid('Mode de paiement inconnu.');
       const mine = registers(ctx, auth);
       let caisseId: number | null = mine[0]?.id ?? null;
       if (b.id_caisse !== undefined) {
