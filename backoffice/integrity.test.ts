@@ -1,4 +1,8 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { type Caller, product, registerBusiness, saleBody, server, settings, signIn, signInShop } from './testkit';
@@ -389,5 +393,51 @@ describe('the dashboard from running totals', () => {
       assert.equal(dash.revenue.total, await sumOf(c));
     }
     await app.close();
+  });
+});
+
+describe('a database file of an earlier version', () => {
+  it('is brought up to date: running totals from its sales, price history, the till number column, its keys still replayed to their account', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'backoffice-migrate-'));
+    const file = path.join(dir, 'backoffice.sqlite');
+    const now = () => new Date('2026-03-10T10:00:00+01:00');
+    try {
+      let app = await server({ dbPath: file, seed: 'demo', now });
+      let shop1 = await signInShop(app, 'BTQ-001');
+      const p = (await shop1.call('GET', '/products?limit=1')).body.data[0];
+      const body = saleBody([{ product_id: p.id, qty: 1, unit_price: p.price }]);
+      const first = await shop1.call('POST', '/sales', body, { 'idempotency-key': 'avant-mise-a-jour' });
+      assert.equal(first.status, 201);
+      await app.close();
+
+      // The file as the earlier version left it.
+      const raw = new Database(file);
+      raw.exec(`INSERT INTO idempotency (business_id, key, status, body, created_at) SELECT business_id, key, status, body, created_at FROM sale_keys;
+                DROP TABLE sale_keys; DROP TABLE sale_totals; DROP TABLE schema_steps; DROP TABLE price_history;
+                ALTER TABLE sales DROP COLUMN local_id;`);
+      raw.close();
+
+      app = await server({ dbPath: file, seed: 'demo', now });
+      const admin = await signIn(app, settings.demoEmail, settings.demoPassword);
+      shop1 = await signInShop(app, 'BTQ-001');
+      const shop2 = await signInShop(app, 'BTQ-002');
+      const all = (await admin.call('GET', '/sales?limit=200')).body;
+      assert.ok(all.total < 200);
+      const sum = Math.round(all.data.reduce((s: number, x: { total_ttc: number }) => s + x.total_ttc, 0) * 100) / 100;
+      assert.equal((await admin.call('GET', '/reports/dashboard')).body.revenue.total, sum);
+      const replay = await shop1.call('POST', '/sales', body, { 'idempotency-key': 'avant-mise-a-jour' });
+      assert.equal(replay.status, 201);
+      assert.equal(replay.body.sale.id, first.body.sale.id);
+      const q = (await shop2.call('GET', '/products?limit=1')).body.data[0];
+      const other = await shop2.call('POST', '/sales', saleBody([{ product_id: q.id, qty: 1, unit_price: q.price }], { local_id: 'HORS-LIGNE-1' }), { 'idempotency-key': 'avant-mise-a-jour' });
+      assert.equal(other.status, 201);
+      assert.notEqual(other.body.sale.id, first.body.sale.id);
+      assert.equal(other.body.sale.local_id, 'HORS-LIGNE-1');
+      const tampered = await shop2.call('POST', '/sales', saleBody([{ product_id: q.id, qty: 1, unit_price: q.price + 1 }]));
+      assert.equal(tampered.status, 422);
+      await app.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
