@@ -14,6 +14,7 @@ export function openDatabase(dbPath: string, opts: OpenOptions = {}): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   db.exec(SCHEMA);
+  db.exec(TOTALS_SCHEMA);
   migrate(db);
   return db;
 }
@@ -34,14 +35,22 @@ function migrate(db: DB): void {
   db.transaction(() => {
     if (!hasColumn(db, 'sales', 'local_id')) db.exec('ALTER TABLE sales ADD COLUMN local_id TEXT');
     fillPriceHistory(db);
-    const done = db.prepare("SELECT 1 FROM schema_steps WHERE name = 'sale_totals'").get();
-    if (!done) {
-      db.exec(`DELETE FROM sale_totals;
-               INSERT INTO sale_totals (business_id, shop_key, orders, ttc, net, cost)
-               SELECT business_id, COALESCE(shop_id, 0), COUNT(*), SUM(total_ttc), SUM(net_ht), SUM(cost) FROM sales
-                GROUP BY business_id, COALESCE(shop_id, 0);
-               INSERT INTO schema_steps (name) VALUES ('sale_totals');`);
-    }
+    const step = (name: string, sql: string) => {
+      if (db.prepare('SELECT 1 FROM schema_steps WHERE name = ?').get(name)) return;
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_steps (name) VALUES (?)').run(name);
+    };
+    step('sale_totals', `DELETE FROM sale_totals;
+      INSERT INTO sale_totals (business_id, shop_key, orders, ttc, net, cost)
+      SELECT business_id, COALESCE(shop_id, 0), COUNT(*), SUM(total_ttc), SUM(net_ht), SUM(cost) FROM sales
+       GROUP BY business_id, COALESCE(shop_id, 0);`);
+    step('register_totals', `DELETE FROM register_totals;
+      INSERT INTO register_totals (business_id, caisse_key, entrees, sorties)
+      SELECT business_id, COALESCE(caisse_id, 0), SUM(${entree('m')}), SUM(${sortie('m')}) FROM cash_movements m
+       GROUP BY business_id, COALESCE(caisse_id, 0);`);
+    step('stock_totals', `DELETE FROM stock_totals;
+      INSERT INTO stock_totals (business_id, shop_key, articles, value_sale, value_cost, low_count, out_count)
+      SELECT business_id, COALESCE(shop_id, 0), ${stockSums('p', 'SUM')} FROM products p GROUP BY business_id, COALESCE(shop_id, 0);`);
   })();
 }
 
@@ -301,6 +310,68 @@ CREATE TABLE IF NOT EXISTS devis_items (
   remise REAL NOT NULL,
   subtotal REAL NOT NULL
 );
+`;
+
+// ---------- running totals ----------
+// Sums that the dashboard and the registers read on every request, kept by triggers in the
+// transaction of each write, so that their cost does not grow with the history or the catalogue.
+
+/** A movement's money in, and out (any other kind counts as out, as in a register's balance). */
+const entree = (m: string) => `CASE WHEN ${m}.type = 'entree' THEN ${m}.montant ELSE 0 END`;
+const sortie = (m: string) => `CASE WHEN ${m}.type = 'entree' THEN 0 ELSE ${m}.montant END`;
+
+/** A product's share of the stock figures: 1 article, values of the stock on hand, low and out flags. */
+const stockSums = (p: string, agg: '' | 'SUM') =>
+  [`1`, `(CASE WHEN ${p}.stock_qty > 0 THEN ${p}.stock_qty ELSE 0 END) * ${p}.price`,
+    `(CASE WHEN ${p}.stock_qty > 0 THEN ${p}.stock_qty ELSE 0 END) * (${p}.purchase_price + ${p}.frais)`,
+    `${p}.stock_qty <= ${p}.stock_min`, `${p}.stock_qty <= 0`].map((e) => (agg ? `${agg}(${e})` : e)).join(', ');
+
+const registerTotalsChange = (row: 'NEW' | 'OLD', sign: '+' | '-') => `
+  INSERT INTO register_totals (business_id, caisse_key, entrees, sorties)
+  VALUES (${row}.business_id, COALESCE(${row}.caisse_id, 0), ${sign}(${entree(row)}), ${sign}(${sortie(row)}))
+  ON CONFLICT(business_id, caisse_key) DO UPDATE SET entrees = entrees + excluded.entrees, sorties = sorties + excluded.sorties;`;
+
+const stockTotalsChange = (row: 'NEW' | 'OLD', sign: '+' | '-') => {
+  const [articles, sale, cost, low, out] = stockSums(row, '').split(', ');
+  return `
+  INSERT INTO stock_totals (business_id, shop_key, articles, value_sale, value_cost, low_count, out_count)
+  VALUES (${row}.business_id, COALESCE(${row}.shop_id, 0), ${sign}${articles}, ${sign}(${sale}), ${sign}(${cost}), ${sign}(${low}), ${sign}(${out}))
+  ON CONFLICT(business_id, shop_key) DO UPDATE SET articles = articles + excluded.articles, value_sale = value_sale + excluded.value_sale,
+    value_cost = value_cost + excluded.value_cost, low_count = low_count + excluded.low_count, out_count = out_count + excluded.out_count;`;
+};
+
+const TOTALS_SCHEMA = `
+-- Money in and out of each register (caisse_key 0: movements without a register).
+CREATE TABLE IF NOT EXISTS register_totals (
+  business_id INTEGER NOT NULL,
+  caisse_key INTEGER NOT NULL,
+  entrees REAL NOT NULL,
+  sorties REAL NOT NULL,
+  PRIMARY KEY (business_id, caisse_key)
+);
+CREATE TRIGGER IF NOT EXISTS register_totals_insert AFTER INSERT ON cash_movements BEGIN ${registerTotalsChange('NEW', '+')} END;
+CREATE TRIGGER IF NOT EXISTS register_totals_delete AFTER DELETE ON cash_movements BEGIN ${registerTotalsChange('OLD', '-')} END;
+CREATE TRIGGER IF NOT EXISTS register_totals_update AFTER UPDATE OF business_id, caisse_id, type, montant ON cash_movements
+BEGIN ${registerTotalsChange('OLD', '-')} ${registerTotalsChange('NEW', '+')} END;
+
+-- The stock figures of each shop's catalogue (shop_key 0: products outside a shop).
+CREATE TABLE IF NOT EXISTS stock_totals (
+  business_id INTEGER NOT NULL,
+  shop_key INTEGER NOT NULL,
+  articles INTEGER NOT NULL,
+  value_sale REAL NOT NULL,
+  value_cost REAL NOT NULL,
+  low_count INTEGER NOT NULL,
+  out_count INTEGER NOT NULL,
+  PRIMARY KEY (business_id, shop_key)
+);
+CREATE TRIGGER IF NOT EXISTS stock_totals_insert AFTER INSERT ON products BEGIN ${stockTotalsChange('NEW', '+')} END;
+CREATE TRIGGER IF NOT EXISTS stock_totals_delete AFTER DELETE ON products BEGIN ${stockTotalsChange('OLD', '-')} END;
+CREATE TRIGGER IF NOT EXISTS stock_totals_update AFTER UPDATE OF business_id, shop_id, stock_qty, stock_min, price, purchase_price, frais ON products
+BEGIN ${stockTotalsChange('OLD', '-')} ${stockTotalsChange('NEW', '+')} END;
+
+-- Products at or below their alert level, for the dashboard's list (the expression of its query).
+CREATE INDEX IF NOT EXISTS products_low ON products(business_id, (stock_qty - stock_min));
 `;
 
 /** Gives every product without a price history one entry: the price and ceiling it has now, from its creation. */

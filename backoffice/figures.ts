@@ -147,28 +147,31 @@ export type LowStockItem = { id: number; name: string; stock_qty: number; unit: 
 /** Products at or below their alert level, out of stock first. */
 export function lowStock(ctx: Ctx, auth: Auth, limit = 200): { items: LowStockItem[]; count: number } {
   const s = scopeSql(auth, 'p');
+  // "stock_qty - stock_min <= 0" is the expression of the products_low index: only the low products are read.
   const count = (
-    ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${s.where} AND p.stock_qty <= p.stock_min`).get(...s.params) as { n: number }
+    ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${s.where} AND (p.stock_qty - p.stock_min) <= 0`).get(...s.params) as { n: number }
   ).n;
   const rows = ctx.db
     .prepare(
       `SELECT p.id, p.name, p.stock_qty, p.unit, p.stock_min FROM products p
-        WHERE ${s.where} AND p.stock_qty <= p.stock_min ORDER BY (p.stock_qty <= 0) DESC, p.stock_qty, p.name LIMIT ?`,
+        WHERE ${s.where} AND (p.stock_qty - p.stock_min) <= 0 ORDER BY (p.stock_qty <= 0) DESC, p.stock_qty, p.name LIMIT ?`,
     )
     .all(...s.params, limit) as Omit<LowStockItem, 'out'>[];
   return { items: rows.map((x) => ({ ...x, out: x.stock_qty <= 0 })), count };
 }
 
+/** Stock figures of the caller's catalogue, from the running totals the product writes keep. */
 export function stockFigures(ctx: Ctx, auth: Auth) {
-  const s = scopeSql(auth, 'p');
+  const shop = auth.shopId !== null ? ' AND shop_key = ?' : '';
   return ctx.db
     .prepare(
-      `SELECT COUNT(*) AS articles, COALESCE(SUM(MAX(p.stock_qty, 0) * p.price), 0) AS value_sale,
-              COALESCE(SUM(MAX(p.stock_qty, 0) * (p.purchase_price + p.frais)), 0) AS value_cost,
-              COALESCE(SUM(p.stock_qty <= p.stock_min), 0) AS low_count, COALESCE(SUM(p.stock_qty <= 0), 0) AS out_count
-         FROM products p WHERE ${s.where}`,
+      `SELECT COALESCE(SUM(articles), 0) AS articles, COALESCE(SUM(value_sale), 0) AS value_sale, COALESCE(SUM(value_cost), 0) AS value_cost,
+              COALESCE(SUM(low_count), 0) AS low_count, COALESCE(SUM(out_count), 0) AS out_count
+         FROM stock_totals WHERE business_id = ?${shop}`,
     )
-    .get(...s.params) as { articles: number; value_sale: number; value_cost: number; low_count: number; out_count: number };
+    .get(auth.businessId, ...(auth.shopId !== null ? [auth.shopId] : [])) as {
+    articles: number; value_sale: number; value_cost: number; low_count: number; out_count: number;
+  };
 }
 
 /** The dashboard summary: 30-day and overall revenue, today, stock, profit, the week, alerts, latest sales. */

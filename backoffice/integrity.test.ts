@@ -372,7 +372,7 @@ describe('lookups, page bounds and receipt addresses', () => {
 });
 
 describe('the dashboard from running totals', () => {
-  it('sums every sale of the business and of each shop, also those dated months back', async () => {
+  it('sums every sale, the stock and the registers of the business and of each shop, after writes of every kind', async () => {
     const clock = fakeClock('2026-03-10T10:00:00+01:00');
     const app = await server({ seed: 'demo', now: clock.now });
     const admin = await signIn(app, settings.demoEmail, settings.demoPassword);
@@ -388,9 +388,30 @@ describe('the dashboard from running totals', () => {
     const p = (await shop.call('GET', '/products?limit=1')).body.data[0];
     clock.advance(DAY);
     await shop.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 2, unit_price: p.price }], { sold_at: '2026-03-01T09:00:00+01:00' }));
+    // Catalogue and register writes of every kind: a new product, a stock change, an edit, a deletion, an expense.
+    const extra = await product(admin, { price: 700, stock_qty: 3, stock_min: 5 });
+    await admin.call('POST', `/products/${p.id}/stock`, { quantity: -500 });
+    const q = (await admin.call('GET', '/products?limit=2&page=2')).body.data[0];
+    await admin.call('PUT', `/products/${q.id}`, { name: q.name, price: q.price + 100, stock_qty: 0 });
+    await admin.call('DELETE', `/products/${extra.id}`);
+    await admin.call('POST', '/caisse', { type: 'sortie', montant: 2500, libelle: 'Taxi' });
+    const stockOf = async (c: Caller) => {
+      const all = (await c.call('GET', '/products?limit=500')).body.data as { stock_qty: number; stock_min: number; price: number }[];
+      return {
+        articles: all.length,
+        value_sale: Math.round(all.reduce((v, x) => v + Math.max(x.stock_qty, 0) * x.price, 0) * 100) / 100,
+        low_count: all.filter((x) => x.stock_qty <= x.stock_min).length,
+        out_count: all.filter((x) => x.stock_qty <= 0).length,
+      };
+    };
     for (const c of [admin, shop]) {
       const dash = (await c.call('GET', '/reports/dashboard')).body;
       assert.equal(dash.revenue.total, await sumOf(c));
+      const { articles, value_sale, low_count, out_count } = dash.stock;
+      assert.deepEqual({ articles, value_sale, low_count, out_count }, await stockOf(c));
+      const caisse = (await c.call('GET', '/caisse')).body;
+      const balances = caisse.caisses.reduce((v: number, x: { solde: number }) => v + x.solde, 0);
+      assert.equal(Math.round(balances * 100) / 100, caisse.totaux.solde);
     }
     await app.close();
   });
