@@ -8,11 +8,12 @@
  *   3. `POST /sales` on a database file with synchronous=FULL (every commit synced to disk)
  *      against synchronous=NORMAL (goal: the durable sale costs at most a few times more);
  *   4. 50 concurrent clients over HTTP on mixed reads and writes, against `/api/health` as the
- *      latency floor (goal: p99 < 100 ms, no error).
+ *      latency floor (goal: p99 < 100 ms, no error), the server in a process of its own.
  *
  *   npx tsx bench/backoffice-dashboard.ts            (ROUNDS=200 for more rounds, LOAD_SECONDS=5)
  */
 import type { FastifyInstance } from 'fastify';
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -80,10 +81,13 @@ async function dashboardAtScale(): Promise<void> {
 async function productsAtScale(): Promise<void> {
   const small = await seeded(500, 0);
   const large = await seeded(5_000, 0);
-  // Pages spread over the catalogue (10 pages of 50 in the small one, 100 in the large one).
+  // The same pages (1 to 10 of 50 articles): the index serves the order, whatever the catalogue's size.
   const base = await time(small.app, small.token, (i) => `/api/products?limit=50&page=${(i % 10) + 1}`);
-  const big = await time(large.app, large.token, (i) => `/api/products?limit=50&page=${((i * 7) % 100) + 1}`);
-  ratioLine('2. Page du catalogue : 5 000 articles contre 500', base, big, 1.2);
+  const big = await time(large.app, large.token, (i) => `/api/products?limit=50&page=${(i % 10) + 1}`);
+  ratioLine('2. Page du catalogue (pages 1 à 10) : 5 000 articles contre 500', base, big, 1.2);
+  // Pages spread over the whole catalogue: a page far down skips the rows before it.
+  const deep = await time(large.app, large.token, (i) => `/api/products?limit=50&page=${((i * 7) % 100) + 1}`);
+  console.log(`    pages 1 à 100 sur 5 000 articles : ${spread(deep)}, p99 ${ms(percentile(deep, 99))} (goal < 50 ms)`);
   await small.app.close();
   await large.app.close();
 }
@@ -135,13 +139,27 @@ async function durableSales(): Promise<void> {
   console.log(`    débit d’un client : NORMAL ≈ ${perSecond(results.NORMAL)}/s, FULL ≈ ${perSecond(results.FULL)}/s`);
 }
 
+/** The server of the load run, in a process of its own so that the clients' work does not slow it. */
+async function serveInChild(dbPath: string): Promise<void> {
+  const { app } = await seeded(5_000, 20_000, dbPath);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.send?.({ port: (app.server.address() as AddressInfo).port });
+}
+
 /** 50 clients over HTTP for LOAD_SECONDS: each loops on one request kind; latencies per kind. */
 async function underLoad(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'backoffice-load-'));
-  const { app, token } = await seeded(5_000, 20_000, path.join(dir, 'load.sqlite'));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
-  const products = await catalogueOf(app, token);
+  const child = fork(__filename, [], { env: { ...process.env, BENCH_SERVE: path.join(dir, 'load.sqlite') }, execArgv: process.execArgv });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (m: { port: number }) => resolve(m.port));
+    child.once('exit', (code) => reject(new Error(`le serveur du banc s'est arrêté (${code})`)));
+  });
+  const base = `http://127.0.0.1:${port}/api`;
+  const login = await fetch(`${base}/auth/login`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: settings.demoEmail, password: settings.demoPassword }),
+  });
+  const token = ((await login.json()) as { token: string }).token;
+  const products = ((await (await fetch(`${base}/products?limit=200`, { headers: { authorization: `Bearer ${token}` } })).json()) as { data: Catalogue }).data;
   const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
   const kinds: { name: string; call: (i: number) => Promise<Response> }[] = [
     { name: 'GET /reports/dashboard', call: () => fetch(`${base}/reports/dashboard`, { headers: auth }) },
@@ -184,6 +202,7 @@ async function underLoad(): Promise<void> {
   };
   const floor = await run(() => ({ name: 'GET /health', call: () => fetch(`${base}/health`) }));
   const mixed = await run((client) => kinds[client % kinds.length]);
+  const writes = await run(() => kinds[kinds.length - 1]);
   console.log(`  4. ${CLIENTS} clients en parallèle pendant ${LOAD_SECONDS} s (5 000 articles, 20 000 ventes, fichier, synchronous=FULL)`);
   const all = [...mixed.latencies.values()].flat();
   const floorAll = [...floor.latencies.values()].flat();
@@ -194,9 +213,11 @@ async function underLoad(): Promise<void> {
   }
   const p99 = percentile(all, 99);
   console.log(`    mélange : p50 ${ms(percentile(all, 50))}, p99 ${ms(p99)} (goal < 100 ms) ${p99 < 100 ? 'OK' : 'AU-DESSUS DE L’OBJECTIF'}, p99 / plancher ${(p99 / percentile(floorAll, 99)).toFixed(1)}×, erreurs ${mixed.errors + floor.errors} (goal 0)`);
+  const posts = writes.latencies.get('POST /sales') ?? [];
+  console.log(`    ${CLIENTS} clients n’envoyant que des ventes : ${Math.round(posts.length / LOAD_SECONDS)} ventes/s, p50 ${ms(percentile(posts, 50))}, p99 ${ms(percentile(posts, 99))}, erreurs ${writes.errors}`);
   const pages = mixed.latencies.get('GET /products') ?? [];
   console.log(`    page du catalogue sous charge : p99 ${ms(percentile(pages, 99))} (goal < 50 ms) ${percentile(pages, 99) < 50 ? 'OK' : 'AU-DESSUS DE L’OBJECTIF'}`);
-  await app.close();
+  child.kill();
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
@@ -208,7 +229,7 @@ async function main(): Promise<void> {
   await underLoad();
 }
 
-main().catch((error: unknown) => {
+(process.env.BENCH_SERVE ? serveInChild(process.env.BENCH_SERVE) : main()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf, canEditProducts, idParam, scopeSql } from '../context';
 import { notePrice } from '../db';
+import { stockFigures } from '../figures';
 import { HttpError, likeAnywhere, notFound, pageSchema, remiseMaxPct, round2, roundFranc } from '../lib';
 
 /** The categories the app offers; categories in use are added after them. */
@@ -229,7 +230,10 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
         where += ' AND p.category = ?';
         params.push(category);
       }
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(...params) as { n: number }).n;
+      // The whole catalogue's count is kept with the stock figures.
+      const total = where === scope.where
+        ? stockFigures(ctx, auth).articles
+        : (ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(...params) as { n: number }).n;
       const rows = ctx.db
         .prepare(`SELECT * FROM products p WHERE ${where} ORDER BY p.name COLLATE NOCASE, p.id LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as ProductRow[];

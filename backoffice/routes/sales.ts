@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { nextNumber } from '../db';
+import { allTimeSales } from '../figures';
 import { type ProductRow } from './products';
 import {
   HttpError, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, lineItemsSchema, lineSubtotal, localDay, newKey,
@@ -337,7 +338,10 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
         where += ` AND s.day ${op} ?`;
         params.push(value);
       }
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM sales s WHERE ${where}`).get(...params) as { n: number }).n;
+      // Without a date filter the count is the running total's, not a count of the history.
+      const total = where === scope.where
+        ? allTimeSales(ctx, auth).orders
+        : (ctx.db.prepare(`SELECT COUNT(*) AS n FROM sales s WHERE ${where}`).get(...params) as { n: number }).n;
       const rows = ctx.db
         .prepare(`SELECT * FROM sales s WHERE ${where} ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as SaleRow[];
