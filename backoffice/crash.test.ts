@@ -28,14 +28,14 @@ if (process.env.CRASH_SERVE) {
     it('keeps every acknowledged sale, with totals and stock matching, and records each resent sale once', { timeout: 120_000 }, async () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'backoffice-crash-'));
       const file = path.join(dir, 'backoffice.sqlite');
-      let current: ChildProcess | null = null;
+      const children: ChildProcess[] = [];
       const start = async (): Promise<{ child: ChildProcess; base: string }> => {
         const child = fork(__filename, [], { env: { ...process.env, CRASH_SERVE: file }, execArgv: process.execArgv });
         const port = await new Promise<number>((resolve, reject) => {
           child.once('message', (m: { port: number }) => resolve(m.port));
           child.once('exit', (code) => reject(new Error(`server stopped (${code})`)));
         });
-        current = child;
+        children.push(child);
         return { child, base: `http://127.0.0.1:${port}/api` };
       };
       try {
@@ -100,7 +100,7 @@ if (process.env.CRASH_SERVE) {
         const dash = await get('/reports/dashboard');
         assert.equal(dash.revenue.total, Math.round(sum * 100) / 100);
       } finally {
-        current?.kill('SIGKILL');
+        for (const c of children) c.kill('SIGKILL');
         fs.rmSync(dir, { recursive: true, force: true });
       }
     });
