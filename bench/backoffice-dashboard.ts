@@ -10,7 +10,8 @@
  *   4. 50 concurrent clients over HTTP on mixed reads and writes, against `/api/health` as the
  *      latency floor (goal: p99 < 100 ms, no error), the server in a process of its own.
  *
- *   npx tsx bench/backoffice-dashboard.ts            (ROUNDS=200 for more rounds, LOAD_SECONDS=5)
+ *   npx tsx bench/backoffice-dashboard.ts   (ROUNDS=200 for more rounds, LOAD_SECONDS=5 for a longer load run,
+ *                                            LOAD_SYNC=NORMAL to run the load without the disk syncs)
  */
 import type { FastifyInstance } from 'fastify';
 import { fork } from 'node:child_process';
@@ -141,7 +142,7 @@ async function durableSales(): Promise<void> {
 
 /** The server of the load run, in a process of its own so that the clients' work does not slow it. */
 async function serveInChild(dbPath: string): Promise<void> {
-  const { app } = await seeded(5_000, 20_000, dbPath);
+  const { app } = await seeded(5_000, 20_000, dbPath, (process.env.LOAD_SYNC as 'FULL' | 'NORMAL' | undefined) ?? 'FULL');
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.send?.({ port: (app.server.address() as AddressInfo).port });
 }
