@@ -275,7 +275,10 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const key = typeof rawKey === 'string' ? rawKey.trim() : '';
     if (key.length > 200) throw invalid("Clé d'idempotence trop longue.");
     const account = accountOf(auth);
-    const bodyHash = sha256(canonicalJson(request.body));
+    // The sale's substance: a till that first sent it online and then queued it with its moment
+    // and offline number added sends the same sale.
+    const { sold_at: _soldAt, local_id: _localId, ...substance } = request.body;
+    const bodyHash = sha256(canonicalJson(substance));
     // The key's look-up, the sale, its stock changes, its register movement and the key itself
     // are one transaction: either all are on disk or none, and a resend finds the key.
     const answer = ctx.db.transaction((): { status: number; body: string; replayed: boolean } => {
