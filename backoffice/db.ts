@@ -185,6 +185,7 @@ CREATE TABLE IF NOT EXISTS sales (
   cost REAL NOT NULL DEFAULT 0,
   receipt_key TEXT NOT NULL UNIQUE,
   day TEXT NOT NULL,
+  local_id TEXT,
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sales_business_day ON sales(business_id, day);
