@@ -5,14 +5,53 @@ import path from 'node:path';
 export type DB = Database.Database;
 
 /** Opens (and creates when needed) the database file, or an in-memory one for ":memory:". */
-export function openDatabase(dbPath: string): DB {
+export function openDatabase(dbPath: string, opts: OpenOptions = {}): DB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
+  // An answered sale is on disk: the phone forgets a queued sale as soon as it is acknowledged.
+  db.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   db.exec(SCHEMA);
+  db.exec(TOTALS_SCHEMA);
+  migrate(db);
   return db;
+}
+
+export type OpenOptions = {
+  /** SQLite's `synchronous` level; FULL (the default) syncs every commit to disk. NORMAL only for comparisons. */
+  synchronous?: 'FULL' | 'NORMAL';
+};
+
+const hasColumn = (db: DB, table: string, column: string): boolean =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+
+/**
+ * Brings a database file of an earlier version up to the current schema: added columns, and
+ * the tables kept beside the sales filled from what the file already holds. Each step runs once.
+ */
+function migrate(db: DB): void {
+  db.transaction(() => {
+    if (!hasColumn(db, 'sales', 'local_id')) db.exec('ALTER TABLE sales ADD COLUMN local_id TEXT');
+    fillPriceHistory(db);
+    const step = (name: string, sql: string) => {
+      if (db.prepare('SELECT 1 FROM schema_steps WHERE name = ?').get(name)) return;
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_steps (name) VALUES (?)').run(name);
+    };
+    step('sale_totals', `DELETE FROM sale_totals;
+      INSERT INTO sale_totals (business_id, shop_key, orders, ttc, net, cost)
+      SELECT business_id, COALESCE(shop_id, 0), COUNT(*), SUM(total_ttc), SUM(net_ht), SUM(cost) FROM sales
+       GROUP BY business_id, COALESCE(shop_id, 0);`);
+    step('register_totals', `DELETE FROM register_totals;
+      INSERT INTO register_totals (business_id, caisse_key, entrees, sorties)
+      SELECT business_id, COALESCE(caisse_id, 0), SUM(${entree('m')}), SUM(${sortie('m')}) FROM cash_movements m
+       GROUP BY business_id, COALESCE(caisse_id, 0);`);
+    step('stock_totals', `DELETE FROM stock_totals;
+      INSERT INTO stock_totals (business_id, shop_key, articles, value_sale, value_cost, low_count, out_count)
+      SELECT business_id, COALESCE(shop_id, 0), ${stockSums('p', 'SUM')} FROM products p GROUP BY business_id, COALESCE(shop_id, 0);`);
+  })();
 }
 
 /**
@@ -101,6 +140,22 @@ CREATE TABLE IF NOT EXISTS products (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS products_business ON products(business_id, shop_id, name);
+-- The order of a catalogue page, for the business and for one shop.
+CREATE INDEX IF NOT EXISTS products_by_name ON products(business_id, name COLLATE NOCASE);
+CREATE INDEX IF NOT EXISTS products_shop_by_name ON products(business_id, shop_id, name COLLATE NOCASE);
+
+-- Each price and discount ceiling a product has had, from the moment it took effect: a sale
+-- made offline is checked against the catalogue as it was when it was made.
+CREATE TABLE IF NOT EXISTS price_history (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL,
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  price REAL NOT NULL,
+  reduction_type TEXT NOT NULL,
+  reduction_value REAL NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS price_history_product ON price_history(product_id, at);
 
 CREATE TABLE IF NOT EXISTS counters (
   business_id INTEGER NOT NULL,
@@ -130,9 +185,27 @@ CREATE TABLE IF NOT EXISTS sales (
   cost REAL NOT NULL DEFAULT 0,
   receipt_key TEXT NOT NULL UNIQUE,
   day TEXT NOT NULL,
+  local_id TEXT,
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sales_business_day ON sales(business_id, day);
+CREATE INDEX IF NOT EXISTS sales_shop_day ON sales(business_id, shop_id, day);
+CREATE INDEX IF NOT EXISTS sales_business_created ON sales(business_id, created_at);
+CREATE INDEX IF NOT EXISTS sales_shop_created ON sales(business_id, shop_id, created_at);
+
+-- Running totals of all the sales of a business, per shop (shop_key 0: sales outside a shop),
+-- kept in each sale's own transaction.
+CREATE TABLE IF NOT EXISTS sale_totals (
+  business_id INTEGER NOT NULL,
+  shop_key INTEGER NOT NULL,
+  orders INTEGER NOT NULL,
+  ttc REAL NOT NULL,
+  net REAL NOT NULL,
+  cost REAL NOT NULL,
+  PRIMARY KEY (business_id, shop_key)
+);
+
+CREATE TABLE IF NOT EXISTS schema_steps (name TEXT PRIMARY KEY);
 
 CREATE TABLE IF NOT EXISTS sale_items (
   id INTEGER PRIMARY KEY,
@@ -147,6 +220,20 @@ CREATE TABLE IF NOT EXISTS sale_items (
 );
 CREATE INDEX IF NOT EXISTS sale_items_sale ON sale_items(sale_id);
 
+-- Keys of sales sent by an account (user:<id> or shop:<id>), with the hash of the body sent
+-- and the answer given; written in the sale's own transaction.
+CREATE TABLE IF NOT EXISTS sale_keys (
+  account TEXT NOT NULL,
+  key TEXT NOT NULL,
+  business_id INTEGER NOT NULL,
+  body_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (account, key)
+);
+
+-- Keys of an earlier version, per business; read only, to replay a sale to the account that made it.
 CREATE TABLE IF NOT EXISTS idempotency (
   business_id INTEGER NOT NULL,
   key TEXT NOT NULL,
@@ -182,6 +269,15 @@ CREATE TABLE IF NOT EXISTS cash_movements (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS cash_movements_business ON cash_movements(business_id, day);
+CREATE INDEX IF NOT EXISTS cash_movements_caisse ON cash_movements(caisse_id, created_at);
+CREATE INDEX IF NOT EXISTS cash_movements_business_created ON cash_movements(business_id, created_at);
+
+-- Failed sign-ins (subject: "email:…", "shop:…" or "ip:…"), kept for the lock-out window.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  subject TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_subject ON sign_in_failures(subject, at);
 
 CREATE TABLE IF NOT EXISTS devis (
   id INTEGER PRIMARY KEY,
@@ -216,6 +312,89 @@ CREATE TABLE IF NOT EXISTS devis_items (
   subtotal REAL NOT NULL
 );
 `;
+
+// ---------- running totals ----------
+// Sums that the dashboard and the registers read on every request, kept by triggers in the
+// transaction of each write, so that their cost does not grow with the history or the catalogue.
+
+/** A movement's money in, and out (any other kind counts as out, as in a register's balance). */
+const entree = (m: string) => `CASE WHEN ${m}.type = 'entree' THEN ${m}.montant ELSE 0 END`;
+const sortie = (m: string) => `CASE WHEN ${m}.type = 'entree' THEN 0 ELSE ${m}.montant END`;
+
+/** A product's share of the stock figures: 1 article, values of the stock on hand, low and out flags. */
+const stockSums = (p: string, agg: '' | 'SUM') =>
+  [`1`, `(CASE WHEN ${p}.stock_qty > 0 THEN ${p}.stock_qty ELSE 0 END) * ${p}.price`,
+    `(CASE WHEN ${p}.stock_qty > 0 THEN ${p}.stock_qty ELSE 0 END) * (${p}.purchase_price + ${p}.frais)`,
+    `${p}.stock_qty <= ${p}.stock_min`, `${p}.stock_qty <= 0`].map((e) => (agg ? `${agg}(${e})` : e)).join(', ');
+
+const registerTotalsChange = (row: 'NEW' | 'OLD', sign: '+' | '-') => `
+  INSERT INTO register_totals (business_id, caisse_key, entrees, sorties)
+  VALUES (${row}.business_id, COALESCE(${row}.caisse_id, 0), ${sign}(${entree(row)}), ${sign}(${sortie(row)}))
+  ON CONFLICT(business_id, caisse_key) DO UPDATE SET entrees = entrees + excluded.entrees, sorties = sorties + excluded.sorties;`;
+
+const stockTotalsChange = (row: 'NEW' | 'OLD', sign: '+' | '-') => {
+  const [articles, sale, cost, low, out] = stockSums(row, '').split(', ');
+  return `
+  INSERT INTO stock_totals (business_id, shop_key, articles, value_sale, value_cost, low_count, out_count)
+  VALUES (${row}.business_id, COALESCE(${row}.shop_id, 0), ${sign}${articles}, ${sign}(${sale}), ${sign}(${cost}), ${sign}(${low}), ${sign}(${out}))
+  ON CONFLICT(business_id, shop_key) DO UPDATE SET articles = articles + excluded.articles, value_sale = value_sale + excluded.value_sale,
+    value_cost = value_cost + excluded.value_cost, low_count = low_count + excluded.low_count, out_count = out_count + excluded.out_count;`;
+};
+
+const TOTALS_SCHEMA = `
+-- Money in and out of each register (caisse_key 0: movements without a register).
+CREATE TABLE IF NOT EXISTS register_totals (
+  business_id INTEGER NOT NULL,
+  caisse_key INTEGER NOT NULL,
+  entrees REAL NOT NULL,
+  sorties REAL NOT NULL,
+  PRIMARY KEY (business_id, caisse_key)
+);
+CREATE TRIGGER IF NOT EXISTS register_totals_insert AFTER INSERT ON cash_movements BEGIN ${registerTotalsChange('NEW', '+')} END;
+CREATE TRIGGER IF NOT EXISTS register_totals_delete AFTER DELETE ON cash_movements BEGIN ${registerTotalsChange('OLD', '-')} END;
+CREATE TRIGGER IF NOT EXISTS register_totals_update AFTER UPDATE OF business_id, caisse_id, type, montant ON cash_movements
+BEGIN ${registerTotalsChange('OLD', '-')} ${registerTotalsChange('NEW', '+')} END;
+
+-- The stock figures of each shop's catalogue (shop_key 0: products outside a shop).
+CREATE TABLE IF NOT EXISTS stock_totals (
+  business_id INTEGER NOT NULL,
+  shop_key INTEGER NOT NULL,
+  articles INTEGER NOT NULL,
+  value_sale REAL NOT NULL,
+  value_cost REAL NOT NULL,
+  low_count INTEGER NOT NULL,
+  out_count INTEGER NOT NULL,
+  PRIMARY KEY (business_id, shop_key)
+);
+CREATE TRIGGER IF NOT EXISTS stock_totals_insert AFTER INSERT ON products BEGIN ${stockTotalsChange('NEW', '+')} END;
+CREATE TRIGGER IF NOT EXISTS stock_totals_delete AFTER DELETE ON products BEGIN ${stockTotalsChange('OLD', '-')} END;
+CREATE TRIGGER IF NOT EXISTS stock_totals_update AFTER UPDATE OF business_id, shop_id, stock_qty, stock_min, price, purchase_price, frais ON products
+BEGIN ${stockTotalsChange('OLD', '-')} ${stockTotalsChange('NEW', '+')} END;
+
+-- Products at or below their alert level, for the dashboard's list (the expression of its query).
+CREATE INDEX IF NOT EXISTS products_low ON products(business_id, (stock_qty - stock_min));
+`;
+
+/** Gives every product without a price history one entry: the price and ceiling it has now, from its creation. */
+export function fillPriceHistory(db: DB): void {
+  db.exec(`INSERT INTO price_history (business_id, product_id, price, reduction_type, reduction_value, at)
+           SELECT p.business_id, p.id, p.price, p.reduction_type, p.reduction_value, p.created_at FROM products p
+            WHERE NOT EXISTS (SELECT 1 FROM price_history h WHERE h.product_id = p.id)`);
+}
+
+/** Keeps a product's price and ceiling from `at` on, inside the caller's transaction. */
+export function notePrice(
+  db: DB,
+  p: { business_id: number; id: number; price: number; reduction_type: string; reduction_value: number },
+  at: string,
+): void {
+  const last = db
+    .prepare('SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? ORDER BY at DESC, id DESC LIMIT 1')
+    .get(p.id) as { price: number; reduction_type: string; reduction_value: number } | undefined;
+  if (last && last.price === p.price && last.reduction_type === p.reduction_type && last.reduction_value === p.reduction_value) return;
+  db.prepare('INSERT INTO price_history (business_id, product_id, price, reduction_type, reduction_value, at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(p.business_id, p.id, p.price, p.reduction_type, p.reduction_value, at);
+}
 
 /** Next number of a per-business sequence ("sale", "devis", "cash"), inside the caller's transaction. */
 export function nextNumber(db: DB, businessId: number, name: string): number {

@@ -1,5 +1,5 @@
 import { type Auth, type Ctx, scopeSql } from './context';
-import { PAYMENT_METHODS, calendarDate, dayKey, daysBefore, localDay, round2, wallTime } from './lib';
+import { calendarDate, dayKey, daysBefore, localDay, paymentLabel, round2, wallTime } from './lib';
 
 /** A reporting period: its key, first day (inclusive) and the buckets of its chart. */
 export type Period = { key: string; from: string; to: string; buckets: { label: string; from: string; to: string }[] };
@@ -53,6 +53,18 @@ export function salesSum(ctx: Ctx, auth: Auth, r: Range) {
          FROM sales s WHERE ${s.where} AND s.day >= ? AND s.day <= ?`,
     )
     .get(...s.params, r.from, r.to) as { orders: number; ttc: number; net: number; cost: number };
+}
+
+/** Sales of every day so far, from the running totals each sale adds to (its cost does not grow with the history). */
+export function allTimeSales(ctx: Ctx, auth: Auth): { orders: number; ttc: number } {
+  const row = (
+    auth.shopId !== null
+      ? ctx.db.prepare('SELECT orders, ttc FROM sale_totals WHERE business_id = ? AND shop_key = ?').get(auth.businessId, auth.shopId)
+      : ctx.db
+          .prepare('SELECT COALESCE(SUM(orders), 0) AS orders, COALESCE(SUM(ttc), 0) AS ttc FROM sale_totals WHERE business_id = ?')
+          .get(auth.businessId)
+  ) as { orders: number; ttc: number } | undefined;
+  return row ?? { orders: 0, ttc: 0 };
 }
 
 /** Money taken out of the registers (expenses) over a range; sales never count here. */
@@ -110,7 +122,7 @@ export function payments(ctx: Ctx, auth: Auth, r: Range) {
   const total = rows.reduce((sum, x) => sum + x.value, 0);
   return rows.map((x) => ({
     method: x.method,
-    label: PAYMENT_METHODS[x.method] ?? x.method,
+    label: paymentLabel(x.method),
     count: x.count,
     value: round2(x.value),
     pct: total > 0 ? Math.round((x.value / total) * 1000) / 10 : 0,
@@ -135,28 +147,31 @@ export type LowStockItem = { id: number; name: string; stock_qty: number; unit: 
 /** Products at or below their alert level, out of stock first. */
 export function lowStock(ctx: Ctx, auth: Auth, limit = 200): { items: LowStockItem[]; count: number } {
   const s = scopeSql(auth, 'p');
+  // "stock_qty - stock_min <= 0" is the expression of the products_low index: only the low products are read.
   const count = (
-    ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${s.where} AND p.stock_qty <= p.stock_min`).get(...s.params) as { n: number }
+    ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${s.where} AND (p.stock_qty - p.stock_min) <= 0`).get(...s.params) as { n: number }
   ).n;
   const rows = ctx.db
     .prepare(
       `SELECT p.id, p.name, p.stock_qty, p.unit, p.stock_min FROM products p
-        WHERE ${s.where} AND p.stock_qty <= p.stock_min ORDER BY (p.stock_qty <= 0) DESC, p.stock_qty, p.name LIMIT ?`,
+        WHERE ${s.where} AND (p.stock_qty - p.stock_min) <= 0 ORDER BY (p.stock_qty <= 0) DESC, p.stock_qty, p.name LIMIT ?`,
     )
     .all(...s.params, limit) as Omit<LowStockItem, 'out'>[];
   return { items: rows.map((x) => ({ ...x, out: x.stock_qty <= 0 })), count };
 }
 
+/** Stock figures of the caller's catalogue, from the running totals the product writes keep. */
 export function stockFigures(ctx: Ctx, auth: Auth) {
-  const s = scopeSql(auth, 'p');
+  const shop = auth.shopId !== null ? ' AND shop_key = ?' : '';
   return ctx.db
     .prepare(
-      `SELECT COUNT(*) AS articles, COALESCE(SUM(MAX(p.stock_qty, 0) * p.price), 0) AS value_sale,
-              COALESCE(SUM(MAX(p.stock_qty, 0) * (p.purchase_price + p.frais)), 0) AS value_cost,
-              COALESCE(SUM(p.stock_qty <= p.stock_min), 0) AS low_count, COALESCE(SUM(p.stock_qty <= 0), 0) AS out_count
-         FROM products p WHERE ${s.where}`,
+      `SELECT COALESCE(SUM(articles), 0) AS articles, COALESCE(SUM(value_sale), 0) AS value_sale, COALESCE(SUM(value_cost), 0) AS value_cost,
+              COALESCE(SUM(low_count), 0) AS low_count, COALESCE(SUM(out_count), 0) AS out_count
+         FROM stock_totals WHERE business_id = ?${shop}`,
     )
-    .get(...s.params) as { articles: number; value_sale: number; value_cost: number; low_count: number; out_count: number };
+    .get(auth.businessId, ...(auth.shopId !== null ? [auth.shopId] : [])) as {
+    articles: number; value_sale: number; value_cost: number; low_count: number; out_count: number;
+  };
 }
 
 /** The dashboard summary: 30-day and overall revenue, today, stock, profit, the week, alerts, latest sales. */
@@ -168,14 +183,16 @@ export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
   const s30 = kpi(ctx, auth, last30);
   const t = salesSum(ctx, auth, { from: today, to: today });
   const y = salesSum(ctx, auth, { from: yesterday, to: yesterday });
-  const all = salesSum(ctx, auth, { from: '0000-01-01', to: '9999-12-31' });
+  const all = allTimeSales(ctx, auth);
   const stock = stockFigures(ctx, auth);
   const low = lowStock(ctx, auth);
   const s = scopeSql(auth, 's');
   const recent = ctx.db
-    .prepare(`SELECT s.id, s.reference, s.client_name, s.payment_method, s.total_ttc, s.created_at FROM sales s WHERE ${s.where}
+    .prepare(`SELECT s.id, s.reference, s.client_name, s.payment_method, s.total_ttc, s.local_id, s.created_at FROM sales s WHERE ${s.where}
                ORDER BY s.created_at DESC, s.id DESC LIMIT 10`)
-    .all(...s.params) as { id: number; reference: string; client_name: string; payment_method: string; total_ttc: number; created_at: string }[];
+    .all(...s.params) as {
+    id: number; reference: string; client_name: string; payment_method: string; total_ttc: number; local_id: string | null; created_at: string;
+  }[];
   return {
     revenue: { days_30: s30.revenue, total: round2(all.ttc) },
     today: {
@@ -197,9 +214,10 @@ export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
       id: r.id,
       reference: r.reference,
       client: r.client_name,
-      payment_method: PAYMENT_METHODS[r.payment_method] ?? r.payment_method,
+      payment_method: paymentLabel(r.payment_method),
       payment_code: r.payment_method,
       total: r.total_ttc,
+      local_id: r.local_id,
       created_at: r.created_at,
     })),
   };

@@ -150,6 +150,11 @@ export function checkLineQty(qty: number, name: string): void {
   if (qty > MAX_LINE_QTY) throw invalid(`Quantité trop grande pour « ${name} » : ${fmtN(MAX_LINE_QTY)} au plus.`);
 }
 
+/** Largest page number of a list: beyond it a page would start past any table this back office holds. */
+export const MAX_PAGE = 100_000;
+/** Query schema of a page number (1 to MAX_PAGE; outside, 400 with a French message). */
+export const pageSchema = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const;
+
 /** Body schema of a short text field (client name, telephone…). */
 export const shortText = { type: 'string', maxLength: 200 } as const;
 
@@ -192,12 +197,45 @@ const grouping = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
 /** Whole francs with French digit grouping. */
 export const fmtN = (v: number): string => grouping.format(roundFranc(Number(v) || 0));
 
-export const PAYMENT_METHODS: Record<string, string> = {
+export const PAYMENT_METHODS: Readonly<Record<string, string>> = Object.freeze({
   momo: 'Mobile Money',
   om: 'Orange Money',
   eu: 'Banque',
   cash: 'Espèces',
-};
+});
+
+/** Whether a code is one of the payment methods (own keys only: "toString" or "__proto__" are not methods). */
+export const isPaymentMethod = (code: string): boolean => Object.hasOwn(PAYMENT_METHODS, code);
+
+/** The label of a payment method, or the code itself for one the back office does not know. */
+export const paymentLabel = (code: string): string => (isPaymentMethod(code) ? PAYMENT_METHODS[code] : code);
+
+/**
+ * The largest discount allowed on an article, in percent: no configured reduction means any
+ * discount up to 100 %; a percentage is its own ceiling; a fixed amount is its share of the price.
+ * The same rule as the till's.
+ */
+export function remiseMaxPct(p: { price: number; reduction_type: string; reduction_value: number }): number {
+  const value = Number(p.reduction_value) || 0;
+  if (value <= 0) return 100;
+  if (p.reduction_type !== 'fixed') return Math.min(100, Math.max(0, value));
+  return p.price > 0 ? Math.min(100, (value / p.price) * 100) : 100;
+}
+
+/** A percentage written the French way, at most two decimals: 12.5 → "12,5". */
+export const fmtPct = (v: number): string => String(round2(v)).replace('.', ',');
+
+/** JSON text of a value with the keys of every object in sorted order, to compare bodies whatever their key order. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '')

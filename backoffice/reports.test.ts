@@ -73,7 +73,11 @@ describe('figures after a known set of sales', () => {
       assert.equal(data[points - 1].value, 8078, period);
       assert.equal(data.reduce((s: number, p: { value: number }) => s + p.value, 0), 8078, period);
     }
-    assert.equal((await owner.call('GET', '/reports/kpi?period=2w')).status, 422);
+    for (const period of ['2w', '__proto__', 'toString', 'constructor']) {
+      const res = await owner.call('GET', `/reports/kpi?period=${period}`);
+      assert.equal(res.status, 400, period);
+      assert.match(res.body.message, /Période inconnue|trop long/, period);
+    }
   });
 
   it('keeps register balances from the movements', async () => {

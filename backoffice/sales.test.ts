@@ -34,13 +34,13 @@ describe('sales', () => {
     assert.match(caisse.body.mouvements[0].libelle, new RegExp(sale.reference));
   });
 
-  it('gives a receipt address that opens without a token and only with its key', async () => {
+  it('gives a receipt address that opens without a token and only with its key, whatever Host the request names', async () => {
     const p = await product(owner, { name: 'Savon <parfumé>' });
     const res = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }], { client_name: 'Awa & Fils' }), {
-      host: '192.168.1.20:8787',
+      host: 'attacker.example',
     });
     const url = new URL(res.body.receipt_url);
-    assert.equal(url.origin, 'http://192.168.1.20:8787'); // the address the phone reached
+    assert.equal(url.origin, 'http://127.0.0.1:8787'); // the address listened on, not the forged Host
     const page = await app.inject({ method: 'GET', url: url.pathname });
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-type']), /text\/html/);

@@ -1,6 +1,6 @@
 import type { Auth, Ctx } from './context';
-import type { DB } from './db';
-import { atWallTime, computeTotals, daysBefore, hashPasswordSync, lineSubtotal, localDay, wallTime } from './lib';
+import { type DB, fillPriceHistory } from './db';
+import { atWallTime, computeTotals, daysBefore, hashPasswordSync, lineSubtotal, localDay, remiseMaxPct, wallTime } from './lib';
 import { recordSale } from './routes/sales';
 import { DEMO_SHOP_CODES, type Settings } from './settings';
 
@@ -190,7 +190,9 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
       }
     }
     const productIds = [...productShop.keys()];
-    const priceOf = db.prepare('SELECT price FROM products WHERE id = ?');
+    fillPriceHistory(db);
+    const priceOf = db.prepare('SELECT price, reduction_type, reduction_value FROM products WHERE id = ?');
+    const catalogue = (id: number) => priceOf.get(id) as { price: number; reduction_type: string; reduction_value: number };
 
     const shopAuth = (i: number): Auth => ({
       businessId, userId: null, shopId: shopIds[i], role: 'Boutique', isEmployee: false, modules: [],
@@ -208,8 +210,8 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
         items: [...new Set(lines)].map((id) => ({
           product_id: id,
           qty: r.int(1, 5),
-          unit_price: (priceOf.get(id) as { price: number }).price,
-          remise: r.pick([0, 0, 0, 0, 5]),
+          unit_price: catalogue(id).price,
+          remise: Math.min(r.pick([0, 0, 0, 0, 5]), remiseMaxPct(catalogue(id))),
         })),
         payment_method: r.pick(PAYMENT_WEIGHTS),
         tva_active: r.next() < 0.85,

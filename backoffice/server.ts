@@ -33,6 +33,8 @@ export type ServerOptions = {
   settings?: Partial<Settings>;
   /** The clock of the back office (tests give a chosen moment); default: the real time, or the BACKOFFICE_CLOCK setting. */
   now?: () => Date;
+  /** SQLite's sync level (FULL by default); NORMAL only to measure what FULL costs. */
+  synchronous?: 'FULL' | 'NORMAL';
 };
 
 /** Origin of the Expo dev server, the one cross-origin caller allowed in development. */
@@ -63,6 +65,9 @@ function clockOf(settings: Settings): () => Date {
   return clockFrom(start);
 }
 
+/** Trusts the X-Forwarded-For entries added by the `hops` proxies nearest to this server. */
+const trustHops = (hops: number) => (_address: string, hop: number): boolean => hop < hops;
+
 /** JSON bodies without the keys that could reach an object's prototype. */
 const safeJson = (text: string): unknown =>
   JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value));
@@ -71,14 +76,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const settings = { ...readSettings(), ...opts.settings };
   if (!isTimeZone(settings.timeZone)) throw new Error(`BUSINESS_TIME_ZONE inconnu : ${settings.timeZone}`);
   const now = opts.now ?? clockOf(settings);
-  const db = openDatabase(opts.dbPath);
+  const db = openDatabase(opts.dbPath, { synchronous: opts.synchronous });
   const ctx: Ctx = { db, settings, now };
   if (opts.seed !== 'none' && isEmpty(db)) seed(db, settings, opts.seed ?? 'demo', now());
 
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // The caller's address (sign-in limits) comes from X-Forwarded-For only behind a proxy the settings name.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // Addresses the router cannot read (bad percent-encoding, over-long parameters) get the same JSON errors.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ message: 'Adresse de requête invalide.' });
@@ -114,7 +120,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
-    if ('validation' in error && error.validation) return reply.code(422).send({ message: validationMessage(error) });
+    if ('validation' in error && error.validation) {
+      // A refused address (a page number out of bounds…) is a bad request; a refused body, an unprocessable one.
+      const status = error.validationContext === 'querystring' || error.validationContext === 'params' ? 400 : 422;
+      return reply.code(status).send({ message: validationMessage(error) });
+    }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(413).send({ message: 'Requête trop volumineuse.' });

@@ -21,7 +21,40 @@ export type Settings = {
   timeZone: string;
   /** Moment the back office's clock reads at start (ISO 8601), to try the system at a chosen hour; null: the real time. */
   clockStart: string | null;
+  /**
+   * Public origin of the back office (scheme, host, port; without "/api"), from which receipt
+   * addresses are made; null: the address the request's connection arrived on.
+   */
+  publicUrl: string | null;
+  /**
+   * Proxies whose X-Forwarded-For is believed for the caller's address: false (none, the
+   * default), a number of hops, or a list of proxy addresses.
+   */
+  trustProxy: boolean | number | string[];
 };
+
+/** Reads the proxy setting: empty → none, "true" → any, a whole number → hops, else addresses separated by commas. */
+export function readTrustProxy(text: string): Settings['trustProxy'] {
+  const t = text.trim();
+  if (!t || t === '0' || t === 'false') return false;
+  if (t === 'true') return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t.split(',').map((a) => a.trim()).filter(Boolean);
+}
+
+/** The public origin of a PUBLIC_URL value: an http(s) address, without a final "/" or "/api". */
+export function readPublicUrl(text: string): string | null {
+  const t = text.trim();
+  if (!t) return null;
+  let url: URL;
+  try {
+    url = new URL(t);
+  } catch {
+    throw new Error(`PUBLIC_URL illisible : ${t} (adresse http:// ou https:// attendue)`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL doit commencer par http:// ou https:// : ${t}`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '').replace(/\/api$/, '')}`;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const pick = (name: string, fallback: string): string => {
@@ -39,6 +72,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenDays: Number(pick('TOKEN_DAYS', '30')) || 30,
     timeZone: pick('BUSINESS_TIME_ZONE', 'Africa/Douala'),
     clockStart: pick('BACKOFFICE_CLOCK', '') || null,
+    publicUrl: readPublicUrl(pick('PUBLIC_URL', '')),
+    trustProxy: readTrustProxy(pick('TRUST_PROXY', '')),
   };
 }
 

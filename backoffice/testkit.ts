@@ -89,7 +89,6 @@ export async function product(c: Caller, fields: Record<string, unknown> = {}): 
 export const saleBody = (items: { product_id: unknown; qty: unknown; unit_price?: number; remise?: number }[], extra: Record<string, unknown> = {}) => ({
   items: items.map((i) => ({ remise: 0, ...i })),
   payment_method: 'cash',
-  total: 0,
   tva_active: true,
   cashier_id: 1,
   client_name: 'Client Test',

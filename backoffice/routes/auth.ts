@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, parseModules, readAuth, requireAuth, authOf } from '../context';
 import { HttpError, hashPassword, invalid, newToken, sha256, spendPasswordTime, verifyPassword } from '../lib';
 
@@ -71,6 +71,61 @@ function sessionAnswer(ctx: Ctx, s: Session): { token: string; user: Record<stri
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Sign-in limits: failures counted over a sliding window, per account name and per caller address. */
+export const SIGN_IN_WINDOW_MS = 15 * 60_000;
+export const MAX_FAILURES_PER_NAME = 5;
+export const MAX_FAILURES_PER_ADDRESS = 20;
+
+/**
+ * Refuses a sign-in attempt (429) while the account name or the caller's address has had too
+ * many failures in the window; the wait is until the oldest of those failures leaves it.
+ * A name with no account is counted like one with an account.
+ */
+function checkSignInLimits(ctx: Ctx, subjects: { name: string; address: string }): void {
+  const now = ctx.now().getTime();
+  const since = new Date(now - SIGN_IN_WINDOW_MS).toISOString();
+  const failures = ctx.db.prepare('SELECT COUNT(*) AS n, MIN(at) AS oldest FROM sign_in_failures WHERE subject = ? AND at > ?');
+  for (const [subject, max] of [[subjects.name, MAX_FAILURES_PER_NAME], [subjects.address, MAX_FAILURES_PER_ADDRESS]] as const) {
+    const row = failures.get(subject, since) as { n: number; oldest: string | null };
+    if (row.n < max || !row.oldest) continue;
+    // The wait ends when enough failures have left the window to fall below the limit.
+    const { at } = ctx.db
+      .prepare('SELECT at FROM sign_in_failures WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
+      .get(subject, since, max - 1) as { at: string };
+    const minutes = Math.max(1, Math.ceil((new Date(at).getTime() + SIGN_IN_WINDOW_MS - now) / 60_000));
+    throw new HttpError(429, `Trop de tentatives. Réessayez dans ${minutes} ${minutes > 1 ? 'minutes' : 'minute'}.`);
+  }
+}
+
+/** Counts an attempt as a failure before its password is checked, so that parallel guesses meet the limit too; gives the address's row. */
+function noteSignInAttempt(ctx: Ctx, subjects: { name: string; address: string }): number {
+  const now = ctx.now();
+  return ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(new Date(now.getTime() - SIGN_IN_WINDOW_MS).toISOString());
+    const add = ctx.db.prepare('INSERT INTO sign_in_failures (subject, at) VALUES (?, ?)');
+    add.run(subjects.name, now.toISOString());
+    return Number(add.run(subjects.address, now.toISOString()).lastInsertRowid);
+  })();
+}
+
+/**
+ * Runs one sign-in attempt under the limits: `attempt` gives the session, or null for wrong
+ * credentials (then `refusal` is thrown and the failure stays counted). A success clears the
+ * account name's failures, and does not count against the address.
+ */
+async function limited<T>(ctx: Ctx, request: FastifyRequest, name: string, refusal: string, attempt: () => Promise<T | null>): Promise<T> {
+  const subjects = { name, address: `ip:${request.ip}` };
+  checkSignInLimits(ctx, subjects);
+  const addressRow = noteSignInAttempt(ctx, subjects);
+  const result = await attempt();
+  if (result === null) throw new HttpError(401, refusal);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM sign_in_failures WHERE subject = ?').run(name);
+    ctx.db.prepare('DELETE FROM sign_in_failures WHERE rowid = ?').run(addressRow);
+  })();
+  return result;
+}
+
 export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/login',
@@ -85,15 +140,15 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
     },
     async (request) => {
       const email = request.body.email.trim();
-      const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-      if (!user) {
-        await spendPasswordTime(request.body.password);
-        throw new HttpError(401, 'Email ou mot de passe incorrect.');
-      }
-      if (!(await verifyPassword(request.body.password, user.password_hash))) {
-        throw new HttpError(401, 'Email ou mot de passe incorrect.');
-      }
-      return sessionAnswer(ctx, openSession(ctx, user.business_id, user.id, null));
+      return limited(ctx, request, `email:${email.toLowerCase()}`, 'Email ou mot de passe incorrect.', async () => {
+        const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+        if (!user) {
+          await spendPasswordTime(request.body.password);
+          return null;
+        }
+        if (!(await verifyPassword(request.body.password, user.password_hash))) return null;
+        return sessionAnswer(ctx, openSession(ctx, user.business_id, user.id, null));
+      });
     },
   );
 
@@ -110,14 +165,14 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
     },
     async (request) => {
       const code = request.body.boutique.trim();
-      const shop = ctx.db.prepare('SELECT * FROM shops WHERE code = ?').get(code) as ShopRow | undefined;
-      if (!shop) {
-        await spendPasswordTime(request.body.mot_de_passe);
-        throw new HttpError(401, 'Code ou mot de passe incorrect.');
-      }
-      if (!(await verifyPassword(request.body.mot_de_passe, shop.password_hash))) {
-        throw new HttpError(401, 'Code ou mot de passe incorrect.');
-      }
+      const shop = await limited(ctx, request, `shop:${code.toUpperCase()}`, 'Code ou mot de passe incorrect.', async () => {
+        const found = ctx.db.prepare('SELECT * FROM shops WHERE code = ?').get(code) as ShopRow | undefined;
+        if (!found) {
+          await spendPasswordTime(request.body.mot_de_passe);
+          return null;
+        }
+        return (await verifyPassword(request.body.mot_de_passe, found.password_hash)) ? found : null;
+      });
       if (!shop.is_active) throw new HttpError(403, 'Cette boutique est fermée.');
       return sessionAnswer(ctx, openSession(ctx, shop.business_id, null, shop.id));
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf } from '../context';
 import { nextNumber } from '../db';
-import { PAYMENT_METHODS, invalid, localDay, notFound, round2 } from '../lib';
+import { invalid, isPaymentMethod, paymentLabel, localDay, notFound, round2 } from '../lib';
 
 type CaisseRow = { id: number; nom: string; code: string; is_default: number; boutique: string | null; solde: number };
 type MovementRow = {
@@ -27,9 +27,9 @@ export function registers(ctx: Ctx, auth: Auth): CaisseRow[] {
   return ctx.db
     .prepare(
       `SELECT c.id, c.nom, c.code, c.is_default, sh.nom AS boutique,
-              c.opening_balance + COALESCE((SELECT SUM(CASE WHEN m.type = 'entree' THEN m.montant ELSE -m.montant END)
-                                              FROM cash_movements m WHERE m.caisse_id = c.id), 0) AS solde
+              c.opening_balance + COALESCE(t.entrees - t.sorties, 0) AS solde
          FROM caisses c LEFT JOIN shops sh ON sh.id = c.shop_id
+         LEFT JOIN register_totals t ON t.business_id = c.business_id AND t.caisse_key = c.id
         WHERE c.business_id = ?${shop} AND c.is_active = 1
         ORDER BY c.is_default DESC, c.id`,
     )
@@ -42,7 +42,7 @@ const MOVEMENT_SELECT = `SELECT m.id, m.type, m.libelle, m.numero, m.categorie, 
 const movementRecord = (m: MovementRow) => ({
   ...m,
   caisse: m.caisse ?? undefined,
-  mode_paiement: m.mode_paiement ? (PAYMENT_METHODS[m.mode_paiement] ?? m.mode_paiement) : undefined,
+  mode_paiement: m.mode_paiement ? paymentLabel(m.mode_paiement) : undefined,
   mode_code: m.mode_paiement || undefined,
 });
 
@@ -58,11 +58,11 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
       shop = ' AND c.shop_id = ?';
       params.push(auth.shopId);
     }
+    // From the running totals of the registers, kept with each movement.
     const sums = ctx.db
       .prepare(
-        `SELECT COALESCE(SUM(CASE WHEN m.type = 'entree' THEN m.montant END), 0) AS entrees,
-                COALESCE(SUM(CASE WHEN m.type = 'sortie' THEN m.montant END), 0) AS sorties
-           FROM cash_movements m LEFT JOIN caisses c ON c.id = m.caisse_id WHERE m.business_id = ?${shop}`,
+        `SELECT COALESCE(SUM(t.entrees), 0) AS entrees, COALESCE(SUM(t.sorties), 0) AS sorties
+           FROM register_totals t LEFT JOIN caisses c ON c.id = t.caisse_key WHERE t.business_id = ?${shop}`,
       )
       .get(...params) as { entrees: number; sorties: number };
     const mouvements = ctx.db
@@ -108,7 +108,7 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
       if (b.type !== 'entree' && b.type !== 'sortie') throw invalid("Type d'opération invalide : « entree » ou « sortie ».");
       if (!(b.montant > 0)) throw invalid('Saisissez un montant supérieur à zéro.');
       const mode = b.mode_paiement ?? 'cash';
-      if (!(mode in PAYMENT_METHODS)) throw invalid('Mode de paiement inconnu.');
+      if (!isPaymentMethod(mode)) throw invalid('Mode de paiement inconnu.');
       const mine = registers(ctx, auth);
       let caisseId: number | null = mine[0]?.id ?? null;
       if (b.id_caisse !== undefined) {

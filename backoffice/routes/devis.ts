@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf, idParam, scopeSql } from '../context';
 import { nextNumber } from '../db';
-import { HttpError, checkLineQty, computeTotals, invalid, lineItemsSchema, lineSubtotal, notFound, shortText, wallTime } from '../lib';
-import type { ProductRow } from './products';
+import { HttpError, computeTotals, invalid, lineItemsSchema, notFound, pageSchema, shortText, wallTime } from '../lib';
+import { priceLines } from './sales';
 
 const STATUS_LABELS: Record<string, string> = {
   en_attente: 'En attente',
@@ -88,7 +88,7 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, default: 1 },
+            page: pageSchema,
             limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
           },
         },
@@ -131,18 +131,11 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const b = request.body;
       const clientName = b.client_name.trim();
       if (!clientName) throw invalid('Le nom du client est obligatoire.');
-      const s = scopeSql(auth, 'p');
-      const find = ctx.db.prepare(`SELECT * FROM products p WHERE p.id = ? AND ${s.where}`);
-      const lines = b.items.map((item) => {
-        const p = find.get(item.product_id, ...s.params) as ProductRow | undefined;
-        if (!p) throw invalid(`Produit introuvable (n° ${item.product_id}).`);
-        checkLineQty(item.qty, p.name);
-        const line = { product: p, qty: item.qty, unit_price: item.unit_price ?? p.price, remise: item.remise ?? 0 };
-        return { ...line, subtotal: lineSubtotal(line) };
-      });
+      const now = ctx.now();
+      // The same prices and discount ceilings as a sale's, from the catalogue of now.
+      const lines = priceLines(ctx, auth, b.items, now);
       const tvaActive = b.tva_active !== false;
       const t = computeTotals(lines, tvaActive);
-      const now = ctx.now();
       const id = ctx.db.transaction(() => {
         const n = nextNumber(ctx.db, auth.businessId, 'devis');
         const numero = `DEV-${wallTime(now, ctx.settings.timeZone).year}-${String(n).padStart(4, '0')}`;

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf, idParam, scopeSql } from '../context';
-import { HttpError, likeAnywhere, notFound, round2, roundFranc } from '../lib';
+import { notePrice } from '../db';
+import { stockFigures } from '../figures';
+import { HttpError, likeAnywhere, notFound, pageSchema, remiseMaxPct, round2, roundFranc } from '../lib';
 
 /** The categories the app offers; categories in use are added after them. */
 export const CATEGORIES = ['Alimentaire', 'Boissons', 'Hygiène', 'Électricité', 'Automobile', 'Autres'];
@@ -37,11 +39,9 @@ export function productRecord(p: ProductRow): Record<string, unknown> {
   const cout = round2(p.purchase_price + p.frais);
   const marge = round2(p.price - cout);
   const fixed = p.reduction_type === 'fixed';
-  const remiseMax = fixed
-    ? p.price > 0
-      ? round2(Math.min(100, (p.reduction_value / p.price) * 100))
-      : 0
-    : round2(Math.max(0, Math.min(100, p.reduction_value)));
+  // The configured reduction as a share of the price, for display: 0 when none is configured.
+  // A sale's discount is bounded by `remiseMaxPct` (no configured reduction: any discount), as on the till.
+  const remiseMax = p.reduction_value > 0 && (!fixed || p.price > 0) ? round2(remiseMaxPct(p)) : 0;
   return {
     id: p.id,
     name: p.name,
@@ -201,7 +201,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, default: 1 },
+            page: pageSchema,
             limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
             search: { type: 'string', maxLength: 200 },
             category: { type: 'string', maxLength: 100 },
@@ -226,7 +226,10 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
         where += ' AND p.category = ?';
         params.push(category);
       }
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(...params) as { n: number }).n;
+      // The whole catalogue's count is kept with the stock figures.
+      const total = where === scope.where
+        ? stockFigures(ctx, auth).articles
+        : (ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(...params) as { n: number }).n;
       const rows = ctx.db
         .prepare(`SELECT * FROM products p WHERE ${where} ORDER BY p.name COLLATE NOCASE, p.id LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as ProductRow[];
@@ -258,6 +261,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
             f.reduction_type, f.reduction_value, now, now).lastInsertRowid,
       );
       if (!f.reference) ctx.db.prepare('UPDATE products SET reference = ? WHERE id = ?').run(makeReference(f.category, newId), newId);
+      notePrice(ctx.db, { business_id: auth.businessId, id: newId, price: f.price, reduction_type: f.reduction_type, reduction_value: f.reduction_value }, now);
       return newId;
     })();
     reply.code(201);
@@ -269,7 +273,9 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const previous = findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
     const f = fieldsOf(request.body, previous);
     const reference = f.reference || makeReference(f.category, previous.id);
-    ctx.db
+    const at = ctx.now().toISOString();
+    ctx.db.transaction(() => {
+      ctx.db
       .prepare(
         `UPDATE products SET name = ?, reference = ?, barcode = ?, marque = ?, fournisseur = ?, category = ?, unit = ?, couleur = ?,
            description = ?, image = ?, price = ?, purchase_price = ?, frais = ?, tva = ?, stock_qty = ?, stock_min = ?, stock_max = ?,
@@ -278,7 +284,10 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       )
       .run(f.name, reference, f.barcode, f.marque, f.fournisseur, f.category, f.unit, f.couleur, f.description, f.image, f.price,
         f.purchase_price, f.frais, f.tva, f.stock_qty, f.stock_min, f.stock_max, f.reduction_type, f.reduction_value,
-        ctx.now().toISOString(), previous.id, auth.businessId);
+        at, previous.id, auth.businessId);
+      // A price or ceiling change takes effect now; sales made before it keep the earlier one.
+      notePrice(ctx.db, { business_id: auth.businessId, id: previous.id, price: f.price, reduction_type: f.reduction_type, reduction_value: f.reduction_value }, at);
+    })();
     return { product: productRecord(findProduct(ctx, auth, previous.id)) };
   });
 

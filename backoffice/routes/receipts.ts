@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { PAYMENT_METHODS, escapeHtml as esc, fmtN, notFound } from '../lib';
+import { escapeHtml as esc, fmtN, notFound, paymentLabel } from '../lib';
 import type { SaleItemRow, SaleRow } from './sales';
 
 type Company = { name: string; rccm: string; niu: string; city: string; phone: string; email: string; address: string };
@@ -78,7 +78,7 @@ ${sale.remise > 0 ? `<tr><td class="r">Remise</td><td class="r">−${fmtN(sale.r
 <tr><td class="r">TVA (19,25 %)${sale.tva_active ? '' : ' non appliquée'}</td><td class="r">${fmtN(sale.tva)} XFA</td></tr>
 <tr><td class="r big">Total TTC</td><td class="r big">${fmtN(sale.total_ttc)} XFA</td></tr>
 </table>
-<p>Paiement : ${esc(PAYMENT_METHODS[sale.payment_method] ?? sale.payment_method)}${sale.cashier_name ? ` · Caissier : ${esc(sale.cashier_name)}` : ''}</p>
+<p>Paiement : ${esc(paymentLabel(sale.payment_method))}${sale.cashier_name ? ` · Caissier : ${esc(sale.cashier_name)}` : ''}</p>
 <p class="muted">Merci de votre confiance. Document généré par VELORIX ERP.</p>
 </body></html>`;
 }

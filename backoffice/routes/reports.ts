@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf } from '../context';
 import { chart, dashboard, kpi, parsePeriod, payments, topProducts, type Period } from '../figures';
-import { invalid } from '../lib';
+import { HttpError } from '../lib';
 
 const periodQuery = {
   type: 'object',
@@ -10,7 +10,7 @@ const periodQuery = {
 
 function periodOf(ctx: Ctx, raw: string | undefined, fallback: string): Period {
   const p = parsePeriod(raw ?? fallback, ctx.now(), ctx.settings.timeZone);
-  if (!p) throw invalid('Période inconnue : choisissez 7d, 30d, 3m ou 1y.');
+  if (!p) throw new HttpError(400, 'Période inconnue : choisissez 7d, 30d, 3m ou 1y.');
   return p;
 }
 

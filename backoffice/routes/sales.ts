@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { nextNumber } from '../db';
+import { allTimeSales } from '../figures';
 import { type ProductRow } from './products';
-import { HttpError, PAYMENT_METHODS, checkLineQty, computeTotals, invalid, lineItemsSchema, lineSubtotal, localDay, newKey, round2, shortText, wallTime } from '../lib';
+import {
+  HttpError, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, lineItemsSchema, lineSubtotal, localDay, newKey,
+  pageSchema, paymentLabel, remiseMaxPct, round2, sha256, shortText, wallTime,
+} from '../lib';
 
 type SaleItemBody = { product_id: number; qty: number; unit_price?: number; remise?: number };
-type SaleBody = {
+export type SaleBody = {
   items: SaleItemBody[];
   payment_method: string;
   total?: number;
@@ -15,6 +19,10 @@ type SaleBody = {
   client_rcc?: string;
   client_tel?: string;
   client_email?: string;
+  /** Moment the till made the sale (ISO 8601 with offset), for a sale sent later. */
+  sold_at?: string;
+  /** The till's own number of a sale made offline ("HORS-LIGNE-3"). */
+  local_id?: string;
 };
 
 export type SaleRow = {
@@ -34,6 +42,7 @@ export type SaleRow = {
   total_ttc: number;
   cashier_name: string;
   receipt_key: string;
+  local_id: string | null;
   created_at: string;
 };
 export type SaleItemRow = { product_id: number | null; name: string; qty: number; unit_price: number; remise: number; subtotal: number };
@@ -51,12 +60,93 @@ const saleBody = {
     client_rcc: shortText,
     client_tel: shortText,
     client_email: shortText,
+    sold_at: { type: 'string', maxLength: 40 },
+    local_id: { type: 'string', maxLength: 40 },
   },
 } as const;
 
-/** Absolute address of a sale's receipt page, on the host the request came to. */
-export const receiptUrl = (request: FastifyRequest, key: string): string =>
-  `${request.protocol}://${request.host}/api/receipts/${key}`;
+/**
+ * Absolute address of a sale's receipt page: on the public address of the settings, else on the
+ * address the request's connection arrived on (never on the Host header the caller wrote).
+ */
+export function receiptUrl(ctx: Ctx, request: FastifyRequest, key: string): string {
+  return `${ctx.settings.publicUrl ?? listeningOrigin(request)}/api/receipts/${key}`;
+}
+
+function listeningOrigin(request: FastifyRequest): string {
+  const socket = request.raw.socket as { localAddress?: string; localPort?: number; encrypted?: boolean } | undefined;
+  const address = socket?.localAddress?.replace(/^::ffff:/, '');
+  const port = socket?.localPort;
+  if (!address || !port) return `http://127.0.0.1:${process.env.PORT || 8787}`;
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `${socket.encrypted ? 'https' : 'http'}://${host}:${port}`;
+}
+
+/** Oldest sale moment taken as given: a sale sent later than this is dated at its arrival. */
+export const SOLD_AT_MAX_DAYS = 30;
+const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The moment a sale is recorded at: the till's `sold_at` when it is a past moment of the last
+ * SOLD_AT_MAX_DAYS days, else the moment it arrives. An unreadable `sold_at` is refused.
+ */
+export function saleMoment(soldAt: string | undefined, arrival: Date): Date {
+  if (soldAt === undefined || soldAt.trim() === '') return arrival;
+  const text = soldAt.trim();
+  const at = new Date(text);
+  if (!ISO_WITH_OFFSET.test(text) || Number.isNaN(at.getTime())) {
+    throw invalid('Date de vente illisible : « sold_at » doit être une date ISO 8601 avec son décalage horaire.');
+  }
+  if (at.getTime() > arrival.getTime() || arrival.getTime() - at.getTime() > SOLD_AT_MAX_DAYS * 86_400_000) return arrival;
+  return at;
+}
+
+/** The key space of an account: an employee's keys are not its owner's, a shop's not another shop's. */
+export const accountOf = (auth: Auth): string => (auth.shopId !== null ? `shop:${auth.shopId}` : `user:${auth.userId}`);
+
+export type CatalogueEntry = { price: number; reduction_type: string; reduction_value: number };
+
+/** A product's price and ceiling as they were at a moment: the last change at or before it, else the first known. */
+export function catalogueAt(ctx: Ctx, product: ProductRow, at: Date): CatalogueEntry {
+  const iso = at.toISOString();
+  const row = (ctx.db
+    .prepare('SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? AND at <= ? ORDER BY at DESC, id DESC LIMIT 1')
+    .get(product.id, iso) ??
+    ctx.db
+      .prepare('SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? ORDER BY at, id LIMIT 1')
+      .get(product.id)) as CatalogueEntry | undefined;
+  return row ?? product;
+}
+
+/** Price differences below this are the same price (amounts are francs, sent as JSON numbers). */
+const SAME_PRICE = 0.005;
+/** Largest gap allowed between the total sent by the till and the back office's own. */
+export const TOTAL_TOLERANCE = 1;
+
+/**
+ * The priced lines of a sale or quote, checked against the catalogue at `at`: the unit price is
+ * the catalogue's (a line giving another is refused), the discount at most the article's ceiling.
+ */
+export function priceLines(ctx: Ctx, auth: Auth, items: SaleItemBody[], at: Date) {
+  const scope = scopeSql(auth, 'p');
+  const find = ctx.db.prepare(`SELECT * FROM products p WHERE p.id = ? AND ${scope.where}`);
+  return items.map((item) => {
+    const product = find.get(item.product_id, ...scope.params) as ProductRow | undefined;
+    if (!product) throw invalid(`Produit introuvable (n° ${item.product_id}).`);
+    checkLineQty(item.qty, product.name);
+    const entry = catalogueAt(ctx, product, at);
+    if (item.unit_price !== undefined && Math.abs(item.unit_price - entry.price) >= SAME_PRICE) {
+      throw invalid(`Prix refusé pour « ${product.name} » : ${fmtN(entry.price)} XFA au catalogue, ${fmtN(item.unit_price)} XFA envoyé.`);
+    }
+    const remise = item.remise ?? 0;
+    const cap = remiseMaxPct(entry);
+    if (remise > cap + 1e-9) {
+      throw invalid(`Remise refusée pour « ${product.name} » : ${fmtPct(cap)} % au plus, ${fmtPct(remise)} % demandé.`);
+    }
+    const line = { product, qty: item.qty, unit_price: entry.price, remise };
+    return { ...line, subtotal: lineSubtotal(line) };
+  });
+}
 
 export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, unknown> {
   return {
@@ -67,7 +157,7 @@ export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, un
     client_tel: s.client_tel,
     client_email: s.client_email,
     payment_method: s.payment_method,
-    payment_label: PAYMENT_METHODS[s.payment_method] ?? s.payment_method,
+    payment_label: paymentLabel(s.payment_method),
     tva_active: s.tva_active === 1,
     total_brut: s.total_brut,
     remise: s.remise,
@@ -76,6 +166,7 @@ export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, un
     total_ttc: s.total_ttc,
     boutique_id: s.shop_id,
     cashier: s.cashier_name,
+    local_id: s.local_id ?? null,
     created_at: s.created_at,
     ...(items ? { items } : {}),
   };
@@ -96,31 +187,24 @@ function registerFor(ctx: Ctx, auth: Auth): number | null {
 export type RecordedSale = { id: number; reference: string; receiptKey: string };
 
 /**
- * Records one sale: checks it, numbers it, lowers stock (a sale is a fact, stock may go
- * below 0), and adds the money to the register. Runs in one transaction.
+ * Records one sale at moment `at`: checks its prices, discounts and total against the catalogue
+ * of that moment, numbers it, lowers stock (a sale is a fact, stock may go below 0), adds the
+ * money to the register and to the running totals. Runs in one transaction (inside the
+ * caller's, when there is one).
  */
 export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now()): RecordedSale {
   const clientName = body.client_name.trim();
   if (!clientName) throw invalid('Le nom du client est obligatoire.');
-  if (!(body.payment_method in PAYMENT_METHODS)) throw invalid('Mode de paiement inconnu.');
-  const scope = scopeSql(auth, 'p');
-  const find = ctx.db.prepare(`SELECT * FROM products p WHERE p.id = ? AND ${scope.where}`);
-  const lines = body.items.map((item) => {
-    const product = find.get(item.product_id, ...scope.params) as ProductRow | undefined;
-    if (!product) throw invalid(`Produit introuvable (n° ${item.product_id}).`);
-    checkLineQty(item.qty, product.name);
-    const line = {
-      product,
-      qty: item.qty,
-      unit_price: item.unit_price ?? product.price,
-      remise: item.remise ?? 0,
-    };
-    return { ...line, subtotal: lineSubtotal(line) };
-  });
+  if (!isPaymentMethod(body.payment_method)) throw invalid('Mode de paiement inconnu.');
+  const lines = priceLines(ctx, auth, body.items, at);
   const totals = computeTotals(lines, body.tva_active !== false);
+  if (body.total !== undefined && !(Math.abs(body.total - totals.total_ttc) <= TOTAL_TOLERANCE)) {
+    throw invalid(`Total refusé : ${fmtN(body.total)} XFA envoyé, ${fmtN(totals.total_ttc)} XFA d'après le catalogue.`);
+  }
   const cost = round2(lines.reduce((sum, l) => sum + l.qty * (l.product.purchase_price + l.product.frais), 0));
   const iso = at.toISOString();
   const day = localDay(at, ctx.settings.timeZone);
+  const localId = (body.local_id ?? '').trim() || null;
 
   return ctx.db.transaction((): RecordedSale => {
     const n = nextNumber(ctx.db, auth.businessId, 'sale');
@@ -130,12 +214,12 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now())
       ctx.db
         .prepare(
           `INSERT INTO sales (business_id, shop_id, user_id, cashier_name, reference, client_name, client_rcc, client_tel, client_email,
-             payment_method, tva_active, total_brut, remise, net_ht, tva, total_ttc, cost, receipt_key, day, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             payment_method, tva_active, total_brut, remise, net_ht, tva, total_ttc, cost, receipt_key, local_id, day, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(auth.businessId, auth.shopId, auth.userId, auth.name, reference, clientName, (body.client_rcc ?? '').trim(),
           (body.client_tel ?? '').trim(), (body.client_email ?? '').trim(), body.payment_method, body.tva_active !== false ? 1 : 0,
-          totals.total_brut, totals.remise, totals.net_ht, totals.tva, totals.total_ttc, cost, receiptKey, day, iso).lastInsertRowid,
+          totals.total_brut, totals.remise, totals.net_ht, totals.tva, totals.total_ttc, cost, receiptKey, localId, day, iso).lastInsertRowid,
     );
     const addItem = ctx.db.prepare(
       'INSERT INTO sale_items (sale_id, product_id, name, qty, unit_price, remise, subtotal, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -153,8 +237,35 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now())
       )
       .run(auth.businessId, registerFor(ctx, auth), saleId, `MVT-${String(m).padStart(6, '0')}`, totals.total_ttc,
         `Vente ${reference} · ${clientName}`, body.payment_method, day, iso);
+    ctx.db
+      .prepare(
+        `INSERT INTO sale_totals (business_id, shop_key, orders, ttc, net, cost) VALUES (?, ?, 1, ?, ?, ?)
+         ON CONFLICT(business_id, shop_key) DO UPDATE SET orders = orders + 1, ttc = ttc + excluded.ttc, net = net + excluded.net,
+           cost = cost + excluded.cost`,
+      )
+      .run(auth.businessId, auth.shopId ?? 0, totals.total_ttc, totals.net_ht, cost);
     return { id: saleId, reference, receiptKey };
   })();
+}
+
+/** A key kept by an earlier version (per business), replayed only to the account that made its sale. */
+function earlierKey(ctx: Ctx, auth: Auth, key: string): { status: number; body: string } | null {
+  const old = ctx.db.prepare('SELECT status, body FROM idempotency WHERE business_id = ? AND key = ?').get(auth.businessId, key) as
+    | { status: number; body: string }
+    | undefined;
+  if (!old) return null;
+  let saleId: unknown;
+  try {
+    saleId = (JSON.parse(old.body) as { sale?: { id?: unknown } }).sale?.id;
+  } catch {
+    return null;
+  }
+  const sale = ctx.db.prepare('SELECT user_id, shop_id FROM sales WHERE id = ? AND business_id = ?').get(saleId, auth.businessId) as
+    | { user_id: number | null; shop_id: number | null }
+    | undefined;
+  if (!sale) return null;
+  const same = auth.shopId !== null ? sale.shop_id === auth.shopId && sale.user_id === null : sale.user_id === auth.userId && sale.user_id !== null;
+  return same ? old : null;
 }
 
 export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -163,31 +274,42 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const rawKey = request.headers['idempotency-key'];
     const key = typeof rawKey === 'string' ? rawKey.trim() : '';
     if (key.length > 200) throw invalid("Clé d'idempotence trop longue.");
-    if (key) {
-      const seen = ctx.db
-        .prepare('SELECT status, body FROM idempotency WHERE business_id = ? AND key = ?')
-        .get(auth.businessId, key) as { status: number; body: string } | undefined;
-      if (seen) {
-        reply.code(seen.status).header('Idempotent-Replayed', 'true').type('application/json; charset=utf-8');
-        return reply.send(seen.body);
+    const account = accountOf(auth);
+    // The sale's substance: a till that first sent it online and then queued it with its moment
+    // and offline number added sends the same sale.
+    const { sold_at: _soldAt, local_id: _localId, ...substance } = request.body;
+    const bodyHash = sha256(canonicalJson(substance));
+    // The key's look-up, the sale, its stock changes, its register movement and the key itself
+    // are one transaction: either all are on disk or none, and a resend finds the key.
+    const answer = ctx.db.transaction((): { status: number; body: string; replayed: boolean } => {
+      if (key) {
+        const seen = ctx.db
+          .prepare('SELECT status, body, body_hash FROM sale_keys WHERE account = ? AND key = ?')
+          .get(account, key) as { status: number; body: string; body_hash: string } | undefined;
+        if (seen) {
+          if (seen.body_hash !== bodyHash) throw invalid('Cette clé d\'envoi a déjà servi pour une autre vente.');
+          return { status: seen.status, body: seen.body, replayed: true };
+        }
+        const earlier = earlierKey(ctx, auth, key);
+        if (earlier) return { ...earlier, replayed: true };
       }
-    }
-    // The handler runs synchronously from here to the end: no other request can slip in
-    // between the look-up above and the record below.
-    const sale = recordSale(ctx, auth, request.body);
-    const row = ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(sale.id) as SaleRow;
-    const items = ctx.db
-      .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
-      .all(sale.id) as SaleItemRow[];
-    const answer = { sale: saleRecord(row, items), receipt_url: receiptUrl(request, sale.receiptKey) };
-    // Only an accepted sale is remembered: a refused one recorded nothing and may be sent again.
-    if (key) {
-      ctx.db
-        .prepare('INSERT INTO idempotency (business_id, key, status, body, created_at) VALUES (?, ?, 201, ?, ?)')
-        .run(auth.businessId, key, JSON.stringify(answer), ctx.now().toISOString());
-    }
-    reply.code(201);
-    return answer;
+      const sale = recordSale(ctx, auth, request.body, saleMoment(request.body.sold_at, ctx.now()));
+      const row = ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(sale.id) as SaleRow;
+      const items = ctx.db
+        .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
+        .all(sale.id) as SaleItemRow[];
+      const body = JSON.stringify({ sale: saleRecord(row, items), receipt_url: receiptUrl(ctx, request, sale.receiptKey) });
+      // Only an accepted sale is remembered: a refused one recorded nothing and may be sent again.
+      if (key) {
+        ctx.db
+          .prepare('INSERT INTO sale_keys (account, key, business_id, body_hash, status, body, created_at) VALUES (?, ?, ?, ?, 201, ?, ?)')
+          .run(account, key, auth.businessId, bodyHash, body, ctx.now().toISOString());
+      }
+      return { status: 201, body, replayed: false };
+    })();
+    reply.code(answer.status).type('application/json; charset=utf-8');
+    if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
+    return reply.send(answer.body);
   });
 
   app.get<{ Querystring: { from?: string; to?: string; page?: number; limit?: number } }>(
@@ -199,7 +321,7 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
           properties: {
             from: { type: 'string', maxLength: 10 },
             to: { type: 'string', maxLength: 10 },
-            page: { type: 'integer', minimum: 1, default: 1 },
+            page: pageSchema,
             limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
           },
         },
@@ -219,7 +341,10 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
         where += ` AND s.day ${op} ?`;
         params.push(value);
       }
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM sales s WHERE ${where}`).get(...params) as { n: number }).n;
+      // Without a date filter the count is the running total's, not a count of the history.
+      const total = where === scope.where
+        ? allTimeSales(ctx, auth).orders
+        : (ctx.db.prepare(`SELECT COUNT(*) AS n FROM sales s WHERE ${where}`).get(...params) as { n: number }).n;
       const rows = ctx.db
         .prepare(`SELECT * FROM sales s WHERE ${where} ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as SaleRow[];
