@@ -1,10 +1,27 @@
-// Lets this file read the theme and the version rule from the app's own TypeScript modules.
-import 'tsx/cjs';
-
 import type { ExpoConfig } from 'expo/config';
+import { register } from 'tsx/cjs/api';
 
-import { Colors } from './lib/theme';
-import { versionCode } from './screens/auth/versionCode';
+/**
+ * One of the app's own TypeScript modules. Jest reads them as they are; the config tools (expo,
+ * the build service) do not, so there tsx loads it, and its loader is removed at once so that
+ * those tools keep their own.
+ */
+function ownModule<T>(id: string): T {
+  try {
+    return require(id) as T;
+  } catch {
+    const modules = register({ namespace: 'app-config' });
+    try {
+      return modules.require(id, __filename) as T;
+    } finally {
+      modules.unregister();
+    }
+  }
+}
+
+// the theme's colours, and the version rule that the update check also compares versions by
+const { Colors } = ownModule<typeof import('./lib/theme')>('./lib/theme');
+const { versionCode } = ownModule<typeof import('./screens/auth/versionCode')>('./screens/auth/versionCode');
 
 /**
  * Which build this is: "development" (a development client against the back office on this
