@@ -24,6 +24,8 @@ import { allowedTabs, TabId, tabForScreen } from './navigation';
 import { OnboardingScreen } from './OnboardingScreen';
 import { SplashScreen } from './SplashScreen';
 import { Colors, Spacing } from '../lib/theme';
+import { BackScopeContext } from '../lib/backLayers';
+import { type ShellBack, ShellBackContext, useModalBack, useShellBack } from './useShellBack';
 
 /** Key of the flag that says the onboarding was seen on this phone. */
 export const ONBOARDING_KEY = 'velorix_onboarding_v4';
@@ -94,6 +96,7 @@ export function AppShell() {
   );
 
   const tabs = useMemo(() => allowedTabs(user), [user]);
+  const back = useShellBack(tab, () => setTab('dashboard'));
 
   if (!authLoaded || phase === 'splash') return <SplashScreen onDone={handleSplashDone} />;
   if (phase === 'onboarding') return <OnboardingScreen onDone={finishOnboarding} />;
@@ -149,11 +152,13 @@ export function AppShell() {
   };
 
   return (
-    <View style={styles.app}>
+    <ShellFrame back={back}>
       <StatusBar style="light" />
       <StatusArea />
       <View style={styles.tab} key={tab} testID={`screen-${tab}`}>
-        <InsetsConsumed>{tabScreen()}</InsetsConsumed>
+        <BackScopeContext.Provider value={back.tabScope}>
+          <InsetsConsumed>{tabScreen()}</InsetsConsumed>
+        </BackScopeContext.Provider>
       </View>
       <BottomNav tabs={tabs} active={tab} onPress={setTab} />
 
@@ -195,7 +200,16 @@ export function AppShell() {
         </Allowed>
         <CloseBar onPress={() => hide('reports')} />
       </ScreenModal>
-    </View>
+    </ShellFrame>
+  );
+}
+
+/** The app's frame, whose modal screens take the phone's back button from the shell. */
+function ShellFrame({ back, children }: { back: ShellBack; children: ReactNode }) {
+  return (
+    <ShellBackContext.Provider value={back}>
+      <View style={styles.app}>{children}</View>
+    </ShellBackContext.Provider>
   );
 }
 
@@ -233,10 +247,29 @@ function InsetsConsumed({ children }: { children: ReactNode }) {
 function ScreenModal({ shown, onHide, label, children }: { shown: boolean; onHide: () => void; label: string; children: ReactNode }) {
   if (!shown) return null;
   return (
+    <ShownModal onHide={onHide} label={label}>
+      {children}
+    </ShownModal>
+  );
+}
+
+function ShownModal({ onHide, label, children }: { onHide: () => void; label: string; children: ReactNode }) {
+  // the back action closes a form its screen shows in place before the modal screen itself
+  const back = useModalBack(onHide);
+  return (
     // drawn under the system bars, as the rest of the app; the modal's window measures its own insets
-    <Modal visible animationType="slide" onRequestClose={onHide} statusBarTranslucent navigationBarTranslucent accessibilityLabel={label}>
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={back.onRequestClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+      accessibilityLabel={label}
+    >
       <SafeAreaProvider>
-        <ModalFrame>{children}</ModalFrame>
+        <BackScopeContext.Provider value={back.scope}>
+          <ModalFrame>{children}</ModalFrame>
+        </BackScopeContext.Provider>
       </SafeAreaProvider>
     </Modal>
   );

@@ -36,6 +36,26 @@ describe('settings', () => {
       sessionCheckTimeoutMs: 8_000,
     });
   });
+
+  // what each kind of build accepts as its back-office address, built-in or set at build time
+  it.each([
+    ['development', 'http://127.0.0.1:8787/api', undefined, 'http://127.0.0.1:8787/api'],
+    ['development', 'http://127.0.0.1:8787/api', 'http://10.0.2.2:8787/api', 'http://10.0.2.2:8787/api'],
+    ['preview', 'http://127.0.0.1:8787/api', 'https://essai.example.cm/api', 'https://essai.example.cm/api'],
+    ['production', '', 'https://erp.example.cm/api', 'https://erp.example.cm/api'],
+    ['production', 'https://erp.example.cm/api', undefined, 'https://erp.example.cm/api'],
+  ])('a %s build accepts %p overridden by %p', (appVariant, apiUrl, override, url) => {
+    expect(readSettings({ appVariant, apiUrl }, { EXPO_PUBLIC_API_URL: override }).baseUrl).toBe(url);
+  });
+
+  it.each([
+    ['production', 'http://127.0.0.1:8787/api', undefined, /version installable.*https:\/\//],
+    ['production', '', 'http://10.0.2.2:8787/api', /version installable.*https:\/\//],
+    ['preview', 'http://127.0.0.1:8787/api', undefined, /version installable.*https:\/\//],
+    ['production', '', undefined, /vide/],
+  ])('a %s build refuses %p overridden by %p', (appVariant, apiUrl, override, why) => {
+    expect(() => readSettings({ appVariant, apiUrl }, { EXPO_PUBLIC_API_URL: override })).toThrow(why);
+  });
 });
 
 describe('receipt addresses', () => {

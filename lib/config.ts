@@ -39,7 +39,7 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
  * Checks the back-office base URL and gives it without trailing slash.
  * Fails with a French message that names the setting.
  */
-export function validateBaseUrl(raw: unknown): string {
+export function validateBaseUrl(raw: unknown, httpsOnly = false): string {
   const text = typeof raw === 'string' ? raw.trim().replace(/\/+$/, '') : '';
   const fail = (why: string): never => {
     throw new SettingsError(`Adresse du back-office invalide (EXPO_PUBLIC_API_URL = "${text}") : ${why}`);
@@ -52,6 +52,9 @@ export function validateBaseUrl(raw: unknown): string {
     return fail('ce n’est pas une adresse absolue.');
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') fail('elle doit commencer par https://.');
+  if (url.protocol === 'http:' && httpsOnly) {
+    fail('une version installable (APK ou magasin) doit utiliser https://.');
+  }
   if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
     fail('http:// n’est accepté que pour 127.0.0.1, localhost ou 10.0.2.2 ; utilisez https://.');
   }
@@ -61,6 +64,7 @@ export function validateBaseUrl(raw: unknown): string {
 }
 
 type Extra = {
+  appVariant?: unknown;
   apiUrl?: unknown;
   webHost?: unknown;
   demoEmail?: unknown;
@@ -73,7 +77,10 @@ const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** Builds the settings from the build's `extra` record and the EXPO_PUBLIC_* overrides. */
 export function readSettings(extra: Extra, env: Record<string, string | undefined>): Settings {
-  const baseUrl = validateBaseUrl(env.EXPO_PUBLIC_API_URL || extra.apiUrl);
+  // Only a development build may reach the back office on this machine over plain http: the
+  // tester and store builds are release builds, whose network refuses cleartext traffic.
+  const httpsOnly = extra.appVariant === 'preview' || extra.appVariant === 'production';
+  const baseUrl = validateBaseUrl(env.EXPO_PUBLIC_API_URL || extra.apiUrl, httpsOnly);
   const webHost = str(env.EXPO_PUBLIC_WEB_HOST) || str(extra.webHost) || 'velorix.app';
   const email = str(env.EXPO_PUBLIC_DEMO_EMAIL ?? extra.demoEmail);
   const password = str(env.EXPO_PUBLIC_DEMO_PASSWORD ?? extra.demoPassword);

@@ -27,6 +27,7 @@ const steps: Step[] = [
     command: 'npx',
     args: ['expo', 'export', '--platform', 'android', '--output-dir', androidOut],
   },
+  { name: 'Android native project', command: 'npx', args: ['tsx', 'scripts/check-android.ts'] },
   {
     name: 'backoffice tests',
     command: 'npx',

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useBackLayer } from '../../lib/backLayers';
 import { fmtN, MINUS } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
@@ -53,6 +54,9 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
     await load();
     if (alive.current) setRefreshing(false);
   };
+
+  // the phone's back action closes the form and comes back to the registers
+  useBackLayer(showForm, () => setShowForm(false));
 
   if (showForm) {
     return (

@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 
 import { useApp } from '../../services/session';
+import { alert } from '../../lib/alert';
+import { useBackLayer } from '../../lib/backLayers';
 import { firstName, fmtDate, fmtN, fmtTime, sAbove1, sUnless1 } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { ErrorBar } from '../../components/ErrorBar';
@@ -41,6 +43,14 @@ export type PDVScreenProps = Record<string, never>;
 const keyOf = (p: Product, index: number): string =>
   p.id === undefined || p.id === null ? `index-${index}` : `id-${textOf(p.id)}`;
 
+/** A stray back press does not throw away the cart: leaving the point of sale is asked first. */
+function confirmLeave(leave: () => void): void {
+  alert('Vente en cours', 'Le panier sera perdu si vous quittez le point de vente.', [
+    { text: 'Rester', style: 'cancel' },
+    { text: 'Quitter', style: 'destructive', onPress: leave },
+  ]);
+}
+
 /** The point of sale: find products, tap them into the cart, cash in, and hand over the invoice. */
 export function PDVScreen(_props: PDVScreenProps) {
   const { user } = useApp();
@@ -61,6 +71,7 @@ export function PDVScreen(_props: PDVScreenProps) {
   const [refusedOpen, setRefusedOpen] = useState(false);
 
   useCategories(products, setCategories);
+  useBackLayer(cart.length > 0, confirmLeave);
 
   // Prepared once per catalogue; a keystroke only runs the filter.
   const index = useMemo(() => buildSearchIndex(products), [products]);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { alert } from '../../lib/alert';
+import { useBackLayer } from '../../lib/backLayers';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
@@ -62,6 +63,9 @@ export function DevisScreen({ onClose }: DevisScreenProps) {
     },
     [load],
   );
+
+  // the phone's back action closes the form and comes back to the list
+  useBackLayer(showForm, () => setShowForm(false));
 
   if (showForm) {
     return (
