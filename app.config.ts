@@ -87,6 +87,14 @@ const config: ExpoConfig = {
       { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: Colors.primary },
     ],
     'expo-dev-client',
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'VELORIX ERP utilise la caméra pour scanner les codes-barres des articles.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
   ],
   web: {
     bundler: 'metro',
