@@ -173,7 +173,13 @@ export const lineItemsSchema = {
 export type PricedLine = { qty: number; unit_price: number; remise: number };
 export type Totals = { total_brut: number; remise: number; net_ht: number; tva: number; total_ttc: number };
 
-/** Totals of a sale or quote: gross, discounts, net before tax, TVA (rounded), amount to pay. */
+/**
+ * Totals of a sale or quote: gross, discounts, net before tax, TVA, amount to pay.
+ * The one rounding of the money: the net is rounded to the whole franc (halves upward) here,
+ * where the amount is recorded, the TVA is taken on that net and rounded the same way, and
+ * the amount to pay is their sum. Every recorded net, TVA and total is thus whole, and any
+ * sum of them (a register, a shop, a period) equals the sum of the parts it shows.
+ */
 export function computeTotals(lines: PricedLine[], tvaActive: boolean): Totals {
   let brut = 0;
   let remise = 0;
@@ -181,9 +187,9 @@ export function computeTotals(lines: PricedLine[], tvaActive: boolean): Totals {
     brut += l.unit_price * l.qty;
     remise += (l.unit_price * l.qty * l.remise) / 100;
   }
-  const net = brut - remise;
+  const net = roundFranc(brut - remise);
   const tva = tvaActive ? roundFranc((net * TVA_RATE) / 100) : 0;
-  return { total_brut: round2(brut), remise: round2(remise), net_ht: round2(net), tva, total_ttc: round2(net + tva) };
+  return { total_brut: round2(brut), remise: round2(brut - net), net_ht: net, tva, total_ttc: net + tva };
 }
 
 export const lineSubtotal = (l: PricedLine): number => round2(l.unit_price * l.qty * (1 - l.remise / 100));

@@ -140,6 +140,8 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
     );
     addCaisse.run(businessId, shopIds[0], 'Caisse principale', 'CAI-001', 1, 150000);
     addCaisse.run(businessId, shopIds[1], 'Caisse Bonamoussadi', 'CAI-002', 0, 50000);
+    // The business's own register, of no shop: the sales made by the business account go there.
+    addCaisse.run(businessId, null, 'Caisse siège', 'CAI-003', 0, 0);
 
     const employeeHash = hashPasswordSync(settings.demoEmployeePassword);
     const addEmployee = db.prepare(

@@ -7,7 +7,7 @@ import { BusyButton } from '../../components/BusyButton';
 import { ErrorBar } from '../../components/ErrorBar';
 import { asReceived, withUnit } from '../../documents/report';
 import type { JsonRecord } from '../../services/api';
-import { barPercent, companyNameOf, fieldText, paymentColor, PERIODS, periodLabel, scaleMax } from './reports';
+import { barPercent, companyNameOf, fieldText, paymentColor, PERIODS, periodLabel, scaleMax, titled } from './reports';
 import { ReportFigures, useReports } from './useReports';
 
 export type ReportsScreenProps = { onShowAuth?: () => void };
@@ -83,7 +83,7 @@ function Figures({ figures, exporting, onExport }: { figures: ReportFigures; exp
         </Text>
       </View>
 
-      <Section title={`Top produits — ${label}`}>
+      <Section title={titled('Top produits', figures.topLabel)}>
         {figures.topProducts.length === 0 ? (
           <Text style={styles.empty}>Aucune vente sur la période.</Text>
         ) : (
@@ -91,7 +91,7 @@ function Figures({ figures, exporting, onExport }: { figures: ReportFigures; exp
         )}
       </Section>
 
-      <Section title="Paiements reçus">
+      <Section title={titled('Paiements reçus', figures.paymentsLabel === label ? '' : figures.paymentsLabel)}>
         {figures.payments.length === 0 ? (
           <Text style={styles.empty}>Aucun paiement enregistré.</Text>
         ) : (
