@@ -52,13 +52,14 @@ export default async function cash({ page, baseURL, api, tokenFor, demo, snap }:
   await snap('form');
   await save.click();
 
-  const dialog = page.getByTestId('alert');
-  await dialog.waitFor();
-  assert.equal(await dialog.getByTestId('alert-title').innerText(), 'Opération enregistrée');
-  const message = await dialog.getByTestId('alert-message').innerText();
-  const numero = /^(\S+) — Sortie de 2\u202f500 XFA\n\nVisible dans la caisse du site\.$/.exec(message)?.[1];
+  // A short message that goes by itself, no dialog to dismiss.
+  const toast = page.getByTestId('toast');
+  await toast.waitFor();
+  assert.equal(await toast.getByTestId('toast-message').innerText(), 'Opération enregistrée');
+  const message = await toast.getByTestId('toast-detail').innerText();
+  const numero = /^(\S+) — Sortie de 2\u202f500 XFA$/.exec(message)?.[1];
   assert.ok(numero, `unexpected message: ${JSON.stringify(message)}`);
-  await dialog.getByText('OK', { exact: true }).click();
+  assert.equal(await page.getByTestId('alert').count(), 0);
 
   // The screen loads again: the totals and the first movement show the new one.
   const after = (await api('GET', '/caisse', undefined, token)).body;

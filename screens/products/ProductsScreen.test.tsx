@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { ToastProvider } from '../../components/Toast';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, AlertButton } from 'react-native';
 
@@ -35,7 +36,7 @@ const pile: Product = { id: 4, name: 'Pile', category: 'Électricité', price: 2
 async function show(products: Product[], { total = products.length, user = ADMIN as UserRecord | null } = {}) {
   mockUser = user;
   api.list.mockResolvedValueOnce({ data: products, total }).mockResolvedValue({ data: [], total });
-  await render(<ProductsScreen />);
+  await render(<ToastProvider><ProductsScreen /></ToastProvider>);
   await act(async () => {});
 }
 
@@ -190,7 +191,7 @@ describe('loading and failures', () => {
   it('shows the error bar and retries with the current search', async () => {
     mockUser = ADMIN;
     api.list.mockRejectedValueOnce(new ApiError('Session expirée', 401, {}));
-    await render(<ProductsScreen />);
+    await render(<ToastProvider><ProductsScreen /></ToastProvider>);
     await act(async () => {});
     expect(screen.getByText('⚠️ Session expirée')).toBeTruthy();
     api.list.mockResolvedValue({ data: [savon], total: 1 });
@@ -202,7 +203,7 @@ describe('loading and failures', () => {
   it('shows a busy indicator while the first load runs', async () => {
     mockUser = ADMIN;
     api.list.mockImplementation(() => new Promise(() => undefined));
-    await render(<ProductsScreen />);
+    await render(<ToastProvider><ProductsScreen /></ToastProvider>);
     expect(screen.getByTestId('products-busy')).toBeTruthy();
   });
 });
@@ -237,6 +238,7 @@ describe('deleting', () => {
     expect(screen.queryByText('Détail du produit')).toBeNull();
     expect(shownIds()).toEqual([2]);
     expect(screen.getByTestId('products-counts')).toHaveTextContent('1 article · 1 chargé · sync velorix.app');
+    expect(screen.getByTestId('toast')).toHaveTextContent('Article supprimé');
   });
 
   it('keeps the sheet open and tells the failure', async () => {
@@ -247,6 +249,7 @@ describe('deleting', () => {
     await fireEvent.press(screen.getByText('🗑️ Supprimer'));
     await act(async () => pressAlertButton(spy, 'Supprimer'));
     expect(lastAlert(spy)).toEqual(['Erreur', 'Produit lié à des ventes']);
+    expect(screen.queryByTestId('toast')).toBeNull();
     expect(screen.getByText('Détail du produit')).toBeTruthy();
     expect(screen.getByText('⚠️ Produit lié à des ventes')).toBeTruthy();
   });
@@ -268,6 +271,7 @@ describe('saving', () => {
     expect(within(screen.getByTestId('product-card-1')).getByText('650 XFA')).toBeTruthy();
     expect(api.categories).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Savons')).toBeTruthy();
+    expect(screen.getByTestId('toast')).toHaveTextContent('Article modifié');
   });
 
   it('keeps the form open with its values when the back office refuses', async () => {

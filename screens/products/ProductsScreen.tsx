@@ -19,6 +19,7 @@ import { webHost } from '../../lib/config';
 import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
 import { ErrorBar } from '../../components/ErrorBar';
+import { useToast } from '../../components/Toast';
 import { errorMessage, JsonRecord, ProductsAPI } from '../../services/api';
 import { Product, textOf } from './product';
 import { ProductCard, ROW_HEIGHT } from './ProductCard';
@@ -53,6 +54,7 @@ const layoutOf = (_: ArrayLike<Product> | null | undefined, index: number) => ({
 /** The products tab: counts, search, filters, the list, and the sheet and form of a product. */
 export function ProductsScreen(_props: ProductsScreenProps) {
   const { user } = useApp();
+  const toast = useToast();
   const isBoutique = isBoutiqueUser(user);
   const canEdit = canEditProducts(user);
   const { products, loading, saving, error, total, search, onSearch, load, create, update, remove } = useProducts();
@@ -120,6 +122,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
       alert('Erreur', errorMessage(failure, 'Une erreur est survenue.'));
       return;
     }
+    toast.show(id !== undefined && id !== null && id !== '' ? 'Article modifié' : 'Article créé');
     if (!alive.current) return;
     closeForm();
     void refreshCategories();
@@ -143,6 +146,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
               alert('Erreur', errorMessage(failure, 'Une erreur est survenue.'));
               return;
             }
+            toast.show('Article supprimé');
             if (alive.current) setSelected(null);
           })();
         },

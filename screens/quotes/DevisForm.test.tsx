@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+import { ToastProvider } from '../../components/Toast';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { DevisAPI } from '../../services/api';
@@ -28,7 +29,11 @@ beforeEach(() => {
 
 async function openForm() {
   const props = { onClose: jest.fn(), onSaved: jest.fn() };
-  await render(<DevisForm {...props} />);
+  await render(
+    <ToastProvider>
+      <DevisForm {...props} />
+    </ToastProvider>,
+  );
   return props;
 }
 
@@ -131,11 +136,9 @@ it('announces the created quote with the back office number and total, then repo
   ]);
   expect(create.mock.calls[0][0].items).toEqual([{ product_id: 2, qty: 1, unit_price: 2000, remise: 0 }]);
   expect(create.mock.calls[0][0].client_tel).toBe('690 11 22 33');
-  expect(Alert.alert).toHaveBeenCalledWith(
-    'Devis créé',
-    'N° DEV-2026-0042 — 2\u202f385 XFA TTC\n\nStatut : en attente. Il apparaît dans Opérations sur votre site.',
-    undefined,
-  );
+  expect(screen.getByTestId('toast-message')).toHaveTextContent('Devis créé');
+  expect(screen.getByTestId('toast-detail')).toHaveTextContent('N° DEV-2026-0042 — 2\u202f385 XFA TTC · en attente');
+  expect(Alert.alert).not.toHaveBeenCalled();
   expect(onSaved).toHaveBeenCalledTimes(1);
 });
 

@@ -6,6 +6,7 @@ import { useApp } from '../../services/session';
 import { fmtN, fmtXAF, MINUS } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
+import { useToast } from '../../components/Toast';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { DevisAPI, errorMessage, isRecord } from '../../services/api';
 import type { Product } from '../products/product';
@@ -40,6 +41,7 @@ export type DevisFormProps = {
 /** A new quote: products from the catalogue, quantities and discounts, TVA, the client. No stock is touched. */
 export function DevisForm({ onClose, onSaved }: DevisFormProps) {
   const { user } = useApp();
+  const toast = useToast();
   const { products } = useProducts();
   const [search, setSearch] = useState('');
   const [lines, setLines] = useState<FormLine[]>([]);
@@ -66,10 +68,7 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
     try {
       const answer: unknown = await DevisAPI.create(buildDevisBody(lines, client, tvaActive));
       const devis = isRecord(answer) && isRecord(answer.devis) ? answer.devis : {};
-      alert(
-        'Devis créé',
-        `N° ${textOf(devis.numero)} — ${fmtN(devis.total_ttc)} XFA TTC\n\nStatut : en attente. Il apparaît dans Opérations sur votre site.`,
-      );
+      toast.show('Devis créé', `N° ${textOf(devis.numero)} — ${fmtN(devis.total_ttc)} XFA TTC · en attente`);
       onSaved();
     } catch (e) {
       alert('Erreur', errorMessage(e));

@@ -180,12 +180,14 @@ function TopProducts({ products }: { products: JsonRecord[] }) {
   return (
     <>
       {products.map((product, i) => (
-        <View key={fieldText(product.id) || `#${i}`} style={styles.row}>
+        <View key={fieldText(product.id) || `#${i}`} style={styles.row} testID={`top-row-${i}`}>
           <View style={styles.rowLine}>
-            <Text style={styles.rowName} numberOfLines={1}>
+            <Text style={styles.rowName} numberOfLines={1} testID="top-name">
               {fieldText(product.name)}
             </Text>
-            <Text style={styles.rowAmount}>{fmtXFA(product.revenue)}</Text>
+            <Text style={styles.rowAmount} testID="top-amount">
+              {fmtXFA(product.revenue)}
+            </Text>
           </View>
           <View style={styles.track}>
             <View
