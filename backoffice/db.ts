@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { foldText } from './lib';
 
 export type DB = Database.Database;
 
@@ -11,8 +12,36 @@ export function openDatabase(dbPath: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
+  // The search copy of a product is written by triggers that call this function.
+  db.function('fold_text', { deterministic: true }, (value: unknown) => foldText(value));
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/**
+ * Brings a database file made by an earlier version up to this schema. Each step checks
+ * what is there first, so it runs on a new database, an old one and an up-to-date one alike.
+ */
+function migrate(db: DB): void {
+  const columns = (db.prepare('PRAGMA table_info(products)').all() as { name: string }[]).map((c) => c.name);
+  const added = !columns.includes('search_text');
+  if (added) db.exec("ALTER TABLE products ADD COLUMN search_text TEXT NOT NULL DEFAULT ''");
+  // The accent-free, lower-case copy of the searched fields, joined by a separator that typed
+  // text cannot hold (U+001F), the name first so that it also gives the list its order.
+  const copy = `fold_text(NEW.name) || char(31) || fold_text(NEW.reference) || char(31) || fold_text(NEW.barcode) || char(31) || fold_text(NEW.marque)`;
+  db.exec(`
+    CREATE TRIGGER IF NOT EXISTS products_search_insert AFTER INSERT ON products BEGIN
+      UPDATE products SET search_text = ${copy} WHERE id = NEW.id;
+    END;
+    CREATE TRIGGER IF NOT EXISTS products_search_update AFTER UPDATE OF name, reference, barcode, marque ON products BEGIN
+      UPDATE products SET search_text = ${copy} WHERE id = NEW.id;
+    END;
+    CREATE INDEX IF NOT EXISTS products_search ON products(business_id, search_text);
+  `);
+  if (added) {
+    db.exec(`UPDATE products SET search_text = ${copy.replace(/NEW\./g, '')}`);
+  }
 }
 
 /**

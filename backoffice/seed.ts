@@ -1,6 +1,7 @@
 import type { Auth, Ctx } from './context';
 import type { DB } from './db';
 import { atWallTime, computeTotals, daysBefore, hashPasswordSync, lineSubtotal, localDay, wallTime } from './lib';
+import { makeReference } from './routes/products';
 import { recordSale } from './routes/sales';
 import { DEMO_SHOP_CODES, type Settings } from './settings';
 
@@ -173,7 +174,7 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
       const fixed = r.next() < 0.15;
       const reduction = fixed ? Math.round((price * 0.05) / 50) * 50 : r.pick([0, 0, 5, 5, 10, 15]);
       const id = Number(
-        addProduct.run(businessId, shop, name, `${category.slice(0, 3).toUpperCase()}-${String(n).padStart(5, '0')}`,
+        addProduct.run(businessId, shop, name, makeReference(category, n),
           `6${String(1000000000000 + n * 7919).slice(1)}`, brand, `${brand} Distribution`, category, unit, price, purchase, frais,
           r.int(stockMin + 15, stockMin + 120), stockMin, stockMin * 10, fixed ? 'fixed' : 'percentage', reduction, iso, iso).lastInsertRowid,
       );

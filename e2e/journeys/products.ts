@@ -119,7 +119,14 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
   await page.getByTestId('tab-dashboard').click();
   await page.getByTestId('tab-products').click();
   await page.getByTestId(`product-card-${seeded[0].id}`).waitFor();
-  assert.match(await counts.innerText(), new RegExp(`^${seeded.length} articles · ${seeded.length} chargés`));
+  // It says so: the list is the copy of a given moment, not the web host's.
+  assert.match(await counts.innerText(), new RegExp(`^${seeded.length} articles · ${seeded.length} chargés · copie du \\d{2}/\\d{2}/\\d{4} à \\d{2}:\\d{2}$`));
+  assert.match(await page.getByTestId('products-offline').innerText(), /^📴 Hors-ligne — liste enregistrée le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/);
+  // Searched on the phone, without accents.
+  await page.getByPlaceholder('Nom, référence, code-barre, marque...').fill('bache');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="product-card-"]').length === 1);
+  assert.equal(await cards.first().getByText('Bâche 4 x 5 m', { exact: true }).count(), 1);
+  await page.getByLabel('Effacer', { exact: true }).click();
   assert.equal(await page.getByTestId('error-bar').count(), 0);
   await page.context().setOffline(false);
 

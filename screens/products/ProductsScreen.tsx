@@ -16,6 +16,7 @@ import {
 import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
+import { fmtDate, fmtTime } from '../../lib/format';
 import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
 import { ErrorBar } from '../../components/ErrorBar';
@@ -34,6 +35,7 @@ import {
   categoriesOfProducts,
   countsLine,
   isBoutiqueUser,
+  offlineLine,
   shownProducts,
 } from './productsView';
 import { useProducts } from './useProducts';
@@ -57,7 +59,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
   const toast = useToast();
   const isBoutique = isBoutiqueUser(user);
   const canEdit = canEditProducts(user);
-  const { products, loading, saving, error, total, search, onSearch, load, create, update, remove } = useProducts();
+  const { products, loading, saving, error, total, search, onSearch, load, create, update, remove, offline, cachedAt } = useProducts();
 
   const [selected, setSelected] = useState<Product | null>(null);
   const [formOpen, setFormOpen] = useState(false);
@@ -92,7 +94,12 @@ export function ProductsScreen(_props: ProductsScreenProps) {
   }, [refreshCategories]);
 
   const alerts = useMemo(() => alertCount(products), [products]);
-  const shown = useMemo(() => shownProducts(products, category, alertsOnly), [products, category, alertsOnly]);
+  const shown = useMemo(() => shownProducts(products, category, alertsOnly, search), [products, category, alertsOnly, search]);
+  const copyAt = !offline
+    ? undefined
+    : typeof cachedAt === 'number' && Number.isFinite(cachedAt)
+      ? { date: fmtDate(new Date(cachedAt)), time: fmtTime(new Date(cachedAt)) }
+      : ('unknown' as const);
 
   const openNew = useCallback(() => {
     setEditing(null);
@@ -180,7 +187,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
         <View style={styles.headerText}>
           <Text style={styles.title}>Produits</Text>
           <Text style={styles.counts} testID="products-counts">
-            {countsLine(total, products.length, webHost())}
+            {countsLine(total, products.length, webHost(), copyAt)}
           </Text>
         </View>
         {canEdit ? (
@@ -244,6 +251,11 @@ export function ProductsScreen(_props: ProductsScreenProps) {
         <Text style={styles.syncText}>{`Synchronisé avec ${webHost()} · tapez un produit pour voir sa fiche`}</Text>
       </View>
 
+      {copyAt !== undefined ? (
+        <View style={styles.offline} testID="products-offline">
+          <Text style={styles.offlineText}>{offlineLine(copyAt)}</Text>
+        </View>
+      ) : null}
       {error ? <ErrorBar message={error} onRetry={() => void load({ search })} /> : null}
 
       {loading && products.length === 0 ? (
@@ -339,4 +351,6 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
   },
   emptyButtonText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  offline: { backgroundColor: Colors.infoLight, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm },
+  offlineText: { fontSize: 12, color: Colors.infoDark },
 });

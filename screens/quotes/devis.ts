@@ -3,6 +3,7 @@
  * lines read, and the new-quote form's lines, discount bound, totals and body.
  */
 import { Colors } from '../../lib/theme';
+import { foldText } from '../../lib/text';
 import { fmtDateText, fmtDecimal, MINUS, toNumber, tvaOf } from '../../lib/format';
 import type { JsonRecord } from '../../services/api';
 import { readDecimal, remiseMaxOf, sameId, textOf, type Product } from '../products/product';
@@ -111,14 +112,14 @@ export type FormLine = Product & { qty: number; remise: number };
 
 export const GRID_SIZE = 24;
 
-/** The first 24 products whose name contains the search text (lower case, as typed). */
+/** The first 24 products whose name contains the search text (as typed, but ignoring case and accents). */
 export function matchProducts(products: Product[], search: string): Product[] {
-  const needle = search.toLowerCase();
+  const needle = foldText(search);
   const found: Product[] = [];
   for (const p of products) {
     if (found.length >= GRID_SIZE) break;
     if (needle === '') found.push(p);
-    else if (typeof p.name === 'string' && p.name.toLowerCase().includes(needle)) found.push(p);
+    else if (typeof p.name === 'string' && foldText(p.name).includes(needle)) found.push(p);
   }
   return found;
 }
