@@ -66,10 +66,18 @@ it('counts three taps as one line of 3, and "−" never goes below 1', async () 
   for (let i = 0; i < 3; i++) await fireEvent.press(screen.getByTestId('devis-tile-1'));
   expect(screen.getAllByTestId(/^devis-line-\d+$/)).toHaveLength(1);
   expect(line(1).getByTestId('devis-line-qty')).toHaveTextContent('3');
+  // The tile and the summary under the grid say what the quote holds.
+  expect(screen.getByTestId('devis-tile-count-1')).toHaveTextContent('3');
+  expect(screen.queryByTestId('devis-tile-count-2')).toBeNull();
+  expect(screen.getByTestId('devis-summary')).toHaveTextContent('✓ 1 ligne · 3 articles dans le devis — voir le contenu ↓');
+  await fireEvent.press(screen.getByTestId('devis-tile-2'));
+  expect(screen.getByTestId('devis-summary')).toHaveTextContent('✓ 2 lignes · 4 articles dans le devis — voir le contenu ↓');
   for (let i = 0; i < 4; i++) await fireEvent.press(line(1).getByLabelText('moins'));
   expect(line(1).getByTestId('devis-line-qty')).toHaveTextContent('1');
   await fireEvent.press(line(1).getByText('retirer'));
+  await fireEvent.press(line(2).getByText('retirer'));
   expect(screen.queryByText('2 · Contenu du devis')).toBeNull();
+  expect(screen.queryByTestId('devis-summary')).toBeNull();
 });
 
 it.each([
@@ -83,6 +91,9 @@ it.each([
   await fireEvent.changeText(line(id).getByTestId('devis-line-remise'), typed);
   expect(line(id).getByTestId('devis-line-remise').props.value).toBe(shown);
   expect(line(id).getByTestId('devis-line-amount')).toHaveTextContent(amount);
+  // Brought back to the ceiling, the line says so as the till does; a free article has no ceiling.
+  if (id === 2 && typed !== '') expect(line(id).getByTestId('devis-line-remise-cap')).toHaveTextContent('(max 25%)');
+  else expect(line(id).queryByTestId('devis-line-remise-cap')).toBeNull();
 });
 
 it('shows a decimal ceiling within the field and sends it exactly', async () => {
@@ -91,6 +102,7 @@ it('shows a decimal ceiling within the field and sends it exactly', async () => 
   await fireEvent.changeText(line(3).getByTestId('devis-line-remise'), '50');
   expect(line(3).getByTestId('devis-line-remise').props.value).toBe('16');
   expect(line(3).getByTestId('devis-line-remise-exact')).toHaveTextContent('(16,67 %)');
+  expect(line(3).getByTestId('devis-line-remise-cap')).toHaveTextContent('(max 17%)');
   expect(line(3).getByTestId('devis-line-amount')).toHaveTextContent('2\u202f500 XFA');
 
   create.mockResolvedValue({ devis: { numero: 'DEV-9', total_ttc: 2981.25 } });
