@@ -120,6 +120,9 @@ describe('the money of a new business', () => {
       const s = res.body.sale;
       assert.deepEqual([s.net_ht, s.tva, s.total_ttc, s.remise], [1283, 247, 1530, 67]);
       assert.equal(s.total_brut - s.remise, s.net_ht);
+      // The receipt keeps its number on one line, however narrow the page.
+      const page = await app.inject({ method: 'GET', url: new URL(res.body.receipt_url).pathname });
+      assert.ok(page.body.includes(`<div class="nowrap">N° ${s.reference}</div>`) && page.body.includes('.nowrap{white-space:nowrap}'));
     }
     const out = await owner.call('POST', '/caisse', { type: 'sortie', montant: 100.5, libelle: 'Monnaie' });
     assert.equal(out.body.operation.montant, 101);

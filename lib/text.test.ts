@@ -1,4 +1,4 @@
-import { compareFr, foldText, sortedFr } from './text';
+import { compareFr, foldText, keepNumbersWhole, sortedFr } from './text';
 
 describe('foldText', () => {
   it.each([
@@ -28,5 +28,17 @@ describe('French order', () => {
     const items = [{ n: 'Lot 10' }, { n: 'Lot 9' }, { n: 'Lot 1' }];
     expect(sortedFr(items, (i) => i.n).map((i) => i.n)).toEqual(['Lot 1', 'Lot 9', 'Lot 10']);
     expect(items[0].n).toBe('Lot 10');
+  });
+});
+
+describe('keepNumbersWhole', () => {
+  it.each([
+    ['Vente FAC-2026-000192 · Client', 'Vente FAC\u20112026\u2011000192 · Client'],
+    ['MVT-000042 · Ventes', 'MVT\u2011000042 · Ventes'],
+    ['Apport - gérant', 'Apport - gérant'],
+    ['Porte-monnaie', 'Porte\u2011monnaie'],
+    ['', ''],
+  ])('keeps the numbers of %j whole', (text, kept) => {
+    expect(keepNumbersWhole(text)).toBe(kept);
   });
 });

@@ -24,3 +24,12 @@ export const compareFr = (a: string, b: string): number => collator.compare(a, b
 export function sortedFr<T>(items: readonly T[], textOf: (item: T) => string): T[] {
   return [...items].sort((a, b) => compareFr(textOf(a), textOf(b)));
 }
+
+/**
+ * A text whose document numbers ("FAC-2026-000191", "MVT-000042") never break across lines:
+ * each hyphen between two letters or digits becomes the non-breaking hyphen U+2011, which
+ * the line breakers of the web and of Android both keep with its neighbours.
+ */
+export function keepNumbersWhole(text: string): string {
+  return text.replace(/(?<=[\p{L}\p{N}])-(?=[\p{L}\p{N}])/gu, '\u2011');
+}

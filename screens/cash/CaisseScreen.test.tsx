@@ -50,7 +50,8 @@ describe('the register screen', () => {
     expect(negative).toHaveStyle({ color: Colors.dangerDark });
     expect(screen.getByText('+ 60\u202f000 XFA')).toBeTruthy();
     expect(screen.getByText('\u2212 19\u202f500 XFA')).toBeTruthy();
-    expect(screen.getByText('MVT-9 · Ventes · momo · Caisse B')).toBeTruthy();
+    // the number's hyphen is the non-breaking one: the row wraps, the number does not
+    expect(screen.getByText('MVT\u20119 · Ventes · momo · Caisse B')).toBeTruthy();
     const [incoming, other] = screen.getAllByTestId('movement-amount');
     expect(incoming).toHaveTextContent('+60\u202f000');
     expect(other).toHaveTextContent('\u221219\u202f500');
