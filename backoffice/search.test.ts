@@ -6,10 +6,12 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase } from './db';
+import { foldText } from './lib';
 import { buildServer } from './server';
 import { type Caller, product, registerBusiness, server, settings, signIn } from './testkit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read key by key */
+const foldKey = (name: string): string => foldText(name).replace(/[^a-z]/g, '');
 const names = (res: { body: any }): string[] => res.body.data.map((p: { name: string }) => p.name);
 
 describe('product search and order', () => {
@@ -66,6 +68,20 @@ describe('product search and order', () => {
     assert.deepEqual(names(await owner.call('GET', '/products?limit=50')), [
       'Bâche 4 x 5 m', 'Bague', 'Café moulu 250 g', 'Cœur de palmier', 'Détergent en poudre', 'Gaine électrique', 'Zinc',
     ]);
+  });
+});
+
+describe('the staff list', () => {
+  it('comes in French alphabetical order', async () => {
+    const app = await server();
+    const owner = await registerBusiness(app);
+    for (const name of ['Zoé Mbarga', 'Élodie Ngo', 'Didier Owona', 'estelle Eto']) {
+      const res = await owner.call('POST', '/employees', { name, email: `${foldKey(name)}@example.test`, password: 'motdepasse1', role: 'Caissier', modules: ['pdv'] });
+      assert.equal(res.status, 201, res.text);
+    }
+    const list = (await owner.call('GET', '/employees')).body.data.map((e: { name: string }) => e.name);
+    assert.deepEqual(list, ['Didier Owona', 'Élodie Ngo', 'estelle Eto', 'Zoé Mbarga']);
+    await app.close();
   });
 });
 

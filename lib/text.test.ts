@@ -1,4 +1,4 @@
-import { compareFr, foldText, keepNumbersWhole, sortedFr } from './text';
+import { foldText, keepNumbersWhole } from './text';
 
 describe('foldText', () => {
   it.each([
@@ -15,19 +15,6 @@ describe('foldText', () => {
     [{}, ''],
   ])('folds %j to %j', (value, folded) => {
     expect(foldText(value)).toBe(folded);
-  });
-});
-
-describe('French order', () => {
-  it('puts accented words among the plain ones, ignoring case', () => {
-    const words = ['Zinc', 'Détergent', 'bague', 'Câble', 'Bâche', 'cable', 'Ampoule', 'Dentifrice', 'Éponge', 'Eau'];
-    expect([...words].sort(compareFr)).toEqual(['Ampoule', 'Bâche', 'bague', 'Câble', 'cable', 'Dentifrice', 'Détergent', 'Eau', 'Éponge', 'Zinc']);
-  });
-
-  it('sorts numbers inside names by value and leaves the list given untouched', () => {
-    const items = [{ n: 'Lot 10' }, { n: 'Lot 9' }, { n: 'Lot 1' }];
-    expect(sortedFr(items, (i) => i.n).map((i) => i.n)).toEqual(['Lot 1', 'Lot 9', 'Lot 10']);
-    expect(items[0].n).toBe('Lot 10');
   });
 });
 

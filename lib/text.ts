@@ -1,6 +1,6 @@
 /**
- * Text rules shared by the searches and the sorted lists: searches ignore case and accents
- * ("cafe" finds "Café", "bache" finds "Bâche"), and lists sort in French order.
+ * Text rules shared by the screens: searches ignore case and accents ("cafe" finds "Café",
+ * "bache" finds "Bâche"), and document numbers are kept whole on a line.
  */
 
 /** Lower case, without accents, ligatures spelt out, typographic apostrophes made plain. */
@@ -13,16 +13,6 @@ export function foldText(value: unknown): string {
     .replace(/œ/g, 'oe')
     .replace(/æ/g, 'ae')
     .replace(/[\u2018\u2019\u02bc]/g, "'");
-}
-
-const collator = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
-
-/** French alphabetical order: "Bâche" between "Bac" and "Bague", not after "Zinc". */
-export const compareFr = (a: string, b: string): number => collator.compare(a, b);
-
-/** A copy of the list sorted in French order of the text each item gives. */
-export function sortedFr<T>(items: readonly T[], textOf: (item: T) => string): T[] {
-  return [...items].sort((a, b) => compareFr(textOf(a), textOf(b)));
 }
 
 /**
