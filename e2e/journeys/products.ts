@@ -121,6 +121,7 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
   await page.getByTestId(`product-card-${seeded[0].id}`).waitFor();
   // It says so: the list is the copy of a given moment, not the web host's.
   assert.match(await counts.innerText(), new RegExp(`^${seeded.length} articles · ${seeded.length} chargés · copie du \\d{2}/\\d{2}/\\d{4} à \\d{2}:\\d{2}$`));
+  assert.equal(await page.getByTestId('products-sync').count(), 0, 'offline, nothing says the list is synced');
   assert.match(await page.getByTestId('products-offline').innerText(), /^📴 Hors-ligne — liste enregistrée le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/);
   // Searched on the phone, without accents.
   await page.getByPlaceholder('Nom, référence, code-barre, marque...').fill('bache');

@@ -3,7 +3,9 @@ import { ToastProvider } from '../../components/Toast';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, AlertButton } from 'react-native';
 
+import { fmtDate, fmtTime } from '../../lib/format';
 import { ApiError, ProductsAPI, UserRecord } from '../../services/api';
+import { ProductsCache } from '../../services/offline';
 import type { Product } from './product';
 import { ProductsScreen } from './ProductsScreen';
 
@@ -295,5 +297,22 @@ describe('saving', () => {
     await fireEvent.press(screen.getByText('+ Ajouter'));
     expect(screen.getByText('Nouvel article')).toBeTruthy();
     expect(screen.getByLabelText('Nom article').props.value).toBe('');
+  });
+});
+
+describe('offline', () => {
+  it('says the list is the copy of its moment, not synced, and searches the copy without accents', async () => {
+    await ProductsCache.set([savon, cola, { ...jus, name: 'Jus de fruit pressé' }], 3);
+    const at = (await ProductsCache.get())!.at as number;
+    mockUser = ADMIN as UserRecord;
+    api.list.mockRejectedValue(new Error('Network request failed'));
+    await render(<ToastProvider><ProductsScreen /></ToastProvider>);
+    await act(async () => {});
+    const when = `${fmtDate(new Date(at))} à ${fmtTime(new Date(at))}`;
+    expect(screen.getByTestId('products-offline')).toHaveTextContent(`📴 Hors-ligne — liste enregistrée le ${when}`);
+    expect(screen.queryByTestId('products-sync')).toBeNull();
+    expect(screen.getByTestId('products-counts')).toHaveTextContent(`3 articles · 3 chargés · copie du ${when}`);
+    await fireEvent.changeText(screen.getByTestId('products-search'), 'PRESSE');
+    expect(shownIds()).toEqual([3]);
   });
 });

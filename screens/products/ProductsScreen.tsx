@@ -246,16 +246,17 @@ export function ProductsScreen(_props: ProductsScreenProps) {
         </ScrollView>
       </View>
 
-      <View style={styles.sync}>
-        <View style={styles.dot} />
-        <Text style={styles.syncText}>{`Synchronisé avec ${webHost()} · tapez un produit pour voir sa fiche`}</Text>
-      </View>
-
+      {/* Offline the list is the phone's copy: the bar says of when, in place of the sync line. */}
       {copyAt !== undefined ? (
         <View style={styles.offline} testID="products-offline">
           <Text style={styles.offlineText}>{offlineLine(copyAt)}</Text>
         </View>
-      ) : null}
+      ) : (
+        <View style={styles.sync} testID="products-sync">
+          <View style={styles.dot} />
+          <Text style={styles.syncText}>{`Synchronisé avec ${webHost()} · tapez un produit pour voir sa fiche`}</Text>
+        </View>
+      )}
       {error ? <ErrorBar message={error} onRetry={() => void load({ search })} /> : null}
 
       {loading && products.length === 0 ? (
