@@ -89,6 +89,9 @@ describe('the demo business’s figures agree with one another', () => {
     assert.ok(own.length > 0 && shops.every((s) => s.ventes_du_jour.nb > 0), 'the demo day should hold sales of each kind');
     assert.equal(dash.today.revenue, sum(shops.map((s) => s.ventes_du_jour), 'montant') + sum(own, 'total_ttc'));
     assert.equal(dash.today.count, sum(shops.map((s) => s.ventes_du_jour), 'nb') + own.length);
+    // The shops' answer gives the business's own part too.
+    const answer = (await owner.call('GET', '/boutiques')).body;
+    assert.deepEqual(answer.hors_boutique.ventes_du_jour, { montant: sum(own, 'total_ttc'), nb: own.length });
     // The registers add up to the overall balance, franc for franc.
     assert.equal(sum(caisse.caisses, 'solde'), caisse.totaux.solde);
     for (const c of caisse.caisses) assert.ok(Number.isInteger(c.solde), `${c.nom}: ${c.solde}`);
