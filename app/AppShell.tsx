@@ -3,6 +3,7 @@ import { ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ToastProvider } from '../components/Toast';
 import { AIScreen } from '../screens/assistant/AIScreen';
 import { AccountScreen } from '../screens/auth/AccountScreen';
 import { AuthGate } from '../screens/auth/AuthGate';
@@ -157,7 +158,9 @@ export function AppShell() {
       <StatusArea />
       <View style={styles.tab} key={tab} testID={`screen-${tab}`}>
         <BackScopeContext.Provider value={back.tabScope}>
-          <InsetsConsumed>{tabScreen()}</InsetsConsumed>
+          <ToastProvider bottom={Spacing.xl}>
+            <InsetsConsumed>{tabScreen()}</InsetsConsumed>
+          </ToastProvider>
         </BackScopeContext.Provider>
       </View>
       <BottomNav tabs={tabs} active={tab} onPress={setTab} />
@@ -281,7 +284,9 @@ function ModalFrame({ children }: { children: ReactNode }) {
     <View style={styles.modal}>
       <StatusArea />
       <View style={[styles.modalBody, { paddingBottom: insets.bottom }]}>
-        <InsetsConsumed>{children}</InsetsConsumed>
+        <ToastProvider bottom={64}>
+          <InsetsConsumed>{children}</InsetsConsumed>
+        </ToastProvider>
       </View>
     </View>
   );

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { foldText } from './lib';
 
 export type DB = Database.Database;
 
@@ -13,9 +14,12 @@ export function openDatabase(dbPath: string, opts: OpenOptions = {}): DB {
   db.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
+  // The search copy of a product is written by triggers that call this function.
+  db.function('fold_text', { deterministic: true }, (value: unknown) => foldText(value));
   db.exec(SCHEMA);
   db.exec(TOTALS_SCHEMA);
   migrate(db);
+  migrateSearch(db);
   return db;
 }
 
@@ -52,6 +56,31 @@ function migrate(db: DB): void {
       INSERT INTO stock_totals (business_id, shop_key, articles, value_sale, value_cost, low_count, out_count)
       SELECT business_id, COALESCE(shop_id, 0), ${stockSums('p', 'SUM')} FROM products p GROUP BY business_id, COALESCE(shop_id, 0);`);
   })();
+}
+
+/**
+ * Gives the products their search copy, on a database file made by an earlier version too. Each
+ * step checks what is there first, so it runs on a new database, an old one and an up-to-date one alike.
+ */
+function migrateSearch(db: DB): void {
+  const columns = (db.prepare('PRAGMA table_info(products)').all() as { name: string }[]).map((c) => c.name);
+  const added = !columns.includes('search_text');
+  if (added) db.exec("ALTER TABLE products ADD COLUMN search_text TEXT NOT NULL DEFAULT ''");
+  // The accent-free, lower-case copy of the searched fields, joined by a separator that typed
+  // text cannot hold (U+001F), the name first so that it also gives the list its order.
+  const copy = `fold_text(NEW.name) || char(31) || fold_text(NEW.reference) || char(31) || fold_text(NEW.barcode) || char(31) || fold_text(NEW.marque)`;
+  db.exec(`
+    CREATE TRIGGER IF NOT EXISTS products_search_insert AFTER INSERT ON products BEGIN
+      UPDATE products SET search_text = ${copy} WHERE id = NEW.id;
+    END;
+    CREATE TRIGGER IF NOT EXISTS products_search_update AFTER UPDATE OF name, reference, barcode, marque ON products BEGIN
+      UPDATE products SET search_text = ${copy} WHERE id = NEW.id;
+    END;
+    CREATE INDEX IF NOT EXISTS products_search ON products(business_id, search_text);
+  `);
+  if (added) {
+    db.exec(`UPDATE products SET search_text = ${copy.replace(/NEW\./g, '')}`);
+  }
 }
 
 /**

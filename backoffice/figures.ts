@@ -154,7 +154,7 @@ export function lowStock(ctx: Ctx, auth: Auth, limit = 200): { items: LowStockIt
   const rows = ctx.db
     .prepare(
       `SELECT p.id, p.name, p.stock_qty, p.unit, p.stock_min FROM products p
-        WHERE ${s.where} AND (p.stock_qty - p.stock_min) <= 0 ORDER BY (p.stock_qty <= 0) DESC, p.stock_qty, p.name LIMIT ?`,
+        WHERE ${s.where} AND (p.stock_qty - p.stock_min) <= 0 ORDER BY (p.stock_qty <= 0) DESC, p.stock_qty, p.search_text LIMIT ?`,
     )
     .all(...s.params, limit) as Omit<LowStockItem, 'out'>[];
   return { items: rows.map((x) => ({ ...x, out: x.stock_qty <= 0 })), count };

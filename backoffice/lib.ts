@@ -178,7 +178,13 @@ export const lineItemsSchema = {
 export type PricedLine = { qty: number; unit_price: number; remise: number };
 export type Totals = { total_brut: number; remise: number; net_ht: number; tva: number; total_ttc: number };
 
-/** Totals of a sale or quote: gross, discounts, net before tax, TVA (rounded), amount to pay. */
+/**
+ * Totals of a sale or quote: gross, discounts, net before tax, TVA, amount to pay.
+ * The one rounding of the money: the net is rounded to the whole franc (halves upward) here,
+ * where the amount is recorded, the TVA is taken on that net and rounded the same way, and
+ * the amount to pay is their sum. Every recorded net, TVA and total is thus whole, and any
+ * sum of them (a register, a shop, a period) equals the sum of the parts it shows.
+ */
 export function computeTotals(lines: PricedLine[], tvaActive: boolean): Totals {
   let brut = 0;
   let remise = 0;
@@ -186,9 +192,9 @@ export function computeTotals(lines: PricedLine[], tvaActive: boolean): Totals {
     brut += l.unit_price * l.qty;
     remise += (l.unit_price * l.qty * l.remise) / 100;
   }
-  const net = brut - remise;
+  const net = roundFranc(brut - remise);
   const tva = tvaActive ? roundFranc((net * TVA_RATE) / 100) : 0;
-  return { total_brut: round2(brut), remise: round2(remise), net_ht: round2(net), tva, total_ttc: round2(net + tva) };
+  return { total_brut: round2(brut), remise: round2(brut - net), net_ht: net, tva, total_ttc: net + tva };
 }
 
 export const lineSubtotal = (l: PricedLine): number => round2(l.unit_price * l.qty * (1 - l.remise / 100));
@@ -246,4 +252,22 @@ export function escapeHtml(value: unknown): string {
 }
 
 /** A LIKE pattern matching `text` anywhere, with its wildcards escaped (use with ESCAPE '\\'). */
+/**
+ * The text a search compares: lower case, without accents ("Bâche" and "bache" alike), the
+ * ligatures spelt out and the typographic apostrophe made plain. A normalised copy of the
+ * searched fields is kept with each record in this form.
+ */
+export function foldText(value: unknown): string {
+  return String(value ?? '')
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/œ/g, 'oe')
+    .replace(/æ/g, 'ae')
+    .replace(/[\u2018\u2019\u02bc]/g, "'");
+}
+
+/** French alphabetical order, for lists sorted outside the database. */
+export const compareFr = new Intl.Collator('fr', { sensitivity: 'base', numeric: true }).compare;
+
 export const likeAnywhere = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -1,6 +1,7 @@
 import type { Auth, Ctx } from './context';
 import { type DB, fillPriceHistory } from './db';
 import { atWallTime, computeTotals, daysBefore, hashPasswordSync, lineSubtotal, localDay, remiseMaxPct, wallTime } from './lib';
+import { makeReference } from './routes/products';
 import { recordSale } from './routes/sales';
 import { DEMO_SHOP_CODES, type Settings } from './settings';
 
@@ -140,6 +141,8 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
     );
     addCaisse.run(businessId, shopIds[0], 'Caisse principale', 'CAI-001', 1, 150000);
     addCaisse.run(businessId, shopIds[1], 'Caisse Bonamoussadi', 'CAI-002', 0, 50000);
+    // The business's own register, of no shop: the sales made by the business account go there.
+    addCaisse.run(businessId, null, 'Caisse siège', 'CAI-003', 0, 0);
 
     const employeeHash = hashPasswordSync(settings.demoEmployeePassword);
     const addEmployee = db.prepare(
@@ -171,7 +174,7 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
       const fixed = r.next() < 0.15;
       const reduction = fixed ? Math.round((price * 0.05) / 50) * 50 : r.pick([0, 0, 5, 5, 10, 15]);
       const id = Number(
-        addProduct.run(businessId, shop, name, `${category.slice(0, 3).toUpperCase()}-${String(n).padStart(5, '0')}`,
+        addProduct.run(businessId, shop, name, makeReference(category, n),
           ((body) => body + (10 - ([...body].reduce((sum, d, i) => sum + Number(d) * (i % 2 ? 3 : 1), 0) % 10)) % 10)(`6${String(100000000000 + n * 7919).slice(1)}`), brand, `${brand} Distribution`, category, unit, price, purchase, frais,
           r.int(stockMin + 15, stockMin + 120), stockMin, stockMin * 10, fixed ? 'fixed' : 'percentage', reduction, iso, iso).lastInsertRowid,
       );

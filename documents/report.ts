@@ -13,7 +13,15 @@ export type ReportInput = {
   topProducts: JsonRecord[];
   payments: JsonRecord[];
   periodLabel: string;
+  /**
+   * Labels of the periods that the top products and the payments cover, as their answers say;
+   * "" when an answer names none. Absent: the section is taken to cover `periodLabel`.
+   */
+  topProductsLabel?: string;
+  paymentsLabel?: string;
 };
+
+const sectionTitle = (title: string, label: string): string => (label ? `${title} — ${esc(label)}` : title);
 
 /** A number the report writes as received (orders, margin, quantities…); "—" when absent or not a figure. */
 export function asReceived(value: unknown): string {
@@ -51,6 +59,8 @@ function contactLines(company: JsonRecord | null): string {
 /** The report's HTML. `date` and `webHost` default to today and the configured web host. */
 export function buildReportHTML(input: ReportInput, options: { date?: Date; webHost?: string } = {}): string {
   const { company, kpi, topProducts, payments, periodLabel } = input;
+  const topLabel = input.topProductsLabel ?? periodLabel;
+  const paymentsLabel = input.paymentsLabel ?? periodLabel;
   const date = fmtDate(options.date ?? new Date());
   const host = options.webHost ?? configuredWebHost();
   const name = company && filled(company.name) ? esc(company.name) : 'Mon Entreprise';
@@ -135,13 +145,13 @@ export function buildReportHTML(input: ReportInput, options: { date?: Date; webH
   <div class="value">${fmtFull(kpi.profit)} F</div>
 </div>
 
-<h2>Top produits</h2>
+<h2>${sectionTitle('Top produits', topLabel)}</h2>
 <table>
   <thead><tr><th>Produit</th><th class="r">Qté vendue</th><th class="r">Chiffre d'affaires</th></tr></thead>
   <tbody>${productRows}</tbody>
 </table>
 
-<h2>Paiements reçus</h2>
+<h2>${sectionTitle('Paiements reçus', paymentsLabel)}</h2>
 <table>
   <thead><tr><th>Mode</th><th class="r">Nb</th><th class="r">Montant</th><th class="r">Part</th></tr></thead>
   <tbody>${paymentRows}</tbody>

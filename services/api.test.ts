@@ -117,11 +117,15 @@ describe('operations', () => {
     await ReportsAPI.kpi();
     await ReportsAPI.chart('30d');
     await ReportsAPI.topProducts();
+    await ReportsAPI.topProducts(5, '3m');
+    await ReportsAPI.categories('1y');
     await DevisAPI.list();
     expect(requests.map((r) => r.path)).toEqual([
       '/reports/kpi?period=7d',
       '/reports/chart?period=30d',
-      '/reports/top-products?limit=5',
+      '/reports/top-products?limit=5&period=7d',
+      '/reports/top-products?limit=5&period=3m',
+      '/reports/categories?period=1y',
       '/devis?page=1&limit=50',
     ]);
   });

@@ -299,8 +299,9 @@ export const ReportsAPI = {
   dashboard: () => api('GET', '/reports/dashboard'),
   kpi: (period = '7d') => api('GET', `/reports/kpi?period=${seg(period)}`),
   chart: (period = '7d') => api('GET', `/reports/chart?period=${seg(period)}`),
-  categories: () => api('GET', '/reports/categories'),
-  topProducts: (limit = 5) => api('GET', `/reports/top-products?limit=${seg(limit)}`),
+  // The period is an extra query key: a back office that does not know it answers its own default period.
+  categories: (period = '7d') => api('GET', `/reports/categories?period=${seg(period)}`),
+  topProducts: (limit = 5, period = '7d') => api('GET', `/reports/top-products?limit=${seg(limit)}&period=${seg(period)}`),
 };
 
 export const DevisAPI = {

@@ -1,14 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { type Auth, type Ctx, authOf } from '../context';
-import { lowStock, payments, salesSum, stockFigures, topProducts } from '../figures';
-import { calendarDate, dayKey, daysBefore, fmtN, localDay, wallTime } from '../lib';
+import { type Auth, type Ctx, authOf, scopeSql } from '../context';
+import { lowStock, parsePeriod, payments, salesSum, stockFigures, topProducts, type Period } from '../figures';
+import { registers } from './caisse';
+import { calendarDate, dayKey, daysBefore, fmtN, localDay, roundFranc, wallTime } from '../lib';
 
 /**
  * The business assistant: answers from the business's own figures, with fixed rules.
- * Four kinds of question are understood (sales trend, restocking, best sellers, advice);
- * anything else gets the list of what it can answer.
+ * It understands the sales trend, the revenue of a period, restocking, best sellers, the
+ * best shop and the best clients, the cash in each register, and advice; anything else gets
+ * the list of what it can answer.
+ *
+ * Every figure names the period it covers. Each kind of figure has one period of its own
+ * unless the question names another ("aujourd'hui", "cette semaine", "sur 3 mois"…): so,
+ * within a conversation, the same figure asked twice is the same number over the same period
+ * (the average basket, for one, is always that of the last 30 days).
  */
-type Intent = 'trend' | 'restock' | 'best' | 'advice' | 'help';
+type Intent = 'trend' | 'revenue' | 'restock' | 'best' | 'shop' | 'client' | 'cash' | 'advice' | 'help';
 
 const fold = (text: string): string => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 
@@ -16,13 +23,79 @@ export function intentOf(message: string): Intent {
   const m = fold(message);
   if (/conseil|astuce|augmenter|ameliorer|booster|recommand/.test(m)) return 'advice';
   if (/reappro|rupture|stock|commander|manque/.test(m)) return 'restock';
+  if (/\bcaisses?\b|tresorerie|\bsoldes?\b|liquidite/.test(m)) return 'cash';
+  if (/\bclients?\b|acheteur/.test(m)) return 'client';
+  if (/boutique|magasin|point de vente|succursale/.test(m)) return 'shop';
   if (/meilleur|\btop\b|plus vendu|populaire|marche le mieux/.test(m)) return 'best';
+  const sales = /evolu|tendance|vente|vendu|chiffre d.affaires|recette/.test(m) || /\bCA\b/.test(message);
+  const named = namedPeriod(m);
+  if ((sales || named) && named && named !== 'month') return 'revenue';
   // "CA" only in capitals: in lower case it is the everyday "ça".
-  if (/evolu|tendance|vente|chiffre d.affaires|mois/.test(m) || /\bCA\b/.test(message)) return 'trend';
+  if (sales || /mois/.test(m)) return 'trend';
   return 'help';
 }
 
+/** Periods a question may name. */
+type PeriodKey = 'today' | 'yesterday' | '7d' | 'lastweek' | '30d' | 'month' | '3m' | '1y';
+
+function namedPeriod(m: string): PeriodKey | null {
+  if (/aujourd.?hui|du jour\b|ce jour|ce matin/.test(m)) return 'today';
+  if (/\bhier\b/.test(m)) return 'yesterday';
+  if (/semaine (derniere|passee|precedente)/.test(m)) return 'lastweek';
+  if (/semaine|7 (derniers )?jours|\b7 ?j\b/.test(m)) return '7d';
+  if (/30 (derniers )?jours|\b30 ?j\b/.test(m)) return '30d';
+  if (/3 (derniers )?mois|trimestre|90 jours/.test(m)) return '3m';
+  if (/annee|12 (derniers )?mois|\b1 an\b|\bun an\b/.test(m)) return '1y';
+  if (/ce mois|du mois|mois.ci|mois en cours/.test(m)) return 'month';
+  return null;
+}
+
+type Span = { from: string; to: string; label: string };
+
+const frDay = (key: string): string => `${key.slice(8, 10)}/${key.slice(5, 7)}/${key.slice(0, 4)}`;
+
+/** The days of a period, and how an answer names it ("sur les 30 derniers jours"). */
+function spanOf(key: PeriodKey, now: Date, tz: string): Span {
+  const today = localDay(now, tz);
+  switch (key) {
+    case 'today':
+      return { from: today, to: today, label: `aujourd'hui (${frDay(today)})` };
+    case 'yesterday': {
+      const d = dayKey(daysBefore(now, 1, tz));
+      return { from: d, to: d, label: `hier (${frDay(d)})` };
+    }
+    case '7d':
+      return { ...lastDays(now, 7, tz), label: 'sur les 7 derniers jours' };
+    case 'lastweek': {
+      const r = lastDays(now, 7, tz, 7);
+      return { ...r, label: `sur les 7 jours précédents (du ${frDay(r.from)} au ${frDay(r.to)})` };
+    }
+    case '30d':
+      return { ...lastDays(now, 30, tz), label: 'sur les 30 derniers jours' };
+    case 'month': {
+      const r = monthRanges(now, tz).current;
+      return { ...r, label: `ce mois-ci (du 1er au ${wallTime(now, tz).day})` };
+    }
+    case '3m': {
+      const p = parsePeriod('3m', now, tz) as Period;
+      return { from: p.from, to: p.to, label: 'sur les 3 derniers mois' };
+    }
+    case '1y': {
+      const p = parsePeriod('1y', now, tz) as Period;
+      return { from: p.from, to: p.to, label: 'sur les 12 derniers mois' };
+    }
+  }
+}
+
+/** The period a question names, else the figure's own. */
+const spanFor = (message: string, own: PeriodKey, now: Date, tz: string): Span => spanOf(namedPeriod(fold(message)) ?? own, now, tz);
+
+const capital = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
+const plural = (n: number, word: string): string => `${n} ${word}${n > 1 ? 's' : ''}`;
+
 const xfa = (v: number): string => `${fmtN(v)} XFA`;
+/** A percentage with the French decimal comma. */
+const frPct = (v: number): string => String(v).replace('.', ',');
 
 function monthRanges(now: Date, tz: string) {
   const w = wallTime(now, tz);
@@ -42,7 +115,14 @@ const lastDays = (now: Date, n: number, tz: string, endDaysAgo = 0) => ({
   to: dayKey(daysBefore(now, endDaysAgo, tz)),
 });
 
-function trendAnswer(ctx: Ctx, auth: Auth, now: Date): string {
+/** The average basket: always over the last 30 days, so that it is one number throughout a conversation. */
+function basketLine(ctx: Ctx, auth: Auth, now: Date): string | null {
+  const span = spanOf('30d', now, ctx.settings.timeZone);
+  const s = salesSum(ctx, auth, span);
+  return s.orders > 0 ? `Panier moyen ${span.label} : ${xfa(s.ttc / s.orders)} (${plural(s.orders, 'vente')}).` : null;
+}
+
+function trendAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
   const tz = ctx.settings.timeZone;
   const r = monthRanges(now, tz);
   const cur = salesSum(ctx, auth, r.current);
@@ -53,7 +133,7 @@ function trendAnswer(ctx: Ctx, auth: Auth, now: Date): string {
   const lines = [`📈 Ce mois-ci (du 1er au ${wallTime(now, tz).day}) : ${xfa(cur.ttc)} TTC sur ${cur.orders} vente${cur.orders > 1 ? 's' : ''}.`];
   if (prev.ttc > 0) {
     const pct = Math.round(((cur.ttc - prev.ttc) / prev.ttc) * 1000) / 10;
-    const dir = pct > 0 ? `en hausse de ${pct} %` : pct < 0 ? `en baisse de ${Math.abs(pct)} %` : 'stable';
+    const dir = pct > 0 ? `en hausse de ${frPct(pct)} %` : pct < 0 ? `en baisse de ${frPct(Math.abs(pct))} %` : 'stable';
     lines.push(`Sur la même période du mois dernier : ${xfa(prev.ttc)}, soit un chiffre d'affaires ${dir}.`);
   } else {
     // No history for last month: compare the last 7 days with the 7 before them.
@@ -61,13 +141,77 @@ function trendAnswer(ctx: Ctx, auth: Auth, now: Date): string {
     const before = salesSum(ctx, auth, lastDays(now, 7, tz, 7));
     if (before.ttc > 0) {
       const pct = Math.round(((week.ttc - before.ttc) / before.ttc) * 1000) / 10;
-      const dir = pct > 0 ? `en hausse de ${pct} %` : pct < 0 ? `en baisse de ${Math.abs(pct)} %` : 'stable';
+      const dir = pct > 0 ? `en hausse de ${frPct(pct)} %` : pct < 0 ? `en baisse de ${frPct(Math.abs(pct))} %` : 'stable';
       lines.push(`Pas de ventes le mois dernier sur la même période. Sur les 7 derniers jours : ${xfa(week.ttc)}, ${dir} par rapport aux 7 jours précédents (${xfa(before.ttc)}).`);
     } else {
       lines.push('Le mois dernier, aucune vente sur la même période : pas de comparaison possible.');
     }
   }
-  if (cur.orders > 0) lines.push(`Panier moyen : ${xfa(cur.ttc / cur.orders)}.`);
+  const basket = basketLine(ctx, auth, now);
+  if (basket) lines.push(basket);
+  return lines.join('\n');
+}
+
+/** The revenue of the period the question names (today, yesterday, a week, three months…). */
+function revenueAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+  const span = spanFor(message, 'today', now, ctx.settings.timeZone);
+  const s = salesSum(ctx, auth, span);
+  if (s.orders === 0) return `📊 Aucune vente ${span.label}.`;
+  const lines = [`📊 Chiffre d'affaires ${span.label} : ${xfa(s.ttc)} TTC sur ${plural(s.orders, 'vente')}.`];
+  const basket = basketLine(ctx, auth, now);
+  if (basket) lines.push(basket);
+  return lines.join('\n');
+}
+
+/** The balance of each register the caller may see, and their total, at the moment asked. */
+function cashAnswer(ctx: Ctx, auth: Auth, now: Date): string {
+  const list = registers(ctx, auth);
+  if (list.length === 0) return '💰 Aucune caisse ouverte pour le moment : vos ventes et opérations de caisse en ouvriront une.';
+  const w = wallTime(now, ctx.settings.timeZone);
+  const at = `${String(w.hour).padStart(2, '0')}:${String(w.minute).padStart(2, '0')}`;
+  const lines = [`💰 Solde de vos caisses aujourd'hui à ${at} :`];
+  for (const c of list) lines.push(`• ${c.nom}${c.boutique ? ` (${c.boutique})` : ''} — ${xfa(c.solde)}`);
+  if (list.length > 1) lines.push(`Total : ${xfa(list.reduce((sum, c) => sum + roundFranc(c.solde), 0))}`);
+  return lines.join('\n');
+}
+
+/** The shops ranked by revenue over the period (30 days unless named), the business's own sales apart. */
+function shopAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+  const span = spanFor(message, '30d', now, ctx.settings.timeZone);
+  const s = scopeSql(auth, 's');
+  const rows = ctx.db
+    .prepare(
+      `SELECT sh.nom AS nom, COUNT(*) AS orders, SUM(s.total_ttc) AS ttc FROM sales s LEFT JOIN shops sh ON sh.id = s.shop_id
+        WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.shop_id ORDER BY ttc DESC`,
+    )
+    .all(...s.params, span.from, span.to) as { nom: string | null; orders: number; ttc: number }[];
+  const shops = rows.filter((r) => r.nom !== null);
+  if (shops.length === 0) return `🏬 Aucune vente en boutique ${span.label}.`;
+  const lines = [`🏬 Votre meilleure boutique ${span.label} : ${shops[0].nom}, ${xfa(shops[0].ttc)} TTC sur ${plural(shops[0].orders, 'vente')}.`];
+  if (shops.length > 1) shops.forEach((r, i) => lines.push(`${i + 1}. ${r.nom} — ${xfa(r.ttc)} (${plural(r.orders, 'vente')})`));
+  const own = rows.find((r) => r.nom === null);
+  if (own) lines.push(`Ventes du compte entreprise, hors boutique : ${xfa(own.ttc)} (${plural(own.orders, 'vente')}).`);
+  return lines.join('\n');
+}
+
+/** Walk-in sales are booked under this name: they are no client of their own. */
+const WALK_IN = 'comptoir';
+
+/** The named clients ranked by what they bought over the period (30 days unless named). */
+function clientAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+  const span = spanFor(message, '30d', now, ctx.settings.timeZone);
+  const s = scopeSql(auth, 's');
+  const rows = ctx.db
+    .prepare(
+      `SELECT MIN(s.client_name) AS name, COUNT(*) AS orders, SUM(s.total_ttc) AS ttc FROM sales s
+        WHERE ${s.where} AND s.day >= ? AND s.day <= ? AND lower(trim(s.client_name)) <> ?
+        GROUP BY lower(trim(s.client_name)) ORDER BY ttc DESC LIMIT 5`,
+    )
+    .all(...s.params, span.from, span.to, WALK_IN) as { name: string; orders: number; ttc: number }[];
+  if (rows.length === 0) return `👤 Aucune vente à un client nommé ${span.label} (hors ventes au comptoir).`;
+  const lines = [`👤 Votre meilleur client ${span.label} : ${rows[0].name}, ${xfa(rows[0].ttc)} TTC sur ${plural(rows[0].orders, 'achat')}.`];
+  if (rows.length > 1) rows.forEach((r, i) => lines.push(`${i + 1}. ${r.name} — ${xfa(r.ttc)} (${plural(r.orders, 'achat')})`));
+  lines.push('Hors ventes au comptoir.');
   return lines.join('\n');
 }
 
@@ -85,55 +229,68 @@ function restockAnswer(ctx: Ctx, auth: Auth): string {
   return lines.join('\n');
 }
 
-function bestAnswer(ctx: Ctx, auth: Auth, now: Date): string {
-  const top = topProducts(ctx, auth, lastDays(now, 30, ctx.settings.timeZone), 5);
-  if (top.length === 0) return '🏆 Aucune vente sur les 30 derniers jours : pas encore de meilleurs produits.';
-  const lines = ['🏆 Vos meilleurs produits sur 30 jours :'];
+function bestAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+  const span = spanFor(message, '30d', now, ctx.settings.timeZone);
+  const top = topProducts(ctx, auth, span, 5);
+  if (top.length === 0) return `🏆 Aucune vente ${span.label} : pas encore de meilleurs produits.`;
+  const lines = [`🏆 Vos meilleurs produits ${span.label} :`];
   top.forEach((p, i) => lines.push(`${i + 1}. ${p.name} — ${p.qty} vendu${p.qty > 1 ? 's' : ''}, ${xfa(p.revenue)} HT`));
   return lines.join('\n');
 }
 
 function adviceAnswer(ctx: Ctx, auth: Auth, now: Date): string {
-  const last30 = lastDays(now, 30, ctx.settings.timeZone);
+  const last30 = spanOf('30d', now, ctx.settings.timeZone);
   const top = topProducts(ctx, auth, last30, 5);
   const low = lowStock(ctx, auth, 500);
   const lowIds = new Set(low.items.map((p) => p.id));
   const starving = top.find((p) => lowIds.has(p.id));
   if (starving) {
-    return `💡 « ${starving.name} » fait partie de vos meilleures ventes (${xfa(starving.revenue)} HT sur 30 jours) mais son stock est sous le seuil d'alerte. Réapprovisionnez-le en priorité : chaque rupture sur ce produit est une vente perdue.`;
+    return `💡 « ${starving.name} » fait partie de vos meilleures ventes (${xfa(starving.revenue)} HT ${last30.label}) mais son stock est sous le seuil d'alerte. Réapprovisionnez-le en priorité : chaque rupture sur ce produit est une vente perdue.`;
   }
   const pay = payments(ctx, auth, last30);
   const cash = pay.find((p) => p.method === 'cash');
   if (cash && cash.pct >= 50) {
-    return `💡 ${cash.pct} % de vos encaissements se font en espèces. Proposez davantage Mobile Money et Orange Money à vos clients : le paiement est plus rapide et la caisse plus sûre.`;
+    return `💡 ${capital(last30.label)}, ${cash.pct} % de vos encaissements se sont faits en espèces. Proposez davantage Mobile Money et Orange Money à vos clients : le paiement est plus rapide et la caisse plus sûre.`;
   }
   const s = salesSum(ctx, auth, last30);
   if (s.orders === 0) {
-    return '💡 Aucune vente sur 30 jours : commencez par enregistrer chaque vente au PDV, même hors-ligne, pour que vos chiffres guident vos décisions.';
+    return '💡 Aucune vente sur les 30 derniers jours : commencez par enregistrer chaque vente au PDV, même hors-ligne, pour que vos chiffres guident vos décisions.';
   }
+  // The same basket, over the same 30 days, as every other answer gives it.
   const basket = s.ttc / s.orders;
+  const basketSpan = last30.label;
   const stock = stockFigures(ctx, auth);
   if (stock.out_count > 0) {
-    return `💡 ${stock.out_count} article${stock.out_count > 1 ? 's sont' : ' est'} en rupture. Avec un panier moyen de ${xfa(basket)}, remettre ces articles en rayon est le moyen le plus direct d'augmenter votre chiffre d'affaires.`;
+    return `💡 ${stock.out_count} article${stock.out_count > 1 ? 's sont' : ' est'} en rupture. Avec un panier moyen de ${xfa(basket)} ${basketSpan}, remettre ces articles en rayon est le moyen le plus direct d'augmenter votre chiffre d'affaires.`;
   }
-  return `💡 Votre panier moyen est de ${xfa(basket)}. Proposez un article complémentaire à chaque vente (lots, remises sur le deuxième article) pour le faire monter.`;
+  return `💡 Votre panier moyen est de ${xfa(basket)} ${basketSpan}. Proposez un article complémentaire à chaque vente (lots, remises sur le deuxième article) pour le faire monter.`;
 }
 
 const HELP =
   "Je réponds à partir de vos données VELORIX. Vous pouvez me demander\u202f:\n" +
   '• Comment évoluent mes ventes ce mois\u202f?\n' +
+  "• Mon chiffre d'affaires aujourd'hui (ou cette semaine, sur 3 mois…)\u202f?\n" +
+  '• Combien ai-je en caisse\u202f?\n' +
   '• Quels produits dois-je réapprovisionner\u202f?\n' +
-  '• Quels sont mes meilleurs produits\u202f?\n' +
+  '• Quels sont mes meilleurs produits, ma meilleure boutique, mon meilleur client\u202f?\n' +
   "• Un conseil pour augmenter votre chiffre d'affaires.";
 
 export function answer(ctx: Ctx, auth: Auth, message: string, now = ctx.now()): string {
   switch (intentOf(message)) {
     case 'trend':
-      return trendAnswer(ctx, auth, now);
+      return trendAnswer(ctx, auth, message, now);
+    case 'revenue':
+      return revenueAnswer(ctx, auth, message, now);
     case 'restock':
       return restockAnswer(ctx, auth);
     case 'best':
-      return bestAnswer(ctx, auth, now);
+      return bestAnswer(ctx, auth, message, now);
+    case 'shop':
+      return shopAnswer(ctx, auth, message, now);
+    case 'client':
+      return clientAnswer(ctx, auth, message, now);
+    case 'cash':
+      return cashAnswer(ctx, auth, now);
     case 'advice':
       return adviceAnswer(ctx, auth, now);
     default:

@@ -60,6 +60,20 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
         description: s.description,
       };
     });
-    return { data, total: data.length };
+    // The business account's own sales, of no shop: with the shops' days they make the dashboard's day.
+    const own =
+      auth.shopId === null
+        ? (ctx.db
+            .prepare(
+              `SELECT COALESCE(SUM(total_ttc), 0) AS montant, COUNT(*) AS nb FROM sales
+                WHERE business_id = ? AND shop_id IS NULL AND day = ?`,
+            )
+            .get(auth.businessId, today) as { montant: number; nb: number })
+        : null;
+    return {
+      data,
+      total: data.length,
+      ...(own ? { hors_boutique: { ventes_du_jour: { montant: round2(own.montant), nb: own.nb } } } : {}),
+    };
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf } from '../context';
 import { nextNumber } from '../db';
-import { invalid, isPaymentMethod, paymentLabel, localDay, notFound, round2 } from '../lib';
+import { invalid, isPaymentMethod, paymentLabel, localDay, notFound, round2, roundFranc } from '../lib';
 
 type CaisseRow = { id: number; nom: string; code: string; is_default: number; boutique: string | null; solde: number };
 type MovementRow = {
@@ -34,6 +34,34 @@ export function registers(ctx: Ctx, auth: Auth): CaisseRow[] {
         ORDER BY c.is_default DESC, c.id`,
     )
     .all(...params) as CaisseRow[];
+}
+
+/** Name of the register that a business opens for itself when it has none. */
+export const OWN_REGISTER = 'Caisse siège';
+
+/**
+ * The register a caller's money goes to unless it names one: a shop's main register for a
+ * shop, and for the business account a register of the business itself (no shop), opened
+ * on first use. The business's own sales thus never swell a shop's balance. Called inside
+ * the caller's transaction.
+ */
+export function registerOf(ctx: Ctx, auth: Auth): number {
+  const own =
+    auth.shopId !== null
+      ? ctx.db
+          .prepare('SELECT id FROM caisses WHERE business_id = ? AND shop_id = ? AND is_active = 1 ORDER BY is_default DESC, id LIMIT 1')
+          .get(auth.businessId, auth.shopId)
+      : ctx.db
+          .prepare('SELECT id FROM caisses WHERE business_id = ? AND shop_id IS NULL AND is_active = 1 ORDER BY is_default DESC, id LIMIT 1')
+          .get(auth.businessId);
+  if (own) return (own as { id: number }).id;
+  const code = auth.shopId !== null ? `CAI-B${auth.shopId}` : 'CAI-SIEGE';
+  const name = auth.shopId !== null ? 'Caisse boutique' : OWN_REGISTER;
+  return Number(
+    ctx.db
+      .prepare('INSERT INTO caisses (business_id, shop_id, nom, code, is_default, opening_balance) VALUES (?, ?, ?, ?, 0, 0)')
+      .run(auth.businessId, auth.shopId, name, code).lastInsertRowid,
+  );
 }
 
 const MOVEMENT_SELECT = `SELECT m.id, m.type, m.libelle, m.numero, m.categorie, m.mode_paiement, c.nom AS caisse, m.montant, m.created_at
@@ -106,18 +134,17 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
       const auth = authOf(request);
       const b = request.body;
       if (b.type !== 'entree' && b.type !== 'sortie') throw invalid("Type d'opération invalide : « entree » ou « sortie ».");
-      if (!(b.montant > 0)) throw invalid('Saisissez un montant supérieur à zéro.');
+      // Recorded in whole francs, like the sales: the balances then add up to what they show.
+      const montant = roundFranc(b.montant);
+      if (!(montant > 0)) throw invalid('Saisissez un montant supérieur à zéro.');
       const mode = b.mode_paiement ?? 'cash';
       if (!isPaymentMethod(mode)) throw invalid('Mode de paiement inconnu.');
       const mine = registers(ctx, auth);
-      let caisseId: number | null = mine[0]?.id ?? null;
-      if (b.id_caisse !== undefined) {
-        if (!mine.some((c) => c.id === b.id_caisse)) throw notFound('Caisse introuvable.');
-        caisseId = b.id_caisse;
-      }
+      if (b.id_caisse !== undefined && !mine.some((c) => c.id === b.id_caisse)) throw notFound('Caisse introuvable.');
       const now = ctx.now();
       const categorie = (b.categorie ?? '').trim() || (b.type === 'entree' ? 'Autre' : 'Dépenses');
       const id = ctx.db.transaction(() => {
+        const caisseId = b.id_caisse ?? registerOf(ctx, auth);
         const n = nextNumber(ctx.db, auth.businessId, 'cash');
         return Number(
           ctx.db
@@ -125,7 +152,7 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
               `INSERT INTO cash_movements (business_id, caisse_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(auth.businessId, caisseId, `MVT-${String(n).padStart(6, '0')}`, b.type, b.montant, (b.libelle ?? '').trim(), categorie,
+            .run(auth.businessId, caisseId, `MVT-${String(n).padStart(6, '0')}`, b.type, montant, (b.libelle ?? '').trim(), categorie,
               mode, localDay(now, ctx.settings.timeZone), now.toISOString()).lastInsertRowid,
         );
       })();

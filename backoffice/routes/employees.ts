@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf, idParam, parseModules } from '../context';
-import { hashPassword, invalid, notFound } from '../lib';
+import { compareFr, hashPassword, invalid, notFound } from '../lib';
 
 export const ROLES = ['Admin', 'Gérant', 'Comptable', 'Caissier', 'Gestionnaire'];
 export const MODULES = ['dashboard', 'pdv', 'products', 'accounting', 'reports'];
@@ -60,8 +60,10 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
   app.get('/employees', async (request) => {
     const auth = authOf(request);
     const rows = ctx.db
-      .prepare('SELECT id, name, fonction, email, role, modules, created_at FROM users WHERE business_id = ? AND is_employee = 1 ORDER BY name, id')
+      .prepare('SELECT id, name, fonction, email, role, modules, created_at FROM users WHERE business_id = ? AND is_employee = 1 ORDER BY id')
       .all(auth.businessId) as EmployeeRow[];
+    // French alphabetical order: "Élodie" between "Didier" and "Estelle", not after "Zoé".
+    rows.sort((a, b) => compareFr(a.name, b.name));
     return { data: rows.map(employeeRecord), total: rows.length };
   });
 

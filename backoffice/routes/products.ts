@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf, idParam, scopeSql } from '../context';
 import { notePrice } from '../db';
 import { stockFigures } from '../figures';
-import { HttpError, likeAnywhere, notFound, pageSchema, remiseMaxPct, round2, roundFranc } from '../lib';
+import { HttpError, compareFr, foldText, likeAnywhere, notFound, pageSchema, remiseMaxPct, round2, roundFranc } from '../lib';
 
 /** The categories the app offers; categories in use are added after them. */
 export const CATEGORIES = ['Alimentaire', 'Boissons', 'Hygiène', 'Électricité', 'Automobile', 'Autres'];
@@ -139,8 +139,8 @@ type ProductBody = {
 };
 
 const PREFIX_ACCENTS = /[\u0300-\u036f]/g;
-/** A reference like "ALI-00042": three letters of the category and the product's number. */
-function makeReference(category: string, id: number): string {
+/** A reference like "ALI-00042": three plain capitals of the category (no accent) and the product's number. */
+export function makeReference(category: string, id: number): string {
   const letters = category.normalize('NFD').replace(PREFIX_ACCENTS, '').replace(/[^A-Za-z]/g, '').slice(0, 3).toUpperCase();
   return `${letters || 'ART'}-${String(id).padStart(5, '0')}`;
 }
@@ -190,7 +190,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const used = ctx.db
       .prepare(`SELECT DISTINCT p.category AS c FROM products p WHERE ${scope.where} AND p.category <> '' ORDER BY p.category`)
       .all(...scope.params) as { c: string }[];
-    const extra = used.map((r) => r.c).filter((c) => !CATEGORIES.includes(c));
+    const extra = used.map((r) => r.c).filter((c) => !CATEGORIES.includes(c)).sort(compareFr);
     return { data: [...CATEGORIES, ...extra] };
   });
 
@@ -218,9 +218,9 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       let where = scope.where;
       const params: (string | number)[] = [...scope.params];
       if (search) {
-        where += " AND (p.name LIKE ? ESCAPE '\\' OR p.reference LIKE ? ESCAPE '\\' OR p.barcode LIKE ? ESCAPE '\\' OR p.marque LIKE ? ESCAPE '\\')";
-        const like = likeAnywhere(search);
-        params.push(like, like, like, like);
+        // Compared with the record's accent-free copy: "cafe" finds "Café", "ele-00043" finds "ELE-00043".
+        where += " AND p.search_text LIKE ? ESCAPE '\\'";
+        params.push(likeAnywhere(foldText(search).replace(/\u001f/g, '')));
       }
       if (category) {
         where += ' AND p.category = ?';
@@ -231,7 +231,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
         ? stockFigures(ctx, auth).articles
         : (ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(...params) as { n: number }).n;
       const rows = ctx.db
-        .prepare(`SELECT * FROM products p WHERE ${where} ORDER BY p.name COLLATE NOCASE, p.id LIMIT ? OFFSET ?`)
+        .prepare(`SELECT * FROM products p WHERE ${where} ORDER BY p.search_text, p.id LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as ProductRow[];
       return { data: rows.map(productRecord), total, page, limit };
     },

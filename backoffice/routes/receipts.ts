@@ -57,7 +57,7 @@ export function receiptHtml(
 <title>Facture ${esc(sale.reference)}</title>
 <style>
 body{font-family:Helvetica,Arial,sans-serif;color:#1a1a1a;margin:24px;font-size:13px}
-h1{font-size:20px;margin:0}.muted{color:#666}.r{text-align:right}
+h1{font-size:20px;margin:0}.muted{color:#666}.r{text-align:right}.nowrap{white-space:nowrap}
 table{width:100%;border-collapse:collapse;margin-top:16px}th,td{padding:6px;border-bottom:1px solid #ddd}
 th{background:#1a1a1a;color:#fff;text-align:left}.tot td{border:none}.big{font-size:16px;font-weight:bold}
 header{display:flex;justify-content:space-between;border-bottom:3px solid #E8690A;padding-bottom:12px}
@@ -65,7 +65,7 @@ header{display:flex;justify-content:space-between;border-bottom:3px solid #E8690
 <header><div><h1>${esc(company.name || 'Mon Entreprise')}</h1>
 <div class="muted">${contact.join(' · ')}${ids.length ? `<br>${ids.join(' · ')}` : ''}</div>
 ${shop ? `<div class="muted">Boutique : ${esc(shop.nom)} (${esc(shop.code)})</div>` : ''}</div>
-<div class="r"><div class="big">FACTURE</div><div>N° ${esc(sale.reference)}</div><div class="muted">${esc(when)}</div></div></header>
+<div class="r"><div class="big">FACTURE</div><div class="nowrap">N° ${esc(sale.reference)}</div><div class="muted">${esc(when)}</div></div></header>
 <p><strong>Client :</strong> ${esc(sale.client_name)}${sale.client_tel ? ` · ${esc(sale.client_tel)}` : ''}${
     sale.client_email ? ` · ${esc(sale.client_email)}` : ''
   }${sale.client_rcc ? `<br>RCCM / NIU : ${esc(sale.client_rcc)}` : ''}</p>

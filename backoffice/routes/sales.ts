@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { allTimeSales } from '../figures';
+import { registerOf } from './caisse';
 import { type ProductRow } from './products';
 import {
   HttpError, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, lineItemsSchema, lineSubtotal, localDay, newKey,
@@ -172,18 +173,6 @@ export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, un
   };
 }
 
-/** The register a sale of this caller goes to: its shop's main register, else the business's. */
-function registerFor(ctx: Ctx, auth: Auth): number | null {
-  const row = (
-    auth.shopId !== null
-      ? ctx.db
-          .prepare('SELECT id FROM caisses WHERE business_id = ? AND shop_id = ? AND is_active = 1 ORDER BY is_default DESC, id LIMIT 1')
-          .get(auth.businessId, auth.shopId)
-      : ctx.db.prepare('SELECT id FROM caisses WHERE business_id = ? AND is_active = 1 ORDER BY is_default DESC, id LIMIT 1').get(auth.businessId)
-  ) as { id: number } | undefined;
-  return row?.id ?? null;
-}
-
 export type RecordedSale = { id: number; reference: string; receiptKey: string };
 
 /**
@@ -235,7 +224,7 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now())
         `INSERT INTO cash_movements (business_id, caisse_id, sale_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at)
          VALUES (?, ?, ?, ?, 'entree', ?, ?, 'Ventes', ?, ?, ?)`,
       )
-      .run(auth.businessId, registerFor(ctx, auth), saleId, `MVT-${String(m).padStart(6, '0')}`, totals.total_ttc,
+      .run(auth.businessId, registerOf(ctx, auth), saleId, `MVT-${String(m).padStart(6, '0')}`, totals.total_ttc,
         `Vente ${reference} · ${clientName}`, body.payment_method, day, iso);
     ctx.db
       .prepare(

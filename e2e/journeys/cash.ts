@@ -52,13 +52,14 @@ export default async function cash({ page, baseURL, api, tokenFor, demo, snap }:
   await snap('form');
   await save.click();
 
-  const dialog = page.getByTestId('alert');
-  await dialog.waitFor();
-  assert.equal(await dialog.getByTestId('alert-title').innerText(), 'Opération enregistrée');
-  const message = await dialog.getByTestId('alert-message').innerText();
-  const numero = /^(\S+) — Sortie de 2\u202f500 XFA\n\nVisible dans la caisse du site\.$/.exec(message)?.[1];
+  // A short message that goes by itself, no dialog to dismiss.
+  const toast = page.getByTestId('toast');
+  await toast.waitFor();
+  assert.equal(await toast.getByTestId('toast-message').innerText(), 'Opération enregistrée');
+  const message = await toast.getByTestId('toast-detail').innerText();
+  const numero = /^(\S+) — Sortie de 2\u202f500 XFA$/.exec(message)?.[1];
   assert.ok(numero, `unexpected message: ${JSON.stringify(message)}`);
-  await dialog.getByText('OK', { exact: true }).click();
+  assert.equal(await page.getByTestId('alert').count(), 0);
 
   // The screen loads again: the totals and the first movement show the new one.
   const after = (await api('GET', '/caisse', undefined, token)).body;
@@ -69,7 +70,25 @@ export default async function cash({ page, baseURL, api, tokenFor, demo, snap }:
   await page.getByText(`${MINUS} ${fmtN(after.totaux.sorties)} XFA`, { exact: true }).waitFor();
   const first = page.getByTestId('movement-card').first();
   assert.equal(await first.getByText('Taxi livraison', { exact: true }).count(), 1);
-  assert.match(await first.innerText(), new RegExp(`${numero} · Transport · .* · ${second.nom}`));
+  assert.match((await first.innerText()).replace(/\u2011/g, '-'), new RegExp(`${numero} · Transport · .* · ${second.nom}`));
+  // At 360 points wide the rows wrap on two lines rather than cut, and a number stays on one line.
+  const numbers = page.getByTestId('movement-details');
+  for (let i = 0; i < Math.min(await numbers.count(), 8); i += 1) {
+    const text = await numbers.nth(i).innerText();
+    const number = text.split(' · ')[0];
+    assert.ok(!/-/.test(number), `${number} keeps its hyphens unbreakable`);
+    // The number's letters all sit on one line of the row.
+    const lines = await numbers.nth(i).evaluate((el) => {
+      const node = el.firstChild;
+      const end = (el.textContent ?? '').indexOf(' · ');
+      if (!node || end <= 0) return 1;
+      const range = document.createRange();
+      range.setStart(node, 0);
+      range.setEnd(node, end);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    assert.equal(lines, 1, `${number} is drawn on one line`);
+  }
   assert.equal(await first.getByTestId('movement-amount').innerText(), `${MINUS}${fmtN(2500)}`);
   await snap('saved');
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { PRINT_BLOCKED } from '../../documents/pdf.web';
 import type { Journey } from '../harness';
 
 type Product = { id: number; name: string; price: number; stock_qty: number; reduction_type?: string; reduction_value?: number };
@@ -60,6 +61,12 @@ export async function keepInvoice(page: Page, name: string): Promise<string> {
   const src = await frame.getAttribute('src');
   assert.ok(src, 'the printed document should have an address');
   const html = await page.evaluate(async (uri) => (await fetch(uri)).text(), src);
+  // The headless browser opens no print dialog: the user is told, and the document downloaded.
+  const told = page.getByTestId('alert');
+  await told.waitFor();
+  assert.equal(await told.getByTestId('alert-message').innerText(), PRINT_BLOCKED);
+  await told.getByText('OK', { exact: true }).click();
+  await told.waitFor({ state: 'detached' });
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   fs.writeFileSync(path.join(ARTIFACTS, `${name}.html`), html);
   const printer = await page.context().newPage();

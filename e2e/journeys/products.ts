@@ -57,6 +57,7 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
   await page.getByTestId('form-save').click();
   await page.getByText("Modifier l'article", { exact: true }).waitFor({ state: 'detached' });
   await page.getByTestId(`product-card-${target.id}`).getByText(`${fmtN(newPrice)} XFA`, { exact: true }).waitFor();
+  await page.getByTestId('toast').getByText('Article modifié', { exact: true }).waitFor();
   const stored = (await api('GET', `/products/${target.id}`, undefined, token)).body.product;
   assert.equal(stored.price, newPrice);
 
@@ -81,6 +82,10 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
   await page.getByLabel('Quantité actuelle', { exact: true }).fill('40');
   await page.getByTestId('form-save').click();
   await page.getByText('Nouvel article', { exact: true }).waitFor({ state: 'detached' });
+  // Said briefly at the foot of the screen, with no dialog to dismiss.
+  await page.getByTestId('toast').getByText('Article créé', { exact: true }).waitFor();
+  assert.equal(await dialog.count(), 0);
+  await snap('created-toast');
   const first = cards.first();
   await first.getByText(name, { exact: true }).waitFor();
   assert.match(await counts.innerText(), new RegExp(`^${seeded.length + 1} articles · ${seeded.length + 1} chargés`));
@@ -95,6 +100,7 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
   await dialog.getByRole('button', { name: 'Supprimer', exact: true }).click();
   await page.getByText('Détail du produit', { exact: true }).waitFor({ state: 'detached' });
   await page.getByTestId(`product-card-${createdId}`).waitFor({ state: 'detached' });
+  await page.getByTestId('toast').getByText('Article supprimé', { exact: true }).waitFor();
   assert.equal((await api('GET', `/products/${createdId}`, undefined, token)).status, 404);
 
   // The alerts chip keeps only the products low on stock.
@@ -113,7 +119,15 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
   await page.getByTestId('tab-dashboard').click();
   await page.getByTestId('tab-products').click();
   await page.getByTestId(`product-card-${seeded[0].id}`).waitFor();
-  assert.match(await counts.innerText(), new RegExp(`^${seeded.length} articles · ${seeded.length} chargés`));
+  // It says so: the list is the copy of a given moment, not the web host's.
+  assert.match(await counts.innerText(), new RegExp(`^${seeded.length} articles · ${seeded.length} chargés · copie du \\d{2}/\\d{2}/\\d{4} à \\d{2}:\\d{2}$`));
+  assert.equal(await page.getByTestId('products-sync').count(), 0, 'offline, nothing says the list is synced');
+  assert.match(await page.getByTestId('products-offline').innerText(), /^📴 Hors-ligne — liste enregistrée le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/);
+  // Searched on the phone, without accents.
+  await page.getByPlaceholder('Nom, référence, code-barre, marque...').fill('bache');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="product-card-"]').length === 1);
+  assert.equal(await cards.first().getByText('Bâche 4 x 5 m', { exact: true }).count(), 1);
+  await page.getByLabel('Effacer', { exact: true }).click();
   assert.equal(await page.getByTestId('error-bar').count(), 0);
   await page.context().setOffline(false);
 

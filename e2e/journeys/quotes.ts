@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 
 import { fmtN } from '../../lib/format';
 import { remiseMaxOf } from '../../screens/products/product';
@@ -7,17 +6,6 @@ import { remiseFieldText } from '../../screens/quotes/devis';
 import type { Journey } from '../harness';
 
 type Quote = { id: number; numero: string; statut: string; statut_lbl?: string; total_ttc: number };
-
-/** Reads the dialog on top, presses its first button, and gives its title and message. */
-async function takeAlert(page: Page): Promise<{ title: string; message: string }> {
-  const dialog = page.getByTestId('alert');
-  await dialog.waitFor();
-  const title = await dialog.getByTestId('alert-title').innerText();
-  const message = (await dialog.getByTestId('alert-message').count()) ? await dialog.getByTestId('alert-message').innerText() : '';
-  await dialog.getByRole('button').first().click();
-  await dialog.waitFor({ state: 'detached' });
-  return { title, message };
-}
 
 /**
  * The quotes of the demo business from the dashboard's "Devis" door: the seeded quotes with
@@ -85,15 +73,14 @@ export default async function quotes({ page, baseURL, api, tokenFor, demo, snap 
   await snap('form');
   await page.getByTestId('devis-create').click();
 
-  const done = await takeAlert(page);
+  const toast = page.getByTestId('toast');
+  await toast.waitFor();
   const created = (await api('GET', '/devis?page=1&limit=50', undefined, token)).body as { data: Quote[]; total: number };
   const fresh = created.data[0];
   assert.equal(created.total, seeded.total + 1);
-  assert.equal(done.title, 'Devis créé');
-  assert.equal(
-    done.message,
-    `N° ${fresh.numero} — ${fmtN(fresh.total_ttc)} XFA TTC\n\nStatut : en attente. Il apparaît dans Opérations sur votre site.`,
-  );
+  assert.equal(await toast.getByTestId('toast-message').innerText(), 'Devis créé');
+  assert.equal(await toast.getByTestId('toast-detail').innerText(), `N° ${fresh.numero} — ${fmtN(fresh.total_ttc)} XFA TTC · en attente`);
+  assert.equal(await page.getByTestId('alert').count(), 0);
 
   // Back on the list, in the back office's order: the new quote first, pending.
   await page.getByText(`${created.total} devis · ${pending.length} en attente`, { exact: true }).waitFor();

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { fmtFull, fmtXFA } from '../../lib/format';
+import { PRINT_BLOCKED } from '../../documents/pdf.web';
 import type { Journey } from '../harness';
 
 const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
@@ -70,7 +71,30 @@ export default async function reports({ page, baseURL, api, tokenFor, demo, snap
   assert.ok(html.includes(`${fmtFull(month.revenue)} F`));
   assert.ok(html.includes(`${fmtFull(month.profit)} F`));
   assert.ok(!/undefined|NaN/.test(html));
+  // The headless browser opens no print dialog: the user is told (never a lone "Génération PDF…").
+  const told = page.getByTestId('alert');
+  await told.waitFor();
+  assert.equal(await told.getByTestId('alert-title').innerText(), 'Erreur export');
+  assert.equal(await told.getByTestId('alert-message').innerText(), PRINT_BLOCKED);
+  await told.getByText('OK', { exact: true }).click();
   await page.getByText('📄  Imprimer / Exporter le rapport PDF', { exact: true }).waitFor();
+
+  // Back to 7 days: the best sellers are those of the 7 days, as the back office gives them.
+  await page.getByTestId('period-7d').click();
+  await shows(week);
+  await page.getByText('Top produits — 7 jours', { exact: true }).waitFor();
+  const top = (await api('GET', '/reports/top-products?period=7d&limit=5', undefined, token)).body;
+  assert.equal(top.period, '7d');
+  const rows = page.locator('[data-testid^="top-row-"]');
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="top-row-"]').length === n, top.data.length);
+  for (const [i, p] of (top.data as { name: string; revenue: number }[]).entries()) {
+    const row = rows.nth(i);
+    assert.equal(await row.getByTestId('top-name').innerText(), p.name);
+    assert.equal(await row.getByTestId('top-amount').innerText(), fmtXFA(p.revenue));
+  }
+  const monthTop = (await api('GET', '/reports/top-products?period=30d&limit=5', undefined, token)).body.data;
+  assert.notDeepEqual(top.data, monthTop, 'the demo business should sell other amounts over 7 days than over 30');
+  await snap('7-days-again');
 
   // The same HTML printed to A4 by Chromium, and the picture of its first page.
   const printed = await page.context().newPage();

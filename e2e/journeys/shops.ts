@@ -104,6 +104,17 @@ export default async function shops({ page, baseURL, api, tokenFor, demo, snap }
     await subtitle.innerText(),
     `${plural(answer.total, 'boutique')} · ${fmtN(amount)} XFA · ${plural(count, 'vente')} aujourd'hui`,
   );
+  // The business's own sales of the day, apart: with the shops' they make the dashboard's day.
+  const dash = (await api('GET', '/reports/dashboard', undefined, token)).body as { today: { revenue: number; count: number } };
+  const ownCount = dash.today.count - count;
+  if (ownCount > 0) {
+    assert.equal(
+      await page.getByTestId('boutiques-own').innerText(),
+      `Hors boutique (compte entreprise) : ${fmtN(dash.today.revenue - amount)} XFA · ${plural(ownCount, 'vente')} aujourd'hui`,
+    );
+  } else {
+    assert.equal(await page.getByTestId('boutiques-own').count(), 0);
+  }
 
   const cards = page.locator('[data-testid^="boutique-"]').filter({ has: page.getByTestId('boutique-logo') });
   assert.equal(await cards.count(), answer.total);

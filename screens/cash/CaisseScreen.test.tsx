@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ToastProvider } from '../../components/Toast';
 import { Alert } from 'react-native';
 
 import { Colors } from '../../lib/theme';
@@ -49,7 +50,8 @@ describe('the register screen', () => {
     expect(negative).toHaveStyle({ color: Colors.dangerDark });
     expect(screen.getByText('+ 60\u202f000 XFA')).toBeTruthy();
     expect(screen.getByText('\u2212 19\u202f500 XFA')).toBeTruthy();
-    expect(screen.getByText('MVT-9 · Ventes · momo · Caisse B')).toBeTruthy();
+    // the number's hyphen is the non-breaking one: the row wraps, the number does not
+    expect(screen.getByText('MVT\u20119 · Ventes · momo · Caisse B')).toBeTruthy();
     const [incoming, other] = screen.getAllByTestId('movement-amount');
     expect(incoming).toHaveTextContent('+60\u202f000');
     expect(other).toHaveTextContent('\u221219\u202f500');
@@ -59,7 +61,7 @@ describe('the register screen', () => {
   it('shows a failed load in the error bar and loads again on "Réessayer", keeping the header waiting', async () => {
     let fail = true;
     installFakeFetch(() => (fail ? { status: 500, body: { message: 'Base indisponible' } } : { body: answerWith([]) }));
-    await render(<CaisseScreen />);
+    await render(<ToastProvider><CaisseScreen /></ToastProvider>);
     await screen.findByText('⚠️ Base indisponible');
     expect(screen.getByTestId('cash-subtitle')).toHaveTextContent('Chargement…');
     expect(screen.queryByText('Fermer')).toBeNull();
@@ -77,7 +79,7 @@ describe('the operation form', () => {
     ['several registers, the second chosen', [REG_A, REG_B], true, 2],
   ])('with %s sends the movement with the right id_caisse', async (_, caisses, chips, idCaisse) => {
     const { requests } = backOffice(caisses);
-    await render(<CaisseScreen />);
+    await render(<ToastProvider><CaisseScreen /></ToastProvider>);
     await openForm();
     expect(screen.queryByText('Caisse')).toBe(chips ? screen.getByText('Caisse') : null);
     if (chips) {
@@ -100,7 +102,7 @@ describe('the operation form', () => {
     const { requests } = installFakeFetch((r) =>
       r.method === 'GET' ? new Promise<FakeAnswer>((resolve) => (answer = resolve)) : { body: { operation: { numero: 'OP-1' } } },
     );
-    await render(<CaisseScreen />);
+    await render(<ToastProvider><CaisseScreen /></ToastProvider>);
     await fireEvent.press(screen.getByText('+ Opération'));
     await fireEvent.changeText(screen.getByTestId('operation-amount'), '100');
     await fireEvent.press(screen.getByTestId('operation-save'));
@@ -111,7 +113,7 @@ describe('the operation form', () => {
 
   it('resets the category to the type default on every type tap, also on the type already chosen', async () => {
     backOffice([REG_A]);
-    await render(<CaisseScreen />);
+    await render(<ToastProvider><CaisseScreen /></ToastProvider>);
     await openForm();
     const chosen = (name: string) => expect(screen.getByRole('button', { name })).toBeSelected();
     chosen('Dépenses');
@@ -129,7 +131,7 @@ describe('the operation form', () => {
 
   it.each(['0', '-3', 'abc', ''])('refuses the amount %j with the "Montant" alert and sends nothing', async (amount) => {
     const { requests } = backOffice([REG_A]);
-    await render(<CaisseScreen />);
+    await render(<ToastProvider><CaisseScreen /></ToastProvider>);
     await openForm();
     await fireEvent.changeText(screen.getByTestId('operation-amount'), amount);
     await fireEvent.press(screen.getByTestId('operation-save'));
@@ -139,7 +141,7 @@ describe('the operation form', () => {
 
   it('sends 0.5 as 0.5, tells the movement number, then closes the form and loads again', async () => {
     const { requests } = backOffice([REG_A]);
-    await render(<CaisseScreen />);
+    await render(<ToastProvider><CaisseScreen /></ToastProvider>);
     await openForm();
     await fireEvent.press(screen.getByText('↑ Entrée'));
     await fireEvent.changeText(screen.getByTestId('operation-amount'), '0.5');
@@ -147,11 +149,9 @@ describe('the operation form', () => {
     await fireEvent.press(screen.getByTestId('operation-save'));
     await screen.findByText('Mes caisses');
     expect(posts(requests)[0].montant).toBe(0.5);
-    expect(alertSpy).toHaveBeenCalledWith(
-      'Opération enregistrée',
-      'OP-0042 — Entrée de 1 XFA\n\nVisible dans la caisse du site.',
-      undefined,
-    );
+    expect(screen.getByTestId('toast-message')).toHaveTextContent('Opération enregistrée');
+    expect(screen.getByTestId('toast-detail')).toHaveTextContent('OP-0042 — Entrée de 1 XFA');
+    expect(alertSpy).not.toHaveBeenCalled();
     expect(requests.filter((r) => r.method === 'GET')).toHaveLength(2);
   });
 
@@ -160,7 +160,7 @@ describe('the operation form', () => {
     ['no network', () => networkDown(), 'Impossible de joindre le serveur. Vérifiez la connexion.'],
   ])('on %s shows "Erreur" with the message and keeps the form as typed', async (_, post, message) => {
     backOffice([REG_A], post as () => FakeAnswer);
-    await render(<CaisseScreen />);
+    await render(<ToastProvider><CaisseScreen /></ToastProvider>);
     await openForm();
     await fireEvent.changeText(screen.getByTestId('operation-amount'), '700');
     await fireEvent.press(screen.getByTestId('operation-save'));

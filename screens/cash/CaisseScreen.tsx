@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import { useBackLayer } from '../../lib/backLayers';
 import { fmtN, MINUS } from '../../lib/format';
+import { keepNumbersWhole } from '../../lib/text';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
@@ -161,11 +162,12 @@ function MovementCard({ movement }: { movement: Movement }) {
         </Text>
       </View>
       <View style={styles.cardText}>
-        <Text style={styles.cardTitle} numberOfLines={1}>
-          {movement.libelle}
+        {/* Two lines each at most, at 360 points wide; a document number never breaks. */}
+        <Text style={styles.cardTitle} numberOfLines={2} testID="movement-title">
+          {keepNumbersWhole(movement.libelle)}
         </Text>
-        <Text style={styles.cardSub} numberOfLines={1}>
-          {movementDetails(movement)}
+        <Text style={styles.cardSub} numberOfLines={2} testID="movement-details">
+          {keepNumbersWhole(movementDetails(movement))}
         </Text>
       </View>
       <Text

@@ -5,6 +5,7 @@ import { alert } from '../../lib/alert';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
 import { BusyButton } from '../../components/BusyButton';
+import { useToast } from '../../components/Toast';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { api, errorMessage } from '../../services/api';
 import {
@@ -34,6 +35,7 @@ const TONES = {
 
 /** A manual movement of money out of a register, or into it. */
 export function OperationForm({ caisses, onClose, onSaved }: OperationFormProps) {
+  const toast = useToast();
   const [type, setType] = useState<OperationType>('sortie');
   const [amount, setAmount] = useState('');
   const [libelle, setLibelle] = useState('');
@@ -63,7 +65,7 @@ export function OperationForm({ caisses, onClose, onSaved }: OperationFormProps)
     try {
       const body = buildOperationBody({ type, montant, libelle, categorie, modePaiement: mode, register });
       const answer = await api('POST', '/caisse', body);
-      alert('Opération enregistrée', savedMessage(answer, type, montant));
+      toast.show('Opération enregistrée', savedMessage(answer, type, montant));
       onSaved();
     } catch (error) {
       alert('Erreur', errorMessage(error));

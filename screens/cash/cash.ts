@@ -193,5 +193,5 @@ export function buildOperationBody(f: {
 export function savedMessage(answer: unknown, type: OperationType, montant: number): string {
   const op = answer && typeof answer === 'object' ? (answer as JsonRecordLike).operation : null;
   const numero = op && typeof op === 'object' ? text((op as JsonRecordLike).numero) : '';
-  return `${numero} — ${typeInfo(type).kind} de ${fmtN(montant)} XFA\n\nVisible dans la caisse du site.`;
+  return `${numero} — ${typeInfo(type).kind} de ${fmtN(montant)} XFA`;
 }

@@ -7,7 +7,7 @@ import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
 import { BusyButton } from '../../components/BusyButton';
 import type { UserRecord } from '../../services/api';
-import { textOf } from '../products/product';
+import { remiseFieldText, textOf } from '../products/product';
 import { type CartLine, hintOf, lineTotal, PAYMENT_METHODS } from './cart';
 import { CashChange } from './CashChange';
 import type { Checkout, ClientField } from './useCheckout';
@@ -35,7 +35,7 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
             <Text style={styles.subtitle}>{`${fmtN(totals.totalTtc)} XFA TTC à encaisser`}</Text>
           </View>
           <Pressable onPress={onClose} style={styles.more} accessibilityRole="button" testID="checkout-more">
-            <Text style={styles.moreText}>＋ articles</Text>
+            <Text style={styles.moreText}>+ articles</Text>
           </Pressable>
         </View>
 
@@ -202,7 +202,7 @@ const LineCard = memo(function LineCard({ line, onStep, onRemise, onRemove }: Li
           <Text style={[styles.stepText, styles.stepPlusText]}>+</Text>
         </Pressable>
         <TextInput
-          value={String(line.remise)}
+          value={remiseFieldText(line.remise)}
           onChangeText={(text) => onRemise(line.id, text)}
           keyboardType="numeric"
           maxLength={3}

@@ -73,7 +73,8 @@ describe('the grid', () => {
     ['sav-01', ['tile-1']],
     ['6151', ['tile-2']],
     ['uncle', ['tile-2']],
-    ['cafe', []],
+    ['cafe', ['tile-4']],
+    ['CAFE', ['tile-4']],
     ['café', ['tile-4']],
   ])('filters on the phone: "%s" finds %j', async (text, ids) => {
     const { requests } = serve();
@@ -169,6 +170,22 @@ describe('the cart and the checkout sheet', () => {
     expect(screen.getByText('Caisse — 3 articles')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('checkout-more'));
     expect(screen.getByTestId('cart-bar')).toBeTruthy();
+  });
+
+  it('shows a ceiling of 100 XFA on 1 500 with at most two decimals, and keeps the stored discount whole', async () => {
+    serve({
+      products: () => ({
+        body: { data: [{ ...CATALOGUE[0], price: 1500, reduction_type: 'fixed', reduction_value: 100 }], total: 1 },
+      }),
+    });
+    await show();
+    await fireEvent.press(screen.getByTestId('tile-1'));
+    await fireEvent.press(screen.getByTestId('cart-bar'));
+    await fireEvent.changeText(screen.getByTestId('remise-1'), '20');
+    expect(screen.getByTestId('remise-1').props.value).toBe('6.6');
+    expect(screen.getByTestId('hint-1')).toHaveTextContent(n('1 500 × 1 · −6.67% (max 7%)'));
+    // 1 500 less 100 exactly: the stored ceiling, not the shown one
+    expect(screen.getByTestId('line-total-1')).toHaveTextContent(n('1 400 XFA'));
   });
 
   it('stops "+" at the stock, lowers the discount to the ceiling and removes a line at "−" on one unit', async () => {

@@ -3,7 +3,7 @@
  * Pure functions over an immutable list of lines; the screen holds the list and shows the alerts.
  */
 import { fmtN, MINUS, roundHalfUp, toNumber, tvaOf } from '../../lib/format';
-import { isOutOfStock, readDecimal, remiseMaxOf, sameId, stockQtyOf, type Product } from '../products/product';
+import { isOutOfStock, readDecimal, remiseMaxOf, remiseText, sameId, stockQtyOf, type Product } from '../products/product';
 
 export { isOutOfStock, remiseMaxOf };
 
@@ -137,7 +137,8 @@ export function hintOf(line: CartLine): string {
   const cap = remiseMaxOf(line);
   const capText = String(roundHalfUp(cap));
   let hint = `${fmtN(line.price)} × ${line.qty}`;
-  if (line.remise > 0) hint += cap < 100 ? ` · ${MINUS}${line.remise}% (max ${capText}%)` : ` · ${MINUS}${line.remise}% (libre)`;
+  const remise = remiseText(line.remise);
+  if (line.remise > 0) hint += cap < 100 ? ` · ${MINUS}${remise}% (max ${capText}%)` : ` · ${MINUS}${remise}% (libre)`;
   else if (cap < 100) hint += ` · remise max ${capText}%`;
   return hint;
 }

@@ -1,8 +1,9 @@
 /**
  * The point of sale filters the products it holds on the phone, on every keystroke, without a request.
- * The lower-case text of each product is prepared once per catalogue, so that a keystroke costs
+ * The folded text (lower case, without accents) of each product is prepared once per catalogue, so that a keystroke costs
  * one pass of `includes` over the list.
  */
+import { foldText } from '../../lib/text';
 import { isRecord } from '../../services/api';
 import { type Product, textOf } from '../products/product';
 
@@ -17,14 +18,14 @@ export function buildSearchIndex(products: readonly Product[]): SearchIndex {
   return products.map((product) => ({
     product,
     haystack: [product.name, product.reference, product.barcode, product.marque]
-      .map((v) => textOf(v).toLowerCase())
+      .map((v) => foldText(textOf(v)))
       .join(SEP),
     category: textOf(product.category),
   }));
 }
 
-/** Trimmed, lower case; accents compared as they are. */
-export const searchQuery = (text: string): string => text.trim().toLowerCase().replace(/\u0000/g, '');
+/** Trimmed, lower case and without accents, as the products' text is. */
+export const searchQuery = (text: string): string => foldText(text.trim()).replace(/\u0000/g, '');
 
 /** The products whose name, reference, bar code or brand holds the search, in the chosen category. */
 export function filterIndex(index: SearchIndex, searchText: string, category: string): Product[] {

@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { ToastProvider } from '../../components/Toast';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, AlertButton } from 'react-native';
 
+import { fmtDate, fmtTime } from '../../lib/format';
 import { ApiError, ProductsAPI, UserRecord } from '../../services/api';
+import { ProductsCache } from '../../services/offline';
 import type { Product } from './product';
 import { ProductsScreen } from './ProductsScreen';
 
@@ -35,7 +38,7 @@ const pile: Product = { id: 4, name: 'Pile', category: 'Électricité', price: 2
 async function show(products: Product[], { total = products.length, user = ADMIN as UserRecord | null } = {}) {
   mockUser = user;
   api.list.mockResolvedValueOnce({ data: products, total }).mockResolvedValue({ data: [], total });
-  await render(<ProductsScreen />);
+  await render(<ToastProvider><ProductsScreen /></ToastProvider>);
   await act(async () => {});
 }
 
@@ -190,7 +193,7 @@ describe('loading and failures', () => {
   it('shows the error bar and retries with the current search', async () => {
     mockUser = ADMIN;
     api.list.mockRejectedValueOnce(new ApiError('Session expirée', 401, {}));
-    await render(<ProductsScreen />);
+    await render(<ToastProvider><ProductsScreen /></ToastProvider>);
     await act(async () => {});
     expect(screen.getByText('⚠️ Session expirée')).toBeTruthy();
     api.list.mockResolvedValue({ data: [savon], total: 1 });
@@ -202,7 +205,7 @@ describe('loading and failures', () => {
   it('shows a busy indicator while the first load runs', async () => {
     mockUser = ADMIN;
     api.list.mockImplementation(() => new Promise(() => undefined));
-    await render(<ProductsScreen />);
+    await render(<ToastProvider><ProductsScreen /></ToastProvider>);
     expect(screen.getByTestId('products-busy')).toBeTruthy();
   });
 });
@@ -237,6 +240,7 @@ describe('deleting', () => {
     expect(screen.queryByText('Détail du produit')).toBeNull();
     expect(shownIds()).toEqual([2]);
     expect(screen.getByTestId('products-counts')).toHaveTextContent('1 article · 1 chargé · sync velorix.app');
+    expect(screen.getByTestId('toast')).toHaveTextContent('Article supprimé');
   });
 
   it('keeps the sheet open and tells the failure', async () => {
@@ -247,6 +251,7 @@ describe('deleting', () => {
     await fireEvent.press(screen.getByText('🗑️ Supprimer'));
     await act(async () => pressAlertButton(spy, 'Supprimer'));
     expect(lastAlert(spy)).toEqual(['Erreur', 'Produit lié à des ventes']);
+    expect(screen.queryByTestId('toast')).toBeNull();
     expect(screen.getByText('Détail du produit')).toBeTruthy();
     expect(screen.getByText('⚠️ Produit lié à des ventes')).toBeTruthy();
   });
@@ -268,6 +273,7 @@ describe('saving', () => {
     expect(within(screen.getByTestId('product-card-1')).getByText('650 XFA')).toBeTruthy();
     expect(api.categories).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Savons')).toBeTruthy();
+    expect(screen.getByTestId('toast')).toHaveTextContent('Article modifié');
   });
 
   it('keeps the form open with its values when the back office refuses', async () => {
@@ -291,5 +297,22 @@ describe('saving', () => {
     await fireEvent.press(screen.getByText('+ Ajouter'));
     expect(screen.getByText('Nouvel article')).toBeTruthy();
     expect(screen.getByLabelText('Nom article').props.value).toBe('');
+  });
+});
+
+describe('offline', () => {
+  it('says the list is the copy of its moment, not synced, and searches the copy without accents', async () => {
+    await ProductsCache.set([savon, cola, { ...jus, name: 'Jus de fruit pressé' }], 3);
+    const at = (await ProductsCache.get())!.at as number;
+    mockUser = ADMIN as UserRecord;
+    api.list.mockRejectedValue(new Error('Network request failed'));
+    await render(<ToastProvider><ProductsScreen /></ToastProvider>);
+    await act(async () => {});
+    const when = `${fmtDate(new Date(at))} à ${fmtTime(new Date(at))}`;
+    expect(screen.getByTestId('products-offline')).toHaveTextContent(`📴 Hors-ligne — liste enregistrée le ${when}`);
+    expect(screen.queryByTestId('products-sync')).toBeNull();
+    expect(screen.getByTestId('products-counts')).toHaveTextContent(`3 articles · 3 chargés · copie du ${when}`);
+    await fireEvent.changeText(screen.getByTestId('products-search'), 'PRESSE');
+    expect(shownIds()).toEqual([3]);
   });
 });

@@ -16,11 +16,13 @@ import {
 import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
+import { fmtDate, fmtTime } from '../../lib/format';
 import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
 import { ErrorBar } from '../../components/ErrorBar';
 import { BarcodeScanner } from '../../components/BarcodeScanner';
 import { ScanButton } from '../../components/ScanButton';
+import { useToast } from '../../components/Toast';
 import { errorMessage, JsonRecord, ProductsAPI } from '../../services/api';
 import { Product, textOf } from './product';
 import { ProductCard, ROW_HEIGHT } from './ProductCard';
@@ -35,6 +37,7 @@ import {
   categoriesOfProducts,
   countsLine,
   isBoutiqueUser,
+  offlineLine,
   shownProducts,
 } from './productsView';
 import { useProducts } from './useProducts';
@@ -55,9 +58,10 @@ const layoutOf = (_: ArrayLike<Product> | null | undefined, index: number) => ({
 /** The products tab: counts, search, filters, the list, and the sheet and form of a product. */
 export function ProductsScreen(_props: ProductsScreenProps) {
   const { user } = useApp();
+  const toast = useToast();
   const isBoutique = isBoutiqueUser(user);
   const canEdit = canEditProducts(user);
-  const { products, loading, saving, error, total, search, onSearch, load, create, update, remove } = useProducts();
+  const { products, loading, saving, error, total, search, onSearch, load, create, update, remove, offline, cachedAt } = useProducts();
 
   const [selected, setSelected] = useState<Product | null>(null);
   const [scanning, setScanning] = useState(false);
@@ -93,7 +97,12 @@ export function ProductsScreen(_props: ProductsScreenProps) {
   }, [refreshCategories]);
 
   const alerts = useMemo(() => alertCount(products), [products]);
-  const shown = useMemo(() => shownProducts(products, category, alertsOnly), [products, category, alertsOnly]);
+  const shown = useMemo(() => shownProducts(products, category, alertsOnly, search), [products, category, alertsOnly, search]);
+  const copyAt = !offline
+    ? undefined
+    : typeof cachedAt === 'number' && Number.isFinite(cachedAt)
+      ? { date: fmtDate(new Date(cachedAt)), time: fmtTime(new Date(cachedAt)) }
+      : ('unknown' as const);
 
   const openNew = useCallback(() => {
     setEditing(null);
@@ -123,6 +132,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
       alert('Erreur', errorMessage(failure, 'Une erreur est survenue.'));
       return;
     }
+    toast.show(id !== undefined && id !== null && id !== '' ? 'Article modifié' : 'Article créé');
     if (!alive.current) return;
     closeForm();
     void refreshCategories();
@@ -146,6 +156,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
               alert('Erreur', errorMessage(failure, 'Une erreur est survenue.'));
               return;
             }
+            toast.show('Article supprimé');
             if (alive.current) setSelected(null);
           })();
         },
@@ -179,7 +190,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
         <View style={styles.headerText}>
           <Text style={styles.title}>Produits</Text>
           <Text style={styles.counts} testID="products-counts">
-            {countsLine(total, products.length, webHost())}
+            {countsLine(total, products.length, webHost(), copyAt)}
           </Text>
         </View>
         {canEdit ? (
@@ -239,11 +250,17 @@ export function ProductsScreen(_props: ProductsScreenProps) {
         </ScrollView>
       </View>
 
-      <View style={styles.sync}>
-        <View style={styles.dot} />
-        <Text style={styles.syncText}>{`Synchronisé avec ${webHost()} · tapez un produit pour voir sa fiche`}</Text>
-      </View>
-
+      {/* Offline the list is the phone's copy: the bar says of when, in place of the sync line. */}
+      {copyAt !== undefined ? (
+        <View style={styles.offline} testID="products-offline">
+          <Text style={styles.offlineText}>{offlineLine(copyAt)}</Text>
+        </View>
+      ) : (
+        <View style={styles.sync} testID="products-sync">
+          <View style={styles.dot} />
+          <Text style={styles.syncText}>{`Synchronisé avec ${webHost()} · tapez un produit pour voir sa fiche`}</Text>
+        </View>
+      )}
       {error ? <ErrorBar message={error} onRetry={() => void load({ search })} /> : null}
 
       {loading && products.length === 0 ? (
@@ -350,4 +367,6 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
   },
   emptyButtonText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  offline: { backgroundColor: Colors.infoLight, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm },
+  offlineText: { fontSize: 12, color: Colors.infoDark },
 });

@@ -161,3 +161,26 @@ export function oneDecimal(n: number): string {
   const text = Math.abs(Number.isFinite(n) ? n : 0).toFixed(1);
   return n < 0 && text !== '0.0' ? MINUS + text : text;
 }
+
+/**
+ * What the 3-character discount field shows for a stored discount. A discount that does not
+ * fit (16.666… from a fixed ceiling) is shown rounded DOWN to what fits ("16", "2.5"), never
+ * cut by the field itself: a cut text would come back as a typed change and replace the
+ * stored value. The exact value is then given by `remiseExactText` beside the field.
+ */
+export function remiseFieldText(remise: number): string {
+  const clean = Math.round(remise * 1e9) / 1e9; // 30.000000000000004 reads as 30
+  const plain = String(clean);
+  if (plain.length <= 3) return plain;
+  const oneDecimal = String(Math.floor(clean * 10) / 10);
+  if (oneDecimal.length <= 3) return oneDecimal;
+  return String(Math.floor(clean));
+}
+
+/**
+ * A discount written in a text, with at most two decimals and a decimal point ("6.67" for the
+ * 6.666… % of a fixed ceiling); the stored value keeps all its digits.
+ */
+export function remiseText(remise: number): string {
+  return String(Math.round(remise * 100) / 100);
+}

@@ -1,3 +1,4 @@
+import { foldText } from '../../lib/text';
 import { sUnless1 } from '../../lib/format';
 import { mayEditProducts } from '../../services/access';
 import { isRecord, type UserRecord } from '../../services/api';
@@ -17,9 +18,22 @@ export function isBoutiqueUser(user: UserRecord | null | undefined): boolean {
 /** May create, edit and delete products (the account's rights, services/access.ts). */
 export const canEditProducts = (user: UserRecord | null | undefined): boolean => mayEditProducts(user);
 
-/** The products shown: the chosen category ("Tous" for all), then only those low on stock when asked. */
-export function shownProducts(products: readonly Product[], category: string, alertsOnly: boolean): Product[] {
-  return products.filter((p) => (category === ALL || p.category === category) && (!alertsOnly || isLowStock(p)));
+/** Whether a product's name, reference, bar code or brand holds the search, ignoring case and accents. */
+export function matchesSearch(p: Product, search: string): boolean {
+  const q = foldText(search.trim());
+  if (!q) return true;
+  return [p.name, p.reference, p.barcode, p.marque].some((v) => foldText(v).includes(q));
+}
+
+/**
+ * The products shown: those holding the search (the back office has already searched an answer
+ * it gave; the phone's copy, shown offline, is searched here), in the chosen category ("Tous"
+ * for all), then only those low on stock when asked.
+ */
+export function shownProducts(products: readonly Product[], category: string, alertsOnly: boolean, search = ''): Product[] {
+  return products.filter(
+    (p) => (category === ALL || p.category === category) && (!alertsOnly || isLowStock(p)) && matchesSearch(p, search),
+  );
 }
 
 export function alertCount(products: readonly Product[]): number {
@@ -28,9 +42,21 @@ export function alertCount(products: readonly Product[]): number {
   return n;
 }
 
-/** "{total} article{s} · {loaded} chargé{s} · sync {web host}", numbers without grouping. */
-export function countsLine(total: number, loaded: number, host: string): string {
-  return `${total} article${sUnless1(total)} · ${loaded} chargé${sUnless1(loaded)} · sync ${host}`;
+/**
+ * "{total} article{s} · {loaded} chargé{s} · sync {web host}", numbers without grouping; from the
+ * phone's copy (offline), "· copie du {date} à {time}" in place of the sync, or "· copie hors-ligne"
+ * when the copy's moment is unknown.
+ */
+export function countsLine(total: number, loaded: number, host: string, copyAt?: { date: string; time: string } | 'unknown'): string {
+  const source = copyAt === undefined ? `sync ${host}` : copyAt === 'unknown' ? 'copie hors-ligne' : `copie du ${copyAt.date} à ${copyAt.time}`;
+  return `${total} article${sUnless1(total)} · ${loaded} chargé${sUnless1(loaded)} · ${source}`;
+}
+
+/** The offline bar of the products tab: the list is the phone's copy, of {date} at {time} when known. */
+export function offlineLine(copyAt: { date: string; time: string } | 'unknown'): string {
+  return copyAt === 'unknown'
+    ? '📴 Hors-ligne — liste enregistrée sur ce téléphone'
+    : `📴 Hors-ligne — liste enregistrée le ${copyAt.date} à ${copyAt.time}`;
 }
 
 /** The category names of the back office's answer (its `data`), empty names dropped. */

@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+import { ToastProvider } from '../../components/Toast';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { DevisAPI } from '../../services/api';
@@ -28,7 +29,11 @@ beforeEach(() => {
 
 async function openForm() {
   const props = { onClose: jest.fn(), onSaved: jest.fn() };
-  await render(<DevisForm {...props} />);
+  await render(
+    <ToastProvider>
+      <DevisForm {...props} />
+    </ToastProvider>,
+  );
   return props;
 }
 
@@ -61,10 +66,18 @@ it('counts three taps as one line of 3, and "−" never goes below 1', async () 
   for (let i = 0; i < 3; i++) await fireEvent.press(screen.getByTestId('devis-tile-1'));
   expect(screen.getAllByTestId(/^devis-line-\d+$/)).toHaveLength(1);
   expect(line(1).getByTestId('devis-line-qty')).toHaveTextContent('3');
+  // The tile and the summary under the grid say what the quote holds.
+  expect(screen.getByTestId('devis-tile-count-1')).toHaveTextContent('3');
+  expect(screen.queryByTestId('devis-tile-count-2')).toBeNull();
+  expect(screen.getByTestId('devis-summary')).toHaveTextContent('✓ 1 ligne · 3 articles dans le devis — voir le contenu ↓');
+  await fireEvent.press(screen.getByTestId('devis-tile-2'));
+  expect(screen.getByTestId('devis-summary')).toHaveTextContent('✓ 2 lignes · 4 articles dans le devis — voir le contenu ↓');
   for (let i = 0; i < 4; i++) await fireEvent.press(line(1).getByLabelText('moins'));
   expect(line(1).getByTestId('devis-line-qty')).toHaveTextContent('1');
   await fireEvent.press(line(1).getByText('retirer'));
+  await fireEvent.press(line(2).getByText('retirer'));
   expect(screen.queryByText('2 · Contenu du devis')).toBeNull();
+  expect(screen.queryByTestId('devis-summary')).toBeNull();
 });
 
 it.each([
@@ -78,6 +91,9 @@ it.each([
   await fireEvent.changeText(line(id).getByTestId('devis-line-remise'), typed);
   expect(line(id).getByTestId('devis-line-remise').props.value).toBe(shown);
   expect(line(id).getByTestId('devis-line-amount')).toHaveTextContent(amount);
+  // Brought back to the ceiling, the line says so as the till does; a free article has no ceiling.
+  if (id === 2 && typed !== '') expect(line(id).getByTestId('devis-line-remise-cap')).toHaveTextContent('(max 25%)');
+  else expect(line(id).queryByTestId('devis-line-remise-cap')).toBeNull();
 });
 
 it('shows a decimal ceiling within the field and sends it exactly', async () => {
@@ -86,6 +102,7 @@ it('shows a decimal ceiling within the field and sends it exactly', async () => 
   await fireEvent.changeText(line(3).getByTestId('devis-line-remise'), '50');
   expect(line(3).getByTestId('devis-line-remise').props.value).toBe('16');
   expect(line(3).getByTestId('devis-line-remise-exact')).toHaveTextContent('(16,67 %)');
+  expect(line(3).getByTestId('devis-line-remise-cap')).toHaveTextContent('(max 17%)');
   expect(line(3).getByTestId('devis-line-amount')).toHaveTextContent('2\u202f500 XFA');
 
   create.mockResolvedValue({ devis: { numero: 'DEV-9', total_ttc: 2981.25 } });
@@ -131,11 +148,9 @@ it('announces the created quote with the back office number and total, then repo
   ]);
   expect(create.mock.calls[0][0].items).toEqual([{ product_id: 2, qty: 1, unit_price: 2000, remise: 0 }]);
   expect(create.mock.calls[0][0].client_tel).toBe('690 11 22 33');
-  expect(Alert.alert).toHaveBeenCalledWith(
-    'Devis créé',
-    'N° DEV-2026-0042 — 2\u202f385 XFA TTC\n\nStatut : en attente. Il apparaît dans Opérations sur votre site.',
-    undefined,
-  );
+  expect(screen.getByTestId('toast-message')).toHaveTextContent('Devis créé');
+  expect(screen.getByTestId('toast-detail')).toHaveTextContent('N° DEV-2026-0042 — 2\u202f385 XFA TTC · en attente');
+  expect(Alert.alert).not.toHaveBeenCalled();
   expect(onSaved).toHaveBeenCalledTimes(1);
 });
 

@@ -6,9 +6,10 @@ import { useApp } from '../../services/session';
 import { fmtN, fmtXAF, MINUS } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
+import { useToast } from '../../components/Toast';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { DevisAPI, errorMessage, isRecord } from '../../services/api';
-import type { Product } from '../products/product';
+import { sameId, type Product } from '../products/product';
 import { useProducts } from '../products/useProducts';
 import {
   addLine,
@@ -17,8 +18,10 @@ import {
   changeRemise,
   devisProblem,
   EMPTY_CLIENT,
+  linesSummary,
   lineTotal,
   matchProducts,
+  remiseCapText,
   remiseExactText,
   remiseFieldText,
   removeLine,
@@ -40,12 +43,15 @@ export type DevisFormProps = {
 /** A new quote: products from the catalogue, quantities and discounts, TVA, the client. No stock is touched. */
 export function DevisForm({ onClose, onSaved }: DevisFormProps) {
   const { user } = useApp();
+  const toast = useToast();
   const { products } = useProducts();
   const [search, setSearch] = useState('');
   const [lines, setLines] = useState<FormLine[]>([]);
   const [client, setClient] = useState<DevisClient>(EMPTY_CLIENT);
   const [tvaActive, setTvaActive] = useState(true);
   const [saving, setSaving] = useState(false);
+  const scroller = useRef<ScrollView>(null);
+  const linesAt = useRef(0);
   const sending = useRef(false);
 
   const grid = useMemo(() => matchProducts(products, search), [products, search]);
@@ -66,10 +72,7 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
     try {
       const answer: unknown = await DevisAPI.create(buildDevisBody(lines, client, tvaActive));
       const devis = isRecord(answer) && isRecord(answer.devis) ? answer.devis : {};
-      alert(
-        'Devis créé',
-        `N° ${textOf(devis.numero)} — ${fmtN(devis.total_ttc)} XFA TTC\n\nStatut : en attente. Il apparaît dans Opérations sur votre site.`,
-      );
+      toast.show('Devis créé', `N° ${textOf(devis.numero)} — ${fmtN(devis.total_ttc)} XFA TTC · en attente`);
       onSaved();
     } catch (e) {
       alert('Erreur', errorMessage(e));
@@ -85,7 +88,7 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
         <HeaderButton label="Fermer" onPress={onClose} />
       </ScreenHeader>
 
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroller} style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
         <Text style={styles.section}>1 · Articles</Text>
         <View style={styles.searchRow}>
           <Text style={styles.searchGlyph}>🔍</Text>
@@ -98,11 +101,23 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
             testID="devis-search"
           />
         </View>
-        <ProductGrid products={grid} onPick={(p) => setLines((ls) => addLine(ls, p))} />
+        <ProductGrid products={grid} lines={lines} onPick={(p) => setLines((ls) => addLine(ls, p))} />
+        {lines.length > 0 ? (
+          <Pressable
+            style={styles.summary}
+            onPress={() => scroller.current?.scrollTo({ y: linesAt.current, animated: true })}
+            accessibilityRole="button"
+            testID="devis-summary"
+          >
+            <Text style={styles.summaryText}>{`✓ ${linesSummary(lines)} dans le devis — voir le contenu ↓`}</Text>
+          </Pressable>
+        ) : null}
 
         {lines.length > 0 ? (
           <>
-            <Text style={styles.section}>2 · Contenu du devis</Text>
+            <Text style={styles.section} onLayout={(e) => (linesAt.current = e.nativeEvent.layout.y)}>
+              2 · Contenu du devis
+            </Text>
             {lines.map((line) => (
               <LineBlock
                 key={String(line.id)}
@@ -179,7 +194,7 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
 }
 
 /** The first matching products, two per row. */
-function ProductGrid({ products, onPick }: { products: Product[]; onPick: (p: Product) => void }) {
+function ProductGrid({ products, lines, onPick }: { products: Product[]; lines: FormLine[]; onPick: (p: Product) => void }) {
   const rows: Product[][] = [];
   for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
   return (
@@ -194,6 +209,7 @@ function ProductGrid({ products, onPick }: { products: Product[]; onPick: (p: Pr
               accessibilityRole="button"
               testID={`devis-tile-${textOf(p.id)}`}
             >
+              <TileCount qty={lines.find((l) => sameId(l.id, p.id))?.qty ?? 0} id={textOf(p.id)} />
               {typeof p.image === 'string' && p.image !== '' ? (
                 <Image source={{ uri: p.image }} style={styles.tileImage} resizeMode="cover" />
               ) : (
@@ -214,6 +230,16 @@ function ProductGrid({ products, onPick }: { products: Product[]; onPick: (p: Pr
   );
 }
 
+/** The mark of a tile whose article is in the quote: its quantity there. */
+function TileCount({ qty, id }: { qty: number; id: string }) {
+  if (qty <= 0) return null;
+  return (
+    <View style={styles.tileCount} testID={`devis-tile-count-${id}`}>
+      <Text style={styles.tileCountText}>{qty}</Text>
+    </View>
+  );
+}
+
 type LineBlockProps = {
   line: FormLine;
   onQty: (step: number) => void;
@@ -223,6 +249,7 @@ type LineBlockProps = {
 
 function LineBlock({ line, onQty, onRemise, onRemove }: LineBlockProps) {
   const exact = remiseExactText(line.remise);
+  const cap = remiseCapText(line);
   return (
     <View style={styles.line} testID={`devis-line-${textOf(line.id)}`}>
       <View style={styles.lineRow}>
@@ -257,6 +284,11 @@ function LineBlock({ line, onQty, onRemise, onRemove }: LineBlockProps) {
         {exact !== '' ? (
           <Text style={styles.remiseExact} testID="devis-line-remise-exact">
             ({exact})
+          </Text>
+        ) : null}
+        {cap !== '' ? (
+          <Text style={styles.remiseExact} testID="devis-line-remise-cap">
+            {cap}
           </Text>
         ) : null}
         <View style={styles.spacer} />
@@ -387,6 +419,28 @@ const styles = StyleSheet.create({
   },
   remisePct: { fontSize: 12, color: Colors.textSecondary },
   remiseExact: { fontSize: 11, color: Colors.textHint },
+  summary: {
+    marginTop: Spacing.sm,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.successLight,
+  },
+  summaryText: { fontSize: 13, fontWeight: '600', color: Colors.successDark, textAlign: 'center' },
+  tileCount: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    zIndex: 1,
+    minWidth: 22,
+    height: 22,
+    paddingHorizontal: 5,
+    borderRadius: 11,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileCountText: { color: Colors.white, fontSize: 12, fontWeight: '700' },
   spacer: { flex: 1 },
   remove: { fontSize: 12, fontWeight: '600', color: Colors.danger },
   totals: {

@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+import { ToastProvider } from '../../components/Toast';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { DevisAPI } from '../../services/api';
@@ -78,8 +79,13 @@ it('accepts a quote and shows the list the back office gives after it', async ()
   list.mockResolvedValueOnce({ data: [quote(7, 'en_attente')], total: 1 });
   list.mockResolvedValueOnce({ data: [quote(7, 'accepte')], total: 1 });
   setStatus.mockResolvedValue({});
-  await render(<DevisScreen />);
+  await render(
+    <ToastProvider>
+      <DevisScreen />
+    </ToastProvider>,
+  );
   await fireEvent.press(await screen.findByText('✓ Accepter'));
+  expect(screen.getByTestId('toast')).toHaveTextContent('Devis accepté');
 
   expect(setStatus).toHaveBeenCalledWith(7, 'accepte');
   expect(await screen.findByText('Accepté')).toBeTruthy();

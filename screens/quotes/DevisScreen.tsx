@@ -6,6 +6,7 @@ import { useBackLayer } from '../../lib/backLayers';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
+import { useToast } from '../../components/Toast';
 import { DevisAPI, errorMessage } from '../../services/api';
 import { DevisCard } from './DevisCard';
 import { DevisForm } from './DevisForm';
@@ -17,6 +18,7 @@ type ListAnswer = { data: DevisRecord[]; total: number };
 
 /** The business's quotes as the back office holds them, with accept / refuse and the new-quote form. */
 export function DevisScreen({ onClose }: DevisScreenProps) {
+  const toast = useToast();
   const [answer, setAnswer] = useState<ListAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [showForm, setShowForm] = useState(false);
@@ -59,9 +61,10 @@ export function DevisScreen({ onClose }: DevisScreenProps) {
         alert('Erreur', errorMessage(e));
         return;
       }
+      toast.show(statut === 'accepte' ? 'Devis accepté' : 'Devis refusé');
       void load();
     },
-    [load],
+    [load, toast],
   );
 
   // the phone's back action closes the form and comes back to the list

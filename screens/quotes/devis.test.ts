@@ -122,6 +122,10 @@ describe('form lines', () => {
     const many: Product[] = Array.from({ length: 30 }, (_, i) => ({ id: i, name: `Article ${i}` }));
     expect(matchProducts(many, '')).toHaveLength(24);
     expect(matchProducts([...many, { id: 'x' }], 'ARTICLE 2').map((p) => p.id)).toEqual([2, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29]);
+    const accents = [{ id: 1, name: 'Bâche 4 x 5 m' }, { id: 2, name: 'Café moulu' }, { id: 3, name: 'Cœur de palmier' }];
+    expect(matchProducts(accents, 'bache').map((p) => p.id)).toEqual([1]);
+    expect(matchProducts(accents, 'CAFE').map((p) => p.id)).toEqual([2]);
+    expect(matchProducts(accents, 'coeur').map((p) => p.id)).toEqual([3]);
     expect(matchProducts([{ id: 'x' }, soap], '')).toHaveLength(2);
     expect(matchProducts([soap], ' savon')).toHaveLength(0);
   });

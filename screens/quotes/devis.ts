@@ -3,9 +3,12 @@
  * lines read, and the new-quote form's lines, discount bound, totals and body.
  */
 import { Colors } from '../../lib/theme';
+import { foldText } from '../../lib/text';
 import { fmtDateText, fmtDecimal, MINUS, toNumber, tvaOf } from '../../lib/format';
 import type { JsonRecord } from '../../services/api';
-import { readDecimal, remiseMaxOf, sameId, textOf, type Product } from '../products/product';
+import { readDecimal, remiseFieldText, remiseMaxOf, sameId, textOf, type Product } from '../products/product';
+
+export { remiseFieldText };
 
 export { textOf };
 
@@ -111,14 +114,14 @@ export type FormLine = Product & { qty: number; remise: number };
 
 export const GRID_SIZE = 24;
 
-/** The first 24 products whose name contains the search text (lower case, as typed). */
+/** The first 24 products whose name contains the search text (as typed, but ignoring case and accents). */
 export function matchProducts(products: Product[], search: string): Product[] {
-  const needle = search.toLowerCase();
+  const needle = foldText(search);
   const found: Product[] = [];
   for (const p of products) {
     if (found.length >= GRID_SIZE) break;
     if (needle === '') found.push(p);
-    else if (typeof p.name === 'string' && p.name.toLowerCase().includes(needle)) found.push(p);
+    else if (typeof p.name === 'string' && foldText(p.name).includes(needle)) found.push(p);
   }
   return found;
 }
@@ -151,25 +154,26 @@ export function changeRemise(lines: FormLine[], id: Product['id'], text: string)
   return lines.map((l) => (sameId(l.id, id) ? { ...l, remise: boundRemise(text, l) } : l));
 }
 
-/**
- * What the 3-character discount field shows for a stored discount. A discount that does not
- * fit (16.666… from a fixed ceiling) is shown rounded DOWN to what fits ("16", "2.5"), never
- * cut by the field itself: a cut text would come back as a typed change and replace the
- * stored value. The exact value is then given by `remiseExactText` beside the field.
- */
-export function remiseFieldText(remise: number): string {
-  const clean = Math.round(remise * 1e9) / 1e9; // 30.000000000000004 reads as 30
-  const plain = String(clean);
-  if (plain.length <= 3) return plain;
-  const oneDecimal = String(Math.floor(clean * 10) / 10);
-  if (oneDecimal.length <= 3) return oneDecimal;
-  return String(Math.floor(clean));
-}
-
 /** "16,67 %" when the field's text is not the stored discount, else "". */
 export function remiseExactText(remise: number): string {
   if (Number(remiseFieldText(remise)) === Math.round(remise * 1e9) / 1e9) return '';
   return `${fmtDecimal(remise, 2)} %`;
+}
+
+/**
+ * The ceiling beside a line's discount, as the till writes it: "(max {n}%)" while a discount is
+ * set on an article whose ceiling is below 100 %, so that a discount typed above it, and brought
+ * back to it, says why; "" otherwise.
+ */
+export function remiseCapText(line: FormLine): string {
+  const cap = remiseMaxOf(line);
+  return line.remise > 0 && cap < 100 ? `(max ${Math.round(cap)}%)` : '';
+}
+
+/** "{n} ligne{s} · {count} article{s}": what the quote holds, shown under the grid. */
+export function linesSummary(lines: readonly FormLine[]): string {
+  const count = lines.reduce((sum, l) => sum + l.qty, 0);
+  return `${lines.length} ligne${lines.length > 1 ? 's' : ''} · ${count} article${count > 1 ? 's' : ''}`;
 }
 
 export function lineTotal(line: FormLine): number {

@@ -19,8 +19,8 @@ jest.mock('../../services/api', () => ({
   ReportsAPI: {
     kpi: (p: string) => mockPending('kpi', p),
     chart: (p: string) => mockPending('chart', p),
-    topProducts: (n: number) => mockPending('top', n),
-    categories: () => mockPending('categories'),
+    topProducts: (n: number, p: string) => mockPending('top', [n, p]),
+    categories: (p: string) => mockPending('categories', p),
   },
   CompanyAPI: { get: () => mockPending('company') },
 }));
@@ -34,8 +34,8 @@ function figuresFor(period: string, over: Record<string, unknown> = {}) {
   return {
     kpi: { revenue, expenses: 800000, profit: 1650000, orders: 37, margin: 67.3 },
     chart: { data: [{ label: 'lun', value: 1500000 }, { label: 'mar', value: 0 }, { label: 'mer', value: 999 }] },
-    top: { data: [{ id: 1, name: `Riz ${period}`, qty: 12, revenue: 50000 }] },
-    categories: { data: [{ label: 'Espèces', count: 5, value: 20000, pct: 62.5 }] },
+    top: { period, data: [{ id: 1, name: `Riz ${period}`, qty: 12, revenue: 50000 }] },
+    categories: { period, data: [{ label: 'Espèces', count: 5, value: 20000, pct: 62.5 }] },
     company: { name: 'Dja & Fils' },
     ...over,
   };
@@ -87,7 +87,7 @@ it('loads for a user who signs in while the screen is shown, and drops the figur
 it('sends the five requests for 7 days together and shows the figures', async () => {
   await render(<ReportsScreen />);
   expect(mockCalls.map((c) => [c.what, c.arg])).toEqual(
-    expect.arrayContaining([['kpi', '7d'], ['chart', '7d'], ['top', 5], ['categories', undefined], ['company', undefined]]),
+    expect.arrayContaining([['kpi', '7d'], ['chart', '7d'], ['top', [5, '7d']], ['categories', '7d'], ['company', undefined]]),
   );
   expect(mockCalls).toHaveLength(5);
   await answer(figuresFor('7d'));
@@ -170,6 +170,32 @@ it('keeps the previous period’s figures under their own label when a load for 
   const html = (Print.printToFileAsync as jest.Mock).mock.calls.at(-1)[0].html as string;
   expect(html).toContain('7 jours — ');
   expect(html).not.toContain('30 jours');
+});
+
+describe('the period of each section', () => {
+  const lastReport = () => (Print.printToFileAsync as jest.Mock).mock.calls.at(-1)[0].html as string;
+
+  it('asks the best sellers and the payments of the chosen period', async () => {
+    await render(<ReportsScreen />);
+    await answer(figuresFor('7d'));
+    await fireEvent.press(screen.getByTestId('period-1y'));
+    expect(mockCalls.map((c) => [c.what, c.arg])).toEqual(expect.arrayContaining([['top', [5, '1y']], ['categories', '1y']]));
+  });
+
+  it.each([
+    ['names the chosen period when the answers cover it', { period: '7d' }, 'Top produits — 7 jours', 'Paiements reçus', 'Top produits — 7 jours', 'Paiements reçus — 7 jours'],
+    ['names the period the answers cover when it is another', { period: '30d' }, 'Top produits — 30 jours', 'Paiements reçus — 30 jours', 'Top produits — 30 jours', 'Paiements reçus — 30 jours'],
+    ['names no period when the answers say none', {}, 'Top produits', 'Paiements reçus', '<h2>Top produits</h2>', '<h2>Paiements reçus</h2>'],
+  ])('%s, on screen and in the report', async (_, said, topTitle, paymentsTitle, topReport, paymentsReport) => {
+    await render(<ReportsScreen />);
+    await answer(figuresFor('7d', { top: { ...said, data: [] }, categories: { ...said, data: [] } }));
+    expect(screen.getByText(topTitle)).toBeTruthy();
+    expect(screen.getByText(paymentsTitle)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('export-report'));
+    expect(lastReport()).toContain(topReport);
+    expect(lastReport()).toContain(paymentsReport);
+    expect(lastReport()).toContain('7 jours — ');
+  });
 });
 
 describe('chart', () => {

@@ -7,7 +7,7 @@ import { BusyButton } from '../../components/BusyButton';
 import { ErrorBar } from '../../components/ErrorBar';
 import { asReceived, withUnit } from '../../documents/report';
 import type { JsonRecord } from '../../services/api';
-import { barPercent, companyNameOf, fieldText, paymentColor, PERIODS, periodLabel, scaleMax } from './reports';
+import { barPercent, companyNameOf, fieldText, paymentColor, PERIODS, periodLabel, scaleMax, titled } from './reports';
 import { ReportFigures, useReports } from './useReports';
 
 export type ReportsScreenProps = { onShowAuth?: () => void };
@@ -83,7 +83,7 @@ function Figures({ figures, exporting, onExport }: { figures: ReportFigures; exp
         </Text>
       </View>
 
-      <Section title={`Top produits — ${label}`}>
+      <Section title={titled('Top produits', figures.topLabel)}>
         {figures.topProducts.length === 0 ? (
           <Text style={styles.empty}>Aucune vente sur la période.</Text>
         ) : (
@@ -91,7 +91,7 @@ function Figures({ figures, exporting, onExport }: { figures: ReportFigures; exp
         )}
       </Section>
 
-      <Section title="Paiements reçus">
+      <Section title={titled('Paiements reçus', figures.paymentsLabel === label ? '' : figures.paymentsLabel)}>
         {figures.payments.length === 0 ? (
           <Text style={styles.empty}>Aucun paiement enregistré.</Text>
         ) : (
@@ -180,12 +180,14 @@ function TopProducts({ products }: { products: JsonRecord[] }) {
   return (
     <>
       {products.map((product, i) => (
-        <View key={fieldText(product.id) || `#${i}`} style={styles.row}>
+        <View key={fieldText(product.id) || `#${i}`} style={styles.row} testID={`top-row-${i}`}>
           <View style={styles.rowLine}>
-            <Text style={styles.rowName} numberOfLines={1}>
+            <Text style={styles.rowName} numberOfLines={1} testID="top-name">
               {fieldText(product.name)}
             </Text>
-            <Text style={styles.rowAmount}>{fmtXFA(product.revenue)}</Text>
+            <Text style={styles.rowAmount} testID="top-amount">
+              {fmtXFA(product.revenue)}
+            </Text>
           </View>
           <View style={styles.track}>
             <View

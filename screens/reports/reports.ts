@@ -19,6 +19,20 @@ export function periodLabel(key: string): string {
   return PERIODS.find((p) => p.key === key)?.label ?? '';
 }
 
+/**
+ * Label of the period an answer says it covers (its `period` key), "" when it says none
+ * or one that is not of the four: a section is then titled without a period.
+ */
+export function coveredLabel(answer: unknown): string {
+  const key = isRecord(answer) ? answer.period : undefined;
+  return typeof key === 'string' ? periodLabel(key) : '';
+}
+
+/** A section title followed by " — {label}" when the figures' period is known. */
+export function titled(title: string, label: string): string {
+  return label ? `${title} — ${label}` : title;
+}
+
 /** Largest of the values read as numbers, at least 1 (an empty or all-zero list gives 1). */
 export function scaleMax(values: unknown[]): number {
   return values.reduce<number>((max, v) => Math.max(max, toNumber(v)), 1);

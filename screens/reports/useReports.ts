@@ -4,7 +4,7 @@ import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
 import { exportPDF } from '../../documents/report';
 import { CompanyAPI, errorMessage, isRecord, JsonRecord, ReportsAPI } from '../../services/api';
-import { PeriodKey, periodLabel, recordsOf } from './reports';
+import { coveredLabel, PeriodKey, periodLabel, recordsOf } from './reports';
 
 /** The figures of one successful load, with the period they belong to. */
 export type ReportFigures = {
@@ -13,6 +13,9 @@ export type ReportFigures = {
   chart: JsonRecord[];
   topProducts: JsonRecord[];
   payments: JsonRecord[];
+  /** Labels of the periods the top products and the payments say they cover ("" when they say none). */
+  topLabel: string;
+  paymentsLabel: string;
   company: JsonRecord | null;
 };
 
@@ -47,8 +50,8 @@ export function useReports() {
       const answers = await Promise.allSettled([
         ReportsAPI.kpi(key),
         ReportsAPI.chart(key),
-        ReportsAPI.topProducts(5),
-        ReportsAPI.categories(),
+        ReportsAPI.topProducts(5, key),
+        ReportsAPI.categories(key),
       ]);
       const companyRecord = await company;
       if (ticket !== latestLoad.current) return;
@@ -63,6 +66,8 @@ export function useReports() {
           chart: recordsOf(chart),
           topProducts: recordsOf(top),
           payments: recordsOf(categories),
+          topLabel: coveredLabel(top),
+          paymentsLabel: coveredLabel(categories),
           company: companyRecord,
         });
       }
@@ -108,6 +113,8 @@ export function useReports() {
         topProducts: figures.topProducts,
         payments: figures.payments,
         periodLabel: periodLabel(figures.period),
+        topProductsLabel: figures.topLabel,
+        paymentsLabel: figures.paymentsLabel,
       });
     } catch (e) {
       alert('Erreur export', errorMessage(e, 'Une erreur est survenue.'));

@@ -7,7 +7,7 @@ import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { BoutiquesAPI, errorMessage } from '../../services/api';
 import { BoutiqueCard } from './BoutiqueCard';
-import { BoutiquesAnswer, readBoutiquesAnswer, subtitleOf } from './boutiques';
+import { BoutiquesAnswer, ownTodayLine, readBoutiquesAnswer, subtitleOf } from './boutiques';
 
 export type BoutiquesScreenProps = { onClose?: () => void };
 
@@ -56,6 +56,11 @@ export function BoutiquesScreen({ onClose }: BoutiquesScreenProps) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />}
       >
         {error ? <ErrorBar message={error} onRetry={load} /> : null}
+        {answer && ownTodayLine(answer) ? (
+          <Text style={styles.own} testID="boutiques-own">
+            {ownTodayLine(answer)}
+          </Text>
+        ) : null}
         {!answer && !error ? <ActivityIndicator size="large" color={Colors.primary} style={styles.busy} /> : null}
         {answer && answer.total === 0 ? (
           <View style={styles.empty}>
@@ -76,6 +81,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   body: { paddingBottom: Spacing.xl },
   busy: { marginTop: Spacing.xxxl },
+  own: { marginHorizontal: Spacing.lg, marginTop: Spacing.md, fontSize: 12, color: Colors.textSecondary },
   empty: { alignItems: 'center', padding: Spacing.xxl, marginTop: Spacing.xl },
   emptyIcon: { fontSize: 44, marginBottom: Spacing.md },
   emptyTitle: { fontSize: 17, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.sm },

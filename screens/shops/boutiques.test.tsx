@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { BoutiquesAPI } from '../../services/api';
 import { BoutiquesScreen } from './BoutiquesScreen';
-import { detailRows, logoColour, logoLetter, readBoutiquesAnswer, subtitleOf } from './boutiques';
+import { detailRows, logoColour, logoLetter, ownTodayLine, readBoutiquesAnswer, subtitleOf } from './boutiques';
 
 const NNBSP = '\u202f';
 
@@ -17,6 +17,15 @@ describe('shop helpers', () => {
     ['<html>', '0 boutiques · 0 XFA · 0 ventes aujourd\'hui'],
   ])('subtitle of %j is %p', (answer, text) => {
     expect(subtitleOf(readBoutiquesAnswer(answer))).toBe(text.replace(/(\d) (\d)/g, `$1${NNBSP}$2`));
+  });
+
+  it.each([
+    [{ data: [], total: 0, hors_boutique: { ventes_du_jour: { montant: 69136, nb: 4 } } }, `Hors boutique (compte entreprise) : 69${NNBSP}136 XFA · 4 ventes aujourd'hui`],
+    [{ data: [], total: 0, hors_boutique: { ventes_du_jour: { montant: 500, nb: 1 } } }, "Hors boutique (compte entreprise) : 500 XFA · 1 vente aujourd'hui"],
+    [{ data: [], total: 0, hors_boutique: { ventes_du_jour: { montant: 0, nb: 0 } } }, ''],
+    [{ data: [], total: 0 }, ''],
+  ])('the business’s own day of %j reads %p', (answer, text) => {
+    expect(ownTodayLine(readBoutiquesAnswer(answer))).toBe(text);
   });
 
   it.each([

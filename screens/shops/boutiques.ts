@@ -21,7 +21,8 @@ export type Boutique = {
   description?: string;
 };
 
-export type BoutiquesAnswer = { data: Boutique[]; total: number };
+/** `ownToday`: today's sales of the business account itself, of no shop, when the back office gives them. */
+export type BoutiquesAnswer = { data: Boutique[]; total: number; ownToday?: { amount: number; count: number } };
 
 export const DEFAULT_SHOP_COLOUR = '#F9A825';
 
@@ -29,7 +30,12 @@ export const DEFAULT_SHOP_COLOUR = '#F9A825';
 export function readBoutiquesAnswer(answer: unknown): BoutiquesAnswer {
   const a = (answer && typeof answer === 'object' ? answer : {}) as JsonRecord;
   const data = Array.isArray(a.data) ? (a.data.filter((s) => s && typeof s === 'object') as Boutique[]) : [];
-  return { data, total: toNumber(a.total) };
+  const own = a.hors_boutique && typeof a.hors_boutique === 'object' ? (a.hors_boutique as JsonRecord).ventes_du_jour : undefined;
+  const ownToday =
+    own && typeof own === 'object'
+      ? { amount: toNumber((own as JsonRecord).montant), count: toNumber((own as JsonRecord).nb) }
+      : undefined;
+  return { data, total: toNumber(a.total), ...(ownToday ? { ownToday } : {}) };
 }
 
 /** Today's amount and number of sales over all shops; absent values count as 0. */
@@ -47,6 +53,16 @@ export function todayTotals(shops: Boutique[]): { amount: number; count: number 
 export function subtitleOf(answer: BoutiquesAnswer): string {
   const { amount, count } = todayTotals(answer.data);
   return `${answer.total} boutique${sUnless1(answer.total)} · ${fmtN(amount)} XFA · ${count} vente${sUnless1(count)} aujourd'hui`;
+}
+
+/**
+ * "Hors boutique (compte entreprise) : {amount} XFA · {count} vente{s} aujourd'hui" when the
+ * business itself sold today: with the shops' day it makes the dashboard's; "" otherwise.
+ */
+export function ownTodayLine(answer: BoutiquesAnswer): string {
+  const own = answer.ownToday;
+  if (!own || own.count <= 0) return '';
+  return `Hors boutique (compte entreprise) : ${fmtN(own.amount)} XFA · ${own.count} vente${sUnless1(own.count)} aujourd'hui`;
 }
 
 const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;

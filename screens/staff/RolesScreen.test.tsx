@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ToastProvider } from '../../components/Toast';
 import { Alert } from 'react-native';
 
 import { webHost } from '../../lib/config';
@@ -46,7 +47,7 @@ const answerAlert = (text: string) =>
 describe('the staff list', () => {
   it('shows the employees with their role badge and initials to the administrator', async () => {
     backOffice();
-    await render(<RolesScreen />);
+    await render(<ToastProvider><RolesScreen /></ToastProvider>);
     await screen.findByText('Awa Ndiaye');
     expect(screen.getByTestId('roles-subtitle')).toHaveTextContent('2 employés');
     expect(screen.getByText('AN')).toBeTruthy();
@@ -58,7 +59,7 @@ describe('the staff list', () => {
   it('lets a "Gérant" read the list behind the notice, without adding, editing or deleting', async () => {
     mockRole = 'Gérant';
     const { requests } = backOffice();
-    await render(<RolesScreen />);
+    await render(<ToastProvider><RolesScreen /></ToastProvider>);
     await screen.findByText('Awa Ndiaye');
     expect(screen.getByTestId('roles-notice')).toHaveTextContent("🛡️  Seul l'Administrateur peut gérer les accès.");
     expect(screen.queryByText('+ Employé')).toBeNull();
@@ -74,7 +75,7 @@ describe('the staff list', () => {
     ['no employee', [], '0 employés', 'Aucun employé'],
   ])('with %s counts "%s" and shows "%s"', async (_, list, subtitle, shown) => {
     installFakeFetch(() => ({ body: list }));
-    await render(<RolesScreen />);
+    await render(<ToastProvider><RolesScreen /></ToastProvider>);
     await screen.findByText(shown);
     expect(screen.getByTestId('roles-subtitle').props.children).toBe(subtitle);
   });
@@ -85,7 +86,7 @@ describe('the staff list', () => {
   ])('when %s, shows the error bar and no stand-in employees, then loads on "Réessayer"', async (_, failure, message) => {
     let fail = true;
     backOffice((r) => (r.method === 'GET' && fail ? (failure() as FakeAnswer) : undefined));
-    await render(<RolesScreen />);
+    await render(<ToastProvider><RolesScreen /></ToastProvider>);
     await screen.findByText(`⚠️ ${message}`);
     expect(cardNames()).toBe(0);
     expect(screen.queryByText('Aucun employé')).toBeNull();
@@ -100,7 +101,7 @@ describe('creating and editing an employee', () => {
   it('checks the form, resets modules on a role choice, and puts the stored record at the top', async () => {
     const stored = { id: 99, name: 'Léa Mba', fonction: '', email: 'lea', role: 'Caissier', modules: ['dashboard', 'pdv'] };
     const { requests } = backOffice((r) => (r.method === 'POST' ? { status: 201, body: { employee: stored } } : undefined));
-    await render(<RolesScreen />);
+    await render(<ToastProvider><RolesScreen /></ToastProvider>);
     await screen.findByText('Awa Ndiaye');
     await fireEvent.press(screen.getByText('+ Employé'));
     expect(screen.getByText('Nouvel employé')).toBeTruthy();
@@ -136,11 +137,12 @@ describe('creating and editing an employee', () => {
     ]);
     expect(screen.getAllByTestId('employee-card')[0]).toHaveTextContent(/Léa Mba/);
     expect(screen.getByTestId('roles-subtitle')).toHaveTextContent('3 employés');
+    expect(screen.getByTestId('toast')).toHaveTextContent('Employé créé');
   });
 
   it('edits without a password key when the field stays empty, and lays the changes over the record', async () => {
     const { requests } = backOffice();
-    await render(<RolesScreen />);
+    await render(<ToastProvider><RolesScreen /></ToastProvider>);
     await screen.findByText('Awa Ndiaye');
     await press('Modifier', 0);
     expect(screen.getByText("Modifier l'employé")).toBeTruthy();
@@ -154,11 +156,12 @@ describe('creating and editing an employee', () => {
     expect(put.body).not.toHaveProperty('password');
     expect(put.body).toEqual({ name: 'Awa Ndiaye', fonction: 'Caissière principale', email: 'awa@shop.cm', role: 'Caissier', modules: ['dashboard', 'pdv'] });
     expect(screen.getByText('Caissière principale')).toBeTruthy();
+    expect(screen.getByTestId('toast')).toHaveTextContent('Employé modifié');
   });
 
   it("shows the second employee's values after editing a first", async () => {
     backOffice();
-    await render(<RolesScreen />);
+    await render(<ToastProvider><RolesScreen /></ToastProvider>);
     await screen.findByText('Awa Ndiaye');
     await press('Modifier', 0);
     await fireEvent.changeText(screen.getByTestId('employee-name'), 'Changed but not saved');
@@ -173,7 +176,7 @@ describe('creating and editing an employee', () => {
 
   it('keeps the form open with the refusal and leaves the list as it was when a save is refused', async () => {
     backOffice((r) => (r.method === 'PUT' ? { status: 403, body: { message: "Seul l'administrateur peut modifier le personnel." } } : undefined));
-    await render(<RolesScreen />);
+    await render(<ToastProvider><RolesScreen /></ToastProvider>);
     await screen.findByText('Awa Ndiaye');
     await press('Modifier', 0);
     await fireEvent.changeText(screen.getByTestId('employee-name'), 'Awa N.');
@@ -189,7 +192,7 @@ describe('creating and editing an employee', () => {
 
   it('adds no record and keeps the new employee in the form when the back office cannot be reached', async () => {
     backOffice((r) => (r.method === 'POST' ? (networkDown() as FakeAnswer) : undefined));
-    await render(<RolesScreen />);
+    await render(<ToastProvider><RolesScreen /></ToastProvider>);
     await screen.findByText('Awa Ndiaye');
     await fireEvent.press(screen.getByText('+ Employé'));
     await fireEvent.changeText(screen.getByTestId('employee-name'), 'Léa Mba');
@@ -209,7 +212,7 @@ describe('creating and editing an employee', () => {
 describe('deleting an employee', () => {
   it('asks with the exact message, then removes the record once the back office deleted it', async () => {
     const { requests } = backOffice();
-    await render(<RolesScreen />);
+    await render(<ToastProvider><RolesScreen /></ToastProvider>);
     await screen.findByText('Awa Ndiaye');
     await press('Supprimer', 1);
     const [title, message, buttons] = alertSpy.mock.calls[0];
@@ -222,11 +225,12 @@ describe('deleting an employee', () => {
     await answerAlert('Supprimer');
     await waitFor(() => expect(screen.queryByText('Paul Eto')).toBeNull());
     expect(writes(requests)).toEqual([{ method: 'DELETE', path: '/employees/12', body: undefined }]);
+    expect(screen.getByTestId('toast')).toHaveTextContent('Employé supprimé');
   });
 
   it('keeps the record and says why when the delete is refused', async () => {
     backOffice((r) => (r.method === 'DELETE' ? { status: 403, body: { message: 'Action réservée' } } : undefined));
-    await render(<RolesScreen />);
+    await render(<ToastProvider><RolesScreen /></ToastProvider>);
     await screen.findByText('Awa Ndiaye');
     await press('Supprimer', 0);
     await answerAlert('Supprimer');

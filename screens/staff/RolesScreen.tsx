@@ -8,6 +8,7 @@ import { sUnless1 } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
+import { useToast } from '../../components/Toast';
 import { EmployeesAPI, errorMessage, JsonRecord } from '../../services/api';
 import { EmployeeCard } from './EmployeeCard';
 import { EmployeeFormModal } from './EmployeeFormModal';
@@ -18,6 +19,7 @@ export type RolesScreenProps = Record<string, never>;
 /** The business's staff accounts, their roles and modules; only the administrator changes them. */
 export function RolesScreen(_props: RolesScreenProps) {
   const { user } = useApp();
+  const toast = useToast();
   const admin = isAdministrator(user);
   const [employees, setEmployees] = useState<Employee[]>([]);
   const [loading, setLoading] = useState(true);
@@ -65,6 +67,7 @@ export function RolesScreen(_props: RolesScreenProps) {
         const id = editing.id as string | number;
         await EmployeesAPI.update(id, body as unknown as JsonRecord);
         if (alive.current) setEmployees((list) => list.map((e) => (e.id === id ? withBody(e, body) : e)));
+        toast.show('Employé modifié');
       } else {
         const answer = (await EmployeesAPI.create(body as unknown as JsonRecord)) as JsonRecord | null;
         const stored =
@@ -72,6 +75,7 @@ export function RolesScreen(_props: RolesScreenProps) {
             ? (answer.employee as Employee)
             : withBody({ id: Date.now() }, body);
         if (alive.current) setEmployees((list) => [stored, ...list]);
+        toast.show('Employé créé');
       }
       if (alive.current) setFormVisible(false);
     } catch (error) {
@@ -93,6 +97,7 @@ export function RolesScreen(_props: RolesScreenProps) {
             try {
               await EmployeesAPI.delete(employee.id as string | number);
               if (alive.current) setEmployees((list) => list.filter((e) => e.id !== employee.id));
+              toast.show('Employé supprimé');
             } catch (error) {
               alert('Erreur', errorMessage(error));
             }
