@@ -466,3 +466,20 @@ describe('a database file of an earlier version', () => {
     }
   });
 });
+
+describe('the total a till sends', () => {
+  it('is accepted on a net with a fraction, whichever way the till rounded its TVA', async () => {
+    const app = await server();
+    const owner = await registerBusiness(app);
+    // 7 × 1 333 at −7 %: a net of 8 677.83. The till takes the TVA on it (1 670) and sends
+    // 10 347.83; the recorded total, with the net rounded first (8 678, TVA 1 671), is 10 349.
+    const p = await product(owner, { name: 'Article', price: 1333, reduction_type: 'percentage', reduction_value: 10 });
+    for (const [qty, remise] of [[7, 7], [11, 5], [13, 1], [14, 1]] as const) {
+      const net = 1333 * qty * (1 - remise / 100);
+      const tillTotal = net + Math.round((net * 19.25) / 100);
+      const res = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty, unit_price: 1333, remise }], { total: tillTotal }));
+      assert.equal(res.status, 201, `${qty} × at −${remise} %: ${res.text}`);
+    }
+    await app.close();
+  });
+});

@@ -6,7 +6,7 @@ import { registerOf } from './caisse';
 import { type ProductRow } from './products';
 import {
   HttpError, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, lineItemsSchema, lineSubtotal, localDay, newKey,
-  pageSchema, paymentLabel, remiseMaxPct, round2, sha256, shortText, wallTime,
+  pageSchema, paymentLabel, type PricedLine, remiseMaxPct, round2, roundFranc, sha256, shortText, TVA_RATE, type Totals, wallTime,
 } from '../lib';
 
 type SaleItemBody = { product_id: number; qty: number; unit_price?: number; remise?: number };
@@ -125,6 +125,18 @@ const SAME_PRICE = 0.005;
 export const TOTAL_TOLERANCE = 1;
 
 /**
+ * Whether the total a till sent agrees with the lines: within a franc of the recorded total, or
+ * of the same total with the TVA taken on the net before its rounding to the franc (the till's
+ * own way: the two may differ by up to a franc and a half on a net with a fraction).
+ */
+function totalAgrees(sent: number, lines: PricedLine[], recorded: Totals, tvaActive: boolean): boolean {
+  if (Math.abs(sent - recorded.total_ttc) <= TOTAL_TOLERANCE) return true;
+  const net = lines.reduce((sum, l) => sum + l.unit_price * l.qty * (1 - l.remise / 100), 0);
+  const tillTtc = net + (tvaActive ? roundFranc((net * TVA_RATE) / 100) : 0);
+  return Math.abs(sent - tillTtc) <= TOTAL_TOLERANCE;
+}
+
+/**
  * The priced lines of a sale or quote, checked against the catalogue at `at`: the unit price is
  * the catalogue's (a line giving another is refused), the discount at most the article's ceiling.
  */
@@ -187,7 +199,7 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now())
   if (!isPaymentMethod(body.payment_method)) throw invalid('Mode de paiement inconnu.');
   const lines = priceLines(ctx, auth, body.items, at);
   const totals = computeTotals(lines, body.tva_active !== false);
-  if (body.total !== undefined && !(Math.abs(body.total - totals.total_ttc) <= TOTAL_TOLERANCE)) {
+  if (body.total !== undefined && !totalAgrees(body.total, lines, totals, body.tva_active !== false)) {
     throw invalid(`Total refusé : ${fmtN(body.total)} XFA envoyé, ${fmtN(totals.total_ttc)} XFA d'après le catalogue.`);
   }
   const cost = round2(lines.reduce((sum, l) => sum + l.qty * (l.product.purchase_price + l.product.frais), 0));
