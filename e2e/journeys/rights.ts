@@ -131,11 +131,10 @@ export default async function rights({ page, baseURL, api, tokenFor, demo, snap 
   await page.getByTestId('operation-label').fill('Monnaie du matin');
   await page.getByText('Transport', { exact: true }).click();
   await page.getByTestId('operation-save').click();
-  const dialog = page.getByTestId('alert');
-  await dialog.waitFor();
-  assert.equal(await dialog.getByTestId('alert-title').innerText(), 'Opération enregistrée');
+  const toast = page.getByTestId('toast');
+  await toast.waitFor();
+  assert.equal(await toast.getByTestId('toast-message').innerText(), 'Opération enregistrée');
   await snap('cashier-cash');
-  await dialog.getByText('OK', { exact: true }).click();
   const movements = (await api('GET', '/caisse', undefined, ownerToken)).body.mouvements as { libelle: string }[];
   assert.equal(movements[0].libelle, 'Monnaie du matin');
 }
