@@ -164,6 +164,16 @@ describe('sales made offline: sold_at and local_id', () => {
     assert.equal(evening.created_at, '2026-03-10T19:00:00.000Z');
   });
 
+  it('prints the offline invoice number on the receipt of the sale it became', async () => {
+    const p = await product(owner, { price: 1000 });
+    const res = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1, unit_price: 1000 }], { local_id: 'HORS-LIGNE-7' }));
+    const page = await app.inject({ method: 'GET', url: new URL(res.body.receipt_url).pathname });
+    assert.match(page.body, new RegExp(`N° ${res.body.sale.reference}</div><div class="muted nowrap">Facture hors-ligne HORS-LIGNE-7</div>`));
+    const online = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1, unit_price: 1000 }]));
+    const plain = await app.inject({ method: 'GET', url: new URL(online.body.receipt_url).pathname });
+    assert.doesNotMatch(plain.body, /hors-ligne/);
+  });
+
   it('refuses an unreadable sold_at and an over-long local_id', async () => {
     const p = await product(owner, { price: 1000 });
     for (const extra of [{ sold_at: 'hier soir' }, { sold_at: '2026-03-10 20:00' }, { sold_at: '2026-03-10T20:00:00' }, { local_id: 'H'.repeat(41) }]) {

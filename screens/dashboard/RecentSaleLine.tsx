@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fmtN } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
-import { RecentSale, saleSubline } from './dashboard';
+import { RecentSale, saleSubline, saleTitle } from './dashboard';
 
 /**
  * One recent sale: its reference, then the client and payment method, and the amount at the right.
@@ -15,7 +15,7 @@ export function RecentSaleLine({ sale, variant, last = false }: { sale: RecentSa
       <View style={[styles.dot, { backgroundColor: panel ? Colors.success : Colors.primary }]} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
-          {sale.reference}
+          {saleTitle(sale)}
         </Text>
         <Text style={styles.sub} numberOfLines={1}>
           {saleSubline(sale)}

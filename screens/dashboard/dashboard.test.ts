@@ -10,6 +10,7 @@ import {
   readSummary,
   rolePill,
   saleSubline,
+  saleTitle,
   trendBadge,
 } from './dashboard';
 
@@ -204,6 +205,21 @@ describe('recent sale line', () => {
     ['', 'cash', 'cash'],
   ])('with client %p and method %p reads %p', (client, method, expected) => {
     expect(saleSubline(sale(client, method))).toBe(expected);
+  });
+});
+
+describe('recent sale number', () => {
+  it.each([
+    [{ reference: 'FAC-2026-000192', localId: 'HORS-LIGNE-1' }, 'HORS-LIGNE-1 → FAC-2026-000192'],
+    [{ reference: 'FAC-2026-000193', localId: '' }, 'FAC-2026-000193'],
+    [{ reference: 'FAC-2026-000194' }, 'FAC-2026-000194'],
+  ])('%j reads %p', (numbers, expected) => {
+    expect(saleTitle({ key: '1', client: '', paymentMethod: '', total: 0, ...numbers })).toBe(expected);
+  });
+
+  it('reads the offline number the back office kept with the sale', () => {
+    const s = readSummary({ recent_sales: [{ id: 1, reference: 'FAC-2026-000192', local_id: 'HORS-LIGNE-1', total: 10 }, { id: 2, reference: 'FAC-2026-000193', local_id: null }] });
+    expect(s.recentSales.map(saleTitle)).toEqual(['HORS-LIGNE-1 → FAC-2026-000192', 'FAC-2026-000193']);
   });
 });
 

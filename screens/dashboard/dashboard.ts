@@ -23,7 +23,8 @@ export function textOf(v: unknown): string {
 const plain = (v: unknown): string => String(toNumber(v));
 
 export type StockAlert = { key: string; name: string; out: boolean; stockQty: string; unit: string; stockMin: string };
-export type RecentSale = { key: string; reference: string; client: string; paymentMethod: string; total: number };
+/** A recent sale; `localId` is the number its offline invoice carried ("HORS-LIGNE-1"), else empty. */
+export type RecentSale = { key: string; reference: string; localId?: string; client: string; paymentMethod: string; total: number };
 export type ChartEntry = { label: string; value: number };
 
 /** The summary as the screen reads it, each key at its default when missing or unreadable. */
@@ -61,6 +62,7 @@ function recentSaleOf(v: unknown, index: number): RecentSale {
   return {
     key: textOf(r.id) || `sale-${index}`,
     reference: textOf(r.reference),
+    localId: textOf(r.local_id),
     client: textOf(r.client),
     paymentMethod: textOf(r.payment_method),
     total: toNumber(r.total),
@@ -230,6 +232,11 @@ export function quickActionTiles(user: UserRecord | null): TileId[] {
 }
 
 /** Second line of a sale: the payment method, after the client and " · " unless the client is "Comptoir". */
+/** The first line of a sale: its number, after the offline invoice's number when it had one. */
+export function saleTitle(sale: RecentSale): string {
+  return sale.localId ? `${sale.localId} → ${sale.reference}` : sale.reference;
+}
+
 export function saleSubline(sale: RecentSale): string {
   if (!sale.client || sale.client === 'Comptoir') return sale.paymentMethod;
   return sale.paymentMethod ? `${sale.client} · ${sale.paymentMethod}` : sale.client;
