@@ -72,12 +72,12 @@ const config: ExpoConfig = {
     // phone numbers) stay out of cloud backups and device transfers
     allowBackup: false,
     // asked for by the native project's template but used by nothing in the app; the app needs the
-    // network, and the camera for barcode scanning (declared by expo-camera's own plugin)
+    // network, the camera for barcode scanning (declared by expo-camera's own plugin) and the
+    // vibrator for the short buzz of each scanned article
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.VIBRATE',
       'android.permission.RECORD_AUDIO',
     ],
   },

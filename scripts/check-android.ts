@@ -17,11 +17,12 @@ import path from 'node:path';
 
 import { versionCode } from '../screens/auth/versionCode';
 
-/** What the app may ask for: the network, and the camera for barcode scanning. */
+/** What the app may ask for: the network, the camera for barcode scanning and the vibrator for its feedback. */
 export const ALLOWED_PERMISSIONS = new Set([
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
+  'android.permission.VIBRATE',
 ]);
 
 export type Expected = { package: string; versionCode: number; blocked: readonly string[]; iconBackground: string };
