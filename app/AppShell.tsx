@@ -3,23 +3,26 @@ import { ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AIScreen } from '../screens/assistant/AIScreen';
-import { AccountScreen } from '../screens/auth/AccountScreen';
-import { AuthGate } from '../screens/auth/AuthGate';
-import { AuthScreen } from '../screens/auth/AuthScreen';
-import { CaisseScreen } from '../screens/cash/CaisseScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { PDVScreen } from '../screens/pos/PDVScreen';
-import { ProductsScreen } from '../screens/products/ProductsScreen';
-import { DevisScreen } from '../screens/quotes/DevisScreen';
-import { ReportsScreen } from '../screens/reports/ReportsScreen';
-import { BoutiquesScreen } from '../screens/shops/BoutiquesScreen';
-import { RolesScreen } from '../screens/staff/RolesScreen';
 import { Storage } from '../services/storage';
 import { useApp } from '../services/session';
 import { BottomNav } from './BottomNav';
 import { allowedTabs, TabId, tabForScreen } from './navigation';
 import { OnboardingScreen } from './OnboardingScreen';
+import {
+  AccountScreen,
+  AIScreen,
+  AuthGate,
+  AuthScreen,
+  BoutiquesScreen,
+  CaisseScreen,
+  DevisScreen,
+  PDVScreen,
+  preloadScreens,
+  ProductsScreen,
+  ReportsScreen,
+  RolesScreen,
+} from './screens';
 import { SplashScreen } from './SplashScreen';
 import { Colors, Spacing } from '../lib/theme';
 
@@ -27,6 +30,9 @@ import { Colors, Spacing } from '../lib/theme';
 export const ONBOARDING_KEY = 'velorix_onboarding_v4';
 
 type Phase = 'splash' | 'onboarding' | 'app';
+
+/** How long after the app shows its first screen the other screens are fetched. */
+const PRELOAD_AFTER_MS = 1500;
 
 type ModalId = 'auth' | 'roles' | 'caisse' | 'devis' | 'boutiques' | 'ai' | 'reports';
 
@@ -92,6 +98,14 @@ export function AppShell() {
   );
 
   const tabs = useMemo(() => allowedTabs(user), [user]);
+
+  // The other screens are fetched once the app is up, after its first screen has settled.
+  const inApp = authLoaded && phase === 'app';
+  useEffect(() => {
+    if (!inApp) return;
+    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [inApp]);
 
   if (!authLoaded || phase === 'splash') return <SplashScreen onDone={handleSplashDone} />;
   if (phase === 'onboarding') return <OnboardingScreen onDone={finishOnboarding} />;
