@@ -103,7 +103,7 @@ export function AppShell() {
   const inApp = authLoaded && phase === 'app';
   useEffect(() => {
     if (!inApp) return;
-    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    const timer = setTimeout(() => void preloadScreens(), PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, [inApp]);
 

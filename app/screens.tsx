@@ -4,40 +4,53 @@
  * runs only the shell and the dashboard. Once the app is up, `preloadScreens` fetches the rest
  * in the background, so that a screen opened later (also without network) is already there.
  */
-import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { Component, type ComponentType, Fragment, lazy, type ReactNode, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Radius, Spacing } from '../lib/theme';
+import { loadScreens } from './loadScreens';
 
 /** A screen file that could not be fetched (no network before it was ever loaded). */
 class ScreenLoadError extends Error {}
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
-const preloads: (() => void)[] = [];
+const preloads: (() => Promise<unknown>)[] = [];
 
-function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
+/** A screen fetched when first shown (exported for its tests). */
+export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  /** The screen itself once fetched: drawn at once from then on, without a loading pass. */
+  let loaded: ComponentType<P> | null = null;
   const fetchOnce = () => {
     loading ??= load().then(
-      (screen) => ({ default: screen }),
+      (screen) => {
+        loaded = screen;
+        return { default: screen };
+      },
       (error: unknown) => {
-        // forgotten, so that the next showing tries again
+        // forgotten, so that the next attempt fetches again
         loading = null;
-        current = lazy(fetchOnce);
         throw new ScreenLoadError(error instanceof Error ? error.message : String(error));
       },
     );
     return loading;
   };
   let current = lazy(fetchOnce);
-  preloads.push(() => void fetchOnce().catch(() => undefined));
+  preloads.push(() => fetchOnce().catch(() => undefined));
+  /** Chooses once, when put on screen, so that a screen never changes kind (and state) under way. */
+  function Chosen(props: P) {
+    const [Kind] = useState(() => (loaded ?? current) as unknown as ComponentType<P>);
+    return <Kind {...props} />;
+  }
+  const retry = () => {
+    current = lazy(fetchOnce);
+  };
   function Screen(props: P) {
-    const Loaded = current as unknown as ComponentType<P>;
     return (
-      <LoadFailure>
+      <LoadFailure onRetry={retry}>
         <Suspense fallback={<View style={styles.loading} />}>
-          <Loaded {...props} />
+          <Chosen {...props} />
         </Suspense>
       </LoadFailure>
     );
@@ -45,30 +58,38 @@ function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
   return Screen;
 }
 
-/** Fetches every screen not loaded yet, without showing any; failures wait for a showing. */
-export function preloadScreens(): void {
-  for (const preload of preloads) preload();
+/**
+ * Fetches every screen not loaded yet, without showing any; settles once all are there (a
+ * failure waits for a showing to try again).
+ */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all(preloads.map((preload) => preload()));
 }
 
-type FailureState = { error: unknown };
+type FailureState = { error: unknown; attempt: number };
 
 /** Says so, in French, when a screen's file could not be fetched, with a way to try again. */
-class LoadFailure extends Component<{ children: ReactNode }, FailureState> {
-  state: FailureState = { error: null };
+class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, FailureState> {
+  state: FailureState = { error: null, attempt: 0 };
 
-  static getDerivedStateFromError(error: unknown): FailureState {
+  static getDerivedStateFromError(error: unknown): Partial<FailureState> {
     return { error };
   }
 
   render() {
-    const { error } = this.state;
-    if (!error) return this.props.children;
+    const { error, attempt } = this.state;
+    // a new attempt draws the screen afresh, which fetches it again
+    if (!error) return <Fragment key={attempt}>{this.props.children}</Fragment>;
     // Only a failed fetch is caught here: any other fault goes on as before.
     if (!(error instanceof ScreenLoadError)) throw error;
     return (
       <View style={styles.failure} testID="screen-load-failure">
         <Text style={styles.failureText}>Impossible d’ouvrir cet écran : vérifiez votre connexion internet.</Text>
-        <Pressable onPress={() => this.setState({ error: null })} style={styles.retry} accessibilityRole="button">
+        <Pressable
+          onPress={() => {
+            this.props.onRetry();
+            this.setState({ error: null, attempt: attempt + 1 });
+          }} style={styles.retry} accessibilityRole="button">
           <Text style={styles.retryText}>Réessayer</Text>
         </Pressable>
       </View>
@@ -76,8 +97,7 @@ class LoadFailure extends Component<{ children: ReactNode }, FailureState> {
   }
 }
 
-/** The one file of all these screens (see lazyScreens.ts). */
-const all = () => import('./lazyScreens');
+const all = loadScreens;
 
 export const AIScreen = lazyScreen(() => all().then((m) => m.AIScreen));
 export const AccountScreen = lazyScreen(() => all().then((m) => m.AccountScreen));

@@ -31,6 +31,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [authLoaded, setAuthLoaded] = useState(false);
   const connection = useRef<RealtimeConnection | null>(null);
+  /** Counts sign-ins and sign-outs, so that the check at start never undoes a later one. */
+  const changes = useRef(0);
 
   const startRealtime = useCallback(async (given?: string | null) => {
     const token = given ?? (await TokenStorage.get().catch(() => null));
@@ -47,18 +49,27 @@ export function AppProvider({ children }: { children: ReactNode }) {
         const stored = await UserStorage.get();
         const token = await TokenStorage.get();
         if (stored && token) {
-          if (alive) setUser(stored);
+          // The stored session shows at once: the phone does not wait for the back office (a
+          // round trip that can take seconds on a weak network) before drawing the app. The
+          // check below still runs, and signs out if the back office refuses the token.
+          if (alive) {
+            setUser(stored);
+            setAuthLoaded(true);
+          }
+          const before = changes.current;
+          const unchanged = () => alive && changes.current === before;
           syncQuietly();
           const fresh = await AuthAPI.refreshSession();
           if (fresh) {
-            if (alive) setUser(fresh);
+            // the same record again keeps the one shown, so that nothing reloads for it
+            if (unchanged() && JSON.stringify(fresh) !== JSON.stringify(stored)) setUser(fresh);
           } else if (!(await TokenStorage.get())) {
             // The back office refused the stored token (401) and the stored session is gone:
             // keeping the user would make every request fail, so the phone signs out.
-            if (alive) setUser(null);
+            if (unchanged()) setUser(null);
             return;
           }
-          await startRealtime(token);
+          if (unchanged()) await startRealtime(token);
         }
       } catch {
         // an unreadable stored session counts as none
@@ -74,6 +85,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const login = useCallback(
     async (email: string, password: string) => {
       const record = await AuthAPI.login(email, password);
+      changes.current += 1;
       setUser(record);
       syncQuietly();
       void startRealtime();
@@ -84,6 +96,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   const loginBoutique = useCallback(async (boutique: string, mot_de_passe: string) => {
     const record = await AuthAPI.loginBoutique(boutique, mot_de_passe);
+    changes.current += 1;
     setUser(record);
     syncQuietly();
     return record;
@@ -92,6 +105,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const register = useCallback(
     async (record: RegistrationRecord) => {
       const created = await AuthAPI.register(record);
+      changes.current += 1;
       setUser(created);
       await startRealtime();
       return created;
@@ -100,6 +114,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    changes.current += 1;
     connection.current?.disconnect();
     try {
       await AuthAPI.logout();
