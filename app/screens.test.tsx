@@ -20,7 +20,7 @@ const flush = () =>
 
 describe('screens loaded on demand', () => {
   it('says in French that the screen cannot open when its file cannot be fetched, and fetches it again on "Réessayer"', async () => {
-    const load = jest.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(Probe);
+    const load = jest.fn<Promise<typeof Probe>, []>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(Probe);
     const Screen = lazyScreen(load);
     await render(<Screen label="caisse" />);
     await flush();
@@ -34,7 +34,7 @@ describe('screens loaded on demand', () => {
   });
 
   it('fetches a screen once, and keeps its state when the shell draws it again', async () => {
-    const load = jest.fn().mockResolvedValue(Probe);
+    const load = jest.fn<Promise<typeof Probe>, []>().mockResolvedValue(Probe);
     const Screen = lazyScreen(load);
     const { rerender } = await render(<Screen label="pdv" />);
     await flush();
