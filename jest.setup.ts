@@ -3,6 +3,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// Jest runs without dynamic import: the screens loaded on demand come from require there.
+jest.mock('./app/loadScreens', () => ({ loadScreens: async () => require('./app/lazyScreens') }));
 
 // In-memory secure store, so that token storage behaves as on a phone.
 jest.mock('expo-secure-store', () => {

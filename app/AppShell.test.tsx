@@ -8,6 +8,7 @@ import { TokenStorage, UserStorage } from '../services/api';
 import { FakeRequest, installFakeFetch } from '../testing/fakeFetch';
 import { AppProvider } from '../services/session';
 import { AppShell, ONBOARDING_KEY } from './AppShell';
+import { preloadScreens } from './screens';
 
 /** A screen with state of its own, to see whether it was built afresh. */
 function MockCounter({ name }: { name: string }) {
@@ -55,6 +56,10 @@ jest.mock('../screens/reports/ReportsScreen', () => ({
 }));
 
 const ADMIN = { id: 1, name: 'Awa Ndiaye', email: 'awa@shop.test', role: 'Admin' };
+
+// The screens other than the dashboard load on demand; fetched once here, so that every test
+// sees them drawn as soon as they are chosen.
+beforeAll(() => preloadScreens());
 
 let requests: FakeRequest[];
 let meAnswer: () => Promise<{ status: number; body: unknown }>;
@@ -117,41 +122,43 @@ describe('phases', () => {
     expect(await AsyncStorage.getItem(ONBOARDING_KEY)).toBe('1');
   });
 
-  it('on a later start shows the app as soon as the session is restored, cutting the splash short', async () => {
+  it('on a later start shows the stored session at once, without waiting for the back office to check it', async () => {
     await storeSession();
     let answer!: () => void;
     meAnswer = () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { user: ADMIN } })));
     await start();
-    await advance(500);
-    expect(screen.getByTestId('splash')).toBeTruthy();
-    await act(async () => answer());
-    await flush();
+    expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByTestId('probe-dashboard')).toBeTruthy();
     expect(screen.getByTestId('tab-pdv')).toBeTruthy();
-  });
-
-  it('keeps the splash past its time while a slow restore runs, then opens the app without the slides', async () => {
-    await storeSession();
-    let answer!: () => void;
-    meAnswer = () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { user: ADMIN } })));
-    await start();
-    await advance(3000);
-    await flush();
-    expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => answer());
     await flush();
     expect(screen.getByTestId('probe-dashboard')).toBeTruthy();
   });
 
-  it('shows the slides after a restore slower than the splash when the onboarding was never seen', async () => {
-    await storeSession(false);
-    let answer!: () => void;
-    meAnswer = () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { user: ADMIN } })));
+  it('follows the check of the stored session once it answers: a new role, or a refusal that signs out', async () => {
+    await UserStorage.set({ ...ADMIN, role: 'Comptable' });
+    await TokenStorage.set('t-0');
+    await AsyncStorage.setItem(ONBOARDING_KEY, '1');
+    let answer!: (a: { status: number; body: unknown }) => void;
+    meAnswer = () => new Promise((resolve) => (answer = resolve));
     await start();
-    await advance(2500);
+    const tabs = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
+    expect(tabs()).toEqual(['Accueil', 'Rapports', 'Compte']);
+    await act(async () => answer({ status: 401, body: { message: 'Session expirée' } }));
     await flush();
+    // signed out: the bar shows every tab again, and the stored session is gone
+    expect(tabs()).toEqual(['Accueil', 'Produits', 'PDV', 'Rapports', 'Compte']);
+    expect(await TokenStorage.get()).toBeNull();
+    expect(await UserStorage.get()).toBeNull();
+  });
+
+  it('shows the slides after the splash on a phone that never saw them, while the check still runs', async () => {
+    await storeSession(false);
+    meAnswer = () => new Promise(() => undefined);
+    await start();
+    await advance(1700);
     expect(screen.getByTestId('splash')).toBeTruthy();
-    await act(async () => answer());
+    await advance(100);
     await flush();
     expect(screen.getByTestId('onboarding')).toBeTruthy();
   });

@@ -4,18 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ToastProvider } from '../components/Toast';
-import { AIScreen } from '../screens/assistant/AIScreen';
-import { AccountScreen } from '../screens/auth/AccountScreen';
-import { AuthGate } from '../screens/auth/AuthGate';
-import { AuthScreen } from '../screens/auth/AuthScreen';
-import { CaisseScreen } from '../screens/cash/CaisseScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { PDVScreen } from '../screens/pos/PDVScreen';
-import { ProductsScreen } from '../screens/products/ProductsScreen';
-import { DevisScreen } from '../screens/quotes/DevisScreen';
-import { ReportsScreen } from '../screens/reports/ReportsScreen';
-import { BoutiquesScreen } from '../screens/shops/BoutiquesScreen';
-import { RolesScreen } from '../screens/staff/RolesScreen';
 import { AccessRefused } from '../components/AccessRefused';
 import { type Door, mayUse, refusalText } from '../services/access';
 import { Storage } from '../services/storage';
@@ -23,6 +12,20 @@ import { useApp } from '../services/session';
 import { BottomNav } from './BottomNav';
 import { allowedTabs, TabId, tabForScreen } from './navigation';
 import { OnboardingScreen } from './OnboardingScreen';
+import {
+  AccountScreen,
+  AIScreen,
+  AuthGate,
+  AuthScreen,
+  BoutiquesScreen,
+  CaisseScreen,
+  DevisScreen,
+  PDVScreen,
+  preloadScreens,
+  ProductsScreen,
+  ReportsScreen,
+  RolesScreen,
+} from './screens';
 import { SplashScreen } from './SplashScreen';
 import { Colors, Spacing } from '../lib/theme';
 import { BackScopeContext } from '../lib/backLayers';
@@ -32,6 +35,9 @@ import { type ShellBack, ShellBackContext, useModalBack, useShellBack } from './
 export const ONBOARDING_KEY = 'velorix_onboarding_v4';
 
 type Phase = 'splash' | 'onboarding' | 'app';
+
+/** How long after the app shows its first screen the other screens are fetched. */
+const PRELOAD_AFTER_MS = 1500;
 
 type ModalId = 'auth' | 'roles' | 'caisse' | 'devis' | 'boutiques' | 'ai' | 'reports';
 
@@ -98,6 +104,14 @@ export function AppShell() {
 
   const tabs = useMemo(() => allowedTabs(user), [user]);
   const back = useShellBack(tab, () => setTab('dashboard'));
+
+  // The other screens are fetched once the app is up, after its first screen has settled.
+  const inApp = authLoaded && phase === 'app';
+  useEffect(() => {
+    if (!inApp) return;
+    const timer = setTimeout(() => void preloadScreens(), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [inApp]);
 
   if (!authLoaded || phase === 'splash') return <SplashScreen onDone={handleSplashDone} />;
   if (phase === 'onboarding') return <OnboardingScreen onDone={finishOnboarding} />;

@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core';
 
 import { buildServer } from '../backoffice/server';
 import { ROOT, buildWebExport, readStamp } from '../scripts/serve';
+import { describe, median, saveFigures } from './browser';
 
 const HOST = '127.0.0.1';
 const DIST = path.join(ROOT, 'bench', 'results', 'web-dist');
@@ -86,14 +87,16 @@ async function main() {
         let previous = await frame();
         let sum = 0;
         let most = 0;
+        const all: number[] = [];
         for (let i = 0; i < count; i++) {
           step?.();
           const now = await frame();
           sum += now - previous;
+          all.push(now - previous);
           previous = now;
           most = Math.max(most, cards());
         }
-        return { mean: sum / count, most };
+        return { mean: sum / count, most, all };
       };
       const idle = await intervals(60);
       const stepPx = 600;
@@ -105,6 +108,8 @@ async function main() {
       return {
         idle: idle.mean,
         scroll: scroll.mean,
+        idleAll: idle.all,
+        scrollAll: scroll.all,
         mostMounted: scroll.most,
         steps,
         reachedEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 2,
@@ -120,6 +125,18 @@ async function main() {
     console.log('  frame interval idle    : %s ms', result.idle.toFixed(2));
     console.log('  frame interval scroll  : %s ms', result.scroll.toFixed(2));
     console.log('  ratio scroll / idle    : %s', (result.scroll / result.idle).toFixed(3));
+    console.log('  idle frames            : %s', describe(result.idleAll, 'ms', 2));
+    console.log('  scroll frames          : %s', describe(result.scrollAll, 'ms', 2));
+    saveFigures('catalogue-web', [
+      {
+        figure: 'Products list scroll, frame interval',
+        value: `${median(result.scrollAll).toFixed(2)} ms (mean ${result.scroll.toFixed(2)})`,
+        baseline: `${median(result.idleAll).toFixed(2)} ms idle`,
+        ratio: result.scroll / result.idle,
+        goal: 'report',
+        met: null,
+      },
+    ]);
   } finally {
     await browser.close();
     await app.close();

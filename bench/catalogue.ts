@@ -9,6 +9,7 @@
  *   npx tsx bench/catalogue.ts            (ROUNDS=30 for more rounds)
  */
 import { device, median } from './appInNode';
+import { describe, saveFigures } from './browser';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
@@ -103,10 +104,13 @@ async function main() {
   const ratio = storeMs / rawMs;
   console.log('Catalogue load, 5,000 products in the back office, %d rounds', rounds);
   console.log('  products loaded      : %d of %d', count, total);
-  console.log('  raw 5 requests + JSON: %s ms (median)', rawMs.toFixed(1));
-  console.log('  useProducts load     : %s ms (median)', storeMs.toFixed(1));
+  console.log('  raw 5 requests + JSON: %s', describe(raw, 'ms'));
+  console.log('  useProducts load     : %s', describe(store, 'ms'));
   console.log('  ratio                : %s (goal ≤ 1.10) %s', ratio.toFixed(3), ratio <= 1.1 ? '✔' : '✖');
   console.log('  memory held by list  : %s (%d products)', mb(bytes), count);
+  saveFigures('catalogue', [
+    { figure: 'Catalogue load, 1,000 products (Node)', value: `${storeMs.toFixed(1)} ms`, baseline: `${rawMs.toFixed(1)} ms raw`, ratio, goal: '≤ 1.10×', met: ratio <= 1.1 },
+  ]);
   await app.close();
   if (!(ratio <= 1.1)) process.exitCode = 1;
 }

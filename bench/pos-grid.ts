@@ -10,12 +10,12 @@
  */
 import { execFileSync } from 'node:child_process';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { buildServer } from '../backoffice/server';
-import { buildWebExport } from '../scripts/serve';
+import { buildWebExport, readStamp } from '../scripts/serve';
+import { portTaken, RESULTS, saveFigures } from './browser';
 
 const GOAL = 60;
 const HOST = '127.0.0.1';
@@ -38,9 +38,11 @@ function freePort(): Promise<number> {
 }
 
 async function main() {
-  const port = await freePort();
+  // The build of the other browser benchmarks, reused while its port is free.
+  const dist = path.join(RESULTS, 'web-dist');
+  const last = readStamp(dist)?.apiUrl.match(/:(\d+)\/api$/)?.[1];
+  const port = last && !(await portTaken(Number(last))) ? Number(last) : await freePort();
   const baseURL = `http://${HOST}:${port}`;
-  const dist = path.join(os.tmpdir(), 'velorix-bench-pos-grid');
   buildWebExport(`${baseURL}/api`, dist);
   const app = await buildServer({ dbPath: ':memory:', seed: 'large', webRoot: dist });
   await app.listen({ port, host: HOST });
@@ -101,6 +103,9 @@ async function main() {
     console.log('  tiles after load     : %d (ratio %s of %d) %s', first, (first / GOAL).toFixed(2), GOAL, first <= GOAL ? '✔' : '✖');
     console.log('  most while scrolling : %d (ratio %s of %d) %s', most, (most / GOAL).toFixed(2), GOAL, most <= GOAL ? '✔' : '✖');
     console.log('  end of grid reached  : %s (%s, the 1,000th product is %s)', reachedEnd === lastHeld ? 'yes' : 'no', reachedEnd, lastHeld);
+    saveFigures('pos-grid', [
+      { figure: 'PDV tiles mounted, at most while scrolling', value: String(most), baseline: `${GOAL} tiles`, ratio: most / GOAL, goal: '≤ 1', met: most <= GOAL },
+    ]);
     if (!(first <= GOAL && most <= GOAL)) process.exitCode = 1;
   } finally {
     await browser.close();

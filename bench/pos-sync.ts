@@ -11,6 +11,7 @@
  *   npx tsx bench/pos-sync.ts            (ROUNDS=5 for more rounds)
  */
 import { device, median } from './appInNode';
+import { describe, saveFigures } from './browser';
 
 
 const SALES = 200;
@@ -90,7 +91,7 @@ async function main() {
   await raw(batch().slice(0, 20));
   await sync(batch()).catch(() => undefined);
 
-  const rounds = Number(process.env.ROUNDS || 3);
+  const rounds = Number(process.env.ROUNDS || 5);
   const rawTimes: number[] = [];
   const syncTimes: number[] = [];
   for (let r = 0; r < rounds; r++) {
@@ -121,11 +122,13 @@ async function main() {
       await SalesQueue.add(payload(products, s, user.id));
       times.push(ms(start));
     }
-    return median(times);
+    return times;
   }
   await addAt(10);
-  const at10 = await addAt(10);
-  const at1000 = await addAt(1000);
+  const at10Times = await addAt(10);
+  const at1000Times = await addAt(1000);
+  const at10 = median(at10Times);
+  const at1000 = median(at1000Times);
   device.memory.set(QUEUE_KEY, '[]');
   await SalesQueue.add(payload(products, 1, user.id));
   const perSale = Buffer.byteLength(device.memory.get(QUEUE_KEY) ?? '', 'utf8') - 2;
@@ -134,13 +137,31 @@ async function main() {
   const syncMs = median(syncTimes);
   const ratio = syncMs / rawMs;
   console.log('Pending-sales sync, %d sales of 3 lines, %d rounds', SALES, rounds);
-  console.log('  raw sequential POSTs : %s ms (median)', rawMs.toFixed(1));
-  console.log('  syncPendingSales     : %s ms (median)', syncMs.toFixed(1));
+  console.log('  raw sequential POSTs : %s', describe(rawTimes, 'ms'));
+  console.log('  syncPendingSales     : %s', describe(syncTimes, 'ms'));
   console.log('  ratio                : %s (goal ≤ 1.2) %s', ratio.toFixed(3), ratio <= 1.2 ? '✔' : '✖');
   console.log('Sales queue');
-  console.log('  add at 10 entries    : %s ms (median)', at10.toFixed(3));
-  console.log('  add at 1,000 entries : %s ms (median), growth ×%s', at1000.toFixed(3), (at1000 / at10).toFixed(1));
+  console.log('  add at 10 entries    : %s', describe(at10Times, 'ms', 3));
+  console.log('  add at 1,000 entries : %s, growth ×%s', describe(at1000Times, 'ms', 3), (at1000 / at10).toFixed(1));
   console.log('  stored size per sale : %d bytes', perSale);
+  saveFigures('pos-sync', [
+    {
+      figure: `Sync of ${SALES} queued sales (Node)`,
+      value: `${syncMs.toFixed(0)} ms`,
+      baseline: `${rawMs.toFixed(0)} ms raw POSTs`,
+      ratio,
+      goal: '≤ 1.2×',
+      met: ratio <= 1.2,
+    },
+    {
+      figure: 'Queue add at 1,000 entries (Node)',
+      value: `${at1000.toFixed(3)} ms`,
+      baseline: `${at10.toFixed(3)} ms at 10`,
+      ratio: at1000 / at10,
+      goal: 'report',
+      met: null,
+    },
+  ]);
   await app.close();
   if (!(ratio <= 1.2)) process.exitCode = 1;
 }

@@ -58,11 +58,18 @@ export function tvaOf(netHT: number): number {
   return roundHalfUp((netHT * TVA_RATE) / 100);
 }
 
-const grouping = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, useGrouping: true });
+let grouping: Intl.NumberFormat | null = null;
 
-/** Whole number with French digit grouping, minus sign U+2212. */
+/**
+ * Whole number with French digit grouping (U+202F between groups of three, as `Intl` writes it
+ * for fr-FR), minus sign U+2212. Grouped by hand: building the French number format costs a
+ * slow phone tens of milliseconds at start; it is built only for numbers written with an exponent.
+ */
 function groupWhole(n: number): string {
-  const text = grouping.format(Math.abs(n));
+  const digits = String(Math.abs(n));
+  const text = /^\d+$/.test(digits)
+    ? digits.replace(/\B(?=(\d{3})+$)/g, '\u202F')
+    : (grouping ??= new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, useGrouping: true })).format(Math.abs(n));
   return n < 0 ? MINUS + text : text;
 }
 

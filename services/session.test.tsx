@@ -80,6 +80,32 @@ describe('restore at start', () => {
     expect(connections).not.toHaveBeenCalled();
   });
 
+  it('shows the stored user at once, before the back office has answered its check', async () => {
+    await TokenStorage.set('tok');
+    await UserStorage.set(stored);
+    installFakeFetch((r) => (r.path === '/auth/me' ? new Promise(() => undefined) : { body: {} }));
+    await start();
+    expect(state()).toBe('loaded:Awa Ndiaye');
+    expect(connections).not.toHaveBeenCalled();
+  });
+
+  it('never lets the answer of that check undo a sign-out made while it ran', async () => {
+    await TokenStorage.set('tok');
+    await UserStorage.set(stored);
+    let answer!: (a: { body: unknown }) => void;
+    installFakeFetch((r) => (r.path === '/auth/me' ? new Promise((resolve) => (answer = resolve)) : { body: {} }));
+    await start();
+    await act(async () => {
+      await session.logout();
+    });
+    await act(async () => {
+      answer({ body: { user: { ...stored, name: 'Awa N.' } } });
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(state()).toBe('loaded:none');
+    expect(connections).not.toHaveBeenCalled();
+  });
+
   it('starts signed out when the stored user record is not JSON', async () => {
     await TokenStorage.set('tok');
     await AsyncStorage.setItem('velorix_user', '{broken');

@@ -31,6 +31,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [authLoaded, setAuthLoaded] = useState(false);
   const connection = useRef<RealtimeConnection | null>(null);
+  /** Counts sign-ins and sign-outs, so that the check at start never undoes a later one. */
+  const changes = useRef(0);
 
   const startRealtime = useCallback(async (given?: string | null) => {
     const token = given ?? (await TokenStorage.get().catch(() => null));
@@ -47,18 +49,27 @@ export function AppProvider({ children }: { children: ReactNode }) {
         const stored = await UserStorage.get();
         const token = await TokenStorage.get();
         if (stored && token) {
-          if (alive) setUser(stored);
+          // The stored session shows at once: the phone does not wait for the back office (a
+          // round trip that can take seconds on a weak network) before drawing the app. The
+          // check below still runs, and signs out if the back office refuses the token.
+          if (alive) {
+            setUser(stored);
+            setAuthLoaded(true);
+          }
+          const before = changes.current;
+          const unchanged = () => alive && changes.current === before;
           syncQuietly();
           const fresh = await AuthAPI.refreshSession();
           if (fresh) {
-            if (alive) setUser(fresh);
+            // the same record again keeps the one shown, so that nothing reloads for it
+            if (unchanged() && JSON.stringify(fresh) !== JSON.stringify(stored)) setUser(fresh);
           } else if (!(await TokenStorage.get())) {
             // The back office refused the stored token (401) and the stored session is gone:
             // keeping the user would make every request fail, so the phone signs out.
-            if (alive) setUser(null);
+            if (unchanged()) setUser(null);
             return;
           }
-          await startRealtime(token);
+          if (unchanged()) await startRealtime(token);
         }
       } catch {
         // an unreadable stored session counts as none
@@ -76,6 +87,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       // The sync run of the account signed in before sends nothing more; this one's sync starts after it.
       void endSync();
       const record = await AuthAPI.login(email, password);
+      changes.current += 1;
       setUser(record);
       syncQuietly();
       void startRealtime();
@@ -87,6 +99,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const loginBoutique = useCallback(async (boutique: string, mot_de_passe: string) => {
     void endSync();
     const record = await AuthAPI.loginBoutique(boutique, mot_de_passe);
+    changes.current += 1;
     setUser(record);
     syncQuietly();
     return record;
@@ -96,6 +109,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
     async (record: RegistrationRecord) => {
       void endSync();
       const created = await AuthAPI.register(record);
+      changes.current += 1;
       setUser(created);
       await startRealtime();
       return created;
@@ -104,6 +118,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    changes.current += 1;
     connection.current?.disconnect();
     // no sale of this account goes out once it has signed out
     void endSync();

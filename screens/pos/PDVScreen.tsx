@@ -1,10 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
-  type ListRenderItem,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -19,29 +16,20 @@ import { Colors, Radius, Spacing } from '../../lib/theme';
 import { ErrorBar } from '../../components/ErrorBar';
 import { ScanButton } from '../../components/ScanButton';
 import { ProductsAPI } from '../../services/api';
-import { type Product, textOf } from '../products/product';
+import { type Product } from '../products/product';
 import { useProducts } from '../products/useProducts';
 import { quantitiesById } from './cart';
-import {
-  ALL_CATEGORIES,
-  buildSearchIndex,
-  categoriesOfAnswer,
-  categoriesOfProducts,
-  filterIndex,
-  searchQuery,
-} from './catalogue';
+import { ALL_CATEGORIES, buildSearchIndex, categoriesOfAnswer, categoriesOfProducts } from './catalogue';
+import { CategoryChips } from './CategoryChips';
 import { CheckoutSheet } from './CheckoutSheet';
 import { pendingText } from './pendingSales';
 import { RefusedSalesSheet } from './RefusedSalesSheet';
-import { ProductTile } from './ProductTile';
+import { ProductGrid } from './ProductGrid';
 import { PosScanner } from './Scanner';
 import { SuccessSheet } from './SuccessSheet';
 import { useCheckout } from './useCheckout';
 
 export type PDVScreenProps = Record<string, never>;
-
-const keyOf = (p: Product, index: number): string =>
-  p.id === undefined || p.id === null ? `index-${index}` : `id-${textOf(p.id)}`;
 
 /** A stray back press does not throw away the cart: leaving the point of sale is asked first. */
 function confirmLeave(leave: () => void): void {
@@ -73,21 +61,12 @@ export function PDVScreen(_props: PDVScreenProps) {
   useCategories(products, setCategories);
   useBackLayer(cart.length > 0, confirmLeave);
 
-  // Prepared once per catalogue; a keystroke only runs the filter.
+  // Prepared once per catalogue; a keystroke only runs the filter (in the grid).
   const index = useMemo(() => buildSearchIndex(products), [products]);
-  const shown = useMemo(() => filterIndex(index, search, category), [index, search, category]);
   const inCart = useMemo(() => quantitiesById(cart), [cart]);
   const showNet = user?.account_type === 'boutique';
 
-  const renderTile = useCallback<ListRenderItem<Product>>(
-    ({ item }) => (
-      <ProductTile product={item} inCart={inCart.get(textOf(item.id)) ?? 0} showNet={showNet} onPress={addToCart} />
-    ),
-    [inCart, showNet, addToCart],
-  );
-
   const n = products.length;
-  const q = searchQuery(search);
 
   return (
     <View style={styles.screen}>
@@ -115,25 +94,7 @@ export function PDVScreen(_props: PDVScreenProps) {
         <ScanButton onPress={() => setScanning(true)} compact testID="pdv-scan" />
       </View>
 
-      <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {[ALL_CATEGORIES, ...categories].map((c, i) => {
-            const selected = c === category;
-            return (
-              <Pressable
-                key={`${i}-${c}`}
-                onPress={() => setCategory(c)}
-                style={[styles.chip, selected && styles.chipSelected]}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                testID={`chip-${c}`}
-              >
-                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{c}</Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </View>
+      <CategoryChips categories={categories} selected={category} onSelect={setCategory} />
 
       {offline ? (
         <View style={[styles.banner, styles.offline]} testID="offline-banner">
@@ -176,24 +137,16 @@ export function PDVScreen(_props: PDVScreenProps) {
 
       {loading && n === 0 ? (
         <ActivityIndicator style={styles.spinner} color={Colors.primary} testID="pdv-loading" />
-      ) : shown.length > 0 || loading ? (
-        <FlatList
-          data={shown}
-          renderItem={renderTile}
-          keyExtractor={keyOf}
-          numColumns={2}
-          contentContainerStyle={styles.grid}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={5}
-          removeClippedSubviews
-          keyboardShouldPersistTaps="handled"
-          testID="pdv-grid"
-        />
       ) : (
-        <Text style={styles.empty} testID="pdv-empty">
-          {q ? `Aucun article pour « ${search} »` : 'Aucun article dans votre catalogue.'}
-        </Text>
+        <ProductGrid
+          index={index}
+          search={search}
+          category={category}
+          loading={loading}
+          inCart={inCart}
+          showNet={showNet}
+          onPress={addToCart}
+        />
       )}
 
       {cart.length > 0 && !checkoutOpen ? (
@@ -260,18 +213,6 @@ const styles = StyleSheet.create({
   searchIcon: { fontSize: 14 },
   searchInput: { flex: 1, paddingVertical: Spacing.sm, fontSize: 14, color: Colors.textPrimary },
   clear: { fontSize: 14, color: Colors.textHint, fontWeight: '700' },
-  chips: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm, gap: Spacing.sm },
-  chip: {
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.xs + 2,
-    borderRadius: Radius.full,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.surface,
-  },
-  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  chipText: { fontSize: 13, color: Colors.textPrimary },
-  chipTextSelected: { color: Colors.white, fontWeight: '700' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -292,8 +233,6 @@ const styles = StyleSheet.create({
   seeText: { color: Colors.warningDark, fontSize: 12, fontWeight: '700', textDecorationLine: 'underline' },
   dimmed: { opacity: 0.6 },
   spinner: { marginTop: Spacing.xxxl },
-  grid: { padding: Spacing.md, paddingBottom: 96 },
-  empty: { textAlign: 'center', color: Colors.textSecondary, marginTop: Spacing.xxxl, paddingHorizontal: Spacing.lg },
   cartBar: {
     position: 'absolute',
     left: Spacing.lg,

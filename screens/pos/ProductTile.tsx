@@ -6,6 +6,16 @@ import { Colors, Radius, Spacing } from '../../lib/theme';
 import { isOutOfStock, prixNetOf, type Product, stockQtyOf, textOf } from '../products/product';
 import { unitOf } from './cart';
 
+/** Lines of the tile's body, so that every tile has the same height whatever it shows. */
+const NAME_LINE = 17;
+const PRICE_LINE = 18;
+const SMALL_LINE = 15;
+const BODY_GAP = 2;
+const PICTURE_HEIGHT = 90;
+const BODY_HEIGHT = 2 * Spacing.sm + 2 * NAME_LINE + PRICE_LINE + 2 * SMALL_LINE + 3 * BODY_GAP;
+/** One row of the grid: the tile with its border and the cell's padding around it. */
+export const TILE_ROW_HEIGHT = PICTURE_HEIGHT + BODY_HEIGHT + 2 + 2 * Spacing.xs;
+
 type Props = {
   product: Product;
   /** Units of this product in the cart. */
@@ -15,7 +25,11 @@ type Props = {
   onPress: (product: Product) => void;
 };
 
-/** One product of the point-of-sale grid. Drawn again only when its product, count or flag changes. */
+/**
+ * One product of the point-of-sale grid, always `TILE_ROW_HEIGHT` high with its cell (a name of
+ * two lines at most, the net price line kept free when absent). Drawn again only when its
+ * product, count or flag changes.
+ */
 export const ProductTile = memo(function ProductTile({ product, inCart, showNet, onPress }: Props) {
   const out = isOutOfStock(product);
   const image = textOf(product.image);
@@ -57,7 +71,7 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
 
 const styles = StyleSheet.create({
   // Half the row whatever the row holds, so that a last tile alone keeps its width.
-  cell: { width: '50%', padding: Spacing.xs },
+  cell: { width: '50%', height: TILE_ROW_HEIGHT, padding: Spacing.xs },
   tile: {
     flex: 1,
     backgroundColor: Colors.surface,
@@ -67,7 +81,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   dimmed: { opacity: 0.45 },
-  picture: { height: 90, backgroundColor: Colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
+  picture: { height: PICTURE_HEIGHT, backgroundColor: Colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
   placeholder: { fontSize: 32 },
   badge: {
@@ -83,10 +97,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: Colors.white, fontSize: 12, fontWeight: '700' },
-  body: { padding: Spacing.sm, gap: 2 },
-  name: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary, minHeight: 34 },
-  price: { fontSize: 14, fontWeight: '700', color: Colors.primary },
-  net: { fontSize: 11, color: Colors.successDark, fontWeight: '600' },
-  stock: { fontSize: 11, color: Colors.textSecondary },
-  out: { fontSize: 11, color: Colors.dangerDark, fontWeight: '700' },
+  body: { height: BODY_HEIGHT, padding: Spacing.sm, gap: BODY_GAP },
+  name: { fontSize: 13, lineHeight: NAME_LINE, height: 2 * NAME_LINE, fontWeight: '600', color: Colors.textPrimary },
+  price: { fontSize: 14, lineHeight: PRICE_LINE, fontWeight: '700', color: Colors.primary },
+  net: { fontSize: 11, lineHeight: SMALL_LINE, color: Colors.successDark, fontWeight: '600' },
+  stock: { fontSize: 11, lineHeight: SMALL_LINE, color: Colors.textSecondary },
+  out: { fontSize: 11, lineHeight: SMALL_LINE, color: Colors.dangerDark, fontWeight: '700' },
 });
