@@ -21,6 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../backoffice/server';
 import { readSettings } from '../backoffice/settings';
+import { type Figure, saveFigures } from './browser';
 
 const ROUNDS = Number(process.env.ROUNDS || 100);
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS || 3);
@@ -55,8 +56,12 @@ async function time(app: FastifyInstance, token: string, url: (i: number) => str
   return out;
 }
 
+/** The rows this run gives to the table of `npm run bench`. */
+const figures: Figure[] = [];
+
 function ratioLine(what: string, base: number[], big: number[], goal: number): void {
   const ratio = percentile(big, 50) / percentile(base, 50);
+  figures.push({ figure: `back office: ${what}`, value: ms(percentile(big, 50)), baseline: ms(percentile(base, 50)), ratio, goal: `≤ ${goal}×`, met: ratio <= goal });
   console.log(`  ${what}`);
   console.log(`    baseline ${spread(base)}`);
   console.log(`    at scale ${spread(big)}`);
@@ -213,7 +218,8 @@ async function underLoad(): Promise<void> {
     console.log(`    ${name.padEnd(24)} p50 ${ms(percentile(list, 50))}, p99 ${ms(percentile(list, 99))}${extra}`);
   }
   const p99 = percentile(all, 99);
-  console.log(`    mélange : p50 ${ms(percentile(all, 50))}, p99 ${ms(p99)} (goal < 100 ms) ${p99 < 100 ? 'OK' : 'AU-DESSUS DE L’OBJECTIF'}, p99 / plancher ${(p99 / percentile(floorAll, 99)).toFixed(1)}×, erreurs ${mixed.errors + floor.errors} (goal 0)`);
+  const floor99 = percentile(floorAll, 99);
+  figures.push({ figure: `back office: ${CLIENTS} clients, mixed load, p99`, value: ms(p99), baseline: `${ms(floor99)} (GET /health)`, ratio: p99 / floor99, goal: '< 100 ms', met: p99 < 100 });  console.log(`    mélange : p50 ${ms(percentile(all, 50))}, p99 ${ms(p99)} (goal < 100 ms) ${p99 < 100 ? 'OK' : 'AU-DESSUS DE L’OBJECTIF'}, p99 / plancher ${(p99 / percentile(floorAll, 99)).toFixed(1)}×, erreurs ${mixed.errors + floor.errors} (goal 0)`);
   const posts = writes.latencies.get('POST /sales') ?? [];
   console.log(`    ${CLIENTS} clients n’envoyant que des ventes : ${Math.round(posts.length / LOAD_SECONDS)} ventes/s, p50 ${ms(percentile(posts, 50))}, p99 ${ms(percentile(posts, 99))}, erreurs ${writes.errors}`);
   const pages = mixed.latencies.get('GET /products') ?? [];
@@ -228,6 +234,7 @@ async function main(): Promise<void> {
   await productsAtScale();
   await durableSales();
   await underLoad();
+  saveFigures('backoffice-dashboard', figures);
 }
 
 (process.env.BENCH_SERVE ? serveInChild(process.env.BENCH_SERVE) : main()).catch((error: unknown) => {
