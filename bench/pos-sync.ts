@@ -12,6 +12,7 @@
  */
 import { device, median } from './appInNode';
 import { describe, saveFigures } from './browser';
+import { remiseMaxOf } from '../screens/products/product';
 
 
 const SALES = 200;
@@ -19,12 +20,13 @@ const QUEUE_KEY = 'velorix_pending_sales';
 
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
-type Product = { id: number; price: number };
+type Product = { id: number; price: number; reduction_type?: string; reduction_value?: number };
 
 /** A sale as the checkout builds it: three lines, a discount, a client. */
 function payload(products: Product[], i: number, userId: unknown) {
   const lines = [0, 1, 2].map((k) => products[(i * 3 + k) % products.length]);
-  const items = lines.map((p, k) => ({ product_id: p.id, qty: 1 + k, unit_price: p.price, remise: k === 1 ? 10 : 0 }));
+  // a discount on the middle line, within the article's ceiling (the back office refuses more)
+  const items = lines.map((p, k) => ({ product_id: p.id, qty: 1 + k, unit_price: p.price, remise: k === 1 ? Math.min(10, Math.floor(remiseMaxOf(p))) : 0 }));
   const net = items.reduce((s, l) => s + l.unit_price * l.qty * (1 - l.remise / 100), 0);
   return {
     items,
