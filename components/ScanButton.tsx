@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   /** Inside a search field, at its right end. */
-  compact: { marginVertical: Spacing.xs, marginRight: -Spacing.sm, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs },
+  compact: { marginVertical: Spacing.xs, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs, flexShrink: 0 },
   none: { backgroundColor: Colors.surfaceAlt, borderWidth: 1, borderColor: Colors.border },
   text: { color: Colors.white, fontSize: 13, fontWeight: '700' },
   noneText: { color: Colors.textSecondary, fontWeight: '600' },

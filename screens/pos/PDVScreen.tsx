@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
   },
   searchIcon: { fontSize: 14 },
-  searchInput: { flex: 1, paddingVertical: Spacing.sm, fontSize: 14, color: Colors.textPrimary },
+  searchInput: { flex: 1, minWidth: 0, paddingVertical: Spacing.sm, fontSize: 14, color: Colors.textPrimary },
   clear: { fontSize: 14, color: Colors.textHint, fontWeight: '700' },
   banner: {
     flexDirection: 'row',
