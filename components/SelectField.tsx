@@ -1,5 +1,7 @@
+import { useId } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { chosen, slop } from '../lib/a11y';
 import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Props = {
@@ -12,9 +14,12 @@ type Props = {
 
 /** A labelled row of pills, one per option, scrolling sideways; pressing a pill chooses it. */
 export function SelectField({ label, options, value, onChange }: Props) {
+  const labelId = useId();
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} nativeID={labelId}>
+        {label}
+      </Text>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -30,7 +35,8 @@ export function SelectField({ label, options, value, onChange }: Props) {
               onPress={() => onChange(option)}
               style={[styles.pill, on && styles.pillOn]}
               accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              {...chosen(on)}
+              {...slop(4, 2)}
             >
               <Text style={[styles.pillText, on && styles.pillTextOn]}>{option}</Text>
             </Pressable>
@@ -50,6 +56,9 @@ const styles = StyleSheet.create({
     borderRadius: Radius.full,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm - 1,
+    // 40 high, reaching 48 by its touch area
+    minHeight: 40,
+    justifyContent: 'center',
   },
   pillOn: { backgroundColor: Colors.primary },
   pillText: { fontSize: 13, color: Colors.textSecondary },

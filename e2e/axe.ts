@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-export type AxeFinding = { screen: string; id: string; impact: string; help: string; targets: string[] };
+export type AxeFinding = { screen: string; id: string; impact: string; help: string; nodes: number; targets: string[] };
 
 type AxeResult = { violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] }[] };
 
@@ -32,6 +32,7 @@ export async function axeCheck(page: Page, screen: string): Promise<{ failing: A
     id: v.id,
     impact: v.impact ?? 'minor',
     help: v.help,
+    nodes: v.nodes.length,
     targets: v.nodes.slice(0, 8).map((n) => `${n.target.map(String).join(' ')} ${n.html.slice(0, 160)}`),
   }));
   const serious = (f: AxeFinding) => f.impact === 'serious' || f.impact === 'critical';
@@ -41,20 +42,60 @@ export async function axeCheck(page: Page, screen: string): Promise<{ failing: A
   };
 }
 
+export type SmallTarget = { screen: string; name: string; width: number; height: number };
+
+/**
+ * The controls of the page (buttons, tabs, switches, radios, links) whose touch area is under
+ * 48 × 48: the box as drawn plus the reach the control declares in data-slop-v / data-slop-h
+ * (the browser does not know the toolkit's touch areas). Hidden controls are not counted.
+ */
+export async function smallTargets(page: Page, screen: string, min = 48): Promise<SmallTarget[]> {
+  const found = await page.evaluate((min) => {
+    const out: { name: string; width: number; height: number }[] = [];
+    const selector = '[role="button"],[role="tab"],[role="switch"],[role="radio"],[role="checkbox"],[role="link"],button,a[href],input[type="checkbox"]';
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      // a switch's input sits inside the box that carries the reach
+      const reach = el.dataset.slopV !== undefined ? el : el.parentElement?.dataset.slopV !== undefined ? el.parentElement : null;
+      const v = Number(reach?.dataset.slopV ?? 0);
+      const h = Number(reach?.dataset.slopH ?? 0);
+      const width = box.width + 2 * h;
+      const height = box.height + 2 * v;
+      if (width + 0.5 < min || height + 0.5 < min) {
+        const name = el.getAttribute('aria-label') || el.innerText.trim().slice(0, 40) || el.outerHTML.slice(0, 80);
+        out.push({ name, width: Math.round(width), height: Math.round(height) });
+      }
+    }
+    return out;
+  }, min);
+  return found.map((f) => ({ screen, ...f }));
+}
+
 /** Collects the findings of a journey and writes them out at the end. */
 export function axeCollector(page: Page, journey: string, artifacts: string) {
   const failing: AxeFinding[] = [];
   const reported: AxeFinding[] = [];
+  const small: SmallTarget[] = [];
   return {
     async check(screen: string): Promise<void> {
       const r = await axeCheck(page, screen);
       failing.push(...r.failing);
       reported.push(...r.reported);
+      small.push(...(await smallTargets(page, screen)));
+    },
+    /** Only the touch targets, where axe cannot judge the page as it stands. */
+    async targets(screen: string): Promise<void> {
+      small.push(...(await smallTargets(page, screen)));
     },
     failing,
     reported,
+    small,
     write(): void {
-      fs.writeFileSync(path.join(artifacts, `axe-${journey}.json`), JSON.stringify({ failing, reported }, null, 2));
+      fs.writeFileSync(path.join(artifacts, `axe-${journey}.json`), JSON.stringify({ failing, reported, small }, null, 2));
     },
   };
 }

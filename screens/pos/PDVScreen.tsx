@@ -13,6 +13,7 @@ import {
 
 import { useApp } from '../../services/session';
 import { firstName, fmtDate, fmtN, fmtTime, sAbove1, sUnless1 } from '../../lib/format';
+import { chosen, slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { ErrorBar } from '../../components/ErrorBar';
 import { ProductsAPI } from '../../services/api';
@@ -88,10 +89,11 @@ export function PDVScreen(_props: PDVScreenProps) {
           placeholderTextColor={Colors.textHint}
           style={styles.searchInput}
           autoCorrect={false}
+          accessibilityLabel="Rechercher un article"
           testID="pdv-search"
         />
         {search ? (
-          <Pressable onPress={() => setSearch('')} hitSlop={8} accessibilityRole="button" testID="pdv-search-clear">
+          <Pressable onPress={() => setSearch('')} {...slop(8)} accessibilityRole="button" accessibilityLabel="Effacer la recherche" testID="pdv-search-clear">
             <Text style={styles.clear}>✕</Text>
           </Pressable>
         ) : null}
@@ -107,7 +109,7 @@ export function PDVScreen(_props: PDVScreenProps) {
                 onPress={() => setCategory(c)}
                 style={[styles.chip, selected && styles.chipSelected]}
                 accessibilityRole="button"
-                accessibilityState={{ selected }}
+                {...chosen(selected)}
                 testID={`chip-${c}`}
               >
                 <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{c}</Text>
@@ -227,7 +229,7 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, paddingVertical: Spacing.sm, fontSize: 14, color: Colors.textPrimary },
   clear: { fontSize: 14, color: Colors.textHint, fontWeight: '700' },
   chips: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm, gap: Spacing.sm },
-  chip: {
+  chip: { minHeight: 48, justifyContent: 'center', 
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs + 2,
     borderRadius: Radius.full,

@@ -33,7 +33,7 @@ export function SuccessSheet({ visible, invoice, onClose }: Props) {
       <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="success-sheet">
         <View style={styles.header}>
           <Text style={styles.title}>Facture générée</Text>
-          <Pressable onPress={onClose} accessibilityRole="button" hitSlop={8} testID="success-close">
+          <Pressable onPress={onClose} accessibilityRole="button" style={styles.closeButton} testID="success-close">
             <Text style={styles.close}>Fermer</Text>
           </Pressable>
         </View>
@@ -130,6 +130,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.border,
   },
   title: { fontSize: 18, fontWeight: '700', color: Colors.textPrimary },
+  closeButton: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center' },
   close: { fontSize: 15, fontWeight: '700', color: Colors.primary },
   content: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   card: {
@@ -182,7 +183,7 @@ const styles = StyleSheet.create({
   grandLabel: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
   grandValue: { fontSize: 15, fontWeight: '700', color: Colors.primary },
   payment: { fontSize: 12, color: Colors.textSecondary, marginTop: Spacing.sm },
-  share: {
+  share: { minHeight: 48, justifyContent: 'center', 
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,
     paddingVertical: 14,

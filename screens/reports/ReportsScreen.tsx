@@ -2,6 +2,7 @@ import { type ReactNode, useRef } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fmtChartValue, fmtXFA, toNumber } from '../../lib/format';
+import { chosen as chosenProps } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { BusyButton } from '../../components/BusyButton';
 import { ErrorBar } from '../../components/ErrorBar';
@@ -33,7 +34,7 @@ export function ReportsScreen({ onShowAuth }: ReportsScreenProps) {
               key={p.key}
               onPress={() => choosePeriod(p.key)}
               accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              {...chosenProps(chosen)}
               style={[styles.periodButton, chosen && styles.periodChosen]}
               testID={`period-${p.key}`}
             >
@@ -247,7 +248,7 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.md,
     gap: Spacing.sm,
   },
-  periodButton: {
+  periodButton: { minHeight: 48, justifyContent: 'center', 
     flex: 1,
     alignItems: 'center',
     paddingVertical: Spacing.sm,
