@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Tab, TabId } from './navigation';
-import { MIN_TARGET } from '../lib/a11y';
+import { MIN_TARGET, scaleLimit, shrinksToFit } from '../lib/a11y';
 import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Props = {
@@ -30,11 +30,11 @@ export function BottomNav({ tabs, active, onPress }: Props) {
             testID={`tab-${tab.id}`}
           >
             <View style={[styles.pill, on && styles.pillOn]}>
-              <Text style={styles.icon} aria-hidden>
+              <Text style={styles.icon} aria-hidden {...scaleLimit(1.5)}>
                 {tab.icon}
               </Text>
             </View>
-            <Text style={[styles.label, on && styles.labelOn]} numberOfLines={1}>
+            <Text style={[styles.label, on && styles.labelOn]} numberOfLines={1} {...scaleLimit(1.5)} {...shrinksToFit()}>
               {tab.label}
             </Text>
           </Pressable>

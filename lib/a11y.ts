@@ -31,3 +31,28 @@ export function chosen(selected: boolean, extra?: { disabled?: boolean }): Press
   if (Platform.OS !== 'web') return { accessibilityState };
   return { accessibilityState, 'aria-pressed': selected } as PressedProps;
 }
+
+type ScaleLimitProps = { maxFontSizeMultiplier: number };
+
+/**
+ * Holds a text to `multiplier` times its size however large the system font (never under 1.5):
+ * for texts whose place cannot grow, like the tab labels. On the web the limit is also written as
+ * data-font-scale-max, for the checks that draw the app at a large text size.
+ */
+export function scaleLimit(multiplier: number): ScaleLimitProps {
+  const maxFontSizeMultiplier = Math.max(MIN_FONT_SCALE_LIMIT, multiplier);
+  if (Platform.OS !== 'web') return { maxFontSizeMultiplier };
+  return { maxFontSizeMultiplier, dataSet: { fontScaleMax: String(maxFontSizeMultiplier) } } as ScaleLimitProps;
+}
+
+type ShrinkProps = { adjustsFontSizeToFit: true };
+
+/**
+ * A one-line figure that Android shrinks until it fits its place. react-native-web cannot shrink
+ * text, so on the web it is marked data-shrinks-to-fit for the large-text checks, which then leave
+ * its width to the phone.
+ */
+export function shrinksToFit(): ShrinkProps {
+  if (Platform.OS !== 'web') return { adjustsFontSizeToFit: true };
+  return { adjustsFontSizeToFit: true, dataSet: { shrinksToFit: 'true' } } as ShrinkProps;
+}

@@ -175,7 +175,7 @@ const LineCard = memo(function LineCard({ line, onStep, onRemise, onRemove }: Li
             <Text>📦</Text>
           </View>
         )}
-        <Text style={styles.lineName} numberOfLines={1}>
+        <Text style={styles.lineName} numberOfLines={3}>
           {textOf(line.name)}
         </Text>
         <Pressable onPress={() => onRemove(line.id)} {...slop(8)} accessibilityRole="button" accessibilityLabel={`Retirer ${textOf(line.name)} du panier`} style={styles.trashButton} testID={`remove-${id}`}>
@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
   lineName: { flex: 1, fontSize: 14, fontWeight: '600', color: Colors.textPrimary },
   trash: { fontSize: 18 },
   trashButton: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
-  lineControls: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm, gap: Spacing.sm },
+  lineControls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: Spacing.sm, gap: Spacing.sm },
   // 40 across, reaching 48 by its touch area
   step: {
     width: 40,
@@ -320,7 +320,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surfaceAlt,
   },
   pct: { color: Colors.textSecondary },
-  lineTotal: { flex: 1, textAlign: 'right', fontSize: 14, fontWeight: '700', color: Colors.textPrimary },
+  // grows into the rest of the row, or takes a row of its own when large text leaves no room
+  lineTotal: { flexGrow: 1, textAlign: 'right', fontSize: 14, fontWeight: '700', color: Colors.textPrimary },
   hint: { fontSize: 11, color: Colors.textHint, marginTop: Spacing.xs },
   totals: {
     backgroundColor: Colors.surface,

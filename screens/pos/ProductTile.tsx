@@ -43,7 +43,7 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
           </View>
         ) : null}
         <View style={styles.body}>
-          <Text style={styles.name} numberOfLines={2}>
+          <Text style={styles.name} numberOfLines={4}>
             {textOf(product.name)}
           </Text>
           <Text style={styles.price}>{fmtN(product.price)} XFA</Text>

@@ -66,7 +66,7 @@ export function SuccessSheet({ visible, invoice, onClose }: Props) {
 
               {invoice.items.map((line, i) => (
                 <View style={styles.item} key={`${textOf(line.id)}-${i}`}>
-                  <Text style={styles.itemName} numberOfLines={1}>
+                  <Text style={styles.itemName} numberOfLines={3}>
                     {articleLabel(line)}
                   </Text>
                   <Text style={styles.itemQty}>{`x${line.qty}`}</Text>
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   company: { color: Colors.white, fontSize: 18, fontWeight: '700' },
   seller: { color: Colors.white, fontSize: 12, opacity: 0.9, marginTop: 2 },
   cardBody: { padding: Spacing.lg },
-  meta: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: Spacing.md },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: Spacing.sm, marginBottom: Spacing.md },
   right: { alignItems: 'flex-end' },
   number: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
   muted: { fontSize: 12, color: Colors.textHint },

@@ -2,7 +2,7 @@ import { type ReactNode, useRef } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fmtChartValue, fmtXFA, toNumber } from '../../lib/format';
-import { chosen as chosenProps } from '../../lib/a11y';
+import { chosen as chosenProps, scaleLimit, shrinksToFit } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { BusyButton } from '../../components/BusyButton';
 import { ErrorBar } from '../../components/ErrorBar';
@@ -21,7 +21,7 @@ export function ReportsScreen({ onShowAuth }: ReportsScreenProps) {
     <View style={styles.screen}>
       <View style={styles.header}>
         <Text style={styles.title}>Rapports</Text>
-        <Text style={styles.company} numberOfLines={1}>
+        <Text style={styles.company} numberOfLines={2}>
           {companyNameOf(figures?.company, user)}
         </Text>
       </View>
@@ -141,11 +141,13 @@ function ChartCard({ points, label }: { points: JsonRecord[]; label: string }) {
                   ]}
                 >
                   {value > 0 ? (
-                    <Text style={styles.barValue}>{fmtChartValue(value)}</Text>
+                    <Text style={styles.barValue} {...scaleLimit(1.5)}>
+                      {fmtChartValue(value)}
+                    </Text>
                   ) : null}
                 </View>
               </View>
-              <Text style={styles.barLabel} numberOfLines={1}>
+              <Text style={styles.barLabel} numberOfLines={1} {...scaleLimit(1.5)}>
                 {fieldText(point.label)}
               </Text>
             </View>
@@ -160,7 +162,7 @@ function Tile({ label, value, strong = false, testID }: { label: string; value: 
   return (
     <View style={styles.tile}>
       <Text style={styles.tileLabel}>{label}</Text>
-      <Text style={[styles.tileValue, strong && styles.strong]} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
+      <Text style={[styles.tileValue, strong && styles.strong]} numberOfLines={1} {...shrinksToFit()} testID={testID}>
         {value}
       </Text>
     </View>
@@ -183,7 +185,7 @@ function TopProducts({ products }: { products: JsonRecord[] }) {
       {products.map((product, i) => (
         <View key={fieldText(product.id) || `#${i}`} style={styles.row}>
           <View style={styles.rowLine}>
-            <Text style={styles.rowName} numberOfLines={1}>
+            <Text style={styles.rowName} numberOfLines={3}>
               {fieldText(product.name)}
             </Text>
             <Text style={styles.rowAmount}>{fmtXFA(product.revenue)}</Text>
@@ -207,7 +209,7 @@ function Payments({ payments }: { payments: JsonRecord[] }) {
       {payments.map((entry, i) => (
         <View key={i} style={styles.row}>
           <View style={styles.rowLine}>
-            <Text style={styles.rowName} numberOfLines={1}>
+            <Text style={styles.rowName} numberOfLines={3}>
               {fieldText(entry.label)}
             </Text>
             <Text style={styles.rowAmount}>{`${withUnit(entry.pct, '%')} · ${fmtXFA(entry.value)}`}</Text>
@@ -270,7 +272,8 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
   },
   cardTitle: { fontSize: 14, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.md },
-  chartRow: { flexGrow: 1, paddingTop: 14 },
+  // room above the tallest bar for its value, up to 1.5 times the text size
+  chartRow: { flexGrow: 1, paddingTop: 18 },
   chartColumn: { flex: 1, minWidth: 26, alignItems: 'center', paddingHorizontal: 1 },
   barTrack: { height: 70, width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
   barValue: {
