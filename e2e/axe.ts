@@ -17,16 +17,20 @@ type AxeResult = { violations: { id: string; impact: string | null; help: string
 const REPORTED_ONLY = new Set(['color-contrast']);
 
 /** Runs axe on the page as it is now; gives the failing findings and the reported ones. */
-export async function axeCheck(page: Page, screen: string): Promise<{ failing: AxeFinding[]; reported: AxeFinding[] }> {
+export async function axeCheck(page: Page, screen: string, onlyTopSheet = false): Promise<{ failing: AxeFinding[]; reported: AxeFinding[] }> {
   // A sheet sliding in is not yet a dialog (react-native-web names it so once it has settled).
   await page
     .waitForFunction(() => [...document.querySelectorAll('[aria-modal]')].every((e) => e.getAttribute('role') === 'dialog'), undefined, { timeout: 3000 })
     .catch(() => undefined);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
-  const result = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<unknown> } }).axe;
-    return axe.run(document, { resultTypes: ['violations'] });
-  })) as AxeResult;
+  const result = (await page.evaluate(async (onlyTopSheet) => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document | object, opts: object) => Promise<unknown> } }).axe;
+    if (!onlyTopSheet) return axe.run(document, { resultTypes: ['violations'] });
+    document.querySelectorAll('[data-axe-top]').forEach((e) => e.removeAttribute('data-axe-top'));
+    const sheets = [...document.querySelectorAll('[role="dialog"][aria-modal="true"]')];
+    sheets[sheets.length - 1]?.setAttribute('data-axe-top', '');
+    return axe.run({ include: [['[data-axe-top]']] }, { resultTypes: ['violations'] });
+  }, onlyTopSheet)) as AxeResult;
   const findings = result.violations.map((v) => ({
     screen,
     id: v.id,
@@ -87,8 +91,14 @@ export function axeCollector(page: Page, journey: string, artifacts: string) {
       reported.push(...r.reported);
       small.push(...(await smallTargets(page, screen)));
     },
-    /** Only the touch targets, where axe cannot judge the page as it stands. */
-    async targets(screen: string): Promise<void> {
+    /**
+     * Only the sheet on top, for a sheet opened over a screen that is itself a modal:
+     * react-native-web leaves aria-modal on the modal beneath without its dialog role.
+     */
+    async checkTopSheet(screen: string): Promise<void> {
+      const r = await axeCheck(page, screen, true);
+      failing.push(...r.failing);
+      reported.push(...r.reported);
       small.push(...(await smallTargets(page, screen)));
     },
     failing,

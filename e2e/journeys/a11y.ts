@@ -95,11 +95,18 @@ export default async function a11y({ page, baseURL, demo }: Journey): Promise<vo
     await page.getByTestId('action-roles').click();
     await page.getByTestId('employee-card').first().waitFor();
     await axe.check('staff');
+    // the web alert is a dialog for assistive technology: its title names it, its first button has the focus
+    await page.getByTestId('employee-card').first().getByRole('button', { name: 'Supprimer', exact: true }).click();
+    const confirm = page.getByRole('alertdialog', { name: "Supprimer l'employé" });
+    await confirm.waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('[role="alertdialog"]') && document.activeElement.getAttribute('role') === 'button', undefined, { timeout: 3000 });
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).innerText), await confirm.getByRole('button').first().innerText());
+    await axe.checkTopSheet('alert dialog');
+    await confirm.getByRole('button', { name: 'Annuler', exact: true }).click();
+    await confirm.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '+ Employé', exact: true }).click();
     await page.getByTestId('employee-name').waitFor();
-    // Over the staff screen's own modal: react-native-web leaves aria-modal on the modal beneath
-    // without its dialog role while another is open, which axe rejects; the targets are still measured.
-    await axe.targets('employee form');
+    await axe.checkTopSheet('employee form');
 
     await home(page, baseURL);
     await page.getByTestId('action-boutiques').click();
