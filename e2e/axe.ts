@@ -9,12 +9,33 @@ import type { Page } from 'playwright-core';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-export type AxeFinding = { screen: string; id: string; impact: string; help: string; nodes: number; targets: string[] };
+export type AxeFinding = {
+  screen: string;
+  id: string;
+  impact: string;
+  help: string;
+  nodes: number;
+  targets: string[];
+  /** For colour contrast: each colour pair met, "#fg on #bg ratio:1 (size)". */
+  pairs?: string[];
+};
 
-type AxeResult = { violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] }[] };
+type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string; fontWeight?: string };
+type AxeResult = {
+  violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string; any?: { data?: ContrastData | null }[] }[] }[];
+};
 
 /** Rules reported but not failed. */
 const REPORTED_ONLY = new Set(['color-contrast']);
+
+function contrastPairs(nodes: { any?: { data?: ContrastData | null }[] }[]): string[] {
+  const pairs = new Set<string>();
+  for (const n of nodes) {
+    const d = n.any?.find((c) => c.data?.fgColor)?.data;
+    if (d?.fgColor && d.bgColor) pairs.add(`${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1 (${d.fontSize ?? '?'} ${d.fontWeight ?? ''})`.trim());
+  }
+  return [...pairs];
+}
 
 /** Runs axe on the page as it is now; gives the failing findings and the reported ones. */
 export async function axeCheck(page: Page, screen: string, onlyTopSheet = false): Promise<{ failing: AxeFinding[]; reported: AxeFinding[] }> {
@@ -38,6 +59,7 @@ export async function axeCheck(page: Page, screen: string, onlyTopSheet = false)
     help: v.help,
     nodes: v.nodes.length,
     targets: v.nodes.slice(0, 8).map((n) => `${n.target.map(String).join(' ')} ${n.html.slice(0, 160)}`),
+    ...(v.id === 'color-contrast' ? { pairs: contrastPairs(v.nodes) } : null),
   }));
   const serious = (f: AxeFinding) => f.impact === 'serious' || f.impact === 'critical';
   return {
