@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { chosen, slop } from '../lib/a11y';
@@ -14,12 +13,9 @@ type Props = {
 
 /** A labelled row of pills, one per option, scrolling sideways; pressing a pill chooses it. */
 export function SelectField({ label, options, value, onChange }: Props) {
-  const labelId = useId();
   return (
     <View style={styles.field}>
-      <Text style={styles.label} nativeID={labelId}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
