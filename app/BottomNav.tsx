@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Tab, TabId } from './navigation';
+import { MIN_TARGET, scaleLimit, shrinksToFit } from '../lib/a11y';
 import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Props = {
@@ -24,13 +25,16 @@ export function BottomNav({ tabs, active, onPress }: Props) {
             style={styles.item}
             accessibilityRole="tab"
             accessibilityState={{ selected: on }}
+            aria-selected={on}
             accessibilityLabel={tab.label}
             testID={`tab-${tab.id}`}
           >
             <View style={[styles.pill, on && styles.pillOn]}>
-              <Text style={styles.icon}>{tab.icon}</Text>
+              <Text style={styles.icon} aria-hidden {...scaleLimit(1.5)}>
+                {tab.icon}
+              </Text>
             </View>
-            <Text style={[styles.label, on && styles.labelOn]} numberOfLines={1}>
+            <Text style={[styles.label, on && styles.labelOn]} numberOfLines={1} {...scaleLimit(1.5)} {...shrinksToFit()}>
               {tab.label}
             </Text>
           </Pressable>
@@ -48,7 +52,7 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.border,
     paddingTop: Spacing.sm,
   },
-  item: { flex: 1, alignItems: 'center', gap: 2 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, minHeight: MIN_TARGET },
   pill: { paddingHorizontal: Spacing.md, paddingVertical: 2, borderRadius: Radius.full },
   pillOn: { backgroundColor: Colors.primaryLight },
   icon: { fontSize: 20 },

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { webHost } from '../lib/config';
 import { BrandName } from '../components/BrandName';
+import { chosen, slop } from '../lib/a11y';
 import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Slide = { icon: string; title: string; body: string };
@@ -60,7 +61,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
       <View style={[styles.top, { paddingTop: insets.top + Spacing.md }]}>
         <BrandName size={22} />
         {!last ? (
-          <Pressable onPress={onDone} style={styles.skip} accessibilityRole="button" hitSlop={8}>
+          <Pressable onPress={onDone} style={styles.skip} accessibilityRole="button" {...slop(8)}>
             <Text style={styles.skipText}>Passer</Text>
           </Pressable>
         ) : null}
@@ -92,10 +93,10 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
             <Pressable
               key={i}
               onPress={() => goTo(i)}
-              hitSlop={10}
+              {...slop(21, 21)}
               accessibilityRole="button"
               accessibilityLabel={`Diapositive ${i + 1}`}
-              accessibilityState={{ selected: i === index }}
+              {...chosen(i === index)}
               testID={`dot-${i + 1}`}
             >
               <View style={[styles.dot, i === index && styles.dotOn]} />
@@ -136,7 +137,7 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.md,
     minHeight: 56,
   },
-  skip: {
+  skip: { minHeight: 48, justifyContent: 'center', 
     backgroundColor: 'rgba(255,255,255,0.2)',
     borderRadius: Radius.full,
     paddingHorizontal: Spacing.md,

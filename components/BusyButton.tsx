@@ -1,5 +1,6 @@
 import { Pressable, StyleProp, StyleSheet, Text, TextStyle, ViewStyle } from 'react-native';
 
+import { MIN_TARGET } from '../lib/a11y';
 import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Props = {
@@ -25,6 +26,8 @@ export function BusyButton({ title, busyTitle, busy = false, disabled = false, o
       disabled={off}
       accessibilityRole="button"
       accessibilityState={{ disabled: off, busy }}
+      aria-busy={busy}
+      aria-disabled={off}
       style={[styles.button, style, off && { opacity: dimOpacity }]}
       testID={testID}
     >
@@ -40,6 +43,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: Spacing.lg,
     alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
   },
   text: { color: Colors.white, fontSize: 15, fontWeight: '700' },
 });

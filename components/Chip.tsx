@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { chosen, MIN_TARGET, slop } from '../lib/a11y';
 import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Props = {
@@ -19,7 +20,8 @@ export function Chip({ label, selected, onPress, testID, compact = false }: Prop
       testID={testID}
       style={[styles.chip, compact && styles.compact, selected && styles.selected]}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...chosen(selected)}
+      {...(compact ? slop(6, 2) : null)}
     >
       <Text style={[styles.text, selected && styles.textSelected]}>{label}</Text>
     </Pressable>
@@ -34,8 +36,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
     backgroundColor: Colors.surface,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
   },
-  compact: { paddingVertical: 6 },
+  // 36 high, reaching 48 by its touch area
+  compact: { paddingVertical: 6, minHeight: MIN_TARGET - 12 },
   selected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   text: { fontSize: 13, color: Colors.textSecondary, fontWeight: '500' },
   textSelected: { color: Colors.white, fontWeight: '700' },

@@ -1,14 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { slop } from '../lib/a11y';
 import { Colors, Radius, Spacing } from '../lib/theme';
 
 /** A failed reload: "⚠️ " and the message, with a "Réessayer" action. The data held before stays shown. */
 export function ErrorBar({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
     <View style={styles.bar} testID="error-bar">
-      <Text style={styles.text}>⚠️ {message}</Text>
+      <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">⚠️ {message}</Text>
       {onRetry ? (
-        <Pressable onPress={onRetry} accessibilityRole="button" hitSlop={8}>
+        <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retryButton} {...slop(8, 4)}>
           <Text style={styles.retry}>Réessayer</Text>
         </Pressable>
       ) : null}
@@ -30,5 +31,6 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
   },
   text: { flex: 1, color: Colors.dangerDark, fontSize: 13 },
+  retryButton: { minHeight: 32, justifyContent: 'center' },
   retry: { color: Colors.danger, fontWeight: '700', fontSize: 13 },
 });

@@ -1,6 +1,7 @@
 import { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TARGET } from '../lib/a11y';
 import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Props = {
@@ -19,7 +20,9 @@ export function ScreenHeader({ title, subtitle, subtitleTestID, icon, children }
     <View style={styles.header}>
       {icon ? <Text style={styles.icon}>{icon}</Text> : null}
       <View style={styles.text}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
         {subtitle !== undefined ? (
           <Text style={styles.subtitle} testID={subtitleTestID}>
             {subtitle}
@@ -34,7 +37,7 @@ export function ScreenHeader({ title, subtitle, subtitleTestID, icon, children }
 /** A header button: "solid" white for the screen's main action, "ghost" for "Fermer". */
 export function HeaderButton({ label, onPress, kind = 'ghost' }: { label: string; onPress: () => void; kind?: 'solid' | 'ghost' }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" hitSlop={6} style={[styles.button, kind === 'solid' ? styles.solid : styles.ghost]}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={[styles.button, kind === 'solid' ? styles.solid : styles.ghost]}>
       <Text style={[styles.buttonText, { color: kind === 'solid' ? Colors.primary : Colors.white }]}>{label}</Text>
     </Pressable>
   );
@@ -54,7 +57,15 @@ const styles = StyleSheet.create({
   text: { flex: 1, minWidth: 0 },
   title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
   subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 12, marginTop: 2 },
-  button: { borderRadius: Radius.md, paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
+  button: {
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   solid: { backgroundColor: Colors.white },
   ghost: { backgroundColor: 'rgba(255,255,255,0.2)' },
   buttonText: { fontWeight: '700', fontSize: 13 },

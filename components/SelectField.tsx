@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { chosen, slop } from '../lib/a11y';
 import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Props = {
@@ -30,7 +31,8 @@ export function SelectField({ label, options, value, onChange }: Props) {
               onPress={() => onChange(option)}
               style={[styles.pill, on && styles.pillOn]}
               accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              {...chosen(on)}
+              {...slop(4, 2)}
             >
               <Text style={[styles.pillText, on && styles.pillTextOn]}>{option}</Text>
             </Pressable>
@@ -50,6 +52,9 @@ const styles = StyleSheet.create({
     borderRadius: Radius.full,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm - 1,
+    // 40 high, reaching 48 by its touch area
+    minHeight: 40,
+    justifyContent: 'center',
   },
   pillOn: { backgroundColor: Colors.primary },
   pillText: { fontSize: 13, color: Colors.textSecondary },

@@ -1,13 +1,17 @@
 import { Switch, SwitchProps } from 'react-native';
 
+import { slop } from '../lib/a11y';
 import { Colors } from '../lib/theme';
 
 // react-native-web draws the "on" thumb in its own colour unless told otherwise.
 const WHITE_THUMB_ON_WEB = { activeThumbColor: Colors.white } as object;
 
+/** A switch is 40 × 20: its touch area reaches 48 × 48. */
+const REACH = slop(14, 4);
+
 /** The app's on/off switch: `primary` when on, `border` when off, a white thumb on every platform. */
 export function Toggle(props: SwitchProps) {
   return (
-    <Switch trackColor={{ true: Colors.primary, false: Colors.border }} thumbColor={Colors.white} {...WHITE_THUMB_ON_WEB} {...props} />
+    <Switch trackColor={{ true: Colors.primary, false: Colors.border }} thumbColor={Colors.white} {...WHITE_THUMB_ON_WEB} {...REACH} {...props} />
   );
 }

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TARGET } from './a11y';
 import { Colors, Radius, Spacing } from './theme';
 
 export type AlertButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
@@ -28,7 +29,16 @@ export function AlertHost() {
     };
   }, []);
   const dialog = dialogs[0];
+  const firstButton = useRef<View>(null);
+  // the dialog takes the focus on its first button; react-native-web's Modal gives it back on close
+  useEffect(() => {
+    if (!dialog) return;
+    const timer = setTimeout(() => (firstButton.current as unknown as HTMLElement | null)?.focus?.(), 0);
+    return () => clearTimeout(timer);
+  }, [dialog?.id]);
   if (!dialog) return null;
+  const titleId = `alert-title-${dialog.id}`;
+  const messageId = `alert-message-${dialog.id}`;
   const close = (button: AlertButton) => {
     queue = queue.filter((d) => d.id !== dialog.id);
     publish();
@@ -37,19 +47,31 @@ export function AlertHost() {
   return (
     // A modal of its own, opened after any screen modal, so that it is drawn above it.
     <Modal transparent visible animationType="none" onRequestClose={() => undefined} accessibilityLabel={dialog.title}>
-    <View style={styles.backdrop} accessibilityRole="alert" testID="alert">
-      <View style={styles.box}>
-        <Text style={styles.title} testID="alert-title">
+    <View style={styles.backdrop} testID="alert">
+      <View
+        style={styles.box}
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={titleId}
+        {...(dialog.message ? { 'aria-describedby': messageId } : null)}
+      >
+        <Text style={styles.title} testID="alert-title" nativeID={titleId}>
           {dialog.title}
         </Text>
         {dialog.message ? (
-          <Text style={styles.message} testID="alert-message">
+          <Text style={styles.message} testID="alert-message" nativeID={messageId}>
             {dialog.message}
           </Text>
         ) : null}
         <View style={styles.buttons}>
           {dialog.buttons.map((b, i) => (
-            <Pressable key={`${b.text}-${i}`} onPress={() => close(b)} style={styles.button} accessibilityRole="button">
+            <Pressable
+              key={`${b.text}-${i}`}
+              ref={i === 0 ? firstButton : undefined}
+              onPress={() => close(b)}
+              style={styles.button}
+              accessibilityRole="button"
+            >
               <Text
                 style={[
                   styles.buttonText,
@@ -85,6 +107,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.sm },
   message: { fontSize: 14, color: Colors.textSecondary, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: Spacing.lg, gap: Spacing.sm },
-  button: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
+  button: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md, minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
   buttonText: { fontSize: 15, fontWeight: '600', color: Colors.primary },
 });

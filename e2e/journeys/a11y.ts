@@ -40,6 +40,11 @@ export default async function a11y({ page, baseURL, demo }: Journey): Promise<vo
     await auth.waitFor({ state: 'detached' });
     await page.getByTestId('kpi-revenue').or(page.getByTestId('greeting')).first().waitFor();
     await axe.check('dashboard');
+    await page.getByLabel(/^Notifications/).click();
+    await page.getByTestId('notifications-count').waitFor();
+    await axe.check('notifications panel');
+    await page.getByRole('button', { name: 'Fermer', exact: true }).click();
+    await page.getByTestId('notifications-count').waitFor({ state: 'detached' });
 
     await page.getByTestId('tab-pdv').click();
     await page.getByTestId('pdv-grid').waitFor();
@@ -82,11 +87,26 @@ export default async function a11y({ page, baseURL, demo }: Journey): Promise<vo
     await page.getByTestId('action-caisse').click();
     await page.getByTestId('register-card').first().waitFor();
     await axe.check('cash');
+    await page.getByRole('button', { name: '+ Opération', exact: true }).click();
+    await page.getByTestId('operation-amount').waitFor();
+    await axe.check('cash movement form');
 
     await home(page, baseURL);
     await page.getByTestId('action-roles').click();
     await page.getByTestId('employee-card').first().waitFor();
     await axe.check('staff');
+    // the web alert is a dialog for assistive technology: its title names it, its first button has the focus
+    await page.getByTestId('employee-card').first().getByRole('button', { name: 'Supprimer', exact: true }).click();
+    const confirm = page.getByRole('alertdialog', { name: "Supprimer l'employé" });
+    await confirm.waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('[role="alertdialog"]') && document.activeElement.getAttribute('role') === 'button', undefined, { timeout: 3000 });
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).innerText), await confirm.getByRole('button').first().innerText());
+    await axe.checkTopSheet('alert dialog');
+    await confirm.getByRole('button', { name: 'Annuler', exact: true }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '+ Employé', exact: true }).click();
+    await page.getByTestId('employee-name').waitFor();
+    await axe.checkTopSheet('employee form');
 
     await home(page, baseURL);
     await page.getByTestId('action-boutiques').click();
@@ -102,6 +122,16 @@ export default async function a11y({ page, baseURL, demo }: Journey): Promise<vo
     await page.getByTestId('tab-account').click();
     await page.getByTestId('account-screen').waitFor();
     await axe.check('account');
+    const signOut = page.getByText('Se déconnecter', { exact: true });
+    await signOut.click();
+    const dialog = page.getByRole('alertdialog', { name: 'Se déconnecter ?' });
+    await dialog.waitFor();
+    await axe.check('sign-out dialog');
+    // the dialog holds the focus while open, and gives it back to the page when it closes
+    await page.waitForFunction(() => !!document.activeElement?.closest('[aria-modal="true"]'), undefined, { timeout: 3000 });
+    await dialog.getByRole('button', { name: 'Annuler', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => !!document.activeElement?.closest('[aria-modal="true"]')), false, 'le focus reste dans le dialogue fermé');
   } finally {
     axe.write();
   }
@@ -109,4 +139,6 @@ export default async function a11y({ page, baseURL, demo }: Journey): Promise<vo
   const contrast = new Set(axe.reported.filter((f) => f.id === 'color-contrast').map((f) => f.screen));
   if (contrast.size) console.log(`    contraste insuffisant signalé sur : ${[...contrast].join(', ')}`);
   assert.equal(summary.length, 0, `violations d’accessibilité :\n${summary.join('\n')}`);
+  const small = axe.small.map((t) => `${t.screen}: « ${t.name} » ${t.width} × ${t.height}`);
+  assert.equal(small.length, 0, `cibles tactiles de moins de 48 × 48 :\n${[...new Set(small)].join('\n')}`);
 }

@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { padding: Spacing.lg },
   suggestions: { marginTop: Spacing.md, gap: Spacing.sm },
-  suggestion: {
+  suggestion: { minHeight: 48, justifyContent: 'center', 
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.sm,
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   },
   // the browser's own focus ring is drawn whatever the outline's width, so its style is turned off
   inputFocused: { borderColor: Colors.primary, ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null) },
-  send: { width: 44, height: 44, borderRadius: 22, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
+  send: { width: 48, height: 48, borderRadius: 24, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
   sendOff: { opacity: 0.5 },
   sendText: { color: Colors.white, fontSize: 18 },
 });

@@ -161,8 +161,10 @@ function SignOutDialog({ host, onCancel, onConfirm }: { host: string; onCancel: 
       accessibilityLabel="Se déconnecter ?"
     >
       <Animated.View style={[styles.backdrop, { opacity: fade }]}>
-        <View style={styles.dialog} accessibilityRole="alert" testID="signout-dialog">
-          <Text style={styles.dialogTitle}>Se déconnecter ?</Text>
+        <View style={styles.dialog} role="alertdialog" aria-modal aria-labelledby="signout-title" testID="signout-dialog">
+          <Text style={styles.dialogTitle} nativeID="signout-title">
+            Se déconnecter ?
+          </Text>
           <Text style={styles.dialogText}>
             Vous pourrez vous reconnecter avec le même email et mot de passe. Les données restent sur {host}.
           </Text>
@@ -272,7 +274,7 @@ const styles = StyleSheet.create({
   rowLine: { borderBottomWidth: 1, borderBottomColor: Colors.borderLight },
   rowLabel: { fontSize: 13, color: Colors.textSecondary },
   rowValue: { flexShrink: 1, fontSize: 13, color: Colors.textPrimary, fontWeight: '600', textAlign: 'right' },
-  signOut: {
+  signOut: { minHeight: 48, justifyContent: 'center', 
     backgroundColor: Colors.dangerLight,
     borderWidth: 1,
     borderColor: Colors.danger,
@@ -302,7 +304,7 @@ const styles = StyleSheet.create({
     lineHeight: 19,
   },
   dialogButtons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.xl },
-  dialogButton: { flex: 1, borderRadius: Radius.md, paddingVertical: 12, alignItems: 'center' },
+  dialogButton: { minHeight: 48, justifyContent: 'center',  flex: 1, borderRadius: Radius.md, paddingVertical: 12, alignItems: 'center' },
   cancel: { backgroundColor: Colors.surfaceAlt, borderWidth: 1, borderColor: Colors.border },
   cancelText: { color: Colors.textPrimary, fontSize: 14, fontWeight: '600' },
   confirm: { backgroundColor: Colors.danger },

@@ -17,6 +17,7 @@ import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
 import { getSettings } from '../../lib/config';
 import { BrandName } from '../../components/BrandName';
+import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Field } from '../../components/Field';
 import { SelectField } from '../../components/SelectField';
@@ -216,6 +217,7 @@ export function AuthScreen({ onSuccess, onClose }: AuthScreenProps) {
   const showHide = (
     <Text
       style={styles.showHide}
+      {...slop(17, 13)}
       onPress={() => setShowPasswords((v) => !v)}
       accessibilityRole="button"
       suppressHighlighting
@@ -232,7 +234,7 @@ export function AuthScreen({ onSuccess, onClose }: AuthScreenProps) {
       <View style={styles.header}>
         <BrandName size={22} />
         {onClose ? (
-          <Pressable onPress={onClose} hitSlop={12} accessibilityRole="button" accessibilityLabel="Fermer" style={styles.close}>
+          <Pressable onPress={onClose} {...slop(12)} accessibilityRole="button" accessibilityLabel="Fermer" style={styles.close}>
             <Text style={styles.closeText}>✕</Text>
           </Pressable>
         ) : null}
@@ -259,7 +261,7 @@ export function AuthScreen({ onSuccess, onClose }: AuthScreenProps) {
                   onPress={() => chooseMode(m.mode)}
                   style={[styles.segment, on && styles.segmentOn]}
                   accessibilityRole="tab"
-                  accessibilityState={{ selected: on }}
+                  accessibilityState={{ selected: on }} aria-selected={on}
                 >
                   <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{m.label}</Text>
                 </Pressable>
@@ -268,7 +270,7 @@ export function AuthScreen({ onSuccess, onClose }: AuthScreenProps) {
           </View>
 
           {error ? (
-            <View style={styles.errorBox} testID="auth-error">
+            <View style={styles.errorBox} testID="auth-error" accessibilityRole="alert" accessibilityLiveRegion="polite">
               <Text style={styles.errorText}>{error}</Text>
             </View>
           ) : null}
@@ -550,7 +552,7 @@ const styles = StyleSheet.create({
     padding: 3,
     marginBottom: Spacing.lg,
   },
-  segment: { flex: 1, paddingVertical: Spacing.sm + 1, borderRadius: Radius.sm + 2, alignItems: 'center' },
+  segment: { minHeight: 48, justifyContent: 'center',  flex: 1, paddingVertical: Spacing.sm + 1, borderRadius: Radius.sm + 2, alignItems: 'center' },
   segmentOn: {
     backgroundColor: Colors.surface,
     shadowColor: '#000',

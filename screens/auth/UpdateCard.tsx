@@ -162,9 +162,9 @@ const styles = StyleSheet.create({
   headText: { flex: 1 },
   title: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
   version: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
-  main: { backgroundColor: Colors.primary, borderRadius: Radius.md, paddingVertical: 12, alignItems: 'center' },
+  main: { minHeight: 48, justifyContent: 'center',  backgroundColor: Colors.primary, borderRadius: Radius.md, paddingVertical: 12, alignItems: 'center' },
   mainText: { color: Colors.white, fontSize: 14, fontWeight: '700' },
-  secondary: {
+  secondary: { minHeight: 48, justifyContent: 'center', 
     backgroundColor: Colors.surfaceAlt,
     borderWidth: 1,
     borderColor: Colors.border,

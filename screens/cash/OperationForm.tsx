@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { alert } from '../../lib/alert';
+import { chosen } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
 import { BusyButton } from '../../components/BusyButton';
@@ -92,7 +93,7 @@ export function OperationForm({ caisses, onClose, onSaved }: OperationFormProps)
                 key={t.type}
                 onPress={() => chooseType(t.type)}
                 accessibilityRole="button"
-                accessibilityState={{ selected }}
+                {...chosen(selected)}
                 style={[styles.typeButton, selected && { borderColor: c.border, backgroundColor: c.background }]}
               >
                 <Text style={[styles.typeText, selected && { color: c.text }]}>{t.button}</Text>
@@ -171,7 +172,7 @@ const styles = StyleSheet.create({
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600', marginTop: Spacing.lg, marginBottom: Spacing.sm },
   row: { flexDirection: 'row', gap: Spacing.sm },
-  typeButton: {
+  typeButton: { minHeight: 48, justifyContent: 'center', 
     flex: 1,
     alignItems: 'center',
     paddingVertical: Spacing.md,

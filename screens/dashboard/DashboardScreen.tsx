@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
 import { fmtDate, fmtTime } from '../../lib/format';
+import { scaleLimit, slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { AccessRefusedBar } from '../../components/AccessRefused';
 import { ErrorBar } from '../../components/ErrorBar';
@@ -169,7 +170,7 @@ function Header({ user, alerts, onBell }: { user: UserRecord | null; alerts: num
   return (
     <View style={styles.header}>
       <View style={styles.headerTexts}>
-        <Text style={styles.greeting} numberOfLines={1} testID="greeting">
+        <Text style={styles.greeting} numberOfLines={3} testID="greeting">
           {greeting(user)}
         </Text>
         <Text style={styles.wordmark} accessibilityLabel="VELORIX ERP">
@@ -179,7 +180,7 @@ function Header({ user, alerts, onBell }: { user: UserRecord | null; alerts: num
         </Text>
         {pill ? (
           <View style={styles.pill}>
-            <Text style={styles.pillText} numberOfLines={1} testID="role-pill">
+            <Text style={styles.pillText} numberOfLines={3} testID="role-pill">
               {pill}
             </Text>
           </View>
@@ -190,7 +191,7 @@ function Header({ user, alerts, onBell }: { user: UserRecord | null; alerts: num
         accessibilityRole="button"
         accessibilityLabel={badge ? `Notifications, ${badge}` : 'Notifications'}
         style={styles.bell}
-        hitSlop={6}
+        {...slop(6)}
       >
         <Text style={styles.bellIcon} aria-hidden>
           🔔
@@ -264,7 +265,7 @@ function WeekChart({ summary }: { summary: Summary }) {
                 ]}
               />
             </View>
-            <Text style={[styles.chartLabel, b.last && styles.chartLabelLast]} numberOfLines={1}>
+            <Text style={[styles.chartLabel, b.last && styles.chartLabelLast]} numberOfLines={1} {...scaleLimit(1.5)}>
               {b.label}
             </Text>
           </View>
@@ -438,7 +439,7 @@ const styles = StyleSheet.create({
   signInIcon: { fontSize: 32 },
   signInTitle: { fontSize: 16, fontWeight: '700', color: Colors.textPrimary, marginTop: Spacing.sm, textAlign: 'center' },
   signInText: { fontSize: 13, lineHeight: 20, color: Colors.textSecondary, marginTop: Spacing.xs, textAlign: 'center' },
-  signInButton: {
+  signInButton: { minHeight: 48, justifyContent: 'center', 
     marginTop: Spacing.lg,
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { shrinksToFit } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import type { BadgeType } from './dashboard';
 
@@ -26,21 +27,23 @@ export function KpiCard({ icon, label, value, unit, badge, badgeType = 'up', tes
     <View style={styles.card} testID={testID}>
       <View style={styles.top}>
         <View style={[styles.iconBox, { backgroundColor: badgeType === 'down' ? Colors.dangerLight : Colors.primaryLight }]}>
-          <Text style={styles.icon}>{icon}</Text>
+          <Text style={styles.icon} aria-hidden>
+            {icon}
+          </Text>
         </View>
-        <Text style={styles.label} numberOfLines={2}>
+        <Text style={styles.label} numberOfLines={3}>
           {label}
         </Text>
       </View>
-      <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit testID={testID ? `${testID}-value` : undefined}>
+      <Text style={styles.value} numberOfLines={1} {...shrinksToFit()} testID={testID ? `${testID}-value` : undefined}>
         {value}
       </Text>
-      <Text style={styles.unit} numberOfLines={1}>
+      <Text style={styles.unit} numberOfLines={3}>
         {unit}
       </Text>
       {badge ? (
         <View style={[styles.badge, { backgroundColor: colors.backgroundColor }]} testID={testID ? `${testID}-badge` : undefined}>
-          <Text style={[styles.badgeText, { color: colors.color }]} numberOfLines={1}>
+          <Text style={[styles.badgeText, { color: colors.color }]} numberOfLines={2}>
             {badge}
           </Text>
         </View>

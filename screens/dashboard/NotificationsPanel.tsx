@@ -1,6 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { alertDetail, panelCountLine, StockAlert, Summary } from './dashboard';
 import { RecentSaleLine } from './RecentSaleLine';
@@ -39,11 +40,11 @@ function Panel({ onClose, data }: Omit<NotificationsPanelProps, 'visible'>) {
             {panelCountLine(alerts.length, sales.length)}
           </Text>
         </View>
-        <Pressable onPress={onClose} accessibilityRole="button" style={styles.close} hitSlop={8}>
+        <Pressable onPress={onClose} accessibilityRole="button" style={styles.close} {...slop(8)}>
           <Text style={styles.closeText}>Fermer</Text>
         </Pressable>
       </View>
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + Spacing.xxl }]}>
+      <ScrollView focusable accessibilityLabel="Alertes et ventes" contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + Spacing.xxl }]}>
         <SectionTitle title="Alertes de stock" />
         {alerts.length === 0 ? (
           <Text style={styles.empty}>Aucune alerte — tous vos stocks sont au-dessus du seuil. 👍</Text>
@@ -92,7 +93,7 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1 },
   title: { fontSize: 20, fontWeight: '700', color: Colors.white },
   count: { fontSize: 13, color: 'rgba(255,255,255,0.85)', marginTop: 2 },
-  close: {
+  close: { minHeight: 48, justifyContent: 'center', 
     backgroundColor: 'rgba(255,255,255,0.2)',
     borderRadius: Radius.full,
     paddingHorizontal: Spacing.md,

@@ -37,10 +37,10 @@ export function QuickAction({ icon, label, sub, onPress, color = 'orange', wide 
         </Text>
       </View>
       <View style={wide ? styles.texts : styles.textsNarrow}>
-        <Text style={styles.label} numberOfLines={1} testID="tile-label">
+        <Text style={styles.label} numberOfLines={3} testID="tile-label">
           {label}
         </Text>
-        <Text style={styles.sub} numberOfLines={1}>
+        <Text style={styles.sub} numberOfLines={3}>
           {sub}
         </Text>
       </View>

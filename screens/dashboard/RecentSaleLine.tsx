@@ -14,10 +14,10 @@ export function RecentSaleLine({ sale, variant, last = false }: { sale: RecentSa
     <View style={panel ? [styles.card, styles.panelCard] : [styles.row, last && styles.lastRow]} testID="recent-sale">
       <View style={[styles.dot, { backgroundColor: panel ? Colors.success : Colors.primary }]} />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={2}>
           {saleTitle(sale)}
         </Text>
-        <Text style={styles.sub} numberOfLines={1}>
+        <Text style={styles.sub} numberOfLines={3}>
           {saleSubline(sale)}
         </Text>
       </View>
@@ -29,8 +29,10 @@ export function RecentSaleLine({ sale, variant, last = false }: { sale: RecentSa
 }
 
 const styles = StyleSheet.create({
+  // with large text the amount takes a line of its own under the texts
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.md,
     paddingVertical: Spacing.md,
@@ -41,6 +43,7 @@ const styles = StyleSheet.create({
   lastRow: { borderBottomWidth: 0 },
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.md,
     backgroundColor: Colors.surface,
@@ -50,9 +53,9 @@ const styles = StyleSheet.create({
   },
   panelCard: { borderLeftWidth: 4, borderLeftColor: Colors.success },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  texts: { flex: 1 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   title: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
   sub: { fontSize: 12, color: Colors.textHint, marginTop: 2 },
-  amount: { fontSize: 13, fontWeight: '700', color: Colors.successDark },
+  amount: { marginLeft: 'auto', fontSize: 13, fontWeight: '700', color: Colors.successDark },
   panelAmount: { color: Colors.successDark },
 });

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { chosen } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { ALL_CATEGORIES } from './catalogue';
 
@@ -23,7 +24,7 @@ export const CategoryChips = memo(function CategoryChips({ categories, selected,
               onPress={() => onSelect(c)}
               style={[styles.chip, isSelected && styles.chipSelected]}
               accessibilityRole="button"
-              accessibilityState={{ selected: isSelected }}
+              {...chosen(isSelected)}
               testID={`chip-${c}`}
             >
               <Text style={[styles.chipText, isSelected && styles.chipTextSelected]}>{c}</Text>
@@ -38,6 +39,8 @@ export const CategoryChips = memo(function CategoryChips({ categories, selected,
 const styles = StyleSheet.create({
   chips: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm, gap: Spacing.sm },
   chip: {
+    minHeight: 48,
+    justifyContent: 'center',
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs + 2,
     borderRadius: Radius.full,

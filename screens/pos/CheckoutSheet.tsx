@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtN, MINUS, sAbove1 } from '../../lib/format';
+import { chosen as chosenProps, slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
 import { BusyButton } from '../../components/BusyButton';
@@ -83,7 +84,7 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
                   onPress={() => checkout.setPaymentMethod(m.id)}
                   style={[styles.method, chosen && styles.methodChosen]}
                   accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
+                  {...chosenProps(chosen)}
                   testID={`pay-${m.id}`}
                 >
                   <Text style={styles.methodIcon}>{m.icon}</Text>
@@ -179,15 +180,15 @@ const LineCard = memo(function LineCard({ line, onStep, onRemise, onRemove }: Li
             <Text>📦</Text>
           </View>
         )}
-        <Text style={styles.lineName} numberOfLines={1}>
+        <Text style={styles.lineName} numberOfLines={3}>
           {textOf(line.name)}
         </Text>
-        <Pressable onPress={() => onRemove(line.id)} hitSlop={8} accessibilityRole="button" testID={`remove-${id}`}>
+        <Pressable onPress={() => onRemove(line.id)} {...slop(8)} accessibilityRole="button" accessibilityLabel={`Retirer ${textOf(line.name)} du panier`} style={styles.trashButton} testID={`remove-${id}`}>
           <Text style={styles.trash}>🗑️</Text>
         </Pressable>
       </View>
       <View style={styles.lineControls}>
-        <Pressable onPress={() => onStep(line.id, -1)} style={styles.step} accessibilityRole="button" testID={`minus-${id}`}>
+        <Pressable onPress={() => onStep(line.id, -1)} style={styles.step} {...slop(4)} accessibilityRole="button" accessibilityLabel={`Un de moins : ${textOf(line.name)}`} testID={`minus-${id}`}>
           <Text style={styles.stepText}>{MINUS}</Text>
         </Pressable>
         <Text style={styles.qty} testID={`qty-${id}`}>
@@ -196,7 +197,9 @@ const LineCard = memo(function LineCard({ line, onStep, onRemise, onRemove }: Li
         <Pressable
           onPress={() => onStep(line.id, +1)}
           style={[styles.step, styles.stepPlus]}
+          {...slop(4)}
           accessibilityRole="button"
+          accessibilityLabel={`Un de plus : ${textOf(line.name)}`}
           testID={`plus-${id}`}
         >
           <Text style={[styles.stepText, styles.stepPlusText]}>+</Text>
@@ -271,7 +274,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   title: { color: Colors.white, fontSize: 18, fontWeight: '700' },
   subtitle: { color: Colors.white, fontSize: 13, opacity: 0.9, marginTop: 2 },
-  more: { backgroundColor: Colors.white, borderRadius: Radius.full, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
+  more: { minHeight: 48, justifyContent: 'center',  backgroundColor: Colors.white, borderRadius: Radius.full, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   moreText: { color: Colors.primary, fontWeight: '700', fontSize: 13 },
   content: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   line: {
@@ -293,10 +296,12 @@ const styles = StyleSheet.create({
   },
   lineName: { flex: 1, fontSize: 14, fontWeight: '600', color: Colors.textPrimary },
   trash: { fontSize: 18 },
-  lineControls: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm, gap: Spacing.sm },
+  trashButton: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  lineControls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: Spacing.sm, gap: Spacing.sm },
+  // 40 across, reaching 48 by its touch area
   step: {
-    width: 32,
-    height: 32,
+    width: 40,
+    height: 40,
     borderRadius: Radius.full,
     borderWidth: 1,
     borderColor: Colors.border,
@@ -320,7 +325,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surfaceAlt,
   },
   pct: { color: Colors.textSecondary },
-  lineTotal: { flex: 1, textAlign: 'right', fontSize: 14, fontWeight: '700', color: Colors.textPrimary },
+  // grows into the rest of the row, or takes a row of its own when large text leaves no room
+  lineTotal: { flexGrow: 1, textAlign: 'right', fontSize: 14, fontWeight: '700', color: Colors.textPrimary },
   hint: { fontSize: 11, color: Colors.textHint, marginTop: Spacing.xs },
   totals: {
     backgroundColor: Colors.surface,

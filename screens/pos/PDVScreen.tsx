@@ -12,6 +12,7 @@ import { useApp } from '../../services/session';
 import { alert } from '../../lib/alert';
 import { useBackLayer } from '../../lib/backLayers';
 import { firstName, fmtDate, fmtN, fmtTime, sAbove1, sUnless1 } from '../../lib/format';
+import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { ErrorBar } from '../../components/ErrorBar';
 import { ScanButton } from '../../components/ScanButton';
@@ -84,10 +85,11 @@ export function PDVScreen(_props: PDVScreenProps) {
           placeholderTextColor={Colors.textHint}
           style={styles.searchInput}
           autoCorrect={false}
+          accessibilityLabel="Rechercher un article"
           testID="pdv-search"
         />
         {search ? (
-          <Pressable onPress={() => setSearch('')} hitSlop={8} accessibilityRole="button" testID="pdv-search-clear">
+          <Pressable onPress={() => setSearch('')} {...slop(8)} accessibilityRole="button" accessibilityLabel="Effacer la recherche" testID="pdv-search-clear">
             <Text style={styles.clear}>✕</Text>
           </Pressable>
         ) : null}

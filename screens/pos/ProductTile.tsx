@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fmtN, MINUS, roundHalfUp, toNumber } from '../../lib/format';
+import { fmtN, fmtXAF, MINUS, roundHalfUp, toNumber } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { isOutOfStock, prixNetOf, type Product, stockQtyOf, textOf } from '../products/product';
 import { unitOf } from './cart';
@@ -34,16 +34,22 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
   const out = isOutOfStock(product);
   const image = textOf(product.image);
   const pct = toNumber(product.remise_max_pct);
+  const label = tileLabel(product, inCart, showNet && pct > 0);
   return (
     <View style={styles.cell}>
       <Pressable
         onPress={() => onPress(product)}
         style={[styles.tile, out && styles.dimmed]}
         accessibilityRole="button"
+        // TalkBack reads the label; in the browser the visible texts name the tile, so that a voice
+        // command saying what is written finds it
+        accessibilityLabel={Platform.OS === 'web' ? undefined : label}
         testID={`tile-${textOf(product.id)}`}
       >
         <View style={styles.picture}>
-          {image ? <Image source={{ uri: image }} style={styles.image} resizeMode="cover" /> : <Text style={styles.placeholder}>📦</Text>}
+          {image ? <Image source={{ uri: image }} style={styles.image} resizeMode="cover" /> : <Text style={styles.placeholder} aria-hidden>
+              📦
+            </Text>}
         </View>
         {inCart > 0 ? (
           <View style={styles.badge} testID="tile-badge">
@@ -51,7 +57,7 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
           </View>
         ) : null}
         <View style={styles.body}>
-          <Text style={styles.name} numberOfLines={2}>
+          <Text style={styles.name} numberOfLines={4}>
             {textOf(product.name)}
           </Text>
           <Text style={styles.price}>{fmtN(product.price)} XFA</Text>
@@ -68,6 +74,16 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
     </View>
   );
 });
+
+/** What a screen reader says of a tile: "Riz parfumé 25 kg, 18 000 XFA, 12 en stock". */
+export function tileLabel(product: Product, inCart: number, withNet: boolean): string {
+  const parts = [textOf(product.name).trim() || 'Article', fmtXAF(product.price)];
+  if (withNet) parts.push(`${fmtN(prixNetOf(product))} XFA net`);
+  const unit = typeof product.unit === 'string' ? product.unit.trim() : '';
+  parts.push(isOutOfStock(product) ? 'rupture de stock' : `${stockQtyOf(product)}${unit ? ` ${unit}` : ''} en stock`);
+  if (inCart > 0) parts.push(`${inCart} dans le panier`);
+  return parts.join(', ');
+}
 
 const styles = StyleSheet.create({
   // Half the row whatever the row holds, so that a last tile alone keeps its width.

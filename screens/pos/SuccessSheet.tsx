@@ -33,7 +33,7 @@ export function SuccessSheet({ visible, invoice, onClose }: Props) {
       <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="success-sheet">
         <View style={styles.header}>
           <Text style={styles.title}>Facture générée</Text>
-          <Pressable onPress={onClose} accessibilityRole="button" hitSlop={8} testID="success-close">
+          <Pressable onPress={onClose} accessibilityRole="button" style={styles.closeButton} testID="success-close">
             <Text style={styles.close}>Fermer</Text>
           </Pressable>
         </View>
@@ -66,7 +66,7 @@ export function SuccessSheet({ visible, invoice, onClose }: Props) {
 
               {invoice.items.map((line, i) => (
                 <View style={styles.item} key={`${textOf(line.id)}-${i}`}>
-                  <Text style={styles.itemName} numberOfLines={1}>
+                  <Text style={styles.itemName} numberOfLines={3}>
                     {articleLabel(line)}
                   </Text>
                   <Text style={styles.itemQty}>{`x${line.qty}`}</Text>
@@ -135,6 +135,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.border,
   },
   title: { fontSize: 18, fontWeight: '700', color: Colors.textPrimary },
+  closeButton: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center' },
   close: { fontSize: 15, fontWeight: '700', color: Colors.primary },
   content: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   card: {
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
   company: { color: Colors.white, fontSize: 18, fontWeight: '700' },
   seller: { color: Colors.white, fontSize: 12, opacity: 0.9, marginTop: 2 },
   cardBody: { padding: Spacing.lg },
-  meta: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: Spacing.md },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: Spacing.sm, marginBottom: Spacing.md },
   right: { alignItems: 'flex-end' },
   number: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
   muted: { fontSize: 12, color: Colors.textHint },
@@ -187,7 +188,7 @@ const styles = StyleSheet.create({
   grandLabel: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
   grandValue: { fontSize: 15, fontWeight: '700', color: Colors.primary },
   payment: { fontSize: 12, color: Colors.textSecondary, marginTop: Spacing.sm },
-  share: {
+  share: { minHeight: 48, justifyContent: 'center', 
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,
     paddingVertical: 14,

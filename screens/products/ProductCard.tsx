@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtN, fmtXAF, MINUS, roundHalfUp } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
@@ -29,7 +29,9 @@ export function ProductPicture({ uri, size }: { uri: string; size: number }) {
   if (uri.trim() === '') {
     return (
       <View style={[styles.placeholder, box]}>
-        <Text style={{ fontSize: size / 2 }}>📦</Text>
+        <Text style={{ fontSize: size / 2 }} aria-hidden>
+          📦
+        </Text>
       </View>
     );
   }
@@ -49,6 +51,8 @@ function ProductCardView({ product, isBoutique, onOpen }: Props) {
       style={styles.card}
       onPress={() => onOpen(product)}
       accessibilityRole="button"
+      // TalkBack reads the label; in the browser the visible texts name the card (voice commands)
+      accessibilityLabel={Platform.OS === 'web' ? undefined : cardLabel(product, net?.prixNet ?? null)}
       testID={`product-card-${textOf(product.id)}`}
     >
       <ProductPicture uri={textOf(product.image)} size={56} />
@@ -77,9 +81,22 @@ function ProductCardView({ product, isBoutique, onOpen }: Props) {
           <Text style={[styles.badgeText, badge === 'OK' ? styles.badgeTextOk : styles.badgeTextLow]}>{badge}</Text>
         </View>
       </View>
-      <Text style={styles.chevron}>›</Text>
+      <Text style={styles.chevron} aria-hidden>
+        ›
+      </Text>
     </Pressable>
   );
+}
+
+/** What a screen reader says of a card: "Riz parfumé 25 kg, 18 000 XFA, 12 sac en stock". */
+export function cardLabel(product: Product, prixNet: number | null): string {
+  const unit = textOf(product.unit).trim();
+  const qty = stockQtyOf(product);
+  const parts = [textOf(product.name).trim() || 'Article', fmtXAF(product.price)];
+  if (prixNet !== null) parts.push(`${fmtN(prixNet)} XFA net`);
+  parts.push(isOutOfStock(product) ? 'rupture de stock' : unit ? `${qty} ${unit} en stock` : `${qty} en stock`);
+  if (!isOutOfStock(product) && isLowStock(product)) parts.push('stock bas');
+  return parts.join(', ');
 }
 
 /** One product of the list; drawn again only when its product or the viewer changes. */

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fmtN, roundHalfUp } from '../../lib/format';
+import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import {
   coutRevientOf,
@@ -90,7 +91,7 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
     <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose} accessibilityLabel="Détail du produit">
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         <View style={styles.header}>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={10} testID="detail-close">
+          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" {...slop(12, 16)} testID="detail-close">
             <Text style={styles.close}>✕</Text>
           </Pressable>
           <Text style={styles.title}>Détail du produit</Text>
@@ -277,7 +278,7 @@ const styles = StyleSheet.create({
   boxValue: { ...Typography.numMed },
   note: { fontSize: 11, color: Colors.textHint, paddingVertical: Spacing.md },
   actions: { flexDirection: 'row', gap: Spacing.md },
-  action: { flex: 1, alignItems: 'center', paddingVertical: 14, borderRadius: Radius.md },
+  action: { minHeight: 48, justifyContent: 'center',  flex: 1, alignItems: 'center', paddingVertical: 14, borderRadius: Radius.md },
   edit: { backgroundColor: Colors.primary },
   editText: { color: Colors.white, fontWeight: '700', fontSize: 15 },
   delete: { backgroundColor: Colors.dangerLight },

@@ -15,6 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { alert } from '../../lib/alert';
+import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
 import { BarcodeScanner } from '../../components/BarcodeScanner';
@@ -116,7 +117,7 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique }: Props)
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={10} testID="form-close">
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" {...slop(12, 16)} testID="form-close">
           <Text style={styles.close}>✕</Text>
         </Pressable>
         <Text style={styles.title}>{isNew ? 'Nouvel article' : "Modifier l'article"}</Text>
@@ -288,7 +289,7 @@ const styles = StyleSheet.create({
   },
   close: { fontSize: 20, color: Colors.textSecondary },
   title: { ...Typography.h3, flex: 1, color: Colors.textPrimary },
-  save: {
+  save: { minHeight: 48, justifyContent: 'center', 
     minWidth: 110,
     alignItems: 'center',
     paddingHorizontal: Spacing.md,

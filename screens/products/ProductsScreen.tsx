@@ -16,6 +16,7 @@ import {
 import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
+import { slop } from '../../lib/a11y';
 import { fmtDate, fmtTime } from '../../lib/format';
 import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
@@ -211,10 +212,11 @@ export function ProductsScreen(_props: ProductsScreenProps) {
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
+          accessibilityLabel="Rechercher un article"
           testID="products-search"
         />
         {search !== '' ? (
-          <Pressable onPress={() => onSearch('')} accessibilityRole="button" accessibilityLabel="Effacer" hitSlop={10}>
+          <Pressable onPress={() => onSearch('')} accessibilityRole="button" accessibilityLabel="Effacer" {...slop(10)}>
             <Text style={styles.clear}>✕</Text>
           </Pressable>
         ) : null}
@@ -332,7 +334,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, gap: 2 },
   title: { ...Typography.h1, color: Colors.textPrimary },
   counts: { fontSize: 12, color: Colors.textSecondary },
-  add: { backgroundColor: Colors.primary, borderRadius: Radius.md, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
+  add: { minHeight: 48, justifyContent: 'center',  backgroundColor: Colors.primary, borderRadius: Radius.md, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   addText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
   searchRow: {
     flexDirection: 'row',

@@ -113,6 +113,6 @@ const styles = StyleSheet.create({
   lineQty: { flexShrink: 1, fontSize: 12, color: Colors.textHint },
   lineAmount: { fontSize: 13, color: Colors.textPrimary, fontWeight: '600', minWidth: 64, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
-  action: { flex: 1, borderRadius: Radius.md, paddingVertical: 10, alignItems: 'center' },
+  action: { minHeight: 48, justifyContent: 'center',  flex: 1, borderRadius: Radius.md, paddingVertical: 10, alignItems: 'center' },
   actionText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
 });

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type K
 import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
 import { fmtN, fmtXAF, MINUS } from '../../lib/format';
+import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
 import { useToast } from '../../components/Toast';
@@ -292,7 +293,7 @@ function LineBlock({ line, onQty, onRemise, onRemove }: LineBlockProps) {
           </Text>
         ) : null}
         <View style={styles.spacer} />
-        <Pressable onPress={onRemove} accessibilityRole="button" hitSlop={8}>
+        <Pressable onPress={onRemove} accessibilityRole="button" {...slop(8)}>
           <Text style={styles.remove}>retirer</Text>
         </Pressable>
       </View>
@@ -479,7 +480,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: Colors.textPrimary,
   },
-  createButton: {
+  createButton: { minHeight: 48, justifyContent: 'center', 
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,
     paddingVertical: 14,

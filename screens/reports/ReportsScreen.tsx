@@ -2,6 +2,7 @@ import { type ReactNode, useRef } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fmtChartValue, fmtXFA, toNumber } from '../../lib/format';
+import { chosen as chosenProps, scaleLimit, shrinksToFit } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { BusyButton } from '../../components/BusyButton';
 import { ErrorBar } from '../../components/ErrorBar';
@@ -20,7 +21,7 @@ export function ReportsScreen({ onShowAuth }: ReportsScreenProps) {
     <View style={styles.screen}>
       <View style={styles.header}>
         <Text style={styles.title}>Rapports</Text>
-        <Text style={styles.company} numberOfLines={1}>
+        <Text style={styles.company} numberOfLines={2}>
           {companyNameOf(figures?.company, user)}
         </Text>
       </View>
@@ -33,7 +34,7 @@ export function ReportsScreen({ onShowAuth }: ReportsScreenProps) {
               key={p.key}
               onPress={() => choosePeriod(p.key)}
               accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              {...chosenProps(chosen)}
               style={[styles.periodButton, chosen && styles.periodChosen]}
               testID={`period-${p.key}`}
             >
@@ -140,11 +141,13 @@ function ChartCard({ points, label }: { points: JsonRecord[]; label: string }) {
                   ]}
                 >
                   {value > 0 ? (
-                    <Text style={styles.barValue}>{fmtChartValue(value)}</Text>
+                    <Text style={styles.barValue} {...scaleLimit(1.5)}>
+                      {fmtChartValue(value)}
+                    </Text>
                   ) : null}
                 </View>
               </View>
-              <Text style={styles.barLabel} numberOfLines={1}>
+              <Text style={styles.barLabel} numberOfLines={1} {...scaleLimit(1.5)}>
                 {fieldText(point.label)}
               </Text>
             </View>
@@ -159,7 +162,7 @@ function Tile({ label, value, strong = false, testID }: { label: string; value: 
   return (
     <View style={styles.tile}>
       <Text style={styles.tileLabel}>{label}</Text>
-      <Text style={[styles.tileValue, strong && styles.strong]} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
+      <Text style={[styles.tileValue, strong && styles.strong]} numberOfLines={1} {...shrinksToFit()} testID={testID}>
         {value}
       </Text>
     </View>
@@ -182,7 +185,7 @@ function TopProducts({ products }: { products: JsonRecord[] }) {
       {products.map((product, i) => (
         <View key={fieldText(product.id) || `#${i}`} style={styles.row} testID={`top-row-${i}`}>
           <View style={styles.rowLine}>
-            <Text style={styles.rowName} numberOfLines={1} testID="top-name">
+            <Text style={styles.rowName} numberOfLines={3} testID="top-name">
               {fieldText(product.name)}
             </Text>
             <Text style={styles.rowAmount} testID="top-amount">
@@ -208,7 +211,7 @@ function Payments({ payments }: { payments: JsonRecord[] }) {
       {payments.map((entry, i) => (
         <View key={i} style={styles.row}>
           <View style={styles.rowLine}>
-            <Text style={styles.rowName} numberOfLines={1}>
+            <Text style={styles.rowName} numberOfLines={3}>
               {fieldText(entry.label)}
             </Text>
             <Text style={styles.rowAmount}>{`${withUnit(entry.pct, '%')} · ${fmtXFA(entry.value)}`}</Text>
@@ -249,7 +252,7 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.md,
     gap: Spacing.sm,
   },
-  periodButton: {
+  periodButton: { minHeight: 48, justifyContent: 'center', 
     flex: 1,
     alignItems: 'center',
     paddingVertical: Spacing.sm,
@@ -271,7 +274,8 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
   },
   cardTitle: { fontSize: 14, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.md },
-  chartRow: { flexGrow: 1, paddingTop: 14 },
+  // room above the tallest bar for its value, up to 1.5 times the text size
+  chartRow: { flexGrow: 1, paddingTop: 18 },
   chartColumn: { flex: 1, minWidth: 26, alignItems: 'center', paddingHorizontal: 1 },
   barTrack: { height: 70, width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
   barValue: {

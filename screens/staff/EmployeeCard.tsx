@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { badgeColors, Employee, employeeFields, initialsOf } from './staff';
 
@@ -40,7 +41,7 @@ export function EmployeeCard({ employee, onEdit, onDelete }: EmployeeCardProps) 
           accessibilityRole="button"
           accessibilityLabel="Modifier"
           style={styles.action}
-          hitSlop={4}
+          {...slop(6)}
         >
           <Text style={styles.actionIcon}>✏️</Text>
         </Pressable>
@@ -49,7 +50,7 @@ export function EmployeeCard({ employee, onEdit, onDelete }: EmployeeCardProps) 
           accessibilityRole="button"
           accessibilityLabel="Supprimer"
           style={[styles.action, styles.deleteAction]}
-          hitSlop={4}
+          {...slop(6)}
         >
           <Text style={styles.actionIcon}>🗑️</Text>
         </Pressable>

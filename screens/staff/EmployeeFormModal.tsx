@@ -1,6 +1,7 @@
 import { ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { chosen, slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
 import {
@@ -65,7 +66,7 @@ export function EmployeeFormModal({ visible, employee, onSave, onClose, saving, 
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel="Employé">
       <View style={styles.screen}>
         <View style={styles.header}>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={10}>
+          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" {...slop(12, 14)}>
             <Text style={styles.headerClose}>✕</Text>
           </Pressable>
           <Text style={styles.headerTitle}>{editing ? "Modifier l'employé" : 'Nouvel employé'}</Text>
@@ -84,7 +85,7 @@ export function EmployeeFormModal({ visible, employee, onSave, onClose, saving, 
 
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {shownError ? (
-            <View style={styles.errorBox} testID="employee-error">
+            <View style={styles.errorBox} testID="employee-error" accessibilityRole="alert" accessibilityLiveRegion="polite">
               <Text style={styles.errorText}>{shownError}</Text>
             </View>
           ) : null}
@@ -148,7 +149,7 @@ export function EmployeeFormModal({ visible, employee, onSave, onClose, saving, 
                   key={role}
                   onPress={() => set({ role, modules: modulesOfRole(role) })}
                   accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  {...chosen(selected)}
                   style={[styles.pill, selected && styles.pillSelected]}
                 >
                   <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{role}</Text>
@@ -201,7 +202,7 @@ const styles = StyleSheet.create({
   },
   headerClose: { fontSize: 20, color: Colors.textSecondary, paddingHorizontal: Spacing.xs },
   headerTitle: { flex: 1, fontSize: 17, fontWeight: '700', color: Colors.textPrimary },
-  saveButton: {
+  saveButton: { minHeight: 48, justifyContent: 'center', 
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,
     paddingVertical: Spacing.sm,
@@ -241,7 +242,7 @@ const styles = StyleSheet.create({
     color: Colors.textPrimary,
   },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  pill: {
+  pill: { minHeight: 48, justifyContent: 'center', 
     paddingVertical: Spacing.sm,
     paddingHorizontal: Spacing.lg,
     borderRadius: Radius.full,

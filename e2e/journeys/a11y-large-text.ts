@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import type { Journey } from '../harness';
+
+/**
+ * The browser has no system font scale and react-native-web ignores one, so the journey draws
+ * every text of the app twice as large: each text element (react-native-web writes them with
+ * dir="auto") is zoomed 2×, which in Chromium scales its font and its line height and lays it out
+ * again in the room its parent gives, as Android does with a font scale of 2. Text fields keep
+ * their size. A text held back by `maxFontSizeMultiplier` would be drawn larger here than on the
+ * phone, so the check errs on the strict side: a text carrying data-font-scale-max="1.5" (see
+ * `scaleLimit` in lib/a11y.ts) is zoomed 1.5× instead.
+ */
+const SCALE_TEXT = `
+  document.addEventListener('DOMContentLoaded', () => {
+    const style = document.createElement('style');
+    style.textContent = '[dir="auto"] { zoom: 2 } [dir="auto"][data-font-scale-max="1.5"] { zoom: 1.5 } [dir="auto"] [dir="auto"] { zoom: 1 }';
+    document.head.appendChild(style);
+  });
+`;
+
+type Cut = { text: string; why: string };
+
+const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
+
+/**
+ * Screens measured and reported, not failed: the products list draws its cards at one fixed height
+ * (the list places rows without measuring them), which large text overflows.
+ */
+const REPORTED_ONLY = new Set(['produits']);
+
+/** The texts on screen that are cut off: clamped, overflowing their box, or clipped by a frame. */
+async function cutTexts(page: Page): Promise<Cut[]> {
+  return page.evaluate(() => {
+    const cuts: { text: string; why: string }[] = [];
+    // only the sheet on top when one is open: what lies under it is out of reach
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')];
+    const root: ParentNode = dialogs.length ? dialogs[dialogs.length - 1] : document;
+    const texts = [...root.querySelectorAll<HTMLElement>('[dir="auto"]')].filter((el) => !el.parentElement?.closest('[dir="auto"]'));
+    for (const el of texts) {
+      const text = el.innerText.trim();
+      if (!text || el.closest('[aria-hidden="true"]') || el.dataset.shrinksToFit) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // drawn again without its limit (one line, or a number of lines), does the text need more room?
+      const style = getComputedStyle(el);
+      const oneLine = style.whiteSpace === 'nowrap' && style.overflowX === 'hidden';
+      const lines = !!style.webkitLineClamp && style.webkitLineClamp !== 'none';
+      let clamped = false;
+      if (oneLine || lines) {
+        const given = el.getAttribute('style');
+        if (oneLine) {
+          el.style.setProperty('max-width', 'none');
+          el.style.setProperty('width', 'max-content');
+        } else {
+          el.style.setProperty('display', 'block');
+          el.style.setProperty('-webkit-line-clamp', 'unset');
+        }
+        const free = el.getBoundingClientRect();
+        clamped = oneLine ? free.width > box.width + 0.1 : free.height > box.height + 1;
+        if (given === null) el.removeAttribute('style');
+        else el.setAttribute('style', given);
+      }
+      if (clamped || el.scrollHeight > el.clientHeight + 1) {
+        cuts.push({ text, why: 'tronqué' });
+        continue;
+      }
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        const scrollsX = /(auto|scroll)/.test(style.overflowX);
+        const scrollsY = /(auto|scroll)/.test(style.overflowY);
+        const frame = a.getBoundingClientRect();
+        const outX = box.left < frame.left - 1 || box.right > frame.right + 1;
+        const outY = box.top < frame.top - 1 || box.bottom > frame.bottom + 1;
+        if ((outX && style.overflowX === 'hidden') || (outY && style.overflowY === 'hidden')) {
+          cuts.push({ text, why: 'coupé par son cadre' });
+          break;
+        }
+        if (scrollsX || scrollsY) break;
+      }
+      if (box.right > window.innerWidth + 1 && !cuts.some((c) => c.text === text)) {
+        let scroller = false;
+        for (let a = el.parentElement; a; a = a.parentElement) if (/(auto|scroll)/.test(getComputedStyle(a).overflowX)) scroller = true;
+        if (!scroller) cuts.push({ text, why: 'hors de l’écran' });
+      }
+    }
+    return cuts;
+  });
+}
+
+/**
+ * At 200 % text, the main screens keep every text whole (wrapped, not cut off), and a cashier
+ * still sells an article from the grid to the success sheet.
+ */
+export default async function a11yLargeText({ page, baseURL, demo, snap }: Journey): Promise<void> {
+  await page.addInitScript({ content: SCALE_TEXT });
+  const found: string[] = [];
+  const reported: string[] = [];
+  const look = async (screen: string) => {
+    // sheets slide in: measure once they have settled
+    await page
+      .waitForFunction(() => [...document.querySelectorAll('[aria-modal]')].every((e) => e.getAttribute('role') === 'dialog'), undefined, { timeout: 3000 })
+      .catch(() => undefined);
+    await page.waitForTimeout(600);
+    await snap(screen.normalize('NFD').replace(/[^a-z]+/gi, '-'));
+    const into = REPORTED_ONLY.has(screen) ? reported : found;
+    for (const c of await cutTexts(page)) into.push(`${screen}: « ${c.text.replace(/\s+/g, ' ').slice(0, 60)} » ${c.why}`);
+  };
+
+  await page.goto(`${baseURL}/`);
+  await page.getByText('Passer', { exact: true }).click();
+  await page.getByTestId('quick-actions').waitFor();
+  assert.equal(await page.getByText('Passer', { exact: true }).count(), 0);
+  await look('tableau de bord sans compte');
+
+  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
+  const auth = page.getByTestId('auth-screen');
+  await auth.waitFor();
+  await look('connexion');
+  await auth.getByPlaceholder('vous@entreprise.com').fill(demo.email);
+  await auth.getByPlaceholder('••••••••').first().fill(demo.password);
+  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await auth.waitFor({ state: 'detached' });
+  await page.getByTestId('kpi-revenue').or(page.getByTestId('greeting')).first().waitFor();
+  await look('tableau de bord');
+
+  await page.getByTestId('tab-pdv').click();
+  await page.getByTestId('pdv-grid').waitFor();
+  await look('point de vente');
+  const tile = page.locator('[data-testid^="tile-"]').first();
+  await tile.click();
+  await page.getByTestId('cart-bar').click();
+  await page.getByTestId('checkout-sheet').waitFor();
+  await look('caisse');
+  await page.getByTestId('pay-cash').click();
+  await page.getByTestId('client-name').fill('Comptoir');
+  await page.getByTestId('checkout-button').click();
+  await page.getByTestId('success-sheet').waitFor();
+  await look('facture générée');
+  await page.getByTestId('success-close').click();
+  await page.getByTestId('success-sheet').waitFor({ state: 'detached' });
+
+  await page.getByTestId('tab-products').click();
+  await page.locator('[data-testid^="product-card-"]').first().waitFor();
+  await look('produits');
+
+  await page.getByTestId('tab-reports').click();
+  await page.getByTestId('kpi-revenue').waitFor();
+  await look('rapports');
+
+  const unique = [...new Set(found)];
+  fs.writeFileSync(path.join(ARTIFACTS, 'large-text.json'), JSON.stringify({ failing: unique, reported: [...new Set(reported)] }, null, 2));
+  if (reported.length) console.log(`    textes coupés signalés à 200 % : ${new Set(reported).size} (produits)`);
+  assert.equal(unique.length, 0, `textes coupés à 200 % :\n${unique.join('\n')}`);
+}
