@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { slop } from '../lib/a11y';
 import { Colors, Radius, Spacing } from '../lib/theme';
 import { hasCamera } from './scannerPlatform';
 
@@ -26,6 +27,8 @@ export function ScanButton({ onPress, compact, testID }: { onPress: () => void; 
       onPress={none ? undefined : onPress}
       disabled={none}
       style={[styles.button, compact && styles.compact, none && styles.none]}
+      // drawn small inside a search field; its reach is a whole finger
+      {...(compact ? slop(12, 4) : {})}
       accessibilityRole="button"
       accessibilityLabel={none ? 'Pas de caméra sur cet appareil' : 'Scanner un code-barre'}
       accessibilityState={{ disabled: none }}
@@ -38,6 +41,7 @@ export function ScanButton({ onPress, compact, testID }: { onPress: () => void; 
 
 const styles = StyleSheet.create({
   button: {
+    minHeight: 48,
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
@@ -45,7 +49,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   /** Inside a search field, at its right end. */
-  compact: { marginVertical: Spacing.xs, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs, flexShrink: 0 },
+  compact: { minHeight: 0, marginVertical: Spacing.xs, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs, flexShrink: 0 },
   none: { backgroundColor: Colors.surfaceAlt, borderWidth: 1, borderColor: Colors.border },
   text: { color: Colors.white, fontSize: 13, fontWeight: '700' },
   noneText: { color: Colors.textSecondary, fontWeight: '600' },

@@ -1,10 +1,10 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { Colors, Spacing } from '../../lib/theme';
 import { type Product, textOf } from '../products/product';
 import { filterIndex, searchQuery, type SearchIndex } from './catalogue';
-import { ProductTile, TILE_ROW_HEIGHT } from './ProductTile';
+import { ProductTile, tileRowHeight } from './ProductTile';
 import { useValueAfterPaint } from './useValueAfterPaint';
 
 type Props = {
@@ -30,10 +30,10 @@ const GRID_PADDING = Spacing.md;
  */
 const keyOf = (_p: Product, index: number): string => `slot-${index}`;
 
-/** Every row has the tiles' one height: the list places rows without measuring them. */
-const rowLayout = (_data: ArrayLike<Product> | null | undefined, index: number) => ({
-  length: TILE_ROW_HEIGHT,
-  offset: GRID_PADDING + TILE_ROW_HEIGHT * index,
+/** Every row has the tiles' one height at the phone's font scale: the list places rows without measuring them. */
+const rowLayoutOf = (height: number) => (_data: ArrayLike<Product> | null | undefined, index: number) => ({
+  length: height,
+  offset: GRID_PADDING + height * index,
   index,
 });
 
@@ -48,9 +48,14 @@ export const ProductGrid = memo(function ProductGrid({ index, search, category, 
   const shownCategory = useValueAfterPaint(category);
   const shown = useMemo(() => filterIndex(index, shownSearch, shownCategory), [index, shownSearch, shownCategory]);
 
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = tileRowHeight(fontScale);
+  const rowLayout = useMemo(() => rowLayoutOf(rowHeight), [rowHeight]);
   const renderTile = useCallback<ListRenderItem<Product>>(
-    ({ item }) => <ProductTile product={item} inCart={inCart.get(textOf(item.id)) ?? 0} showNet={showNet} onPress={onPress} />,
-    [inCart, showNet, onPress],
+    ({ item }) => (
+      <ProductTile product={item} inCart={inCart.get(textOf(item.id)) ?? 0} showNet={showNet} onPress={onPress} fontScale={fontScale} />
+    ),
+    [inCart, showNet, onPress, fontScale],
   );
 
   if (shown.length === 0 && !loading) {

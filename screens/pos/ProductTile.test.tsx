@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { cardLabel } from '../products/ProductCard';
 import type { Product } from '../products/product';
-import { ProductTile, tileLabel } from './ProductTile';
+import { ProductTile, TILE_ROW_HEIGHT, tileLabel, tileRowHeight } from './ProductTile';
 
 const NNBSP = '\u202F';
 const rice: Product = { id: 7, name: 'Riz parfumé 25 kg', price: 18000, stock_qty: 12, stock_min: 3 };
@@ -29,5 +29,21 @@ describe('what a screen reader says of a product', () => {
   it('names the tile of the grid with its label on the phone', async () => {
     await render(<ProductTile product={rice} inCart={1} showNet={false} onPress={() => undefined} />);
     expect(screen.getByRole('button', { name: `Riz parfumé 25 kg, 18${NNBSP}000 XFA, 12 en stock, 1 dans le panier` })).toBeTruthy();
+  });
+});
+
+describe('tile row height', () => {
+  it.each([
+    [1, TILE_ROW_HEIGHT],
+    [0.85, TILE_ROW_HEIGHT],
+    [Number.NaN, TILE_ROW_HEIGHT],
+  ])('at font scale %p is the plain height', (scale, height) => {
+    expect(tileRowHeight(scale)).toBe(height);
+  });
+
+  it('grows with the font scale, up to the scale the tile texts allow', () => {
+    expect(tileRowHeight(1.3)).toBeGreaterThan(TILE_ROW_HEIGHT);
+    expect(tileRowHeight(2)).toBe(tileRowHeight(1.5));
+    expect(tileRowHeight(1.5) - TILE_ROW_HEIGHT).toBeGreaterThanOrEqual(Math.floor((2 * 17 + 18 + 2 * 15) / 2));
   });
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtN, fmtXAF, MINUS, roundHalfUp, toNumber } from '../../lib/format';
+import { scaleLimit } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { isOutOfStock, prixNetOf, type Product, stockQtyOf, textOf } from '../products/product';
 import { unitOf } from './cart';
@@ -12,9 +13,22 @@ const PRICE_LINE = 18;
 const SMALL_LINE = 15;
 const BODY_GAP = 2;
 const PICTURE_HEIGHT = 90;
-const BODY_HEIGHT = 2 * Spacing.sm + 2 * NAME_LINE + PRICE_LINE + 2 * SMALL_LINE + 3 * BODY_GAP;
-/** One row of the grid: the tile with its border and the cell's padding around it. */
-export const TILE_ROW_HEIGHT = PICTURE_HEIGHT + BODY_HEIGHT + 2 + 2 * Spacing.xs;
+/** The tile's texts follow the system font scale up to this factor, and the row grows with them. */
+const TEXT_SCALE_MAX = 1.5;
+const TEXT_SCALE = scaleLimit(TEXT_SCALE_MAX);
+
+/** The factor the tile's texts are drawn at, for a system font scale. */
+const textScaleOf = (fontScale: number): number => Math.min(Math.max(Number.isFinite(fontScale) ? fontScale : 1, 1), TEXT_SCALE_MAX);
+/** Lines of the name: two, or three once the text is drawn larger. */
+const nameLines = (scale: number): number => (scale > 1 ? 3 : 2);
+const bodyHeight = (scale: number): number =>
+  Math.ceil(2 * Spacing.sm + (nameLines(scale) * NAME_LINE + PRICE_LINE + 2 * SMALL_LINE) * scale + 3 * BODY_GAP);
+
+/** One row of the grid at a font scale: the tile with its border and the cell's padding around it. */
+export function tileRowHeight(fontScale = 1): number {
+  return PICTURE_HEIGHT + bodyHeight(textScaleOf(fontScale)) + 2 + 2 * Spacing.xs;
+}
+export const TILE_ROW_HEIGHT = tileRowHeight(1);
 
 type Props = {
   product: Product;
@@ -23,20 +37,23 @@ type Props = {
   /** A shop user sees the net price after the largest allowed discount. */
   showNet: boolean;
   onPress: (product: Product) => void;
+  /** The phone's font scale (the row is `tileRowHeight(fontScale)` high). */
+  fontScale?: number;
 };
 
 /**
- * One product of the point-of-sale grid, always `TILE_ROW_HEIGHT` high with its cell (a name of
+ * One product of the point-of-sale grid, `rowHeight` high with its cell (a name of
  * two lines at most, the net price line kept free when absent). Drawn again only when its
  * product, count or flag changes.
  */
-export const ProductTile = memo(function ProductTile({ product, inCart, showNet, onPress }: Props) {
+export const ProductTile = memo(function ProductTile({ product, inCart, showNet, onPress, fontScale = 1 }: Props) {
+  const scale = textScaleOf(fontScale);
   const out = isOutOfStock(product);
   const image = textOf(product.image);
   const pct = toNumber(product.remise_max_pct);
   const label = tileLabel(product, inCart, showNet && pct > 0);
   return (
-    <View style={styles.cell}>
+    <View style={[styles.cell, { height: tileRowHeight(fontScale) }]}>
       <Pressable
         onPress={() => onPress(product)}
         style={[styles.tile, out && styles.dimmed]}
@@ -56,18 +73,22 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
             <Text style={styles.badgeText}>{inCart}</Text>
           </View>
         ) : null}
-        <View style={styles.body}>
-          <Text style={styles.name} numberOfLines={4}>
+        <View style={[styles.body, { height: bodyHeight(scale) }]}>
+          <Text style={[styles.name, { height: nameLines(scale) * NAME_LINE * scale }]} numberOfLines={nameLines(scale)} {...TEXT_SCALE}>
             {textOf(product.name)}
           </Text>
-          <Text style={styles.price}>{fmtN(product.price)} XFA</Text>
+          <Text style={styles.price} numberOfLines={1} {...TEXT_SCALE}>
+            {fmtN(product.price)} XFA
+          </Text>
           {showNet && pct > 0 ? (
-            <Text style={styles.net}>{`→ ${fmtN(prixNetOf(product))} net (${MINUS}${roundHalfUp(pct)}%)`}</Text>
+            <Text style={styles.net} numberOfLines={1} {...TEXT_SCALE}>{`→ ${fmtN(prixNetOf(product))} net (${MINUS}${roundHalfUp(pct)}%)`}</Text>
           ) : null}
           {out ? (
-            <Text style={styles.out}>Rupture</Text>
+            <Text style={styles.out} numberOfLines={1} {...TEXT_SCALE}>
+              Rupture
+            </Text>
           ) : (
-            <Text style={styles.stock}>{`${stockQtyOf(product)} ${unitOf(product)}`}</Text>
+            <Text style={styles.stock} numberOfLines={1} {...TEXT_SCALE}>{`${stockQtyOf(product)} ${unitOf(product)}`}</Text>
           )}
         </View>
       </Pressable>
@@ -87,7 +108,7 @@ export function tileLabel(product: Product, inCart: number, withNet: boolean): s
 
 const styles = StyleSheet.create({
   // Half the row whatever the row holds, so that a last tile alone keeps its width.
-  cell: { width: '50%', height: TILE_ROW_HEIGHT, padding: Spacing.xs },
+  cell: { width: '50%', padding: Spacing.xs },
   tile: {
     flex: 1,
     backgroundColor: Colors.surface,
@@ -113,8 +134,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: Colors.white, fontSize: 12, fontWeight: '700' },
-  body: { height: BODY_HEIGHT, padding: Spacing.sm, gap: BODY_GAP },
-  name: { fontSize: 13, lineHeight: NAME_LINE, height: 2 * NAME_LINE, fontWeight: '600', color: Colors.textPrimary },
+  body: { padding: Spacing.sm, gap: BODY_GAP },
+  name: { fontSize: 13, lineHeight: NAME_LINE, fontWeight: '600', color: Colors.textPrimary },
   price: { fontSize: 14, lineHeight: PRICE_LINE, fontWeight: '700', color: Colors.primary },
   net: { fontSize: 11, lineHeight: SMALL_LINE, color: Colors.successDark, fontWeight: '600' },
   stock: { fontSize: 11, lineHeight: SMALL_LINE, color: Colors.textSecondary },
