@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
+import { openAsOwner } from '../steps';
 
 const NETWORK = 'Impossible de joindre le serveur. Vérifiez la connexion.';
 
@@ -15,14 +16,7 @@ export default async function productsTypedNumbers({ page, baseURL, api, tokenFo
   const token = await tokenFor(demo.email, demo.password);
   const total = (await api('GET', '/products?page=1&limit=500', undefined, token)).body.data.length as number;
 
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
-  await auth.getByPlaceholder('vous@entreprise.com').fill(demo.email);
-  await auth.getByPlaceholder('••••••••').first().fill(demo.password);
-  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
+  await openAsOwner({ page, baseURL, demo });
 
   await page.getByTestId('tab-products').click();
   await page.waitForFunction(() => document.querySelectorAll('[data-testid^="product-card-"]').length > 0);

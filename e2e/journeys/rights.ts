@@ -2,15 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
-  await auth.getByPlaceholder('vous@entreprise.com').fill(email);
-  await auth.getByPlaceholder('••••••••').first().fill(password);
-  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
-}
+import { signIn } from '../steps';
 
 async function signOut(page: Page): Promise<void> {
   await page.getByTestId('tab-account').click();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { barcodeVideo, demoBarcode, fakeCameraArgs } from '../fakeCamera';
 import type { Journey } from '../harness';
+import { openAsOwner } from '../steps';
 
 const NAME = 'Riz parfumé 25 kg';
 
@@ -11,14 +12,7 @@ export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await ba
 export default async function scanProducts(j: Journey): Promise<void> {
   const { page, baseURL, demo } = j;
   const code = demoBarcode(NAME);
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
-  await auth.getByPlaceholder('vous@entreprise.com').fill(demo.email);
-  await auth.getByPlaceholder('••••••••').first().fill(demo.password);
-  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
+  await openAsOwner(j);
   await page.getByTestId('tab-products').click();
   await page.getByTestId('products-list').waitFor();
 
