@@ -8,6 +8,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { readSettings } from '../backoffice/settings';
 import { ROOT } from '../scripts/serve';
 
 export const HOST = '127.0.0.1';
@@ -103,4 +104,45 @@ export function readFigures(name: string): Figure[] | null {
   } catch {
     return null;
   }
+}
+
+export type Session = { token: string; user: unknown };
+
+/** Signs the demo account in through the API of the back office at `baseURL`. */
+export async function demoSession(baseURL: string): Promise<Session> {
+  const settings = readSettings();
+  const login = await fetch(`${baseURL}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: settings.demoEmail, password: settings.demoPassword }),
+  });
+  return (await login.json()) as Session;
+}
+
+/**
+ * A page of the web export opened at the point of sale with `session` stored (as after a
+ * sign-in, introduction seen), once its 1,000 articles are held and the grid is drawn.
+ */
+export async function openPdvSignedIn(
+  browser: Browser,
+  baseURL: string,
+  session: Session,
+  context: { viewport: { width: number; height: number }; locale?: string; initScript?: string },
+): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: context.viewport, locale: context.locale })).newPage();
+  if (context.initScript) await page.addInitScript(context.initScript);
+  await page.goto(`${baseURL}/`);
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('velorix_onboarding_v4', '1');
+      localStorage.setItem('velorix_token', t);
+      localStorage.setItem('velorix_user', u);
+    },
+    [session.token, JSON.stringify(session.user)],
+  );
+  await page.reload();
+  await page.getByTestId('tab-pdv').click();
+  await page.getByText('1000 articles', { exact: false }).waitFor({ timeout: 60_000 });
+  await page.getByTestId('pdv-grid').waitFor();
+  return page;
 }

@@ -8,35 +8,13 @@
  *
  *   npx tsx bench/pos-grid.ts          (CHROMIUM_PATH, else chromium on PATH)
  */
-import { execFileSync } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 
 import { buildServer } from '../backoffice/server';
 import { buildWebExport, readStamp } from '../scripts/serve';
-import { portTaken, RESULTS, saveFigures } from './browser';
+import { demoSession, freePort, HOST, launch, openPdvSignedIn, portTaken, RESULTS, saveFigures } from './browser';
 
 const GOAL = 60;
-const HOST = '127.0.0.1';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 async function main() {
   // The build of the other browser benchmarks, reused while its port is free.
   const dist = path.join(RESULTS, 'web-dist');
@@ -46,35 +24,14 @@ async function main() {
   buildWebExport(`${baseURL}/api`, dist);
   const app = await buildServer({ dbPath: ':memory:', seed: 'large', webRoot: dist });
   await app.listen({ port, host: HOST });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launch();
   try {
-    const login = await fetch(`${baseURL}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@velorix.test', password: 'demo12345' }),
-    });
-    const { token, user } = (await login.json()) as { token: string; user: unknown };
+    const { token, user } = await demoSession(baseURL);
     const lastPage = (await (
       await fetch(`${baseURL}/api/products?page=5&limit=200&search=&category=`, { headers: { Authorization: `Bearer ${token}` } })
     ).json()) as { data: { id: number }[] };
     const lastHeld = `tile-${lastPage.data[lastPage.data.length - 1]?.id}`;
-    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    await page.goto(`${baseURL}/`);
-    await page.evaluate(
-      ([t, u]) => {
-        localStorage.setItem('velorix_onboarding_v4', '1');
-        localStorage.setItem('velorix_token', t);
-        localStorage.setItem('velorix_user', u);
-      },
-      [token, JSON.stringify(user)],
-    );
-    await page.reload();
-    await page.getByTestId('tab-pdv').click();
-    await page.getByText('1000 articles', { exact: false }).waitFor({ timeout: 60_000 });
-    await page.getByTestId('pdv-grid').waitFor();
+    const page = await openPdvSignedIn(browser, baseURL, { token, user }, { viewport: { width: 390, height: 844 } });
     await page.waitForTimeout(1500);
     const tiles = () => page.locator('[data-testid^="tile-"]:not([data-testid="tile-badge"])').count();
     const first = await tiles();

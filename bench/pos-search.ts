@@ -17,7 +17,9 @@ import path from 'node:path';
 
 import { buildServer } from '../backoffice/server';
 import { buildWebExport, readStamp } from '../scripts/serve';
-import { CPU_SLOWDOWN, describe, FRAME_MS, freePort, HOST, launch, portTaken, RESULTS, saveFigures, slowDown, spread } from './browser';
+import {
+  CPU_SLOWDOWN, demoSession, describe, FRAME_MS, freePort, HOST, launch, openPdvSignedIn, portTaken, RESULTS, saveFigures, slowDown, spread,
+} from './browser';
 
 const GOAL = 0.5;
 const DIST = path.join(RESULTS, 'web-dist');
@@ -35,27 +37,11 @@ async function main() {
   await app.listen({ port, host: HOST });
   const browser = await launch();
   try {
-    const login = await fetch(`${baseURL}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@velorix.test', password: 'demo12345' }),
+    const page = await openPdvSignedIn(browser, baseURL, await demoSession(baseURL), {
+      viewport: { width: 360, height: 780 },
+      locale: 'fr-FR',
+      initScript: 'window.__name = (f) => f;',
     });
-    const { token, user } = (await login.json()) as { token: string; user: unknown };
-    const page = await (await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'fr-FR' })).newPage();
-    await page.addInitScript('window.__name = (f) => f;');
-    await page.goto(`${baseURL}/`);
-    await page.evaluate(
-      ([t, u]) => {
-        localStorage.setItem('velorix_onboarding_v4', '1');
-        localStorage.setItem('velorix_token', t);
-        localStorage.setItem('velorix_user', u);
-      },
-      [token, JSON.stringify(user)],
-    );
-    await page.reload();
-    await page.getByTestId('tab-pdv').click();
-    await page.getByText('1000 articles', { exact: false }).waitFor({ timeout: 60_000 });
-    await page.getByTestId('pdv-grid').waitFor();
     await page.waitForTimeout(1000);
     await slowDown(page);
 
