@@ -4,15 +4,16 @@
  */
 import type { JsonRecord, UserRecord } from '../../services/api';
 import { Colors } from '../../lib/theme';
+import { MODULE_LABELS, type ModuleKey } from '../../services/access';
 
-export type ModuleKey = 'dashboard' | 'pdv' | 'products' | 'accounting' | 'reports';
+export type { ModuleKey };
 
 export const MODULES: readonly { key: ModuleKey; label: string; icon: string }[] = [
-  { key: 'dashboard', label: 'Tableau de bord', icon: '🏠' },
-  { key: 'pdv', label: 'Point de vente', icon: '🛒' },
-  { key: 'products', label: 'Gestion du stock', icon: '📦' },
-  { key: 'accounting', label: 'Comptabilité', icon: '🧾' },
-  { key: 'reports', label: 'Rapports', icon: '📊' },
+  { key: 'dashboard', label: MODULE_LABELS.dashboard, icon: '🏠' },
+  { key: 'pdv', label: MODULE_LABELS.pdv, icon: '🛒' },
+  { key: 'products', label: MODULE_LABELS.products, icon: '📦' },
+  { key: 'accounting', label: MODULE_LABELS.accounting, icon: '🧾' },
+  { key: 'reports', label: MODULE_LABELS.reports, icon: '📊' },
 ];
 
 export const ROLES: readonly { role: string; modules: readonly ModuleKey[]; background: string; text: string }[] = [
