@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { lowStock, parsePeriod, payments, salesSum, stockFigures, topProducts, type Period } from '../figures';
 import { registers } from './caisse';
-import { calendarDate, dayKey, daysBefore, fmtN, localDay, roundFranc, wallTime } from '../lib';
+import { calendarDate, dayKey, daysBefore, fmtN, foldText, localDay, roundFranc, wallTime } from '../lib';
 
 /**
  * The business assistant: answers from the business's own figures, with fixed rules.
@@ -17,10 +17,9 @@ import { calendarDate, dayKey, daysBefore, fmtN, localDay, roundFranc, wallTime 
  */
 type Intent = 'trend' | 'revenue' | 'restock' | 'best' | 'shop' | 'client' | 'cash' | 'advice' | 'help';
 
-const fold = (text: string): string => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 
 export function intentOf(message: string): Intent {
-  const m = fold(message);
+  const m = foldText(message);
   if (/conseil|astuce|augmenter|ameliorer|booster|recommand/.test(m)) return 'advice';
   if (/reappro|rupture|stock|commander|manque/.test(m)) return 'restock';
   if (/\bcaisses?\b|tresorerie|\bsoldes?\b|liquidite/.test(m)) return 'cash';
@@ -88,7 +87,7 @@ function spanOf(key: PeriodKey, now: Date, tz: string): Span {
 }
 
 /** The period a question names, else the figure's own. */
-const spanFor = (message: string, own: PeriodKey, now: Date, tz: string): Span => spanOf(namedPeriod(fold(message)) ?? own, now, tz);
+const spanFor = (message: string, own: PeriodKey, now: Date, tz: string): Span => spanOf(namedPeriod(foldText(message)) ?? own, now, tz);
 
 const capital = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
 const plural = (n: number, word: string): string => `${n} ${word}${n > 1 ? 's' : ''}`;

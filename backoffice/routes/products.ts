@@ -138,10 +138,9 @@ type ProductBody = {
   boutique_id?: number | null;
 };
 
-const PREFIX_ACCENTS = /[\u0300-\u036f]/g;
 /** A reference like "ALI-00042": three plain capitals of the category (no accent) and the product's number. */
 export function makeReference(category: string, id: number): string {
-  const letters = category.normalize('NFD').replace(PREFIX_ACCENTS, '').replace(/[^A-Za-z]/g, '').slice(0, 3).toUpperCase();
+  const letters = foldText(category).replace(/[^a-z]/g, '').slice(0, 3).toUpperCase();
   return `${letters || 'ART'}-${String(id).padStart(5, '0')}`;
 }
 
