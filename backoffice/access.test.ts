@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { MODULE_LABELS, RULES, STAFF_MESSAGE, UNMAPPED_MESSAGE, type ModuleKey, accessGate, requireRule } from './access';
 import type { Auth } from './context';
 import { HttpError } from './lib';
-import { type Caller, registerBusiness, server, settings, signIn, signInShop } from './testkit';
+import { type Caller, server, settings, signIn, signInShop } from './testkit';
 
 type Who = 'owner' | 'shop' | 'adminEmployee' | 'cashier' | 'accountant' | 'stockKeeper' | 'bare';
 

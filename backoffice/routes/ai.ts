@@ -121,7 +121,7 @@ function basketLine(ctx: Ctx, auth: Auth, now: Date): string | null {
   return s.orders > 0 ? `Panier moyen ${span.label} : ${xfa(s.ttc / s.orders)} (${plural(s.orders, 'vente')}).` : null;
 }
 
-function trendAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+function trendAnswer(ctx: Ctx, auth: Auth, now: Date): string {
   const tz = ctx.settings.timeZone;
   const r = monthRanges(now, tz);
   const cur = salesSum(ctx, auth, r.current);
@@ -277,7 +277,7 @@ const HELP =
 export function answer(ctx: Ctx, auth: Auth, message: string, now = ctx.now()): string {
   switch (intentOf(message)) {
     case 'trend':
-      return trendAnswer(ctx, auth, message, now);
+      return trendAnswer(ctx, auth, now);
     case 'revenue':
       return revenueAnswer(ctx, auth, message, now);
     case 'restock':

@@ -10,7 +10,7 @@ export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await ba
 
 /** In the products tab a scan fills the search and finds the article; in the product form it fills "Code-barre". */
 export default async function scanProducts(j: Journey): Promise<void> {
-  const { page, baseURL, demo } = j;
+  const { page } = j;
   const code = demoBarcode(NAME);
   await openAsOwner(j);
   await page.getByTestId('tab-products').click();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../services/session';
@@ -9,7 +9,7 @@ import { Colors, Radius, Spacing } from '../../lib/theme';
 import { AccessRefusedBar } from '../../components/AccessRefused';
 import { ErrorBar } from '../../components/ErrorBar';
 import { mayUse, refusalText } from '../../services/access';
-import { isRecord, JsonRecord, ReportsAPI, UserRecord } from '../../services/api';
+import { isRecord, ReportsAPI, UserRecord } from '../../services/api';
 import { DashboardCache, isNetworkError, syncPendingSales } from '../../services/offline';
 import {
   alertCount,

@@ -11,7 +11,6 @@ import {
   rolePill,
   saleSubline,
   saleTitle,
-  trendBadge,
 } from './dashboard';
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, name: `P${i}` }));

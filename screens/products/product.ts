@@ -1,5 +1,5 @@
 import { MINUS, readNumber, roundHalfUp, toNumber } from '../../lib/format';
-import { isRecord, type JsonRecord } from '../../services/api';
+import { type JsonRecord } from '../../services/api';
 
 /**
  * The product record as the back office sends it, kept as received. Nothing checks or fills

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { alert } from '../../lib/alert';
 import { useBackLayer } from '../../lib/backLayers';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { useToast } from '../../components/Toast';

@@ -26,7 +26,6 @@ jest.mock('../../services/api', () => ({
 }));
 jest.mock('../../services/session', () => ({ useApp: () => ({ user: mockUser }) }));
 
-const NNBSP = '\u202F';
 
 /** Answers of one load, by request; `fail` makes the named requests fail. */
 function figuresFor(period: string, over: Record<string, unknown> = {}) {

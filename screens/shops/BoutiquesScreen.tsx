@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { webHost } from '../../lib/config';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { BoutiquesAPI, errorMessage } from '../../services/api';
