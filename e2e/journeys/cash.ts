@@ -53,7 +53,8 @@ export default async function cash({ page, baseURL, api, tokenFor, demo, snap }:
   await save.click();
 
   // A short message that goes by itself, no dialog to dismiss.
-  const toast = page.getByTestId('toast');
+  // the toast of this action: one of an earlier action may still be going by
+  const toast = page.getByTestId('toast').filter({ has: page.getByTestId('toast-message').getByText('Opération enregistrée', { exact: true }) });
   await toast.waitFor();
   assert.equal(await toast.getByTestId('toast-message').innerText(), 'Opération enregistrée');
   const message = await toast.getByTestId('toast-detail').innerText();

@@ -73,7 +73,8 @@ export default async function quotes({ page, baseURL, api, tokenFor, demo, snap 
   await snap('form');
   await page.getByTestId('devis-create').click();
 
-  const toast = page.getByTestId('toast');
+  // the toast of this action: one of an earlier action may still be going by
+  const toast = page.getByTestId('toast').filter({ has: page.getByTestId('toast-message').getByText('Devis créé', { exact: true }) });
   await toast.waitFor();
   const created = (await api('GET', '/devis?page=1&limit=50', undefined, token)).body as { data: Quote[]; total: number };
   const fresh = created.data[0];

@@ -123,7 +123,8 @@ export default async function rights({ page, baseURL, api, tokenFor, demo, snap 
   await page.getByTestId('operation-label').fill('Monnaie du matin');
   await page.getByText('Transport', { exact: true }).click();
   await page.getByTestId('operation-save').click();
-  const toast = page.getByTestId('toast');
+  // the toast of this action: one of an earlier action may still be going by
+  const toast = page.getByTestId('toast').filter({ has: page.getByTestId('toast-message').getByText('Opération enregistrée', { exact: true }) });
   await toast.waitFor();
   assert.equal(await toast.getByTestId('toast-message').innerText(), 'Opération enregistrée');
   await snap('cashier-cash');
