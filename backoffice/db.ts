@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { foldText } from './lib';
+import { NOTIFICATIONS_SCHEMA } from './notifications';
 
 export type DB = Database.Database;
 
@@ -18,6 +19,7 @@ export function openDatabase(dbPath: string, opts: OpenOptions = {}): DB {
   db.function('fold_text', { deterministic: true }, (value: unknown) => foldText(value));
   db.exec(SCHEMA);
   db.exec(TOTALS_SCHEMA);
+  db.exec(NOTIFICATIONS_SCHEMA);
   migrate(db);
   migrateSearch(db);
   return db;
