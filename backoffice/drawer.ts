@@ -70,6 +70,7 @@ CREATE TABLE IF NOT EXISTS drawer_sessions (
 CREATE UNIQUE INDEX IF NOT EXISTS drawer_sessions_one_open ON drawer_sessions(caisse_id) WHERE closed_at IS NULL;
 CREATE UNIQUE INDEX IF NOT EXISTS drawer_sessions_open_key ON drawer_sessions(business_id, open_account, open_key);
 CREATE UNIQUE INDEX IF NOT EXISTS drawer_sessions_close_key ON drawer_sessions(business_id, close_account, close_key) WHERE close_key IS NOT NULL;
+CREATE INDEX IF NOT EXISTS cash_movements_sale ON cash_movements(sale_id);
 CREATE INDEX IF NOT EXISTS drawer_sessions_register ON drawer_sessions(caisse_id, opened_at);
 `;
 
