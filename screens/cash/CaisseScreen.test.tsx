@@ -58,6 +58,27 @@ describe('the register screen', () => {
     expect(other).toHaveStyle({ color: Colors.dangerDark });
   });
 
+  it('heads with the cash in the drawers, a line per method, and each register with its cash', async () => {
+    const split = [
+      { mode: 'cash', label: 'Espèces', solde: 49960 },
+      { mode: 'momo', label: 'Mobile Money', solde: 100000 },
+      { mode: 'om', label: 'Orange Money', solde: 30000 },
+      { mode: 'eu', label: 'Banque', solde: 12650 },
+    ];
+    installFakeFetch(() => ({
+      body: { ...answerWith([{ ...REG_A, solde: 192610, especes: 49960, par_mode: split }]), totaux: { solde: 192610, entrees: 1, sorties: 1, especes: 49960, par_mode: split } },
+    }));
+    await render(<CaisseScreen />);
+    await screen.findByText('Mes caisses');
+    expect(screen.getByTestId('cash-subtitle')).toHaveTextContent('Espèces en caisse 49\u202f960 XFA');
+    const byMethod = screen.getByTestId('cash-by-method');
+    for (const line of ['Espèces en caisse', '49\u202f960 XFA', 'Mobile Money', '100\u202f000 XFA', 'Orange Money', 'Banque', '12\u202f650 XFA']) {
+      expect(byMethod).toHaveTextContent(line, { exact: false });
+    }
+    expect(screen.getByTestId('register-balance')).toHaveTextContent('49\u202f960 XFA');
+    expect(screen.getByTestId('register-methods')).toHaveTextContent('Mobile Money 100\u202f000 · Orange Money 30\u202f000 · Banque 12\u202f650');
+  });
+
   it('shows a failed load in the error bar and loads again on "Réessayer", keeping the header waiting', async () => {
     let fail = true;
     installFakeFetch(() => (fail ? { status: 500, body: { message: 'Base indisponible' } } : { body: answerWith([]) }));

@@ -9,7 +9,9 @@ import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { api, errorMessage } from '../../services/api';
 import {
+  cardBalance,
   CashAnswer,
+  otherMethodsLine,
   isNegative,
   Movement,
   movementAmount,
@@ -103,6 +105,19 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
               answer.caisses.map((r, i) => <RegisterCard key={`${String(r.id)}-${i}`} register={r} />)
             )}
 
+            {totaux.parMode.length > 0 ? (
+              <View style={styles.totals} testID="cash-by-method">
+                {totaux.parMode.map((m) => (
+                  <TotalRow
+                    key={m.mode}
+                    label={m.mode === 'cash' ? 'Espèces en caisse' : m.label}
+                    value={`${fmtN(m.solde)} XFA`}
+                    color={isNegative(m.solde) ? Colors.dangerDark : Colors.textPrimary}
+                  />
+                ))}
+              </View>
+            ) : null}
+
             <View style={styles.totals}>
               <TotalRow label="Total entrées" value={`+ ${fmtN(totaux.entrees)} XFA`} color={Colors.successDark} />
               <TotalRow label="Total sorties" value={`${MINUS} ${fmtN(totaux.sorties)} XFA`} color={Colors.dangerDark} />
@@ -132,13 +147,21 @@ function RegisterCard({ register }: { register: Register }) {
         <Text style={styles.cardSub} numberOfLines={1}>
           {registerSubtitle(register)}
         </Text>
+        {otherMethodsLine(register) ? (
+          <Text style={styles.cardSub} numberOfLines={2} testID="register-methods">
+            {otherMethodsLine(register)}
+          </Text>
+        ) : null}
       </View>
-      <Text
-        style={[styles.balance, { color: isNegative(register.solde) ? Colors.dangerDark : Colors.successDark }]}
-        testID="register-balance"
-      >
-        {`${fmtN(register.solde)} XFA`}
-      </Text>
+      <View style={styles.balanceBox}>
+        {register.especes !== null ? <Text style={styles.balanceLabel}>Espèces</Text> : null}
+        <Text
+          style={[styles.balance, { color: isNegative(cardBalance(register)) ? Colors.dangerDark : Colors.successDark }]}
+          testID="register-balance"
+        >
+          {`${fmtN(cardBalance(register))} XFA`}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -208,6 +231,8 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 14, fontWeight: '600', color: Colors.textPrimary },
   cardSub: { fontSize: 12, color: Colors.textSecondary, marginTop: 2 },
   balance: { fontSize: 15, fontWeight: '700' },
+  balanceBox: { alignItems: 'flex-end' },
+  balanceLabel: { fontSize: 11, color: Colors.textSecondary },
   totals: {
     backgroundColor: Colors.surface,
     borderRadius: Radius.lg,
