@@ -29,6 +29,8 @@ import { ProductGrid } from './ProductGrid';
 import { PosScanner } from './Scanner';
 import { SuccessSheet } from './SuccessSheet';
 import { useCheckout } from './useCheckout';
+import { DrawerStrip } from './DrawerStrip';
+import { useDrawer } from '../cash/useDrawer';
 
 export type PDVScreenProps = Record<string, never>;
 
@@ -55,7 +57,8 @@ export function PDVScreen(_props: PDVScreenProps) {
     setCheckoutOpen(false);
     setSuccessOpen(true);
   }, []);
-  const checkout = useCheckout({ user, load, onRecorded });
+  const drawer = useDrawer({ user });
+  const checkout = useCheckout({ user, load, onRecorded, register: drawer.session?.idCaisse ?? drawer.register?.id ?? null });
   const { cart, totals, pending, refused, kept, syncing, syncPending, addToCart } = checkout;
   const [refusedOpen, setRefusedOpen] = useState(false);
 
@@ -75,6 +78,8 @@ export function PDVScreen(_props: PDVScreenProps) {
         <Text style={styles.title}>Point de vente</Text>
         <Text style={styles.subtitle}>{`${n} article${sUnless1(n)} · caisse ${firstName(user?.name)}`}</Text>
       </View>
+
+      {user ? <DrawerStrip drawer={drawer} user={user} /> : null}
 
       <View style={styles.search}>
         <Text style={styles.searchIcon}>🔍</Text>

@@ -48,6 +48,8 @@ type Options = {
   onRecorded?: (invoice: SaleInvoice) => void;
   /** The clock: the moment of each sale (the offline invoice's date and the queued sale's `sold_at`). */
   now?: () => Date;
+  /** The register this till sells into (its open session's); the account's own when absent. */
+  register?: number | null;
 };
 
 export type Checkout = {
@@ -154,7 +156,7 @@ export function syncedMessage(synced: number, numbers: readonly SyncedNumber[], 
  * Lives as long as the screen: the count is read and a silent sync runs when it is shown,
  * then again every minute until it closes.
  */
-export function useCheckout({ user, load, onRecorded, now = () => new Date() }: Options): Checkout {
+export function useCheckout({ user, load, onRecorded, now = () => new Date(), register = null }: Options): Checkout {
   const [cart, setCart] = useState<CartLine[]>([]);
   const [paymentMethod, setPaymentMethodState] = useState<PaymentMethodId | null>(null);
   const [tvaOn, setTvaOnState] = useState(true);
@@ -173,6 +175,8 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
   // so that callbacks stay stable and taps in quick succession each see the one before.
   const latest = useRef({ cart, paymentMethod, tvaOn, client, received, reference, extras, user });
   latest.current.user = user;
+  const till = useRef(register);
+  till.current = register;
   const hooks = useRef({ load, onRecorded, now });
   hooks.current = { load, onRecorded, now };
   const busyRef = useRef(false);
@@ -304,7 +308,11 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     setBusy(true);
     try {
       const soldAt = hooks.current.now();
-      const payload = { ...buildSalePayload(lines, totals, tva, plan.main, seller, fields), ...paymentFields(plan) };
+      const payload = {
+        ...buildSalePayload(lines, totals, tva, plan.main, seller, fields),
+        ...paymentFields(plan),
+        ...(typeof till.current === 'number' ? { id_caisse: till.current } : {}),
+      };
       // Made before the first attempt and sent with it, then kept on the queued entry:
       // if the back office recorded the sale but its answer was lost, the later sync
       // carries the same key and the sale is recorded once.
