@@ -329,7 +329,7 @@ const styles = StyleSheet.create({
   secondary: { backgroundColor: Colors.surfaceAlt, borderWidth: 1, borderColor: Colors.border, flexGrow: 1 },
   secondaryText: { color: Colors.textPrimary },
   pending: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  link: { minHeight: 40, justifyContent: 'center' },
+  link: { minHeight: 48, justifyContent: 'center' },
   linkText: { color: Colors.dangerDark, fontWeight: '700' },
   countGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   countField: { width: '47%', flexGrow: 1 },

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtN } from '../../lib/format';
 import type { UserRecord } from '../../lib/records';
+import { MIN_TARGET } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { ToastProvider } from '../../components/Toast';
 import { DrawerPanel } from '../cash/DrawerPanel';
@@ -69,7 +70,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.sm,
     paddingHorizontal: Spacing.md,
     borderRadius: Radius.md,
-    minHeight: 44,
+    minHeight: MIN_TARGET,
   },
   on: { backgroundColor: Colors.successLight },
   off: { backgroundColor: Colors.surfaceAlt, borderWidth: 1, borderColor: Colors.border },
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: Colors.background },
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.primary, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },
   title: { flex: 1, color: Colors.white, fontSize: 18, fontWeight: '700' },
-  closeButton: { minHeight: 44, justifyContent: 'center', backgroundColor: Colors.white, borderRadius: Radius.full, paddingHorizontal: Spacing.md },
+  closeButton: { minHeight: MIN_TARGET, justifyContent: 'center', backgroundColor: Colors.white, borderRadius: Radius.full, paddingHorizontal: Spacing.md },
   closeText: { color: Colors.primary, fontWeight: '700' },
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
 });
