@@ -79,6 +79,23 @@ describe('the register screen', () => {
     expect(screen.getByTestId('register-methods')).toHaveTextContent('Mobile Money 100\u202f000 · Orange Money 30\u202f000 · Banque 12\u202f650');
   });
 
+  it('lists the closes of the registers with their difference', async () => {
+    installFakeFetch((r) =>
+      r.path.startsWith('/caisse/sessions')
+        ? { body: { data: [
+            { id: 3, cle: 'k', numero: 'SES-000003', caisse: 'Caisse siège', statut: 'cloturee', attendu: 18500, compte: 18000, ecart: -500,
+              motif: 'Erreur de rendu', cloturee_par: 'Awa', cloturee_le: '2026-06-30T17:00:00.000Z' },
+            { id: 4, cle: 'k2', numero: 'SES-000004', statut: 'ouverte', attendu: 0 },
+          ] } }
+        : { body: answerWith([REG_A]) },
+    );
+    await render(<CaisseScreen />);
+    await screen.findByText('Clôtures de caisse');
+    expect(screen.getAllByTestId('close-card')).toHaveLength(1);
+    expect(screen.getByTestId('close-difference')).toHaveTextContent('Écart : \u2212500 XFA');
+    expect(screen.getByText('Attendu 18\u202f500 · Compté 18\u202f000 · Erreur de rendu')).toBeTruthy();
+  });
+
   it('shows a failed load in the error bar and loads again on "Réessayer", keeping the header waiting', async () => {
     let fail = true;
     installFakeFetch(() => (fail ? { status: 500, body: { message: 'Base indisponible' } } : { body: answerWith([]) }));
@@ -173,7 +190,7 @@ describe('the operation form', () => {
     expect(screen.getByTestId('toast-message')).toHaveTextContent('Opération enregistrée');
     expect(screen.getByTestId('toast-detail')).toHaveTextContent('OP-0042 — Entrée de 1 XFA');
     expect(alertSpy).not.toHaveBeenCalled();
-    expect(requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+    expect(requests.filter((r) => r.method === 'GET' && r.path === '/caisse')).toHaveLength(2);
   });
 
   it.each([

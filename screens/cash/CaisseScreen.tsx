@@ -23,6 +23,9 @@ import {
   totalsSubtitle,
 } from './cash';
 import { OperationForm } from './OperationForm';
+import { differenceText, type DrawerSession, readSession } from './drawer';
+import { DrawerAPI } from '../../services/drawer';
+import { fmtDate, fmtTime, parseDateTime } from '../../lib/format';
 
 export type CaisseScreenProps = { onClose?: () => void };
 
@@ -32,6 +35,7 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const [showForm, setShowForm] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  const [closes, setCloses] = useState<DrawerSession[]>([]);
   const alive = useRef(true);
 
   const load = useCallback(async () => {
@@ -39,6 +43,10 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
     try {
       const data = readCashAnswer(await api('GET', '/caisse'));
       if (alive.current) setAnswer(data);
+      // the closes of the registers, for who keeps the accounts; left out when they cannot be read
+      const list = await DrawerAPI.list().catch(() => null);
+      const rows = list && Array.isArray(list.data) ? list.data.map(readSession).filter((x): x is DrawerSession => !!x && !x.open) : [];
+      if (alive.current) setCloses(rows.slice(0, 10));
     } catch (e) {
       if (alive.current) setError(errorMessage(e));
     }
@@ -124,6 +132,15 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
               <TotalRow label="Solde global" value={`${fmtN(totaux.solde)} XFA`} color={Colors.primary} />
             </View>
 
+            {closes.length > 0 ? (
+              <>
+                <Text style={styles.sectionTitle}>Clôtures de caisse</Text>
+                {closes.map((c) => (
+                  <CloseCard key={`${String(c.id)}-${c.cle}`} close={c} />
+                ))}
+              </>
+            ) : null}
+
             <Text style={styles.sectionTitle}>Derniers mouvements</Text>
             {answer.mouvements.length === 0 ? (
               <Text style={styles.empty}>Aucun mouvement enregistré.</Text>
@@ -162,6 +179,29 @@ function RegisterCard({ register }: { register: Register }) {
           {`${fmtN(cardBalance(register))} XFA`}
         </Text>
       </View>
+    </View>
+  );
+}
+
+function CloseCard({ close }: { close: DrawerSession }) {
+  const at = parseDateTime(close.clotureLe);
+  const difference = close.ecart ?? 0;
+  return (
+    <View style={styles.card} testID="close-card">
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle} numberOfLines={2}>
+          {keepNumbersWhole(`${close.numero} · ${close.caisse}`)}
+        </Text>
+        <Text style={styles.cardSub} numberOfLines={2}>
+          {`${at ? `${fmtDate(at)} à ${fmtTime(at)}` : ''}${close.cloturePar ? ` · ${close.cloturePar}` : ''}`}
+        </Text>
+        <Text style={styles.cardSub} numberOfLines={2}>
+          {`Attendu ${fmtN(close.attendu)} · Compté ${fmtN(close.compte ?? 0)}${close.motif ? ` · ${close.motif}` : ''}`}
+        </Text>
+      </View>
+      <Text style={[styles.movementAmount, { color: difference < 0 ? Colors.dangerDark : Colors.textPrimary }]} testID="close-difference">
+        {differenceText(difference)}
+      </Text>
     </View>
   );
 }
