@@ -19,6 +19,8 @@ export const DrawerAPI = {
   session: (id: number) => api<JsonRecord>('GET', `/caisse/sessions/${encodeURIComponent(String(id))}`),
   /** The latest sessions of every register (the accountant's closes). */
   list: () => api<JsonRecord>('GET', '/caisse/sessions?limit=50'),
+  /** Whether the business asks for an open register before each sale (the owner's setting). */
+  setRequired: (on: boolean) => api<JsonRecord>('PUT', '/caisse/reglages', { session_obligatoire: on }),
 };
 
 async function owner(): Promise<string | null> {

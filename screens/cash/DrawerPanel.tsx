@@ -13,6 +13,8 @@ import type { UserRecord } from '../../lib/records';
 import { BusyButton } from '../../components/BusyButton';
 import { Chip } from '../../components/Chip';
 import { Field } from '../../components/Field';
+import { Toggle } from '../../components/Toggle';
+import { mayUse } from '../../services/access';
 import { useToast } from '../../components/Toast';
 import { type ClosingRecord, makeClosingPdf, shareClosing } from '../../documents/closing';
 import { closeFigures, COUNT_ROWS, differenceText, type DrawerSession, readCount, reportLines } from './drawer';
@@ -130,7 +132,7 @@ export function DrawerPanel({ user, drawer }: { user: UserRecord | null; drawer:
 
       {session && session.open ? (
         <>
-          <Text style={styles.title} testID="drawer-status">{`🟢 Caisse ouverte · ${session.caisse}`}</Text>
+          <Text style={styles.title} testID="drawer-status">{`🟢 Caisse ouverte${session.caisse ? ` · ${session.caisse}` : ''}`}</Text>
           <Text style={styles.note}>{`Depuis le ${when(session.ouverteLe)}${session.ouvertePar ? ` par ${session.ouvertePar}` : ''}`}</Text>
           <Row label="Fond de caisse" value={`${fmtN(session.fond)} XFA`} />
           <Row label="Espèces attendues" value={`${fmtN(session.attendu)} XFA`} testID="drawer-expected" />
@@ -162,6 +164,23 @@ export function DrawerPanel({ user, drawer }: { user: UserRecord | null; drawer:
           <BusyButton title="Ouvrir la caisse" onPress={() => setMode('open')} testID="drawer-open" />
         </>
       )}
+
+      {mayUse(user, 'roles') ? (
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>Exiger une caisse ouverte pour vendre</Text>
+          <Toggle
+            value={drawer.required}
+            onValueChange={(on) =>
+              void drawer.setRequired(on).then((failure) => {
+                if (failure) alert('Erreur', failure);
+                else toast.show(on ? 'Caisse ouverte exigée pour vendre' : 'Vente possible caisse fermée');
+              })
+            }
+            accessibilityLabel="Exiger une caisse ouverte pour vendre"
+            testID="drawer-required"
+          />
+        </View>
+      ) : null}
 
       {document ? (
         <View style={styles.done} testID="drawer-closed">

@@ -23,6 +23,9 @@ export type Drawer = {
   pending: DrawerStep[];
   /** The last close made from this screen (for its PDF). */
   closed: DrawerSession | null;
+  /** The business asks for an open register before each sale. */
+  required: boolean;
+  setRequired(on: boolean): Promise<string | null>;
   load(): Promise<void>;
   chooseRegister(r: RegisterChoice): Promise<void>;
   /** Opens the register with its counted float; true when opened (online or kept offline). */
@@ -53,6 +56,7 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
   const [registers, setRegisters] = useState<RegisterChoice[]>([]);
   const [pending, setPending] = useState<DrawerStep[]>([]);
   const [closed, setClosed] = useState<DrawerSession | null>(null);
+  const [required, setRequiredState] = useState(false);
   const alive = useRef(true);
   const clock = useRef(now);
   clock.current = now;
@@ -81,6 +85,7 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
       const id = typeof answer.id_caisse === 'number' ? answer.id_caisse : null;
       if (!alive.current) return;
       setOffline(false);
+      setRequiredState(answer.session_obligatoire === true);
       setRegisters(list);
       setRegister(list.find((r) => r.id === id) ?? (id !== null ? { id, nom: String(answer.caisse ?? ''), boutique: '' } : null));
       // a step still waiting says more than the back office, which has not seen it yet
@@ -203,5 +208,15 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
     [load],
   );
 
-  return { loading, error, offline, session, register, registers, pending, closed, load, chooseRegister, open, close, drop };
+  const setRequired = useCallback(async (on: boolean) => {
+    try {
+      const answer = await DrawerAPI.setRequired(on);
+      if (alive.current) setRequiredState(answer.session_obligatoire === true);
+      return null;
+    } catch (e) {
+      return errorMessage(e);
+    }
+  }, []);
+
+  return { loading, error, offline, session, register, registers, pending, closed, required, setRequired, load, chooseRegister, open, close, drop };
 }
