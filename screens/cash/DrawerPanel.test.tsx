@@ -7,7 +7,8 @@ import { TokenStorage, UserStorage } from '../../services/api';
 import { DrawerQueue } from '../../services/drawerQueue';
 import { type FakeRequest, installFakeFetch, networkDown } from '../../testing/fakeFetch';
 import { DrawerPanel } from './DrawerPanel';
-import { useDrawer } from './useDrawer';
+import { cashPartOf, useDrawer } from './useDrawer';
+import { SalesQueue } from '../../services/offline';
 
 const USER = { id: 7, name: 'Awa', email: 'awa@shop.test', account_type: 'employee', role: 'Caissier', modules: ['pdv'] };
 const OPEN = {
@@ -87,5 +88,27 @@ describe('the till drawer', () => {
     const sent = posts(requests).filter((r) => r.headers['Idempotency-Key'] === queued.key);
     expect(sent.length).toBeGreaterThanOrEqual(2); // the lost attempt, then the one accepted: the same key
     expect(new Set(sent.map((r) => r.body)).size).toBe(1);
+  });
+});
+
+describe('the cash of the sales this phone still holds', () => {
+  it.each([
+    ['a split payment: its cash part', { payments: [{ method: 'cash', amount: 4000 }, { method: 'momo', amount: 6000 }] }, 4000],
+    ['a payment without cash', { payments: [{ method: 'om', amount: 6000 }] }, 0],
+    ['a sale queued before payments were listed, in cash', { payment_method: 'cash', total: 1193 }, 1193],
+    ['the same by Mobile Money', { payment_method: 'momo', total: 1193 }, 0],
+  ])('%s', (_, payload, cash) => {
+    expect(cashPartOf(payload)).toBe(cash);
+  });
+
+  it('adds the cash of sales queued since the last copy to the expected cash shown offline', async () => {
+    installFakeFetch(() => current(OPEN));
+    const first = await render(<ToastProvider><Till /></ToastProvider>);
+    await screen.findByText('18\u202f500 XFA');
+    await first.unmount();
+    await SalesQueue.addOffline({ items: [], payment_method: 'cash', total: 1500, payments: [{ method: 'cash', amount: 1500 }] }, { key: 'k1', soldAt: new Date() });
+    installFakeFetch(() => networkDown());
+    await render(<ToastProvider><Till /></ToastProvider>);
+    await screen.findByText('20\u202f000 XFA');
   });
 });

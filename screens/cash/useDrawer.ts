@@ -5,7 +5,8 @@ import type { JsonRecord, UserRecord } from '../../lib/records';
 import { errorMessage } from '../../services/api';
 import { DrawerAPI, DrawerCopy, TillRegister } from '../../services/drawer';
 import { DrawerQueue, sendDrawerStep, syncDrawerSteps, type DrawerStep } from '../../services/drawerQueue';
-import { isNetworkError, makeLocalId } from '../../services/offline';
+import { isNetworkError, makeLocalId, SalesQueue } from '../../services/offline';
+import { toNumber } from '../../lib/format';
 import { type DrawerSession, readSession } from './drawer';
 
 export type RegisterChoice = { id: number; nom: string; boutique: string };
@@ -36,6 +37,31 @@ export type Drawer = {
   drop(key: string): Promise<void>;
 };
 
+/** The cash part of a sale payload: its cash payment, or its total when paid in cash alone. */
+export function cashPartOf(payload: JsonRecord): number {
+  if (Array.isArray(payload.payments)) {
+    const cash = payload.payments.find((p) => !!p && typeof p === 'object' && (p as JsonRecord).method === 'cash') as JsonRecord | undefined;
+    return cash ? toNumber(cash.amount) : 0;
+  }
+  return payload.payment_method === 'cash' ? toNumber(payload.total) : 0;
+}
+
+/**
+ * The session as the phone last had it, with the cash of the sales this phone queued since:
+ * without network the back office has not counted them yet.
+ */
+async function withQueuedCash(copy: JsonRecord | null): Promise<JsonRecord | null> {
+  if (!copy || typeof copy.copied_at !== 'string' || copy.statut === 'cloturee') return copy;
+  try {
+    const since = copy.copied_at;
+    const queued = (await SalesQueue.getAll()).filter((e) => typeof e.queued_at === 'string' && e.queued_at >= since);
+    const extra = queued.reduce((sum, e) => sum + cashPartOf(e.payload), 0);
+    return extra ? { ...copy, attendu: toNumber(copy.attendu) + extra } : copy;
+  } catch {
+    return copy;
+  }
+}
+
 const readRegisters = (v: unknown): RegisterChoice[] =>
   Array.isArray(v)
     ? v
@@ -63,9 +89,10 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
   const raw = useRef<JsonRecord | null>(null);
 
   const keepSession = useCallback(async (record: JsonRecord | null) => {
-    raw.current = record;
-    if (alive.current) setSession(readSession(record));
-    await DrawerCopy.set(record).catch(() => undefined);
+    const copy = record ? { ...record, copied_at: new Date().toISOString() } : null;
+    raw.current = copy;
+    if (alive.current) setSession(readSession(copy));
+    await DrawerCopy.set(copy).catch(() => undefined);
   }, []);
 
   const signedIn = !!user;
@@ -92,7 +119,7 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
       const waiting = steps.some((s) => !s.refusal);
       if (!waiting) await keepSession((answer.session as JsonRecord | null) ?? null);
       else {
-        const copy = await DrawerCopy.get();
+        const copy = await withQueuedCash(await DrawerCopy.get());
         raw.current = copy;
         setSession(readSession(copy));
       }
@@ -100,7 +127,7 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
       if (!alive.current) return;
       if (isNetworkError(e)) {
         setOffline(true);
-        const copy = await DrawerCopy.get().catch(() => null);
+        const copy = await withQueuedCash(await DrawerCopy.get().catch(() => null));
         raw.current = copy;
         setSession(readSession(copy));
         if (chosen) setRegister({ id: chosen.id, nom: chosen.nom, boutique: '' });

@@ -53,11 +53,15 @@ export function PDVScreen(_props: PDVScreenProps) {
   const [successOpen, setSuccessOpen] = useState(false);
   const [scanning, setScanning] = useState(false);
 
+  const drawer = useDrawer({ user });
+  const reloadDrawer = useRef(drawer.load);
+  reloadDrawer.current = drawer.load;
   const onRecorded = useCallback(() => {
     setCheckoutOpen(false);
     setSuccessOpen(true);
+    // the drawer's expected cash now counts this sale
+    void reloadDrawer.current();
   }, []);
-  const drawer = useDrawer({ user });
   const checkout = useCheckout({ user, load, onRecorded, register: drawer.session?.idCaisse ?? drawer.register?.id ?? null });
   const { cart, totals, pending, refused, kept, syncing, syncPending, addToCart } = checkout;
   const [refusedOpen, setRefusedOpen] = useState(false);
