@@ -1,0 +1,1 @@
+// The web project's own setup.
