@@ -1,1 +1,0 @@
-// The web project's own setup.
