@@ -9,6 +9,9 @@ import { isNetworkError, makeLocalId, SalesQueue } from '../../services/offline'
 import { toNumber } from '../../lib/format';
 import { type DrawerSession, readSession } from './drawer';
 
+/** Period of the sending of the openings and closings kept offline, while the drawer is shown. */
+export const DRAWER_SYNC_MS = 60_000;
+
 export type RegisterChoice = { id: number; nom: string; boutique: string };
 
 export type Drawer = {
@@ -144,6 +147,14 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
       alive.current = false;
     };
   }, [load]);
+
+  // Steps kept offline leave with the network's return, tried every minute like the sales.
+  const waiting = pending.some((p) => !p.refusal);
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const timer = setInterval(() => void load(), DRAWER_SYNC_MS);
+    return () => clearInterval(timer);
+  }, [waiting, load]);
 
   const chooseRegister = useCallback(
     async (r: RegisterChoice) => {
