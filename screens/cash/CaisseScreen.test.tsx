@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ToastProvider } from '../../components/Toast';
 import { Alert } from 'react-native';
+import * as Print from 'expo-print';
 
 import { Colors } from '../../lib/theme';
 import { FakeAnswer, FakeRequest, installFakeFetch, networkDown } from '../../testing/fakeFetch';
@@ -94,6 +95,15 @@ describe('the register screen', () => {
     expect(screen.getAllByTestId('close-card')).toHaveLength(1);
     expect(screen.getByTestId('close-difference')).toHaveTextContent('Écart : \u2212500 XFA');
     expect(screen.getByText('Attendu 18\u202f500 · Compté 18\u202f000 · Erreur de rendu')).toBeTruthy();
+    // a close is printed again as its "Clôture de caisse"
+    const print = Print.printToFileAsync as jest.Mock;
+    print.mockClear();
+    await fireEvent.press(screen.getByTestId('close-card'));
+    await waitFor(() => expect(print).toHaveBeenCalled());
+    const html = print.mock.calls[0][0].html as string;
+    expect(html).toContain('Clôture de caisse SES-000003');
+    expect(html).toContain('Écart : \u2212500 XFA');
+    expect(html).toContain('Erreur de rendu');
   });
 
   it('shows a failed load in the error bar and loads again on "Réessayer", keeping the header waiting', async () => {
@@ -147,7 +157,10 @@ describe('the operation form', () => {
     await fireEvent.press(screen.getByTestId('operation-save'));
     await waitFor(() => expect(posts(requests)).toHaveLength(1));
     expect(posts(requests)[0]).not.toHaveProperty('id_caisse');
-    await act(async () => waiting.forEach((answer) => answer({ body: answerWith([REG_A]) })));
+    // each load then asks the closes of the registers: they are answered too
+    for (let pass = 0; pass < 3; pass += 1) {
+      await act(async () => waiting.splice(0).forEach((answer) => answer({ body: answerWith([REG_A]) })));
+    }
   });
 
   it('resets the category to the type default on every type tap, also on the type already chosen', async () => {

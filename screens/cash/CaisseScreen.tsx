@@ -23,6 +23,11 @@ import {
   totalsSubtitle,
 } from './cash';
 import { OperationForm } from './OperationForm';
+import { closingRecord } from './DrawerPanel';
+import { makeClosingPdf, shareClosing } from '../../documents/closing';
+import { alert } from '../../lib/alert';
+import { UserStorage } from '../../services/api';
+import { Pressable } from 'react-native';
 import { differenceText, type DrawerSession, readSession } from './drawer';
 import { DrawerAPI } from '../../services/drawer';
 import { fmtDate, fmtTime, parseDateTime } from '../../lib/format';
@@ -36,6 +41,15 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
   const [showForm, setShowForm] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [closes, setCloses] = useState<DrawerSession[]>([]);
+  const printClose = async (close: DrawerSession) => {
+    const record = closingRecord(close, await UserStorage.get().catch(() => null));
+    await makeClosingPdf(record);
+    try {
+      await shareClosing(record);
+    } catch (e) {
+      alert('Erreur', e instanceof Error && e.message ? e.message : String(e));
+    }
+  };
   const alive = useRef(true);
 
   const load = useCallback(async () => {
@@ -136,7 +150,7 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
               <>
                 <Text style={styles.sectionTitle}>Clôtures de caisse</Text>
                 {closes.map((c) => (
-                  <CloseCard key={`${String(c.id)}-${c.cle}`} close={c} />
+                  <CloseCard key={`${String(c.id)}-${c.cle}`} close={c} onPrint={() => void printClose(c)} />
                 ))}
               </>
             ) : null}
@@ -183,11 +197,17 @@ function RegisterCard({ register }: { register: Register }) {
   );
 }
 
-function CloseCard({ close }: { close: DrawerSession }) {
+function CloseCard({ close, onPrint }: { close: DrawerSession; onPrint: () => void }) {
   const at = parseDateTime(close.clotureLe);
   const difference = close.ecart ?? 0;
   return (
-    <View style={styles.card} testID="close-card">
+    <Pressable
+      style={styles.card}
+      onPress={onPrint}
+      accessibilityRole="button"
+      accessibilityHint="Imprimer la clôture de caisse"
+      testID="close-card"
+    >
       <View style={styles.cardText}>
         <Text style={styles.cardTitle} numberOfLines={2}>
           {keepNumbersWhole(`${close.numero} · ${close.caisse}`)}
@@ -202,7 +222,7 @@ function CloseCard({ close }: { close: DrawerSession }) {
       <Text style={[styles.movementAmount, { color: difference < 0 ? Colors.dangerDark : Colors.textPrimary }]} testID="close-difference">
         {differenceText(difference)}
       </Text>
-    </View>
+    </Pressable>
   );
 }
 
