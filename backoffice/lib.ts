@@ -141,13 +141,13 @@ export const TVA_RATE = 19.25;
 export const roundFranc = (v: number): number => Math.floor(v + 0.5);
 export const round2 = (v: number): number => Math.round(v * 100) / 100;
 
-/** Largest quantity of one line of a sale or quote: beyond it the totals lose their meaning. */
-export const MAX_LINE_QTY = 1_000_000;
+/** Largest quantity of one line of a sale or quote by default (setting MAX_LINE_QTY): beyond it the totals lose their meaning. */
+export const MAX_LINE_QTY = 100_000;
 
-/** Refuses a line quantity that is not a whole number from 1 to MAX_LINE_QTY, naming the article. */
-export function checkLineQty(qty: number, name: string): void {
+/** Refuses a line quantity that is not a whole number from 1 to `max`, naming the article. */
+export function checkLineQty(qty: number, name: string, max = MAX_LINE_QTY): void {
   if (!Number.isInteger(qty) || qty < 1) throw invalid(`Quantité invalide pour « ${name} » : au moins 1.`);
-  if (qty > MAX_LINE_QTY) throw invalid(`Quantité trop grande pour « ${name} » : ${fmtN(MAX_LINE_QTY)} au plus.`);
+  if (qty > max) throw invalid(`Quantité trop grande pour « ${name} » : ${fmtN(max)} au plus.`);
 }
 
 /** Largest page number of a list: beyond it a page would start past any table this back office holds. */

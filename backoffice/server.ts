@@ -5,6 +5,7 @@ import path from 'node:path';
 import { accessGate, requireRule } from './access';
 import { type Ctx, requireAuth } from './context';
 import { openDatabase } from './db';
+import { finiteNumbers, notANumber } from './numbers';
 import { HttpError, clockFrom, isTimeZone } from './lib';
 import aiRoutes from './routes/ai';
 import authRoutes from './routes/auth';
@@ -53,6 +54,8 @@ function validationMessage(error: FastifyError): string {
   if (!base) return 'Le corps de la requête doit être un objet JSON.';
   if (first.keyword === 'maxLength' || first.keyword === 'maxItems') return `Le champ « ${base} » est trop long.`;
   if (first.keyword === 'minItems') return `Le champ « ${base} » ne peut pas être vide.`;
+  const wanted = String((first.params as { type?: unknown }).type ?? '');
+  if (first.keyword === 'type' && /number|integer/.test(wanted) && !/string/.test(wanted)) return notANumber(base);
   if (first.keyword === 'minimum' || first.keyword === 'maximum') return `Le champ « ${base} » est hors des limites permises.`;
   return `Le champ « ${base} » est invalide.`;
 }
@@ -136,6 +139,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     return reply.code(status).send({ message: status === 500 ? 'Erreur interne du serveur.' : 'Requête invalide.' });
   });
+
+  // A number sent as text ("1e400", "-Infinity") passes the schema's bounds as ±Infinity: refused here.
+  app.addHook('preHandler', finiteNumbers);
 
   // Open to everyone: sign-in, version, health, receipt pages (by their secret key).
   await app.register(

@@ -1,3 +1,5 @@
+import { DEFAULT_BOUNDS, readBound } from './numbers';
+
 /**
  * Settings of the stand-in back office, read from the environment with defaults.
  * The demo credentials live here and nowhere else; the app's build reads the same
@@ -31,6 +33,10 @@ export type Settings = {
    * default), a number of hops, or a list of proxy addresses.
    */
   trustProxy: boolean | number | string[];
+  /** Most units on one line of a sale or a quote. */
+  maxLineQty: number;
+  /** Largest amount of a sale, a quote, a cash movement or a price, in XFA. */
+  maxAmount: number;
 };
 
 /** Reads the proxy setting: empty → none, "true" → any, a whole number → hops, else addresses separated by commas. */
@@ -74,6 +80,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clockStart: pick('BACKOFFICE_CLOCK', '') || null,
     publicUrl: readPublicUrl(pick('PUBLIC_URL', '')),
     trustProxy: readTrustProxy(pick('TRUST_PROXY', '')),
+    maxLineQty: readBound(env.MAX_LINE_QTY, DEFAULT_BOUNDS.maxLineQty),
+    maxAmount: readBound(env.MAX_AMOUNT, DEFAULT_BOUNDS.maxAmount),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf } from '../context';
 import { nextNumber } from '../db';
+import { checkAmount } from '../numbers';
 import { invalid, isPaymentMethod, paymentLabel, localDay, notFound, round2, roundFranc } from '../lib';
 
 type CaisseRow = { id: number; nom: string; code: string; is_default: number; boutique: string | null; solde: number };
@@ -137,6 +138,7 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
       // Recorded in whole francs, like the sales: the balances then add up to what they show.
       const montant = roundFranc(b.montant);
       if (!(montant > 0)) throw invalid('Saisissez un montant supérieur à zéro.');
+      checkAmount(montant, 'un mouvement de caisse', ctx.settings);
       const mode = b.mode_paiement ?? 'cash';
       if (!isPaymentMethod(mode)) throw invalid('Mode de paiement inconnu.');
       const mine = registers(ctx, auth);

@@ -3,6 +3,7 @@ import { type Ctx, authOf, idParam, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { HttpError, computeTotals, invalid, lineItemsSchema, notFound, pageSchema, shortText, wallTime } from '../lib';
 import { priceLines } from './sales';
+import { checkAmount } from '../numbers';
 
 const STATUS_LABELS: Record<string, string> = {
   en_attente: 'En attente',
@@ -136,6 +137,7 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const lines = priceLines(ctx, auth, b.items, now);
       const tvaActive = b.tva_active !== false;
       const t = computeTotals(lines, tvaActive);
+      checkAmount(t.total_ttc, 'un devis', ctx.settings);
       const id = ctx.db.transaction(() => {
         const n = nextNumber(ctx.db, auth.businessId, 'devis');
         const numero = `DEV-${wallTime(now, ctx.settings.timeZone).year}-${String(n).padStart(4, '0')}`;

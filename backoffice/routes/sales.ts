@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { allTimeSales } from '../figures';
+import { checkAmount } from '../numbers';
 import { registerOf } from './caisse';
 import { type ProductRow } from './products';
 import {
@@ -146,7 +147,7 @@ export function priceLines(ctx: Ctx, auth: Auth, items: SaleItemBody[], at: Date
   return items.map((item) => {
     const product = find.get(item.product_id, ...scope.params) as ProductRow | undefined;
     if (!product) throw invalid(`Produit introuvable (n° ${item.product_id}).`);
-    checkLineQty(item.qty, product.name);
+    checkLineQty(item.qty, product.name, ctx.settings.maxLineQty);
     const entry = catalogueAt(ctx, product, at);
     if (item.unit_price !== undefined && Math.abs(item.unit_price - entry.price) >= SAME_PRICE) {
       throw invalid(`Prix refusé pour « ${product.name} » : ${fmtN(entry.price)} XFA au catalogue, ${fmtN(item.unit_price)} XFA envoyé.`);
@@ -199,6 +200,7 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now())
   if (!isPaymentMethod(body.payment_method)) throw invalid('Mode de paiement inconnu.');
   const lines = priceLines(ctx, auth, body.items, at);
   const totals = computeTotals(lines, body.tva_active !== false);
+  checkAmount(totals.total_ttc, 'une vente', ctx.settings);
   if (body.total !== undefined && !totalAgrees(body.total, lines, totals, body.tva_active !== false)) {
     throw invalid(`Total refusé : ${fmtN(body.total)} XFA envoyé, ${fmtN(totals.total_ttc)} XFA d'après le catalogue.`);
   }
