@@ -20,6 +20,11 @@ export function openDatabase(dbPath: string, opts: OpenOptions = {}): DB {
   db.exec(SCHEMA);
   db.exec(TOTALS_SCHEMA);
   db.exec(NOTIFICATIONS_SCHEMA);
+  migrateIds(db, () => {
+    db.exec(SCHEMA);
+    db.exec(TOTALS_SCHEMA);
+    db.exec(NOTIFICATIONS_SCHEMA);
+  });
   migrate(db);
   migrateSearch(db);
   return db;
@@ -60,6 +65,42 @@ function migrate(db: DB): void {
   })();
 }
 
+/** An `id INTEGER PRIMARY KEY` that SQLite may give again after the row holding the largest id is deleted. */
+const REUSABLE_ID = /\bid\s+INTEGER\s+PRIMARY\s+KEY\b(?!\s+AUTOINCREMENT)/i;
+
+/**
+ * Ids are never given twice: every table numbered by `id` uses AUTOINCREMENT. A table of an
+ * earlier file without it is rebuilt under the same name, with all its columns (also those an
+ * earlier step added) and rows; its sequence starts after its largest id. The indexes and
+ * triggers that go with the old table are made again by `recreate`.
+ */
+function migrateIds(db: DB, recreate: () => void): void {
+  const tables = (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as
+    { name: string; sql: string }[]).filter((t) => REUSABLE_ID.test(t.sql));
+  if (tables.length === 0) return;
+  db.pragma('foreign_keys = OFF');
+  db.pragma('legacy_alter_table = ON');
+  try {
+    db.transaction(() => {
+      for (const t of tables) {
+        const temp = `${t.name}__ids`;
+        const sql = t.sql
+          .replace(REUSABLE_ID, 'id INTEGER PRIMARY KEY AUTOINCREMENT')
+          .replace(/^CREATE\s+TABLE\s+(IF\s+NOT\s+EXISTS\s+)?("[^"]+"|\w+)/i, `CREATE TABLE "${temp}"`);
+        const columns = (db.prepare(`PRAGMA table_info("${t.name}")`).all() as { name: string }[]).map((c) => `"${c.name}"`).join(', ');
+        db.exec(sql);
+        db.exec(`INSERT INTO "${temp}" (${columns}) SELECT ${columns} FROM "${t.name}"`);
+        db.exec(`DROP TABLE "${t.name}"`);
+        db.exec(`ALTER TABLE "${temp}" RENAME TO "${t.name}"`);
+      }
+      recreate();
+    })();
+  } finally {
+    db.pragma('legacy_alter_table = OFF');
+    db.pragma('foreign_keys = ON');
+  }
+}
+
 /**
  * Gives the products their search copy, on a database file made by an earlier version too. Each
  * step checks what is there first, so it runs on a new database, an old one and an up-to-date one alike.
@@ -92,7 +133,7 @@ function migrateSearch(db: DB): void {
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS businesses (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL DEFAULT '',
   account_type TEXT NOT NULL DEFAULT 'entreprise',
   rccm TEXT NOT NULL DEFAULT '',
@@ -106,7 +147,7 @@ CREATE TABLE IF NOT EXISTS businesses (
 );
 
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   email TEXT NOT NULL COLLATE NOCASE UNIQUE,
@@ -120,7 +161,7 @@ CREATE TABLE IF NOT EXISTS users (
 );
 
 CREATE TABLE IF NOT EXISTS shops (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   nom TEXT NOT NULL,
   code TEXT NOT NULL COLLATE NOCASE UNIQUE,
@@ -145,7 +186,7 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 
 CREATE TABLE IF NOT EXISTS products (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL,
   name TEXT NOT NULL,
@@ -178,7 +219,7 @@ CREATE INDEX IF NOT EXISTS products_shop_by_name ON products(business_id, shop_i
 -- Each price and discount ceiling a product has had, from the moment it took effect: a sale
 -- made offline is checked against the catalogue as it was when it was made.
 CREATE TABLE IF NOT EXISTS price_history (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL,
   product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
   price REAL NOT NULL,
@@ -196,7 +237,7 @@ CREATE TABLE IF NOT EXISTS counters (
 );
 
 CREATE TABLE IF NOT EXISTS sales (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL,
   user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
@@ -239,7 +280,7 @@ CREATE TABLE IF NOT EXISTS sale_totals (
 CREATE TABLE IF NOT EXISTS schema_steps (name TEXT PRIMARY KEY);
 
 CREATE TABLE IF NOT EXISTS sale_items (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   sale_id INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
   product_id INTEGER,
   name TEXT NOT NULL,
@@ -275,7 +316,7 @@ CREATE TABLE IF NOT EXISTS idempotency (
 );
 
 CREATE TABLE IF NOT EXISTS caisses (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL,
   nom TEXT NOT NULL,
@@ -286,7 +327,7 @@ CREATE TABLE IF NOT EXISTS caisses (
 );
 
 CREATE TABLE IF NOT EXISTS cash_movements (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   caisse_id INTEGER REFERENCES caisses(id) ON DELETE SET NULL,
   sale_id INTEGER REFERENCES sales(id) ON DELETE SET NULL,
@@ -311,7 +352,7 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
 CREATE INDEX IF NOT EXISTS sign_in_failures_subject ON sign_in_failures(subject, at);
 
 CREATE TABLE IF NOT EXISTS devis (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL,
   numero TEXT NOT NULL,
@@ -333,7 +374,7 @@ CREATE TABLE IF NOT EXISTS devis (
 );
 
 CREATE TABLE IF NOT EXISTS devis_items (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   devis_id INTEGER NOT NULL REFERENCES devis(id) ON DELETE CASCADE,
   product_id INTEGER,
   name TEXT NOT NULL,

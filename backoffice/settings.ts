@@ -37,6 +37,8 @@ export type Settings = {
   maxLineQty: number;
   /** Largest amount of a sale, a quote, a cash movement or a price, in XFA. */
   maxAmount: number;
+  /** One step of the sign-in slow-down, in milliseconds (backoffice/security.ts). */
+  signInSlowMs: number;
 };
 
 /** Reads the proxy setting: empty → none, "true" → any, a whole number → hops, else addresses separated by commas. */
@@ -82,6 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: readTrustProxy(pick('TRUST_PROXY', '')),
     maxLineQty: readBound(env.MAX_LINE_QTY, DEFAULT_BOUNDS.maxLineQty),
     maxAmount: readBound(env.MAX_AMOUNT, DEFAULT_BOUNDS.maxAmount),
+    signInSlowMs: readBound(env.SIGN_IN_SLOW_MS, 500),
   };
 }
 

@@ -287,8 +287,8 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const answer = ctx.db.transaction((): { status: number; body: string; replayed: boolean } => {
       if (key) {
         const seen = ctx.db
-          .prepare('SELECT status, body, body_hash FROM sale_keys WHERE account = ? AND key = ?')
-          .get(account, key) as { status: number; body: string; body_hash: string } | undefined;
+          .prepare('SELECT status, body, body_hash FROM sale_keys WHERE account = ? AND key = ? AND business_id = ?')
+          .get(account, key, auth.businessId) as { status: number; body: string; body_hash: string } | undefined;
         if (seen) {
           if (seen.body_hash !== bodyHash) throw invalid('Cette clé d\'envoi a déjà servi pour une autre vente.');
           return { status: seen.status, body: seen.body, replayed: true };

@@ -1,0 +1,87 @@
+/**
+ * Sign-in limits, names and passwords: what keeps guessing slow without letting anyone lock an
+ * owner out, and what the back office refuses to store as a name or a password.
+ */
+import type { Ctx } from './context';
+import { HttpError } from './lib';
+
+// ---------- sign-in limits ----------
+// Failures are counted over a sliding window. Per (account name, address) they lock: that
+// address may not try that name again before the window passes. Per account name over all
+// addresses, and per address over all names, they only slow down: every further attempt waits,
+// longer as failures grow, and the right password still signs in. A shop's public address on a
+// mobile network is shared by many subscribers; a name guessed from many addresses is still the
+// owner's from a clean one.
+
+export const SIGN_IN_WINDOW_MS = 15 * 60_000;
+/** Failures of one name from one address before that pair is locked for the window. */
+export const MAX_FAILURES_PER_PAIR = 5;
+/** Failures of one name from all addresses before its attempts are slowed down. */
+export const SLOW_AFTER_NAME_FAILURES = 5;
+/** Failures from one address over all names before its attempts are slowed down. */
+export const SLOW_AFTER_ADDRESS_FAILURES = 20;
+/** The longest wait, as a number of slow-down steps (setting SIGN_IN_SLOW_MS: one step, 500 ms by default). */
+export const SLOW_MAX_STEPS = 16;
+
+export type SignInSubjects = { pair: string; name: string | null; address: string };
+
+/**
+ * The subjects an attempt is counted under: "email:a@b.c" or "shop:BTQ-001" with the address.
+ * `name` null: the attempt counts only per pair and per address (registration).
+ */
+export const signInSubjects = (name: string, address: string, perName = true): SignInSubjects => ({
+  pair: `pair:${name}|${address}`,
+  name: perName ? name : null,
+  address: `ip:${address}`,
+});
+
+/** The wait before an attempt, from the failures of its name and of its address in the window. */
+export function slowDownMs(nameFailures: number, addressFailures: number, stepMs: number): number {
+  const over = Math.max(nameFailures - SLOW_AFTER_NAME_FAILURES + 1, addressFailures - SLOW_AFTER_ADDRESS_FAILURES + 1, 0);
+  if (over === 0) return 0;
+  return stepMs * Math.min(SLOW_MAX_STEPS, 2 ** (over - 1));
+}
+
+const tooMany = (minutes: number): HttpError =>
+  new HttpError(429, `Trop de tentatives. Réessayez dans ${minutes} ${minutes > 1 ? 'minutes' : 'minute'}.`);
+
+/**
+ * Refuses (429) an attempt of a locked pair, with the wait until enough of its failures leave
+ * the window; else gives the slow-down the attempt must wait, in milliseconds.
+ */
+export function checkSignInLimits(ctx: Ctx, s: SignInSubjects): number {
+  const now = ctx.now().getTime();
+  const since = new Date(now - SIGN_IN_WINDOW_MS).toISOString();
+  const count = (subject: string | null): number =>
+    subject === null
+      ? 0
+      : (ctx.db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE subject = ? AND at > ?').get(subject, since) as { n: number }).n;
+  if (count(s.pair) >= MAX_FAILURES_PER_PAIR) {
+    const { at } = ctx.db
+      .prepare('SELECT at FROM sign_in_failures WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
+      .get(s.pair, since, MAX_FAILURES_PER_PAIR - 1) as { at: string };
+    throw tooMany(Math.max(1, Math.ceil((new Date(at).getTime() + SIGN_IN_WINDOW_MS - now) / 60_000)));
+  }
+  return slowDownMs(count(s.name), count(s.address), ctx.settings.signInSlowMs);
+}
+
+/** Counts an attempt as a failure before its password is checked (parallel guesses meet the limits too); gives its rows. */
+export function noteSignInAttempt(ctx: Ctx, s: SignInSubjects): number[] {
+  const now = ctx.now();
+  return ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(new Date(now.getTime() - SIGN_IN_WINDOW_MS).toISOString());
+    const add = ctx.db.prepare('INSERT INTO sign_in_failures (subject, at) VALUES (?, ?)');
+    return [s.pair, s.name, s.address].filter((x): x is string => x !== null).map((subject) => Number(add.run(subject, now.toISOString()).lastInsertRowid));
+  })();
+}
+
+/** A success: the attempt's own rows go, and the pair's count starts again. */
+export function clearSignInAttempt(ctx: Ctx, s: SignInSubjects, rows: number[]): void {
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM sign_in_failures WHERE subject = ?').run(s.pair);
+    const drop = ctx.db.prepare('DELETE FROM sign_in_failures WHERE rowid = ?');
+    for (const row of rows) drop.run(row);
+  })();
+}
+
+export const wait = (ms: number): Promise<void> => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
