@@ -85,3 +85,77 @@ export function clearSignInAttempt(ctx: Ctx, s: SignInSubjects, rows: number[]):
 }
 
 export const wait = (ms: number): Promise<void> => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
+
+// ---------- headers ----------
+
+/** The origin of an address ("https://erp.example.cm/api" → "https://erp.example.cm"), or null. */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The Content-Security-Policy of every answer (the app, its service worker, the API, the receipt
+ * pages): scripts only from this origin, WebAssembly allowed (the barcode reader); inline styles
+ * (React Native Web's and the printed documents'); images from this origin, data: and blob:
+ * (a product image elsewhere is not fetched by every till); calls to this origin and to the
+ * back-office addresses the settings name; the camera's stream and the print frame's blob:
+ * document; never framed by another page.
+ */
+export function contentSecurityPolicy(connectTo: readonly string[]): string {
+  const connect = ["'self'", ...new Set(connectTo.map(originOf).filter((o): o is string => o !== null))];
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    "media-src 'self' blob: mediastream:",
+    "worker-src 'self'",
+    "frame-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Headers every answer carries; a route's own Referrer-Policy (the receipts' "no-referrer") stays. */
+export function securityHeaders(connectTo: readonly string[]): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(connectTo),
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
+  };
+}
+
+// ---------- names ----------
+
+/** Spaces and zero-width characters, trimmed from both ends of a name. */
+const EDGE_BLANKS = /^[\s\u200B-\u200D\u2060\uFEFF\u00AD]+|[\s\u200B-\u200D\u2060\uFEFF\u00AD]+$/gu;
+/** Control characters (NUL, line breaks…) and the marks that turn the direction of the text around. */
+const FORBIDDEN_IN_NAME = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/**
+ * A name as stored (an article's, a client's, a person's): zero-width characters and spaces
+ * trimmed at both ends; `emptyMessage` when nothing is left; refused when it holds a control
+ * character or a direction override, or no visible character.
+ */
+export function cleanName(value: string, emptyMessage: string, label = 'Le nom'): string {
+  if (FORBIDDEN_IN_NAME.test(value)) {
+    throw new HttpError(422, `${label} contient un caractère interdit (caractère de contrôle ou d'inversion du sens d'écriture).`);
+  }
+  const name = value.replace(EDGE_BLANKS, '');
+  if (!name) throw new HttpError(422, emptyMessage);
+  if (!VISIBLE.test(name)) throw new HttpError(422, `${label} doit contenir au moins une lettre, un chiffre ou un signe visible.`);
+  return name;
+}

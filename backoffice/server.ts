@@ -6,6 +6,7 @@ import { accessGate, requireRule } from './access';
 import { type Ctx, requireAuth } from './context';
 import { openDatabase } from './db';
 import { finiteNumbers, notANumber } from './numbers';
+import { securityHeaders } from './security';
 import { HttpError, clockFrom, isTimeZone } from './lib';
 import aiRoutes from './routes/ai';
 import authRoutes from './routes/auth';
@@ -94,6 +95,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
   app.decorateRequest('auth', null);
+  // The app, the API, the receipt pages and every error carry the same protective headers.
+  const headers = securityHeaders([settings.publicUrl ?? '', ...settings.connectSrc]);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) reply.header(name, value);
+    return payload;
+  });
   app.addHook('onClose', async () => db.close());
 
   // The app always sends "Content-Type: application/json", also on a POST or DELETE without body.

@@ -39,6 +39,8 @@ export type Settings = {
   maxAmount: number;
   /** One step of the sign-in slow-down, in milliseconds (backoffice/security.ts). */
   signInSlowMs: number;
+  /** Other addresses of the back office the app may call (CSP connect-src): the build's EXPO_PUBLIC_API_URL and CSP_CONNECT_SRC. */
+  connectSrc: string[];
 };
 
 /** Reads the proxy setting: empty → none, "true" → any, a whole number → hops, else addresses separated by commas. */
@@ -85,6 +87,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxLineQty: readBound(env.MAX_LINE_QTY, DEFAULT_BOUNDS.maxLineQty),
     maxAmount: readBound(env.MAX_AMOUNT, DEFAULT_BOUNDS.maxAmount),
     signInSlowMs: readBound(env.SIGN_IN_SLOW_MS, 500),
+    connectSrc: [pick('EXPO_PUBLIC_API_URL', ''), ...pick('CSP_CONNECT_SRC', '').split(/[\s,]+/)].filter(Boolean),
   };
 }
 

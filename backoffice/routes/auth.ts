@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, parseModules, readAuth, requireAuth, authOf } from '../context';
-import { checkSignInLimits, clearSignInAttempt, noteSignInAttempt, signInSubjects, wait } from '../security';
+import { checkSignInLimits, cleanName, clearSignInAttempt, noteSignInAttempt, signInSubjects, wait } from '../security';
 import { HttpError, hashPassword, invalid, newToken, sha256, spendPasswordTime, verifyPassword } from '../lib';
 
 type BusinessRow = { id: number; name: string; account_type: string; rccm: string; sector: string; city: string; phone: string };
@@ -175,9 +175,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
     },
     async (request, reply) => {
       const b = request.body;
-      const name = b.name.trim();
+      const name = cleanName(b.name, 'Le nom est obligatoire.');
       const email = b.email.trim();
-      if (!name) throw invalid('Le nom est obligatoire.');
       if (!EMAIL.test(email)) throw invalid("L'adresse email n'est pas valide.");
       if (b.password.length < 8) throw invalid('Le mot de passe doit contenir au moins 8 caractères.');
       // An address answered "already used" too often is limited like a sign-in: the answer tells who has an account.
@@ -189,7 +188,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
         throw invalid('Cet email est déjà utilisé.');
       }
       const accountType = b.accountType === 'particulier' ? 'particulier' : 'entreprise';
-      const company = (b.company ?? '').trim() || (accountType === 'particulier' ? name : '');
+      const company = (b.company ?? '').trim() ? cleanName(b.company ?? '', "Le nom de l'entreprise est obligatoire.", "Le nom de l'entreprise") : accountType === 'particulier' ? name : '';
       const hash = await hashPassword(b.password);
       const now = ctx.now().toISOString();
       // The registrant is the Admin of the new business, whatever the body says.

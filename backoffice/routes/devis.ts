@@ -4,6 +4,7 @@ import { nextNumber } from '../db';
 import { HttpError, computeTotals, invalid, lineItemsSchema, notFound, pageSchema, shortText, wallTime } from '../lib';
 import { priceLines } from './sales';
 import { checkAmount } from '../numbers';
+import { cleanName } from '../security';
 
 const STATUS_LABELS: Record<string, string> = {
   en_attente: 'En attente',
@@ -130,8 +131,7 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
     async (request, reply) => {
       const auth = authOf(request);
       const b = request.body;
-      const clientName = b.client_name.trim();
-      if (!clientName) throw invalid('Le nom du client est obligatoire.');
+      const clientName = cleanName(b.client_name, 'Le nom du client est obligatoire.', 'Le nom du client');
       const now = ctx.now();
       // The same prices and discount ceilings as a sale's, from the catalogue of now.
       const lines = priceLines(ctx, auth, b.items, now);

@@ -3,6 +3,7 @@ import { type Auth, type Ctx, authOf, idParam, scopeSql } from '../context';
 import { notePrice } from '../db';
 import { stockFigures } from '../figures';
 import { MAX_STOCK, checkAmount } from '../numbers';
+import { cleanName } from '../security';
 import { HttpError, compareFr, fmtN, foldText, likeAnywhere, notFound, pageSchema, remiseMaxPct, round2, roundFranc } from '../lib';
 
 /** The categories the app offers; categories in use are added after them. */
@@ -155,8 +156,7 @@ function shopFor(ctx: Ctx, auth: Auth, wanted: number | null | undefined): numbe
 }
 
 function fieldsOf(b: ProductBody, previous?: ProductRow) {
-  const name = b.name.trim();
-  if (!name) throw new HttpError(422, "Le nom de l'article est obligatoire.");
+  const name = cleanName(b.name, "Le nom de l'article est obligatoire.", "Le nom de l'article");
   if (!(b.price > 0)) throw new HttpError(422, 'Le prix de vente HT est obligatoire.');
   const pick = <K extends keyof ProductRow>(key: K, value: ProductRow[K] | undefined, fallback: ProductRow[K]): ProductRow[K] =>
     value !== undefined ? value : previous ? previous[key] : fallback;

@@ -3,6 +3,7 @@ import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { allTimeSales } from '../figures';
 import { checkAmount } from '../numbers';
+import { cleanName } from '../security';
 import { registerOf } from './caisse';
 import { type ProductRow } from './products';
 import {
@@ -195,8 +196,7 @@ export type RecordedSale = { id: number; reference: string; receiptKey: string }
  * caller's, when there is one).
  */
 export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now()): RecordedSale {
-  const clientName = body.client_name.trim();
-  if (!clientName) throw invalid('Le nom du client est obligatoire.');
+  const clientName = cleanName(body.client_name, 'Le nom du client est obligatoire.', 'Le nom du client');
   if (!isPaymentMethod(body.payment_method)) throw invalid('Mode de paiement inconnu.');
   const lines = priceLines(ctx, auth, body.items, at);
   const totals = computeTotals(lines, body.tva_active !== false);
