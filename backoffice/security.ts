@@ -2,6 +2,8 @@
  * Sign-in limits, names and passwords: what keeps guessing slow without letting anyone lock an
  * owner out, and what the back office refuses to store as a name or a password.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Ctx } from './context';
 import { HttpError } from './lib';
 
@@ -158,4 +160,34 @@ export function cleanName(value: string, emptyMessage: string, label = 'Le nom')
   if (!name) throw new HttpError(422, emptyMessage);
   if (!VISIBLE.test(name)) throw new HttpError(422, `${label} doit contenir au moins une lettre, un chiffre ou un signe visible.`);
   return name;
+}
+
+// ---------- passwords ----------
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+let common: Set<string> | null = null;
+/** The 1 000 commonest passwords (backoffice/common-passwords.txt, made by scripts/commonPasswords.ts). */
+function commonPasswords(): Set<string> {
+  common ??= new Set(
+    fs.readFileSync(path.join(__dirname, 'common-passwords.txt'), 'utf8').split('\n').map((l) => l.trim().toLowerCase()).filter(Boolean),
+  );
+  return common;
+}
+
+/**
+ * Refuses a new password that is too easy to guess: fewer than 8 characters, blanks only, the
+ * account's e-mail (or its part before "@"), or one of the 1 000 commonest passwords.
+ */
+export function checkNewPassword(password: string, email: string): void {
+  if ([...password].length < MIN_PASSWORD_LENGTH) throw new HttpError(422, 'Le mot de passe doit contenir au moins 8 caractères.');
+  if (!password.trim()) throw new HttpError(422, "Le mot de passe ne peut pas être fait que d'espaces.");
+  const folded = password.trim().toLowerCase();
+  const mail = email.trim().toLowerCase();
+  if (mail && (folded === mail || folded === mail.split('@')[0])) {
+    throw new HttpError(422, "Le mot de passe ne peut pas être l'adresse email du compte.");
+  }
+  if (commonPasswords().has(folded)) {
+    throw new HttpError(422, 'Ce mot de passe est parmi les plus courants : choisissez-en un plus difficile à deviner.');
+  }
 }

@@ -7,7 +7,7 @@ import { type Ctx, requireAuth } from './context';
 import { openDatabase } from './db';
 import { finiteNumbers, notANumber } from './numbers';
 import { securityHeaders } from './security';
-import { HttpError, clockFrom, isTimeZone } from './lib';
+import { HttpError, clockFrom, isTimeZone, setPasswordCost } from './lib';
 import aiRoutes from './routes/ai';
 import authRoutes from './routes/auth';
 import boutiqueRoutes from './routes/boutiques';
@@ -80,6 +80,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const settings = { ...readSettings(), ...opts.settings };
   if (!isTimeZone(settings.timeZone)) throw new Error(`BUSINESS_TIME_ZONE inconnu : ${settings.timeZone}`);
   const now = opts.now ?? clockOf(settings);
+  setPasswordCost(settings.scryptLogN);
   const db = openDatabase(opts.dbPath, { synchronous: opts.synchronous });
   const ctx: Ctx = { db, settings, now };
   if (opts.seed !== 'none' && isEmpty(db)) seed(db, settings, opts.seed ?? 'demo', now());

@@ -1,3 +1,4 @@
+import { DEFAULT_SCRYPT_LOG_N } from './lib';
 import { DEFAULT_BOUNDS, readBound } from './numbers';
 
 /**
@@ -41,6 +42,8 @@ export type Settings = {
   signInSlowMs: number;
   /** Other addresses of the back office the app may call (CSP connect-src): the build's EXPO_PUBLIC_API_URL and CSP_CONNECT_SRC. */
   connectSrc: string[];
+  /** scrypt's cost of new password hashes, as log2 of N (17: N = 131 072); older hashes are made again at the next sign-in. */
+  scryptLogN: number;
 };
 
 /** Reads the proxy setting: empty → none, "true" → any, a whole number → hops, else addresses separated by commas. */
@@ -87,6 +90,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxLineQty: readBound(env.MAX_LINE_QTY, DEFAULT_BOUNDS.maxLineQty),
     maxAmount: readBound(env.MAX_AMOUNT, DEFAULT_BOUNDS.maxAmount),
     signInSlowMs: readBound(env.SIGN_IN_SLOW_MS, 500),
+    scryptLogN: readBound(env.SCRYPT_LOG_N, DEFAULT_SCRYPT_LOG_N),
     connectSrc: [pick('EXPO_PUBLIC_API_URL', ''), ...pick('CSP_CONNECT_SRC', '').split(/[\s,]+/)].filter(Boolean),
   };
 }

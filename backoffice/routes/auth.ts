@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, parseModules, readAuth, requireAuth, authOf } from '../context';
-import { checkSignInLimits, cleanName, clearSignInAttempt, noteSignInAttempt, signInSubjects, wait } from '../security';
-import { HttpError, hashPassword, invalid, newToken, sha256, spendPasswordTime, verifyPassword } from '../lib';
+import { checkNewPassword, checkSignInLimits, cleanName, clearSignInAttempt, noteSignInAttempt, signInSubjects, wait } from '../security';
+import { HttpError, hashPassword, invalid, needsRehash, newToken, sha256, spendPasswordTime, verifyPassword } from '../lib';
 
 type BusinessRow = { id: number; name: string; account_type: string; rccm: string; sector: string; city: string; phone: string };
 type UserRow = {
@@ -72,6 +72,13 @@ function sessionAnswer(ctx: Ctx, s: Session): { token: string; user: Record<stri
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** A hash made at a lower cost than the current one is made again with the password just checked. */
+async function upgradeHash(ctx: Ctx, table: 'users' | 'shops', id: number, password: string, stored: string): Promise<void> {
+  if (!needsRehash(stored)) return;
+  const hash = await hashPassword(password);
+  ctx.db.prepare(`UPDATE ${table} SET password_hash = ? WHERE id = ? AND password_hash = ?`).run(hash, id, stored);
+}
+
 /**
  * Runs one sign-in attempt under the limits (backoffice/security.ts): `attempt` gives the
  * session, or null for wrong credentials (then `refusal` is thrown and the failure stays counted).
@@ -108,6 +115,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
           return null;
         }
         if (!(await verifyPassword(request.body.password, user.password_hash))) return null;
+        await upgradeHash(ctx, 'users', user.id, request.body.password, user.password_hash);
         return sessionAnswer(ctx, openSession(ctx, user.business_id, user.id, null));
       });
     },
@@ -132,7 +140,9 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
           await spendPasswordTime(request.body.mot_de_passe);
           return null;
         }
-        return (await verifyPassword(request.body.mot_de_passe, found.password_hash)) ? found : null;
+        if (!(await verifyPassword(request.body.mot_de_passe, found.password_hash))) return null;
+        await upgradeHash(ctx, 'shops', found.id, request.body.mot_de_passe, found.password_hash);
+        return found;
       });
       if (!shop.is_active) throw new HttpError(403, 'Cette boutique est fermée.');
       return sessionAnswer(ctx, openSession(ctx, shop.business_id, null, shop.id));
@@ -178,7 +188,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
       const name = cleanName(b.name, 'Le nom est obligatoire.');
       const email = b.email.trim();
       if (!EMAIL.test(email)) throw invalid("L'adresse email n'est pas valide.");
-      if (b.password.length < 8) throw invalid('Le mot de passe doit contenir au moins 8 caractères.');
+      checkNewPassword(b.password, email);
       // An address answered "already used" too often is limited like a sign-in: the answer tells who has an account.
       const subjects = signInSubjects('register', request.ip, false);
       const delay = checkSignInLimits(ctx, subjects);
