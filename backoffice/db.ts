@@ -45,6 +45,16 @@ const hasColumn = (db: DB, table: string, column: string): boolean =>
 function migrate(db: DB): void {
   db.transaction(() => {
     if (!hasColumn(db, 'sales', 'local_id')) db.exec('ALTER TABLE sales ADD COLUMN local_id TEXT');
+    // The arrival moment beside the record's own: an earlier file's records arrived at their moment.
+    for (const table of ['sales', 'cash_movements']) {
+      if (!hasColumn(db, table, 'received_at')) db.exec(`ALTER TABLE ${table} ADD COLUMN received_at TEXT; UPDATE ${table} SET received_at = created_at;`);
+      // A record written without its arrival (the demo data, a writer of an earlier kind) arrived at its moment.
+      db.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_received AFTER INSERT ON ${table} WHEN NEW.received_at IS NULL
+        BEGIN UPDATE ${table} SET received_at = NEW.created_at WHERE id = NEW.id; END;`);
+    }
+    db.exec(`CREATE INDEX IF NOT EXISTS sales_business_received ON sales(business_id, received_at);
+      CREATE INDEX IF NOT EXISTS sales_shop_received ON sales(business_id, shop_id, received_at);
+      CREATE INDEX IF NOT EXISTS cash_movements_business_received ON cash_movements(business_id, received_at);`);
     fillPriceHistory(db);
     const step = (name: string, sql: string) => {
       if (db.prepare('SELECT 1 FROM schema_steps WHERE name = ?').get(name)) return;

@@ -81,7 +81,7 @@ describe('prices, discounts and totals of sales and quotes', () => {
     }
   });
 
-  it('checks a sale sent later against the price and ceiling of its moment, and a new sale against the new ones', async () => {
+  it('checks a sale sent later against the prices and ceilings the catalogue had from its moment to its arrival, and a new sale against the new ones', async () => {
     clock.set('2026-03-10T10:00:00+01:00');
     const p = await product(owner, { name: 'Sucre 1 kg', price: 800, reduction_type: 'percentage', reduction_value: 5 });
     clock.set('2026-03-10T18:00:00+01:00');
@@ -91,7 +91,9 @@ describe('prices, discounts and totals of sales and quotes', () => {
     const cases: [string, string | undefined, number, number, number][] = [
       // what, sold_at, unit price, discount, status
       ['queued before the change, at the old price', '2026-03-10T12:00:00+01:00', 800, 5, 201],
-      ['queued before the change, at the new price', '2026-03-10T12:00:00+01:00', 900, 0, 422],
+      // A phone whose clock is wrong: the price it shows is one the catalogue had before the sale arrived.
+      ['queued before the change, at the new price', '2026-03-10T12:00:00+01:00', 900, 0, 201],
+      ['queued before the change, the old price with the new free discount', '2026-03-10T12:00:00+01:00', 800, 20, 422],
       ['queued before the change, above the old ceiling', '2026-03-10T12:00:00+01:00', 800, 6, 422],
       ['made after the change, at the new price and a free discount', '2026-03-10T19:00:00+01:00', 900, 20, 201],
       ['made after the change, at the old price', '2026-03-10T19:00:00+01:00', 800, 0, 422],
@@ -184,13 +186,15 @@ describe('sales made offline: sold_at and local_id', () => {
     }
   });
 
-  it('numbers a sale of the last days of a year with that year', async () => {
+  it('numbers a sale in arrival order under the year of its arrival, and keeps its own day for the figures', async () => {
     clock.set('2027-01-01T09:00:00+01:00');
     const newYear = await registerBusiness(app);
     const p = await product(newYear, { price: 1000 });
     const res = await newYear.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }], { sold_at: '2026-12-31T21:00:00+01:00' }));
     assert.equal(res.status, 201, res.text);
-    assert.match(res.body.sale.reference, /^FAC-2026-/);
+    assert.match(res.body.sale.reference, /^FAC-2027-/);
+    assert.equal(res.body.sale.created_at, '2026-12-31T20:00:00.000Z');
+    assert.equal(res.body.sale.received_at, '2027-01-01T08:00:00.000Z');
   });
 });
 
