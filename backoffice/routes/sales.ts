@@ -58,7 +58,7 @@ const saleBody = {
   properties: {
     items: lineItemsSchema,
     payment_method: { type: 'string', maxLength: 20 },
-    total: { type: 'number' },
+    total: { type: 'number', minimum: 0, maximum: 1e12 },
     tva_active: { type: 'boolean' },
     cashier_id: {},
     client_name: shortText,
