@@ -20,21 +20,27 @@ const scryptAsync = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: 
 const KEY_LEN = 32;
 /** scrypt's cost as log2 of N by default (setting SCRYPT_LOG_N): N = 2^17, about half a second a hash here. */
 export const DEFAULT_SCRYPT_LOG_N = 17;
-let scryptLogN = DEFAULT_SCRYPT_LOG_N;
+/** The cost set by the server; before any is set, the SCRYPT_LOG_N setting's (tools that seed a database without a server). */
+let setLogN: number | null = null;
+const envLogN = (): number => {
+  const n = Number(process.env.SCRYPT_LOG_N);
+  return Number.isInteger(n) && n >= 10 && n <= 20 ? n : DEFAULT_SCRYPT_LOG_N;
+};
+const logN = (): number => setLogN ?? envLogN();
 
 /** Sets the cost of the hashes made from now on (the server does it from its settings; tests take a lower one). */
-export function setPasswordCost(logN: number): void {
-  if (!Number.isInteger(logN) || logN < 10 || logN > 20) throw new Error(`SCRYPT_LOG_N hors limites : ${logN} (10 à 20)`);
-  scryptLogN = logN;
+export function setPasswordCost(cost: number): void {
+  if (!Number.isInteger(cost) || cost < 10 || cost > 20) throw new Error(`SCRYPT_LOG_N hors limites : ${cost} (10 à 20)`);
+  setLogN = cost;
 }
 
 /** scrypt's options for a cost; its memory limit raised to what N and r need (128·N·r bytes, twice over). */
 const scryptOptions = (N: number, r: number, p: number): crypto.ScryptOptions => ({ N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
 
 /** The current cost, as log2 of N. */
-export const passwordCost = (): number => scryptLogN;
+export const passwordCost = (): number => logN();
 
-const currentCost = () => ({ N: 2 ** scryptLogN, r: 8, p: 1 });
+const currentCost = () => ({ N: 2 ** logN(), r: 8, p: 1 });
 
 const encodeHash = (cost: { N: number; r: number; p: number }, salt: Buffer, key: Buffer): string =>
   `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
@@ -79,10 +85,10 @@ export function needsRehash(stored: string): boolean {
 /** A hash of a password nobody has, to spend the same time when the account does not exist. */
 const dummyHashes = new Map<number, string>();
 export async function spendPasswordTime(password: string): Promise<void> {
-  let dummy = dummyHashes.get(scryptLogN);
+  let dummy = dummyHashes.get(logN());
   if (!dummy) {
     dummy = await hashPassword(crypto.randomBytes(12).toString('hex'));
-    dummyHashes.set(scryptLogN, dummy);
+    dummyHashes.set(logN(), dummy);
   }
   await verifyPassword(password, dummy);
 }
