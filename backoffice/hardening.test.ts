@@ -356,7 +356,7 @@ describe('headers', () => {
       assert.match(csp, /frame-ancestors 'none'/, what);
       assert.match(csp, /script-src 'self' 'wasm-unsafe-eval'(;|$)/, what);
       assert.match(csp, /img-src 'self' data: blob:(;|$)/, what);
-      assert.match(csp, /connect-src 'self' https:\/\/erp\.example\.cm(;|$)/, what);
+      assert.match(csp, /connect-src 'self' blob: https:\/\/erp\.example\.cm(;|$)/, what);
       assert.doesNotMatch(csp, /'unsafe-eval'|\*/, what);
       assert.equal(res.headers['x-content-type-options'], 'nosniff', what);
       assert.equal(res.headers['x-frame-options'], 'DENY', what);

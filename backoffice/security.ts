@@ -105,11 +105,11 @@ function originOf(address: string): string | null {
  * pages): scripts only from this origin, WebAssembly allowed (the barcode reader); inline styles
  * (React Native Web's and the printed documents'); images from this origin, data: and blob:
  * (a product image elsewhere is not fetched by every till); calls to this origin and to the
- * back-office addresses the settings name; the camera's stream and the print frame's blob:
+ * back-office addresses the settings name, and the blob: documents it made itself; the camera's stream and the print frame's blob:
  * document; never framed by another page.
  */
 export function contentSecurityPolicy(connectTo: readonly string[]): string {
-  const connect = ["'self'", ...new Set(connectTo.map(originOf).filter((o): o is string => o !== null))];
+  const connect = ["'self'", 'blob:', ...new Set(connectTo.map(originOf).filter((o): o is string => o !== null))];
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
