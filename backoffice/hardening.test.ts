@@ -23,7 +23,16 @@ function fakeClock(start: string) {
   };
 }
 
-const tempFile = (name: string): string => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velorix-hard-')), name);
+const made: string[] = [];
+const tempDir = (): string => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velorix-hard-'));
+  made.push(dir);
+  return dir;
+};
+const tempFile = (name: string): string => path.join(tempDir(), name);
+after(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 /** Every leaf of a JSON answer, as [path, key, value]. */
 function leaves(value: unknown, at = ''): [string, string, unknown][] {
@@ -330,7 +339,7 @@ describe('headers', () => {
   let app: FastifyInstance;
   let receipt: string;
   before(async () => {
-    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'velorix-web-'));
+    const web = tempDir();
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     fs.mkdirSync(path.join(web, 'scanner'));
