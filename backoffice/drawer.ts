@@ -199,20 +199,20 @@ const fmt = (v: number) => new Intl.NumberFormat('fr-FR', { maximumFractionDigit
  */
 export function recordSalePayment(
   db: DB,
-  sale: { businessId: number; id: number; caisseId: number; reference: string; clientName: string; day: string; iso: string },
+  sale: { businessId: number; id: number; caisseId: number; reference: string; clientName: string; day: string; iso: string; received: string },
   payment: SalePayment,
 ): void {
   db.prepare('UPDATE sales SET payments = ?, payment_reference = ?, cash_received = ?, cash_change = ? WHERE id = ?').run(
     JSON.stringify(payment.parts), payment.reference, payment.cashReceived, payment.cashChange, sale.id,
   );
   const add = db.prepare(
-    `INSERT INTO cash_movements (business_id, caisse_id, sale_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at)
-     VALUES (?, ?, ?, ?, 'entree', ?, ?, 'Ventes', ?, ?, ?)`,
+    `INSERT INTO cash_movements (business_id, caisse_id, sale_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
+     VALUES (?, ?, ?, ?, 'entree', ?, ?, 'Ventes', ?, ?, ?, ?)`,
   );
   for (const part of payment.parts) {
     const m = nextNumber(db, sale.businessId, 'cash');
     add.run(sale.businessId, sale.caisseId, sale.id, `MVT-${String(m).padStart(6, '0')}`, part.amount,
-      `Vente ${sale.reference} · ${sale.clientName}`, part.method, sale.day, sale.iso);
+      `Vente ${sale.reference} · ${sale.clientName}`, part.method, sale.day, sale.iso, sale.received);
   }
 }
 
