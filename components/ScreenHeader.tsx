@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   icon: { fontSize: 26 },
   text: { flex: 1, minWidth: 0 },
   title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 12, marginTop: 2 },
+  subtitle: { color: Colors.textOnOrangeSoft, fontSize: 12, marginTop: 2 },
   button: {
     borderRadius: Radius.md,
     paddingVertical: Spacing.sm,
@@ -67,6 +67,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   solid: { backgroundColor: Colors.white },
-  ghost: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  ghost: { backgroundColor: Colors.primaryDark },
   buttonText: { fontWeight: '700', fontSize: 13 },
 });
