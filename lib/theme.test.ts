@@ -52,6 +52,8 @@ const TEXT_PAIRS: [text: Token, background: Token, where: string][] = [
   ['success', 'surface', 'green texts'],
   ['danger', 'surface', 'error texts, destructive actions'],
   ['danger', 'background', 'error texts on the screen'],
+  ['danger', 'dangerLight', 'the retry action of an error bar'],
+  ['success', 'successLight', 'green texts on a success background'],
   ['successDark', 'successLight', 'success badges'],
   ['dangerDark', 'dangerLight', 'error bars, stock-out badges'],
   ['warningDark', 'warningLight', 'warning badges'],

@@ -26,7 +26,7 @@ export const Colors = {
   success: '#177C5B',
   successLight: '#E1F5EE',
   successDark: '#085041',
-  danger: '#D72422',
+  danger: '#CE2221',
   dangerLight: '#FCEBEB',
   dangerDark: '#791F1F',
   warning: '#EF9F27',
