@@ -58,6 +58,11 @@ async function cutTexts(page: Page): Promise<Cut[]> {
         cuts.push({ text, why: 'tronqué' });
         continue;
       }
+      // a word wider than its box runs over the box's edge
+      if (el.scrollWidth > el.clientWidth + 1) {
+        cuts.push({ text, why: 'déborde de sa place' });
+        continue;
+      }
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
         const style = getComputedStyle(a);
         const scrollsX = /(auto|scroll)/.test(style.overflowX);
