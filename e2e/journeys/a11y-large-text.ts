@@ -154,6 +154,11 @@ export default async function a11yLargeText({ page, baseURL, demo, snap }: Journ
   await page.getByTestId('kpi-revenue').waitFor();
   await look('rapports');
 
+  await page.goto(`${baseURL}/`);
+  await page.getByTestId('tab-account').click();
+  await page.getByTestId('account-screen').waitFor();
+  await look('compte');
+
   const unique = [...new Set(found)];
   fs.writeFileSync(path.join(ARTIFACTS, 'large-text.json'), JSON.stringify({ failing: unique }, null, 2));
   assert.equal(unique.length, 0, `textes coupés à 200 % :\n${unique.join('\n')}`);
