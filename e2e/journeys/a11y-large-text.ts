@@ -154,6 +154,22 @@ export default async function a11yLargeText({ page, baseURL, demo, snap }: Journ
   await page.getByTestId('kpi-revenue').waitFor();
   await look('rapports');
 
+  // the dashboard's doors to the other modules, each reached from the home tab
+  const modules: [action: string, ready: string, screen: string][] = [
+    ['action-devis', 'devis-list', 'devis'],
+    ['action-caisse', 'register-card', 'caisse enregistreuse'],
+    ['action-roles', 'employee-card', 'employés'],
+    ['action-boutiques', 'boutiques-list', 'boutiques'],
+    ['action-ai', 'ai-input', 'assistant'],
+  ];
+  for (const [action, ready, screen] of modules) {
+    await page.goto(`${baseURL}/`);
+    await page.getByTestId('quick-actions').waitFor();
+    await page.getByTestId(action).click();
+    await page.getByTestId(ready).first().waitFor();
+    await look(screen);
+  }
+
   await page.goto(`${baseURL}/`);
   await page.getByTestId('tab-account').click();
   await page.getByTestId('account-screen').waitFor();

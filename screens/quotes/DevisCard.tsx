@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtN, fmtXAF } from '../../lib/format';
+import { useLineLimit } from '../../lib/lineLimit';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import {
   canChangeStatut,
@@ -21,6 +22,7 @@ export type DevisCardProps = {
 
 /** One quote: number, client, status pill, total, date, lines, and the actions while pending. */
 export function DevisCard({ devis, onStatut }: DevisCardProps) {
+  const clamp = useLineLimit();
   const pill = statutPill(devis);
   const tel = textOf(devis.client_tel);
   const lines = devisLines(devis);
@@ -29,7 +31,7 @@ export function DevisCard({ devis, onStatut }: DevisCardProps) {
       <View style={styles.top}>
         <View style={styles.left}>
           <Text style={styles.numero}>{textOf(devis.numero)}</Text>
-          <Text style={styles.client} numberOfLines={1}>
+          <Text style={styles.client} numberOfLines={clamp(1)}>
             {textOf(devis.client_name)}
           </Text>
           {tel !== '' ? <Text style={styles.tel}>{tel}</Text> : null}
@@ -46,11 +48,11 @@ export function DevisCard({ devis, onStatut }: DevisCardProps) {
       {lines.length > 0 ? (
         <View style={styles.lines}>
           {lines.map((line, i) => (
-            <View key={i} style={styles.line} testID="devis-line">
-              <Text style={styles.lineName} numberOfLines={1}>
+            <View key={i} style={[styles.line, clamp(1) === undefined && styles.lineWraps]} testID="devis-line">
+              <Text style={styles.lineName} numberOfLines={clamp(1)}>
                 {textOf(line.name)}
               </Text>
-              <Text style={styles.lineQty} numberOfLines={1}>
+              <Text style={styles.lineQty} numberOfLines={clamp(1)}>
                 {lineQtyText(line)}
               </Text>
               <Text style={styles.lineAmount}>{fmtN(lineAmount(line))}</Text>
@@ -109,6 +111,8 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  // large texts: the amount goes under the name when the line needs the room
+  lineWraps: { flexWrap: 'wrap', justifyContent: 'flex-end' },
   lineName: { flex: 1, minWidth: '45%', fontSize: 13, color: Colors.textSecondary },
   lineQty: { flexShrink: 1, fontSize: 12, color: Colors.textHint },
   lineAmount: { fontSize: 13, color: Colors.textPrimary, fontWeight: '600', minWidth: 64, textAlign: 'right' },
