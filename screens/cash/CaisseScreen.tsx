@@ -125,9 +125,10 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
 
 function RegisterCard({ register }: { register: Register }) {
   const clamp = useLineLimit();
+  const grows = clamp(1) === undefined;
   return (
-    <View style={styles.card} testID="register-card">
-      <View style={styles.cardText}>
+    <View style={[styles.card, grows && styles.cardWraps]} testID="register-card">
+      <View style={[styles.cardText, grows && styles.cardTextWhole]}>
         <Text style={styles.cardTitle} numberOfLines={clamp(2)}>
           {registerTitle(register)}
         </Text>
@@ -208,6 +209,9 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.sm,
   },
   cardText: { flex: 1 },
+  // large texts: the balance goes under the name when the name needs the room, its words kept whole
+  cardWraps: { flexWrap: 'wrap' },
+  cardTextWhole: { flexBasis: 'auto' },
   cardTitle: { fontSize: 14, fontWeight: '600', color: Colors.textPrimary },
   cardSub: { fontSize: 12, color: Colors.textSecondary, marginTop: 2 },
   balance: { fontSize: 15, fontWeight: '700' },

@@ -28,8 +28,8 @@ export function DevisCard({ devis, onStatut }: DevisCardProps) {
   const lines = devisLines(devis);
   return (
     <View style={styles.card} testID={`devis-${textOf(devis.id)}`}>
-      <View style={styles.top}>
-        <View style={styles.left}>
+      <View style={[styles.top, clamp(1) === undefined && styles.topWraps]}>
+        <View style={[styles.left, clamp(1) === undefined && styles.leftWhole]}>
           <Text style={styles.numero}>{textOf(devis.numero)}</Text>
           <Text style={styles.client} numberOfLines={clamp(1)}>
             {textOf(devis.client_name)}
@@ -94,6 +94,9 @@ const styles = StyleSheet.create({
     marginTop: Spacing.md,
   },
   top: { flexDirection: 'row', gap: Spacing.md },
+  // large texts: the status and total go under the number and client when they need the room
+  topWraps: { flexWrap: 'wrap' },
+  leftWhole: { flexBasis: 'auto' },
   left: { flex: 1, minWidth: 0 },
   right: { alignItems: 'flex-end' },
   numero: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
