@@ -182,7 +182,7 @@ function RegisterCard({ register }: { register: Register }) {
           {registerSubtitle(register)}
         </Text>
         {otherMethodsLine(register) ? (
-          <Text style={styles.cardSub} numberOfLines={2} testID="register-methods">
+          <Text style={styles.cardSub} testID="register-methods">
             {otherMethodsLine(register)}
           </Text>
         ) : null}
@@ -212,13 +212,13 @@ function CloseCard({ close, onPrint }: { close: DrawerSession; onPrint: () => vo
       testID="close-card"
     >
       <View style={styles.cardText}>
-        <Text style={styles.cardTitle} numberOfLines={2}>
+        <Text style={styles.cardTitle}>
           {keepNumbersWhole(`${close.numero} · ${close.caisse}`)}
         </Text>
-        <Text style={styles.cardSub} numberOfLines={2}>
+        <Text style={styles.cardSub}>
           {`${at ? `${fmtDate(at)} à ${fmtTime(at)}` : ''}${close.cloturePar ? ` · ${close.cloturePar}` : ''}`}
         </Text>
-        <Text style={styles.cardSub} numberOfLines={2}>
+        <Text style={styles.cardSub}>
           {`Attendu ${fmtN(close.attendu)} · Compté ${fmtN(close.compte ?? 0)}${close.motif ? ` · ${close.motif}` : ''}`}
         </Text>
       </View>

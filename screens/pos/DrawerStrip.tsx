@@ -34,7 +34,7 @@ export function DrawerStrip({ drawer, user }: { drawer: Drawer; user: UserRecord
         accessibilityRole="button"
         testID="drawer-strip"
       >
-        <Text style={styles.text} numberOfLines={2}>
+        <Text style={styles.text}>
           {label}
         </Text>
         <Text style={styles.go}>Gérer</Text>
