@@ -60,6 +60,14 @@ export const RULES: Readonly<Record<string, Rule>> = {
 
   'GET /caisse': mod('accounting', true),
   'POST /caisse': mod('accounting', true),
+  // A till opens and closes its own register; the closes of every register are the accountant's.
+  'GET /caisse/sessions/current': mod('pdv', true),
+  'POST /caisse/sessions': mod('pdv', true),
+  'POST /caisse/sessions/close': mod('pdv', true),
+  'GET /caisse/sessions/:id': mod('pdv', true),
+  'GET /caisse/sessions': mod('accounting', true),
+  'GET /caisse/reglages': signedIn,
+  'PUT /caisse/reglages': staff,
   'GET /devis': mod('accounting', false),
   'POST /devis': mod('accounting', false),
   'PUT /devis/:id': mod('accounting', false),

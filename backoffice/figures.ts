@@ -113,10 +113,12 @@ export function chart(ctx: Ctx, auth: Auth, p: Period): { label: string; value: 
 
 export function payments(ctx: Ctx, auth: Auth, r: Range) {
   const s = scopeSql(auth, 's');
+  // From the register movements of the sales: a payment split between methods counts into each.
   const rows = ctx.db
     .prepare(
-      `SELECT s.payment_method AS method, COUNT(*) AS count, SUM(s.total_ttc) AS value FROM sales s
-        WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.payment_method ORDER BY value DESC`,
+      `SELECT COALESCE(NULLIF(m.mode_paiement, ''), 'cash') AS method, COUNT(DISTINCT s.id) AS count, SUM(m.montant) AS value
+         FROM sales s JOIN cash_movements m ON m.sale_id = s.id AND m.type = 'entree'
+        WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY method ORDER BY value DESC`,
     )
     .all(...s.params, r.from, r.to) as { method: string; count: number; value: number }[];
   const total = rows.reduce((sum, x) => sum + x.value, 0);

@@ -82,7 +82,11 @@ describe('figures after a known set of sales', () => {
 
   it('keeps register balances from the movements', async () => {
     const c = (await owner.call('GET', '/caisse')).body;
-    assert.deepEqual(c.totaux, { solde: 8078 - 500, entrees: 8078, sorties: 500 });
+    const { especes, par_mode, ...overall } = c.totaux;
+    assert.deepEqual(overall, { solde: 8078 - 500, entrees: 8078, sorties: 500 });
+    // Split by method: the cash sale less the cash taken out is what the drawer holds.
+    assert.equal(especes, 3578 - 500);
+    assert.deepEqual(par_mode.map((m: { mode: string; solde: number }) => [m.mode, m.solde]), [['cash', 3078], ['momo', 4500], ['om', 0], ['eu', 0]]);
     assert.equal(c.mouvements.length, 3);
   });
 

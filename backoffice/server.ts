@@ -19,6 +19,7 @@ import productRoutes from './routes/products';
 import receiptRoutes from './routes/receipts';
 import reportRoutes from './routes/reports';
 import salesRoutes from './routes/sales';
+import sessionRoutes from './routes/sessions';
 import versionRoutes from './routes/version';
 import { type SeedOption, isEmpty, seed } from './seed';
 import { type Settings, readSettings } from './settings';
@@ -167,7 +168,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       api.addHook('onRequest', requireAuth(ctx));
       api.addHook('onRequest', accessGate());
       api.addHook('onRoute', requireRule);
-      for (const routes of [productRoutes, salesRoutes, reportRoutes, devisRoutes, caisseRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes]) {
+      for (const routes of [productRoutes, salesRoutes, reportRoutes, devisRoutes, caisseRoutes, sessionRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes]) {
         await routes(api, ctx);
       }
     },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { lowStock, parsePeriod, payments, salesSum, stockFigures, topProducts, type Period } from '../figures';
 import { registers } from './caisse';
+import { drawerSplit } from '../drawer';
 import { calendarDate, dayKey, daysBefore, fmtN, foldText, localDay, roundFranc, wallTime } from '../lib';
 
 /**
@@ -22,7 +23,7 @@ export function intentOf(message: string): Intent {
   const m = foldText(message);
   if (/conseil|astuce|augmenter|ameliorer|booster|recommand/.test(m)) return 'advice';
   if (/reappro|rupture|stock|commander|manque/.test(m)) return 'restock';
-  if (/\bcaisses?\b|tresorerie|\bsoldes?\b|liquidite/.test(m)) return 'cash';
+  if (/\bcaisses?\b|tresorerie|\bsoldes?\b|liquidite|\bliquide|\bespeces\b/.test(m)) return 'cash';
   if (/\bclients?\b|acheteur/.test(m)) return 'client';
   if (/boutique|magasin|point de vente|succursale/.test(m)) return 'shop';
   if (/meilleur|\btop\b|plus vendu|populaire|marche le mieux/.test(m)) return 'best';
@@ -162,15 +163,23 @@ function revenueAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string
   return lines.join('\n');
 }
 
-/** The balance of each register the caller may see, and their total, at the moment asked. */
+/**
+ * The cash the caller's drawers must hold at the moment asked, as the cash screen shows it, then
+ * each register's balance by method: money paid by Mobile Money or by bank is in no drawer.
+ */
 function cashAnswer(ctx: Ctx, auth: Auth, now: Date): string {
   const list = registers(ctx, auth);
   if (list.length === 0) return '💰 Aucune caisse ouverte pour le moment : vos ventes et opérations de caisse en ouvriront une.';
   const w = wallTime(now, ctx.settings.timeZone);
   const at = `${String(w.hour).padStart(2, '0')}:${String(w.minute).padStart(2, '0')}`;
-  const lines = [`💰 Solde de vos caisses aujourd'hui à ${at} :`];
-  for (const c of list) lines.push(`• ${c.nom}${c.boutique ? ` (${c.boutique})` : ''} — ${xfa(c.solde)}`);
-  if (list.length > 1) lines.push(`Total : ${xfa(list.reduce((sum, c) => sum + roundFranc(c.solde), 0))}`);
+  const split = drawerSplit(ctx, auth.businessId, list, now);
+  const lines = [`💰 Espèces en caisse aujourd'hui à ${at} : ${xfa(split.total.especes)}`];
+  for (const c of list) {
+    const methods = split.of(c.id).par_mode.map((b) => `${b.label} ${xfa(b.solde)}`).join(' · ');
+    lines.push(`• ${c.nom}${c.boutique ? ` (${c.boutique})` : ''} — ${methods}`);
+  }
+  const others = split.total.par_mode.filter((b) => b.mode !== 'cash' && roundFranc(b.solde) !== 0);
+  if (others.length > 0) lines.push(`Hors espèces (pas dans le tiroir) : ${others.map((b) => `${b.label} ${xfa(b.solde)}`).join(' · ')}`);
   return lines.join('\n');
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf } from '../context';
 import { dayKey, daysBefore, localDay, round2 } from '../lib';
 import { registers } from './caisse';
+import { drawerSplit } from '../drawer';
 
 type ShopRow = {
   id: number;
@@ -38,6 +39,7 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
       id: number;
       shop_id: number | null;
     }[];
+    const split = drawerSplit(ctx, auth.businessId, caisses);
     const data = shops.map((s) => {
       const f = sums.get(today, today, from30, auth.businessId, s.id) as { today: number; nb: number; d30: number; last: string | null };
       const own = caisses.filter((c) => caisseShop.some((x) => x.id === c.id && x.shop_id === s.id));
@@ -51,6 +53,8 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
         ventes_du_jour: { montant: round2(f.today), nb: f.nb },
         ventes_30j: { montant: round2(f.d30) },
         solde: round2(own.reduce((sum, c) => sum + c.solde, 0)),
+        // what the shop's drawers must hold, and its balance by method
+        especes: round2(own.reduce((sum, c) => sum + split.of(c.id).especes, 0)),
         nb_caisses: own.length,
         caisse_active: own[0]?.nom,
         adresse: s.adresse,

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf } from '../context';
 import { nextNumber } from '../db';
+import { drawerSplit } from '../drawer';
 import { checkAmount } from '../numbers';
 import { invalid, isPaymentMethod, paymentLabel, localDay, notFound, round2, roundFranc } from '../lib';
 
-type CaisseRow = { id: number; nom: string; code: string; is_default: number; boutique: string | null; solde: number };
+type CaisseRow = { id: number; nom: string; code: string; is_default: number; boutique: string | null; solde: number; opening_balance: number };
 type MovementRow = {
   id: number;
   type: string;
@@ -28,7 +29,7 @@ export function registers(ctx: Ctx, auth: Auth): CaisseRow[] {
   }
   return ctx.db
     .prepare(
-      `SELECT c.id, c.nom, c.code, c.is_default, sh.nom AS boutique,
+      `SELECT c.id, c.nom, c.code, c.is_default, sh.nom AS boutique, c.opening_balance,
               c.opening_balance + COALESCE(t.entrees - t.sorties, 0) AS solde
          FROM caisses c LEFT JOIN shops sh ON sh.id = c.shop_id
          LEFT JOIN register_totals t ON t.business_id = c.business_id AND t.caisse_key = c.id
@@ -105,12 +106,16 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
         .prepare(`SELECT COALESCE(SUM(c.opening_balance), 0) AS v FROM caisses c WHERE c.business_id = ?${shop} AND c.is_active = 1`)
         .get(...params) as { v: number }
     ).v;
+    const split = drawerSplit(ctx, auth.businessId, caisses);
     return {
-      caisses: caisses.map((c) => ({ ...c, solde: round2(c.solde), is_default: c.is_default === 1, boutique: c.boutique ?? undefined })),
+      caisses: caisses.map(({ opening_balance: _opening, ...c }) => ({
+        ...c, solde: round2(c.solde), is_default: c.is_default === 1, boutique: c.boutique ?? undefined, ...split.of(c.id),
+      })),
       totaux: {
         solde: round2(opening + sums.entrees - sums.sorties),
         entrees: round2(sums.entrees),
         sorties: round2(sums.sorties),
+        ...split.total,
       },
       mouvements: mouvements.map(movementRecord),
     };

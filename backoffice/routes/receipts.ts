@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { escapeHtml as esc, fmtN, notFound, paymentLabel } from '../lib';
 import type { SaleItemRow, SaleRow } from './sales';
+import { paymentsOf } from '../drawer';
 
 type Company = { name: string; rccm: string; niu: string; city: string; phone: string; email: string; address: string };
 
@@ -78,7 +79,16 @@ ${sale.remise > 0 ? `<tr><td class="r">Remise</td><td class="r">−${fmtN(sale.r
 <tr><td class="r">TVA (19,25 %)${sale.tva_active ? '' : ' non appliquée'}</td><td class="r">${fmtN(sale.tva)} XFA</td></tr>
 <tr><td class="r big">Total TTC</td><td class="r big">${fmtN(sale.total_ttc)} XFA</td></tr>
 </table>
-<p>Paiement : ${esc(paymentLabel(sale.payment_method))}${sale.cashier_name ? ` · Caissier : ${esc(sale.cashier_name)}` : ''}</p>
+<p>Paiement : ${paymentText(sale)}${sale.cashier_name ? ` · Caissier : ${esc(sale.cashier_name)}` : ''}</p>
+${typeof sale.cash_received === 'number' && typeof sale.cash_change === 'number' ? `<p>Reçu : ${fmtN(sale.cash_received)} XFA · Rendu : ${fmtN(sale.cash_change)} XFA</p>` : ''}
 <p class="muted">Merci de votre confiance. Document généré par VELORIX ERP.</p>
 </body></html>`;
+}
+
+/** "Espèces" for one method, "Espèces 4 000 XFA + Mobile Money 6 000 XFA (réf. MP-77)" for a split; references with their method. */
+function paymentText(sale: SaleRow): string {
+  const parts = paymentsOf(sale);
+  const ref = (p: { reference?: string }) => (p.reference ? ` (réf. ${esc(p.reference)})` : '');
+  if (parts.length === 1) return `${esc(paymentLabel(parts[0].method))}${ref(parts[0])}`;
+  return parts.map((p) => `${esc(paymentLabel(p.method))} ${fmtN(p.amount)} XFA${ref(p)}`).join(' + ');
 }

@@ -5,7 +5,8 @@ import { allTimeSales } from '../figures';
 import { checkAmount } from '../numbers';
 import { cleanName } from '../security';
 import { addNotification } from '../notifications';
-import { registerOf } from './caisse';
+import { registerOf, registers } from './caisse';
+import { checkDrawerOpen, type PaymentBody, paymentSchema, paymentsOf, recordSalePayment, salePayment } from '../drawer';
 import { type ProductRow } from './products';
 import {
   HttpError, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, lineItemsSchema, lineSubtotal, localDay, newKey,
@@ -27,7 +28,9 @@ export type SaleBody = {
   sold_at?: string;
   /** The till's own number of a sale made offline ("HORS-LIGNE-3"). */
   local_id?: string;
-};
+  /** The register the till sells into; the caller's own by default. */
+  id_caisse?: number;
+} & PaymentBody;
 
 export type SaleRow = {
   id: number;
@@ -48,6 +51,10 @@ export type SaleRow = {
   receipt_key: string;
   local_id: string | null;
   created_at: string;
+  payments?: string | null;
+  payment_reference?: string | null;
+  cash_received?: number | null;
+  cash_change?: number | null;
   received_at: string | null;
 };
 export type SaleItemRow = { product_id: number | null; name: string; qty: number; unit_price: number; remise: number; subtotal: number };
@@ -67,6 +74,8 @@ const saleBody = {
     client_email: shortText,
     sold_at: { type: 'string', maxLength: 40 },
     local_id: { type: 'string', maxLength: 40 },
+    id_caisse: { type: 'integer' },
+    ...paymentSchema,
   },
 } as const;
 
@@ -225,6 +234,10 @@ export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, un
     cashier: s.cashier_name,
     local_id: s.local_id ?? null,
     created_at: s.created_at,
+    payments: paymentsOf(s).map((p) => ({ ...p, label: paymentLabel(p.method) })),
+    payment_reference: s.payment_reference ?? '',
+    cash_received: s.cash_received ?? null,
+    cash_change: s.cash_change ?? null,
     received_at: s.received_at ?? s.created_at,
     ...(items ? { items } : {}),
   };
@@ -254,6 +267,8 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(),
   const received = receivedAt.toISOString();
   const day = localDay(at, ctx.settings.timeZone);
   const localId = (body.local_id ?? '').trim() || null;
+  const payment = salePayment(body, totals.total_ttc);
+  if (body.id_caisse !== undefined && !registers(ctx, auth).some((c) => c.id === body.id_caisse)) throw invalid('Caisse introuvable.');
 
   return ctx.db.transaction((): RecordedSale => {
     const n = nextNumber(ctx.db, auth.businessId, 'sale');
@@ -279,14 +294,9 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(),
       addItem.run(saleId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal, l.product.purchase_price + l.product.frais);
       lower.run(l.qty, iso, l.product.id);
     }
-    const m = nextNumber(ctx.db, auth.businessId, 'cash');
-    ctx.db
-      .prepare(
-        `INSERT INTO cash_movements (business_id, caisse_id, sale_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
-         VALUES (?, ?, ?, ?, 'entree', ?, ?, 'Ventes', ?, ?, ?, ?)`,
-      )
-      .run(auth.businessId, registerOf(ctx, auth), saleId, `MVT-${String(m).padStart(6, '0')}`, totals.total_ttc,
-        `Vente ${reference} · ${clientName}`, body.payment_method, day, iso, received);
+    const caisseId = body.id_caisse ?? registerOf(ctx, auth);
+    checkDrawerOpen(ctx, auth, caisseId, at);
+    recordSalePayment(ctx.db, { businessId: auth.businessId, id: saleId, caisseId, reference, clientName, day, iso, received }, payment);
     noteLateSale(ctx, auth, { id: saleId, reference, at, receivedAt, lines });
     ctx.db
       .prepare(

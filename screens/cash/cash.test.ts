@@ -1,4 +1,6 @@
-import { buildOperationBody, isNegative, movementAmount, readAmount, readCashAnswer, saveButtonText, totalsSubtitle } from './cash';
+import {
+  cardBalance,
+  otherMethodsLine, buildOperationBody, isNegative, movementAmount, readAmount, readCashAnswer, saveButtonText, totalsSubtitle } from './cash';
 
 describe('reading the amount field', () => {
   it.each([
@@ -32,10 +34,29 @@ describe('the save button text', () => {
 
 describe('the register answer', () => {
   it('sums the header with U+2212 for a negative balance, and waits without totals', () => {
-    expect(totalsSubtitle({ solde: -1500, entrees: '12000', sorties: 13500 })).toBe(
+    expect(totalsSubtitle({ solde: -1500, entrees: '12000', sorties: 13500, especes: null, parMode: [] })).toBe(
       'Solde \u22121\u202f500 XFA · ↑12\u202f000 ↓13\u202f500',
     );
     expect(totalsSubtitle(readCashAnswer({ caisses: [] }).totaux)).toBe('Chargement…');
+  });
+
+  it('heads with the cash the drawers must hold, and shows each register its cash and its other methods', () => {
+    const answer = readCashAnswer({
+      caisses: [
+        { id: 1, nom: 'A', solde: 192610, especes: 49960, par_mode: [
+          { mode: 'cash', label: 'Espèces', solde: 49960 }, { mode: 'momo', label: 'Mobile Money', solde: 100000 },
+          { mode: 'om', label: 'Orange Money', solde: 30000 }, { mode: 'eu', label: 'Banque', solde: 12650 },
+        ] },
+        { id: 2, nom: 'Ancienne', solde: 5000 },
+      ],
+      totaux: { solde: 197610, entrees: 1, sorties: 1, especes: 49960, par_mode: [] },
+    });
+    expect(totalsSubtitle(answer.totaux)).toBe('Espèces en caisse 49\u202f960 XFA');
+    expect(cardBalance(answer.caisses[0])).toBe(49960);
+    expect(otherMethodsLine(answer.caisses[0])).toBe('Mobile Money 100\u202f000 · Orange Money 30\u202f000 · Banque 12\u202f650');
+    // a register the back office does not split keeps showing its whole balance
+    expect(cardBalance(answer.caisses[1])).toBe(5000);
+    expect(otherMethodsLine(answer.caisses[1])).toBe('');
   });
 
   it('draws a movement of unknown type as money out, with U+2212', () => {

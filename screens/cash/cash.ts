@@ -60,7 +60,14 @@ export type Register = {
   boutique: string;
   isDefault: boolean;
   solde: unknown;
+  /** What the register's drawer must hold; null from a back office that does not split by method. */
+  especes: number | null;
+  /** The balance of each payment method, cash first. */
+  parMode: MethodBalance[];
 };
+
+/** One method's balance: "Mobile Money" and its francs. */
+export type MethodBalance = { mode: string; label: string; solde: number };
 
 /** A movement as read from the answer. */
 export type Movement = {
@@ -74,7 +81,7 @@ export type Movement = {
   montant: unknown;
 };
 
-export type Totals = { solde: unknown; entrees: unknown; sorties: unknown };
+export type Totals = { solde: unknown; entrees: unknown; sorties: unknown; especes: number | null; parMode: MethodBalance[] };
 
 /** The register answer, read defensively: missing or odd keys give empty lists. */
 export type CashAnswer = { caisses: Register[]; totaux: Totals | null; mouvements: Movement[] };
@@ -82,6 +89,10 @@ export type CashAnswer = { caisses: Register[]; totaux: Totals | null; mouvement
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const records = (v: unknown): JsonRecordLike[] =>
   Array.isArray(v) ? v.filter((r): r is JsonRecordLike => !!r && typeof r === 'object') : [];
+
+const cashOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const methodsOf = (v: unknown): MethodBalance[] =>
+  records(v).map((m) => ({ mode: text(m.mode), label: text(m.label) || text(m.mode), solde: toNumber(m.solde) }));
 
 export function readCashAnswer(answer: unknown): CashAnswer {
   const a = (answer && typeof answer === 'object' ? answer : {}) as JsonRecordLike;
@@ -94,8 +105,10 @@ export function readCashAnswer(answer: unknown): CashAnswer {
       boutique: text(r.boutique),
       isDefault: r.is_default === true || r.is_default === 1,
       solde: r.solde,
+      especes: cashOf(r.especes),
+      parMode: methodsOf(r.par_mode),
     })),
-    totaux: t ? { solde: t.solde, entrees: t.entrees, sorties: t.sorties } : null,
+    totaux: t ? { solde: t.solde, entrees: t.entrees, sorties: t.sorties, especes: cashOf(t.especes), parMode: methodsOf(t.par_mode) } : null,
     mouvements: records(a.mouvements).map((r) => ({
       id: r.id,
       incoming: r.type === 'entree',
@@ -109,10 +122,25 @@ export function readCashAnswer(answer: unknown): CashAnswer {
   };
 }
 
-/** Header subtitle: the overall figures, or "Chargement…" while none are held. */
+/**
+ * Header subtitle: the cash the drawers must hold ("Espèces en caisse"), or "Chargement…" while
+ * no figures are held; from a back office that does not split by method, the overall figures.
+ */
 export function totalsSubtitle(totaux: Totals | null): string {
   if (!totaux) return 'Chargement…';
+  if (totaux.especes !== null) return `Espèces en caisse ${fmtN(totaux.especes)} XFA`;
   return `Solde ${fmtN(totaux.solde)} XFA · ↑${fmtN(totaux.entrees)} ↓${fmtN(totaux.sorties)}`;
+}
+
+/** The balance a register card shows: its cash when the back office splits by method, else its whole balance. */
+export const cardBalance = (r: Register): unknown => (r.especes !== null ? r.especes : r.solde);
+
+/** The card's line of the methods other than cash: "Mobile Money 4 500 · Orange Money 0 · Banque 0"; "" without a split. */
+export function otherMethodsLine(r: Register): string {
+  return r.parMode
+    .filter((m) => m.mode !== 'cash')
+    .map((m) => `${m.label} ${fmtN(m.solde)}`)
+    .join(' · ');
 }
 
 /** First line of a register card. */

@@ -30,6 +30,8 @@ import { ProductGrid } from './ProductGrid';
 import { PosScanner } from './Scanner';
 import { SuccessSheet } from './SuccessSheet';
 import { useCheckout } from './useCheckout';
+import { DrawerStrip } from './DrawerStrip';
+import { useDrawer } from '../cash/useDrawer';
 
 export type PDVScreenProps = Record<string, never>;
 
@@ -63,11 +65,16 @@ export function PDVScreen(_props: PDVScreenProps) {
   const [successOpen, setSuccessOpen] = useState(false);
   const [scanning, setScanning] = useState(false);
 
+  const drawer = useDrawer({ user });
+  const reloadDrawer = useRef(drawer.load);
+  reloadDrawer.current = drawer.load;
   const onRecorded = useCallback(() => {
     setCheckoutOpen(false);
     setSuccessOpen(true);
+    // the drawer's expected cash now counts this sale
+    void reloadDrawer.current();
   }, []);
-  const checkout = useCheckout({ user, load, onRecorded });
+  const checkout = useCheckout({ user, load, onRecorded, register: drawer.session?.idCaisse ?? drawer.register?.id ?? null });
   const { cart, totals, pending, refused, kept, syncing, syncPending, addToCart } = checkout;
   const [refusedOpen, setRefusedOpen] = useState(false);
 
@@ -87,6 +94,8 @@ export function PDVScreen(_props: PDVScreenProps) {
         <Text style={styles.title}>Point de vente</Text>
         <Text style={styles.subtitle}>{`${n} article${sUnless1(n)} · caisse ${firstName(user?.name)}`}</Text>
       </View>
+
+      {user ? <DrawerStrip drawer={drawer} user={user} /> : null}
 
       <View style={styles.search}>
         <Text style={styles.searchIcon}>🔍</Text>

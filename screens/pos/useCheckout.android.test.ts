@@ -116,7 +116,9 @@ describe('checkout online', () => {
       'client_rcc',
       'client_tel',
       'client_email',
+      'payments',
     ]);
+    expect(body.payments).toEqual([{ method: 'om', amount: 798 }]);
     expect(body.items).toEqual([{ product_id: 2, qty: 1, unit_price: 999, remise: 33 }]);
     expect(Object.keys(body.items[0])).toEqual(['product_id', 'qty', 'unit_price', 'remise']);
     expect(body.total).toBeCloseTo(798.33, 9);
@@ -153,22 +155,51 @@ describe('checkout online', () => {
   });
 
   it.each([
-    ['cash', '2 000', { cashReceived: 2000, cashChange: 807 }],
-    ['cash', '1193', { cashReceived: 1193, cashChange: 0 }],
-    ['cash', '', {}],
-    ['cash', '1 000', {}], // short: the sale goes through, the invoice says nothing of it
-    ['momo', '2000', {}],
-  ] as const)('a %s sale with %j received puts %j on the invoice and nothing more in the sale sent', async (method, typed, cash) => {
+    ['cash', '2 000', { cashReceived: 2000, cashChange: 807 }, { cash_received: 2000, cash_change: 807 }],
+    ['cash', '1193', { cashReceived: 1193, cashChange: 0 }, { cash_received: 1193, cash_change: 0 }],
+    ['cash', '', {}, {}],
+    ['momo', '2000', {}, {}],
+  ] as const)('a %s sale with %j received puts %j on the invoice and sends it', async (method, typed, cash, sent) => {
     const { c, requests } = await setup(() => ({ body: { sale: { reference: 'FAC-1' } } }));
     await fill(c, { method });
     await act(async () => c().setReceived(typed));
     await act(() => c().checkout());
     const body = bodyOf(sales(requests)[0]);
-    expect(Object.keys(body)).toEqual(['items', 'payment_method', 'total', 'tva_active', 'cashier_id', 'client_name', 'client_rcc', 'client_tel', 'client_email']);
     expect(body.total).toBe(1193);
+    expect(body.payments).toEqual([{ method, amount: 1193 }]);
+    expect({ cash_received: body.cash_received, cash_change: body.cash_change }).toEqual({ cash_received: undefined, cash_change: undefined, ...sent });
     const invoice = c().lastInvoice!;
     expect({ cashReceived: invoice.cashReceived, cashChange: invoice.cashChange }).toEqual({ cashReceived: undefined, cashChange: undefined, ...cash });
     expect(c().received).toBe('');
+  });
+
+  it('does not record a cash sale whose amount received is short of the total', async () => {
+    const { c, requests } = await setup(() => ({ body: { sale: { reference: 'FAC-1' } } }));
+    await fill(c, { method: 'cash' });
+    await act(async () => c().setReceived('1 000'));
+    expect(c().plan?.problem).toBe('Montant insuffisant');
+    await act(() => c().checkout());
+    expect(sales(requests)).toHaveLength(0);
+    expect(alertSpy).toHaveBeenCalledWith('Paiement', 'Montant insuffisant', undefined);
+    expect(c().cart).toHaveLength(1);
+  });
+
+  it('sends a split payment and its reference, and prints both parts on the invoice', async () => {
+    const { c, requests } = await setup(() => ({ body: { sale: { reference: 'FAC-2' } } }));
+    await fill(c, { method: 'cash' });
+    await act(async () => c().addExtra());
+    expect(c().extras).toEqual([{ method: 'momo', amount: '', reference: '' }]);
+    await act(async () => {
+      c().changeExtra(0, { amount: '700', reference: 'MP-9' });
+      c().setReceived('500');
+    });
+    await act(() => c().checkout());
+    const body = bodyOf(sales(requests)[0]);
+    expect(body.payment_method).toBe('momo');
+    expect(body.payments).toEqual([{ method: 'cash', amount: 493 }, { method: 'momo', amount: 700, reference: 'MP-9' }]);
+    expect([body.cash_received, body.cash_change]).toEqual([500, 7]);
+    expect(c().lastInvoice?.paymentMethod).toBe('Espèces 493 XFA + Mobile Money 700 XFA (réf. MP-9)');
+    expect(c().extras).toEqual([]);
   });
 
   it('numbers the invoice LOCAL- and thirteen digits when the sale record has no reference', async () => {

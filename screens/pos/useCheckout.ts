@@ -22,12 +22,12 @@ import {
   cartTotals,
   changeQty as stepLine,
   changeRemise as setLineRemise,
-  paymentLabel,
+  PAYMENT_METHODS,
   type PaymentMethodId,
   removeLine as dropLine,
   type Totals,
 } from './cart';
-import { changeFor, readReceived } from './change';
+import { type ExtraPayment, paymentFields, paymentPlan, type PaymentPlan, paymentText } from './payment';
 
 /** Period of the pending-sales sync while the point of sale is shown. */
 export const SYNC_INTERVAL_MS = 60_000;
@@ -48,6 +48,8 @@ type Options = {
   onRecorded?: (invoice: SaleInvoice) => void;
   /** The clock: the moment of each sale (the offline invoice's date and the queued sale's `sold_at`). */
   now?: () => Date;
+  /** The register this till sells into (its open session's); the account's own when absent. */
+  register?: number | null;
 };
 
 export type Checkout = {
@@ -58,6 +60,12 @@ export type Checkout = {
   client: ClientFields;
   /** What the client hands over for a cash payment, as typed in "Montant reçu". */
   received: string;
+  /** "Référence de la transaction" of the chosen method (Mobile Money, Orange Money, Banque). */
+  reference: string;
+  /** The further methods of a split payment; empty when one method pays it all. */
+  extras: ExtraPayment[];
+  /** The payment as it would be sent now, with what stops it ("Montant insuffisant"); null before a method is chosen. */
+  plan: PaymentPlan | null;
   busy: boolean;
   lastInvoice: SaleInvoice | null;
   pending: number;
@@ -73,6 +81,11 @@ export type Checkout = {
   removeLine(id: ProductId | undefined): void;
   setClientField(field: ClientField, text: string): void;
   setReceived(text: string): void;
+  setReference(text: string): void;
+  /** Adds a further method to split the payment (the first method not used yet). */
+  addExtra(): void;
+  changeExtra(index: number, change: Partial<ExtraPayment>): void;
+  removeExtra(index: number): void;
   setPaymentMethod(id: PaymentMethodId): void;
   setTvaOn(on: boolean): void;
   checkout(): Promise<void>;
@@ -143,12 +156,14 @@ export function syncedMessage(synced: number, numbers: readonly SyncedNumber[], 
  * Lives as long as the screen: the count is read and a silent sync runs when it is shown,
  * then again every minute until it closes.
  */
-export function useCheckout({ user, load, onRecorded, now = () => new Date() }: Options): Checkout {
+export function useCheckout({ user, load, onRecorded, now = () => new Date(), register = null }: Options): Checkout {
   const [cart, setCart] = useState<CartLine[]>([]);
   const [paymentMethod, setPaymentMethodState] = useState<PaymentMethodId | null>(null);
   const [tvaOn, setTvaOnState] = useState(true);
   const [client, setClient] = useState<ClientFields>(NO_CLIENT);
   const [received, setReceivedState] = useState('');
+  const [reference, setReferenceState] = useState('');
+  const [extras, setExtrasState] = useState<ExtraPayment[]>([]);
   const [busy, setBusy] = useState(false);
   const [lastInvoice, setLastInvoice] = useState<SaleInvoice | null>(null);
   const [pending, setPending] = useState(0);
@@ -158,8 +173,10 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
 
   // The latest state, read by the checkout when it starts and by the cart operations,
   // so that callbacks stay stable and taps in quick succession each see the one before.
-  const latest = useRef({ cart, paymentMethod, tvaOn, client, received, user });
+  const latest = useRef({ cart, paymentMethod, tvaOn, client, received, reference, extras, user });
   latest.current.user = user;
+  const till = useRef(register);
+  till.current = register;
   const hooks = useRef({ load, onRecorded, now });
   hooks.current = { load, onRecorded, now };
   const busyRef = useRef(false);
@@ -212,6 +229,33 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     setReceivedState(text);
   }, []);
 
+  const setReference = useCallback((text: string) => {
+    latest.current.reference = text;
+    setReferenceState(text);
+  }, []);
+
+  const updateExtras = useCallback((next: ExtraPayment[]) => {
+    latest.current.extras = next;
+    setExtrasState(next);
+  }, []);
+
+  const addExtra = useCallback(() => {
+    const used = [latest.current.paymentMethod, ...latest.current.extras.map((e) => e.method)];
+    const free = PAYMENT_METHODS.find((m) => !used.includes(m.id));
+    if (free) updateExtras([...latest.current.extras, { method: free.id, amount: '', reference: '' }]);
+  }, [updateExtras]);
+
+  const changeExtra = useCallback(
+    (index: number, change: Partial<ExtraPayment>) =>
+      updateExtras(latest.current.extras.map((e, i) => (i === index ? { ...e, ...change } : e))),
+    [updateExtras],
+  );
+
+  const removeExtra = useCallback(
+    (index: number) => updateExtras(latest.current.extras.filter((_, i) => i !== index)),
+    [updateExtras],
+  );
+
   const setPaymentMethod = useCallback((id: PaymentMethodId) => {
     latest.current.paymentMethod = id;
     setPaymentMethodState(id);
@@ -228,6 +272,10 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     latest.current.client = NO_CLIENT;
     latest.current.received = '';
     setReceivedState('');
+    latest.current.reference = '';
+    setReferenceState('');
+    latest.current.extras = [];
+    setExtrasState([]);
     setCart([]);
     setPaymentMethodState(null);
     setClient(NO_CLIENT);
@@ -237,6 +285,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     if (busyRef.current) return;
     // One snapshot: the payload, the offline stock changes and the invoice all come from it.
     const { cart: lines, paymentMethod: method, tvaOn: tva, client: fields, received: handed, user: seller } = latest.current;
+    const { reference: typedReference, extras: further } = latest.current;
     if (lines.length === 0) {
       alert('Panier vide', "Ajoutez des articles avant d'encaisser.");
       return;
@@ -249,12 +298,21 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
       alert('Facturation', 'Le nom du client est obligatoire sur la facture.');
       return;
     }
+    const totals = cartTotals(lines, tva);
+    const plan = paymentPlan({ totalTtc: totals.totalTtc, method, reference: typedReference, extras: further, received: handed });
+    if (plan.problem) {
+      alert('Paiement', plan.problem);
+      return;
+    }
     busyRef.current = true;
     setBusy(true);
     try {
-      const totals = cartTotals(lines, tva);
       const soldAt = hooks.current.now();
-      const payload = buildSalePayload(lines, totals, tva, method, seller, fields);
+      const payload = {
+        ...buildSalePayload(lines, totals, tva, plan.main, seller, fields),
+        ...paymentFields(plan),
+        ...(typeof till.current === 'number' ? { id_caisse: till.current } : {}),
+      };
       // Made before the first attempt and sent with it, then kept on the queued entry:
       // if the back office recorded the sale but its answer was lost, the later sync
       // carries the same key and the sale is recorded once.
@@ -271,13 +329,13 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
         remise: totals.remise,
         netHT: totals.netHT,
         tvaOn: tva,
-        paymentMethod: paymentLabel(method),
+        paymentMethod: paymentText(plan.parts),
         invoiceNum: `LOCAL-${soldAt.getTime()}`,
         date: fmtDate(soldAt),
         clientName: fields.name.trim(),
         clientTel: fields.tel.trim(),
         clientEmail: fields.email.trim(),
-        ...cashOf(method, totals.totalTtc, handed),
+        ...(plan.cashReceived !== null && plan.cashChange !== null ? { cashReceived: plan.cashReceived, cashChange: plan.cashChange } : {}),
       };
       let savedOffline = false;
       try {
@@ -396,6 +454,10 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
   }, [syncPending, refreshPending]);
 
   const totals = useMemo(() => cartTotals(cart, tvaOn), [cart, tvaOn]);
+  const plan = useMemo(
+    () => (paymentMethod ? paymentPlan({ totalTtc: totals.totalTtc, method: paymentMethod, reference, extras, received }) : null),
+    [totals, paymentMethod, reference, extras, received],
+  );
 
   return {
     cart,
@@ -404,6 +466,9 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     tvaOn,
     client,
     received,
+    reference,
+    extras,
+    plan,
     busy,
     lastInvoice,
     pending,
@@ -416,20 +481,16 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     removeLine,
     setClientField,
     setReceived,
+    setReference,
+    addExtra,
+    changeExtra,
+    removeExtra,
     setPaymentMethod,
     setTvaOn,
     checkout,
     syncPending,
     refreshPending,
   };
-}
-
-/** For the invoice only (never the sale sent): what a cash client handed over and got back. */
-function cashOf(method: PaymentMethodId, totalTtc: number, handed: string): Pick<SaleInvoice, 'cashReceived' | 'cashChange'> {
-  if (method !== 'cash') return {};
-  const amount = readReceived(handed);
-  const change = changeFor(totalTtc, amount);
-  return amount !== null && change.kind === 'change' ? { cashReceived: amount, cashChange: change.amount } : {};
 }
 
 /** The web back office's name for the texts; the sale is never lost over a missing setting. */
