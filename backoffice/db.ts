@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { foldText } from './lib';
 import { NOTIFICATIONS_SCHEMA } from './notifications';
+import { openReturns } from './returnsSchema';
 
 export type DB = Database.Database;
 
@@ -20,6 +21,7 @@ export function openDatabase(dbPath: string, opts: OpenOptions = {}): DB {
   db.exec(SCHEMA);
   db.exec(TOTALS_SCHEMA);
   db.exec(NOTIFICATIONS_SCHEMA);
+  openReturns(db);
   migrate(db);
   migrateSearch(db);
   return db;

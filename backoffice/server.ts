@@ -16,6 +16,7 @@ import employeeRoutes from './routes/employees';
 import productRoutes from './routes/products';
 import receiptRoutes from './routes/receipts';
 import reportRoutes from './routes/reports';
+import returnRoutes, { creditNoteRoutes } from './routes/returns';
 import salesRoutes from './routes/sales';
 import versionRoutes from './routes/version';
 import { type SeedOption, isEmpty, seed } from './seed';
@@ -143,6 +144,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await authRoutes(open, ctx);
       await versionRoutes(open, ctx);
       await receiptRoutes(open, ctx);
+      await creditNoteRoutes(open, ctx);
     },
     { prefix: '/api' },
   );
@@ -153,7 +155,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       api.addHook('onRequest', requireAuth(ctx));
       api.addHook('onRequest', accessGate());
       api.addHook('onRoute', requireRule);
-      for (const routes of [productRoutes, salesRoutes, reportRoutes, devisRoutes, caisseRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes]) {
+      for (const routes of [productRoutes, salesRoutes, returnRoutes, reportRoutes, devisRoutes, caisseRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes]) {
         await routes(api, ctx);
       }
     },

@@ -3,9 +3,10 @@ import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { allTimeSales } from '../figures';
 import { registerOf } from './caisse';
+import { refundsOf } from './returns';
 import { type ProductRow } from './products';
 import {
-  HttpError, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, lineItemsSchema, lineSubtotal, localDay, newKey,
+  HttpError, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, likeAnywhere, lineItemsSchema, lineSubtotal, localDay, newKey,
   pageSchema, paymentLabel, type PricedLine, remiseMaxPct, round2, roundFranc, sha256, shortText, TVA_RATE, type Totals, wallTime,
 } from '../lib';
 
@@ -313,7 +314,7 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     return reply.send(answer.body);
   });
 
-  app.get<{ Querystring: { from?: string; to?: string; page?: number; limit?: number } }>(
+  app.get<{ Querystring: { from?: string; to?: string; page?: number; limit?: number; q?: string; boutique_id?: number } }>(
     '/sales',
     {
       schema: {
@@ -324,6 +325,8 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
             to: { type: 'string', maxLength: 10 },
             page: pageSchema,
             limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
+            q: { type: 'string', maxLength: 100 },
+            boutique_id: { type: 'integer', minimum: 0 },
           },
         },
       },
@@ -342,6 +345,16 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
         where += ` AND s.day ${op} ?`;
         params.push(value);
       }
+      // A number (the invoice's or the till's offline one) or a client's name; the owner may keep to one shop (0: its own sales).
+      const q = (request.query.q ?? '').trim();
+      if (q) {
+        where += " AND (s.reference LIKE ? ESCAPE '\\' OR s.local_id LIKE ? ESCAPE '\\' OR s.client_name LIKE ? ESCAPE '\\')";
+        params.push(likeAnywhere(q), likeAnywhere(q), likeAnywhere(q));
+      }
+      if (request.query.boutique_id !== undefined && auth.shopId === null) {
+        where += request.query.boutique_id === 0 ? ' AND s.shop_id IS NULL' : ' AND s.shop_id = ?';
+        if (request.query.boutique_id !== 0) params.push(request.query.boutique_id);
+      }
       // Without a date filter the count is the running total's, not a count of the history.
       const total = where === scope.where
         ? allTimeSales(ctx, auth).orders
@@ -349,7 +362,16 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const rows = ctx.db
         .prepare(`SELECT * FROM sales s WHERE ${where} ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as SaleRow[];
-      return { data: rows.map((r) => saleRecord(r)), total, page, limit };
+      const refunds = refundsOf(ctx, rows.map((r) => r.id));
+      return {
+        data: rows.map((r) => {
+          const back = refunds.get(r.id);
+          return { ...saleRecord(r), refunded: back?.refunded ?? 0, status: back?.voided ? 'annulee' : back ? 'retour' : 'payee' };
+        }),
+        total,
+        page,
+        limit,
+      };
     },
   );
 }
