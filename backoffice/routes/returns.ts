@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, authOf, idParam, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { HttpError, canonicalJson, escapeHtml as esc, fmtN, invalid, isPaymentMethod, localDay, newKey, notFound, paymentLabel, round2, sha256, wallTime } from '../lib';
+import { qrSvg } from '../../lib/qr';
 import { addNotification } from '../notifications';
 import { type ReturnAsk, type SoldLine, computeRefund, isRefusal, remainingOf } from '../refunds';
 import { registerOf } from './caisse';
@@ -392,7 +393,8 @@ header{display:flex;justify-content:space-between;border-bottom:3px solid #E8690
 </style></head><body>
 <header><div><h1>${esc(company.name || 'Mon Entreprise')}</h1>${ids.length ? `<div class="muted">${ids.join(' · ')}</div>` : ''}</div>
 <div class="r"><div class="big">AVOIR</div><div class="nowrap">N° ${esc(r.reference)}</div>
-<div class="muted nowrap">Sur la facture ${esc(sale.reference)}</div><div class="muted">${esc(when)}</div></div></header>
+<div class="muted nowrap">Sur la facture ${esc(sale.reference)}</div><div class="muted">${esc(when)}</div>
+<div data-qr="credit-note-number">${qrSvg(r.reference, 88)}</div></div></header>
 <p><strong>Client :</strong> ${esc(sale.client_name)}</p>
 <p><strong>${r.kind === 'void' ? 'Vente annulée' : 'Motif'} :</strong> ${esc(r.reason)}${r.note ? ` — ${esc(r.note)}` : ''}</p>
 <table><thead><tr><th>Article</th><th class="r">Qté</th><th>État</th><th class="r">Montant HT</th></tr></thead><tbody>${rows}</tbody></table>

@@ -39,6 +39,8 @@ export type DashboardScreenProps = {
   onShowBoutiques: () => void;
   onShowDevis: () => void;
   onShowCaisse: () => void;
+  /** The sales list, or one sale of it (a recent sale tapped). */
+  onShowSales?: (sale?: { id?: string; reference?: string }) => void;
   navigation: { navigate: (screen: string) => void };
 };
 
@@ -155,7 +157,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
         {user && figuresAllowed ? (
           <View style={styles.section}>
             <SectionTitle title="Activité récente" />
-            <RecentSales summary={summary} error={error} />
+            <RecentSales summary={summary} error={error} onOpen={mayUse(user, 'ventes') ? props.onShowSales : undefined} />
           </View>
         ) : null}
       </ScrollView>
@@ -286,6 +288,7 @@ const TILES: Record<TileId, TileSpec> = {
   boutiques: { icon: '🏬', label: 'Mes boutiques', sub: 'Suivi par boutique', color: 'blue' },
   devis: { icon: '📝', label: 'Devis', sub: 'Offres clients', color: 'green' },
   caisse: { icon: '💵', label: 'Caisse', sub: 'Entrées / sorties', color: 'orange' },
+  ventes: { icon: '🧾', label: 'Ventes', sub: 'Factures, retours', color: 'blue' },
   products: { icon: '📦', label: 'Produits', sub: "Gérer l'inventaire", color: 'purple' },
 };
 
@@ -303,6 +306,7 @@ function QuickActions({ user, ...props }: DashboardScreenProps & { user: UserRec
     boutiques: () => props.onShowBoutiques?.(),
     devis: () => props.onShowDevis?.(),
     caisse: () => props.onShowCaisse?.(),
+    ventes: () => props.onShowSales?.(),
     products: () => navigate('Produits'),
   };
   const tiles = quickActionTiles(user);
@@ -325,7 +329,11 @@ function QuickActions({ user, ...props }: DashboardScreenProps & { user: UserRec
   );
 }
 
-function RecentSales({ summary, error }: { summary: Summary | null; error: string | null }) {
+function RecentSales({ summary, error, onOpen }: {
+  summary: Summary | null;
+  error: string | null;
+  onOpen?: (sale: { id?: string; reference?: string }) => void;
+}) {
   const sales = summary?.recentSales ?? [];
   if (sales.length === 0) {
     return error ? null : <Text style={styles.empty}>Aucune vente enregistrée pour le moment.</Text>;
@@ -333,7 +341,13 @@ function RecentSales({ summary, error }: { summary: Summary | null; error: strin
   return (
     <View style={styles.salesCard}>
       {sales.map((s, i) => (
-        <RecentSaleLine key={`${s.key}-${i}`} sale={s} variant="dashboard" last={i === sales.length - 1} />
+        <RecentSaleLine
+          key={`${s.key}-${i}`}
+          sale={s}
+          variant="dashboard"
+          last={i === sales.length - 1}
+          onPress={onOpen && /^\d+$/.test(s.key) ? () => onOpen({ id: s.key }) : undefined}
+        />
       ))}
     </View>
   );

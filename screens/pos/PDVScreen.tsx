@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { mayUse } from '../../services/access';
 import { useApp } from '../../services/session';
 import { alert } from '../../lib/alert';
 import { useBackLayer } from '../../lib/backLayers';
@@ -30,7 +31,10 @@ import { PosScanner } from './Scanner';
 import { SuccessSheet } from './SuccessSheet';
 import { useCheckout } from './useCheckout';
 
-export type PDVScreenProps = Record<string, never>;
+export type PDVScreenProps = {
+  /** Opens a sale in the sales screen, for its return (from the success sheet). */
+  onShowSale?: (sale: { reference: string }) => void;
+};
 
 /** A stray back press does not throw away the cart: leaving the point of sale is asked first. */
 function confirmLeave(leave: () => void): void {
@@ -41,7 +45,7 @@ function confirmLeave(leave: () => void): void {
 }
 
 /** The point of sale: find products, tap them into the cart, cash in, and hand over the invoice. */
-export function PDVScreen(_props: PDVScreenProps) {
+export function PDVScreen({ onShowSale }: PDVScreenProps) {
   const { user } = useApp();
   const { products, loading, error, load, offline, cachedAt } = useProducts();
   const [search, setSearch] = useState('');
@@ -163,7 +167,19 @@ export function PDVScreen(_props: PDVScreenProps) {
           after a sale it leaves at once instead of sliding away emptied under the invoice. */}
       {checkoutOpen ? <CheckoutSheet visible onClose={() => setCheckoutOpen(false)} user={user} checkout={checkout} /> : null}
       {scanning ? <PosScanner products={products} addToCart={addToCart} onClose={() => setScanning(false)} /> : null}
-      <SuccessSheet visible={successOpen} invoice={checkout.lastInvoice} onClose={() => setSuccessOpen(false)} />
+      <SuccessSheet
+        visible={successOpen}
+        invoice={checkout.lastInvoice}
+        onClose={() => setSuccessOpen(false)}
+        onReturn={
+          onShowSale && mayUse(user, 'returns')
+            ? (reference) => {
+                setSuccessOpen(false);
+                onShowSale({ reference });
+              }
+            : undefined
+        }
+      />
     </View>
   );
 }
