@@ -11,6 +11,7 @@ import { ErrorBar } from '../../components/ErrorBar';
 import { mayUse, refusalText } from '../../services/access';
 import { isRecord, ReportsAPI, UserRecord } from '../../services/api';
 import { DashboardCache, isNetworkError, syncPendingSales } from '../../services/offline';
+import { syncPendingReturns } from '../../services/returnsQueue';
 import {
   alertCount,
   bellBadge,
@@ -81,7 +82,10 @@ export function DashboardScreen(props: DashboardScreenProps) {
       setSummary(readSummary(answer));
       setOfflineAt(null);
       if (isRecord(answer)) void DashboardCache.set(answer).catch(() => undefined);
-      void syncPendingSales().catch(() => undefined);
+      // The returns kept on the phone follow the sales they may refer to.
+      void syncPendingSales()
+        .catch(() => undefined)
+        .then(() => syncPendingReturns());
     } catch (e) {
       if (!current()) return;
       if (!isNetworkError(e)) {

@@ -118,7 +118,7 @@ export function SalesScreen({ onClose, initialSale }: SalesScreenProps) {
 
   const header = (title: string, back?: () => void) => (
     <ScreenHeader title={title} subtitle={view.kind === 'list' ? 'Toutes les ventes, les plus récentes d’abord' : undefined}>
-      {back ? <HeaderButton label="Retour" onPress={back} /> : onClose ? <HeaderButton label="Fermer" onPress={onClose} /> : null}
+      {back ? <HeaderButton label="Précédent" onPress={back} /> : onClose ? <HeaderButton label="Fermer" onPress={onClose} /> : null}
     </ScreenHeader>
   );
 
