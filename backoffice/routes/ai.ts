@@ -157,6 +157,8 @@ function revenueAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string
   const s = salesSum(ctx, auth, span);
   if (s.orders === 0) return `📊 Aucune vente ${span.label}.`;
   const lines = [`📊 Chiffre d'affaires ${span.label} : ${xfa(s.ttc)} TTC sur ${plural(s.orders, 'vente')}.`];
+  // The revenue is net of the money given back; the returns are named apart.
+  if (s.returns > 0) lines.push(`Retours : −${xfa(s.returns)}`);
   const basket = basketLine(ctx, auth, now);
   if (basket) lines.push(basket);
   return lines.join('\n');

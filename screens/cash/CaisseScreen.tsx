@@ -21,6 +21,7 @@ import {
   totalsSubtitle,
 } from './cash';
 import { OperationForm } from './OperationForm';
+import { UnsettledRefunds } from './UnsettledRefunds';
 
 export type CaisseScreenProps = { onClose?: () => void };
 
@@ -90,6 +91,7 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />}
       >
         {error ? <ErrorBar message={error} onRetry={() => void load()} /> : null}
+        <UnsettledRefunds />
         {!answer && !error ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="cash-loading" /> : null}
 
         {answer && totaux ? (

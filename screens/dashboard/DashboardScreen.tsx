@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
-import { fmtDate, fmtTime } from '../../lib/format';
+import { fmtDate, fmtN, fmtTime, MINUS } from '../../lib/format';
 import { scaleLimit, slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { AccessRefusedBar } from '../../components/AccessRefused';
@@ -247,6 +247,9 @@ function Figures({ summary }: { summary: Summary }) {
           ))}
         </View>
       ))}
+      {summary.returnsToday > 0 ? (
+        <Text style={styles.returns} testID="dashboard-returns">{`Retours : ${MINUS}${fmtN(summary.returnsToday)} XFA`}</Text>
+      ) : null}
       <WeekChart summary={summary} />
     </View>
   );
@@ -424,6 +427,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
   },
   offlineText: { fontSize: 12, lineHeight: 18, color: Colors.warningDark },
+  returns: { fontSize: 13, fontWeight: '700', color: Colors.dangerDark },
   figures: { paddingHorizontal: Spacing.lg, marginTop: Spacing.md, gap: Spacing.md },
   row: { flexDirection: 'row', gap: Spacing.md },
   // the same horizontal padding and border as a tile, so that a lone tile keeps half the row

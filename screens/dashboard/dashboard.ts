@@ -53,6 +53,8 @@ export type Summary = {
   /** null when the summary has no list of stock alerts (the count then comes from `low_count`). */
   lowStockItems: StockAlert[] | null;
   recentSales: RecentSale[];
+  /** Money given back today (returns and voids), already taken off today's revenue. */
+  returnsToday: number;
 };
 
 function stockAlertOf(v: unknown, index: number): StockAlert {
@@ -104,6 +106,7 @@ export function readSummary(data: unknown): Summary {
       : [],
     lowStockItems: Array.isArray(d.low_stock_items) ? d.low_stock_items.map(stockAlertOf) : null,
     recentSales: Array.isArray(d.recent_sales) ? d.recent_sales.map(recentSaleOf) : [],
+    returnsToday: toNumber(recordOf(d.returns).today),
   };
 }
 

@@ -166,7 +166,21 @@ export function PDVScreen({ onShowSale }: PDVScreenProps) {
       {/* Drawn only while open: it is not redrawn at each keystroke of the grid's search, and
           after a sale it leaves at once instead of sliding away emptied under the invoice. */}
       {checkoutOpen ? <CheckoutSheet visible onClose={() => setCheckoutOpen(false)} user={user} checkout={checkout} /> : null}
-      {scanning ? <PosScanner products={products} addToCart={addToCart} onClose={() => setScanning(false)} /> : null}
+      {scanning ? (
+        <PosScanner
+          products={products}
+          addToCart={addToCart}
+          onClose={() => setScanning(false)}
+          onInvoice={
+            onShowSale && mayUse(user, 'returns')
+              ? (reference) => {
+                  setScanning(false);
+                  onShowSale({ reference });
+                }
+              : undefined
+          }
+        />
+      ) : null}
       <SuccessSheet
         visible={successOpen}
         invoice={checkout.lastInvoice}
