@@ -84,6 +84,17 @@ describe('returns of a sale', () => {
     assert.match(note.message, new RegExp(`${res.body.return.reference}.*${sale.reference}.*Erreur de saisie`));
   });
 
+  it('prints the invoice number as a QR code on the receipt page, and names the returns in the assistant’s revenue', async () => {
+    const p = await product(owner, { price: 1000, stock_qty: 10 });
+    const res = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 2 }]));
+    const page = await app.inject({ method: 'GET', url: new URL(res.body.receipt_url).pathname });
+    assert.match(page.body, /data-qr="invoice-number"><svg /);
+    await owner.call('POST', '/returns', { sale_id: res.body.sale.id, items: [{ product_id: p.id, qty: 1 }], reason: 'Autre' });
+    const answer = await owner.call('POST', '/ai/chat', { message: "Quel est mon chiffre d'affaires aujourd'hui ?" });
+    assert.equal(answer.status, 200, answer.text);
+    assert.match(JSON.stringify(answer.body), /Retours : −/);
+  });
+
   it('keeps defective goods out of stock and counts their cost as a loss', async () => {
     const p = await product(owner, { price: 2000, purchase_price: 1200, stock_qty: 5 });
     const sale = await sell(owner, p.id, 2, { tva_active: false });
