@@ -24,6 +24,8 @@ export type CreditNoteRecord = {
   netHt?: number;
   tva?: number;
   total?: number;
+  /** While not recorded: what the return should give back, by the same rule. */
+  estimate?: number;
   refundLabel: string;
   pdfUri?: string;
 };
@@ -37,7 +39,7 @@ export function buildCreditNoteHTML(r: CreditNoteRecord): string {
     .join('\n');
   const totals =
     r.total === undefined
-      ? `<tr class="grand"><td>Remboursement</td><td class="r">établi à l'envoi du retour</td></tr>`
+      ? `<tr class="grand"><td>Remboursement${r.estimate !== undefined ? ` prévu : ${MINUS}${fmtN(r.estimate)} XFA` : ''}</td><td class="r">établi à l'envoi du retour</td></tr>`
       : [
           `<tr><td>Net HT remboursé</td><td class="r">${fmtN(r.netHt)} XFA</td></tr>`,
           `<tr><td>TVA remboursée</td><td class="r">${fmtN(r.tva)} XFA</td></tr>`,

@@ -30,6 +30,8 @@ export default async function returnsOffline(j: Journey): Promise<void> {
   assert.equal(await page.getByTestId('sale-status').innerText(), 'En attente d’envoi');
   const number = await returnUnits(page, 1);
   assert.match(number, /^RETOUR-[A-Z0-9]+-1$/);
+  // The amount to hand back, by the back office's own rule, before it confirms it.
+  const estimate = await page.getByTestId('credit-note-estimate').innerText();
   await snap('kept');
   await page.getByTestId('credit-note-done').click();
   await page.getByTestId('sale-kept-return').getByText(`${number} : en attente d’envoi`).waitFor();
@@ -56,5 +58,7 @@ export default async function returnsOffline(j: Journey): Promise<void> {
   assert.ok(sale, 'the offline sale should reach the back office');
   assert.ok(detail && detail.returns.length === 1, 'its return should follow it, once');
   assert.equal(detail.returns[0].local_id, number);
+  const fr = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }).format(detail.returns[0].total_ttc);
+  assert.equal(estimate, `\u2212${fr} XFA · Espèces`);
   assert.equal((await productOf(j, token, product.id)).stock_qty, product.stock_qty - 1);
 }

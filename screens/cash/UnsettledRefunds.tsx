@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { fmtN, MINUS } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { type QueuedReturn, ReturnsQueue } from '../../services/returnsQueue';
 
@@ -15,7 +16,7 @@ export function UnsettledRefunds() {
     let open = true;
     void ReturnsQueue.mine()
       .then((list) => {
-        if (open) setKept(list.filter((k) => (k.payload.refund_method ?? 'cash') === 'cash' && k.payload.kind !== 'void'));
+        if (open) setKept(list.filter((k) => (k.cash ?? 0) > 0));
       })
       .catch(() => undefined);
     return () => {
@@ -28,7 +29,7 @@ export function UnsettledRefunds() {
       <Text style={styles.title}>Remboursements en espèces hors connexion</Text>
       {kept.map((k) => (
         <Text key={k.key} style={styles.line}>
-          {k.refusal ? `${k.number} (${k.sale_ref}) : à régulariser — ${k.refusal.message}` : `${k.number} (${k.sale_ref}) : en attente d’envoi`}
+          {`${k.number} (${k.sale_ref}) ${MINUS}${fmtN(k.cash)} XFA : ${k.refusal ? `à régulariser — ${k.refusal.message}` : 'en attente d’envoi'}`}
         </Text>
       ))}
     </View>

@@ -31,6 +31,7 @@ import {
   readReturn,
   readSaleDetail,
   readSalesPage,
+  refundEstimate,
   RETURN_REASONS,
   type ReturnDraft,
   returnLine,
@@ -427,9 +428,10 @@ function ReturnForm({ sale, mode, company, cashier, onDone }: {
     const reason = draft.reason === 'Autre' && draft.note.trim() ? 'Autre' : draft.reason;
     const payload = voiding ? { ...voidPayload(sale, reason), note: draft.note.trim() } : returnPayload(sale, draft);
     const method = voiding ? sale.paymentCode : draft.method;
+    const estimate = voiding ? Math.max(0, sale.total - sale.refunded) : refundEstimate(sale, draft) ?? undefined;
     setBusy(true);
     try {
-      const sent = await sendReturn(payload, { saleRef: sale.localId || sale.reference });
+      const sent = await sendReturn(payload, { saleRef: sale.localId || sale.reference, cash: method === 'cash' ? estimate : undefined });
       const chosen = voiding ? sale.lines.filter((l) => l.remaining > 0).map((l) => ({ l, qty: l.remaining, restock: true })) :
         sale.lines.filter((l) => (draft.qty[l.lineId] ?? 0) > 0).map((l) => ({ l, qty: draft.qty[l.lineId], restock: draft.restock[l.lineId] !== false }));
       const base: CreditNoteRecord = {
@@ -446,7 +448,7 @@ function ReturnForm({ sale, mode, company, cashier, onDone }: {
       };
       let note: CreditNoteRecord;
       if (sent.queued) {
-        note = { ...base, reference: sent.entry.number };
+        note = { ...base, reference: sent.entry.number, estimate };
       } else {
         const answer = isRecord(sent.answer.return) ? sent.answer.return : {};
         const r = readReturn(answer);
@@ -505,6 +507,9 @@ function ReturnForm({ sale, mode, company, cashier, onDone }: {
       {mode === 'return' ? (
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Remboursement</Text>
+          {refundEstimate(sale, draft) !== null ? (
+            <Text style={styles.strong} testID="return-estimate">{`À rembourser : ${fmtN(refundEstimate(sale, draft))} XFA`}</Text>
+          ) : null}
           <View style={styles.wrap}>
             {PAYMENT_METHODS.map((m) => (
               <Chip key={m.id} label={`${m.icon} ${m.label}`} selected={draft.method === m.id} onPress={() => set({ method: m.id })} testID={`refund-${m.id}`} />
@@ -573,7 +578,12 @@ function CreditNoteDone({ note, onFinish }: { note: CreditNoteRecord; onFinish: 
         {note.total !== undefined ? (
           <Text style={[styles.detailRef, styles.danger]} testID="credit-note-total">{`${MINUS}${fmtN(note.total)} XFA · ${note.refundLabel}`}</Text>
         ) : (
-          <Text style={styles.waiting}>Hors connexion : le retour est gardé sur le téléphone et sera envoyé dès le retour du réseau. Le montant sera établi par le serveur.</Text>
+          <>
+            {note.estimate !== undefined ? (
+              <Text style={[styles.detailRef, styles.danger]} testID="credit-note-estimate">{`${MINUS}${fmtN(note.estimate)} XFA · ${note.refundLabel}`}</Text>
+            ) : null}
+            <Text style={styles.waiting}>Hors connexion : le retour est gardé sur le téléphone et sera envoyé dès le retour du réseau. Le serveur confirmera le montant.</Text>
+          </>
         )}
       </View>
       <BusyButton title="📄  Partager l’avoir (PDF)" onPress={() => void shareCreditNote(note)} testID="credit-note-share" style={styles.secondary} textStyle={styles.secondaryText} />

@@ -7,6 +7,7 @@ import {
   mayVoid,
   readSaleDetail,
   readSalesPage,
+  refundEstimate,
   returnLine,
   returnPayload,
   saleFromQueued,
@@ -77,6 +78,21 @@ describe('the return form', () => {
       sale_id: 12, items: [{ line_id: 101, qty: 1, restock: false }], reason: 'Article défectueux', note: '', refund_method: 'cash',
     });
     expect(voidPayload(sale, 'Autre')).toEqual({ sale_id: 12, kind: 'void', reason: 'Autre' });
+  });
+});
+
+describe('what a return will give back', () => {
+  // 3 bags at 5 000, TVA on: 15 000 + 2 888 = 17 888 paid
+  const sale = readSaleDetail({ sale: { ...answer.sale, net_ht: 15000, tva: 2888, total_ttc: 17888, status: 'payee',
+    items: [{ line_id: 101, name: 'Ciment', qty: 3, subtotal: 15000, returned: 0, remaining: 3 }] } });
+  const ask = (n: number) => ({ ...emptyDraft(sale), qty: { 101: n } });
+
+  it('follows the back office’s rule: shares of what was paid, the last unit taking the rest', () => {
+    expect(refundEstimate(sale, ask(0))).toBeNull();
+    expect(refundEstimate(sale, ask(1))).toBe(5963);
+    expect(refundEstimate(sale, ask(3))).toBe(17888);
+    const afterOne = { ...sale, lines: [{ ...sale.lines[0], remaining: 2 }] };
+    expect(refundEstimate(afterOne, { ...emptyDraft(afterOne), qty: { 101: 2 } })).toBe(17888 - 5963);
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import { fmtN, MINUS, toNumber } from '../../lib/format';
 import { isRecord, type JsonRecord } from '../../lib/records';
+import { computeRefund, isRefusal, type SoldLine } from '../../lib/refunds';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const rec = (v: unknown): JsonRecord => (isRecord(v) ? v : {});
@@ -196,6 +197,22 @@ export function returnPayload(sale: SaleDetail, draft: ReturnDraft): JsonRecord 
     note: draft.note.trim(),
     refund_method: draft.method,
   };
+}
+
+/**
+ * What the return will give back, by the back office's own rule on the sale's figures, to show
+ * before it is sent (the back office decides); null while nothing is chosen.
+ */
+export function refundEstimate(sale: SaleDetail, draft: ReturnDraft): number | null {
+  const lines: SoldLine[] = sale.lines.map((l) => ({
+    id: l.lineId, name: l.name, qty: l.qty, subtotal: l.subtotal, unit_cost: 0, returned: Math.max(0, l.qty - l.remaining),
+  }));
+  const asks = sale.lines
+    .filter((l) => (draft.qty[l.lineId] ?? 0) > 0)
+    .map((l) => ({ lineId: l.lineId, qty: draft.qty[l.lineId], restock: draft.restock[l.lineId] !== false }));
+  if (asks.length === 0) return null;
+  const r = computeRefund({ net_ht: sale.netHt, tva: sale.tva, total_ttc: sale.total }, lines, asks);
+  return isRefusal(r) ? null : r.total_ttc;
 }
 
 /** The body of a void: every unit that remains, back into stock, refunded by the sale's method. */
