@@ -4,6 +4,9 @@ import type { Journey } from '../harness';
 import { openPdv, productOf, sell, takeAlert } from './pos';
 import { returnUnits } from './returns';
 
+/** The day of the sale and of its return are the clock's. */
+export const dependsOnClock = true;
+
 type Product = { id: number; price: number; stock_qty: number };
 
 /**

@@ -5,6 +5,9 @@ import type { Journey } from '../harness';
 import { productOf } from './pos';
 import { drawerOf, todayOf } from './returns';
 
+/** A void is for a sale of the clock's day. */
+export const dependsOnClock = true;
+
 type Product = { id: number; price: number; stock_qty: number };
 
 /** Signs in with the demo account from the home tab and waits for its recent sales. */

@@ -4,6 +4,9 @@ import type { Page } from 'playwright-core';
 import type { Journey } from '../harness';
 import { openPdv, productOf, sell } from './pos';
 
+/** The day's revenue is the clock's day. */
+export const dependsOnClock = true;
+
 type Product = { id: number; name: string; price: number; stock_qty: number };
 
 const MINUS = '\u2212';
