@@ -91,7 +91,7 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />}
       >
         {error ? <ErrorBar message={error} onRetry={() => void load()} /> : null}
-        <UnsettledRefunds />
+        <UnsettledRefunds onSettled={() => void load()} />
         {!answer && !error ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="cash-loading" /> : null}
 
         {answer && totaux ? (
