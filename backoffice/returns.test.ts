@@ -198,8 +198,10 @@ describe('returns of a sale', () => {
     const refused = await cashier.call('POST', '/returns', { sale_id: sale.id, items: [{ product_id: p.id, qty: 1 }], reason: 'Autre' });
     assert.equal(refused.status, 403);
     assert.match(refused.body.message, /Retours et remboursements/);
-    const noReason = await owner.call('POST', '/returns', { sale_id: sale.id, items: [{ product_id: p.id, qty: 1 }], reason: ' ' });
-    assert.equal(noReason.status, 422);
+    for (const reason of [' ', '\u202eAutre', 'Autre\u0000']) {
+      const refusedReason = await owner.call('POST', '/returns', { sale_id: sale.id, items: [{ product_id: p.id, qty: 1 }], reason });
+      assert.equal(refusedReason.status, 422, JSON.stringify(reason));
+    }
     assert.equal((await send(app, 'POST', '/returns', { sale_id: sale.id, reason: 'Autre' })).status, 401);
   });
 });

@@ -3,7 +3,8 @@ import type { DB } from './db';
 /**
  * Returns of sold goods, each with its credit note ("AVR-2026-000001"): the lines given back,
  * whether each went back into stock, the money refunded and how. A void is a return of a whole
- * sale of the day (kind "void"). Amounts are francs; `day` is the local day of the return.
+ * sale of the day (kind "void"). Amounts are francs; `day` is the local day of the return,
+ * `created_at` its moment and `received_at` its arrival.
  */
 const RETURNS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS returns (
@@ -26,7 +27,9 @@ CREATE TABLE IF NOT EXISTS returns (
   receipt_key TEXT NOT NULL UNIQUE,
   local_id TEXT,
   day TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- when it reached the back office (a return made offline arrives later than its moment)
+  received_at TEXT
 );
 CREATE INDEX IF NOT EXISTS returns_sale ON returns(sale_id);
 CREATE INDEX IF NOT EXISTS returns_business_day ON returns(business_id, day);

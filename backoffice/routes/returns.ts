@@ -4,6 +4,7 @@ import { nextNumber } from '../db';
 import { HttpError, canonicalJson, escapeHtml as esc, fmtN, invalid, isPaymentMethod, localDay, newKey, notFound, paymentLabel, round2, sha256, wallTime } from '../lib';
 import { qrSvg } from '../../lib/qr';
 import { addNotification } from '../notifications';
+import { cleanName } from '../security';
 import { type ReturnAsk, type SoldLine, computeRefund, isRefusal, remainingOf } from '../refunds';
 import { registerOf } from './caisse';
 import { type SaleRow, accountOf, receiptUrl, saleMoment, saleRecord } from './sales';
@@ -148,8 +149,9 @@ export const alreadyRefunded = (line: SoldLine): string =>
  * totals and the owner's notification.
  */
 export function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBody, at: Date): number {
-  const reason = body.reason.trim();
-  if (!reason) throw invalid('Choisissez le motif du retour.');
+  // Shown in the owner's notifications and on the credit note: a visible text, like a name.
+  const reason = cleanName(body.reason, 'Choisissez le motif du retour.', 'Le motif');
+  const note = (body.note ?? '').trim() ? cleanName(body.note ?? '', '', 'La précision du motif') : '';
   const method = body.refund_method ?? sale.payment_method;
   if (!isPaymentMethod(method)) throw invalid('Mode de remboursement inconnu.');
   const tz = ctx.settings.timeZone;
@@ -169,6 +171,7 @@ export function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBo
   // A return is never dated before its sale.
   const when = at.getTime() < Date.parse(sale.created_at) ? new Date(sale.created_at) : at;
   const iso = when.toISOString();
+  const arrival = ctx.now().toISOString();
   const day = localDay(when, tz);
   const n = nextNumber(ctx.db, auth.businessId, 'return');
   const reference = `AVR-${wallTime(when, tz).year}-${String(n).padStart(6, '0')}`;
@@ -177,11 +180,11 @@ export function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBo
     ctx.db
       .prepare(
         `INSERT INTO returns (business_id, shop_id, sale_id, user_id, cashier_name, reference, kind, reason, note, refund_method,
-           net_ht, tva, total_ttc, cost_back, loss, receipt_key, local_id, day, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           net_ht, tva, total_ttc, cost_back, loss, receipt_key, local_id, day, created_at, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(auth.businessId, sale.shop_id, sale.id, auth.userId, auth.name, reference, kind, reason, (body.note ?? '').trim(), method,
-        refund.net_ht, refund.tva, refund.total_ttc, refund.cost_back, refund.loss, newKey(), (body.local_id ?? '').trim() || null, day, iso)
+      .run(auth.businessId, sale.shop_id, sale.id, auth.userId, auth.name, reference, kind, reason, note, method,
+        refund.net_ht, refund.tva, refund.total_ttc, refund.cost_back, refund.loss, newKey(), (body.local_id ?? '').trim() || null, day, iso, arrival)
       .lastInsertRowid,
   );
   const addItem = ctx.db.prepare(
@@ -200,11 +203,11 @@ export function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBo
     const m = nextNumber(ctx.db, auth.businessId, 'cash');
     ctx.db
       .prepare(
-        `INSERT INTO cash_movements (business_id, caisse_id, sale_id, return_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at)
-         VALUES (?, ?, ?, ?, ?, 'sortie', ?, ?, 'Retours', ?, ?, ?)`,
+        `INSERT INTO cash_movements (business_id, caisse_id, sale_id, return_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
+         VALUES (?, ?, ?, ?, ?, 'sortie', ?, ?, 'Retours', ?, ?, ?, ?)`,
       )
       .run(auth.businessId, register, sale.id, returnId, `MVT-${String(m).padStart(6, '0')}`, refund.total_ttc,
-        `${kind === 'void' ? 'Annulation' : 'Retour'} ${reference} · ${sale.reference}`, method, day, iso);
+        `${kind === 'void' ? 'Annulation' : 'Retour'} ${reference} · ${sale.reference}`, method, day, iso, arrival);
   }
   ctx.db
     .prepare('UPDATE sale_totals SET ttc = ttc - ?, net = net - ?, cost = cost - ? WHERE business_id = ? AND shop_key = ?')
@@ -214,7 +217,7 @@ export function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBo
     businessId: auth.businessId,
     shopId: sale.shop_id,
     kind,
-    message: `${what} : −${fmtN(refund.total_ttc)} XFA (${reason}${body.note?.trim() ? ` — ${body.note.trim()}` : ''}) par ${auth.name || 'un compte'}`,
+    message: `${what} : −${fmtN(refund.total_ttc)} XFA (${reason}${note ? ` — ${note}` : ''}) par ${auth.name || 'un compte'}`,
     refType: 'return',
     refId: returnId,
     at: iso,
