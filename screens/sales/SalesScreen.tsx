@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TARGET } from '../../lib/a11y';
 import { alert } from '../../lib/alert';
 import { fmtDate, fmtN, fmtTime, MINUS } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
@@ -629,7 +630,7 @@ const styles = StyleSheet.create({
   secondaryText: { color: Colors.primaryDark },
   dangerButton: { backgroundColor: Colors.danger },
   editLine: { borderBottomWidth: 1, borderBottomColor: Colors.borderLight, paddingVertical: Spacing.xs },
-  stepper: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, borderColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
+  stepper: { width: MIN_TARGET, height: MIN_TARGET, borderRadius: MIN_TARGET / 2, borderWidth: 1, borderColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
   stepText: { fontSize: 20, fontWeight: '700', color: Colors.primaryDark },
   qty: { minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: '700', color: Colors.textPrimary },
 });
