@@ -25,6 +25,7 @@ import {
   ProductsScreen,
   ReportsScreen,
   RolesScreen,
+  SalesScreen,
 } from './screens';
 import { SplashScreen } from './SplashScreen';
 import { Colors, Spacing } from '../lib/theme';
@@ -39,7 +40,7 @@ type Phase = 'splash' | 'onboarding' | 'app';
 /** How long after the app shows its first screen the other screens are fetched. */
 const PRELOAD_AFTER_MS = 1500;
 
-type ModalId = 'auth' | 'roles' | 'caisse' | 'devis' | 'boutiques' | 'ai' | 'reports';
+type ModalId = 'auth' | 'roles' | 'caisse' | 'devis' | 'boutiques' | 'ai' | 'reports' | 'ventes';
 
 const NO_MODAL: Record<ModalId, boolean> = {
   auth: false,
@@ -49,6 +50,7 @@ const NO_MODAL: Record<ModalId, boolean> = {
   boutiques: false,
   ai: false,
   reports: false,
+  ventes: false,
 };
 
 async function onboardingDone(): Promise<boolean> {
@@ -91,6 +93,15 @@ export function AppShell() {
 
   const show = useCallback((id: ModalId) => setShown((s) => ({ ...s, [id]: true })), []);
   const hide = useCallback((id: ModalId) => setShown((s) => ({ ...s, [id]: false })), []);
+  /** The sale the sales screen opens at once (a recent sale, the sale just made), or none for the list. */
+  const [saleTarget, setSaleTarget] = useState<{ id?: string; reference?: string } | null>(null);
+  const showSales = useCallback(
+    (sale?: { id?: string; reference?: string }) => {
+      setSaleTarget(sale ?? null);
+      show('ventes');
+    },
+    [show],
+  );
 
   const navigation = useMemo(
     () => ({
@@ -130,6 +141,7 @@ export function AppShell() {
             onShowBoutiques={() => show('boutiques')}
             onShowDevis={() => show('devis')}
             onShowCaisse={() => show('caisse')}
+            onShowSales={showSales}
             navigation={navigation}
           />
         );
@@ -143,7 +155,7 @@ export function AppShell() {
         return (
           <AuthGate>
             <Allowed door="pdv">
-              <PDVScreen />
+              <PDVScreen onShowSale={showSales} />
             </Allowed>
           </AuthGate>
         );
@@ -204,6 +216,11 @@ export function AppShell() {
       <ScreenModal shown={shown.ai} onHide={() => hide('ai')} label="Assistant IA">
         <Allowed door="ai" onClose={() => hide('ai')}>
           <AIScreen onClose={() => hide('ai')} />
+        </Allowed>
+      </ScreenModal>
+      <ScreenModal shown={shown.ventes} onHide={() => hide('ventes')} label="Ventes">
+        <Allowed door="ventes" onClose={() => hide('ventes')}>
+          <SalesScreen onClose={() => hide('ventes')} initialSale={saleTarget} />
         </Allowed>
       </ScreenModal>
       <ScreenModal shown={shown.reports} onHide={() => hide('reports')} label="Rapports">

@@ -6,7 +6,7 @@ import type { Auth } from './context';
 import { HttpError } from './lib';
 import { type Caller, server, settings, signIn, signInShop } from './testkit';
 
-type Who = 'owner' | 'shop' | 'adminEmployee' | 'cashier' | 'accountant' | 'stockKeeper' | 'bare';
+type Who = 'owner' | 'shop' | 'adminEmployee' | 'cashier' | 'accountant' | 'stockKeeper' | 'returner' | 'bare';
 
 /** The employees of the table: (role, modules). */
 const EMPLOYEES: Record<Exclude<Who, 'owner' | 'shop'>, { role: string; modules: ModuleKey[] }> = {
@@ -14,10 +14,11 @@ const EMPLOYEES: Record<Exclude<Who, 'owner' | 'shop'>, { role: string; modules:
   cashier: { role: 'Caissier', modules: ['dashboard', 'pdv'] },
   accountant: { role: 'Comptable', modules: ['dashboard', 'accounting', 'reports'] },
   stockKeeper: { role: 'Gestionnaire', modules: ['dashboard', 'products', 'reports'] },
+  returner: { role: 'Caissier', modules: ['returns'] },
   bare: { role: 'Gérant', modules: [] },
 };
 
-const ALL: Who[] = ['owner', 'shop', 'adminEmployee', 'cashier', 'accountant', 'stockKeeper', 'bare'];
+const ALL: Who[] = ['owner', 'shop', 'adminEmployee', 'cashier', 'accountant', 'stockKeeper', 'returner', 'bare'];
 const STAFF: Who[] = ['owner', 'adminEmployee'];
 
 /**
@@ -34,7 +35,9 @@ const TABLE: [route: string, url: string, body: unknown, allowed: Who[], refused
   ['DELETE /products/:id', '/products/999999', undefined, ['owner', 'stockKeeper'], 'products'],
   ['POST /products/:id/stock', '/products/999999/stock', {}, ['owner', 'stockKeeper'], 'products'],
   ['POST /sales', '/sales', {}, ['owner', 'shop', 'cashier'], 'pdv'],
-  ['GET /sales', '/sales?from=&to=&page=1', undefined, ['owner', 'shop', 'accountant', 'stockKeeper'], 'reports'],
+  ['GET /sales', '/sales?from=&to=&page=1', undefined, ['owner', 'shop', 'accountant', 'stockKeeper', 'returner'], 'reports'],
+  ['GET /sales/:id', '/sales/999999', undefined, ['owner', 'shop', 'accountant', 'stockKeeper', 'returner'], 'reports'],
+  ['POST /returns', '/returns', {}, ['owner', 'shop', 'returner'], 'returns'],
   ['GET /reports/dashboard', '/reports/dashboard', undefined, ['owner', 'shop', 'cashier', 'accountant', 'stockKeeper'], 'dashboard'],
   ['GET /reports/kpi', '/reports/kpi?period=7d', undefined, ['owner', 'shop', 'accountant', 'stockKeeper'], 'reports'],
   ['GET /reports/chart', '/reports/chart?period=7d', undefined, ['owner', 'shop', 'accountant', 'stockKeeper'], 'reports'],

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { foldText } from './lib';
 import { NOTIFICATIONS_SCHEMA } from './notifications';
 import { DRAWER_COLUMNS, DRAWER_SCHEMA, DRAWER_STEPS } from './drawer';
+import { openReturns } from './returnsSchema';
 
 export type DB = Database.Database;
 
@@ -28,6 +29,7 @@ export function openDatabase(dbPath: string, opts: OpenOptions = {}): DB {
     db.exec(NOTIFICATIONS_SCHEMA);
     db.exec(DRAWER_SCHEMA);
   });
+  openReturns(db);
   migrate(db);
   migrateSearch(db);
   return db;

@@ -46,13 +46,14 @@ type Range = { from: string; to: string };
 
 export function salesSum(ctx: Ctx, auth: Auth, r: Range) {
   const s = scopeSql(auth, 's');
-  return ctx.db
+  const row = ctx.db
     .prepare(
       `SELECT COUNT(*) AS orders, COALESCE(SUM(s.total_ttc), 0) AS ttc, COALESCE(SUM(s.net_ht), 0) AS net,
               COALESCE(SUM(s.cost), 0) AS cost
          FROM sales s WHERE ${s.where} AND s.day >= ? AND s.day <= ?`,
     )
     .get(...s.params, r.from, r.to) as { orders: number; ttc: number; net: number; cost: number };
+  return netOfReturns(row, returnsSum(ctx, auth, r));
 }
 
 /** Sales of every day so far, from the running totals each sale adds to (its cost does not grow with the history). */
@@ -78,7 +79,7 @@ export function expensesSum(ctx: Ctx, auth: Auth, r: Range): number {
   const row = ctx.db
     .prepare(
       `SELECT COALESCE(SUM(m.montant), 0) AS v FROM cash_movements m
-        WHERE m.business_id = ?${shop} AND m.type = 'sortie' AND m.day >= ? AND m.day <= ?`,
+        WHERE m.business_id = ?${shop} AND m.type = 'sortie' AND m.return_id IS NULL AND m.day >= ? AND m.day <= ?`,
     )
     .get(...params, r.from, r.to) as { v: number };
   return row.v;
@@ -95,6 +96,8 @@ export function kpi(ctx: Ctx, auth: Auth, r: Range) {
     expenses: round2(expenses),
     profit,
     orders: s.orders,
+    returns: round2(s.returns),
+    losses: round2(s.loss),
     margin: s.net > 0 ? Math.round((profit / s.net) * 1000) / 10 : 0,
   };
 }
@@ -105,6 +108,7 @@ export function chart(ctx: Ctx, auth: Auth, p: Period): { label: string; value: 
   const rows = ctx.db
     .prepare(`SELECT s.day AS day, SUM(s.total_ttc) AS v FROM sales s WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.day`)
     .all(...s.params, p.from, p.to) as { day: string; v: number }[];
+  rows.push(...returnsByDay(ctx, auth, p));
   return p.buckets.map((b) => ({
     label: b.label,
     value: round2(rows.filter((r) => r.day >= b.from && r.day <= b.to).reduce((sum, r) => sum + r.v, 0)),
@@ -121,6 +125,12 @@ export function payments(ctx: Ctx, auth: Auth, r: Range) {
         WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY method ORDER BY value DESC`,
     )
     .all(...s.params, r.from, r.to) as { method: string; count: number; value: number }[];
+  for (const back of refundsByMethod(ctx, auth, r)) {
+    const row = rows.find((x) => x.method === back.method);
+    if (row) row.value -= back.value;
+    else rows.push({ method: back.method, count: 0, value: -back.value });
+  }
+  rows.sort((a, b) => b.value - a.value);
   const total = rows.reduce((sum, x) => sum + x.value, 0);
   return rows.map((x) => ({
     method: x.method,
@@ -138,10 +148,21 @@ export function topProducts(ctx: Ctx, auth: Auth, r: Range, limit: number) {
       `SELECT i.product_id AS id, i.name AS name, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue
          FROM sale_items i JOIN sales s ON s.id = i.sale_id
         WHERE ${s.where} AND s.day >= ? AND s.day <= ?
-        GROUP BY i.product_id ORDER BY revenue DESC, qty DESC LIMIT ?`,
+        GROUP BY i.product_id ORDER BY revenue DESC, qty DESC`,
     )
-    .all(...s.params, r.from, r.to, limit) as { id: number; name: string; qty: number; revenue: number }[];
-  return rows.map((x) => ({ ...x, revenue: round2(x.revenue) }));
+    .all(...s.params, r.from, r.to) as { id: number; name: string; qty: number; revenue: number }[];
+  for (const back of returnedProducts(ctx, auth, r)) {
+    const row = rows.find((x) => x.id === back.id);
+    if (row) {
+      row.qty -= back.qty;
+      row.revenue -= back.revenue;
+    }
+  }
+  return rows
+    .filter((x) => x.qty > 0)
+    .sort((a, b) => b.revenue - a.revenue || b.qty - a.qty)
+    .slice(0, limit)
+    .map((x) => ({ ...x, revenue: round2(x.revenue) }));
 }
 
 export type LowStockItem = { id: number; name: string; stock_qty: number; unit: string; stock_min: number; out: boolean };
@@ -191,11 +212,13 @@ export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
   const s = scopeSql(auth, 's');
   const recent = ctx.db
     // The last sales to arrive, a late one (sent days after its moment) among them.
-    .prepare(`SELECT s.id, s.reference, s.client_name, s.payment_method, s.total_ttc, s.local_id, s.created_at, s.received_at FROM sales s
-               WHERE ${s.where} ORDER BY s.received_at DESC, s.id DESC LIMIT 10`)
+    .prepare(`SELECT s.id, s.reference, s.client_name, s.payment_method, s.total_ttc, s.local_id, s.created_at, s.received_at,
+                     (SELECT COALESCE(SUM(x.total_ttc), 0) FROM returns x WHERE x.sale_id = s.id) AS refunded,
+                     EXISTS (SELECT 1 FROM returns x WHERE x.sale_id = s.id AND x.kind = 'void') AS voided
+                FROM sales s WHERE ${s.where} ORDER BY s.received_at DESC, s.id DESC LIMIT 10`)
     .all(...s.params) as {
     id: number; reference: string; client_name: string; payment_method: string; total_ttc: number; local_id: string | null; created_at: string;
-    received_at: string | null;
+    received_at: string | null; refunded: number; voided: number;
   }[];
   return {
     revenue: { days_30: s30.revenue, total: round2(all.ttc) },
@@ -212,6 +235,7 @@ export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
       out_count: stock.out_count,
     },
     profit: { days_30: s30.profit, expenses: s30.expenses },
+    returns: { today: round2(t.returns), days_30: s30.returns },
     chart: chart(ctx, auth, parsePeriod('7d', now, tz) as Period),
     low_stock_items: low.items,
     recent_sales: recent.map((r) => ({
@@ -224,6 +248,60 @@ export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
       local_id: r.local_id,
       created_at: r.created_at,
       received_at: r.received_at ?? r.created_at,
+      refunded: round2(r.refunded),
+      status: r.voided ? 'annulee' : r.refunded > 0 ? 'retour' : 'payee',
     })),
   };
+}
+
+// ---------- returns ----------
+// Returns count on the day they are made: the money given back leaves that day's revenue and the
+// payments of its method; the cost of the units put back in stock leaves the cost of goods sold,
+// while units returned as defective keep their cost, shown apart as losses ("Pertes").
+
+type ReturnsTotals = { count: number; ttc: number; net: number; cost_back: number; loss: number };
+
+/** The returns made over a range, in the caller's scope (a shop: the returns of its own sales). */
+export function returnsSum(ctx: Ctx, auth: Auth, r: Range): ReturnsTotals {
+  const x = scopeSql(auth, 'x');
+  return ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(x.total_ttc), 0) AS ttc, COALESCE(SUM(x.net_ht), 0) AS net,
+              COALESCE(SUM(x.cost_back), 0) AS cost_back, COALESCE(SUM(x.loss), 0) AS loss
+         FROM returns x WHERE ${x.where} AND x.day >= ? AND x.day <= ?`,
+    )
+    .get(...x.params, r.from, r.to) as ReturnsTotals;
+}
+
+/** Sales figures less the returns of the same range. */
+function netOfReturns(s: { orders: number; ttc: number; net: number; cost: number }, back: ReturnsTotals) {
+  return { orders: s.orders, ttc: s.ttc - back.ttc, net: s.net - back.net, cost: s.cost - back.cost_back, returns: back.ttc, loss: back.loss };
+}
+
+/** Money given back per day, as negative amounts to add to the days' sales. */
+function returnsByDay(ctx: Ctx, auth: Auth, r: Range): { day: string; v: number }[] {
+  const x = scopeSql(auth, 'x');
+  return ctx.db
+    .prepare(`SELECT x.day AS day, -SUM(x.total_ttc) AS v FROM returns x WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY x.day`)
+    .all(...x.params, r.from, r.to) as { day: string; v: number }[];
+}
+
+function refundsByMethod(ctx: Ctx, auth: Auth, r: Range): { method: string; value: number }[] {
+  const x = scopeSql(auth, 'x');
+  return ctx.db
+    .prepare(
+      `SELECT x.refund_method AS method, SUM(x.total_ttc) AS value FROM returns x
+        WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY x.refund_method`,
+    )
+    .all(...x.params, r.from, r.to) as { method: string; value: number }[];
+}
+
+function returnedProducts(ctx: Ctx, auth: Auth, r: Range): { id: number; qty: number; revenue: number }[] {
+  const x = scopeSql(auth, 'x');
+  return ctx.db
+    .prepare(
+      `SELECT i.product_id AS id, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue FROM return_items i JOIN returns x ON x.id = i.return_id
+        WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY i.product_id`,
+    )
+    .all(...x.params, r.from, r.to) as { id: number; qty: number; revenue: number }[];
 }

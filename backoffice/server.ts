@@ -18,6 +18,7 @@ import employeeRoutes from './routes/employees';
 import productRoutes from './routes/products';
 import receiptRoutes from './routes/receipts';
 import reportRoutes from './routes/reports';
+import returnRoutes, { creditNoteRoutes } from './routes/returns';
 import salesRoutes from './routes/sales';
 import sessionRoutes from './routes/sessions';
 import versionRoutes from './routes/version';
@@ -158,6 +159,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await authRoutes(open, ctx);
       await versionRoutes(open, ctx);
       await receiptRoutes(open, ctx);
+      await creditNoteRoutes(open, ctx);
     },
     { prefix: '/api' },
   );
@@ -168,7 +170,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       api.addHook('onRequest', requireAuth(ctx));
       api.addHook('onRequest', accessGate());
       api.addHook('onRoute', requireRule);
-      for (const routes of [productRoutes, salesRoutes, reportRoutes, devisRoutes, caisseRoutes, sessionRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes]) {
+      for (const routes of [productRoutes, salesRoutes, returnRoutes, reportRoutes, devisRoutes, caisseRoutes, sessionRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes]) {
         await routes(api, ctx);
       }
     },

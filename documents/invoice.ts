@@ -5,6 +5,7 @@
 import { alert } from '../lib/alert';
 import { DEFAULT_REQUEST_TIMEOUT_MS, getSettings, isTrustedBackOfficeUrl } from '../lib/config';
 import { esc, fmtDecimal, fmtN, MINUS, toNumber } from '../lib/format';
+import { qrSvg } from '../lib/qr';
 import { Colors } from '../lib/theme';
 import type { UserRecord } from '../lib/records';
 import { printToPdf, sharePdfFile } from './pdf';
@@ -112,6 +113,8 @@ table { width: 100%; border-collapse: collapse; font-size: 13px; }
 .red { color: ${Colors.danger}; }
 .grand td { font-size: 16px; font-weight: 700; border-top: 2px solid ${Colors.primaryDark}; padding-top: 10px; }
 .grand .amount { color: ${Colors.primaryDark}; }
+.head { display: flex; justify-content: space-between; align-items: center; }
+.qr { margin-top: 12px; }
 .payment { margin-top: 20px; font-size: 12px; color: ${Colors.textSecondary}; }
 </style>
 </head>
@@ -121,7 +124,7 @@ table { width: 100%; border-collapse: collapse; font-size: 13px; }
 <div class="meta">Facturé à : ${esc(record.clientName)} · Caissier : ${esc(cashierOf(record.user))} · ${esc(record.date)}</div>
 </div>
 <div class="content">
-<h1>Facture ${esc(record.invoiceNum)}</h1>
+<div class="head"><h1>Facture ${esc(record.invoiceNum)}</h1><div class="qr" data-qr="invoice-number">${qrSvg(record.invoiceNum)}</div></div>
 <table class="items">
 <thead><tr><th>Article</th><th class="c">Qté</th><th class="r">P.U.</th><th class="r">Total</th></tr></thead>
 <tbody>

@@ -3,7 +3,7 @@
  * printed to a PDF and handed to the share sheet.
  */
 import { webHost as configuredWebHost } from '../lib/config';
-import { esc, fmtDate, fmtFull } from '../lib/format';
+import { esc, fmtDate, fmtFull, fmtN, MINUS, toNumber } from '../lib/format';
 import type { JsonRecord } from '../lib/records';
 import { printToPdf, sharePdfFile } from './pdf';
 
@@ -20,6 +20,19 @@ export type ReportInput = {
   topProductsLabel?: string;
   paymentsLabel?: string;
 };
+
+/**
+ * The lines of the money given back over the period, where amounts are listed: "Retours : −{n} XFA",
+ * and the cost of the goods returned as defective, "Pertes : {n} XFA". None without returns.
+ */
+export function returnsLines(kpi: JsonRecord): string[] {
+  const lines: string[] = [];
+  const back = toNumber(kpi.returns);
+  const losses = toNumber(kpi.losses);
+  if (back > 0) lines.push(`Retours : ${MINUS}${fmtN(back)} XFA`);
+  if (losses > 0) lines.push(`Pertes : ${fmtN(losses)} XFA`);
+  return lines;
+}
 
 const sectionTitle = (title: string, label: string): string => (label ? `${title} — ${esc(label)}` : title);
 
@@ -111,6 +124,7 @@ export function buildReportHTML(input: ReportInput, options: { date?: Date; webH
   .band { display: flex; justify-content: space-between; align-items: center; margin-top: 16px; padding: 16px 20px; background: ${INK}; border-radius: 6px; }
   .band .label { color: ${GOLD}; font-size: 12px; letter-spacing: 1.5px; text-transform: uppercase; font-weight: 700; }
   .band .value { color: #fff; font-size: 24px; font-weight: 700; }
+  .returns { margin: 8px 0 0; font-size: 13px; font-weight: 700; }
   table { width: 100%; border-collapse: collapse; }
   th { background: ${INK}; color: #fff; text-transform: uppercase; font-size: 10px; letter-spacing: 1px; text-align: left; padding: 8px 10px; }
   td { padding: 8px 10px; border-bottom: 1px solid #eee; }
@@ -140,6 +154,7 @@ export function buildReportHTML(input: ReportInput, options: { date?: Date; webH
   <div class="box"><div class="label">Marge bénéficiaire</div><div class="value green">${esc(withUnit(kpi.margin, ' %'))}</div></div>
 </div>
 
+${returnsLines(kpi).map((l) => `<p class="returns">${esc(l)}</p>`).join('\n')}
 <div class="band">
   <div class="label">Bénéfice net de la période</div>
   <div class="value">${fmtFull(kpi.profit)} F</div>

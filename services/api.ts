@@ -283,7 +283,7 @@ export const SalesAPI = {
     if (!saleRecordOf(answer)) throw new NetworkError('unreadable');
     return answer as JsonRecord;
   },
-  list: (o: { from?: string; to?: string; page?: number } = {}) =>
+  list: (o: { from?: string; to?: string; page?: number; q?: string; boutiqueId?: number | null; limit?: number } = {}) =>
     api(
       'GET',
       '/sales?' +
@@ -291,8 +291,19 @@ export const SalesAPI = {
           ['from', o.from ?? ''],
           ['to', o.to ?? ''],
           ['page', o.page ?? 1],
+          ...(o.q ? ([['q', o.q]] as [string, unknown][]) : []),
+          ...(o.boutiqueId !== undefined && o.boutiqueId !== null ? ([['boutique_id', o.boutiqueId]] as [string, unknown][]) : []),
+          ...(o.limit ? ([['limit', o.limit]] as [string, unknown][]) : []),
         ]),
     ),
+  /** One sale with its lines (what remains of each), payments and returns. */
+  get: (id: string | number) => api('GET', `/sales/${seg(id)}`),
+};
+
+export const ReturnsAPI = {
+  /** Records a return or a void; the same key on a repeated send makes the back office record it once. */
+  create: (payload: JsonRecord, idempotencyKey: string, options: RequestOptions = {}) =>
+    api<JsonRecord>('POST', '/returns', payload, true, { 'Idempotency-Key': idempotencyKey }, options),
 };
 
 export const ReportsAPI = {

@@ -158,6 +158,8 @@ function revenueAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string
   const s = salesSum(ctx, auth, span);
   if (s.orders === 0) return `📊 Aucune vente ${span.label}.`;
   const lines = [`📊 Chiffre d'affaires ${span.label} : ${xfa(s.ttc)} TTC sur ${plural(s.orders, 'vente')}.`];
+  // The revenue is net of the money given back; the returns are named apart.
+  if (s.returns > 0) lines.push(`Retours : −${xfa(s.returns)}`);
   const basket = basketLine(ctx, auth, now);
   if (basket) lines.push(basket);
   return lines.join('\n');
@@ -189,10 +191,21 @@ function shopAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
   const s = scopeSql(auth, 's');
   const rows = ctx.db
     .prepare(
-      `SELECT sh.nom AS nom, COUNT(*) AS orders, SUM(s.total_ttc) AS ttc FROM sales s LEFT JOIN shops sh ON sh.id = s.shop_id
+      `SELECT s.shop_id AS shop_id, sh.nom AS nom, COUNT(*) AS orders, SUM(s.total_ttc) AS ttc FROM sales s LEFT JOIN shops sh ON sh.id = s.shop_id
         WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.shop_id ORDER BY ttc DESC`,
     )
-    .all(...s.params, span.from, span.to) as { nom: string | null; orders: number; ttc: number }[];
+    .all(...s.params, span.from, span.to) as { shop_id: number | null; nom: string | null; orders: number; ttc: number }[];
+  // Money given back over the period leaves each shop's revenue.
+  const x = scopeSql(auth, 'x');
+  const back = ctx.db
+    .prepare(`SELECT x.shop_id AS shop_id, SUM(x.total_ttc) AS ttc FROM returns x
+               WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY x.shop_id`)
+    .all(...x.params, span.from, span.to) as { shop_id: number | null; ttc: number }[];
+  for (const b of back) {
+    const row = rows.find((r) => r.shop_id === b.shop_id);
+    if (row) row.ttc -= b.ttc;
+  }
+  rows.sort((a, b) => b.ttc - a.ttc);
   const shops = rows.filter((r) => r.nom !== null);
   if (shops.length === 0) return `🏬 Aucune vente en boutique ${span.label}.`;
   const lines = [`🏬 Votre meilleure boutique ${span.label} : ${shops[0].nom}, ${xfa(shops[0].ttc)} TTC sur ${plural(shops[0].orders, 'vente')}.`];

@@ -34,6 +34,11 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
               COALESCE(SUM(CASE WHEN day >= ? THEN total_ttc END), 0) AS d30, MAX(created_at) AS last
          FROM sales WHERE business_id = ? AND shop_id = ?`,
     );
+    // Money given back on a day leaves that day's sales (returns are dated when they are made).
+    const back = ctx.db.prepare(
+      `SELECT COALESCE(SUM(CASE WHEN day = ? THEN total_ttc END), 0) AS today, COALESCE(SUM(CASE WHEN day >= ? THEN total_ttc END), 0) AS d30
+         FROM returns WHERE business_id = ? AND shop_id = ?`,
+    );
     const caisses = registers(ctx, { ...auth, shopId: null });
     const caisseShop = ctx.db.prepare('SELECT id, shop_id FROM caisses WHERE business_id = ?').all(auth.businessId) as {
       id: number;
@@ -42,6 +47,9 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
     const split = drawerSplit(ctx, auth.businessId, caisses);
     const data = shops.map((s) => {
       const f = sums.get(today, today, from30, auth.businessId, s.id) as { today: number; nb: number; d30: number; last: string | null };
+      const r = back.get(today, from30, auth.businessId, s.id) as { today: number; d30: number };
+      f.today -= r.today;
+      f.d30 -= r.d30;
       const own = caisses.filter((c) => caisseShop.some((x) => x.id === c.id && x.shop_id === s.id));
       return {
         id: s.id,
@@ -69,10 +77,11 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
       auth.shopId === null
         ? (ctx.db
             .prepare(
-              `SELECT COALESCE(SUM(total_ttc), 0) AS montant, COUNT(*) AS nb FROM sales
+              `SELECT COALESCE(SUM(total_ttc), 0) - (SELECT COALESCE(SUM(total_ttc), 0) FROM returns
+                        WHERE business_id = ? AND shop_id IS NULL AND day = ?) AS montant, COUNT(*) AS nb FROM sales
                 WHERE business_id = ? AND shop_id IS NULL AND day = ?`,
             )
-            .get(auth.businessId, today) as { montant: number; nb: number })
+            .get(auth.businessId, today, auth.businessId, today) as { montant: number; nb: number })
         : null;
     return {
       data,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { escapeHtml as esc, fmtN, notFound, paymentLabel } from '../lib';
+import { qrSvg } from '../../lib/qr';
 import type { SaleItemRow, SaleRow } from './sales';
 import { paymentsOf } from '../drawer';
 
@@ -66,7 +67,7 @@ header{display:flex;justify-content:space-between;border-bottom:3px solid #E8690
 <header><div><h1>${esc(company.name || 'Mon Entreprise')}</h1>
 <div class="muted">${contact.join(' · ')}${ids.length ? `<br>${ids.join(' · ')}` : ''}</div>
 ${shop ? `<div class="muted">Boutique : ${esc(shop.nom)} (${esc(shop.code)})</div>` : ''}</div>
-<div class="r"><div class="big">FACTURE</div><div class="nowrap">N° ${esc(sale.reference)}</div>${sale.local_id ? `<div class="muted nowrap">Facture hors-ligne ${esc(sale.local_id)}</div>` : ''}<div class="muted">${esc(when)}</div></div></header>
+<div class="r"><div class="big">FACTURE</div><div class="nowrap">N° ${esc(sale.reference)}</div>${sale.local_id ? `<div class="muted nowrap">Facture hors-ligne ${esc(sale.local_id)}</div>` : ''}<div class="muted">${esc(when)}</div><div data-qr="invoice-number">${qrSvg(sale.reference, 88)}</div></div></header>
 <p><strong>Client :</strong> ${esc(sale.client_name)}${sale.client_tel ? ` · ${esc(sale.client_tel)}` : ''}${
     sale.client_email ? ` · ${esc(sale.client_email)}` : ''
   }${sale.client_rcc ? `<br>RCCM / NIU : ${esc(sale.client_rcc)}` : ''}</p>

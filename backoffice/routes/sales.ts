@@ -7,9 +7,10 @@ import { cleanName } from '../security';
 import { addNotification } from '../notifications';
 import { registerOf, registers } from './caisse';
 import { checkDrawerOpen, type PaymentBody, paymentSchema, paymentsOf, recordSalePayment, salePayment } from '../drawer';
+import { refundsOf } from './returns';
 import { type ProductRow } from './products';
 import {
-  HttpError, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, lineItemsSchema, lineSubtotal, localDay, newKey,
+  HttpError, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, likeAnywhere, lineItemsSchema, lineSubtotal, localDay, newKey,
   pageSchema, paymentLabel, type PricedLine, remiseMaxPct, round2, roundFranc, sha256, shortText, TVA_RATE, type Totals, wallTime,
 } from '../lib';
 
@@ -402,7 +403,9 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     return reply.send(answer.body);
   });
 
-  app.get<{ Querystring: { from?: string; to?: string; page?: number; limit?: number; order?: 'moment' | 'arrival' } }>(
+  app.get<{
+    Querystring: { from?: string; to?: string; page?: number; limit?: number; order?: 'moment' | 'arrival'; q?: string; boutique_id?: number };
+  }>(
     '/sales',
     {
       schema: {
@@ -415,6 +418,8 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
             limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
             // "arrival": the last to arrive first, a sale sent days after its moment among them.
             order: { type: 'string', enum: ['moment', 'arrival'], default: 'moment' },
+            q: { type: 'string', maxLength: 100 },
+            boutique_id: { type: 'integer', minimum: 0 },
           },
         },
       },
@@ -434,6 +439,16 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
         where += ` AND s.day ${op} ?`;
         params.push(value);
       }
+      // A number (the invoice's or the till's offline one) or a client's name; the owner may keep to one shop (0: its own sales).
+      const q = (request.query.q ?? '').trim();
+      if (q) {
+        where += " AND (s.reference LIKE ? ESCAPE '\\' OR s.local_id LIKE ? ESCAPE '\\' OR s.client_name LIKE ? ESCAPE '\\')";
+        params.push(likeAnywhere(q), likeAnywhere(q), likeAnywhere(q));
+      }
+      if (request.query.boutique_id !== undefined && auth.shopId === null) {
+        where += request.query.boutique_id === 0 ? ' AND s.shop_id IS NULL' : ' AND s.shop_id = ?';
+        if (request.query.boutique_id !== 0) params.push(request.query.boutique_id);
+      }
       // Without a date filter the count is the running total's, not a count of the history.
       const total = where === scope.where
         ? allTimeSales(ctx, auth).orders
@@ -441,7 +456,16 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const rows = ctx.db
         .prepare(`SELECT * FROM sales s WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as SaleRow[];
-      return { data: rows.map((r) => saleRecord(r)), total, page, limit };
+      const refunds = refundsOf(ctx, rows.map((r) => r.id));
+      return {
+        data: rows.map((r) => {
+          const back = refunds.get(r.id);
+          return { ...saleRecord(r), refunded: back?.refunded ?? 0, status: back?.voided ? 'annulee' : back ? 'retour' : 'payee' };
+        }),
+        total,
+        page,
+        limit,
+      };
     },
   );
 }

@@ -32,6 +32,7 @@ import { Pressable } from 'react-native';
 import { differenceText, type DrawerSession, readSession } from './drawer';
 import { DrawerAPI } from '../../services/drawer';
 import { fmtDate, fmtTime, parseDateTime } from '../../lib/format';
+import { UnsettledRefunds } from './UnsettledRefunds';
 
 export type CaisseScreenProps = { onClose?: () => void };
 
@@ -115,6 +116,7 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />}
       >
         {error ? <ErrorBar message={error} onRetry={() => void load()} /> : null}
+        <UnsettledRefunds onSettled={() => void load()} />
         {!answer && !error ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="cash-loading" /> : null}
 
         {answer && totaux ? (

@@ -124,12 +124,12 @@ describe('signed in', () => {
     expect(screen.queryByTestId('offline-bar')).toBeNull();
   });
 
-  it('shows a shop account only the reports, point-of-sale, register and products tiles', async () => {
+  it('shows a shop account only the reports, point-of-sale, register, sales and products tiles', async () => {
     mockUser = { name: 'Boutique Centre', role: 'Boutique', account_type: 'boutique' };
     dashboard.mockResolvedValue({});
     const p = props();
     await render(<DashboardScreen {...p} />);
-    expect(tileLabels()).toEqual(['Rapports', 'PDV', 'Caisse', 'Produits']);
+    expect(tileLabels()).toEqual(['Rapports', 'PDV', 'Caisse', 'Ventes', 'Produits']);
     await fireEvent.press(screen.getByTestId('action-pdv'));
     await fireEvent.press(screen.getByTestId('action-products'));
     await fireEvent.press(screen.getByTestId('action-caisse'));

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
-import { fmtDate, fmtTime } from '../../lib/format';
+import { fmtDate, fmtN, fmtTime, MINUS } from '../../lib/format';
 import { scaleLimit, slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { AccessRefusedBar } from '../../components/AccessRefused';
@@ -11,6 +11,7 @@ import { ErrorBar } from '../../components/ErrorBar';
 import { mayUse, refusalText } from '../../services/access';
 import { isRecord, ReportsAPI, UserRecord } from '../../services/api';
 import { DashboardCache, isNetworkError, syncPendingSales } from '../../services/offline';
+import { syncPendingReturns } from '../../services/returnsQueue';
 import {
   alertCount,
   bellBadge,
@@ -39,6 +40,8 @@ export type DashboardScreenProps = {
   onShowBoutiques: () => void;
   onShowDevis: () => void;
   onShowCaisse: () => void;
+  /** The sales list, or one sale of it (a recent sale tapped). */
+  onShowSales?: (sale?: { id?: string; reference?: string }) => void;
   navigation: { navigate: (screen: string) => void };
 };
 
@@ -79,7 +82,10 @@ export function DashboardScreen(props: DashboardScreenProps) {
       setSummary(readSummary(answer));
       setOfflineAt(null);
       if (isRecord(answer)) void DashboardCache.set(answer).catch(() => undefined);
-      void syncPendingSales().catch(() => undefined);
+      // The returns kept on the phone follow the sales they may refer to.
+      void syncPendingSales()
+        .catch(() => undefined)
+        .then(() => syncPendingReturns());
     } catch (e) {
       if (!current()) return;
       if (!isNetworkError(e)) {
@@ -155,7 +161,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
         {user && figuresAllowed ? (
           <View style={styles.section}>
             <SectionTitle title="Activité récente" />
-            <RecentSales summary={summary} error={error} />
+            <RecentSales summary={summary} error={error} onOpen={mayUse(user, 'ventes') ? props.onShowSales : undefined} />
           </View>
         ) : null}
       </ScrollView>
@@ -241,6 +247,9 @@ function Figures({ summary }: { summary: Summary }) {
           ))}
         </View>
       ))}
+      {summary.returnsToday > 0 ? (
+        <Text style={styles.returns} testID="dashboard-returns">{`Retours : ${MINUS}${fmtN(summary.returnsToday)} XFA`}</Text>
+      ) : null}
       <WeekChart summary={summary} />
     </View>
   );
@@ -286,6 +295,7 @@ const TILES: Record<TileId, TileSpec> = {
   boutiques: { icon: '🏬', label: 'Mes boutiques', sub: 'Suivi par boutique', color: 'blue' },
   devis: { icon: '📝', label: 'Devis', sub: 'Offres clients', color: 'green' },
   caisse: { icon: '💵', label: 'Caisse', sub: 'Entrées / sorties', color: 'orange' },
+  ventes: { icon: '🧾', label: 'Ventes', sub: 'Factures, retours', color: 'blue' },
   products: { icon: '📦', label: 'Produits', sub: "Gérer l'inventaire", color: 'purple' },
 };
 
@@ -303,6 +313,7 @@ function QuickActions({ user, ...props }: DashboardScreenProps & { user: UserRec
     boutiques: () => props.onShowBoutiques?.(),
     devis: () => props.onShowDevis?.(),
     caisse: () => props.onShowCaisse?.(),
+    ventes: () => props.onShowSales?.(),
     products: () => navigate('Produits'),
   };
   const tiles = quickActionTiles(user);
@@ -325,7 +336,11 @@ function QuickActions({ user, ...props }: DashboardScreenProps & { user: UserRec
   );
 }
 
-function RecentSales({ summary, error }: { summary: Summary | null; error: string | null }) {
+function RecentSales({ summary, error, onOpen }: {
+  summary: Summary | null;
+  error: string | null;
+  onOpen?: (sale: { id?: string; reference?: string }) => void;
+}) {
   const sales = summary?.recentSales ?? [];
   if (sales.length === 0) {
     return error ? null : <Text style={styles.empty}>Aucune vente enregistrée pour le moment.</Text>;
@@ -333,7 +348,13 @@ function RecentSales({ summary, error }: { summary: Summary | null; error: strin
   return (
     <View style={styles.salesCard}>
       {sales.map((s, i) => (
-        <RecentSaleLine key={`${s.key}-${i}`} sale={s} variant="dashboard" last={i === sales.length - 1} />
+        <RecentSaleLine
+          key={`${s.key}-${i}`}
+          sale={s}
+          variant="dashboard"
+          last={i === sales.length - 1}
+          onPress={onOpen && /^\d+$/.test(s.key) ? () => onOpen({ id: s.key }) : undefined}
+        />
       ))}
     </View>
   );
@@ -406,6 +427,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
   },
   offlineText: { fontSize: 12, lineHeight: 18, color: Colors.warningDark },
+  returns: { fontSize: 13, fontWeight: '700', color: Colors.dangerDark },
   figures: { paddingHorizontal: Spacing.lg, marginTop: Spacing.md, gap: Spacing.md },
   row: { flexDirection: 'row', gap: Spacing.md },
   // the same horizontal padding and border as a tile, so that a lone tile keeps half the row

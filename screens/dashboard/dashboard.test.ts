@@ -183,12 +183,13 @@ describe('role pill', () => {
 describe('quick-action tiles', () => {
   it.each([
     ['nobody signed in', null, ['auth', 'ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'products']],
-    ['a business user', { role: 'Admin' }, ['ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'caisse', 'products']],
-    ['a shop account', { role: 'Boutique', account_type: 'boutique' }, ['reports', 'pdv', 'caisse', 'products']],
+    ['a business user', { role: 'Admin' }, ['ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'caisse', 'ventes', 'products']],
+    ['a shop account', { role: 'Boutique', account_type: 'boutique' }, ['reports', 'pdv', 'caisse', 'ventes', 'products']],
     ['a cashier employee with dashboard and pdv', { role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv'] }, ['pdv', 'products']],
     ['the same cashier given accounting', { role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv', 'accounting'] }, ['pdv', 'devis', 'caisse', 'products']],
-    ['an accountant employee', { role: 'Comptable', account_type: 'employee', modules: ['dashboard', 'accounting', 'reports'] }, ['ai', 'reports', 'boutiques', 'devis', 'caisse', 'products']],
-    ['an Admin employee with every module', { role: 'Admin', account_type: 'employee', modules: ['dashboard', 'pdv', 'products', 'accounting', 'reports'] }, ['ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'caisse', 'products']],
+    ['the same cashier given returns', { role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv', 'returns'] }, ['pdv', 'ventes', 'products']],
+    ['an accountant employee', { role: 'Comptable', account_type: 'employee', modules: ['dashboard', 'accounting', 'reports'] }, ['ai', 'reports', 'boutiques', 'devis', 'caisse', 'ventes', 'products']],
+    ['an Admin employee with every module', { role: 'Admin', account_type: 'employee', modules: ['dashboard', 'pdv', 'products', 'accounting', 'reports', 'returns'] }, ['ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'caisse', 'ventes', 'products']],
     ['an employee without modules', { role: 'Gérant', account_type: 'employee', modules: [] }, ['products']],
   ])('for %s', (_, user, expected) => {
     expect(quickActionTiles(user)).toEqual(expected);

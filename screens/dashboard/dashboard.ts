@@ -24,7 +24,17 @@ const plain = (v: unknown): string => String(toNumber(v));
 
 export type StockAlert = { key: string; name: string; out: boolean; stockQty: string; unit: string; stockMin: string };
 /** A recent sale; `localId` is the number its offline invoice carried ("HORS-LIGNE-1"), else empty. */
-export type RecentSale = { key: string; reference: string; localId?: string; client: string; paymentMethod: string; total: number };
+export type RecentSale = {
+  key: string;
+  reference: string;
+  localId?: string;
+  client: string;
+  paymentMethod: string;
+  total: number;
+  /** "annulee" once voided, "retour" after a return, else "payee". */
+  status?: string;
+  refunded?: number;
+};
 export type ChartEntry = { label: string; value: number };
 
 /** The summary as the screen reads it, each key at its default when missing or unreadable. */
@@ -43,6 +53,8 @@ export type Summary = {
   /** null when the summary has no list of stock alerts (the count then comes from `low_count`). */
   lowStockItems: StockAlert[] | null;
   recentSales: RecentSale[];
+  /** Money given back today (returns and voids), already taken off today's revenue. */
+  returnsToday: number;
 };
 
 function stockAlertOf(v: unknown, index: number): StockAlert {
@@ -66,6 +78,8 @@ function recentSaleOf(v: unknown, index: number): RecentSale {
     client: textOf(r.client),
     paymentMethod: textOf(r.payment_method),
     total: toNumber(r.total),
+    status: textOf(r.status) || 'payee',
+    refunded: toNumber(r.refunded),
   };
 }
 
@@ -92,6 +106,7 @@ export function readSummary(data: unknown): Summary {
       : [],
     lowStockItems: Array.isArray(d.low_stock_items) ? d.low_stock_items.map(stockAlertOf) : null,
     recentSales: Array.isArray(d.recent_sales) ? d.recent_sales.map(recentSaleOf) : [],
+    returnsToday: toNumber(recordOf(d.returns).today),
   };
 }
 
@@ -208,7 +223,7 @@ export function rolePill(user: UserRecord | null): string | null {
 
 export const isShopAccount = (user: UserRecord | null): boolean => !!user && user.account_type === 'boutique';
 
-export type TileId = 'auth' | 'ai' | 'roles' | 'reports' | 'pdv' | 'boutiques' | 'devis' | 'caisse' | 'products';
+export type TileId = 'auth' | 'ai' | 'roles' | 'reports' | 'pdv' | 'boutiques' | 'devis' | 'caisse' | 'ventes' | 'products';
 
 /**
  * The quick-action tiles for this user, in the grid's order ("products" last, on its own row).
@@ -226,6 +241,7 @@ export function quickActionTiles(user: UserRecord | null): TileId[] {
     ['boutiques', !shop && mayUse(user, 'boutiques')],
     ['devis', !shop && mayUse(user, 'devis')],
     ['caisse', signedIn && mayUse(user, 'caisse')],
+    ['ventes', signedIn && mayUse(user, 'ventes')],
     ['products', true],
   ];
   return tiles.filter(([, shown]) => shown).map(([id]) => id);

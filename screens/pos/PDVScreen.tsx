@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { mayUse } from '../../services/access';
 import { useApp } from '../../services/session';
 import { alert } from '../../lib/alert';
 import { useBackLayer } from '../../lib/backLayers';
@@ -33,7 +34,10 @@ import { useCheckout } from './useCheckout';
 import { DrawerStrip } from './DrawerStrip';
 import { useDrawer } from '../cash/useDrawer';
 
-export type PDVScreenProps = Record<string, never>;
+export type PDVScreenProps = {
+  /** Opens a sale in the sales screen, for its return (from the success sheet). */
+  onShowSale?: (sale: { reference: string }) => void;
+};
 
 /** A stray back press does not throw away the cart: leaving the point of sale is asked first. */
 function confirmLeave(leave: () => void): void {
@@ -44,7 +48,7 @@ function confirmLeave(leave: () => void): void {
 }
 
 /** The point of sale: find products, tap them into the cart, cash in, and hand over the invoice. */
-export function PDVScreen(_props: PDVScreenProps) {
+export function PDVScreen({ onShowSale }: PDVScreenProps) {
   const { user } = useApp();
   const { products, loading, error, load, offline, cachedAt } = useProducts();
   const [search, setSearch] = useState('');
@@ -188,8 +192,34 @@ export function PDVScreen(_props: PDVScreenProps) {
       {/* Drawn only while open: it is not redrawn at each keystroke of the grid's search, and
           after a sale it leaves at once instead of sliding away emptied under the invoice. */}
       {checkoutOpen ? <CheckoutSheet visible onClose={() => setCheckoutOpen(false)} user={user} checkout={checkout} /> : null}
-      {scanning ? <PosScanner products={products} addToCart={addToCart} onClose={() => setScanning(false)} /> : null}
-      <SuccessSheet visible={successOpen} invoice={checkout.lastInvoice} onClose={() => setSuccessOpen(false)} />
+      {scanning ? (
+        <PosScanner
+          products={products}
+          addToCart={addToCart}
+          onClose={() => setScanning(false)}
+          onInvoice={
+            onShowSale && mayUse(user, 'returns')
+              ? (reference) => {
+                  setScanning(false);
+                  onShowSale({ reference });
+                }
+              : undefined
+          }
+        />
+      ) : null}
+      <SuccessSheet
+        visible={successOpen}
+        invoice={checkout.lastInvoice}
+        onClose={() => setSuccessOpen(false)}
+        onReturn={
+          onShowSale && mayUse(user, 'returns')
+            ? (reference) => {
+                setSuccessOpen(false);
+                onShowSale({ reference });
+              }
+            : undefined
+        }
+      />
     </View>
   );
 }

@@ -8,7 +8,13 @@ import { textOf } from '../products/product';
 import { lineTotal } from './cart';
 import type { SaleInvoice } from './useCheckout';
 
-type Props = { visible: boolean; invoice: SaleInvoice | null; onClose: () => void };
+type Props = {
+  visible: boolean;
+  invoice: SaleInvoice | null;
+  onClose: () => void;
+  /** Starts the return of this sale, by its number; absent without the right. */
+  onReturn?: (reference: string) => void;
+};
 
 /** The seller's line under the company: "NIU: {rccm} · ", the city (or "Cameroun"), " · {phone}". */
 function sellerLine(invoice: SaleInvoice): string {
@@ -20,7 +26,7 @@ function sellerLine(invoice: SaleInvoice): string {
 }
 
 /** After a sale: the invoice preview, its PDF to print or share, and the back office's own receipt. */
-export function SuccessSheet({ visible, invoice, onClose }: Props) {
+export function SuccessSheet({ visible, invoice, onClose, onReturn }: Props) {
   const insets = useSafeAreaInsets();
   if (!invoice) return null;
   const remise = toNumber(invoice.remise);
@@ -105,6 +111,11 @@ export function SuccessSheet({ visible, invoice, onClose }: Props) {
               testID="open-receipt"
             >
               <Text style={styles.officialText}>🌐  Voir la facture officielle</Text>
+            </Pressable>
+          ) : null}
+          {onReturn ? (
+            <Pressable onPress={() => onReturn(invoice.invoiceNum)} style={styles.official} accessibilityRole="button" testID="success-return">
+              <Text style={styles.officialText}>↩️  Retour / remboursement</Text>
             </Pressable>
           ) : null}
         </ScrollView>

@@ -6,7 +6,7 @@ import { chosen as chosenProps, scaleLimit, shrinksToFit } from '../../lib/a11y'
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { BusyButton } from '../../components/BusyButton';
 import { ErrorBar } from '../../components/ErrorBar';
-import { asReceived, withUnit } from '../../documents/report';
+import { asReceived, returnsLines, withUnit } from '../../documents/report';
 import type { JsonRecord } from '../../services/api';
 import { barPercent, companyNameOf, fieldText, paymentColor, PERIODS, periodLabel, scaleMax, titled } from './reports';
 import { ReportFigures, useReports } from './useReports';
@@ -83,6 +83,11 @@ function Figures({ figures, exporting, onExport }: { figures: ReportFigures; exp
           {withUnit(kpi.margin, ' %')}
         </Text>
       </View>
+      {returnsLines(kpi).map((line) => (
+        <Text key={line} style={styles.returnsLine} testID="kpi-returns">
+          {line}
+        </Text>
+      ))}
 
       <Section title={titled('Top produits', figures.topLabel)}>
         {figures.topProducts.length === 0 ? (
@@ -302,6 +307,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     padding: Spacing.md,
   },
+  returnsLine: { fontSize: 13, fontWeight: '700', color: Colors.dangerDark },
   marginTile: {
     backgroundColor: Colors.surface,
     borderRadius: Radius.lg,
