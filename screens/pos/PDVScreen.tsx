@@ -29,6 +29,7 @@ import { ProductGrid } from './ProductGrid';
 import { PosScanner } from './Scanner';
 import { SuccessSheet } from './SuccessSheet';
 import { useCheckout } from './useCheckout';
+import { useSearchField } from './useSearchField';
 
 export type PDVScreenProps = Record<string, never>;
 
@@ -44,7 +45,7 @@ function confirmLeave(leave: () => void): void {
 export function PDVScreen(_props: PDVScreenProps) {
   const { user } = useApp();
   const { products, loading, error, load, offline, cachedAt } = useProducts();
-  const [search, setSearch] = useState('');
+  const search = useSearchField();
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [categories, setCategories] = useState<string[]>([]);
   const [checkoutOpen, setCheckoutOpen] = useState(false);
@@ -79,8 +80,9 @@ export function PDVScreen(_props: PDVScreenProps) {
       <View style={styles.search}>
         <Text style={styles.searchIcon}>🔍</Text>
         <TextInput
-          value={search}
-          onChangeText={setSearch}
+          ref={search.input}
+          defaultValue=""
+          onChangeText={search.onChangeText}
           placeholder="Nom, référence, code-barre, marque..."
           placeholderTextColor={Colors.textHint}
           style={styles.searchInput}
@@ -88,8 +90,8 @@ export function PDVScreen(_props: PDVScreenProps) {
           accessibilityLabel="Rechercher un article"
           testID="pdv-search"
         />
-        {search ? (
-          <Pressable onPress={() => setSearch('')} {...slop(8)} accessibilityRole="button" accessibilityLabel="Effacer la recherche" testID="pdv-search-clear">
+        {search.filled ? (
+          <Pressable onPress={search.clear} {...slop(8)} accessibilityRole="button" accessibilityLabel="Effacer la recherche" testID="pdv-search-clear">
             <Text style={styles.clear}>✕</Text>
           </Pressable>
         ) : null}
@@ -142,7 +144,7 @@ export function PDVScreen(_props: PDVScreenProps) {
       ) : (
         <ProductGrid
           index={index}
-          search={search}
+          search={search.box}
           category={category}
           loading={loading}
           inCart={inCart}
