@@ -58,6 +58,9 @@ export function DashboardScreen(props: DashboardScreenProps) {
   // Each load takes a number; only the latest one started may apply its result,
   // so a slow answer never replaces newer figures (nor figures of another session).
   const latest = useRef(0);
+  /** Figures are on screen (the copy kept on the phone shows only while none are). */
+  const showing = useRef(false);
+  showing.current = summary !== null;
 
   // Without the dashboard module the figures are neither asked for nor taken from the phone's copy.
   const figuresAllowed = mayUse(user, 'figures');
@@ -73,8 +76,20 @@ export function DashboardScreen(props: DashboardScreenProps) {
       return;
     }
     setError(null);
+    // The figures kept on the phone show while the back office answers (at a start, at once),
+    // unless its answer comes first.
+    let answered = false;
+    if (!showing.current) {
+      void DashboardCache.get().then(
+        (copy) => {
+          if (copy && current() && !answered && !showing.current) setSummary(readSummary(copy.data));
+        },
+        () => undefined,
+      );
+    }
     try {
       const answer: unknown = await ReportsAPI.dashboard();
+      answered = true;
       if (!current()) return;
       setSummary(readSummary(answer));
       setOfflineAt(null);
