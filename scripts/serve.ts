@@ -57,7 +57,7 @@ export function metroTmpDir(apiUrl: string): string {
   return dir;
 }
 
-function bundleMentions(outDir: string, text: string): boolean {
+export function bundleMentions(outDir: string, text: string): boolean {
   const js = path.join(outDir, '_expo', 'static', 'js', 'web');
   if (!fs.existsSync(js)) return false;
   return fs.readdirSync(js).some((f) => f.endsWith('.js') && fs.readFileSync(path.join(js, f), 'utf8').includes(text));

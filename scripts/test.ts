@@ -33,11 +33,16 @@ const steps: Step[] = [
     command: 'npx',
     args: ['tsx', '--test', ...testsIn('backoffice')],
   },
-  // Twice, at chosen moments, so that nothing depends on the hour the tests run at: just after
-  // midnight in Douala on the first day of a month (still the day before in UTC), and in the
-  // afternoon of the last day of a month.
-  { name: 'browser journeys, early morning', command: 'npx', args: ['tsx', 'e2e/run.ts'], env: { E2E_CLOCK: '2026-03-01T00:20:00+01:00' } },
+  // At chosen moments, so that nothing depends on the hour the tests run at: all of them in the
+  // afternoon of the last day of a month, and those that read the hour or the day again just after
+  // midnight in Douala on the first day of a month (still the day before in UTC).
   { name: 'browser journeys, afternoon', command: 'npx', args: ['tsx', 'e2e/run.ts'], env: { E2E_CLOCK: '2026-06-30T15:30:00+01:00' } },
+  {
+    name: 'browser journeys that read the clock, early morning',
+    command: 'npx',
+    args: ['tsx', 'e2e/run.ts'],
+    env: { E2E_CLOCK: '2026-03-01T00:20:00+01:00', E2E_CLOCK_DEPENDENT_ONLY: '1' },
+  },
 ];
 
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
