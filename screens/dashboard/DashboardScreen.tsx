@@ -25,11 +25,15 @@ import {
   Summary,
   TileId,
 } from './dashboard';
+import { readKeptFigures, takeKeptFigures } from './keptFigures';
 import { KpiCard } from './KpiCard';
 import { NotificationsPanel } from './NotificationsPanel';
 import { QuickAction, QuickActionColor } from './QuickAction';
 import { RecentSaleLine } from './RecentSaleLine';
 import { SectionTitle } from './SectionTitle';
+
+// the home tab is the first screen: its figures are read from the phone while the app starts
+void readKeptFigures();
 
 export type DashboardScreenProps = {
   onShowAuth: () => void;
@@ -49,7 +53,7 @@ const failureMessage = (e: unknown): string =>
 /** The home tab: greeting, key figures, week chart, quick actions and recent sales; works signed out and offline. */
 export function DashboardScreen(props: DashboardScreenProps) {
   const { user } = useApp();
-  const [summary, setSummary] = useState<Summary | null>(null);
+  const [summary, setSummary] = useState<Summary | null>(() => (mayUse(user, 'figures') ? takeKeptFigures(user) : null));
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
