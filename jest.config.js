@@ -15,6 +15,8 @@ const ignored = ['/node_modules/', '<rootDir>/backoffice/', '<rootDir>/e2e/', '<
 // The presets' watch plugins belong to the whole run, not to a project.
 const asProject = ({ watchPlugins, ...preset }) => preset;
 const shared = {
+  // in the project's .cache/, not the system's temporary folder
+  cacheDirectory: '<rootDir>/.cache/jest',
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/e2e/.dist/'],
 };
 

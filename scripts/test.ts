@@ -5,13 +5,19 @@
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { ROOT } from './serve';
 
 type Step = { name: string; command: string; args: string[]; env?: Record<string, string> };
 
-const androidOut = path.join(os.tmpdir(), `velorix-android-${process.pid}`);
-process.on('exit', () => fs.rmSync(androidOut, { recursive: true, force: true }));
+// Every temporary file of the run (browser profiles, the fake camera's videos, test databases,
+// the Android bundle) goes to a folder of the tree, emptied when the run ends: nothing is left in
+// the system's temporary folder.
+const tmp = path.join(ROOT, '.cache', 'test-tmp');
+fs.rmSync(tmp, { recursive: true, force: true });
+fs.mkdirSync(tmp, { recursive: true });
+process.on('exit', () => fs.rmSync(tmp, { recursive: true, force: true }));
+const androidOut = path.join(tmp, 'android');
 
 const testsIn = (folder: string) =>
   fs.readdirSync(folder).filter((f) => f.endsWith('.test.ts')).sort().map((f) => `${folder}/${f}`);
@@ -45,7 +51,7 @@ const steps: Step[] = [
   },
 ];
 
-const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: tmp };
 
 for (const step of steps) {
   console.log(`\n▶ ${step.name}`);
