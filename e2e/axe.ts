@@ -1,7 +1,7 @@
 /**
  * Accessibility checks of the browser journeys, with axe-core injected into the page.
- * A violation of impact "serious" or "critical" fails the check, except colour contrast,
- * which is reported (the theme's colours are the brand's) in e2e/artifacts/axe-<journey>.json.
+ * A violation of impact "serious" or "critical" fails the check, colour contrast below AA among
+ * them; milder ones are reported in e2e/artifacts/axe-<journey>.json.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,9 +25,6 @@ type AxeResult = {
   violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string; any?: { data?: ContrastData | null }[] }[] }[];
 };
 
-/** Rules reported but not failed. */
-const REPORTED_ONLY = new Set(['color-contrast']);
-
 function contrastPairs(nodes: { any?: { data?: ContrastData | null }[] }[]): string[] {
   const pairs = new Set<string>();
   for (const n of nodes) {
@@ -43,7 +40,8 @@ export async function axeCheck(page: Page, screen: string, onlyTopSheet = false)
   await page
     .waitForFunction(() => [...document.querySelectorAll('[aria-modal]')].every((e) => e.getAttribute('role') === 'dialog'), undefined, { timeout: 3000 })
     .catch(() => undefined);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Run by the test's own channel: the app's policy rightly refuses an inline script tag.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const result = (await page.evaluate(async (onlyTopSheet) => {
     const axe = (window as unknown as { axe: { run: (ctx: Document | object, opts: object) => Promise<unknown> } }).axe;
     if (!onlyTopSheet) return axe.run(document, { resultTypes: ['violations'] });
@@ -63,8 +61,8 @@ export async function axeCheck(page: Page, screen: string, onlyTopSheet = false)
   }));
   const serious = (f: AxeFinding) => f.impact === 'serious' || f.impact === 'critical';
   return {
-    failing: findings.filter((f) => serious(f) && !REPORTED_ONLY.has(f.id)),
-    reported: findings.filter((f) => !serious(f) || REPORTED_ONLY.has(f.id)),
+    failing: findings.filter(serious),
+    reported: findings.filter((f) => !serious(f)),
   };
 }
 

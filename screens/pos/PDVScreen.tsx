@@ -17,6 +17,7 @@ import { Colors, Radius, Spacing } from '../../lib/theme';
 import { ErrorBar } from '../../components/ErrorBar';
 import { ScanButton } from '../../components/ScanButton';
 import { ProductsAPI } from '../../services/api';
+import { checkPhoneClock } from '../../services/clock';
 import { type Product } from '../products/product';
 import { useProducts } from '../products/useProducts';
 import { quantitiesById } from './cart';
@@ -46,6 +47,17 @@ export function PDVScreen(_props: PDVScreenProps) {
   const { user } = useApp();
   const { products, loading, error, load, offline, cachedAt } = useProducts();
   const search = useSearchField();
+  // A sale is dated by the phone: a clock far off the back office's is told once the till opens.
+  const [clockWarning, setClockWarning] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void checkPhoneClock().then((message) => {
+      if (live) setClockWarning(message);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [categories, setCategories] = useState<string[]>([]);
   const [checkoutOpen, setCheckoutOpen] = useState(false);
@@ -100,6 +112,11 @@ export function PDVScreen(_props: PDVScreenProps) {
 
       <CategoryChips categories={categories} selected={category} onSelect={setCategory} />
 
+      {clockWarning ? (
+        <View style={[styles.banner, styles.offline]} testID="clock-banner" accessibilityRole="alert">
+          <Text style={styles.offlineText}>{`🕒 ${clockWarning}`}</Text>
+        </View>
+      ) : null}
       {offline ? (
         <View style={[styles.banner, styles.offline]} testID="offline-banner">
           <Text style={styles.offlineText}>
@@ -201,7 +218,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   header: { backgroundColor: Colors.primary, paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, paddingBottom: Spacing.lg },
   title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
-  subtitle: { color: Colors.white, opacity: 0.9, fontSize: 13, marginTop: 2 },
+  subtitle: { color: Colors.textOnOrangeSoft, fontSize: 13, marginTop: 2 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -233,7 +250,7 @@ const styles = StyleSheet.create({
   pending: { backgroundColor: Colors.warningLight },
   pendingText: { flex: 1, fontSize: 13, color: Colors.warningDark, fontWeight: '600' },
   syncButton: { backgroundColor: Colors.warning, borderRadius: Radius.sm, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs + 2 },
-  syncText: { color: Colors.white, fontSize: 12, fontWeight: '700' },
+  syncText: { color: Colors.warningDark, fontSize: 12, fontWeight: '700' },
   seeText: { color: Colors.warningDark, fontSize: 12, fontWeight: '700', textDecorationLine: 'underline' },
   dimmed: { opacity: 0.6 },
   spinner: { marginTop: Spacing.xxxl },
