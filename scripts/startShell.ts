@@ -16,8 +16,8 @@ export const shellStyle = () =>
       #${SHELL_ID}{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;background:${Colors.primary};font-family:${FONT}}
       #${SHELL_ID} .logo{display:flex;flex-direction:column;align-items:center;animation:${SHELL_ID}-in 450ms cubic-bezier(0.34,1.45,0.64,1) both}
       #${SHELL_ID} .name{font-size:44px;letter-spacing:-1.5px;font-weight:700;color:${Colors.white};margin:0}
-      #${SHELL_ID} .light{font-weight:400;color:rgba(255,255,255,0.75)}
-      #${SHELL_ID} .tagline{margin-top:10px;font-size:14px;color:rgba(255,255,255,0.7);letter-spacing:1px}
+      #${SHELL_ID} .light{font-weight:400;color:${Colors.textOnOrangeSoft}}
+      #${SHELL_ID} .tagline{margin-top:10px;font-size:14px;color:${Colors.textOnOrangeSoft};letter-spacing:1px}
       @keyframes ${SHELL_ID}-in{from{transform:scale(0.7)}to{transform:scale(1)}}
     </style>`;
 
