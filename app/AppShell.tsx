@@ -72,14 +72,15 @@ export function AppShell() {
     setPhaseState((current) => (current === 'app' ? 'app' : next));
   }, []);
 
+  // Read while the session is restored, so that both end in one drawing of the app (the splash
+  // still shows until the session is known).
   useEffect(() => {
-    if (!authLoaded) return;
     void onboardingDone().then((done) => {
       // Without the flag the phase stays where the splash left it: the splash still runs its
       // own time, or it has already ended and the onboarding follows.
       if (done) setPhase('app');
     });
-  }, [authLoaded, setPhase]);
+  }, [setPhase]);
 
   const handleSplashDone = useCallback(() => {
     void onboardingDone().then((done) => setPhase(done ? 'app' : 'onboarding'));

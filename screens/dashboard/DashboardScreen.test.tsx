@@ -233,6 +233,36 @@ describe('offline and failures', () => {
   });
 });
 
+describe('at a start', () => {
+  it('draws the figures kept on the phone while the back office answers, then its own', async () => {
+    await DashboardCache.set(summary);
+    mockUser = owner;
+    const slow = deferred<unknown>();
+    dashboard.mockReturnValueOnce(slow.promise);
+    await render(<DashboardScreen {...props()} />);
+    expect(screen.getByTestId('kpi-revenue-value')).toHaveTextContent(n('1 250 000'));
+    expect(screen.queryByTestId('dashboard-busy')).toBeNull();
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
+
+    await act(async () => slow.resolve({ ...summary, revenue: { days_30: 777 } }));
+    expect(screen.getByTestId('kpi-revenue-value')).toHaveTextContent('777');
+  });
+
+  it('keeps the answer of the back office when it comes before the copy is read', async () => {
+    await DashboardCache.set(summary);
+    mockUser = owner;
+    dashboard.mockResolvedValueOnce({ revenue: { days_30: 777 } });
+    const read = jest.spyOn(DashboardCache, 'get');
+    const late = deferred<Awaited<ReturnType<typeof DashboardCache.get>>>();
+    read.mockReturnValueOnce(late.promise);
+    await render(<DashboardScreen {...props()} />);
+    expect(screen.getByTestId('kpi-revenue-value')).toHaveTextContent('777');
+    await act(async () => late.resolve({ data: summary, at: 0 }));
+    expect(screen.getByTestId('kpi-revenue-value')).toHaveTextContent('777');
+    read.mockRestore();
+  });
+});
+
 describe('session changes', () => {
   it('never lets an overtaken load replace the figures of a newer one', async () => {
     mockUser = owner;

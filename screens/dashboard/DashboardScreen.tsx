@@ -26,11 +26,15 @@ import {
   Summary,
   TileId,
 } from './dashboard';
+import { readKeptFigures, takeKeptFigures } from './keptFigures';
 import { KpiCard } from './KpiCard';
 import { NotificationsPanel } from './NotificationsPanel';
 import { QuickAction, QuickActionColor } from './QuickAction';
 import { RecentSaleLine } from './RecentSaleLine';
 import { SectionTitle } from './SectionTitle';
+
+// the home tab is the first screen: its figures are read from the phone while the app starts
+void readKeptFigures();
 
 export type DashboardScreenProps = {
   onShowAuth: () => void;
@@ -52,7 +56,7 @@ const failureMessage = (e: unknown): string =>
 /** The home tab: greeting, key figures, week chart, quick actions and recent sales; works signed out and offline. */
 export function DashboardScreen(props: DashboardScreenProps) {
   const { user } = useApp();
-  const [summary, setSummary] = useState<Summary | null>(null);
+  const [summary, setSummary] = useState<Summary | null>(() => (mayUse(user, 'figures') ? takeKeptFigures(user) : null));
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
@@ -61,6 +65,9 @@ export function DashboardScreen(props: DashboardScreenProps) {
   // Each load takes a number; only the latest one started may apply its result,
   // so a slow answer never replaces newer figures (nor figures of another session).
   const latest = useRef(0);
+  /** Figures are on screen (the copy kept on the phone shows only while none are). */
+  const showing = useRef(false);
+  showing.current = summary !== null;
 
   // Without the dashboard module the figures are neither asked for nor taken from the phone's copy.
   const figuresAllowed = mayUse(user, 'figures');
@@ -76,8 +83,20 @@ export function DashboardScreen(props: DashboardScreenProps) {
       return;
     }
     setError(null);
+    // The figures kept on the phone show while the back office answers (at a start, at once),
+    // unless its answer comes first.
+    let answered = false;
+    if (!showing.current) {
+      void DashboardCache.get().then(
+        (copy) => {
+          if (copy && current() && !answered && !showing.current) setSummary(readSummary(copy.data));
+        },
+        () => undefined,
+      );
+    }
     try {
       const answer: unknown = await ReportsAPI.dashboard();
+      answered = true;
       if (!current()) return;
       setSummary(readSummary(answer));
       setOfflineAt(null);

@@ -33,6 +33,7 @@ import { SuccessSheet } from './SuccessSheet';
 import { useCheckout } from './useCheckout';
 import { DrawerStrip } from './DrawerStrip';
 import { useDrawer } from '../cash/useDrawer';
+import { useSearchField } from './useSearchField';
 
 export type PDVScreenProps = {
   /** Opens a sale in the sales screen, for its return (from the success sheet). */
@@ -51,7 +52,7 @@ function confirmLeave(leave: () => void): void {
 export function PDVScreen({ onShowSale }: PDVScreenProps) {
   const { user } = useApp();
   const { products, loading, error, load, offline, cachedAt } = useProducts();
-  const [search, setSearch] = useState('');
+  const search = useSearchField();
   // A sale is dated by the phone: a clock far off the back office's is told once the till opens.
   const [clockWarning, setClockWarning] = useState<string | null>(null);
   useEffect(() => {
@@ -104,8 +105,9 @@ export function PDVScreen({ onShowSale }: PDVScreenProps) {
       <View style={styles.search}>
         <Text style={styles.searchIcon}>🔍</Text>
         <TextInput
-          value={search}
-          onChangeText={setSearch}
+          ref={search.input}
+          defaultValue=""
+          onChangeText={search.onChangeText}
           placeholder="Nom, référence, code-barre, marque..."
           placeholderTextColor={Colors.textHint}
           style={styles.searchInput}
@@ -113,8 +115,8 @@ export function PDVScreen({ onShowSale }: PDVScreenProps) {
           accessibilityLabel="Rechercher un article"
           testID="pdv-search"
         />
-        {search ? (
-          <Pressable onPress={() => setSearch('')} {...slop(8)} accessibilityRole="button" accessibilityLabel="Effacer la recherche" testID="pdv-search-clear">
+        {search.filled ? (
+          <Pressable onPress={search.clear} {...slop(8)} accessibilityRole="button" accessibilityLabel="Effacer la recherche" testID="pdv-search-clear">
             <Text style={styles.clear}>✕</Text>
           </Pressable>
         ) : null}
@@ -172,7 +174,7 @@ export function PDVScreen({ onShowSale }: PDVScreenProps) {
       ) : (
         <ProductGrid
           index={index}
-          search={search}
+          search={search.box}
           category={category}
           loading={loading}
           inCart={inCart}
