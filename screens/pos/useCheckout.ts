@@ -4,9 +4,11 @@ import { alert } from '../../lib/alert';
 import { getSettings, isTrustedBackOfficeUrl, webHost } from '../../lib/config';
 import { fmtDate, sAbove1, toNumber } from '../../lib/format';
 import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
-import { errorMessage, isRecord, type JsonRecord, SalesAPI, type UserRecord } from '../../services/api';
+import { errorMessage, isRecord, type JsonRecord, NetworkError, SalesAPI, type UserRecord } from '../../services/api';
 import {
-  isNetworkError,
+  failureKind,
+  type FailureKind,
+  isStorageFull,
   makeLocalId,
   ProductsCache,
   SalesQueue,
@@ -114,6 +116,31 @@ function referenceOf(answer: unknown): string | null {
   if (typeof ref === 'string' && ref.trim()) return ref;
   if (typeof ref === 'number' && Number.isFinite(ref)) return String(ref);
   return null;
+}
+
+/** The moment the back office recorded the sale, when its answer gives a readable one. */
+function recordedAtOf(answer: unknown): Date | null {
+  if (!isRecord(answer) || !isRecord(answer.sale) || typeof answer.sale.created_at !== 'string') return null;
+  const at = new Date(answer.sale.created_at);
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
+export const STORAGE_FULL_MESSAGE =
+  "Mémoire pleine : la vente n'a pas pu être gardée sur ce téléphone. Envoyez les ventes en attente ou libérez de la place.";
+
+/**
+ * What the till says of a sale kept on the phone: no connection at all, a session that
+ * ended, or a back office that failed or did not answer in time.
+ */
+export function keptText(kind: FailureKind, failure: unknown, queued: { number: string; pending: number }, host: string): string {
+  if (kind === 'session') {
+    const s = sAbove1(queued.pending);
+    return `Session expirée — reconnectez-vous pour envoyer ${queued.pending} vente${s} en attente.`;
+  }
+  if (failure instanceof NetworkError && failure.kind === 'offline') {
+    return `Aucune connexion : la vente est sauvegardée sur ce téléphone et sera envoyée automatiquement à ${host} dès le retour du réseau.`;
+  }
+  return `Le serveur ne répond pas : la vente est gardée sur ce téléphone et partira dès que possible.\nN° ${queued.number}`;
 }
 
 /** The receipt page's address, only when it is https or on the back office's own origin. */
@@ -279,27 +306,33 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
         clientEmail: fields.email.trim(),
         ...cashOf(method, totals.totalTtc, handed),
       };
-      let savedOffline = false;
+      let keptMessage: string | null = null;
       try {
         const answer = await SalesAPI.create(payload, localId);
         const reference = referenceOf(answer);
         if (reference) invoice.invoiceNum = reference;
         const receiptUrl = receiptOf(answer);
         if (receiptUrl) invoice.receiptUrl = receiptUrl;
+        // the paper carries the moment the back office recorded, not the phone's clock
+        const recordedAt = recordedAtOf(answer);
+        if (recordedAt) invoice.date = fmtDate(recordedAt);
       } catch (failure) {
-        if (!isNetworkError(failure)) {
+        const kind = failureKind(failure);
+        if (kind === 'refused') {
           alert('Vente refusée', errorMessage(failure, 'Erreur serveur'));
           return;
         }
         let queued: { number: string; pending: number };
+        invoice.date = `${fmtDate(soldAt)} (date du téléphone)`;
         try {
           queued = await SalesQueue.addOffline(payload, { key: localId, soldAt, invoice: invoice as unknown as JsonRecord });
         } catch (storeFailure) {
           unsent.current = { key: localId, body };
-          alert('Erreur', `Impossible d'enregistrer la vente : ${errorMessage(storeFailure)}`);
+          if (isStorageFull(storeFailure)) alert('Vente non enregistrée', STORAGE_FULL_MESSAGE);
+          else alert('Vente non enregistrée', "La vente n'a pas pu être gardée sur ce téléphone. Réessayez.");
           return;
         }
-        // From here the sale is safely stored: nothing below may report it as lost,
+        // From here the sale is safely on disk: nothing below may report it as lost,
         // or a second try would queue it twice.
         invoice.invoiceNum = queued.number;
         for (const line of lines) {
@@ -307,7 +340,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
           await ProductsCache.adjustStock(line.id, -line.qty).catch(() => undefined);
         }
         setPending(queued.pending);
-        savedOffline = true;
+        keptMessage = keptText(kind, failure, queued, safeWebHost());
       }
 
       setLastInvoice(invoice);
@@ -319,12 +352,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
       hooks.current.onRecorded?.(invoice);
       // Told once the success sheet is open, so that the web build draws the dialog above it;
       // on the phone the system dialog is above every screen either way.
-      if (savedOffline) {
-        alert(
-          'Vente enregistrée hors-ligne',
-          `Aucune connexion : la vente est sauvegardée sur ce téléphone et sera envoyée automatiquement à ${safeWebHost()} dès le retour du réseau.`,
-        );
-      }
+      if (keptMessage) alert(keptMessage.startsWith('Session') ? 'Session expirée' : 'Vente enregistrée hors-ligne', keptMessage);
       void Promise.resolve()
         .then(() => hooks.current.load())
         .catch(() => undefined);
