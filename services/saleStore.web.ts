@@ -83,19 +83,22 @@ export const SaleStore: SaleStoreAdapter = {
       tx.oncomplete = () => resolve();
       tx.onerror = tx.onabort = () => reject(failure(tx));
       const values: Record<string, string | null> = {};
+      // Whatever fails while the change is made or laid out aborts the whole transaction.
       const apply = () => {
-        let next: StoreChange | null;
         try {
-          next = change(values);
+          const next: StoreChange | null = change(values);
+          if (!next) return;
+          for (const sale of next.put ?? []) sales.put(sale);
+          for (const id of next.remove ?? []) sales.delete(id);
+          for (const [n, v] of Object.entries(next.meta ?? {})) meta.put(v, n);
         } catch (error) {
-          tx.abort();
+          try {
+            tx.abort();
+          } catch {
+            // already ended
+          }
           reject(error);
-          return;
         }
-        if (!next) return;
-        for (const sale of next.put ?? []) sales.put(sale);
-        for (const id of next.remove ?? []) sales.delete(id);
-        for (const [n, v] of Object.entries(next.meta ?? {})) meta.put(v, n);
       };
       if (names.length === 0) {
         apply();
