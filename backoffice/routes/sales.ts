@@ -22,8 +22,10 @@ export type SaleBody = {
   client_email?: string;
   /** Moment the till made the sale (ISO 8601 with offset), for a sale sent later. */
   sold_at?: string;
-  /** The till's own number of a sale made offline ("HORS-LIGNE-3"). */
+  /** The till's own number of a sale made offline ("HORS-LIGNE-3", "HORS-LIGNE-K7QX-3"). */
   local_id?: string;
+  /** The code of the till that queued the sale. */
+  till_code?: string;
 };
 
 export type SaleRow = {
@@ -63,6 +65,7 @@ const saleBody = {
     client_email: shortText,
     sold_at: { type: 'string', maxLength: 40 },
     local_id: { type: 'string', maxLength: 40 },
+    till_code: { type: 'string', maxLength: 12 },
   },
 } as const;
 
@@ -276,9 +279,9 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const key = typeof rawKey === 'string' ? rawKey.trim() : '';
     if (key.length > 200) throw invalid("Clé d'idempotence trop longue.");
     const account = accountOf(auth);
-    // The sale's substance: a till that first sent it online and then queued it with its moment
-    // and offline number added sends the same sale.
-    const { sold_at: _soldAt, local_id: _localId, ...substance } = request.body;
+    // The sale's substance: a till that first sent it online and then queued it with its moment,
+    // offline number and till code added sends the same sale.
+    const { sold_at: _soldAt, local_id: _localId, till_code: _till, ...substance } = request.body;
     const bodyHash = sha256(canonicalJson(substance));
     // The key's look-up, the sale, its stock changes, its register movement and the key itself
     // are one transaction: either all are on disk or none, and a resend finds the key.
