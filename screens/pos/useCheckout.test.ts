@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 import { act, renderHook } from '@testing-library/react-native';
 import * as Print from 'expo-print';
 import { Alert } from 'react-native';
@@ -412,14 +413,26 @@ describe('pending-sales sync', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
-  it('shows nothing and keeps the count when still offline', async () => {
+  it.each([
+    ['without network', false, 'Pas de réseau : les ventes partiront au retour du réseau.'],
+    ['with a network but no answer', true, 'Le serveur ne répond pas : les ventes restent sur ce téléphone et partiront dès que possible.'],
+  ])('says why nothing went %s, and keeps the count', async (_, connected, message) => {
     await SalesQueue.add({ items: [1] });
     await SalesQueue.add({ items: [2] });
     const { c, load } = await setup(offline);
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: connected });
     await act(() => c().syncPending(false));
     expect(c().pending).toBe(2);
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(lastAlert()).toEqual(['Synchronisation', message]);
     expect(load).not.toHaveBeenCalled();
+  });
+
+  it('asks to sign in again when the session ended, with the count of sales waiting', async () => {
+    await SalesQueue.add({ items: [1] });
+    const { c } = await setup(() => ({ status: 401, body: { message: 'Session expirée' } }));
+    await act(() => c().syncPending(false));
+    expect(lastAlert()).toEqual(['Synchronisation', 'Session expirée — reconnectez-vous pour envoyer 1 vente en attente.']);
+    expect(c().pending).toBe(1);
   });
 
   it.each([

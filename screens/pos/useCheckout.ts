@@ -14,8 +14,11 @@ import {
   SalesQueue,
   SetAsideSales,
   type SyncedNumber,
+  type SyncResult,
   syncPendingSales,
 } from '../../services/offline';
+import { onSyncResult } from '../../services/autoSync';
+import { isOnline } from '../../services/network';
 import type { Product, ProductId } from '../products/product';
 import {
   addToCart as addLine,
@@ -388,7 +391,8 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
       }
       started = true;
       setSyncing(true);
-      const { synced, remaining, refused: refusedNow, numbers } = await syncPendingSales();
+      const result = await syncPendingSales();
+      const { synced, remaining, refused: refusedNow, numbers } = result;
       // The banner counts the sales this account will send; the run's `remaining` also
       // counts those of other accounts on this phone.
       const mine = await SalesQueue.summaryMine().catch(() => ({ pending: remaining, refused: refusedNow }));
@@ -399,6 +403,9 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
           .then(() => hooks.current.load())
           .catch(() => undefined);
         if (!silent) alert('Synchronisation', syncedMessage(synced, numbers, safeWebHost()));
+      } else if (!silent) {
+        const why = await unsentReason(result, mine.pending);
+        if (why) alert('Synchronisation', why);
       }
     } catch {
       // a sync that cannot run leaves the sales queued for the next one
@@ -407,6 +414,9 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
       if (started) setSyncing(false);
     }
   }, []);
+
+  // Sales sent from another screen or by the automatic sync: the counts follow.
+  useEffect(() => onSyncResult(() => void refreshPending()), [refreshPending]);
 
   useEffect(() => {
     let open = true;
@@ -450,6 +460,16 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     syncPending,
     refreshPending,
   };
+}
+
+/** Why a "Synchroniser" sent nothing although sales wait: no network, an ended session, a failing back office. */
+export async function unsentReason(result: SyncResult, pending: number): Promise<string | null> {
+  if (result.sessionExpired) {
+    return `Session expirée — reconnectez-vous pour envoyer ${pending} vente${sAbove1(pending)} en attente.`;
+  }
+  if ((result.failed ?? 0) === 0) return null;
+  if (!(await isOnline())) return 'Pas de réseau : les ventes partiront au retour du réseau.';
+  return 'Le serveur ne répond pas : les ventes restent sur ce téléphone et partiront dès que possible.';
 }
 
 /** For the invoice only (never the sale sent): what a cash client handed over and got back. */
