@@ -16,6 +16,7 @@ export default async function posOffline(j: Journey): Promise<void> {
   const product = list.find((p) => p.stock_qty >= 5);
   assert.ok(product, 'the demo catalogue should have a product in stock');
   const before = await salesOf(j, token);
+  let till = '';
 
   await openPdv(j);
   await page.getByTestId(`tile-${product.id}`).waitFor();
@@ -32,10 +33,14 @@ export default async function posOffline(j: Journey): Promise<void> {
       message:
         'Aucune connexion : la vente est sauvegardée sur ce téléphone et sera envoyée automatiquement à velorix.app dès le retour du réseau.',
     });
-    assert.equal(await page.getByTestId('invoice-number').innerText(), `HORS-LIGNE-${n}`);
+    const number = await page.getByTestId('invoice-number').innerText();
+    const made = /^HORS-LIGNE-([A-Z2-9]{4})-(\d+)$/.exec(number);
+    assert.ok(made && Number(made[2]) === n, `offline number ${number}`);
+    till = made[1];
     if (n === 1) {
       const html = await keepInvoice(page, 'pos-offline-invoice');
-      assert.ok(html.includes('Facture HORS-LIGNE-1'), 'the local document should carry the offline number');
+      assert.ok(html.includes(`Facture HORS-LIGNE-${till}-1`), 'the local document should carry the offline number');
+      assert.ok(html.includes('(date du téléphone)'), 'the offline invoice should say its date is the phone’s');
       assert.ok(html.includes('Hors-ligne Un'));
     }
     await page.getByTestId('success-close').click();
@@ -62,7 +67,7 @@ export default async function posOffline(j: Journey): Promise<void> {
   const refOf = (client: string) => String(added.find((s) => s.client_name === client)?.reference);
   assert.deepEqual(synced, {
     title: 'Synchronisation',
-    message: `2 ventes envoyées à velorix.app ✅\nHORS-LIGNE-1 → ${refOf('Hors-ligne Un')}\nHORS-LIGNE-2 → ${refOf('Hors-ligne Deux')}`,
+    message: `2 ventes envoyées à velorix.app ✅\nHORS-LIGNE-${till}-1 → ${refOf('Hors-ligne Un')}\nHORS-LIGNE-${till}-2 → ${refOf('Hors-ligne Deux')}`,
   });
 
   // The numbering never goes back: the next sale without network is HORS-LIGNE-3.
@@ -70,7 +75,7 @@ export default async function posOffline(j: Journey): Promise<void> {
   await sell(page, product.id, 1, 'Hors-ligne Trois', 'cash');
   await page.getByTestId('success-sheet').waitFor();
   await takeAlert(page);
-  assert.equal(await page.getByTestId('invoice-number').innerText(), 'HORS-LIGNE-3');
+  assert.equal(await page.getByTestId('invoice-number').innerText(), `HORS-LIGNE-${till}-3`);
   await page.getByTestId('success-close').click();
   await page.context().setOffline(false);
 }

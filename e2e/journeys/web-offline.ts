@@ -72,7 +72,7 @@ export default async function webOffline(j: Journey): Promise<void> {
   await sell(page, product.id, 1, CLIENT);
   await page.getByTestId('success-sheet').waitFor();
   assert.equal((await takeAlert(page)).title, 'Vente enregistrée hors-ligne');
-  assert.equal(await page.getByTestId('invoice-number').innerText(), 'HORS-LIGNE-1');
+  assert.match(await page.getByTestId('invoice-number').innerText(), /^HORS-LIGNE-[A-Z2-9]{4}-1$/);
   await page.getByTestId('success-close').click();
   await page.getByTestId('success-sheet').waitFor({ state: 'detached' });
   assert.equal((await salesOf(j, token)).filter((s) => s.client_name === CLIENT).length, 0);
