@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { keepInvoice, openPdv, productOf, salesOf, sell, takeAlert } from './pos';
+import { keepInvoice, openPdv, productOf, salesOf, sell, syncByHand, takeAlert } from './pos';
 
 type Product = { id: number; stock_qty: number };
 
 /**
- * Two sales without network: both are kept on the phone and numbered HORS-LIGNE-1 and -2, the
- * grid shows the lowered stock, and "Synchroniser" back online sends exactly those two sales.
+ * Two sales without network: both are kept on the phone and numbered HORS-LIGNE-{till}-1 and -2,
+ * the grid shows the lowered stock, and "Synchroniser" back online sends exactly those two sales.
+ * A third one made offline goes by itself when the network comes back while Accueil is shown.
  */
 export default async function posOffline(j: Journey): Promise<void> {
   const { page, demo, snap } = j;
@@ -54,9 +55,7 @@ export default async function posOffline(j: Journey): Promise<void> {
   assert.equal((await salesOf(j, token)).length, before.length, 'nothing should reach the back office while offline');
   await snap('offline');
 
-  await page.context().setOffline(false);
-  await page.getByTestId('sync-button').click();
-  const synced = await takeAlert(page);
+  const synced = await syncByHand(page, j.baseURL);
   await page.getByTestId('pending-banner').waitFor({ state: 'detached' });
 
   const after = await salesOf(j, token);
@@ -70,12 +69,20 @@ export default async function posOffline(j: Journey): Promise<void> {
     message: `2 ventes envoyées à velorix.app ✅\nHORS-LIGNE-${till}-1 → ${refOf('Hors-ligne Un')}\nHORS-LIGNE-${till}-2 → ${refOf('Hors-ligne Deux')}`,
   });
 
-  // The numbering never goes back: the next sale without network is HORS-LIGNE-3.
+  // The numbering never goes back: the next sale without network is HORS-LIGNE-{till}-3.
   await page.context().setOffline(true);
   await sell(page, product.id, 1, 'Hors-ligne Trois', 'cash');
   await page.getByTestId('success-sheet').waitFor();
   await takeAlert(page);
   assert.equal(await page.getByTestId('invoice-number').innerText(), `HORS-LIGNE-${till}-3`);
   await page.getByTestId('success-close').click();
+
+  // The network comes back while Accueil is shown: the sale goes by itself and the till says so.
+  await page.getByTestId('tab-dashboard').click();
+  await page.getByTestId('screen-dashboard').waitFor();
+  const backAt = Date.now();
   await page.context().setOffline(false);
+  await page.getByTestId('toast-message').getByText('1 vente envoyée', { exact: true }).waitFor({ timeout: 20_000 });
+  assert.ok(Date.now() - backAt < 20_000);
+  assert.equal((await salesOf(j, token)).filter((s) => s.client_name === 'Hors-ligne Trois').length, 1);
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { openPdv, salesOf, sell, takeAlert } from './pos';
+import { openPdv, salesOf, sell, syncByHand, takeAlert } from './pos';
 
 type Product = { id: number; stock_qty: number };
 
@@ -39,9 +39,7 @@ export default async function posRefused(j: Journey): Promise<void> {
     }
     return route.continue();
   });
-  await page.context().setOffline(false);
-  await page.getByTestId('sync-button').click();
-  const synced = await takeAlert(page);
+  const synced = await syncByHand(page, baseURL);
   assert.match(synced.message, /^1 vente envoyée à velorix\.app ✅\nHORS-LIGNE-[A-Z2-9]{4}-2 → FAC-/);
   const banner = page.getByTestId('pending-banner');
   await banner.getByText('⏳ 1 vente en attente · dont 1 refusée par le serveur', { exact: true }).waitFor();
