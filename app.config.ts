@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withGradleProperties } from 'expo/config-plugins';
 import { register } from 'tsx/cjs/api';
 
 /**
@@ -47,6 +48,22 @@ const extra =
         demoEmail: 'demo@velorix.test',
         demoPassword: 'demo12345',
       };
+
+/**
+ * Size of the Android key-value store's database, in MB. The library's default (6 MB in all)
+ * would fill up with a few thousand queued sales and the catalogue copy; each sale is a value
+ * of its own, so the per-value limit of the database's cursor (about 2 MB) is far off.
+ */
+export const KEY_VALUE_STORE_MB = 256;
+
+/** Sets the key-value store's database size through the native project's Gradle properties. */
+const withKeyValueStoreSize: ConfigPlugin<number> = (base, mb) =>
+  withGradleProperties(base, (gradle) => {
+    const key = 'AsyncStorage_db_size_in_MB';
+    gradle.modResults = gradle.modResults.filter((p) => !(p.type === 'property' && p.key === key));
+    gradle.modResults.push({ type: 'property', key, value: String(mb) });
+    return gradle;
+  });
 
 // Settings of the app, readable at run time through expo-constants. Each one can be
 // replaced at build time by its EXPO_PUBLIC_* variable (see lib/config.ts).
@@ -104,4 +121,4 @@ const config: ExpoConfig = {
   extra,
 };
 
-export default config;
+export default withKeyValueStoreSize(config, KEY_VALUE_STORE_MB);
