@@ -175,7 +175,7 @@ export function AppShell() {
       <View style={styles.tab} key={tab} testID={`screen-${tab}`}>
         <BackScopeContext.Provider value={back.tabScope}>
           <ToastProvider bottom={Spacing.xl}>
-            <SyncNotice />
+            <SyncNotice account={String(user?.email ?? user?.code ?? user?.id ?? '')} />
             <InsetsConsumed>{tabScreen()}</InsetsConsumed>
           </ToastProvider>
         </BackScopeContext.Provider>

@@ -271,15 +271,12 @@ export const SalesAPI = {
    * Records a sale. The same idempotency key on a repeated send makes the back office record it once.
    * A success answer without a sale record fails as an unreadable answer: the sale is not taken as recorded.
    */
-  async create(payload: JsonRecord, idempotencyKey?: string, options: RequestOptions = {}): Promise<JsonRecord> {
-    const answer = await api<unknown>(
-      'POST',
-      '/sales',
-      payload,
-      true,
-      idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
-      options,
-    );
+  async create(payload: JsonRecord, idempotencyKey?: string, options: RequestOptions & { seller?: string } = {}): Promise<JsonRecord> {
+    // `seller`: the account that made the sale ("user:12", "shop:3"), whose keys the back office checks it against
+    const headers: Record<string, string> = {};
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+    if (options.seller) headers['Sale-Account'] = options.seller;
+    const answer = await api<unknown>('POST', '/sales', payload, true, Object.keys(headers).length ? headers : undefined, options);
     if (!saleRecordOf(answer)) throw new NetworkError('unreadable');
     return answer as JsonRecord;
   },

@@ -400,3 +400,36 @@ describe('refused sales', () => {
     expect((await SalesQueue.getAll())[0].refusal).toBeUndefined();
   });
 });
+
+describe('sales of other accounts on this phone', () => {
+  const owner = { id: 1, name: 'Awa', email: 'awa@shop.test', role: 'Admin', business_id: 4 };
+  const cashier = { id: 9, name: 'Paul', email: 'paul@shop.test', role: 'Caissier', account_type: 'employee', business_id: 4 };
+  const shop = { id: 'boutique-3', name: 'Centre', account_type: 'boutique', code: 'BTQ-003', boutique_id: 3, business_id: 4 };
+  const elsewhere = { id: 2, name: 'Binta', email: 'binta@autre.test', role: 'Admin', business_id: 5 };
+
+  it('are sent by the business account only, each under its seller, and counted for everyone else', async () => {
+    await signInAs(cashier);
+    await SalesQueue.add(sale(1), { local_id: 'k-cashier' });
+    await signInAs(shop);
+    await SalesQueue.add(sale(2), { local_id: 'k-shop' });
+    await signInAs(elsewhere);
+    await SalesQueue.add(sale(3), { local_id: 'k-elsewhere' });
+
+    // another business's owner sees them, sends none
+    expect(await SalesQueue.countOthers()).toBe(2);
+    const none = installFakeFetch(accepted);
+    await syncPendingSales();
+    expect(none.requests.map(keyOf)).toEqual(['k-elsewhere']);
+
+    await signInAs(cashier);
+    expect(await SalesQueue.countOthers()).toBe(1); // the shop's
+    await signInAs(owner);
+    expect(await SalesQueue.countMine()).toBe(2);
+    const { requests } = installFakeFetch(accepted);
+    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 2, remaining: 0, others: 0 });
+    expect(requests.map((r) => [keyOf(r), r.headers['Sale-Account'], authOf(r)])).toEqual([
+      ['k-cashier', 'user:9', 'Bearer tok-1'],
+      ['k-shop', 'shop:3', 'Bearer tok-1'],
+    ]);
+  });
+});

@@ -95,6 +95,10 @@ export type QueueEntry = {
   refusal?: Refusal;
   /** The offline invoice, so that it can be printed again while the sale waits or once set aside. */
   invoice?: JsonRecord;
+  /** The back office's account of the seller ("user:12", "shop:3"), sent with the sale. */
+  seller?: string;
+  /** The business of the seller, so that its business account may send the sale. */
+  business?: number;
 };
 
 /** A refused sale that the cashier moved out of the queue: kept on the phone, never sent, never deleted. */
@@ -114,6 +118,46 @@ export function ownerOf(user: UserRecord | null | undefined): string | null {
   const login = user.email ?? user.code ?? '';
   return `${kind}:${String(user.id ?? '')}:${String(login)}`;
 }
+
+/** The back office's name of an account's key space: "shop:3" for a shop, "user:12" for a person. */
+export function sellerOf(user: UserRecord | null | undefined): string | null {
+  if (!user || typeof user !== 'object') return null;
+  if (user.account_type === 'boutique') {
+    const shop = toNumber(user.boutique_id);
+    return shop > 0 ? `shop:${shop}` : null;
+  }
+  return typeof user.id === 'number' && Number.isInteger(user.id) ? `user:${user.id}` : null;
+}
+
+/** Whether the account is its business's own account (neither an employee nor a shop). */
+const isBusinessAccount = (user: UserRecord | null | undefined): boolean =>
+  !!user && user.account_type !== 'employee' && user.account_type !== 'boutique';
+
+const businessOf = (user: UserRecord | null | undefined): number | null => {
+  const id = user ? toNumber(user.business_id) : 0;
+  return id > 0 ? id : null;
+};
+
+type Signer = { owner: string | null; user: UserRecord | null };
+
+async function currentSigner(): Promise<Signer> {
+  try {
+    const user = await UserStorage.get();
+    return { owner: ownerOf(user), user };
+  } catch {
+    return { owner: null, user: null };
+  }
+}
+
+/**
+ * The sales an account sends: its own and those queued before sales had an owner; for the
+ * business account, also those of its business's other accounts (each under its seller).
+ */
+const sendableFor = ({ owner, user }: Signer) => {
+  const own = sendableBy(owner);
+  const business = isBusinessAccount(user) ? businessOf(user) : null;
+  return (entry: QueueEntry) => own(entry) || (business !== null && entry.business === business && typeof entry.seller === 'string');
+};
 
 async function currentOwner(): Promise<string | null> {
   try {
@@ -268,14 +312,25 @@ function payloadToSend(entry: QueueEntry): JsonRecord {
   return { ...entry.payload, sold_at: entry.queued_at };
 }
 
-const entryOf = (payload: JsonRecord, owner: string | null, options: { local_id?: string; invoice?: JsonRecord }): Stored => ({
-  local_id: options.local_id ?? makeLocalId(),
-  queued_at: new Date().toISOString(),
-  payload,
-  ...(owner ? { owner } : {}),
-  ...(options.invoice ? { invoice: options.invoice } : {}),
-  seq: nextSeq(),
-});
+const entryOf = (
+  payload: JsonRecord,
+  owner: string | null,
+  options: { local_id?: string; invoice?: JsonRecord },
+  user: UserRecord | null = null,
+): Stored => {
+  const seller = owner ? sellerOf(user) : null;
+  const business = owner ? businessOf(user) : null;
+  return {
+    local_id: options.local_id ?? makeLocalId(),
+    queued_at: new Date().toISOString(),
+    payload,
+    ...(owner ? { owner } : {}),
+    ...(options.invoice ? { invoice: options.invoice } : {}),
+    ...(seller ? { seller } : {}),
+    ...(business ? { business } : {}),
+    seq: nextSeq(),
+  };
+};
 
 export const SalesQueue = {
   async getAll(): Promise<QueueEntry[]> {
@@ -287,8 +342,9 @@ export const SalesQueue = {
    * sale is on disk; fails when it could not be written, so that no caller reports it saved.
    */
   async add(payload: JsonRecord, options: { local_id?: string; owner?: string | null; invoice?: JsonRecord } = {}): Promise<void> {
-    const owner = options.owner !== undefined ? options.owner : await currentOwner();
-    const entry = entryOf(payload, owner, options);
+    const signer = await currentSigner();
+    const owner = options.owner !== undefined ? options.owner : signer.owner;
+    const entry = entryOf(payload, owner, options, owner === signer.owner ? signer.user : null);
     await (await store()).transact([], () => ({ put: [entry] }));
   },
 
@@ -305,7 +361,7 @@ export const SalesQueue = {
     options: { key: string; soldAt: Date; invoice?: JsonRecord },
   ): Promise<{ number: string; pending: number }> {
     const till = await tillCode();
-    const owner = await currentOwner();
+    const { owner, user } = await currentSigner();
     const s = await store();
     let number = '';
     await s.transact([COUNTER], (meta) => {
@@ -315,7 +371,7 @@ export const SalesQueue = {
       const entry = entryOf({ ...payload, local_id: number, till_code: till, sold_at: isoWithOffset(options.soldAt) }, owner, {
         local_id: options.key,
         ...(options.invoice ? { invoice: { ...options.invoice, invoiceNum: number } } : {}),
-      });
+      }, user);
       return { put: [entry], meta: { [COUNTER]: String(n) } };
     });
     // the sale is on disk: a failure to count it must not report it lost
@@ -337,17 +393,15 @@ export const SalesQueue = {
     return (await SalesQueue.mine()).length;
   },
 
-  /** The queued sales that the signed-in account will send, oldest first. */
+  /** The queued sales that the signed-in account will send, oldest first (for the business account, with its other accounts'). */
   async mine(): Promise<QueueEntry[]> {
-    const owner = await currentOwner();
-    return (await readQueue()).filter(sendableBy(owner));
+    return (await readQueue()).filter(sendableFor(await currentSigner()));
   },
 
-  /** Number of queued sales made by other accounts on this phone, which the signed-in account does not send. */
+  /** Number of queued sales made on this phone by accounts other than the signed-in one. */
   async countOthers(): Promise<number> {
-    const owner = await currentOwner();
-    const mine = sendableBy(owner);
-    return (await readQueue()).filter((e) => !mine(e)).length;
+    const own = sendableBy(await currentOwner());
+    return (await readQueue()).filter((e) => !own(e)).length;
   },
 
   /** The signed-in account's pending count and how many of them the back office refused. */
@@ -412,6 +466,8 @@ export type SyncResult = {
   sessionExpired?: boolean;
   /** Sales of the signed-in account still pending when the run ends. */
   pendingMine?: number;
+  /** Sales queued on this phone by other accounts when the run ends. */
+  others?: number;
 };
 
 type Run = { token: string; stopped: boolean; promise: Promise<SyncResult> };
@@ -426,16 +482,17 @@ async function readToken(): Promise<string | null> {
   }
 }
 
-async function finalCounts(): Promise<Pick<SyncResult, 'remaining' | 'refused' | 'pendingMine'>> {
-  const [remaining, summary] = await Promise.all([
+async function finalCounts(): Promise<Pick<SyncResult, 'remaining' | 'refused' | 'pendingMine' | 'others'>> {
+  const [remaining, summary, others] = await Promise.all([
     SalesQueue.count().catch(() => 0),
     SalesQueue.summaryMine().catch(() => ({ pending: 0, refused: 0 })),
+    SalesQueue.countOthers().catch(() => 0),
   ]);
-  return { remaining, refused: summary.refused, pendingMine: summary.pending };
+  return { remaining, refused: summary.refused, pendingMine: summary.pending, others };
 }
 
 async function runSync(run: Run): Promise<SyncResult> {
-  const owner = await currentOwner();
+  const sendable = sendableFor(await currentSigner());
   const tried = new Set<string>();
   const numbers: SyncedNumber[] = [];
   let synced = 0;
@@ -446,7 +503,7 @@ async function runSync(run: Run): Promise<SyncResult> {
   const stillMine = async () => !run.stopped && (await readToken()) === run.token;
   // Pass after pass, oldest first: a sale queued during a pass is picked up by the next one.
   while (!run.stopped) {
-    const batch = (await readAll()).filter((e) => e.set_aside_at === undefined && !tried.has(e.local_id) && sendableBy(owner)(e));
+    const batch = (await readAll()).filter((e) => e.set_aside_at === undefined && !tried.has(e.local_id) && sendable(e));
     if (batch.length === 0) break;
     for (const record of batch) {
       if (!(await stillMine())) {
@@ -457,7 +514,10 @@ async function runSync(run: Run): Promise<SyncResult> {
       const entry = strip(record);
       let answer: JsonRecord;
       try {
-        answer = await SalesAPI.create(payloadToSend(entry), entry.local_id, { token: run.token });
+        answer = await SalesAPI.create(payloadToSend(entry), entry.local_id, {
+          token: run.token,
+          ...(entry.seller ? { seller: entry.seller } : {}),
+        });
       } catch (failure) {
         const kind = failureKind(failure);
         if (kind === 'session') {

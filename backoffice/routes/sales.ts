@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Auth, type Ctx, authOf, scopeSql } from '../context';
+import { type Auth, type Ctx, authOf, parseModules, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { allTimeSales } from '../figures';
 import { registerOf } from './caisse';
@@ -272,12 +272,44 @@ function earlierKey(ctx: Ctx, auth: Auth, key: string): { status: number; body: 
   return same ? old : null;
 }
 
+export const OTHER_SELLER_MESSAGE = "Accès refusé : seul le compte de l'entreprise peut envoyer la vente d'un autre compte.";
+export const UNKNOWN_SELLER_MESSAGE = "Accès refusé : ce compte vendeur n'appartient pas à l'entreprise.";
+
+/**
+ * The account a sale is recorded for and whose keys it is checked against: the caller, or, when
+ * the business account sends a sale that another account of the business queued on a phone
+ * (`Sale-Account: user:12` or `shop:3`), that account, which stays the sale's seller. No other
+ * account may send a sale in another's name.
+ */
+export function sellerOf(ctx: Ctx, auth: Auth, claimed: string): Auth {
+  if (!claimed || claimed === accountOf(auth)) return auth;
+  if (auth.shopId !== null || auth.isEmployee) throw new HttpError(403, OTHER_SELLER_MESSAGE);
+  const found = /^(shop|user):(\d{1,12})$/.exec(claimed);
+  if (!found) throw invalid('Compte vendeur illisible : « Sale-Account » attend user:<n> ou shop:<n>.');
+  const id = Number(found[2]);
+  if (found[1] === 'shop') {
+    const shop = ctx.db.prepare('SELECT id, nom FROM shops WHERE id = ? AND business_id = ?').get(id, auth.businessId) as
+      | { id: number; nom: string }
+      | undefined;
+    if (!shop) throw new HttpError(403, UNKNOWN_SELLER_MESSAGE);
+    return { ...auth, userId: null, shopId: shop.id, role: 'Boutique', isEmployee: false, modules: [], name: shop.nom };
+  }
+  const user = ctx.db.prepare('SELECT id, name, role, is_employee, modules FROM users WHERE id = ? AND business_id = ?').get(id, auth.businessId) as
+    | { id: number; name: string; role: string; is_employee: number; modules: string | null }
+    | undefined;
+  if (!user) throw new HttpError(403, UNKNOWN_SELLER_MESSAGE);
+  return { ...auth, userId: user.id, shopId: null, role: user.role, isEmployee: user.is_employee === 1, modules: parseModules(user.modules), name: user.name };
+}
+
 export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post<{ Body: SaleBody }>('/sales', { schema: { body: saleBody } }, async (request, reply) => {
-    const auth = authOf(request);
+    const caller = authOf(request);
     const rawKey = request.headers['idempotency-key'];
     const key = typeof rawKey === 'string' ? rawKey.trim() : '';
     if (key.length > 200) throw invalid("Clé d'idempotence trop longue.");
+    const rawSeller = request.headers['sale-account'];
+    // keys are kept per account of the seller: the owner's resend of a cashier's sale finds the cashier's key
+    const auth = sellerOf(ctx, caller, typeof rawSeller === 'string' ? rawSeller.trim() : '');
     const account = accountOf(auth);
     // The sale's substance: a till that first sent it online and then queued it with its moment,
     // offline number and till code added sends the same sale.

@@ -23,7 +23,7 @@ import { quantitiesById } from './cart';
 import { ALL_CATEGORIES, buildSearchIndex, categoriesOfAnswer, categoriesOfProducts } from './catalogue';
 import { CategoryChips } from './CategoryChips';
 import { CheckoutSheet } from './CheckoutSheet';
-import { pendingText } from './pendingSales';
+import { othersText, pendingText } from './pendingSales';
 import { RefusedSalesSheet } from './RefusedSalesSheet';
 import { ProductGrid } from './ProductGrid';
 import { PosScanner } from './Scanner';
@@ -56,7 +56,7 @@ export function PDVScreen(_props: PDVScreenProps) {
     setSuccessOpen(true);
   }, []);
   const checkout = useCheckout({ user, load, onRecorded });
-  const { cart, totals, pending, refused, kept, syncing, syncPending, addToCart } = checkout;
+  const { cart, totals, pending, refused, kept, others, syncing, syncPending, addToCart } = checkout;
   const [refusedOpen, setRefusedOpen] = useState(false);
 
   useCategories(products, setCategories);
@@ -127,6 +127,11 @@ export function PDVScreen(_props: PDVScreenProps) {
               <Text style={styles.syncText}>{syncing ? 'Envoi…' : 'Synchroniser'}</Text>
             </Pressable>
           ) : null}
+        </View>
+      ) : null}
+      {others > 0 ? (
+        <View style={[styles.banner, styles.pending]} testID="others-pending">
+          <Text style={styles.pendingText}>{`👥 ${othersText(others)}`}</Text>
         </View>
       ) : null}
       <RefusedSalesSheet

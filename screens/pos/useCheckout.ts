@@ -70,6 +70,8 @@ export type Checkout = {
   refused: number;
   /** Refused sales the cashier set aside, kept on the phone. */
   kept: number;
+  /** Sales other accounts queued on this phone. */
+  others: number;
   syncing: boolean;
   /** Adds one unit, or shows why not; true when it was added. */
   addToCart(product: Product): boolean;
@@ -184,6 +186,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
   const [pending, setPending] = useState(0);
   const [refused, setRefused] = useState(0);
   const [kept, setKept] = useState(0);
+  const [others, setOthers] = useState(0);
   const [syncing, setSyncing] = useState(false);
 
   // The latest state, read by the checkout when it starts and by the cart operations,
@@ -369,10 +372,11 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
 
   const refreshPending = useCallback(async () => {
     try {
-      const [mine, aside] = await Promise.all([SalesQueue.summaryMine(), SetAsideSales.mine()]);
+      const [mine, aside, elsewhere] = await Promise.all([SalesQueue.summaryMine(), SetAsideSales.mine(), SalesQueue.countOthers()]);
       setPending(mine.pending);
       setRefused(mine.refused);
       setKept(aside.length);
+      setOthers(elsewhere);
     } catch {
       // the counts show at the next sync
     }
@@ -447,6 +451,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     pending,
     refused,
     kept,
+    others,
     syncing,
     addToCart,
     changeQty,
