@@ -41,7 +41,7 @@ export function SyncNotice({ account }: { account: string }) {
       onSyncResult((result: SyncResult) => {
         if (result.synced > 0) {
           toldSession.current = false;
-          toast.show(sentText(result.synced));
+          toast.show(sentText(result.synced), result.negative?.length ? result.negative.join('\n') : undefined);
         } else if (result.sessionExpired && !toldSession.current) {
           toldSession.current = true;
           toast.show(sessionText(result.pendingMine ?? result.remaining));

@@ -16,6 +16,7 @@ import employeeRoutes from './routes/employees';
 import productRoutes from './routes/products';
 import receiptRoutes from './routes/receipts';
 import reportRoutes from './routes/reports';
+import notificationRoutes from './routes/notifications';
 import salesRoutes from './routes/sales';
 import versionRoutes from './routes/version';
 import { type SeedOption, isEmpty, seed } from './seed';
@@ -153,7 +154,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       api.addHook('onRequest', requireAuth(ctx));
       api.addHook('onRequest', accessGate());
       api.addHook('onRoute', requireRule);
-      for (const routes of [productRoutes, salesRoutes, reportRoutes, devisRoutes, caisseRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes]) {
+      for (const routes of [productRoutes, salesRoutes, reportRoutes, devisRoutes, caisseRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes, notificationRoutes]) {
         await routes(api, ctx);
       }
     },

@@ -316,6 +316,25 @@ export const AiAPI = {
   chat: (message: string) => api('POST', '/ai/chat', { message }),
 };
 
+export const NotificationsAPI = {
+  /** The owner's notifications, newest first (the business account and Admin employees). */
+  list: () => api('GET', '/notifications'),
+};
+
+/**
+ * The articles a recorded sale took below zero, as the till says them:
+ * "Stock négatif : Ciment (-3)". Odd entries are left out.
+ */
+export function negativeStockLines(answer: unknown): string[] {
+  if (!answer || typeof answer !== 'object' || !Array.isArray((answer as JsonRecord).stock_negative)) return [];
+  return ((answer as JsonRecord).stock_negative as unknown[]).flatMap((n) => {
+    if (!n || typeof n !== 'object') return [];
+    const { name, stock } = n as JsonRecord;
+    if (typeof name !== 'string' || typeof stock !== 'number' || !Number.isFinite(stock)) return [];
+    return [`Stock négatif : ${name} (${stock})`];
+  });
+}
+
 export const CompanyAPI = {
   async get() {
     const answer = await api<JsonRecord>('GET', '/company');

@@ -1,5 +1,5 @@
 import { isoWithOffset, toNumber } from '../lib/format';
-import { ApiError, isRecord, JsonRecord, saleRecordOf, SalesAPI, TokenStorage, UserRecord, UserStorage } from './api';
+import { ApiError, isRecord, JsonRecord, negativeStockLines, saleRecordOf, SalesAPI, TokenStorage, UserRecord, UserStorage } from './api';
 import { SaleStore, type StoredSale } from './saleStore';
 import { Storage } from './storage';
 
@@ -468,6 +468,8 @@ export type SyncResult = {
   pendingMine?: number;
   /** Sales queued on this phone by other accounts when the run ends. */
   others?: number;
+  /** The articles the sales sent took below zero ("Stock négatif : Ciment (-3)"). */
+  negative?: string[];
 };
 
 type Run = { token: string; stopped: boolean; promise: Promise<SyncResult> };
@@ -498,6 +500,7 @@ async function runSync(run: Run): Promise<SyncResult> {
   let synced = 0;
   let failed = 0;
   let sessionExpired = false;
+  const negative: string[] = [];
   const s = await store();
   // Each send goes only while the run's account is still the one signed in.
   const stillMine = async () => !run.stopped && (await readToken()) === run.token;
@@ -538,6 +541,7 @@ async function runSync(run: Run): Promise<SyncResult> {
       // sent again under the same key, and the back office recognises it.
       await s.transact([], () => ({ remove: [entry.local_id] })).catch(() => undefined);
       synced += 1;
+      negative.push(...negativeStockLines(answer));
       const sale = saleRecordOf(answer);
       const local = entry.payload.local_id;
       const reference = sale?.reference;
@@ -546,7 +550,7 @@ async function runSync(run: Run): Promise<SyncResult> {
       }
     }
   }
-  return { synced, numbers, failed, sessionExpired, ...(await finalCounts()) };
+  return { synced, numbers, failed, sessionExpired, negative, ...(await finalCounts()) };
 }
 
 /**

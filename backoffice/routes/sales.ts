@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, authOf, parseModules, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { allTimeSales } from '../figures';
+import { addNotification } from '../notifications';
 import { registerOf } from './caisse';
 import { type ProductRow } from './products';
 import {
@@ -188,7 +189,10 @@ export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, un
   };
 }
 
-export type RecordedSale = { id: number; reference: string; receiptKey: string };
+/** An article a sale took below zero, and its stock after it. */
+export type NegativeStock = { product_id: number; name: string; stock: number };
+
+export type RecordedSale = { id: number; reference: string; receiptKey: string; negative: NegativeStock[] };
 
 /**
  * Records one sale at moment `at`: checks its prices, discounts and total against the catalogue
@@ -228,10 +232,26 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now())
     const addItem = ctx.db.prepare(
       'INSERT INTO sale_items (sale_id, product_id, name, qty, unit_price, remise, subtotal, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const lower = ctx.db.prepare('UPDATE products SET stock_qty = stock_qty - ?, updated_at = ? WHERE id = ?');
+    const lower = ctx.db.prepare('UPDATE products SET stock_qty = stock_qty - ?, updated_at = ? WHERE id = ? RETURNING stock_qty');
+    const negative: NegativeStock[] = [];
     for (const l of lines) {
       addItem.run(saleId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal, l.product.purchase_price + l.product.frais);
-      lower.run(l.qty, iso, l.product.id);
+      const after = lower.get(l.qty, iso, l.product.id) as { stock_qty: number } | undefined;
+      if (after && after.stock_qty < 0 && !negative.some((n) => n.product_id === l.product.id)) {
+        negative.push({ product_id: l.product.id, name: l.product.name, stock: after.stock_qty });
+      }
+    }
+    // the owner is told of each article the sale took below zero (told again by each later sale)
+    for (const n of negative) {
+      addNotification(ctx.db, {
+        businessId: auth.businessId,
+        shopId: auth.shopId,
+        kind: 'stock_negative',
+        message: negativeStockText(n),
+        refType: 'product',
+        refId: n.product_id,
+        at: ctx.now().toISOString(),
+      });
     }
     const m = nextNumber(ctx.db, auth.businessId, 'cash');
     ctx.db
@@ -248,9 +268,12 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now())
            cost = cost + excluded.cost`,
       )
       .run(auth.businessId, auth.shopId ?? 0, totals.total_ttc, totals.net_ht, cost);
-    return { id: saleId, reference, receiptKey };
+    return { id: saleId, reference, receiptKey, negative };
   })();
 }
+
+/** "Stock négatif : Ciment (-3)". */
+export const negativeStockText = (n: NegativeStock): string => `Stock négatif : ${n.name} (${fmtN(n.stock)})`;
 
 /** A key kept by an earlier version (per business), replayed only to the account that made its sale. */
 function earlierKey(ctx: Ctx, auth: Auth, key: string): { status: number; body: string } | null {
@@ -334,7 +357,11 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const items = ctx.db
         .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
         .all(sale.id) as SaleItemRow[];
-      const body = JSON.stringify({ sale: saleRecord(row, items), receipt_url: receiptUrl(ctx, request, sale.receiptKey) });
+      const body = JSON.stringify({
+        sale: saleRecord(row, items),
+        receipt_url: receiptUrl(ctx, request, sale.receiptKey),
+        ...(sale.negative.length ? { stock_negative: sale.negative } : {}),
+      });
       // Only an accepted sale is remembered: a refused one recorded nothing and may be sent again.
       if (key) {
         ctx.db

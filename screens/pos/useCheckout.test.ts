@@ -547,6 +547,24 @@ describe('what each answer of the back office means for the sale', () => {
     }
   });
 
+  it('says which articles a sale took below zero, online and when queued sales go', async () => {
+    const below = { stock_negative: [{ product_id: 1, name: 'Savon', stock: -3 }, { name: 42 }] };
+    let online = true;
+    const { c } = await setup(() =>
+      online ? { status: 201, body: { sale: { id: 5, reference: 'FAC-5' }, ...below } } : networkDown(),
+    );
+    await fill(c);
+    await act(() => c().checkout());
+    expect(lastAlert()).toEqual(['Stock négatif', 'Stock négatif : Savon (-3)']);
+
+    online = false;
+    await fill(c);
+    await act(() => c().checkout());
+    online = true;
+    await act(() => c().syncPending(false));
+    expect(lastAlert()).toEqual(['Synchronisation', `1 vente envoyée à velorix.app ✅\nHORS-LIGNE-${till}-1 → FAC-5\nStock négatif : Savon (-3)`]);
+  });
+
   it('dates an online sale with the moment the back office recorded, whatever the phone’s clock', async () => {
     const { c } = await setup(() => ({ status: 201, body: { sale: { id: 5, reference: 'FAC-5', created_at: '2026-03-04T09:00:00.000Z' } } }));
     await fill(c);

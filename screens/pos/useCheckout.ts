@@ -4,7 +4,7 @@ import { alert } from '../../lib/alert';
 import { getSettings, isTrustedBackOfficeUrl, webHost } from '../../lib/config';
 import { fmtDate, sAbove1, toNumber } from '../../lib/format';
 import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
-import { errorMessage, isRecord, type JsonRecord, NetworkError, SalesAPI, type UserRecord } from '../../services/api';
+import { errorMessage, isRecord, type JsonRecord, negativeStockLines, NetworkError, SalesAPI, type UserRecord } from '../../services/api';
 import {
   failureKind,
   type FailureKind,
@@ -313,8 +313,10 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
         ...cashOf(method, totals.totalTtc, handed),
       };
       let keptMessage: string | null = null;
+      let negative: string[] = [];
       try {
         const answer = await SalesAPI.create(payload, localId);
+        negative = negativeStockLines(answer);
         const reference = referenceOf(answer);
         if (reference) invoice.invoiceNum = reference;
         const receiptUrl = receiptOf(answer);
@@ -359,6 +361,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
       // Told once the success sheet is open, so that the web build draws the dialog above it;
       // on the phone the system dialog is above every screen either way.
       if (keptMessage) alert(keptMessage.startsWith('Session') ? 'Session expirée' : 'Vente enregistrée hors-ligne', keptMessage);
+      else if (negative.length) alert('Stock négatif', negative.join('\n'));
       void Promise.resolve()
         .then(() => hooks.current.load())
         .catch(() => undefined);
@@ -406,7 +409,8 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
         void Promise.resolve()
           .then(() => hooks.current.load())
           .catch(() => undefined);
-        if (!silent) alert('Synchronisation', syncedMessage(synced, numbers, safeWebHost()));
+        const below = result.negative?.length ? `\n${result.negative.join('\n')}` : '';
+        if (!silent) alert('Synchronisation', syncedMessage(synced, numbers, safeWebHost()) + below);
       } else if (!silent) {
         const why = await unsentReason(result, mine.pending);
         if (why) alert('Synchronisation', why);
