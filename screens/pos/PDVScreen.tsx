@@ -9,8 +9,6 @@ import {
 } from 'react-native';
 
 import { useApp } from '../../services/session';
-import { alert } from '../../lib/alert';
-import { useBackLayer } from '../../lib/backLayers';
 import { firstName, fmtDate, fmtN, fmtTime, sAbove1, sUnless1 } from '../../lib/format';
 import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
@@ -33,13 +31,6 @@ import { useCheckout } from './useCheckout';
 export type PDVScreenProps = Record<string, never>;
 
 /** A stray back press does not throw away the cart: leaving the point of sale is asked first. */
-function confirmLeave(leave: () => void): void {
-  alert('Vente en cours', 'Le panier sera perdu si vous quittez le point de vente.', [
-    { text: 'Rester', style: 'cancel' },
-    { text: 'Quitter', style: 'destructive', onPress: leave },
-  ]);
-}
-
 /** The point of sale: find products, tap them into the cart, cash in, and hand over the invoice. */
 export function PDVScreen(_props: PDVScreenProps) {
   const { user } = useApp();
@@ -60,7 +51,7 @@ export function PDVScreen(_props: PDVScreenProps) {
   const [refusedOpen, setRefusedOpen] = useState(false);
 
   useCategories(products, setCategories);
-  useBackLayer(cart.length > 0, confirmLeave);
+  // Leaving loses nothing: the cart is kept for this account and comes back with the point of sale.
 
   // Prepared once per catalogue; a keystroke only runs the filter (in the grid).
   const index = useMemo(() => buildSearchIndex(products), [products]);

@@ -95,6 +95,48 @@ describe('checkout refusals before sending', () => {
   });
 });
 
+describe('the cart being keyed in', () => {
+  it('comes back whole after the screen closes (tab switch, reload, restart), for its account only, and is forgotten once sold', async () => {
+    const first = await setup(() => ({ status: 201, body: { sale: { id: 1, reference: 'FAC-1' } } }));
+    await act(async () => {
+      first.c().addToCart(SAVON);
+      first.c().addToCart(RIZ);
+      first.c().changeRemise(2, '5');
+      first.c().setPaymentMethod('om');
+      first.c().setTvaOn(false);
+      first.c().setClientField('name', 'Jean');
+      first.c().setClientField('tel', '690');
+    });
+    await settle();
+    await first.hook.unmount();
+
+    const again = await setup(() => ({ status: 201, body: { sale: { id: 1, reference: 'FAC-1' } } }));
+    const c = again.c;
+    expect(c().cart.map((l) => [l.id, l.qty, l.remise])).toEqual([
+      [1, 1, 0],
+      [2, 1, 5],
+    ]);
+    expect([c().paymentMethod, c().tvaOn, c().client.name, c().client.tel]).toEqual(['om', false, 'Jean', '690']);
+    await again.hook.unmount();
+
+    // another account on the same phone starts with an empty cart
+    await UserStorage.set({ id: 8, name: 'Paul', email: 'paul@shop.test' });
+    const other = await setup(() => ({ status: 201, body: { sale: { id: 1, reference: 'FAC-1' } } }));
+    expect(other.c().cart).toEqual([]);
+    await other.hook.unmount();
+
+    await UserStorage.set(USER);
+    const back = await setup(() => ({ status: 201, body: { sale: { id: 2, reference: 'FAC-2' } } }));
+    expect(back.c().cart).toHaveLength(2);
+    await act(() => back.c().checkout());
+    expect(back.c().cart).toEqual([]);
+    await settle();
+    await back.hook.unmount();
+    const after = await setup(() => ({ body: {} }));
+    expect(after.c().cart).toEqual([]);
+  });
+});
+
 describe('checkout online', () => {
   it('sends the payload with its keys in order and an idempotency key, then resets and opens the invoice', async () => {
     const { c, requests, onRecorded, load } = await setup(() => ({

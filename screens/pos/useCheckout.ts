@@ -10,6 +10,7 @@ import {
   type FailureKind,
   isStorageFull,
   makeLocalId,
+  ownerOf,
   ProductsCache,
   SalesQueue,
   SetAsideSales,
@@ -18,6 +19,7 @@ import {
   syncPendingSales,
 } from '../../services/offline';
 import { onSyncResult } from '../../services/autoSync';
+import { CartDraft } from '../../services/cartDraft';
 import { isOnline } from '../../services/network';
 import type { Product, ProductId } from '../products/product';
 import {
@@ -27,6 +29,7 @@ import {
   cartTotals,
   changeQty as stepLine,
   changeRemise as setLineRemise,
+  PAYMENT_METHODS,
   paymentLabel,
   type PaymentMethodId,
   removeLine as dropLine,
@@ -41,6 +44,9 @@ export type ClientField = 'name' | 'rcc' | 'tel' | 'email';
 export type ClientFields = Record<ClientField, string>;
 
 const NO_CLIENT: ClientFields = { name: '', rcc: '', tel: '', email: '' };
+const PAYMENT_IDS: readonly PaymentMethodId[] = PAYMENT_METHODS.map((m) => m.id);
+const pick = (fields: Record<string, string>): Partial<ClientFields> =>
+  Object.fromEntries(Object.entries(fields).filter(([k]) => k in NO_CLIENT)) as Partial<ClientFields>;
 
 /** The invoice of a sale made at the point of sale: its lines are the cart lines. */
 export type SaleInvoice = Omit<InvoiceRecord, 'items'> & { items: CartLine[] };
@@ -204,10 +210,43 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
    */
   const unsent = useRef<{ key: string; body: string } | null>(null);
 
-  const updateCart = useCallback((next: CartLine[]) => {
-    latest.current.cart = next;
-    setCart(next);
+  /** Keeps the cart being keyed in on the phone, after each change. */
+  const persist = useCallback(() => {
+    const { cart: lines, paymentMethod: method, tvaOn: tva, client: fields, received: handed } = latest.current;
+    void CartDraft.save({ lines: lines as unknown as JsonRecord[], paymentMethod: method, tvaOn: tva, client: fields, received: handed });
   }, []);
+
+  const updateCart = useCallback(
+    (next: CartLine[]) => {
+      latest.current.cart = next;
+      setCart(next);
+      persist();
+    },
+    [persist],
+  );
+
+  // The cart kept for this account (a tab switch, a reload, a restart) comes back, unless
+  // keying in has already begun.
+  const account = ownerOf(user);
+  useEffect(() => {
+    let alive = true;
+    void CartDraft.read()
+      .then((draft) => {
+        if (!alive || !draft || draft.lines.length === 0 || latest.current.cart.length > 0) return;
+        const method = PAYMENT_IDS.includes(draft.paymentMethod as PaymentMethodId) ? (draft.paymentMethod as PaymentMethodId) : null;
+        const fields = { ...NO_CLIENT, ...pick(draft.client) };
+        latest.current = { ...latest.current, cart: draft.lines as unknown as CartLine[], paymentMethod: method, tvaOn: draft.tvaOn, client: fields, received: draft.received };
+        setCart(latest.current.cart);
+        setPaymentMethodState(method);
+        setTvaOnState(draft.tvaOn);
+        setClient(fields);
+        setReceivedState(draft.received);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [account]);
 
   const addToCart = useCallback(
     (product: Product) => {
@@ -234,26 +273,42 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     [updateCart],
   );
 
-  const setClientField = useCallback((field: ClientField, text: string) => {
-    const next = { ...latest.current.client, [field]: text };
-    latest.current.client = next;
-    setClient(next);
-  }, []);
+  const setClientField = useCallback(
+    (field: ClientField, text: string) => {
+      const next = { ...latest.current.client, [field]: text };
+      latest.current.client = next;
+      setClient(next);
+      persist();
+    },
+    [persist],
+  );
 
-  const setReceived = useCallback((text: string) => {
-    latest.current.received = text;
-    setReceivedState(text);
-  }, []);
+  const setReceived = useCallback(
+    (text: string) => {
+      latest.current.received = text;
+      setReceivedState(text);
+      persist();
+    },
+    [persist],
+  );
 
-  const setPaymentMethod = useCallback((id: PaymentMethodId) => {
-    latest.current.paymentMethod = id;
-    setPaymentMethodState(id);
-  }, []);
+  const setPaymentMethod = useCallback(
+    (id: PaymentMethodId) => {
+      latest.current.paymentMethod = id;
+      setPaymentMethodState(id);
+      persist();
+    },
+    [persist],
+  );
 
-  const setTvaOn = useCallback((on: boolean) => {
-    latest.current.tvaOn = on;
-    setTvaOnState(on);
-  }, []);
+  const setTvaOn = useCallback(
+    (on: boolean) => {
+      latest.current.tvaOn = on;
+      setTvaOnState(on);
+      persist();
+    },
+    [persist],
+  );
 
   const reset = useCallback(() => {
     latest.current.cart = [];
@@ -264,7 +319,8 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     setCart([]);
     setPaymentMethodState(null);
     setClient(NO_CLIENT);
-  }, []);
+    persist();
+  }, [persist]);
 
   const checkout = useCallback(async () => {
     if (busyRef.current) return;
