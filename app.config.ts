@@ -1,16 +1,16 @@
 import type { ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withGradleProperties } from 'expo/config-plugins';
-import { register } from 'tsx/cjs/api';
 
 /**
  * One of the app's own TypeScript modules. Jest reads them as they are; the config tools (expo,
  * the build service) do not, so there tsx loads it, and its loader is removed at once so that
- * those tools keep their own.
+ * those tools keep their own. tsx (and its esbuild) is loaded only then: esbuild cannot run in
+ * the browser-like environment of the web tests.
  */
 function ownModule<T>(id: string): T {
   try {
     return require(id) as T;
   } catch {
+    const { register } = require('tsx/cjs/api') as typeof import('tsx/cjs/api');
     const modules = register({ namespace: 'app-config' });
     try {
       return modules.require(id, __filename) as T;
@@ -50,20 +50,12 @@ const extra =
       };
 
 /**
- * Size of the Android key-value store's database, in MB. The library's default (6 MB in all)
- * would fill up with a few thousand queued sales and the catalogue copy; each sale is a value
- * of its own, so the per-value limit of the database's cursor (about 2 MB) is far off.
+ * Size of the Android key-value store's database, in MB (set by plugins/withKeyValueStoreSize.js).
+ * The library's default (6 MB in all) would fill up with a few thousand queued sales and the
+ * catalogue copy; each sale is a value of its own, so the per-value limit of the database's
+ * cursor (about 2 MB) is far off.
  */
 export const KEY_VALUE_STORE_MB = 256;
-
-/** Sets the key-value store's database size through the native project's Gradle properties. */
-const withKeyValueStoreSize: ConfigPlugin<number> = (base, mb) =>
-  withGradleProperties(base, (gradle) => {
-    const key = 'AsyncStorage_db_size_in_MB';
-    gradle.modResults = gradle.modResults.filter((p) => !(p.type === 'property' && p.key === key));
-    gradle.modResults.push({ type: 'property', key, value: String(mb) });
-    return gradle;
-  });
 
 // Settings of the app, readable at run time through expo-constants. Each one can be
 // replaced at build time by its EXPO_PUBLIC_* variable (see lib/config.ts).
@@ -112,6 +104,7 @@ const config: ExpoConfig = {
         recordAudioAndroid: false,
       },
     ],
+    ['./plugins/withKeyValueStoreSize', KEY_VALUE_STORE_MB],
   ],
   web: {
     bundler: 'metro',
@@ -121,4 +114,4 @@ const config: ExpoConfig = {
   extra,
 };
 
-export default withKeyValueStoreSize(config, KEY_VALUE_STORE_MB);
+export default config;

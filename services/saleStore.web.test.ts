@@ -1,6 +1,14 @@
-import 'fake-indexeddb/auto';
+import v8 from 'node:v8';
 
-import { SaleStore } from './saleStore.web';
+// the in-memory IndexedDB clones records as a browser does; the test page lacks that function
+if (typeof globalThis.structuredClone !== 'function') {
+  globalThis.structuredClone = (<T>(value: T): T => v8.deserialize(v8.serialize(value))) as typeof structuredClone;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the function above
+require('fake-indexeddb/auto');
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- after the database above
+const { SaleStore } = require('./saleStore.web') as typeof import('./saleStore.web');
 
 const sale = (id: string, seq: number) => ({ local_id: id, seq, payload: { client_name: id } });
 
