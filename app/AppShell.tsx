@@ -12,6 +12,7 @@ import { useApp } from '../services/session';
 import { BottomNav } from './BottomNav';
 import { allowedTabs, TabId, tabForScreen } from './navigation';
 import { OnboardingScreen } from './OnboardingScreen';
+import { SyncNotice, usePendingSync } from './PendingSync';
 import {
   AccountScreen,
   AIScreen,
@@ -119,6 +120,7 @@ export function AppShell() {
 
   // The other screens are fetched once the app is up, after its first screen has settled.
   const inApp = authLoaded && phase === 'app';
+  usePendingSync(user, inApp);
   useEffect(() => {
     if (!inApp) return;
     const timer = setTimeout(() => void preloadScreens(), PRELOAD_AFTER_MS);
@@ -186,6 +188,7 @@ export function AppShell() {
       <View style={styles.tab} key={tab} testID={`screen-${tab}`}>
         <BackScopeContext.Provider value={back.tabScope}>
           <ToastProvider bottom={Spacing.xl}>
+            <SyncNotice account={String(user?.email ?? user?.code ?? user?.id ?? '')} />
             <InsetsConsumed>{tabScreen()}</InsetsConsumed>
           </ToastProvider>
         </BackScopeContext.Provider>

@@ -58,6 +58,7 @@ const TABLE: [route: string, url: string, body: unknown, allowed: Who[], refused
   ['GET /boutiques', '/boutiques', undefined, ['owner', 'shop', 'accountant', 'stockKeeper'], 'reports'],
   ['POST /ai/chat', '/ai/chat', {}, ['owner', 'accountant', 'stockKeeper'], 'reports'],
   ['GET /company', '/company', undefined, ALL],
+  ['GET /notifications', '/notifications', undefined, STAFF, 'staff'],
   ['GET /employees', '/employees', undefined, STAFF, 'staff'],
   ['POST /employees', '/employees', {}, STAFF, 'staff'],
   ['PUT /employees/:id', '/employees/999999', {}, STAFF, 'staff'],

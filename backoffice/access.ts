@@ -86,6 +86,9 @@ export const RULES: Readonly<Record<string, Rule>> = {
   // The business's identity, printed on invoices and reports.
   'GET /company': signedIn,
 
+  // the owner's notifications (stock below zero, late sales, closes with a difference…)
+  'GET /notifications': staff,
+
   'GET /employees': staff,
   'POST /employees': staff,
   'PUT /employees/:id': staff,

@@ -351,8 +351,13 @@ describe('idempotency keys', () => {
     const again = await admin.call('POST', '/sales', Object.fromEntries(Object.entries(reordered).reverse()), key);
     assert.equal(again.status, 201);
     assert.deepEqual(again.body, first.body);
-    // The same sale queued after a lost answer, with its moment and offline number added.
-    const queued = await admin.call('POST', '/sales', saleBody([line(p)], { client_name: 'Premier', sold_at: '2026-03-10T09:59:00+01:00', local_id: 'HORS-LIGNE-7' }), key);
+    // The same sale queued after a lost answer, with its moment, offline number and till code added.
+    const queued = await admin.call(
+      'POST',
+      '/sales',
+      saleBody([line(p)], { client_name: 'Premier', sold_at: '2026-03-10T09:59:00+01:00', local_id: 'HORS-LIGNE-K7QX-7', till_code: 'K7QX' }),
+      key,
+    );
     assert.equal(queued.status, 201);
     assert.deepEqual(queued.body, first.body);
     assert.equal(await count(), before);

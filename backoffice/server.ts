@@ -19,6 +19,7 @@ import productRoutes from './routes/products';
 import receiptRoutes from './routes/receipts';
 import reportRoutes from './routes/reports';
 import returnRoutes, { creditNoteRoutes } from './routes/returns';
+import notificationRoutes from './routes/notifications';
 import salesRoutes from './routes/sales';
 import sessionRoutes from './routes/sessions';
 import versionRoutes from './routes/version';
@@ -125,7 +126,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       reply
         .header('Access-Control-Allow-Origin', origin)
         .header('Vary', 'Origin')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key, Sale-Account')
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
       if (request.method === 'OPTIONS') return reply.code(204).send();
     });
@@ -170,7 +171,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       api.addHook('onRequest', requireAuth(ctx));
       api.addHook('onRequest', accessGate());
       api.addHook('onRoute', requireRule);
-      for (const routes of [productRoutes, salesRoutes, returnRoutes, reportRoutes, devisRoutes, caisseRoutes, sessionRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes]) {
+      for (const routes of [productRoutes, salesRoutes, returnRoutes, reportRoutes, devisRoutes, caisseRoutes, sessionRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes, notificationRoutes]) {
         await routes(api, ctx);
       }
     },

@@ -271,15 +271,12 @@ export const SalesAPI = {
    * Records a sale. The same idempotency key on a repeated send makes the back office record it once.
    * A success answer without a sale record fails as an unreadable answer: the sale is not taken as recorded.
    */
-  async create(payload: JsonRecord, idempotencyKey?: string, options: RequestOptions = {}): Promise<JsonRecord> {
-    const answer = await api<unknown>(
-      'POST',
-      '/sales',
-      payload,
-      true,
-      idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
-      options,
-    );
+  async create(payload: JsonRecord, idempotencyKey?: string, options: RequestOptions & { seller?: string } = {}): Promise<JsonRecord> {
+    // `seller`: the account that made the sale ("user:12", "shop:3"), whose keys the back office checks it against
+    const headers: Record<string, string> = {};
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+    if (options.seller) headers['Sale-Account'] = options.seller;
+    const answer = await api<unknown>('POST', '/sales', payload, true, Object.keys(headers).length ? headers : undefined, options);
     if (!saleRecordOf(answer)) throw new NetworkError('unreadable');
     return answer as JsonRecord;
   },
@@ -329,6 +326,25 @@ export const BoutiquesAPI = {
 export const AiAPI = {
   chat: (message: string) => api('POST', '/ai/chat', { message }),
 };
+
+export const NotificationsAPI = {
+  /** The owner's notifications, newest first (the business account and Admin employees). */
+  list: () => api('GET', '/notifications'),
+};
+
+/**
+ * The articles a recorded sale took below zero, as the till says them:
+ * "Stock négatif : Ciment (-3)". Odd entries are left out.
+ */
+export function negativeStockLines(answer: unknown): string[] {
+  if (!answer || typeof answer !== 'object' || !Array.isArray((answer as JsonRecord).stock_negative)) return [];
+  return ((answer as JsonRecord).stock_negative as unknown[]).flatMap((n) => {
+    if (!n || typeof n !== 'object') return [];
+    const { name, stock } = n as JsonRecord;
+    if (typeof name !== 'string' || typeof stock !== 'number' || !Number.isFinite(stock)) return [];
+    return [`Stock négatif : ${name} (${stock})`];
+  });
+}
 
 export const CompanyAPI = {
   async get() {

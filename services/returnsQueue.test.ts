@@ -10,6 +10,8 @@ const aReturn = { sale_id: 12, items: [{ line_id: 101, qty: 1, restock: true }],
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  // the browser keeps queued sales in IndexedDB, which clearing the key-value store leaves
+  for (const entry of await SalesQueue.getAll()) await SalesQueue.remove(entry.local_id);
   await TokenStorage.set('tok-1');
   await UserStorage.set({ id: 1, name: 'Awa', email: 'awa@shop.test', role: 'Admin' });
 });

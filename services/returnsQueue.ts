@@ -8,12 +8,11 @@
  */
 import { isoWithOffset } from '../lib/format';
 import { ApiError, isRecord, type JsonRecord, ReturnsAPI, TokenStorage, UserStorage } from './api';
-import { isNetworkError, makeLocalId, ownerOf, SalesQueue, syncPendingSales } from './offline';
+import { isNetworkError, makeLocalId, ownerOf, SalesQueue, syncPendingSales, tillCode } from './offline';
 import { Storage } from './storage';
 
 const QUEUE_KEY = 'velorix_pending_returns';
 const COUNTER_KEY = 'velorix_return_counter';
-const TILL_KEY = 'velorix_return_till';
 
 export type QueuedReturn = {
   /** The return's idempotency key, sent with every attempt. */
@@ -40,18 +39,8 @@ async function pendingSaleNumbers(): Promise<Set<string>> {
 
 const sendQueuedSales = (): Promise<unknown> => syncPendingSales().catch(() => undefined);
 
-/**
- * The till's part of an offline return's number. Kept in one place: a code made once per phone
- * and kept, until the till has a code of its own to use here.
- */
-export async function tillCode(): Promise<string> {
-  const kept = await Storage.get(TILL_KEY).catch(() => null);
-  if (kept && /^[A-Z0-9]{1,8}$/.test(kept)) return kept;
-  let code = '';
-  for (let i = 0; i < 4; i++) code += Math.floor(Math.random() * 36).toString(36).toUpperCase();
-  await Storage.set(TILL_KEY, code);
-  return code;
-}
+/** The till's part of an offline return's number: the installation's code, as in its offline sales' numbers. */
+export { tillCode };
 
 // ---------- the queue ----------
 

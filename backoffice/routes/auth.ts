@@ -35,6 +35,7 @@ export function userRecord(ctx: Ctx, auth: Auth): Record<string, unknown> {
       account_type: 'boutique',
       code: shop.code,
       boutique_id: shop.id,
+      business_id: auth.businessId,
       ...company,
       phone: shop.telephone || b.phone,
     };
@@ -47,6 +48,7 @@ export function userRecord(ctx: Ctx, auth: Auth): Record<string, unknown> {
     role: u.role,
     account_type: u.is_employee ? 'employee' : b.account_type,
     ...(u.is_employee ? { modules: parseModules(u.modules) } : {}),
+    business_id: auth.businessId,
     ...company,
     phone: u.phone || b.phone,
   };

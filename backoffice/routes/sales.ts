@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Auth, type Ctx, authOf, scopeSql } from '../context';
+import { type Auth, type Ctx, authOf, parseModules, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { allTimeSales } from '../figures';
 import { checkAmount } from '../numbers';
@@ -27,10 +27,12 @@ export type SaleBody = {
   client_email?: string;
   /** Moment the till made the sale (ISO 8601 with offset), for a sale sent later. */
   sold_at?: string;
-  /** The till's own number of a sale made offline ("HORS-LIGNE-3"). */
+  /** The till's own number of a sale made offline ("HORS-LIGNE-3", "HORS-LIGNE-K7QX-3"). */
   local_id?: string;
   /** The register the till sells into; the caller's own by default. */
   id_caisse?: number;
+  /** The code of the till that queued the sale. */
+  till_code?: string;
 } & PaymentBody;
 
 export type SaleRow = {
@@ -76,6 +78,7 @@ const saleBody = {
     sold_at: { type: 'string', maxLength: 40 },
     local_id: { type: 'string', maxLength: 40 },
     id_caisse: { type: 'integer' },
+    till_code: { type: 'string', maxLength: 12 },
     ...paymentSchema,
   },
 } as const;
@@ -244,7 +247,10 @@ export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, un
   };
 }
 
-export type RecordedSale = { id: number; reference: string; receiptKey: string };
+/** An article a sale took below zero, and its stock after it. */
+export type NegativeStock = { product_id: number; name: string; stock: number };
+
+export type RecordedSale = { id: number; reference: string; receiptKey: string; negative: NegativeStock[] };
 
 /**
  * Records one sale made at moment `at` and arrived at `receivedAt`: checks its prices,
@@ -290,10 +296,26 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(),
     const addItem = ctx.db.prepare(
       'INSERT INTO sale_items (sale_id, product_id, name, qty, unit_price, remise, subtotal, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const lower = ctx.db.prepare('UPDATE products SET stock_qty = stock_qty - ?, updated_at = ? WHERE id = ?');
+    const lower = ctx.db.prepare('UPDATE products SET stock_qty = stock_qty - ?, updated_at = ? WHERE id = ? RETURNING stock_qty');
+    const negative: NegativeStock[] = [];
     for (const l of lines) {
       addItem.run(saleId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal, l.product.purchase_price + l.product.frais);
-      lower.run(l.qty, iso, l.product.id);
+      const after = lower.get(l.qty, iso, l.product.id) as { stock_qty: number } | undefined;
+      if (after && after.stock_qty < 0 && !negative.some((n) => n.product_id === l.product.id)) {
+        negative.push({ product_id: l.product.id, name: l.product.name, stock: after.stock_qty });
+      }
+    }
+    // the owner is told of each article the sale took below zero (told again by each later sale)
+    for (const n of negative) {
+      addNotification(ctx.db, {
+        businessId: auth.businessId,
+        shopId: auth.shopId,
+        kind: 'stock_negative',
+        message: negativeStockText(n),
+        refType: 'product',
+        refId: n.product_id,
+        at: received,
+      });
     }
     const caisseId = body.id_caisse ?? registerOf(ctx, auth);
     checkDrawerOpen(ctx, auth, caisseId, at);
@@ -306,9 +328,12 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(),
            cost = cost + excluded.cost`,
       )
       .run(auth.businessId, auth.shopId ?? 0, totals.total_ttc, totals.net_ht, cost);
-    return { id: saleId, reference, receiptKey };
+    return { id: saleId, reference, receiptKey, negative };
   })();
 }
+
+/** "Stock négatif : Ciment (-3)". */
+export const negativeStockText = (n: NegativeStock): string => `Stock négatif : ${n.name} (${fmtN(n.stock)})`;
 
 /** A sale arrived this long after its moment is a late arrival told to the owner. */
 export const LATE_SALE_MS = 60 * 60_000;
@@ -358,16 +383,48 @@ function earlierKey(ctx: Ctx, auth: Auth, key: string): { status: number; body: 
   return same ? old : null;
 }
 
+export const OTHER_SELLER_MESSAGE = "Accès refusé : seul le compte de l'entreprise peut envoyer la vente d'un autre compte.";
+export const UNKNOWN_SELLER_MESSAGE = "Accès refusé : ce compte vendeur n'appartient pas à l'entreprise.";
+
+/**
+ * The account a sale is recorded for and whose keys it is checked against: the caller, or, when
+ * the business account sends a sale that another account of the business queued on a phone
+ * (`Sale-Account: user:12` or `shop:3`), that account, which stays the sale's seller. No other
+ * account may send a sale in another's name.
+ */
+export function sellerOf(ctx: Ctx, auth: Auth, claimed: string): Auth {
+  if (!claimed || claimed === accountOf(auth)) return auth;
+  if (auth.shopId !== null || auth.isEmployee) throw new HttpError(403, OTHER_SELLER_MESSAGE);
+  const found = /^(shop|user):(\d{1,12})$/.exec(claimed);
+  if (!found) throw invalid('Compte vendeur illisible : « Sale-Account » attend user:<n> ou shop:<n>.');
+  const id = Number(found[2]);
+  if (found[1] === 'shop') {
+    const shop = ctx.db.prepare('SELECT id, nom FROM shops WHERE id = ? AND business_id = ?').get(id, auth.businessId) as
+      | { id: number; nom: string }
+      | undefined;
+    if (!shop) throw new HttpError(403, UNKNOWN_SELLER_MESSAGE);
+    return { ...auth, userId: null, shopId: shop.id, role: 'Boutique', isEmployee: false, modules: [], name: shop.nom };
+  }
+  const user = ctx.db.prepare('SELECT id, name, role, is_employee, modules FROM users WHERE id = ? AND business_id = ?').get(id, auth.businessId) as
+    | { id: number; name: string; role: string; is_employee: number; modules: string | null }
+    | undefined;
+  if (!user) throw new HttpError(403, UNKNOWN_SELLER_MESSAGE);
+  return { ...auth, userId: user.id, shopId: null, role: user.role, isEmployee: user.is_employee === 1, modules: parseModules(user.modules), name: user.name };
+}
+
 export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post<{ Body: SaleBody }>('/sales', { schema: { body: saleBody } }, async (request, reply) => {
-    const auth = authOf(request);
+    const caller = authOf(request);
     const rawKey = request.headers['idempotency-key'];
     const key = typeof rawKey === 'string' ? rawKey.trim() : '';
     if (key.length > 200) throw invalid("Clé d'idempotence trop longue.");
+    const rawSeller = request.headers['sale-account'];
+    // keys are kept per account of the seller: the owner's resend of a cashier's sale finds the cashier's key
+    const auth = sellerOf(ctx, caller, typeof rawSeller === 'string' ? rawSeller.trim() : '');
     const account = accountOf(auth);
-    // The sale's substance: a till that first sent it online and then queued it with its moment
-    // and offline number added sends the same sale.
-    const { sold_at: _soldAt, local_id: _localId, ...substance } = request.body;
+    // The sale's substance: a till that first sent it online and then queued it with its moment,
+    // offline number and till code added sends the same sale.
+    const { sold_at: _soldAt, local_id: _localId, till_code: _till, ...substance } = request.body;
     const bodyHash = sha256(canonicalJson(substance));
     // The key's look-up, the sale, its stock changes, its register movement and the key itself
     // are one transaction: either all are on disk or none, and a resend finds the key.
@@ -389,7 +446,11 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const items = ctx.db
         .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
         .all(sale.id) as SaleItemRow[];
-      const body = JSON.stringify({ sale: saleRecord(row, items), receipt_url: receiptUrl(ctx, request, sale.receiptKey) });
+      const body = JSON.stringify({
+        sale: saleRecord(row, items),
+        receipt_url: receiptUrl(ctx, request, sale.receiptKey),
+        ...(sale.negative.length ? { stock_negative: sale.negative } : {}),
+      });
       // Only an accepted sale is remembered: a refused one recorded nothing and may be sent again.
       if (key) {
         ctx.db

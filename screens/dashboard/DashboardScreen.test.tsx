@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { ApiError, ReportsAPI, UserRecord } from '../../services/api';
+import { ApiError, NotificationsAPI, ReportsAPI, UserRecord } from '../../services/api';
 import { DashboardCache, syncPendingSales } from '../../services/offline';
 import { networkDown } from '../../testing/fakeFetch';
 import { DashboardScreen, DashboardScreenProps } from './DashboardScreen';
@@ -11,6 +11,7 @@ jest.mock('../../services/session', () => ({ useApp: () => ({ user: mockUser }) 
 jest.mock('../../services/api', () => ({
   ...jest.requireActual('../../services/api'),
   ReportsAPI: { dashboard: jest.fn() },
+  NotificationsAPI: { list: jest.fn() },
 }));
 jest.mock('../../services/offline', () => ({
   ...jest.requireActual('../../services/offline'),
@@ -353,5 +354,40 @@ describe('an employee account', () => {
     await render(<DashboardScreen {...props()} />);
     expect(screen.getByTestId('error-bar')).toHaveTextContent(/Accès refusé : le module « Tableau de bord »/);
     expect(screen.queryByTestId('dashboard-busy')).toBeNull();
+  });
+});
+
+describe('the owner’s notifications in the bell', () => {
+  const list = NotificationsAPI.list as jest.Mock;
+  const answer = {
+    data: [
+      { id: 2, kind: 'stock_negative', kind_label: 'Stock négatif', message: 'Stock négatif : Ciment (-3)', ref_type: 'product', ref_id: 7, created_at: '2026-03-10T09:01:00.000Z' },
+    ],
+  };
+  beforeEach(() => {
+    list.mockReset().mockResolvedValue(answer);
+    dashboard.mockResolvedValue(summary);
+  });
+
+  it('lists each kind with its moment and opens the record it is about', async () => {
+    mockUser = owner;
+    const p = props();
+    await render(<DashboardScreen {...p} />);
+    await fireEvent.press(screen.getByLabelText(/^Notifications/));
+    const group = within(await screen.findByTestId('notifications-stock_negative'));
+    expect(group.getByText('Stock négatif')).toBeTruthy();
+    expect(group.getByTestId('notification')).toHaveTextContent('Stock négatif : Ciment (-3)10/03/2026 10:01Voir ›');
+    await fireEvent.press(group.getByTestId('notification'));
+    expect(p.navigation.navigate).toHaveBeenCalledWith('Produits');
+    expect(screen.queryByTestId('notifications-panel')).toBeNull();
+  });
+
+  it('is not asked for by a cashier, who keeps the stock alerts', async () => {
+    mockUser = { id: 9, name: 'Paul', role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv'] };
+    await render(<DashboardScreen {...props()} />);
+    await fireEvent.press(screen.getByLabelText(/^Notifications/));
+    await screen.findByTestId('notifications-panel');
+    expect(list).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('notifications-stock_negative')).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import { Colors, Radius, Spacing } from '../../lib/theme';
 import { AccessRefusedBar } from '../../components/AccessRefused';
 import { ErrorBar } from '../../components/ErrorBar';
 import { mayUse, refusalText } from '../../services/access';
-import { isRecord, ReportsAPI, UserRecord } from '../../services/api';
+import { isRecord, NotificationsAPI, ReportsAPI, UserRecord } from '../../services/api';
 import { DashboardCache, isNetworkError, syncPendingSales } from '../../services/offline';
 import { syncPendingReturns } from '../../services/returnsQueue';
 import {
@@ -28,6 +28,7 @@ import {
 } from './dashboard';
 import { readKeptFigures, takeKeptFigures } from './keptFigures';
 import { KpiCard } from './KpiCard';
+import { type NotificationGroup, readNotifications, type RecordTarget } from './notifications';
 import { NotificationsPanel } from './NotificationsPanel';
 import { QuickAction, QuickActionColor } from './QuickAction';
 import { RecentSaleLine } from './RecentSaleLine';
@@ -61,6 +62,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const [refreshing, setRefreshing] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
   const [offlineAt, setOfflineAt] = useState<number | null>(null);
+  const [events, setEvents] = useState<NotificationGroup[]>([]);
 
   // Each load takes a number; only the latest one started may apply its result,
   // so a slow answer never replaces newer figures (nor figures of another session).
@@ -141,6 +143,34 @@ export function DashboardScreen(props: DashboardScreenProps) {
 
   const alerts = alertCount(summary);
 
+  // The owner's notifications, read each time the bell's list opens (business account and Admin employees).
+  const readsEvents = !!user && mayUse(user, 'roles');
+  useEffect(() => {
+    if (!panelOpen || !readsEvents) {
+      if (!readsEvents) setEvents([]);
+      return;
+    }
+    let open = true;
+    NotificationsAPI.list()
+      .then((answer: unknown) => {
+        if (open) setEvents(readNotifications(answer));
+      })
+      .catch(() => undefined); // the list keeps what it showed; the stock alerts still show
+    return () => {
+      open = false;
+    };
+  }, [panelOpen, readsEvents]);
+
+  const openRecord = useCallback(
+    (target: Exclude<RecordTarget, null>) => {
+      setPanelOpen(false);
+      if (target === 'products') props.navigation.navigate('Produits');
+      else if (target === 'reports') props.onShowReports();
+      else props.onShowCaisse();
+    },
+    [props],
+  );
+
   return (
     <View style={styles.screen}>
       <Header user={user} alerts={alerts} onBell={() => setPanelOpen(true)} />
@@ -184,7 +214,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
           </View>
         ) : null}
       </ScrollView>
-      <NotificationsPanel visible={panelOpen} onClose={() => setPanelOpen(false)} data={summary} />
+      <NotificationsPanel visible={panelOpen} onClose={() => setPanelOpen(false)} data={summary} events={events} onOpen={openRecord} />
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
 import { TokenStorage, UserStorage, type UserRecord } from '../../services/api';
-import { ProductsCache, SalesQueue } from '../../services/offline';
+import { ProductsCache, SalesQueue, tillCode } from '../../services/offline';
 import { type FakeRequest, installFakeFetch, networkDown, type Handler } from '../../testing/fakeFetch';
 import type { Product } from '../products/product';
 import { PDVScreen } from './PDVScreen';
@@ -292,9 +293,11 @@ describe('the pending-sales banner', () => {
     await show();
     expect(screen.getByTestId('pending-banner')).toHaveTextContent('⏳ 2 ventes en attenteSynchroniser');
 
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false });
     await fireEvent.press(screen.getByTestId('sync-button'));
     await settle();
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual(['Synchronisation', 'Pas de réseau : les ventes partiront au retour du réseau.']);
+    alertSpy.mockClear();
     expect(screen.getByTestId('pending-banner')).toHaveTextContent('⏳ 2 ventes en attenteSynchroniser');
 
     online = true;
@@ -325,7 +328,7 @@ describe('refused sales', () => {
     await fireEvent.press(screen.getByTestId('refused-open'));
     await settle();
     const card = screen.getByTestId('refused-k-Binta');
-    expect(card).toHaveTextContent(/HORS-LIGNE-2 · Binta · 1\s000 XFA/);
+    expect(card).toHaveTextContent(new RegExp(`HORS-LIGNE-${await tillCode()}-2 · Binta · 1\\s000 XFA`));
     expect(card).toHaveTextContent(/01\/03\/2026 20:00/);
     expect(card).toHaveTextContent(/Refusée : Article supprimé/);
 

@@ -10,8 +10,6 @@ import {
 
 import { mayUse } from '../../services/access';
 import { useApp } from '../../services/session';
-import { alert } from '../../lib/alert';
-import { useBackLayer } from '../../lib/backLayers';
 import { firstName, fmtDate, fmtN, fmtTime, sAbove1, sUnless1 } from '../../lib/format';
 import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
@@ -25,7 +23,7 @@ import { quantitiesById } from './cart';
 import { ALL_CATEGORIES, buildSearchIndex, categoriesOfAnswer, categoriesOfProducts } from './catalogue';
 import { CategoryChips } from './CategoryChips';
 import { CheckoutSheet } from './CheckoutSheet';
-import { pendingText } from './pendingSales';
+import { othersText, pendingText } from './pendingSales';
 import { RefusedSalesSheet } from './RefusedSalesSheet';
 import { ProductGrid } from './ProductGrid';
 import { PosScanner } from './Scanner';
@@ -41,13 +39,6 @@ export type PDVScreenProps = {
 };
 
 /** A stray back press does not throw away the cart: leaving the point of sale is asked first. */
-function confirmLeave(leave: () => void): void {
-  alert('Vente en cours', 'Le panier sera perdu si vous quittez le point de vente.', [
-    { text: 'Rester', style: 'cancel' },
-    { text: 'Quitter', style: 'destructive', onPress: leave },
-  ]);
-}
-
 /** The point of sale: find products, tap them into the cart, cash in, and hand over the invoice. */
 export function PDVScreen({ onShowSale }: PDVScreenProps) {
   const { user } = useApp();
@@ -80,11 +71,11 @@ export function PDVScreen({ onShowSale }: PDVScreenProps) {
     void reloadDrawer.current();
   }, []);
   const checkout = useCheckout({ user, load, onRecorded, register: drawer.session?.idCaisse ?? drawer.register?.id ?? null });
-  const { cart, totals, pending, refused, kept, syncing, syncPending, addToCart } = checkout;
+  const { cart, totals, pending, refused, kept, others, syncing, syncPending, addToCart } = checkout;
   const [refusedOpen, setRefusedOpen] = useState(false);
 
   useCategories(products, setCategories);
-  useBackLayer(cart.length > 0, confirmLeave);
+  // Leaving loses nothing: the cart is kept for this account and comes back with the point of sale.
 
   // Prepared once per catalogue; a keystroke only runs the filter (in the grid).
   const index = useMemo(() => buildSearchIndex(products), [products]);
@@ -159,6 +150,11 @@ export function PDVScreen({ onShowSale }: PDVScreenProps) {
               <Text style={styles.syncText}>{syncing ? 'Envoi…' : 'Synchroniser'}</Text>
             </Pressable>
           ) : null}
+        </View>
+      ) : null}
+      {others > 0 ? (
+        <View style={[styles.banner, styles.pending]} testID="others-pending">
+          <Text style={styles.pendingText}>{`👥 ${othersText(others)}`}</Text>
         </View>
       ) : null}
       <RefusedSalesSheet

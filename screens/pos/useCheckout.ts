@@ -4,16 +4,23 @@ import { alert } from '../../lib/alert';
 import { getSettings, isTrustedBackOfficeUrl, webHost } from '../../lib/config';
 import { fmtDate, sAbove1, toNumber } from '../../lib/format';
 import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
-import { errorMessage, isRecord, type JsonRecord, SalesAPI, type UserRecord } from '../../services/api';
+import { errorMessage, isRecord, type JsonRecord, negativeStockLines, NetworkError, SalesAPI, type UserRecord } from '../../services/api';
 import {
-  isNetworkError,
+  failureKind,
+  type FailureKind,
+  isStorageFull,
   makeLocalId,
+  ownerOf,
   ProductsCache,
   SalesQueue,
   SetAsideSales,
   type SyncedNumber,
+  type SyncResult,
   syncPendingSales,
 } from '../../services/offline';
+import { onSyncResult } from '../../services/autoSync';
+import { CartDraft } from '../../services/cartDraft';
+import { isOnline } from '../../services/network';
 import type { Product, ProductId } from '../products/product';
 import {
   addToCart as addLine,
@@ -23,6 +30,7 @@ import {
   changeQty as stepLine,
   changeRemise as setLineRemise,
   PAYMENT_METHODS,
+  paymentLabel,
   type PaymentMethodId,
   removeLine as dropLine,
   type Totals,
@@ -36,6 +44,9 @@ export type ClientField = 'name' | 'rcc' | 'tel' | 'email';
 export type ClientFields = Record<ClientField, string>;
 
 const NO_CLIENT: ClientFields = { name: '', rcc: '', tel: '', email: '' };
+const PAYMENT_IDS: readonly PaymentMethodId[] = PAYMENT_METHODS.map((m) => m.id);
+const pick = (fields: Record<string, string>): Partial<ClientFields> =>
+  Object.fromEntries(Object.entries(fields).filter(([k]) => k in NO_CLIENT)) as Partial<ClientFields>;
 
 /** The invoice of a sale made at the point of sale: its lines are the cart lines. */
 export type SaleInvoice = Omit<InvoiceRecord, 'items'> & { items: CartLine[] };
@@ -73,6 +84,8 @@ export type Checkout = {
   refused: number;
   /** Refused sales the cashier set aside, kept on the phone. */
   kept: number;
+  /** Sales other accounts queued on this phone. */
+  others: number;
   syncing: boolean;
   /** Adds one unit, or shows why not; true when it was added. */
   addToCart(product: Product): boolean;
@@ -129,6 +142,31 @@ function referenceOf(answer: unknown): string | null {
   return null;
 }
 
+/** The moment the back office recorded the sale, when its answer gives a readable one. */
+function recordedAtOf(answer: unknown): Date | null {
+  if (!isRecord(answer) || !isRecord(answer.sale) || typeof answer.sale.created_at !== 'string') return null;
+  const at = new Date(answer.sale.created_at);
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
+export const STORAGE_FULL_MESSAGE =
+  "Mémoire pleine : la vente n'a pas pu être gardée sur ce téléphone. Envoyez les ventes en attente ou libérez de la place.";
+
+/**
+ * What the till says of a sale kept on the phone: no connection at all, a session that
+ * ended, or a back office that failed or did not answer in time.
+ */
+export function keptText(kind: FailureKind, failure: unknown, queued: { number: string; pending: number }, host: string): string {
+  if (kind === 'session') {
+    const s = sAbove1(queued.pending);
+    return `Session expirée — reconnectez-vous pour envoyer ${queued.pending} vente${s} en attente.`;
+  }
+  if (failure instanceof NetworkError && failure.kind === 'offline') {
+    return `Aucune connexion : la vente est sauvegardée sur ce téléphone et sera envoyée automatiquement à ${host} dès le retour du réseau.`;
+  }
+  return `Le serveur ne répond pas : la vente est gardée sur ce téléphone et partira dès que possible.\nN° ${queued.number}`;
+}
+
 /** The receipt page's address, only when it is https or on the back office's own origin. */
 function receiptOf(answer: unknown): string | undefined {
   if (!isRecord(answer) || typeof answer.receipt_url !== 'string') return undefined;
@@ -169,6 +207,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
   const [pending, setPending] = useState(0);
   const [refused, setRefused] = useState(0);
   const [kept, setKept] = useState(0);
+  const [others, setOthers] = useState(0);
   const [syncing, setSyncing] = useState(false);
 
   // The latest state, read by the checkout when it starts and by the cart operations,
@@ -188,10 +227,55 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
    */
   const unsent = useRef<{ key: string; body: string } | null>(null);
 
-  const updateCart = useCallback((next: CartLine[]) => {
-    latest.current.cart = next;
-    setCart(next);
+  /** Keeps the cart being keyed in on the phone, after each change. */
+  const persist = useCallback(() => {
+    const { cart: lines, paymentMethod: method, tvaOn: tva, client: fields, received: handed, reference: typed, extras: further } = latest.current;
+    void CartDraft.save({ lines: lines as unknown as JsonRecord[], paymentMethod: method, tvaOn: tva, client: fields, received: handed, reference: typed, extras: further });
   }, []);
+
+  const updateCart = useCallback(
+    (next: CartLine[]) => {
+      latest.current.cart = next;
+      setCart(next);
+      persist();
+    },
+    [persist],
+  );
+
+  // The cart kept for this account (a tab switch, a reload, a restart) comes back, unless
+  // keying in has already begun.
+  const account = ownerOf(user);
+  useEffect(() => {
+    let alive = true;
+    void CartDraft.read()
+      .then((draft) => {
+        if (!alive || !draft || draft.lines.length === 0 || latest.current.cart.length > 0) return;
+        const method = PAYMENT_IDS.includes(draft.paymentMethod as PaymentMethodId) ? (draft.paymentMethod as PaymentMethodId) : null;
+        const fields = { ...NO_CLIENT, ...pick(draft.client) };
+        const further = draft.extras.filter((e): e is ExtraPayment => PAYMENT_IDS.includes(e.method as PaymentMethodId));
+        latest.current = {
+          ...latest.current,
+          cart: draft.lines as unknown as CartLine[],
+          paymentMethod: method,
+          tvaOn: draft.tvaOn,
+          client: fields,
+          received: draft.received,
+          reference: draft.reference,
+          extras: further,
+        };
+        setCart(latest.current.cart);
+        setPaymentMethodState(method);
+        setTvaOnState(draft.tvaOn);
+        setClient(fields);
+        setReceivedState(draft.received);
+        setReferenceState(draft.reference);
+        setExtrasState(further);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [account]);
 
   const addToCart = useCallback(
     (product: Product) => {
@@ -218,26 +302,42 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
     [updateCart],
   );
 
-  const setClientField = useCallback((field: ClientField, text: string) => {
-    const next = { ...latest.current.client, [field]: text };
-    latest.current.client = next;
-    setClient(next);
-  }, []);
+  const setClientField = useCallback(
+    (field: ClientField, text: string) => {
+      const next = { ...latest.current.client, [field]: text };
+      latest.current.client = next;
+      setClient(next);
+      persist();
+    },
+    [persist],
+  );
 
-  const setReceived = useCallback((text: string) => {
-    latest.current.received = text;
-    setReceivedState(text);
-  }, []);
+  const setReceived = useCallback(
+    (text: string) => {
+      latest.current.received = text;
+      setReceivedState(text);
+      persist();
+    },
+    [persist],
+  );
 
-  const setReference = useCallback((text: string) => {
-    latest.current.reference = text;
-    setReferenceState(text);
-  }, []);
+  const setReference = useCallback(
+    (text: string) => {
+      latest.current.reference = text;
+      setReferenceState(text);
+      persist();
+    },
+    [persist],
+  );
 
-  const updateExtras = useCallback((next: ExtraPayment[]) => {
-    latest.current.extras = next;
-    setExtrasState(next);
-  }, []);
+  const updateExtras = useCallback(
+    (next: ExtraPayment[]) => {
+      latest.current.extras = next;
+      setExtrasState(next);
+      persist();
+    },
+    [persist],
+  );
 
   const addExtra = useCallback(() => {
     const used = [latest.current.paymentMethod, ...latest.current.extras.map((e) => e.method)];
@@ -256,15 +356,23 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
     [updateExtras],
   );
 
-  const setPaymentMethod = useCallback((id: PaymentMethodId) => {
-    latest.current.paymentMethod = id;
-    setPaymentMethodState(id);
-  }, []);
+  const setPaymentMethod = useCallback(
+    (id: PaymentMethodId) => {
+      latest.current.paymentMethod = id;
+      setPaymentMethodState(id);
+      persist();
+    },
+    [persist],
+  );
 
-  const setTvaOn = useCallback((on: boolean) => {
-    latest.current.tvaOn = on;
-    setTvaOnState(on);
-  }, []);
+  const setTvaOn = useCallback(
+    (on: boolean) => {
+      latest.current.tvaOn = on;
+      setTvaOnState(on);
+      persist();
+    },
+    [persist],
+  );
 
   const reset = useCallback(() => {
     latest.current.cart = [];
@@ -279,7 +387,8 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
     setCart([]);
     setPaymentMethodState(null);
     setClient(NO_CLIENT);
-  }, []);
+    persist();
+  }, [persist]);
 
   const checkout = useCallback(async () => {
     if (busyRef.current) return;
@@ -337,27 +446,35 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
         clientEmail: fields.email.trim(),
         ...(plan.cashReceived !== null && plan.cashChange !== null ? { cashReceived: plan.cashReceived, cashChange: plan.cashChange } : {}),
       };
-      let savedOffline = false;
+      let keptMessage: string | null = null;
+      let negative: string[] = [];
       try {
         const answer = await SalesAPI.create(payload, localId);
+        negative = negativeStockLines(answer);
         const reference = referenceOf(answer);
         if (reference) invoice.invoiceNum = reference;
         const receiptUrl = receiptOf(answer);
         if (receiptUrl) invoice.receiptUrl = receiptUrl;
+        // the paper carries the moment the back office recorded, not the phone's clock
+        const recordedAt = recordedAtOf(answer);
+        if (recordedAt) invoice.date = fmtDate(recordedAt);
       } catch (failure) {
-        if (!isNetworkError(failure)) {
+        const kind = failureKind(failure);
+        if (kind === 'refused') {
           alert('Vente refusée', errorMessage(failure, 'Erreur serveur'));
           return;
         }
         let queued: { number: string; pending: number };
+        invoice.date = `${fmtDate(soldAt)} (date du téléphone)`;
         try {
           queued = await SalesQueue.addOffline(payload, { key: localId, soldAt, invoice: invoice as unknown as JsonRecord });
         } catch (storeFailure) {
           unsent.current = { key: localId, body };
-          alert('Erreur', `Impossible d'enregistrer la vente : ${errorMessage(storeFailure)}`);
+          if (isStorageFull(storeFailure)) alert('Vente non enregistrée', STORAGE_FULL_MESSAGE);
+          else alert('Vente non enregistrée', "La vente n'a pas pu être gardée sur ce téléphone. Réessayez.");
           return;
         }
-        // From here the sale is safely stored: nothing below may report it as lost,
+        // From here the sale is safely on disk: nothing below may report it as lost,
         // or a second try would queue it twice.
         invoice.invoiceNum = queued.number;
         for (const line of lines) {
@@ -365,7 +482,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
           await ProductsCache.adjustStock(line.id, -line.qty).catch(() => undefined);
         }
         setPending(queued.pending);
-        savedOffline = true;
+        keptMessage = keptText(kind, failure, queued, safeWebHost());
       }
 
       setLastInvoice(invoice);
@@ -377,12 +494,8 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
       hooks.current.onRecorded?.(invoice);
       // Told once the success sheet is open, so that the web build draws the dialog above it;
       // on the phone the system dialog is above every screen either way.
-      if (savedOffline) {
-        alert(
-          'Vente enregistrée hors-ligne',
-          `Aucune connexion : la vente est sauvegardée sur ce téléphone et sera envoyée automatiquement à ${safeWebHost()} dès le retour du réseau.`,
-        );
-      }
+      if (keptMessage) alert(keptMessage.startsWith('Session') ? 'Session expirée' : 'Vente enregistrée hors-ligne', keptMessage);
+      else if (negative.length) alert('Stock négatif', negative.join('\n'));
       void Promise.resolve()
         .then(() => hooks.current.load())
         .catch(() => undefined);
@@ -396,10 +509,11 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
 
   const refreshPending = useCallback(async () => {
     try {
-      const [mine, aside] = await Promise.all([SalesQueue.summaryMine(), SetAsideSales.mine()]);
+      const [mine, aside, elsewhere] = await Promise.all([SalesQueue.summaryMine(), SetAsideSales.mine(), SalesQueue.countOthers()]);
       setPending(mine.pending);
       setRefused(mine.refused);
       setKept(aside.length);
+      setOthers(elsewhere);
     } catch {
       // the counts show at the next sync
     }
@@ -418,7 +532,8 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
       }
       started = true;
       setSyncing(true);
-      const { synced, remaining, refused: refusedNow, numbers } = await syncPendingSales();
+      const result = await syncPendingSales();
+      const { synced, remaining, refused: refusedNow, numbers } = result;
       // The banner counts the sales this account will send; the run's `remaining` also
       // counts those of other accounts on this phone.
       const mine = await SalesQueue.summaryMine().catch(() => ({ pending: remaining, refused: refusedNow }));
@@ -428,7 +543,11 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
         void Promise.resolve()
           .then(() => hooks.current.load())
           .catch(() => undefined);
-        if (!silent) alert('Synchronisation', syncedMessage(synced, numbers, safeWebHost()));
+        const below = result.negative?.length ? `\n${result.negative.join('\n')}` : '';
+        if (!silent) alert('Synchronisation', syncedMessage(synced, numbers, safeWebHost()) + below);
+      } else if (!silent) {
+        const why = await unsentReason(result, mine.pending);
+        if (why) alert('Synchronisation', why);
       }
     } catch {
       // a sync that cannot run leaves the sales queued for the next one
@@ -437,6 +556,9 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
       if (started) setSyncing(false);
     }
   }, []);
+
+  // Sales sent from another screen or by the automatic sync: the counts follow.
+  useEffect(() => onSyncResult(() => void refreshPending()), [refreshPending]);
 
   useEffect(() => {
     let open = true;
@@ -474,6 +596,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
     pending,
     refused,
     kept,
+    others,
     syncing,
     addToCart,
     changeQty,
@@ -491,6 +614,16 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
     syncPending,
     refreshPending,
   };
+}
+
+/** Why a "Synchroniser" sent nothing although sales wait: no network, an ended session, a failing back office. */
+export async function unsentReason(result: SyncResult, pending: number): Promise<string | null> {
+  if (result.sessionExpired) {
+    return `Session expirée — reconnectez-vous pour envoyer ${pending} vente${sAbove1(pending)} en attente.`;
+  }
+  if ((result.failed ?? 0) === 0) return null;
+  if (!(await isOnline())) return 'Pas de réseau : les ventes partiront au retour du réseau.';
+  return 'Le serveur ne répond pas : les ventes restent sur ce téléphone et partiront dès que possible.';
 }
 
 /** The web back office's name for the texts; the sale is never lost over a missing setting. */
