@@ -3,11 +3,13 @@
  * Every screen and document formats through these, so that one rule holds everywhere.
  */
 
+import { DEFAULT_TVA_RATE, roundFranc, tvaOfNet } from './totals';
+
 /** The minus sign of amounts and discounts (U+2212). */
 export const MINUS = '\u2212';
 
-/** TVA rate of the point of sale and the quote form, in per cent. */
-export const TVA_RATE = 19.25;
+/** The standard TVA rate, in per cent (an article may have its own: see lib/totals.ts). */
+export const TVA_RATE = DEFAULT_TVA_RATE;
 
 /** The value as a number: finite numbers and numeric texts; anything else counts as 0. */
 export function toNumber(value: unknown): number {
@@ -42,20 +44,14 @@ export function readNumber(text: unknown, options: { whole?: boolean } = {}): nu
 }
 
 /**
- * Nearest whole number, a half upward (toward +∞: 2.5 → 3, −2.5 → −2, −0.5 → 0).
- * Values are first brought to 9 significant decimals so that binary noise
- * (1000 × 0.1925 = 192.49999999999997) does not move a half.
+ * Nearest whole number, a half upward (toward +∞: 2.5 → 3, −2.5 → −2, −0.5 → 0), binary noise
+ * (1000 × 0.1925 = 192.49999999999997) cleaned first: the one rounding of lib/totals.ts.
  */
-export function roundHalfUp(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  const cleaned = Math.round(value * 1e9) / 1e9;
-  const r = Math.floor(cleaned + 0.5);
-  return r === 0 ? 0 : r; // no "−0"
-}
+export const roundHalfUp = roundFranc;
 
-/** TVA of a net amount before tax: 19.25 %, rounded to the whole franc, a half upward. */
+/** TVA of a net amount before tax at the standard rate, rounded to the whole franc, a half upward. */
 export function tvaOf(netHT: number): number {
-  return roundHalfUp((netHT * TVA_RATE) / 100);
+  return tvaOfNet(netHT, TVA_RATE);
 }
 
 let grouping: Intl.NumberFormat | null = null;

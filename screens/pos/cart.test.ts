@@ -134,11 +134,11 @@ describe('totals', () => {
     expect(t.count).toBe(count);
   });
 
-  it('rounds only the TVA: 999 less 33 % keeps its fractions', () => {
+  it('rounds the net to the franc as the books do, then takes the TVA on it: 999 less 33 %', () => {
     const t = cartTotals([line({ price: 999, remise: 33 })], true);
-    expect(t.netHT).toBeCloseTo(669.33, 9);
-    expect(t.tva).toBe(129);
-    expect(t.totalTtc).toBeCloseTo(798.33, 9);
+    expect(t.netHT).toBe(669); // 669.33
+    expect(t.tva).toBe(129); // 128.78
+    expect(t.totalTtc).toBe(798);
   });
 
   it('rounds a TVA half upward', () => {

@@ -178,10 +178,11 @@ describe('totals and body', () => {
     expect(totalsOf([line(5000, 2, 0)], true)).toEqual({ brut: 10000, remise: 0, net: 10000, tva: 1925, ttc: 11925 });
   });
 
-  it('rounds only the TVA, halves upward, and drops it when switched off', () => {
+  it('rounds the net and the TVA to the franc, halves upward, and drops the TVA when switched off', () => {
     const t = totalsOf([line(1000, 1, 0), line(333, 1, 10)], true);
-    expect(t.net).toBeCloseTo(1299.7, 6);
-    expect(t.tva).toBe(250); // 250.19…
+    expect(t.net).toBe(1300); // 1299.7
+    expect(t.tva).toBe(250); // 250.25
+    expect(totalsOf([line(550, 1, 7)], true)).toMatchObject({ net: 512, tva: 99, ttc: 611 }); // 511.5 → 512
     expect(totalsOf([line(200, 1, 0)], true).tva).toBe(39); // 38.5 → 39
     const off = totalsOf([line(5000, 2, 10)], false);
     expect(off).toEqual({ brut: 10000, remise: 1000, net: 9000, tva: 0, ttc: 9000 });

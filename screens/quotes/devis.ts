@@ -4,7 +4,8 @@
  */
 import { Colors } from '../../lib/theme';
 import { foldText } from '../../lib/text';
-import { fmtDateText, fmtDecimal, MINUS, toNumber, tvaOf } from '../../lib/format';
+import { fmtDateText, fmtDecimal, MINUS, toNumber } from '../../lib/format';
+import { computeTotals, lineAmount as amountOf, tvaRateOf, type TotalsLine } from '../../lib/totals';
 import type { JsonRecord } from '../../services/api';
 import { readDecimal, remiseFieldText, remiseMaxOf, sameId, textOf, type Product } from '../products/product';
 
@@ -176,24 +177,23 @@ export function linesSummary(lines: readonly FormLine[]): string {
   return `${lines.length} ligne${lines.length > 1 ? 's' : ''} · ${count} article${count > 1 ? 's' : ''}`;
 }
 
+const totalsLineOf = (line: FormLine): TotalsLine => ({
+  unitPrice: toNumber(line.price),
+  qty: line.qty,
+  remise: line.remise,
+  tvaRate: tvaRateOf(line.tva),
+});
+
 export function lineTotal(line: FormLine): number {
-  return toNumber(line.price) * line.qty * (1 - line.remise / 100);
+  return amountOf(totalsLineOf(line));
 }
 
 export type DevisTotals = { brut: number; remise: number; net: number; tva: number; ttc: number };
 
-/** Preview totals: only the TVA is rounded (halves upward); the rest keeps its fractions. */
-export function totalsOf(lines: FormLine[], tvaActive: boolean): DevisTotals {
-  let brut = 0;
-  let remise = 0;
-  for (const l of lines) {
-    const gross = toNumber(l.price) * l.qty;
-    brut += gross;
-    remise += (gross * l.remise) / 100;
-  }
-  const net = brut - remise;
-  const tva = tvaActive ? tvaOf(net) : 0;
-  return { brut, remise, net, tva, ttc: net + tva };
+/** The quote's totals by the one totals rule the back office records the quote with. */
+export function totalsOf(lines: FormLine[], tvaActive: boolean, options: { pricesIncludeTva?: boolean } = {}): DevisTotals {
+  const t = computeTotals(lines.map(totalsLineOf), { tvaActive, pricesIncludeTva: options.pricesIncludeTva });
+  return { brut: t.brut, remise: t.remise, net: t.net, tva: t.tva, ttc: t.ttc };
 }
 
 export type DevisClient = { name: string; rcc: string; tel: string; email: string; address: string };
