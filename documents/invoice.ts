@@ -5,6 +5,7 @@
 import { alert } from '../lib/alert';
 import { DEFAULT_REQUEST_TIMEOUT_MS, getSettings, isTrustedBackOfficeUrl } from '../lib/config';
 import { esc, fmtDecimal, fmtN, MINUS, toNumber } from '../lib/format';
+import { lineAmount } from '../lib/totals';
 import { Colors } from '../lib/theme';
 import type { UserRecord } from '../lib/records';
 import { printToPdf, sharePdfFile } from './pdf';
@@ -49,7 +50,7 @@ export function cashLineOf(record: Pick<InvoiceRecord, 'cashReceived' | 'cashCha
 const plainPct = (value: unknown): string => String(toNumber(value));
 
 export const invoiceLineTotal = (item: InvoiceItem): number =>
-  toNumber(item.price) * toNumber(item.qty) * (1 - toNumber(item.remise) / 100);
+  lineAmount({ unitPrice: toNumber(item.price), qty: toNumber(item.qty), remise: toNumber(item.remise) });
 
 export const companyOf = (user: UserRecord | null | undefined): string =>
   user && typeof user.company === 'string' && user.company.trim() ? user.company : 'Mon Entreprise';
