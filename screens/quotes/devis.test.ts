@@ -48,11 +48,12 @@ describe('status pill', () => {
 
 describe('quote lines', () => {
   it.each([
-    [{ qty: 2, remise: 10 }, 'x2 (\u221210%)'],
-    [{ qty: 3, remise: 12.5 }, 'x3 (\u221212.5%)'],
+    [{ qty: 2, remise: 10 }, 'x2 (\u221210\u00a0%)'],
+    [{ qty: 3, remise: 12.5 }, 'x3 (\u221212,5\u00a0%)'],
+    [{ qty: 1, remise: 6.666666666666667 }, 'x1 (\u22126,67\u00a0%)'],
     [{ qty: 3, remise: 0 }, 'x3'],
     [{ qty: 1 }, 'x1'],
-    [{ qty: '4', remise: '5' }, 'x4 (\u22125%)'],
+    [{ qty: '4', remise: '5' }, 'x4 (\u22125\u00a0%)'],
     [{ qty: 1, remise: null }, 'x1'],
   ])('%j reads "%s"', (line, text) => {
     expect(lineQtyText(line)).toBe(text);
@@ -91,8 +92,9 @@ describe('list answer', () => {
   });
 
   it('reads an odd answer as an empty list rather than failing', () => {
-    expect(readDevisList(null)).toEqual({ data: [], total: 0 });
-    expect(readDevisList({ data: [null, 'x', { id: 1 }], total: '2' })).toEqual({ data: [{ id: 1 }], total: 2 });
+    expect(readDevisList(null)).toEqual({ data: [], total: 0, pending: null });
+    expect(readDevisList({ data: [null, 'x', { id: 1 }], total: '2' })).toEqual({ data: [{ id: 1 }], total: 2, pending: null });
+    expect(readDevisList({ data: [], total: 9, pending: 4 }).pending).toBe(4);
   });
 });
 

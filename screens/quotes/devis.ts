@@ -4,7 +4,7 @@
  */
 import { Colors } from '../../lib/theme';
 import { foldText } from '../../lib/text';
-import { fmtDateText, fmtDecimal, MINUS, toNumber } from '../../lib/format';
+import { fmtDateText, fmtDecimal, fmtPct, MINUS, toNumber } from '../../lib/format';
 import { computeTotals, lineAmount as amountOf, tvaRateOf, type TotalsLine } from '../../lib/totals';
 import type { JsonRecord } from '../../services/api';
 import { readDecimal, remiseFieldText, remiseMaxOf, sameId, textOf, type Product } from '../products/product';
@@ -71,13 +71,41 @@ export function pendingCount(list: DevisRecord[]): number {
   return list.filter((d) => d.statut === 'en_attente').length;
 }
 
-/** The list answer, read safely: `data` when it is a list of records, `total` as a number. */
-export function readDevisList(answer: unknown): { data: DevisRecord[]; total: number } {
+/**
+ * The list answer, read safely: `data` when it is a list of records, `total` as a number,
+ * `pending` the back office's count of pending quotes over all pages (null when it gives none).
+ */
+export function readDevisList(answer: unknown): { data: DevisRecord[]; total: number; pending: number | null } {
   const record = (answer && typeof answer === 'object' ? answer : {}) as JsonRecord;
   const data = Array.isArray(record.data)
     ? (record.data.filter((d) => d && typeof d === 'object') as DevisRecord[])
     : [];
-  return { data, total: toNumber(record.total) };
+  const pending = typeof record.pending === 'number' && Number.isFinite(record.pending) ? record.pending : null;
+  return { data, total: toNumber(record.total), pending };
+}
+
+/** Quotes per page of the list. */
+export const DEVIS_PAGE = 50;
+
+/**
+ * The list after a new answer of page 1: its quotes first, then the quotes of later pages
+ * already shown that it does not hold (a quote appears once, in the newest answer's state).
+ */
+export function mergeFirstPage(first: readonly DevisRecord[], shown: readonly DevisRecord[]): DevisRecord[] {
+  const ids = new Set(first.map((d) => String(d.id)));
+  return [...first, ...shown.filter((d) => !ids.has(String(d.id)))];
+}
+
+/** The list after a later page: the quotes it holds that are not shown yet, at the end. */
+export function appendPage(shown: readonly DevisRecord[], page: readonly DevisRecord[]): DevisRecord[] {
+  const ids = new Set(shown.map((d) => String(d.id)));
+  return [...shown, ...page.filter((d) => !ids.has(String(d.id)))];
+}
+
+/** The subtitle: all quotes and the pending ones over all (the back office's count when it gives one). */
+export function devisSubtitle(answer: { data: DevisRecord[]; total: number; pending: number | null }): string {
+  const pending = answer.pending ?? pendingCount(answer.data);
+  return `${answer.total} devis · ${pending} en attente`;
 }
 
 /** The quote's lines, or none when `items` is absent or not a list. */
@@ -89,10 +117,10 @@ export function devisLines(devis: DevisRecord): DevisLineRecord[] {
 
 const isAbsent = (v: unknown) => v === undefined || v === null || v === '';
 
-/** "x{qty}", and " (−{remise}%)" with the percentage as received when it is above 0. */
+/** "x{qty}", and " (−{remise} %)" with at most two decimals when the discount is above 0: "x1 (−6,67 %)". */
 export function lineQtyText(line: DevisLineRecord): string {
   const qty = isAbsent(line.qty) ? '0' : String(line.qty);
-  const remise = toNumber(line.remise) > 0 ? ` (${MINUS}${String(line.remise)}%)` : '';
+  const remise = toNumber(line.remise) > 0 ? ` (${MINUS}${fmtPct(line.remise)})` : '';
   return `x${qty}${remise}`;
 }
 
