@@ -255,7 +255,7 @@ describe('the cart and the checkout sheet', () => {
     expect(within(preview).getByTestId('invoice-number')).toHaveTextContent('FAC-0099');
     expect(preview).toHaveTextContent(/Boutique Awa/);
     expect(preview).toHaveTextContent(/Cameroun/);
-    expect(preview).toHaveTextContent(/Jean Mbarga690000000/);
+    expect(preview).toHaveTextContent(/Jean MbargaTél\. 690000000/);
     expect(preview).toHaveTextContent(/Savon Azurx22 000 XFA/);
     expect(preview).toHaveTextContent(/Net à payer TTC2 385 XFA/);
     expect(preview).toHaveTextContent(/Paiement : Espèces/);
