@@ -31,6 +31,7 @@ const RULES: { rule: string; test: (text: string) => boolean }[] = [
 function readsAsWords(text: string): boolean {
   if (!/\p{L}{2}/u.test(text)) return false;
   if (/^(https?:|\.{0,2}\/|#|rgba?\()/.test(text.trim())) return false;
+  if (/\{[^}]*:[^}]*\}/.test(text)) return false; // a style sheet
   return /\s/.test(text.trim()) || /[À-ÿ]/.test(text);
 }
 
@@ -47,7 +48,7 @@ export function textsOf(fileName: string, source: string): { line: number; text:
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) add(node, node.text);
     else if (ts.isTemplateExpression(node)) {
       // The literal parts, with each inserted value standing as one word.
-      add(node, [node.head.text, ...node.templateSpans.map((s) => `x${s.literal.text}`)].join(''));
+      add(node, [node.head.text, ...node.templateSpans.map((s) => `0${s.literal.text}`)].join(''));
     } else if (ts.isJsxText(node)) {
       const text = node.text.replace(/\s+/g, ' ').trim();
       if (text) add(node, text, true);

@@ -335,7 +335,7 @@ function restockAnswer(ctx: Ctx, auth: Auth): string {
   const shown = low.items.slice(0, 12);
   const lines = [`📦 ${low.count} produit${low.count > 1 ? 's' : ''} à réapprovisionner${out ? ` (dont ${out} en rupture)` : ''} :`];
   for (const p of shown) {
-    lines.push(p.out ? `• ${p.name} — RUPTURE (seuil ${p.stock_min})` : `• ${p.name} — ${p.stock_qty} ${p.unit} (seuil ${p.stock_min})`);
+    lines.push(p.out ? `• ${p.name} — RUPTURE (seuil ${p.stock_min})` : `• ${p.name} — ${fmtN(p.stock_qty)} ${unitPlural(p.unit, p.stock_qty)} (seuil ${p.stock_min})`);
   }
   const rest = low.count - shown.length;
   if (rest > 0) lines.push(`… et ${rest} autre${rest > 1 ? 's' : ''}.`);

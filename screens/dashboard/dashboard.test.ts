@@ -228,7 +228,7 @@ describe('recent sale number', () => {
 describe('stock alert line', () => {
   it.each([
     [{ name: 'Riz', out: true, stock_qty: 0 }, '⚠️ RUPTURE de stock'],
-    [{ name: 'Riz', stock_qty: 3, unit: 'sac', stock_min: 5 }, 'Stock bas : 3 sac (seuil 5)'],
+    [{ name: 'Riz', stock_qty: 3, unit: 'sac', stock_min: 5 }, 'Stock bas : 3 sacs (seuil 5)'],
   ])('for %j reads %p', (item, expected) => {
     expect(alertDetail(readSummary({ low_stock_items: [item] }).lowStockItems![0])).toBe(expected);
   });

@@ -3,7 +3,7 @@
  * (any key may be missing, null or a text instead of a number), the alert count and the
  * badges, the week chart's bars, the greeting, the quick-action tiles and the sale lines.
  */
-import { firstName, fmtN, fmtPct, sAbove1, sUnless1, toNumber } from '../../lib/format';
+import { firstName, fmtN, fmtPct, fmtQty, sAbove1, sUnless1, toNumber } from '../../lib/format';
 import { PROFIT_HELP } from '../../documents/report';
 import { mayUse } from '../../services/access';
 import { isRecord, type JsonRecord, type UserRecord } from '../../services/api';
@@ -264,6 +264,6 @@ export const NO_COPY_MESSAGE = 'Aucune connexion et aucun données enregistrées
 /** Second line of a stock alert card. */
 export function alertDetail(alert: StockAlert): string {
   if (alert.out) return '⚠️ RUPTURE de stock';
-  const quantity = alert.unit ? `${alert.stockQty} ${alert.unit}` : alert.stockQty;
+  const quantity = fmtQty(alert.stockQty, alert.unit);
   return `Stock bas : ${quantity} (seuil ${alert.stockMin})`;
 }

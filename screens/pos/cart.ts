@@ -2,7 +2,7 @@
  * The cart of the point of sale: lines, quantities within stock, bounded discounts, totals.
  * Pure functions over an immutable list of lines; the screen holds the list and shows the alerts.
  */
-import { fmtN, MINUS, roundHalfUp, toNumber } from '../../lib/format';
+import { fmtN, fmtPct, fmtQty, MINUS, roundHalfUp, toNumber } from '../../lib/format';
 import { computeTotals, lineAmount, tvaRateOf, type TotalsLine } from '../../lib/totals';
 import { isOutOfStock, readDecimal, remiseMaxOf, remiseText, sameId, stockQtyOf, type Product } from '../products/product';
 
@@ -54,7 +54,7 @@ export function addToCart(cart: readonly CartLine[], product: Product): CartChan
       cart: [...cart],
       alert: {
         title: 'Stock insuffisant',
-        message: `Seulement ${stock} ${unitOf(product)} de « ${nameOf(product)} » en stock.`,
+        message: `Seulement ${fmtQty(stock, unitOf(product))} de « ${nameOf(product)} » en stock.`,
       },
     };
   }
@@ -136,10 +136,10 @@ export function quantitiesById(cart: readonly CartLine[]): Map<string, number> {
  */
 export function hintOf(line: CartLine): string {
   const cap = remiseMaxOf(line);
-  const capText = String(roundHalfUp(cap));
+  const capText = fmtPct(cap, 0);
   let hint = `${fmtN(line.price)} × ${line.qty}`;
-  const remise = remiseText(line.remise);
-  if (line.remise > 0) hint += cap < 100 ? ` · ${MINUS}${remise}% (max ${capText}%)` : ` · ${MINUS}${remise}% (libre)`;
-  else if (cap < 100) hint += ` · remise max ${capText}%`;
+  const remise = fmtPct(line.remise);
+  if (line.remise > 0) hint += cap < 100 ? ` · ${MINUS}${remise} (max ${capText})` : ` · ${MINUS}${remise} (libre)`;
+  else if (cap < 100) hint += ` · remise max ${capText}`;
   return hint;
 }

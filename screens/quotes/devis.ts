@@ -196,7 +196,7 @@ export function remiseExactText(remise: number): string {
  */
 export function remiseCapText(line: FormLine): string {
   const cap = remiseMaxOf(line);
-  return line.remise > 0 && cap < 100 ? `(max ${Math.round(cap)}%)` : '';
+  return line.remise > 0 && cap < 100 ? `(max ${fmtPct(cap, 0)})` : '';
 }
 
 /** "{n} ligne{s} · {count} article{s}": what the quote holds, shown under the grid. */
