@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { product, registerBusiness, saleBody, server } from './testkit';
+import { product, registerBusiness, saleBody, server, settings, signIn, signInShop } from './testkit';
 
 /** A server whose clock reads what the test sets. */
 async function clocked(start: string) {
@@ -70,4 +70,29 @@ describe("the day's trend", () => {
       await app.close();
     });
   }
+});
+
+describe('the register an operation goes to by default', () => {
+  it("is the business's own for the business account, a shop's main one for a shop, and the one opened on first use", async () => {
+    const demo = await server({ seed: 'demo', now: () => new Date('2026-06-30T15:30:00+01:00') });
+    const admin = await signIn(demo, settings.demoEmail, settings.demoPassword);
+    const own = (await admin.call('GET', '/caisse')).body;
+    assert.equal(own.caisse_defaut.nom, 'Caisse siège');
+    assert.equal(own.caisses.find((c: { id: number }) => c.id === own.caisse_defaut.id)?.boutique, undefined);
+    const shop = await signInShop(demo, 'BTQ-001');
+    const mine = (await shop.call('GET', '/caisse')).body;
+    assert.equal(mine.caisse_defaut.nom, 'Caisse principale');
+    assert.equal(mine.caisse_defaut.id, mine.caisses.find((c: { is_default: boolean }) => c.is_default)?.id);
+    await demo.close();
+
+    // A new business has no register yet: the operation opens "Caisse siège", named beforehand.
+    const { app, owner } = await clocked('2026-06-30T15:30:00+01:00');
+    const before = (await owner.call('GET', '/caisse')).body.caisse_defaut;
+    assert.deepEqual(before, { id: null, nom: 'Caisse siège' });
+    const res = await owner.call('POST', '/caisse', { type: 'sortie', montant: 500, libelle: 'Taxi', categorie: 'Transport', mode_paiement: 'cash' });
+    assert.equal(res.body.operation.caisse, 'Caisse siège');
+    const after = (await owner.call('GET', '/caisse')).body;
+    assert.equal(after.caisse_defaut.id, after.caisses[0].id);
+    await app.close();
+  });
 });

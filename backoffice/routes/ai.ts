@@ -100,8 +100,8 @@ const capital = (text: string): string => text.charAt(0).toUpperCase() + text.sl
 const plural = (n: number, word: string): string => `${n} ${word}${n > 1 ? 's' : ''}`;
 
 const xfa = (v: number): string => `${fmtN(v)} XFA`;
-/** A percentage with the French decimal comma. */
-const frPct = (v: number): string => String(v).replace('.', ',');
+/** A percentage with the French decimal comma and its no-break space, as on the phone's screens. */
+const frPct = (v: number): string => fmtPct(v, 1);
 
 function monthRanges(now: Date, tz: string) {
   const w = wallTime(now, tz);
@@ -139,7 +139,7 @@ function trendAnswer(ctx: Ctx, auth: Auth, now: Date): string {
   const lines = [`📈 Ce mois-ci (du 1er au ${wallTime(now, tz).day}) : ${xfa(cur.ttc)} TTC sur ${cur.orders} vente${cur.orders > 1 ? 's' : ''}.`];
   if (prev.ttc > 0) {
     const pct = Math.round(((cur.ttc - prev.ttc) / prev.ttc) * 1000) / 10;
-    const dir = pct > 0 ? `en hausse de ${frPct(pct)} %` : pct < 0 ? `en baisse de ${frPct(Math.abs(pct))} %` : 'stable';
+    const dir = pct > 0 ? `en hausse de ${frPct(pct)}` : pct < 0 ? `en baisse de ${frPct(Math.abs(pct))}` : 'stable';
     lines.push(`Sur la même période du mois dernier : ${xfa(prev.ttc)}, soit un chiffre d'affaires ${dir}.`);
   } else {
     // No history for last month: compare the last 7 days with the 7 before them.
@@ -147,7 +147,7 @@ function trendAnswer(ctx: Ctx, auth: Auth, now: Date): string {
     const before = salesSum(ctx, auth, lastDays(now, 7, tz, 7));
     if (before.ttc > 0) {
       const pct = Math.round(((week.ttc - before.ttc) / before.ttc) * 1000) / 10;
-      const dir = pct > 0 ? `en hausse de ${frPct(pct)} %` : pct < 0 ? `en baisse de ${frPct(Math.abs(pct))} %` : 'stable';
+      const dir = pct > 0 ? `en hausse de ${frPct(pct)}` : pct < 0 ? `en baisse de ${frPct(Math.abs(pct))}` : 'stable';
       lines.push(`Pas de ventes le mois dernier sur la même période. Sur les 7 derniers jours : ${xfa(week.ttc)}, ${dir} par rapport aux 7 jours précédents (${xfa(before.ttc)}).`);
     } else {
       lines.push('Le mois dernier, aucune vente sur la même période : pas de comparaison possible.');
@@ -363,7 +363,7 @@ function adviceAnswer(ctx: Ctx, auth: Auth, now: Date): string {
   const pay = payments(ctx, auth, last30);
   const cash = pay.find((p) => p.method === 'cash');
   if (cash && cash.pct >= 50) {
-    return `💡 ${capital(last30.label)}, ${cash.pct} % de vos encaissements se sont faits en espèces. Proposez davantage Mobile Money et Orange Money à vos clients : le paiement est plus rapide et la caisse plus sûre.`;
+    return `💡 ${capital(last30.label)}, ${frPct(cash.pct)} de vos encaissements se sont faits en espèces. Proposez davantage Mobile Money et Orange Money à vos clients : le paiement est plus rapide et la caisse plus sûre.`;
   }
   const s = salesSum(ctx, auth, last30);
   if (s.orders === 0) {
