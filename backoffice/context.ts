@@ -35,6 +35,7 @@ type SessionRow = {
   modules: string | null;
   user_name: string | null;
   shop_name: string | null;
+  shop_active: number | null;
 };
 
 /** Reads the bearer token of a request; null when absent, unknown or expired. */
@@ -46,7 +47,7 @@ export function readAuth(ctx: Ctx, request: FastifyRequest): Auth | null {
   const row = ctx.db
     .prepare(
       `SELECT s.token_hash, s.business_id, s.user_id, s.shop_id, s.expires_at,
-              u.role, u.is_employee, u.modules, u.name AS user_name, sh.nom AS shop_name
+              u.role, u.is_employee, u.modules, u.name AS user_name, sh.nom AS shop_name, sh.is_active AS shop_active
          FROM sessions s
          LEFT JOIN users u ON u.id = s.user_id
          LEFT JOIN shops sh ON sh.id = s.shop_id
@@ -55,6 +56,8 @@ export function readAuth(ctx: Ctx, request: FastifyRequest): Auth | null {
     .get(sha256(token)) as SessionRow | undefined;
   if (!row || row.expires_at <= ctx.now().toISOString()) return null;
   if (row.shop_id !== null) {
+    // A shop set inactive (or deleted) ends its open sessions at their next request.
+    if (row.shop_active !== 1) return null;
     return {
       businessId: row.business_id,
       userId: null,

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import * as api from './api';
 import { TokenStorage, UserStorage } from './api';
-import { SalesQueue } from './offline';
-import { installFakeFetch, networkDown, FakeRequest } from '../testing/fakeFetch';
+import { DashboardCache, ProductsCache, SalesQueue } from './offline';
+import { FakeAnswer, installFakeFetch, networkDown, FakeRequest } from '../testing/fakeFetch';
 import { AppContextValue, AppProvider, useApp } from './session';
 
 const stored = { id: 1, name: 'Awa Ndiaye', email: 'awa@shop.test', role: 'Admin' };
@@ -83,10 +83,13 @@ describe('restore at start', () => {
   it('shows the stored user at once, before the back office has answered its check', async () => {
     await TokenStorage.set('tok');
     await UserStorage.set(stored);
-    installFakeFetch((r) => (r.path === '/auth/me' ? new Promise(() => undefined) : { body: {} }));
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    installFakeFetch((r) => (r.path === '/auth/me' ? new Promise<FakeAnswer>((resolve) => (answer = resolve)) : { body: {} }));
     await start();
     expect(state()).toBe('loaded:Awa Ndiaye');
     expect(connections).not.toHaveBeenCalled();
+    // the check ends within the test, leaving no time limit running after it
+    await act(async () => answer({ body: { user: stored } }));
   });
 
   it('never lets the answer of that check undo a sign-out made while it ran', async () => {
@@ -179,6 +182,24 @@ describe('sign-in and sign-out', () => {
     expect(state()).toBe('loaded:none');
     expect(disconnect).toHaveBeenCalledTimes(1);
     expect(await TokenStorage.get()).toBeNull();
+  });
+
+  it("removes the dashboard's copy at sign-out, and keeps the catalogue's and the queued sales for the next account", async () => {
+    await TokenStorage.set('tok');
+    await UserStorage.set(stored);
+    installFakeFetch(() => networkDown());
+    await start();
+    await DashboardCache.set({ recent_sales: [{ client: 'Mme Secret', total: 12000 }] });
+    await ProductsCache.set([{ id: 1, name: 'Riz', stock_qty: 4 }], 1);
+    await SalesQueue.add({ items: [], client_name: 'Client du matin' });
+    expect(await DashboardCache.get()).not.toBeNull();
+    await act(async () => {
+      await session.logout();
+    });
+    expect(await AsyncStorage.getItem('velorix_cache_dashboard')).toBeNull();
+    expect(JSON.stringify(await AsyncStorage.getAllKeys())).not.toMatch(/dashboard/);
+    expect(await AsyncStorage.getItem('velorix_cache_products')).toMatch(/Riz/);
+    expect((await SalesQueue.getAll()).map((e) => e.payload.client_name)).toEqual(['Client du matin']);
   });
 });
 
