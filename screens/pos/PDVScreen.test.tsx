@@ -209,7 +209,7 @@ describe('the cart and the checkout sheet', () => {
     expect(screen.getByTestId('totals')).toHaveTextContent(n('Remise articles− 750 XFA'), { exact: false });
 
     await fireEvent(screen.getByTestId('tva-switch'), 'valueChange', false);
-    expect(screen.getByText('TVA (19,25 %) — désactivée')).toBeTruthy();
+    expect(screen.getByText('TVA (19,25\u00a0%) — désactivée')).toBeTruthy();
     expect(screen.getByTestId('total-ttc')).toHaveTextContent(n('2 250 XFA'));
 
     for (let i = 0; i < 3; i++) await fireEvent.press(screen.getByTestId('minus-1'));
