@@ -2,11 +2,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fmtN, sUnless1, toNumber } from '../../lib/format';
+import { useLineLimit } from '../../lib/lineLimit';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Boutique, detailRows, logoColour, logoLetter } from './boutiques';
 
 /** One shop: its head row, today's sales and balance, and its filled details. */
 export const BoutiqueCard = memo(function BoutiqueCard({ shop }: { shop: Boutique }) {
+  const clamp = useLineLimit();
   const nb = toNumber(shop.ventes_du_jour?.nb);
   const solde = toNumber(shop.solde);
   return (
@@ -16,7 +18,7 @@ export const BoutiqueCard = memo(function BoutiqueCard({ shop }: { shop: Boutiqu
           <Text style={styles.logoText}>{logoLetter(shop.nom)}</Text>
         </View>
         <View style={styles.headText}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={clamp(1)}>
             {shop.nom ?? ''}
           </Text>
           <Text style={styles.code}>
@@ -48,7 +50,7 @@ export const BoutiqueCard = memo(function BoutiqueCard({ shop }: { shop: Boutiqu
       {detailRows(shop).map((row) => (
         <View key={row.key} style={styles.row}>
           <Text style={styles.rowLabel}>{row.label}</Text>
-          <Text style={styles.rowValue} numberOfLines={row.lines}>
+          <Text style={styles.rowValue} numberOfLines={clamp(row.lines)}>
             {row.value}
           </Text>
         </View>
@@ -91,5 +93,5 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.borderLight,
   },
   rowLabel: { fontSize: 13, color: Colors.textSecondary },
-  rowValue: { flex: 1, fontSize: 13, color: Colors.textPrimary, textAlign: 'right' },
+  rowValue: { flex: 1, minWidth: 0, fontSize: 13, color: Colors.textPrimary, textAlign: 'right' },
 });
