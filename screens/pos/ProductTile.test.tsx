@@ -59,7 +59,7 @@ describe('the tile with large texts', () => {
 
   it.each([1.3, 2])('lets every text wrap whole at a font scale of %p, the tile growing with them', async (fontScale) => {
     await render(<ProductTile product={long} inCart={0} showNet={false} onPress={() => undefined} fontScale={fontScale} />);
-    for (const text of [long.name as string, `1${NNBSP}250${NNBSP}000 XFA`, '12 sac']) {
+    for (const text of [long.name as string, `1${NNBSP}250${NNBSP}000 XFA`, '12 sacs']) {
       const node = screen.getByText(text);
       expect(node.props.numberOfLines).toBeUndefined();
       expect(node).not.toHaveStyle({ height: expect.any(Number) });
