@@ -1,5 +1,5 @@
 import { type Auth, type Ctx, scopeSql } from './context';
-import { calendarDate, dayKey, daysBefore, localDay, paymentLabel, round2, wallTime } from './lib';
+import { atWallTime, calendarDate, dayKey, daysBefore, localDay, paymentLabel, round2, wallTime } from './lib';
 
 /** A reporting period: its key, first day (inclusive) and the buckets of its chart. */
 export type Period = { key: string; from: string; to: string; buckets: { label: string; from: string; to: string }[] };
@@ -42,19 +42,24 @@ export function parsePeriod(raw: string | undefined, now: Date, timeZone: string
   return { key, from: buckets[0].from, to: today, buckets };
 }
 
-type Range = { from: string; to: string };
+/** Days from `from` to `to` (inclusive); `until`, a moment, stops the range there (sales made up to it). */
+type Range = { from: string; to: string; until?: Date };
 
 export function salesSum(ctx: Ctx, auth: Auth, r: Range) {
   const s = scopeSql(auth, 's');
+  const until = r.until ? ' AND s.created_at <= ?' : '';
   const row = ctx.db
     .prepare(
       `SELECT COUNT(*) AS orders, COALESCE(SUM(s.total_ttc), 0) AS ttc, COALESCE(SUM(s.net_ht), 0) AS net,
               COALESCE(SUM(s.cost), 0) AS cost
-         FROM sales s WHERE ${s.where} AND s.day >= ? AND s.day <= ?`,
+         FROM sales s WHERE ${s.where} AND s.day >= ? AND s.day <= ?${until}`,
     )
-    .get(...s.params, r.from, r.to) as { orders: number; ttc: number; net: number; cost: number };
+    .get(...s.params, r.from, r.to, ...(r.until ? [r.until.toISOString()] : [])) as { orders: number; ttc: number; net: number; cost: number };
   return netOfReturns(row, returnsSum(ctx, auth, r));
 }
+
+/** The cash-out category of the purchases of goods: their cost reaches the profit as the cost of the goods sold. */
+export const PURCHASES_CATEGORY = 'Achats';
 
 /** Sales of every day so far, from the running totals each sale adds to (its cost does not grow with the history). */
 export function allTimeSales(ctx: Ctx, auth: Auth): { orders: number; ttc: number } {
@@ -68,32 +73,44 @@ export function allTimeSales(ctx: Ctx, auth: Auth): { orders: number; ttc: numbe
   return row ?? { orders: 0, ttc: 0 };
 }
 
-/** Money taken out of the registers (expenses) over a range; sales never count here. */
-export function expensesSum(ctx: Ctx, auth: Auth, r: Range): number {
+/**
+ * Money taken out of the registers over a range; sales never count here. `kind` "expenses" is
+ * every cash-out but the purchases of goods ("Achats"), "purchases" only those, "all" both.
+ */
+export function expensesSum(ctx: Ctx, auth: Auth, r: Range, kind: 'expenses' | 'purchases' | 'all' = 'expenses'): number {
   const params: (number | string)[] = [auth.businessId];
   let shop = '';
   if (auth.shopId !== null) {
     shop = ' AND m.caisse_id IN (SELECT id FROM caisses WHERE shop_id = ?)';
     params.push(auth.shopId);
   }
+  const category = kind === 'expenses' ? ' AND m.categorie <> ?' : kind === 'purchases' ? ' AND m.categorie = ?' : '';
+  if (category) params.push(PURCHASES_CATEGORY);
   const row = ctx.db
     .prepare(
       `SELECT COALESCE(SUM(m.montant), 0) AS v FROM cash_movements m
-        WHERE m.business_id = ?${shop} AND m.type = 'sortie' AND m.return_id IS NULL AND m.day >= ? AND m.day <= ?`,
+        WHERE m.business_id = ?${shop} AND m.type = 'sortie' AND m.return_id IS NULL${category} AND m.day >= ? AND m.day <= ?`,
     )
     .get(...params, r.from, r.to) as { v: number };
   return row.v;
 }
 
-/** Revenue, expenses, net profit (net sales − cost of goods − expenses), orders and margin. */
+/**
+ * Revenue, expenses, net profit, orders and margin. Net profit = net sales before TVA − cost of
+ * the goods sold − expenses other than the purchases of goods ("Achats"): a purchase paid from a
+ * register is stock, whose cost counts once, when the goods are sold.
+ */
 export function kpi(ctx: Ctx, auth: Auth, r: Range) {
   const s = salesSum(ctx, auth, r);
-  const expenses = expensesSum(ctx, auth, r);
+  const expenses = expensesSum(ctx, auth, r, 'expenses');
+  const purchases = expensesSum(ctx, auth, r, 'purchases');
   const profit = round2(s.net - s.cost - expenses);
   return {
     revenue: round2(s.ttc),
     revenue_ht: round2(s.net),
+    cost: round2(s.cost),
     expenses: round2(expenses),
+    purchases: round2(purchases),
     profit,
     orders: s.orders,
     returns: round2(s.returns),
@@ -204,8 +221,11 @@ export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
   const yesterday = dayKey(daysBefore(now, 1, tz));
   const last30 = { from: dayKey(daysBefore(now, 29, tz)), to: today };
   const s30 = kpi(ctx, auth, last30);
-  const t = salesSum(ctx, auth, { from: today, to: today });
-  const y = salesSum(ctx, auth, { from: yesterday, to: yesterday });
+  const t = salesSum(ctx, auth, { from: today, to: today, until: now });
+  // Today so far against yesterday up to the same time of day: a morning is not a whole day.
+  const w = wallTime(now, tz);
+  const sameTimeYesterday = atWallTime(daysBefore(now, 1, tz), w.hour, w.minute, w.second, tz);
+  const y = salesSum(ctx, auth, { from: yesterday, to: yesterday, until: sameTimeYesterday });
   const all = allTimeSales(ctx, auth);
   const stock = stockFigures(ctx, auth);
   const low = lowStock(ctx, auth);
@@ -234,7 +254,7 @@ export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
       low_count: stock.low_count,
       out_count: stock.out_count,
     },
-    profit: { days_30: s30.profit, expenses: s30.expenses },
+    profit: { days_30: s30.profit, expenses: s30.expenses, purchases: s30.purchases },
     returns: { today: round2(t.returns), days_30: s30.returns },
     chart: chart(ctx, auth, parsePeriod('7d', now, tz) as Period),
     low_stock_items: low.items,
@@ -268,9 +288,9 @@ export function returnsSum(ctx: Ctx, auth: Auth, r: Range): ReturnsTotals {
     .prepare(
       `SELECT COUNT(*) AS count, COALESCE(SUM(x.total_ttc), 0) AS ttc, COALESCE(SUM(x.net_ht), 0) AS net,
               COALESCE(SUM(x.cost_back), 0) AS cost_back, COALESCE(SUM(x.loss), 0) AS loss
-         FROM returns x WHERE ${x.where} AND x.day >= ? AND x.day <= ?`,
+         FROM returns x WHERE ${x.where} AND x.day >= ? AND x.day <= ?${r.until ? ' AND x.created_at <= ?' : ''}`,
     )
-    .get(...x.params, r.from, r.to) as ReturnsTotals;
+    .get(...x.params, r.from, r.to, ...(r.until ? [r.until.toISOString()] : [])) as ReturnsTotals;
 }
 
 /** Sales figures less the returns of the same range. */

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { computeTotals as totalsOf, DEFAULT_TVA_RATE, lineSubtotal as subtotalOf, roundCents, roundFranc as francOf, tvaRateOf } from '../lib/totals';
 
 /** A refusal with a French message and its HTTP status; the error handler turns it into `{message}`. */
 export class HttpError extends Error {
@@ -175,11 +176,11 @@ export { pad };
 
 // ---------- money ----------
 
-export const TVA_RATE = 19.25;
+export const TVA_RATE = DEFAULT_TVA_RATE;
 
-/** Rounded to the whole franc, halves upward. */
-export const roundFranc = (v: number): number => Math.floor(v + 0.5);
-export const round2 = (v: number): number => Math.round(v * 100) / 100;
+/** Rounded to the whole franc, halves upward: the one rounding of the phone and the books. */
+export const roundFranc = francOf;
+export const round2 = roundCents;
 
 /** Largest quantity of one line of a sale or quote by default (setting MAX_LINE_QTY): beyond it the totals lose their meaning. */
 export const MAX_LINE_QTY = 100_000;
@@ -215,29 +216,29 @@ export const lineItemsSchema = {
   },
 } as const;
 
-export type PricedLine = { qty: number; unit_price: number; remise: number };
+/** A priced line: `tva_rate` is the article's own TVA rate (absent: the standard rate). */
+export type PricedLine = { qty: number; unit_price: number; remise: number; tva_rate?: number };
 export type Totals = { total_brut: number; remise: number; net_ht: number; tva: number; total_ttc: number };
 
 /**
- * Totals of a sale or quote: gross, discounts, net before tax, TVA, amount to pay.
- * The one rounding of the money: the net is rounded to the whole franc (halves upward) here,
- * where the amount is recorded, the TVA is taken on that net and rounded the same way, and
- * the amount to pay is their sum. Every recorded net, TVA and total is thus whole, and any
- * sum of them (a register, a shop, a period) equals the sum of the parts it shows.
+ * Totals of a sale or quote: gross, discounts, net before tax, TVA, amount to pay, by the one
+ * totals rule the phone also computes with (lib/totals.ts): the lines summed by TVA rate, each
+ * sum rounded to the whole franc (halves upward), its TVA rounded the same way. Every recorded
+ * net, TVA and total is thus whole, and any sum of them (a register, a shop, a period) equals
+ * the sum of the parts it shows.
  */
-export function computeTotals(lines: PricedLine[], tvaActive: boolean): Totals {
-  let brut = 0;
-  let remise = 0;
-  for (const l of lines) {
-    brut += l.unit_price * l.qty;
-    remise += (l.unit_price * l.qty * l.remise) / 100;
-  }
-  const net = roundFranc(brut - remise);
-  const tva = tvaActive ? roundFranc((net * TVA_RATE) / 100) : 0;
-  return { total_brut: round2(brut), remise: round2(brut - net), net_ht: net, tva, total_ttc: net + tva };
+export function computeTotals(lines: PricedLine[], tvaActive: boolean, pricesIncludeTva = false): Totals {
+  const t = totalsOf(
+    lines.map((l) => ({ unitPrice: l.unit_price, qty: l.qty, remise: l.remise, tvaRate: l.tva_rate })),
+    { tvaActive, pricesIncludeTva },
+  );
+  return { total_brut: t.brut, remise: t.remise, net_ht: t.net, tva: t.tva, total_ttc: t.ttc };
 }
 
-export const lineSubtotal = (l: PricedLine): number => round2(l.unit_price * l.qty * (1 - l.remise / 100));
+export const lineSubtotal = (l: PricedLine): number => subtotalOf({ unitPrice: l.unit_price, qty: l.qty, remise: l.remise });
+
+/** An article's TVA rate: its own (`tva`, 0 for exempt goods) when it has one, else the standard rate. */
+export const productTvaRate = (product: { tva?: number | null }): number => tvaRateOf(product.tva);
 
 const grouping = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
 /** Whole francs with French digit grouping. */

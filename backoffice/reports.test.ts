@@ -42,7 +42,7 @@ describe('figures after a known set of sales', () => {
     assert.equal(d.today.count, 2);
     assert.equal(d.stock.value_sale, 7 * 1000 + 1 * 2500);
     assert.equal(d.stock.articles, 2);
-    assert.deepEqual(d.profit, { days_30: 7500 - 4950 - 500, expenses: 500 });
+    assert.deepEqual(d.profit, { days_30: 7500 - 4950 - 500, expenses: 500, purchases: 0 });
     assert.equal(d.chart.length, 7);
     assert.equal(d.chart[6].value, 8078);
     assert.deepEqual(d.low_stock_items.map((p: { name: string; out: boolean }) => [p.name, p.out]), [['Article B', false]]);

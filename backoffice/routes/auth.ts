@@ -3,7 +3,7 @@ import { type Auth, type Ctx, parseModules, readAuth, requireAuth, authOf } from
 import { checkNewPassword, checkSignInLimits, cleanName, clearSignInAttempt, noteSignInAttempt, signInSubjects, wait } from '../security';
 import { HttpError, hashPassword, invalid, needsRehash, newToken, sha256, spendPasswordTime, verifyPassword } from '../lib';
 
-type BusinessRow = { id: number; name: string; account_type: string; rccm: string; sector: string; city: string; phone: string };
+type BusinessRow = { id: number; name: string; account_type: string; rccm: string; niu: string; sector: string; city: string; phone: string };
 type UserRow = {
   id: number;
   business_id: number;
@@ -22,9 +22,9 @@ const text = { type: 'string', maxLength: 200 } as const;
 /** The user record the app keeps whole: identity, rights, and the business it belongs to. */
 export function userRecord(ctx: Ctx, auth: Auth): Record<string, unknown> {
   const b = ctx.db
-    .prepare('SELECT id, name, account_type, rccm, sector, city, phone FROM businesses WHERE id = ?')
+    .prepare('SELECT id, name, account_type, rccm, niu, sector, city, phone FROM businesses WHERE id = ?')
     .get(auth.businessId) as BusinessRow;
-  const company = { company: b.name, rccm: b.rccm, sector: b.sector, city: b.city };
+  const company = { company: b.name, rccm: b.rccm, niu: b.niu, sector: b.sector, city: b.city };
   if (auth.shopId !== null) {
     const shop = ctx.db.prepare('SELECT id, nom, code, telephone FROM shops WHERE id = ?').get(auth.shopId) as ShopRow;
     return {

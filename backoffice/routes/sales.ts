@@ -11,8 +11,9 @@ import { refundsOf } from './returns';
 import { type ProductRow } from './products';
 import {
   HttpError, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, likeAnywhere, lineItemsSchema, lineSubtotal, localDay, newKey,
-  pageSchema, paymentLabel, type PricedLine, remiseMaxPct, round2, roundFranc, sha256, shortText, TVA_RATE, type Totals, wallTime,
+  pageSchema, paymentLabel, type PricedLine, productTvaRate, remiseMaxPct, round2, roundFranc, sha256, shortText, TVA_RATE, type Totals, wallTime,
 } from '../lib';
+import { sameTotal } from '../../lib/totals';
 
 type SaleItemBody = { product_id: number; qty: number; unit_price?: number; remise?: number };
 export type SaleBody = {
@@ -160,21 +161,6 @@ export function catalogueAt(ctx: Ctx, product: ProductRow, at: Date): CatalogueE
 
 /** Price differences below this are the same price (amounts are francs, sent as JSON numbers). */
 const SAME_PRICE = 0.005;
-/** Largest gap allowed between the total sent by the till and the back office's own. */
-export const TOTAL_TOLERANCE = 1;
-
-/**
- * Whether the total a till sent agrees with the lines: within a franc of the recorded total, or
- * of the same total with the TVA taken on the net before its rounding to the franc (the till's
- * own way: the two may differ by up to a franc and a half on a net with a fraction).
- */
-function totalAgrees(sent: number, lines: PricedLine[], recorded: Totals, tvaActive: boolean): boolean {
-  if (Math.abs(sent - recorded.total_ttc) <= TOTAL_TOLERANCE) return true;
-  const net = lines.reduce((sum, l) => sum + l.unit_price * l.qty * (1 - l.remise / 100), 0);
-  const tillTtc = net + (tvaActive ? roundFranc((net * TVA_RATE) / 100) : 0);
-  return Math.abs(sent - tillTtc) <= TOTAL_TOLERANCE;
-}
-
 /** The price and ceiling of `at`, then each change made after it up to `until`, in their order. */
 function catalogueWindow(ctx: Ctx, product: ProductRow, at: Date, until: Date): CatalogueEntry[] {
   const first = catalogueAt(ctx, product, at);
@@ -211,7 +197,7 @@ export function priceLines(ctx: Ctx, auth: Auth, items: SaleItemBody[], at: Date
       const cap = Math.max(...priced.map(remiseMaxPct));
       throw invalid(`Remise refusée pour « ${product.name} » : ${fmtPct(cap)} % au plus, ${fmtPct(remise)} % demandé.`);
     }
-    const line = { product, qty: item.qty, unit_price: entry.price, remise };
+    const line = { product, qty: item.qty, unit_price: entry.price, remise, tva_rate: productTvaRate(product) };
     // What the line would come to at the catalogue of its arrival (its discount within today's ceiling).
     const atCurrent = lineSubtotal({ qty: item.qty, unit_price: current.price, remise: Math.min(remise, remiseMaxPct(current)) });
     return { ...line, subtotal: lineSubtotal(line), currentSubtotal: atCurrent };
@@ -266,7 +252,8 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(),
   const lines = priceLines(ctx, auth, body.items, at, receivedAt);
   const totals = computeTotals(lines, body.tva_active !== false);
   checkAmount(totals.total_ttc, 'une vente', ctx.settings);
-  if (body.total !== undefined && !totalAgrees(body.total, lines, totals, body.tva_active !== false)) {
+  // The till computes with the same rule: a total that is not this one, to the franc, is refused.
+  if (body.total !== undefined && !sameTotal(body.total, totals.total_ttc)) {
     throw invalid(`Total refusé : ${fmtN(body.total)} XFA envoyé, ${fmtN(totals.total_ttc)} XFA d'après le catalogue.`);
   }
   const cost = round2(lines.reduce((sum, l) => sum + l.qty * (l.product.purchase_price + l.product.frais), 0));

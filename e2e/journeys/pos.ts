@@ -118,7 +118,7 @@ export default async function pos(j: Journey): Promise<void> {
 
   await page.getByTestId(`remise-${product.id}`).fill('99');
   assert.equal(await page.getByTestId(`remise-${product.id}`).inputValue(), String(ceiling));
-  assert.match(await page.getByTestId(`hint-${product.id}`).innerText(), new RegExp(`−${ceiling}% \\(max ${ceiling}%\\)$`));
+  assert.match(await page.getByTestId(`hint-${product.id}`).innerText(), new RegExp(`−${ceiling}\u00a0% \\(max ${ceiling}\u00a0%\\)$`));
   assert.equal(await page.getByText('2 · Facturation').count(), 0);
   await page.getByTestId('pay-cash').click();
   await page.getByTestId('client-name').fill('Client Journée');

@@ -191,7 +191,7 @@ describe('the operation form', () => {
     expect(posts(requests)).toHaveLength(0);
   });
 
-  it('sends 0.5 as 0.5, tells the movement number, then closes the form and loads again', async () => {
+  it('asks before sending 0.5, sends 0.5 once confirmed, tells the movement number, then closes the form and loads again', async () => {
     const { requests } = backOffice([REG_A]);
     await render(<ToastProvider><CaisseScreen /></ToastProvider>);
     await openForm();
@@ -199,11 +199,15 @@ describe('the operation form', () => {
     await fireEvent.changeText(screen.getByTestId('operation-amount'), '0.5');
     expect(screen.getByTestId('operation-save')).toHaveTextContent("Enregistrer l'entrée de 1 XFA");
     await fireEvent.press(screen.getByTestId('operation-save'));
+    expect(alertSpy).toHaveBeenCalledWith('Montant', 'Voulez-vous dire 0,5 XFA ?', expect.any(Array));
+    expect(posts(requests)).toHaveLength(0);
+    const buttons = alertSpy.mock.calls[0][2] as { text: string; onPress?: () => void }[];
+    await act(async () => buttons.find((b) => b.text === 'Oui')?.onPress?.());
     await screen.findByText('Mes caisses');
     expect(posts(requests)[0].montant).toBe(0.5);
     expect(screen.getByTestId('toast-message')).toHaveTextContent('Opération enregistrée');
     expect(screen.getByTestId('toast-detail')).toHaveTextContent('OP-0042 — Entrée de 1 XFA');
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alertSpy).toHaveBeenCalledTimes(1);
     expect(requests.filter((r) => r.method === 'GET' && r.path === '/caisse')).toHaveLength(2);
   });
 

@@ -89,6 +89,7 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
     return (
       <OperationForm
         caisses={answer?.caisses ?? []}
+        caisseDefaut={answer?.caisseDefaut ?? null}
         onClose={() => setShowForm(false)}
         onSaved={() => {
           setShowForm(false);

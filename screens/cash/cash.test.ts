@@ -1,5 +1,6 @@
 import {
   cardBalance,
+  defaultRegister,
   otherMethodsLine, buildOperationBody, isNegative, movementAmount, readAmount, readCashAnswer, saveButtonText, totalsSubtitle } from './cash';
 
 describe('reading the amount field', () => {
@@ -12,6 +13,9 @@ describe('reading the amount field', () => {
     ['0', 0],
     ['-3', -3],
     ['.5', 0.5],
+    ['1.200', 1200],
+    ['1,500,000', 1_500_000],
+    ['1.500,75', 1500.75],
     ['abc', null],
     ['', null],
     ['x5', null],
@@ -82,11 +86,27 @@ describe('the register answer', () => {
   });
 
   it('survives odd answers: not an object, lists that are not lists, nulls inside', () => {
-    expect(readCashAnswer(null)).toEqual({ caisses: [], totaux: null, mouvements: [] });
+    expect(readCashAnswer(null)).toEqual({ caisses: [], totaux: null, mouvements: [], caisseDefaut: null });
     const a = readCashAnswer({ caisses: 'x', mouvements: [null, 3], totaux: {} });
     expect(a.caisses).toEqual([]);
     expect(a.mouvements).toEqual([]);
     expect(totalsSubtitle(a.totaux)).toBe('Solde 0 XFA · ↑0 ↓0');
+  });
+});
+
+describe('the register a new operation is offered on', () => {
+  const shopMain = { id: 1, nom: 'Caisse principale', boutique: 'Boutique Akwa', is_default: true };
+  const shopTwo = { id: 2, nom: 'Caisse 2', boutique: 'Boutique Akwa' };
+  const siege = { id: 3, nom: 'Caisse siège' };
+  it.each([
+    ['the business account: its own register, not a shop’s main one', [shopMain, shopTwo, siege], { id: 3, nom: 'Caisse siège' }, 3],
+    ['a shop: its main register', [shopMain, shopTwo], { id: 1, nom: 'Caisse principale' }, 1],
+    ['the business account before its own register is opened: none (the back office opens it)', [shopMain], { id: null, nom: 'Caisse siège' }, null],
+    ['an answer without the default: the first register of no shop', [shopMain, siege], undefined, 3],
+    ['an answer without the default and only shops’ registers: the first', [shopMain, shopTwo], undefined, 1],
+  ])('%s', (_, caisses, caisse_defaut, id) => {
+    const answer = readCashAnswer({ caisses, caisse_defaut });
+    expect(defaultRegister(answer.caisses, answer.caisseDefaut)?.id ?? null).toBe(id);
   });
 });
 

@@ -2,7 +2,7 @@
  * Rules of the cash register: reading the register answer, the operation types and
  * payment modes, the amount field, and the body of a manual movement.
  */
-import { fmtN, MINUS, readNumber, roundHalfUp, toNumber } from '../../lib/format';
+import { amountQuestion, fmtN, MINUS, readAmount as readTypedAmount, roundHalfUp, toNumber } from '../../lib/format';
 
 type JsonRecordLike = Record<string, unknown>;
 
@@ -84,7 +84,10 @@ export type Movement = {
 export type Totals = { solde: unknown; entrees: unknown; sorties: unknown; especes: number | null; parMode: MethodBalance[] };
 
 /** The register answer, read defensively: missing or odd keys give empty lists. */
-export type CashAnswer = { caisses: Register[]; totaux: Totals | null; mouvements: Movement[] };
+/** Where an operation goes unless a register is chosen: `id` null when that register is not opened yet. */
+export type DefaultRegister = { id: unknown; nom: string };
+
+export type CashAnswer = { caisses: Register[]; totaux: Totals | null; mouvements: Movement[]; caisseDefaut?: DefaultRegister | null };
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const records = (v: unknown): JsonRecordLike[] =>
@@ -119,7 +122,22 @@ export function readCashAnswer(answer: unknown): CashAnswer {
       caisse: text(r.caisse),
       montant: r.montant,
     })),
+    caisseDefaut:
+      a.caisse_defaut && typeof a.caisse_defaut === 'object'
+        ? { id: (a.caisse_defaut as JsonRecordLike).id ?? null, nom: text((a.caisse_defaut as JsonRecordLike).nom) }
+        : null,
   };
+}
+
+/**
+ * The register a new operation is offered on: the caller's own (the business's "Caisse siège"
+ * for the business account, a shop's main register), as the back office names it; null when
+ * that register is not opened yet (the back office opens it with the operation). Without the
+ * back office's word, the first register of no shop, else the first one.
+ */
+export function defaultRegister(caisses: readonly Register[], given?: DefaultRegister | null): Register | null {
+  if (given) return given.id === null || given.id === undefined ? null : (caisses.find((r) => r.id === given.id) ?? null);
+  return caisses.find((r) => r.boutique === '') ?? caisses[0] ?? null;
 }
 
 /**
@@ -176,10 +194,15 @@ export function movementAmount(m: Movement): string {
   return `${m.incoming ? '+' : MINUS}${fmtN(m.montant)}`;
 }
 
-/** The amount field read as a number (see `readNumber`): "2 500" is 2500, "12,5" is 12.5; null when none. */
+/**
+ * The amount field read as francs (see `readAmount` of lib/format): "2 500" and "2.500" are 2500,
+ * "12,5" is 12.5; null when none.
+ */
 export function readAmount(input: string): number | null {
-  return readNumber(input);
+  return readTypedAmount(input);
 }
+
+export { amountQuestion };
 
 /** Text of the save button, which follows the type and the amount as typed. */
 export function saveButtonText(type: OperationType, amountText: string): string {

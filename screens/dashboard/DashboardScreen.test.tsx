@@ -109,10 +109,10 @@ describe('signed in', () => {
     expect(screen.getByTestId('role-pill')).toHaveTextContent('Admin · Boulangerie Awa');
     expect(screen.getByTestId('greeting')).toHaveTextContent(/Awa(?! Diallo)/);
     expect(screen.getByTestId('kpi-revenue-value')).toHaveTextContent(n('1 250 000'));
-    expect(screen.getByTestId('kpi-today')).toHaveTextContent(/XFA · 3 tx/);
-    expect(screen.getByTestId('kpi-today-badge')).toHaveTextContent('▼ 3.5%');
-    expect(screen.getByTestId('kpi-stock-badge')).toHaveTextContent('2 alertes');
-    expect(screen.getByTestId('bell-badge')).toHaveTextContent('2');
+    expect(screen.getByTestId('kpi-today')).toHaveTextContent(/XFA · 3 ventes/);
+    expect(screen.getByTestId('kpi-today-badge')).toHaveTextContent('▼ 3,5\u00a0%');
+    expect(screen.getByTestId('kpi-stock-badge')).toHaveTextContent('9 alertes');
+    expect(screen.getByTestId('bell-badge')).toHaveTextContent('9');
     expect(screen.getAllByTestId('chart-bar')).toHaveLength(7);
     expect(screen.getByText('6k')).toBeTruthy();
 
@@ -161,7 +161,7 @@ describe('signed in', () => {
     });
     await render(<DashboardScreen {...props()} />);
     expect(screen.getByTestId('kpi-revenue-value')).toHaveTextContent('0');
-    expect(screen.getByTestId('kpi-today')).toHaveTextContent(/XFA · 0 tx/);
+    expect(screen.getByTestId('kpi-today')).toHaveTextContent(/XFA · 0 vente/);
     expect(screen.queryByTestId('kpi-today-badge')).toBeNull();
     expect(screen.getAllByTestId('chart-bar')).toHaveLength(2);
     expect(screen.queryAllByText(/NaN|undefined/)).toHaveLength(0);

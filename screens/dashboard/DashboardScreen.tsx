@@ -292,6 +292,7 @@ function Figures({ summary }: { summary: Summary }) {
               unit={c.unit}
               badge={c.badge?.text}
               badgeType={c.badge?.type}
+              help={c.help}
             />
           ))}
         </View>
@@ -308,7 +309,7 @@ function WeekChart({ summary }: { summary: Summary }) {
   const bars = chartBars(summary.chart);
   return (
     <View style={styles.chartCard} testID="week-chart">
-      <Text style={styles.chartTitle}>Ventes cette semaine (TTC)</Text>
+      <Text style={styles.chartTitle}>Ventes des 7 derniers jours (TTC)</Text>
       <View style={styles.chartRow}>
         {bars.map((b, i) => (
           <View style={styles.chartColumn} key={i}>

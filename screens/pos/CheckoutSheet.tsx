@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fmtN, MINUS, sAbove1 } from '../../lib/format';
+import { fmtN, fmtPct, MINUS, sAbove1, TVA_RATE } from '../../lib/format';
 import { chosen as chosenProps, slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
@@ -58,11 +58,11 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
             ) : null}
             <Row label="Total net HT" value={`${fmtN(totals.netHT)} XFA`} />
             <View style={styles.row}>
-              <Text style={styles.rowLabel}>{`TVA (19,25 %)${tvaOn ? '' : ' — désactivée'}`}</Text>
+              <Text style={styles.rowLabel}>{`TVA (${fmtPct(TVA_RATE)})${tvaOn ? '' : ' — désactivée'}`}</Text>
               <Toggle
                 value={tvaOn}
                 onValueChange={checkout.setTvaOn}
-                accessibilityLabel="TVA (19,25 %)"
+                accessibilityLabel={`TVA (${fmtPct(TVA_RATE)})`}
                 testID="tva-switch"
               />
               <Text style={styles.rowValue}>{`${fmtN(totals.tva)} XFA`}</Text>

@@ -169,7 +169,7 @@ describe('checkout online', () => {
     expect(body.payments).toEqual([{ method: 'om', amount: 798 }]);
     expect(body.items).toEqual([{ product_id: 2, qty: 1, unit_price: 999, remise: 33 }]);
     expect(Object.keys(body.items[0])).toEqual(['product_id', 'qty', 'unit_price', 'remise']);
-    expect(body.total).toBeCloseTo(798.33, 9);
+    expect(body.total).toBe(798);
     expect(body).toMatchObject({
       payment_method: 'om',
       tva_active: true,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { alert } from '../../lib/alert';
 import { getSettings, isTrustedBackOfficeUrl, webHost } from '../../lib/config';
-import { fmtDate, sAbove1, toNumber } from '../../lib/format';
+import { fmtDate, fmtTime, sAbove1, toNumber } from '../../lib/format';
 import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
 import { errorMessage, isRecord, type JsonRecord, negativeStockLines, NetworkError, SalesAPI, type UserRecord } from '../../services/api';
 import {
@@ -441,7 +441,9 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
         paymentMethod: paymentText(plan.parts),
         invoiceNum: `LOCAL-${soldAt.getTime()}`,
         date: fmtDate(soldAt),
+        time: fmtTime(soldAt),
         clientName: fields.name.trim(),
+        clientRcc: fields.rcc.trim(),
         clientTel: fields.tel.trim(),
         clientEmail: fields.email.trim(),
         ...(plan.cashReceived !== null && plan.cashChange !== null ? { cashReceived: plan.cashReceived, cashChange: plan.cashChange } : {}),

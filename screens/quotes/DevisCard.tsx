@@ -18,10 +18,13 @@ export type DevisCardProps = {
   devis: DevisRecord;
   /** Asks the back office to move the quote to a new status. */
   onStatut: (id: DevisRecord['id'], statut: 'accepte' | 'refuse') => void;
+  /** The status whose change is on its way: both buttons wait, the one pressed says so. */
+  changing?: 'accepte' | 'refuse' | null;
 };
 
 /** One quote: number, client, status pill, total, date, lines, and the actions while pending. */
-export function DevisCard({ devis, onStatut }: DevisCardProps) {
+export function DevisCard({ devis, onStatut, changing = null }: DevisCardProps) {
+  const waiting = changing !== null;
   const clamp = useLineLimit();
   const pill = statutPill(devis);
   const tel = textOf(devis.client_tel);
@@ -64,18 +67,28 @@ export function DevisCard({ devis, onStatut }: DevisCardProps) {
       {canChangeStatut(devis) ? (
         <View style={styles.actions}>
           <Pressable
-            style={[styles.action, { backgroundColor: Colors.success }]}
-            onPress={() => onStatut(devis.id, 'accepte')}
+            style={[styles.action, { backgroundColor: Colors.success }, waiting && styles.waiting]}
+            onPress={() => {
+              onStatut(devis.id, 'accepte');
+            }}
+            disabled={waiting}
             accessibilityRole="button"
+            accessibilityState={{ disabled: waiting, busy: changing === 'accepte' }}
+            testID="devis-accept"
           >
-            <Text style={styles.actionText}>✓ Accepter</Text>
+            <Text style={styles.actionText}>{changing === 'accepte' ? 'Acceptation…' : '✓ Accepter'}</Text>
           </Pressable>
           <Pressable
-            style={[styles.action, { backgroundColor: Colors.danger }]}
-            onPress={() => onStatut(devis.id, 'refuse')}
+            style={[styles.action, { backgroundColor: Colors.danger }, waiting && styles.waiting]}
+            onPress={() => {
+              onStatut(devis.id, 'refuse');
+            }}
+            disabled={waiting}
             accessibilityRole="button"
+            accessibilityState={{ disabled: waiting, busy: changing === 'refuse' }}
+            testID="devis-refuse"
           >
-            <Text style={styles.actionText}>✕ Refuser</Text>
+            <Text style={styles.actionText}>{changing === 'refuse' ? 'Refus…' : '✕ Refuser'}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -122,4 +135,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
   action: { minHeight: 48, justifyContent: 'center',  flex: 1, borderRadius: Radius.md, paddingVertical: 10, alignItems: 'center' },
   actionText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  waiting: { opacity: 0.6 },
 });
