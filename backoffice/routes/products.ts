@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf, idParam, scopeSql } from '../context';
 import { notePrice } from '../db';
 import { stockFigures } from '../figures';
+import { MAX_CHANGES, SINCE_HEADER, catalogueRevision, changesFrom, createPageCache, deletedSince, noteDeletion, readMoment, sendPage } from '../catalogueSync';
 import { MAX_STOCK, checkAmount } from '../numbers';
 import { cleanName } from '../security';
 import { HttpError, compareFr, fmtN, foldText, likeAnywhere, notFound, pageSchema, remiseMaxPct, round2, roundFranc } from '../lib';
@@ -191,6 +192,9 @@ function checkPrices(ctx: Ctx, f: { price: number; purchase_price: number; frais
   if (f.reduction_type === 'fixed') checkAmount(f.reduction_value, 'une réduction', ctx.settings);
 }
 
+/** What decides the bytes of a catalogue page beside the products: part of a built page's key. */
+const VIEW = 'all';
+
 export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/products/categories', async (request) => {
     const auth = authOf(request);
@@ -202,7 +206,8 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
     return { data: [...CATEGORIES, ...extra] };
   });
 
-  app.get<{ Querystring: { page?: number; limit?: number; search?: string; category?: string } }>(
+  const pages = createPageCache();
+  app.get<{ Querystring: { page?: number; limit?: number; search?: string; category?: string; updated_since?: string } }>(
     '/products',
     {
       schema: {
@@ -213,16 +218,40 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
             limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
             search: { type: 'string', maxLength: 200 },
             category: { type: 'string', maxLength: 100 },
+            updated_since: { type: 'string', maxLength: 40 },
           },
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const auth = authOf(request);
       const { page = 1, limit = 50 } = request.query;
       const search = (request.query.search ?? '').trim();
       const category = (request.query.category ?? '').trim();
       const scope = scopeSql(auth, 'p');
+      const moment = ctx.now().toISOString();
+      if (request.query.updated_since !== undefined) {
+        // What changed in the whole catalogue since a moment: the phone's refresh of its copy.
+        const since = readMoment(request.query.updated_since);
+        if (!since) throw new HttpError(400, 'Le champ « updated_since » doit être un moment ISO 8601.');
+        if (search || category) throw new HttpError(400, 'Les changements se demandent pour tout le catalogue, sans recherche ni catégorie.');
+        reply.header('cache-control', 'no-store').header(SINCE_HEADER, moment);
+        const articles = stockFigures(ctx, auth).articles;
+        // A moment ahead of this server's clock (the clock moved back): the phone loads everything again.
+        if (since.toISOString() > moment) return { reload: true, data: [], deleted: [], total: articles, now: moment };
+        const from = changesFrom(since);
+        const changed = ctx.db
+          .prepare(`SELECT * FROM products p WHERE ${scope.where} AND p.updated_at >= ? ORDER BY p.updated_at, p.id LIMIT ?`)
+          .all(...scope.params, from, MAX_CHANGES + 1) as ProductRow[];
+        if (changed.length > MAX_CHANGES) return { reload: true, data: [], deleted: [], total: articles, now: moment };
+        const deleted = deletedSince(ctx.db, auth.businessId, auth.shopId, from);
+        return { data: changed.map(productRecord), deleted, total: articles, now: moment };
+      }
+      // A page built for the same view of the same catalogue revision is served again as it was.
+      const key = JSON.stringify([auth.businessId, auth.shopId, VIEW, search, category, page, limit]);
+      const revision = catalogueRevision(ctx.db, auth.businessId);
+      const built = pages.get(key, revision);
+      if (built) return sendPage(request, reply, built, moment);
       let where = scope.where;
       const params: (string | number)[] = [...scope.params];
       if (search) {
@@ -241,7 +270,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       const rows = ctx.db
         .prepare(`SELECT * FROM products p WHERE ${where} ORDER BY p.search_text, p.id LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as ProductRow[];
-      return { data: rows.map(productRecord), total, page, limit };
+      return sendPage(request, reply, pages.put(key, revision, JSON.stringify({ data: rows.map(productRecord), total, page, limit })), moment);
     },
   );
 
@@ -304,7 +333,10 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
   app.delete<{ Params: { id: string } }>('/products/:id', async (request) => {
     const auth = authOf(request);
     const p = findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
-    ctx.db.prepare('DELETE FROM products WHERE id = ? AND business_id = ?').run(p.id, auth.businessId);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM products WHERE id = ? AND business_id = ?').run(p.id, auth.businessId);
+      noteDeletion(ctx.db, p, ctx.now().toISOString());
+    })();
     return { ok: true, id: p.id };
   });
 
