@@ -91,7 +91,7 @@ export function readMoment(text: string): Date | null {
 }
 
 /** The strong validator of a body: a hash of its bytes, quoted. */
-export const tagOf = (body: string): string => `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
+export const tagOf = (body: string | Buffer): string => `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
 
 /** Whether an If-None-Match header names the tag (a list, `*`, or weak forms of it). */
 export function matchesTag(header: string | string[] | undefined, tag: string): boolean {
@@ -101,7 +101,8 @@ export function matchesTag(header: string | string[] | undefined, tag: string): 
   return text.split(',').some((t) => t.trim().replace(/^W\//, '') === tag);
 }
 
-type Entry = { revision: number; body: string; tag: string };
+/** A built page: its bytes (encoded once, sent as they are) and their tag. */
+type Entry = { revision: number; body: Buffer; tag: string };
 
 /**
  * Built pages kept per process, by business, caller's view and query, each with the revision it
@@ -129,8 +130,9 @@ export function createPageCache(maxBytes = 16 * 1024 * 1024) {
       entries.set(key, e);
       return e;
     },
-    put(key: string, revision: number, body: string): Entry {
+    put(key: string, revision: number, text: string): Entry {
       drop(key);
+      const body = Buffer.from(text);
       const e = { revision, body, tag: tagOf(body) };
       if (body.length > maxBytes) return e;
       entries.set(key, e);
