@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { matchesTag } from './catalogueSync';
-import { type Caller, product, registerBusiness, saleBody, server, signIn } from './testkit';
+import { type Caller, product, registerBusiness, saleBody, server, settings, signIn, signInShop } from './testkit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read key by key */
 const START = new Date('2026-03-02T09:00:00+01:00');
@@ -72,6 +72,12 @@ describe('catalogue pages: tag and 304', () => {
     assert.equal((await page(cashier, mine.tag)).status, 200);
     assert.equal((await page(owner, theirs.tag)).status, 200);
     assert.equal((await page(cashier, theirs.tag)).status, 304);
+    // The changes give each caller the same view as its pages.
+    const since = encodeURIComponent(new Date(START.getTime() - 60_000).toISOString());
+    const changed = await cashier.call('GET', `/products?updated_since=${since}`);
+    assert.ok(changed.body.data.length > 0);
+    assert.ok(changed.body.data.every((p: any) => !('purchase_price' in p) && !('marge_brute' in p)));
+    assert.ok((await owner.call('GET', `/products?updated_since=${since}`)).body.data.every((p: any) => 'purchase_price' in p));
     // Another business with the same articles never gets this business's built page.
     const other = await registerBusiness(app, 'Autre Commerce');
     assert.deepEqual((await other.call('GET', '/products?page=1&limit=200')).body.data, []);
@@ -167,5 +173,34 @@ describe('changes since a moment', () => {
     const mine = await changes(owner, START.toISOString());
     assert.ok(!mine.body.deleted.includes(theirs.id));
     assert.ok(!mine.body.data.some((p: any) => p.id === theirs.id));
+  });
+});
+
+describe('changes seen by a shop', () => {
+  let app: FastifyInstance;
+  let clock = new Date('2026-03-02T12:00:00+01:00');
+  after(() => app.close());
+
+  it("gives a shop its own shop's changes and deletions only", async () => {
+    app = await server({ seed: 'demo', now: () => clock });
+    const owner = await signIn(app, settings.demoEmail, settings.demoPassword);
+    const shop = await signInShop(app, 'BTQ-001');
+    const all = (await owner.call('GET', '/products?limit=500')).body.data as any[];
+    const mine = (await shop.call('GET', '/products?limit=500')).body.data as any[];
+    const theirs = all.filter((p) => !mine.some((m) => m.id === p.id));
+    assert.ok(mine.length > 1 && theirs.length > 0);
+    const since = clock.toISOString();
+    clock = new Date(clock.getTime() + 60_000);
+    await owner.call('DELETE', `/products/${mine[0].id}`);
+    await owner.call('DELETE', `/products/${theirs[0].id}`);
+    await owner.call('POST', `/products/${theirs[1].id}/stock`, { quantity: 3 });
+    await owner.call('POST', `/products/${mine[1].id}/stock`, { quantity: 3 });
+    clock = new Date(clock.getTime() + 60_000);
+    const seen = await shop.call('GET', `/products?updated_since=${encodeURIComponent(since)}`);
+    assert.deepEqual(seen.body.deleted, [mine[0].id]);
+    assert.deepEqual(seen.body.data.map((p: any) => p.id), [mine[1].id]);
+    assert.equal(seen.body.total, mine.length - 1);
+    const seenByOwner = await owner.call('GET', `/products?updated_since=${encodeURIComponent(since)}`);
+    assert.deepEqual([...seenByOwner.body.deleted].sort(), [mine[0].id, theirs[0].id].sort());
   });
 });
