@@ -14,7 +14,7 @@ import type { DB } from './db';
  */
 export const CATALOGUE_SYNC_SCHEMA = `
 CREATE TABLE IF NOT EXISTS catalogue_revisions (
-  business_id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL PRIMARY KEY,
   revision INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS product_tombstones (
