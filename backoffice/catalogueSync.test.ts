@@ -153,6 +153,14 @@ describe('changes since a moment', () => {
     const ahead = await changes(owner, new Date(clock.getTime() + 3_600_000).toISOString());
     assert.equal(ahead.status, 200);
     assert.equal(ahead.body.reload, true);
+    const large = await server({ seed: { products: 1_200, sales: 0 }, now: () => clock });
+    try {
+      const demo = await signIn(large, settings.demoEmail, settings.demoPassword);
+      const all = await demo.call('GET', `/products?updated_since=${encodeURIComponent('2020-01-01T00:00:00Z')}`);
+      assert.deepEqual([all.body.reload, all.body.data, all.body.total], [true, [], 1_200]);
+    } finally {
+      await large.close();
+    }
   });
 
   it('refuses a moment that is not one, and changes of a search or a category', async () => {
