@@ -112,7 +112,7 @@ async function refreshBytes(): Promise<void> {
   console.log(`  5 pages revalidated by their tags : ${kb(revalidated)} (5 × 304)`);
   figures.push(
     { figure: 'catalogue refresh, 1,000 articles unchanged (bytes on the wire)', value: kb(sameBytes), baseline: `${kb(fullBytes)} full load`, ratio: sameBytes / fullBytes, goal: '≤ 2 KB', met: sameBytes <= 2048 },
-    { figure: 'catalogue refresh after 10 of 1,000 articles changed', value: kb(tenBytes), baseline: `${kb(fullBytes)} full load`, ratio: tenBytes / fullBytes, goal: '≤ 0.05× full load', met: tenBytes / fullBytes <= 0.05 },
+    { figure: 'catalogue refresh after 10 of its 1,000 articles edited (bytes on the wire)', value: kb(tenBytes), baseline: `${kb(fullBytes)} full load`, ratio: tenBytes / fullBytes, goal: '≤ 0.05× full load', met: tenBytes / fullBytes <= 0.05 },
   );
   await app.close();
 }
@@ -198,8 +198,8 @@ async function pagesUnderLoad(): Promise<void> {
     console.log(line('  those sales', mixed.latencies.get('sale') ?? []));
     console.log(`    errors ${plain.errors + tagged.errors + mixed.errors}`);
     figures.push(
-      { figure: `product pages of 200, ${CLIENTS} clients, p99`, value: ms(p99), baseline: `${ms(percentile(floor, 99))} (GET /health)`, ratio: p99 / percentile(floor, 99), goal: '≤ 50 ms', met: p99 <= 50 },
-      { figure: `product pages of 200, ${CLIENTS} clients, 5 of them selling, p99`, value: ms(percentile(mixed.latencies.get('page') ?? [], 99)), baseline: `${ms(p99)} without sales`, ratio: percentile(mixed.latencies.get('page') ?? [], 99) / p99, goal: 'reported', met: null },
+      { figure: `product pages of 200 (pages 1-25 of 5,000 articles), ${CLIENTS} clients, p99`, value: ms(p99), baseline: `${ms(percentile(floor, 99))} (GET /health)`, ratio: p99 / percentile(floor, 99), goal: '≤ 50 ms', met: p99 <= 50 },
+      { figure: `product pages of 200 (1-25 of 5,000), ${CLIENTS} clients, 5 of them selling, p99`, value: ms(percentile(mixed.latencies.get('page') ?? [], 99)), baseline: `${ms(p99)} without sales`, ratio: percentile(mixed.latencies.get('page') ?? [], 99) / p99, goal: 'reported', met: null },
     );
   } finally {
     child.kill();
