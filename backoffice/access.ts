@@ -12,7 +12,7 @@
  * A route without a rule is refused: a new route is closed until it is given one here.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Auth } from './context';
+import { type Auth, isShopAccount } from './context';
 import { HttpError } from './lib';
 
 export type ModuleKey = 'dashboard' | 'pdv' | 'products' | 'accounting' | 'reports';
@@ -68,14 +68,41 @@ export const RULES: Readonly<Record<string, Rule>> = {
   'GET /boutiques': mod('reports', true),
   'POST /ai/chat': mod('reports', false),
 
-  // The business's identity, printed on invoices and reports.
+  // The business's identity, printed on invoices and reports, and its TVA setting.
   'GET /company': signedIn,
+  'PUT /company/tva': staff,
+
+  // The owner's set-up: shops and their sign-in, registers (the staff screen's rights).
+  'POST /boutiques': staff,
+  'PUT /boutiques/:id': staff,
+  'POST /boutiques/:id/fermer': staff,
+  'POST /boutiques/:id/rouvrir': staff,
+  'POST /caisses': staff,
+  'PUT /caisses/:id': staff,
+
+  // The business's categories: read by every account, kept by those who keep the catalogue.
+  'GET /categories': signedIn,
+  'POST /categories': mod('products', false),
+  'PUT /categories/:id': mod('products', false),
+  'DELETE /categories/:id': mod('products', false),
+
+  // Names of earlier clients, offered at the till.
+  'GET /clients': mod('pdv', true),
 
   'GET /employees': staff,
   'POST /employees': staff,
   'PUT /employees/:id': staff,
   'DELETE /employees/:id': staff,
 };
+
+/**
+ * Whether the caller may read purchase prices, costs and margins: the business account, and an
+ * employee with the module "products". A shop and the other employees get records without them.
+ */
+export function mayReadCosts(auth: Auth): boolean {
+  if (isShopAccount(auth)) return false;
+  return !auth.isEmployee || auth.modules.includes('products');
+}
 
 /** The rule of a route; HEAD follows its GET. Undefined for a route without a rule. */
 export function ruleFor(method: string, url: string | undefined): Rule | undefined {
@@ -94,7 +121,7 @@ export const moduleMessage = (module: ModuleKey): string =>
 /** Null when the caller may use the route, else the French refusal. */
 export function refusal(auth: Auth, rule: Rule | undefined): string | null {
   if (!rule) return UNMAPPED_MESSAGE;
-  const shop = auth.shopId !== null;
+  const shop = isShopAccount(auth);
   switch (rule.need) {
     case 'signed-in':
       return null;

@@ -175,7 +175,34 @@ export const lineItemsSchema = {
   },
 } as const;
 
-export type PricedLine = { qty: number; unit_price: number; remise: number };
+/** A line of a sale or quote; `tva_rate` is its article's TVA in per cent (TVA_RATE when absent). */
+export type PricedLine = { qty: number; unit_price: number; remise: number; tva_rate?: number };
+
+/** An article's own TVA rate in per cent: the one its form gives (0 for exempt goods), else TVA_RATE. */
+export const articleRate = (p: { tva: number | null }): number =>
+  typeof p.tva === 'number' && Number.isFinite(p.tva) && p.tva >= 0 && p.tva <= 100 ? p.tva : TVA_RATE;
+
+/**
+ * The TVA of an amount after discount of these lines, rounded to the franc (halves upward): with
+ * prices typed before TVA, each line's rate of its part (r / 100); after TVA, the part of it that
+ * is tax (r / (100 + r)). Lines of one rate are taxed as one amount at that rate.
+ */
+export function tvaOfLines(lines: PricedLine[], amount: number, pricesTtc: boolean): number {
+  const rates = new Set(lines.map((l) => l.tva_rate ?? TVA_RATE));
+  if (rates.size <= 1) {
+    const r = rates.size === 1 ? [...rates][0] : TVA_RATE;
+    return roundFranc((amount * r) / (pricesTtc ? 100 + r : 100));
+  }
+  let base = 0;
+  let tax = 0;
+  for (const l of lines) {
+    const a = l.unit_price * l.qty * (1 - l.remise / 100);
+    const r = l.tva_rate ?? TVA_RATE;
+    base += a;
+    tax += (a * r) / (pricesTtc ? 100 + r : 100);
+  }
+  return base > 0 ? roundFranc((amount * tax) / base) : 0;
+}
 export type Totals = { total_brut: number; remise: number; net_ht: number; tva: number; total_ttc: number };
 
 /**
@@ -184,17 +211,23 @@ export type Totals = { total_brut: number; remise: number; net_ht: number; tva: 
  * where the amount is recorded, the TVA is taken on that net and rounded the same way, and
  * the amount to pay is their sum. Every recorded net, TVA and total is thus whole, and any
  * sum of them (a register, a shop, a period) equals the sum of the parts it shows.
+ * Each line is taxed at its article's rate. With prices typed after TVA (`pricesTtc`) the
+ * customer pays the lines' amount as it stands, and the TVA is the part of it that is tax.
  */
-export function computeTotals(lines: PricedLine[], tvaActive: boolean): Totals {
+export function computeTotals(lines: PricedLine[], tvaActive: boolean, pricesTtc = false): Totals {
   let brut = 0;
   let remise = 0;
   for (const l of lines) {
     brut += l.unit_price * l.qty;
     remise += (l.unit_price * l.qty * l.remise) / 100;
   }
-  const net = roundFranc(brut - remise);
-  const tva = tvaActive ? roundFranc((net * TVA_RATE) / 100) : 0;
-  return { total_brut: round2(brut), remise: round2(brut - net), net_ht: net, tva, total_ttc: net + tva };
+  const amount = roundFranc(brut - remise);
+  if (pricesTtc) {
+    const tva = tvaActive ? tvaOfLines(lines, amount, true) : 0;
+    return { total_brut: round2(brut), remise: round2(brut - amount), net_ht: amount - tva, tva, total_ttc: amount };
+  }
+  const tva = tvaActive ? tvaOfLines(lines, amount, false) : 0;
+  return { total_brut: round2(brut), remise: round2(brut - amount), net_ht: amount, tva, total_ttc: amount + tva };
 }
 
 export const lineSubtotal = (l: PricedLine): number => round2(l.unit_price * l.qty * (1 - l.remise / 100));

@@ -10,6 +10,8 @@ import aiRoutes from './routes/ai';
 import authRoutes from './routes/auth';
 import boutiqueRoutes from './routes/boutiques';
 import caisseRoutes from './routes/caisse';
+import categoryRoutes from './routes/categories';
+import clientRoutes from './routes/clients';
 import companyRoutes from './routes/company';
 import devisRoutes from './routes/devis';
 import employeeRoutes from './routes/employees';
@@ -17,6 +19,7 @@ import productRoutes from './routes/products';
 import receiptRoutes from './routes/receipts';
 import reportRoutes from './routes/reports';
 import salesRoutes from './routes/sales';
+import shopAdminRoutes from './routes/shopAdmin';
 import versionRoutes from './routes/version';
 import { type SeedOption, isEmpty, seed } from './seed';
 import { type Settings, readSettings } from './settings';
@@ -153,7 +156,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       api.addHook('onRequest', requireAuth(ctx));
       api.addHook('onRequest', accessGate());
       api.addHook('onRoute', requireRule);
-      for (const routes of [productRoutes, salesRoutes, reportRoutes, devisRoutes, caisseRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes]) {
+      for (const routes of [productRoutes, salesRoutes, reportRoutes, devisRoutes, caisseRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes,
+        shopAdminRoutes, categoryRoutes, clientRoutes]) {
         await routes(api, ctx);
       }
     },

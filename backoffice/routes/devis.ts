@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf, idParam, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { HttpError, computeTotals, invalid, lineItemsSchema, notFound, pageSchema, shortText, wallTime } from '../lib';
-import { priceLines } from './sales';
+import { priceLines, tvaSettingOf } from './sales';
 
 const STATUS_LABELS: Record<string, string> = {
   en_attente: 'En attente',
   accepte: 'Accepté',
   refuse: 'Refusé',
   expire: 'Expiré',
+  facture: 'Facturé',
 };
 
 type DevisRow = {
@@ -27,6 +28,7 @@ type DevisRow = {
   tva: number;
   total_ttc: number;
   statut: string;
+  sale_reference: string | null;
   created_at: string;
   updated_at: string;
 };
@@ -61,6 +63,7 @@ function devisRecord(d: DevisRow, items: DevisItemRow[]): Record<string, unknown
     total_ttc: d.total_ttc,
     statut: d.statut,
     statut_lbl: STATUS_LABELS[d.statut] ?? d.statut,
+    facture: d.sale_reference ?? null,
     date: d.created_at,
     created_at: d.created_at,
     items: items.map(({ devis_id: _omit, ...rest }) => rest),
@@ -134,8 +137,9 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const now = ctx.now();
       // The same prices and discount ceilings as a sale's, from the catalogue of now.
       const lines = priceLines(ctx, auth, b.items, now);
-      const tvaActive = b.tva_active !== false;
-      const t = computeTotals(lines, tvaActive);
+      const tax = tvaSettingOf(ctx, auth.businessId);
+      const tvaActive = b.tva_active ?? tax.tvaDefault;
+      const t = computeTotals(lines, tvaActive, tax.pricesTtc);
       const id = ctx.db.transaction(() => {
         const n = nextNumber(ctx.db, auth.businessId, 'devis');
         const numero = `DEV-${wallTime(now, ctx.settings.timeZone).year}-${String(n).padStart(4, '0')}`;

@@ -5,8 +5,8 @@ import { allTimeSales } from '../figures';
 import { registerOf } from './caisse';
 import { type ProductRow } from './products';
 import {
-  HttpError, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, lineItemsSchema, lineSubtotal, localDay, newKey,
-  pageSchema, paymentLabel, type PricedLine, remiseMaxPct, round2, roundFranc, sha256, shortText, TVA_RATE, type Totals, wallTime,
+  HttpError, articleRate, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, lineItemsSchema, lineSubtotal, localDay, newKey,
+  pageSchema, paymentLabel, type PricedLine, remiseMaxPct, round2, sha256, shortText, type Totals, tvaOfLines, wallTime,
 } from '../lib';
 
 type SaleItemBody = { product_id: number; qty: number; unit_price?: number; remise?: number };
@@ -24,6 +24,8 @@ export type SaleBody = {
   sold_at?: string;
   /** The till's own number of a sale made offline ("HORS-LIGNE-3"). */
   local_id?: string;
+  /** The accepted quote this sale was made from. */
+  devis_id?: number;
 };
 
 export type SaleRow = {
@@ -44,6 +46,7 @@ export type SaleRow = {
   cashier_name: string;
   receipt_key: string;
   local_id: string | null;
+  devis_id?: number | null;
   created_at: string;
 };
 export type SaleItemRow = { product_id: number | null; name: string; qty: number; unit_price: number; remise: number; subtotal: number };
@@ -63,6 +66,7 @@ const saleBody = {
     client_email: shortText,
     sold_at: { type: 'string', maxLength: 40 },
     local_id: { type: 'string', maxLength: 40 },
+    devis_id: { type: 'integer', minimum: 1 },
   },
 } as const;
 
@@ -103,7 +107,7 @@ export function saleMoment(soldAt: string | undefined, arrival: Date): Date {
 }
 
 /** The key space of an account: an employee's keys are not its owner's, a shop's not another shop's. */
-export const accountOf = (auth: Auth): string => (auth.shopId !== null ? `shop:${auth.shopId}` : `user:${auth.userId}`);
+export const accountOf = (auth: Auth): string => (auth.userId === null ? `shop:${auth.shopId}` : `user:${auth.userId}`);
 
 export type CatalogueEntry = { price: number; reduction_type: string; reduction_value: number };
 
@@ -129,10 +133,10 @@ export const TOTAL_TOLERANCE = 1;
  * of the same total with the TVA taken on the net before its rounding to the franc (the till's
  * own way: the two may differ by up to a franc and a half on a net with a fraction).
  */
-function totalAgrees(sent: number, lines: PricedLine[], recorded: Totals, tvaActive: boolean): boolean {
+function totalAgrees(sent: number, lines: PricedLine[], recorded: Totals, tvaActive: boolean, pricesTtc: boolean): boolean {
   if (Math.abs(sent - recorded.total_ttc) <= TOTAL_TOLERANCE) return true;
   const net = lines.reduce((sum, l) => sum + l.unit_price * l.qty * (1 - l.remise / 100), 0);
-  const tillTtc = net + (tvaActive ? roundFranc((net * TVA_RATE) / 100) : 0);
+  const tillTtc = pricesTtc ? net : net + (tvaActive ? tvaOfLines(lines, net, false) : 0);
   return Math.abs(sent - tillTtc) <= TOTAL_TOLERANCE;
 }
 
@@ -156,7 +160,7 @@ export function priceLines(ctx: Ctx, auth: Auth, items: SaleItemBody[], at: Date
     if (remise > cap + 1e-9) {
       throw invalid(`Remise refusée pour « ${product.name} » : ${fmtPct(cap)} % au plus, ${fmtPct(remise)} % demandé.`);
     }
-    const line = { product, qty: item.qty, unit_price: entry.price, remise };
+    const line = { product, qty: item.qty, unit_price: entry.price, remise, tva_rate: articleRate(product) };
     return { ...line, subtotal: lineSubtotal(line) };
   });
 }
@@ -180,6 +184,7 @@ export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, un
     boutique_id: s.shop_id,
     cashier: s.cashier_name,
     local_id: s.local_id ?? null,
+    devis_id: s.devis_id ?? null,
     created_at: s.created_at,
     ...(items ? { items } : {}),
   };
@@ -198,8 +203,10 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now())
   if (!clientName) throw invalid('Le nom du client est obligatoire.');
   if (!isPaymentMethod(body.payment_method)) throw invalid('Mode de paiement inconnu.');
   const lines = priceLines(ctx, auth, body.items, at);
-  const totals = computeTotals(lines, body.tva_active !== false);
-  if (body.total !== undefined && !totalAgrees(body.total, lines, totals, body.tva_active !== false)) {
+  const tax = tvaSettingOf(ctx, auth.businessId);
+  const tvaActive = body.tva_active ?? tax.tvaDefault;
+  const totals = computeTotals(lines, tvaActive, tax.pricesTtc);
+  if (body.total !== undefined && !totalAgrees(body.total, lines, totals, tvaActive, tax.pricesTtc)) {
     throw invalid(`Total refusé : ${fmtN(body.total)} XFA envoyé, ${fmtN(totals.total_ttc)} XFA d'après le catalogue.`);
   }
   const cost = round2(lines.reduce((sum, l) => sum + l.qty * (l.product.purchase_price + l.product.frais), 0));
@@ -219,7 +226,7 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now())
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(auth.businessId, auth.shopId, auth.userId, auth.name, reference, clientName, (body.client_rcc ?? '').trim(),
-          (body.client_tel ?? '').trim(), (body.client_email ?? '').trim(), body.payment_method, body.tva_active !== false ? 1 : 0,
+          (body.client_tel ?? '').trim(), (body.client_email ?? '').trim(), body.payment_method, tvaActive ? 1 : 0,
           totals.total_brut, totals.remise, totals.net_ht, totals.tva, totals.total_ttc, cost, receiptKey, localId, day, iso).lastInsertRowid,
     );
     const addItem = ctx.db.prepare(
@@ -245,8 +252,35 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now())
            cost = cost + excluded.cost`,
       )
       .run(auth.businessId, auth.shopId ?? 0, totals.total_ttc, totals.net_ht, cost);
+    if (body.devis_id !== undefined) invoiceQuote(ctx, auth, body.devis_id, saleId, reference);
     return { id: saleId, reference, receiptKey };
   })();
+}
+
+/** The business's TVA setting: applied by default to a new sale, and whether prices are typed after TVA. */
+export function tvaSettingOf(ctx: Ctx, businessId: number): { tvaDefault: boolean; pricesTtc: boolean } {
+  const b = ctx.db.prepare('SELECT tva_default, prices_ttc FROM businesses WHERE id = ?').get(businessId) as
+    | { tva_default: number; prices_ttc: number }
+    | undefined;
+  return { tvaDefault: (b?.tva_default ?? 1) === 1, pricesTtc: b?.prices_ttc === 1 };
+}
+
+/**
+ * Marks the accepted quote a sale was made from as invoiced, with the sale's number, inside the
+ * sale's transaction: a quote not visible to the caller, not accepted or already invoiced refuses the sale.
+ */
+function invoiceQuote(ctx: Ctx, auth: Auth, devisId: number, saleId: number, reference: string): void {
+  const scope = scopeSql(auth, 'd');
+  const d = ctx.db.prepare(`SELECT d.id, d.statut FROM devis d WHERE d.id = ? AND ${scope.where}`).get(devisId, ...scope.params) as
+    | { id: number; statut: string }
+    | undefined;
+  if (!d) throw invalid('Devis introuvable.');
+  if (d.statut === 'facture') throw invalid('Ce devis est déjà facturé.');
+  if (d.statut !== 'accepte') throw invalid('Seul un devis accepté peut être transformé en vente.');
+  ctx.db.prepare('UPDATE sales SET devis_id = ? WHERE id = ?').run(d.id, saleId);
+  ctx.db
+    .prepare("UPDATE devis SET statut = 'facture', sale_reference = ?, updated_at = ? WHERE id = ?")
+    .run(reference, ctx.now().toISOString(), d.id);
 }
 
 /** A key kept by an earlier version (per business), replayed only to the account that made its sale. */
@@ -265,7 +299,7 @@ function earlierKey(ctx: Ctx, auth: Auth, key: string): { status: number; body: 
     | { user_id: number | null; shop_id: number | null }
     | undefined;
   if (!sale) return null;
-  const same = auth.shopId !== null ? sale.shop_id === auth.shopId && sale.user_id === null : sale.user_id === auth.userId && sale.user_id !== null;
+  const same = auth.userId === null ? sale.shop_id === auth.shopId && sale.user_id === null : sale.user_id === auth.userId && sale.user_id !== null;
   return same ? old : null;
 }
 
