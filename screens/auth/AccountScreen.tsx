@@ -5,10 +5,11 @@ import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, Vie
 import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
 import { Colors, Radius, Spacing } from '../../lib/theme';
-import { mayShowTab } from '../../services/access';
+import { accountKind, mayShowTab } from '../../services/access';
 import type { UserRecord } from '../../services/api';
 import { SalesQueue } from '../../services/offline';
 import { initialsOf } from './initials';
+import { TvaCard } from './TvaCard';
 import { UpdateCard } from './UpdateCard';
 
 /** The tabs that the screen's shortcuts open (the shell's bar has them all). */
@@ -103,6 +104,8 @@ export function AccountScreen({ user, onGoTab }: AccountScreenProps) {
             <InfoRow label="Ville" value={orDash(user.city)} />
             <InfoRow label="Téléphone" value={orDash(user.phone)} last />
           </View>
+
+          {accountKind(user) === 'business' ? <TvaCard user={user} /> : null}
 
           <UpdateCard />
 

@@ -11,6 +11,8 @@ import type { UserRecord } from '../../services/api';
 import { remiseFieldText, textOf } from '../products/product';
 import { type CartLine, hintOf, lineTotal, PAYMENT_METHODS } from './cart';
 import { CashChange } from './CashChange';
+import { ClientPicker } from './ClientPicker';
+import { articleRate, tvaLabel } from '../../lib/tax';
 import type { Checkout, ClientField } from './useCheckout';
 
 type Props = {
@@ -25,6 +27,7 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
   const insets = useSafeAreaInsets();
   const { cart, totals, tvaOn, paymentMethod, client, busy } = checkout;
   const count = totals.count;
+  const tvaName = tvaLabel(cart.map(articleRate));
 
   return (
     // drawn under the system bars, so that the safe-area insets below apply as on the other screens
@@ -58,11 +61,11 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
             ) : null}
             <Row label="Total net HT" value={`${fmtN(totals.netHT)} XFA`} />
             <View style={styles.row}>
-              <Text style={styles.rowLabel}>{`TVA (19,25 %)${tvaOn ? '' : ' — désactivée'}`}</Text>
+              <Text style={styles.rowLabel}>{`${tvaName}${tvaOn ? '' : ' — désactivée'}`}</Text>
               <Toggle
                 value={tvaOn}
                 onValueChange={checkout.setTvaOn}
-                accessibilityLabel="TVA (19,25 %)"
+                accessibilityLabel={tvaName}
                 testID="tva-switch"
               />
               <Text style={styles.rowValue}>{`${fmtN(totals.tva)} XFA`}</Text>
@@ -112,6 +115,7 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
                   placeholder="Nom et prénom / Entreprise"
                   autoCapitalize="words"
                 />
+                <ClientPicker name={client.name} onField={checkout.setClientField} />
                 <View style={styles.pair}>
                   <View style={styles.half}>
                     <ClientInput

@@ -29,6 +29,7 @@ import { ProductGrid } from './ProductGrid';
 import { PosScanner } from './Scanner';
 import { SuccessSheet } from './SuccessSheet';
 import { useCheckout } from './useCheckout';
+import { useTaxSetting } from './useTaxSetting';
 
 export type PDVScreenProps = Record<string, never>;
 
@@ -55,7 +56,8 @@ export function PDVScreen(_props: PDVScreenProps) {
     setCheckoutOpen(false);
     setSuccessOpen(true);
   }, []);
-  const checkout = useCheckout({ user, load, onRecorded });
+  const tax = useTaxSetting(user);
+  const checkout = useCheckout({ user, load, onRecorded, tax });
   const { cart, totals, pending, refused, kept, syncing, syncPending, addToCart } = checkout;
   const [refusedOpen, setRefusedOpen] = useState(false);
 
@@ -148,6 +150,7 @@ export function PDVScreen(_props: PDVScreenProps) {
           inCart={inCart}
           showNet={showNet}
           onPress={addToCart}
+          tax={tax}
         />
       )}
 

@@ -3,6 +3,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { fmtN, fmtXAF, MINUS, roundHalfUp, toNumber } from '../../lib/format';
 import { scaleLimit } from '../../lib/a11y';
+import { articleRate, payablePrice, type TaxSetting } from '../../lib/tax';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { isOutOfStock, prixNetOf, type Product, stockQtyOf, textOf } from '../products/product';
 import { unitOf } from './cart';
@@ -39,19 +40,27 @@ type Props = {
   onPress: (product: Product) => void;
   /** The phone's font scale (the row is `tileRowHeight(fontScale)` high). */
   fontScale?: number;
+  /** The business's TVA setting: the tile shows what the customer pays (the tag price without one). */
+  tax?: TaxSetting;
 };
+
+/** The price a tile shows: what the customer pays for one unit at the start of a sale. */
+export function tilePrice(product: Product, tax: TaxSetting | undefined): number {
+  const price = toNumber(product.price);
+  return tax ? payablePrice(price, articleRate(product), tax) : price;
+}
 
 /**
  * One product of the point-of-sale grid, `rowHeight` high with its cell (a name of
  * two lines at most, the net price line kept free when absent). Drawn again only when its
  * product, count or flag changes.
  */
-export const ProductTile = memo(function ProductTile({ product, inCart, showNet, onPress, fontScale = 1 }: Props) {
+export const ProductTile = memo(function ProductTile({ product, inCart, showNet, onPress, fontScale = 1, tax }: Props) {
   const scale = textScaleOf(fontScale);
   const out = isOutOfStock(product);
   const image = textOf(product.image);
   const pct = toNumber(product.remise_max_pct);
-  const label = tileLabel(product, inCart, showNet && pct > 0);
+  const label = tileLabel(product, inCart, showNet && pct > 0, tax);
   return (
     <View style={[styles.cell, { height: tileRowHeight(fontScale) }]}>
       <Pressable
@@ -78,7 +87,7 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
             {textOf(product.name)}
           </Text>
           <Text style={styles.price} numberOfLines={1} {...TEXT_SCALE}>
-            {fmtN(product.price)} XFA
+            {fmtN(tilePrice(product, tax))} XFA
           </Text>
           {showNet && pct > 0 ? (
             <Text style={styles.net} numberOfLines={1} {...TEXT_SCALE}>{`→ ${fmtN(prixNetOf(product))} net (${MINUS}${roundHalfUp(pct)}%)`}</Text>
@@ -97,8 +106,8 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
 });
 
 /** What a screen reader says of a tile: "Riz parfumé 25 kg, 18 000 XFA, 12 en stock". */
-export function tileLabel(product: Product, inCart: number, withNet: boolean): string {
-  const parts = [textOf(product.name).trim() || 'Article', fmtXAF(product.price)];
+export function tileLabel(product: Product, inCart: number, withNet: boolean, tax?: TaxSetting): string {
+  const parts = [textOf(product.name).trim() || 'Article', fmtXAF(tilePrice(product, tax))];
   if (withNet) parts.push(`${fmtN(prixNetOf(product))} XFA net`);
   const unit = typeof product.unit === 'string' ? product.unit.trim() : '';
   parts.push(isOutOfStock(product) ? 'rupture de stock' : `${stockQtyOf(product)}${unit ? ` ${unit}` : ''} en stock`);

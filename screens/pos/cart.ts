@@ -2,7 +2,8 @@
  * The cart of the point of sale: lines, quantities within stock, bounded discounts, totals.
  * Pure functions over an immutable list of lines; the screen holds the list and shows the alerts.
  */
-import { fmtN, MINUS, roundHalfUp, toNumber, tvaOf } from '../../lib/format';
+import { fmtN, MINUS, roundHalfUp, toNumber } from '../../lib/format';
+import { articleRate, tvaOfParts } from '../../lib/tax';
 import { isOutOfStock, readDecimal, remiseMaxOf, remiseText, sameId, stockQtyOf, type Product } from '../products/product';
 
 export { isOutOfStock, remiseMaxOf };
@@ -109,7 +110,11 @@ export type Totals = {
   count: number;
 };
 
-export function cartTotals(cart: readonly CartLine[], tvaOn: boolean): Totals {
+/**
+ * The cart's totals, each line taxed at its article's rate. With prices typed after TVA
+ * (`pricesTtc`) the customer pays the lines' amount and the TVA is the part of it that is tax.
+ */
+export function cartTotals(cart: readonly CartLine[], tvaOn: boolean, pricesTtc = false): Totals {
   let total = 0;
   let remise = 0;
   let count = 0;
@@ -119,9 +124,11 @@ export function cartTotals(cart: readonly CartLine[], tvaOn: boolean): Totals {
     remise += (gross * toNumber(l.remise)) / 100;
     count += l.qty;
   }
-  const netHT = total - remise;
-  const tva = tvaOn ? tvaOf(netHT) : 0;
-  return { total, remise, netHT, tva, totalTtc: netHT + tva, count };
+  const amount = total - remise;
+  const parts = cart.map((l) => ({ amount: lineTotal(l), rate: articleRate(l) }));
+  const tva = tvaOn ? tvaOfParts(parts, amount, pricesTtc) : 0;
+  if (pricesTtc) return { total, remise, netHT: amount - tva, tva, totalTtc: amount, count };
+  return { total, remise, netHT: amount, tva, totalTtc: amount + tva, count };
 }
 
 /** Units of each product in the cart, by product id. */

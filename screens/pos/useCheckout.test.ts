@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 import { TokenStorage, UserStorage, type UserRecord } from '../../services/api';
 import { ProductsCache, SalesQueue } from '../../services/offline';
 import { FakeRequest, installFakeFetch, networkDown, type Handler } from '../../testing/fakeFetch';
+import type { TaxSetting } from '../../lib/tax';
 import type { Product } from '../products/product';
 import type { PaymentMethodId } from './cart';
 import { SYNC_INTERVAL_MS, syncedMessage, useCheckout, type Checkout } from './useCheckout';
@@ -35,11 +36,11 @@ afterEach(() => {
   alertSpy.mockRestore();
 });
 
-async function setup(handler: Handler) {
+async function setup(handler: Handler, tax?: TaxSetting) {
   const net = installFakeFetch(handler);
   const load = jest.fn(async () => undefined);
   const onRecorded = jest.fn();
-  const hook = await renderHook(() => useCheckout({ user: USER, load, onRecorded, now: () => EVENING }));
+  const hook = await renderHook(() => useCheckout({ user: USER, load, onRecorded, now: () => EVENING, tax }));
   await settle();
   const c = () => hook.result.current as Checkout;
   return { ...net, load, onRecorded, hook, c };
@@ -190,7 +191,21 @@ describe('checkout online', () => {
     await act(() => c().checkout());
     expect(bodyOf(sales(requests)[0])).toMatchObject({ total: 1800, tva_active: false });
     expect(c().lastInvoice).toMatchObject({ tva: 0, totalTtc: 1800, tvaOn: false });
-    expect(c().tvaOn).toBe(false);
+    // The switch changed that sale only: the next one starts from the business's setting.
+    expect(c().tvaOn).toBe(true);
+  });
+
+  it.each([
+    ['TVA off by default', { tvaDefault: false, pricesTtc: false }, { total: 1000, tva_active: false }, { tva: 0, totalTtc: 1000 }],
+    ['prices typed after TVA', { tvaDefault: true, pricesTtc: true }, { total: 1000, tva_active: true }, { tva: 161, netHT: 839, totalTtc: 1000 }],
+  ] as const)('starts each sale from the business setting: %s', async (_, tax, payload, invoice) => {
+    const { c, requests } = await setup(() => ({ status: 201, body: { sale: { id: 4 } } }), tax);
+    expect(c().tvaOn).toBe(tax.tvaDefault);
+    await fill(c);
+    await act(() => c().checkout());
+    expect(bodyOf(sales(requests)[0])).toMatchObject(payload);
+    expect(c().lastInvoice).toMatchObject(invoice);
+    expect(c().tvaOn).toBe(tax.tvaDefault);
   });
 
   it('works on the cart as it stood when the checkout began; changes made meanwhile are dropped', async () => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { alert } from '../../lib/alert';
 import { getSettings, isTrustedBackOfficeUrl, webHost } from '../../lib/config';
 import { fmtDate, sAbove1, toNumber } from '../../lib/format';
+import type { TaxSetting } from '../../lib/tax';
 import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
 import { errorMessage, isRecord, type JsonRecord, SalesAPI, type UserRecord } from '../../services/api';
 import {
@@ -29,6 +30,8 @@ import {
 } from './cart';
 import { changeFor, readReceived } from './change';
 
+const DEFAULT_TAX: TaxSetting = { tvaDefault: true, pricesTtc: false };
+
 /** Period of the pending-sales sync while the point of sale is shown. */
 export const SYNC_INTERVAL_MS = 60_000;
 
@@ -48,6 +51,8 @@ type Options = {
   onRecorded?: (invoice: SaleInvoice) => void;
   /** The clock: the moment of each sale (the offline invoice's date and the queued sale's `sold_at`). */
   now?: () => Date;
+  /** The business's TVA setting: each sale starts with its default; prices typed after TVA. */
+  tax?: TaxSetting;
 };
 
 export type Checkout = {
@@ -143,10 +148,11 @@ export function syncedMessage(synced: number, numbers: readonly SyncedNumber[], 
  * Lives as long as the screen: the count is read and a silent sync runs when it is shown,
  * then again every minute until it closes.
  */
-export function useCheckout({ user, load, onRecorded, now = () => new Date() }: Options): Checkout {
+export function useCheckout({ user, load, onRecorded, now = () => new Date(), tax = DEFAULT_TAX }: Options): Checkout {
   const [cart, setCart] = useState<CartLine[]>([]);
   const [paymentMethod, setPaymentMethodState] = useState<PaymentMethodId | null>(null);
-  const [tvaOn, setTvaOnState] = useState(true);
+  const [tvaOn, setTvaOnState] = useState(tax.tvaDefault);
+  const pricesTtc = tax.pricesTtc;
   const [client, setClient] = useState<ClientFields>(NO_CLIENT);
   const [received, setReceivedState] = useState('');
   const [busy, setBusy] = useState(false);
@@ -158,8 +164,10 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
 
   // The latest state, read by the checkout when it starts and by the cart operations,
   // so that callbacks stay stable and taps in quick succession each see the one before.
-  const latest = useRef({ cart, paymentMethod, tvaOn, client, received, user });
+  const latest = useRef({ cart, paymentMethod, tvaOn, client, received, user, pricesTtc, tvaDefault: tax.tvaDefault });
   latest.current.user = user;
+  latest.current.pricesTtc = pricesTtc;
+  latest.current.tvaDefault = tax.tvaDefault;
   const hooks = useRef({ load, onRecorded, now });
   hooks.current = { load, onRecorded, now };
   const busyRef = useRef(false);
@@ -222,7 +230,17 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     setTvaOnState(on);
   }, []);
 
+  // A setting read after the till opened starts the sale not yet begun.
+  useEffect(() => {
+    if (latest.current.cart.length > 0) return;
+    latest.current.tvaOn = tax.tvaDefault;
+    setTvaOnState(tax.tvaDefault);
+  }, [tax.tvaDefault]);
+
   const reset = useCallback(() => {
+    // Each sale starts from the business's setting; the switch changes one sale.
+    latest.current.tvaOn = latest.current.tvaDefault;
+    setTvaOnState(latest.current.tvaDefault);
     latest.current.cart = [];
     latest.current.paymentMethod = null;
     latest.current.client = NO_CLIENT;
@@ -236,7 +254,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
   const checkout = useCallback(async () => {
     if (busyRef.current) return;
     // One snapshot: the payload, the offline stock changes and the invoice all come from it.
-    const { cart: lines, paymentMethod: method, tvaOn: tva, client: fields, received: handed, user: seller } = latest.current;
+    const { cart: lines, paymentMethod: method, tvaOn: tva, client: fields, received: handed, user: seller, pricesTtc: ttc } = latest.current;
     if (lines.length === 0) {
       alert('Panier vide', "Ajoutez des articles avant d'encaisser.");
       return;
@@ -252,7 +270,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     busyRef.current = true;
     setBusy(true);
     try {
-      const totals = cartTotals(lines, tva);
+      const totals = cartTotals(lines, tva, ttc);
       const soldAt = hooks.current.now();
       const payload = buildSalePayload(lines, totals, tva, method, seller, fields);
       // Made before the first attempt and sent with it, then kept on the queued entry:
@@ -395,7 +413,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date() }: 
     };
   }, [syncPending, refreshPending]);
 
-  const totals = useMemo(() => cartTotals(cart, tvaOn), [cart, tvaOn]);
+  const totals = useMemo(() => cartTotals(cart, tvaOn, pricesTtc), [cart, tvaOn, pricesTtc]);
 
   return {
     cart,

@@ -4,7 +4,8 @@
  */
 import { Colors } from '../../lib/theme';
 import { foldText } from '../../lib/text';
-import { fmtDateText, fmtDecimal, MINUS, toNumber, tvaOf } from '../../lib/format';
+import { fmtDateText, fmtDecimal, MINUS, toNumber } from '../../lib/format';
+import { articleRate, tvaOfParts } from '../../lib/tax';
 import type { JsonRecord } from '../../services/api';
 import { readDecimal, remiseFieldText, remiseMaxOf, sameId, textOf, type Product } from '../products/product';
 
@@ -183,7 +184,7 @@ export function lineTotal(line: FormLine): number {
 export type DevisTotals = { brut: number; remise: number; net: number; tva: number; ttc: number };
 
 /** Preview totals: only the TVA is rounded (halves upward); the rest keeps its fractions. */
-export function totalsOf(lines: FormLine[], tvaActive: boolean): DevisTotals {
+export function totalsOf(lines: FormLine[], tvaActive: boolean, pricesTtc = false): DevisTotals {
   let brut = 0;
   let remise = 0;
   for (const l of lines) {
@@ -191,9 +192,11 @@ export function totalsOf(lines: FormLine[], tvaActive: boolean): DevisTotals {
     brut += gross;
     remise += (gross * l.remise) / 100;
   }
-  const net = brut - remise;
-  const tva = tvaActive ? tvaOf(net) : 0;
-  return { brut, remise, net, tva, ttc: net + tva };
+  const amount = brut - remise;
+  const parts = lines.map((l) => ({ amount: lineTotal(l), rate: articleRate(l) }));
+  const tva = tvaActive ? tvaOfParts(parts, amount, pricesTtc) : 0;
+  if (pricesTtc) return { brut, remise, net: amount - tva, tva, ttc: amount };
+  return { brut, remise, net: amount, tva, ttc: amount + tva };
 }
 
 export type DevisClient = { name: string; rcc: string; tel: string; email: string; address: string };
