@@ -154,3 +154,8 @@ export function useApp(): AppContextValue {
   if (!value) throw new Error('useApp must be used inside AppProvider');
   return value;
 }
+
+/** The signed-in user, or null; also outside `AppProvider` (a screen drawn alone counts as signed out). */
+export function useUser(): UserRecord | null {
+  return useContext(AppContext)?.user ?? null;
+}

@@ -21,11 +21,16 @@ import {
   totalsSubtitle,
 } from './cash';
 import { OperationForm } from './OperationForm';
+import { RegistersAdmin } from './RegistersAdmin';
+import { mayUse } from '../../services/access';
+import { useUser } from '../../services/session';
 
 export type CaisseScreenProps = { onClose?: () => void };
 
 /** The business's registers with their balances, the overall totals and the latest movements. */
 export function CaisseScreen({ onClose }: CaisseScreenProps) {
+  const user = useUser();
+  const manage = user !== null && mayUse(user, 'roles');
   const [answer, setAnswer] = useState<CashAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [showForm, setShowForm] = useState(false);
@@ -102,6 +107,7 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
             ) : (
               answer.caisses.map((r, i) => <RegisterCard key={`${String(r.id)}-${i}`} register={r} />)
             )}
+            {manage ? <RegistersAdmin registers={answer.caisses} onChanged={() => void load()} /> : null}
 
             <View style={styles.totals}>
               <TotalRow label="Total entrées" value={`+ ${fmtN(totaux.entrees)} XFA`} color={Colors.successDark} />
