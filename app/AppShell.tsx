@@ -10,7 +10,7 @@ import { type Door, mayUse, refusalText } from '../services/access';
 import { Storage } from '../services/storage';
 import { useApp } from '../services/session';
 import { BottomNav } from './BottomNav';
-import { allowedTabs, TabId, tabForScreen } from './navigation';
+import { allowedTabs, startTab, TabId, tabForScreen } from './navigation';
 import { OnboardingScreen } from './OnboardingScreen';
 import {
   AccountScreen,
@@ -103,6 +103,12 @@ export function AppShell() {
   );
 
   const tabs = useMemo(() => allowedTabs(user), [user]);
+  // Each account opens on its first allowed tab: at start, and when another account signs in.
+  const account = user ? `${String(user.id)}|${String(user.account_type)}|${JSON.stringify(user.modules ?? null)}|${String(user.role)}` : '';
+  useEffect(() => {
+    if (account) setTab(startTab(user));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the account's identity and rights, not each refresh of its record
+  }, [account]);
   const back = useShellBack(tab, () => setTab('dashboard'));
 
   // The other screens are fetched once the app is up, after its first screen has settled.

@@ -295,7 +295,8 @@ export function ProductsScreen(_props: ProductsScreenProps) {
         onEdit={editSelected}
         onDelete={askDelete}
         canEdit={canEdit}
-        isBoutique={isBoutique}
+        // Purchase prices, costs and margins only for an account that keeps the catalogue.
+        isBoutique={isBoutique || !canEdit}
       />
       {/* A code read fills the search, which then finds its article. */}
       {scanning ? (
