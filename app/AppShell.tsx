@@ -199,7 +199,13 @@ export function AppShell() {
       </ScreenModal>
       <ScreenModal shown={shown.devis} onHide={() => hide('devis')} label="Devis">
         <Allowed door="devis" onClose={() => hide('devis')}>
-          <DevisScreen onClose={() => hide('devis')} />
+          <DevisScreen
+            onClose={() => hide('devis')}
+            onSell={() => {
+              hide('devis');
+              setTab('pdv');
+            }}
+          />
         </Allowed>
       </ScreenModal>
       <ScreenModal shown={shown.boutiques} onHide={() => hide('boutiques')} label="Mes boutiques">

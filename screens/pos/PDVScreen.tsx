@@ -30,6 +30,7 @@ import { PosScanner } from './Scanner';
 import { SuccessSheet } from './SuccessSheet';
 import { useCheckout } from './useCheckout';
 import { useTaxSetting } from './useTaxSetting';
+import { cartFromQuote, QuoteHandoff } from './fromQuote';
 
 export type PDVScreenProps = Record<string, never>;
 
@@ -62,6 +63,23 @@ export function PDVScreen(_props: PDVScreenProps) {
   const [refusedOpen, setRefusedOpen] = useState(false);
 
   useCategories(products, setCategories);
+
+  // An accepted quote sent here from the quotes screen fills the cart once the catalogue is held.
+  const [quoteWaiting, setQuoteWaiting] = useState(QuoteHandoff.peek());
+  useEffect(() => QuoteHandoff.subscribe(() => setQuoteWaiting(QuoteHandoff.peek())), []);
+  const { loadQuote } = checkout;
+  useEffect(() => {
+    if (!quoteWaiting || loading || products.length === 0) return;
+    const devis = QuoteHandoff.take();
+    setQuoteWaiting(false);
+    if (!devis) return;
+    const sale = cartFromQuote(devis, products);
+    loadQuote({ devisId: sale.devisId, lines: sale.lines, client: sale.client });
+    if (sale.lines.length > 0) setCheckoutOpen(true);
+    if (sale.changes.length > 0) {
+      alert(`Devis ${sale.numero}`, `Vérifié au catalogue d'aujourd'hui :\n${sale.changes.join('\n')}`);
+    }
+  }, [quoteWaiting, loading, products, loadQuote]);
   useBackLayer(cart.length > 0, confirmLeave);
 
   // Prepared once per catalogue; a keystroke only runs the filter (in the grid).

@@ -80,6 +80,8 @@ export type Checkout = {
   setReceived(text: string): void;
   setPaymentMethod(id: PaymentMethodId): void;
   setTvaOn(on: boolean): void;
+  /** Fills the cart and the client from an accepted quote; the sale then refers to it. */
+  loadQuote(quote: { devisId: number; lines: CartLine[]; client: ClientFields }): void;
   checkout(): Promise<void>;
   syncPending(silent: boolean): Promise<void>;
   /** Reads the pending, refused and set-aside counts again (after a sale was set aside). */
@@ -98,6 +100,7 @@ export function buildSalePayload(
   method: PaymentMethodId,
   user: UserRecord | null,
   client: ClientFields,
+  devisId?: number | null,
 ): JsonRecord {
   return {
     items: lines.map((l) => ({ product_id: l.id, qty: l.qty, unit_price: toNumber(l.price), remise: l.remise || 0 })),
@@ -109,6 +112,7 @@ export function buildSalePayload(
     client_rcc: client.rcc.trim(),
     client_tel: client.tel.trim(),
     client_email: client.email.trim(),
+    ...(devisId ? { devis_id: devisId } : {}),
   };
 }
 
@@ -179,7 +183,11 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
    */
   const unsent = useRef<{ key: string; body: string } | null>(null);
 
+  /** The accepted quote the cart was filled from (until the cart is emptied); the sale marks it invoiced. */
+  const devisRef = useRef<number | null>(null);
+
   const updateCart = useCallback((next: CartLine[]) => {
+    if (next.length === 0) devisRef.current = null;
     latest.current.cart = next;
     setCart(next);
   }, []);
@@ -230,6 +238,16 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
     setTvaOnState(on);
   }, []);
 
+  const loadQuote = useCallback(
+    (quote: { devisId: number; lines: CartLine[]; client: ClientFields }) => {
+      devisRef.current = quote.devisId > 0 ? quote.devisId : null;
+      updateCart(quote.lines);
+      latest.current.client = quote.client;
+      setClient(quote.client);
+    },
+    [updateCart],
+  );
+
   // A setting read after the till opened starts the sale not yet begun.
   useEffect(() => {
     if (latest.current.cart.length > 0) return;
@@ -238,6 +256,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
   }, [tax.tvaDefault]);
 
   const reset = useCallback(() => {
+    devisRef.current = null;
     // Each sale starts from the business's setting; the switch changes one sale.
     latest.current.tvaOn = latest.current.tvaDefault;
     setTvaOnState(latest.current.tvaDefault);
@@ -272,7 +291,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
     try {
       const totals = cartTotals(lines, tva, ttc);
       const soldAt = hooks.current.now();
-      const payload = buildSalePayload(lines, totals, tva, method, seller, fields);
+      const payload = buildSalePayload(lines, totals, tva, method, seller, fields, lines.length > 0 ? devisRef.current : null);
       // Made before the first attempt and sent with it, then kept on the queued entry:
       // if the back office recorded the sale but its answer was lost, the later sync
       // carries the same key and the sale is recorded once.
@@ -436,6 +455,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
     setReceived,
     setPaymentMethod,
     setTvaOn,
+    loadQuote,
     checkout,
     syncPending,
     refreshPending,

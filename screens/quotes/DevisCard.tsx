@@ -4,7 +4,9 @@ import { fmtN, fmtXAF } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import {
   canChangeStatut,
+  canSell,
   devisDateText,
+  invoicedText,
   devisLines,
   lineAmount,
   lineQtyText,
@@ -17,10 +19,14 @@ export type DevisCardProps = {
   devis: DevisRecord;
   /** Asks the back office to move the quote to a new status. */
   onStatut: (id: DevisRecord['id'], statut: 'accepte' | 'refuse') => void;
+  /** Prints or shares the quote as a PDF. */
+  onPdf?: (devis: DevisRecord) => void;
+  /** Sends an accepted quote to the till, as the cart of a new sale. */
+  onSell?: (devis: DevisRecord) => void;
 };
 
 /** One quote: number, client, status pill, total, date, lines, and the actions while pending. */
-export function DevisCard({ devis, onStatut }: DevisCardProps) {
+export function DevisCard({ devis, onStatut, onPdf, onSell }: DevisCardProps) {
   const pill = statutPill(devis);
   const tel = textOf(devis.client_tel);
   const lines = devisLines(devis);
@@ -56,6 +62,27 @@ export function DevisCard({ devis, onStatut }: DevisCardProps) {
               <Text style={styles.lineAmount}>{fmtN(lineAmount(line))}</Text>
             </View>
           ))}
+        </View>
+      ) : null}
+
+      {invoicedText(devis) ? (
+        <Text style={styles.invoiced} testID="devis-invoiced">
+          {invoicedText(devis)}
+        </Text>
+      ) : null}
+
+      {onPdf || (onSell && canSell(devis)) ? (
+        <View style={styles.actions}>
+          {onPdf ? (
+            <Pressable style={[styles.action, styles.outline]} onPress={() => onPdf(devis)} accessibilityRole="button" testID="devis-pdf">
+              <Text style={[styles.actionText, styles.outlineText]}>📄 PDF</Text>
+            </Pressable>
+          ) : null}
+          {onSell && canSell(devis) ? (
+            <Pressable style={[styles.action, { backgroundColor: Colors.primary }]} onPress={() => onSell(devis)} accessibilityRole="button" testID="devis-sell">
+              <Text style={styles.actionText}>Transformer en vente</Text>
+            </Pressable>
+          ) : null}
         </View>
       ) : null}
 
@@ -115,4 +142,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
   action: { minHeight: 48, justifyContent: 'center',  flex: 1, borderRadius: Radius.md, paddingVertical: 10, alignItems: 'center' },
   actionText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  outline: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.border },
+  outlineText: { color: Colors.textPrimary },
+  invoiced: { marginTop: Spacing.sm, fontSize: 13, fontWeight: '600', color: Colors.infoDark },
 });
