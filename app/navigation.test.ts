@@ -1,4 +1,4 @@
-import { allowedTabs, startTab, tabForScreen } from './navigation';
+import { allowedTabs, mayStayOn, startTab, tabForScreen } from './navigation';
 
 const ids = (role: unknown) => allowedTabs({ id: 1, name: 'X', role } as never).map((t) => t.id);
 
@@ -68,5 +68,21 @@ describe('startTab', () => {
     ['nobody', null, 'dashboard'],
   ])('opens %s on its first allowed tab', (_, user, expected) => {
     expect(startTab(user)).toBe(expected);
+  });
+});
+
+describe('mayStayOn', () => {
+  const cashier = { id: 1, role: 'Caissier', account_type: 'employee', modules: ['pdv'] };
+  it.each([
+    ['dashboard', false],
+    ['pdv', true],
+    ['products', true],
+    ['account', true],
+    ['reports', false],
+  ] as const)('keeps a cashier with only the till on %s: %p', (tab, stays) => {
+    expect(mayStayOn(cashier, tab)).toBe(stays);
+  });
+  it('keeps the owner anywhere', () => {
+    for (const tab of ['dashboard', 'products', 'pdv', 'reports', 'account'] as const) expect(mayStayOn({ id: 1, role: 'Admin' }, tab)).toBe(true);
   });
 });

@@ -65,6 +65,16 @@ export function startTab(user: UserRecord | null | undefined): TabId {
   return tabs.some((t) => t.id === 'products') ? 'products' : 'account';
 }
 
+/** Whether the account may stay on this tab: it is in its bar and its main content is not refused to it. */
+export function mayStayOn(user: UserRecord | null | undefined, tab: TabId): boolean {
+  if (!user) return true;
+  if (!allowedTabs(user).some((t) => t.id === tab)) return false;
+  if (tab === 'dashboard') return startTab(user) === 'dashboard';
+  if (tab === 'pdv') return mayUse(user, 'pdv');
+  if (tab === 'reports') return mayUse(user, 'reports');
+  return true;
+}
+
 /** The tab that the dashboard's `navigate` opens for a screen name, or null for any other name. */
 export function tabForScreen(screen: string): TabId | null {
   if (screen === 'PDV') return 'pdv';
