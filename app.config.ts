@@ -1,15 +1,16 @@
 import type { ExpoConfig } from 'expo/config';
-import { register } from 'tsx/cjs/api';
 
 /**
  * One of the app's own TypeScript modules. Jest reads them as they are; the config tools (expo,
  * the build service) do not, so there tsx loads it, and its loader is removed at once so that
- * those tools keep their own.
+ * those tools keep their own. tsx (and its esbuild) is loaded only then: esbuild cannot run in
+ * the browser-like environment of the web tests.
  */
 function ownModule<T>(id: string): T {
   try {
     return require(id) as T;
   } catch {
+    const { register } = require('tsx/cjs/api') as typeof import('tsx/cjs/api');
     const modules = register({ namespace: 'app-config' });
     try {
       return modules.require(id, __filename) as T;

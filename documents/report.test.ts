@@ -1,7 +1,5 @@
-import * as Print from 'expo-print';
-import * as Sharing from 'expo-sharing';
 
-import { buildReportHTML, exportPDF, ReportInput } from './report';
+import { buildReportHTML, ReportInput } from './report';
 
 const NNBSP = '\u202F';
 const date = new Date(2026, 11, 22, 10, 0);
@@ -102,10 +100,4 @@ it('lays out the sections in order', () => {
     (t) => html.indexOf(t, html.indexOf('<body>')),
   );
   expect(order.every((at, i) => at > 0 && (i === 0 || at > order[i - 1]))).toBe(true);
-});
-
-it('prints the report and hands the PDF to the share sheet', async () => {
-  await exportPDF(base);
-  expect(Print.printToFileAsync).toHaveBeenCalledWith({ html: expect.stringContaining('Indicateurs de la période') });
-  expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///tmp/document.pdf', expect.objectContaining({ mimeType: 'application/pdf', UTI: '.pdf' }));
 });

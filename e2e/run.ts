@@ -31,7 +31,8 @@
  * Environment: CHROMIUM_PATH (else `chromium` on PATH), E2E_TIMEOUT (ms per journey, 120000),
  * E2E_HEADED=1 to watch, E2E_REBUILD=1 to force the build, E2E_CLOCK=<ISO 8601 moment> to run the
  * journeys at that moment: the back office's clock and the page's `Date` start there and run on
- * (`npm test` runs them once early in the morning and once in the afternoon).
+ * (`npm test` runs them all in the afternoon, and again early in the morning those that read the
+ * hour or the day: they export `dependsOnClock = true`; E2E_CLOCK_DEPENDENT_ONLY=1 runs only them).
  */
 import type { FastifyInstance } from 'fastify';
 import { execFileSync } from 'node:child_process';
@@ -124,13 +125,20 @@ async function holdPort(): Promise<{ server: http.Server; port: number }> {
   return { server, port: (server.address() as net.AddressInfo).port };
 }
 
+/** Whether a journey reads what depends on the hour or the day (it exports `dependsOnClock = true`). */
+function dependsOnClock(file: string): boolean {
+  const mod = require(file) as { dependsOnClock?: boolean }; // eslint-disable-line @typescript-eslint/no-require-imports -- journeys are found at run time
+  return mod.dependsOnClock === true;
+}
+
 function journeyFiles(filters: string[]): string[] {
-  return fs
+  const files = fs
     .readdirSync(JOURNEYS)
     .filter((f) => f.endsWith('.ts'))
     .sort()
     .filter((f) => filters.length === 0 || filters.some((w) => f.includes(w)))
     .map((f) => path.join(JOURNEYS, f));
+  return process.env.E2E_CLOCK_DEPENDENT_ONLY === '1' ? files.filter(dependsOnClock) : files;
 }
 
 async function runJourney(browser: Browser, file: string, port: number, dist: string): Promise<string | null> {

@@ -1,5 +1,9 @@
 import Constants from 'expo-constants';
 
+import { SettingsError, validateBaseUrl } from './baseUrl';
+
+export { SettingsError, validateBaseUrl };
+
 /** The app's settings, read once at start. */
 export type Settings = {
   /** Back-office base URL: absolute, ends in `/api`, no trailing slash. */
@@ -23,44 +27,6 @@ export const DEFAULT_SESSION_CHECK_TIMEOUT_MS = 8_000;
 function limitOf(value: unknown, fallback: number): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : fallback;
-}
-
-export class SettingsError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SettingsError';
-  }
-}
-
-/** Hosts on which plain http is accepted: this machine, and the Android emulator's view of it. */
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
-
-/**
- * Checks the back-office base URL and gives it without trailing slash.
- * Fails with a French message that names the setting.
- */
-export function validateBaseUrl(raw: unknown, httpsOnly = false): string {
-  const text = typeof raw === 'string' ? raw.trim().replace(/\/+$/, '') : '';
-  const fail = (why: string): never => {
-    throw new SettingsError(`Adresse du back-office invalide (EXPO_PUBLIC_API_URL = "${text}") : ${why}`);
-  };
-  if (!text) fail('elle est vide.');
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return fail('ce n’est pas une adresse absolue.');
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') fail('elle doit commencer par https://.');
-  if (url.protocol === 'http:' && httpsOnly) {
-    fail('une version installable (APK ou magasin) doit utiliser https://.');
-  }
-  if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
-    fail('http:// n’est accepté que pour 127.0.0.1, localhost ou 10.0.2.2 ; utilisez https://.');
-  }
-  if (url.search || url.hash) fail('elle ne doit contenir ni « ? » ni « # ».');
-  if (!url.pathname.endsWith('/api')) fail('elle doit se terminer par /api.');
-  return text;
 }
 
 type Extra = {

@@ -22,7 +22,7 @@ export function copyReaderWasm(outDir: string, root: string): void {
   fs.writeFileSync(target, bytes);
 }
 
-// `tsx scripts/scannerWasm.ts <export folder>`: after a plain `expo export` (npm run web:export).
+// `tsx scripts/scannerWasm.ts <export folder>`: after a plain `expo export`.
 if (require.main === module) {
   const outDir = process.argv[2];
   if (!outDir) throw new Error('usage : tsx scripts/scannerWasm.ts <dossier de l’export web>');

@@ -6,7 +6,6 @@
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { copyReaderWasm } from './scannerWasm';
 
@@ -46,18 +45,18 @@ export function readStamp(outDir: string): { hash: string; apiUrl: string } | nu
 }
 
 /**
- * Metro keeps transformed files in os.tmpdir()/metro-cache and does not key them on the
+ * Metro keeps transformed files in its temporary folder and does not key them on the
  * EXPO_PUBLIC_* values it inlines: a bundle built after another address would keep the old
- * one. Giving Metro one temporary folder per address (as TMPDIR) avoids that without clearing
- * anybody else's cache.
+ * one. Giving Metro one folder per address (as TMPDIR), kept in the project's .cache/, avoids that
+ * without clearing anybody else's cache.
  */
 export function metroTmpDir(apiUrl: string): string {
-  const dir = path.join(os.tmpdir(), `velorix-metro-${crypto.createHash('sha256').update(apiUrl).digest('hex').slice(0, 12)}`);
+  const dir = path.join(ROOT, '.cache', `metro-${crypto.createHash('sha256').update(apiUrl).digest('hex').slice(0, 12)}`);
   fs.mkdirSync(dir, { recursive: true });
   return dir;
 }
 
-function bundleMentions(outDir: string, text: string): boolean {
+export function bundleMentions(outDir: string, text: string): boolean {
   const js = path.join(outDir, '_expo', 'static', 'js', 'web');
   if (!fs.existsSync(js)) return false;
   return fs.readdirSync(js).some((f) => f.endsWith('.js') && fs.readFileSync(path.join(js, f), 'utf8').includes(text));

@@ -5,13 +5,19 @@
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { ROOT } from './serve';
 
 type Step = { name: string; command: string; args: string[]; env?: Record<string, string> };
 
-const androidOut = path.join(os.tmpdir(), `velorix-android-${process.pid}`);
-process.on('exit', () => fs.rmSync(androidOut, { recursive: true, force: true }));
+// Every temporary file of the run (browser profiles, the fake camera's videos, test databases,
+// the Android bundle) goes to a folder of the tree, emptied when the run ends: nothing is left in
+// the system's temporary folder.
+const tmp = path.join(ROOT, '.cache', 'test-tmp');
+fs.rmSync(tmp, { recursive: true, force: true });
+fs.mkdirSync(tmp, { recursive: true });
+process.on('exit', () => fs.rmSync(tmp, { recursive: true, force: true }));
+const androidOut = path.join(tmp, 'android');
 
 const testsIn = (folder: string) =>
   fs.readdirSync(folder).filter((f) => f.endsWith('.test.ts')).sort().map((f) => `${folder}/${f}`);
@@ -33,14 +39,19 @@ const steps: Step[] = [
     command: 'npx',
     args: ['tsx', '--test', ...testsIn('backoffice')],
   },
-  // Twice, at chosen moments, so that nothing depends on the hour the tests run at: just after
-  // midnight in Douala on the first day of a month (still the day before in UTC), and in the
-  // afternoon of the last day of a month.
-  { name: 'browser journeys, early morning', command: 'npx', args: ['tsx', 'e2e/run.ts'], env: { E2E_CLOCK: '2026-03-01T00:20:00+01:00' } },
+  // At chosen moments, so that nothing depends on the hour the tests run at: all of them in the
+  // afternoon of the last day of a month, and those that read the hour or the day again just after
+  // midnight in Douala on the first day of a month (still the day before in UTC).
   { name: 'browser journeys, afternoon', command: 'npx', args: ['tsx', 'e2e/run.ts'], env: { E2E_CLOCK: '2026-06-30T15:30:00+01:00' } },
+  {
+    name: 'browser journeys that read the clock, early morning',
+    command: 'npx',
+    args: ['tsx', 'e2e/run.ts'],
+    env: { E2E_CLOCK: '2026-03-01T00:20:00+01:00', E2E_CLOCK_DEPENDENT_ONLY: '1' },
+  },
 ];
 
-const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: tmp };
 
 for (const step of steps) {
   console.log(`\n▶ ${step.name}`);

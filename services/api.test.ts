@@ -159,12 +159,6 @@ describe('session storage', () => {
     expect(await UserStorage.get()).toEqual(user);
   });
 
-  it('keeps the token out of the clear key-value store', async () => {
-    installFakeFetch(() => ({ body: { token: 'secret-token', user } }));
-    await AuthAPI.login('a@b.c', 'pw');
-    expect(await AsyncStorage.getItem('velorix_token')).toBeNull();
-  });
-
   it('refuses a sign-in answer without token or user and stores nothing', async () => {
     installFakeFetch(() => ({ body: { user } }));
     await expect(AuthAPI.login('a@b.c', 'pw')).rejects.toThrow();

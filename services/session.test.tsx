@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import * as api from './api';
 import { TokenStorage, UserStorage } from './api';
 import { SalesQueue } from './offline';
-import { installFakeFetch, networkDown, FakeRequest } from '../testing/fakeFetch';
+import { FakeAnswer, installFakeFetch, networkDown, FakeRequest } from '../testing/fakeFetch';
 import { AppContextValue, AppProvider, useApp } from './session';
 
 const stored = { id: 1, name: 'Awa Ndiaye', email: 'awa@shop.test', role: 'Admin' };
@@ -83,10 +83,13 @@ describe('restore at start', () => {
   it('shows the stored user at once, before the back office has answered its check', async () => {
     await TokenStorage.set('tok');
     await UserStorage.set(stored);
-    installFakeFetch((r) => (r.path === '/auth/me' ? new Promise(() => undefined) : { body: {} }));
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    installFakeFetch((r) => (r.path === '/auth/me' ? new Promise<FakeAnswer>((resolve) => (answer = resolve)) : { body: {} }));
     await start();
     expect(state()).toBe('loaded:Awa Ndiaye');
     expect(connections).not.toHaveBeenCalled();
+    // the check ends within the test, leaving no time limit running after it
+    await act(async () => answer({ body: { user: stored } }));
   });
 
   it('never lets the answer of that check undo a sign-out made while it ran', async () => {

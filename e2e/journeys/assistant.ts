@@ -3,6 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
 
+/** Reads the day's figures or numbers: run at both of the test run's moments. */
+export const dependsOnClock = true;
+
 type Product = { id: number; name: string; stock_qty: number; stock_min: number };
 
 const RESTOCK = 'Quels produits dois-je réapprovisionner ?';

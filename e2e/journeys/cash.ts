@@ -4,6 +4,9 @@ import type { Page } from 'playwright-core';
 import { fmtN, MINUS } from '../../lib/format';
 import type { Journey } from '../harness';
 
+/** Reads the day's figures or numbers: run at both of the test run's moments. */
+export const dependsOnClock = true;
+
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
   const auth = page.getByTestId('auth-screen');

@@ -3,6 +3,9 @@ import assert from 'node:assert/strict';
 import { fmtN } from '../../lib/format';
 import type { Journey } from '../harness';
 
+/** Reads the day's figures or numbers: run at both of the test run's moments. */
+export const dependsOnClock = true;
+
 const VISITOR_TILES = ['Connexion', 'Assistant IA', 'Rôles', 'Rapports', 'PDV', 'Mes boutiques', 'Devis', 'Produits'];
 
 /**

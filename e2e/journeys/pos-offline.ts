@@ -3,6 +3,9 @@ import assert from 'node:assert/strict';
 import type { Journey } from '../harness';
 import { keepInvoice, openPdv, productOf, salesOf, sell, takeAlert } from './pos';
 
+/** Reads the day's figures or numbers: run at both of the test run's moments. */
+export const dependsOnClock = true;
+
 type Product = { id: number; stock_qty: number };
 
 /**

@@ -6,6 +6,9 @@ import type { Page } from 'playwright-core';
 import { PRINT_BLOCKED } from '../../documents/pdf.web';
 import type { Journey } from '../harness';
 
+/** Reads the day's figures or numbers: run at both of the test run's moments. */
+export const dependsOnClock = true;
+
 type Product = { id: number; name: string; price: number; stock_qty: number; reduction_type?: string; reduction_value?: number };
 type Sale = { id: number; reference: string; client_name: string; total_ttc: number };
 

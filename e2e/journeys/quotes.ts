@@ -5,6 +5,9 @@ import { remiseMaxOf } from '../../screens/products/product';
 import { remiseFieldText } from '../../screens/quotes/devis';
 import type { Journey } from '../harness';
 
+/** Reads the day's figures or numbers: run at both of the test run's moments. */
+export const dependsOnClock = true;
+
 type Quote = { id: number; numero: string; statut: string; statut_lbl?: string; total_ttc: number };
 
 /**

@@ -6,6 +6,9 @@ import { fmtFull, fmtXFA } from '../../lib/format';
 import { PRINT_BLOCKED } from '../../documents/pdf.web';
 import type { Journey } from '../harness';
 
+/** Reads the day's figures or numbers: run at both of the test run's moments. */
+export const dependsOnClock = true;
+
 const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
 
 /**

@@ -5,6 +5,9 @@ import { fmtN, toNumber } from '../../lib/format';
 import { Colors } from '../../lib/theme';
 import type { Journey } from '../harness';
 
+/** Reads the day's figures or numbers: run at both of the test run's moments. */
+export const dependsOnClock = true;
+
 type Shop = {
   id: number;
   nom: string;

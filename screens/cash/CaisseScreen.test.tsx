@@ -98,9 +98,10 @@ describe('the operation form', () => {
   });
 
   it('opened before the first answer sends the movement without a register', async () => {
-    let answer: (a: FakeAnswer) => void = () => undefined;
+    // every load waits (the save reloads too) until the end, when all of them get their answer
+    const waiting: ((a: FakeAnswer) => void)[] = [];
     const { requests } = installFakeFetch((r) =>
-      r.method === 'GET' ? new Promise<FakeAnswer>((resolve) => (answer = resolve)) : { body: { operation: { numero: 'OP-1' } } },
+      r.method === 'GET' ? new Promise<FakeAnswer>((resolve) => waiting.push(resolve)) : { body: { operation: { numero: 'OP-1' } } },
     );
     await render(<ToastProvider><CaisseScreen /></ToastProvider>);
     await fireEvent.press(screen.getByText('+ Opération'));
@@ -108,7 +109,7 @@ describe('the operation form', () => {
     await fireEvent.press(screen.getByTestId('operation-save'));
     await waitFor(() => expect(posts(requests)).toHaveLength(1));
     expect(posts(requests)[0]).not.toHaveProperty('id_caisse');
-    await act(async () => answer({ body: answerWith([REG_A]) }));
+    await act(async () => waiting.forEach((answer) => answer({ body: answerWith([REG_A]) })));
   });
 
   it('resets the category to the type default on every type tap, also on the type already chosen', async () => {

@@ -35,7 +35,7 @@ const press = (label: string, index = 0) => fireEvent.press(screen.getAllByLabel
 const toggle = (label: string, on: boolean) => fireEvent(screen.getByLabelText(`Activer/désactiver ${label}`), 'valueChange', on);
 const moduleStates = () =>
   ['Tableau de bord', 'Point de vente', 'Gestion du stock', 'Comptabilité', 'Rapports'].filter(
-    (l) => screen.getByLabelText(`Activer/désactiver ${l}`).props.value,
+    (l) => screen.getByLabelText(`Activer/désactiver ${l}`).props.accessibilityState?.checked === true,
   );
 /** Presses the button of the last alert with the given text. */
 const answerAlert = (text: string) =>

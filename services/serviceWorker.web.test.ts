@@ -154,7 +154,7 @@ describe('watchServiceWorker', () => {
     const onUpdateReady = jest.fn();
     const reload = jest.fn();
     const w = watchServiceWorker({ container: container as unknown as ServiceWorkerContainer, onUpdateReady, reload });
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     w.applyUpdate();
     expect(onUpdateReady).not.toHaveBeenCalled();
     expect(reload).toHaveBeenCalledTimes(1);
