@@ -3,6 +3,9 @@ import assert from 'node:assert/strict';
 import type { Journey } from '../harness';
 import { openAsOwner } from '../steps';
 
+/** The reports' period holds today's sale. */
+export const dependsOnClock = true;
+
 /**
  * The owner adds the category "Quincaillerie" from the products tab; an article of it shows under
  * its chip at the till, is sold, and the reports name its category among the top articles.
