@@ -23,6 +23,8 @@ export type InvoiceRecord = {
   remise: number;
   netHT: number;
   tvaOn: boolean;
+  /** The TVA line's label when the lines' rates say otherwise than 19,25 % ("TVA (0 %)", "TVA"). */
+  tvaLabel?: string;
   /** Label of the payment method ("Mobile Money"). */
   paymentMethod: string;
   invoiceNum: string;
@@ -82,7 +84,7 @@ export function buildInvoiceHTML(record: InvoiceRecord): string {
   const totals = [
     remise > 0 ? `<tr><td>Remise articles</td><td class="r red">${MINUS} ${fmtDecimal(remise)} XFA</td></tr>` : '',
     `<tr><td>Total net HT</td><td class="r">${fmtN(record.netHT)} XFA</td></tr>`,
-    `<tr><td>${record.tvaOn ? 'TVA (19,25 %)' : 'TVA — non applicable'}</td><td class="r">${fmtN(record.tvaOn ? record.tva : 0)} XFA</td></tr>`,
+    `<tr><td>${record.tvaOn ? esc(record.tvaLabel ?? 'TVA (19,25 %)') : 'TVA — non applicable'}</td><td class="r">${fmtN(record.tvaOn ? record.tva : 0)} XFA</td></tr>`,
     `<tr class="grand"><td>Net à payer TTC</td><td class="r amount">${fmtN(record.totalTtc)} XFA</td></tr>`,
   ]
     .filter(Boolean)

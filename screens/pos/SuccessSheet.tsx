@@ -79,7 +79,7 @@ export function SuccessSheet({ visible, invoice, onClose }: Props) {
                   <Row label="Remise articles" value={`${MINUS} ${fmtDecimal(remise)} XFA`} danger />
                 ) : null}
                 <Row label="Total HT" value={`${fmtN(net)} XFA`} />
-                <Row label={invoice.tvaOn ? 'TVA (19,25 %)' : 'TVA — non applicable'} value={`${fmtN(invoice.tva)} XFA`} />
+                <Row label={invoice.tvaOn ? (invoice.tvaLabel ?? 'TVA (19,25 %)') : 'TVA — non applicable'} value={`${fmtN(invoice.tva)} XFA`} />
                 <View style={styles.grand}>
                   <Text style={styles.grandLabel}>Net à payer TTC</Text>
                   <Text style={styles.grandValue}>{`${fmtN(invoice.totalTtc)} XFA`}</Text>

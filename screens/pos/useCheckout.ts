@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { alert } from '../../lib/alert';
 import { getSettings, isTrustedBackOfficeUrl, webHost } from '../../lib/config';
 import { fmtDate, sAbove1, toNumber } from '../../lib/format';
-import type { TaxSetting } from '../../lib/tax';
+import { articleRate, type TaxSetting, tvaLabel } from '../../lib/tax';
 import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
 import { errorMessage, isRecord, type JsonRecord, SalesAPI, type UserRecord } from '../../services/api';
 import {
@@ -308,6 +308,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
         remise: totals.remise,
         netHT: totals.netHT,
         tvaOn: tva,
+        tvaLabel: tvaLabel(lines.map(articleRate)),
         paymentMethod: paymentLabel(method),
         invoiceNum: `LOCAL-${soldAt.getTime()}`,
         date: fmtDate(soldAt),
