@@ -102,7 +102,9 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
             <Text style={styles.sectionTitle}>Mes caisses</Text>
             {answer.caisses.length === 0 ? (
               <Text style={styles.empty}>
-                Aucune caisse active sur ce compte. Créez vos caisses depuis le site — elles apparaîtront ici.
+                {manage
+                  ? 'Aucune caisse active sur ce compte. Ajoutez-en une avec « + Caisse » ci-dessous.'
+                  : 'Aucune caisse active sur ce compte. Créez vos caisses depuis le site — elles apparaîtront ici.'}
               </Text>
             ) : (
               answer.caisses.map((r, i) => <RegisterCard key={`${String(r.id)}-${i}`} register={r} />)

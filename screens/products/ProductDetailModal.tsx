@@ -144,7 +144,7 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
               </>
             ) : null}
             <DetailRow label="Prix de vente HT" value={fcfa(price)} />
-            <DetailRow label="TVA" value={tva !== null && tva !== 0 ? `${tva} %` : '—'} />
+            <DetailRow label="TVA" value={tva === null ? '19.25 % (par défaut)' : tva === 0 ? '0 % (exonéré)' : `${tva} %`} />
             <DetailRow label="Remise maximale autorisée" value={ceiling > 0 ? `${roundHalfUp(ceiling)} %` : '—'} />
           </Section>
 
