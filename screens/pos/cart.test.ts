@@ -149,7 +149,7 @@ describe('totals', () => {
     ['a price typed after TVA', [line({ price: 11925 })], true, 10000, 1925, 11925],
     ['prices after TVA, taxed and exempt', [line({ price: 11925 }), line({ id: 2, price: 1000, qty: 2, tva: 0 })], true, 12000, 1925, 13925],
   ])('taxes each line at its article’s rate: %s', (_, cart, pricesTtc, netHT, tva, totalTtc) => {
-    const t = cartTotals(cart, true, pricesTtc);
+    const t = cartTotals(cart, true, { pricesIncludeTva: pricesTtc });
     expect(t.netHT).toBeCloseTo(netHT, 9);
     expect(t.tva).toBe(tva);
     expect(t.totalTtc).toBeCloseTo(totalTtc, 9);

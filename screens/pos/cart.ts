@@ -114,7 +114,8 @@ export type Totals = {
  * The cart's totals, each line taxed at its article's rate. With prices typed after TVA
  * (`pricesTtc`) the customer pays the lines' amount and the TVA is the part of it that is tax.
  */
-export function cartTotals(cart: readonly CartLine[], tvaOn: boolean, pricesTtc = false): Totals {
+export function cartTotals(cart: readonly CartLine[], tvaOn: boolean, options: { pricesIncludeTva?: boolean } = {}): Totals {
+  const pricesTtc = options.pricesIncludeTva === true;
   let total = 0;
   let remise = 0;
   let count = 0;

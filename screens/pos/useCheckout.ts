@@ -289,7 +289,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
     busyRef.current = true;
     setBusy(true);
     try {
-      const totals = cartTotals(lines, tva, ttc);
+      const totals = cartTotals(lines, tva, { pricesIncludeTva: ttc });
       const soldAt = hooks.current.now();
       const payload = buildSalePayload(lines, totals, tva, method, seller, fields, lines.length > 0 ? devisRef.current : null);
       // Made before the first attempt and sent with it, then kept on the queued entry:
@@ -433,7 +433,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
     };
   }, [syncPending, refreshPending]);
 
-  const totals = useMemo(() => cartTotals(cart, tvaOn, pricesTtc), [cart, tvaOn, pricesTtc]);
+  const totals = useMemo(() => cartTotals(cart, tvaOn, { pricesIncludeTva: pricesTtc }), [cart, tvaOn, pricesTtc]);
 
   return {
     cart,

@@ -58,7 +58,7 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
   const sending = useRef(false);
 
   const grid = useMemo(() => matchProducts(products, search), [products, search]);
-  const totals = useMemo(() => totalsOf(lines, tvaActive, tax.pricesTtc), [lines, tvaActive, tax.pricesTtc]);
+  const totals = useMemo(() => totalsOf(lines, tvaActive, { pricesIncludeTva: tax.pricesTtc }), [lines, tvaActive, tax.pricesTtc]);
   const userName = textOf(user?.name).trim() || '—';
 
   const setField = (key: keyof DevisClient) => (text: string) => setClient((c) => ({ ...c, [key]: text }));

@@ -198,7 +198,8 @@ export function lineTotal(line: FormLine): number {
 export type DevisTotals = { brut: number; remise: number; net: number; tva: number; ttc: number };
 
 /** Preview totals: only the TVA is rounded (halves upward); the rest keeps its fractions. */
-export function totalsOf(lines: FormLine[], tvaActive: boolean, pricesTtc = false): DevisTotals {
+export function totalsOf(lines: FormLine[], tvaActive: boolean, options: { pricesIncludeTva?: boolean } = {}): DevisTotals {
+  const pricesTtc = options.pricesIncludeTva === true;
   let brut = 0;
   let remise = 0;
   for (const l of lines) {
