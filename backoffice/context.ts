@@ -40,6 +40,7 @@ type SessionRow = {
   user_name: string | null;
   shop_name: string | null;
   user_shop: number | null;
+  shop_active: number | null;
 };
 
 /** Reads the bearer token of a request; null when absent, unknown or expired. */
@@ -51,7 +52,7 @@ export function readAuth(ctx: Ctx, request: FastifyRequest): Auth | null {
   const row = ctx.db
     .prepare(
       `SELECT s.token_hash, s.business_id, s.user_id, s.shop_id, s.expires_at,
-              u.role, u.is_employee, u.modules, u.name AS user_name, sh.nom AS shop_name,
+              u.role, u.is_employee, u.modules, u.name AS user_name, sh.nom AS shop_name, sh.is_active AS shop_active,
               CASE WHEN u.is_employee = 1 THEN u.shop_id END AS user_shop
          FROM sessions s
          LEFT JOIN users u ON u.id = s.user_id
@@ -61,6 +62,8 @@ export function readAuth(ctx: Ctx, request: FastifyRequest): Auth | null {
     .get(sha256(token)) as SessionRow | undefined;
   if (!row || row.expires_at <= ctx.now().toISOString()) return null;
   if (row.shop_id !== null) {
+    // A shop set inactive (or deleted) ends its open sessions at their next request.
+    if (row.shop_active !== 1) return null;
     return {
       businessId: row.business_id,
       userId: null,

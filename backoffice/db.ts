@@ -20,6 +20,11 @@ export function openDatabase(dbPath: string, opts: OpenOptions = {}): DB {
   db.exec(SCHEMA);
   db.exec(TOTALS_SCHEMA);
   db.exec(NOTIFICATIONS_SCHEMA);
+  migrateIds(db, () => {
+    db.exec(SCHEMA);
+    db.exec(TOTALS_SCHEMA);
+    db.exec(NOTIFICATIONS_SCHEMA);
+  });
   migrate(db);
   migrateSearch(db);
   return db;
@@ -41,6 +46,16 @@ function migrate(db: DB): void {
   db.transaction(() => {
     if (!hasColumn(db, 'sales', 'local_id')) db.exec('ALTER TABLE sales ADD COLUMN local_id TEXT');
     migrateSetup(db);
+    // The arrival moment beside the record's own: an earlier file's records arrived at their moment.
+    for (const table of ['sales', 'cash_movements']) {
+      if (!hasColumn(db, table, 'received_at')) db.exec(`ALTER TABLE ${table} ADD COLUMN received_at TEXT; UPDATE ${table} SET received_at = created_at;`);
+      // A record written without its arrival (the demo data, a writer of an earlier kind) arrived at its moment.
+      db.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_received AFTER INSERT ON ${table} WHEN NEW.received_at IS NULL
+        BEGIN UPDATE ${table} SET received_at = NEW.created_at WHERE id = NEW.id; END;`);
+    }
+    db.exec(`CREATE INDEX IF NOT EXISTS sales_business_received ON sales(business_id, received_at);
+      CREATE INDEX IF NOT EXISTS sales_shop_received ON sales(business_id, shop_id, received_at);
+      CREATE INDEX IF NOT EXISTS cash_movements_business_received ON cash_movements(business_id, received_at);`);
     fillPriceHistory(db);
     const step = (name: string, sql: string) => {
       if (db.prepare('SELECT 1 FROM schema_steps WHERE name = ?').get(name)) return;
@@ -59,6 +74,42 @@ function migrate(db: DB): void {
       INSERT INTO stock_totals (business_id, shop_key, articles, value_sale, value_cost, low_count, out_count)
       SELECT business_id, COALESCE(shop_id, 0), ${stockSums('p', 'SUM')} FROM products p GROUP BY business_id, COALESCE(shop_id, 0);`);
   })();
+}
+
+/** An `id INTEGER PRIMARY KEY` that SQLite may give again after the row holding the largest id is deleted. */
+const REUSABLE_ID = /\bid\s+INTEGER\s+PRIMARY\s+KEY\b(?!\s+AUTOINCREMENT)/i;
+
+/**
+ * Ids are never given twice: every table numbered by `id` uses AUTOINCREMENT. A table of an
+ * earlier file without it is rebuilt under the same name, with all its columns (also those an
+ * earlier step added) and rows; its sequence starts after its largest id. The indexes and
+ * triggers that go with the old table are made again by `recreate`.
+ */
+function migrateIds(db: DB, recreate: () => void): void {
+  const tables = (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as
+    { name: string; sql: string }[]).filter((t) => REUSABLE_ID.test(t.sql));
+  if (tables.length === 0) return;
+  db.pragma('foreign_keys = OFF');
+  db.pragma('legacy_alter_table = ON');
+  try {
+    db.transaction(() => {
+      for (const t of tables) {
+        const temp = `${t.name}__ids`;
+        const sql = t.sql
+          .replace(REUSABLE_ID, 'id INTEGER PRIMARY KEY AUTOINCREMENT')
+          .replace(/^CREATE\s+TABLE\s+(IF\s+NOT\s+EXISTS\s+)?("[^"]+"|\w+)/i, `CREATE TABLE "${temp}"`);
+        const columns = (db.prepare(`PRAGMA table_info("${t.name}")`).all() as { name: string }[]).map((c) => `"${c.name}"`).join(', ');
+        db.exec(sql);
+        db.exec(`INSERT INTO "${temp}" (${columns}) SELECT ${columns} FROM "${t.name}"`);
+        db.exec(`DROP TABLE "${t.name}"`);
+        db.exec(`ALTER TABLE "${temp}" RENAME TO "${t.name}"`);
+      }
+      recreate();
+    })();
+  } finally {
+    db.pragma('legacy_alter_table = OFF');
+    db.pragma('foreign_keys = ON');
+  }
 }
 
 /**
@@ -113,7 +164,7 @@ function migrateSearch(db: DB): void {
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS businesses (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL DEFAULT '',
   account_type TEXT NOT NULL DEFAULT 'entreprise',
   rccm TEXT NOT NULL DEFAULT '',
@@ -127,7 +178,7 @@ CREATE TABLE IF NOT EXISTS businesses (
 );
 
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   email TEXT NOT NULL COLLATE NOCASE UNIQUE,
@@ -141,7 +192,7 @@ CREATE TABLE IF NOT EXISTS users (
 );
 
 CREATE TABLE IF NOT EXISTS shops (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   nom TEXT NOT NULL,
   code TEXT NOT NULL COLLATE NOCASE UNIQUE,
@@ -166,7 +217,7 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 
 CREATE TABLE IF NOT EXISTS products (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL,
   name TEXT NOT NULL,
@@ -199,7 +250,7 @@ CREATE INDEX IF NOT EXISTS products_shop_by_name ON products(business_id, shop_i
 -- Each price and discount ceiling a product has had, from the moment it took effect: a sale
 -- made offline is checked against the catalogue as it was when it was made.
 CREATE TABLE IF NOT EXISTS price_history (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL,
   product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
   price REAL NOT NULL,
@@ -217,7 +268,7 @@ CREATE TABLE IF NOT EXISTS counters (
 );
 
 CREATE TABLE IF NOT EXISTS sales (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL,
   user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
@@ -260,7 +311,7 @@ CREATE TABLE IF NOT EXISTS sale_totals (
 CREATE TABLE IF NOT EXISTS schema_steps (name TEXT PRIMARY KEY);
 
 CREATE TABLE IF NOT EXISTS sale_items (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   sale_id INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
   product_id INTEGER,
   name TEXT NOT NULL,
@@ -296,7 +347,7 @@ CREATE TABLE IF NOT EXISTS idempotency (
 );
 
 CREATE TABLE IF NOT EXISTS caisses (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL,
   nom TEXT NOT NULL,
@@ -307,7 +358,7 @@ CREATE TABLE IF NOT EXISTS caisses (
 );
 
 CREATE TABLE IF NOT EXISTS cash_movements (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   caisse_id INTEGER REFERENCES caisses(id) ON DELETE SET NULL,
   sale_id INTEGER REFERENCES sales(id) ON DELETE SET NULL,
@@ -332,7 +383,7 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
 CREATE INDEX IF NOT EXISTS sign_in_failures_subject ON sign_in_failures(subject, at);
 
 CREATE TABLE IF NOT EXISTS devis (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL,
   numero TEXT NOT NULL,
@@ -354,7 +405,7 @@ CREATE TABLE IF NOT EXISTS devis (
 );
 
 CREATE TABLE IF NOT EXISTS devis_items (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   devis_id INTEGER NOT NULL REFERENCES devis(id) ON DELETE CASCADE,
   product_id INTEGER,
   name TEXT NOT NULL,

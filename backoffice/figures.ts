@@ -188,10 +188,12 @@ export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
   const low = lowStock(ctx, auth);
   const s = scopeSql(auth, 's');
   const recent = ctx.db
-    .prepare(`SELECT s.id, s.reference, s.client_name, s.payment_method, s.total_ttc, s.local_id, s.created_at FROM sales s WHERE ${s.where}
-               ORDER BY s.created_at DESC, s.id DESC LIMIT 10`)
+    // The last sales to arrive, a late one (sent days after its moment) among them.
+    .prepare(`SELECT s.id, s.reference, s.client_name, s.payment_method, s.total_ttc, s.local_id, s.created_at, s.received_at FROM sales s
+               WHERE ${s.where} ORDER BY s.received_at DESC, s.id DESC LIMIT 10`)
     .all(...s.params) as {
     id: number; reference: string; client_name: string; payment_method: string; total_ttc: number; local_id: string | null; created_at: string;
+    received_at: string | null;
   }[];
   return {
     revenue: { days_30: s30.revenue, total: round2(all.ttc) },
@@ -219,6 +221,7 @@ export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
       total: r.total_ttc,
       local_id: r.local_id,
       created_at: r.created_at,
+      received_at: r.received_at ?? r.created_at,
     })),
   };
 }

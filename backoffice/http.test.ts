@@ -22,7 +22,7 @@ describe('HTTP surface', () => {
     const cases: [string, () => Promise<{ status: number; body: { message?: string } | null }>, number, RegExp][] = [
       ['an unknown API path', () => owner.call('GET', '/nulle-part'), 404, /introuvable/],
       ['a product without name', () => owner.call('POST', '/products', { price: 10 }), 422, /« name » est obligatoire/],
-      ['a price given as text', () => owner.call('POST', '/products', { name: 'X', price: 'cher' }), 422, /« price » est invalide/],
+      ['a price given as text', () => owner.call('POST', '/products', { name: 'X', price: 'cher' }), 422, /« price » doit être un nombre/],
       ['a body that is not JSON', async () => {
         const res = await app.inject({ method: 'POST', url: '/api/products', headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' }, payload: '{"name":' });
         return { status: res.statusCode, body: res.json() };

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { slowDownMs } from './security';
 import { type Caller, product, registerBusiness, saleBody, server, settings, signIn, signInShop } from './testkit';
 
 /** The back office's clock in these tests: a chosen moment, moved by hand. */
@@ -80,7 +81,7 @@ describe('prices, discounts and totals of sales and quotes', () => {
     }
   });
 
-  it('checks a sale sent later against the price and ceiling of its moment, and a new sale against the new ones', async () => {
+  it('checks a sale sent later against the prices and ceilings the catalogue had from its moment to its arrival, and a new sale against the new ones', async () => {
     clock.set('2026-03-10T10:00:00+01:00');
     const p = await product(owner, { name: 'Sucre 1 kg', price: 800, reduction_type: 'percentage', reduction_value: 5 });
     clock.set('2026-03-10T18:00:00+01:00');
@@ -90,7 +91,9 @@ describe('prices, discounts and totals of sales and quotes', () => {
     const cases: [string, string | undefined, number, number, number][] = [
       // what, sold_at, unit price, discount, status
       ['queued before the change, at the old price', '2026-03-10T12:00:00+01:00', 800, 5, 201],
-      ['queued before the change, at the new price', '2026-03-10T12:00:00+01:00', 900, 0, 422],
+      // A phone whose clock is wrong: the price it shows is one the catalogue had before the sale arrived.
+      ['queued before the change, at the new price', '2026-03-10T12:00:00+01:00', 900, 0, 201],
+      ['queued before the change, the old price with the new free discount', '2026-03-10T12:00:00+01:00', 800, 20, 422],
       ['queued before the change, above the old ceiling', '2026-03-10T12:00:00+01:00', 800, 6, 422],
       ['made after the change, at the new price and a free discount', '2026-03-10T19:00:00+01:00', 900, 20, 201],
       ['made after the change, at the old price', '2026-03-10T19:00:00+01:00', 800, 0, 422],
@@ -183,13 +186,15 @@ describe('sales made offline: sold_at and local_id', () => {
     }
   });
 
-  it('numbers a sale of the last days of a year with that year', async () => {
+  it('numbers a sale in arrival order under the year of its arrival, and keeps its own day for the figures', async () => {
     clock.set('2027-01-01T09:00:00+01:00');
     const newYear = await registerBusiness(app);
     const p = await product(newYear, { price: 1000 });
     const res = await newYear.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }], { sold_at: '2026-12-31T21:00:00+01:00' }));
     assert.equal(res.status, 201, res.text);
-    assert.match(res.body.sale.reference, /^FAC-2026-/);
+    assert.match(res.body.sale.reference, /^FAC-2027-/);
+    assert.equal(res.body.sale.created_at, '2026-12-31T20:00:00.000Z');
+    assert.equal(res.body.sale.received_at, '2027-01-01T08:00:00.000Z');
   });
 });
 
@@ -197,7 +202,7 @@ describe('sign-in limits', () => {
   let app: FastifyInstance;
   const clock = fakeClock('2026-03-10T10:00:00+01:00');
   before(async () => {
-    app = await server({ seed: 'demo', now: clock.now });
+    app = await server({ seed: 'demo', now: clock.now, settings: { signInSlowMs: 1 } });
   });
   after(() => app.close());
 
@@ -206,66 +211,93 @@ describe('sign-in limits', () => {
   const shopLogin = (code: string, password: string, address = '10.0.0.1') =>
     app.inject({ method: 'POST', url: '/api/auth/boutique', remoteAddress: address, payload: { boutique: code, mot_de_passe: password } });
 
-  it('locks an account name after 5 failures in 15 minutes, the right password included, until the window passes', async () => {
+  it('locks an account name from one address after 5 failures in 15 minutes, the right password included, until the window passes', async () => {
     clock.set('2026-03-10T10:00:00+01:00');
     for (let i = 0; i < 5; i += 1) {
-      assert.equal((await login(settings.demoEmail, `faux-${i}`, `10.1.0.${i}`)).statusCode, 401);
+      assert.equal((await login(settings.demoEmail, `faux-${i}`, '10.1.0.1')).statusCode, 401);
       clock.advance(MINUTE);
     }
-    const locked = await login(settings.demoEmail, settings.demoPassword, '10.1.0.99');
+    const locked = await login(settings.demoEmail, settings.demoPassword, '10.1.0.1');
     assert.equal(locked.statusCode, 429);
     // The first failure (10:00) leaves the window at 10:15; it is 10:05.
     assert.equal(locked.json().message, 'Trop de tentatives. Réessayez dans 10 minutes.');
     clock.set('2026-03-10T10:14:30+01:00');
-    assert.equal((await login(settings.demoEmail.toUpperCase(), settings.demoPassword, '10.1.0.98')).json().message, 'Trop de tentatives. Réessayez dans 1 minute.');
+    assert.equal((await login(settings.demoEmail.toUpperCase(), settings.demoPassword, '10.1.0.1')).json().message, 'Trop de tentatives. Réessayez dans 1 minute.');
     clock.set('2026-03-10T10:15:01+01:00');
-    assert.equal((await login(settings.demoEmail, settings.demoPassword, '10.1.0.97')).statusCode, 200);
+    assert.equal((await login(settings.demoEmail, settings.demoPassword, '10.1.0.1')).statusCode, 200);
   });
 
-  it('clears the name\'s count on a success', async () => {
+  it('never locks the owner out from another address: failures from many addresses only slow the name down', async () => {
+    clock.set('2026-03-10T11:00:00+01:00');
+    for (let a = 0; a < 6; a += 1) {
+      for (let i = 0; i < 5; i += 1) assert.equal((await login(settings.demoEmail, 'faux', `10.6.0.${a}`)).statusCode, 401);
+      assert.equal((await login(settings.demoEmail, settings.demoPassword, `10.6.0.${a}`)).statusCode, 429);
+    }
+    assert.equal((await login(settings.demoEmail, settings.demoPassword, '10.6.1.1')).statusCode, 200);
+    for (let i = 0; i < 5; i += 1) assert.equal((await shopLogin('BTQ-001', 'faux', `10.7.0.${i}`)).statusCode, 401);
+    assert.equal((await shopLogin('BTQ-001', settings.demoShopPassword, '10.7.1.1')).statusCode, 200);
+  });
+
+  it('clears the pair\'s count on a success', async () => {
     clock.set('2026-03-10T12:00:00+01:00');
-    for (let i = 0; i < 4; i += 1) assert.equal((await login('gerant@velorix.test', 'faux', '10.2.0.1')).statusCode, 401);
-    assert.equal((await login('gerant@velorix.test', settings.demoEmployeePassword, '10.2.0.1')).statusCode, 200);
-    for (let i = 0; i < 4; i += 1) assert.equal((await login('gerant@velorix.test', 'faux', '10.2.0.2')).statusCode, 401);
-    assert.equal((await login('gerant@velorix.test', settings.demoEmployeePassword, '10.2.0.2')).statusCode, 200);
+    for (let round = 0; round < 2; round += 1) {
+      for (let i = 0; i < 4; i += 1) assert.equal((await login('gerant@velorix.test', 'faux', '10.2.0.1')).statusCode, 401);
+      assert.equal((await login('gerant@velorix.test', settings.demoEmployeePassword, '10.2.0.1')).statusCode, 200);
+    }
   });
 
-  it('locks an e-mail without account like one with an account', async () => {
+  it('locks an e-mail without account like one with an account, and shop codes the same way', async () => {
     clock.set('2026-03-10T14:00:00+01:00');
     const answers = [];
-    for (let i = 0; i < 6; i += 1) answers.push((await login('personne@nulle-part.test', 'faux', `10.3.0.${i}`)).statusCode);
+    for (let i = 0; i < 6; i += 1) answers.push((await login('personne@nulle-part.test', 'faux', '10.3.0.1')).statusCode);
     assert.deepEqual(answers, [401, 401, 401, 401, 401, 429]);
-  });
-
-  it('locks shop codes the same way', async () => {
-    clock.set('2026-03-10T15:00:00+01:00');
-    for (let i = 0; i < 5; i += 1) assert.equal((await shopLogin('btq-002', 'faux', `10.4.0.${i}`)).statusCode, 401);
-    const locked = await shopLogin('BTQ-002', settings.demoShopPassword, '10.4.0.50');
+    for (let i = 0; i < 5; i += 1) assert.equal((await shopLogin('btq-002', 'faux', '10.4.0.1')).statusCode, 401);
+    const locked = await shopLogin('BTQ-002', settings.demoShopPassword, '10.4.0.1');
     assert.equal(locked.statusCode, 429);
     assert.match(locked.json().message, /^Trop de tentatives\. Réessayez dans 15 minutes\.$/);
-    assert.equal((await shopLogin('BTQ-001', settings.demoShopPassword, '10.4.0.50')).statusCode, 200);
+    assert.equal((await shopLogin('BTQ-001', settings.demoShopPassword, '10.4.0.1')).statusCode, 200);
   });
 
-  it('locks an address after 20 failures over any names, and believes no X-Forwarded-For without a proxy setting', async () => {
+  it('slows an address after 20 failures over any names without locking the tills behind it, and believes no X-Forwarded-For without a proxy setting', async () => {
     clock.set('2026-03-10T16:00:00+01:00');
     for (let i = 0; i < 20; i += 1) {
       const res = await login(`essai${i}@exemple.test`, 'faux', '10.5.0.1', { 'x-forwarded-for': `172.16.0.${i}` });
       assert.equal(res.statusCode, 401, String(i));
     }
-    const res = await login('caisse@velorix.test', settings.demoEmployeePassword, '10.5.0.1', { 'x-forwarded-for': '172.16.9.9' });
-    assert.equal(res.statusCode, 429);
-    assert.equal((await login('caisse@velorix.test', settings.demoEmployeePassword, '10.5.0.2')).statusCode, 200);
+    assert.equal((await login('caisse@velorix.test', settings.demoEmployeePassword, '10.5.0.1')).statusCode, 200);
+    // The pair is the connection's address, whatever the header says.
+    for (let i = 0; i < 5; i += 1) await login('stock@velorix.test', 'faux', '10.5.0.1', { 'x-forwarded-for': `172.16.1.${i}` });
+    assert.equal((await login('stock@velorix.test', settings.demoEmployeePassword, '10.5.0.1', { 'x-forwarded-for': '172.16.9.9' })).statusCode, 429);
   });
 
   it('behind a proxy named by the settings, counts the forwarded address', async () => {
-    const proxied = await server({ seed: 'demo', now: clock.now, settings: { trustProxy: ['10.9.9.9'] } });
+    const proxied = await server({ seed: 'demo', now: clock.now, settings: { trustProxy: ['10.9.9.9'], signInSlowMs: 1 } });
     clock.set('2026-03-10T17:00:00+01:00');
     const at = (client: string, email: string, password: string) =>
       proxied.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: '10.9.9.9', headers: { 'x-forwarded-for': client }, payload: { email, password } });
-    for (let i = 0; i < 20; i += 1) assert.equal((await at('41.202.1.1', `x${i}@exemple.test`, 'faux')).statusCode, 401);
+    for (let i = 0; i < 5; i += 1) assert.equal((await at('41.202.1.1', settings.demoEmail, 'faux')).statusCode, 401);
     assert.equal((await at('41.202.1.1', settings.demoEmail, settings.demoPassword)).statusCode, 429);
     assert.equal((await at('41.202.1.2', settings.demoEmail, settings.demoPassword)).statusCode, 200);
     await proxied.close();
+  });
+
+  it('limits the answers "already used" of registration per address', async () => {
+    clock.set('2026-03-10T18:00:00+01:00');
+    const register = (email: string, address: string) =>
+      app.inject({ method: 'POST', url: '/api/auth/register', remoteAddress: address, payload: { name: 'Curieux', email, password: 'Tr3s-long-et-rare' } });
+    const answers = [];
+    for (let i = 0; i < 6; i += 1) answers.push((await register(settings.demoEmail, '10.8.0.1')).statusCode);
+    assert.deepEqual(answers, [422, 422, 422, 422, 422, 429]);
+    assert.equal((await register(settings.demoEmail, '10.8.0.2')).statusCode, 422);
+  });
+});
+
+describe('sign-in slow-down', () => {
+  it('waits longer as failures of a name or an address grow, up to a ceiling', () => {
+    const cases: [number, number, number][] = [
+      [0, 0, 0], [4, 19, 0], [5, 0, 500], [6, 0, 1000], [8, 0, 4000], [5, 20, 500], [0, 22, 2000], [50, 0, 8000], [0, 500, 8000],
+    ];
+    for (const [name, address, ms] of cases) assert.equal(slowDownMs(name, address, 500), ms, `${name}/${address}`);
   });
 });
 

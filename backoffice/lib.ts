@@ -17,40 +17,80 @@ export const invalid = (message: string): HttpError => new HttpError(422, messag
 // ---------- passwords and tokens ----------
 
 const scryptAsync = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
-const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LEN = 32;
+/** scrypt's cost as log2 of N by default (setting SCRYPT_LOG_N): N = 2^17, about half a second a hash here. */
+export const DEFAULT_SCRYPT_LOG_N = 17;
+/** The cost set by the server; before any is set, the SCRYPT_LOG_N setting's (tools that seed a database without a server). */
+let setLogN: number | null = null;
+const envLogN = (): number => {
+  const n = Number(process.env.SCRYPT_LOG_N);
+  return Number.isInteger(n) && n >= 10 && n <= 20 ? n : DEFAULT_SCRYPT_LOG_N;
+};
+const logN = (): number => setLogN ?? envLogN();
 
-const encodeHash = (salt: Buffer, key: Buffer): string =>
-  `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+/** Sets the cost of the hashes made from now on (the server does it from its settings; tests take a lower one). */
+export function setPasswordCost(cost: number): void {
+  if (!Number.isInteger(cost) || cost < 10 || cost > 20) throw new Error(`SCRYPT_LOG_N hors limites : ${cost} (10 à 20)`);
+  setLogN = cost;
+}
+
+/** scrypt's options for a cost; its memory limit raised to what N and r need (128·N·r bytes, twice over). */
+const scryptOptions = (N: number, r: number, p: number): crypto.ScryptOptions => ({ N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
+
+/** The current cost, as log2 of N. */
+export const passwordCost = (): number => logN();
+
+const currentCost = () => ({ N: 2 ** logN(), r: 8, p: 1 });
+
+const encodeHash = (cost: { N: number; r: number; p: number }, salt: Buffer, key: Buffer): string =>
+  `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  return encodeHash(salt, await scryptAsync(password, salt, KEY_LEN, SCRYPT));
+  const cost = currentCost();
+  return encodeHash(cost, salt, await scryptAsync(password, salt, KEY_LEN, scryptOptions(cost.N, cost.r, cost.p)));
 }
 
 /** Synchronous variant, for seeding inside a transaction. */
 export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(16);
-  return encodeHash(salt, crypto.scryptSync(password, salt, KEY_LEN, SCRYPT));
+  const cost = currentCost();
+  return encodeHash(cost, salt, crypto.scryptSync(password, salt, KEY_LEN, scryptOptions(cost.N, cost.r, cost.p)));
+}
+
+/** The stored hash's parts, or null when it is not one of ours (or asks for an absurd cost). */
+function readHash(stored: string): { N: number; r: number; p: number; salt: Buffer; key: Buffer } | null {
+  const [kind, n, r, p, saltText, keyText] = stored.split('$');
+  const N = Number(n);
+  const R = Number(r);
+  const P = Number(p);
+  if (kind !== 'scrypt' || !saltText || !keyText) return null;
+  if (!Number.isInteger(Math.log2(N)) || N < 2 || N > 2 ** 20 || !(R >= 1 && R <= 32) || !(P >= 1 && P <= 16)) return null;
+  return { N, r: R, p: P, salt: Buffer.from(saltText, 'base64'), key: Buffer.from(keyText, 'base64') };
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, n, r, p, saltText, keyText] = stored.split('$');
-  if (kind !== 'scrypt' || !saltText || !keyText) return false;
-  const expected = Buffer.from(keyText, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(saltText, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return crypto.timingSafeEqual(actual, expected);
+  const h = readHash(stored);
+  if (!h || h.key.length === 0) return false;
+  const actual = await scryptAsync(password, h.salt, h.key.length, scryptOptions(h.N, h.r, h.p));
+  return crypto.timingSafeEqual(actual, h.key);
+}
+
+/** Whether a hash was made at a lower cost than the current one: it is made again at the next sign-in. */
+export function needsRehash(stored: string): boolean {
+  const h = readHash(stored);
+  return !h || h.N < currentCost().N;
 }
 
 /** A hash of a password nobody has, to spend the same time when the account does not exist. */
-let dummyHash: string | null = null;
+const dummyHashes = new Map<number, string>();
 export async function spendPasswordTime(password: string): Promise<void> {
-  dummyHash ??= await hashPassword(crypto.randomBytes(12).toString('hex'));
-  await verifyPassword(password, dummyHash);
+  let dummy = dummyHashes.get(logN());
+  if (!dummy) {
+    dummy = await hashPassword(crypto.randomBytes(12).toString('hex'));
+    dummyHashes.set(logN(), dummy);
+  }
+  await verifyPassword(password, dummy);
 }
 
 export const newToken = (): string => crypto.randomBytes(32).toString('base64url');
@@ -141,13 +181,13 @@ export const TVA_RATE = 19.25;
 export const roundFranc = (v: number): number => Math.floor(v + 0.5);
 export const round2 = (v: number): number => Math.round(v * 100) / 100;
 
-/** Largest quantity of one line of a sale or quote: beyond it the totals lose their meaning. */
-export const MAX_LINE_QTY = 1_000_000;
+/** Largest quantity of one line of a sale or quote by default (setting MAX_LINE_QTY): beyond it the totals lose their meaning. */
+export const MAX_LINE_QTY = 100_000;
 
-/** Refuses a line quantity that is not a whole number from 1 to MAX_LINE_QTY, naming the article. */
-export function checkLineQty(qty: number, name: string): void {
+/** Refuses a line quantity that is not a whole number from 1 to `max`, naming the article. */
+export function checkLineQty(qty: number, name: string, max = MAX_LINE_QTY): void {
   if (!Number.isInteger(qty) || qty < 1) throw invalid(`Quantité invalide pour « ${name} » : au moins 1.`);
-  if (qty > MAX_LINE_QTY) throw invalid(`Quantité trop grande pour « ${name} » : ${fmtN(MAX_LINE_QTY)} au plus.`);
+  if (qty > max) throw invalid(`Quantité trop grande pour « ${name} » : ${fmtN(max)} au plus.`);
 }
 
 /** Largest page number of a list: beyond it a page would start past any table this back office holds. */

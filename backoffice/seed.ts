@@ -1,9 +1,25 @@
 import type { Auth, Ctx } from './context';
 import { type DB, fillPriceHistory } from './db';
-import { atWallTime, computeTotals, daysBefore, hashPasswordSync, lineSubtotal, localDay, remiseMaxPct, wallTime } from './lib';
+import { atWallTime, computeTotals, daysBefore, hashPasswordSync, lineSubtotal, passwordCost, localDay, remiseMaxPct, wallTime } from './lib';
 import { makeReference } from './routes/products';
 import { recordSale } from './routes/sales';
 import { DEMO_SHOP_CODES, type Settings } from './settings';
+
+/**
+ * The hash of a demo account's password, each account with its own salt. Made once per account,
+ * password and cost in a process, not at each fresh demo database: at scrypt's real cost seven
+ * hashes take seconds, and the tests and journeys open a fresh database many times.
+ */
+const demoHashes = new Map<string, string>();
+function demoHash(account: string, password: string): string {
+  const key = `${account}\u0000${password}\u0000${passwordCost()}`;
+  let hash = demoHashes.get(key);
+  if (!hash) {
+    hash = hashPasswordSync(password);
+    demoHashes.set(key, hash);
+  }
+  return hash;
+}
 
 /** What to put into an empty database. */
 export type SeedOption = 'demo' | 'none' | 'large' | { products: number; sales: number };
@@ -122,18 +138,17 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
     const adminId = Number(
       db
         .prepare("INSERT INTO users (business_id, name, email, password_hash, role, phone, created_at) VALUES (?, ?, ?, ?, 'Admin', ?, ?)")
-        .run(businessId, 'Clarisse Ndjock', settings.demoEmail, hashPasswordSync(settings.demoPassword), '+237 699 10 20 30', iso).lastInsertRowid,
+        .run(businessId, 'Clarisse Ndjock', settings.demoEmail, demoHash(settings.demoEmail, settings.demoPassword), '+237 699 10 20 30', iso).lastInsertRowid,
     );
 
-    const shopPassword = hashPasswordSync(settings.demoShopPassword);
     const addShop = db.prepare(
       `INSERT INTO shops (business_id, nom, code, password_hash, couleur, is_default, adresse, telephone, email, description, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const shopIds = [
-      Number(addShop.run(businessId, 'Boutique Akwa', DEMO_SHOP_CODES[0], shopPassword, '#E8690A', 1, 'Boulevard de la Liberté, Akwa, Douala',
+      Number(addShop.run(businessId, 'Boutique Akwa', DEMO_SHOP_CODES[0], demoHash(DEMO_SHOP_CODES[0], settings.demoShopPassword), '#E8690A', 1, 'Boulevard de la Liberté, Akwa, Douala',
         '+237 677 11 22 33', 'akwa@nkolo-distribution.test', 'Magasin principal : alimentaire, boissons et hygiène.', iso).lastInsertRowid),
-      Number(addShop.run(businessId, 'Boutique Bonamoussadi', DEMO_SHOP_CODES[1], shopPassword, '#4A90D9', 0, 'Carrefour Bonamoussadi, Douala',
+      Number(addShop.run(businessId, 'Boutique Bonamoussadi', DEMO_SHOP_CODES[1], demoHash(DEMO_SHOP_CODES[1], settings.demoShopPassword), '#4A90D9', 0, 'Carrefour Bonamoussadi, Douala',
         '+237 677 44 55 66', 'bonamoussadi@nkolo-distribution.test', 'Électricité, pièces auto et quincaillerie.', iso).lastInsertRowid),
     ];
     const addCaisse = db.prepare(
@@ -144,7 +159,6 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
     // The business's own register, of no shop: the sales made by the business account go there.
     addCaisse.run(businessId, null, 'Caisse siège', 'CAI-003', 0, 0);
 
-    const employeeHash = hashPasswordSync(settings.demoEmployeePassword);
     const addEmployee = db.prepare(
       `INSERT INTO users (business_id, name, email, password_hash, role, is_employee, fonction, modules, created_at)
        VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
@@ -155,7 +169,7 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
       ['Didier Owona', 'compta@velorix.test', 'Comptable', 'Comptable senior', ['dashboard', 'accounting', 'reports']],
       ['Sandrine Ebongue', 'stock@velorix.test', 'Gestionnaire', 'Gestionnaire de stock', ['dashboard', 'products', 'reports']],
     ] as const) {
-      addEmployee.run(businessId, name, email, employeeHash, role, fonction, JSON.stringify(modules), iso);
+      addEmployee.run(businessId, name, email, demoHash(email, settings.demoEmployeePassword), role, fonction, JSON.stringify(modules), iso);
     }
 
     // Catalogue: the first three categories in the Akwa shop, the others in Bonamoussadi.

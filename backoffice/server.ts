@@ -5,7 +5,9 @@ import path from 'node:path';
 import { accessGate, requireRule } from './access';
 import { type Ctx, requireAuth } from './context';
 import { openDatabase } from './db';
-import { HttpError, clockFrom, isTimeZone } from './lib';
+import { finiteNumbers, notANumber } from './numbers';
+import { securityHeaders } from './security';
+import { HttpError, clockFrom, isTimeZone, setPasswordCost } from './lib';
 import aiRoutes from './routes/ai';
 import authRoutes from './routes/auth';
 import boutiqueRoutes from './routes/boutiques';
@@ -56,6 +58,8 @@ function validationMessage(error: FastifyError): string {
   if (!base) return 'Le corps de la requête doit être un objet JSON.';
   if (first.keyword === 'maxLength' || first.keyword === 'maxItems') return `Le champ « ${base} » est trop long.`;
   if (first.keyword === 'minItems') return `Le champ « ${base} » ne peut pas être vide.`;
+  const wanted = String((first.params as { type?: unknown }).type ?? '');
+  if (first.keyword === 'type' && /number|integer/.test(wanted) && !/string/.test(wanted)) return notANumber(base);
   if (first.keyword === 'minimum' || first.keyword === 'maximum') return `Le champ « ${base} » est hors des limites permises.`;
   return `Le champ « ${base} » est invalide.`;
 }
@@ -79,6 +83,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const settings = { ...readSettings(), ...opts.settings };
   if (!isTimeZone(settings.timeZone)) throw new Error(`BUSINESS_TIME_ZONE inconnu : ${settings.timeZone}`);
   const now = opts.now ?? clockOf(settings);
+  setPasswordCost(settings.scryptLogN);
   const db = openDatabase(opts.dbPath, { synchronous: opts.synchronous });
   const ctx: Ctx = { db, settings, now };
   if (opts.seed !== 'none' && isEmpty(db)) seed(db, settings, opts.seed ?? 'demo', now());
@@ -94,6 +99,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
   app.decorateRequest('auth', null);
+  // The app, the API, the receipt pages and every error carry the same protective headers.
+  const headers = securityHeaders([settings.publicUrl ?? '', ...settings.connectSrc]);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) reply.header(name, value);
+    return payload;
+  });
   app.addHook('onClose', async () => db.close());
 
   // The app always sends "Content-Type: application/json", also on a POST or DELETE without body.
@@ -139,6 +150,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     return reply.code(status).send({ message: status === 500 ? 'Erreur interne du serveur.' : 'Requête invalide.' });
   });
+
+  // A number sent as text ("1e400", "-Infinity") passes the schema's bounds as ±Infinity: refused here.
+  app.addHook('preHandler', finiteNumbers);
 
   // Open to everyone: sign-in, version, health, receipt pages (by their secret key).
   await app.register(

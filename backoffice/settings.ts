@@ -1,3 +1,6 @@
+import { DEFAULT_SCRYPT_LOG_N } from './lib';
+import { DEFAULT_BOUNDS, readBound } from './numbers';
+
 /**
  * Settings of the stand-in back office, read from the environment with defaults.
  * The demo credentials live here and nowhere else; the app's build reads the same
@@ -31,6 +34,16 @@ export type Settings = {
    * default), a number of hops, or a list of proxy addresses.
    */
   trustProxy: boolean | number | string[];
+  /** Most units on one line of a sale or a quote. */
+  maxLineQty: number;
+  /** Largest amount of a sale, a quote, a cash movement or a price, in XFA. */
+  maxAmount: number;
+  /** One step of the sign-in slow-down, in milliseconds (backoffice/security.ts). */
+  signInSlowMs: number;
+  /** Other addresses of the back office the app may call (CSP connect-src): the build's EXPO_PUBLIC_API_URL and CSP_CONNECT_SRC. */
+  connectSrc: string[];
+  /** scrypt's cost of new password hashes, as log2 of N (17: N = 131 072); older hashes are made again at the next sign-in. */
+  scryptLogN: number;
 };
 
 /** Reads the proxy setting: empty → none, "true" → any, a whole number → hops, else addresses separated by commas. */
@@ -74,6 +87,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clockStart: pick('BACKOFFICE_CLOCK', '') || null,
     publicUrl: readPublicUrl(pick('PUBLIC_URL', '')),
     trustProxy: readTrustProxy(pick('TRUST_PROXY', '')),
+    maxLineQty: readBound(env.MAX_LINE_QTY, DEFAULT_BOUNDS.maxLineQty),
+    maxAmount: readBound(env.MAX_AMOUNT, DEFAULT_BOUNDS.maxAmount),
+    signInSlowMs: readBound(env.SIGN_IN_SLOW_MS, 500),
+    scryptLogN: readBound(env.SCRYPT_LOG_N, DEFAULT_SCRYPT_LOG_N),
+    connectSrc: [pick('EXPO_PUBLIC_API_URL', ''), ...pick('CSP_CONNECT_SRC', '').split(/[\s,]+/)].filter(Boolean),
   };
 }
 

@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { buildServer, type ServerOptions } from './server';
 import { readSettings } from './settings';
 
+// Passwords are hashed at a lower cost in the tests than in use (the rule of the cost is the same).
+process.env.SCRYPT_LOG_N ??= '12';
 export const settings = readSettings();
 
 export type Caller = {

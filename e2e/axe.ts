@@ -43,7 +43,8 @@ export async function axeCheck(page: Page, screen: string, onlyTopSheet = false)
   await page
     .waitForFunction(() => [...document.querySelectorAll('[aria-modal]')].every((e) => e.getAttribute('role') === 'dialog'), undefined, { timeout: 3000 })
     .catch(() => undefined);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Run by the test's own channel: the app's policy rightly refuses an inline script tag.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const result = (await page.evaluate(async (onlyTopSheet) => {
     const axe = (window as unknown as { axe: { run: (ctx: Document | object, opts: object) => Promise<unknown> } }).axe;
     if (!onlyTopSheet) return axe.run(document, { resultTypes: ['violations'] });

@@ -47,6 +47,9 @@ import { ROOT, buildWebExport, readStamp } from '../scripts/serve';
 import type { Journey, JourneyFn, LaunchArgsFn } from './harness';
 
 const E2E = path.join(ROOT, 'e2e');
+// Passwords are hashed at a lower cost in the journeys than in use (the same rule, less waiting).
+process.env.SCRYPT_LOG_N ??= '14';
+
 const DIST_BASE = path.join(E2E, '.dist');
 const distFor = (port: number): string => path.join(DIST_BASE, `p${port}`);
 const ARTIFACTS = path.join(E2E, 'artifacts');

@@ -78,6 +78,13 @@ export const DashboardCache = {
     const record = await withOwner({ data, at: Date.now() });
     await Storage.update(DASHBOARD_KEY, () => JSON.stringify(record)).catch(() => undefined);
   },
+  /**
+   * Forgets the copy at sign-out: its client names and figures are the account's, not the next
+   * one's on a shared browser. (The catalogue copy stays for the next shift's offline sales.)
+   */
+  async clear(): Promise<void> {
+    await Storage.remove(DASHBOARD_KEY).catch(() => undefined);
+  },
 };
 
 /** The back office's last refusal of a queued sale: its status, its message, and when. */

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import * as api from './api';
 import { TokenStorage, UserStorage } from './api';
-import { SalesQueue } from './offline';
+import { DashboardCache, ProductsCache, SalesQueue } from './offline';
 import { FakeAnswer, installFakeFetch, networkDown, FakeRequest } from '../testing/fakeFetch';
 import { AppContextValue, AppProvider, useApp } from './session';
 
@@ -182,6 +182,24 @@ describe('sign-in and sign-out', () => {
     expect(state()).toBe('loaded:none');
     expect(disconnect).toHaveBeenCalledTimes(1);
     expect(await TokenStorage.get()).toBeNull();
+  });
+
+  it("removes the dashboard's copy at sign-out, and keeps the catalogue's and the queued sales for the next account", async () => {
+    await TokenStorage.set('tok');
+    await UserStorage.set(stored);
+    installFakeFetch(() => networkDown());
+    await start();
+    await DashboardCache.set({ recent_sales: [{ client: 'Mme Secret', total: 12000 }] });
+    await ProductsCache.set([{ id: 1, name: 'Riz', stock_qty: 4 }], 1);
+    await SalesQueue.add({ items: [], client_name: 'Client du matin' });
+    expect(await DashboardCache.get()).not.toBeNull();
+    await act(async () => {
+      await session.logout();
+    });
+    expect(await AsyncStorage.getItem('velorix_cache_dashboard')).toBeNull();
+    expect(JSON.stringify(await AsyncStorage.getAllKeys())).not.toMatch(/dashboard/);
+    expect(await AsyncStorage.getItem('velorix_cache_products')).toMatch(/Riz/);
+    expect((await SalesQueue.getAll()).map((e) => e.payload.client_name)).toEqual(['Client du matin']);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   UserRecord,
   UserStorage,
 } from './api';
-import { endSync, syncPendingSales } from './offline';
+import { DashboardCache, endSync, syncPendingSales } from './offline';
 
 export type AppContextValue = {
   user: UserRecord | null;
@@ -127,6 +127,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
     try {
       await AuthAPI.logout();
     } finally {
+      await DashboardCache.clear();
       setUser(null);
       connection.current = null;
     }

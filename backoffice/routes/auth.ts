@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, isShopAccount, parseModules, readAuth, requireAuth, authOf } from '../context';
-import { HttpError, hashPassword, invalid, newToken, sha256, spendPasswordTime, verifyPassword } from '../lib';
+import { checkNewPassword, checkSignInLimits, cleanName, clearSignInAttempt, noteSignInAttempt, signInSubjects, wait } from '../security';
+import { HttpError, hashPassword, invalid, needsRehash, newToken, sha256, spendPasswordTime, verifyPassword } from '../lib';
 
 type BusinessRow = {
   id: number; name: string; account_type: string; rccm: string; sector: string; city: string; phone: string;
@@ -83,58 +84,25 @@ function sessionAnswer(ctx: Ctx, s: Session): { token: string; user: Record<stri
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Sign-in limits: failures counted over a sliding window, per account name and per caller address. */
-export const SIGN_IN_WINDOW_MS = 15 * 60_000;
-export const MAX_FAILURES_PER_NAME = 5;
-export const MAX_FAILURES_PER_ADDRESS = 20;
-
-/**
- * Refuses a sign-in attempt (429) while the account name or the caller's address has had too
- * many failures in the window; the wait is until the oldest of those failures leaves it.
- * A name with no account is counted like one with an account.
- */
-function checkSignInLimits(ctx: Ctx, subjects: { name: string; address: string }): void {
-  const now = ctx.now().getTime();
-  const since = new Date(now - SIGN_IN_WINDOW_MS).toISOString();
-  const failures = ctx.db.prepare('SELECT COUNT(*) AS n, MIN(at) AS oldest FROM sign_in_failures WHERE subject = ? AND at > ?');
-  for (const [subject, max] of [[subjects.name, MAX_FAILURES_PER_NAME], [subjects.address, MAX_FAILURES_PER_ADDRESS]] as const) {
-    const row = failures.get(subject, since) as { n: number; oldest: string | null };
-    if (row.n < max || !row.oldest) continue;
-    // The wait ends when enough failures have left the window to fall below the limit.
-    const { at } = ctx.db
-      .prepare('SELECT at FROM sign_in_failures WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
-      .get(subject, since, max - 1) as { at: string };
-    const minutes = Math.max(1, Math.ceil((new Date(at).getTime() + SIGN_IN_WINDOW_MS - now) / 60_000));
-    throw new HttpError(429, `Trop de tentatives. Réessayez dans ${minutes} ${minutes > 1 ? 'minutes' : 'minute'}.`);
-  }
-}
-
-/** Counts an attempt as a failure before its password is checked, so that parallel guesses meet the limit too; gives the address's row. */
-function noteSignInAttempt(ctx: Ctx, subjects: { name: string; address: string }): number {
-  const now = ctx.now();
-  return ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(new Date(now.getTime() - SIGN_IN_WINDOW_MS).toISOString());
-    const add = ctx.db.prepare('INSERT INTO sign_in_failures (subject, at) VALUES (?, ?)');
-    add.run(subjects.name, now.toISOString());
-    return Number(add.run(subjects.address, now.toISOString()).lastInsertRowid);
-  })();
+/** A hash made at a lower cost than the current one is made again with the password just checked. */
+async function upgradeHash(ctx: Ctx, table: 'users' | 'shops', id: number, password: string, stored: string): Promise<void> {
+  if (!needsRehash(stored)) return;
+  const hash = await hashPassword(password);
+  ctx.db.prepare(`UPDATE ${table} SET password_hash = ? WHERE id = ? AND password_hash = ?`).run(hash, id, stored);
 }
 
 /**
- * Runs one sign-in attempt under the limits: `attempt` gives the session, or null for wrong
- * credentials (then `refusal` is thrown and the failure stays counted). A success clears the
- * account name's failures, and does not count against the address.
+ * Runs one sign-in attempt under the limits (backoffice/security.ts): `attempt` gives the
+ * session, or null for wrong credentials (then `refusal` is thrown and the failure stays counted).
  */
 async function limited<T>(ctx: Ctx, request: FastifyRequest, name: string, refusal: string, attempt: () => Promise<T | null>): Promise<T> {
-  const subjects = { name, address: `ip:${request.ip}` };
-  checkSignInLimits(ctx, subjects);
-  const addressRow = noteSignInAttempt(ctx, subjects);
+  const subjects = signInSubjects(name, request.ip);
+  const delay = checkSignInLimits(ctx, subjects);
+  const rows = noteSignInAttempt(ctx, subjects);
+  await wait(delay);
   const result = await attempt();
   if (result === null) throw new HttpError(401, refusal);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM sign_in_failures WHERE subject = ?').run(name);
-    ctx.db.prepare('DELETE FROM sign_in_failures WHERE rowid = ?').run(addressRow);
-  })();
+  clearSignInAttempt(ctx, subjects, rows);
   return result;
 }
 
@@ -159,6 +127,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
           return null;
         }
         if (!(await verifyPassword(request.body.password, user.password_hash))) return null;
+        await upgradeHash(ctx, 'users', user.id, request.body.password, user.password_hash);
         return sessionAnswer(ctx, openSession(ctx, user.business_id, user.id, null));
       });
     },
@@ -183,7 +152,9 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
           await spendPasswordTime(request.body.mot_de_passe);
           return null;
         }
-        return (await verifyPassword(request.body.mot_de_passe, found.password_hash)) ? found : null;
+        if (!(await verifyPassword(request.body.mot_de_passe, found.password_hash))) return null;
+        await upgradeHash(ctx, 'shops', found.id, request.body.mot_de_passe, found.password_hash);
+        return found;
       });
       if (!shop.is_active) throw new HttpError(403, 'Cette boutique est fermée.');
       return sessionAnswer(ctx, openSession(ctx, shop.business_id, null, shop.id));
@@ -226,14 +197,20 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
     },
     async (request, reply) => {
       const b = request.body;
-      const name = b.name.trim();
+      const name = cleanName(b.name, 'Le nom est obligatoire.');
       const email = b.email.trim();
-      if (!name) throw invalid('Le nom est obligatoire.');
       if (!EMAIL.test(email)) throw invalid("L'adresse email n'est pas valide.");
-      if (b.password.length < 8) throw invalid('Le mot de passe doit contenir au moins 8 caractères.');
-      if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw invalid('Cet email est déjà utilisé.');
+      checkNewPassword(b.password, email);
+      // An address answered "already used" too often is limited like a sign-in: the answer tells who has an account.
+      const subjects = signInSubjects('register', request.ip, false);
+      const delay = checkSignInLimits(ctx, subjects);
+      if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+        noteSignInAttempt(ctx, subjects);
+        await wait(delay);
+        throw invalid('Cet email est déjà utilisé.');
+      }
       const accountType = b.accountType === 'particulier' ? 'particulier' : 'entreprise';
-      const company = (b.company ?? '').trim() || (accountType === 'particulier' ? name : '');
+      const company = (b.company ?? '').trim() ? cleanName(b.company ?? '', "Le nom de l'entreprise est obligatoire.", "Le nom de l'entreprise") : accountType === 'particulier' ? name : '';
       const hash = await hashPassword(b.password);
       const now = ctx.now().toISOString();
       // The registrant is the Admin of the new business, whatever the body says.

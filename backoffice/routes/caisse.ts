@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf } from '../context';
 import { nextNumber } from '../db';
+import { checkAmount } from '../numbers';
 import { invalid, isPaymentMethod, paymentLabel, localDay, notFound, round2, roundFranc } from '../lib';
 
 type CaisseRow = { id: number; nom: string; code: string; is_default: number; boutique: string | null; solde: number };
@@ -14,6 +15,7 @@ type MovementRow = {
   caisse: string | null;
   montant: number;
   created_at: string;
+  received_at: string;
 };
 
 /** Balance of each register: its opening balance plus money in minus money out. */
@@ -64,7 +66,8 @@ export function registerOf(ctx: Ctx, auth: Auth): number {
   );
 }
 
-const MOVEMENT_SELECT = `SELECT m.id, m.type, m.libelle, m.numero, m.categorie, m.mode_paiement, c.nom AS caisse, m.montant, m.created_at
+const MOVEMENT_SELECT = `SELECT m.id, m.type, m.libelle, m.numero, m.categorie, m.mode_paiement, c.nom AS caisse, m.montant, m.created_at,
+  COALESCE(m.received_at, m.created_at) AS received_at
   FROM cash_movements m LEFT JOIN caisses c ON c.id = m.caisse_id`;
 
 const movementRecord = (m: MovementRow) => ({
@@ -94,7 +97,8 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
       )
       .get(...params) as { entrees: number; sorties: number };
     const mouvements = ctx.db
-      .prepare(`${MOVEMENT_SELECT} WHERE m.business_id = ?${shop} ORDER BY m.created_at DESC, m.id DESC LIMIT 30`)
+      // The last ones to arrive: a sale sent days after its moment is among them.
+      .prepare(`${MOVEMENT_SELECT} WHERE m.business_id = ?${shop} ORDER BY m.received_at DESC, m.id DESC LIMIT 30`)
       .all(...params) as MovementRow[];
     const opening = (
       ctx.db
@@ -137,6 +141,7 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
       // Recorded in whole francs, like the sales: the balances then add up to what they show.
       const montant = roundFranc(b.montant);
       if (!(montant > 0)) throw invalid('Saisissez un montant supérieur à zéro.');
+      checkAmount(montant, 'un mouvement de caisse', ctx.settings);
       const mode = b.mode_paiement ?? 'cash';
       if (!isPaymentMethod(mode)) throw invalid('Mode de paiement inconnu.');
       const mine = registers(ctx, auth);
@@ -149,11 +154,11 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
         return Number(
           ctx.db
             .prepare(
-              `INSERT INTO cash_movements (business_id, caisse_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              `INSERT INTO cash_movements (business_id, caisse_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(auth.businessId, caisseId, `MVT-${String(n).padStart(6, '0')}`, b.type, montant, (b.libelle ?? '').trim(), categorie,
-              mode, localDay(now, ctx.settings.timeZone), now.toISOString()).lastInsertRowid,
+              mode, localDay(now, ctx.settings.timeZone), now.toISOString(), now.toISOString()).lastInsertRowid,
         );
       })();
       const row = ctx.db.prepare(`${MOVEMENT_SELECT} WHERE m.id = ?`).get(id) as MovementRow;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf, idParam } from '../context';
 import { HttpError, compareFr, invalid, notFound } from '../lib';
+import { cleanName as checkName } from '../security';
 
 /** The categories a business starts with; "Autres" is where the articles of a removed category go. */
 export const DEFAULT_CATEGORIES = ['Alimentaire', 'Boissons', 'Hygiène', 'Électricité', 'Automobile', 'Autres'];
@@ -41,9 +42,7 @@ const nameBody = {
 } as const;
 
 function cleanName(raw: string): string {
-  const name = raw.trim().replace(/\s+/g, ' ');
-  if (!name) throw invalid('Le nom de la catégorie est obligatoire.');
-  return name;
+  return checkName(raw, 'Le nom de la catégorie est obligatoire.', 'Le nom de la catégorie').replace(/\s+/g, ' ');
 }
 
 export default async function categoryRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {

@@ -3,6 +3,8 @@ import { type Ctx, authOf, idParam, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { HttpError, computeTotals, invalid, lineItemsSchema, notFound, pageSchema, shortText, wallTime } from '../lib';
 import { priceLines, tvaSettingOf } from './sales';
+import { checkAmount } from '../numbers';
+import { cleanName } from '../security';
 
 const STATUS_LABELS: Record<string, string> = {
   en_attente: 'En attente',
@@ -132,14 +134,14 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
     async (request, reply) => {
       const auth = authOf(request);
       const b = request.body;
-      const clientName = b.client_name.trim();
-      if (!clientName) throw invalid('Le nom du client est obligatoire.');
+      const clientName = cleanName(b.client_name, 'Le nom du client est obligatoire.', 'Le nom du client');
       const now = ctx.now();
       // The same prices and discount ceilings as a sale's, from the catalogue of now.
       const lines = priceLines(ctx, auth, b.items, now);
       const tax = tvaSettingOf(ctx, auth.businessId);
       const tvaActive = b.tva_active ?? tax.tvaDefault;
       const t = computeTotals(lines, tvaActive, tax.pricesTtc);
+      checkAmount(t.total_ttc, 'un devis', ctx.settings);
       const id = ctx.db.transaction(() => {
         const n = nextNumber(ctx.db, auth.businessId, 'devis');
         const numero = `DEV-${wallTime(now, ctx.settings.timeZone).year}-${String(n).padStart(4, '0')}`;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf, idParam, parseModules } from '../context';
 import { compareFr, hashPassword, invalid, notFound } from '../lib';
+import { checkNewPassword, cleanName } from '../security';
 
 export const ROLES = ['Admin', 'Gérant', 'Comptable', 'Caissier', 'Gestionnaire'];
 export const MODULES = ['dashboard', 'pdv', 'products', 'accounting', 'reports'];
@@ -40,16 +41,14 @@ const body = {
 
 /** Checks an employee body; gives the cleaned fields. */
 function fieldsOf(b: EmployeeBody) {
-  const name = b.name.trim();
   const email = b.email.trim();
-  if (!name || !email) throw invalid('Nom, email et rôle sont obligatoires.');
+  if (!b.name.trim() || !email) throw invalid('Nom, email et rôle sont obligatoires.');
+  const name = cleanName(b.name, 'Nom, email et rôle sont obligatoires.');
   if (!ROLES.includes(b.role)) throw invalid(`Rôle inconnu : ${b.role}.`);
   const modules = [...new Set(b.modules ?? [])];
   const unknown = modules.find((m) => !MODULES.includes(m));
   if (unknown) throw invalid(`Module inconnu : ${unknown}.`);
-  if (b.password !== undefined && b.password !== '' && b.password.length < 8) {
-    throw invalid('Le mot de passe doit contenir au moins 8 caractères.');
-  }
+  if (b.password !== undefined && b.password !== '') checkNewPassword(b.password, email);
   return { name, email, fonction: (b.fonction ?? '').trim(), role: b.role, modules: JSON.stringify(modules) };
 }
 

@@ -4,7 +4,9 @@ import { notePrice } from '../db';
 import { mayReadCosts } from '../access';
 import { stockFigures } from '../figures';
 import { categoriesOf } from './categories';
-import { HttpError, compareFr, foldText, likeAnywhere, notFound, pageSchema, remiseMaxPct, round2, roundFranc } from '../lib';
+import { MAX_STOCK, checkAmount } from '../numbers';
+import { cleanName } from '../security';
+import { HttpError, compareFr, fmtN, foldText, likeAnywhere, notFound, pageSchema, remiseMaxPct, round2, roundFranc } from '../lib';
 
 /** The keys of a product record that tell what it cost and what it earns. */
 const COST_KEYS = ['purchase_price', 'frais', 'cout_revient', 'marge_brute', 'marge_pct'] as const;
@@ -163,8 +165,7 @@ function shopFor(ctx: Ctx, auth: Auth, wanted: number | null | undefined): numbe
 }
 
 function fieldsOf(b: ProductBody, previous?: ProductRow) {
-  const name = b.name.trim();
-  if (!name) throw new HttpError(422, "Le nom de l'article est obligatoire.");
+  const name = cleanName(b.name, "Le nom de l'article est obligatoire.", "Le nom de l'article");
   if (!(b.price > 0)) throw new HttpError(422, 'Le prix de vente HT est obligatoire.');
   const pick = <K extends keyof ProductRow>(key: K, value: ProductRow[K] | undefined, fallback: ProductRow[K]): ProductRow[K] =>
     value !== undefined ? value : previous ? previous[key] : fallback;
@@ -189,6 +190,14 @@ function fieldsOf(b: ProductBody, previous?: ProductRow) {
     reduction_type: pick('reduction_type', b.reduction_type === undefined ? undefined : b.reduction_type === 'fixed' ? 'fixed' : 'percentage', 'percentage'),
     reduction_value: pick('reduction_value', b.reduction_value, 0),
   };
+}
+
+/** A price, cost or fixed reduction above the bound of an amount is refused: stock values stay numbers with a meaning. */
+function checkPrices(ctx: Ctx, f: { price: number; purchase_price: number; frais: number; reduction_value: number; reduction_type: string }): void {
+  checkAmount(f.price, 'un prix de vente', ctx.settings);
+  checkAmount(f.purchase_price, "un prix d'achat", ctx.settings);
+  checkAmount(f.frais, 'des frais', ctx.settings);
+  if (f.reduction_type === 'fixed') checkAmount(f.reduction_value, 'une réduction', ctx.settings);
 }
 
 export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -256,6 +265,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
   app.post<{ Body: ProductBody }>('/products', { schema: { body: productBody } }, async (request, reply) => {
     const auth = authOf(request);
     const f = fieldsOf(request.body);
+    checkPrices(ctx, f);
     const shopId = shopFor(ctx, auth, request.body.boutique_id);
     const now = ctx.now().toISOString();
     const id = ctx.db.transaction(() => {
@@ -283,6 +293,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const auth = authOf(request);
     const previous = findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
     const f = fieldsOf(request.body, previous);
+    checkPrices(ctx, f);
     const reference = f.reference || makeReference(f.category, previous.id);
     const at = ctx.now().toISOString();
     ctx.db.transaction(() => {
@@ -323,6 +334,9 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
     async (request) => {
       const auth = authOf(request);
       const p = findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
+      if (Math.abs(p.stock_qty + request.body.quantity) > MAX_STOCK) {
+        throw new HttpError(422, `Stock trop grand : ${fmtN(MAX_STOCK)} unités au plus, dans un sens ou dans l'autre.`);
+      }
       ctx.db
         .prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ?')
         .run(request.body.quantity, ctx.now().toISOString(), p.id, auth.businessId);

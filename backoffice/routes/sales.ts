@@ -2,11 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { allTimeSales } from '../figures';
+import { checkAmount } from '../numbers';
+import { cleanName } from '../security';
+import { addNotification } from '../notifications';
 import { registerOf } from './caisse';
 import { type ProductRow } from './products';
 import {
   HttpError, articleRate, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, lineItemsSchema, lineSubtotal, localDay, newKey,
-  pageSchema, paymentLabel, type PricedLine, remiseMaxPct, round2, sha256, shortText, type Totals, tvaOfLines, wallTime,
+  pageSchema, paymentLabel, type PricedLine, remiseMaxPct, round2, roundFranc, sha256, shortText, type Totals, tvaOfLines, wallTime,
 } from '../lib';
 
 type SaleItemBody = { product_id: number; qty: number; unit_price?: number; remise?: number };
@@ -48,6 +51,7 @@ export type SaleRow = {
   local_id: string | null;
   devis_id?: number | null;
   created_at: string;
+  received_at: string | null;
 };
 export type SaleItemRow = { product_id: number | null; name: string; qty: number; unit_price: number; remise: number; subtotal: number };
 
@@ -57,7 +61,7 @@ const saleBody = {
   properties: {
     items: lineItemsSchema,
     payment_method: { type: 'string', maxLength: 20 },
-    total: { type: 'number' },
+    total: { type: 'number', minimum: 0, maximum: 1e12 },
     tva_active: { type: 'boolean' },
     cashier_id: {},
     client_name: shortText,
@@ -102,8 +106,30 @@ export function saleMoment(soldAt: string | undefined, arrival: Date): Date {
   if (!ISO_WITH_OFFSET.test(text) || Number.isNaN(at.getTime())) {
     throw invalid('Date de vente illisible : « sold_at » doit être une date ISO 8601 avec son décalage horaire.');
   }
+  const impossible = impossibleDate(text);
+  if (impossible) throw invalid(`Date de vente impossible : « sold_at » ${impossible}.`);
   if (at.getTime() > arrival.getTime() || arrival.getTime() - at.getTime() > SOLD_AT_MAX_DAYS * 86_400_000) return arrival;
   return at;
+}
+
+/**
+ * What makes a written moment impossible, or null: a day the month does not have (the platform
+ * would take "11-31" as 1 December), an hour past 23, a minute or second past 59, an offset
+ * beyond ±14:00 (no time zone has one).
+ */
+export function impossibleDate(text: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?(Z|([+-])(\d{2}):(\d{2}))$/.exec(text);
+  if (!m) return 'illisible';
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  if (month < 1 || month > 12) return `a un mois ${m[2]} qui n'existe pas`;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (day < 1 || day > daysInMonth) return `a un jour ${m[3]} que le mois ${m[2]} n'a pas`;
+  if (hour > 23 || minute > 59 || second > 59) return `a une heure ${m[4]}:${m[5]} qui n'existe pas`;
+  if (m[7] !== 'Z') {
+    const offsetMinutes = Number(m[9]) * 60 + Number(m[10]);
+    if (Number(m[10]) > 59 || offsetMinutes > 14 * 60) return `a un décalage horaire ${m[8]}${m[9]}:${m[10]} au-delà de ±14:00`;
+  }
+  return null;
 }
 
 /** The key space of an account: an employee's keys are not its owner's, a shop's not another shop's. */
@@ -140,28 +166,46 @@ function totalAgrees(sent: number, lines: PricedLine[], recorded: Totals, tvaAct
   return Math.abs(sent - tillTtc) <= TOTAL_TOLERANCE;
 }
 
+/** The price and ceiling of `at`, then each change made after it up to `until`, in their order. */
+function catalogueWindow(ctx: Ctx, product: ProductRow, at: Date, until: Date): CatalogueEntry[] {
+  const first = catalogueAt(ctx, product, at);
+  if (until.getTime() <= at.getTime()) return [first];
+  const later = ctx.db
+    .prepare('SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? AND at > ? AND at <= ? ORDER BY at, id')
+    .all(product.id, at.toISOString(), until.toISOString()) as CatalogueEntry[];
+  return [first, ...later];
+}
+
 /**
- * The priced lines of a sale or quote, checked against the catalogue at `at`: the unit price is
- * the catalogue's (a line giving another is refused), the discount at most the article's ceiling.
+ * The priced lines of a sale or quote, checked against the catalogue as it stood at some moment
+ * from `at` (the sale's own moment) to `until` (its arrival; the same moment for a sale made
+ * now): the unit price is one the catalogue had then (a line giving another is refused), the
+ * discount at most that same state's ceiling. `current` is the catalogue at `until`, to tell a
+ * sale priced as the catalogue no longer stands.
  */
-export function priceLines(ctx: Ctx, auth: Auth, items: SaleItemBody[], at: Date) {
+export function priceLines(ctx: Ctx, auth: Auth, items: SaleItemBody[], at: Date, until: Date = at) {
   const scope = scopeSql(auth, 'p');
   const find = ctx.db.prepare(`SELECT * FROM products p WHERE p.id = ? AND ${scope.where}`);
   return items.map((item) => {
     const product = find.get(item.product_id, ...scope.params) as ProductRow | undefined;
     if (!product) throw invalid(`Produit introuvable (n° ${item.product_id}).`);
-    checkLineQty(item.qty, product.name);
-    const entry = catalogueAt(ctx, product, at);
-    if (item.unit_price !== undefined && Math.abs(item.unit_price - entry.price) >= SAME_PRICE) {
-      throw invalid(`Prix refusé pour « ${product.name} » : ${fmtN(entry.price)} XFA au catalogue, ${fmtN(item.unit_price)} XFA envoyé.`);
-    }
+    checkLineQty(item.qty, product.name, ctx.settings.maxLineQty);
+    const states = catalogueWindow(ctx, product, at, until);
+    const current = states[states.length - 1];
     const remise = item.remise ?? 0;
-    const cap = remiseMaxPct(entry);
-    if (remise > cap + 1e-9) {
+    const priced = states.filter((e) => item.unit_price === undefined || Math.abs(item.unit_price - e.price) < SAME_PRICE);
+    if (priced.length === 0) {
+      throw invalid(`Prix refusé pour « ${product.name} » : ${fmtN(current.price)} XFA au catalogue, ${fmtN(item.unit_price ?? 0)} XFA envoyé.`);
+    }
+    const entry = priced.find((e) => remise <= remiseMaxPct(e) + 1e-9);
+    if (!entry) {
+      const cap = Math.max(...priced.map(remiseMaxPct));
       throw invalid(`Remise refusée pour « ${product.name} » : ${fmtPct(cap)} % au plus, ${fmtPct(remise)} % demandé.`);
     }
     const line = { product, qty: item.qty, unit_price: entry.price, remise, tva_rate: articleRate(product) };
-    return { ...line, subtotal: lineSubtotal(line) };
+    // What the line would come to at the catalogue of its arrival (its discount within today's ceiling).
+    const atCurrent = lineSubtotal({ qty: item.qty, unit_price: current.price, remise: Math.min(remise, remiseMaxPct(current)) });
+    return { ...line, subtotal: lineSubtotal(line), currentSubtotal: atCurrent };
   });
 }
 
@@ -186,6 +230,7 @@ export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, un
     local_id: s.local_id ?? null,
     devis_id: s.devis_id ?? null,
     created_at: s.created_at,
+    received_at: s.received_at ?? s.created_at,
     ...(items ? { items } : {}),
   };
 }
@@ -193,41 +238,45 @@ export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, un
 export type RecordedSale = { id: number; reference: string; receiptKey: string };
 
 /**
- * Records one sale at moment `at`: checks its prices, discounts and total against the catalogue
- * of that moment, numbers it, lowers stock (a sale is a fact, stock may go below 0), adds the
- * money to the register and to the running totals. Runs in one transaction (inside the
- * caller's, when there is one).
+ * Records one sale made at moment `at` and arrived at `receivedAt`: checks its prices,
+ * discounts and total against the catalogue as it stood between the two, numbers it in arrival
+ * order under the year of its arrival, lowers stock (a sale is a fact, stock may go below 0),
+ * adds the money to the register and to the running totals, and tells the owner of a sale
+ * priced as the catalogue no longer stands, of one arrived late, and of one arrived after its
+ * month has ended. Runs in one transaction (inside the caller's, when there is one).
  */
-export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now()): RecordedSale {
-  const clientName = body.client_name.trim();
-  if (!clientName) throw invalid('Le nom du client est obligatoire.');
+export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(), receivedAt = at): RecordedSale {
+  const clientName = cleanName(body.client_name, 'Le nom du client est obligatoire.', 'Le nom du client');
   if (!isPaymentMethod(body.payment_method)) throw invalid('Mode de paiement inconnu.');
-  const lines = priceLines(ctx, auth, body.items, at);
+  const lines = priceLines(ctx, auth, body.items, at, receivedAt);
   const tax = tvaSettingOf(ctx, auth.businessId);
   const tvaActive = body.tva_active ?? tax.tvaDefault;
   const totals = computeTotals(lines, tvaActive, tax.pricesTtc);
+  checkAmount(totals.total_ttc, 'une vente', ctx.settings);
   if (body.total !== undefined && !totalAgrees(body.total, lines, totals, tvaActive, tax.pricesTtc)) {
     throw invalid(`Total refusé : ${fmtN(body.total)} XFA envoyé, ${fmtN(totals.total_ttc)} XFA d'après le catalogue.`);
   }
   const cost = round2(lines.reduce((sum, l) => sum + l.qty * (l.product.purchase_price + l.product.frais), 0));
   const iso = at.toISOString();
+  const received = receivedAt.toISOString();
   const day = localDay(at, ctx.settings.timeZone);
   const localId = (body.local_id ?? '').trim() || null;
 
   return ctx.db.transaction((): RecordedSale => {
     const n = nextNumber(ctx.db, auth.businessId, 'sale');
-    const reference = `FAC-${wallTime(at, ctx.settings.timeZone).year}-${String(n).padStart(6, '0')}`;
+    // Numbers follow the arrivals: a sale of 31 December landing on 1 January takes the next number, of the new year.
+    const reference = `FAC-${wallTime(receivedAt, ctx.settings.timeZone).year}-${String(n).padStart(6, '0')}`;
     const receiptKey = newKey();
     const saleId = Number(
       ctx.db
         .prepare(
           `INSERT INTO sales (business_id, shop_id, user_id, cashier_name, reference, client_name, client_rcc, client_tel, client_email,
-             payment_method, tva_active, total_brut, remise, net_ht, tva, total_ttc, cost, receipt_key, local_id, day, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             payment_method, tva_active, total_brut, remise, net_ht, tva, total_ttc, cost, receipt_key, local_id, day, created_at, received_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(auth.businessId, auth.shopId, auth.userId, auth.name, reference, clientName, (body.client_rcc ?? '').trim(),
           (body.client_tel ?? '').trim(), (body.client_email ?? '').trim(), body.payment_method, tvaActive ? 1 : 0,
-          totals.total_brut, totals.remise, totals.net_ht, totals.tva, totals.total_ttc, cost, receiptKey, localId, day, iso).lastInsertRowid,
+          totals.total_brut, totals.remise, totals.net_ht, totals.tva, totals.total_ttc, cost, receiptKey, localId, day, iso, received).lastInsertRowid,
     );
     const addItem = ctx.db.prepare(
       'INSERT INTO sale_items (sale_id, product_id, name, qty, unit_price, remise, subtotal, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -240,11 +289,12 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now())
     const m = nextNumber(ctx.db, auth.businessId, 'cash');
     ctx.db
       .prepare(
-        `INSERT INTO cash_movements (business_id, caisse_id, sale_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at)
-         VALUES (?, ?, ?, ?, 'entree', ?, ?, 'Ventes', ?, ?, ?)`,
+        `INSERT INTO cash_movements (business_id, caisse_id, sale_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
+         VALUES (?, ?, ?, ?, 'entree', ?, ?, 'Ventes', ?, ?, ?, ?)`,
       )
       .run(auth.businessId, registerOf(ctx, auth), saleId, `MVT-${String(m).padStart(6, '0')}`, totals.total_ttc,
-        `Vente ${reference} · ${clientName}`, body.payment_method, day, iso);
+        `Vente ${reference} · ${clientName}`, body.payment_method, day, iso, received);
+    noteLateSale(ctx, auth, { id: saleId, reference, at, receivedAt, lines });
     ctx.db
       .prepare(
         `INSERT INTO sale_totals (business_id, shop_key, orders, ttc, net, cost) VALUES (?, ?, 1, ?, ?, ?)
@@ -283,6 +333,34 @@ function invoiceQuote(ctx: Ctx, auth: Auth, devisId: number, saleId: number, ref
     .run(reference, ctx.now().toISOString(), d.id);
 }
 
+/** A sale arrived this long after its moment is a late arrival told to the owner. */
+export const LATE_SALE_MS = 60 * 60_000;
+
+const frDateTime = (d: Date, timeZone: string): string =>
+  new Intl.DateTimeFormat('fr-FR', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' }).format(d);
+
+/** The owner's notifications of a sale priced as the catalogue no longer stands, arrived late, or after its month ended. */
+function noteLateSale(
+  ctx: Ctx,
+  auth: Auth,
+  s: { id: number; reference: string; at: Date; receivedAt: Date; lines: { subtotal: number; currentSubtotal: number }[] },
+): void {
+  const tz = ctx.settings.timeZone;
+  const base = { businessId: auth.businessId, shopId: auth.shopId, refType: 'sale', refId: s.id, at: s.receivedAt.toISOString() };
+  const gap = roundFranc(s.lines.reduce((sum, l) => sum + l.currentSubtotal - l.subtotal, 0));
+  if (gap !== 0) {
+    addNotification(ctx.db, { ...base, kind: 'old_price', message: `Vente hors-ligne au prix ancien : ${s.reference} (${fmtN(gap)} XFA)` });
+  }
+  if (s.receivedAt.getTime() - s.at.getTime() >= LATE_SALE_MS) {
+    addNotification(ctx.db, { ...base, kind: 'late_sale', message: `Vente arrivée en retard : ${s.reference}, faite le ${frDateTime(s.at, tz)}` });
+  }
+  const made = wallTime(s.at, tz);
+  const landed = wallTime(s.receivedAt, tz);
+  if (made.year * 12 + made.month < landed.year * 12 + landed.month) {
+    addNotification(ctx.db, { ...base, kind: 'closed_month', message: `Vente arrivée après la fin de son mois : ${s.reference}, faite le ${frDateTime(s.at, tz)}` });
+  }
+}
+
 /** A key kept by an earlier version (per business), replayed only to the account that made its sale. */
 function earlierKey(ctx: Ctx, auth: Auth, key: string): { status: number; body: string } | null {
   const old = ctx.db.prepare('SELECT status, body FROM idempotency WHERE business_id = ? AND key = ?').get(auth.businessId, key) as
@@ -319,8 +397,8 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const answer = ctx.db.transaction((): { status: number; body: string; replayed: boolean } => {
       if (key) {
         const seen = ctx.db
-          .prepare('SELECT status, body, body_hash FROM sale_keys WHERE account = ? AND key = ?')
-          .get(account, key) as { status: number; body: string; body_hash: string } | undefined;
+          .prepare('SELECT status, body, body_hash FROM sale_keys WHERE account = ? AND key = ? AND business_id = ?')
+          .get(account, key, auth.businessId) as { status: number; body: string; body_hash: string } | undefined;
         if (seen) {
           if (seen.body_hash !== bodyHash) throw invalid('Cette clé d\'envoi a déjà servi pour une autre vente.');
           return { status: seen.status, body: seen.body, replayed: true };
@@ -328,7 +406,8 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
         const earlier = earlierKey(ctx, auth, key);
         if (earlier) return { ...earlier, replayed: true };
       }
-      const sale = recordSale(ctx, auth, request.body, saleMoment(request.body.sold_at, ctx.now()));
+      const arrival = ctx.now();
+      const sale = recordSale(ctx, auth, request.body, saleMoment(request.body.sold_at, arrival), arrival);
       const row = ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(sale.id) as SaleRow;
       const items = ctx.db
         .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
@@ -347,7 +426,7 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     return reply.send(answer.body);
   });
 
-  app.get<{ Querystring: { from?: string; to?: string; page?: number; limit?: number } }>(
+  app.get<{ Querystring: { from?: string; to?: string; page?: number; limit?: number; order?: 'moment' | 'arrival' } }>(
     '/sales',
     {
       schema: {
@@ -358,6 +437,8 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
             to: { type: 'string', maxLength: 10 },
             page: pageSchema,
             limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
+            // "arrival": the last to arrive first, a sale sent days after its moment among them.
+            order: { type: 'string', enum: ['moment', 'arrival'], default: 'moment' },
           },
         },
       },
@@ -365,6 +446,7 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     async (request) => {
       const auth = authOf(request);
       const { page = 1, limit = 50 } = request.query;
+      const orderBy = request.query.order === 'arrival' ? 's.received_at DESC, s.id DESC' : 's.created_at DESC, s.id DESC';
       const scope = scopeSql(auth, 's');
       let where = scope.where;
       const params: (string | number)[] = [...scope.params];
@@ -381,7 +463,7 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
         ? allTimeSales(ctx, auth).orders
         : (ctx.db.prepare(`SELECT COUNT(*) AS n FROM sales s WHERE ${where}`).get(...params) as { n: number }).n;
       const rows = ctx.db
-        .prepare(`SELECT * FROM sales s WHERE ${where} ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`)
+        .prepare(`SELECT * FROM sales s WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as SaleRow[];
       return { data: rows.map((r) => saleRecord(r)), total, page, limit };
     },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf, idParam } from '../context';
 import { HttpError, hashPassword, invalid, notFound } from '../lib';
+import { checkNewPassword, cleanName } from '../security';
 
 /**
  * The owner's set-up of shops and registers: create, edit and close a shop (its code is made
@@ -37,10 +38,12 @@ const shopBody = {
 
 export const SHOP_PASSWORD_MIN = 8;
 
+/** The shops' passwords follow the accounts' rules (length, not only blanks, not among the commonest). */
 function checkPassword(password: string): void {
-  if (password.length < SHOP_PASSWORD_MIN) {
+  if ([...password].length < SHOP_PASSWORD_MIN) {
     throw invalid(`Le mot de passe de la boutique doit contenir au moins ${SHOP_PASSWORD_MIN} caractères.`);
   }
+  checkNewPassword(password, '');
 }
 
 /** The next free code of a sequence ("BTQ", "CAI") over the given codes: one above the largest number in use, 3 digits at least. */
@@ -80,10 +83,8 @@ export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): P
       .get(id) as Record<string, unknown>;
   const boolean = (row: Record<string, unknown>) => ({ ...row, is_default: row.is_default === 1, is_active: row.is_active === 1 });
   const fields = (b: ShopBody) => {
-    const nom = b.nom.trim();
-    if (!nom) throw invalid('Le nom de la boutique est obligatoire.');
     return {
-      nom,
+      nom: cleanName(b.nom, 'Le nom de la boutique est obligatoire.', 'Le nom de la boutique'),
       ville: (b.ville ?? '').trim(),
       adresse: (b.adresse ?? '').trim(),
       telephone: (b.telephone ?? '').trim(),
@@ -178,8 +179,7 @@ export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): P
 
   app.post<{ Body: { nom: string; boutique_id?: number | null } }>('/caisses', { schema: { body: caisseBody } }, async (request, reply) => {
     const auth = authOf(request);
-    const nom = request.body.nom.trim();
-    if (!nom) throw invalid('Le nom de la caisse est obligatoire.');
+    const nom = cleanName(request.body.nom, 'Le nom de la caisse est obligatoire.', 'Le nom de la caisse');
     const shopId = request.body.boutique_id ?? null;
     if (shopId !== null) {
       const shop = findShop(auth.businessId, shopId);
@@ -201,8 +201,7 @@ export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): P
     async (request) => {
       const auth = authOf(request);
       const id = idParam(request.params.id, 'Caisse introuvable.');
-      const nom = request.body.nom.trim();
-      if (!nom) throw invalid('Le nom de la caisse est obligatoire.');
+      const nom = cleanName(request.body.nom, 'Le nom de la caisse est obligatoire.', 'Le nom de la caisse');
       const done = ctx.db.prepare('UPDATE caisses SET nom = ? WHERE id = ? AND business_id = ?').run(nom, id, auth.businessId);
       if (done.changes === 0) throw notFound('Caisse introuvable.');
       return { caisse: ctx.db.prepare('SELECT id, nom, code, shop_id AS boutique_id FROM caisses WHERE id = ?').get(id) };

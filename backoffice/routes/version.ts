@@ -7,6 +7,8 @@ export default async function versionRoutes(app: FastifyInstance, ctx: Ctx): Pro
     latest_version: ctx.settings.latestVersion,
     apk_url: ctx.settings.apkUrl,
     message: ctx.settings.versionMessage,
+    // The back office's clock: the till warns when the phone's is more than five minutes off.
+    server_time: ctx.now().toISOString(),
   }));
   app.get('/health', async () => ({ ok: true }));
 }

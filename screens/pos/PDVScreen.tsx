@@ -17,6 +17,7 @@ import { Colors, Radius, Spacing } from '../../lib/theme';
 import { ErrorBar } from '../../components/ErrorBar';
 import { ScanButton } from '../../components/ScanButton';
 import { ProductsAPI } from '../../services/api';
+import { checkPhoneClock } from '../../services/clock';
 import { type Product } from '../products/product';
 import { useProducts } from '../products/useProducts';
 import { quantitiesById } from './cart';
@@ -47,6 +48,17 @@ export function PDVScreen(_props: PDVScreenProps) {
   const { user } = useApp();
   const { products, loading, error, load, offline, cachedAt } = useProducts();
   const [search, setSearch] = useState('');
+  // A sale is dated by the phone: a clock far off the back office's is told once the till opens.
+  const [clockWarning, setClockWarning] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void checkPhoneClock().then((message) => {
+      if (live) setClockWarning(message);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [categories, setCategories] = useState<string[]>([]);
   const [checkoutOpen, setCheckoutOpen] = useState(false);
@@ -118,6 +130,11 @@ export function PDVScreen(_props: PDVScreenProps) {
 
       <CategoryChips categories={categories} selected={category} onSelect={setCategory} />
 
+      {clockWarning ? (
+        <View style={[styles.banner, styles.offline]} testID="clock-banner" accessibilityRole="alert">
+          <Text style={styles.offlineText}>{`🕒 ${clockWarning}`}</Text>
+        </View>
+      ) : null}
       {offline ? (
         <View style={[styles.banner, styles.offline]} testID="offline-banner">
           <Text style={styles.offlineText}>
