@@ -45,7 +45,7 @@ const TABLE: [route: string, url: string, body: unknown, allowed: Who[], refused
   ['GET /devis', '/devis?page=1&limit=50', undefined, ['owner', 'accountant'], 'accounting'],
   ['POST /devis', '/devis', {}, ['owner', 'accountant'], 'accounting'],
   ['PUT /devis/:id', '/devis/999999', {}, ['owner', 'accountant'], 'accounting'],
-  ['GET /boutiques', '/boutiques', undefined, ['owner', 'shop', 'accountant', 'stockKeeper'], 'reports'],
+  ['GET /boutiques', '/boutiques', undefined, ['owner', 'shop', 'adminEmployee', 'accountant', 'stockKeeper'], 'reports'],
   ['POST /ai/chat', '/ai/chat', {}, ['owner', 'accountant', 'stockKeeper'], 'reports'],
   ['GET /company', '/company', undefined, ALL],
   ['PUT /company/tva', '/company/tva', { tva_par_defaut: 'oui' }, STAFF, 'staff'],

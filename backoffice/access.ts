@@ -30,7 +30,7 @@ export type Rule =
   /** any signed-in account of the business */
   | { need: 'signed-in' }
   /** a module; `shops` says whether a shop account may use the route */
-  | { need: 'module'; module: ModuleKey; shops: boolean }
+  | { need: 'module'; module: ModuleKey; shops: boolean; staffToo?: boolean }
   /** the staff list and its changes: the business account and Admin employees */
   | { need: 'staff' };
 
@@ -65,7 +65,8 @@ export const RULES: Readonly<Record<string, Rule>> = {
   'PUT /devis/:id': mod('accounting', false),
 
   // A shop keeps the reading of its own shop record; the other shops are not in its answer.
-  'GET /boutiques': mod('reports', true),
+  // Admin employees read the list too: they create, edit and close the shops from it.
+  'GET /boutiques': { ...mod('reports', true), staffToo: true } as Rule,
   'POST /ai/chat': mod('reports', false),
 
   // The business's identity, printed on invoices and reports, and its TVA setting.
@@ -131,7 +132,7 @@ export function refusal(auth: Auth, rule: Rule | undefined): string | null {
       return null;
     case 'module':
       if (shop) return rule.shops ? null : moduleMessage(rule.module);
-      if (auth.isEmployee && !auth.modules.includes(rule.module)) return moduleMessage(rule.module);
+      if (auth.isEmployee && !auth.modules.includes(rule.module) && !(rule.staffToo && auth.role === 'Admin')) return moduleMessage(rule.module);
       return null;
   }
 }
