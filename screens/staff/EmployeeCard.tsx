@@ -8,10 +8,12 @@ export type EmployeeCardProps = {
   employee: Employee;
   onEdit: (employee: Employee) => void;
   onDelete: (employee: Employee) => void;
+  /** The name of the shop the employee sells in, when attached to one. */
+  shopName?: string;
 };
 
 /** One staff account: avatar, name, job title, role badge, sign-in address, edit and delete. */
-export function EmployeeCard({ employee, onEdit, onDelete }: EmployeeCardProps) {
+export function EmployeeCard({ employee, onEdit, onDelete, shopName }: EmployeeCardProps) {
   const { name, fonction, email, role } = employeeFields(employee);
   const badge = badgeColors(role);
   return (
@@ -34,6 +36,11 @@ export function EmployeeCard({ employee, onEdit, onDelete }: EmployeeCardProps) 
         <Text style={styles.email} numberOfLines={1}>
           {email}
         </Text>
+        {shopName ? (
+          <Text style={styles.email} numberOfLines={1} testID="employee-shop-name">
+            {`🏬 ${shopName}`}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.actions}>
         <Pressable

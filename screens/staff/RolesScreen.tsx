@@ -152,6 +152,7 @@ export function RolesScreen(_props: RolesScreenProps) {
                 employee={e}
                 onEdit={admin ? (emp) => openForm(emp) : noop}
                 onDelete={admin ? handleDelete : noop}
+                shopName={shops.find((s) => s.id === e.boutique_id)?.nom}
               />
             ))
           )}
