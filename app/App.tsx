@@ -8,6 +8,7 @@ import { AppShell } from './AppShell';
 import { UpdateNotice } from './UpdateNotice';
 import { getSettings, SettingsError } from '../lib/config';
 import { installWebFocusStyle } from '../lib/webFocus';
+import { followBrowserTextSize } from '../lib/fontScale';
 import { Colors, Spacing } from '../lib/theme';
 
 /** The settings are checked once, before anything talks to the back office. */
@@ -21,6 +22,7 @@ function settingsProblem(): string | null {
 }
 
 installWebFocusStyle();
+followBrowserTextSize();
 
 export default function App() {
   const problem = settingsProblem();

@@ -3,6 +3,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Tab, TabId } from './navigation';
 import { MIN_TARGET, scaleLimit, shrinksToFit } from '../lib/a11y';
+import { useFontScale } from '../lib/fontScale';
+import { ICONS_ONLY_SCALE } from '../lib/textScale';
 import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Props = {
@@ -11,9 +13,13 @@ type Props = {
   onPress: (id: TabId) => void;
 };
 
-/** The tab bar: one item per tab, in equal widths, the active one on a light orange pill. */
+/**
+ * The tab bar: one item per tab, in equal widths, the active one on a light orange pill. With
+ * large texts each tab shows its icon alone, and a screen reader still says its name.
+ */
 export function BottomNav({ tabs, active, onPress }: Props) {
   const insets = useSafeAreaInsets();
+  const iconsOnly = useFontScale() > ICONS_ONLY_SCALE;
   return (
     <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, Spacing.sm) }]} accessibilityRole="tablist" testID="bottom-nav">
       {tabs.map((tab) => {
@@ -34,9 +40,11 @@ export function BottomNav({ tabs, active, onPress }: Props) {
                 {tab.icon}
               </Text>
             </View>
-            <Text style={[styles.label, on && styles.labelOn]} numberOfLines={1} {...scaleLimit(1.5)} {...shrinksToFit()}>
-              {tab.label}
-            </Text>
+            {iconsOnly ? null : (
+              <Text style={[styles.label, on && styles.labelOn]} numberOfLines={1} {...scaleLimit(1.5)} {...shrinksToFit()}>
+                {tab.label}
+              </Text>
+            )}
           </Pressable>
         );
       })}

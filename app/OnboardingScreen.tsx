@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   skip: { minHeight: 48, justifyContent: 'center', 
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: Colors.primaryDark,
     borderRadius: Radius.full,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs + 2,

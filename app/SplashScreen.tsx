@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.primary },
   statusArea: { backgroundColor: Colors.primaryDark },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tagline: { marginTop: 10, fontSize: 14, color: 'rgba(255,255,255,0.7)', letterSpacing: 1 },
+  tagline: { marginTop: 10, fontSize: 14, color: Colors.textOnOrangeSoft, letterSpacing: 1 },
 });

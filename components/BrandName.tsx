@@ -15,6 +15,6 @@ export function BrandName({ size, letterSpacing = 0 }: { size: number; letterSpa
 const styles = StyleSheet.create({
   name: { color: Colors.white, fontWeight: '700' },
   nameBold: { fontWeight: '700' },
-  // a nested text takes no opacity of its own, so the lighter part gets a translucent white
-  nameLight: { fontWeight: '400', color: 'rgba(255,255,255,0.75)' },
+  // a nested text takes no opacity of its own, so the lighter part gets a lighter, opaque tone
+  nameLight: { fontWeight: '400', color: Colors.textOnOrangeSoft },
 });

@@ -38,6 +38,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
     minHeight: MIN_TARGET,
     justifyContent: 'center',
+    // a label longer than its row (large texts) wraps inside the chip
+    maxWidth: '100%',
   },
   // 36 high, reaching 48 by its touch area
   compact: { paddingVertical: 6, minHeight: MIN_TARGET - 12 },

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { slop } from '../lib/a11y';
+import { useFontScale } from '../lib/fontScale';
+import { ICONS_ONLY_SCALE } from '../lib/textScale';
 import { Colors, Radius, Spacing } from '../lib/theme';
 import { hasCamera } from './scannerPlatform';
 
@@ -18,10 +20,14 @@ export function useHasCamera(): boolean | null {
   return has;
 }
 
-/** The button that opens the scanner; on a device without a camera it says so and does nothing. */
+/**
+ * The button that opens the scanner; on a device without a camera it says so and does nothing.
+ * Inside a search field with large texts it shows its icon alone, its label read aloud.
+ */
 export function ScanButton({ onPress, compact, testID }: { onPress: () => void; compact?: boolean; testID?: string }) {
   const has = useHasCamera();
   const none = has === false;
+  const iconOnly = useFontScale() > ICONS_ONLY_SCALE && compact === true;
   return (
     <Pressable
       onPress={none ? undefined : onPress}
@@ -34,7 +40,7 @@ export function ScanButton({ onPress, compact, testID }: { onPress: () => void; 
       accessibilityState={{ disabled: none }}
       testID={testID}
     >
-      <Text style={[styles.text, none && styles.noneText]}>{none ? '📷 Pas de caméra' : '📷 Scanner'}</Text>
+      <Text style={[styles.text, none && styles.noneText]}>{iconOnly ? '📷' : none ? '📷 Pas de caméra' : '📷 Scanner'}</Text>
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MIN_TARGET } from '../lib/a11y';
+import { useFontScale } from '../lib/fontScale';
 import { Colors, Radius, Spacing } from '../lib/theme';
 
 type Props = {
@@ -14,12 +15,16 @@ type Props = {
   children?: ReactNode;
 };
 
-/** The orange header of a feature screen: title, subtitle and the buttons at its right. */
+/**
+ * The orange header of a feature screen: title, subtitle and the buttons at its right; with large
+ * texts the buttons go under the title when it needs the room, its words kept whole.
+ */
 export function ScreenHeader({ title, subtitle, subtitleTestID, icon, children }: Props) {
+  const grows = useFontScale() > 1;
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, grows && styles.headerWraps]}>
       {icon ? <Text style={styles.icon}>{icon}</Text> : null}
-      <View style={styles.text}>
+      <View style={[styles.text, grows && styles.textWhole]}>
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
@@ -53,10 +58,12 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.xl,
     paddingBottom: Spacing.lg,
   },
+  headerWraps: { flexWrap: 'wrap' },
   icon: { fontSize: 26 },
   text: { flex: 1, minWidth: 0 },
+  textWhole: { flexBasis: 'auto' },
   title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 12, marginTop: 2 },
+  subtitle: { color: Colors.textOnOrangeSoft, fontSize: 12, marginTop: 2 },
   button: {
     borderRadius: Radius.md,
     paddingVertical: Spacing.sm,
@@ -67,6 +74,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   solid: { backgroundColor: Colors.white },
-  ghost: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  ghost: { backgroundColor: Colors.primaryDark },
   buttonText: { fontWeight: '700', fontSize: 13 },
 });

@@ -1,7 +1,7 @@
 /**
  * Accessibility checks of the browser journeys, with axe-core injected into the page.
- * A violation of impact "serious" or "critical" fails the check, except colour contrast,
- * which is reported (the theme's colours are the brand's) in e2e/artifacts/axe-<journey>.json.
+ * A violation of impact "serious" or "critical" fails the check, colour contrast below AA among
+ * them; milder ones are reported in e2e/artifacts/axe-<journey>.json.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,9 +24,6 @@ type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number
 type AxeResult = {
   violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string; any?: { data?: ContrastData | null }[] }[] }[];
 };
-
-/** Rules reported but not failed. */
-const REPORTED_ONLY = new Set(['color-contrast']);
 
 function contrastPairs(nodes: { any?: { data?: ContrastData | null }[] }[]): string[] {
   const pairs = new Set<string>();
@@ -64,8 +61,8 @@ export async function axeCheck(page: Page, screen: string, onlyTopSheet = false)
   }));
   const serious = (f: AxeFinding) => f.impact === 'serious' || f.impact === 'critical';
   return {
-    failing: findings.filter((f) => serious(f) && !REPORTED_ONLY.has(f.id)),
-    reported: findings.filter((f) => !serious(f) || REPORTED_ONLY.has(f.id)),
+    failing: findings.filter(serious),
+    reported: findings.filter((f) => !serious(f)),
   };
 }
 

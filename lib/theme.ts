@@ -1,8 +1,13 @@
 import type { TextStyle } from 'react-native';
 
+/**
+ * Every text colour meets WCAG AA (4.5:1) against the backgrounds it is drawn on (the pairs are
+ * checked in theme.test.ts). The brand's orange hue stays; its shades are deep enough for white
+ * text on them and for orange text on light grounds.
+ */
 export const Colors = {
-  primary: '#E8690A',
-  primaryDark: '#B5500A',
+  primary: '#B05008',
+  primaryDark: '#8E4006',
   primaryMid: '#F28230',
   primaryLight: '#FDF0E6',
   primaryPale: '#FEF7F0',
@@ -14,12 +19,14 @@ export const Colors = {
   borderLight: '#F0EEE9',
   textPrimary: '#1A1918',
   textSecondary: '#5F5E5A',
-  textHint: '#888780',
+  textHint: '#6F6E68',
   textOnOrange: '#FFFFFF',
-  success: '#1D9E75',
+  /** Lighter texts on orange (subtitles, the lighter part of the name): opaque, never translucent. */
+  textOnOrangeSoft: '#FDF0E6',
+  success: '#177C5B',
   successLight: '#E1F5EE',
   successDark: '#085041',
-  danger: '#E24B4A',
+  danger: '#CE2221',
   dangerLight: '#FCEBEB',
   dangerDark: '#791F1F',
   warning: '#EF9F27',

@@ -43,7 +43,7 @@ describe('the installable web app', () => {
     assert.equal(manifest.name, 'VELORIX ERP');
     assert.equal(manifest.display, 'standalone');
     assert.equal(manifest.orientation, 'portrait');
-    assert.equal(manifest.theme_color, '#E8690A');
+    assert.equal(manifest.theme_color, '#B05008');
     assert.equal(manifest.start_url, '/');
   });
 
@@ -51,7 +51,7 @@ describe('the installable web app', () => {
     const icons = [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' as const, purpose: 'any' }];
     const once = withAppTags(PAGE, icons);
     assert.match(once, /<html lang="fr">/);
-    assert.match(once, /<link rel="manifest" href="\/manifest\.webmanifest" \/>\s*<meta name="theme-color" content="#E8690A" \/>[\s\S]*<\/head>/);
+    assert.match(once, /<link rel="manifest" href="\/manifest\.webmanifest" \/>\s*<meta name="theme-color" content="#B05008" \/>[\s\S]*<\/head>/);
     assert.doesNotMatch(once, /You need to enable JavaScript/);
     assert.equal(withAppTags(once, icons), once);
   });

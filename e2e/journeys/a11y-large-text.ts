@@ -6,32 +6,21 @@ import type { Page } from 'playwright-core';
 import type { Journey } from '../harness';
 
 /**
- * The browser has no system font scale and react-native-web ignores one, so the journey draws
- * every text of the app twice as large: each text element (react-native-web writes them with
- * dir="auto") is zoomed 2×, which in Chromium scales its font and its line height and lays it out
- * again in the room its parent gives, as Android does with a font scale of 2. Text fields keep
- * their size. A text held back by `maxFontSizeMultiplier` would be drawn larger here than on the
- * phone, so the check errs on the strict side: a text carrying data-font-scale-max="1.5" (see
- * `scaleLimit` in lib/a11y.ts) is zoomed 1.5× instead.
+ * The browser's text size at 200 %, as its text-size setting sets it: the root font size doubles,
+ * and the app draws its texts twice as large (a text held by `scaleLimit` in lib/a11y.ts up to its
+ * limit), as Android does with a font scale of 2.
  */
-const SCALE_TEXT = `
-  document.addEventListener('DOMContentLoaded', () => {
-    const style = document.createElement('style');
-    style.textContent = '[dir="auto"] { zoom: 2 } [dir="auto"][data-font-scale-max="1.5"] { zoom: 1.5 } [dir="auto"] [dir="auto"] { zoom: 1 }';
-    document.head.appendChild(style);
-  });
+const TEXT_SIZE_200 = `
+  new MutationObserver((_, watch) => {
+    if (!document.documentElement) return;
+    document.documentElement.style.fontSize = '200%';
+    watch.disconnect();
+  }).observe(document, { childList: true });
 `;
 
 type Cut = { text: string; why: string };
 
 const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
-
-/**
- * Screens measured and reported, not failed: the products list and the point-of-sale grid place
- * their rows without measuring them, at a height taken from the phone's font scale, which the
- * browser does not have (its scale stays 1 while this journey zooms the texts).
- */
-const REPORTED_ONLY = new Set(['produits', 'point de vente']);
 
 /** The texts on screen that are cut off: clamped, overflowing their box, or clipped by a frame. */
 async function cutTexts(page: Page): Promise<Cut[]> {
@@ -69,6 +58,11 @@ async function cutTexts(page: Page): Promise<Cut[]> {
         cuts.push({ text, why: 'tronqué' });
         continue;
       }
+      // a word wider than its box runs over the box's edge
+      if (el.scrollWidth > el.clientWidth + 1) {
+        cuts.push({ text, why: 'déborde de sa place' });
+        continue;
+      }
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
         const style = getComputedStyle(a);
         const scrollsX = /(auto|scroll)/.test(style.overflowX);
@@ -93,13 +87,13 @@ async function cutTexts(page: Page): Promise<Cut[]> {
 }
 
 /**
- * At 200 % text, the main screens keep every text whole (wrapped, not cut off), and a cashier
- * still sells an article from the grid to the success sheet.
+ * At 200 % text, the main screens keep every text whole (wrapped, not cut off), the products list
+ * and the point-of-sale grid among them, and a cashier still sells an article from the grid to the
+ * success sheet.
  */
 export default async function a11yLargeText({ page, baseURL, demo, snap }: Journey): Promise<void> {
-  await page.addInitScript({ content: SCALE_TEXT });
+  await page.addInitScript({ content: TEXT_SIZE_200 });
   const found: string[] = [];
-  const reported: string[] = [];
   const look = async (screen: string) => {
     // sheets slide in: measure once they have settled
     await page
@@ -107,14 +101,20 @@ export default async function a11yLargeText({ page, baseURL, demo, snap }: Journ
       .catch(() => undefined);
     await page.waitForTimeout(600);
     await snap(screen.normalize('NFD').replace(/[^a-z]+/gi, '-'));
-    const into = REPORTED_ONLY.has(screen) ? reported : found;
-    for (const c of await cutTexts(page)) into.push(`${screen}: « ${c.text.replace(/\s+/g, ' ').slice(0, 60)} » ${c.why}`);
+    for (const c of await cutTexts(page)) found.push(`${screen}: « ${c.text.replace(/\s+/g, ' ').slice(0, 60)} » ${c.why}`);
   };
 
   await page.goto(`${baseURL}/`);
   await page.getByText('Passer', { exact: true }).click();
   await page.getByTestId('quick-actions').waitFor();
   assert.equal(await page.getByText('Passer', { exact: true }).count(), 0);
+  // the app follows the browser's text size: its texts are drawn at a scale of 2
+  const titleHeight = await page.getByText('Se connecter / Créer un compte', { exact: true }).evaluate((el) => el.getBoundingClientRect().height);
+  assert.ok(titleHeight >= 2 * 16, `texte dessiné à ${titleHeight} px de haut : la taille du texte du navigateur n’est pas suivie`);
+  // the tabs show their icons alone, and keep their names for a screen reader
+  const nav = page.getByTestId('bottom-nav');
+  assert.equal(await nav.getByText('Produits', { exact: true }).count(), 0, 'les onglets gardent leurs libellés à 200 %');
+  await nav.getByRole('tab', { name: 'Produits', exact: true }).waitFor();
   await look('tableau de bord sans compte');
 
   await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
@@ -137,6 +137,8 @@ export default async function a11yLargeText({ page, baseURL, demo, snap }: Journ
   await page.getByTestId('checkout-sheet').waitFor();
   await look('caisse');
   await page.getByTestId('pay-cash').click();
+  await page.getByTestId('cash-change').scrollIntoViewIfNeeded();
+  await look('caisse, espèces');
   await page.getByTestId('client-name').fill('Comptoir');
   await page.getByTestId('checkout-button').click();
   await page.getByTestId('success-sheet').waitFor();
@@ -152,8 +154,28 @@ export default async function a11yLargeText({ page, baseURL, demo, snap }: Journ
   await page.getByTestId('kpi-revenue').waitFor();
   await look('rapports');
 
+  // the dashboard's doors to the other modules, each reached from the home tab
+  const modules: [action: string, ready: string, screen: string][] = [
+    ['action-devis', 'devis-list', 'devis'],
+    ['action-caisse', 'register-card', 'caisse enregistreuse'],
+    ['action-roles', 'employee-card', 'employés'],
+    ['action-boutiques', 'boutiques-list', 'boutiques'],
+    ['action-ai', 'ai-input', 'assistant'],
+  ];
+  for (const [action, ready, screen] of modules) {
+    await page.goto(`${baseURL}/`);
+    await page.getByTestId('quick-actions').waitFor();
+    await page.getByTestId(action).click();
+    await page.getByTestId(ready).first().waitFor();
+    await look(screen);
+  }
+
+  await page.goto(`${baseURL}/`);
+  await page.getByTestId('tab-account').click();
+  await page.getByTestId('account-screen').waitFor();
+  await look('compte');
+
   const unique = [...new Set(found)];
-  fs.writeFileSync(path.join(ARTIFACTS, 'large-text.json'), JSON.stringify({ failing: unique, reported: [...new Set(reported)] }, null, 2));
-  if (reported.length) console.log(`    textes coupés signalés à 200 % : ${new Set(reported).size} (produits, point de vente)`);
+  fs.writeFileSync(path.join(ARTIFACTS, 'large-text.json'), JSON.stringify({ failing: unique }, null, 2));
   assert.equal(unique.length, 0, `textes coupés à 200 % :\n${unique.join('\n')}`);
 }

@@ -15,7 +15,7 @@ async function home(page: Page, baseURL: string): Promise<void> {
 
 /**
  * Every main screen and sheet, checked with axe-core as a screen reader meets it: no violation
- * of impact "serious" or "critical" (colour contrast is reported, not failed).
+ * of impact "serious" or "critical", a text below the contrast WCAG AA asks among them.
  */
 export default async function a11y({ page, baseURL, demo }: Journey): Promise<void> {
   const axe = axeCollector(page, 'a11y', ARTIFACTS);
@@ -135,9 +135,7 @@ export default async function a11y({ page, baseURL, demo }: Journey): Promise<vo
   } finally {
     axe.write();
   }
-  const summary = axe.failing.map((f) => `${f.screen}: ${f.id} (${f.impact}) ${f.help} — ${f.targets.slice(0, 3).join(' | ')}`);
-  const contrast = new Set(axe.reported.filter((f) => f.id === 'color-contrast').map((f) => f.screen));
-  if (contrast.size) console.log(`    contraste insuffisant signalé sur : ${[...contrast].join(', ')}`);
+  const summary = axe.failing.map((f) => `${f.screen}: ${f.id} (${f.impact}) ${f.help} — ${f.pairs ? `${f.pairs.join(', ')} — ` : ''}${f.targets.slice(0, 3).join(' | ')}`);
   assert.equal(summary.length, 0, `violations d’accessibilité :\n${summary.join('\n')}`);
   const small = axe.small.map((t) => `${t.screen}: « ${t.name} » ${t.width} × ${t.height}`);
   assert.equal(small.length, 0, `cibles tactiles de moins de 48 × 48 :\n${[...new Set(small)].join('\n')}`);

@@ -50,7 +50,7 @@ export default async function webOffline(j: Journey): Promise<void> {
   const manifest = (await (await fetch(`${baseURL}${manifestHref}`)).json()) as Record<string, unknown>;
   assert.equal(manifest.display, 'standalone');
   assert.equal(manifest.orientation, 'portrait');
-  assert.equal(manifest.theme_color, '#E8690A');
+  assert.equal(manifest.theme_color, '#B05008');
   assert.equal(manifest.start_url, '/');
   const icons = manifest.icons as { src: string; sizes: string }[];
   assert.ok(icons.length > 0, 'the manifest should name icons');

@@ -4,6 +4,8 @@ import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, Vie
 
 import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
+import { useFontScale } from '../../lib/fontScale';
+import { scaleLimit } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { accountKind, mayShowTab } from '../../services/access';
 import type { UserRecord } from '../../services/api';
@@ -36,6 +38,8 @@ export function AccountScreen({ user, onGoTab }: AccountScreenProps) {
   const name = textOf(user.name);
   const role = textOf(user.role) || 'Admin';
   const host = webHost();
+  // larger texts wrap whole instead of ending in "…"
+  const oneLine = useFontScale() > 1 ? undefined : 1;
 
   const signOut = () => {
     setConfirming(false);
@@ -48,16 +52,16 @@ export function AccountScreen({ user, onGoTab }: AccountScreenProps) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <View style={styles.avatar}>
-            <Text style={styles.avatarText} testID="account-initials">
+            <Text style={styles.avatarText} testID="account-initials" {...scaleLimit(1.5)}>
               {initialsOf(user.name)}
             </Text>
           </View>
           <View style={styles.identity}>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name} numberOfLines={oneLine}>
               {name || 'Utilisateur'}
             </Text>
             {textOf(user.email) ? (
-              <Text style={styles.email} numberOfLines={1}>
+              <Text style={styles.email} numberOfLines={oneLine}>
                 {textOf(user.email)}
               </Text>
             ) : null}
@@ -123,10 +127,12 @@ export function AccountScreen({ user, onGoTab }: AccountScreenProps) {
 }
 
 function InfoRow({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
+  // larger texts wrap whole instead of ending in "…"
+  const oneLine = useFontScale() > 1 ? undefined : 1;
   return (
     <View style={[styles.row, !last && styles.rowLine]}>
       <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue} numberOfLines={1}>
+      <Text style={styles.rowValue} numberOfLines={oneLine}>
         {value}
       </Text>
     </View>
@@ -207,7 +213,7 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: Radius.full,
-    backgroundColor: 'rgba(255,255,255,0.22)',
+    backgroundColor: Colors.primaryDark,
     borderWidth: 2,
     borderColor: 'rgba(255,255,255,0.5)',
     alignItems: 'center',
@@ -216,10 +222,10 @@ const styles = StyleSheet.create({
   avatarText: { color: Colors.white, fontSize: 22, fontWeight: '700' },
   identity: { flex: 1, alignItems: 'flex-start' },
   name: { color: Colors.white, fontSize: 18, fontWeight: '700' },
-  email: { color: 'rgba(255,255,255,0.8)', fontSize: 13, marginTop: 2 },
+  email: { color: Colors.textOnOrangeSoft, fontSize: 13, marginTop: 2 },
   rolePill: {
     marginTop: Spacing.sm,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: Colors.primaryDark,
     borderRadius: Radius.full,
     paddingHorizontal: Spacing.sm + 2,
     paddingVertical: 3,
@@ -276,7 +282,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.md, paddingVertical: Spacing.md - 2 },
   rowLine: { borderBottomWidth: 1, borderBottomColor: Colors.borderLight },
   rowLabel: { fontSize: 13, color: Colors.textSecondary },
-  rowValue: { flexShrink: 1, fontSize: 13, color: Colors.textPrimary, fontWeight: '600', textAlign: 'right' },
+  rowValue: { flexShrink: 1, minWidth: 0, fontSize: 13, color: Colors.textPrimary, fontWeight: '600', textAlign: 'right' },
   signOut: { minHeight: 48, justifyContent: 'center', 
     backgroundColor: Colors.dangerLight,
     borderWidth: 1,

@@ -4,6 +4,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import { useBackLayer } from '../../lib/backLayers';
 import { fmtN, MINUS } from '../../lib/format';
 import { keepNumbersWhole } from '../../lib/text';
+import { useLineLimit } from '../../lib/lineLimit';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
@@ -131,13 +132,15 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
 }
 
 function RegisterCard({ register }: { register: Register }) {
+  const clamp = useLineLimit();
+  const grows = clamp(1) === undefined;
   return (
-    <View style={styles.card} testID="register-card">
-      <View style={styles.cardText}>
-        <Text style={styles.cardTitle} numberOfLines={2}>
+    <View style={[styles.card, grows && styles.cardWraps]} testID="register-card">
+      <View style={[styles.cardText, grows && styles.cardTextWhole]}>
+        <Text style={styles.cardTitle} numberOfLines={clamp(2)}>
           {registerTitle(register)}
         </Text>
-        <Text style={styles.cardSub} numberOfLines={1}>
+        <Text style={styles.cardSub} numberOfLines={clamp(1)}>
           {registerSubtitle(register)}
         </Text>
       </View>
@@ -161,6 +164,7 @@ function TotalRow({ label, value, color }: { label: string; value: string; color
 }
 
 function MovementCard({ movement }: { movement: Movement }) {
+  const clamp = useLineLimit();
   const incoming = movement.incoming;
   return (
     <View style={styles.card} testID="movement-card">
@@ -171,10 +175,10 @@ function MovementCard({ movement }: { movement: Movement }) {
       </View>
       <View style={styles.cardText}>
         {/* Two lines each at most, at 360 points wide; a document number never breaks. */}
-        <Text style={styles.cardTitle} numberOfLines={2} testID="movement-title">
+        <Text style={styles.cardTitle} numberOfLines={clamp(2)} testID="movement-title">
           {keepNumbersWhole(movement.libelle)}
         </Text>
-        <Text style={styles.cardSub} numberOfLines={2} testID="movement-details">
+        <Text style={styles.cardSub} numberOfLines={clamp(2)} testID="movement-details">
           {keepNumbersWhole(movementDetails(movement))}
         </Text>
       </View>
@@ -213,6 +217,9 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.sm,
   },
   cardText: { flex: 1 },
+  // large texts: the balance goes under the name when the name needs the room, its words kept whole
+  cardWraps: { flexWrap: 'wrap' },
+  cardTextWhole: { flexBasis: 'auto' },
   cardTitle: { fontSize: 14, fontWeight: '600', color: Colors.textPrimary },
   cardSub: { fontSize: 12, color: Colors.textSecondary, marginTop: 2 },
   balance: { fontSize: 15, fontWeight: '700' },

@@ -351,7 +351,7 @@ function RecentSales({ summary, error }: { summary: Summary | null; error: strin
 }
 
 /** White at 72 %, for the regular part of the wordmark. */
-const WORDMARK_LIGHT = 'rgba(255,255,255,0.72)';
+const WORDMARK_LIGHT = Colors.textOnOrangeSoft;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
@@ -365,16 +365,16 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
   },
   headerTexts: { flex: 1 },
-  greeting: { fontSize: 14, color: 'rgba(255,255,255,0.85)' },
+  greeting: { fontSize: 14, color: Colors.textOnOrangeSoft },
   wordmark: { marginTop: 2, color: Colors.white },
   wordBold: { fontSize: 24, fontWeight: '800', letterSpacing: 1, color: Colors.white },
-  // a nested text takes no opacity of its own on the phone, so the lighter parts get a translucent white
+  // a nested text takes no opacity of its own on the phone, so the lighter parts get a lighter, opaque tone
   wordLight: { fontSize: 24, fontWeight: '400', letterSpacing: 1, color: WORDMARK_LIGHT },
   wordErp: { fontSize: 14, fontWeight: '400', color: WORDMARK_LIGHT },
   pill: {
     alignSelf: 'flex-start',
     marginTop: Spacing.sm,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: Colors.primaryDark,
     borderRadius: Radius.full,
     paddingHorizontal: Spacing.md,
     paddingVertical: 3,
@@ -385,7 +385,7 @@ const styles = StyleSheet.create({
     width: 42,
     height: 42,
     borderRadius: 21,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: Colors.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
   },

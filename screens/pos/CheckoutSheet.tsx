@@ -277,7 +277,7 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1 },
   title: { color: Colors.white, fontSize: 18, fontWeight: '700' },
-  subtitle: { color: Colors.white, fontSize: 13, opacity: 0.9, marginTop: 2 },
+  subtitle: { color: Colors.textOnOrangeSoft, fontSize: 13, marginTop: 2 },
   more: { minHeight: 48, justifyContent: 'center',  backgroundColor: Colors.white, borderRadius: Radius.full, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   moreText: { color: Colors.primary, fontWeight: '700', fontSize: 13 },
   content: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
@@ -359,7 +359,8 @@ const styles = StyleSheet.create({
   },
   methods: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   method: {
-    width: '48%',
+    // two by two; a label that needs more room (large texts) takes a whole line
+    minWidth: '48%',
     flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
@@ -372,7 +373,7 @@ const styles = StyleSheet.create({
   },
   methodChosen: { borderColor: Colors.primary, borderWidth: 2, backgroundColor: Colors.primaryLight },
   methodIcon: { fontSize: 18 },
-  methodLabel: { fontSize: 13, color: Colors.textPrimary, fontWeight: '500' },
+  methodLabel: { flexShrink: 1, fontSize: 13, color: Colors.textPrimary, fontWeight: '500' },
   methodLabelChosen: { color: Colors.primaryDark, fontWeight: '700' },
   billing: {
     backgroundColor: Colors.surface,

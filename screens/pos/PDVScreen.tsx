@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   header: { backgroundColor: Colors.primary, paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, paddingBottom: Spacing.lg },
   title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
-  subtitle: { color: Colors.white, opacity: 0.9, fontSize: 13, marginTop: 2 },
+  subtitle: { color: Colors.textOnOrangeSoft, fontSize: 13, marginTop: 2 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
   pending: { backgroundColor: Colors.warningLight },
   pendingText: { flex: 1, fontSize: 13, color: Colors.warningDark, fontWeight: '600' },
   syncButton: { backgroundColor: Colors.warning, borderRadius: Radius.sm, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs + 2 },
-  syncText: { color: Colors.white, fontSize: 12, fontWeight: '700' },
+  syncText: { color: Colors.warningDark, fontSize: 12, fontWeight: '700' },
   seeText: { color: Colors.warningDark, fontSize: 12, fontWeight: '700', textDecorationLine: 'underline' },
   dimmed: { opacity: 0.6 },
   spinner: { marginTop: Spacing.xxxl },

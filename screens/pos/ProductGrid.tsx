@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text } from 'react-native';
 
+import { useFontScale } from '../../lib/fontScale';
 import type { TaxSetting } from '../../lib/tax';
 import { Colors, Spacing } from '../../lib/theme';
 import { type Product, textOf } from '../products/product';
@@ -33,7 +34,10 @@ const GRID_PADDING = Spacing.md;
  */
 const keyOf = (_p: Product, index: number): string => `slot-${index}`;
 
-/** Every row has the tiles' one height at the phone's font scale: the list places rows without measuring them. */
+/**
+ * At the default text size every row has the tiles' one height: the list places rows without
+ * measuring them. Larger texts wrap, and each row takes the height of its taller tile.
+ */
 const rowLayoutOf = (height: number) => (_data: ArrayLike<Product> | null | undefined, index: number) => ({
   length: height,
   offset: GRID_PADDING + height * index,
@@ -51,7 +55,7 @@ export const ProductGrid = memo(function ProductGrid({ index, search, category, 
   const shownCategory = useValueAfterPaint(category);
   const shown = useMemo(() => filterIndex(index, shownSearch, shownCategory), [index, shownSearch, shownCategory]);
 
-  const { fontScale } = useWindowDimensions();
+  const fontScale = useFontScale();
   const rowHeight = tileRowHeight(fontScale);
   const rowLayout = useMemo(() => rowLayoutOf(rowHeight), [rowHeight]);
   const renderTile = useCallback<ListRenderItem<Product>>(
@@ -74,7 +78,7 @@ export const ProductGrid = memo(function ProductGrid({ index, search, category, 
       renderItem={renderTile}
       keyExtractor={keyOf}
       numColumns={COLUMNS}
-      getItemLayout={rowLayout}
+      getItemLayout={fontScale > 1 ? undefined : rowLayout}
       contentContainerStyle={styles.grid}
       initialNumToRender={8}
       maxToRenderPerBatch={8}

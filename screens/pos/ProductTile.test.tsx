@@ -47,3 +47,22 @@ describe('tile row height', () => {
     expect(tileRowHeight(1.5) - TILE_ROW_HEIGHT).toBeGreaterThanOrEqual(Math.floor((2 * 17 + 18 + 2 * 15) / 2));
   });
 });
+
+describe('the tile with large texts', () => {
+  const long: Product = { ...rice, name: 'Ciment Portland CEM II 42,5 R en sac de 50 kg', price: 1250000, unit: 'sac' };
+
+  it('holds the name to two lines in a row of fixed height at the default text size', async () => {
+    await render(<ProductTile product={long} inCart={0} showNet={false} onPress={() => undefined} fontScale={1} />);
+    expect(screen.getByText(long.name as string).props.numberOfLines).toBe(2);
+    expect(screen.getByText(`1${NNBSP}250${NNBSP}000 XFA`).props.numberOfLines).toBe(1);
+  });
+
+  it.each([1.3, 2])('lets every text wrap whole at a font scale of %p, the tile growing with them', async (fontScale) => {
+    await render(<ProductTile product={long} inCart={0} showNet={false} onPress={() => undefined} fontScale={fontScale} />);
+    for (const text of [long.name as string, `1${NNBSP}250${NNBSP}000 XFA`, '12 sac']) {
+      const node = screen.getByText(text);
+      expect(node.props.numberOfLines).toBeUndefined();
+      expect(node).not.toHaveStyle({ height: expect.any(Number) });
+    }
+  });
+});

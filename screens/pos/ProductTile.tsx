@@ -38,7 +38,10 @@ type Props = {
   /** A shop user sees the net price after the largest allowed discount. */
   showNet: boolean;
   onPress: (product: Product) => void;
-  /** The phone's font scale (the row is `tileRowHeight(fontScale)` high). */
+  /**
+   * The system font scale: at 1 the row is `tileRowHeight(1)` high; above, the texts wrap
+   * whole and the tile grows with them.
+   */
   fontScale?: number;
   /** The business's TVA setting: the tile shows what the customer pays (the tag price without one). */
   tax?: TaxSetting;
@@ -51,21 +54,23 @@ export function tilePrice(product: Product, tax: TaxSetting | undefined): number
 }
 
 /**
- * One product of the point-of-sale grid, `rowHeight` high with its cell (a name of
- * two lines at most, the net price line kept free when absent). Drawn again only when its
- * product, count or flag changes.
+ * One product of the point-of-sale grid, `rowHeight` high with its cell at the default text size
+ * (a name of two lines at most, the net price line kept free when absent), as high as its texts
+ * need when they are drawn larger. Drawn again only when its product, count or flag changes.
  */
 export const ProductTile = memo(function ProductTile({ product, inCart, showNet, onPress, fontScale = 1, tax }: Props) {
   const scale = textScaleOf(fontScale);
+  const grows = fontScale > 1;
+  const lines = (n: number) => (grows ? undefined : n);
   const out = isOutOfStock(product);
   const image = textOf(product.image);
   const pct = toNumber(product.remise_max_pct);
   const label = tileLabel(product, inCart, showNet && pct > 0, tax);
   return (
-    <View style={[styles.cell, { height: tileRowHeight(fontScale) }]}>
+    <View style={[styles.cell, grows ? null : { height: tileRowHeight(fontScale) }]}>
       <Pressable
         onPress={() => onPress(product)}
-        style={[styles.tile, out && styles.dimmed]}
+        style={[styles.tile, grows && styles.tileGrows, out && styles.dimmed]}
         accessibilityRole="button"
         // TalkBack reads the label; in the browser the visible texts name the tile, so that a voice
         // command saying what is written finds it
@@ -82,22 +87,22 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
             <Text style={styles.badgeText}>{inCart}</Text>
           </View>
         ) : null}
-        <View style={[styles.body, { height: bodyHeight(scale) }]}>
-          <Text style={[styles.name, { height: nameLines(scale) * NAME_LINE * scale }]} numberOfLines={nameLines(scale)} {...TEXT_SCALE}>
+        <View style={[styles.body, grows ? null : { height: bodyHeight(scale) }]}>
+          <Text style={[styles.name, grows ? null : { height: nameLines(scale) * NAME_LINE * scale }]} numberOfLines={lines(nameLines(scale))} {...TEXT_SCALE}>
             {textOf(product.name)}
           </Text>
-          <Text style={styles.price} numberOfLines={1} {...TEXT_SCALE}>
+          <Text style={styles.price} numberOfLines={lines(1)} {...TEXT_SCALE}>
             {fmtN(tilePrice(product, tax))} XFA
           </Text>
           {showNet && pct > 0 ? (
-            <Text style={styles.net} numberOfLines={1} {...TEXT_SCALE}>{`→ ${fmtN(prixNetOf(product))} net (${MINUS}${roundHalfUp(pct)}%)`}</Text>
+            <Text style={styles.net} numberOfLines={lines(1)} {...TEXT_SCALE}>{`→ ${fmtN(prixNetOf(product))} net (${MINUS}${roundHalfUp(pct)}%)`}</Text>
           ) : null}
           {out ? (
-            <Text style={styles.out} numberOfLines={1} {...TEXT_SCALE}>
+            <Text style={styles.out} numberOfLines={lines(1)} {...TEXT_SCALE}>
               Rupture
             </Text>
           ) : (
-            <Text style={styles.stock} numberOfLines={1} {...TEXT_SCALE}>{`${stockQtyOf(product)} ${unitOf(product)}`}</Text>
+            <Text style={styles.stock} numberOfLines={lines(1)} {...TEXT_SCALE}>{`${stockQtyOf(product)} ${unitOf(product)}`}</Text>
           )}
         </View>
       </Pressable>
@@ -126,6 +131,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     overflow: 'hidden',
   },
+  // as high as its texts, and as the taller tile of its row
+  tileGrows: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
   dimmed: { opacity: 0.45 },
   picture: { height: PICTURE_HEIGHT, backgroundColor: Colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },

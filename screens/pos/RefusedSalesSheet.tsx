@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
   button: { borderRadius: Radius.sm, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   retry: { backgroundColor: Colors.warning },
   aside: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.border },
-  buttonText: { color: Colors.white, fontSize: 13, fontWeight: '700' },
+  buttonText: { color: Colors.warningDark, fontSize: 13, fontWeight: '700' },
   asideText: { color: Colors.textPrimary, fontSize: 13, fontWeight: '600' },
   dimmed: { opacity: 0.6 },
 });

@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   },
   band: { backgroundColor: Colors.primary, padding: Spacing.lg },
   company: { color: Colors.white, fontSize: 18, fontWeight: '700' },
-  seller: { color: Colors.white, fontSize: 12, opacity: 0.9, marginTop: 2 },
+  seller: { color: Colors.textOnOrangeSoft, fontSize: 12, marginTop: 2 },
   cardBody: { padding: Spacing.lg },
   meta: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: Spacing.sm, marginBottom: Spacing.md },
   right: { alignItems: 'flex-end' },

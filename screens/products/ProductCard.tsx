@@ -1,11 +1,15 @@
 import { memo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFontScale } from '../../lib/fontScale';
 import { fmtN, fmtXAF, MINUS, roundHalfUp } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { isLowStock, isOutOfStock, Product, sentNetPrice, stockQtyOf, textOf } from './product';
 
-/** Every card has the same height, so that the list can place rows without measuring them. */
+/**
+ * At the default text size every card has the same height, so that the list can place rows
+ * without measuring them; larger texts wrap whole and the card grows with them.
+ */
 export const CARD_HEIGHT = 100;
 export const CARD_GAP = Spacing.sm;
 export const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
@@ -45,10 +49,28 @@ function ProductCardView({ product, isBoutique, onOpen }: Props) {
   const qty = stockQtyOf(product);
   const badge = stockBadgeOf(product);
   const net = isBoutique ? sentNetPrice(product) : null;
+  // larger texts: nothing clamped, and the price and badge go under the name for room
+  const grows = useFontScale() > 1;
+  const lines = (n: number) => (grows ? undefined : n);
+  const figures = (
+    <>
+      <Text style={styles.price} numberOfLines={lines(1)}>
+        {fmtXAF(product.price)}
+      </Text>
+      {net ? (
+        <Text style={styles.net} numberOfLines={lines(1)}>
+          {`→ ${fmtN(net.prixNet)} net (${MINUS}${roundHalfUp(net.pct)}%)`}
+        </Text>
+      ) : null}
+      <View style={[styles.badge, badge === 'OK' ? styles.badgeOk : styles.badgeLow]}>
+        <Text style={[styles.badgeText, badge === 'OK' ? styles.badgeTextOk : styles.badgeTextLow]}>{badge}</Text>
+      </View>
+    </>
+  );
 
   return (
     <Pressable
-      style={styles.card}
+      style={[styles.card, grows ? styles.cardGrows : styles.cardFixed]}
       onPress={() => onOpen(product)}
       accessibilityRole="button"
       // TalkBack reads the label; in the browser the visible texts name the card (voice commands)
@@ -57,30 +79,19 @@ function ProductCardView({ product, isBoutique, onOpen }: Props) {
     >
       <ProductPicture uri={textOf(product.image)} size={56} />
       <View style={styles.middle}>
-        <Text style={styles.name} numberOfLines={2}>
+        <Text style={styles.name} numberOfLines={lines(2)}>
           {textOf(product.name)}
         </Text>
-        <Text style={styles.meta} numberOfLines={1}>
+        <Text style={styles.meta} numberOfLines={lines(1)}>
           {category}
           {marque ? ` · ${marque}` : ''}
         </Text>
-        <Text style={styles.meta} numberOfLines={1}>
+        <Text style={styles.meta} numberOfLines={lines(1)}>
           {unit ? `${qty} ${unit} en stock` : `${qty} en stock`}
         </Text>
+        {grows ? <View style={styles.under}>{figures}</View> : null}
       </View>
-      <View style={styles.right}>
-        <Text style={styles.price} numberOfLines={1}>
-          {fmtXAF(product.price)}
-        </Text>
-        {net ? (
-          <Text style={styles.net} numberOfLines={1}>
-            {`→ ${fmtN(net.prixNet)} net (${MINUS}${roundHalfUp(net.pct)}%)`}
-          </Text>
-        ) : null}
-        <View style={[styles.badge, badge === 'OK' ? styles.badgeOk : styles.badgeLow]}>
-          <Text style={[styles.badgeText, badge === 'OK' ? styles.badgeTextOk : styles.badgeTextLow]}>{badge}</Text>
-        </View>
-      </View>
+      {grows ? null : <View style={styles.right}>{figures}</View>}
       <Text style={styles.chevron} aria-hidden>
         ›
       </Text>
@@ -104,7 +115,6 @@ export const ProductCard = memo(ProductCardView);
 
 const styles = StyleSheet.create({
   card: {
-    height: CARD_HEIGHT,
     marginBottom: CARD_GAP,
     marginHorizontal: Spacing.lg,
     paddingHorizontal: Spacing.md,
@@ -117,12 +127,15 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     overflow: 'hidden',
   },
+  cardFixed: { height: CARD_HEIGHT },
+  cardGrows: { minHeight: CARD_HEIGHT, paddingVertical: Spacing.md },
   placeholder: { backgroundColor: Colors.primaryLight, alignItems: 'center', justifyContent: 'center' },
   picture: { backgroundColor: Colors.surfaceAlt },
   middle: { flex: 1, gap: 2 },
   name: { fontSize: 14, fontWeight: '600', color: Colors.textPrimary, lineHeight: 18 },
   meta: { fontSize: 12, color: Colors.textSecondary, lineHeight: 16 },
   right: { alignItems: 'flex-end', gap: Spacing.xs, maxWidth: 140 },
+  under: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xs },
   price: { fontSize: 14, fontWeight: '700', color: Colors.textPrimary },
   net: { fontSize: 11, fontWeight: '600', color: Colors.successDark },
   badge: { paddingHorizontal: Spacing.sm, paddingVertical: 2, borderRadius: Radius.full },

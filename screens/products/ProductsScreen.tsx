@@ -17,6 +17,7 @@ import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
 import { slop } from '../../lib/a11y';
+import { useFontScale } from '../../lib/fontScale';
 import { fmtDate, fmtTime } from '../../lib/format';
 import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
@@ -62,6 +63,8 @@ export function ProductsScreen(_props: ProductsScreenProps) {
   const { user } = useApp();
   const toast = useToast();
   const isBoutique = isBoutiqueUser(user);
+  // larger texts make taller cards, which the list then measures
+  const fontScale = useFontScale();
   const canEdit = canEditProducts(user);
   const { products, loading, saving, error, total, search, onSearch, load, create, update, remove, offline, cachedAt } = useProducts();
 
@@ -189,8 +192,8 @@ export function ProductsScreen(_props: ProductsScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
+      <View style={[styles.header, fontScale > 1 && styles.headerWraps]}>
+        <View style={[styles.headerText, fontScale > 1 && styles.headerTextWhole]}>
           <Text style={styles.title}>Produits</Text>
           <Text style={styles.counts} testID="products-counts">
             {countsLine(total, products.length, webHost(), copyAt)}
@@ -292,7 +295,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
           data={shown}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          getItemLayout={layoutOf}
+          getItemLayout={fontScale > 1 ? undefined : layoutOf}
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={7}
@@ -349,6 +352,9 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.md,
   },
   headerText: { flex: 1, gap: 2 },
+  // large texts: the title keeps its words whole and the button goes under it when they need the room
+  headerWraps: { flexWrap: 'wrap' },
+  headerTextWhole: { flexBasis: 'auto' },
   title: { ...Typography.h1, color: Colors.textPrimary },
   counts: { fontSize: 12, color: Colors.textSecondary },
   add: { minHeight: 48, justifyContent: 'center',  backgroundColor: Colors.primary, borderRadius: Radius.md, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtN, fmtXAF } from '../../lib/format';
+import { useLineLimit } from '../../lib/lineLimit';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import {
   canChangeStatut,
@@ -27,15 +28,16 @@ export type DevisCardProps = {
 
 /** One quote: number, client, status pill, total, date, lines, and the actions while pending. */
 export function DevisCard({ devis, onStatut, onPdf, onSell }: DevisCardProps) {
+  const clamp = useLineLimit();
   const pill = statutPill(devis);
   const tel = textOf(devis.client_tel);
   const lines = devisLines(devis);
   return (
     <View style={styles.card} testID={`devis-${textOf(devis.id)}`}>
-      <View style={styles.top}>
-        <View style={styles.left}>
+      <View style={[styles.top, clamp(1) === undefined && styles.topWraps]}>
+        <View style={[styles.left, clamp(1) === undefined && styles.leftWhole]}>
           <Text style={styles.numero}>{textOf(devis.numero)}</Text>
-          <Text style={styles.client} numberOfLines={1}>
+          <Text style={styles.client} numberOfLines={clamp(1)}>
             {textOf(devis.client_name)}
           </Text>
           {tel !== '' ? <Text style={styles.tel}>{tel}</Text> : null}
@@ -52,11 +54,11 @@ export function DevisCard({ devis, onStatut, onPdf, onSell }: DevisCardProps) {
       {lines.length > 0 ? (
         <View style={styles.lines}>
           {lines.map((line, i) => (
-            <View key={i} style={styles.line} testID="devis-line">
-              <Text style={styles.lineName} numberOfLines={1}>
+            <View key={i} style={[styles.line, clamp(1) === undefined && styles.lineWraps]} testID="devis-line">
+              <Text style={styles.lineName} numberOfLines={clamp(1)}>
                 {textOf(line.name)}
               </Text>
-              <Text style={styles.lineQty} numberOfLines={1}>
+              <Text style={styles.lineQty} numberOfLines={clamp(1)}>
                 {lineQtyText(line)}
               </Text>
               <Text style={styles.lineAmount}>{fmtN(lineAmount(line))}</Text>
@@ -119,6 +121,9 @@ const styles = StyleSheet.create({
     marginTop: Spacing.md,
   },
   top: { flexDirection: 'row', gap: Spacing.md },
+  // large texts: the status and total go under the number and client when they need the room
+  topWraps: { flexWrap: 'wrap' },
+  leftWhole: { flexBasis: 'auto' },
   left: { flex: 1, minWidth: 0 },
   right: { alignItems: 'flex-end' },
   numero: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
@@ -136,6 +141,8 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  // large texts: the amount goes under the name when the line needs the room
+  lineWraps: { flexWrap: 'wrap', justifyContent: 'flex-end' },
   lineName: { flex: 1, minWidth: '45%', fontSize: 13, color: Colors.textSecondary },
   lineQty: { flexShrink: 1, fontSize: 12, color: Colors.textHint },
   lineAmount: { fontSize: 13, color: Colors.textPrimary, fontWeight: '600', minWidth: 64, textAlign: 'right' },

@@ -6,6 +6,7 @@ import { useApp } from '../../services/session';
 import { taxSettingOf } from '../../lib/tax';
 import { fmtN, fmtXAF, MINUS } from '../../lib/format';
 import { slop } from '../../lib/a11y';
+import { useLineLimit } from '../../lib/lineLimit';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
 import { useToast } from '../../components/Toast';
@@ -198,6 +199,7 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
 
 /** The first matching products, two per row. */
 function ProductGrid({ products, lines, onPick }: { products: Product[]; lines: FormLine[]; onPick: (p: Product) => void }) {
+  const clamp = useLineLimit();
   const rows: Product[][] = [];
   for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
   return (
@@ -220,7 +222,7 @@ function ProductGrid({ products, lines, onPick }: { products: Product[]; lines: 
                   <Text style={styles.tileEmoji}>📦</Text>
                 </View>
               )}
-              <Text style={styles.tileName} numberOfLines={2}>
+              <Text style={styles.tileName} numberOfLines={clamp(2)}>
                 {textOf(p.name)}
               </Text>
               <Text style={styles.tilePrice}>{fmtXAF(p.price)}</Text>
@@ -251,12 +253,13 @@ type LineBlockProps = {
 };
 
 function LineBlock({ line, onQty, onRemise, onRemove }: LineBlockProps) {
+  const clamp = useLineLimit();
   const exact = remiseExactText(line.remise);
   const cap = remiseCapText(line);
   return (
     <View style={styles.line} testID={`devis-line-${textOf(line.id)}`}>
       <View style={styles.lineRow}>
-        <Text style={styles.lineName} numberOfLines={1}>
+        <Text style={styles.lineName} numberOfLines={clamp(1)}>
           {textOf(line.name)}
         </Text>
         <Pressable style={styles.qtyButton} onPress={() => onQty(-1)} accessibilityRole="button" accessibilityLabel="moins">

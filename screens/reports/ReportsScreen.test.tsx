@@ -202,7 +202,7 @@ describe('chart', () => {
     await render(<ReportsScreen />);
     await answer(figuresFor('7d', { chart: { data: [{ label: 'a', value: 0 }, { label: 'b', value: 0 }] } }));
     for (const i of [0, 1]) expect(screen.getByTestId(`chart-bar-${i}`)).toHaveStyle({ height: '4%', opacity: 0.35 });
-    expect(screen.getByTestId('chart-bar-1')).toHaveStyle({ backgroundColor: '#E8690A' });
+    expect(screen.getByTestId('chart-bar-1')).toHaveStyle({ backgroundColor: '#B05008' });
     expect(screen.getByTestId('chart-bar-0')).toHaveStyle({ backgroundColor: '#F28230' });
     expect(within(screen.getByTestId('chart-bar-0')).queryByText(/./)).toBeNull();
   });

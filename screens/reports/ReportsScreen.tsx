@@ -251,7 +251,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   header: { backgroundColor: Colors.primary, paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg, paddingBottom: Spacing.sm },
   title: { color: Colors.white, fontSize: 22, fontWeight: '700' },
-  company: { color: Colors.white, opacity: 0.85, fontSize: 13, marginTop: 2 },
+  company: { color: Colors.textOnOrangeSoft, fontSize: 13, marginTop: 2 },
   periods: {
     flexDirection: 'row',
     backgroundColor: Colors.primary,
@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: Spacing.sm,
     borderRadius: Radius.full,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: Colors.primaryDark,
   },
   periodChosen: { backgroundColor: Colors.white },
   periodText: { color: Colors.white, fontSize: 13, fontWeight: '600' },

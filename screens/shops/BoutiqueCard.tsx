@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtN, sUnless1, toNumber } from '../../lib/format';
+import { useLineLimit } from '../../lib/lineLimit';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Boutique, detailRows, logoColour, logoLetter } from './boutiques';
 
@@ -15,6 +16,7 @@ type Props = {
 
 /** One shop: its head row, today's sales and balance, and its filled details. */
 export const BoutiqueCard = memo(function BoutiqueCard({ shop, onEdit, onSetOpen }: Props) {
+  const clamp = useLineLimit();
   const nb = toNumber(shop.ventes_du_jour?.nb);
   const solde = toNumber(shop.solde);
   return (
@@ -24,7 +26,7 @@ export const BoutiqueCard = memo(function BoutiqueCard({ shop, onEdit, onSetOpen
           <Text style={styles.logoText}>{logoLetter(shop.nom)}</Text>
         </View>
         <View style={styles.headText}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={clamp(1)}>
             {shop.nom ?? ''}
           </Text>
           <Text style={styles.code}>
@@ -56,7 +58,7 @@ export const BoutiqueCard = memo(function BoutiqueCard({ shop, onEdit, onSetOpen
       {detailRows(shop).map((row) => (
         <View key={row.key} style={styles.row}>
           <Text style={styles.rowLabel}>{row.label}</Text>
-          <Text style={styles.rowValue} numberOfLines={row.lines}>
+          <Text style={styles.rowValue} numberOfLines={clamp(row.lines)}>
             {row.value}
           </Text>
         </View>
@@ -121,7 +123,7 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.borderLight,
   },
   rowLabel: { fontSize: 13, color: Colors.textSecondary },
-  rowValue: { flex: 1, fontSize: 13, color: Colors.textPrimary, textAlign: 'right' },
+  rowValue: { flex: 1, minWidth: 0, fontSize: 13, color: Colors.textPrimary, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm, borderTopWidth: 1, borderTopColor: Colors.borderLight, paddingTop: Spacing.sm },
   action: { flex: 1, minHeight: 48, justifyContent: 'center', alignItems: 'center', borderRadius: Radius.md, borderWidth: 1, borderColor: Colors.border },
   actionText: { fontSize: 14, fontWeight: '600', color: Colors.primary },

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { slop } from '../../lib/a11y';
+import { useLineLimit } from '../../lib/lineLimit';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { badgeColors, Employee, employeeFields, initialsOf } from './staff';
 
@@ -14,6 +15,7 @@ export type EmployeeCardProps = {
 
 /** One staff account: avatar, name, job title, role badge, sign-in address, edit and delete. */
 export function EmployeeCard({ employee, onEdit, onDelete, shopName }: EmployeeCardProps) {
+  const clamp = useLineLimit();
   const { name, fonction, email, role } = employeeFields(employee);
   const badge = badgeColors(role);
   return (
@@ -22,22 +24,22 @@ export function EmployeeCard({ employee, onEdit, onDelete, shopName }: EmployeeC
         <Text style={styles.initials}>{initialsOf(employee.name)}</Text>
       </View>
       <View style={styles.info}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={clamp(1)}>
           {name}
         </Text>
         {fonction ? (
-          <Text style={styles.fonction} numberOfLines={1}>
+          <Text style={styles.fonction} numberOfLines={clamp(1)}>
             {fonction}
           </Text>
         ) : null}
         <View style={[styles.badge, { backgroundColor: badge.background }]}>
           <Text style={[styles.badgeText, { color: badge.text }]}>{role}</Text>
         </View>
-        <Text style={styles.email} numberOfLines={1}>
+        <Text style={styles.email} numberOfLines={clamp(1)}>
           {email}
         </Text>
         {shopName ? (
-          <Text style={styles.email} numberOfLines={1} testID="employee-shop-name">
+          <Text style={styles.email} numberOfLines={clamp(1)} testID="employee-shop-name">
             {`🏬 ${shopName}`}
           </Text>
         ) : null}
