@@ -49,6 +49,14 @@ const extra =
         demoPassword: 'demo12345',
       };
 
+/**
+ * Size of the Android key-value store's database, in MB (set by plugins/withKeyValueStoreSize.js).
+ * The library's default (6 MB in all) would fill up with a few thousand queued sales and the
+ * catalogue copy; each sale is a value of its own, so the per-value limit of the database's
+ * cursor (about 2 MB) is far off.
+ */
+export const KEY_VALUE_STORE_MB = 256;
+
 // Settings of the app, readable at run time through expo-constants. Each one can be
 // replaced at build time by its EXPO_PUBLIC_* variable (see lib/config.ts).
 const config: ExpoConfig = {
@@ -96,6 +104,7 @@ const config: ExpoConfig = {
         recordAudioAndroid: false,
       },
     ],
+    ['./plugins/withKeyValueStoreSize', KEY_VALUE_STORE_MB],
   ],
   web: {
     bundler: 'metro',

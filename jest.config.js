@@ -36,7 +36,7 @@ module.exports = {
       ...asProject(web),
       ...shared,
       displayName: { name: 'web', color: 'blue' },
-      setupFiles: [...(web.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
+      setupFiles: [...(web.setupFiles ?? []), '<rootDir>/jest.setup.ts', '<rootDir>/jest.setup.web.ts'],
       // The logic tests (plain .ts) and the tests of the web files; component tests run as Android.
       testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: [...ignored, '\\.android\\.test\\.tsx?$'],

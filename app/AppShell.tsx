@@ -12,6 +12,7 @@ import { useApp } from '../services/session';
 import { BottomNav } from './BottomNav';
 import { allowedTabs, mayStayOn, startTab, TabId, tabForScreen } from './navigation';
 import { OnboardingScreen } from './OnboardingScreen';
+import { SyncNotice, usePendingSync } from './PendingSync';
 import {
   AccountScreen,
   AIScreen,
@@ -25,6 +26,7 @@ import {
   ProductsScreen,
   ReportsScreen,
   RolesScreen,
+  SalesScreen,
 } from './screens';
 import { SplashScreen } from './SplashScreen';
 import { Colors, Spacing } from '../lib/theme';
@@ -39,7 +41,7 @@ type Phase = 'splash' | 'onboarding' | 'app';
 /** How long after the app shows its first screen the other screens are fetched. */
 const PRELOAD_AFTER_MS = 1500;
 
-type ModalId = 'auth' | 'roles' | 'caisse' | 'devis' | 'boutiques' | 'ai' | 'reports';
+type ModalId = 'auth' | 'roles' | 'caisse' | 'devis' | 'boutiques' | 'ai' | 'reports' | 'ventes';
 
 const NO_MODAL: Record<ModalId, boolean> = {
   auth: false,
@@ -49,6 +51,7 @@ const NO_MODAL: Record<ModalId, boolean> = {
   boutiques: false,
   ai: false,
   reports: false,
+  ventes: false,
 };
 
 async function onboardingDone(): Promise<boolean> {
@@ -70,14 +73,15 @@ export function AppShell() {
     setPhaseState((current) => (current === 'app' ? 'app' : next));
   }, []);
 
+  // Read while the session is restored, so that both end in one drawing of the app (the splash
+  // still shows until the session is known).
   useEffect(() => {
-    if (!authLoaded) return;
     void onboardingDone().then((done) => {
       // Without the flag the phase stays where the splash left it: the splash still runs its
       // own time, or it has already ended and the onboarding follows.
       if (done) setPhase('app');
     });
-  }, [authLoaded, setPhase]);
+  }, [setPhase]);
 
   const handleSplashDone = useCallback(() => {
     void onboardingDone().then((done) => setPhase(done ? 'app' : 'onboarding'));
@@ -91,6 +95,15 @@ export function AppShell() {
 
   const show = useCallback((id: ModalId) => setShown((s) => ({ ...s, [id]: true })), []);
   const hide = useCallback((id: ModalId) => setShown((s) => ({ ...s, [id]: false })), []);
+  /** The sale the sales screen opens at once (a recent sale, the sale just made), or none for the list. */
+  const [saleTarget, setSaleTarget] = useState<{ id?: string; reference?: string } | null>(null);
+  const showSales = useCallback(
+    (sale?: { id?: string; reference?: string }) => {
+      setSaleTarget(sale ?? null);
+      show('ventes');
+    },
+    [show],
+  );
 
   const navigation = useMemo(
     () => ({
@@ -114,6 +127,7 @@ export function AppShell() {
 
   // The other screens are fetched once the app is up, after its first screen has settled.
   const inApp = authLoaded && phase === 'app';
+  usePendingSync(user, inApp);
   useEffect(() => {
     if (!inApp) return;
     const timer = setTimeout(() => void preloadScreens(), PRELOAD_AFTER_MS);
@@ -137,6 +151,7 @@ export function AppShell() {
             onShowBoutiques={() => show('boutiques')}
             onShowDevis={() => show('devis')}
             onShowCaisse={() => show('caisse')}
+            onShowSales={showSales}
             navigation={navigation}
           />
         );
@@ -150,7 +165,7 @@ export function AppShell() {
         return (
           <AuthGate>
             <Allowed door="pdv">
-              <PDVScreen />
+              <PDVScreen onShowSale={showSales} />
             </Allowed>
           </AuthGate>
         );
@@ -180,6 +195,7 @@ export function AppShell() {
       <View style={styles.tab} key={tab} testID={`screen-${tab}`}>
         <BackScopeContext.Provider value={back.tabScope}>
           <ToastProvider bottom={Spacing.xl}>
+            <SyncNotice account={String(user?.email ?? user?.code ?? user?.id ?? '')} />
             <InsetsConsumed>{tabScreen()}</InsetsConsumed>
           </ToastProvider>
         </BackScopeContext.Provider>
@@ -217,6 +233,11 @@ export function AppShell() {
       <ScreenModal shown={shown.ai} onHide={() => hide('ai')} label="Assistant IA">
         <Allowed door="ai" onClose={() => hide('ai')}>
           <AIScreen onClose={() => hide('ai')} />
+        </Allowed>
+      </ScreenModal>
+      <ScreenModal shown={shown.ventes} onHide={() => hide('ventes')} label="Ventes">
+        <Allowed door="ventes" onClose={() => hide('ventes')}>
+          <SalesScreen onClose={() => hide('ventes')} initialSale={saleTarget} />
         </Allowed>
       </ScreenModal>
       <ScreenModal shown={shown.reports} onHide={() => hide('reports')} label="Rapports">

@@ -14,8 +14,8 @@ function slides(host: string): Slide[] {
   return [
     {
       icon: '📊',
-      title: 'Pilotez votre\nbusiness en temps réel',
-      body: 'KPIs, graphiques et tableau de bord — tout pour décider vite et bien.',
+      title: 'Pilotez votre\nactivité en temps réel',
+      body: 'Indicateurs, graphiques et tableau de bord — tout pour décider vite et bien.',
     },
     {
       icon: '📦',

@@ -1,14 +1,18 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { createPortal } from 'react-dom';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { alert } from '../lib/alert';
 import { Colors, Radius, Spacing } from '../lib/theme';
+import { CartDraft } from '../services/cartDraft';
 import { useWebUpdate } from '../services/serviceWorker';
 
 /**
  * The web app's notice that a new build is ready. The new build starts only on "Recharger"
  * (never by itself, so never in the middle of a sale); "Plus tard" hides the notice until the
- * next start.
+ * next start. With a cart being keyed in, "Recharger" asks first (the cart is kept and comes
+ * back after the reload). Drawn in a layer of its own above every sheet and dialog.
  */
 export function UpdateNotice() {
   const { updateReady, reload } = useWebUpdate();
@@ -16,14 +20,24 @@ export function UpdateNotice() {
   const [busy, setBusy] = useState(false);
   const insets = useSafeAreaInsets();
   if (!updateReady || hidden) return null;
-  return (
+  const start = () => {
+    setBusy(true);
+    reload();
+  };
+  const notice = (
     <View style={[styles.place, { top: insets.top + Spacing.sm }]} pointerEvents="box-none">
       <View style={styles.card} accessibilityRole="alert" testID="update-notice">
         <Text style={styles.text}>Nouvelle version disponible</Text>
         <Pressable
           onPress={() => {
-            setBusy(true);
-            reload();
+            if (!CartDraft.isOpen()) {
+              start();
+              return;
+            }
+            alert('Recharger maintenant ?', 'Une vente est en cours de saisie : son panier est gardé et vous le retrouverez après le rechargement.', [
+              { text: 'Plus tard', style: 'cancel' },
+              { text: 'Recharger', onPress: start },
+            ]);
           }}
           disabled={busy}
           accessibilityRole="button"
@@ -38,10 +52,13 @@ export function UpdateNotice() {
       </View>
     </View>
   );
+  // above the sheets, which the web build draws in layers appended to the page's body
+  return typeof document === 'undefined' ? notice : createPortal(notice, document.body);
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', left: Spacing.md, right: Spacing.md, alignItems: 'center' },
+  // fixed to the window and above the sheets' layers
+  place: { position: 'fixed' as ViewStyle['position'], zIndex: 10000, left: Spacing.md, right: Spacing.md, alignItems: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -11,5 +11,6 @@ export { PDVScreen } from '../screens/pos/PDVScreen';
 export { ProductsScreen } from '../screens/products/ProductsScreen';
 export { DevisScreen } from '../screens/quotes/DevisScreen';
 export { ReportsScreen } from '../screens/reports/ReportsScreen';
+export { SalesScreen } from '../screens/sales/SalesScreen';
 export { BoutiquesScreen } from '../screens/shops/BoutiquesScreen';
 export { RolesScreen } from '../screens/staff/RolesScreen';

@@ -110,6 +110,7 @@ export const DevisScreen = lazyScreen(() => all().then((m) => m.DevisScreen));
 export const ReportsScreen = lazyScreen(() => all().then((m) => m.ReportsScreen));
 export const BoutiquesScreen = lazyScreen(() => all().then((m) => m.BoutiquesScreen));
 export const RolesScreen = lazyScreen(() => all().then((m) => m.RolesScreen));
+export const SalesScreen = lazyScreen(() => all().then((m) => m.SalesScreen));
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: Colors.background },

@@ -6,7 +6,7 @@ import type { Auth } from './context';
 import { HttpError } from './lib';
 import { type Caller, server, settings, signIn, signInShop } from './testkit';
 
-type Who = 'owner' | 'shop' | 'adminEmployee' | 'cashier' | 'accountant' | 'stockKeeper' | 'bare';
+type Who = 'owner' | 'shop' | 'adminEmployee' | 'cashier' | 'accountant' | 'stockKeeper' | 'returner' | 'bare';
 
 /** The employees of the table: (role, modules). */
 const EMPLOYEES: Record<Exclude<Who, 'owner' | 'shop'>, { role: string; modules: ModuleKey[] }> = {
@@ -14,10 +14,11 @@ const EMPLOYEES: Record<Exclude<Who, 'owner' | 'shop'>, { role: string; modules:
   cashier: { role: 'Caissier', modules: ['dashboard', 'pdv'] },
   accountant: { role: 'Comptable', modules: ['dashboard', 'accounting', 'reports'] },
   stockKeeper: { role: 'Gestionnaire', modules: ['dashboard', 'products', 'reports'] },
+  returner: { role: 'Caissier', modules: ['returns'] },
   bare: { role: 'Gérant', modules: [] },
 };
 
-const ALL: Who[] = ['owner', 'shop', 'adminEmployee', 'cashier', 'accountant', 'stockKeeper', 'bare'];
+const ALL: Who[] = ['owner', 'shop', 'adminEmployee', 'cashier', 'accountant', 'stockKeeper', 'returner', 'bare'];
 const STAFF: Who[] = ['owner', 'adminEmployee'];
 
 /**
@@ -34,7 +35,9 @@ const TABLE: [route: string, url: string, body: unknown, allowed: Who[], refused
   ['DELETE /products/:id', '/products/999999', undefined, ['owner', 'stockKeeper'], 'products'],
   ['POST /products/:id/stock', '/products/999999/stock', {}, ['owner', 'stockKeeper'], 'products'],
   ['POST /sales', '/sales', {}, ['owner', 'shop', 'cashier'], 'pdv'],
-  ['GET /sales', '/sales?from=&to=&page=1', undefined, ['owner', 'shop', 'accountant', 'stockKeeper'], 'reports'],
+  ['GET /sales', '/sales?from=&to=&page=1', undefined, ['owner', 'shop', 'accountant', 'stockKeeper', 'returner'], 'reports'],
+  ['GET /sales/:id', '/sales/999999', undefined, ['owner', 'shop', 'accountant', 'stockKeeper', 'returner'], 'reports'],
+  ['POST /returns', '/returns', {}, ['owner', 'shop', 'returner'], 'returns'],
   ['GET /reports/dashboard', '/reports/dashboard', undefined, ['owner', 'shop', 'cashier', 'accountant', 'stockKeeper'], 'dashboard'],
   ['GET /reports/kpi', '/reports/kpi?period=7d', undefined, ['owner', 'shop', 'accountant', 'stockKeeper'], 'reports'],
   ['GET /reports/chart', '/reports/chart?period=7d', undefined, ['owner', 'shop', 'accountant', 'stockKeeper'], 'reports'],
@@ -42,6 +45,13 @@ const TABLE: [route: string, url: string, body: unknown, allowed: Who[], refused
   ['GET /reports/top-products', '/reports/top-products?limit=5', undefined, ['owner', 'shop', 'accountant', 'stockKeeper'], 'reports'],
   ['GET /caisse', '/caisse', undefined, ['owner', 'shop', 'accountant'], 'accounting'],
   ['POST /caisse', '/caisse', {}, ['owner', 'shop', 'accountant'], 'accounting'],
+  ['GET /caisse/sessions/current', '/caisse/sessions/current?id_caisse=999999', undefined, ['owner', 'shop', 'cashier'], 'pdv'],
+  ['POST /caisse/sessions', '/caisse/sessions', {}, ['owner', 'shop', 'cashier'], 'pdv'],
+  ['POST /caisse/sessions/close', '/caisse/sessions/close', {}, ['owner', 'shop', 'cashier'], 'pdv'],
+  ['GET /caisse/sessions/:id', '/caisse/sessions/999999', undefined, ['owner', 'shop', 'cashier'], 'pdv'],
+  ['GET /caisse/sessions', '/caisse/sessions?limit=0', undefined, ['owner', 'shop', 'accountant'], 'accounting'],
+  ['GET /caisse/reglages', '/caisse/reglages', undefined, ALL],
+  ['PUT /caisse/reglages', '/caisse/reglages', {}, STAFF, 'staff'],
   ['GET /devis', '/devis?page=1&limit=50', undefined, ['owner', 'accountant'], 'accounting'],
   ['POST /devis', '/devis', {}, ['owner', 'accountant'], 'accounting'],
   ['PUT /devis/:id', '/devis/999999', {}, ['owner', 'accountant'], 'accounting'],
@@ -60,6 +70,7 @@ const TABLE: [route: string, url: string, body: unknown, allowed: Who[], refused
   ['PUT /categories/:id', '/categories/999999', {}, ['owner', 'stockKeeper'], 'products'],
   ['DELETE /categories/:id', '/categories/999999', undefined, ['owner', 'stockKeeper'], 'products'],
   ['GET /clients', '/clients?search=', undefined, ['owner', 'shop', 'cashier'], 'pdv'],
+  ['GET /notifications', '/notifications', undefined, STAFF, 'staff'],
   ['GET /employees', '/employees', undefined, STAFF, 'staff'],
   ['POST /employees', '/employees', {}, STAFF, 'staff'],
   ['PUT /employees/:id', '/employees/999999', {}, STAFF, 'staff'],

@@ -6,7 +6,7 @@
  * - The business account may use everything.
  * - An employee may use a module only when its `modules` list holds it; the staff routes are
  *   for employees whose role is "Admin".
- * - A shop account keeps its own set (dashboard, sales, reports, its cash registers, reading
+ * - A shop account keeps its own set (dashboard, sales, reports, its cash registers, returns of its sales, reading
  *   the catalogue), always limited to its shop by the routes' own queries.
  *
  * A route without a rule is refused: a new route is closed until it is given one here.
@@ -15,7 +15,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Auth, isShopAccount } from './context';
 import { HttpError } from './lib';
 
-export type ModuleKey = 'dashboard' | 'pdv' | 'products' | 'accounting' | 'reports';
+export type ModuleKey = 'dashboard' | 'pdv' | 'products' | 'accounting' | 'reports' | 'returns';
 
 /** The modules' names as the staff screen shows them. */
 export const MODULE_LABELS: Readonly<Record<ModuleKey, string>> = {
@@ -24,6 +24,7 @@ export const MODULE_LABELS: Readonly<Record<ModuleKey, string>> = {
   products: 'Gestion du stock',
   accounting: 'Comptabilité',
   reports: 'Rapports',
+  returns: 'Retours et remboursements',
 };
 
 export type Rule =
@@ -31,12 +32,15 @@ export type Rule =
   | { need: 'signed-in' }
   /** a module; `shops` says whether a shop account may use the route */
   | { need: 'module'; module: ModuleKey; shops: boolean; staffToo?: boolean }
+  /** any one of several modules (the first one names the refusal) */
+  | { need: 'any-module'; modules: readonly ModuleKey[]; shops: boolean }
   /** the staff list and its changes: the business account and Admin employees */
   | { need: 'staff' };
 
 const signedIn: Rule = { need: 'signed-in' };
 const mod = (module: ModuleKey, shops: boolean): Rule => ({ need: 'module', module, shops });
 const staff: Rule = { need: 'staff' };
+const anyOf = (modules: readonly ModuleKey[], shops: boolean): Rule => ({ need: 'any-module', modules, shops });
 
 /** Every protected route, as "METHOD /url pattern" (the pattern as registered, without the /api prefix). */
 export const RULES: Readonly<Record<string, Rule>> = {
@@ -50,7 +54,10 @@ export const RULES: Readonly<Record<string, Rule>> = {
   'POST /products/:id/stock': mod('products', false),
 
   'POST /sales': mod('pdv', true),
-  'GET /sales': mod('reports', true),
+  // The sales list is read for the reports and to find the sale of a return.
+  'GET /sales': anyOf(['reports', 'returns'], true),
+  'GET /sales/:id': anyOf(['reports', 'returns'], true),
+  'POST /returns': mod('returns', true),
 
   'GET /reports/dashboard': mod('dashboard', true),
   'GET /reports/kpi': mod('reports', true),
@@ -60,6 +67,14 @@ export const RULES: Readonly<Record<string, Rule>> = {
 
   'GET /caisse': mod('accounting', true),
   'POST /caisse': mod('accounting', true),
+  // A till opens and closes its own register; the closes of every register are the accountant's.
+  'GET /caisse/sessions/current': mod('pdv', true),
+  'POST /caisse/sessions': mod('pdv', true),
+  'POST /caisse/sessions/close': mod('pdv', true),
+  'GET /caisse/sessions/:id': mod('pdv', true),
+  'GET /caisse/sessions': mod('accounting', true),
+  'GET /caisse/reglages': signedIn,
+  'PUT /caisse/reglages': staff,
   'GET /devis': mod('accounting', false),
   'POST /devis': mod('accounting', false),
   'PUT /devis/:id': mod('accounting', false),
@@ -89,6 +104,9 @@ export const RULES: Readonly<Record<string, Rule>> = {
 
   // Names of earlier clients, offered at the till.
   'GET /clients': mod('pdv', true),
+
+  // the owner's notifications (stock below zero, late sales, closes with a difference…)
+  'GET /notifications': staff,
 
   'GET /employees': staff,
   'POST /employees': staff,
@@ -133,6 +151,10 @@ export function refusal(auth: Auth, rule: Rule | undefined): string | null {
     case 'module':
       if (shop) return rule.shops ? null : moduleMessage(rule.module);
       if (auth.isEmployee && !auth.modules.includes(rule.module) && !(rule.staffToo && auth.role === 'Admin')) return moduleMessage(rule.module);
+      return null;
+    case 'any-module':
+      if (shop) return rule.shops ? null : moduleMessage(rule.modules[0]);
+      if (auth.isEmployee && !rule.modules.some((m) => auth.modules.includes(m))) return moduleMessage(rule.modules[0]);
       return null;
   }
 }

@@ -24,6 +24,8 @@ describe('assistant questions', () => {
       ['Comment évoluent mes ventes ce mois ?', 'trend'],
       ['Combien ai-je en caisse ?', 'cash'],
       ['Quel est le solde de mes caisses', 'cash'],
+      ["Combien d'argent liquide j'ai ce soir ?", 'cash'],
+      ['Mes espèces', 'cash'],
       ['Quelle est ma meilleure boutique ?', 'shop'],
       ['Qui est mon meilleur client ce mois-ci ?', 'client'],
       ['Le top 5 de la semaine', 'best'],
@@ -50,14 +52,16 @@ describe('the assistant on the demo business', () => {
     assert.ok(reply.startsWith(`📊 Chiffre d'affaires aujourd'hui (10/06/2026) : ${xfa(dash.today.revenue)} TTC sur ${dash.today.count} ventes.`), reply);
   });
 
-  it('gives the balance of each register and their total, the cash screen’s', async () => {
+  it('gives the cash the drawers must hold, then each register by method, the cash screen’s', async () => {
     const caisse = (await owner.call('GET', '/caisse')).body;
-    const reply = await ask('Combien ai-je en caisse ?');
-    assert.ok(reply.startsWith("💰 Solde de vos caisses aujourd'hui à 16:30 :"), reply);
-    for (const c of caisse.caisses as Rec[]) {
-      assert.ok(reply.includes(`• ${c.nom}${c.boutique ? ` (${c.boutique})` : ''} — ${xfa(c.solde)}`), `${c.nom} in ${reply}`);
+    for (const question of ['Combien ai-je en caisse ?', "Combien d'argent liquide j'ai ce soir ?"]) {
+      const reply = await ask(question);
+      assert.ok(reply.startsWith(`💰 Espèces en caisse aujourd'hui à 16:30 : ${xfa(caisse.totaux.especes)}\n`), reply);
+      for (const c of caisse.caisses as Rec[]) {
+        const methods = (c.par_mode as Rec[]).map((b) => `${b.label} ${xfa(b.solde)}`).join(' · ');
+        assert.ok(reply.includes(`• ${c.nom}${c.boutique ? ` (${c.boutique})` : ''} — ${methods}`), `${c.nom} in ${reply}`);
+      }
     }
-    assert.ok(reply.endsWith(`Total : ${xfa(caisse.totaux.solde)}`), reply);
   });
 
   it('names the best shop of 30 days, as the shops screen counts them', async () => {

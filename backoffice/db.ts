@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { foldText } from './lib';
 import { NOTIFICATIONS_SCHEMA } from './notifications';
+import { DRAWER_COLUMNS, DRAWER_SCHEMA, DRAWER_STEPS } from './drawer';
+import { openReturns } from './returnsSchema';
 
 export type DB = Database.Database;
 
@@ -20,11 +22,14 @@ export function openDatabase(dbPath: string, opts: OpenOptions = {}): DB {
   db.exec(SCHEMA);
   db.exec(TOTALS_SCHEMA);
   db.exec(NOTIFICATIONS_SCHEMA);
+  db.exec(DRAWER_SCHEMA);
   migrateIds(db, () => {
     db.exec(SCHEMA);
     db.exec(TOTALS_SCHEMA);
     db.exec(NOTIFICATIONS_SCHEMA);
+    db.exec(DRAWER_SCHEMA);
   });
+  openReturns(db);
   migrate(db);
   migrateSearch(db);
   return db;
@@ -70,6 +75,10 @@ function migrate(db: DB): void {
       INSERT INTO register_totals (business_id, caisse_key, entrees, sorties)
       SELECT business_id, COALESCE(caisse_id, 0), SUM(${entree('m')}), SUM(${sortie('m')}) FROM cash_movements m
        GROUP BY business_id, COALESCE(caisse_id, 0);`);
+    for (const [table, column, type] of DRAWER_COLUMNS) {
+      if (!hasColumn(db, table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+    for (const [name, sql] of DRAWER_STEPS) step(name, sql);
     step('stock_totals', `DELETE FROM stock_totals;
       INSERT INTO stock_totals (business_id, shop_key, articles, value_sale, value_cost, low_count, out_count)
       SELECT business_id, COALESCE(shop_id, 0), ${stockSums('p', 'SUM')} FROM products p GROUP BY business_id, COALESCE(shop_id, 0);`);

@@ -132,7 +132,9 @@ describe('the money of a new business', () => {
     const caisse = (await owner.call('GET', '/caisse')).body;
     assert.equal(caisse.caisses.length, 1);
     assert.equal(caisse.caisses[0].nom, 'Caisse siège');
-    assert.deepEqual(caisse.totaux, { solde: 3 * 1530 - 101, entrees: 3 * 1530, sorties: 101 });
+    const { especes, par_mode: _byMethod, ...overall } = caisse.totaux;
+    assert.deepEqual(overall, { solde: 3 * 1530 - 101, entrees: 3 * 1530, sorties: 101 });
+    assert.equal(especes, 3 * 1530 - 101);
     assert.equal(caisse.caisses[0].solde, caisse.totaux.solde);
   });
 });

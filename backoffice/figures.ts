@@ -1,5 +1,5 @@
 import { type Auth, type Ctx, scopeSql } from './context';
-import { calendarDate, dayKey, daysBefore, localDay, paymentLabel, round2, wallTime } from './lib';
+import { atWallTime, calendarDate, dayKey, daysBefore, localDay, paymentLabel, round2, wallTime } from './lib';
 
 /** A reporting period: its key, first day (inclusive) and the buckets of its chart. */
 export type Period = { key: string; from: string; to: string; buckets: { label: string; from: string; to: string }[] };
@@ -42,18 +42,24 @@ export function parsePeriod(raw: string | undefined, now: Date, timeZone: string
   return { key, from: buckets[0].from, to: today, buckets };
 }
 
-type Range = { from: string; to: string };
+/** Days from `from` to `to` (inclusive); `until`, a moment, stops the range there (sales made up to it). */
+type Range = { from: string; to: string; until?: Date };
 
 export function salesSum(ctx: Ctx, auth: Auth, r: Range) {
   const s = scopeSql(auth, 's');
-  return ctx.db
+  const until = r.until ? ' AND s.created_at <= ?' : '';
+  const row = ctx.db
     .prepare(
       `SELECT COUNT(*) AS orders, COALESCE(SUM(s.total_ttc), 0) AS ttc, COALESCE(SUM(s.net_ht), 0) AS net,
               COALESCE(SUM(s.cost), 0) AS cost
-         FROM sales s WHERE ${s.where} AND s.day >= ? AND s.day <= ?`,
+         FROM sales s WHERE ${s.where} AND s.day >= ? AND s.day <= ?${until}`,
     )
-    .get(...s.params, r.from, r.to) as { orders: number; ttc: number; net: number; cost: number };
+    .get(...s.params, r.from, r.to, ...(r.until ? [r.until.toISOString()] : [])) as { orders: number; ttc: number; net: number; cost: number };
+  return netOfReturns(row, returnsSum(ctx, auth, r));
 }
+
+/** The cash-out category of the purchases of goods: their cost reaches the profit as the cost of the goods sold. */
+export const PURCHASES_CATEGORY = 'Achats';
 
 /** Sales of every day so far, from the running totals each sale adds to (its cost does not grow with the history). */
 export function allTimeSales(ctx: Ctx, auth: Auth): { orders: number; ttc: number } {
@@ -67,34 +73,48 @@ export function allTimeSales(ctx: Ctx, auth: Auth): { orders: number; ttc: numbe
   return row ?? { orders: 0, ttc: 0 };
 }
 
-/** Money taken out of the registers (expenses) over a range; sales never count here. */
-export function expensesSum(ctx: Ctx, auth: Auth, r: Range): number {
+/**
+ * Money taken out of the registers over a range; sales never count here. `kind` "expenses" is
+ * every cash-out but the purchases of goods ("Achats"), "purchases" only those, "all" both.
+ */
+export function expensesSum(ctx: Ctx, auth: Auth, r: Range, kind: 'expenses' | 'purchases' | 'all' = 'expenses'): number {
   const params: (number | string)[] = [auth.businessId];
   let shop = '';
   if (auth.shopId !== null) {
     shop = ' AND m.caisse_id IN (SELECT id FROM caisses WHERE shop_id = ?)';
     params.push(auth.shopId);
   }
+  const category = kind === 'expenses' ? ' AND m.categorie <> ?' : kind === 'purchases' ? ' AND m.categorie = ?' : '';
+  if (category) params.push(PURCHASES_CATEGORY);
   const row = ctx.db
     .prepare(
       `SELECT COALESCE(SUM(m.montant), 0) AS v FROM cash_movements m
-        WHERE m.business_id = ?${shop} AND m.type = 'sortie' AND m.day >= ? AND m.day <= ?`,
+        WHERE m.business_id = ?${shop} AND m.type = 'sortie' AND m.return_id IS NULL${category} AND m.day >= ? AND m.day <= ?`,
     )
     .get(...params, r.from, r.to) as { v: number };
   return row.v;
 }
 
-/** Revenue, expenses, net profit (net sales − cost of goods − expenses), orders and margin. */
+/**
+ * Revenue, expenses, net profit, orders and margin. Net profit = net sales before TVA − cost of
+ * the goods sold − expenses other than the purchases of goods ("Achats"): a purchase paid from a
+ * register is stock, whose cost counts once, when the goods are sold.
+ */
 export function kpi(ctx: Ctx, auth: Auth, r: Range) {
   const s = salesSum(ctx, auth, r);
-  const expenses = expensesSum(ctx, auth, r);
+  const expenses = expensesSum(ctx, auth, r, 'expenses');
+  const purchases = expensesSum(ctx, auth, r, 'purchases');
   const profit = round2(s.net - s.cost - expenses);
   return {
     revenue: round2(s.ttc),
     revenue_ht: round2(s.net),
+    cost: round2(s.cost),
     expenses: round2(expenses),
+    purchases: round2(purchases),
     profit,
     orders: s.orders,
+    returns: round2(s.returns),
+    losses: round2(s.loss),
     margin: s.net > 0 ? Math.round((profit / s.net) * 1000) / 10 : 0,
   };
 }
@@ -105,6 +125,7 @@ export function chart(ctx: Ctx, auth: Auth, p: Period): { label: string; value: 
   const rows = ctx.db
     .prepare(`SELECT s.day AS day, SUM(s.total_ttc) AS v FROM sales s WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.day`)
     .all(...s.params, p.from, p.to) as { day: string; v: number }[];
+  rows.push(...returnsByDay(ctx, auth, p));
   return p.buckets.map((b) => ({
     label: b.label,
     value: round2(rows.filter((r) => r.day >= b.from && r.day <= b.to).reduce((sum, r) => sum + r.v, 0)),
@@ -113,12 +134,20 @@ export function chart(ctx: Ctx, auth: Auth, p: Period): { label: string; value: 
 
 export function payments(ctx: Ctx, auth: Auth, r: Range) {
   const s = scopeSql(auth, 's');
+  // From the register movements of the sales: a payment split between methods counts into each.
   const rows = ctx.db
     .prepare(
-      `SELECT s.payment_method AS method, COUNT(*) AS count, SUM(s.total_ttc) AS value FROM sales s
-        WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.payment_method ORDER BY value DESC`,
+      `SELECT COALESCE(NULLIF(m.mode_paiement, ''), 'cash') AS method, COUNT(DISTINCT s.id) AS count, SUM(m.montant) AS value
+         FROM sales s JOIN cash_movements m ON m.sale_id = s.id AND m.type = 'entree'
+        WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY method ORDER BY value DESC`,
     )
     .all(...s.params, r.from, r.to) as { method: string; count: number; value: number }[];
+  for (const back of refundsByMethod(ctx, auth, r)) {
+    const row = rows.find((x) => x.method === back.method);
+    if (row) row.value -= back.value;
+    else rows.push({ method: back.method, count: 0, value: -back.value });
+  }
+  rows.sort((a, b) => b.value - a.value);
   const total = rows.reduce((sum, x) => sum + x.value, 0);
   return rows.map((x) => ({
     method: x.method,
@@ -136,10 +165,21 @@ export function topProducts(ctx: Ctx, auth: Auth, r: Range, limit: number) {
       `SELECT i.product_id AS id, i.name AS name, COALESCE(MAX(p.category), '') AS category, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue
          FROM sale_items i JOIN sales s ON s.id = i.sale_id LEFT JOIN products p ON p.id = i.product_id
         WHERE ${s.where} AND s.day >= ? AND s.day <= ?
-        GROUP BY i.product_id ORDER BY revenue DESC, qty DESC LIMIT ?`,
+        GROUP BY i.product_id ORDER BY revenue DESC, qty DESC`,
     )
-    .all(...s.params, r.from, r.to, limit) as { id: number; name: string; category: string; qty: number; revenue: number }[];
-  return rows.map((x) => ({ ...x, revenue: round2(x.revenue) }));
+    .all(...s.params, r.from, r.to) as { id: number; name: string; category: string; qty: number; revenue: number }[];
+  for (const back of returnedProducts(ctx, auth, r)) {
+    const row = rows.find((x) => x.id === back.id);
+    if (row) {
+      row.qty -= back.qty;
+      row.revenue -= back.revenue;
+    }
+  }
+  return rows
+    .filter((x) => x.qty > 0)
+    .sort((a, b) => b.revenue - a.revenue || b.qty - a.qty)
+    .slice(0, limit)
+    .map((x) => ({ ...x, revenue: round2(x.revenue) }));
 }
 
 export type LowStockItem = { id: number; name: string; stock_qty: number; unit: string; stock_min: number; out: boolean };
@@ -181,19 +221,24 @@ export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
   const yesterday = dayKey(daysBefore(now, 1, tz));
   const last30 = { from: dayKey(daysBefore(now, 29, tz)), to: today };
   const s30 = kpi(ctx, auth, last30);
-  const t = salesSum(ctx, auth, { from: today, to: today });
-  const y = salesSum(ctx, auth, { from: yesterday, to: yesterday });
+  const t = salesSum(ctx, auth, { from: today, to: today, until: now });
+  // Today so far against yesterday up to the same time of day: a morning is not a whole day.
+  const w = wallTime(now, tz);
+  const sameTimeYesterday = atWallTime(daysBefore(now, 1, tz), w.hour, w.minute, w.second, tz);
+  const y = salesSum(ctx, auth, { from: yesterday, to: yesterday, until: sameTimeYesterday });
   const all = allTimeSales(ctx, auth);
   const stock = stockFigures(ctx, auth);
   const low = lowStock(ctx, auth);
   const s = scopeSql(auth, 's');
   const recent = ctx.db
     // The last sales to arrive, a late one (sent days after its moment) among them.
-    .prepare(`SELECT s.id, s.reference, s.client_name, s.payment_method, s.total_ttc, s.local_id, s.created_at, s.received_at FROM sales s
-               WHERE ${s.where} ORDER BY s.received_at DESC, s.id DESC LIMIT 10`)
+    .prepare(`SELECT s.id, s.reference, s.client_name, s.payment_method, s.total_ttc, s.local_id, s.created_at, s.received_at,
+                     (SELECT COALESCE(SUM(x.total_ttc), 0) FROM returns x WHERE x.sale_id = s.id) AS refunded,
+                     EXISTS (SELECT 1 FROM returns x WHERE x.sale_id = s.id AND x.kind = 'void') AS voided
+                FROM sales s WHERE ${s.where} ORDER BY s.received_at DESC, s.id DESC LIMIT 10`)
     .all(...s.params) as {
     id: number; reference: string; client_name: string; payment_method: string; total_ttc: number; local_id: string | null; created_at: string;
-    received_at: string | null;
+    received_at: string | null; refunded: number; voided: number;
   }[];
   return {
     revenue: { days_30: s30.revenue, total: round2(all.ttc) },
@@ -209,7 +254,8 @@ export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
       low_count: stock.low_count,
       out_count: stock.out_count,
     },
-    profit: { days_30: s30.profit, expenses: s30.expenses },
+    profit: { days_30: s30.profit, expenses: s30.expenses, purchases: s30.purchases },
+    returns: { today: round2(t.returns), days_30: s30.returns },
     chart: chart(ctx, auth, parsePeriod('7d', now, tz) as Period),
     low_stock_items: low.items,
     recent_sales: recent.map((r) => ({
@@ -222,6 +268,60 @@ export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
       local_id: r.local_id,
       created_at: r.created_at,
       received_at: r.received_at ?? r.created_at,
+      refunded: round2(r.refunded),
+      status: r.voided ? 'annulee' : r.refunded > 0 ? 'retour' : 'payee',
     })),
   };
+}
+
+// ---------- returns ----------
+// Returns count on the day they are made: the money given back leaves that day's revenue and the
+// payments of its method; the cost of the units put back in stock leaves the cost of goods sold,
+// while units returned as defective keep their cost, shown apart as losses ("Pertes").
+
+type ReturnsTotals = { count: number; ttc: number; net: number; cost_back: number; loss: number };
+
+/** The returns made over a range, in the caller's scope (a shop: the returns of its own sales). */
+export function returnsSum(ctx: Ctx, auth: Auth, r: Range): ReturnsTotals {
+  const x = scopeSql(auth, 'x');
+  return ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(x.total_ttc), 0) AS ttc, COALESCE(SUM(x.net_ht), 0) AS net,
+              COALESCE(SUM(x.cost_back), 0) AS cost_back, COALESCE(SUM(x.loss), 0) AS loss
+         FROM returns x WHERE ${x.where} AND x.day >= ? AND x.day <= ?${r.until ? ' AND x.created_at <= ?' : ''}`,
+    )
+    .get(...x.params, r.from, r.to, ...(r.until ? [r.until.toISOString()] : [])) as ReturnsTotals;
+}
+
+/** Sales figures less the returns of the same range. */
+function netOfReturns(s: { orders: number; ttc: number; net: number; cost: number }, back: ReturnsTotals) {
+  return { orders: s.orders, ttc: s.ttc - back.ttc, net: s.net - back.net, cost: s.cost - back.cost_back, returns: back.ttc, loss: back.loss };
+}
+
+/** Money given back per day, as negative amounts to add to the days' sales. */
+function returnsByDay(ctx: Ctx, auth: Auth, r: Range): { day: string; v: number }[] {
+  const x = scopeSql(auth, 'x');
+  return ctx.db
+    .prepare(`SELECT x.day AS day, -SUM(x.total_ttc) AS v FROM returns x WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY x.day`)
+    .all(...x.params, r.from, r.to) as { day: string; v: number }[];
+}
+
+function refundsByMethod(ctx: Ctx, auth: Auth, r: Range): { method: string; value: number }[] {
+  const x = scopeSql(auth, 'x');
+  return ctx.db
+    .prepare(
+      `SELECT x.refund_method AS method, SUM(x.total_ttc) AS value FROM returns x
+        WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY x.refund_method`,
+    )
+    .all(...x.params, r.from, r.to) as { method: string; value: number }[];
+}
+
+function returnedProducts(ctx: Ctx, auth: Auth, r: Range): { id: number; qty: number; revenue: number }[] {
+  const x = scopeSql(auth, 'x');
+  return ctx.db
+    .prepare(
+      `SELECT i.product_id AS id, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue FROM return_items i JOIN returns x ON x.id = i.return_id
+        WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY i.product_id`,
+    )
+    .all(...x.params, r.from, r.to) as { id: number; qty: number; revenue: number }[];
 }

@@ -351,8 +351,13 @@ describe('idempotency keys', () => {
     const again = await admin.call('POST', '/sales', Object.fromEntries(Object.entries(reordered).reverse()), key);
     assert.equal(again.status, 201);
     assert.deepEqual(again.body, first.body);
-    // The same sale queued after a lost answer, with its moment and offline number added.
-    const queued = await admin.call('POST', '/sales', saleBody([line(p)], { client_name: 'Premier', sold_at: '2026-03-10T09:59:00+01:00', local_id: 'HORS-LIGNE-7' }), key);
+    // The same sale queued after a lost answer, with its moment, offline number and till code added.
+    const queued = await admin.call(
+      'POST',
+      '/sales',
+      saleBody([line(p)], { client_name: 'Premier', sold_at: '2026-03-10T09:59:00+01:00', local_id: 'HORS-LIGNE-K7QX-7', till_code: 'K7QX' }),
+      key,
+    );
     assert.equal(queued.status, 201);
     assert.deepEqual(queued.body, first.body);
     assert.equal(await count(), before);
@@ -510,17 +515,23 @@ describe('a database file of an earlier version', () => {
 });
 
 describe('the total a till sends', () => {
-  it('is accepted on a net with a fraction, whichever way the till rounded its TVA', async () => {
+  it('is the recorded total to the franc, and no other: a till rounding its own way is refused', async () => {
     const app = await server();
     const owner = await registerBusiness(app);
-    // 7 × 1 333 at −7 %: a net of 8 677.83. The till takes the TVA on it (1 670) and sends
-    // 10 347.83; the recorded total, with the net rounded first (8 678, TVA 1 671), is 10 349.
+    // 7 × 1 333 at −7 %: a net of 8 677.83, recorded as 8 678 with a TVA of 1 671: 10 349.
+    // A till taking the TVA on the unrounded net would send 10 347.83 (TVA 1 670).
     const p = await product(owner, { name: 'Article', price: 1333, reduction_type: 'percentage', reduction_value: 10 });
-    for (const [qty, remise] of [[7, 7], [11, 5], [13, 1], [14, 1]] as const) {
-      const net = 1333 * qty * (1 - remise / 100);
-      const tillTotal = net + Math.round((net * 19.25) / 100);
-      const res = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty, unit_price: 1333, remise }], { total: tillTotal }));
+    for (const [qty, remise, total] of [[7, 7, 10349], [11, 5, 16612], [13, 1, 20459], [14, 1, 22031]] as const) {
+      const unrounded = 1333 * qty * (1 - remise / 100);
+      const otherWay = unrounded + Math.round((unrounded * 19.25) / 100);
+      const refused = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty, unit_price: 1333, remise }], { total: otherWay }));
+      assert.equal(refused.status, 422, `${qty} × at −${remise} %, sent ${otherWay}: ${refused.text}`);
+      assert.match(refused.body.message, /^Total refusé/);
+      const wrong = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty, unit_price: 1333, remise }], { total: total + 1 }));
+      assert.equal(wrong.status, 422);
+      const res = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty, unit_price: 1333, remise }], { total }));
       assert.equal(res.status, 201, `${qty} × at −${remise} %: ${res.text}`);
+      assert.equal(res.body.sale.total_ttc, total);
     }
     await app.close();
   });

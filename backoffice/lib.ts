@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { computeTotals as totalsOf, DEFAULT_TVA_RATE, lineSubtotal as subtotalOf, roundCents, roundFranc as francOf, tvaRateOf } from '../lib/totals';
 
 /** A refusal with a French message and its HTTP status; the error handler turns it into `{message}`. */
 export class HttpError extends Error {
@@ -175,11 +176,11 @@ export { pad };
 
 // ---------- money ----------
 
-export const TVA_RATE = 19.25;
+export const TVA_RATE = DEFAULT_TVA_RATE;
 
-/** Rounded to the whole franc, halves upward. */
-export const roundFranc = (v: number): number => Math.floor(v + 0.5);
-export const round2 = (v: number): number => Math.round(v * 100) / 100;
+/** Rounded to the whole franc, halves upward: the one rounding of the phone and the books. */
+export const roundFranc = francOf;
+export const round2 = roundCents;
 
 /** Largest quantity of one line of a sale or quote by default (setting MAX_LINE_QTY): beyond it the totals lose their meaning. */
 export const MAX_LINE_QTY = 100_000;
@@ -215,62 +216,31 @@ export const lineItemsSchema = {
   },
 } as const;
 
-/** A line of a sale or quote; `tva_rate` is its article's TVA in per cent (TVA_RATE when absent). */
+/** A priced line: `tva_rate` is the article's own TVA rate (absent: the standard rate). */
 export type PricedLine = { qty: number; unit_price: number; remise: number; tva_rate?: number };
-
-/** An article's own TVA rate in per cent: the one its form gives (0 for exempt goods), else TVA_RATE. */
-export const articleRate = (p: { tva: number | null }): number =>
-  typeof p.tva === 'number' && Number.isFinite(p.tva) && p.tva >= 0 && p.tva <= 100 ? p.tva : TVA_RATE;
-
-/**
- * The TVA of an amount after discount of these lines, rounded to the franc (halves upward): with
- * prices typed before TVA, each line's rate of its part (r / 100); after TVA, the part of it that
- * is tax (r / (100 + r)). Lines of one rate are taxed as one amount at that rate.
- */
-export function tvaOfLines(lines: PricedLine[], amount: number, pricesTtc: boolean): number {
-  const rates = new Set(lines.map((l) => l.tva_rate ?? TVA_RATE));
-  if (rates.size <= 1) {
-    const r = rates.size === 1 ? [...rates][0] : TVA_RATE;
-    return roundFranc((amount * r) / (pricesTtc ? 100 + r : 100));
-  }
-  let base = 0;
-  let tax = 0;
-  for (const l of lines) {
-    const a = l.unit_price * l.qty * (1 - l.remise / 100);
-    const r = l.tva_rate ?? TVA_RATE;
-    base += a;
-    tax += (a * r) / (pricesTtc ? 100 + r : 100);
-  }
-  return base > 0 ? roundFranc((amount * tax) / base) : 0;
-}
 export type Totals = { total_brut: number; remise: number; net_ht: number; tva: number; total_ttc: number };
 
 /**
- * Totals of a sale or quote: gross, discounts, net before tax, TVA, amount to pay.
- * The one rounding of the money: the net is rounded to the whole franc (halves upward) here,
- * where the amount is recorded, the TVA is taken on that net and rounded the same way, and
- * the amount to pay is their sum. Every recorded net, TVA and total is thus whole, and any
- * sum of them (a register, a shop, a period) equals the sum of the parts it shows.
- * Each line is taxed at its article's rate. With prices typed after TVA (`pricesTtc`) the
- * customer pays the lines' amount as it stands, and the TVA is the part of it that is tax.
+ * Totals of a sale or quote: gross, discounts, net before tax, TVA, amount to pay, by the one
+ * totals rule the phone also computes with (lib/totals.ts): the lines summed by TVA rate, each
+ * sum rounded to the whole franc (halves upward), its TVA rounded the same way. Every recorded
+ * net, TVA and total is thus whole, and any sum of them (a register, a shop, a period) equals
+ * the sum of the parts it shows. Each line is taxed at its article's rate; with prices typed
+ * after TVA (the business's `prices_ttc`) the customer pays the lines' amount as it stands, and
+ * the TVA is the part of it that is tax.
  */
-export function computeTotals(lines: PricedLine[], tvaActive: boolean, pricesTtc = false): Totals {
-  let brut = 0;
-  let remise = 0;
-  for (const l of lines) {
-    brut += l.unit_price * l.qty;
-    remise += (l.unit_price * l.qty * l.remise) / 100;
-  }
-  const amount = roundFranc(brut - remise);
-  if (pricesTtc) {
-    const tva = tvaActive ? tvaOfLines(lines, amount, true) : 0;
-    return { total_brut: round2(brut), remise: round2(brut - amount), net_ht: amount - tva, tva, total_ttc: amount };
-  }
-  const tva = tvaActive ? tvaOfLines(lines, amount, false) : 0;
-  return { total_brut: round2(brut), remise: round2(brut - amount), net_ht: amount, tva, total_ttc: amount + tva };
+export function computeTotals(lines: PricedLine[], tvaActive: boolean, pricesIncludeTva = false): Totals {
+  const t = totalsOf(
+    lines.map((l) => ({ unitPrice: l.unit_price, qty: l.qty, remise: l.remise, tvaRate: l.tva_rate })),
+    { tvaActive, pricesIncludeTva },
+  );
+  return { total_brut: t.brut, remise: t.remise, net_ht: t.net, tva: t.tva, total_ttc: t.ttc };
 }
 
-export const lineSubtotal = (l: PricedLine): number => round2(l.unit_price * l.qty * (1 - l.remise / 100));
+export const lineSubtotal = (l: PricedLine): number => subtotalOf({ unitPrice: l.unit_price, qty: l.qty, remise: l.remise });
+
+/** An article's TVA rate: its own (`tva`, 0 for exempt goods) when it has one, else the standard rate. */
+export const productTvaRate = (product: { tva?: number | null }): number => tvaRateOf(product.tva);
 
 const grouping = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
 /** Whole francs with French digit grouping. */

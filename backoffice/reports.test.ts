@@ -42,7 +42,7 @@ describe('figures after a known set of sales', () => {
     assert.equal(d.today.count, 2);
     assert.equal(d.stock.value_sale, 7 * 1000 + 1 * 2500);
     assert.equal(d.stock.articles, 2);
-    assert.deepEqual(d.profit, { days_30: 7500 - 4950 - 500, expenses: 500 });
+    assert.deepEqual(d.profit, { days_30: 7500 - 4950 - 500, expenses: 500, purchases: 0 });
     assert.equal(d.chart.length, 7);
     assert.equal(d.chart[6].value, 8078);
     assert.deepEqual(d.low_stock_items.map((p: { name: string; out: boolean }) => [p.name, p.out]), [['Article B', false]]);
@@ -82,7 +82,11 @@ describe('figures after a known set of sales', () => {
 
   it('keeps register balances from the movements', async () => {
     const c = (await owner.call('GET', '/caisse')).body;
-    assert.deepEqual(c.totaux, { solde: 8078 - 500, entrees: 8078, sorties: 500 });
+    const { especes, par_mode, ...overall } = c.totaux;
+    assert.deepEqual(overall, { solde: 8078 - 500, entrees: 8078, sorties: 500 });
+    // Split by method: the cash sale less the cash taken out is what the drawer holds.
+    assert.equal(especes, 3578 - 500);
+    assert.deepEqual(par_mode.map((m: { mode: string; solde: number }) => [m.mode, m.solde]), [['cash', 3078], ['momo', 4500], ['om', 0], ['eu', 0]]);
     assert.equal(c.mouvements.length, 3);
   });
 

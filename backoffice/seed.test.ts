@@ -103,3 +103,19 @@ describe('demo barcodes', () => {
     db.close();
   });
 });
+
+describe('demo numbers', () => {
+  for (const moment of ['2026-06-30T07:00:30+01:00', '2026-03-01T00:20:00+01:00']) {
+    it(`follow the order of their moments (${moment}): invoices, quotes and register movements`, () => {
+      const db = openDatabase(':memory:');
+      seed(db, { ...settings, timeZone: TZ }, 'demo', new Date(moment));
+      for (const [table, number] of [['sales', 'reference'], ['cash_movements', 'numero'], ['devis', 'numero']] as const) {
+        const rows = db.prepare(`SELECT ${number} AS n, created_at AS at FROM ${table} ORDER BY created_at, id`).all() as { n: string; at: string }[];
+        assert.ok(rows.length > 3, table);
+        const seq = rows.map((r) => Number(r.n.replace(/^.*-/, '')));
+        const outOfOrder = seq.findIndex((v, i) => i > 0 && v <= seq[i - 1]);
+        assert.equal(outOfOrder, -1, `${table}: ${rows[outOfOrder - 1]?.n} at ${rows[outOfOrder - 1]?.at}, then ${rows[outOfOrder]?.n} at ${rows[outOfOrder]?.at}`);
+      }
+    });
+  }
+});

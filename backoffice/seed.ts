@@ -218,12 +218,16 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
     const adminAuth: Auth = { businessId, userId: adminId, shopId: null, role: 'Admin', isEmployee: false, modules: [], name: 'Clarisse Ndjock', tokenHash: '' };
 
     const byShop = shopIds.map((sid) => productIds.filter((id) => productShop.get(id) === sid));
+    // Every sale and register movement is drawn first, then recorded in the order of its moment,
+    // so that invoice and movement numbers follow time as they do in a real shop.
+    const planned: { at: Date; record: () => void }[] = [];
     const makeSale = (daysAgo: number) => {
       const shop = r.int(0, 1);
       const own = byShop[shop];
       const lines = Array.from({ length: r.int(1, 4) }, () => r.pick(own));
       const at = seedMoment(now, daysAgo, r.next(), tz);
-      recordSale(ctx, r.next() < 0.8 ? shopAuth(shop) : adminAuth, {
+      const seller = r.next() < 0.8 ? shopAuth(shop) : adminAuth;
+      const body = {
         items: [...new Set(lines)].map((id) => ({
           product_id: id,
           qty: r.int(1, 5),
@@ -233,18 +237,12 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
         payment_method: r.pick(PAYMENT_WEIGHTS),
         tva_active: r.next() < 0.85,
         client_name: r.pick(CLIENTS),
-      }, at);
+      };
+      planned.push({ at, record: () => recordSale(ctx, seller, body, at) });
     };
     // 30 days of history, today included.
     for (let d = 29; d >= 0; d -= 1) for (let k = r.int(4, 9); k > 0; k -= 1) makeSale(d);
     if (large) for (let k = 0; k < large.sales; k += 1) makeSale(r.int(30, 364));
-
-    // Restocked after those sales; then a few articles low and out of stock, so the alerts show.
-    db.prepare('UPDATE products SET stock_qty = MAX(stock_qty, stock_min + 8) WHERE business_id = ?').run(businessId);
-    const alertIds = productIds.slice(0, 80).filter((_, i) => i % 9 === 4);
-    alertIds.forEach((id, i) => {
-      db.prepare('UPDATE products SET stock_qty = CASE WHEN ? THEN 0 ELSE MAX(stock_min - ?, 1) END WHERE id = ?').run(i % 3 === 0 ? 1 : 0, i % 4, id);
-    });
 
     // Expenses out of the registers.
     const addMovement = db.prepare(
@@ -264,13 +262,31 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
     ];
     for (const [daysAgo, code, categorie, libelle, montant, mode] of expenses) {
       const at = seedMoment(now, daysAgo, 0.3, tz);
-      const num = (counter.get(businessId) as { value: number }).value;
-      addMovement.run(businessId, businessId, code, `MVT-${String(num).padStart(6, '0')}`, 'sortie', montant, libelle, categorie, mode, localDay(at, tz), at.toISOString());
+      planned.push({
+        at,
+        record: () => {
+          const num = (counter.get(businessId) as { value: number }).value;
+          addMovement.run(businessId, businessId, code, `MVT-${String(num).padStart(6, '0')}`, 'sortie', montant, libelle, categorie, mode, localDay(at, tz), at.toISOString());
+        },
+      });
     }
     const contribution = seedMoment(now, 10, 0.1, tz);
-    const num = (counter.get(businessId) as { value: number }).value;
-    addMovement.run(businessId, businessId, 'CAI-001', `MVT-${String(num).padStart(6, '0')}`, 'entree', 100000, 'Apport du gérant', 'Apport', 'cash',
-      localDay(contribution, tz), contribution.toISOString());
+    planned.push({
+      at: contribution,
+      record: () => {
+        const num = (counter.get(businessId) as { value: number }).value;
+        addMovement.run(businessId, businessId, 'CAI-001', `MVT-${String(num).padStart(6, '0')}`, 'entree', 100000, 'Apport du gérant', 'Apport', 'cash',
+          localDay(contribution, tz), contribution.toISOString());
+      },
+    });
+    for (const p of planned.sort((a, b) => a.at.getTime() - b.at.getTime())) p.record();
+
+    // Restocked after those sales; then a few articles low and out of stock, so the alerts show.
+    db.prepare('UPDATE products SET stock_qty = MAX(stock_qty, stock_min + 8) WHERE business_id = ?').run(businessId);
+    const alertIds = productIds.slice(0, 80).filter((_, i) => i % 9 === 4);
+    alertIds.forEach((id, i) => {
+      db.prepare('UPDATE products SET stock_qty = CASE WHEN ? THEN 0 ELSE MAX(stock_min - ?, 1) END WHERE id = ?').run(i % 3 === 0 ? 1 : 0, i % 4, id);
+    });
 
     // Quotes in each status.
     const addDevis = db.prepare(

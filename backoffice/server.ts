@@ -20,8 +20,11 @@ import employeeRoutes from './routes/employees';
 import productRoutes from './routes/products';
 import receiptRoutes from './routes/receipts';
 import reportRoutes from './routes/reports';
+import returnRoutes, { creditNoteRoutes } from './routes/returns';
+import notificationRoutes from './routes/notifications';
 import salesRoutes from './routes/sales';
 import shopAdminRoutes from './routes/shopAdmin';
+import sessionRoutes from './routes/sessions';
 import versionRoutes from './routes/version';
 import { type SeedOption, isEmpty, seed } from './seed';
 import { type Settings, readSettings } from './settings';
@@ -126,7 +129,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       reply
         .header('Access-Control-Allow-Origin', origin)
         .header('Vary', 'Origin')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key, Sale-Account')
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
       if (request.method === 'OPTIONS') return reply.code(204).send();
     });
@@ -160,6 +163,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await authRoutes(open, ctx);
       await versionRoutes(open, ctx);
       await receiptRoutes(open, ctx);
+      await creditNoteRoutes(open, ctx);
     },
     { prefix: '/api' },
   );
@@ -170,8 +174,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       api.addHook('onRequest', requireAuth(ctx));
       api.addHook('onRequest', accessGate());
       api.addHook('onRoute', requireRule);
-      for (const routes of [productRoutes, salesRoutes, reportRoutes, devisRoutes, caisseRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes,
-        shopAdminRoutes, categoryRoutes, clientRoutes]) {
+      for (const routes of [productRoutes, salesRoutes, returnRoutes, reportRoutes, devisRoutes, caisseRoutes, sessionRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes,
+        notificationRoutes, shopAdminRoutes, categoryRoutes, clientRoutes]) {
         await routes(api, ctx);
       }
     },

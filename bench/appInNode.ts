@@ -31,6 +31,10 @@ const standIns: Record<string, unknown> = {
       getItem: async (k: string) => memory.get(k) ?? null,
       setItem: async (k: string, v: string) => void memory.set(k, v),
       removeItem: async (k: string) => void memory.delete(k),
+      getAllKeys: async () => [...memory.keys()],
+      multiGet: async (keys: string[]) => keys.map((k) => [k, memory.get(k) ?? null]),
+      multiSet: async (pairs: [string, string][]) => pairs.forEach(([k, v]) => memory.set(k, v)),
+      multiRemove: async (keys: string[]) => keys.forEach((k) => memory.delete(k)),
     },
   },
 };

@@ -4,12 +4,14 @@
  * Serves the app's web export (with the stand-in back office and the demo business) and the blank
  * app's export from the same static server code (two instances of the back office's server, one
  * port each), then, at 4× CPU slowdown, in fresh browser contexts (empty cache), interleaved:
- * - app: a returning signed-in user (session and onboarding flag stored) opens the app, until the
- *   dashboard shows its figures (the first KPI value painted); the splash imposes no fixed delay
- *   there (its 1,800 ms apply only before the onboarding);
+ * - app: a returning signed-in user (session, onboarding flag and the copy of the last figures
+ *   stored, as the app left them on an earlier visit) opens the app, until the dashboard shows its
+ *   figures (the first KPI value painted); the splash imposes no fixed delay there (its 1,800 ms
+ *   apply only before the onboarding);
+ * - app without the copy: the same, until the back office's figures are drawn (reported);
  * - blank: the blank app opens, until its one text is painted.
- * Prints the medians and spreads of both (and of the first paint), their ratio (goal ≤ 1.5), and
- * the gzip size of the JavaScript each loaded before that moment (goal ≤ 1.5×).
+ * Prints the medians and spreads of both, their ratio (goal ≤ 1.5), the first paints' (goal ≤ 1.2),
+ * and the gzip size of the JavaScript each loaded before that moment (goal ≤ 1.5×).
  *
  *   npx tsx bench/cold-start.ts          (RUNS=11 for more runs of each)
  */
@@ -23,6 +25,7 @@ import { blankWebExport } from './blankApp';
 import { CPU_SLOWDOWN, describe, freePort, HOST, launch, median, portTaken, RESULTS, saveFigures, slowDown } from './browser';
 
 const GOAL = 1.5;
+const PAINT_GOAL = 1.2;
 const DIST = path.join(RESULTS, 'web-dist');
 
 type Run = { shown: number; firstPaint: number; jsGzip: number; jsFiles: number };
@@ -73,6 +76,21 @@ async function open(browser: Browser, url: string, selector: string, storage: Re
   }
 }
 
+/** What the app keeps in the browser's storage after a visit of the signed-in user (figures included). */
+async function keptByAnEarlierVisit(browser: Browser, url: string, storage: Record<string, string>): Promise<Record<string, string>> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'fr-FR' });
+  try {
+    await context.addInitScript(`(() => { const s = ${JSON.stringify(storage)}; for (const k in s) localStorage.setItem(k, s[k]); })();`);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId('kpi-revenue-value').waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.includes('dashboard')), undefined, { timeout: 10_000 });
+    return await page.evaluate(() => ({ ...localStorage }));
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const last = readStamp(DIST)?.apiUrl.match(/:(\d+)\/api$/)?.[1];
   const port = last && !(await portTaken(Number(last))) ? Number(last) : await freePort();
@@ -94,7 +112,9 @@ async function main() {
     });
     const { token, user } = (await login.json()) as { token: string; user: unknown };
     const signedIn = { velorix_onboarding_v4: '1', velorix_token: token, velorix_user: JSON.stringify(user) };
-    const openApp = () => open(browser, `${appURL}/`, '[data-testid="kpi-revenue-value"]', signedIn);
+    const returning = await keptByAnEarlierVisit(browser, appURL, signedIn);
+    const openApp = () => open(browser, `${appURL}/`, '[data-testid="kpi-revenue-value"]', returning);
+    const openNoCopy = () => open(browser, `${appURL}/`, '[data-testid="kpi-revenue-value"]', signedIn);
     const openBlank = () => open(browser, `http://${HOST}:${blankPort}/`, '[data-testid="blank-text"]', {});
 
     // One of each first, not counted: the server's and the disk's caches settle.
@@ -103,15 +123,20 @@ async function main() {
     const runs = Math.max(7, Number(process.env.RUNS || 9));
     const apps: Run[] = [];
     const blanks: Run[] = [];
+    const noCopies: Run[] = [];
     for (let i = 0; i < runs; i++) {
       if (i % 2 === 0) {
         apps.push(await openApp());
         blanks.push(await openBlank());
+        noCopies.push(await openNoCopy());
       } else {
         blanks.push(await openBlank());
+        noCopies.push(await openNoCopy());
         apps.push(await openApp());
       }
     }
+    const noCopyShown = noCopies.map((r) => r.shown);
+    const noCopyRatio = median(noCopyShown) / median(blanks.map((r) => r.shown));
     const appShown = apps.map((r) => r.shown);
     const blankShown = blanks.map((r) => r.shown);
     const ratio = median(appShown) / median(blankShown);
@@ -124,7 +149,9 @@ async function main() {
     console.log('  blank app, text shown  : %s', describe(blankShown, 'ms', 0));
     console.log('  app, dashboard figures : %s', describe(appShown, 'ms', 0));
     console.log('  ratio                  : %s (goal ≤ %s) %s', ratio.toFixed(2), GOAL, ratio <= GOAL ? '✔' : '✖');
-    console.log('  first paint            : app %s, blank %s, ratio %s', describe(apps.map((r) => r.firstPaint), 'ms', 0), describe(blanks.map((r) => r.firstPaint), 'ms', 0), paintRatio.toFixed(2));
+    console.log('  app, no copy of figures: %s, ratio %s', describe(noCopyShown, 'ms', 0), noCopyRatio.toFixed(2));
+    console.log('  first paint            : app %s, blank %s', describe(apps.map((r) => r.firstPaint), 'ms', 0), describe(blanks.map((r) => r.firstPaint), 'ms', 0));
+    console.log('  ratio                  : %s (goal ≤ %s) %s', paintRatio.toFixed(2), PAINT_GOAL, paintRatio <= PAINT_GOAL ? '✔' : '✖');
     console.log('JavaScript loaded before that moment, gzip');
     console.log('  blank app              : %s in %d file(s)', kb(blankJs), blanks[0].jsFiles);
     console.log('  app                    : %s in %d file(s)', kb(appJs), apps[0].jsFiles);
@@ -143,6 +170,14 @@ async function main() {
         value: `${median(apps.map((r) => r.firstPaint)).toFixed(0)} ms`,
         baseline: `${median(blanks.map((r) => r.firstPaint)).toFixed(0)} ms blank app`,
         ratio: paintRatio,
+        goal: `≤ ${PAINT_GOAL}×`,
+        met: paintRatio <= PAINT_GOAL,
+      },
+      {
+        figure: 'Cold start, figures without a stored copy',
+        value: `${median(noCopyShown).toFixed(0)} ms`,
+        baseline: `${median(blankShown).toFixed(0)} ms blank app`,
+        ratio: noCopyRatio,
         goal: 'report',
         met: null,
       },
@@ -155,7 +190,7 @@ async function main() {
         met: jsRatio <= GOAL,
       },
     ]);
-    if (!(ratio <= GOAL && jsRatio <= GOAL)) process.exitCode = 1;
+    if (!(ratio <= GOAL && paintRatio <= PAINT_GOAL && jsRatio <= GOAL)) process.exitCode = 1;
   } finally {
     await browser.close();
     await app.close();

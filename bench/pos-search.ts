@@ -8,8 +8,14 @@
  * - input to next paint: from the key event's time stamp to the end of the first frame drawn
  *   after it (a message posted from the frame's requestAnimationFrame runs once that frame is
  *   painted), against one frame of 16.7 ms (goal ≤ 0.5 frame);
- * - the Event Timing API's own entries over 16 ms (`durationThreshold: 16`), counted per keystroke;
- * - when the grid last changed after the key (the filtered tiles in place).
+ * - the Event Timing API's own entries (`durationThreshold: 16`, the least it takes): the longest
+ *   entry of each key press (delay, handlers and the wait for its frame's paint), whose 90th
+ *   percentile is held against 3 frames;
+ * - grid shown: from the key to the end of the first frame painted with the grid's tiles on screen
+ *   as they finally are for that key (checked at each frame after a change of the grid), against
+ *   3 frames.
+ * The keystroke's echo is held against the same measure of a bare field of the same page, typed
+ * into between the words (goal ≤ 1.5×).
  *
  *   npx tsx bench/pos-search.ts          (ROUNDS=2 to type the words more times)
  */
@@ -21,12 +27,20 @@ import {
   CPU_SLOWDOWN, demoSession, describe, FRAME_MS, freePort, HOST, launch, openPdvSignedIn, portTaken, RESULTS, saveFigures, slowDown, spread,
 } from './browser';
 
-const GOAL = 0.5;
+/** The echo of a keystroke, against a bare field's. */
+const ECHO_GOAL = 1.5;
+/** The grid's update and the whole key press, in frames. */
+const GRID_GOAL_FRAMES = 3;
 const DIST = path.join(RESULTS, 'web-dist');
 /** Words of the demo catalogue, typed then erased. */
 const WORDS = ['huile 5', 'lait', 'lot 42', 'sac'];
 
-type Key = { t0: number; paint?: number; settled?: number; slowEvents: number };
+/**
+ * One key press: its key event's time, the end of the first frame painted after it, the longest
+ * Event Timing entry of the press, and each frame painted after a change of the grid with what
+ * the grid then showed on screen.
+ */
+type Key = { t0: number; paint?: number; slowEvents: number; longest: number; frames: { at: number; shows: string }[] };
 
 async function main() {
   const last = readStamp(DIST)?.apiUrl.match(/:(\d+)\/api$/)?.[1];
@@ -50,20 +64,23 @@ async function main() {
       w.__keys = [];
       w.__bare = [];
       w.__current = null;
+      const afterPaint = (then: (at: number) => void) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => then(performance.now());
+        channel.port2.postMessage(0);
+      };
       const listen = (field: HTMLElement, into: Key[]) =>
         field.addEventListener(
           'keydown',
           (event) => {
-            const key: Key = { t0: event.timeStamp, slowEvents: 0 };
+            const key: Key = { t0: event.timeStamp, slowEvents: 0, longest: 0, frames: [] };
             into.push(key);
             w.__current = into === w.__keys ? key : null;
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => {
-                key.paint = performance.now();
-              };
-              channel.port2.postMessage(0);
-            });
+            requestAnimationFrame(() =>
+              afterPaint((at) => {
+                key.paint = at;
+              }),
+            );
           },
           true,
         );
@@ -74,21 +91,38 @@ async function main() {
       bare.style.cssText = 'position:fixed;left:0;bottom:0;width:120px;height:24px;z-index:99999';
       document.body.appendChild(bare);
       listen(bare, w.__bare);
+      // What the grid shows on screen: the tiles within the window, or its empty text.
+      const gridArea = document.querySelector('[data-testid="pdv-grid"]')?.parentElement ?? document.body;
+      const shows = () => {
+        const seen: string[] = [];
+        for (const el of gridArea.querySelectorAll('[data-testid^="tile-"]:not([data-testid="tile-badge"]), [data-testid="pdv-empty"]')) {
+          const r = el.getBoundingClientRect();
+          if (r.bottom > 0 && r.top < innerHeight && r.height > 0) seen.push(`${el.getAttribute('data-testid')}:${el.textContent}`);
+        }
+        return seen.join('|');
+      };
+      let watching = false;
       new MutationObserver(() => {
-        if (w.__current) w.__current.settled = performance.now();
-      }).observe(document.querySelector('[data-testid="pdv-grid"]')?.parentElement ?? document.body, {
-        childList: true,
-        subtree: true,
-        characterData: true,
-      });
+        const key = w.__current;
+        if (!key || watching) return;
+        watching = true;
+        // read at the frame's start what that frame paints, once the changes of the task are made
+        requestAnimationFrame(() => {
+          watching = false;
+          const now = shows();
+          afterPaint((at) => key.frames.push({ at, shows: now }));
+        });
+      }).observe(gridArea, { childList: true, subtree: true, characterData: true, attributes: true });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-          if (entry.duration < 16) continue;
-          // the keystroke whose key event started at or just before this entry
-          const key = [...w.__keys].reverse().find((k) => k.t0 <= entry.startTime + 1);
-          if (key) key.slowEvents += 1;
+          // the key press whose key event started at or just before this entry
+          const all = [...w.__keys, ...w.__bare].filter((k) => k.t0 <= entry.startTime + 1);
+          const key = all.sort((a, b) => b.t0 - a.t0)[0];
+          if (!key) continue;
+          key.longest = Math.max(key.longest, entry.duration);
+          if (entry.duration > 16) key.slowEvents += 1;
         }
-      }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+      }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
     });
 
     const field = page.getByTestId('pdv-search');
@@ -129,44 +163,66 @@ async function main() {
     const toPaint = (list: Key[]) => list.map((k) => (k.paint ?? Number.NaN) - k.t0).filter((v) => Number.isFinite(v));
     const paint = toPaint(keys);
     const barePaint = toPaint(bareKeys);
-    const settled = keys.map((k) => Math.max((k.settled ?? k.t0) - k.t0, (k.paint ?? k.t0) - k.t0));
+    // the first painted frame from which the grid showed what it finally showed for that key
+    const gridShown = keys.map((k) => {
+      const finalShows = k.frames.length ? k.frames[k.frames.length - 1].shows : null;
+      let at = k.paint ?? k.t0;
+      for (let i = k.frames.length - 1; i >= 0 && k.frames[i].shows === finalShows; i--) at = k.frames[i].at;
+      return Math.max(at, k.paint ?? k.t0) - k.t0;
+    });
+    // a press with no entry over the threshold took at most the threshold
+    const press = (list: Key[]) => list.map((k) => Math.max(k.longest, 16));
+    const pressKeys = press(keys);
+    const pressBare = press(bareKeys);
+    const p90 = (values: number[]) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1)];
+    };
     const overFrame = paint.filter((v) => v > FRAME_MS).length;
     const slow = keys.filter((k) => k.slowEvents > 0).length;
     const p = spread(paint);
-    const ratio = p.median / FRAME_MS;
+    const bareMedian = spread(barePaint).median;
+    const echoRatio = p.median / bareMedian;
+    const grid = spread(gridShown);
+    const gridFrames = grid.median / FRAME_MS;
+    const limit = GRID_GOAL_FRAMES * FRAME_MS;
+    const pressP90 = p90(pressKeys);
+    const overLimit = pressKeys.filter((v) => v > limit).length;
     console.log('Point-of-sale search, 1,000 products held, CPU slowed %d×, %d keystrokes', CPU_SLOWDOWN, keys.length);
     console.log('  input to next paint   : %s', describe(paint, 'ms'));
-    console.log('  in frames of 16.7 ms  : %s median, %s slowest (goal ≤ %s) %s', ratio.toFixed(2), (p.max / FRAME_MS).toFixed(2), GOAL, ratio <= GOAL ? '✔' : '✖');
-    console.log('  bare field, same page : %s (%s frame; the wait for the next frame itself)', describe(barePaint, 'ms'), (spread(barePaint).median / FRAME_MS).toFixed(2));
-    console.log('  keystrokes over 1 frame: %d of %d; with an Event Timing entry ≥ 16 ms: %d of %d', overFrame, paint.length, slow, keys.length);
-    console.log('  grid updated after    : %s', describe(settled, 'ms'));
+    console.log('  bare field, same page : %s', describe(barePaint, 'ms'));
+    console.log('  echo against the bare : %s× (goal ≤ %s×) %s', echoRatio.toFixed(2), ECHO_GOAL, echoRatio <= ECHO_GOAL ? '✔' : '✖');
+    console.log('  keystrokes over 1 frame: %d of %d; with an Event Timing entry over 16 ms: %d of %d', overFrame, paint.length, slow, keys.length);
+    console.log('  grid shown after      : %s = %s frames (goal ≤ %d) %s', describe(gridShown, 'ms'), gridFrames.toFixed(2), GRID_GOAL_FRAMES, gridFrames <= GRID_GOAL_FRAMES ? '✔' : '✖');
+    console.log('  key press, Event Timing: %s, p90 %s ms (goal ≤ %s ms), %d of %d over 3 frames %s', describe(pressKeys, 'ms', 0), pressP90.toFixed(0), limit.toFixed(0), overLimit, pressKeys.length, pressP90 <= limit ? '✔' : '✖');
+    console.log('  bare field, Event Timing: %s, p90 %s ms', describe(pressBare, 'ms', 0), p90(pressBare).toFixed(0));
     saveFigures('pos-search', [
       {
         figure: `PDV keystroke, input → next paint (${CPU_SLOWDOWN}× CPU)`,
         value: `${p.median.toFixed(1)} ms (${p.q1.toFixed(1)}–${p.q3.toFixed(1)})`,
-        baseline: '16.7 ms frame',
-        ratio,
-        goal: `≤ ${GOAL} frame`,
-        met: ratio <= GOAL,
+        baseline: `${bareMedian.toFixed(1)} ms bare field`,
+        ratio: echoRatio,
+        goal: `≤ ${ECHO_GOAL}×`,
+        met: echoRatio <= ECHO_GOAL,
       },
       {
-        figure: 'PDV keystroke, added to a bare field\'s',
-        value: `${(p.median - spread(barePaint).median).toFixed(1)} ms`,
-        baseline: `16.7 ms frame (bare ${spread(barePaint).median.toFixed(1)} ms)`,
-        ratio: (p.median - spread(barePaint).median) / FRAME_MS,
-        goal: `≤ ${GOAL} frame`,
-        met: (p.median - spread(barePaint).median) / FRAME_MS <= GOAL,
+        figure: 'PDV keystroke, grid shown',
+        value: `${grid.median.toFixed(1)} ms (${grid.q1.toFixed(1)}–${grid.q3.toFixed(1)})`,
+        baseline: '16.7 ms frame',
+        ratio: gridFrames,
+        goal: `≤ ${GRID_GOAL_FRAMES} frames`,
+        met: gridFrames <= GRID_GOAL_FRAMES,
       },
       {
-        figure: 'PDV keystroke, grid updated',
-        value: `${spread(settled).median.toFixed(0)} ms`,
-        baseline: '16.7 ms frame',
-        ratio: spread(settled).median / FRAME_MS,
-        goal: 'report',
-        met: null,
+        figure: 'PDV key press, Event Timing p90',
+        value: `${pressP90.toFixed(0)} ms (${overLimit} of ${pressKeys.length} over)`,
+        baseline: `16.7 ms frame (bare p90 ${p90(pressBare).toFixed(0)} ms)`,
+        ratio: pressP90 / FRAME_MS,
+        goal: `≤ ${GRID_GOAL_FRAMES} frames`,
+        met: pressP90 <= limit,
       },
     ]);
-    if (!(ratio <= GOAL)) process.exitCode = 1;
+    if (!(echoRatio <= ECHO_GOAL && gridFrames <= GRID_GOAL_FRAMES && pressP90 <= limit)) process.exitCode = 1;
   } finally {
     await browser.close();
     await app.close();

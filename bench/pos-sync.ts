@@ -5,8 +5,9 @@
  * 1. sends 200 queued sales with `syncPendingSales` (the app's own queue and API client, run in
  *    Node) and, alternating, 200 raw sequential POSTs of the same payloads with their own
  *    idempotency keys; prints both medians and their ratio (goal ≤ 1.2);
- * 2. times `SalesQueue.add` on a queue that holds 10 entries and one that holds 1,000, and
- *    prints the growth and the stored size of one queued sale.
+ * 2. times `SalesQueue.add` on a queue that holds 10 entries and one that holds 1,000 (each
+ *    sale is a record of its own: the goal is the same cost, ≤ 1.5×), and prints the stored
+ *    size of one queued sale.
  *
  *   npx tsx bench/pos-sync.ts            (ROUNDS=5 for more rounds)
  */
@@ -16,7 +17,10 @@ import { remiseMaxOf } from '../screens/products/product';
 
 
 const SALES = 200;
-const QUEUE_KEY = 'velorix_pending_sales';
+/** Each queued sale is one key of the store. */
+const SALE_PREFIX = 'velorix_sale:';
+const saleKeys = () => [...device.memory.keys()].filter((k) => k.startsWith(SALE_PREFIX));
+const clearQueue = () => saleKeys().forEach((k) => device.memory.delete(k));
 
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
@@ -80,7 +84,7 @@ async function main() {
   }
 
   async function sync(sales: ReturnType<typeof batch>) {
-    device.memory.delete(QUEUE_KEY);
+    clearQueue();
     for (const sale of sales) await SalesQueue.add(sale);
     const start = process.hrtime.bigint();
     const result = await syncPendingSales();
@@ -110,16 +114,12 @@ async function main() {
     }
   }
 
-  // The queue's write cost as it grows: each add reads and rewrites the whole stored list.
+  // The queue's write cost as it grows: one record per sale, whatever the queue holds.
   async function addAt(size: number, samples = 40) {
-    const entries = Array.from({ length: size }, (_, i) => ({
-      local_id: makeLocalId(),
-      queued_at: new Date().toISOString(),
-      payload: payload(products, i, user.id),
-    }));
+    clearQueue();
+    for (let i = 0; i < size; i++) await SalesQueue.add(payload(products, i, user.id), { local_id: makeLocalId() });
     const times: number[] = [];
     for (let s = 0; s < samples; s++) {
-      device.memory.set(QUEUE_KEY, JSON.stringify(entries));
       const start = process.hrtime.bigint();
       await SalesQueue.add(payload(products, s, user.id));
       times.push(ms(start));
@@ -131,9 +131,10 @@ async function main() {
   const at1000Times = await addAt(1000);
   const at10 = median(at10Times);
   const at1000 = median(at1000Times);
-  device.memory.set(QUEUE_KEY, '[]');
+  clearQueue();
   await SalesQueue.add(payload(products, 1, user.id));
-  const perSale = Buffer.byteLength(device.memory.get(QUEUE_KEY) ?? '', 'utf8') - 2;
+  const perSale = Buffer.byteLength(device.memory.get(saleKeys()[0]) ?? '', 'utf8');
+  clearQueue();
 
   const rawMs = median(rawTimes);
   const syncMs = median(syncTimes);
@@ -144,7 +145,7 @@ async function main() {
   console.log('  ratio                : %s (goal ≤ 1.2) %s', ratio.toFixed(3), ratio <= 1.2 ? '✔' : '✖');
   console.log('Sales queue');
   console.log('  add at 10 entries    : %s', describe(at10Times, 'ms', 3));
-  console.log('  add at 1,000 entries : %s, growth ×%s', describe(at1000Times, 'ms', 3), (at1000 / at10).toFixed(1));
+  console.log('  add at 1,000 entries : %s, growth ×%s (goal ≤ 1.5) %s', describe(at1000Times, 'ms', 3), (at1000 / at10).toFixed(2), at1000 / at10 <= 1.5 ? '✔' : '✖');
   console.log('  stored size per sale : %d bytes', perSale);
   saveFigures('pos-sync', [
     {
@@ -160,8 +161,8 @@ async function main() {
       value: `${at1000.toFixed(3)} ms`,
       baseline: `${at10.toFixed(3)} ms at 10`,
       ratio: at1000 / at10,
-      goal: 'report',
-      met: null,
+      goal: '≤ 1.5×',
+      met: at1000 / at10 <= 1.5,
     },
   ]);
   await app.close();

@@ -29,12 +29,33 @@ const textOf = (html: string) =>
     .replace(/[ \t\n]+/g, ' ');
 
 describe('buildInvoiceHTML', () => {
+  it("names the seller's NIU, RCCM, city and phone, the client's NIU and phone, and the time of sale", () => {
+    const text = textOf(
+      buildInvoiceHTML(
+        record({
+          user: { name: 'Awa Diallo', company: 'Boutique Awa', niu: 'M0123', rccm: 'RC/DLA/2020/B/1', city: 'Douala', phone: '699 00 00 00' },
+          time: '15:30',
+          clientRcc: 'P0456',
+          clientTel: '690 11 22 33',
+        }),
+      ),
+    );
+    expect(text).toContain('Boutique Awa NIU : M0123 · RCCM : RC/DLA/2020/B/1 Douala · Tél. 699 00 00 00 Facture FAC-0001');
+    expect(text).toContain('Le 22/12/2026 à 15:30 · Caissier : Awa Diallo');
+    expect(text).toContain('Facturé à Jean Mbarga NIU / RCCM : P0456 Tél. 690 11 22 33 Article');
+    expect(text).not.toContain('Facture provisoire');
+  });
+
+  it.each(['HORS-LIGNE-3', 'LOCAL-1767225600000'])('says "Facture provisoire — hors-ligne" on %s until its number is known', (invoiceNum) => {
+    expect(textOf(buildInvoiceHTML(record({ invoiceNum })))).toContain(`Facture provisoire — hors-ligne Facture ${invoiceNum}`);
+  });
+
   it('lays out the header, the title, the item rows and the totals in order', () => {
     const text = textOf(buildInvoiceHTML(record()));
-    expect(text).toContain('Boutique Awa Facturé à : Jean Mbarga · Caissier : Awa Diallo · 22/12/2026');
-    expect(text).toContain('Facture FAC-0001 Article Qté P.U. Total Savon 2 1' + NNBSP + '000 XFA 2' + NNBSP + '000 XFA');
+    expect(text).toContain('Boutique Awa Cameroun Facture FAC-0001 Le 22/12/2026 · Caissier : Awa Diallo Facturé à Jean Mbarga');
+    expect(text).toContain('Facturé à Jean Mbarga Article Qté P.U. Total Savon 2 1' + NNBSP + '000 XFA 2' + NNBSP + '000 XFA');
     expect(text).toContain(
-      `Total net HT 2${NNBSP}000 XFA TVA (19,25 %) 385 XFA Net à payer TTC 2${NNBSP}385 XFA`,
+      `Total net HT 2${NNBSP}000 XFA TVA (19,25\u00a0%) 385 XFA Net à payer TTC 2${NNBSP}385 XFA`,
     );
     expect(text).toContain('Paiement : Espèces');
     expect(buildInvoiceHTML(record())).toMatch(/<meta charset="utf-8">/);
@@ -71,7 +92,7 @@ describe('buildInvoiceHTML', () => {
         }),
       ),
     );
-    expect(text).toContain('Riz (\u221212.5 %) 1 1' + NNBSP + '000 XFA 875 XFA');
+    expect(text).toContain('Riz (\u221212,5\u00a0%) 1 1' + NNBSP + '000 XFA 875 XFA');
     expect(text).toContain('Remise articles \u2212 125 XFA');
   });
 
@@ -109,7 +130,7 @@ describe('buildInvoiceHTML', () => {
       netHT: undefined as unknown as number,
     });
     const text = textOf(buildInvoiceHTML(odd));
-    expect(text).toContain('Mon Entreprise Facturé à : Jean Mbarga · Caissier : — ·');
+    expect(text).toContain('Mon Entreprise Cameroun Facture FAC-0001 Le 22/12/2026 · Caissier : — Facturé à Jean Mbarga');
     expect(text).toContain('Total net HT 0 XFA');
     expect(text).not.toMatch(/NaN|undefined|null/);
   });

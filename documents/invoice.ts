@@ -4,7 +4,9 @@
  */
 import { alert } from '../lib/alert';
 import { DEFAULT_REQUEST_TIMEOUT_MS, getSettings, isTrustedBackOfficeUrl } from '../lib/config';
-import { esc, fmtDecimal, fmtN, MINUS, toNumber } from '../lib/format';
+import { esc, fmtDecimal, fmtN, fmtPct, MINUS, toNumber, TVA_RATE } from '../lib/format';
+import { qrSvg } from '../lib/qr';
+import { lineAmount } from '../lib/totals';
 import { Colors } from '../lib/theme';
 import type { UserRecord } from '../lib/records';
 import { printToPdf, sharePdfFile } from './pdf';
@@ -30,7 +32,11 @@ export type InvoiceRecord = {
   invoiceNum: string;
   /** Already formatted: dd/mm/yyyy. */
   date: string;
+  /** Time of the sale, already formatted: HH:MM. */
+  time?: string;
   clientName: string;
+  /** The client's NIU or RCCM, when given. */
+  clientRcc?: string;
   clientTel: string;
   clientEmail: string;
   receiptUrl?: string;
@@ -47,11 +53,46 @@ export function cashLineOf(record: Pick<InvoiceRecord, 'cashReceived' | 'cashCha
   return `Reçu : ${fmtN(record.cashReceived)} XFA · Rendu : ${fmtN(record.cashChange)} XFA`;
 }
 
-/** A percentage as a plain number, with a decimal point when it has decimals: 12.5. */
-const plainPct = (value: unknown): string => String(toNumber(value));
+const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
+
+/** The seller's identity lines: "NIU : … · RCCM : …", then the city and "Tél. …"; empty parts left out. */
+export function sellerLines(user: UserRecord | null | undefined): string[] {
+  const niu = textOf(user?.niu);
+  const rccm = textOf(user?.rccm);
+  const city = textOf(user?.city);
+  const phone = textOf(user?.phone);
+  const ids = [niu && `NIU : ${niu}`, rccm && `RCCM : ${rccm}`].filter(Boolean).join(' · ');
+  const place = [city || 'Cameroun', phone && `Tél. ${phone}`].filter(Boolean).join(' · ');
+  return [ids, place].filter(Boolean);
+}
+
+/** The client's lines under the name: "NIU / RCCM : …" and "Tél. …" when given, and the e-mail. */
+export function clientLines(record: Pick<InvoiceRecord, 'clientRcc' | 'clientTel' | 'clientEmail'>): string[] {
+  const rcc = textOf(record.clientRcc);
+  const tel = textOf(record.clientTel);
+  const email = textOf(record.clientEmail);
+  return [rcc && `NIU / RCCM : ${rcc}`, tel && `Tél. ${tel}`, email].filter(Boolean);
+}
+
+/** "30/06/2026 à 15:30", or the date alone when the time is not known. */
+export const momentOf = (record: Pick<InvoiceRecord, 'date' | 'time'>): string =>
+  record.time ? `${record.date} à ${record.time}` : record.date;
+
+/**
+ * The TVA row's label: the one the sale names after its lines' rates (`named`, e.g. "TVA" for
+ * mixed rates), else "TVA (19,25 %)"; "TVA — non applicable" when switched off.
+ */
+export const tvaLabel = (tvaOn: boolean, named?: string): string =>
+  tvaOn ? named ?? `TVA (${fmtPct(TVA_RATE)})` : 'TVA — non applicable';
+
+/** The words that mark an invoice whose number the back office has not given yet. */
+export const PROVISIONAL = 'Facture provisoire — hors-ligne';
+
+/** Whether the invoice is a sale made offline whose number the back office has not given yet. */
+export const isProvisional = (record: Pick<InvoiceRecord, 'invoiceNum'>): boolean => /^(HORS-LIGNE|LOCAL)-/.test(record.invoiceNum);
 
 export const invoiceLineTotal = (item: InvoiceItem): number =>
-  toNumber(item.price) * toNumber(item.qty) * (1 - toNumber(item.remise) / 100);
+  lineAmount({ unitPrice: toNumber(item.price), qty: toNumber(item.qty), remise: toNumber(item.remise) });
 
 export const companyOf = (user: UserRecord | null | undefined): string =>
   user && typeof user.company === 'string' && user.company.trim() ? user.company : 'Mon Entreprise';
@@ -59,10 +100,10 @@ export const companyOf = (user: UserRecord | null | undefined): string =>
 export const cashierOf = (user: UserRecord | null | undefined): string =>
   user && typeof user.name === 'string' && user.name.trim() ? user.name : '—';
 
-/** The article cell: the name, then " (−12.5 %)" when the line has a discount. */
+/** The article cell: the name, then " (−12,5 %)" when the line has a discount (two decimals at most). */
 export function articleLabel(item: InvoiceItem): string {
   const name = item.name === null || item.name === undefined ? '' : String(item.name);
-  return toNumber(item.remise) > 0 ? `${name} (${MINUS}${plainPct(item.remise)} %)` : name;
+  return toNumber(item.remise) > 0 ? `${name} (${MINUS}${fmtPct(item.remise)})` : name;
 }
 
 /** The local invoice document: one UTF-8 HTML page. Every inserted text is escaped. */
@@ -84,7 +125,7 @@ export function buildInvoiceHTML(record: InvoiceRecord): string {
   const totals = [
     remise > 0 ? `<tr><td>Remise articles</td><td class="r red">${MINUS} ${fmtDecimal(remise)} XFA</td></tr>` : '',
     `<tr><td>Total net HT</td><td class="r">${fmtN(record.netHT)} XFA</td></tr>`,
-    `<tr><td>${record.tvaOn ? esc(record.tvaLabel ?? 'TVA (19,25 %)') : 'TVA — non applicable'}</td><td class="r">${fmtN(record.tvaOn ? record.tva : 0)} XFA</td></tr>`,
+    `<tr><td>${esc(tvaLabel(record.tvaOn, record.tvaLabel))}</td><td class="r">${fmtN(record.tvaOn ? record.tva : 0)} XFA</td></tr>`,
     `<tr class="grand"><td>Net à payer TTC</td><td class="r amount">${fmtN(record.totalTtc)} XFA</td></tr>`,
   ]
     .filter(Boolean)
@@ -114,16 +155,25 @@ table { width: 100%; border-collapse: collapse; font-size: 13px; }
 .red { color: ${Colors.danger}; }
 .grand td { font-size: 16px; font-weight: 700; border-top: 2px solid ${Colors.primaryDark}; padding-top: 10px; }
 .grand .amount { color: ${Colors.primaryDark}; }
+.head { display: flex; justify-content: space-between; align-items: center; }
+.qr { margin-top: 12px; }
 .payment { margin-top: 20px; font-size: 12px; color: ${Colors.textSecondary}; }
+.when { font-size: 12px; color: ${Colors.textSecondary}; margin: 0 0 12px; }
+.client { font-size: 13px; margin-bottom: 16px; line-height: 1.5; }
+.client .label { font-size: 11px; text-transform: uppercase; color: ${Colors.textSecondary}; }
+.provisional { margin: 16px 0 0; padding: 8px 12px; border: 1px solid ${Colors.warning}; color: ${Colors.warningDark}; font-weight: 700; }
 </style>
 </head>
 <body>
 <div class="band">
 <div class="company">${esc(companyOf(record.user))}</div>
-<div class="meta">Facturé à : ${esc(record.clientName)} · Caissier : ${esc(cashierOf(record.user))} · ${esc(record.date)}</div>
+${sellerLines(record.user).map((line) => `<div class="meta">${esc(line)}</div>`).join('\n')}
 </div>
 <div class="content">
-<h1>Facture ${esc(record.invoiceNum)}</h1>
+${isProvisional(record) ? `<p class="provisional">${PROVISIONAL}</p>\n` : ''}<div class="head"><h1>Facture ${esc(record.invoiceNum)}</h1><div class="qr" data-qr="invoice-number">${qrSvg(record.invoiceNum)}</div></div>
+<p class="when">Le ${esc(momentOf(record))} · Caissier : ${esc(cashierOf(record.user))}</p>
+<div class="client"><div class="label">Facturé à</div><div class="b">${esc(record.clientName)}</div>
+${clientLines(record).map((line) => `<div>${esc(line)}</div>`).join('\n')}</div>
 <table class="items">
 <thead><tr><th>Article</th><th class="c">Qté</th><th class="r">P.U.</th><th class="r">Total</th></tr></thead>
 <tbody>

@@ -26,7 +26,7 @@ describe('the quote document', () => {
     const text = textOf(html);
     expect(text).toContain('Quincaillerie Test');
     expect(text).toContain('Devis DEV-2026-0007');
-    expect(text).toContain('Ciment (\u22125 %) 2');
+    expect(text).toContain('Ciment (\u22125\u00a0%) 2');
     expect(text).toContain('Total TTC 2\u202f266 XFA');
     expect(text).toContain('30/06/2026');
   });

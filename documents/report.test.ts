@@ -19,10 +19,10 @@ const part = (html: string, cls: string) => new RegExp(`<div class="${cls}">([\\
 
 describe('contact lines', () => {
   it.each([
-    ['telephone and e-mail on one line', { phone: '699 00 00 00', email: 'a@b.cm' }, 'Tel. 699 00 00 00 · a@b.cm'],
+    ['telephone and e-mail on one line', { phone: '699 00 00 00', email: 'a@b.cm' }, 'Tél. 699 00 00 00 · a@b.cm'],
     ['e-mail alone without separator', { email: 'a@b.cm' }, 'a@b.cm'],
-    ['address and city each on their line', { address: 'Rue 12', city: 'Douala', phone: '6' }, 'Rue 12<br>Douala<br>Tel. 6'],
-    ['RCCM on its own line, then NIU', { phone: '6', rccm: 'RC/DLA/1', niu: 'M01' }, 'Tel. 6<br>RCCM : RC/DLA/1 · NIU : M01'],
+    ['address and city each on their line', { address: 'Rue 12', city: 'Douala', phone: '6' }, 'Rue 12<br>Douala<br>Tél. 6'],
+    ['RCCM on its own line, then NIU', { phone: '6', rccm: 'RC/DLA/1', niu: 'M01' }, 'Tél. 6<br>RCCM : RC/DLA/1 · NIU : M01'],
     ['NIU without RCCM straight after the contact line', { email: 'a@b.cm', niu: 'M01' }, 'a@b.cm · NIU : M01'],
     ['empty fields left out', { address: '', city: null, phone: ' ', email: 'a@b.cm' }, 'a@b.cm'],
   ])('writes %s', (_, fields, expected) => {
@@ -69,10 +69,10 @@ it('writes amounts in full with French grouping and " F", and the other figures 
   expect(html).toContain('>0 F<');
   expect(html).toContain(`<div class="value">\u221250${NNBSP}000 F</div>`);
   expect(html).toContain('<div class="value">37</div>');
-  expect(html).toContain('<div class="value green">12.5 %</div>');
+  expect(html).toContain('<div class="value green">12,5\u00a0%</div>');
   expect(html).toContain(`<tr><td>1. Riz</td><td class="r">12</td><td class="r">1${NNBSP}234${NNBSP}568 F</td></tr>`);
   expect(html).toContain('<td>2. Huile</td>');
-  expect(html).toContain(`<tr><td>Mobile Money</td><td class="r">5</td><td class="r">100${NNBSP}000 F</td><td class="r">62.5%</td></tr>`);
+  expect(html).toContain(`<tr><td>Mobile Money</td><td class="r">5</td><td class="r">100${NNBSP}000 F</td><td class="r">62,5\u00a0%</td></tr>`);
 });
 
 it('shows "—" for missing orders and margin, never "undefined" or "NaN"', () => {
@@ -96,7 +96,7 @@ it('dates the header and the footer with the same day and names the web host', (
 
 it('lays out the sections in order', () => {
   const html = build();
-  const order = ['Rapport financier', 'Indicateurs de la période', 'Bénéfice net de la période', 'Top produits', 'Paiements reçus', 'Généré le'].map(
+  const order = ['Rapport financier', 'Indicateurs de la période', 'Bénéfice net HT de la période', 'Top produits', 'Paiements reçus', 'Généré le'].map(
     (t) => html.indexOf(t, html.indexOf('<body>')),
   );
   expect(order.every((at, i) => at > 0 && (i === 0 || at > order[i - 1]))).toBe(true);

@@ -3,7 +3,7 @@
  * printed to a PDF and handed to the share sheet.
  */
 import { webHost as configuredWebHost } from '../lib/config';
-import { esc, fmtDate, fmtFull } from '../lib/format';
+import { esc, fmtDate, fmtFull, fmtN, fmtPct, MINUS, toNumber } from '../lib/format';
 import type { JsonRecord } from '../lib/records';
 import { printToPdf, sharePdfFile } from './pdf';
 
@@ -21,6 +21,19 @@ export type ReportInput = {
   paymentsLabel?: string;
 };
 
+/**
+ * The lines of the money given back over the period, where amounts are listed: "Retours : −{n} XFA",
+ * and the cost of the goods returned as defective, "Pertes : {n} XFA". None without returns.
+ */
+export function returnsLines(kpi: JsonRecord): string[] {
+  const lines: string[] = [];
+  const back = toNumber(kpi.returns);
+  const losses = toNumber(kpi.losses);
+  if (back > 0) lines.push(`Retours : ${MINUS}${fmtN(back)} XFA`);
+  if (losses > 0) lines.push(`Pertes : ${fmtN(losses)} XFA`);
+  return lines;
+}
+
 const sectionTitle = (title: string, label: string): string => (label ? `${title} — ${esc(label)}` : title);
 
 /** A number the report writes as received (orders, margin, quantities…); "—" when absent or not a figure. */
@@ -30,7 +43,18 @@ export function asReceived(value: unknown): string {
   return '—';
 }
 
-/** A figure as received followed by its unit ("12.5 %"); "—" alone when the figure is absent. */
+/** What the net profit is, as the dashboard, the reports screen and the report say it. */
+export const PROFIT_HELP = 'Ventes HT − coût des articles vendus − dépenses (hors achats de marchandises)';
+
+/** A percentage the French way ("12,5 %"), "—" when absent or not a figure. */
+export function pctText(value: unknown, maxDecimals = 1): string {
+  const shown = asReceived(value);
+  if (shown === '—') return shown;
+  const n = typeof value === 'number' ? value : Number(shown.replace(',', '.'));
+  return Number.isFinite(n) ? fmtPct(n, maxDecimals) : '—';
+}
+
+/** A figure as received followed by its unit ("12 u."); "—" alone when the figure is absent. */
 export function withUnit(value: unknown, unit: string): string {
   const shown = asReceived(value);
   return shown === '—' ? shown : `${shown}${unit}`;
@@ -49,7 +73,7 @@ function contactLines(company: JsonRecord | null): string {
   let html = '';
   if (filled(address)) html += `${esc(address)}<br>`;
   if (filled(city)) html += `${esc(city)}<br>`;
-  if (filled(phone)) html += `Tel. ${esc(phone)}`;
+  if (filled(phone)) html += `Tél. ${esc(phone)}`;
   if (filled(email)) html += `${filled(phone) ? ' · ' : ''}${esc(email)}`;
   if (filled(rccm)) html += `<br>RCCM : ${esc(rccm)}`;
   if (filled(niu)) html += ` · NIU : ${esc(niu)}`;
@@ -80,7 +104,7 @@ export function buildReportHTML(input: ReportInput, options: { date?: Date; webH
     ? payments
         .map(
           (p) =>
-            `<tr><td>${esc(p.label)}</td><td class="r">${esc(asReceived(p.count))}</td><td class="r">${fmtFull(p.value)} F</td><td class="r">${esc(withUnit(p.pct, '%'))}</td></tr>`,
+            `<tr><td>${esc(p.label)}</td><td class="r">${esc(asReceived(p.count))}</td><td class="r">${fmtFull(p.value)} F</td><td class="r">${esc(pctText(p.pct))}</td></tr>`,
         )
         .join('')
     : '<tr><td class="none" colspan="4">Aucun paiement reçu</td></tr>';
@@ -111,10 +135,12 @@ export function buildReportHTML(input: ReportInput, options: { date?: Date; webH
   .band { display: flex; justify-content: space-between; align-items: center; margin-top: 16px; padding: 16px 20px; background: ${INK}; border-radius: 6px; }
   .band .label { color: ${GOLD}; font-size: 12px; letter-spacing: 1.5px; text-transform: uppercase; font-weight: 700; }
   .band .value { color: #fff; font-size: 24px; font-weight: 700; }
+  .returns { margin: 8px 0 0; font-size: 13px; font-weight: 700; }
   table { width: 100%; border-collapse: collapse; }
   th { background: ${INK}; color: #fff; text-transform: uppercase; font-size: 10px; letter-spacing: 1px; text-align: left; padding: 8px 10px; }
   td { padding: 8px 10px; border-bottom: 1px solid #eee; }
   .r { text-align: right; }
+  .help { margin-top: 6px; font-size: 10px; color: #555; }
   td.none { text-align: center; color: #999; }
   .foot { display: flex; justify-content: space-between; gap: 16px; margin-top: 36px; padding-top: 8px; border-top: 1px solid #ddd; font-size: 9px; color: #aaa; }
 </style>
@@ -134,26 +160,28 @@ export function buildReportHTML(input: ReportInput, options: { date?: Date; webH
 
 <h2>Indicateurs de la période</h2>
 <div class="grid">
-  <div class="box"><div class="label">Chiffre d'affaires</div><div class="value">${fmtFull(kpi.revenue)} F</div></div>
-  <div class="box"><div class="label">Dépenses</div><div class="value">${fmtFull(kpi.expenses)} F</div></div>
+  <div class="box"><div class="label">Chiffre d'affaires TTC</div><div class="value">${fmtFull(kpi.revenue)} F</div></div>
+  <div class="box"><div class="label">Dépenses (hors achats)</div><div class="value">${fmtFull(kpi.expenses)} F</div></div>
   <div class="box"><div class="label">Commandes</div><div class="value">${esc(asReceived(kpi.orders))}</div></div>
-  <div class="box"><div class="label">Marge bénéficiaire</div><div class="value green">${esc(withUnit(kpi.margin, ' %'))}</div></div>
+  <div class="box"><div class="label">Marge bénéficiaire</div><div class="value green">${esc(pctText(kpi.margin))}</div></div>
 </div>
 
+${returnsLines(kpi).map((l) => `<p class="returns">${esc(l)}</p>`).join('\n')}
 <div class="band">
-  <div class="label">Bénéfice net de la période</div>
+  <div class="label">Bénéfice net HT de la période</div>
   <div class="value">${fmtFull(kpi.profit)} F</div>
 </div>
+<div class="help">Bénéfice net = ${PROFIT_HELP}.</div>
 
 <h2>${sectionTitle('Top produits', topLabel)}</h2>
 <table>
-  <thead><tr><th>Produit</th><th class="r">Qté vendue</th><th class="r">Chiffre d'affaires</th></tr></thead>
+  <thead><tr><th>Produit</th><th class="r">Qté vendue</th><th class="r">Chiffre d'affaires HT</th></tr></thead>
   <tbody>${productRows}</tbody>
 </table>
 
 <h2>${sectionTitle('Paiements reçus', paymentsLabel)}</h2>
 <table>
-  <thead><tr><th>Mode</th><th class="r">Nb</th><th class="r">Montant</th><th class="r">Part</th></tr></thead>
+  <thead><tr><th>Mode</th><th class="r">Ventes</th><th class="r">Montant TTC</th><th class="r">Part</th></tr></thead>
   <tbody>${paymentRows}</tbody>
 </table>
 

@@ -50,6 +50,21 @@ export async function barcodeVideo(code: string): Promise<string> {
   return video;
 }
 
+/** A 640 × 480 video of a QR code of `text` (an invoice number) on white; gives its path. */
+export async function qrVideo(text: string): Promise<string> {
+  const png = await bwipjs.toBuffer({ bcid: 'qrcode', text, scale: 6, backgroundcolor: 'FFFFFF', paddingwidth: 12, paddingheight: 12 });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velorix-camera-'));
+  const image = path.join(dir, 'qr.png');
+  const video = path.join(dir, 'qr.y4m');
+  fs.writeFileSync(image, png);
+  execFileSync(
+    ffmpegPath(),
+    ['-v', 'error', '-y', '-loop', '1', '-i', image, '-vf', 'scale=360:-2,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', '-r', '10', '-frames:v', '10', video],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  return video;
+}
+
 /** Chromium's flags for a camera showing `video` and a camera permission granted without asking. */
 export const fakeCameraArgs = (video: string, { allow = true } = {}): string[] => [
   ...(allow ? ['--use-fake-ui-for-media-stream'] : []),

@@ -14,6 +14,11 @@ import {
   sAbove1,
   sUnless1,
   tvaOf,
+  amountQuestion,
+  fmtPct,
+  fmtQty,
+  readAmount,
+  unitPlural,
 } from './format';
 
 const NNBSP = '\u202f';
@@ -143,5 +148,66 @@ describe('the moment of a sale', () => {
     const at = new Date('2026-03-01T19:00:00.250Z');
     expect(isoWithOffset(at)).toBe('2026-03-01T20:00:00.250+01:00');
     expect(new Date(isoWithOffset(at)).getTime()).toBe(at.getTime());
+  });
+});
+
+describe('amounts typed', () => {
+  it.each<[string, number | null, string | null]>([
+    ['1.200', 1200, null],
+    ['1,500,000', 1_500_000, null],
+    ['1.500.000', 1_500_000, null],
+    ['1 200', 1200, null],
+    ['1\u202f200', 1200, null],
+    ['2500 F', 2500, null],
+    ['-1.200', -1200, null],
+    ['1.500,75', 1500.75, 'Voulez-vous dire 1\u202f500,75 XFA ?'],
+    ['1,500.75', 1500.75, 'Voulez-vous dire 1\u202f500,75 XFA ?'],
+    ['12,5', 12.5, 'Voulez-vous dire 12,5 XFA ?'],
+    ['1.5', 1.5, 'Voulez-vous dire 1,5 XFA ?'],
+    ['1,50', 1.5, 'Voulez-vous dire 1,5 XFA ?'],
+    ['1.20.000', 120_000, 'Voulez-vous dire 120\u202f000 XFA ?'],
+    ['1200,00', 1200, null],
+    ['.5', 0.5, 'Voulez-vous dire 0,5 XFA ?'],
+    ['abc', null, null],
+    ['', null, null],
+  ])('reads %j as %p', (text, value, question) => {
+    expect(readAmount(text)).toBe(value);
+    expect(amountQuestion(text)).toBe(question);
+  });
+});
+
+describe('percentages and units the French way', () => {
+  it.each<[number, number | undefined, string]>([
+    [19.25, undefined, '19,25\u00a0%'],
+    [25, undefined, '25\u00a0%'],
+    [9.6, undefined, '9,6\u00a0%'],
+    [6.666666666666667, undefined, '6,67\u00a0%'],
+    [-74.6, 1, '\u221274,6\u00a0%'],
+    [33.33, 1, '33,3\u00a0%'],
+    [0.004, undefined, '0\u00a0%'],
+  ])('writes %p (%p decimals) as %j', (value, decimals, text) => {
+    expect(fmtPct(value, decimals)).toBe(text);
+  });
+
+  it.each<[string, number, string]>([
+    ['pièce', 3, 'pièces'],
+    ['pièce', 1, 'pièce'],
+    ['pièce', 0, 'pièce'],
+    ['barre', 100, 'barres'],
+    ['sac de 50 kg', 2, 'sacs de 50 kg'],
+    ['seau', 4, 'seaux'],
+    ['kg', 5, 'kg'],
+    ['L', 5, 'L'],
+    ['u.', 5, 'u.'],
+    ['tas', 5, 'tas'],
+    ['boîte', 2, 'boîtes'],
+  ])('puts %j in the plural for %p: %j', (unit, qty, text) => {
+    expect(unitPlural(unit, qty)).toBe(text);
+  });
+
+  it('writes a quantity with its unit', () => {
+    expect([fmtQty(3, 'pièce'), fmtQty(1, 'pièce'), fmtQty(2.5, 'kg'), fmtQty(1200, 'barre'), fmtQty(4, '')]).toEqual([
+      '3 pièces', '1 pièce', '2,5 kg', '1\u202f200 barres', '4',
+    ]);
   });
 });

@@ -3,11 +3,13 @@
  * Every screen and document formats through these, so that one rule holds everywhere.
  */
 
+import { DEFAULT_TVA_RATE, roundFranc, tvaOfNet } from './totals';
+
 /** The minus sign of amounts and discounts (U+2212). */
 export const MINUS = '\u2212';
 
-/** TVA rate of the point of sale and the quote form, in per cent. */
-export const TVA_RATE = 19.25;
+/** The standard TVA rate, in per cent (an article may have its own: see lib/totals.ts). */
+export const TVA_RATE = DEFAULT_TVA_RATE;
 
 /** The value as a number: finite numbers and numeric texts; anything else counts as 0. */
 export function toNumber(value: unknown): number {
@@ -42,20 +44,14 @@ export function readNumber(text: unknown, options: { whole?: boolean } = {}): nu
 }
 
 /**
- * Nearest whole number, a half upward (toward +∞: 2.5 → 3, −2.5 → −2, −0.5 → 0).
- * Values are first brought to 9 significant decimals so that binary noise
- * (1000 × 0.1925 = 192.49999999999997) does not move a half.
+ * Nearest whole number, a half upward (toward +∞: 2.5 → 3, −2.5 → −2, −0.5 → 0), binary noise
+ * (1000 × 0.1925 = 192.49999999999997) cleaned first: the one rounding of lib/totals.ts.
  */
-export function roundHalfUp(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  const cleaned = Math.round(value * 1e9) / 1e9;
-  const r = Math.floor(cleaned + 0.5);
-  return r === 0 ? 0 : r; // no "−0"
-}
+export const roundHalfUp = roundFranc;
 
-/** TVA of a net amount before tax: 19.25 %, rounded to the whole franc, a half upward. */
+/** TVA of a net amount before tax at the standard rate, rounded to the whole franc, a half upward. */
 export function tvaOf(netHT: number): number {
-  return roundHalfUp((netHT * TVA_RATE) / 100);
+  return tvaOfNet(netHT, TVA_RATE);
 }
 
 let grouping: Intl.NumberFormat | null = null;
@@ -198,4 +194,121 @@ export function esc(value: unknown): string {
 /** First word of a name, "" when there is none. */
 export function firstName(name: unknown): string {
   return typeof name === 'string' ? (name.trim().split(/\s+/)[0] ?? '') : '';
+}
+
+/** The no-break space that holds a figure to its unit ("19,25 %"), on screens and in documents alike. */
+export const NBSP = '\u00a0';
+
+/**
+ * A percentage the French way: at most `maxDecimals` decimals (2 by default) after a decimal
+ * comma, a no-break space and "%": 19.25 → "19,25 %", 25 → "25 %", 6.666… → "6,67 %",
+ * −12.5 → "−12,5 %". Anything that is not a finite number reads as 0.
+ */
+export function fmtPct(value: unknown, maxDecimals = 2): string {
+  return `${fmtPctNumber(value, maxDecimals)}${NBSP}%`;
+}
+
+/** The figure of `fmtPct` without its "%" (for a field or a text that writes the sign itself). */
+export function fmtPctNumber(value: unknown, maxDecimals = 2): string {
+  const factor = 10 ** maxDecimals;
+  const n = roundFranc(toNumber(value) * factor) / factor;
+  const text = String(Math.abs(n)).replace('.', ',');
+  return n < 0 ? MINUS + text : text;
+}
+
+/** Units written as symbols or abbreviations: the same in the plural. */
+const INVARIABLE_UNITS = new Set(['kg', 'g', 'mg', 't', 'l', 'cl', 'ml', 'dl', 'm', 'cm', 'mm', 'km', 'm2', 'm²', 'm3', 'm³', 'u', 'pc', 'pcs', 'lot de']);
+
+/**
+ * A unit in the French plural for a quantity: a word takes its plural from 2 ("3 pièces",
+ * "100 barres", "1 sac", "0 sac"); "-eau"/"-eu" take "x" ("2 seaux"); words already ending in
+ * s, x or z, symbols and abbreviations ("kg", "L", "u.") stay as they are; several words
+ * ("sac de 50 kg") put the first in the plural ("sacs de 50 kg").
+ */
+export function unitPlural(unit: string, qty: number): string {
+  const text = unit.trim();
+  if (!text || !(Math.abs(qty) >= 2)) return text;
+  const space = text.indexOf(' ');
+  const head = space < 0 ? text : text.slice(0, space);
+  const tail = space < 0 ? '' : text.slice(space);
+  const folded = head.toLowerCase();
+  if (head.length < 3 || head.endsWith('.') || INVARIABLE_UNITS.has(folded) || /[sxz]$/i.test(head) || /\d/.test(head) || head === head.toUpperCase()) {
+    return text;
+  }
+  const plural = /(eau|eu|au)$/i.test(head) ? `${head}x` : `${head}s`;
+  return plural + tail;
+}
+
+/** A quantity and its unit: "3 pièces", "1 kg", "2,5 kg"; the quantity with French decimals. */
+export function fmtQty(qty: unknown, unit: unknown): string {
+  const n = toNumber(qty);
+  const figure = fmtDecimal(n, 3);
+  const u = typeof unit === 'string' ? unitPlural(unit, n) : '';
+  return u ? `${figure} ${u}` : figure;
+}
+
+/**
+ * Reads an amount in francs as a person types it. Spaces between digit groups are dropped
+ * ("1 200"); a comma or a dot followed by exactly three digits groups them ("1.200" and
+ * "1,500,000" are 1 200 and 1 500 000); with both signs, the last one is the decimal sign
+ * ("1.500,75", "1,500.75"); otherwise a single comma or dot is the decimal sign ("12,5").
+ * What follows the number ("F", "XFA") is ignored. Null when the text starts with no number.
+ */
+export function readAmount(text: unknown): number | null {
+  return amountReading(text)?.value ?? null;
+}
+
+/**
+ * The question to ask before saving an amount whose reading is still in doubt (a fraction of a
+ * franc, or groups of other than three digits): "Voulez-vous dire 1,5 XFA ?"; null when it is clear.
+ */
+export function amountQuestion(text: unknown): string | null {
+  const reading = amountReading(text);
+  if (!reading || !reading.doubtful) return null;
+  return `Voulez-vous dire ${fmtDecimal(reading.value, 4)} XFA ?`;
+}
+
+function amountReading(text: unknown): { value: number; doubtful: boolean } | null {
+  if (typeof text !== 'string') return null;
+  const match = /^\s*([+-]?)((?:\d|[.,]\d)[\d \u00a0\u202f.,]*)/.exec(text);
+  if (!match) return null;
+  const sign = match[1] === '-' ? -1 : 1;
+  const body = match[2].replace(/[ \u00a0\u202f.,]+$/, '');
+  const digitsOnly = (s: string) => s.replace(/[ \u00a0\u202f.,]/g, '');
+  let whole: string;
+  let fraction = '';
+  let doubtful = false;
+  const lastComma = body.lastIndexOf(',');
+  const lastDot = body.lastIndexOf('.');
+  const spaced = body.replace(/(\d)[ \u00a0\u202f](?=\d)/g, '$1');
+  if (lastComma >= 0 && lastDot >= 0) {
+    const at = Math.max(lastComma, lastDot);
+    whole = digitsOnly(body.slice(0, at));
+    fraction = digitsOnly(body.slice(at + 1));
+    doubtful = !groupsOfThree(spaced.slice(0, spaced.lastIndexOf(body[at])));
+  } else if (lastComma >= 0 || lastDot >= 0) {
+    const sep = lastComma >= 0 ? ',' : '.';
+    const parts = spaced.split(sep);
+    if (parts.length > 2 || (parts.length === 2 && parts[1].length === 3)) {
+      // Grouping: "1.200", "1,500,000"; groups of another size are in doubt ("1.20.000").
+      whole = parts.join('');
+      doubtful = !parts.slice(1).every((p) => p.length === 3) || parts[0].length > 3;
+    } else {
+      whole = parts[0];
+      fraction = parts[1] ?? '';
+    }
+  } else {
+    whole = digitsOnly(body);
+  }
+  if (!/^\d+$/.test(whole)) whole = digitsOnly(whole) || '0';
+  const value = sign * Number(fraction ? `${whole}.${fraction}` : whole);
+  if (!Number.isFinite(value)) return null;
+  if (fraction && Number(fraction) !== 0) doubtful = true;
+  return { value: value === 0 ? 0 : value, doubtful };
+}
+
+/** Whether a number's whole part is written in groups of three after its first one ("1.500", "12,500,000"). */
+function groupsOfThree(text: string): boolean {
+  const parts = text.split(/[.,]/);
+  return parts.length === 1 || (parts[0].length <= 3 && parts.slice(1).every((p) => p.length === 3));
 }

@@ -18,6 +18,8 @@ export type UserRecord = JsonRecord & {
   modules?: string[];
   company?: string;
   rccm?: string;
+  /** The business's taxpayer number. */
+  niu?: string;
   sector?: string;
   city?: string;
   phone?: string;

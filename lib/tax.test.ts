@@ -1,4 +1,5 @@
-import { articleRate, payablePrice, taxSettingOf, tvaLabel, tvaOfParts } from './tax';
+import { articleRate, payablePrice, taxSettingOf, tvaLabel } from './tax';
+import { computeTotals } from './totals';
 
 describe('the TVA of the business and of each article', () => {
   it('reads the setting an account carries, TVA on and prices before TVA when absent', () => {
@@ -18,6 +19,7 @@ describe('the TVA of the business and of each article', () => {
     expect(articleRate(p)).toBe(rate);
   });
 
+  // The business's setting reaches the one totals rule: each article's rate, prices before or after TVA.
   it.each([
     // parts, amount, prices after TVA, TVA
     [[{ amount: 200, rate: 19.25 }], 200, false, 39],
@@ -26,7 +28,9 @@ describe('the TVA of the business and of each article', () => {
     [[{ amount: 11925, rate: 19.25 }, { amount: 2000, rate: 0 }], 13925, true, 1925],
     [[], 0, false, 0],
   ])('taxes %p (amount %p, after TVA %p) as %p', (parts, amount, ttc, tva) => {
-    expect(tvaOfParts(parts, amount, ttc)).toBe(tva);
+    const t = computeTotals(parts.map((p) => ({ unitPrice: p.amount, qty: 1, tvaRate: p.rate })), { tvaActive: true, pricesIncludeTva: ttc });
+    expect(t.tva).toBe(tva);
+    expect(t.ttc).toBe(ttc ? amount : amount + tva);
   });
 
   it('shows what the customer pays: the tag after TVA, the price plus its TVA before', () => {
@@ -37,8 +41,8 @@ describe('the TVA of the business and of each article', () => {
   });
 
   it('names the rate when all lines share one', () => {
-    expect(tvaLabel([19.25, 19.25])).toBe('TVA (19,25 %)');
-    expect(tvaLabel([])).toBe('TVA (19,25 %)');
+    expect(tvaLabel([19.25, 19.25])).toBe('TVA (19,25\u00a0%)');
+    expect(tvaLabel([])).toBe('TVA (19,25\u00a0%)');
     expect(tvaLabel([19.25, 0])).toBe('TVA');
   });
 });

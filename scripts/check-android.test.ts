@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { applicationAttributes, checkPermissions } from './check-android';
+import { applicationAttributes, checkPermissions, keyValueStoreMb } from './check-android';
 
 const manifest = (permissions: string, application = '<application android:allowBackup="false">') => `
 <manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -51,4 +51,15 @@ describe('the Android manifest check', () => {
     assert.equal(attrs['android:allowBackup'], 'false');
     assert.equal(attrs['android:usesCleartextTraffic'], undefined);
   });
+});
+
+describe('the key-value store size in the Gradle properties', () => {
+  const cases: [string, string, number | null][] = [
+    ['set by the build', 'org.gradle.jvmargs=-Xmx2048m\nAsyncStorage_db_size_in_MB=256\nhermesEnabled=true', 256],
+    ['left to the library (6 MB)', 'org.gradle.jvmargs=-Xmx2048m\nhermesEnabled=true', null],
+    ['commented out', '# AsyncStorage_db_size_in_MB=256', null],
+  ];
+  for (const [name, text, mb] of cases) {
+    it(name, () => assert.equal(keyValueStoreMb(text), mb));
+  }
 });

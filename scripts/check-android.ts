@@ -4,7 +4,8 @@
  * without network and without the Android SDK) and checks what a store or security review reads:
  * the release manifest asks only for the permissions the app uses, backups are off, cleartext
  * traffic is allowed in debug builds only, the launcher icon, adaptive icon and splash image are
- * ours, and the package name and version code are the configured ones.
+ * ours, the package name and version code are the configured ones, and the key-value store that
+ * holds the sales queue is raised above its small default size.
  *
  *   npx tsx scripts/check-android.ts          (the production build's configuration)
  *
@@ -26,6 +27,15 @@ export const ALLOWED_PERMISSIONS = new Set([
 ]);
 
 export type Expected = { package: string; versionCode: number; blocked: readonly string[]; iconBackground: string };
+
+/** Least size of the key-value store's database (MB) that holds the sales queue of a till offline for days. */
+export const MIN_KEY_VALUE_STORE_MB = 64;
+
+/** The key-value store's database size set in the Gradle properties, or null. */
+export function keyValueStoreMb(gradleProperties: string): number | null {
+  const found = /^\s*AsyncStorage_db_size_in_MB\s*=\s*(\d+)\s*$/m.exec(gradleProperties);
+  return found ? Number(found[1]) : null;
+}
 
 type Finding = { ok: boolean; what: string };
 
@@ -72,6 +82,7 @@ export function checkAndroidProject(android: string, expected: Expected, templat
   const main = read(path.join(android, 'app/src/main/AndroidManifest.xml'));
   const debug = read(path.join(android, 'app/src/debug/AndroidManifest.xml'));
   const gradle = read(path.join(android, 'app/build.gradle'));
+  const storeMb = keyValueStoreMb(read(path.join(android, 'gradle.properties')));
   const res = path.join(android, 'app/src/main/res');
   const app = applicationAttributes(main);
   const findings: Finding[] = [
@@ -82,6 +93,10 @@ export function checkAndroidProject(android: string, expected: Expected, templat
     { ok: /android:usesCleartextTraffic="true"/.test(debug), what: 'cleartext traffic in debug builds (the back office on this machine)' },
     { ok: new RegExp(`applicationId '${expected.package.replace(/\./g, '\\.')}'`).test(gradle), what: `package ${expected.package}` },
     { ok: new RegExp(`versionCode ${expected.versionCode}\\b`).test(gradle), what: `version code ${expected.versionCode}` },
+    {
+      ok: storeMb !== null && storeMb >= MIN_KEY_VALUE_STORE_MB,
+      what: `key-value store of ${storeMb ?? 6} MB (at least ${MIN_KEY_VALUE_STORE_MB}) for the sales queue`,
+    },
     {
       ok: /@mipmap\/ic_launcher_foreground/.test(read(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'))),
       what: 'adaptive icon made of our foreground',

@@ -18,6 +18,7 @@ import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
 import appConfig from '../app.config';
 import { Colors } from '../lib/theme';
+import { withStartShell } from './startShell';
 
 export const SERVICE_WORKER = 'sw.js';
 export const MANIFEST = 'manifest.webmanifest';
@@ -200,7 +201,7 @@ export async function makeInstallable(outDir: string, root: string): Promise<voi
   const icons = writeIcons(outDir, root);
   fs.writeFileSync(path.join(outDir, MANIFEST), `${JSON.stringify(webManifest(icons), null, 2)}\n`);
   const index = path.join(outDir, 'index.html');
-  fs.writeFileSync(index, withAppTags(fs.readFileSync(index, 'utf8'), icons));
+  fs.writeFileSync(index, withStartShell(withAppTags(fs.readFileSync(index, 'utf8'), icons)));
   const { count, size } = await writeServiceWorker(outDir);
   console.log(`Service worker : ${count} fichiers mis en cache (${Math.round(size / 1024)} ko).`);
 }

@@ -24,6 +24,7 @@ const testsIn = (folder: string) =>
 
 const steps: Step[] = [
   { name: 'layer check', command: 'npx', args: ['tsx', 'scripts/check-layers.ts'] },
+  { name: 'French texts', command: 'npx', args: ['tsx', 'scripts/check-french.ts'] },
   { name: 'script tests', command: 'npx', args: ['tsx', '--test', ...testsIn('scripts')] },
   { name: 'type check', command: 'npx', args: ['tsc', '--noEmit'] },
   { name: 'unit and component tests', command: 'npx', args: ['jest', '--ci'] },

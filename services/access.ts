@@ -11,7 +11,7 @@
  */
 import type { UserRecord } from '../lib/records';
 
-export type ModuleKey = 'dashboard' | 'pdv' | 'products' | 'accounting' | 'reports';
+export type ModuleKey = 'dashboard' | 'pdv' | 'products' | 'accounting' | 'reports' | 'returns';
 
 /** The modules' names as the staff screen shows them. */
 export const MODULE_LABELS: Readonly<Record<ModuleKey, string>> = {
@@ -20,6 +20,7 @@ export const MODULE_LABELS: Readonly<Record<ModuleKey, string>> = {
   products: 'Gestion du stock',
   accounting: 'Comptabilité',
   reports: 'Rapports',
+  returns: 'Retours et remboursements',
 };
 
 export type AccountKind = 'visitor' | 'business' | 'shop' | 'employee';
@@ -38,9 +39,11 @@ export function accountKind(user: UserRecord | null | undefined): AccountKind {
  * - `product-edit`: creating, editing and deleting products;
  * - `caisse`, `devis`: the cash register and the quotes;
  * - `reports`, `boutiques`, `ai`: the reports, the shops and the assistant;
- * - `roles`: the staff and roles screen.
+ * - `roles`: the staff and roles screen;
+ * - `ventes`: the sales list and a sale's detail (with the reports, or to find the sale of a return);
+ * - `returns`: returns, refunds and voids.
  */
-export type Door = 'figures' | 'pdv' | 'product-edit' | 'caisse' | 'devis' | 'reports' | 'boutiques' | 'ai' | 'roles';
+export type Door = 'figures' | 'pdv' | 'product-edit' | 'caisse' | 'devis' | 'reports' | 'boutiques' | 'ai' | 'roles' | 'ventes' | 'returns';
 
 /** The module each door needs; `roles` needs the role "Admin" instead. */
 export const DOOR_MODULE: Readonly<Record<Exclude<Door, 'roles'>, ModuleKey>> = {
@@ -52,10 +55,12 @@ export const DOOR_MODULE: Readonly<Record<Exclude<Door, 'roles'>, ModuleKey>> = 
   reports: 'reports',
   boutiques: 'reports',
   ai: 'reports',
+  ventes: 'reports',
+  returns: 'returns',
 };
 
 /** What a shop account opens. */
-const SHOP_DOORS: readonly Door[] = ['figures', 'pdv', 'caisse', 'reports'];
+const SHOP_DOORS: readonly Door[] = ['figures', 'pdv', 'caisse', 'reports', 'ventes', 'returns'];
 
 const modulesOf = (user: UserRecord): string[] =>
   Array.isArray(user.modules) ? user.modules.filter((m): m is string => typeof m === 'string') : [];
@@ -74,6 +79,7 @@ export function mayUse(user: UserRecord | null | undefined, door: Door): boolean
       if (door === 'roles') return user!.role === 'Admin';
       // The shops are managed from their list: an Admin employee opens it without the reports.
       if (door === 'boutiques' && user!.role === 'Admin') return true;
+      if (door === 'ventes') return modulesOf(user!).some((m) => m === 'reports' || m === 'returns');
       return modulesOf(user!).includes(DOOR_MODULE[door]);
   }
 }

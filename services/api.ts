@@ -271,19 +271,16 @@ export const SalesAPI = {
    * Records a sale. The same idempotency key on a repeated send makes the back office record it once.
    * A success answer without a sale record fails as an unreadable answer: the sale is not taken as recorded.
    */
-  async create(payload: JsonRecord, idempotencyKey?: string, options: RequestOptions = {}): Promise<JsonRecord> {
-    const answer = await api<unknown>(
-      'POST',
-      '/sales',
-      payload,
-      true,
-      idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
-      options,
-    );
+  async create(payload: JsonRecord, idempotencyKey?: string, options: RequestOptions & { seller?: string } = {}): Promise<JsonRecord> {
+    // `seller`: the account that made the sale ("user:12", "shop:3"), whose keys the back office checks it against
+    const headers: Record<string, string> = {};
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+    if (options.seller) headers['Sale-Account'] = options.seller;
+    const answer = await api<unknown>('POST', '/sales', payload, true, Object.keys(headers).length ? headers : undefined, options);
     if (!saleRecordOf(answer)) throw new NetworkError('unreadable');
     return answer as JsonRecord;
   },
-  list: (o: { from?: string; to?: string; page?: number } = {}) =>
+  list: (o: { from?: string; to?: string; page?: number; q?: string; boutiqueId?: number | null; limit?: number } = {}) =>
     api(
       'GET',
       '/sales?' +
@@ -291,8 +288,19 @@ export const SalesAPI = {
           ['from', o.from ?? ''],
           ['to', o.to ?? ''],
           ['page', o.page ?? 1],
+          ...(o.q ? ([['q', o.q]] as [string, unknown][]) : []),
+          ...(o.boutiqueId !== undefined && o.boutiqueId !== null ? ([['boutique_id', o.boutiqueId]] as [string, unknown][]) : []),
+          ...(o.limit ? ([['limit', o.limit]] as [string, unknown][]) : []),
         ]),
     ),
+  /** One sale with its lines (what remains of each), payments and returns. */
+  get: (id: string | number) => api('GET', `/sales/${seg(id)}`),
+};
+
+export const ReturnsAPI = {
+  /** Records a return or a void; the same key on a repeated send makes the back office record it once. */
+  create: (payload: JsonRecord, idempotencyKey: string, options: RequestOptions = {}) =>
+    api<JsonRecord>('POST', '/returns', payload, true, { 'Idempotency-Key': idempotencyKey }, options),
 };
 
 export const ReportsAPI = {
@@ -338,6 +346,25 @@ export const ClientsAPI = {
 export const AiAPI = {
   chat: (message: string) => api('POST', '/ai/chat', { message }),
 };
+
+export const NotificationsAPI = {
+  /** The owner's notifications, newest first (the business account and Admin employees). */
+  list: () => api('GET', '/notifications'),
+};
+
+/**
+ * The articles a recorded sale took below zero, as the till says them:
+ * "Stock négatif : Ciment (-3)". Odd entries are left out.
+ */
+export function negativeStockLines(answer: unknown): string[] {
+  if (!answer || typeof answer !== 'object' || !Array.isArray((answer as JsonRecord).stock_negative)) return [];
+  return ((answer as JsonRecord).stock_negative as unknown[]).flatMap((n) => {
+    if (!n || typeof n !== 'object') return [];
+    const { name, stock } = n as JsonRecord;
+    if (typeof name !== 'string' || typeof stock !== 'number' || !Number.isFinite(stock)) return [];
+    return [`Stock négatif : ${name} (${stock})`];
+  });
+}
 
 export const CompanyAPI = {
   async get() {

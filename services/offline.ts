@@ -1,5 +1,6 @@
 import { isoWithOffset, toNumber } from '../lib/format';
-import { ApiError, isRecord, JsonRecord, saleRecordOf, SalesAPI, TokenStorage, UserRecord, UserStorage } from './api';
+import { ApiError, isRecord, JsonRecord, negativeStockLines, saleRecordOf, SalesAPI, TokenStorage, UserRecord, UserStorage } from './api';
+import { SaleStore, type StoredSale } from './saleStore';
 import { Storage } from './storage';
 
 /**
@@ -101,6 +102,10 @@ export type QueueEntry = {
   refusal?: Refusal;
   /** The offline invoice, so that it can be printed again while the sale waits or once set aside. */
   invoice?: JsonRecord;
+  /** The back office's account of the seller ("user:12", "shop:3"), sent with the sale. */
+  seller?: string;
+  /** The business of the seller, so that its business account may send the sale. */
+  business?: number;
 };
 
 /** A refused sale that the cashier moved out of the queue: kept on the phone, never sent, never deleted. */
@@ -121,6 +126,46 @@ export function ownerOf(user: UserRecord | null | undefined): string | null {
   return `${kind}:${String(user.id ?? '')}:${String(login)}`;
 }
 
+/** The back office's name of an account's key space: "shop:3" for a shop, "user:12" for a person. */
+export function sellerOf(user: UserRecord | null | undefined): string | null {
+  if (!user || typeof user !== 'object') return null;
+  if (user.account_type === 'boutique') {
+    const shop = toNumber(user.boutique_id);
+    return shop > 0 ? `shop:${shop}` : null;
+  }
+  return typeof user.id === 'number' && Number.isInteger(user.id) ? `user:${user.id}` : null;
+}
+
+/** Whether the account is its business's own account (neither an employee nor a shop). */
+const isBusinessAccount = (user: UserRecord | null | undefined): boolean =>
+  !!user && user.account_type !== 'employee' && user.account_type !== 'boutique';
+
+const businessOf = (user: UserRecord | null | undefined): number | null => {
+  const id = user ? toNumber(user.business_id) : 0;
+  return id > 0 ? id : null;
+};
+
+type Signer = { owner: string | null; user: UserRecord | null };
+
+async function currentSigner(): Promise<Signer> {
+  try {
+    const user = await UserStorage.get();
+    return { owner: ownerOf(user), user };
+  } catch {
+    return { owner: null, user: null };
+  }
+}
+
+/**
+ * The sales an account sends: its own and those queued before sales had an owner; for the
+ * business account, also those of its business's other accounts (each under its seller).
+ */
+const sendableFor = ({ owner, user }: Signer) => {
+  const own = sendableBy(owner);
+  const business = isBusinessAccount(user) ? businessOf(user) : null;
+  return (entry: QueueEntry) => own(entry) || (business !== null && entry.business === business && typeof entry.seller === 'string');
+};
+
 async function currentOwner(): Promise<string | null> {
   try {
     return ownerOf(await UserStorage.get());
@@ -135,59 +180,137 @@ const isEntry = (v: unknown): v is QueueEntry => isRecord(v) && typeof v.local_i
 const sendableBy = (owner: string | null) => (entry: QueueEntry) =>
   entry.owner === undefined || (owner !== null && entry.owner === owner);
 
-/** The stored list as it is, elements of any shape kept, so that a rewrite loses nothing. */
+/**
+ * Whether a store failure is the device's memory being full (the browser's quota, the
+ * phone's database or disk), as opposed to another failure of the store.
+ */
+export function isStorageFull(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };
+  if (name === 'QuotaExceededError' || code === 22 || code === 1014) return true;
+  return typeof message === 'string' && /quota|disk is full|database or disk|SQLITE_FULL|no space|ENOSPC|storage full/i.test(message);
+}
+
+// ---- the store and what phones kept before it ---------------------------------------------
+
+/** Where earlier versions kept the queue: one list under one key, with its side keys. */
+const LEGACY_QUEUE_KEY = 'velorix_pending_sales';
+/** Keys of sales accepted during a sync pass and not yet dropped from the list. */
+const LEGACY_SENT_KEY = 'velorix_pending_sent';
+/** Refused sales set aside by the cashier. */
+const LEGACY_SET_ASIDE_KEY = 'velorix_set_aside_sales';
+/** The last offline invoice number given on this phone. */
+const LEGACY_COUNTER_KEY = 'velorix_offline_counter';
+const LEGACY_KEYS = [LEGACY_QUEUE_KEY, LEGACY_SENT_KEY, LEGACY_SET_ASIDE_KEY, LEGACY_COUNTER_KEY];
+
+/** Named values of the store. */
+const COUNTER = 'offline_counter';
+const TILL = 'till_code';
+const MOVED = 'legacy_moved';
+
+type Stored = StoredSale & QueueEntry & { set_aside_at?: string };
+
 const rawList = (text: string | null): unknown[] => {
   const value = parse(text);
   return Array.isArray(value) ? value : [];
 };
 
 /**
- * Keys of sales the back office accepted during a sync pass and not yet dropped from the list.
- * Each accepted sale is marked here at once (a short write), and the list itself is rewritten
- * once at the end of the pass: a sale accepted before the app stops is never sent again.
+ * Moves what earlier versions kept under single keys into the store, once: the queue less
+ * the sales already accepted, the set-aside sales, and the offline counter (or, before it
+ * existed, the number of queued sales). One atomic write with the mark that it was done, so
+ * an app stopped half-way moves it all again at the next start, never half of it; the old
+ * keys are dropped only after.
  */
-const SENT_KEY = 'velorix_pending_sent';
-/** Refused sales set aside by the cashier. */
-const SET_ASIDE_KEY = 'velorix_set_aside_sales';
-/** The last offline invoice number given on this phone. */
-const COUNTER_KEY = 'velorix_offline_counter';
-
-const idList = (text: string | null): string[] => rawList(text).filter((v): v is string => typeof v === 'string');
-
-async function readIds(key: string): Promise<Set<string>> {
-  return new Set(idList(await Storage.get(key).catch(() => null)));
-}
-
-async function setAsideIds(): Promise<Set<string>> {
-  const list = rawList(await Storage.get(SET_ASIDE_KEY).catch(() => null));
-  return new Set(list.filter(isEntry).map((e) => e.local_id));
-}
-
-/** The queue as it stands: the stored list less the sales already accepted or set aside. */
-async function readQueue(): Promise<QueueEntry[]> {
-  const value = await Storage.getJSON<unknown[]>(QUEUE_KEY);
-  if (!Array.isArray(value)) return [];
-  const entries = value.filter(isEntry);
-  if (entries.length === 0) return entries;
-  const [sent, aside] = await Promise.all([readIds(SENT_KEY), setAsideIds()]);
-  return sent.size || aside.size ? entries.filter((e) => !sent.has(e.local_id) && !aside.has(e.local_id)) : entries;
-}
-
-/**
- * Gives the next offline invoice number, from a counter that never goes back. A phone that
- * held queued sales before the counter existed starts after them, so no number is given twice.
- * Fails when the counter cannot be written: a number is never handed out without being kept.
- */
-async function nextOfflineNumber(): Promise<number> {
-  const already = (await Storage.getJSON<unknown[]>(QUEUE_KEY).catch(() => null)) ?? [];
-  const legacy = Array.isArray(already) ? already.filter(isEntry).length : 0;
-  let next = 1;
-  await Storage.update(COUNTER_KEY, (text) => {
-    const last = text === null ? NaN : Number(text);
-    next = (Number.isInteger(last) && last >= 0 ? last : legacy) + 1;
-    return String(next);
+async function moveLegacy(): Promise<void> {
+  if ((await SaleStore.meta(MOVED)) !== null) return;
+  const [queueText, sentText, asideText, counterText] = await Promise.all(LEGACY_KEYS.map((k) => Storage.get(k)));
+  const queued = rawList(queueText).filter(isEntry);
+  const sent = new Set(rawList(sentText).filter((v): v is string => typeof v === 'string'));
+  const aside = rawList(asideText).filter(isEntry);
+  const asideIds = new Set(aside.map((e) => e.local_id));
+  const records: Stored[] = [];
+  queued.forEach((e, i) => {
+    if (!sent.has(e.local_id) && !asideIds.has(e.local_id)) records.push({ ...e, seq: i });
   });
-  return next;
+  aside.forEach((e, i) => {
+    const at = (e as { set_aside_at?: unknown }).set_aside_at;
+    records.push({ ...e, seq: i, set_aside_at: typeof at === 'string' ? at : e.queued_at });
+  });
+  const legacyLast = counterText === null ? NaN : Number(counterText);
+  const last = Number.isInteger(legacyLast) && legacyLast >= 0 ? legacyLast : queued.length;
+  await SaleStore.transact([MOVED, COUNTER], (meta) => {
+    if (meta[MOVED] !== null) return null;
+    const current = Number(meta[COUNTER] ?? 0);
+    return { put: records, meta: { [MOVED]: new Date().toISOString(), [COUNTER]: String(Math.max(last, Number.isFinite(current) ? current : 0)) } };
+  });
+  for (const key of LEGACY_KEYS) await Storage.remove(key).catch(() => undefined);
+}
+
+let moving: Promise<void> | null = null;
+
+/** The store, with what earlier versions kept moved into it first. */
+async function store(): Promise<typeof SaleStore> {
+  if (!moving) {
+    moving = moveLegacy();
+    moving.catch(() => {
+      moving = null; // tried again at the next use
+    });
+  }
+  await moving;
+  return SaleStore;
+}
+
+/** Forgets that the old keys were already looked at (the phone's storage was cleared under the app). */
+export function reopenSalesStore(): void {
+  moving = null;
+}
+
+async function readAll(): Promise<Stored[]> {
+  const all = (await (await store()).list()).filter((r): r is Stored => isEntry(r));
+  return all.sort((a, b) => (a.seq === b.seq ? a.queued_at.localeCompare(b.queued_at) : a.seq - b.seq));
+}
+
+const strip = (record: Stored): QueueEntry => {
+  const { seq: _seq, set_aside_at: _aside, ...entry } = record;
+  return entry as QueueEntry;
+};
+
+/** The queue as it stands, oldest first. */
+async function readQueue(): Promise<QueueEntry[]> {
+  return (await readAll()).filter((r) => r.set_aside_at === undefined).map(strip);
+}
+
+let lastSeq = 0;
+/** Order of a new record: after every record written before it on this phone. */
+function nextSeq(): number {
+  lastSeq = Math.max(lastSeq + 1, Date.now() * 1000);
+  return lastSeq;
+}
+
+const TILL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A short code of this installation, e.g. "K7QX": unambiguous letters and digits. */
+export function makeTillCode(random: () => number = Math.random): string {
+  let code = '';
+  for (let i = 0; i < 4; i++) code += TILL_ALPHABET[Math.floor(random() * TILL_ALPHABET.length)];
+  return code;
+}
+
+/** This installation's till code, made at its first use and kept. */
+export async function tillCode(): Promise<string> {
+  const s = await store();
+  const known = await s.meta(TILL);
+  if (known) return known;
+  let code = makeTillCode();
+  await s.transact([TILL], (meta) => {
+    if (meta[TILL]) {
+      code = meta[TILL];
+      return null;
+    }
+    return { meta: { [TILL]: code } };
+  });
+  return code;
 }
 
 /** The payload as sent: queued before the moment of the sale was kept, it takes the time of queuing. */
@@ -196,64 +319,75 @@ function payloadToSend(entry: QueueEntry): JsonRecord {
   return { ...entry.payload, sold_at: entry.queued_at };
 }
 
+const entryOf = (
+  payload: JsonRecord,
+  owner: string | null,
+  options: { local_id?: string; invoice?: JsonRecord },
+  user: UserRecord | null = null,
+): Stored => {
+  const seller = owner ? sellerOf(user) : null;
+  const business = owner ? businessOf(user) : null;
+  return {
+    local_id: options.local_id ?? makeLocalId(),
+    queued_at: new Date().toISOString(),
+    payload,
+    ...(owner ? { owner } : {}),
+    ...(options.invoice ? { invoice: options.invoice } : {}),
+    ...(seller ? { seller } : {}),
+    ...(business ? { business } : {}),
+    seq: nextSeq(),
+  };
+};
+
 export const SalesQueue = {
   async getAll(): Promise<QueueEntry[]> {
     return readQueue();
   },
 
   /**
-   * Appends a sale and gives the number of queued sales of the signed-in account after it.
-   * Fails when the sale could not be written, so that no caller reports a lost sale as saved.
+   * Stores a sale as its own record: the cost does not grow with the queue. Resolves once the
+   * sale is on disk; fails when it could not be written, so that no caller reports it saved.
    */
-  async add(
-    payload: JsonRecord,
-    options: { local_id?: string; owner?: string | null; invoice?: JsonRecord } = {},
-  ): Promise<number> {
-    const owner = options.owner !== undefined ? options.owner : await currentOwner();
-    const entry: QueueEntry = {
-      local_id: options.local_id ?? makeLocalId(),
-      queued_at: new Date().toISOString(),
-      payload,
-      ...(owner ? { owner } : {}),
-      ...(options.invoice ? { invoice: options.invoice } : {}),
-    };
-    const [sent, aside] = await Promise.all([readIds(SENT_KEY), setAsideIds()]);
-    let mine = 0;
-    await Storage.update(QUEUE_KEY, (text) => {
-      const list = [...rawList(text), entry];
-      mine = list
-        .filter(isEntry)
-        .filter((e) => !sent.has(e.local_id) && !aside.has(e.local_id))
-        .filter(sendableBy(owner)).length;
-      return JSON.stringify(list);
-    });
-    return mine;
+  async add(payload: JsonRecord, options: { local_id?: string; owner?: string | null; invoice?: JsonRecord } = {}): Promise<void> {
+    const signer = await currentSigner();
+    const owner = options.owner !== undefined ? options.owner : signer.owner;
+    const entry = entryOf(payload, owner, options, owner === signer.owner ? signer.user : null);
+    await (await store()).transact([], () => ({ put: [entry] }));
   },
 
   /**
-   * Queues a sale made without network: numbers it "HORS-LIGNE-{n}" from the phone's counter,
-   * and adds to the payload that number (`local_id`) and the moment of the sale (`sold_at`,
-   * ISO 8601 with the phone's offset). Gives the number and the pending count. Fails when the
-   * sale could not be written.
+   * Queues a sale made without network (or while the back office fails): numbers it
+   * "HORS-LIGNE-{till}-{n}" from this phone's till code and counter, and adds to the payload
+   * that number (`local_id`), the till code (`till_code`) and the moment of the sale
+   * (`sold_at`, ISO 8601 with the phone's offset). The counter and the sale are written in
+   * one atomic step: a failed write uses up no number. Gives the number and the signed-in
+   * account's pending count. Fails when the sale could not be written.
    */
   async addOffline(
     payload: JsonRecord,
     options: { key: string; soldAt: Date; invoice?: JsonRecord },
   ): Promise<{ number: string; pending: number }> {
-    const number = `HORS-LIGNE-${await nextOfflineNumber()}`;
-    const pending = await SalesQueue.add(
-      { ...payload, local_id: number, sold_at: isoWithOffset(options.soldAt) },
-      { local_id: options.key, ...(options.invoice ? { invoice: { ...options.invoice, invoiceNum: number } } : {}) },
-    );
+    const till = await tillCode();
+    const { owner, user } = await currentSigner();
+    const s = await store();
+    let number = '';
+    await s.transact([COUNTER], (meta) => {
+      const last = Number(meta[COUNTER] ?? 0);
+      const n = (Number.isInteger(last) && last >= 0 ? last : 0) + 1;
+      number = `HORS-LIGNE-${till}-${n}`;
+      const entry = entryOf({ ...payload, local_id: number, till_code: till, sold_at: isoWithOffset(options.soldAt) }, owner, {
+        local_id: options.key,
+        ...(options.invoice ? { invoice: { ...options.invoice, invoiceNum: number } } : {}),
+      }, user);
+      return { put: [entry], meta: { [COUNTER]: String(n) } };
+    });
+    // the sale is on disk: a failure to count it must not report it lost
+    const pending = await SalesQueue.countMine().catch(() => 1);
     return { number, pending };
   },
 
   async remove(localId: string): Promise<void> {
-    await Storage.update(QUEUE_KEY, (text) => {
-      const list = rawList(text);
-      const kept = list.filter((e) => !(isRecord(e) && e.local_id === localId));
-      return kept.length === list.length ? undefined : JSON.stringify(kept);
-    }).catch(() => undefined);
+    await (await store()).transact([], () => ({ remove: [localId] })).catch(() => undefined);
   },
 
   /** Number of queued sales, whoever made them. */
@@ -266,10 +400,15 @@ export const SalesQueue = {
     return (await SalesQueue.mine()).length;
   },
 
-  /** The queued sales that the signed-in account will send, oldest first. */
+  /** The queued sales that the signed-in account will send, oldest first (for the business account, with its other accounts'). */
   async mine(): Promise<QueueEntry[]> {
-    const owner = await currentOwner();
-    return (await readQueue()).filter(sendableBy(owner));
+    return (await readQueue()).filter(sendableFor(await currentSigner()));
+  },
+
+  /** Number of queued sales made on this phone by accounts other than the signed-in one. */
+  async countOthers(): Promise<number> {
+    const own = sendableBy(await currentOwner());
+    return (await readQueue()).filter((e) => !own(e)).length;
   },
 
   /** The signed-in account's pending count and how many of them the back office refused. */
@@ -280,17 +419,12 @@ export const SalesQueue = {
 
   /**
    * Moves a queued sale out of the queue into the kept list: it is no longer sent, and stays
-   * on the phone with its invoice. Written to the kept list first, so that no failure loses it.
+   * on the phone with its invoice. One write of its own record: nothing else is touched.
    */
   async setAside(localId: string, now: Date = new Date()): Promise<void> {
-    const entry = (await readQueue()).find((e) => e.local_id === localId);
-    if (!entry) return;
-    const kept: SetAsideEntry = { ...entry, set_aside_at: now.toISOString() };
-    await Storage.update(SET_ASIDE_KEY, (text) => {
-      const list = rawList(text);
-      return list.some((e) => isRecord(e) && e.local_id === localId) ? undefined : JSON.stringify([...list, kept]);
-    });
-    await SalesQueue.remove(localId);
+    const record = (await readAll()).find((e) => e.local_id === localId && e.set_aside_at === undefined);
+    if (!record) return;
+    await (await store()).transact([], () => ({ put: [{ ...record, set_aside_at: now.toISOString() }] }));
   },
 };
 
@@ -298,10 +432,28 @@ export const SetAsideSales = {
   /** The sales the signed-in account set aside, oldest first. */
   async mine(): Promise<SetAsideEntry[]> {
     const owner = await currentOwner();
-    const list = rawList(await Storage.get(SET_ASIDE_KEY).catch(() => null));
-    return list.filter(isEntry).filter(sendableBy(owner)) as SetAsideEntry[];
+    const all = await readAll();
+    return all
+      .filter((r) => r.set_aside_at !== undefined)
+      .map((r) => ({ ...strip(r), set_aside_at: r.set_aside_at as string }))
+      .filter(sendableBy(owner));
   },
 };
+
+/** What an answer to a sale means for it: recorded elsewhere, refused for a fault of its own, kept. */
+export type FailureKind = 'refused' | 'session' | 'kept';
+
+/**
+ * Only an answer that names a fault of the sale itself (400, 409 or 422 with a message) is a
+ * refusal; a 401 ends the session; anything else (5xx, 408, 429, a time-out, no network, an
+ * answer without a sale record) says nothing against the sale: it is kept and sent again.
+ */
+export function failureKind(failure: unknown): FailureKind {
+  if (!(failure instanceof ApiError)) return 'kept';
+  if (failure.status === 401) return 'session';
+  const named = isRecord(failure.data) && typeof failure.data.message === 'string' && failure.data.message.trim() !== '';
+  return named && [400, 409, 422].includes(failure.status) ? 'refused' : 'kept';
+}
 
 /** An offline invoice number and the number the back office gave the same sale. */
 export type SyncedNumber = { local_id: string; reference: string };
@@ -315,6 +467,16 @@ export type SyncResult = {
   refused: number;
   /** For each accepted sale that had an offline number, the number the back office gave it. */
   numbers: SyncedNumber[];
+  /** Sends that got no usable answer (no network, a failing back office): worth a later try. */
+  failed?: number;
+  /** The back office ended the session: the sales wait for the account to sign in again. */
+  sessionExpired?: boolean;
+  /** Sales of the signed-in account still pending when the run ends. */
+  pendingMine?: number;
+  /** Sales queued on this phone by other accounts when the run ends. */
+  others?: number;
+  /** The articles the sales sent took below zero ("Stock négatif : Ciment (-3)"). */
+  negative?: string[];
 };
 
 type Run = { token: string; stopped: boolean; promise: Promise<SyncResult> };
@@ -329,90 +491,73 @@ async function readToken(): Promise<string | null> {
   }
 }
 
-async function finalCounts(): Promise<Pick<SyncResult, 'remaining' | 'refused'>> {
-  const [remaining, summary] = await Promise.all([
+async function finalCounts(): Promise<Pick<SyncResult, 'remaining' | 'refused' | 'pendingMine' | 'others'>> {
+  const [remaining, summary, others] = await Promise.all([
     SalesQueue.count().catch(() => 0),
     SalesQueue.summaryMine().catch(() => ({ pending: 0, refused: 0 })),
+    SalesQueue.countOthers().catch(() => 0),
   ]);
-  return { remaining, refused: summary.refused };
-}
-
-/**
- * Ends a pass: drops from the list, in one write, every sale marked accepted, and keeps on
- * the others the refusals of the pass; then forgets the marks the list no longer needs.
- */
-async function settlePass(refusals: Map<string, Refusal>): Promise<void> {
-  const sent = await readIds(SENT_KEY);
-  if (sent.size === 0 && refusals.size === 0) return;
-  try {
-    await Storage.update(QUEUE_KEY, (text) => {
-      const list = rawList(text);
-      const next = list
-        .filter((e) => !(isRecord(e) && typeof e.local_id === 'string' && sent.has(e.local_id)))
-        .map((e) => {
-          const refusal = isRecord(e) && typeof e.local_id === 'string' ? refusals.get(e.local_id) : undefined;
-          return refusal ? { ...(e as JsonRecord), refusal } : e;
-        });
-      return JSON.stringify(next);
-    });
-  } catch {
-    return; // the marks keep the accepted sales out of the queue until a later pass drops them
-  }
-  if (sent.size === 0) return;
-  await Storage.update(SENT_KEY, (text) => {
-    const left = idList(text).filter((id) => !sent.has(id));
-    return JSON.stringify(left);
-  }).catch(() => undefined);
+  return { remaining, refused: summary.refused, pendingMine: summary.pending, others };
 }
 
 async function runSync(run: Run): Promise<SyncResult> {
-  const owner = await currentOwner();
+  const sendable = sendableFor(await currentSigner());
   const tried = new Set<string>();
   const numbers: SyncedNumber[] = [];
   let synced = 0;
+  let failed = 0;
+  let sessionExpired = false;
+  const negative: string[] = [];
+  const s = await store();
   // Each send goes only while the run's account is still the one signed in.
   const stillMine = async () => !run.stopped && (await readToken()) === run.token;
   // Pass after pass, oldest first: a sale queued during a pass is picked up by the next one.
   while (!run.stopped) {
-    const batch = (await readQueue()).filter((e) => !tried.has(e.local_id) && sendableBy(owner)(e));
+    const batch = (await readAll()).filter((e) => e.set_aside_at === undefined && !tried.has(e.local_id) && sendable(e));
     if (batch.length === 0) break;
-    const refusals = new Map<string, Refusal>();
-    try {
-      for (const entry of batch) {
-        if (!(await stillMine())) {
+    for (const record of batch) {
+      if (!(await stillMine())) {
+        run.stopped = true;
+        break;
+      }
+      tried.add(record.local_id);
+      const entry = strip(record);
+      let answer: JsonRecord;
+      try {
+        answer = await SalesAPI.create(payloadToSend(entry), entry.local_id, {
+          token: run.token,
+          ...(entry.seller ? { seller: entry.seller } : {}),
+        });
+      } catch (failure) {
+        const kind = failureKind(failure);
+        if (kind === 'session') {
+          // the account's session is over: nothing more can go under it
+          sessionExpired = true;
           run.stopped = true;
           break;
         }
-        tried.add(entry.local_id);
-        let answer: JsonRecord;
-        try {
-          answer = await SalesAPI.create(payloadToSend(entry), entry.local_id, { token: run.token });
-        } catch (failure) {
-          if (failure instanceof ApiError) {
-            if (failure.status === 401) {
-              // the account's session is over: nothing more can go under it
-              run.stopped = true;
-              break;
-            }
-            refusals.set(entry.local_id, { status: failure.status, message: failure.message, at: new Date().toISOString() });
-          }
-          continue; // stays queued; the sales behind it still go
+        if (kind === 'refused' && failure instanceof ApiError) {
+          const refusal = { status: failure.status, message: failure.message, at: new Date().toISOString() };
+          await s.transact([], () => ({ put: [{ ...record, refusal }] })).catch(() => undefined);
+        } else {
+          failed += 1;
         }
-        // Marked at once, so that a sale accepted before the app stops is not sent again.
-        await Storage.update(SENT_KEY, (text) => JSON.stringify([...idList(text), entry.local_id])).catch(() => undefined);
-        synced += 1;
-        const sale = saleRecordOf(answer);
-        const local = entry.payload.local_id;
-        const reference = sale?.reference;
-        if (typeof local === 'string' && (typeof reference === 'string' || typeof reference === 'number')) {
-          numbers.push({ local_id: local, reference: String(reference) });
-        }
+        continue; // stays queued; the sales behind it still go
       }
-    } finally {
-      await settlePass(refusals);
+      // Dropped at once, its own record only: a sale accepted just before the app stops is
+      // sent again under the same key, and the back office recognises it.
+      await s.transact([], () => ({ remove: [entry.local_id] })).catch(() => undefined);
+      synced += 1;
+      negative.push(...negativeStockLines(answer));
+      const sale = saleRecordOf(answer);
+      const local = entry.payload.local_id;
+      const reference = sale?.reference;
+      if (typeof local === 'string' && (typeof reference === 'string' || typeof reference === 'number')) {
+        numbers.push({ local_id: local, reference: String(reference) });
+      }
     }
   }
-  return { synced, numbers, ...(await finalCounts()) };
+  return { synced, numbers, failed, sessionExpired, negative, ...(await finalCounts()) };
 }
 
 /**

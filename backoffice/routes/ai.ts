@@ -1,28 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
-import { lowStock, parsePeriod, payments, salesSum, stockFigures, topProducts, type Period } from '../figures';
+import { kpi, lowStock, parsePeriod, payments, salesSum, stockFigures, topProducts, type Period } from '../figures';
 import { registers } from './caisse';
-import { calendarDate, dayKey, daysBefore, fmtN, foldText, localDay, roundFranc, wallTime } from '../lib';
+import { drawerSplit } from '../drawer';
+import { calendarDate, dayKey, daysBefore, fmtN, foldText, likeAnywhere, localDay, PAYMENT_METHODS, roundFranc, wallTime } from '../lib';
+import { fmtPct, unitPlural } from '../../lib/format';
 
 /**
  * The business assistant: answers from the business's own figures, with fixed rules.
- * It understands the sales trend, the revenue of a period, restocking, best sellers, the
- * best shop and the best clients, the cash in each register, and advice; anything else gets
- * the list of what it can answer.
+ * It understands the sales trend, the revenue of a period, the net profit, the payments by
+ * method, the expenses and purchases, the stock of a named article, restocking, best sellers,
+ * the best shop and the best clients, the cash in each register, and advice; anything else
+ * gets "Je ne sais pas encore répondre à cela." and the list of what it can answer.
  *
  * Every figure names the period it covers. Each kind of figure has one period of its own
  * unless the question names another ("aujourd'hui", "cette semaine", "sur 3 mois"…): so,
  * within a conversation, the same figure asked twice is the same number over the same period
  * (the average basket, for one, is always that of the last 30 days).
  */
-type Intent = 'trend' | 'revenue' | 'restock' | 'best' | 'shop' | 'client' | 'cash' | 'advice' | 'help';
+type Intent =
+  | 'trend' | 'revenue' | 'profit' | 'payments' | 'expenses' | 'item' | 'restock' | 'best' | 'shop' | 'client' | 'cash' | 'advice' | 'help';
 
 
 export function intentOf(message: string): Intent {
   const m = foldText(message);
   if (/conseil|astuce|augmenter|ameliorer|booster|recommand/.test(m)) return 'advice';
+  if (/benefice|profit|\bgagne|rentab/.test(m)) return 'profit';
+  if (/encaiss|paiement|\bpaye|regle|recu par|par (orange|mobile|momo|om\b|especes|banque|virement|carte)/.test(m)) return 'payments';
+  if (/depense|\bsorties?\b|\bachats?\b|\bacheter\b|\bfrais\b|\bcharges\b/.test(m)) return 'expenses';
+  if (/\breste\b|\brestant|stock (de|du|des|d')|combien .*en stock|en stock.* combien|quantite (de|du|des|d')/.test(m)) return 'item';
   if (/reappro|rupture|stock|commander|manque/.test(m)) return 'restock';
-  if (/\bcaisses?\b|tresorerie|\bsoldes?\b|liquidite/.test(m)) return 'cash';
+  if (/\bcaisses?\b|tresorerie|\bsoldes?\b|liquidite|\bliquide|\bespeces\b/.test(m)) return 'cash';
   if (/\bclients?\b|acheteur/.test(m)) return 'client';
   if (/boutique|magasin|point de vente|succursale/.test(m)) return 'shop';
   if (/meilleur|\btop\b|plus vendu|populaire|marche le mieux/.test(m)) return 'best';
@@ -93,8 +101,8 @@ const capital = (text: string): string => text.charAt(0).toUpperCase() + text.sl
 const plural = (n: number, word: string): string => `${n} ${word}${n > 1 ? 's' : ''}`;
 
 const xfa = (v: number): string => `${fmtN(v)} XFA`;
-/** A percentage with the French decimal comma. */
-const frPct = (v: number): string => String(v).replace('.', ',');
+/** A percentage with the French decimal comma and its no-break space, as on the phone's screens. */
+const frPct = (v: number): string => fmtPct(v, 1);
 
 function monthRanges(now: Date, tz: string) {
   const w = wallTime(now, tz);
@@ -132,7 +140,7 @@ function trendAnswer(ctx: Ctx, auth: Auth, now: Date): string {
   const lines = [`📈 Ce mois-ci (du 1er au ${wallTime(now, tz).day}) : ${xfa(cur.ttc)} TTC sur ${cur.orders} vente${cur.orders > 1 ? 's' : ''}.`];
   if (prev.ttc > 0) {
     const pct = Math.round(((cur.ttc - prev.ttc) / prev.ttc) * 1000) / 10;
-    const dir = pct > 0 ? `en hausse de ${frPct(pct)} %` : pct < 0 ? `en baisse de ${frPct(Math.abs(pct))} %` : 'stable';
+    const dir = pct > 0 ? `en hausse de ${frPct(pct)}` : pct < 0 ? `en baisse de ${frPct(Math.abs(pct))}` : 'stable';
     lines.push(`Sur la même période du mois dernier : ${xfa(prev.ttc)}, soit un chiffre d'affaires ${dir}.`);
   } else {
     // No history for last month: compare the last 7 days with the 7 before them.
@@ -140,7 +148,7 @@ function trendAnswer(ctx: Ctx, auth: Auth, now: Date): string {
     const before = salesSum(ctx, auth, lastDays(now, 7, tz, 7));
     if (before.ttc > 0) {
       const pct = Math.round(((week.ttc - before.ttc) / before.ttc) * 1000) / 10;
-      const dir = pct > 0 ? `en hausse de ${frPct(pct)} %` : pct < 0 ? `en baisse de ${frPct(Math.abs(pct))} %` : 'stable';
+      const dir = pct > 0 ? `en hausse de ${frPct(pct)}` : pct < 0 ? `en baisse de ${frPct(Math.abs(pct))}` : 'stable';
       lines.push(`Pas de ventes le mois dernier sur la même période. Sur les 7 derniers jours : ${xfa(week.ttc)}, ${dir} par rapport aux 7 jours précédents (${xfa(before.ttc)}).`);
     } else {
       lines.push('Le mois dernier, aucune vente sur la même période : pas de comparaison possible.');
@@ -157,20 +165,139 @@ function revenueAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string
   const s = salesSum(ctx, auth, span);
   if (s.orders === 0) return `📊 Aucune vente ${span.label}.`;
   const lines = [`📊 Chiffre d'affaires ${span.label} : ${xfa(s.ttc)} TTC sur ${plural(s.orders, 'vente')}.`];
+  // The revenue is net of the money given back; the returns are named apart.
+  if (s.returns > 0) lines.push(`Retours : −${xfa(s.returns)}`);
   const basket = basketLine(ctx, auth, now);
   if (basket) lines.push(basket);
   return lines.join('\n');
 }
 
+/** The net profit of the period the question names (the last 30 days unless named), with its parts. */
+function profitAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+  const span = spanFor(message, '30d', now, ctx.settings.timeZone);
+  const k = kpi(ctx, auth, span);
+  if (k.orders === 0 && k.expenses === 0) return `💰 Aucune vente ni dépense ${span.label} : pas de bénéfice à calculer.`;
+  return [
+    `💰 Bénéfice net ${span.label} : ${xfa(k.profit)}.`,
+    `Ventes HT ${xfa(k.revenue_ht)} − coût des articles vendus ${xfa(k.cost)} − dépenses ${xfa(k.expenses)} (hors achats de marchandises).`,
+  ].join('\n');
+}
+
+/** Payment methods a question may name. */
+const METHOD_WORDS: [RegExp, string][] = [
+  [/orange|\bom\b/, 'om'],
+  [/mobile money|\bmomo\b|\bmtn\b/, 'momo'],
+  [/espece|\bcash\b|liquide/, 'cash'],
+  [/banque|bancaire|virement|\bcarte\b|cheque/, 'eu'],
+];
+
+/** What was cashed by payment method over the period (today unless named); one method when named. */
+function paymentsAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+  const span = spanFor(message, 'today', now, ctx.settings.timeZone);
+  const m = foldText(message);
+  const method = METHOD_WORDS.find(([words]) => words.test(m))?.[1];
+  const rows = payments(ctx, auth, span);
+  if (method) {
+    const row = rows.find((r) => r.method === method);
+    const label = PAYMENT_METHODS[method];
+    if (!row) return `💳 Aucun encaissement par ${label} ${span.label}.`;
+    return `💳 Encaissé par ${label} ${span.label} : ${xfa(row.value)} TTC sur ${plural(row.count, 'vente')} (${fmtPct(row.pct, 1)} de vos encaissements).`;
+  }
+  if (rows.length === 0) return `💳 Aucun encaissement ${span.label}.`;
+  const lines = [`💳 Vos encaissements ${span.label}, par mode de paiement :`];
+  for (const r of rows) lines.push(`• ${r.label} — ${xfa(r.value)} (${plural(r.count, 'vente')}, ${fmtPct(r.pct, 1)})`);
+  lines.push(`Total : ${xfa(rows.reduce((sum, r) => sum + r.value, 0))} TTC.`);
+  return lines.join('\n');
+}
+
+/** Expenses and purchases of goods over the period (the last 30 days unless named), the largest categories. */
+function expensesAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+  const span = spanFor(message, '30d', now, ctx.settings.timeZone);
+  const k = kpi(ctx, auth, span);
+  if (k.expenses === 0 && k.purchases === 0) return `🧾 Aucune dépense ni achat enregistré ${span.label}.`;
+  const params: (number | string)[] = [auth.businessId];
+  let shop = '';
+  if (auth.shopId !== null) {
+    shop = ' AND m.caisse_id IN (SELECT id FROM caisses WHERE shop_id = ?)';
+    params.push(auth.shopId);
+  }
+  const rows = ctx.db
+    .prepare(
+      `SELECT m.categorie AS categorie, COUNT(*) AS n, SUM(m.montant) AS total FROM cash_movements m
+        WHERE m.business_id = ?${shop} AND m.type = 'sortie' AND m.day >= ? AND m.day <= ?
+        GROUP BY m.categorie ORDER BY total DESC LIMIT 6`,
+    )
+    .all(...params, span.from, span.to) as { categorie: string; n: number; total: number }[];
+  const lines = [
+    `🧾 Dépenses ${span.label} : ${xfa(k.expenses)} (hors achats de marchandises).`,
+    `Achats de marchandises : ${xfa(k.purchases)}.`,
+  ];
+  for (const r of rows) lines.push(`• ${r.categorie || 'Autre'} — ${xfa(r.total)} (${plural(r.n, 'sortie')})`);
+  return lines.join('\n');
+}
+
+/** Words of a question that never name an article. */
+const NOT_NAMES = new Set(
+  ('il me reste combien de des du la le les un une en stock ai je j mon ma mes quel quelle quels quelles est sont ' +
+    'encore ce cette produit produits article articles quantite disponible dispo reste restant restants t y a avez ai-je ' +
+    'sac sacs carton cartons piece pieces boite boites bouteille bouteilles paquet paquets unite unites kg litre litres ' +
+    'aujourd hui maintenant actuellement magasin boutique')
+    .split(' '),
+);
+
+const wordsOf = (text: string): string[] =>
+  foldText(text)
+    .replace(/[^a-z0-9]+/g, ' ')
+    .split(' ')
+    .filter((w) => w.length >= 2);
+const singular = (w: string): string => (w.length > 3 && /[sx]$/.test(w) ? w.slice(0, -1) : w);
+
+/** The stock of the article the question names ("Il me reste combien de sacs de ciment ?"). */
+function itemAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+  const wanted = [...new Set(wordsOf(message).filter((w) => !NOT_NAMES.has(w)).map(singular))].slice(0, 6);
+  if (wanted.length === 0) return unknownAnswer();
+  const s = scopeSql(auth, 'p');
+  const anyWord = wanted.map(() => "p.search_text LIKE ? ESCAPE '\\'").join(' OR ');
+  const candidates = ctx.db
+    .prepare(`SELECT p.name, p.unit, p.stock_qty, p.stock_min FROM products p WHERE ${s.where} AND (${anyWord}) LIMIT 500`)
+    .all(...s.params, ...wanted.map((w) => likeAnywhere(w))) as { name: string; unit: string; stock_qty: number; stock_min: number }[];
+  // The articles whose name holds the most words of the question, the shortest names first.
+  const scored = candidates
+    .map((p) => {
+      const names = wordsOf(p.name).map(singular);
+      return { p, score: wanted.filter((w) => names.some((n) => n.startsWith(w))).length };
+    })
+    .filter((x) => x.score > 0)
+    .sort((a, b) => b.score - a.score || a.p.name.length - b.p.name.length);
+  if (scored.length === 0) return `📦 Je ne trouve aucun article « ${wanted.join(' ')} » dans votre catalogue.`;
+  const best = scored.filter((x) => x.score === scored[0].score).slice(0, 5);
+  const w = wallTime(now, ctx.settings.timeZone);
+  const at = `aujourd'hui à ${String(w.hour).padStart(2, '0')}:${String(w.minute).padStart(2, '0')}`;
+  const line = (p: { name: string; unit: string; stock_qty: number; stock_min: number }) =>
+    `${p.name} : ${fmtN(p.stock_qty)} ${unitPlural(p.unit, p.stock_qty)} en stock${p.stock_qty <= 0 ? ' (rupture)' : p.stock_qty <= p.stock_min ? ` (sous le seuil de ${fmtN(p.stock_min)})` : ''}`;
+  if (best.length === 1) return `📦 ${line(best[0].p)}, ${at}.`;
+  return [`📦 Stock ${at} :`, ...best.map((x) => `• ${line(x.p)}`)].join('\n');
+}
+
 /** The balance of each register the caller may see, and their total, at the moment asked. */
+
+/**
+ * The cash the caller's drawers must hold at the moment asked, as the cash screen shows it, then
+ * each register's balance by method: money paid by Mobile Money or by bank is in no drawer.
+ */
 function cashAnswer(ctx: Ctx, auth: Auth, now: Date): string {
   const list = registers(ctx, auth);
   if (list.length === 0) return '💰 Aucune caisse ouverte pour le moment : vos ventes et opérations de caisse en ouvriront une.';
   const w = wallTime(now, ctx.settings.timeZone);
   const at = `${String(w.hour).padStart(2, '0')}:${String(w.minute).padStart(2, '0')}`;
-  const lines = [`💰 Solde de vos caisses aujourd'hui à ${at} :`];
-  for (const c of list) lines.push(`• ${c.nom}${c.boutique ? ` (${c.boutique})` : ''} — ${xfa(c.solde)}`);
-  if (list.length > 1) lines.push(`Total : ${xfa(list.reduce((sum, c) => sum + roundFranc(c.solde), 0))}`);
+  const split = drawerSplit(ctx, auth.businessId, list, now);
+  const lines = [`💰 Espèces en caisse aujourd'hui à ${at} : ${xfa(split.total.especes)}`];
+  for (const c of list) {
+    const methods = split.of(c.id).par_mode.map((b) => `${b.label} ${xfa(b.solde)}`).join(' · ');
+    lines.push(`• ${c.nom}${c.boutique ? ` (${c.boutique})` : ''} — ${methods}`);
+  }
+  const others = split.total.par_mode.filter((b) => b.mode !== 'cash' && roundFranc(b.solde) !== 0);
+  if (others.length > 0) lines.push(`Hors espèces (pas dans le tiroir) : ${others.map((b) => `${b.label} ${xfa(b.solde)}`).join(' · ')}`);
   return lines.join('\n');
 }
 
@@ -180,10 +307,21 @@ function shopAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
   const s = scopeSql(auth, 's');
   const rows = ctx.db
     .prepare(
-      `SELECT sh.nom AS nom, COUNT(*) AS orders, SUM(s.total_ttc) AS ttc FROM sales s LEFT JOIN shops sh ON sh.id = s.shop_id
+      `SELECT s.shop_id AS shop_id, sh.nom AS nom, COUNT(*) AS orders, SUM(s.total_ttc) AS ttc FROM sales s LEFT JOIN shops sh ON sh.id = s.shop_id
         WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.shop_id ORDER BY ttc DESC`,
     )
-    .all(...s.params, span.from, span.to) as { nom: string | null; orders: number; ttc: number }[];
+    .all(...s.params, span.from, span.to) as { shop_id: number | null; nom: string | null; orders: number; ttc: number }[];
+  // Money given back over the period leaves each shop's revenue.
+  const x = scopeSql(auth, 'x');
+  const back = ctx.db
+    .prepare(`SELECT x.shop_id AS shop_id, SUM(x.total_ttc) AS ttc FROM returns x
+               WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY x.shop_id`)
+    .all(...x.params, span.from, span.to) as { shop_id: number | null; ttc: number }[];
+  for (const b of back) {
+    const row = rows.find((r) => r.shop_id === b.shop_id);
+    if (row) row.ttc -= b.ttc;
+  }
+  rows.sort((a, b) => b.ttc - a.ttc);
   const shops = rows.filter((r) => r.nom !== null);
   if (shops.length === 0) return `🏬 Aucune vente en boutique ${span.label}.`;
   const lines = [`🏬 Votre meilleure boutique ${span.label} : ${shops[0].nom}, ${xfa(shops[0].ttc)} TTC sur ${plural(shops[0].orders, 'vente')}.`];
@@ -221,7 +359,7 @@ function restockAnswer(ctx: Ctx, auth: Auth): string {
   const shown = low.items.slice(0, 12);
   const lines = [`📦 ${low.count} produit${low.count > 1 ? 's' : ''} à réapprovisionner${out ? ` (dont ${out} en rupture)` : ''} :`];
   for (const p of shown) {
-    lines.push(p.out ? `• ${p.name} — RUPTURE (seuil ${p.stock_min})` : `• ${p.name} — ${p.stock_qty} ${p.unit} (seuil ${p.stock_min})`);
+    lines.push(p.out ? `• ${p.name} — RUPTURE (seuil ${p.stock_min})` : `• ${p.name} — ${fmtN(p.stock_qty)} ${unitPlural(p.unit, p.stock_qty)} (seuil ${p.stock_min})`);
   }
   const rest = low.count - shown.length;
   if (rest > 0) lines.push(`… et ${rest} autre${rest > 1 ? 's' : ''}.`);
@@ -249,7 +387,7 @@ function adviceAnswer(ctx: Ctx, auth: Auth, now: Date): string {
   const pay = payments(ctx, auth, last30);
   const cash = pay.find((p) => p.method === 'cash');
   if (cash && cash.pct >= 50) {
-    return `💡 ${capital(last30.label)}, ${cash.pct} % de vos encaissements se sont faits en espèces. Proposez davantage Mobile Money et Orange Money à vos clients : le paiement est plus rapide et la caisse plus sûre.`;
+    return `💡 ${capital(last30.label)}, ${frPct(cash.pct)} de vos encaissements se sont faits en espèces. Proposez davantage Mobile Money et Orange Money à vos clients : le paiement est plus rapide et la caisse plus sûre.`;
   }
   const s = salesSum(ctx, auth, last30);
   if (s.orders === 0) {
@@ -269,13 +407,34 @@ const HELP =
   "Je réponds à partir de vos données VELORIX. Vous pouvez me demander\u202f:\n" +
   '• Comment évoluent mes ventes ce mois\u202f?\n' +
   "• Mon chiffre d'affaires aujourd'hui (ou cette semaine, sur 3 mois…)\u202f?\n" +
+  "• Quel est mon bénéfice ce mois\u202f?\n" +
+  "• Combien j'ai encaissé par Orange Money aujourd'hui\u202f?\n" +
+  '• Quelles sont mes dépenses cette semaine\u202f?\n' +
+  '• Il me reste combien de sacs de ciment\u202f?\n' +
   '• Combien ai-je en caisse\u202f?\n' +
   '• Quels produits dois-je réapprovisionner\u202f?\n' +
   '• Quels sont mes meilleurs produits, ma meilleure boutique, mon meilleur client\u202f?\n' +
   "• Un conseil pour augmenter votre chiffre d'affaires.";
 
+export const UNKNOWN = 'Je ne sais pas encore répondre à cela.';
+
+/** A greeting or a request for help gets the examples; any other question it cannot answer says so first. */
+function unknownAnswer(message = ''): string {
+  return /^\s*(bonjour|bonsoir|salut|hello|coucou|aide|help|\?)|que (peux|sais)|quoi demander|comment (ca|tu) marche/.test(foldText(message))
+    ? HELP
+    : `${UNKNOWN}\n${HELP}`;
+}
+
 export function answer(ctx: Ctx, auth: Auth, message: string, now = ctx.now()): string {
   switch (intentOf(message)) {
+    case 'profit':
+      return profitAnswer(ctx, auth, message, now);
+    case 'payments':
+      return paymentsAnswer(ctx, auth, message, now);
+    case 'expenses':
+      return expensesAnswer(ctx, auth, message, now);
+    case 'item':
+      return itemAnswer(ctx, auth, message, now);
     case 'trend':
       return trendAnswer(ctx, auth, now);
     case 'revenue':
@@ -293,7 +452,7 @@ export function answer(ctx: Ctx, auth: Auth, message: string, now = ctx.now()): 
     case 'advice':
       return adviceAnswer(ctx, auth, now);
     default:
-      return HELP;
+      return unknownAnswer(message);
   }
 }
 

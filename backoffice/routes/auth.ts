@@ -4,7 +4,7 @@ import { checkNewPassword, checkSignInLimits, cleanName, clearSignInAttempt, not
 import { HttpError, hashPassword, invalid, needsRehash, newToken, sha256, spendPasswordTime, verifyPassword } from '../lib';
 
 type BusinessRow = {
-  id: number; name: string; account_type: string; rccm: string; sector: string; city: string; phone: string;
+  id: number; name: string; account_type: string; rccm: string; niu: string; sector: string; city: string; phone: string;
   tva_default: number; prices_ttc: number;
 };
 type UserRow = {
@@ -26,11 +26,11 @@ const text = { type: 'string', maxLength: 200 } as const;
 /** The user record the app keeps whole: identity, rights, and the business it belongs to. */
 export function userRecord(ctx: Ctx, auth: Auth): Record<string, unknown> {
   const b = ctx.db
-    .prepare('SELECT id, name, account_type, rccm, sector, city, phone, tva_default, prices_ttc FROM businesses WHERE id = ?')
+    .prepare('SELECT id, name, account_type, rccm, niu, sector, city, phone, tva_default, prices_ttc FROM businesses WHERE id = ?')
     .get(auth.businessId) as BusinessRow;
   // The business's TVA setting travels with every account: each till starts its sales from it.
   const company = {
-    company: b.name, rccm: b.rccm, sector: b.sector, city: b.city,
+    company: b.name, rccm: b.rccm, niu: b.niu, sector: b.sector, city: b.city,
     tva_par_defaut: b.tva_default === 1, prix_ttc: b.prices_ttc === 1,
   };
   if (isShopAccount(auth) && auth.shopId !== null) {
@@ -43,6 +43,7 @@ export function userRecord(ctx: Ctx, auth: Auth): Record<string, unknown> {
       account_type: 'boutique',
       code: shop.code,
       boutique_id: shop.id,
+      business_id: auth.businessId,
       ...company,
       phone: shop.telephone || b.phone,
     };
@@ -59,6 +60,7 @@ export function userRecord(ctx: Ctx, auth: Auth): Record<string, unknown> {
     account_type: u.is_employee ? 'employee' : b.account_type,
     ...(u.is_employee ? { modules: parseModules(u.modules) } : {}),
     ...(shop ? { boutique_id: shop.id, boutique: shop.nom } : {}),
+    business_id: auth.businessId,
     ...company,
     phone: u.phone || b.phone,
   };

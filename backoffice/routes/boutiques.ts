@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf } from '../context';
 import { dayKey, daysBefore, localDay, round2 } from '../lib';
 import { registers } from './caisse';
+import { drawerSplit } from '../drawer';
 
 type ShopRow = {
   id: number;
@@ -34,13 +35,22 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
               COALESCE(SUM(CASE WHEN day >= ? THEN total_ttc END), 0) AS d30, MAX(created_at) AS last
          FROM sales WHERE business_id = ? AND shop_id = ?`,
     );
+    // Money given back on a day leaves that day's sales (returns are dated when they are made).
+    const back = ctx.db.prepare(
+      `SELECT COALESCE(SUM(CASE WHEN day = ? THEN total_ttc END), 0) AS today, COALESCE(SUM(CASE WHEN day >= ? THEN total_ttc END), 0) AS d30
+         FROM returns WHERE business_id = ? AND shop_id = ?`,
+    );
     const caisses = registers(ctx, { ...auth, shopId: null });
     const caisseShop = ctx.db.prepare('SELECT id, shop_id FROM caisses WHERE business_id = ?').all(auth.businessId) as {
       id: number;
       shop_id: number | null;
     }[];
+    const split = drawerSplit(ctx, auth.businessId, caisses);
     const data = shops.map((s) => {
       const f = sums.get(today, today, from30, auth.businessId, s.id) as { today: number; nb: number; d30: number; last: string | null };
+      const r = back.get(today, from30, auth.businessId, s.id) as { today: number; d30: number };
+      f.today -= r.today;
+      f.d30 -= r.d30;
       const own = caisses.filter((c) => caisseShop.some((x) => x.id === c.id && x.shop_id === s.id));
       return {
         id: s.id,
@@ -52,6 +62,8 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
         ventes_du_jour: { montant: round2(f.today), nb: f.nb },
         ventes_30j: { montant: round2(f.d30) },
         solde: round2(own.reduce((sum, c) => sum + c.solde, 0)),
+        // what the shop's drawers must hold, and its balance by method
+        especes: round2(own.reduce((sum, c) => sum + split.of(c.id).especes, 0)),
         nb_caisses: own.length,
         caisse_active: own[0]?.nom,
         adresse: s.adresse,
@@ -67,10 +79,11 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
       auth.shopId === null
         ? (ctx.db
             .prepare(
-              `SELECT COALESCE(SUM(total_ttc), 0) AS montant, COUNT(*) AS nb FROM sales
+              `SELECT COALESCE(SUM(total_ttc), 0) - (SELECT COALESCE(SUM(total_ttc), 0) FROM returns
+                        WHERE business_id = ? AND shop_id IS NULL AND day = ?) AS montant, COUNT(*) AS nb FROM sales
                 WHERE business_id = ? AND shop_id IS NULL AND day = ?`,
             )
-            .get(auth.businessId, today) as { montant: number; nb: number })
+            .get(auth.businessId, today, auth.businessId, today) as { montant: number; nb: number })
         : null;
     return {
       data,

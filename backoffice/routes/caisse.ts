@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf } from '../context';
 import { nextNumber } from '../db';
+import { drawerSplit } from '../drawer';
 import { checkAmount } from '../numbers';
 import { invalid, isPaymentMethod, paymentLabel, localDay, notFound, round2, roundFranc } from '../lib';
 
-type CaisseRow = { id: number; nom: string; code: string; is_default: number; boutique: string | null; solde: number };
+type CaisseRow = { id: number; nom: string; code: string; is_default: number; boutique: string | null; solde: number; opening_balance: number };
 type MovementRow = {
   id: number;
   type: string;
@@ -28,7 +29,7 @@ export function registers(ctx: Ctx, auth: Auth): CaisseRow[] {
   }
   return ctx.db
     .prepare(
-      `SELECT c.id, c.nom, c.code, c.is_default, sh.nom AS boutique,
+      `SELECT c.id, c.nom, c.code, c.is_default, sh.nom AS boutique, c.opening_balance,
               c.opening_balance + COALESCE(t.entrees - t.sorties, 0) AS solde
          FROM caisses c LEFT JOIN shops sh ON sh.id = c.shop_id
          LEFT JOIN register_totals t ON t.business_id = c.business_id AND t.caisse_key = c.id
@@ -48,22 +49,30 @@ export const OWN_REGISTER = 'Caisse siège';
  * the caller's transaction.
  */
 export function registerOf(ctx: Ctx, auth: Auth): number {
-  const own =
-    auth.shopId !== null
-      ? ctx.db
-          .prepare('SELECT id FROM caisses WHERE business_id = ? AND shop_id = ? AND is_active = 1 ORDER BY is_default DESC, id LIMIT 1')
-          .get(auth.businessId, auth.shopId)
-      : ctx.db
-          .prepare('SELECT id FROM caisses WHERE business_id = ? AND shop_id IS NULL AND is_active = 1 ORDER BY is_default DESC, id LIMIT 1')
-          .get(auth.businessId);
-  if (own) return (own as { id: number }).id;
+  const own = ownRegister(ctx, auth);
+  if (own) return own.id;
   const code = auth.shopId !== null ? `CAI-B${auth.shopId}` : 'CAI-SIEGE';
-  const name = auth.shopId !== null ? 'Caisse boutique' : OWN_REGISTER;
   return Number(
     ctx.db
       .prepare('INSERT INTO caisses (business_id, shop_id, nom, code, is_default, opening_balance) VALUES (?, ?, ?, ?, 0, 0)')
-      .run(auth.businessId, auth.shopId, name, code).lastInsertRowid,
+      .run(auth.businessId, auth.shopId, ownRegisterName(auth), code).lastInsertRowid,
   );
+}
+
+/** Name of the register opened for a caller that has none of its own. */
+const ownRegisterName = (auth: Auth): string => (auth.shopId !== null ? 'Caisse boutique' : OWN_REGISTER);
+
+/** The caller's own register, when it has one: a shop's main register, the business's own (no shop). */
+function ownRegister(ctx: Ctx, auth: Auth): { id: number; nom: string } | undefined {
+  return (
+    auth.shopId !== null
+      ? ctx.db
+          .prepare('SELECT id, nom FROM caisses WHERE business_id = ? AND shop_id = ? AND is_active = 1 ORDER BY is_default DESC, id LIMIT 1')
+          .get(auth.businessId, auth.shopId)
+      : ctx.db
+          .prepare('SELECT id, nom FROM caisses WHERE business_id = ? AND shop_id IS NULL AND is_active = 1 ORDER BY is_default DESC, id LIMIT 1')
+          .get(auth.businessId)
+  ) as { id: number; nom: string } | undefined;
 }
 
 const MOVEMENT_SELECT = `SELECT m.id, m.type, m.libelle, m.numero, m.categorie, m.mode_paiement, c.nom AS caisse, m.montant, m.created_at,
@@ -105,14 +114,21 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
         .prepare(`SELECT COALESCE(SUM(c.opening_balance), 0) AS v FROM caisses c WHERE c.business_id = ?${shop} AND c.is_active = 1`)
         .get(...params) as { v: number }
     ).v;
+    const split = drawerSplit(ctx, auth.businessId, caisses);
     return {
-      caisses: caisses.map((c) => ({ ...c, solde: round2(c.solde), is_default: c.is_default === 1, boutique: c.boutique ?? undefined })),
+      caisses: caisses.map(({ opening_balance: _opening, ...c }) => ({
+        ...c, solde: round2(c.solde), is_default: c.is_default === 1, boutique: c.boutique ?? undefined, ...split.of(c.id),
+      })),
       totaux: {
         solde: round2(opening + sums.entrees - sums.sorties),
         entrees: round2(sums.entrees),
         sorties: round2(sums.sorties),
+        ...split.total,
       },
       mouvements: mouvements.map(movementRecord),
+      // Where an operation goes unless another register is chosen: the caller's own register
+      // (the business's own for the business account), or the one opened for it on first use.
+      caisse_defaut: { id: ownRegister(ctx, auth)?.id ?? null, nom: ownRegister(ctx, auth)?.nom ?? ownRegisterName(auth) },
     };
   });
 

@@ -103,12 +103,16 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const auth = authOf(request);
       const { page = 1, limit = 50 } = request.query;
       const s = scopeSql(auth, 'd');
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM devis d WHERE ${s.where}`).get(...s.params) as { n: number }).n;
+      const counts = ctx.db
+        .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(d.statut = 'en_attente'), 0) AS pending FROM devis d WHERE ${s.where}`)
+        .get(...s.params) as { n: number; pending: number };
+      const total = counts.n;
       const rows = ctx.db
         .prepare(`SELECT * FROM devis d WHERE ${s.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
         .all(...s.params, limit, (page - 1) * limit) as DevisRow[];
       const items = itemsOf(rows.map((r) => r.id));
-      return { data: rows.map((r) => devisRecord(r, items.filter((i) => i.devis_id === r.id))), total, page, limit };
+      // `pending`: the pending quotes of every page, not only of this one.
+      return { data: rows.map((r) => devisRecord(r, items.filter((i) => i.devis_id === r.id))), total, pending: counts.pending, page, limit };
     },
   );
 

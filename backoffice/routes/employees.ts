@@ -4,7 +4,7 @@ import { compareFr, hashPassword, invalid, notFound } from '../lib';
 import { checkNewPassword, cleanName } from '../security';
 
 export const ROLES = ['Admin', 'Gérant', 'Comptable', 'Caissier', 'Gestionnaire'];
-export const MODULES = ['dashboard', 'pdv', 'products', 'accounting', 'reports'];
+export const MODULES = ['dashboard', 'pdv', 'products', 'accounting', 'reports', 'returns'];
 
 type EmployeeRow = {
   id: number; name: string; fonction: string; email: string; role: string; modules: string; created_at: string; shop_id: number | null;

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { escapeHtml as esc, fmtN, notFound, paymentLabel } from '../lib';
+import { qrSvg } from '../../lib/qr';
 import type { SaleItemRow, SaleRow } from './sales';
+import { paymentsOf } from '../drawer';
 
 type Company = { name: string; rccm: string; niu: string; city: string; phone: string; email: string; address: string };
 
@@ -65,7 +67,7 @@ header{display:flex;justify-content:space-between;border-bottom:3px solid #E8690
 <header><div><h1>${esc(company.name || 'Mon Entreprise')}</h1>
 <div class="muted">${contact.join(' · ')}${ids.length ? `<br>${ids.join(' · ')}` : ''}</div>
 ${shop ? `<div class="muted">Boutique : ${esc(shop.nom)} (${esc(shop.code)})</div>` : ''}</div>
-<div class="r"><div class="big">FACTURE</div><div class="nowrap">N° ${esc(sale.reference)}</div>${sale.local_id ? `<div class="muted nowrap">Facture hors-ligne ${esc(sale.local_id)}</div>` : ''}<div class="muted">${esc(when)}</div></div></header>
+<div class="r"><div class="big">FACTURE</div><div class="nowrap">N° ${esc(sale.reference)}</div>${sale.local_id ? `<div class="muted nowrap">Facture hors-ligne ${esc(sale.local_id)}</div>` : ''}<div class="muted">${esc(when)}</div><div data-qr="invoice-number">${qrSvg(sale.reference, 88)}</div></div></header>
 <p><strong>Client :</strong> ${esc(sale.client_name)}${sale.client_tel ? ` · ${esc(sale.client_tel)}` : ''}${
     sale.client_email ? ` · ${esc(sale.client_email)}` : ''
   }${sale.client_rcc ? `<br>RCCM / NIU : ${esc(sale.client_rcc)}` : ''}</p>
@@ -78,7 +80,16 @@ ${sale.remise > 0 ? `<tr><td class="r">Remise</td><td class="r">−${fmtN(sale.r
 <tr><td class="r">TVA (19,25 %)${sale.tva_active ? '' : ' non appliquée'}</td><td class="r">${fmtN(sale.tva)} XFA</td></tr>
 <tr><td class="r big">Total TTC</td><td class="r big">${fmtN(sale.total_ttc)} XFA</td></tr>
 </table>
-<p>Paiement : ${esc(paymentLabel(sale.payment_method))}${sale.cashier_name ? ` · Caissier : ${esc(sale.cashier_name)}` : ''}</p>
+<p>Paiement : ${paymentText(sale)}${sale.cashier_name ? ` · Caissier : ${esc(sale.cashier_name)}` : ''}</p>
+${typeof sale.cash_received === 'number' && typeof sale.cash_change === 'number' ? `<p>Reçu : ${fmtN(sale.cash_received)} XFA · Rendu : ${fmtN(sale.cash_change)} XFA</p>` : ''}
 <p class="muted">Merci de votre confiance. Document généré par VELORIX ERP.</p>
 </body></html>`;
+}
+
+/** "Espèces" for one method, "Espèces 4 000 XFA + Mobile Money 6 000 XFA (réf. MP-77)" for a split; references with their method. */
+function paymentText(sale: SaleRow): string {
+  const parts = paymentsOf(sale);
+  const ref = (p: { reference?: string }) => (p.reference ? ` (réf. ${esc(p.reference)})` : '');
+  if (parts.length === 1) return `${esc(paymentLabel(parts[0].method))}${ref(parts[0])}`;
+  return parts.map((p) => `${esc(paymentLabel(p.method))} ${fmtN(p.amount)} XFA${ref(p)}`).join(' + ');
 }

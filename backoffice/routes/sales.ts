@@ -1,16 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Auth, type Ctx, authOf, scopeSql } from '../context';
+import { type Auth, type Ctx, authOf, parseModules, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { allTimeSales } from '../figures';
 import { checkAmount } from '../numbers';
 import { cleanName } from '../security';
 import { addNotification } from '../notifications';
-import { registerOf } from './caisse';
+import { registerOf, registers } from './caisse';
+import { checkDrawerOpen, type PaymentBody, paymentSchema, paymentsOf, recordSalePayment, salePayment } from '../drawer';
+import { refundsOf } from './returns';
 import { type ProductRow } from './products';
 import {
-  HttpError, articleRate, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, lineItemsSchema, lineSubtotal, localDay, newKey,
-  pageSchema, paymentLabel, type PricedLine, remiseMaxPct, round2, roundFranc, sha256, shortText, type Totals, tvaOfLines, wallTime,
+  HttpError, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, likeAnywhere, lineItemsSchema, lineSubtotal, localDay, newKey,
+  pageSchema, paymentLabel, type PricedLine, productTvaRate, remiseMaxPct, round2, roundFranc, sha256, shortText, TVA_RATE, type Totals, wallTime,
 } from '../lib';
+import { sameTotal } from '../../lib/totals';
 
 type SaleItemBody = { product_id: number; qty: number; unit_price?: number; remise?: number };
 export type SaleBody = {
@@ -25,11 +28,15 @@ export type SaleBody = {
   client_email?: string;
   /** Moment the till made the sale (ISO 8601 with offset), for a sale sent later. */
   sold_at?: string;
-  /** The till's own number of a sale made offline ("HORS-LIGNE-3"). */
+  /** The till's own number of a sale made offline ("HORS-LIGNE-3", "HORS-LIGNE-K7QX-3"). */
   local_id?: string;
   /** The accepted quote this sale was made from. */
   devis_id?: number;
-};
+  /** The register the till sells into; the caller's own by default. */
+  id_caisse?: number;
+  /** The code of the till that queued the sale. */
+  till_code?: string;
+} & PaymentBody;
 
 export type SaleRow = {
   id: number;
@@ -51,6 +58,10 @@ export type SaleRow = {
   local_id: string | null;
   devis_id?: number | null;
   created_at: string;
+  payments?: string | null;
+  payment_reference?: string | null;
+  cash_received?: number | null;
+  cash_change?: number | null;
   received_at: string | null;
 };
 export type SaleItemRow = { product_id: number | null; name: string; qty: number; unit_price: number; remise: number; subtotal: number };
@@ -71,6 +82,9 @@ const saleBody = {
     sold_at: { type: 'string', maxLength: 40 },
     local_id: { type: 'string', maxLength: 40 },
     devis_id: { type: 'integer', minimum: 1 },
+    id_caisse: { type: 'integer' },
+    till_code: { type: 'string', maxLength: 12 },
+    ...paymentSchema,
   },
 } as const;
 
@@ -151,21 +165,6 @@ export function catalogueAt(ctx: Ctx, product: ProductRow, at: Date): CatalogueE
 
 /** Price differences below this are the same price (amounts are francs, sent as JSON numbers). */
 const SAME_PRICE = 0.005;
-/** Largest gap allowed between the total sent by the till and the back office's own. */
-export const TOTAL_TOLERANCE = 1;
-
-/**
- * Whether the total a till sent agrees with the lines: within a franc of the recorded total, or
- * of the same total with the TVA taken on the net before its rounding to the franc (the till's
- * own way: the two may differ by up to a franc and a half on a net with a fraction).
- */
-function totalAgrees(sent: number, lines: PricedLine[], recorded: Totals, tvaActive: boolean, pricesTtc: boolean): boolean {
-  if (Math.abs(sent - recorded.total_ttc) <= TOTAL_TOLERANCE) return true;
-  const net = lines.reduce((sum, l) => sum + l.unit_price * l.qty * (1 - l.remise / 100), 0);
-  const tillTtc = pricesTtc ? net : net + (tvaActive ? tvaOfLines(lines, net, false) : 0);
-  return Math.abs(sent - tillTtc) <= TOTAL_TOLERANCE;
-}
-
 /** The price and ceiling of `at`, then each change made after it up to `until`, in their order. */
 function catalogueWindow(ctx: Ctx, product: ProductRow, at: Date, until: Date): CatalogueEntry[] {
   const first = catalogueAt(ctx, product, at);
@@ -202,7 +201,7 @@ export function priceLines(ctx: Ctx, auth: Auth, items: SaleItemBody[], at: Date
       const cap = Math.max(...priced.map(remiseMaxPct));
       throw invalid(`Remise refusée pour « ${product.name} » : ${fmtPct(cap)} % au plus, ${fmtPct(remise)} % demandé.`);
     }
-    const line = { product, qty: item.qty, unit_price: entry.price, remise, tva_rate: articleRate(product) };
+    const line = { product, qty: item.qty, unit_price: entry.price, remise, tva_rate: productTvaRate(product) };
     // What the line would come to at the catalogue of its arrival (its discount within today's ceiling).
     const atCurrent = lineSubtotal({ qty: item.qty, unit_price: current.price, remise: Math.min(remise, remiseMaxPct(current)) });
     return { ...line, subtotal: lineSubtotal(line), currentSubtotal: atCurrent };
@@ -230,12 +229,19 @@ export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, un
     local_id: s.local_id ?? null,
     devis_id: s.devis_id ?? null,
     created_at: s.created_at,
+    payments: paymentsOf(s).map((p) => ({ ...p, label: paymentLabel(p.method) })),
+    payment_reference: s.payment_reference ?? '',
+    cash_received: s.cash_received ?? null,
+    cash_change: s.cash_change ?? null,
     received_at: s.received_at ?? s.created_at,
     ...(items ? { items } : {}),
   };
 }
 
-export type RecordedSale = { id: number; reference: string; receiptKey: string };
+/** An article a sale took below zero, and its stock after it. */
+export type NegativeStock = { product_id: number; name: string; stock: number };
+
+export type RecordedSale = { id: number; reference: string; receiptKey: string; negative: NegativeStock[] };
 
 /**
  * Records one sale made at moment `at` and arrived at `receivedAt`: checks its prices,
@@ -253,7 +259,8 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(),
   const tvaActive = body.tva_active ?? tax.tvaDefault;
   const totals = computeTotals(lines, tvaActive, tax.pricesTtc);
   checkAmount(totals.total_ttc, 'une vente', ctx.settings);
-  if (body.total !== undefined && !totalAgrees(body.total, lines, totals, tvaActive, tax.pricesTtc)) {
+  // The till computes with the same rule: a total that is not this one, to the franc, is refused.
+  if (body.total !== undefined && !sameTotal(body.total, totals.total_ttc)) {
     throw invalid(`Total refusé : ${fmtN(body.total)} XFA envoyé, ${fmtN(totals.total_ttc)} XFA d'après le catalogue.`);
   }
   const cost = round2(lines.reduce((sum, l) => sum + l.qty * (l.product.purchase_price + l.product.frais), 0));
@@ -261,6 +268,8 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(),
   const received = receivedAt.toISOString();
   const day = localDay(at, ctx.settings.timeZone);
   const localId = (body.local_id ?? '').trim() || null;
+  const payment = salePayment(body, totals.total_ttc);
+  if (body.id_caisse !== undefined && !registers(ctx, auth).some((c) => c.id === body.id_caisse)) throw invalid('Caisse introuvable.');
 
   return ctx.db.transaction((): RecordedSale => {
     const n = nextNumber(ctx.db, auth.businessId, 'sale');
@@ -281,19 +290,30 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(),
     const addItem = ctx.db.prepare(
       'INSERT INTO sale_items (sale_id, product_id, name, qty, unit_price, remise, subtotal, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const lower = ctx.db.prepare('UPDATE products SET stock_qty = stock_qty - ?, updated_at = ? WHERE id = ?');
+    const lower = ctx.db.prepare('UPDATE products SET stock_qty = stock_qty - ?, updated_at = ? WHERE id = ? RETURNING stock_qty');
+    const negative: NegativeStock[] = [];
     for (const l of lines) {
       addItem.run(saleId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal, l.product.purchase_price + l.product.frais);
-      lower.run(l.qty, iso, l.product.id);
+      const after = lower.get(l.qty, iso, l.product.id) as { stock_qty: number } | undefined;
+      if (after && after.stock_qty < 0 && !negative.some((n) => n.product_id === l.product.id)) {
+        negative.push({ product_id: l.product.id, name: l.product.name, stock: after.stock_qty });
+      }
     }
-    const m = nextNumber(ctx.db, auth.businessId, 'cash');
-    ctx.db
-      .prepare(
-        `INSERT INTO cash_movements (business_id, caisse_id, sale_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
-         VALUES (?, ?, ?, ?, 'entree', ?, ?, 'Ventes', ?, ?, ?, ?)`,
-      )
-      .run(auth.businessId, registerOf(ctx, auth), saleId, `MVT-${String(m).padStart(6, '0')}`, totals.total_ttc,
-        `Vente ${reference} · ${clientName}`, body.payment_method, day, iso, received);
+    // the owner is told of each article the sale took below zero (told again by each later sale)
+    for (const n of negative) {
+      addNotification(ctx.db, {
+        businessId: auth.businessId,
+        shopId: auth.shopId,
+        kind: 'stock_negative',
+        message: negativeStockText(n),
+        refType: 'product',
+        refId: n.product_id,
+        at: received,
+      });
+    }
+    const caisseId = body.id_caisse ?? registerOf(ctx, auth);
+    checkDrawerOpen(ctx, auth, caisseId, at);
+    recordSalePayment(ctx.db, { businessId: auth.businessId, id: saleId, caisseId, reference, clientName, day, iso, received }, payment);
     noteLateSale(ctx, auth, { id: saleId, reference, at, receivedAt, lines });
     ctx.db
       .prepare(
@@ -303,7 +323,7 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(),
       )
       .run(auth.businessId, auth.shopId ?? 0, totals.total_ttc, totals.net_ht, cost);
     if (body.devis_id !== undefined) invoiceQuote(ctx, auth, body.devis_id, saleId, reference);
-    return { id: saleId, reference, receiptKey };
+    return { id: saleId, reference, receiptKey, negative };
   })();
 }
 
@@ -332,6 +352,9 @@ function invoiceQuote(ctx: Ctx, auth: Auth, devisId: number, saleId: number, ref
     .prepare("UPDATE devis SET statut = 'facture', sale_reference = ?, updated_at = ? WHERE id = ?")
     .run(reference, ctx.now().toISOString(), d.id);
 }
+
+/** "Stock négatif : Ciment (-3)". */
+export const negativeStockText = (n: NegativeStock): string => `Stock négatif : ${n.name} (${fmtN(n.stock)})`;
 
 /** A sale arrived this long after its moment is a late arrival told to the owner. */
 export const LATE_SALE_MS = 60 * 60_000;
@@ -381,16 +404,48 @@ function earlierKey(ctx: Ctx, auth: Auth, key: string): { status: number; body: 
   return same ? old : null;
 }
 
+export const OTHER_SELLER_MESSAGE = "Accès refusé : seul le compte de l'entreprise peut envoyer la vente d'un autre compte.";
+export const UNKNOWN_SELLER_MESSAGE = "Accès refusé : ce compte vendeur n'appartient pas à l'entreprise.";
+
+/**
+ * The account a sale is recorded for and whose keys it is checked against: the caller, or, when
+ * the business account sends a sale that another account of the business queued on a phone
+ * (`Sale-Account: user:12` or `shop:3`), that account, which stays the sale's seller. No other
+ * account may send a sale in another's name.
+ */
+export function sellerOf(ctx: Ctx, auth: Auth, claimed: string): Auth {
+  if (!claimed || claimed === accountOf(auth)) return auth;
+  if (auth.shopId !== null || auth.isEmployee) throw new HttpError(403, OTHER_SELLER_MESSAGE);
+  const found = /^(shop|user):(\d{1,12})$/.exec(claimed);
+  if (!found) throw invalid('Compte vendeur illisible : « Sale-Account » attend user:<n> ou shop:<n>.');
+  const id = Number(found[2]);
+  if (found[1] === 'shop') {
+    const shop = ctx.db.prepare('SELECT id, nom FROM shops WHERE id = ? AND business_id = ?').get(id, auth.businessId) as
+      | { id: number; nom: string }
+      | undefined;
+    if (!shop) throw new HttpError(403, UNKNOWN_SELLER_MESSAGE);
+    return { ...auth, userId: null, shopId: shop.id, role: 'Boutique', isEmployee: false, modules: [], name: shop.nom };
+  }
+  const user = ctx.db.prepare('SELECT id, name, role, is_employee, modules FROM users WHERE id = ? AND business_id = ?').get(id, auth.businessId) as
+    | { id: number; name: string; role: string; is_employee: number; modules: string | null }
+    | undefined;
+  if (!user) throw new HttpError(403, UNKNOWN_SELLER_MESSAGE);
+  return { ...auth, userId: user.id, shopId: null, role: user.role, isEmployee: user.is_employee === 1, modules: parseModules(user.modules), name: user.name };
+}
+
 export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post<{ Body: SaleBody }>('/sales', { schema: { body: saleBody } }, async (request, reply) => {
-    const auth = authOf(request);
+    const caller = authOf(request);
     const rawKey = request.headers['idempotency-key'];
     const key = typeof rawKey === 'string' ? rawKey.trim() : '';
     if (key.length > 200) throw invalid("Clé d'idempotence trop longue.");
+    const rawSeller = request.headers['sale-account'];
+    // keys are kept per account of the seller: the owner's resend of a cashier's sale finds the cashier's key
+    const auth = sellerOf(ctx, caller, typeof rawSeller === 'string' ? rawSeller.trim() : '');
     const account = accountOf(auth);
-    // The sale's substance: a till that first sent it online and then queued it with its moment
-    // and offline number added sends the same sale.
-    const { sold_at: _soldAt, local_id: _localId, ...substance } = request.body;
+    // The sale's substance: a till that first sent it online and then queued it with its moment,
+    // offline number and till code added sends the same sale.
+    const { sold_at: _soldAt, local_id: _localId, till_code: _till, ...substance } = request.body;
     const bodyHash = sha256(canonicalJson(substance));
     // The key's look-up, the sale, its stock changes, its register movement and the key itself
     // are one transaction: either all are on disk or none, and a resend finds the key.
@@ -412,7 +467,11 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const items = ctx.db
         .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
         .all(sale.id) as SaleItemRow[];
-      const body = JSON.stringify({ sale: saleRecord(row, items), receipt_url: receiptUrl(ctx, request, sale.receiptKey) });
+      const body = JSON.stringify({
+        sale: saleRecord(row, items),
+        receipt_url: receiptUrl(ctx, request, sale.receiptKey),
+        ...(sale.negative.length ? { stock_negative: sale.negative } : {}),
+      });
       // Only an accepted sale is remembered: a refused one recorded nothing and may be sent again.
       if (key) {
         ctx.db
@@ -426,7 +485,9 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     return reply.send(answer.body);
   });
 
-  app.get<{ Querystring: { from?: string; to?: string; page?: number; limit?: number; order?: 'moment' | 'arrival' } }>(
+  app.get<{
+    Querystring: { from?: string; to?: string; page?: number; limit?: number; order?: 'moment' | 'arrival'; q?: string; boutique_id?: number };
+  }>(
     '/sales',
     {
       schema: {
@@ -439,6 +500,8 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
             limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
             // "arrival": the last to arrive first, a sale sent days after its moment among them.
             order: { type: 'string', enum: ['moment', 'arrival'], default: 'moment' },
+            q: { type: 'string', maxLength: 100 },
+            boutique_id: { type: 'integer', minimum: 0 },
           },
         },
       },
@@ -458,6 +521,16 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
         where += ` AND s.day ${op} ?`;
         params.push(value);
       }
+      // A number (the invoice's or the till's offline one) or a client's name; the owner may keep to one shop (0: its own sales).
+      const q = (request.query.q ?? '').trim();
+      if (q) {
+        where += " AND (s.reference LIKE ? ESCAPE '\\' OR s.local_id LIKE ? ESCAPE '\\' OR s.client_name LIKE ? ESCAPE '\\')";
+        params.push(likeAnywhere(q), likeAnywhere(q), likeAnywhere(q));
+      }
+      if (request.query.boutique_id !== undefined && auth.shopId === null) {
+        where += request.query.boutique_id === 0 ? ' AND s.shop_id IS NULL' : ' AND s.shop_id = ?';
+        if (request.query.boutique_id !== 0) params.push(request.query.boutique_id);
+      }
       // Without a date filter the count is the running total's, not a count of the history.
       const total = where === scope.where
         ? allTimeSales(ctx, auth).orders
@@ -465,7 +538,16 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const rows = ctx.db
         .prepare(`SELECT * FROM sales s WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as SaleRow[];
-      return { data: rows.map((r) => saleRecord(r)), total, page, limit };
+      const refunds = refundsOf(ctx, rows.map((r) => r.id));
+      return {
+        data: rows.map((r) => {
+          const back = refunds.get(r.id);
+          return { ...saleRecord(r), refunded: back?.refunded ?? 0, status: back?.voided ? 'annulee' : back ? 'retour' : 'payee' };
+        }),
+        total,
+        page,
+        limit,
+      };
     },
   );
 }

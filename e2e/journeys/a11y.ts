@@ -114,6 +114,17 @@ export default async function a11y({ page, baseURL, demo }: Journey): Promise<vo
     await axe.check('shops');
 
     await home(page, baseURL);
+    await page.getByTestId('action-ventes').click();
+    await page.getByTestId(/^sale-row-/).first().waitFor();
+    await axe.check('sales');
+    await page.getByTestId(/^sale-row-/).first().click();
+    await page.getByTestId('sale-detail').waitFor();
+    await axe.check('sale');
+    await page.getByTestId('sale-return').click();
+    await page.getByTestId('return-form').waitFor();
+    await axe.check('return form');
+
+    await home(page, baseURL);
     await page.getByTestId('action-ai').click();
     await page.getByTestId('ai-input').waitFor();
     await axe.check('assistant');

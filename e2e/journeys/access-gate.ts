@@ -25,7 +25,7 @@ export default async function accessGate({ page, baseURL, demo, snap }: Journey)
   await auth.getByText('Continuer avec Google', { exact: true }).click();
   const notice = page.getByTestId('alert');
   assert.equal(await notice.getByTestId('alert-title').innerText(), 'Google OAuth');
-  assert.match(await notice.getByTestId('alert-message').innerText(), /README/);
+  assert.match(await notice.getByTestId('alert-message').innerText(), /pas encore disponible/);
   await notice.getByText('OK', { exact: true }).click();
   await notice.waitFor({ state: 'detached' });
 

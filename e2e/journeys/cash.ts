@@ -16,8 +16,8 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await auth.waitFor({ state: 'detached' });
 }
 
-const subtitleOf = (t: { solde: number; entrees: number; sorties: number }) =>
-  `Solde ${fmtN(t.solde)} XFA · ↑${fmtN(t.entrees)} ↓${fmtN(t.sorties)}`;
+/** The header: the cash the drawers must hold. */
+const subtitleOf = (t: { especes: number }) => `Espèces en caisse ${fmtN(t.especes)} XFA`;
 
 /**
  * The owner opens the cash register from the dashboard, reads the seeded registers and

@@ -39,7 +39,7 @@ export default async function posDuplicate(j: Journey): Promise<void> {
   await sell(page, product.id, 2, 'Client Doublon', 'om');
   await page.getByTestId('success-sheet').waitFor();
   assert.equal((await takeAlert(page)).title, 'Vente enregistrée hors-ligne');
-  assert.equal(await page.getByTestId('invoice-number').innerText(), 'HORS-LIGNE-1');
+  assert.match(await page.getByTestId('invoice-number').innerText(), /^HORS-LIGNE-[A-Z2-9]{4}-1$/);
   await page.getByTestId('success-close').click();
   await page.getByTestId('success-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('pending-banner').waitFor();
@@ -62,8 +62,6 @@ export default async function posDuplicate(j: Journey): Promise<void> {
   );
   assert.equal((await productOf(j, token, product.id)).stock_qty, product.stock_qty - 2);
   // The offline invoice and the recorded sale are one: the alert names the number it received.
-  assert.deepEqual(synced, {
-    title: 'Synchronisation',
-    message: `1 vente envoyée à velorix.app ✅\nHORS-LIGNE-1 → ${added[0].reference}`,
-  });
+  assert.equal(synced.title, 'Synchronisation');
+  assert.match(synced.message, new RegExp(`^1 vente envoyée à velorix\\.app ✅\nHORS-LIGNE-[A-Z2-9]{4}-1 → ${added[0].reference}$`));
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { keepInvoice, openPdv, productOf, salesOf, sell, takeAlert } from './pos';
+import { keepInvoice, openPdv, productOf, salesOf, sell, syncByHand, takeAlert } from './pos';
 
 /** Reads the day's figures or numbers: run at both of the test run's moments. */
 export const dependsOnClock = true;
@@ -9,8 +9,9 @@ export const dependsOnClock = true;
 type Product = { id: number; stock_qty: number };
 
 /**
- * Two sales without network: both are kept on the phone and numbered HORS-LIGNE-1 and -2, the
- * grid shows the lowered stock, and "Synchroniser" back online sends exactly those two sales.
+ * Two sales without network: both are kept on the phone and numbered HORS-LIGNE-{till}-1 and -2,
+ * the grid shows the lowered stock, and "Synchroniser" back online sends exactly those two sales.
+ * A third one made offline goes by itself when the network comes back while Accueil is shown.
  */
 export default async function posOffline(j: Journey): Promise<void> {
   const { page, demo, snap } = j;
@@ -19,6 +20,7 @@ export default async function posOffline(j: Journey): Promise<void> {
   const product = list.find((p) => p.stock_qty >= 5);
   assert.ok(product, 'the demo catalogue should have a product in stock');
   const before = await salesOf(j, token);
+  let till = '';
 
   await openPdv(j);
   await page.getByTestId(`tile-${product.id}`).waitFor();
@@ -35,10 +37,14 @@ export default async function posOffline(j: Journey): Promise<void> {
       message:
         'Aucune connexion : la vente est sauvegardée sur ce téléphone et sera envoyée automatiquement à velorix.app dès le retour du réseau.',
     });
-    assert.equal(await page.getByTestId('invoice-number').innerText(), `HORS-LIGNE-${n}`);
+    const number = await page.getByTestId('invoice-number').innerText();
+    const made = /^HORS-LIGNE-([A-Z2-9]{4})-(\d+)$/.exec(number);
+    assert.ok(made && Number(made[2]) === n, `offline number ${number}`);
+    till = made[1];
     if (n === 1) {
       const html = await keepInvoice(page, 'pos-offline-invoice');
-      assert.ok(html.includes('Facture HORS-LIGNE-1'), 'the local document should carry the offline number');
+      assert.ok(html.includes(`Facture HORS-LIGNE-${till}-1`), 'the local document should carry the offline number');
+      assert.ok(html.includes('(date du téléphone)'), 'the offline invoice should say its date is the phone’s');
       assert.ok(html.includes('Hors-ligne Un'));
     }
     await page.getByTestId('success-close').click();
@@ -52,9 +58,7 @@ export default async function posOffline(j: Journey): Promise<void> {
   assert.equal((await salesOf(j, token)).length, before.length, 'nothing should reach the back office while offline');
   await snap('offline');
 
-  await page.context().setOffline(false);
-  await page.getByTestId('sync-button').click();
-  const synced = await takeAlert(page);
+  const synced = await syncByHand(page, j.baseURL);
   await page.getByTestId('pending-banner').waitFor({ state: 'detached' });
 
   const after = await salesOf(j, token);
@@ -65,15 +69,23 @@ export default async function posOffline(j: Journey): Promise<void> {
   const refOf = (client: string) => String(added.find((s) => s.client_name === client)?.reference);
   assert.deepEqual(synced, {
     title: 'Synchronisation',
-    message: `2 ventes envoyées à velorix.app ✅\nHORS-LIGNE-1 → ${refOf('Hors-ligne Un')}\nHORS-LIGNE-2 → ${refOf('Hors-ligne Deux')}`,
+    message: `2 ventes envoyées à velorix.app ✅\nHORS-LIGNE-${till}-1 → ${refOf('Hors-ligne Un')}\nHORS-LIGNE-${till}-2 → ${refOf('Hors-ligne Deux')}`,
   });
 
-  // The numbering never goes back: the next sale without network is HORS-LIGNE-3.
+  // The numbering never goes back: the next sale without network is HORS-LIGNE-{till}-3.
   await page.context().setOffline(true);
   await sell(page, product.id, 1, 'Hors-ligne Trois', 'cash');
   await page.getByTestId('success-sheet').waitFor();
   await takeAlert(page);
-  assert.equal(await page.getByTestId('invoice-number').innerText(), 'HORS-LIGNE-3');
+  assert.equal(await page.getByTestId('invoice-number').innerText(), `HORS-LIGNE-${till}-3`);
   await page.getByTestId('success-close').click();
+
+  // The network comes back while Accueil is shown: the sale goes by itself and the till says so.
+  await page.getByTestId('tab-dashboard').click();
+  await page.getByTestId('screen-dashboard').waitFor();
+  const backAt = Date.now();
   await page.context().setOffline(false);
+  await page.getByTestId('toast-message').getByText('1 vente envoyée', { exact: true }).waitFor({ timeout: 20_000 });
+  assert.ok(Date.now() - backAt < 20_000);
+  assert.equal((await salesOf(j, token)).filter((s) => s.client_name === 'Hors-ligne Trois').length, 1);
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { openPdv, salesOf, sell, takeAlert } from './pos';
+import { openPdv, salesOf, sell, syncByHand, takeAlert } from './pos';
 
 type Product = { id: number; stock_qty: number };
 
@@ -39,10 +39,8 @@ export default async function posRefused(j: Journey): Promise<void> {
     }
     return route.continue();
   });
-  await page.context().setOffline(false);
-  await page.getByTestId('sync-button').click();
-  const synced = await takeAlert(page);
-  assert.match(synced.message, /^1 vente envoyée à velorix\.app ✅\nHORS-LIGNE-2 → FAC-/);
+  const synced = await syncByHand(page, baseURL);
+  assert.match(synced.message, /^1 vente envoyée à velorix\.app ✅\nHORS-LIGNE-[A-Z2-9]{4}-2 → FAC-/);
   const banner = page.getByTestId('pending-banner');
   await banner.getByText('⏳ 1 vente en attente · dont 1 refusée par le serveur', { exact: true }).waitFor();
   const added = (await salesOf(j, token)).filter((s) => !before.some((b) => b.id === s.id));
@@ -55,7 +53,7 @@ export default async function posRefused(j: Journey): Promise<void> {
   const sheet = page.getByTestId('refused-sheet');
   const card = sheet.locator('[data-testid^="refused-"]').filter({ hasText: 'Client Refusé' });
   await card.getByText('Refusée : Article retiré du catalogue', { exact: true }).waitFor();
-  assert.match(await card.innerText(), /HORS-LIGNE-1 · Client Refusé/);
+  assert.match(await card.innerText(), /HORS-LIGNE-[A-Z2-9]{4}-1 · Client Refusé/);
   await snap('refused-list');
 
   await card.getByText('Réessayer', { exact: true }).click();

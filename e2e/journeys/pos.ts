@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { PRINT_BLOCKED } from '../../documents/pdf.web';
 import type { Journey } from '../harness';
@@ -37,6 +37,21 @@ export async function takeAlert(page: Page): Promise<{ title: string; message: s
   await dialog.getByRole('button').first().click();
   await dialog.waitFor({ state: 'detached' });
   return { title, message };
+}
+
+/**
+ * Brings the network back with the sales held a moment, so that the press on "Synchroniser"
+ * (and not the automatic try at the network's return, which finds them held) sends them;
+ * gives the alert of the press.
+ */
+export async function syncByHand(page: Page, baseURL: string): Promise<{ title: string; message: string }> {
+  const hold = (route: Route) => route.abort('internetdisconnected');
+  await page.route(`${baseURL}/api/sales`, hold);
+  await page.context().setOffline(false);
+  await page.waitForTimeout(500);
+  await page.unroute(`${baseURL}/api/sales`, hold);
+  await page.getByTestId('sync-button').click();
+  return takeAlert(page);
 }
 
 /** Sells one product to a client with a payment method, from the grid to the success sheet. */
@@ -103,7 +118,7 @@ export default async function pos(j: Journey): Promise<void> {
 
   await page.getByTestId(`remise-${product.id}`).fill('99');
   assert.equal(await page.getByTestId(`remise-${product.id}`).inputValue(), String(ceiling));
-  assert.match(await page.getByTestId(`hint-${product.id}`).innerText(), new RegExp(`−${ceiling}% \\(max ${ceiling}%\\)$`));
+  assert.match(await page.getByTestId(`hint-${product.id}`).innerText(), new RegExp(`−${ceiling}\u00a0% \\(max ${ceiling}\u00a0%\\)$`));
   assert.equal(await page.getByText('2 · Facturation').count(), 0);
   await page.getByTestId('pay-cash').click();
   await page.getByTestId('client-name').fill('Client Journée');

@@ -27,7 +27,7 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
   await page.getByTestId('tab-products').click();
   const counts = page.getByTestId('products-counts');
   await page.getByTestId(`product-card-${seeded[0].id}`).waitFor();
-  assert.match(await counts.innerText(), new RegExp(`^${seeded.length} articles · ${seeded.length} chargés · sync `));
+  assert.match(await counts.innerText(), new RegExp(`^${seeded.length} articles · ${seeded.length} chargés · à jour avec `));
   const cards = page.locator('[data-testid^="product-card-"]');
 
   // Search by reference: the back office is asked once typing stops, and only that product stays.

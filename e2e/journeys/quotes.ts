@@ -28,11 +28,11 @@ export default async function quotes({ page, baseURL, api, tokenFor, demo, snap 
   const token = await tokenFor(demo.email, demo.password);
 
   // The list as the back office holds it: counts, pills, actions only on pending quotes.
-  const seeded = (await api('GET', '/devis?page=1&limit=50', undefined, token)).body as { data: Quote[]; total: number };
+  const seeded = (await api('GET', '/devis?page=1&limit=50', undefined, token)).body as { data: Quote[]; total: number; pending: number };
   const pending = seeded.data.filter((q) => q.statut === 'en_attente');
   assert.ok(pending.length > 0 && pending.length < seeded.data.length, 'the demo business should have pending and decided quotes');
   await page.getByTestId('action-devis').click();
-  await page.getByText(`${seeded.total} devis · ${pending.length} en attente`, { exact: true }).waitFor();
+  await page.getByText(`${seeded.total} devis · ${seeded.pending} en attente`, { exact: true }).waitFor();
   for (const q of seeded.data) {
     const card = page.getByTestId(`devis-${q.id}`);
     assert.equal(await card.getByTestId('devis-pill').innerText(), q.statut_lbl);
@@ -45,7 +45,7 @@ export default async function quotes({ page, baseURL, api, tokenFor, demo, snap 
   await chosen.getByText('✓ Accepter', { exact: true }).click();
   await chosen.getByText('Accepté', { exact: true }).waitFor();
   assert.equal(await chosen.getByText('✓ Accepter', { exact: true }).count(), 0);
-  await page.getByText(`${seeded.total} devis · ${pending.length - 1} en attente`, { exact: true }).waitFor();
+  await page.getByText(`${seeded.total} devis · ${seeded.pending - 1} en attente`, { exact: true }).waitFor();
   const stored = (await api('GET', '/devis?page=1&limit=50', undefined, token)).body.data as Quote[];
   assert.equal(stored.find((q) => q.id === pending[0].id)?.statut, 'accepte');
 
@@ -87,7 +87,7 @@ export default async function quotes({ page, baseURL, api, tokenFor, demo, snap 
   assert.equal(await page.getByTestId('alert').count(), 0);
 
   // Back on the list, in the back office's order: the new quote first, pending.
-  await page.getByText(`${created.total} devis · ${pending.length} en attente`, { exact: true }).waitFor();
+  await page.getByText(`${created.total} devis · ${seeded.pending} en attente`, { exact: true }).waitFor();
   const card = page.getByTestId(`devis-${fresh.id}`);
   await card.getByText('Garage Central', { exact: true }).waitFor();
   assert.equal(await card.getByTestId('devis-pill').innerText(), 'En attente');

@@ -42,14 +42,14 @@ export default async function reports({ page, baseURL, api, tokenFor, demo, snap
     assert.equal(await page.getByTestId('kpi-expenses').innerText(), fmtXFA(kpi.expenses));
     assert.equal(await page.getByTestId('kpi-profit').innerText(), fmtXFA(kpi.profit));
     assert.equal(await page.getByTestId('kpi-orders').innerText(), String(kpi.orders));
-    assert.equal(await page.getByTestId('kpi-margin').innerText(), `${kpi.margin} %`);
+    assert.equal(await page.getByTestId('kpi-margin').innerText(), `${String(kpi.margin).replace('.', ',')}\u00a0%`);
   };
 
   // 7 days, chosen at opening.
   const week = await kpiOf('7d');
   await shows(week);
   await page.getByText('Ventes — 7 jours (TTC)', { exact: true }).waitFor();
-  await page.getByText('Top produits — 7 jours', { exact: true }).waitFor();
+  await page.getByText('Top produits (HT) — 7 jours', { exact: true }).waitFor();
   await snap('7-days');
 
   // 30 days: other figures, titles renamed.
@@ -58,8 +58,8 @@ export default async function reports({ page, baseURL, api, tokenFor, demo, snap
   await page.getByTestId('period-30d').click();
   await shows(month);
   await page.getByText('Ventes — 30 jours (TTC)', { exact: true }).waitFor();
-  await page.getByText('Top produits — 30 jours', { exact: true }).waitFor();
-  assert.equal(await page.getByText('Top produits — 7 jours', { exact: true }).count(), 0);
+  await page.getByText('Top produits (HT) — 30 jours', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Top produits (HT) — 7 jours', { exact: true }).count(), 0);
   await snap('30-days');
 
   // Export: the report goes to the browser's print dialog through a frame holding its HTML.
@@ -85,7 +85,7 @@ export default async function reports({ page, baseURL, api, tokenFor, demo, snap
   // Back to 7 days: the best sellers are those of the 7 days, as the back office gives them.
   await page.getByTestId('period-7d').click();
   await shows(week);
-  await page.getByText('Top produits — 7 jours', { exact: true }).waitFor();
+  await page.getByText('Top produits (HT) — 7 jours', { exact: true }).waitFor();
   const top = (await api('GET', '/reports/top-products?period=7d&limit=5', undefined, token)).body;
   assert.equal(top.period, '7d');
   const rows = page.locator('[data-testid^="top-row-"]');

@@ -32,6 +32,6 @@ export default async function scanOffline(j: Journey): Promise<void> {
   await page.getByTestId('checkout-button').click();
   await page.getByTestId('success-sheet').waitFor();
   assert.equal((await takeAlert(page)).title, 'Vente enregistrée hors-ligne');
-  assert.equal(await page.getByTestId('invoice-number').innerText(), 'HORS-LIGNE-1');
+  assert.match(await page.getByTestId('invoice-number').innerText(), /^HORS-LIGNE-[A-Z2-9]{4}-1$/);
   assert.equal((await salesOf(j, token)).length, before.length);
 }

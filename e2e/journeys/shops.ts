@@ -19,6 +19,7 @@ type Shop = {
   solde: number;
   nb_caisses: number;
   caisse_active?: string;
+  especes?: number;
   adresse?: string;
   telephone?: string;
   email?: string;
@@ -136,6 +137,8 @@ export default async function shops({ page, baseURL, api, tokenFor, demo, snap }
     await has(`${fmtN(shop.solde)} XFA`);
     await has(`30 j : ${fmtN(shop.ventes_30j.montant)}`);
     await has(`${toNumber(shop.nb_caisses)}${shop.caisse_active ? ` · active : ${shop.caisse_active}` : ''}`);
+    // what the shop's drawers must hold, apart from the money paid by Mobile Money or bank
+    if (typeof shop.especes === 'number') await has('💵 Espèces en caisse');
     for (const text of [shop.adresse, shop.telephone, shop.email, shop.description]) if (text) await has(text);
     if (shop.derniere_activite) await has(shownActivity(shop.derniere_activite));
   }

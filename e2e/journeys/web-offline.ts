@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { MANIFEST, SERVICE_WORKER, writeServiceWorker } from '../../scripts/pwa';
 import type { Journey } from '../harness';
-import { openPdv, salesOf, sell, takeAlert } from './pos';
+import { openPdv, salesOf, sell, syncByHand, takeAlert } from './pos';
 
 type Product = { id: number; stock_qty: number };
 
@@ -72,15 +72,13 @@ export default async function webOffline(j: Journey): Promise<void> {
   await sell(page, product.id, 1, CLIENT);
   await page.getByTestId('success-sheet').waitFor();
   assert.equal((await takeAlert(page)).title, 'Vente enregistrée hors-ligne');
-  assert.equal(await page.getByTestId('invoice-number').innerText(), 'HORS-LIGNE-1');
+  assert.match(await page.getByTestId('invoice-number').innerText(), /^HORS-LIGNE-[A-Z2-9]{4}-1$/);
   await page.getByTestId('success-close').click();
   await page.getByTestId('success-sheet').waitFor({ state: 'detached' });
   assert.equal((await salesOf(j, token)).filter((s) => s.client_name === CLIENT).length, 0);
 
   // Back online: the queued sale reaches the back office once, also after the app starts again.
-  await page.context().setOffline(false);
-  await page.getByTestId('sync-button').click();
-  assert.equal((await takeAlert(page)).title, 'Synchronisation');
+  assert.equal((await syncByHand(page, baseURL)).title, 'Synchronisation');
   await page.getByTestId('pending-banner').waitFor({ state: 'detached' });
   await page.reload();
   await page.getByTestId('screen-dashboard').waitFor();

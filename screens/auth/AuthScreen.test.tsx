@@ -122,8 +122,8 @@ describe('sign-in by e-mail', () => {
     await open();
     expect(screen.getByText('Démo : demo@velorix.test / demo12345')).toBeTruthy();
     await pressText('Continuer avec Google');
-    expect(spy).toHaveBeenCalledWith('Google OAuth', expect.stringContaining('README'), undefined);
-    expect(spy.mock.calls[0][1]).toMatch(/Google n’est pas encore configurée/);
+    expect(spy).toHaveBeenCalledWith('Google OAuth', expect.stringContaining('pas encore disponible'), undefined);
+    expect(spy.mock.calls[0][1]).toMatch(/Google n’est pas encore disponible/);
     expect(requests).toHaveLength(0);
     spy.mockRestore();
   });

@@ -71,8 +71,8 @@ const STEP_TITLES: Record<Step, string> = {
 };
 
 const GOOGLE_MESSAGE =
-  'La connexion avec Google n’est pas encore configurée dans cette version. ' +
-  'Consultez le guide d’installation (README) pour l’activer.';
+  'La connexion avec Google n’est pas encore disponible dans cette version. ' +
+  'Connectez-vous avec votre e-mail et votre mot de passe.';
 
 type Registration = {
   name: string;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ToastProvider } from '../../components/Toast';
 import { Alert } from 'react-native';
+import * as Print from 'expo-print';
 
 import { Colors } from '../../lib/theme';
 import { FakeAnswer, FakeRequest, installFakeFetch, networkDown } from '../../testing/fakeFetch';
@@ -58,6 +59,53 @@ describe('the register screen', () => {
     expect(other).toHaveStyle({ color: Colors.dangerDark });
   });
 
+  it('heads with the cash in the drawers, a line per method, and each register with its cash', async () => {
+    const split = [
+      { mode: 'cash', label: 'Espèces', solde: 49960 },
+      { mode: 'momo', label: 'Mobile Money', solde: 100000 },
+      { mode: 'om', label: 'Orange Money', solde: 30000 },
+      { mode: 'eu', label: 'Banque', solde: 12650 },
+    ];
+    installFakeFetch(() => ({
+      body: { ...answerWith([{ ...REG_A, solde: 192610, especes: 49960, par_mode: split }]), totaux: { solde: 192610, entrees: 1, sorties: 1, especes: 49960, par_mode: split } },
+    }));
+    await render(<CaisseScreen />);
+    await screen.findByText('Mes caisses');
+    expect(screen.getByTestId('cash-subtitle')).toHaveTextContent('Espèces en caisse 49\u202f960 XFA');
+    const byMethod = screen.getByTestId('cash-by-method');
+    for (const line of ['Espèces en caisse', '49\u202f960 XFA', 'Mobile Money', '100\u202f000 XFA', 'Orange Money', 'Banque', '12\u202f650 XFA']) {
+      expect(byMethod).toHaveTextContent(line, { exact: false });
+    }
+    expect(screen.getByTestId('register-balance')).toHaveTextContent('49\u202f960 XFA');
+    expect(screen.getByTestId('register-methods')).toHaveTextContent('Mobile Money 100\u202f000 · Orange Money 30\u202f000 · Banque 12\u202f650');
+  });
+
+  it('lists the closes of the registers with their difference', async () => {
+    installFakeFetch((r) =>
+      r.path.startsWith('/caisse/sessions')
+        ? { body: { data: [
+            { id: 3, cle: 'k', numero: 'SES-000003', caisse: 'Caisse siège', statut: 'cloturee', attendu: 18500, compte: 18000, ecart: -500,
+              motif: 'Erreur de rendu', cloturee_par: 'Awa', cloturee_le: '2026-06-30T17:00:00.000Z' },
+            { id: 4, cle: 'k2', numero: 'SES-000004', statut: 'ouverte', attendu: 0 },
+          ] } }
+        : { body: answerWith([REG_A]) },
+    );
+    await render(<CaisseScreen />);
+    await screen.findByText('Clôtures de caisse');
+    expect(screen.getAllByTestId('close-card')).toHaveLength(1);
+    expect(screen.getByTestId('close-difference')).toHaveTextContent('Écart : \u2212500 XFA');
+    expect(screen.getByText('Attendu 18\u202f500 · Compté 18\u202f000 · Erreur de rendu')).toBeTruthy();
+    // a close is printed again as its "Clôture de caisse"
+    const print = Print.printToFileAsync as jest.Mock;
+    print.mockClear();
+    await fireEvent.press(screen.getByTestId('close-card'));
+    await waitFor(() => expect(print).toHaveBeenCalled());
+    const html = print.mock.calls[0][0].html as string;
+    expect(html).toContain('Clôture de caisse SES-000003');
+    expect(html).toContain('Écart : \u2212500 XFA');
+    expect(html).toContain('Erreur de rendu');
+  });
+
   it('shows a failed load in the error bar and loads again on "Réessayer", keeping the header waiting', async () => {
     let fail = true;
     installFakeFetch(() => (fail ? { status: 500, body: { message: 'Base indisponible' } } : { body: answerWith([]) }));
@@ -109,7 +157,10 @@ describe('the operation form', () => {
     await fireEvent.press(screen.getByTestId('operation-save'));
     await waitFor(() => expect(posts(requests)).toHaveLength(1));
     expect(posts(requests)[0]).not.toHaveProperty('id_caisse');
-    await act(async () => waiting.forEach((answer) => answer({ body: answerWith([REG_A]) })));
+    // each load then asks the closes of the registers: they are answered too
+    for (let pass = 0; pass < 3; pass += 1) {
+      await act(async () => waiting.splice(0).forEach((answer) => answer({ body: answerWith([REG_A]) })));
+    }
   });
 
   it('resets the category to the type default on every type tap, also on the type already chosen', async () => {
@@ -140,7 +191,7 @@ describe('the operation form', () => {
     expect(posts(requests)).toHaveLength(0);
   });
 
-  it('sends 0.5 as 0.5, tells the movement number, then closes the form and loads again', async () => {
+  it('asks before sending 0.5, sends 0.5 once confirmed, tells the movement number, then closes the form and loads again', async () => {
     const { requests } = backOffice([REG_A]);
     await render(<ToastProvider><CaisseScreen /></ToastProvider>);
     await openForm();
@@ -148,12 +199,16 @@ describe('the operation form', () => {
     await fireEvent.changeText(screen.getByTestId('operation-amount'), '0.5');
     expect(screen.getByTestId('operation-save')).toHaveTextContent("Enregistrer l'entrée de 1 XFA");
     await fireEvent.press(screen.getByTestId('operation-save'));
+    expect(alertSpy).toHaveBeenCalledWith('Montant', 'Voulez-vous dire 0,5 XFA ?', expect.any(Array));
+    expect(posts(requests)).toHaveLength(0);
+    const buttons = alertSpy.mock.calls[0][2] as { text: string; onPress?: () => void }[];
+    await act(async () => buttons.find((b) => b.text === 'Oui')?.onPress?.());
     await screen.findByText('Mes caisses');
     expect(posts(requests)[0].montant).toBe(0.5);
     expect(screen.getByTestId('toast-message')).toHaveTextContent('Opération enregistrée');
     expect(screen.getByTestId('toast-detail')).toHaveTextContent('OP-0042 — Entrée de 1 XFA');
-    expect(alertSpy).not.toHaveBeenCalled();
-    expect(requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(requests.filter((r) => r.method === 'GET' && r.path === '/caisse')).toHaveLength(2);
   });
 
   it.each([

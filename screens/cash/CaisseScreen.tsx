@@ -10,7 +10,9 @@ import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { api, errorMessage } from '../../services/api';
 import {
+  cardBalance,
   CashAnswer,
+  otherMethodsLine,
   isNegative,
   Movement,
   movementAmount,
@@ -25,6 +27,15 @@ import { OperationForm } from './OperationForm';
 import { RegistersAdmin } from './RegistersAdmin';
 import { mayUse } from '../../services/access';
 import { useUser } from '../../services/session';
+import { closingRecord } from './DrawerPanel';
+import { makeClosingPdf, shareClosing } from '../../documents/closing';
+import { alert } from '../../lib/alert';
+import { UserStorage } from '../../services/api';
+import { Pressable } from 'react-native';
+import { differenceText, type DrawerSession, readSession } from './drawer';
+import { DrawerAPI } from '../../services/drawer';
+import { fmtDate, fmtTime, parseDateTime } from '../../lib/format';
+import { UnsettledRefunds } from './UnsettledRefunds';
 
 export type CaisseScreenProps = { onClose?: () => void };
 
@@ -36,6 +47,16 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const [showForm, setShowForm] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  const [closes, setCloses] = useState<DrawerSession[]>([]);
+  const printClose = async (close: DrawerSession) => {
+    const record = closingRecord(close, await UserStorage.get().catch(() => null));
+    await makeClosingPdf(record);
+    try {
+      await shareClosing(record);
+    } catch (e) {
+      alert('Erreur', e instanceof Error && e.message ? e.message : String(e));
+    }
+  };
   const alive = useRef(true);
 
   const load = useCallback(async () => {
@@ -43,6 +64,10 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
     try {
       const data = readCashAnswer(await api('GET', '/caisse'));
       if (alive.current) setAnswer(data);
+      // the closes of the registers, for who keeps the accounts; left out when they cannot be read
+      const list = await DrawerAPI.list().catch(() => null);
+      const rows = list && Array.isArray(list.data) ? list.data.map(readSession).filter((x): x is DrawerSession => !!x && !x.open) : [];
+      if (alive.current) setCloses(rows.slice(0, 10));
     } catch (e) {
       if (alive.current) setError(errorMessage(e));
     }
@@ -69,6 +94,7 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
     return (
       <OperationForm
         caisses={answer?.caisses ?? []}
+        caisseDefaut={answer?.caisseDefaut ?? null}
         onClose={() => setShowForm(false)}
         onSaved={() => {
           setShowForm(false);
@@ -96,6 +122,7 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />}
       >
         {error ? <ErrorBar message={error} onRetry={() => void load()} /> : null}
+        <UnsettledRefunds onSettled={() => void load()} />
         {!answer && !error ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="cash-loading" /> : null}
 
         {answer && totaux ? (
@@ -112,11 +139,33 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
             )}
             {manage ? <RegistersAdmin registers={answer.caisses} onChanged={() => void load()} /> : null}
 
+            {totaux.parMode.length > 0 ? (
+              <View style={styles.totals} testID="cash-by-method">
+                {totaux.parMode.map((m) => (
+                  <TotalRow
+                    key={m.mode}
+                    label={m.mode === 'cash' ? 'Espèces en caisse' : m.label}
+                    value={`${fmtN(m.solde)} XFA`}
+                    color={isNegative(m.solde) ? Colors.dangerDark : Colors.textPrimary}
+                  />
+                ))}
+              </View>
+            ) : null}
+
             <View style={styles.totals}>
               <TotalRow label="Total entrées" value={`+ ${fmtN(totaux.entrees)} XFA`} color={Colors.successDark} />
               <TotalRow label="Total sorties" value={`${MINUS} ${fmtN(totaux.sorties)} XFA`} color={Colors.dangerDark} />
               <TotalRow label="Solde global" value={`${fmtN(totaux.solde)} XFA`} color={Colors.primary} />
             </View>
+
+            {closes.length > 0 ? (
+              <>
+                <Text style={styles.sectionTitle}>Clôtures de caisse</Text>
+                {closes.map((c) => (
+                  <CloseCard key={`${String(c.id)}-${c.cle}`} close={c} onPrint={() => void printClose(c)} />
+                ))}
+              </>
+            ) : null}
 
             <Text style={styles.sectionTitle}>Derniers mouvements</Text>
             {answer.mouvements.length === 0 ? (
@@ -143,14 +192,51 @@ function RegisterCard({ register }: { register: Register }) {
         <Text style={styles.cardSub} numberOfLines={clamp(1)}>
           {registerSubtitle(register)}
         </Text>
+        {otherMethodsLine(register) ? (
+          <Text style={styles.cardSub} testID="register-methods">
+            {otherMethodsLine(register)}
+          </Text>
+        ) : null}
       </View>
-      <Text
-        style={[styles.balance, { color: isNegative(register.solde) ? Colors.dangerDark : Colors.successDark }]}
-        testID="register-balance"
-      >
-        {`${fmtN(register.solde)} XFA`}
-      </Text>
+      <View style={styles.balanceBox}>
+        {register.especes !== null ? <Text style={styles.balanceLabel}>Espèces</Text> : null}
+        <Text
+          style={[styles.balance, { color: isNegative(cardBalance(register)) ? Colors.dangerDark : Colors.successDark }]}
+          testID="register-balance"
+        >
+          {`${fmtN(cardBalance(register))} XFA`}
+        </Text>
+      </View>
     </View>
+  );
+}
+
+function CloseCard({ close, onPrint }: { close: DrawerSession; onPrint: () => void }) {
+  const at = parseDateTime(close.clotureLe);
+  const difference = close.ecart ?? 0;
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={onPrint}
+      accessibilityRole="button"
+      accessibilityHint="Imprimer la clôture de caisse"
+      testID="close-card"
+    >
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle}>
+          {keepNumbersWhole(`${close.numero} · ${close.caisse}`)}
+        </Text>
+        <Text style={styles.cardSub}>
+          {`${at ? `${fmtDate(at)} à ${fmtTime(at)}` : ''}${close.cloturePar ? ` · ${close.cloturePar}` : ''}`}
+        </Text>
+        <Text style={styles.cardSub}>
+          {`Attendu ${fmtN(close.attendu)} · Compté ${fmtN(close.compte ?? 0)}${close.motif ? ` · ${close.motif}` : ''}`}
+        </Text>
+      </View>
+      <Text style={[styles.movementAmount, { color: difference < 0 ? Colors.dangerDark : Colors.textPrimary }]} testID="close-difference">
+        {differenceText(difference)}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -223,6 +309,8 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 14, fontWeight: '600', color: Colors.textPrimary },
   cardSub: { fontSize: 12, color: Colors.textSecondary, marginTop: 2 },
   balance: { fontSize: 15, fontWeight: '700' },
+  balanceBox: { alignItems: 'flex-end' },
+  balanceLabel: { fontSize: 11, color: Colors.textSecondary },
   totals: {
     backgroundColor: Colors.surface,
     borderRadius: Radius.lg,

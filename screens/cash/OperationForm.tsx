@@ -10,7 +10,10 @@ import { useToast } from '../../components/Toast';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { api, errorMessage } from '../../services/api';
 import {
+  amountQuestion,
   buildOperationBody,
+  type DefaultRegister,
+  defaultRegister,
   OPERATION_TYPES,
   OperationType,
   PAYMENT_MODES,
@@ -25,6 +28,8 @@ import {
 
 export type OperationFormProps = {
   caisses: Register[];
+  /** The back office's default register (see `defaultRegister`). */
+  caisseDefaut?: DefaultRegister | null;
   onClose: () => void;
   onSaved: () => void;
 };
@@ -35,14 +40,16 @@ const TONES = {
 } as const;
 
 /** A manual movement of money out of a register, or into it. */
-export function OperationForm({ caisses, onClose, onSaved }: OperationFormProps) {
+export function OperationForm({ caisses, caisseDefaut, onClose, onSaved }: OperationFormProps) {
   const toast = useToast();
   const [type, setType] = useState<OperationType>('sortie');
   const [amount, setAmount] = useState('');
   const [libelle, setLibelle] = useState('');
   const [categorie, setCategorie] = useState(typeInfo('sortie').categories[0]);
   const [mode, setMode] = useState<PaymentModeId>('cash');
-  const [register, setRegister] = useState<Register | null>(caisses[0] ?? null);
+  const [register, setRegister] = useState<Register | null>(() => defaultRegister(caisses, caisseDefaut));
+  // The caller's own register when it is not opened yet: offered as a choice of its own.
+  const unopened = caisseDefaut && (caisseDefaut.id === null || caisseDefaut.id === undefined) ? caisseDefaut.nom || 'Caisse siège' : null;
   const [saving, setSaving] = useState(false);
   const sending = useRef(false);
 
@@ -61,6 +68,19 @@ export function OperationForm({ caisses, onClose, onSaved }: OperationFormProps)
       alert('Montant', 'Saisissez un montant supérieur à zéro.');
       return;
     }
+    const question = amountQuestion(amount);
+    if (question) {
+      alert('Montant', question, [
+        { text: 'Corriger', style: 'cancel' },
+        { text: 'Oui', onPress: () => void send(montant) },
+      ]);
+      return;
+    }
+    await send(montant);
+  };
+
+  const send = async (montant: number) => {
+    if (sending.current) return;
     sending.current = true;
     setSaving(true);
     try {
@@ -137,10 +157,11 @@ export function OperationForm({ caisses, onClose, onSaved }: OperationFormProps)
           ))}
         </View>
 
-        {caisses.length > 1 ? (
+        {caisses.length + (unopened ? 1 : 0) > 1 ? (
           <>
             <Text style={styles.label}>Caisse</Text>
             <View style={styles.chips}>
+              {unopened ? <Chip label={unopened} selected={register === null} onPress={() => setRegister(null)} /> : null}
               {caisses.map((r, i) => (
                 <Chip
                   key={`${String(r.id)}-${i}`}

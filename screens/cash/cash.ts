@@ -2,7 +2,7 @@
  * Rules of the cash register: reading the register answer, the operation types and
  * payment modes, the amount field, and the body of a manual movement.
  */
-import { fmtN, MINUS, readNumber, roundHalfUp, toNumber } from '../../lib/format';
+import { amountQuestion, fmtN, MINUS, readAmount as readTypedAmount, roundHalfUp, toNumber } from '../../lib/format';
 
 type JsonRecordLike = Record<string, unknown>;
 
@@ -60,7 +60,14 @@ export type Register = {
   boutique: string;
   isDefault: boolean;
   solde: unknown;
+  /** What the register's drawer must hold; null from a back office that does not split by method. */
+  especes: number | null;
+  /** The balance of each payment method, cash first. */
+  parMode: MethodBalance[];
 };
+
+/** One method's balance: "Mobile Money" and its francs. */
+export type MethodBalance = { mode: string; label: string; solde: number };
 
 /** A movement as read from the answer. */
 export type Movement = {
@@ -74,14 +81,21 @@ export type Movement = {
   montant: unknown;
 };
 
-export type Totals = { solde: unknown; entrees: unknown; sorties: unknown };
+export type Totals = { solde: unknown; entrees: unknown; sorties: unknown; especes: number | null; parMode: MethodBalance[] };
 
 /** The register answer, read defensively: missing or odd keys give empty lists. */
-export type CashAnswer = { caisses: Register[]; totaux: Totals | null; mouvements: Movement[] };
+/** Where an operation goes unless a register is chosen: `id` null when that register is not opened yet. */
+export type DefaultRegister = { id: unknown; nom: string };
+
+export type CashAnswer = { caisses: Register[]; totaux: Totals | null; mouvements: Movement[]; caisseDefaut?: DefaultRegister | null };
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const records = (v: unknown): JsonRecordLike[] =>
   Array.isArray(v) ? v.filter((r): r is JsonRecordLike => !!r && typeof r === 'object') : [];
+
+const cashOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const methodsOf = (v: unknown): MethodBalance[] =>
+  records(v).map((m) => ({ mode: text(m.mode), label: text(m.label) || text(m.mode), solde: toNumber(m.solde) }));
 
 export function readCashAnswer(answer: unknown): CashAnswer {
   const a = (answer && typeof answer === 'object' ? answer : {}) as JsonRecordLike;
@@ -94,8 +108,10 @@ export function readCashAnswer(answer: unknown): CashAnswer {
       boutique: text(r.boutique),
       isDefault: r.is_default === true || r.is_default === 1,
       solde: r.solde,
+      especes: cashOf(r.especes),
+      parMode: methodsOf(r.par_mode),
     })),
-    totaux: t ? { solde: t.solde, entrees: t.entrees, sorties: t.sorties } : null,
+    totaux: t ? { solde: t.solde, entrees: t.entrees, sorties: t.sorties, especes: cashOf(t.especes), parMode: methodsOf(t.par_mode) } : null,
     mouvements: records(a.mouvements).map((r) => ({
       id: r.id,
       incoming: r.type === 'entree',
@@ -106,13 +122,43 @@ export function readCashAnswer(answer: unknown): CashAnswer {
       caisse: text(r.caisse),
       montant: r.montant,
     })),
+    caisseDefaut:
+      a.caisse_defaut && typeof a.caisse_defaut === 'object'
+        ? { id: (a.caisse_defaut as JsonRecordLike).id ?? null, nom: text((a.caisse_defaut as JsonRecordLike).nom) }
+        : null,
   };
 }
 
-/** Header subtitle: the overall figures, or "Chargement…" while none are held. */
+/**
+ * The register a new operation is offered on: the caller's own (the business's "Caisse siège"
+ * for the business account, a shop's main register), as the back office names it; null when
+ * that register is not opened yet (the back office opens it with the operation). Without the
+ * back office's word, the first register of no shop, else the first one.
+ */
+export function defaultRegister(caisses: readonly Register[], given?: DefaultRegister | null): Register | null {
+  if (given) return given.id === null || given.id === undefined ? null : (caisses.find((r) => r.id === given.id) ?? null);
+  return caisses.find((r) => r.boutique === '') ?? caisses[0] ?? null;
+}
+
+/**
+ * Header subtitle: the cash the drawers must hold ("Espèces en caisse"), or "Chargement…" while
+ * no figures are held; from a back office that does not split by method, the overall figures.
+ */
 export function totalsSubtitle(totaux: Totals | null): string {
   if (!totaux) return 'Chargement…';
+  if (totaux.especes !== null) return `Espèces en caisse ${fmtN(totaux.especes)} XFA`;
   return `Solde ${fmtN(totaux.solde)} XFA · ↑${fmtN(totaux.entrees)} ↓${fmtN(totaux.sorties)}`;
+}
+
+/** The balance a register card shows: its cash when the back office splits by method, else its whole balance. */
+export const cardBalance = (r: Register): unknown => (r.especes !== null ? r.especes : r.solde);
+
+/** The card's line of the methods other than cash: "Mobile Money 4 500 · Orange Money 0 · Banque 0"; "" without a split. */
+export function otherMethodsLine(r: Register): string {
+  return r.parMode
+    .filter((m) => m.mode !== 'cash')
+    .map((m) => `${m.label} ${fmtN(m.solde)}`)
+    .join(' · ');
 }
 
 /** First line of a register card. */
@@ -148,10 +194,15 @@ export function movementAmount(m: Movement): string {
   return `${m.incoming ? '+' : MINUS}${fmtN(m.montant)}`;
 }
 
-/** The amount field read as a number (see `readNumber`): "2 500" is 2500, "12,5" is 12.5; null when none. */
+/**
+ * The amount field read as francs (see `readAmount` of lib/format): "2 500" and "2.500" are 2500,
+ * "12,5" is 12.5; null when none.
+ */
 export function readAmount(input: string): number | null {
-  return readNumber(input);
+  return readTypedAmount(input);
 }
+
+export { amountQuestion };
 
 /** Text of the save button, which follows the type and the amount as typed. */
 export function saveButtonText(type: OperationType, amountText: string): string {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { ApiError, ReportsAPI, UserRecord } from '../../services/api';
+import { ApiError, NotificationsAPI, ReportsAPI, UserRecord } from '../../services/api';
 import { DashboardCache, syncPendingSales } from '../../services/offline';
 import { networkDown } from '../../testing/fakeFetch';
 import { DashboardScreen, DashboardScreenProps } from './DashboardScreen';
@@ -11,6 +11,7 @@ jest.mock('../../services/session', () => ({ useApp: () => ({ user: mockUser }) 
 jest.mock('../../services/api', () => ({
   ...jest.requireActual('../../services/api'),
   ReportsAPI: { dashboard: jest.fn() },
+  NotificationsAPI: { list: jest.fn() },
 }));
 jest.mock('../../services/offline', () => ({
   ...jest.requireActual('../../services/offline'),
@@ -108,10 +109,10 @@ describe('signed in', () => {
     expect(screen.getByTestId('role-pill')).toHaveTextContent('Admin · Boulangerie Awa');
     expect(screen.getByTestId('greeting')).toHaveTextContent(/Awa(?! Diallo)/);
     expect(screen.getByTestId('kpi-revenue-value')).toHaveTextContent(n('1 250 000'));
-    expect(screen.getByTestId('kpi-today')).toHaveTextContent(/XFA · 3 tx/);
-    expect(screen.getByTestId('kpi-today-badge')).toHaveTextContent('▼ 3.5%');
-    expect(screen.getByTestId('kpi-stock-badge')).toHaveTextContent('2 alertes');
-    expect(screen.getByTestId('bell-badge')).toHaveTextContent('2');
+    expect(screen.getByTestId('kpi-today')).toHaveTextContent(/XFA · 3 ventes/);
+    expect(screen.getByTestId('kpi-today-badge')).toHaveTextContent('▼ 3,5\u00a0%');
+    expect(screen.getByTestId('kpi-stock-badge')).toHaveTextContent('9 alertes');
+    expect(screen.getByTestId('bell-badge')).toHaveTextContent('9');
     expect(screen.getAllByTestId('chart-bar')).toHaveLength(7);
     expect(screen.getByText('6k')).toBeTruthy();
 
@@ -124,12 +125,12 @@ describe('signed in', () => {
     expect(screen.queryByTestId('offline-bar')).toBeNull();
   });
 
-  it('shows a shop account only the reports, point-of-sale, register and products tiles', async () => {
+  it('shows a shop account only the reports, point-of-sale, register, sales and products tiles', async () => {
     mockUser = { name: 'Boutique Centre', role: 'Boutique', account_type: 'boutique' };
     dashboard.mockResolvedValue({});
     const p = props();
     await render(<DashboardScreen {...p} />);
-    expect(tileLabels()).toEqual(['Rapports', 'PDV', 'Caisse', 'Produits']);
+    expect(tileLabels()).toEqual(['Rapports', 'PDV', 'Caisse', 'Ventes', 'Produits']);
     await fireEvent.press(screen.getByTestId('action-pdv'));
     await fireEvent.press(screen.getByTestId('action-products'));
     await fireEvent.press(screen.getByTestId('action-caisse'));
@@ -160,7 +161,7 @@ describe('signed in', () => {
     });
     await render(<DashboardScreen {...props()} />);
     expect(screen.getByTestId('kpi-revenue-value')).toHaveTextContent('0');
-    expect(screen.getByTestId('kpi-today')).toHaveTextContent(/XFA · 0 tx/);
+    expect(screen.getByTestId('kpi-today')).toHaveTextContent(/XFA · 0 vente/);
     expect(screen.queryByTestId('kpi-today-badge')).toBeNull();
     expect(screen.getAllByTestId('chart-bar')).toHaveLength(2);
     expect(screen.queryAllByText(/NaN|undefined/)).toHaveLength(0);
@@ -230,6 +231,36 @@ describe('offline and failures', () => {
     expect(screen.getByText('⚠️ Erreur interne')).toBeTruthy();
     expect(screen.getByTestId('kpi-revenue-value')).toHaveTextContent(n('1 250 000'));
     expect(screen.getAllByTestId('recent-sale')).toHaveLength(2);
+  });
+});
+
+describe('at a start', () => {
+  it('draws the figures kept on the phone while the back office answers, then its own', async () => {
+    await DashboardCache.set(summary);
+    mockUser = owner;
+    const slow = deferred<unknown>();
+    dashboard.mockReturnValueOnce(slow.promise);
+    await render(<DashboardScreen {...props()} />);
+    expect(screen.getByTestId('kpi-revenue-value')).toHaveTextContent(n('1 250 000'));
+    expect(screen.queryByTestId('dashboard-busy')).toBeNull();
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
+
+    await act(async () => slow.resolve({ ...summary, revenue: { days_30: 777 } }));
+    expect(screen.getByTestId('kpi-revenue-value')).toHaveTextContent('777');
+  });
+
+  it('keeps the answer of the back office when it comes before the copy is read', async () => {
+    await DashboardCache.set(summary);
+    mockUser = owner;
+    dashboard.mockResolvedValueOnce({ revenue: { days_30: 777 } });
+    const read = jest.spyOn(DashboardCache, 'get');
+    const late = deferred<Awaited<ReturnType<typeof DashboardCache.get>>>();
+    read.mockReturnValueOnce(late.promise);
+    await render(<DashboardScreen {...props()} />);
+    expect(screen.getByTestId('kpi-revenue-value')).toHaveTextContent('777');
+    await act(async () => late.resolve({ data: summary, at: 0 }));
+    expect(screen.getByTestId('kpi-revenue-value')).toHaveTextContent('777');
+    read.mockRestore();
   });
 });
 
@@ -323,5 +354,40 @@ describe('an employee account', () => {
     await render(<DashboardScreen {...props()} />);
     expect(screen.getByTestId('error-bar')).toHaveTextContent(/Accès refusé : le module « Tableau de bord »/);
     expect(screen.queryByTestId('dashboard-busy')).toBeNull();
+  });
+});
+
+describe('the owner’s notifications in the bell', () => {
+  const list = NotificationsAPI.list as jest.Mock;
+  const answer = {
+    data: [
+      { id: 2, kind: 'stock_negative', kind_label: 'Stock négatif', message: 'Stock négatif : Ciment (-3)', ref_type: 'product', ref_id: 7, created_at: '2026-03-10T09:01:00.000Z' },
+    ],
+  };
+  beforeEach(() => {
+    list.mockReset().mockResolvedValue(answer);
+    dashboard.mockResolvedValue(summary);
+  });
+
+  it('lists each kind with its moment and opens the record it is about', async () => {
+    mockUser = owner;
+    const p = props();
+    await render(<DashboardScreen {...p} />);
+    await fireEvent.press(screen.getByLabelText(/^Notifications/));
+    const group = within(await screen.findByTestId('notifications-stock_negative'));
+    expect(group.getByText('Stock négatif')).toBeTruthy();
+    expect(group.getByTestId('notification')).toHaveTextContent('Stock négatif : Ciment (-3)10/03/2026 10:01Voir ›');
+    await fireEvent.press(group.getByTestId('notification'));
+    expect(p.navigation.navigate).toHaveBeenCalledWith('Produits');
+    expect(screen.queryByTestId('notifications-panel')).toBeNull();
+  });
+
+  it('is not asked for by a cashier, who keeps the stock alerts', async () => {
+    mockUser = { id: 9, name: 'Paul', role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv'] };
+    await render(<DashboardScreen {...props()} />);
+    await fireEvent.press(screen.getByLabelText(/^Notifications/));
+    await screen.findByTestId('notifications-panel');
+    expect(list).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('notifications-stock_negative')).toBeNull();
   });
 });

@@ -3,14 +3,15 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
-import { fmtDate, fmtTime } from '../../lib/format';
+import { fmtDate, fmtN, fmtTime, MINUS } from '../../lib/format';
 import { scaleLimit, slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { AccessRefusedBar } from '../../components/AccessRefused';
 import { ErrorBar } from '../../components/ErrorBar';
 import { mayUse, refusalText } from '../../services/access';
-import { isRecord, ProductsAPI, ReportsAPI, UserRecord } from '../../services/api';
+import { isRecord, NotificationsAPI, ProductsAPI, ReportsAPI, UserRecord } from '../../services/api';
 import { DashboardCache, isNetworkError, syncPendingSales } from '../../services/offline';
+import { syncPendingReturns } from '../../services/returnsQueue';
 import {
   alertCount,
   catalogueAlerts,
@@ -26,11 +27,16 @@ import {
   Summary,
   TileId,
 } from './dashboard';
+import { readKeptFigures, takeKeptFigures } from './keptFigures';
 import { KpiCard } from './KpiCard';
+import { type NotificationGroup, readNotifications, type RecordTarget } from './notifications';
 import { NotificationsPanel } from './NotificationsPanel';
 import { QuickAction, QuickActionColor } from './QuickAction';
 import { RecentSaleLine } from './RecentSaleLine';
 import { SectionTitle } from './SectionTitle';
+
+// the home tab is the first screen: its figures are read from the phone while the app starts
+void readKeptFigures();
 
 export type DashboardScreenProps = {
   onShowAuth: () => void;
@@ -40,6 +46,8 @@ export type DashboardScreenProps = {
   onShowBoutiques: () => void;
   onShowDevis: () => void;
   onShowCaisse: () => void;
+  /** The sales list, or one sale of it (a recent sale tapped). */
+  onShowSales?: (sale?: { id?: string; reference?: string }) => void;
   navigation: { navigate: (screen: string) => void };
 };
 
@@ -50,15 +58,19 @@ const failureMessage = (e: unknown): string =>
 /** The home tab: greeting, key figures, week chart, quick actions and recent sales; works signed out and offline. */
 export function DashboardScreen(props: DashboardScreenProps) {
   const { user } = useApp();
-  const [summary, setSummary] = useState<Summary | null>(null);
+  const [summary, setSummary] = useState<Summary | null>(() => (mayUse(user, 'figures') ? takeKeptFigures(user) : null));
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
   const [offlineAt, setOfflineAt] = useState<number | null>(null);
+  const [events, setEvents] = useState<NotificationGroup[]>([]);
 
   // Each load takes a number; only the latest one started may apply its result,
   // so a slow answer never replaces newer figures (nor figures of another session).
   const latest = useRef(0);
+  /** Figures are on screen (the copy kept on the phone shows only while none are). */
+  const showing = useRef(false);
+  showing.current = summary !== null;
 
   // Without the dashboard module the figures are neither asked for nor taken from the phone's copy.
   const figuresAllowed = mayUse(user, 'figures');
@@ -84,13 +96,28 @@ export function DashboardScreen(props: DashboardScreenProps) {
       return;
     }
     setError(null);
+    // The figures kept on the phone show while the back office answers (at a start, at once),
+    // unless its answer comes first.
+    let answered = false;
+    if (!showing.current) {
+      void DashboardCache.get().then(
+        (copy) => {
+          if (copy && current() && !answered && !showing.current) setSummary(readSummary(copy.data));
+        },
+        () => undefined,
+      );
+    }
     try {
       const answer: unknown = await ReportsAPI.dashboard();
+      answered = true;
       if (!current()) return;
       setSummary(readSummary(answer));
       setOfflineAt(null);
       if (isRecord(answer)) void DashboardCache.set(answer).catch(() => undefined);
-      void syncPendingSales().catch(() => undefined);
+      // The returns kept on the phone follow the sales they may refer to.
+      void syncPendingSales()
+        .catch(() => undefined)
+        .then(() => syncPendingReturns());
     } catch (e) {
       if (!current()) return;
       if (!isNetworkError(e)) {
@@ -126,6 +153,34 @@ export function DashboardScreen(props: DashboardScreenProps) {
   }, [load]);
 
   const alerts = alertCount(summary);
+
+  // The owner's notifications, read each time the bell's list opens (business account and Admin employees).
+  const readsEvents = !!user && mayUse(user, 'roles');
+  useEffect(() => {
+    if (!panelOpen || !readsEvents) {
+      if (!readsEvents) setEvents([]);
+      return;
+    }
+    let open = true;
+    NotificationsAPI.list()
+      .then((answer: unknown) => {
+        if (open) setEvents(readNotifications(answer));
+      })
+      .catch(() => undefined); // the list keeps what it showed; the stock alerts still show
+    return () => {
+      open = false;
+    };
+  }, [panelOpen, readsEvents]);
+
+  const openRecord = useCallback(
+    (target: Exclude<RecordTarget, null>) => {
+      setPanelOpen(false);
+      if (target === 'products') props.navigation.navigate('Produits');
+      else if (target === 'reports') props.onShowReports();
+      else props.onShowCaisse();
+    },
+    [props],
+  );
 
   return (
     <View style={styles.screen}>
@@ -166,11 +221,11 @@ export function DashboardScreen(props: DashboardScreenProps) {
         {user && figuresAllowed ? (
           <View style={styles.section}>
             <SectionTitle title="Activité récente" />
-            <RecentSales summary={summary} error={error} />
+            <RecentSales summary={summary} error={error} onOpen={mayUse(user, 'ventes') ? props.onShowSales : undefined} />
           </View>
         ) : null}
       </ScrollView>
-      <NotificationsPanel visible={panelOpen} onClose={() => setPanelOpen(false)} data={summary} />
+      <NotificationsPanel visible={panelOpen} onClose={() => setPanelOpen(false)} data={summary} events={events} onOpen={openRecord} />
     </View>
   );
 }
@@ -248,10 +303,14 @@ function Figures({ summary }: { summary: Summary }) {
               unit={c.unit}
               badge={c.badge?.text}
               badgeType={c.badge?.type}
+              help={c.help}
             />
           ))}
         </View>
       ))}
+      {summary.returnsToday > 0 ? (
+        <Text style={styles.returns} testID="dashboard-returns">{`Retours : ${MINUS}${fmtN(summary.returnsToday)} XFA`}</Text>
+      ) : null}
       <WeekChart summary={summary} />
     </View>
   );
@@ -261,7 +320,7 @@ function WeekChart({ summary }: { summary: Summary }) {
   const bars = chartBars(summary.chart);
   return (
     <View style={styles.chartCard} testID="week-chart">
-      <Text style={styles.chartTitle}>Ventes cette semaine (TTC)</Text>
+      <Text style={styles.chartTitle}>Ventes des 7 derniers jours (TTC)</Text>
       <View style={styles.chartRow}>
         {bars.map((b, i) => (
           <View style={styles.chartColumn} key={i}>
@@ -297,6 +356,7 @@ const TILES: Record<TileId, TileSpec> = {
   boutiques: { icon: '🏬', label: 'Mes boutiques', sub: 'Suivi par boutique', color: 'blue' },
   devis: { icon: '📝', label: 'Devis', sub: 'Offres clients', color: 'green' },
   caisse: { icon: '💵', label: 'Caisse', sub: 'Entrées / sorties', color: 'orange' },
+  ventes: { icon: '🧾', label: 'Ventes', sub: 'Factures, retours', color: 'blue' },
   products: { icon: '📦', label: 'Produits', sub: "Gérer l'inventaire", color: 'purple' },
 };
 
@@ -314,6 +374,7 @@ function QuickActions({ user, ...props }: DashboardScreenProps & { user: UserRec
     boutiques: () => props.onShowBoutiques?.(),
     devis: () => props.onShowDevis?.(),
     caisse: () => props.onShowCaisse?.(),
+    ventes: () => props.onShowSales?.(),
     products: () => navigate('Produits'),
   };
   const tiles = quickActionTiles(user);
@@ -336,7 +397,11 @@ function QuickActions({ user, ...props }: DashboardScreenProps & { user: UserRec
   );
 }
 
-function RecentSales({ summary, error }: { summary: Summary | null; error: string | null }) {
+function RecentSales({ summary, error, onOpen }: {
+  summary: Summary | null;
+  error: string | null;
+  onOpen?: (sale: { id?: string; reference?: string }) => void;
+}) {
   const sales = summary?.recentSales ?? [];
   if (sales.length === 0) {
     return error ? null : <Text style={styles.empty}>Aucune vente enregistrée pour le moment.</Text>;
@@ -344,7 +409,13 @@ function RecentSales({ summary, error }: { summary: Summary | null; error: strin
   return (
     <View style={styles.salesCard}>
       {sales.map((s, i) => (
-        <RecentSaleLine key={`${s.key}-${i}`} sale={s} variant="dashboard" last={i === sales.length - 1} />
+        <RecentSaleLine
+          key={`${s.key}-${i}`}
+          sale={s}
+          variant="dashboard"
+          last={i === sales.length - 1}
+          onPress={onOpen && /^\d+$/.test(s.key) ? () => onOpen({ id: s.key }) : undefined}
+        />
       ))}
     </View>
   );
@@ -417,6 +488,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
   },
   offlineText: { fontSize: 12, lineHeight: 18, color: Colors.warningDark },
+  returns: { fontSize: 13, fontWeight: '700', color: Colors.dangerDark },
   figures: { paddingHorizontal: Spacing.lg, marginTop: Spacing.md, gap: Spacing.md },
   row: { flexDirection: 'row', gap: Spacing.md },
   // the same horizontal padding and border as a tile, so that a lone tile keeps half the row

@@ -11,6 +11,8 @@ export type KpiCardProps = {
   unit: string;
   badge?: string | null;
   badgeType?: BadgeType;
+  /** What the figure is, in a small line under it (and said to screen readers). */
+  help?: string;
   testID?: string;
 };
 
@@ -21,7 +23,7 @@ const badgeColors: Record<BadgeType, { backgroundColor: string; color: string }>
 };
 
 /** One key figure: icon and label, the value in large type, its unit, and an optional badge. */
-export function KpiCard({ icon, label, value, unit, badge, badgeType = 'up', testID }: KpiCardProps) {
+export function KpiCard({ icon, label, value, unit, badge, badgeType = 'up', help, testID }: KpiCardProps) {
   const colors = badgeColors[badgeType] ?? badgeColors.neutral;
   return (
     <View style={styles.card} testID={testID}>
@@ -47,6 +49,11 @@ export function KpiCard({ icon, label, value, unit, badge, badgeType = 'up', tes
             {badge}
           </Text>
         </View>
+      ) : null}
+      {help ? (
+        <Text style={styles.help} testID={testID ? `${testID}-help` : undefined}>
+          {help}
+        </Text>
       ) : null}
     </View>
   );
@@ -77,4 +84,10 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   badgeText: { fontSize: 11, fontWeight: '600' },
+  help: {
+    marginTop: Spacing.xs,
+    fontSize: 11,
+    lineHeight: 15,
+    color: Colors.textSecondary,
+  },
 });

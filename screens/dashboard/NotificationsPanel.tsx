@@ -4,6 +4,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { alertCount, alertDetail, panelCountLine, StockAlert, Summary } from './dashboard';
+import { type NotificationGroup, type NotificationLine, type RecordTarget, targetOf } from './notifications';
 import { RecentSaleLine } from './RecentSaleLine';
 import { SectionTitle } from './SectionTitle';
 
@@ -12,22 +13,26 @@ export type NotificationsPanelProps = {
   onClose: () => void;
   /** The summary the dashboard shows, or none. */
   data: Summary | null;
+  /** The owner's notifications by kind (empty for accounts that do not read them). */
+  events?: NotificationGroup[];
+  /** Opens the record a notification is about. */
+  onOpen?: (target: Exclude<RecordTarget, null>) => void;
 };
 
 /** Stock alerts and recent activity, in a full-screen sheet that slides in; back closes it. */
-export function NotificationsPanel({ visible, onClose, data }: NotificationsPanelProps) {
+export function NotificationsPanel({ visible, onClose, data, events, onOpen }: NotificationsPanelProps) {
   return (
     // drawn under the system bars like the other modal screens: the panel's window measures its own
     // insets, since the tab it opens from has had its insets taken by the frame
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel="Notifications" statusBarTranslucent navigationBarTranslucent>
       <SafeAreaProvider>
-        <Panel onClose={onClose} data={data} />
+        <Panel onClose={onClose} data={data} events={events} onOpen={onOpen} />
       </SafeAreaProvider>
     </Modal>
   );
 }
 
-function Panel({ onClose, data }: Omit<NotificationsPanelProps, 'visible'>) {
+function Panel({ onClose, data, events = [], onOpen }: Omit<NotificationsPanelProps, 'visible'>) {
   const insets = useSafeAreaInsets();
   const alerts = data?.lowStockItems ?? [];
   const sales = data?.recentSales ?? [];
@@ -55,6 +60,14 @@ function Panel({ onClose, data }: Omit<NotificationsPanelProps, 'visible'>) {
         ) : (
           alerts.map((a, i) => <AlertCard key={`${a.key}-${i}`} alert={a} />)
         )}
+        {events.map((group) => (
+          <View key={group.kind} testID={`notifications-${group.kind}`}>
+            <SectionTitle title={group.label} />
+            {group.lines.map((line) => (
+              <EventCard key={line.key} line={line} onOpen={onOpen} />
+            ))}
+          </View>
+        ))}
         <SectionTitle title="Activité récente" />
         {sales.length === 0 ? (
           <Text style={styles.empty}>Aucune vente enregistrée pour le moment.</Text>
@@ -63,6 +76,37 @@ function Panel({ onClose, data }: Omit<NotificationsPanelProps, 'visible'>) {
         )}
       </ScrollView>
     </View>
+  );
+}
+
+function EventCard({ line, onOpen }: { line: NotificationLine; onOpen?: (target: Exclude<RecordTarget, null>) => void }) {
+  const target = targetOf(line.refType);
+  const body = (
+    <>
+      <View style={styles.cardTexts}>
+        <Text style={styles.name}>{line.message}</Text>
+        {line.when ? <Text style={styles.detail}>{line.when}</Text> : null}
+      </View>
+      {target && onOpen ? <Text style={styles.link}>Voir ›</Text> : null}
+    </>
+  );
+  if (!target || !onOpen) {
+    return (
+      <View style={[styles.card, { borderLeftColor: Colors.warning }]} testID="notification">
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={() => onOpen(target)}
+      style={[styles.card, { borderLeftColor: Colors.warning }]}
+      accessibilityRole="link"
+      accessibilityLabel={`${line.message}, ${line.when}`}
+      testID="notification"
+    >
+      {body}
+    </Pressable>
   );
 }
 
@@ -121,4 +165,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
   detail: { fontSize: 12, marginTop: 2 },
   mark: { fontSize: 14 },
+  link: { fontSize: 13, fontWeight: '700', color: Colors.primary },
 });

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fmtN } from '../../lib/format';
+import { fmtN, MINUS } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { RecentSale, saleSubline, saleTitle } from './dashboard';
 
@@ -8,10 +8,22 @@ import { RecentSale, saleSubline, saleTitle } from './dashboard';
  * One recent sale: its reference, then the client and payment method, and the amount at the right.
  * On the dashboard the amount reads "+{total} XFA"; in the notifications panel, a card with "+{total}".
  */
-export function RecentSaleLine({ sale, variant, last = false }: { sale: RecentSale; variant: 'dashboard' | 'panel'; last?: boolean }) {
+export function RecentSaleLine({ sale, variant, last = false, onPress }: {
+  sale: RecentSale;
+  variant: 'dashboard' | 'panel';
+  last?: boolean;
+  /** Opens the sale (its detail, its returns); without it the line is plain text. */
+  onPress?: () => void;
+}) {
   const panel = variant === 'panel';
+  const Box = onPress ? Pressable : View;
+  const undone = sale.status === 'annulee' ? 'Annulée' : sale.refunded ? `Retour ${MINUS}${fmtN(sale.refunded)} XFA` : null;
   return (
-    <View style={panel ? [styles.card, styles.panelCard] : [styles.row, last && styles.lastRow]} testID="recent-sale">
+    <Box
+      style={panel ? [styles.card, styles.panelCard] : [styles.row, last && styles.lastRow]}
+      testID="recent-sale"
+      {...(onPress ? { onPress, accessibilityRole: 'button' as const } : {})}
+    >
       <View style={[styles.dot, { backgroundColor: panel ? Colors.success : Colors.primary }]} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2}>
@@ -20,11 +32,16 @@ export function RecentSaleLine({ sale, variant, last = false }: { sale: RecentSa
         <Text style={styles.sub} numberOfLines={3}>
           {saleSubline(sale)}
         </Text>
+        {undone ? (
+          <Text style={styles.undone} testID="recent-sale-undone">
+            {undone}
+          </Text>
+        ) : null}
       </View>
       <Text style={[styles.amount, panel && styles.panelAmount]}>
         {panel ? `+${fmtN(sale.total)}` : `+${fmtN(sale.total)} XFA`}
       </Text>
-    </View>
+    </Box>
   );
 }
 
@@ -58,4 +75,5 @@ const styles = StyleSheet.create({
   sub: { fontSize: 12, color: Colors.textHint, marginTop: 2 },
   amount: { marginLeft: 'auto', fontSize: 13, fontWeight: '700', color: Colors.successDark },
   panelAmount: { color: Colors.successDark },
+  undone: { fontSize: 12, fontWeight: '600', color: Colors.dangerDark, marginTop: 2 },
 });

@@ -19,8 +19,9 @@ const card = (data: unknown, id: string) => kpiCards(readSummary(data)).find((c)
 
 describe('alert count', () => {
   it.each([
-    ['the list when present, whatever low_count says', { low_stock_items: items(2), stock: { low_count: 9 } }, 2],
-    ['an empty list as 0 even with low_count', { low_stock_items: [], stock: { low_count: 4 } }, 0],
+    ['the real count beyond the list, which stops at 200', { low_stock_items: items(200), stock: { low_count: 263 } }, 263],
+    ['the list when low_count says fewer (an older answer)', { low_stock_items: items(2), stock: { low_count: 0 } }, 2],
+    ['low_count with an empty list', { low_stock_items: [], stock: { low_count: 4 } }, 4],
     ['low_count when the list is absent', { stock: { low_count: 4 } }, 4],
     ['low_count sent as text', { stock: { low_count: '4' } }, 4],
     ['low_count when the list is not a list', { low_stock_items: null, stock: { low_count: 3 } }, 3],
@@ -64,14 +65,14 @@ describe('badges', () => {
 
   it.each([
     [0, null],
-    [-3.5, { text: '▼ 3.5%', type: 'down' }],
-    [12, { text: '▲ 12%', type: 'up' }],
-    ['7.25', { text: '▲ 7.25%', type: 'up' }],
+    [-3.5, { text: '▼ 3,5\u00a0%', type: 'down' }],
+    [12, { text: '▲ 12\u00a0%', type: 'up' }],
+    ['74.6', { text: '▲ 74,6\u00a0%', type: 'up' }],
   ])('the trend %p gives the badge %j on "Ventes du jour"', (trend, expected) => {
     expect(card({ today: { trend } }, 'today').badge).toEqual(expected);
   });
 
-  it('formats the amounts of the cards and their badges, and the count of sales unformatted', () => {
+  it('formats the amounts of the cards, their badges and the count of sales, and says HT or TTC on each heading', () => {
     const cards = kpiCards(
       readSummary({
         revenue: { days_30: 1234567.5, total: 9876543 },
@@ -82,10 +83,12 @@ describe('badges', () => {
     );
     expect(cards.map((c) => [c.value, c.unit, c.badge])).toEqual([
       ['1\u202f234\u202f568', 'XFA · 30 jours', { text: 'Total 9\u202f876\u202f543', type: 'neutral' }],
-      ['45\u202f000', 'XFA · 1200 tx', null],
-      ['2\u202f000\u202f000', 'XFA · valeur de vente', { text: '0 articles', type: 'neutral' }],
+      ['45\u202f000', 'XFA · 1\u202f200 ventes', null],
+      ['2\u202f000\u202f000', 'XFA · au prix de vente', { text: '0 article', type: 'neutral' }],
       ['−1\u202f500', 'XFA · 30 jours', { text: 'Dépenses 300', type: 'down' }],
     ]);
+    expect(cards.map((c) => c.label)).toEqual(["Chiffre d'affaires (TTC)", 'Ventes du jour (TTC)', 'Valeur du stock (HT)', 'Bénéfice net (HT)']);
+    expect(cards.find((c) => c.id === 'profit')?.help).toBe('Ventes HT − coût des articles vendus − dépenses (hors achats de marchandises)');
   });
 
   it('gives the profit badge the "up" type at 0', () => {
@@ -103,8 +106,8 @@ describe('a summary with missing or unreadable keys', () => {
       expect(s.lowStockItems).toBeNull();
       expect(kpiCards(s).map((c) => [c.value, c.unit, c.badge?.text ?? null])).toEqual([
         ['0', 'XFA · 30 jours', 'Total 0'],
-        ['0', 'XFA · 0 tx', null],
-        ['0', 'XFA · valeur de vente', '0 articles'],
+        ['0', 'XFA · 0 vente', null],
+        ['0', 'XFA · au prix de vente', '0 article'],
         ['0', 'XFA · 30 jours', 'Dépenses 0'],
       ]);
     },
@@ -184,12 +187,13 @@ describe('role pill', () => {
 describe('quick-action tiles', () => {
   it.each([
     ['nobody signed in', null, ['auth', 'ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'products']],
-    ['a business user', { role: 'Admin' }, ['ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'caisse', 'products']],
-    ['a shop account', { role: 'Boutique', account_type: 'boutique' }, ['reports', 'pdv', 'caisse', 'products']],
+    ['a business user', { role: 'Admin' }, ['ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'caisse', 'ventes', 'products']],
+    ['a shop account', { role: 'Boutique', account_type: 'boutique' }, ['reports', 'pdv', 'caisse', 'ventes', 'products']],
     ['a cashier employee with dashboard and pdv', { role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv'] }, ['pdv', 'products']],
     ['the same cashier given accounting', { role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv', 'accounting'] }, ['pdv', 'devis', 'caisse', 'products']],
-    ['an accountant employee', { role: 'Comptable', account_type: 'employee', modules: ['dashboard', 'accounting', 'reports'] }, ['ai', 'reports', 'boutiques', 'devis', 'caisse', 'products']],
-    ['an Admin employee with every module', { role: 'Admin', account_type: 'employee', modules: ['dashboard', 'pdv', 'products', 'accounting', 'reports'] }, ['ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'caisse', 'products']],
+    ['the same cashier given returns', { role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv', 'returns'] }, ['pdv', 'ventes', 'products']],
+    ['an accountant employee', { role: 'Comptable', account_type: 'employee', modules: ['dashboard', 'accounting', 'reports'] }, ['ai', 'reports', 'boutiques', 'devis', 'caisse', 'ventes', 'products']],
+    ['an Admin employee with every module', { role: 'Admin', account_type: 'employee', modules: ['dashboard', 'pdv', 'products', 'accounting', 'reports', 'returns'] }, ['ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'caisse', 'ventes', 'products']],
     ['an employee without modules', { role: 'Gérant', account_type: 'employee', modules: [] }, ['products']],
   ])('for %s', (_, user, expected) => {
     expect(quickActionTiles(user)).toEqual(expected);
@@ -226,7 +230,7 @@ describe('recent sale number', () => {
 describe('stock alert line', () => {
   it.each([
     [{ name: 'Riz', out: true, stock_qty: 0 }, '⚠️ RUPTURE de stock'],
-    [{ name: 'Riz', stock_qty: 3, unit: 'sac', stock_min: 5 }, 'Stock bas : 3 sac (seuil 5)'],
+    [{ name: 'Riz', stock_qty: 3, unit: 'sac', stock_min: 5 }, 'Stock bas : 3 sacs (seuil 5)'],
   ])('for %j reads %p', (item, expected) => {
     expect(alertDetail(readSummary({ low_stock_items: [item] }).lowStockItems![0])).toBe(expected);
   });

@@ -3,7 +3,8 @@
  * (any key may be missing, null or a text instead of a number), the alert count and the
  * badges, the week chart's bars, the greeting, the quick-action tiles and the sale lines.
  */
-import { firstName, fmtN, sAbove1, sUnless1, toNumber } from '../../lib/format';
+import { firstName, fmtN, fmtPct, fmtQty, sAbove1, sUnless1, toNumber } from '../../lib/format';
+import { PROFIT_HELP } from '../../documents/report';
 import { mayUse } from '../../services/access';
 import { isRecord, type JsonRecord, type UserRecord } from '../../services/api';
 import { isLowStock, isOutOfStock, type Product, stockMinOf } from '../products/product';
@@ -25,7 +26,17 @@ const plain = (v: unknown): string => String(toNumber(v));
 
 export type StockAlert = { key: string; name: string; out: boolean; stockQty: string; unit: string; stockMin: string };
 /** A recent sale; `localId` is the number its offline invoice carried ("HORS-LIGNE-1"), else empty. */
-export type RecentSale = { key: string; reference: string; localId?: string; client: string; paymentMethod: string; total: number };
+export type RecentSale = {
+  key: string;
+  reference: string;
+  localId?: string;
+  client: string;
+  paymentMethod: string;
+  total: number;
+  /** "annulee" once voided, "retour" after a return, else "payee". */
+  status?: string;
+  refunded?: number;
+};
 export type ChartEntry = { label: string; value: number };
 
 /** The summary as the screen reads it, each key at its default when missing or unreadable. */
@@ -44,6 +55,8 @@ export type Summary = {
   /** null when the summary has no list of stock alerts (the count then comes from `low_count`). */
   lowStockItems: StockAlert[] | null;
   recentSales: RecentSale[];
+  /** Money given back today (returns and voids), already taken off today's revenue. */
+  returnsToday: number;
 };
 
 function stockAlertOf(v: unknown, index: number): StockAlert {
@@ -67,6 +80,8 @@ function recentSaleOf(v: unknown, index: number): RecentSale {
     client: textOf(r.client),
     paymentMethod: textOf(r.payment_method),
     total: toNumber(r.total),
+    status: textOf(r.status) || 'payee',
+    refunded: toNumber(r.refunded),
   };
 }
 
@@ -93,6 +108,7 @@ export function readSummary(data: unknown): Summary {
       : [],
     lowStockItems: Array.isArray(d.low_stock_items) ? d.low_stock_items.map(stockAlertOf) : null,
     recentSales: Array.isArray(d.recent_sales) ? d.recent_sales.map(recentSaleOf) : [],
+    returnsToday: toNumber(recordOf(d.returns).today),
   };
 }
 
@@ -108,10 +124,13 @@ export function catalogueAlerts(products: readonly JsonRecord[]): JsonRecord[] {
     .sort((a, b) => Number(b.out) - Number(a.out) || toNumber(a.stock_qty) - toNumber(b.stock_qty));
 }
 
-/** Number of stock alerts: the entries of `low_stock_items` when the list is there, else `low_count`. */
+/**
+ * Number of stock alerts: the back office's count (`low_count`, every article at or below its
+ * threshold), never fewer than the entries of the list it sends (which stops at 200).
+ */
 export function alertCount(s: Summary | null): number {
   if (!s) return 0;
-  return s.lowStockItems ? s.lowStockItems.length : s.lowCount;
+  return Math.max(s.lowStockItems ? s.lowStockItems.length : 0, s.lowCount);
 }
 
 /** The bell's badge: none at 0, the count, or "99+" above 99. */
@@ -122,13 +141,15 @@ export function bellBadge(count: number): string | null {
 
 export type Badge = { text: string; type: BadgeType };
 
-/** "▲ 12%" / "▼ 3.5%" from today's trend; none when the trend is 0. */
+/** "▲ 12 %" / "▼ 3,5 %" from today's trend (against yesterday up to the same time); none when the trend is 0. */
 export function trendBadge(trend: number): Badge | null {
   if (trend === 0 || !Number.isFinite(trend)) return null;
-  return trend > 0 ? { text: `▲ ${Math.abs(trend)}%`, type: 'up' } : { text: `▼ ${Math.abs(trend)}%`, type: 'down' };
+  const pct = fmtPct(Math.abs(trend), 1);
+  return trend > 0 ? { text: `▲ ${pct}`, type: 'up' } : { text: `▼ ${pct}`, type: 'down' };
 }
 
-export type KpiCardModel = { id: string; icon: string; label: string; value: string; unit: string; badge: Badge | null };
+
+export type KpiCardModel = { id: string; icon: string; label: string; value: string; unit: string; badge: Badge | null; help?: string };
 
 /** The four key-figure cards, in their order. */
 export function kpiCards(s: Summary): KpiCardModel[] {
@@ -137,7 +158,7 @@ export function kpiCards(s: Summary): KpiCardModel[] {
     {
       id: 'revenue',
       icon: '📈',
-      label: "Chiffre d'affaires",
+      label: "Chiffre d'affaires (TTC)",
       value: fmtN(s.revenue30),
       unit: 'XFA · 30 jours',
       badge: { text: `Total ${fmtN(s.revenueTotal)}`, type: 'neutral' },
@@ -145,29 +166,30 @@ export function kpiCards(s: Summary): KpiCardModel[] {
     {
       id: 'today',
       icon: '🧾',
-      label: 'Ventes du jour',
+      label: 'Ventes du jour (TTC)',
       value: fmtN(s.todayRevenue),
-      unit: `XFA · ${s.todayCount} tx`,
+      unit: `XFA · ${fmtN(s.todayCount)} vente${sAbove1(s.todayCount)}`,
       badge: trendBadge(s.trend),
     },
     {
       id: 'stock',
       icon: '📦',
-      label: 'Valeur du stock',
+      label: 'Valeur du stock (HT)',
       value: fmtN(s.stockValue),
-      unit: 'XFA · valeur de vente',
+      unit: 'XFA · au prix de vente',
       badge:
         alerts > 0
           ? { text: `${alerts} alerte${sAbove1(alerts)}`, type: 'down' }
-          : { text: `${s.articles} articles`, type: 'neutral' },
+          : { text: `${s.articles} article${sAbove1(s.articles)}`, type: 'neutral' },
     },
     {
       id: 'profit',
       icon: '💰',
-      label: 'Bénéfice net',
+      label: 'Bénéfice net (HT)',
       value: fmtN(s.profit30),
       unit: 'XFA · 30 jours',
       badge: { text: `Dépenses ${fmtN(s.expenses)}`, type: s.profit30 >= 0 ? 'up' : 'down' },
+      help: PROFIT_HELP,
     },
   ];
 }
@@ -221,7 +243,7 @@ export function rolePill(user: UserRecord | null): string | null {
 
 export const isShopAccount = (user: UserRecord | null): boolean => !!user && user.account_type === 'boutique';
 
-export type TileId = 'auth' | 'ai' | 'roles' | 'reports' | 'pdv' | 'boutiques' | 'devis' | 'caisse' | 'products';
+export type TileId = 'auth' | 'ai' | 'roles' | 'reports' | 'pdv' | 'boutiques' | 'devis' | 'caisse' | 'ventes' | 'products';
 
 /**
  * The quick-action tiles for this user, in the grid's order ("products" last, on its own row).
@@ -239,6 +261,7 @@ export function quickActionTiles(user: UserRecord | null): TileId[] {
     ['boutiques', !shop && mayUse(user, 'boutiques')],
     ['devis', !shop && mayUse(user, 'devis')],
     ['caisse', signedIn && mayUse(user, 'caisse')],
+    ['ventes', signedIn && mayUse(user, 'ventes')],
     ['products', true],
   ];
   return tiles.filter(([, shown]) => shown).map(([id]) => id);
@@ -270,6 +293,6 @@ export const NO_COPY_MESSAGE = 'Aucune connexion et aucun données enregistrées
 /** Second line of a stock alert card. */
 export function alertDetail(alert: StockAlert): string {
   if (alert.out) return '⚠️ RUPTURE de stock';
-  const quantity = alert.unit ? `${alert.stockQty} ${alert.unit}` : alert.stockQty;
+  const quantity = fmtQty(alert.stockQty, alert.unit);
   return `Stock bas : ${quantity} (seuil ${alert.stockMin})`;
 }

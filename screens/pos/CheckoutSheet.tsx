@@ -10,9 +10,9 @@ import { BusyButton } from '../../components/BusyButton';
 import type { UserRecord } from '../../services/api';
 import { remiseFieldText, textOf } from '../products/product';
 import { type CartLine, hintOf, lineTotal, PAYMENT_METHODS } from './cart';
-import { CashChange } from './CashChange';
 import { ClientPicker } from './ClientPicker';
 import { articleRate, tvaLabel } from '../../lib/tax';
+import { PaymentDetails } from './PaymentDetails';
 import type { Checkout, ClientField } from './useCheckout';
 
 type Props = {
@@ -97,9 +97,7 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
             })}
           </View>
 
-          {paymentMethod === 'cash' ? (
-            <CashChange totalTtc={totals.totalTtc} received={checkout.received} onChange={checkout.setReceived} />
-          ) : null}
+          <PaymentDetails checkout={checkout} />
 
           {paymentMethod ? (
             <>
@@ -152,6 +150,7 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
                 title={`3 · Encaisser ${fmtN(totals.totalTtc)} XFA et générer la facture`}
                 busyTitle="Traitement…"
                 busy={busy}
+                disabled={checkout.plan?.problem != null}
                 onPress={() => void checkout.checkout()}
                 style={styles.cashIn}
                 testID="checkout-button"

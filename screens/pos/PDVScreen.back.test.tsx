@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
 import { BackScope, BackScopeContext } from '../../lib/backLayers';
 import { UserStorage, type UserRecord } from '../../services/api';
@@ -50,17 +50,9 @@ describe('the back button at the point of sale', () => {
     expect(screen.getByTestId('cart-bar')).toHaveTextContent(/1 article/);
   });
 
-  it('lets the back action through with an empty cart, and asks before throwing a cart away', async () => {
-    expect(scope.top()).toBeNull();
+  it('lets the back action through with a cart: leaving loses nothing, the cart is kept', async () => {
     await fireEvent.press(screen.getByTestId('tile-1'));
-    const proceed = jest.fn();
-    await act(async () => scope.top()!.onBack(proceed));
-    expect(alertSpy).toHaveBeenCalledWith('Vente en cours', 'Le panier sera perdu si vous quittez le point de vente.', expect.any(Array));
-    const buttons = alertSpy.mock.calls[0][2] as AlertButton[];
-    buttons.find((b) => b.text === 'Rester')?.onPress?.();
-    expect(proceed).not.toHaveBeenCalled();
-    buttons.find((b) => b.text === 'Quitter')?.onPress?.();
-    expect(proceed).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('cart-bar')).toHaveTextContent(/1 article/);
+    expect(scope.top()).toBeNull();
+    expect(alertSpy).not.toHaveBeenCalled();
   });
 });

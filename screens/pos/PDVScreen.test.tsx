@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
 import { TokenStorage, UserStorage, type UserRecord } from '../../services/api';
-import { ProductsCache, SalesQueue } from '../../services/offline';
+import { ProductsCache, SalesQueue, tillCode } from '../../services/offline';
 import { type FakeRequest, installFakeFetch, networkDown, type Handler } from '../../testing/fakeFetch';
 import type { Product } from '../products/product';
 import { PDVScreen } from './PDVScreen';
@@ -119,14 +120,14 @@ describe('the grid', () => {
     mockUser = { ...mockUser, account_type: accountType };
     serve();
     await show();
-    expect(screen.queryByText('→ 150 net (−25%)') !== null).toBe(shown);
+    expect(screen.queryByText('→ 150 net (−25\u00a0%)') !== null).toBe(shown);
   });
 
   it('marks an out-of-stock product and refuses it with "Rupture de stock"', async () => {
     serve();
     await show();
     expect(within(screen.getByTestId('tile-3')).getByText('Rupture')).toBeTruthy();
-    expect(within(screen.getByTestId('tile-2')).getByText('8 sac')).toBeTruthy();
+    expect(within(screen.getByTestId('tile-2')).getByText('8 sacs')).toBeTruthy();
     expect(within(screen.getByTestId('tile-1')).getByText('3 u.')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('tile-3'));
     expect(alertSpy).toHaveBeenCalledWith('Rupture de stock', "« Huile palme » n'est plus en stock.", undefined);
@@ -183,7 +184,7 @@ describe('the cart and the checkout sheet', () => {
     await fireEvent.press(screen.getByTestId('cart-bar'));
     await fireEvent.changeText(screen.getByTestId('remise-1'), '20');
     expect(screen.getByTestId('remise-1').props.value).toBe('6.6');
-    expect(screen.getByTestId('hint-1')).toHaveTextContent(n('1 500 × 1 · −6.67% (max 7%)'));
+    expect(screen.getByTestId('hint-1')).toHaveTextContent(n('1 500 × 1 · −6,67\u00a0% (max 7\u00a0%)'));
     // 1 500 less 100 exactly: the stored ceiling, not the shown one
     expect(screen.getByTestId('line-total-1')).toHaveTextContent(n('1 400 XFA'));
   });
@@ -200,16 +201,16 @@ describe('the cart and the checkout sheet', () => {
     for (let i = 0; i < 4; i++) await fireEvent.press(screen.getByTestId('plus-1'));
     expect(screen.getByTestId('qty-1')).toHaveTextContent('3');
     expect(alertSpy).not.toHaveBeenCalled();
-    expect(screen.getByTestId('hint-1')).toHaveTextContent(n('1 000 × 3 · remise max 25%'));
+    expect(screen.getByTestId('hint-1')).toHaveTextContent(n('1 000 × 3 · remise max 25\u00a0%'));
 
     await fireEvent.changeText(screen.getByTestId('remise-1'), '40');
     expect(screen.getByTestId('remise-1').props.value).toBe('25');
-    expect(screen.getByTestId('hint-1')).toHaveTextContent(n('1 000 × 3 · −25% (max 25%)'));
+    expect(screen.getByTestId('hint-1')).toHaveTextContent(n('1 000 × 3 · −25\u00a0% (max 25\u00a0%)'));
     expect(screen.getByTestId('line-total-1')).toHaveTextContent(n('2 250 XFA'));
     expect(screen.getByTestId('totals')).toHaveTextContent(n('Remise articles− 750 XFA'), { exact: false });
 
     await fireEvent(screen.getByTestId('tva-switch'), 'valueChange', false);
-    expect(screen.getByText('TVA (19,25 %) — désactivée')).toBeTruthy();
+    expect(screen.getByText('TVA (19,25\u00a0%) — désactivée')).toBeTruthy();
     expect(screen.getByTestId('total-ttc')).toHaveTextContent(n('2 250 XFA'));
 
     for (let i = 0; i < 3; i++) await fireEvent.press(screen.getByTestId('minus-1'));
@@ -255,7 +256,7 @@ describe('the cart and the checkout sheet', () => {
     expect(within(preview).getByTestId('invoice-number')).toHaveTextContent('FAC-0099');
     expect(preview).toHaveTextContent(/Boutique Awa/);
     expect(preview).toHaveTextContent(/Cameroun/);
-    expect(preview).toHaveTextContent(/Jean Mbarga690000000/);
+    expect(preview).toHaveTextContent(/Jean MbargaTél\. 690000000/);
     expect(preview).toHaveTextContent(/Savon Azurx22 000 XFA/);
     expect(preview).toHaveTextContent(/Net à payer TTC2 385 XFA/);
     expect(preview).toHaveTextContent(/Paiement : Espèces/);
@@ -292,9 +293,11 @@ describe('the pending-sales banner', () => {
     await show();
     expect(screen.getByTestId('pending-banner')).toHaveTextContent('⏳ 2 ventes en attenteSynchroniser');
 
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false });
     await fireEvent.press(screen.getByTestId('sync-button'));
     await settle();
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual(['Synchronisation', 'Pas de réseau : les ventes partiront au retour du réseau.']);
+    alertSpy.mockClear();
     expect(screen.getByTestId('pending-banner')).toHaveTextContent('⏳ 2 ventes en attenteSynchroniser');
 
     online = true;
@@ -325,7 +328,7 @@ describe('refused sales', () => {
     await fireEvent.press(screen.getByTestId('refused-open'));
     await settle();
     const card = screen.getByTestId('refused-k-Binta');
-    expect(card).toHaveTextContent(/HORS-LIGNE-2 · Binta · 1\s000 XFA/);
+    expect(card).toHaveTextContent(new RegExp(`HORS-LIGNE-${await tillCode()}-2 · Binta · 1\\s000 XFA`));
     expect(card).toHaveTextContent(/01\/03\/2026 20:00/);
     expect(card).toHaveTextContent(/Refusée : Article supprimé/);
 

@@ -8,9 +8,9 @@ import {
   View,
 } from 'react-native';
 
+import { mayUse } from '../../services/access';
 import { useApp } from '../../services/session';
 import { alert } from '../../lib/alert';
-import { useBackLayer } from '../../lib/backLayers';
 import { firstName, fmtDate, fmtN, fmtTime, sAbove1, sUnless1 } from '../../lib/format';
 import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
@@ -24,7 +24,7 @@ import { quantitiesById } from './cart';
 import { ALL_CATEGORIES, buildSearchIndex, categoriesOfAnswer, categoriesOfProducts } from './catalogue';
 import { CategoryChips } from './CategoryChips';
 import { CheckoutSheet } from './CheckoutSheet';
-import { pendingText } from './pendingSales';
+import { othersText, pendingText } from './pendingSales';
 import { RefusedSalesSheet } from './RefusedSalesSheet';
 import { ProductGrid } from './ProductGrid';
 import { PosScanner } from './Scanner';
@@ -32,22 +32,21 @@ import { SuccessSheet } from './SuccessSheet';
 import { useCheckout } from './useCheckout';
 import { useTaxSetting } from './useTaxSetting';
 import { cartFromQuote, QuoteHandoff } from './fromQuote';
+import { DrawerStrip } from './DrawerStrip';
+import { useDrawer } from '../cash/useDrawer';
+import { useSearchField } from './useSearchField';
 
-export type PDVScreenProps = Record<string, never>;
+export type PDVScreenProps = {
+  /** Opens a sale in the sales screen, for its return (from the success sheet). */
+  onShowSale?: (sale: { reference: string }) => void;
+};
 
 /** A stray back press does not throw away the cart: leaving the point of sale is asked first. */
-function confirmLeave(leave: () => void): void {
-  alert('Vente en cours', 'Le panier sera perdu si vous quittez le point de vente.', [
-    { text: 'Rester', style: 'cancel' },
-    { text: 'Quitter', style: 'destructive', onPress: leave },
-  ]);
-}
-
 /** The point of sale: find products, tap them into the cart, cash in, and hand over the invoice. */
-export function PDVScreen(_props: PDVScreenProps) {
+export function PDVScreen({ onShowSale }: PDVScreenProps) {
   const { user } = useApp();
   const { products, loading, error, load, offline, cachedAt } = useProducts();
-  const [search, setSearch] = useState('');
+  const search = useSearchField();
   // A sale is dated by the phone: a clock far off the back office's is told once the till opens.
   const [clockWarning, setClockWarning] = useState<string | null>(null);
   useEffect(() => {
@@ -65,13 +64,18 @@ export function PDVScreen(_props: PDVScreenProps) {
   const [successOpen, setSuccessOpen] = useState(false);
   const [scanning, setScanning] = useState(false);
 
+  const drawer = useDrawer({ user });
+  const reloadDrawer = useRef(drawer.load);
+  reloadDrawer.current = drawer.load;
   const onRecorded = useCallback(() => {
     setCheckoutOpen(false);
     setSuccessOpen(true);
+    // the drawer's expected cash now counts this sale
+    void reloadDrawer.current();
   }, []);
   const tax = useTaxSetting(user);
-  const checkout = useCheckout({ user, load, onRecorded, tax });
-  const { cart, totals, pending, refused, kept, syncing, syncPending, addToCart } = checkout;
+  const checkout = useCheckout({ user, load, onRecorded, tax, register: drawer.session?.idCaisse ?? drawer.register?.id ?? null });
+  const { cart, totals, pending, refused, kept, others, syncing, syncPending, addToCart } = checkout;
   const [refusedOpen, setRefusedOpen] = useState(false);
 
   useCategories(products, setCategories);
@@ -92,7 +96,7 @@ export function PDVScreen(_props: PDVScreenProps) {
       alert(`Devis ${sale.numero}`, `Vérifié au catalogue d'aujourd'hui :\n${sale.changes.join('\n')}`);
     }
   }, [quoteWaiting, loading, products, loadQuote]);
-  useBackLayer(cart.length > 0, confirmLeave);
+  // Leaving loses nothing: the cart is kept for this account and comes back with the point of sale.
 
   // Prepared once per catalogue; a keystroke only runs the filter (in the grid).
   const index = useMemo(() => buildSearchIndex(products), [products]);
@@ -108,11 +112,14 @@ export function PDVScreen(_props: PDVScreenProps) {
         <Text style={styles.subtitle}>{`${n} article${sUnless1(n)} · caisse ${firstName(user?.name)}`}</Text>
       </View>
 
+      {user ? <DrawerStrip drawer={drawer} user={user} /> : null}
+
       <View style={styles.search}>
         <Text style={styles.searchIcon}>🔍</Text>
         <TextInput
-          value={search}
-          onChangeText={setSearch}
+          ref={search.input}
+          defaultValue=""
+          onChangeText={search.onChangeText}
           placeholder="Nom, référence, code-barre, marque..."
           placeholderTextColor={Colors.textHint}
           style={styles.searchInput}
@@ -120,8 +127,8 @@ export function PDVScreen(_props: PDVScreenProps) {
           accessibilityLabel="Rechercher un article"
           testID="pdv-search"
         />
-        {search ? (
-          <Pressable onPress={() => setSearch('')} {...slop(8)} accessibilityRole="button" accessibilityLabel="Effacer la recherche" testID="pdv-search-clear">
+        {search.filled ? (
+          <Pressable onPress={search.clear} {...slop(8)} accessibilityRole="button" accessibilityLabel="Effacer la recherche" testID="pdv-search-clear">
             <Text style={styles.clear}>✕</Text>
           </Pressable>
         ) : null}
@@ -166,6 +173,11 @@ export function PDVScreen(_props: PDVScreenProps) {
           ) : null}
         </View>
       ) : null}
+      {others > 0 ? (
+        <View style={[styles.banner, styles.pending]} testID="others-pending">
+          <Text style={styles.pendingText}>{`👥 ${othersText(others)}`}</Text>
+        </View>
+      ) : null}
       <RefusedSalesSheet
         visible={refusedOpen}
         onClose={() => setRefusedOpen(false)}
@@ -179,7 +191,7 @@ export function PDVScreen(_props: PDVScreenProps) {
       ) : (
         <ProductGrid
           index={index}
-          search={search}
+          search={search.box}
           category={category}
           loading={loading}
           inCart={inCart}
@@ -200,8 +212,34 @@ export function PDVScreen(_props: PDVScreenProps) {
       {/* Drawn only while open: it is not redrawn at each keystroke of the grid's search, and
           after a sale it leaves at once instead of sliding away emptied under the invoice. */}
       {checkoutOpen ? <CheckoutSheet visible onClose={() => setCheckoutOpen(false)} user={user} checkout={checkout} /> : null}
-      {scanning ? <PosScanner products={products} addToCart={addToCart} onClose={() => setScanning(false)} /> : null}
-      <SuccessSheet visible={successOpen} invoice={checkout.lastInvoice} onClose={() => setSuccessOpen(false)} />
+      {scanning ? (
+        <PosScanner
+          products={products}
+          addToCart={addToCart}
+          onClose={() => setScanning(false)}
+          onInvoice={
+            onShowSale && mayUse(user, 'returns')
+              ? (reference) => {
+                  setScanning(false);
+                  onShowSale({ reference });
+                }
+              : undefined
+          }
+        />
+      ) : null}
+      <SuccessSheet
+        visible={successOpen}
+        invoice={checkout.lastInvoice}
+        onClose={() => setSuccessOpen(false)}
+        onReturn={
+          onShowSale && mayUse(user, 'returns')
+            ? (reference) => {
+                setSuccessOpen(false);
+                onShowSale({ reference });
+              }
+            : undefined
+        }
+      />
     </View>
   );
 }

@@ -7,12 +7,14 @@ import { Colors, Spacing } from '../../lib/theme';
 import { type Product, textOf } from '../products/product';
 import { filterIndex, searchQuery, type SearchIndex } from './catalogue';
 import { ProductTile, tileRowHeight } from './ProductTile';
+import { type SearchBox, useSearchText } from './searchBox';
 import { useValueAfterPaint } from './useValueAfterPaint';
 
 type Props = {
   /** The search text of the catalogue held, prepared once per catalogue. */
   index: SearchIndex;
-  search: string;
+  /** The typed search, read by the grid alone. */
+  search: SearchBox;
   category: string;
   /** The catalogue is still loading: an empty result is not yet "no article". */
   loading: boolean;
@@ -46,12 +48,13 @@ const rowLayoutOf = (height: number) => (_data: ArrayLike<Product> | null | unde
 
 /**
  * The point-of-sale grid: the products of the search and category, two by two.
- * The filter follows the typed text a step behind, so that a keystroke paints the field first
- * and the grid follows right after; a new keystroke meanwhile replaces the grid's pending update
- * instead of queueing behind it.
+ * The filter follows the typed text a step behind (the field hands it over once the keystroke's
+ * frame is painted), so that a keystroke paints the field first and the grid follows right
+ * after; a new keystroke meanwhile replaces the grid's pending update instead of queueing
+ * behind it.
  */
 export const ProductGrid = memo(function ProductGrid({ index, search, category, loading, inCart, showNet, onPress, tax }: Props) {
-  const shownSearch = useValueAfterPaint(search);
+  const shownSearch = useSearchText(search);
   const shownCategory = useValueAfterPaint(category);
   const shown = useMemo(() => filterIndex(index, shownSearch, shownCategory), [index, shownSearch, shownCategory]);
 

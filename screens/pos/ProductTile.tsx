@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fmtN, fmtXAF, MINUS, roundHalfUp, toNumber } from '../../lib/format';
+import { fmtN, fmtPct, fmtQty, fmtXAF, MINUS, toNumber } from '../../lib/format';
 import { scaleLimit } from '../../lib/a11y';
 import { articleRate, payablePrice, type TaxSetting } from '../../lib/tax';
 import { Colors, Radius, Spacing } from '../../lib/theme';
@@ -95,14 +95,14 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
             {fmtN(tilePrice(product, tax))} XFA
           </Text>
           {showNet && pct > 0 ? (
-            <Text style={styles.net} numberOfLines={lines(1)} {...TEXT_SCALE}>{`→ ${fmtN(prixNetOf(product))} net (${MINUS}${roundHalfUp(pct)}%)`}</Text>
+            <Text style={styles.net} numberOfLines={lines(1)} {...TEXT_SCALE}>{`→ ${fmtN(prixNetOf(product))} net (${MINUS}${fmtPct(pct, 0)})`}</Text>
           ) : null}
           {out ? (
             <Text style={styles.out} numberOfLines={lines(1)} {...TEXT_SCALE}>
               Rupture
             </Text>
           ) : (
-            <Text style={styles.stock} numberOfLines={lines(1)} {...TEXT_SCALE}>{`${stockQtyOf(product)} ${unitOf(product)}`}</Text>
+            <Text style={styles.stock} numberOfLines={lines(1)} {...TEXT_SCALE}>{fmtQty(stockQtyOf(product), unitOf(product))}</Text>
           )}
         </View>
       </Pressable>
@@ -115,7 +115,7 @@ export function tileLabel(product: Product, inCart: number, withNet: boolean, ta
   const parts = [textOf(product.name).trim() || 'Article', fmtXAF(tilePrice(product, tax))];
   if (withNet) parts.push(`${fmtN(prixNetOf(product))} XFA net`);
   const unit = typeof product.unit === 'string' ? product.unit.trim() : '';
-  parts.push(isOutOfStock(product) ? 'rupture de stock' : `${stockQtyOf(product)}${unit ? ` ${unit}` : ''} en stock`);
+  parts.push(isOutOfStock(product) ? 'rupture de stock' : `${fmtQty(stockQtyOf(product), unit)} en stock`);
   if (inCart > 0) parts.push(`${inCart} dans le panier`);
   return parts.join(', ');
 }

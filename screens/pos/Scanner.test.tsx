@@ -64,7 +64,7 @@ describe('scanning at the till', () => {
     expect(qty()).toEqual({ 1: 2 });
     await read('6000000079192', 4500);
     expect(qty()).toEqual({ 1: 2 });
-    expect(alerts).toHaveBeenCalledWith('Stock insuffisant', 'Seulement 2 sac de « Riz parfumé 25 kg » en stock.');
+    expect(alerts).toHaveBeenCalledWith('Stock insuffisant', 'Seulement 2 sacs de « Riz parfumé 25 kg » en stock.');
     await read('6000000237578', 4600);
     expect(alerts).toHaveBeenLastCalledWith('Rupture de stock', '« Huile 5 L » n\'est plus en stock.');
     expect(Vibration.vibrate).toHaveBeenCalledTimes(2);

@@ -10,6 +10,7 @@ import { fmtN } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { BarcodeScanner, type ScanFeedback } from '../../components/BarcodeScanner';
 import { type Product, textOf } from '../products/product';
+import { invoiceNumberOf } from '../sales/sales';
 import { acceptRead, addedText, matchCode, type RepeatState, unknownCodeText } from './scan';
 
 type Props = {
@@ -19,14 +20,16 @@ type Props = {
   onClose: () => void;
   /** The clock of the repeat window; the real one unless a test gives its own. */
   now?: () => number;
+  /** An invoice's number read from its QR code (FAC-… or HORS-LIGNE-…): opens that sale for its return. */
+  onInvoice?: (number: string) => void;
 };
 
-export function PosScanner({ products, addToCart, onClose, now = Date.now }: Props) {
+export function PosScanner({ products, addToCart, onClose, now = Date.now, onInvoice }: Props) {
   const [feedback, setFeedback] = useState<ScanFeedback | null>(null);
   const [choice, setChoice] = useState<{ code: string; products: Product[] } | null>(null);
   const repeat = useRef<RepeatState>(null);
-  const latest = useRef({ products, addToCart, now });
-  latest.current = { products, addToCart, now };
+  const latest = useRef({ products, addToCart, now, onInvoice });
+  latest.current = { products, addToCart, now, onInvoice };
 
   const add = useCallback((product: Product) => {
     if (!latest.current.addToCart(product)) return;
@@ -44,7 +47,9 @@ export function PosScanner({ products, addToCart, onClose, now = Date.now }: Pro
       repeat.current = read.state;
       if (!read.accept) return;
       const match = matchCode(latest.current.products, code);
-      if (match.kind === 'none') setFeedback({ tone: 'danger', text: unknownCodeText(match.code) });
+      const invoice = match.kind === 'none' ? invoiceNumberOf(code) : null;
+      if (invoice && latest.current.onInvoice) latest.current.onInvoice(invoice);
+      else if (match.kind === 'none') setFeedback({ tone: 'danger', text: unknownCodeText(match.code) });
       else if (match.kind === 'one') add(match.product);
       else setChoice({ code: match.code, products: match.products });
     },

@@ -3,24 +3,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtDecimal, fmtN, MINUS, toNumber } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
-import { articleLabel, cashierOf, cashLineOf, companyOf, sharePDF } from '../../documents/invoice';
+import { articleLabel, cashierOf, cashLineOf, clientLines, companyOf, isProvisional, momentOf, PROVISIONAL, sellerLines, sharePDF, tvaLabel } from '../../documents/invoice';
 import { textOf } from '../products/product';
 import { lineTotal } from './cart';
 import type { SaleInvoice } from './useCheckout';
 
-type Props = { visible: boolean; invoice: SaleInvoice | null; onClose: () => void };
+type Props = {
+  visible: boolean;
+  invoice: SaleInvoice | null;
+  onClose: () => void;
+  /** Starts the return of this sale, by its number; absent without the right. */
+  onReturn?: (reference: string) => void;
+};
 
-/** The seller's line under the company: "NIU: {rccm} · ", the city (or "Cameroun"), " · {phone}". */
-function sellerLine(invoice: SaleInvoice): string {
-  const u = invoice.user;
-  const rccm = textOf(u?.rccm);
-  const city = textOf(u?.city);
-  const phone = textOf(u?.phone);
-  return `${rccm ? `NIU: ${rccm} · ` : ''}${city || 'Cameroun'}${phone ? ` · ${phone}` : ''}`;
-}
 
 /** After a sale: the invoice preview, its PDF to print or share, and the back office's own receipt. */
-export function SuccessSheet({ visible, invoice, onClose }: Props) {
+export function SuccessSheet({ visible, invoice, onClose, onReturn }: Props) {
   const insets = useSafeAreaInsets();
   if (!invoice) return null;
   const remise = toNumber(invoice.remise);
@@ -41,15 +39,24 @@ export function SuccessSheet({ visible, invoice, onClose }: Props) {
           <View style={styles.card} testID="invoice-preview">
             <View style={styles.band}>
               <Text style={styles.company}>{companyOf(invoice.user)}</Text>
-              <Text style={styles.seller}>{sellerLine(invoice)}</Text>
+              {sellerLines(invoice.user).map((line) => (
+                <Text key={line} style={styles.seller}>
+                  {line}
+                </Text>
+              ))}
             </View>
             <View style={styles.cardBody}>
+              {isProvisional(invoice) ? (
+                <Text style={styles.provisional} testID="invoice-provisional">
+                  {PROVISIONAL}
+                </Text>
+              ) : null}
               <View style={styles.meta}>
                 <View>
                   <Text style={styles.number} testID="invoice-number">
                     {invoice.invoiceNum}
                   </Text>
-                  <Text style={styles.muted}>{`Date : ${invoice.date}`}</Text>
+                  <Text style={styles.muted}>{`Date : ${momentOf(invoice)}`}</Text>
                 </View>
                 <View style={styles.right}>
                   <Text style={styles.muted}>Caissier</Text>
@@ -60,8 +67,11 @@ export function SuccessSheet({ visible, invoice, onClose }: Props) {
               <View style={styles.client}>
                 <Text style={styles.muted}>Facturé à</Text>
                 <Text style={styles.strong}>{invoice.clientName}</Text>
-                {invoice.clientTel ? <Text style={styles.small}>{invoice.clientTel}</Text> : null}
-                {invoice.clientEmail ? <Text style={styles.small}>{invoice.clientEmail}</Text> : null}
+                {clientLines(invoice).map((line) => (
+                  <Text key={line} style={styles.small}>
+                    {line}
+                  </Text>
+                ))}
               </View>
 
               {invoice.items.map((line, i) => (
@@ -79,7 +89,7 @@ export function SuccessSheet({ visible, invoice, onClose }: Props) {
                   <Row label="Remise articles" value={`${MINUS} ${fmtDecimal(remise)} XFA`} danger />
                 ) : null}
                 <Row label="Total HT" value={`${fmtN(net)} XFA`} />
-                <Row label={invoice.tvaOn ? (invoice.tvaLabel ?? 'TVA (19,25 %)') : 'TVA — non applicable'} value={`${fmtN(invoice.tva)} XFA`} />
+                <Row label={tvaLabel(invoice.tvaOn, invoice.tvaLabel)} value={`${fmtN(invoice.tva)} XFA`} />
                 <View style={styles.grand}>
                   <Text style={styles.grandLabel}>Net à payer TTC</Text>
                   <Text style={styles.grandValue}>{`${fmtN(invoice.totalTtc)} XFA`}</Text>
@@ -107,6 +117,11 @@ export function SuccessSheet({ visible, invoice, onClose }: Props) {
               <Text style={styles.officialText}>🌐  Voir la facture officielle</Text>
             </Pressable>
           ) : null}
+          {onReturn ? (
+            <Pressable onPress={() => onReturn(invoice.invoiceNum)} style={styles.official} accessibilityRole="button" testID="success-return">
+              <Text style={styles.officialText}>↩️  Retour / remboursement</Text>
+            </Pressable>
+          ) : null}
         </ScrollView>
       </View>
     </Modal>
@@ -123,6 +138,17 @@ function Row({ label, value, danger = false }: { label: string; value: string; d
 }
 
 const styles = StyleSheet.create({
+  provisional: {
+    marginBottom: Spacing.sm,
+    paddingVertical: Spacing.xs,
+    paddingHorizontal: Spacing.sm,
+    borderWidth: 1,
+    borderColor: Colors.warning,
+    borderRadius: Radius.sm,
+    color: Colors.warningDark,
+    fontWeight: '700',
+    fontSize: 13,
+  },
   sheet: { flex: 1, backgroundColor: Colors.background },
   header: {
     flexDirection: 'row',

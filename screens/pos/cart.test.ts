@@ -134,11 +134,11 @@ describe('totals', () => {
     expect(t.count).toBe(count);
   });
 
-  it('rounds only the TVA: 999 less 33 % keeps its fractions', () => {
+  it('rounds the net to the franc as the books do, then takes the TVA on it: 999 less 33 %', () => {
     const t = cartTotals([line({ price: 999, remise: 33 })], true);
-    expect(t.netHT).toBeCloseTo(669.33, 9);
-    expect(t.tva).toBe(129);
-    expect(t.totalTtc).toBeCloseTo(798.33, 9);
+    expect(t.netHT).toBe(669); // 669.33
+    expect(t.tva).toBe(129); // 128.78
+    expect(t.totalTtc).toBe(798);
   });
 
   it.each([
@@ -168,13 +168,13 @@ describe('totals', () => {
 describe('hint line', () => {
   it.each([
     [{ remise: 0 }, '1 000 × 2'],
-    [{ remise: 10 }, '1 000 × 2 · −10% (libre)'],
-    [{ remise: 0, reduction_value: 15 }, '1 000 × 2 · remise max 15%'],
-    [{ remise: 12.5, reduction_value: 15 }, '1 000 × 2 · −12.5% (max 15%)'],
-    [{ remise: 0, reduction_type: 'fixed', reduction_value: 125, price: 1000 }, '1 000 × 2 · remise max 13%'],
+    [{ remise: 10 }, '1 000 × 2 · −10\u00a0% (libre)'],
+    [{ remise: 0, reduction_value: 15 }, '1 000 × 2 · remise max 15\u00a0%'],
+    [{ remise: 12.5, reduction_value: 15 }, '1 000 × 2 · −12,5\u00a0% (max 15\u00a0%)'],
+    [{ remise: 0, reduction_type: 'fixed', reduction_value: 125, price: 1000 }, '1 000 × 2 · remise max 13\u00a0%'],
     // a fixed ceiling of 100 on 1 500: the stored 6.666… % shows with two decimals
-    [{ remise: 100 / 15, reduction_type: 'fixed', reduction_value: 100, price: 1500 }, '1 500 × 2 · −6.67% (max 7%)'],
-    [{ remise: 2.5, reduction_value: 15 }, '1 000 × 2 · −2.5% (max 15%)'],
+    [{ remise: 100 / 15, reduction_type: 'fixed', reduction_value: 100, price: 1500 }, '1 500 × 2 · −6,67\u00a0% (max 7\u00a0%)'],
+    [{ remise: 2.5, reduction_value: 15 }, '1 000 × 2 · −2,5\u00a0% (max 15\u00a0%)'],
   ])('of a line with %j reads "%s"', (over, hint) => {
     expect(hintOf(line({ qty: 2, ...over }))).toBe(hint.replace(/ (?=\d{3}\b)/g, '\u202f'));
   });

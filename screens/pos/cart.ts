@@ -2,8 +2,8 @@
  * The cart of the point of sale: lines, quantities within stock, bounded discounts, totals.
  * Pure functions over an immutable list of lines; the screen holds the list and shows the alerts.
  */
-import { fmtN, MINUS, roundHalfUp, toNumber } from '../../lib/format';
-import { articleRate, tvaOfParts } from '../../lib/tax';
+import { fmtN, fmtPct, fmtQty, MINUS, roundHalfUp, toNumber } from '../../lib/format';
+import { computeTotals, lineAmount, tvaRateOf, type TotalsLine } from '../../lib/totals';
 import { isOutOfStock, readDecimal, remiseMaxOf, remiseText, sameId, stockQtyOf, type Product } from '../products/product';
 
 export { isOutOfStock, remiseMaxOf };
@@ -54,7 +54,7 @@ export function addToCart(cart: readonly CartLine[], product: Product): CartChan
       cart: [...cart],
       alert: {
         title: 'Stock insuffisant',
-        message: `Seulement ${stock} ${unitOf(product)} de « ${nameOf(product)} » en stock.`,
+        message: `Seulement ${fmtQty(stock, unitOf(product))} de « ${nameOf(product)} » en stock.`,
       },
     };
   }
@@ -92,18 +92,24 @@ export function removeLine(cart: readonly CartLine[], id: Product['id']): CartLi
   return cart.filter((l) => !sameId(l.id, id));
 }
 
+/** A cart line as the totals rule reads it: its price, quantity, discount and own TVA rate. */
+export function totalsLineOf(line: CartLine): TotalsLine {
+  return { unitPrice: toNumber(line.price), qty: line.qty, remise: toNumber(line.remise), tvaRate: tvaRateOf(line.tva) };
+}
+
 /** Price × quantity less the line's discount; not rounded. */
 export function lineTotal(line: CartLine): number {
-  return toNumber(line.price) * line.qty * (1 - toNumber(line.remise) / 100);
+  return lineAmount(totalsLineOf(line));
 }
 
 export type Totals = {
-  /** Gross total before tax and discount. */
+  /** Gross total before discount, as the prices are typed. */
   total: number;
-  /** Sum of the line discounts, in francs. */
+  /** What the discounts took off the gross total, in francs (with the rounding to the franc). */
   remise: number;
+  /** Net before TVA, whole francs: the back office records the same. */
   netHT: number;
-  /** TVA, the only rounded amount (whole franc, a half upward); 0 when switched off. */
+  /** TVA, whole francs (each rate's own, a half upward); 0 when switched off. */
   tva: number;
   totalTtc: number;
   /** Units in the cart. */
@@ -111,25 +117,12 @@ export type Totals = {
 };
 
 /**
- * The cart's totals, each line taxed at its article's rate. With prices typed after TVA
- * (`pricesTtc`) the customer pays the lines' amount and the TVA is the part of it that is tax.
+ * The cart's totals by the one totals rule the back office records with (lib/totals.ts):
+ * every figure shown is the figure the books will hold.
  */
 export function cartTotals(cart: readonly CartLine[], tvaOn: boolean, options: { pricesIncludeTva?: boolean } = {}): Totals {
-  const pricesTtc = options.pricesIncludeTva === true;
-  let total = 0;
-  let remise = 0;
-  let count = 0;
-  for (const l of cart) {
-    const gross = toNumber(l.price) * l.qty;
-    total += gross;
-    remise += (gross * toNumber(l.remise)) / 100;
-    count += l.qty;
-  }
-  const amount = total - remise;
-  const parts = cart.map((l) => ({ amount: lineTotal(l), rate: articleRate(l) }));
-  const tva = tvaOn ? tvaOfParts(parts, amount, pricesTtc) : 0;
-  if (pricesTtc) return { total, remise, netHT: amount - tva, tva, totalTtc: amount, count };
-  return { total, remise, netHT: amount, tva, totalTtc: amount + tva, count };
+  const t = computeTotals(cart.map(totalsLineOf), { tvaActive: tvaOn, pricesIncludeTva: options.pricesIncludeTva });
+  return { total: t.brut, remise: t.remise, netHT: t.net, tva: t.tva, totalTtc: t.ttc, count: t.count };
 }
 
 /** Units of each product in the cart, by product id. */
@@ -143,10 +136,10 @@ export function quantitiesById(cart: readonly CartLine[]): Map<string, number> {
  */
 export function hintOf(line: CartLine): string {
   const cap = remiseMaxOf(line);
-  const capText = String(roundHalfUp(cap));
+  const capText = fmtPct(cap, 0);
   let hint = `${fmtN(line.price)} × ${line.qty}`;
-  const remise = remiseText(line.remise);
-  if (line.remise > 0) hint += cap < 100 ? ` · ${MINUS}${remise}% (max ${capText}%)` : ` · ${MINUS}${remise}% (libre)`;
-  else if (cap < 100) hint += ` · remise max ${capText}%`;
+  const remise = fmtPct(line.remise);
+  if (line.remise > 0) hint += cap < 100 ? ` · ${MINUS}${remise} (max ${capText})` : ` · ${MINUS}${remise} (libre)`;
+  else if (cap < 100) hint += ` · remise max ${capText}`;
   return hint;
 }

@@ -2,14 +2,14 @@
  * Change for a cash payment: reading the amount the client hands over, the quick amounts
  * offered, and what to give back. Nothing here reaches the sale sent to the back office.
  */
-import { readNumber, roundHalfUp } from '../../lib/format';
+import { readAmount, roundHalfUp } from '../../lib/format';
 
 /**
  * The amount typed in "Montant reçu", in francs, or null when the field says nothing usable.
- * Spaces between thousands (plain, no-break or narrow) are allowed, and a decimal comma.
+ * Spaces, dots or commas between thousands are allowed ("10.000"), and a decimal comma.
  */
 export function readReceived(text: string): number | null {
-  const amount = readNumber(text);
+  const amount = readAmount(text);
   return amount === null || amount < 0 ? null : amount;
 }
 

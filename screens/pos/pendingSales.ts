@@ -8,6 +8,11 @@ export function pendingText(pending: number, refused: number): string {
   return `${head} · dont ${refused} refusée${sAbove1(refused)} par le serveur`;
 }
 
+/** The line about sales other accounts left on this phone: "2 ventes d'un autre compte en attente sur ce téléphone". */
+export function othersText(n: number): string {
+  return `${n} vente${sAbove1(n)} d'un autre compte en attente sur ce téléphone`;
+}
+
 /** One line of the refused-sales list, as shown. */
 export type RefusedRow = {
   key: string;

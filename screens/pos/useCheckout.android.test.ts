@@ -1,15 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 import { act, renderHook } from '@testing-library/react-native';
 import * as Print from 'expo-print';
 import { Alert } from 'react-native';
 
 import { TokenStorage, UserStorage, type UserRecord } from '../../services/api';
-import { ProductsCache, SalesQueue } from '../../services/offline';
+import * as config from '../../lib/config';
+import { ProductsCache, reopenSalesStore, SalesQueue, tillCode } from '../../services/offline';
 import { FakeRequest, installFakeFetch, networkDown, type Handler } from '../../testing/fakeFetch';
 import type { TaxSetting } from '../../lib/tax';
 import type { Product } from '../products/product';
 import type { PaymentMethodId } from './cart';
-import { SYNC_INTERVAL_MS, syncedMessage, useCheckout, type Checkout } from './useCheckout';
+import { STORAGE_FULL_MESSAGE, SYNC_INTERVAL_MS, syncedMessage, useCheckout, type Checkout } from './useCheckout';
 
 const USER: UserRecord = { id: 7, name: 'Awa Diallo', email: 'awa@shop.test', company: 'Boutique Awa' };
 const SAVON: Product = { id: 1, name: 'Savon', price: 1000, stock_qty: 10 };
@@ -23,8 +25,12 @@ const bodyOf = (r: FakeRequest) => JSON.parse(r.body ?? 'null');
 
 let alertSpy: jest.SpyInstance;
 
+let till = '';
+
 beforeEach(async () => {
   await AsyncStorage.clear();
+  reopenSalesStore();
+  till = await tillCode();
   await UserStorage.set(USER);
   await TokenStorage.set('tok-7');
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -90,6 +96,48 @@ describe('checkout refusals before sending', () => {
   });
 });
 
+describe('the cart being keyed in', () => {
+  it('comes back whole after the screen closes (tab switch, reload, restart), for its account only, and is forgotten once sold', async () => {
+    const first = await setup(() => ({ status: 201, body: { sale: { id: 1, reference: 'FAC-1' } } }));
+    await act(async () => {
+      first.c().addToCart(SAVON);
+      first.c().addToCart(RIZ);
+      first.c().changeRemise(2, '5');
+      first.c().setPaymentMethod('om');
+      first.c().setTvaOn(false);
+      first.c().setClientField('name', 'Jean');
+      first.c().setClientField('tel', '690');
+    });
+    await settle();
+    await first.hook.unmount();
+
+    const again = await setup(() => ({ status: 201, body: { sale: { id: 1, reference: 'FAC-1' } } }));
+    const c = again.c;
+    expect(c().cart.map((l) => [l.id, l.qty, l.remise])).toEqual([
+      [1, 1, 0],
+      [2, 1, 5],
+    ]);
+    expect([c().paymentMethod, c().tvaOn, c().client.name, c().client.tel]).toEqual(['om', false, 'Jean', '690']);
+    await again.hook.unmount();
+
+    // another account on the same phone starts with an empty cart
+    await UserStorage.set({ id: 8, name: 'Paul', email: 'paul@shop.test' });
+    const other = await setup(() => ({ status: 201, body: { sale: { id: 1, reference: 'FAC-1' } } }));
+    expect(other.c().cart).toEqual([]);
+    await other.hook.unmount();
+
+    await UserStorage.set(USER);
+    const back = await setup(() => ({ status: 201, body: { sale: { id: 2, reference: 'FAC-2' } } }));
+    expect(back.c().cart).toHaveLength(2);
+    await act(() => back.c().checkout());
+    expect(back.c().cart).toEqual([]);
+    await settle();
+    await back.hook.unmount();
+    const after = await setup(() => ({ body: {} }));
+    expect(after.c().cart).toEqual([]);
+  });
+});
+
 describe('checkout online', () => {
   it('sends the payload with its keys in order and an idempotency key, then resets and opens the invoice', async () => {
     const { c, requests, onRecorded, load } = await setup(() => ({
@@ -117,10 +165,12 @@ describe('checkout online', () => {
       'client_rcc',
       'client_tel',
       'client_email',
+      'payments',
     ]);
+    expect(body.payments).toEqual([{ method: 'om', amount: 798 }]);
     expect(body.items).toEqual([{ product_id: 2, qty: 1, unit_price: 999, remise: 33 }]);
     expect(Object.keys(body.items[0])).toEqual(['product_id', 'qty', 'unit_price', 'remise']);
-    expect(body.total).toBeCloseTo(798.33, 9);
+    expect(body.total).toBe(798);
     expect(body).toMatchObject({
       payment_method: 'om',
       tva_active: true,
@@ -154,22 +204,51 @@ describe('checkout online', () => {
   });
 
   it.each([
-    ['cash', '2 000', { cashReceived: 2000, cashChange: 807 }],
-    ['cash', '1193', { cashReceived: 1193, cashChange: 0 }],
-    ['cash', '', {}],
-    ['cash', '1 000', {}], // short: the sale goes through, the invoice says nothing of it
-    ['momo', '2000', {}],
-  ] as const)('a %s sale with %j received puts %j on the invoice and nothing more in the sale sent', async (method, typed, cash) => {
+    ['cash', '2 000', { cashReceived: 2000, cashChange: 807 }, { cash_received: 2000, cash_change: 807 }],
+    ['cash', '1193', { cashReceived: 1193, cashChange: 0 }, { cash_received: 1193, cash_change: 0 }],
+    ['cash', '', {}, {}],
+    ['momo', '2000', {}, {}],
+  ] as const)('a %s sale with %j received puts %j on the invoice and sends it', async (method, typed, cash, sent) => {
     const { c, requests } = await setup(() => ({ body: { sale: { reference: 'FAC-1' } } }));
     await fill(c, { method });
     await act(async () => c().setReceived(typed));
     await act(() => c().checkout());
     const body = bodyOf(sales(requests)[0]);
-    expect(Object.keys(body)).toEqual(['items', 'payment_method', 'total', 'tva_active', 'cashier_id', 'client_name', 'client_rcc', 'client_tel', 'client_email']);
     expect(body.total).toBe(1193);
+    expect(body.payments).toEqual([{ method, amount: 1193 }]);
+    expect({ cash_received: body.cash_received, cash_change: body.cash_change }).toEqual({ cash_received: undefined, cash_change: undefined, ...sent });
     const invoice = c().lastInvoice!;
     expect({ cashReceived: invoice.cashReceived, cashChange: invoice.cashChange }).toEqual({ cashReceived: undefined, cashChange: undefined, ...cash });
     expect(c().received).toBe('');
+  });
+
+  it('does not record a cash sale whose amount received is short of the total', async () => {
+    const { c, requests } = await setup(() => ({ body: { sale: { reference: 'FAC-1' } } }));
+    await fill(c, { method: 'cash' });
+    await act(async () => c().setReceived('1 000'));
+    expect(c().plan?.problem).toBe('Montant insuffisant');
+    await act(() => c().checkout());
+    expect(sales(requests)).toHaveLength(0);
+    expect(alertSpy).toHaveBeenCalledWith('Paiement', 'Montant insuffisant', undefined);
+    expect(c().cart).toHaveLength(1);
+  });
+
+  it('sends a split payment and its reference, and prints both parts on the invoice', async () => {
+    const { c, requests } = await setup(() => ({ body: { sale: { reference: 'FAC-2' } } }));
+    await fill(c, { method: 'cash' });
+    await act(async () => c().addExtra());
+    expect(c().extras).toEqual([{ method: 'momo', amount: '', reference: '' }]);
+    await act(async () => {
+      c().changeExtra(0, { amount: '700', reference: 'MP-9' });
+      c().setReceived('500');
+    });
+    await act(() => c().checkout());
+    const body = bodyOf(sales(requests)[0]);
+    expect(body.payment_method).toBe('momo');
+    expect(body.payments).toEqual([{ method: 'cash', amount: 493 }, { method: 'momo', amount: 700, reference: 'MP-9' }]);
+    expect([body.cash_received, body.cash_change]).toEqual([500, 7]);
+    expect(c().lastInvoice?.paymentMethod).toBe('Espèces 493 XFA + Mobile Money 700 XFA (réf. MP-9)');
+    expect(c().extras).toEqual([]);
   });
 
   it('numbers the invoice LOCAL- and thirteen digits when the sale record has no reference', async () => {
@@ -235,7 +314,7 @@ describe('checkout online', () => {
 describe('checkout refused by the back office', () => {
   it.each([
     [{ status: 422, body: { message: 'Stock insuffisant pour Savon' } }, 'Stock insuffisant pour Savon'],
-    [{ status: 500, body: {} }, 'Erreur serveur'],
+    [{ status: 409, body: { message: "Cette clé d'envoi a déjà servi pour une autre vente." } }, "Cette clé d'envoi a déjà servi pour une autre vente."],
   ])('shows "Vente refusée" and keeps the cart, method and client for another try (%#)', async (answer, message) => {
     const { c, requests, onRecorded } = await setup(() => answer);
     await fill(c);
@@ -258,9 +337,13 @@ describe('checkout without network', () => {
     await ProductsCache.set([{ ...SAVON }, { ...RIZ }], 2);
   }
 
-  it('queues the sale and numbers the invoice HORS-LIGNE-3 with two already queued, lowering the cached stock', async () => {
-    await SalesQueue.add({ items: [] });
-    await SalesQueue.add({ items: [] });
+  it('queues the sale and numbers the invoice after the two sales a phone of the earlier format held, lowering the cached stock', async () => {
+    // what an earlier version left: one list, no counter
+    const old = (n: number) => ({ local_id: `1772391600000-abcd${n}`, queued_at: '2026-03-01T18:00:00.000Z', payload: { items: [] }, owner: 'business:7:awa@shop.test' });
+    await AsyncStorage.multiRemove((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('velorix_sale')));
+    await AsyncStorage.setItem('velorix_pending_sales', JSON.stringify([old(1), old(2)]));
+    reopenSalesStore();
+    till = await tillCode();
     await cacheCatalogue();
     const { c, onRecorded } = await setup(offline);
     expect(c().pending).toBe(2);
@@ -273,7 +356,8 @@ describe('checkout without network', () => {
     });
     await act(() => c().checkout());
 
-    expect(c().lastInvoice?.invoiceNum).toBe('HORS-LIGNE-3');
+    expect(c().lastInvoice?.invoiceNum).toBe(`HORS-LIGNE-${till}-3`);
+    expect(c().lastInvoice?.date).toBe('01/03/2026 (date du téléphone)');
     expect(c().pending).toBe(3);
     expect(await SalesQueue.count()).toBe(3);
     const stock = (await ProductsCache.get())!.products.map((p) => [p.id, p.stock_qty]);
@@ -288,7 +372,7 @@ describe('checkout without network', () => {
     );
     expect(onRecorded).toHaveBeenCalled();
     expect(c().lastInvoice?.pdfUri).toBe('file:///tmp/document.pdf');
-    expect((Print.printToFileAsync as jest.Mock).mock.calls[0][0].html).toContain('Facture HORS-LIGNE-3');
+    expect((Print.printToFileAsync as jest.Mock).mock.calls[0][0].html).toContain(`Facture HORS-LIGNE-${till}-3`);
     expect(c().cart).toEqual([]);
   });
 
@@ -303,24 +387,31 @@ describe('checkout without network', () => {
     const [entry] = await SalesQueue.getAll();
     expect(entry.local_id).toBe(attempt.headers['Idempotency-Key']);
     // the queued sale carries its offline number and the moment it was made
-    expect(entry.payload).toEqual({ ...bodyOf(attempt), local_id: 'HORS-LIGNE-1', sold_at: '2026-03-01T20:00:00.000+01:00' });
+    expect(entry.payload).toEqual({
+      ...bodyOf(attempt),
+      local_id: `HORS-LIGNE-${till}-1`,
+      till_code: till,
+      sold_at: '2026-03-01T20:00:00.000+01:00',
+    });
 
     online = true;
     await act(() => c().syncPending(false));
     const resent = sales(requests)[1];
     expect(resent.headers['Idempotency-Key']).toBe(attempt.headers['Idempotency-Key']);
     expect(bodyOf(resent)).toEqual(entry.payload);
-    expect(lastAlert()).toEqual(['Synchronisation', '1 vente envoyée à velorix.app ✅\nHORS-LIGNE-1 → FAC-1']);
+    expect(lastAlert()).toEqual(['Synchronisation', `1 vente envoyée à velorix.app ✅\nHORS-LIGNE-${till}-1 → FAC-1`]);
     expect(c().pending).toBe(0);
   });
 
-  it('says "Erreur" and keeps the cart when the sale cannot be stored on the phone', async () => {
+  it.each([
+    ['the memory is full', Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }), STORAGE_FULL_MESSAGE],
+    ['the store fails otherwise', new Error('I/O error'), "La vente n'a pas pu être gardée sur ce téléphone. Réessayez."],
+  ])('says so in French and keeps the cart when %s, using up no offline number', async (_, error, message) => {
     const { c, onRecorded } = await setup(offline);
     await fill(c);
-    const add = jest.spyOn(SalesQueue, 'add').mockRejectedValueOnce(new Error('disk full'));
+    (AsyncStorage.multiSet as jest.Mock).mockRejectedValueOnce(error);
     await act(() => c().checkout());
-    add.mockRestore();
-    expect(lastAlert()).toEqual(['Erreur', "Impossible d'enregistrer la vente : disk full"]);
+    expect(lastAlert()).toEqual(['Vente non enregistrée', message]);
     expect(alertSpy).not.toHaveBeenCalledWith('Vente enregistrée hors-ligne', expect.anything(), undefined);
     expect(c().cart).toHaveLength(1);
     expect(c().paymentMethod).toBe('cash');
@@ -328,6 +419,37 @@ describe('checkout without network', () => {
     expect(c().lastInvoice).toBeNull();
     expect(onRecorded).not.toHaveBeenCalled();
     expect(await SalesQueue.count()).toBe(0);
+
+    await act(() => c().checkout());
+    expect(c().lastInvoice?.invoiceNum).toBe(`HORS-LIGNE-${till}-1`);
+  });
+
+  it('says "saved" only once the sale and its number are written', async () => {
+    const { c } = await setup(offline);
+    await fill(c);
+    let release!: () => void;
+    const written = jest.fn();
+    const multiSet = AsyncStorage.multiSet as jest.Mock;
+    const real = multiSet.getMockImplementation()!;
+    multiSet.mockImplementationOnce(async (pairs: [string, string][]) => {
+      await new Promise<void>((r) => (release = r));
+      await real(pairs);
+      written();
+    });
+    let done!: Promise<void>;
+    await act(async () => {
+      done = c().checkout();
+    });
+    await settle();
+    expect(release).toBeDefined();
+    expect(alertSpy).not.toHaveBeenCalled();
+    await act(async () => {
+      release();
+      await done;
+    });
+    expect(written).toHaveBeenCalled();
+    expect(lastAlert()?.[0]).toBe('Vente enregistrée hors-ligne');
+    expect(written.mock.invocationCallOrder[0]).toBeLessThan(alertSpy.mock.invocationCallOrder[0]);
   });
 });
 
@@ -341,9 +463,8 @@ describe('a sale neither answered nor stored', () => {
       online ? { status: 201, body: { sale: { reference: 'FAC-9' } } } : networkDown(),
     );
     await fill(c);
-    const add = jest.spyOn(SalesQueue, 'add').mockRejectedValueOnce(new Error('disk full'));
+    (AsyncStorage.multiSet as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
     await act(() => c().checkout());
-    add.mockRestore();
     if (change) await act(async () => c().addToCart(RIZ));
     online = true;
     await act(() => c().checkout());
@@ -380,14 +501,26 @@ describe('pending-sales sync', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
-  it('shows nothing and keeps the count when still offline', async () => {
+  it.each([
+    ['without network', false, 'Pas de réseau : les ventes partiront au retour du réseau.'],
+    ['with a network but no answer', true, 'Le serveur ne répond pas : les ventes restent sur ce téléphone et partiront dès que possible.'],
+  ])('says why nothing went %s, and keeps the count', async (_, connected, message) => {
     await SalesQueue.add({ items: [1] });
     await SalesQueue.add({ items: [2] });
     const { c, load } = await setup(offline);
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: connected });
     await act(() => c().syncPending(false));
     expect(c().pending).toBe(2);
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(lastAlert()).toEqual(['Synchronisation', message]);
     expect(load).not.toHaveBeenCalled();
+  });
+
+  it('asks to sign in again when the session ended, with the count of sales waiting', async () => {
+    await SalesQueue.add({ items: [1] });
+    const { c } = await setup(() => ({ status: 401, body: { message: 'Session expirée' } }));
+    await act(() => c().syncPending(false));
+    expect(lastAlert()).toEqual(['Synchronisation', 'Session expirée — reconnectez-vous pour envoyer 1 vente en attente.']);
+    expect(c().pending).toBe(1);
   });
 
   it.each([
@@ -452,21 +585,79 @@ describe('pending-sales sync', () => {
   });
 });
 
-describe('answers that are not a recorded sale', () => {
+const SERVER_DOWN = 'Le serveur ne répond pas : la vente est gardée sur ce téléphone et partira dès que possible.';
+const NO_NETWORK = 'Aucune connexion : la vente est sauvegardée sur ce téléphone et sera envoyée automatiquement à velorix.app dès le retour du réseau.';
+
+describe('what each answer of the back office means for the sale', () => {
   it.each([
-    ['201 {}', { status: 201, body: {} }],
-    ['200 []', { status: 200, body: [] }],
-    ['200 "ok"', { status: 200, body: 'ok' }],
-    ['201 {"sale":"FAC-1"}', { status: 201, body: { sale: 'FAC-1' } }],
-  ])('%s queues the sale as without network, under the key it was sent with', async (_, answer) => {
-    const { c, requests } = await setup(() => answer);
+    ['500', { status: 500, body: { message: 'Erreur interne du serveur.' } }, 'kept'],
+    ['502', { status: 502, text: 'Bad Gateway' }, 'kept'],
+    ['503', { status: 503, body: { message: 'Maintenance' } }, 'kept'],
+    ['504', { status: 504, body: {} }, 'kept'],
+    ['408', { status: 408, body: { message: 'Request Timeout' } }, 'kept'],
+    ['429', { status: 429, body: { message: 'Trop de requêtes' } }, 'kept'],
+    ['a time-out', 'hang', 'kept'],
+    ['an HTML page with 200', { status: 200, text: '<html>portail captif</html>' }, 'kept'],
+    ['201 {}', { status: 201, body: {} }, 'kept'],
+    ['200 []', { status: 200, body: [] }, 'kept'],
+    ['201 {"sale":"FAC-1"}', { status: 201, body: { sale: 'FAC-1' } }, 'kept'],
+    ['a network error', 'down', 'offline'],
+    ['401', { status: 401, body: { message: 'Session expirée' } }, 'session'],
+    ['422 with a message', { status: 422, body: { message: 'Produit introuvable (n° 1).' } }, 'refused'],
+    ['422 without a message', { status: 422, body: {} }, 'kept'],
+  ] as const)('%s: the sale is %s', async (_, answer, outcome) => {
+    const settings = config.getSettings();
+    const limit = jest.spyOn(config, 'getSettings').mockReturnValue({ ...settings, requestTimeoutMs: 30 });
+    try {
+      const { c, requests } = await setup(() =>
+        answer === 'hang' ? new Promise(() => undefined) : answer === 'down' ? networkDown() : (answer as never),
+      );
+      await fill(c);
+      await act(() => c().checkout());
+      const queued = await SalesQueue.getAll();
+      if (outcome === 'refused') {
+        expect(lastAlert()).toEqual(['Vente refusée', 'Produit introuvable (n° 1).']);
+        expect(queued).toHaveLength(0);
+        expect(c().cart).toHaveLength(1);
+        return;
+      }
+      expect(queued).toHaveLength(1);
+      expect(queued[0].local_id).toBe(sales(requests)[0].headers['Idempotency-Key']);
+      expect(c().lastInvoice?.invoiceNum).toBe(`HORS-LIGNE-${till}-1`);
+      expect(c().cart).toEqual([]);
+      expect(lastAlert()).toEqual(
+        outcome === 'session'
+          ? ['Session expirée', 'Session expirée — reconnectez-vous pour envoyer 1 vente en attente.']
+          : ['Vente enregistrée hors-ligne', outcome === 'offline' ? NO_NETWORK : `${SERVER_DOWN}\nN° HORS-LIGNE-${till}-1`],
+      );
+    } finally {
+      limit.mockRestore();
+    }
+  });
+
+  it('says which articles a sale took below zero, online and when queued sales go', async () => {
+    const below = { stock_negative: [{ product_id: 1, name: 'Savon', stock: -3 }, { name: 42 }] };
+    let online = true;
+    const { c } = await setup(() =>
+      online ? { status: 201, body: { sale: { id: 5, reference: 'FAC-5' }, ...below } } : networkDown(),
+    );
     await fill(c);
     await act(() => c().checkout());
-    const [entry] = await SalesQueue.getAll();
-    expect(entry.local_id).toBe(sales(requests)[0].headers['Idempotency-Key']);
-    expect(c().lastInvoice?.invoiceNum).toBe('HORS-LIGNE-1');
-    expect(lastAlert()?.[0]).toBe('Vente enregistrée hors-ligne');
-    expect(c().pending).toBe(1);
+    expect(lastAlert()).toEqual(['Stock négatif', 'Stock négatif : Savon (-3)']);
+
+    online = false;
+    await fill(c);
+    await act(() => c().checkout());
+    online = true;
+    await act(() => c().syncPending(false));
+    expect(lastAlert()).toEqual(['Synchronisation', `1 vente envoyée à velorix.app ✅\nHORS-LIGNE-${till}-1 → FAC-5\nStock négatif : Savon (-3)`]);
+  });
+
+  it('dates an online sale with the moment the back office recorded, whatever the phone’s clock', async () => {
+    const { c } = await setup(() => ({ status: 201, body: { sale: { id: 5, reference: 'FAC-5', created_at: '2026-03-04T09:00:00.000Z' } } }));
+    await fill(c);
+    await act(() => c().checkout());
+    expect(c().lastInvoice?.date).toBe('04/03/2026');
   });
 });
 

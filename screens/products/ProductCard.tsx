@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFontScale } from '../../lib/fontScale';
-import { fmtN, fmtXAF, MINUS, roundHalfUp } from '../../lib/format';
+import { fmtN, fmtPct, fmtQty, fmtXAF, MINUS } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { isLowStock, isOutOfStock, Product, sentNetPrice, stockQtyOf, textOf } from './product';
 
@@ -59,7 +59,7 @@ function ProductCardView({ product, isBoutique, onOpen }: Props) {
       </Text>
       {net ? (
         <Text style={styles.net} numberOfLines={lines(1)}>
-          {`→ ${fmtN(net.prixNet)} net (${MINUS}${roundHalfUp(net.pct)}%)`}
+          {`→ ${fmtN(net.prixNet)} net (${MINUS}${fmtPct(net.pct, 0)})`}
         </Text>
       ) : null}
       <View style={[styles.badge, badge === 'OK' ? styles.badgeOk : styles.badgeLow]}>
@@ -87,7 +87,7 @@ function ProductCardView({ product, isBoutique, onOpen }: Props) {
           {marque ? ` · ${marque}` : ''}
         </Text>
         <Text style={styles.meta} numberOfLines={lines(1)}>
-          {unit ? `${qty} ${unit} en stock` : `${qty} en stock`}
+          {`${fmtQty(qty, unit)} en stock`}
         </Text>
         {grows ? <View style={styles.under}>{figures}</View> : null}
       </View>
@@ -99,13 +99,13 @@ function ProductCardView({ product, isBoutique, onOpen }: Props) {
   );
 }
 
-/** What a screen reader says of a card: "Riz parfumé 25 kg, 18 000 XFA, 12 sac en stock". */
+/** What a screen reader says of a card: "Riz parfumé 25 kg, 18 000 XFA, 12 sacs en stock". */
 export function cardLabel(product: Product, prixNet: number | null): string {
   const unit = textOf(product.unit).trim();
   const qty = stockQtyOf(product);
   const parts = [textOf(product.name).trim() || 'Article', fmtXAF(product.price)];
   if (prixNet !== null) parts.push(`${fmtN(prixNet)} XFA net`);
-  parts.push(isOutOfStock(product) ? 'rupture de stock' : unit ? `${qty} ${unit} en stock` : `${qty} en stock`);
+  parts.push(isOutOfStock(product) ? 'rupture de stock' : `${fmtQty(qty, unit)} en stock`);
   if (!isOutOfStock(product) && isLowStock(product)) parts.push('stock bas');
   return parts.join(', ');
 }

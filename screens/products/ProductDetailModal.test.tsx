@@ -32,8 +32,8 @@ describe('product sheet', () => {
   it('reads a fixed ceiling as its share of the price, with the net price for a shop user', async () => {
     await sheet(fixed, { isBoutique: true });
     expect(row('Type')).toBe('Montant fixe (FCFA)');
-    expect(row('Valeur maximale')).toBe('50 FCFA (≈ 25 %)');
-    expect(row('Remise maximale autorisée')).toBe('25 %');
+    expect(row('Valeur maximale')).toBe('50 FCFA (≈ 25\u00a0%)');
+    expect(row('Remise maximale autorisée')).toBe('25\u00a0%');
     expect(screen.getByText('150 FCFA')).toBeTruthy();
     expect(screen.getByText('au lieu de 200 FCFA')).toBeTruthy();
     expect(screen.getByText('vente − remise 25 %')).toBeTruthy();
@@ -44,7 +44,7 @@ describe('product sheet', () => {
   it('shows no ceiling without a reduction value', async () => {
     await sheet({ id: 1, name: 'Sel', price: 100 });
     expect(row('Type')).toBe('Pourcentage (%)');
-    expect(row('Valeur maximale')).toBe('0 %');
+    expect(row('Valeur maximale')).toBe('0\u00a0%');
     expect(row('Remise maximale autorisée')).toBe('—');
   });
 
@@ -63,14 +63,14 @@ describe('product sheet', () => {
     expect(row('Frais (transport, douane…)')).toBe('200 FCFA');
     expect(row('Coût de revient')).toBe('1\u202f000 FCFA');
     expect(row('Prix de vente HT')).toBe('1\u202f500 FCFA');
-    expect(row('TVA')).toBe('19.25 %');
+    expect(row('TVA')).toBe('19,25\u00a0%');
     expect(row('Référence')).toBe('—');
     expect(row('Stock min. (alerte)')).toBe('2');
     expect(row('Stock max.')).toBe('—');
     expect(row('Valeur du stock (vente)')).toBe('6\u202f000 FCFA');
     expect(screen.getByTestId('detail-margin')).toHaveTextContent('500 FCFA');
     expect(colourOf('detail-margin')).toBe(Colors.successDark);
-    expect(screen.getByText('33.3 % du prix de vente')).toBeTruthy();
+    expect(screen.getByText('33,3\u00a0% du prix de vente')).toBeTruthy();
     expect(screen.queryByText('Couleur')).toBeNull();
     expect(screen.queryByText('Description / Notes')).toBeNull();
   });
@@ -80,7 +80,7 @@ describe('product sheet', () => {
     expect(screen.getByTestId('detail-margin')).toHaveTextContent('\u221220 FCFA');
     expect(colourOf('detail-margin')).toBe(Colors.dangerDark);
     expect(screen.queryByText('Frais (transport, douane…)')).toBeNull();
-    expect(screen.getByText('\u221225.0 % du prix de vente')).toBeTruthy();
+    expect(screen.getByText('\u221225\u00a0% du prix de vente')).toBeTruthy();
   });
 
   it('never shows NaN for a product of odd data', async () => {

@@ -2,7 +2,7 @@ import { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fmtN, roundHalfUp } from '../../lib/format';
+import { fmtN, fmtPct, fmtQty, TVA_RATE } from '../../lib/format';
 import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import {
@@ -48,7 +48,7 @@ export function stockStatusOf(product: Product): Status {
 
 /** "{qty} {unit}", the quantity 0 when missing and the unit left out when there is none. */
 export function quantityText(product: Product): string {
-  return `${stockQtyOf(product)} ${textOf(product.unit)}`.trimEnd();
+  return fmtQty(stockQtyOf(product), textOf(product.unit));
 }
 
 /** A label on the left and a value on the right, which can be selected to copy it. */
@@ -144,8 +144,8 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
               </>
             ) : null}
             <DetailRow label="Prix de vente HT" value={fcfa(price)} />
-            <DetailRow label="TVA" value={tva === null ? '19.25 % (par défaut)' : tva === 0 ? '0 % (exonéré)' : `${tva} %`} />
-            <DetailRow label="Remise maximale autorisée" value={ceiling > 0 ? `${roundHalfUp(ceiling)} %` : '—'} />
+            <DetailRow label="TVA" value={tva === null ? `${fmtPct(TVA_RATE)} (par défaut)` : tva === 0 ? `${fmtPct(0)} (exonéré)` : fmtPct(tva)} />
+            <DetailRow label="Remise maximale autorisée" value={ceiling > 0 ? fmtPct(ceiling, 0) : '—'} />
           </Section>
 
           <View style={styles.box} testID="detail-box">
@@ -153,7 +153,7 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
               <>
                 <View style={styles.boxLeft}>
                   <Text style={styles.boxLabel}>PRIX APRÈS REMISE MAX</Text>
-                  <Text style={styles.boxHint}>{`vente − remise ${roundHalfUp(ceiling)} %`}</Text>
+                  <Text style={styles.boxHint}>{`vente − remise ${fmtPct(ceiling, 0)}`}</Text>
                 </View>
                 <View style={styles.boxRight}>
                   <Text style={[styles.boxValue, { color: Colors.primaryDark }]}>{fcfa(prixNetOf(product))}</Text>
@@ -173,7 +173,7 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
                   >
                     {fcfa(marge)}
                   </Text>
-                  <Text style={styles.boxHint}>{`${oneDecimal(margePctOf(product))} % du prix de vente`}</Text>
+                  <Text style={styles.boxHint}>{`${fmtPct(margePctOf(product), 1)} du prix de vente`}</Text>
                 </View>
               </>
             )}
@@ -185,8 +185,8 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
               label="Valeur maximale"
               value={
                 isFixedReduction(product)
-                  ? `${fcfa(value)} (≈ ${price > 0 ? roundHalfUp((value / price) * 100) : 0} %)`
-                  : `${value} %`
+                  ? `${fcfa(value)} (≈ ${fmtPct(price > 0 ? (value / price) * 100 : 0, 0)})`
+                  : fmtPct(value)
               }
             />
             <Text style={styles.note}>

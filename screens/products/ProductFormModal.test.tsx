@@ -71,10 +71,10 @@ describe('product form', () => {
     await type('Prix achat HT (FCFA)', '100');
     await type('Frais (transport, douane…)', '20');
     await type('Prix vente HT (FCFA)', '150');
-    expect(screen.getByTestId('form-margin-value')).toHaveTextContent('30 FCFA (20.0 %)');
+    expect(screen.getByTestId('form-margin-value')).toHaveTextContent('30 FCFA (20\u00a0%)');
     expect(StyleSheet.flatten(screen.getByTestId('form-margin-value').props.style).color).toBe(Colors.successDark);
     await type('Prix vente HT (FCFA)', '100');
-    expect(screen.getByTestId('form-margin-value')).toHaveTextContent('\u221220 FCFA (\u221220.0 %)');
+    expect(screen.getByTestId('form-margin-value')).toHaveTextContent('\u221220 FCFA (\u221220\u00a0%)');
     expect(StyleSheet.flatten(screen.getByTestId('form-margin-value').props.style).color).toBe(Colors.dangerDark);
   });
 

@@ -23,7 +23,7 @@ import { ScanButton } from '../../components/ScanButton';
 import { hasWrongCheckDigit } from '../../lib/barcode';
 import type { JsonRecord } from '../../services/api';
 import type { Product } from './product';
-import { formProblem, formValuesOf, isNewProduct, liveMargin, productBody, ProductFormValues } from './productForm';
+import { amountDoubt, formProblem, formValuesOf, isNewProduct, liveMargin, productBody, ProductFormValues } from './productForm';
 
 type Props = {
   visible: boolean;
@@ -111,6 +111,14 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique }: Props)
       alert('Champ requis', problem);
       return;
     }
+    const doubt = amountDoubt(values, isBoutique);
+    if (doubt) {
+      alert('Montant', doubt, [
+        { text: 'Corriger', style: 'cancel' },
+        { text: 'Oui', onPress: () => onSave(productBody(values, product, isBoutique)) },
+      ]);
+      return;
+    }
     onSave(productBody(values, product, isBoutique));
   };
 
@@ -187,7 +195,7 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique }: Props)
 
           <Section title="Stock">
             <Field label="Quantité actuelle" required value={values.stock_qty} onChangeText={set('stock_qty')} placeholder="0" keyboardType="numeric" />
-            <Field label="Unité de mesure" value={values.unit} onChangeText={set('unit')} placeholder="unite" />
+            <Field label="Unité de mesure" value={values.unit} onChangeText={set('unit')} placeholder="unité" />
             <Field label="Stock min. alerte" value={values.stock_min} onChangeText={set('stock_min')} placeholder="10" keyboardType="numeric" />
             <Field label="Stock max." value={values.stock_max} onChangeText={set('stock_max')} placeholder="—" keyboardType="numeric" hint="Optionnel" />
           </Section>
@@ -209,7 +217,7 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique }: Props)
                   onChangeText={set('frais')}
                   placeholder="0"
                   keyboardType="numeric"
-                  hint="Ex : 1.5 → +50% sur le coût de revient"
+                  hint="Montant en FCFA par unité, ajouté au prix d’achat"
                 />
               </>
             ) : null}
@@ -218,7 +226,7 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique }: Props)
               label="TVA (%)"
               value={values.tva}
               onChangeText={set('tva')}
-              placeholder="Ex : 19.25"
+              placeholder="Ex : 19,25"
               keyboardType="numeric"
               hint="Vide = 19,25 % · 0 = article exonéré"
             />

@@ -86,9 +86,9 @@ describe('rights', () => {
 
 describe('header counts', () => {
   it.each([
-    [1, 1, '1 article · 1 chargé · sync velorix.app'],
-    [0, 0, '0 articles · 0 chargés · sync velorix.app'],
-    [1250, 3, '1250 articles · 3 chargés · sync velorix.app'],
+    [1, 1, '1 article · 1 chargé · à jour avec velorix.app'],
+    [0, 0, '0 article · 0 chargé · à jour avec velorix.app'],
+    [1250, 3, '1\u202f250 articles · 3 chargés · à jour avec velorix.app'],
   ])('with a total of %p and %p loaded', async (total, loaded, text) => {
     await show([savon, cola, jus].slice(0, loaded), { total });
     expect(screen.getByTestId('products-counts')).toHaveTextContent(text);
@@ -112,7 +112,7 @@ describe('product cards', () => {
     const card = within(screen.getByTestId('product-card-1'));
     expect(card.getByText('Hygiène · Lux')).toBeTruthy();
     expect(card.getByText('500 XFA')).toBeTruthy();
-    expect(card.getByText('40 pièce en stock')).toBeTruthy();
+    expect(card.getByText('40 pièces en stock')).toBeTruthy();
     const odd = screen.getByTestId('product-card-9');
     for (const text of ['—', '0 en stock', '0 XFA', 'RUPTURE']) expect(within(odd).getByText(text)).toBeTruthy();
     expect(odd).not.toHaveTextContent(/NaN|undefined|null/);
@@ -126,7 +126,7 @@ describe('product cards', () => {
     ['a shop user sees none for a ceiling of 0', { id: 6, account_type: 'boutique' }, { ...discounted, remise_max_pct: 0 }, false],
   ])('%s', async (_, user, product, seen) => {
     await show([product], { user });
-    expect(screen.queryByText('→ 874 net (\u221213%)') !== null).toBe(seen);
+    expect(screen.queryByText('→ 874 net (\u221213\u00a0%)') !== null).toBe(seen);
   });
 });
 
@@ -239,7 +239,7 @@ describe('deleting', () => {
     expect(api.delete).toHaveBeenCalledWith(1);
     expect(screen.queryByText('Détail du produit')).toBeNull();
     expect(shownIds()).toEqual([2]);
-    expect(screen.getByTestId('products-counts')).toHaveTextContent('1 article · 1 chargé · sync velorix.app');
+    expect(screen.getByTestId('products-counts')).toHaveTextContent('1 article · 1 chargé · à jour avec velorix.app');
     expect(screen.getByTestId('toast')).toHaveTextContent('Article supprimé');
   });
 

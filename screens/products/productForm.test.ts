@@ -1,5 +1,5 @@
 import type { Product } from './product';
-import { formProblem, formValuesOf, liveMargin, productBody, ProductFormValues } from './productForm';
+import { amountDoubt, formProblem, formValuesOf, liveMargin, productBody, ProductFormValues } from './productForm';
 
 const cats = ['Boissons', 'Hygiène'];
 const filled = (changes: Partial<ProductFormValues> = {}): ProductFormValues => ({
@@ -89,6 +89,11 @@ describe('body sent', () => {
     ['an empty stock max is null', { stock_max: '' }, { stock_max: null }],
     ['an unreadable stock max is null', { stock_max: 'n/a' }, { stock_max: null }],
     ['a stock max of 50', { stock_max: '50' }, { stock_max: 50 }],
+    ['a price grouped with a dot is francs, not decimals', { price: '1.200' }, { price: 1200 }],
+    ['a price grouped with commas', { price: '1,500,000' }, { price: 1_500_000 }],
+    ['costs grouped with dots', { purchase_price: '12.500', frais: '1.000' }, { purchase_price: 12500, frais: 1000 }],
+    ['a fixed ceiling grouped with a dot', { reduction_type: 'fixed', reduction_value: '1.500' }, { reduction_value: 1500 }],
+    ['a percent ceiling keeps its decimals', { reduction_type: 'percentage', reduction_value: '12.5' }, { reduction_value: 12.5 }],
   ])('%s', (_, changes, expected) => {
     expect(productBody(filled(changes), null, false)).toMatchObject(expected);
   });
@@ -104,11 +109,26 @@ describe('body sent', () => {
 
 describe('live margin', () => {
   it.each([
-    ['a positive margin with its share', { price: '150', purchase_price: '100', frais: '20' }, 30, '30 FCFA (20.0 %)'],
-    ['a negative margin', { price: '100', purchase_price: '100', frais: '20' }, -20, '\u221220 FCFA (\u221220.0 %)'],
+    ['a positive margin with its share', { price: '150', purchase_price: '100', frais: '20' }, 30, '30 FCFA (20\u00a0%)'],
+    ['a negative margin', { price: '100', purchase_price: '100', frais: '20' }, -20, '\u221220 FCFA (\u221220\u00a0%)'],
     ['no share without a price', { price: '', purchase_price: '100', frais: '' }, -100, '\u2212100 FCFA'],
-    ['grouped amounts', { price: '1500000', purchase_price: '1000000', frais: '' }, 500000, '500\u202f000 FCFA (33.3 %)'],
+    ['grouped amounts', { price: '1500000', purchase_price: '1000000', frais: '' }, 500000, '500\u202f000 FCFA (33,3\u00a0%)'],
   ])('shows %s', (_, values, margin, text) => {
     expect(liveMargin(values)).toEqual({ margin, text });
+  });
+});
+
+describe('amounts in doubt', () => {
+  const values = (changes: Partial<ProductFormValues>) => ({ ...formValuesOf(null, []), name: 'A', price: '1000', ...changes });
+  it.each<[string, Partial<ProductFormValues>, boolean, string | null]>([
+    ['clear amounts', { price: '1.200', purchase_price: '800', frais: '1 000' }, false, null],
+    ['a price of 1,5 francs', { price: '1,5' }, false, 'Prix de vente : Voulez-vous dire 1,5 XFA ?'],
+    ['costs of 1.5 francs', { frais: '1.5' }, false, 'Frais : Voulez-vous dire 1,5 XFA ?'],
+    ['groups of two digits', { purchase_price: '1.20.000' }, false, 'Prix d’achat : Voulez-vous dire 120\u202f000 XFA ?'],
+    ['a shop user does not type costs', { frais: '1.5' }, true, null],
+    ['a percent ceiling is not an amount', { reduction_type: 'percentage', reduction_value: '12.5' }, false, null],
+    ['a fixed ceiling is one', { reduction_type: 'fixed', reduction_value: '12.5' }, false, 'Remise maximale : Voulez-vous dire 12,5 XFA ?'],
+  ])('%s', (_, changes, isBoutique, question) => {
+    expect(amountDoubt(values(changes), isBoutique)).toBe(question);
   });
 });

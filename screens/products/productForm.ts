@@ -1,6 +1,6 @@
-import { fmtN } from '../../lib/format';
+import { amountQuestion, fmtN, fmtPct, readAmount } from '../../lib/format';
 import { isRecord, type JsonRecord } from '../../services/api';
-import { numberOrNull, oneDecimal, Product, readDecimal, readWhole } from './product';
+import { numberOrNull, Product, readDecimal, readWhole } from './product';
 
 /** The texts of the product form, one per field of the body it sends. */
 export type ProductFormValues = {
@@ -70,8 +70,23 @@ export function formValuesOf(product: Product | null | undefined, cats: readonly
 /** The message of the first required value missing, or null when the form may be sent. */
 export function formProblem(values: ProductFormValues): string | null {
   if (values.name.trim() === '') return "Le nom de l'article est obligatoire.";
-  const price = readDecimal(values.price);
+  const price = readAmount(values.price);
   if (price === null || !(price > 0)) return 'Le prix de vente HT est obligatoire.';
+  return null;
+}
+
+/**
+ * The question to ask before saving when an amount typed is still in doubt ("Prix de vente :
+ * Voulez-vous dire 1,5 XFA ?"), or null when every amount reads clearly.
+ */
+export function amountDoubt(values: ProductFormValues, isBoutique = false): string | null {
+  const fields: [string, string][] = [['Prix de vente', values.price]];
+  if (!isBoutique) fields.unshift(['Prix d’achat', values.purchase_price], ['Frais', values.frais]);
+  if (values.reduction_type === 'fixed') fields.push(['Remise maximale', values.reduction_value]);
+  for (const [label, text] of fields) {
+    const question = amountQuestion(text);
+    if (question) return `${label} : ${question}`;
+  }
   return null;
 }
 
@@ -84,6 +99,7 @@ const blank = (t: string) => t.trim() === '';
  */
 export function productBody(values: ProductFormValues, product: Product | null | undefined, isBoutique: boolean): JsonRecord {
   const decimal = (t: string) => readDecimal(t) ?? 0;
+  const amount = (t: string) => readAmount(t) ?? 0;
   const stockMin = readWhole(values.stock_min);
   const stockMax = blank(values.stock_max) ? null : readWhole(values.stock_max);
   const own = (v: unknown) => (isNewProduct(product) ? 0 : (numberOrNull(v) ?? 0));
@@ -97,15 +113,15 @@ export function productBody(values: ProductFormValues, product: Product | null |
     unit: values.unit,
     couleur: values.couleur,
     description: values.description,
-    price: decimal(values.price),
-    purchase_price: isBoutique ? own(product?.purchase_price) : decimal(values.purchase_price),
-    frais: isBoutique ? own(product?.frais) : decimal(values.frais),
+    price: amount(values.price),
+    purchase_price: isBoutique ? own(product?.purchase_price) : amount(values.purchase_price),
+    frais: isBoutique ? own(product?.frais) : amount(values.frais),
     tva: blank(values.tva) ? null : decimal(values.tva),
     stock_qty: readWhole(values.stock_qty) ?? 0,
     stock_min: stockMin === null || stockMin === 0 ? DEFAULT_FORM_STOCK_MIN : stockMin,
     stock_max: stockMax === null || stockMax === 0 ? null : stockMax,
     reduction_type: values.reduction_type,
-    reduction_value: decimal(values.reduction_value),
+    reduction_value: values.reduction_type === 'fixed' ? amount(values.reduction_value) : decimal(values.reduction_value),
   };
 }
 
@@ -114,8 +130,8 @@ export function liveMargin(values: Pick<ProductFormValues, 'price' | 'purchase_p
   margin: number;
   text: string;
 } {
-  const price = readDecimal(values.price) ?? 0;
-  const margin = price - ((readDecimal(values.purchase_price) ?? 0) + (readDecimal(values.frais) ?? 0));
-  const pct = price > 0 ? ` (${oneDecimal((margin / price) * 100)} %)` : '';
+  const price = readAmount(values.price) ?? 0;
+  const margin = price - ((readAmount(values.purchase_price) ?? 0) + (readAmount(values.frais) ?? 0));
+  const pct = price > 0 ? ` (${fmtPct((margin / price) * 100, 1)})` : '';
   return { margin, text: `${fmtN(margin)} FCFA${pct}` };
 }

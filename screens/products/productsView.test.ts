@@ -25,7 +25,7 @@ describe('shownProducts', () => {
 
 describe('where the list comes from', () => {
   it('names the web host when synced, and the copy’s moment when offline', () => {
-    expect(countsLine(80, 80, 'velorix.app')).toBe('80 articles · 80 chargés · sync velorix.app');
+    expect(countsLine(80, 80, 'velorix.app')).toBe('80 articles · 80 chargés · à jour avec velorix.app');
     expect(countsLine(1, 1, 'velorix.app', { date: '10/06/2026', time: '16:30' })).toBe('1 article · 1 chargé · copie du 10/06/2026 à 16:30');
     expect(countsLine(2, 2, 'velorix.app', 'unknown')).toBe('2 articles · 2 chargés · copie hors-ligne');
     expect(offlineLine({ date: '10/06/2026', time: '16:30' })).toBe('📴 Hors-ligne — liste enregistrée le 10/06/2026 à 16:30');

@@ -1,5 +1,5 @@
 import { foldText } from '../../lib/text';
-import { sUnless1 } from '../../lib/format';
+import { fmtN, sAbove1, sUnless1 } from '../../lib/format';
 import { mayEditProducts } from '../../services/access';
 import { isRecord, type UserRecord } from '../../services/api';
 import { isLowStock, Product } from './product';
@@ -43,13 +43,13 @@ export function alertCount(products: readonly Product[]): number {
 }
 
 /**
- * "{total} article{s} · {loaded} chargé{s} · sync {web host}", numbers without grouping; from the
+ * "{total} article{s} · {loaded} chargé{s} · à jour avec {web host}", numbers with French grouping; from the
  * phone's copy (offline), "· copie du {date} à {time}" in place of the sync, or "· copie hors-ligne"
  * when the copy's moment is unknown.
  */
 export function countsLine(total: number, loaded: number, host: string, copyAt?: { date: string; time: string } | 'unknown'): string {
-  const source = copyAt === undefined ? `sync ${host}` : copyAt === 'unknown' ? 'copie hors-ligne' : `copie du ${copyAt.date} à ${copyAt.time}`;
-  return `${total} article${sUnless1(total)} · ${loaded} chargé${sUnless1(loaded)} · ${source}`;
+  const source = copyAt === undefined ? `à jour avec ${host}` : copyAt === 'unknown' ? 'copie hors-ligne' : `copie du ${copyAt.date} à ${copyAt.time}`;
+  return `${fmtN(total)} article${sAbove1(total)} · ${fmtN(loaded)} chargé${sAbove1(loaded)} · ${source}`;
 }
 
 /** The offline bar of the products tab: the list is the phone's copy, of {date} at {time} when known. */

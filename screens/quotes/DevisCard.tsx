@@ -24,10 +24,13 @@ export type DevisCardProps = {
   onPdf?: (devis: DevisRecord) => void;
   /** Sends an accepted quote to the till, as the cart of a new sale. */
   onSell?: (devis: DevisRecord) => void;
+  /** The status whose change is on its way: both buttons wait, the one pressed says so. */
+  changing?: 'accepte' | 'refuse' | null;
 };
 
 /** One quote: number, client, status pill, total, date, lines, and the actions while pending. */
-export function DevisCard({ devis, onStatut, onPdf, onSell }: DevisCardProps) {
+export function DevisCard({ devis, onStatut, onPdf, onSell, changing = null }: DevisCardProps) {
+  const waiting = changing !== null;
   const clamp = useLineLimit();
   const pill = statutPill(devis);
   const tel = textOf(devis.client_tel);
@@ -91,18 +94,28 @@ export function DevisCard({ devis, onStatut, onPdf, onSell }: DevisCardProps) {
       {canChangeStatut(devis) ? (
         <View style={styles.actions}>
           <Pressable
-            style={[styles.action, { backgroundColor: Colors.success }]}
-            onPress={() => onStatut(devis.id, 'accepte')}
+            style={[styles.action, { backgroundColor: Colors.success }, waiting && styles.waiting]}
+            onPress={() => {
+              onStatut(devis.id, 'accepte');
+            }}
+            disabled={waiting}
             accessibilityRole="button"
+            accessibilityState={{ disabled: waiting, busy: changing === 'accepte' }}
+            testID="devis-accept"
           >
-            <Text style={styles.actionText}>✓ Accepter</Text>
+            <Text style={styles.actionText}>{changing === 'accepte' ? 'Acceptation…' : '✓ Accepter'}</Text>
           </Pressable>
           <Pressable
-            style={[styles.action, { backgroundColor: Colors.danger }]}
-            onPress={() => onStatut(devis.id, 'refuse')}
+            style={[styles.action, { backgroundColor: Colors.danger }, waiting && styles.waiting]}
+            onPress={() => {
+              onStatut(devis.id, 'refuse');
+            }}
+            disabled={waiting}
             accessibilityRole="button"
+            accessibilityState={{ disabled: waiting, busy: changing === 'refuse' }}
+            testID="devis-refuse"
           >
-            <Text style={styles.actionText}>✕ Refuser</Text>
+            <Text style={styles.actionText}>{changing === 'refuse' ? 'Refus…' : '✕ Refuser'}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -152,4 +165,5 @@ const styles = StyleSheet.create({
   outline: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.border },
   outlineText: { color: Colors.textPrimary },
   invoiced: { marginTop: Spacing.sm, fontSize: 13, fontWeight: '600', color: Colors.infoDark },
+  waiting: { opacity: 0.6 },
 });

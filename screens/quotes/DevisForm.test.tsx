@@ -92,7 +92,7 @@ it.each([
   expect(line(id).getByTestId('devis-line-remise').props.value).toBe(shown);
   expect(line(id).getByTestId('devis-line-amount')).toHaveTextContent(amount);
   // Brought back to the ceiling, the line says so as the till does; a free article has no ceiling.
-  if (id === 2 && typed !== '') expect(line(id).getByTestId('devis-line-remise-cap')).toHaveTextContent('(max 25%)');
+  if (id === 2 && typed !== '') expect(line(id).getByTestId('devis-line-remise-cap')).toHaveTextContent('(max 25\u00a0%)');
   else expect(line(id).queryByTestId('devis-line-remise-cap')).toBeNull();
 });
 
@@ -102,7 +102,7 @@ it('shows a decimal ceiling within the field and sends it exactly', async () => 
   await fireEvent.changeText(line(3).getByTestId('devis-line-remise'), '50');
   expect(line(3).getByTestId('devis-line-remise').props.value).toBe('16');
   expect(line(3).getByTestId('devis-line-remise-exact')).toHaveTextContent('(16,67 %)');
-  expect(line(3).getByTestId('devis-line-remise-cap')).toHaveTextContent('(max 17%)');
+  expect(line(3).getByTestId('devis-line-remise-cap')).toHaveTextContent('(max 17\u00a0%)');
   expect(line(3).getByTestId('devis-line-amount')).toHaveTextContent('2\u202f500 XFA');
 
   create.mockResolvedValue({ devis: { numero: 'DEV-9', total_ttc: 2981.25 } });

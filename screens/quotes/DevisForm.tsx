@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type K
 import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
 import { taxSettingOf } from '../../lib/tax';
-import { fmtN, fmtXAF, MINUS } from '../../lib/format';
+import { fmtN, fmtPct, fmtXAF, MINUS, TVA_RATE } from '../../lib/format';
 import { slop } from '../../lib/a11y';
 import { useLineLimit } from '../../lib/lineLimit';
 import { Colors, Radius, Spacing } from '../../lib/theme';
@@ -147,11 +147,11 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
               />
             </View>
             <View style={styles.switchRow}>
-              <Text style={styles.switchLabel}>Appliquer la TVA (19,25 %)</Text>
+              <Text style={styles.switchLabel}>{`Appliquer la TVA (${fmtPct(TVA_RATE)})`}</Text>
               <Toggle
                 value={tvaActive}
                 onValueChange={setTvaActive}
-                accessibilityLabel="Appliquer la TVA (19,25 %)"
+                accessibilityLabel={`Appliquer la TVA (${fmtPct(TVA_RATE)})`}
                 testID="devis-tva-switch"
               />
             </View>

@@ -60,7 +60,7 @@ it('draws each status with its pill, and the actions only on the pending quote',
   expect(screen.getAllByText('✓ Accepter')).toHaveLength(1);
   expect(screen.getAllByText('✕ Refuser')).toHaveLength(1);
   expect(screen.getByText('690000000')).toBeTruthy();
-  expect(screen.getByText('x2 (\u221210%)')).toBeTruthy();
+  expect(screen.getByText('x2 (\u221210\u00a0%)')).toBeTruthy();
   expect(screen.getByText('2\u202f700')).toBeTruthy();
   expect(screen.getAllByText('22/12/2026')).toHaveLength(5);
   expect(screen.getAllByText('11\u202f925 XFA')).toHaveLength(5);
@@ -105,24 +105,62 @@ it('tells a refused status change in an "Erreur" alert and leaves the list as it
   expect(screen.getByText('En attente')).toBeTruthy();
 });
 
-it('keeps the newest answer when the reload of an earlier tap comes back last', async () => {
+it('keeps both buttons busy while a status change runs: a second tap sends nothing', async () => {
+  list.mockResolvedValue({ data: [quote(7, 'en_attente')], total: 1 });
+  await render(
+    <ToastProvider>
+      <DevisScreen />
+    </ToastProvider>,
+  );
+  const accept = await screen.findByTestId('devis-accept');
+  const change = deferred<unknown>();
+  setStatus.mockReturnValueOnce(change.promise);
+  await fireEvent.press(accept);
+  expect(screen.getByText('Acceptation…')).toBeTruthy();
+  expect(screen.getByTestId('devis-accept')).toBeDisabled();
+  expect(screen.getByTestId('devis-refuse')).toBeDisabled();
+  await fireEvent.press(screen.getByTestId('devis-accept'));
+  await fireEvent.press(screen.getByTestId('devis-refuse'));
+  expect(setStatus).toHaveBeenCalledTimes(1);
+
+  list.mockResolvedValue({ data: [quote(7, 'accepte')], total: 1 });
+  await act(async () => change.resolve({ devis: quote(7, 'accepte') }));
+  expect(await screen.findByText('Accepté')).toBeTruthy();
+  expect(screen.getByTestId('toast')).toHaveTextContent('Devis accepté');
+  expect(Alert.alert).not.toHaveBeenCalled();
+});
+
+it('keeps the newest answer when an earlier reload comes back last', async () => {
   list.mockResolvedValueOnce({ data: [quote(7, 'en_attente')], total: 1 });
   await render(<DevisScreen />);
-  const accept = await screen.findByText('✓ Accepter');
-  const refuse = screen.getByText('✕ Refuser');
-
   const early = deferred<unknown>();
   const late = deferred<unknown>();
   list.mockReturnValueOnce(early.promise).mockReturnValueOnce(late.promise);
   setStatus.mockResolvedValue({});
-  await fireEvent.press(accept);
-  await fireEvent.press(refuse);
+  await fireEvent.press(await screen.findByText('✕ Refuser'));
+  await userEvent.setup().pullToRefresh(screen.getByTestId('devis-list'));
   expect(list).toHaveBeenCalledTimes(3);
 
   await act(async () => late.resolve({ data: [quote(7, 'refuse')], total: 1 }));
-  await act(async () => early.resolve({ data: [quote(7, 'accepte')], total: 1 }));
+  await act(async () => early.resolve({ data: [quote(7, 'en_attente')], total: 1 }));
   expect(screen.getByText('Refusé')).toBeTruthy();
-  expect(screen.queryByText('Accepté')).toBeNull();
+  expect(screen.queryByText('En attente')).toBeNull();
+});
+
+it('reaches every quote: the next page as the end comes near, and the pending count over all', async () => {
+  const page1 = Array.from({ length: 50 }, (_, i) => quote(200 - i, 'accepte'));
+  list.mockResolvedValueOnce({ data: page1, total: 54, pending: 2 });
+  await render(<DevisScreen />);
+  expect(await screen.findByTestId('devis-subtitle')).toHaveTextContent('54 devis · 2 en attente');
+  list.mockResolvedValueOnce({ data: [quote(151, 'accepte'), quote(3, 'en_attente'), quote(2, 'en_attente'), quote(1, 'refuse')], total: 54, pending: 2 });
+  await fireEvent.scroll(screen.getByTestId('devis-list'), {
+    nativeEvent: { contentOffset: { y: 4000 }, contentSize: { height: 4500 }, layoutMeasurement: { height: 700 } },
+  });
+  expect(list).toHaveBeenLastCalledWith({ page: 2, limit: 50 });
+  expect(await screen.findByText('DEV-1')).toBeTruthy();
+  expect(screen.getAllByText('DEV-151')).toHaveLength(1); // shown once though both pages hold it
+  expect(screen.getAllByText('✓ Accepter')).toHaveLength(2);
+  expect(screen.getByTestId('devis-more')).toHaveTextContent('Afficher plus de devis (1)');
 });
 
 it('keeps the cards under the error bar when a reload fails, and loads again on "Réessayer"', async () => {

@@ -48,11 +48,12 @@ describe('status pill', () => {
 
 describe('quote lines', () => {
   it.each([
-    [{ qty: 2, remise: 10 }, 'x2 (\u221210%)'],
-    [{ qty: 3, remise: 12.5 }, 'x3 (\u221212.5%)'],
+    [{ qty: 2, remise: 10 }, 'x2 (\u221210\u00a0%)'],
+    [{ qty: 3, remise: 12.5 }, 'x3 (\u221212,5\u00a0%)'],
+    [{ qty: 1, remise: 6.666666666666667 }, 'x1 (\u22126,67\u00a0%)'],
     [{ qty: 3, remise: 0 }, 'x3'],
     [{ qty: 1 }, 'x1'],
-    [{ qty: '4', remise: '5' }, 'x4 (\u22125%)'],
+    [{ qty: '4', remise: '5' }, 'x4 (\u22125\u00a0%)'],
     [{ qty: 1, remise: null }, 'x1'],
   ])('%j reads "%s"', (line, text) => {
     expect(lineQtyText(line)).toBe(text);
@@ -91,8 +92,9 @@ describe('list answer', () => {
   });
 
   it('reads an odd answer as an empty list rather than failing', () => {
-    expect(readDevisList(null)).toEqual({ data: [], total: 0 });
-    expect(readDevisList({ data: [null, 'x', { id: 1 }], total: '2' })).toEqual({ data: [{ id: 1 }], total: 2 });
+    expect(readDevisList(null)).toEqual({ data: [], total: 0, pending: null });
+    expect(readDevisList({ data: [null, 'x', { id: 1 }], total: '2' })).toEqual({ data: [{ id: 1 }], total: 2, pending: null });
+    expect(readDevisList({ data: [], total: 9, pending: 4 }).pending).toBe(4);
   });
 });
 
@@ -178,10 +180,11 @@ describe('totals and body', () => {
     expect(totalsOf([line(5000, 2, 0)], true)).toEqual({ brut: 10000, remise: 0, net: 10000, tva: 1925, ttc: 11925 });
   });
 
-  it('rounds only the TVA, halves upward, and drops it when switched off', () => {
+  it('rounds the net and the TVA to the franc, halves upward, and drops the TVA when switched off', () => {
     const t = totalsOf([line(1000, 1, 0), line(333, 1, 10)], true);
-    expect(t.net).toBeCloseTo(1299.7, 6);
-    expect(t.tva).toBe(250); // 250.19…
+    expect(t.net).toBe(1300); // 1299.7
+    expect(t.tva).toBe(250); // 250.25
+    expect(totalsOf([line(550, 1, 7)], true)).toMatchObject({ net: 512, tva: 99, ttc: 611 }); // 511.5 → 512
     expect(totalsOf([line(200, 1, 0)], true).tva).toBe(39); // 38.5 → 39
     const off = totalsOf([line(5000, 2, 10)], false);
     expect(off).toEqual({ brut: 10000, remise: 1000, net: 9000, tva: 0, ttc: 9000 });

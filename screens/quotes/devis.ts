@@ -4,8 +4,8 @@
  */
 import { Colors } from '../../lib/theme';
 import { foldText } from '../../lib/text';
-import { fmtDateText, fmtDecimal, MINUS, toNumber } from '../../lib/format';
-import { articleRate, tvaOfParts } from '../../lib/tax';
+import { fmtDateText, fmtDecimal, fmtPct, MINUS, toNumber } from '../../lib/format';
+import { computeTotals, lineAmount as amountOf, tvaRateOf, type TotalsLine } from '../../lib/totals';
 import type { JsonRecord } from '../../services/api';
 import { readDecimal, remiseFieldText, remiseMaxOf, sameId, textOf, type Product } from '../products/product';
 
@@ -85,13 +85,41 @@ export function pendingCount(list: DevisRecord[]): number {
   return list.filter((d) => d.statut === 'en_attente').length;
 }
 
-/** The list answer, read safely: `data` when it is a list of records, `total` as a number. */
-export function readDevisList(answer: unknown): { data: DevisRecord[]; total: number } {
+/**
+ * The list answer, read safely: `data` when it is a list of records, `total` as a number,
+ * `pending` the back office's count of pending quotes over all pages (null when it gives none).
+ */
+export function readDevisList(answer: unknown): { data: DevisRecord[]; total: number; pending: number | null } {
   const record = (answer && typeof answer === 'object' ? answer : {}) as JsonRecord;
   const data = Array.isArray(record.data)
     ? (record.data.filter((d) => d && typeof d === 'object') as DevisRecord[])
     : [];
-  return { data, total: toNumber(record.total) };
+  const pending = typeof record.pending === 'number' && Number.isFinite(record.pending) ? record.pending : null;
+  return { data, total: toNumber(record.total), pending };
+}
+
+/** Quotes per page of the list. */
+export const DEVIS_PAGE = 50;
+
+/**
+ * The list after a new answer of page 1: its quotes first, then the quotes of later pages
+ * already shown that it does not hold (a quote appears once, in the newest answer's state).
+ */
+export function mergeFirstPage(first: readonly DevisRecord[], shown: readonly DevisRecord[]): DevisRecord[] {
+  const ids = new Set(first.map((d) => String(d.id)));
+  return [...first, ...shown.filter((d) => !ids.has(String(d.id)))];
+}
+
+/** The list after a later page: the quotes it holds that are not shown yet, at the end. */
+export function appendPage(shown: readonly DevisRecord[], page: readonly DevisRecord[]): DevisRecord[] {
+  const ids = new Set(shown.map((d) => String(d.id)));
+  return [...shown, ...page.filter((d) => !ids.has(String(d.id)))];
+}
+
+/** The subtitle: all quotes and the pending ones over all (the back office's count when it gives one). */
+export function devisSubtitle(answer: { data: DevisRecord[]; total: number; pending: number | null }): string {
+  const pending = answer.pending ?? pendingCount(answer.data);
+  return `${answer.total} devis · ${pending} en attente`;
 }
 
 /** The quote's lines, or none when `items` is absent or not a list. */
@@ -103,10 +131,10 @@ export function devisLines(devis: DevisRecord): DevisLineRecord[] {
 
 const isAbsent = (v: unknown) => v === undefined || v === null || v === '';
 
-/** "x{qty}", and " (−{remise}%)" with the percentage as received when it is above 0. */
+/** "x{qty}", and " (−{remise} %)" with at most two decimals when the discount is above 0: "x1 (−6,67 %)". */
 export function lineQtyText(line: DevisLineRecord): string {
   const qty = isAbsent(line.qty) ? '0' : String(line.qty);
-  const remise = toNumber(line.remise) > 0 ? ` (${MINUS}${String(line.remise)}%)` : '';
+  const remise = toNumber(line.remise) > 0 ? ` (${MINUS}${fmtPct(line.remise)})` : '';
   return `x${qty}${remise}`;
 }
 
@@ -182,7 +210,7 @@ export function remiseExactText(remise: number): string {
  */
 export function remiseCapText(line: FormLine): string {
   const cap = remiseMaxOf(line);
-  return line.remise > 0 && cap < 100 ? `(max ${Math.round(cap)}%)` : '';
+  return line.remise > 0 && cap < 100 ? `(max ${fmtPct(cap, 0)})` : '';
 }
 
 /** "{n} ligne{s} · {count} article{s}": what the quote holds, shown under the grid. */
@@ -191,27 +219,23 @@ export function linesSummary(lines: readonly FormLine[]): string {
   return `${lines.length} ligne${lines.length > 1 ? 's' : ''} · ${count} article${count > 1 ? 's' : ''}`;
 }
 
+const totalsLineOf = (line: FormLine): TotalsLine => ({
+  unitPrice: toNumber(line.price),
+  qty: line.qty,
+  remise: line.remise,
+  tvaRate: tvaRateOf(line.tva),
+});
+
 export function lineTotal(line: FormLine): number {
-  return toNumber(line.price) * line.qty * (1 - line.remise / 100);
+  return amountOf(totalsLineOf(line));
 }
 
 export type DevisTotals = { brut: number; remise: number; net: number; tva: number; ttc: number };
 
-/** Preview totals: only the TVA is rounded (halves upward); the rest keeps its fractions. */
+/** The quote's totals by the one totals rule the back office records the quote with. */
 export function totalsOf(lines: FormLine[], tvaActive: boolean, options: { pricesIncludeTva?: boolean } = {}): DevisTotals {
-  const pricesTtc = options.pricesIncludeTva === true;
-  let brut = 0;
-  let remise = 0;
-  for (const l of lines) {
-    const gross = toNumber(l.price) * l.qty;
-    brut += gross;
-    remise += (gross * l.remise) / 100;
-  }
-  const amount = brut - remise;
-  const parts = lines.map((l) => ({ amount: lineTotal(l), rate: articleRate(l) }));
-  const tva = tvaActive ? tvaOfParts(parts, amount, pricesTtc) : 0;
-  if (pricesTtc) return { brut, remise, net: amount - tva, tva, ttc: amount };
-  return { brut, remise, net: amount, tva, ttc: amount + tva };
+  const t = computeTotals(lines.map(totalsLineOf), { tvaActive, pricesIncludeTva: options.pricesIncludeTva });
+  return { brut: t.brut, remise: t.remise, net: t.net, tva: t.tva, ttc: t.ttc };
 }
 
 export type DevisClient = { name: string; rcc: string; tel: string; email: string; address: string };

@@ -94,10 +94,10 @@ it('sends the five requests for 7 days together and shows the figures', async ()
   expect(screen.getByTestId('kpi-revenue')).toHaveTextContent('2,45 M XFA');
   expect(screen.getByTestId('kpi-expenses')).toHaveTextContent('800 k XFA');
   expect(screen.getByTestId('kpi-orders')).toHaveTextContent('37');
-  expect(screen.getByTestId('kpi-margin')).toHaveTextContent('67.3 %');
+  expect(screen.getByTestId('kpi-margin')).toHaveTextContent('67,3\u00a0%');
   expect(screen.getByText('Ventes — 7 jours (TTC)')).toBeTruthy();
-  expect(screen.getByText('Top produits — 7 jours')).toBeTruthy();
-  expect(screen.getByText('62.5% · 20 k XFA')).toBeTruthy();
+  expect(screen.getByText('Top produits (HT) — 7 jours')).toBeTruthy();
+  expect(screen.getByText('62,5\u00a0% · 20 k XFA')).toBeTruthy();
 });
 
 it('shows "—" for missing orders and margin and 0 for missing amounts', async () => {
@@ -151,7 +151,7 @@ it('drops the answers of a load overtaken by a newer one', async () => {
   await answer(figuresFor('3m', { kpi: { revenue: 15600 } }), second);
   await answer(figuresFor('30d', { kpi: { revenue: 9999 } }), first);
   expect(screen.getByTestId('kpi-revenue')).toHaveTextContent('16 k XFA');
-  expect(screen.getByText('Top produits — 3 mois')).toBeTruthy();
+  expect(screen.getByText('Top produits (HT) — 3 mois')).toBeTruthy();
 });
 
 it('keeps the previous period’s figures under their own label when a load for a new period fails', async () => {
@@ -162,7 +162,7 @@ it('keeps the previous period’s figures under their own label when a load for 
 
   expect(screen.getByText('⚠️ Erreur serveur')).toBeTruthy();
   expect(screen.getByTestId('period-30d')).toHaveProp('accessibilityState', { selected: true });
-  expect(screen.getByText('Top produits — 7 jours')).toBeTruthy();
+  expect(screen.getByText('Top produits (HT) — 7 jours')).toBeTruthy();
   expect(screen.getByText('Ventes — 7 jours (TTC)')).toBeTruthy();
 
   await fireEvent.press(screen.getByTestId('export-report'));
@@ -182,9 +182,9 @@ describe('the period of each section', () => {
   });
 
   it.each([
-    ['names the chosen period when the answers cover it', { period: '7d' }, 'Top produits — 7 jours', 'Paiements reçus', 'Top produits — 7 jours', 'Paiements reçus — 7 jours'],
-    ['names the period the answers cover when it is another', { period: '30d' }, 'Top produits — 30 jours', 'Paiements reçus — 30 jours', 'Top produits — 30 jours', 'Paiements reçus — 30 jours'],
-    ['names no period when the answers say none', {}, 'Top produits', 'Paiements reçus', '<h2>Top produits</h2>', '<h2>Paiements reçus</h2>'],
+    ['names the chosen period when the answers cover it', { period: '7d' }, 'Top produits (HT) — 7 jours', 'Paiements reçus (TTC)', 'Top produits — 7 jours', 'Paiements reçus — 7 jours'],
+    ['names the period the answers cover when it is another', { period: '30d' }, 'Top produits (HT) — 30 jours', 'Paiements reçus (TTC) — 30 jours', 'Top produits — 30 jours', 'Paiements reçus — 30 jours'],
+    ['names no period when the answers say none', {}, 'Top produits (HT)', 'Paiements reçus (TTC)', '<h2>Top produits</h2>', '<h2>Paiements reçus</h2>'],
   ])('%s, on screen and in the report', async (_, said, topTitle, paymentsTitle, topReport, paymentsReport) => {
     await render(<ReportsScreen />);
     await answer(figuresFor('7d', { top: { ...said, data: [] }, categories: { ...said, data: [] } }));

@@ -6,7 +6,7 @@ import { chosen as chosenProps, scaleLimit, shrinksToFit } from '../../lib/a11y'
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { BusyButton } from '../../components/BusyButton';
 import { ErrorBar } from '../../components/ErrorBar';
-import { asReceived, withUnit } from '../../documents/report';
+import { asReceived, pctText, PROFIT_HELP, returnsLines } from '../../documents/report';
 import type { JsonRecord } from '../../services/api';
 import { barPercent, companyNameOf, fieldText, paymentColor, PERIODS, periodLabel, scaleMax, titled } from './reports';
 import { ReportFigures, useReports } from './useReports';
@@ -72,19 +72,25 @@ function Figures({ figures, exporting, onExport }: { figures: ReportFigures; exp
       {figures.chart.length > 0 ? <ChartCard points={figures.chart} label={label} /> : null}
 
       <View style={styles.grid}>
-        <Tile label="Chiffre d'affaires" value={fmtXFA(kpi.revenue)} strong testID="kpi-revenue" />
-        <Tile label="Dépenses" value={fmtXFA(kpi.expenses)} testID="kpi-expenses" />
-        <Tile label="Bénéfice net" value={fmtXFA(kpi.profit)} strong testID="kpi-profit" />
+        <Tile label="Chiffre d'affaires (TTC)" value={fmtXFA(kpi.revenue)} strong testID="kpi-revenue" />
+        <Tile label="Dépenses (hors achats)" value={fmtXFA(kpi.expenses)} testID="kpi-expenses" />
+        <Tile label="Bénéfice net (HT)" value={fmtXFA(kpi.profit)} strong testID="kpi-profit" />
         <Tile label="Commandes" value={asReceived(kpi.orders)} strong testID="kpi-orders" />
       </View>
       <View style={styles.marginTile}>
         <Text style={styles.tileLabel}>Marge bénéficiaire</Text>
         <Text style={[styles.tileValue, styles.strong]} testID="kpi-margin">
-          {withUnit(kpi.margin, ' %')}
+          {pctText(kpi.margin)}
         </Text>
       </View>
+      {returnsLines(kpi).map((line) => (
+        <Text key={line} style={styles.returnsLine} testID="kpi-returns">
+          {line}
+        </Text>
+      ))}
+      <Text style={styles.help} testID="kpi-profit-help">{`Bénéfice net = ${PROFIT_HELP}.`}</Text>
 
-      <Section title={titled('Top produits', figures.topLabel)}>
+      <Section title={titled('Top produits (HT)', figures.topLabel)}>
         {figures.topProducts.length === 0 ? (
           <Text style={styles.empty}>Aucune vente sur la période.</Text>
         ) : (
@@ -92,7 +98,7 @@ function Figures({ figures, exporting, onExport }: { figures: ReportFigures; exp
         )}
       </Section>
 
-      <Section title={titled('Paiements reçus', figures.paymentsLabel === label ? '' : figures.paymentsLabel)}>
+      <Section title={titled('Paiements reçus (TTC)', figures.paymentsLabel === label ? '' : figures.paymentsLabel)}>
         {figures.payments.length === 0 ? (
           <Text style={styles.empty}>Aucun paiement enregistré.</Text>
         ) : (
@@ -221,7 +227,7 @@ function Payments({ payments }: { payments: JsonRecord[] }) {
             <Text style={styles.rowName} numberOfLines={3}>
               {fieldText(entry.label)}
             </Text>
-            <Text style={styles.rowAmount}>{`${withUnit(entry.pct, '%')} · ${fmtXFA(entry.value)}`}</Text>
+            <Text style={styles.rowAmount}>{`${pctText(entry.pct)} · ${fmtXFA(entry.value)}`}</Text>
           </View>
           <View style={styles.track}>
             <View
@@ -248,6 +254,7 @@ function SignInCard({ onShowAuth }: { onShowAuth?: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  help: { fontSize: 12, lineHeight: 17, color: Colors.textSecondary, marginTop: -Spacing.xs },
   screen: { flex: 1, backgroundColor: Colors.background },
   header: { backgroundColor: Colors.primary, paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg, paddingBottom: Spacing.sm },
   title: { color: Colors.white, fontSize: 22, fontWeight: '700' },
@@ -309,6 +316,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     padding: Spacing.md,
   },
+  returnsLine: { fontSize: 13, fontWeight: '700', color: Colors.dangerDark },
   marginTile: {
     backgroundColor: Colors.surface,
     borderRadius: Radius.lg,

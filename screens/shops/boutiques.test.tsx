@@ -57,9 +57,11 @@ describe('shop helpers', () => {
       telephone: ' ',
       derniere_activite: '2026-12-22 09:05:00',
       description: 'Dépôt',
+      especes: 49960,
     });
     expect(rows.map((r) => `${r.label}=${r.value}`)).toEqual([
       '🧾 Caisses=2 · active : Caisse 1',
+      '💵 Espèces en caisse=49\u202f960 XFA',
       '🕓 Dernière activité=22/12/2026 à 09:05',
       '📝 Description=Dépôt',
     ]);

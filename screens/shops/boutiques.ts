@@ -12,6 +12,8 @@ export type Boutique = {
   ventes_du_jour?: { montant?: unknown; nb?: unknown } | null;
   ventes_30j?: { montant?: unknown } | null;
   solde?: unknown;
+  /** What the shop's drawers must hold (the back office splits its balance by payment method). */
+  especes?: unknown;
   nb_caisses?: unknown;
   caisse_active?: string;
   adresse?: string;
@@ -91,6 +93,7 @@ export function detailRows(shop: Boutique): DetailRow[] {
   const rows: DetailRow[] = [];
   const registers = `${toNumber(shop.nb_caisses)}${filled(shop.caisse_active) ? ` · active : ${shop.caisse_active}` : ''}`;
   rows.push({ key: 'caisses', label: '🧾 Caisses', value: registers });
+  if (typeof shop.especes === 'number') rows.push({ key: 'especes', label: '💵 Espèces en caisse', value: `${fmtN(shop.especes)} XFA` });
   const place = [shop.adresse, shop.ville].filter(filled).join(', ');
   if (place) rows.push({ key: 'adresse', label: '📍 Adresse', value: place });
   if (filled(shop.telephone)) rows.push({ key: 'telephone', label: '📞 Téléphone', value: shop.telephone });

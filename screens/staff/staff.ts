@@ -14,16 +14,17 @@ export const MODULES: readonly { key: ModuleKey; label: string; icon: string }[]
   { key: 'products', label: MODULE_LABELS.products, icon: '📦' },
   { key: 'accounting', label: MODULE_LABELS.accounting, icon: '🧾' },
   { key: 'reports', label: MODULE_LABELS.reports, icon: '📊' },
+  { key: 'returns', label: MODULE_LABELS.returns, icon: '↩️' },
 ];
 
 export const ROLES: readonly { role: string; modules: readonly ModuleKey[]; background: string; text: string }[] = [
   {
     role: 'Admin',
-    modules: ['dashboard', 'pdv', 'products', 'accounting', 'reports'],
+    modules: ['dashboard', 'pdv', 'products', 'accounting', 'reports', 'returns'],
     background: Colors.primaryLight,
     text: Colors.primaryDark,
   },
-  { role: 'Gérant', modules: ['dashboard', 'pdv', 'products', 'reports'], background: Colors.primaryLight, text: Colors.primaryDark },
+  { role: 'Gérant', modules: ['dashboard', 'pdv', 'products', 'reports', 'returns'], background: Colors.primaryLight, text: Colors.primaryDark },
   { role: 'Comptable', modules: ['dashboard', 'accounting', 'reports'], background: Colors.infoLight, text: Colors.infoDark },
   { role: 'Caissier', modules: ['dashboard', 'pdv'], background: Colors.successLight, text: Colors.successDark },
   { role: 'Gestionnaire', modules: ['dashboard', 'products', 'reports'], background: Colors.warningLight, text: Colors.warningDark },

@@ -10,8 +10,11 @@ import {
   SalesQueue,
   SetAsideSales,
   makeLocalId,
+  makeTillCode,
   ownerOf,
+  reopenSalesStore,
   syncPendingSales,
+  tillCode,
 } from './offline';
 
 const sale = (n: number) => ({ items: [{ product_id: n, qty: 1, unit_price: 100, remise: 0 }], client_name: `C${n}` });
@@ -30,8 +33,11 @@ async function signInAs(user: UserRecord) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  reopenSalesStore();
   await signInAs(awa);
 });
+
+const saleKeys = async () => (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('velorix_sale:'));
 
 describe('ProductsCache', () => {
   beforeEach(async () => {
@@ -87,15 +93,16 @@ describe('copies on a phone shared by two accounts', () => {
 });
 
 describe('SalesQueue', () => {
-  it('numbers entries in order and keeps the payload unchanged', async () => {
-    expect(await SalesQueue.add(sale(1))).toBe(1);
-    expect(await SalesQueue.add(sale(2), { local_id: 'given-1' })).toBe(2);
+  it('keeps entries in order and the payload unchanged', async () => {
+    await SalesQueue.add(sale(1));
+    await SalesQueue.add(sale(2), { local_id: 'given-1' });
     const entries = await SalesQueue.getAll();
     expect(entries.map((e) => e.payload)).toEqual([sale(1), sale(2)]);
     expect(entries[0].local_id).toMatch(/^\d{13}-[0-9a-z]{5}$/);
     expect(entries[1].local_id).toBe('given-1');
     expect(entries[0].queued_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(entries[0].owner).toBe(ownerOf(awa));
+    expect(await SalesQueue.countMine()).toBe(2);
   });
 
   it('loses no sale when many are added at once', async () => {
@@ -104,22 +111,24 @@ describe('SalesQueue', () => {
   });
 
   it('fails to add when the sale cannot be written, so that no caller reports it saved', async () => {
-    (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('disk full')));
+    (AsyncStorage.multiSet as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('disk full')));
     await expect(SalesQueue.add(sale(1))).rejects.toThrow('disk full');
     expect(await SalesQueue.count()).toBe(0);
   });
 
-  it('reads a damaged queue as empty and keeps odd elements on rewrite', async () => {
-    await AsyncStorage.setItem('velorix_pending_sales', '[[');
-    expect(await SalesQueue.getAll()).toEqual([]);
-    await AsyncStorage.setItem('velorix_pending_sales', JSON.stringify([42, { local_id: 'a', payload: sale(1) }]));
-    expect(await SalesQueue.count()).toBe(1);
-    await SalesQueue.add(sale(2), { local_id: 'b' });
-    await SalesQueue.remove('a');
-    expect(JSON.parse((await AsyncStorage.getItem('velorix_pending_sales'))!)).toEqual([
-      42,
-      expect.objectContaining({ local_id: 'b' }),
-    ]);
+  it('writes one record of its own per sale, never the others, when adding and when a sale is accepted', async () => {
+    for (const n of [1, 2, 3]) await SalesQueue.add(sale(n), { local_id: `k-${n}` });
+    const setMany = AsyncStorage.multiSet as jest.Mock;
+    const before = setMany.mock.calls.length;
+    await SalesQueue.add(sale(4), { local_id: 'k-4' });
+    expect(setMany.mock.calls.slice(before).map(([pairs]) => pairs.map(([k]: [string]) => k))).toEqual([['velorix_sale:k-4']]);
+
+    installFakeFetch(accepted);
+    const removeMany = AsyncStorage.multiRemove as jest.Mock;
+    const removed = removeMany.mock.calls.length;
+    await syncPendingSales();
+    expect(removeMany.mock.calls.slice(removed).map(([keys]) => keys)).toEqual([1, 2, 3, 4].map((n) => [`velorix_sale:k-${n}`]));
+    expect(await saleKeys()).toEqual([]);
   });
 
   it('makes local ids of the stored form', () => {
@@ -189,12 +198,9 @@ describe('syncPendingSales', () => {
     await SalesQueue.add(sale(1)); // Awa's
     await signInAs(centre);
     await SalesQueue.add(sale(2)); // the shop's
-    const stored = JSON.parse((await AsyncStorage.getItem('velorix_pending_sales'))!);
-    await AsyncStorage.setItem(
-      'velorix_pending_sales',
-      JSON.stringify([...stored, { local_id: 'legacy', queued_at: '2026-01-01T00:00:00.000Z', payload: sale(3) }]),
-    );
+    await SalesQueue.add(sale(3), { owner: null }); // queued before sales had an owner
     expect(await SalesQueue.countMine()).toBe(2);
+    expect(await SalesQueue.countOthers()).toBe(1);
 
     const { requests } = installFakeFetch(accepted);
     await expect(syncPendingSales()).resolves.toMatchObject({ synced: 2, remaining: 1 });
@@ -292,37 +298,17 @@ describe('what counts as accepted', () => {
 });
 
 describe('the queue on disk', () => {
-  it('rewrites the list once per pass, however many sales were accepted', async () => {
-    for (const n of [1, 2, 3, 4, 5]) await SalesQueue.add(sale(n));
-    installFakeFetch(accepted);
-    const setItem = AsyncStorage.setItem as jest.Mock; // the in-memory store's own recorder
-    const before = setItem.mock.calls.length;
-    await syncPendingSales();
-    const listWrites = setItem.mock.calls.slice(before).filter(([key]) => key === 'velorix_pending_sales');
-    expect(listWrites).toHaveLength(1);
-    expect(await SalesQueue.count()).toBe(0);
-  });
-
-  it('never sends again a sale accepted just before the app stopped', async () => {
+  it('sends again, under the same key, a sale accepted just before the app stopped', async () => {
     for (const n of [1, 2]) await SalesQueue.add(sale(n), { local_id: `k-${n}` });
-    // the app stopped after the first sale was accepted, before the list was rewritten
-    await AsyncStorage.setItem('velorix_pending_sent', JSON.stringify(['k-1']));
-    expect(await SalesQueue.count()).toBe(1);
-    const { requests } = installFakeFetch(accepted);
+    // the app stops after the first answer, before its record is dropped
+    (AsyncStorage.multiRemove as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('stopped')));
+    const first = installFakeFetch(accepted);
     await syncPendingSales();
-    expect(requests.map(keyOf)).toEqual(['k-2']);
-    expect(JSON.parse((await AsyncStorage.getItem('velorix_pending_sales'))!)).toEqual([]);
-    expect(JSON.parse((await AsyncStorage.getItem('velorix_pending_sent'))!)).toEqual([]);
-  });
-
-  it('reads and sends a queue written before sales carried their moment, dated when they were queued', async () => {
-    await AsyncStorage.setItem(
-      'velorix_pending_sales',
-      JSON.stringify([{ local_id: '1772391600000-abcde', queued_at: '2026-03-01T19:00:00.000Z', payload: sale(1) }]),
-    );
-    const { requests } = installFakeFetch(accepted);
-    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 1, remaining: 0 });
-    expect(JSON.parse(requests[0].body!)).toMatchObject({ client_name: 'C1', sold_at: '2026-03-01T19:00:00.000Z' });
+    expect(first.requests.map(keyOf)).toEqual(['k-1', 'k-2']);
+    const again = installFakeFetch(accepted);
+    await syncPendingSales();
+    expect(again.requests.map(keyOf)).toEqual(['k-1']);
+    expect(await SalesQueue.count()).toBe(0);
   });
 });
 
@@ -330,32 +316,37 @@ describe('offline invoice numbers', () => {
   const evening = new Date('2026-03-01T19:00:00.000Z'); // 20:00 in Douala
 
   it('numbers from a counter that never goes back, and tells the final number of each', async () => {
+    const till = await tillCode();
+    expect(till).toMatch(/^[A-Z2-9]{4}$/);
     const first = await SalesQueue.addOffline(sale(1), { key: 'k-1', soldAt: evening });
     const second = await SalesQueue.addOffline(sale(2), { key: 'k-2', soldAt: evening });
-    expect([first.number, second.number]).toEqual(['HORS-LIGNE-1', 'HORS-LIGNE-2']);
+    expect([first.number, second.number]).toEqual([`HORS-LIGNE-${till}-1`, `HORS-LIGNE-${till}-2`]);
     expect(second.pending).toBe(2);
 
     nextRef = 192;
     const { requests } = installFakeFetch(accepted);
     const result = await syncPendingSales();
     expect(result.numbers).toEqual([
-      { local_id: 'HORS-LIGNE-1', reference: 'FAC-2026-000192' },
-      { local_id: 'HORS-LIGNE-2', reference: 'FAC-2026-000193' },
+      { local_id: `HORS-LIGNE-${till}-1`, reference: 'FAC-2026-000192' },
+      { local_id: `HORS-LIGNE-${till}-2`, reference: 'FAC-2026-000193' },
     ]);
     // made at 20:00 and sent later: the payload carries the moment of the sale, with the phone's offset
-    expect(JSON.parse(requests[0].body!)).toMatchObject({ local_id: 'HORS-LIGNE-1', sold_at: '2026-03-01T20:00:00.000+01:00' });
+    expect(JSON.parse(requests[0].body!)).toMatchObject({
+      local_id: `HORS-LIGNE-${till}-1`,
+      till_code: till,
+      sold_at: '2026-03-01T20:00:00.000+01:00',
+    });
 
     const third = await SalesQueue.addOffline(sale(3), { key: 'k-3', soldAt: evening });
-    expect(third).toEqual({ number: 'HORS-LIGNE-3', pending: 1 });
+    expect(third).toEqual({ number: `HORS-LIGNE-${till}-3`, pending: 1 });
+    // the installation keeps its code
+    reopenSalesStore();
+    expect(await tillCode()).toBe(till);
   });
 
-  it('starts a phone that already holds queued sales after them, and a fresh phone at 1', async () => {
-    await SalesQueue.add(sale(1));
-    await SalesQueue.add(sale(2));
-    expect((await SalesQueue.addOffline(sale(3), { key: 'k', soldAt: evening })).number).toBe('HORS-LIGNE-3');
-    await AsyncStorage.clear();
-    await signInAs(awa);
-    expect((await SalesQueue.addOffline(sale(4), { key: 'k4', soldAt: evening })).number).toBe('HORS-LIGNE-1');
+  it('gives each installation a code of its own, so that two tills never print the same number', () => {
+    const codes = new Set(Array.from({ length: 200 }, () => makeTillCode()));
+    expect(codes.size).toBeGreaterThan(190);
   });
 });
 
@@ -384,16 +375,61 @@ describe('refused sales', () => {
       local_id: 'k-2',
       set_aside_at: '2026-03-02T08:00:00.000Z',
       refusal: { message: 'Article supprimé' },
-      invoice: { clientName: 'C2', invoiceNum: 'HORS-LIGNE-2' },
+      invoice: { clientName: 'C2', invoiceNum: `HORS-LIGNE-${await tillCode()}-2` },
     });
     await syncPendingSales();
     expect(requests).toHaveLength(4);
   });
 
-  it('keeps a sale refused for a closed session without marking it refused, and stops the run', async () => {
+  it('keeps a sale refused for a closed session without marking it refused, stops the run and says so', async () => {
     for (const n of [1, 2]) await SalesQueue.add(sale(n));
     const { requests } = installFakeFetch(() => ({ status: 401, body: { message: 'Session expirée' } }));
-    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 0, remaining: 2, refused: 0 });
+    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 0, remaining: 2, refused: 0, sessionExpired: true });
     expect(requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['500', { status: 500, body: { message: 'Erreur interne du serveur.' } }],
+    ['503 without JSON', { status: 503, text: 'Service Unavailable' }],
+    ['429', { status: 429, body: { message: 'Trop de requêtes' } }],
+    ['422 without a message', { status: 422, body: {} }],
+  ])('keeps a sale answered %s queued and unmarked, as worth a later try', async (_, answer) => {
+    await SalesQueue.add(sale(1), { local_id: 'k-1' });
+    installFakeFetch(() => answer);
+    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 0, remaining: 1, refused: 0, failed: 1 });
+    expect((await SalesQueue.getAll())[0].refusal).toBeUndefined();
+  });
+});
+
+describe('sales of other accounts on this phone', () => {
+  const owner = { id: 1, name: 'Awa', email: 'awa@shop.test', role: 'Admin', business_id: 4 };
+  const cashier = { id: 9, name: 'Paul', email: 'paul@shop.test', role: 'Caissier', account_type: 'employee', business_id: 4 };
+  const shop = { id: 'boutique-3', name: 'Centre', account_type: 'boutique', code: 'BTQ-003', boutique_id: 3, business_id: 4 };
+  const elsewhere = { id: 2, name: 'Binta', email: 'binta@autre.test', role: 'Admin', business_id: 5 };
+
+  it('are sent by the business account only, each under its seller, and counted for everyone else', async () => {
+    await signInAs(cashier);
+    await SalesQueue.add(sale(1), { local_id: 'k-cashier' });
+    await signInAs(shop);
+    await SalesQueue.add(sale(2), { local_id: 'k-shop' });
+    await signInAs(elsewhere);
+    await SalesQueue.add(sale(3), { local_id: 'k-elsewhere' });
+
+    // another business's owner sees them, sends none
+    expect(await SalesQueue.countOthers()).toBe(2);
+    const none = installFakeFetch(accepted);
+    await syncPendingSales();
+    expect(none.requests.map(keyOf)).toEqual(['k-elsewhere']);
+
+    await signInAs(cashier);
+    expect(await SalesQueue.countOthers()).toBe(1); // the shop's
+    await signInAs(owner);
+    expect(await SalesQueue.countMine()).toBe(2);
+    const { requests } = installFakeFetch(accepted);
+    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 2, remaining: 0, others: 0 });
+    expect(requests.map((r) => [keyOf(r), r.headers['Sale-Account'], authOf(r)])).toEqual([
+      ['k-cashier', 'user:9', 'Bearer tok-1'],
+      ['k-shop', 'shop:3', 'Bearer tok-1'],
+    ]);
   });
 });

@@ -1,0 +1,412 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Auth, type Ctx, authOf, idParam, scopeSql } from '../context';
+import { nextNumber } from '../db';
+import { HttpError, canonicalJson, escapeHtml as esc, fmtN, invalid, isPaymentMethod, localDay, newKey, notFound, paymentLabel, round2, sha256, wallTime } from '../lib';
+import { qrSvg } from '../../lib/qr';
+import { addNotification } from '../notifications';
+import { cleanName } from '../security';
+import { type ReturnAsk, type SoldLine, computeRefund, isRefusal, remainingOf } from '../refunds';
+import { registerOf } from './caisse';
+import { type SaleRow, accountOf, receiptUrl, saleMoment, saleRecord } from './sales';
+
+/** The reasons a till offers; any other short text is taken as given. */
+export const RETURN_REASONS = ['Erreur de saisie', 'Article défectueux', 'Le client a changé d’avis', 'Autre'] as const;
+
+type ReturnItemBody = { line_id?: number; product_id?: number; qty: number; restock?: boolean };
+export type ReturnBody = {
+  /** The sale, by its id, or by its number ("FAC-…") or its till's offline number ("HORS-LIGNE-…"). */
+  sale_id?: number;
+  sale_ref?: string;
+  /** "void" returns everything that remains of a sale of the day, back into stock. */
+  kind?: 'return' | 'void';
+  items?: ReturnItemBody[];
+  reason: string;
+  note?: string;
+  /** The payment method of the refund; the sale's own by default. */
+  refund_method?: string;
+  /** Moment the till made the return (ISO 8601 with offset), for a return sent later. */
+  returned_at?: string;
+  /** The till's own number of a return made offline ("RETOUR-…"). */
+  local_id?: string;
+};
+
+const returnBodySchema = {
+  type: 'object',
+  required: ['reason'],
+  properties: {
+    sale_id: { type: 'integer', minimum: 1 },
+    sale_ref: { type: 'string', maxLength: 60 },
+    kind: { type: 'string', enum: ['return', 'void'] },
+    items: {
+      type: 'array',
+      maxItems: 500,
+      items: {
+        type: 'object',
+        required: ['qty'],
+        properties: {
+          line_id: { type: 'integer' },
+          product_id: { type: 'integer' },
+          qty: { type: 'number', minimum: 0, maximum: 1_000_000 },
+          restock: { type: 'boolean' },
+        },
+      },
+    },
+    reason: { type: 'string', maxLength: 100 },
+    note: { type: 'string', maxLength: 300 },
+    refund_method: { type: 'string', maxLength: 20 },
+    returned_at: { type: 'string', maxLength: 40 },
+    local_id: { type: 'string', maxLength: 40 },
+  },
+} as const;
+
+export type ReturnRow = {
+  id: number;
+  shop_id: number | null;
+  sale_id: number;
+  reference: string;
+  kind: string;
+  reason: string;
+  note: string;
+  refund_method: string;
+  net_ht: number;
+  tva: number;
+  total_ttc: number;
+  cost_back: number;
+  loss: number;
+  cashier_name: string;
+  receipt_key: string;
+  local_id: string | null;
+  created_at: string;
+};
+type ReturnItemRow = { sale_item_id: number; product_id: number | null; name: string; qty: number; restock: number; subtotal: number };
+
+/** The sale's lines with what earlier returns took back from each. */
+export type SaleLine = SoldLine & { product_id: number | null; unit_price: number; remise: number };
+
+export function soldLines(ctx: Ctx, saleId: number): SaleLine[] {
+  return ctx.db
+    .prepare(
+      `SELECT i.id, i.product_id, i.name, i.qty, i.unit_price, i.remise, i.subtotal, i.unit_cost,
+              COALESCE((SELECT SUM(r.qty) FROM return_items r WHERE r.sale_item_id = i.id), 0) AS returned
+         FROM sale_items i WHERE i.sale_id = ? ORDER BY i.id`,
+    )
+    .all(saleId) as SaleLine[];
+}
+
+/** The sale a caller may return from: of its business and, for a shop, of its shop; else 404. */
+function findSale(ctx: Ctx, auth: Auth, body: ReturnBody): SaleRow {
+  const s = scopeSql(auth, 's');
+  let row: SaleRow | undefined;
+  if (body.sale_id !== undefined) {
+    row = ctx.db.prepare(`SELECT * FROM sales s WHERE s.id = ? AND ${s.where}`).get(body.sale_id, ...s.params) as SaleRow | undefined;
+  } else if (body.sale_ref && body.sale_ref.trim()) {
+    const ref = body.sale_ref.trim();
+    // A till's offline number is its own: the same "HORS-LIGNE-3" of another till is another sale.
+    row = ctx.db
+      .prepare(
+        `SELECT * FROM sales s WHERE ${s.where} AND (s.reference = ? OR (s.local_id = ? AND ${auth.shopId !== null ? 's.shop_id = ?' : 's.user_id = ?'}))
+          ORDER BY s.id DESC LIMIT 1`,
+      )
+      .get(...s.params, ref, ref, auth.shopId ?? auth.userId) as SaleRow | undefined;
+    if (!row && auth.shopId === null) {
+      row = ctx.db.prepare(`SELECT * FROM sales s WHERE ${s.where} AND s.local_id = ? ORDER BY s.id DESC LIMIT 1`).get(...s.params, ref) as
+        | SaleRow
+        | undefined;
+    }
+  } else {
+    throw invalid('Indiquez la vente à rembourser (« sale_id » ou son numéro).');
+  }
+  if (!row) throw notFound('Vente introuvable.');
+  return row;
+}
+
+/** The lines asked for, as lines of the sale: by line id, else by article (its first line with units left). */
+function asksOf(lines: SaleLine[], body: ReturnBody): ReturnAsk[] {
+  if (body.kind === 'void') return lines.filter((l) => remainingOf(l) > 0).map((l) => ({ lineId: l.id, qty: remainingOf(l), restock: true }));
+  const items = body.items ?? [];
+  if (items.length === 0) throw invalid('Choisissez au moins un article à rendre.');
+  const taken = new Map<number, number>();
+  return items.map((item) => {
+    let lineId = item.line_id;
+    if (lineId === undefined) {
+      const same = lines.filter((l) => l.product_id === item.product_id);
+      if (same.length === 0) throw invalid(`Article absent de la vente (n° ${item.product_id ?? '?'}).`);
+      const open = same.find((l) => remainingOf(l) - (taken.get(l.id) ?? 0) >= item.qty) ?? same[0];
+      lineId = open.id;
+    }
+    taken.set(lineId, (taken.get(lineId) ?? 0) + item.qty);
+    return { lineId, qty: item.qty, restock: item.restock !== false };
+  });
+}
+
+export const alreadyRefunded = (line: SoldLine): string =>
+  `Déjà remboursé : « ${line.name} », ${line.returned} sur ${line.qty} déjà rendu${line.returned > 1 ? 's' : ''} ; il en reste ${remainingOf(line)}.`;
+
+/**
+ * Records one return (or void) of a sale at moment `at`, inside the caller's transaction: the
+ * refund computed from the sale's recorded lines, the credit note's number, the stock of the
+ * units put back, the money out of the sale's register by the refund's method, the running
+ * totals and the owner's notification.
+ */
+export function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBody, at: Date): number {
+  // Shown in the owner's notifications and on the credit note: a visible text, like a name.
+  const reason = cleanName(body.reason, 'Choisissez le motif du retour.', 'Le motif');
+  const note = (body.note ?? '').trim() ? cleanName(body.note ?? '', '', 'La précision du motif') : '';
+  const method = body.refund_method ?? sale.payment_method;
+  if (!isPaymentMethod(method)) throw invalid('Mode de remboursement inconnu.');
+  const tz = ctx.settings.timeZone;
+  if (body.kind === 'void' && (sale as SaleRow & { day: string }).day !== localDay(at, tz)) {
+    throw invalid('Seule une vente du jour peut être annulée : faites un retour des articles.');
+  }
+  const lines = soldLines(ctx, sale.id);
+  if (body.kind === 'void' && lines.every((l) => remainingOf(l) === 0)) {
+    throw new HttpError(409, `Déjà remboursé : la vente ${sale.reference} a été entièrement rendue.`);
+  }
+  const refund = computeRefund(sale, lines, asksOf(lines, body));
+  if (isRefusal(refund)) {
+    if (refund.kind === 'unknown-line') throw invalid(`Ligne absente de la vente (n° ${refund.lineId}).`);
+    if (refund.kind === 'bad-qty') throw invalid(`Quantité invalide pour « ${refund.line.name} » : au moins 1.`);
+    throw new HttpError(409, alreadyRefunded(refund.line));
+  }
+  // A return is never dated before its sale.
+  const when = at.getTime() < Date.parse(sale.created_at) ? new Date(sale.created_at) : at;
+  const iso = when.toISOString();
+  const arrival = ctx.now().toISOString();
+  const day = localDay(when, tz);
+  const n = nextNumber(ctx.db, auth.businessId, 'return');
+  const reference = `AVR-${wallTime(when, tz).year}-${String(n).padStart(6, '0')}`;
+  const kind = body.kind === 'void' ? 'void' : 'return';
+  const returnId = Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO returns (business_id, shop_id, sale_id, user_id, cashier_name, reference, kind, reason, note, refund_method,
+           net_ht, tva, total_ttc, cost_back, loss, receipt_key, local_id, day, created_at, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(auth.businessId, sale.shop_id, sale.id, auth.userId, auth.name, reference, kind, reason, note, method,
+        refund.net_ht, refund.tva, refund.total_ttc, refund.cost_back, refund.loss, newKey(), (body.local_id ?? '').trim() || null, day, iso, arrival)
+      .lastInsertRowid,
+  );
+  const addItem = ctx.db.prepare(
+    'INSERT INTO return_items (return_id, sale_item_id, product_id, name, qty, restock, subtotal, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const restock = ctx.db.prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ?');
+  for (const l of refund.lines) {
+    const line = lines.find((x) => x.id === l.lineId)!;
+    addItem.run(returnId, l.lineId, line.product_id, line.name, l.qty, l.restock ? 1 : 0, l.subtotal, l.unit_cost);
+    if (l.restock && line.product_id !== null) restock.run(l.qty, iso, line.product_id, auth.businessId);
+  }
+  if (refund.total_ttc > 0) {
+    const register = (ctx.db.prepare('SELECT caisse_id FROM cash_movements WHERE sale_id = ? AND return_id IS NULL ORDER BY id LIMIT 1').get(sale.id) as
+      | { caisse_id: number | null }
+      | undefined)?.caisse_id ?? registerOf(ctx, auth);
+    const m = nextNumber(ctx.db, auth.businessId, 'cash');
+    ctx.db
+      .prepare(
+        `INSERT INTO cash_movements (business_id, caisse_id, sale_id, return_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
+         VALUES (?, ?, ?, ?, ?, 'sortie', ?, ?, 'Retours', ?, ?, ?, ?)`,
+      )
+      .run(auth.businessId, register, sale.id, returnId, `MVT-${String(m).padStart(6, '0')}`, refund.total_ttc,
+        `${kind === 'void' ? 'Annulation' : 'Retour'} ${reference} · ${sale.reference}`, method, day, iso, arrival);
+  }
+  ctx.db
+    .prepare('UPDATE sale_totals SET ttc = ttc - ?, net = net - ?, cost = cost - ? WHERE business_id = ? AND shop_key = ?')
+    .run(refund.total_ttc, refund.net_ht, refund.cost_back, auth.businessId, sale.shop_id ?? 0);
+  const what = kind === 'void' ? `Vente annulée ${sale.reference}` : `Retour ${reference} sur ${sale.reference}`;
+  addNotification(ctx.db, {
+    businessId: auth.businessId,
+    shopId: sale.shop_id,
+    kind,
+    message: `${what} : −${fmtN(refund.total_ttc)} XFA (${reason}${note ? ` — ${note}` : ''}) par ${auth.name || 'un compte'}`,
+    refType: 'return',
+    refId: returnId,
+    at: iso,
+  });
+  return returnId;
+}
+
+export function returnRecord(ctx: Ctx, r: ReturnRow): Record<string, unknown> {
+  const items = ctx.db
+    .prepare('SELECT sale_item_id, product_id, name, qty, restock, subtotal FROM return_items WHERE return_id = ? ORDER BY id')
+    .all(r.id) as ReturnItemRow[];
+  return {
+    id: r.id,
+    reference: r.reference,
+    kind: r.kind,
+    sale_id: r.sale_id,
+    reason: r.reason,
+    note: r.note,
+    refund_method: r.refund_method,
+    refund_label: paymentLabel(r.refund_method),
+    net_ht: r.net_ht,
+    tva: r.tva,
+    total_ttc: r.total_ttc,
+    loss: r.loss,
+    cashier: r.cashier_name,
+    local_id: r.local_id,
+    created_at: r.created_at,
+    items: items.map((i) => ({ line_id: i.sale_item_id, product_id: i.product_id, name: i.name, qty: i.qty, restock: i.restock === 1, subtotal: i.subtotal })),
+  };
+}
+
+/** How much of each sale was given back, and whether it was voided, for the sales list. */
+export function refundsOf(ctx: Ctx, saleIds: number[]): Map<number, { refunded: number; voided: boolean; count: number }> {
+  const out = new Map<number, { refunded: number; voided: boolean; count: number }>();
+  if (saleIds.length === 0) return out;
+  const rows = ctx.db
+    .prepare(
+      `SELECT sale_id, SUM(total_ttc) AS refunded, MAX(kind = 'void') AS voided, COUNT(*) AS count FROM returns
+        WHERE sale_id IN (${saleIds.map(() => '?').join(',')}) GROUP BY sale_id`,
+    )
+    .all(...saleIds) as { sale_id: number; refunded: number; voided: number; count: number }[];
+  for (const r of rows) out.set(r.sale_id, { refunded: round2(r.refunded), voided: r.voided === 1, count: r.count });
+  return out;
+}
+
+/** The status of a sale: "annulee" once voided, "remboursee" when every unit is back, "partielle" after some, else "payee". */
+export function saleStatus(lines: SoldLine[], voided: boolean): string {
+  if (voided) return 'annulee';
+  const back = lines.reduce((s, l) => s + Math.min(l.qty, l.returned), 0);
+  if (back === 0) return 'payee';
+  return lines.every((l) => l.returned >= l.qty) ? 'remboursee' : 'partielle';
+}
+
+/** A sale with its lines (what remains of each), its payments and its returns. */
+export function saleDetail(ctx: Ctx, request: FastifyRequest, sale: SaleRow): Record<string, unknown> {
+  const lines = soldLines(ctx, sale.id);
+  const returns = ctx.db.prepare('SELECT * FROM returns WHERE sale_id = ? ORDER BY created_at, id').all(sale.id) as ReturnRow[];
+  const voided = returns.some((r) => r.kind === 'void');
+  const refunded = round2(returns.reduce((s, r) => s + r.total_ttc, 0));
+  return {
+    ...saleRecord(sale),
+    items: lines.map((l) => ({
+      line_id: l.id,
+      product_id: l.product_id,
+      name: l.name,
+      qty: l.qty,
+      unit_price: l.unit_price,
+      remise: l.remise,
+      subtotal: l.subtotal,
+      returned: l.returned,
+      remaining: remainingOf(l),
+    })),
+    payments: [{ method: sale.payment_method, label: paymentLabel(sale.payment_method), amount: sale.total_ttc }],
+    returns: returns.map((r) => ({ ...returnRecord(ctx, r), receipt_url: creditNoteUrl(ctx, request, r.receipt_key) })),
+    refunded,
+    status: saleStatus(lines, voided),
+    receipt_url: receiptUrl(ctx, request, sale.receipt_key),
+  };
+}
+
+const creditNoteUrl = (ctx: Ctx, request: FastifyRequest, key: string): string =>
+  receiptUrl(ctx, request, key).replace('/api/receipts/', '/api/credit-notes/');
+
+export default async function returnRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.get<{ Params: { id: string } }>('/sales/:id', async (request) => {
+    const auth = authOf(request);
+    const id = idParam(request.params.id, 'Vente introuvable.');
+    const s = scopeSql(auth, 's');
+    const sale = ctx.db.prepare(`SELECT * FROM sales s WHERE s.id = ? AND ${s.where}`).get(id, ...s.params) as SaleRow | undefined;
+    if (!sale) throw notFound('Vente introuvable.');
+    return { sale: saleDetail(ctx, request, sale) };
+  });
+
+  app.post<{ Body: ReturnBody }>('/returns', { schema: { body: returnBodySchema } }, async (request, reply) => {
+    const auth = authOf(request);
+    const rawKey = request.headers['idempotency-key'];
+    const key = typeof rawKey === 'string' ? rawKey.trim() : '';
+    if (key.length > 200) throw invalid("Clé d'idempotence trop longue.");
+    const account = accountOf(auth);
+    const { returned_at: _at, local_id: _local, ...substance } = request.body;
+    const bodyHash = sha256(canonicalJson(substance));
+    // The key's look-up, the remaining quantities, the return, its stock, its register movement
+    // and the key are one transaction, taken for writing from its start: two tills returning the
+    // same line at once are served one after the other, and the second sees the first's return.
+    const answer = ctx.db
+      .transaction((): { status: number; body: string; replayed: boolean } => {
+        if (key) {
+          const seen = ctx.db.prepare('SELECT status, body, body_hash FROM return_keys WHERE account = ? AND key = ?').get(account, key) as
+            | { status: number; body: string; body_hash: string }
+            | undefined;
+          if (seen) {
+            if (seen.body_hash !== bodyHash) throw invalid("Cette clé d'envoi a déjà servi pour un autre retour.");
+            return { status: seen.status, body: seen.body, replayed: true };
+          }
+        }
+        const sale = findSale(ctx, auth, request.body);
+        const returnId = recordReturn(ctx, auth, sale, request.body, saleMoment(request.body.returned_at, ctx.now()));
+        const row = ctx.db.prepare('SELECT * FROM returns WHERE id = ?').get(returnId) as ReturnRow;
+        const body = JSON.stringify({
+          return: { ...returnRecord(ctx, row), receipt_url: creditNoteUrl(ctx, request, row.receipt_key) },
+          sale: saleDetail(ctx, request, sale),
+        });
+        if (key) {
+          ctx.db
+            .prepare('INSERT INTO return_keys (account, key, business_id, body_hash, status, body, created_at) VALUES (?, ?, ?, ?, 201, ?, ?)')
+            .run(account, key, auth.businessId, bodyHash, body, ctx.now().toISOString());
+        }
+        return { status: 201, body, replayed: false };
+      })
+      .immediate();
+    reply.code(answer.status).type('application/json; charset=utf-8');
+    if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
+    return reply.send(answer.body);
+  });
+}
+
+type Company = { name: string; rccm: string; niu: string; city: string; phone: string; email: string; address: string };
+
+/** The credit note's page, opened by its unguessable key like a sale's receipt. */
+export async function creditNoteRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.get<{ Params: { key: string } }>('/credit-notes/:key', async (request, reply) => {
+    const key = request.params.key;
+    if (!/^[A-Za-z0-9_-]{20,64}$/.test(key)) throw notFound('Avoir introuvable.');
+    const r = ctx.db.prepare('SELECT *, business_id FROM returns WHERE receipt_key = ?').get(key) as (ReturnRow & { business_id: number }) | undefined;
+    if (!r) throw notFound('Avoir introuvable.');
+    const sale = ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(r.sale_id) as SaleRow;
+    const company = ctx.db
+      .prepare('SELECT name, rccm, niu, city, phone, email, address FROM businesses WHERE id = ?')
+      .get(r.business_id) as Company;
+    const items = ctx.db.prepare('SELECT sale_item_id, product_id, name, qty, restock, subtotal FROM return_items WHERE return_id = ? ORDER BY id').all(r.id) as ReturnItemRow[];
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'private, no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Robots-Tag', 'noindex');
+    return creditNoteHtml(company, r, sale, items, ctx.settings.timeZone);
+  });
+}
+
+export function creditNoteHtml(company: Company, r: ReturnRow, sale: SaleRow, items: ReturnItemRow[], timeZone: string): string {
+  const date = new Date(r.created_at);
+  const when = `${date.toLocaleDateString('fr-FR', { timeZone })} ${date.toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit', timeZone })}`;
+  const ids = [company.rccm && `RCCM : ${esc(company.rccm)}`, company.niu && `NIU : ${esc(company.niu)}`].filter(Boolean);
+  const rows = items
+    .map((i) => `<tr><td>${esc(i.name)}</td><td class="r">${i.qty}</td><td>${i.restock ? 'Remis en stock' : 'Défectueux'}</td><td class="r">${fmtN(i.subtotal)}</td></tr>`)
+    .join('');
+  return `<!DOCTYPE html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Avoir ${esc(r.reference)}</title>
+<style>
+body{font-family:Helvetica,Arial,sans-serif;color:#1a1a1a;margin:24px;font-size:13px}
+h1{font-size:20px;margin:0}.muted{color:#666}.r{text-align:right}.nowrap{white-space:nowrap}
+table{width:100%;border-collapse:collapse;margin-top:12px}td,th{border-bottom:1px solid #ddd;padding:6px}
+th{background:#1a1a1a;color:#fff;text-align:left}.tot td{border:none}.big{font-size:16px;font-weight:bold}
+header{display:flex;justify-content:space-between;border-bottom:3px solid #E8690A;padding-bottom:12px}
+</style></head><body>
+<header><div><h1>${esc(company.name || 'Mon Entreprise')}</h1>${ids.length ? `<div class="muted">${ids.join(' · ')}</div>` : ''}</div>
+<div class="r"><div class="big">AVOIR</div><div class="nowrap">N° ${esc(r.reference)}</div>
+<div class="muted nowrap">Sur la facture ${esc(sale.reference)}</div><div class="muted">${esc(when)}</div>
+<div data-qr="credit-note-number">${qrSvg(r.reference, 88)}</div></div></header>
+<p><strong>Client :</strong> ${esc(sale.client_name)}</p>
+<p><strong>${r.kind === 'void' ? 'Vente annulée' : 'Motif'} :</strong> ${esc(r.reason)}${r.note ? ` — ${esc(r.note)}` : ''}</p>
+<table><thead><tr><th>Article</th><th class="r">Qté</th><th>État</th><th class="r">Montant HT</th></tr></thead><tbody>${rows}</tbody></table>
+<table class="tot">
+<tr><td class="r">Net HT remboursé</td><td class="r">${fmtN(r.net_ht)} XFA</td></tr>
+<tr><td class="r">TVA remboursée</td><td class="r">${fmtN(r.tva)} XFA</td></tr>
+<tr><td class="r big">Total remboursé</td><td class="r big">−${fmtN(r.total_ttc)} XFA</td></tr>
+</table>
+<p>Remboursement : ${esc(paymentLabel(r.refund_method))}${r.cashier_name ? ` · Par : ${esc(r.cashier_name)}` : ''}</p>
+<p class="muted">Document généré par VELORIX ERP.</p>
+</body></html>`;
+}

@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+
+import { fakeCameraArgs, qrVideo } from '../fakeCamera';
+import type { Journey } from '../harness';
+import { keepInvoice, openPdv, sell, takeAlert } from './pos';
+
+/** The camera shows the QR code printed on the first offline invoice of a phone. */
+export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await qrVideo('HORS-LIGNE-1'));
+
+/**
+ * An invoice carries its number as a QR code, and the till's scanner reads it: scanned at the
+ * point of sale, it opens that sale, ready for its return (here a sale still waiting offline).
+ */
+export default async function scanInvoice(j: Journey): Promise<void> {
+  const { page, demo, snap } = j;
+  const token = await j.tokenFor(demo.email, demo.password);
+  const product = ((await j.api('GET', '/products?page=1&limit=200', undefined, token)).body.data as { id: number; stock_qty: number }[])
+    .find((p) => p.stock_qty >= 3)!;
+
+  await openPdv(j);
+  await page.getByTestId(`tile-${product.id}`).waitFor();
+  await page.context().setOffline(true);
+  await sell(page, product.id, 1, 'Client Scanné', 'cash');
+  await page.getByTestId('success-sheet').waitFor();
+  await takeAlert(page);
+  const html = await keepInvoice(page, 'scan-invoice');
+  assert.match(html, /data-qr="invoice-number"><svg /);
+  await page.getByTestId('success-close').click();
+
+  await page.getByTestId('pdv-scan').click();
+  await page.getByTestId('scanner').waitFor();
+  await page.getByTestId('sale-detail').waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByTestId('sale-detail-reference').innerText(), 'HORS-LIGNE-1');
+  await page.getByTestId('sale-return').waitFor();
+  await snap('opened');
+  await page.context().setOffline(false);
+}

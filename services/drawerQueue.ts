@@ -1,0 +1,113 @@
+/**
+ * Openings and closings of the till made without network: kept on the phone in the order they
+ * were made, and sent later, each under the key it was given before its first attempt
+ * (`Idempotency-Key`), so that the back office records it once even when an answer was lost.
+ *
+ * A narrow interface (add, list, remove, send) over the key-value store, applied under the
+ * key's lock so that no change is lost to another's write.
+ */
+import { isRecord, type JsonRecord } from '../lib/records';
+import { api, ApiError, UserStorage } from './api';
+import { ownerOf } from './offline';
+import { Storage } from './storage';
+
+const KEY = 'velorix_pending_drawer';
+
+export type DrawerStepKind = 'open' | 'close';
+
+export type DrawerStep = {
+  kind: DrawerStepKind;
+  /** Made before the first attempt and sent with every one. */
+  key: string;
+  body: JsonRecord;
+  /** The account that made it; only that account sends it. */
+  owner: string | null;
+  queued_at: string;
+  /** The back office's last refusal; the step stays until the cashier drops it. */
+  refusal?: { status: number; message: string };
+};
+
+const PATHS: Record<DrawerStepKind, string> = { open: '/caisse/sessions', close: '/caisse/sessions/close' };
+
+const isStep = (v: unknown): v is DrawerStep =>
+  isRecord(v) && (v.kind === 'open' || v.kind === 'close') && typeof v.key === 'string' && isRecord(v.body);
+
+const read = (text: string | null): unknown[] => {
+  if (text === null) return [];
+  try {
+    const v = JSON.parse(text) as unknown;
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+};
+
+async function owner(): Promise<string | null> {
+  try {
+    return ownerOf(await UserStorage.get());
+  } catch {
+    return null;
+  }
+}
+
+/** Sends one step to the back office under its key; gives the answer, fails as `api` does. */
+export function sendDrawerStep(step: Pick<DrawerStep, 'kind' | 'key' | 'body'>): Promise<JsonRecord> {
+  return api<JsonRecord>('POST', PATHS[step.kind], step.body, true, { 'Idempotency-Key': step.key });
+}
+
+export const DrawerQueue = {
+  /** The signed-in account's steps, oldest first. */
+  async list(): Promise<DrawerStep[]> {
+    const me = await owner();
+    return read(await Storage.get(KEY).catch(() => null)).filter(isStep).filter((s) => s.owner === me);
+  },
+
+  /** Appends a step; fails when it could not be written, so that no caller reports it as kept. */
+  async add(step: Omit<DrawerStep, 'owner' | 'queued_at'>): Promise<void> {
+    const entry: DrawerStep = { ...step, owner: await owner(), queued_at: new Date().toISOString() };
+    await Storage.update(KEY, (text) => JSON.stringify([...read(text), entry]));
+  },
+
+  async remove(key: string): Promise<void> {
+    await Storage.update(KEY, (text) => JSON.stringify(read(text).filter((s) => !(isStep(s) && s.key === key))));
+  },
+
+  async markRefused(key: string, refusal: { status: number; message: string }): Promise<void> {
+    await Storage.update(KEY, (text) => JSON.stringify(read(text).map((s) => (isStep(s) && s.key === key ? { ...s, refusal } : s))));
+  },
+};
+
+let running: Promise<{ sent: number; remaining: number }> | null = null;
+
+/**
+ * Sends the signed-in account's steps in order. A step the back office refuses is kept with its
+ * refusal and the next ones go on; without network the run stops and the rest waits. One run at
+ * a time: a call made during a run gets that run's counts. Never fails.
+ */
+export function syncDrawerSteps(): Promise<{ sent: number; remaining: number }> {
+  if (running) return running;
+  running = (async () => {
+    let sent = 0;
+    try {
+      for (const step of await DrawerQueue.list()) {
+        if (step.refusal) continue;
+        try {
+          await sendDrawerStep(step);
+          await DrawerQueue.remove(step.key);
+          sent += 1;
+        } catch (e) {
+          // a server in trouble (5xx) refuses nothing: the step waits like one without network
+          if (e instanceof ApiError && e.status < 500) await DrawerQueue.markRefused(step.key, { status: e.status, message: e.message });
+          else break;
+        }
+      }
+    } catch {
+      // the steps stay for the next run
+    }
+    const remaining = (await DrawerQueue.list().catch(() => [])).length;
+    return { sent, remaining };
+  })().finally(() => {
+    running = null;
+  });
+  return running;
+}
