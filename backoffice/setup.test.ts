@@ -124,6 +124,33 @@ describe('shops and registers set up from the app', () => {
     assert.deepEqual(caisse.caisses.map((c: { boutique: string; solde: number }) => [c.boutique, c.solde]), [['Magasin Est', 200]]);
     const shops = (await owner.call('GET', '/boutiques')).body.data as { id: number; ventes_du_jour: { montant: number } }[];
     assert.equal(shops.find((s) => s.id === shop.id)?.ventes_du_jour.montant, 200);
+
+    const allMoney = async () => ((await owner.call('GET', '/caisse')).body.caisses as { solde: number }[]).reduce((t, c) => t + c.solde, 0);
+    const before = await allMoney();
+    // A split payment: each part is money of the shop's register, by its method.
+    const split = await cashier.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: theirs.id, qty: 10 }], {
+        tva_active: false,
+        payments: [{ method: 'cash', amount: 300 }, { method: 'momo', amount: 200, reference: 'MP-77' }],
+      }),
+    );
+    assert.equal(split.status, 201, split.text);
+    // The owner sends a sale the employee queued on a phone: it is still the shop's sale, into the shop's register.
+    const queued = await owner.call('POST', '/sales', saleBody([{ product_id: theirs.id, qty: 2 }], { tva_active: false }), {
+      'idempotency-key': 'queued-by-paul',
+      'sale-account': `user:${cashier.user.id}`,
+    });
+    assert.equal(queued.status, 201, queued.text);
+    assert.equal(queued.body.sale.boutique_id, shop.id);
+    const after = (await cashier.call('GET', '/caisse')).body;
+    type Till = { boutique: string; solde: number; especes: number; par_mode: { mode: string; solde: number }[] };
+    const till = after.caisses as Till[];
+    assert.deepEqual(till.map((c) => [c.boutique, c.solde, c.especes]), [['Magasin Est', 800, 600]]);
+    assert.equal(till[0].par_mode.find((m) => m.mode === 'momo')?.solde, 200);
+    // No other register got any of it.
+    assert.equal(await allMoney(), before + 600);
   });
 });
 

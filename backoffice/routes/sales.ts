@@ -426,11 +426,15 @@ export function sellerOf(ctx: Ctx, auth: Auth, claimed: string): Auth {
     if (!shop) throw new HttpError(403, UNKNOWN_SELLER_MESSAGE);
     return { ...auth, userId: null, shopId: shop.id, role: 'Boutique', isEmployee: false, modules: [], name: shop.nom };
   }
-  const user = ctx.db.prepare('SELECT id, name, role, is_employee, modules FROM users WHERE id = ? AND business_id = ?').get(id, auth.businessId) as
-    | { id: number; name: string; role: string; is_employee: number; modules: string | null }
+  const user = ctx.db
+    .prepare('SELECT id, name, role, is_employee, modules, shop_id FROM users WHERE id = ? AND business_id = ?')
+    .get(id, auth.businessId) as
+    | { id: number; name: string; role: string; is_employee: number; modules: string | null; shop_id: number | null }
     | undefined;
   if (!user) throw new HttpError(403, UNKNOWN_SELLER_MESSAGE);
-  return { ...auth, userId: user.id, shopId: null, role: user.role, isEmployee: user.is_employee === 1, modules: parseModules(user.modules), name: user.name };
+  // an employee attached to a shop sells in that shop, as when it sends its sales itself (readAuth)
+  const shopId = user.is_employee === 1 ? user.shop_id ?? null : null;
+  return { ...auth, userId: user.id, shopId, role: user.role, isEmployee: user.is_employee === 1, modules: parseModules(user.modules), name: user.name };
 }
 
 export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
