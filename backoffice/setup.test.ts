@@ -284,6 +284,32 @@ describe('what a cashier is sent', () => {
     assert.equal('value_cost' in dash.stock, false);
     assert.equal('value_cost' in (await owner.call('GET', '/reports/dashboard')).body.stock, true);
   });
+
+  it('leaves the costs out of the figures, the returns and the assistant too', async () => {
+    const p = await product(owner, { name: 'Seau', price: 1000, purchase_price: 600, stock_qty: 20 });
+    const { caller: clerk } = await employee(app, owner, 'Comptoir', { modules: ['pdv', 'reports', 'returns'] });
+    const sold = await clerk.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: p.id, qty: 2 }], { tva_active: false, payments: [{ method: 'cash', amount: 1500 }, { method: 'om', amount: 500 }] }),
+    );
+    assert.equal(sold.status, 201, sold.text);
+    const back = await clerk.call('POST', '/returns', { sale_id: sold.body.sale.id, items: [{ product_id: p.id, qty: 1, restock: false }], reason: 'Cassé' });
+    assert.equal(back.status, 201, back.text);
+    assert.equal('loss' in back.body.return, false);
+    for (const [who, c, sees] of [['owner', owner, true], ['clerk', clerk, false]] as const) {
+      const kpi = (await c.call('GET', '/reports/kpi?period=7d')).body;
+      assert.equal('cost' in kpi, sees, `${who}: cost`);
+      assert.equal('losses' in kpi, sees, `${who}: losses`);
+      assert.equal(typeof kpi.profit, 'number');
+      const detail = (await c.call('GET', `/sales/${sold.body.sale.id}`)).body.sale;
+      assert.equal('loss' in detail.returns[0], sees, `${who}: loss`);
+      // the sale's own parts, as it was paid
+      assert.deepEqual(detail.payments.map((x: { method: string; amount: number }) => [x.method, x.amount]), [['cash', 1500], ['om', 500]]);
+      const answer = (await c.call('POST', '/ai/chat', { message: 'Quel est mon bénéfice cette semaine ?' })).body;
+      assert.equal(/coût/.test(JSON.stringify(answer)), sees, `${who}: ${JSON.stringify(answer)}`);
+    }
+  });
 });
 
 describe('a quote turned into a sale', () => {

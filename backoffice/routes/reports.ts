@@ -31,7 +31,14 @@ export default async function reportRoutes(app: FastifyInstance, ctx: Ctx): Prom
 
   app.get<Q>('/reports/kpi', { schema: { querystring: periodQuery } }, async (request) => {
     const p = periodOf(ctx, request.query.period, '7d');
-    return { period: p.key, from: p.from, to: p.to, ...kpi(ctx, authOf(request), p) };
+    const auth = authOf(request);
+    const figures = kpi(ctx, auth, p);
+    // The cost of the goods sold and of the defective returns are costs, like the stock at cost.
+    if (!mayReadCosts(auth)) {
+      const { cost: _cost, losses: _losses, ...rest } = figures;
+      return { period: p.key, from: p.from, to: p.to, ...rest };
+    }
+    return { period: p.key, from: p.from, to: p.to, ...figures };
   });
 
   app.get<Q>('/reports/chart', { schema: { querystring: periodQuery } }, async (request) => {
