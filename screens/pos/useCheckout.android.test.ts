@@ -136,6 +136,23 @@ describe('the cart being keyed in', () => {
     const after = await setup(() => ({ body: {} }));
     expect(after.c().cart).toEqual([]);
   });
+
+  it('keeps the quote a cart was filled from and the walk-in client: the sale after a reload still invoices the quote', async () => {
+    const first = await setup(() => ({ status: 201, body: { sale: { id: 1, reference: 'FAC-1' } } }));
+    await act(async () => {
+      first.c().loadQuote({ devisId: 12, lines: [{ ...SAVON, qty: 2, remise: 0 }], client: { name: 'Comptoir', rcc: '', tel: '', email: '' } });
+      first.c().setPaymentMethod('cash');
+    });
+    await settle();
+    await first.hook.unmount();
+
+    const again = await setup(() => ({ status: 201, body: { sale: { id: 1, reference: 'FAC-1' } } }));
+    expect(again.c().client.name).toBe('Comptoir');
+    await act(() => again.c().checkout());
+    const [sent] = sales(again.requests);
+    expect(bodyOf(sent)).toMatchObject({ devis_id: 12, client_name: 'Comptoir' });
+    await again.hook.unmount();
+  });
 });
 
 describe('checkout online', () => {
