@@ -141,6 +141,19 @@ describe('changes since a moment', () => {
     assert.equal(next.body.total, 3);
   });
 
+  it("gives the articles of a renamed or removed category", async () => {
+    const made = await owner.call('POST', '/categories', { name: 'Quincaillerie' });
+    assert.equal(made.status, 201, made.text);
+    const clou = await product(owner, { name: 'Clous', category: 'Quincaillerie' });
+    later(60_000);
+    const since = clock.toISOString();
+    later(60_000);
+    await owner.call('PUT', `/categories/${made.body.category.id}`, { name: 'Visserie' });
+    later(60_000);
+    const res = await changes(owner, since);
+    assert.deepEqual(res.body.data.map((p: any) => [p.id, p.category]), [[clou.id, 'Visserie']]);
+  });
+
   it('also gives what changed a few seconds before the moment, which a slower writer may commit late', async () => {
     const moment = clock.toISOString();
     const p = await product(owner, { name: 'Farine' }); // written at `moment` itself

@@ -1,14 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf, idParam, scopeSql } from '../context';
 import { notePrice } from '../db';
+import { mayReadCosts } from '../access';
 import { stockFigures } from '../figures';
 import { MAX_CHANGES, SINCE_HEADER, catalogueRevision, changesFrom, createPageCache, deletedSince, noteDeletion, readMoment, sendPage } from '../catalogueSync';
+import { categoriesOf } from './categories';
 import { MAX_STOCK, checkAmount } from '../numbers';
 import { cleanName } from '../security';
 import { HttpError, compareFr, fmtN, foldText, likeAnywhere, notFound, pageSchema, remiseMaxPct, round2, roundFranc } from '../lib';
 
-/** The categories the app offers; categories in use are added after them. */
-export const CATEGORIES = ['Alimentaire', 'Boissons', 'Hygiène', 'Électricité', 'Automobile', 'Autres'];
+/** The keys of a product record that tell what it cost and what it earns. */
+const COST_KEYS = ['purchase_price', 'frais', 'cout_revient', 'marge_brute', 'marge_pct'] as const;
+
+/** The product as this caller may read it: without its costs and margins unless `mayReadCosts`. */
+export function productFor(auth: Auth, p: ProductRow): Record<string, unknown> {
+  const record = productRecord(p);
+  if (!mayReadCosts(auth)) for (const key of COST_KEYS) delete record[key];
+  return record;
+}
 
 export type ProductRow = {
   id: number;
@@ -192,9 +201,6 @@ function checkPrices(ctx: Ctx, f: { price: number; purchase_price: number; frais
   if (f.reduction_type === 'fixed') checkAmount(f.reduction_value, 'une réduction', ctx.settings);
 }
 
-/** What decides the bytes of a catalogue page beside the products: part of a built page's key. */
-const VIEW = 'all';
-
 export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/products/categories', async (request) => {
     const auth = authOf(request);
@@ -202,8 +208,11 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const used = ctx.db
       .prepare(`SELECT DISTINCT p.category AS c FROM products p WHERE ${scope.where} AND p.category <> '' ORDER BY p.category`)
       .all(...scope.params) as { c: string }[];
-    const extra = used.map((r) => r.c).filter((c) => !CATEGORIES.includes(c)).sort(compareFr);
-    return { data: [...CATEGORIES, ...extra] };
+    // The business's own list, then any category an article still carries that the list lacks.
+    const own = categoriesOf(ctx, auth.businessId).map((c) => c.name);
+    const known = new Set(own.map((c) => c.toLowerCase()));
+    const extra = used.map((r) => r.c).filter((c) => !known.has(c.toLowerCase())).sort(compareFr);
+    return { data: [...own, ...extra] };
   });
 
   const pages = createPageCache();
@@ -245,10 +254,10 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
           .all(...scope.params, from, MAX_CHANGES + 1) as ProductRow[];
         if (changed.length > MAX_CHANGES) return { reload: true, data: [], deleted: [], total: articles, now: moment };
         const deleted = deletedSince(ctx.db, auth.businessId, auth.shopId, from);
-        return { data: changed.map(productRecord), deleted, total: articles, now: moment };
+        return { data: changed.map((r) => productFor(auth, r)), deleted, total: articles, now: moment };
       }
       // A page built for the same view of the same catalogue revision is served again as it was.
-      const key = JSON.stringify([auth.businessId, auth.shopId, VIEW, search, category, page, limit]);
+      const key = JSON.stringify([auth.businessId, auth.shopId, mayReadCosts(auth), search, category, page, limit]);
       const revision = catalogueRevision(ctx.db, auth.businessId);
       const built = pages.get(key, revision);
       if (built) return sendPage(request, reply, built, moment);
@@ -270,13 +279,14 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       const rows = ctx.db
         .prepare(`SELECT * FROM products p WHERE ${where} ORDER BY p.search_text, p.id LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as ProductRow[];
-      return sendPage(request, reply, pages.put(key, revision, JSON.stringify({ data: rows.map(productRecord), total, page, limit })), moment);
+      const body = JSON.stringify({ data: rows.map((r) => productFor(auth, r)), total, page, limit });
+      return sendPage(request, reply, pages.put(key, revision, body), moment);
     },
   );
 
   app.get<{ Params: { id: string } }>('/products/:id', async (request) => {
     const auth = authOf(request);
-    return { product: productRecord(findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'))) };
+    return { product: productFor(auth, findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'))) };
   });
 
   app.post<{ Body: ProductBody }>('/products', { schema: { body: productBody } }, async (request, reply) => {
@@ -303,7 +313,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       return newId;
     })();
     reply.code(201);
-    return { product: productRecord(findProduct(ctx, auth, id)) };
+    return { product: productFor(auth, findProduct(ctx, auth, id)) };
   });
 
   app.put<{ Params: { id: string }; Body: ProductBody }>('/products/:id', { schema: { body: productBody } }, async (request) => {
@@ -327,7 +337,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       // A price or ceiling change takes effect now; sales made before it keep the earlier one.
       notePrice(ctx.db, { business_id: auth.businessId, id: previous.id, price: f.price, reduction_type: f.reduction_type, reduction_value: f.reduction_value }, at);
     })();
-    return { product: productRecord(findProduct(ctx, auth, previous.id)) };
+    return { product: productFor(auth, findProduct(ctx, auth, previous.id)) };
   });
 
   app.delete<{ Params: { id: string } }>('/products/:id', async (request) => {
@@ -360,7 +370,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       ctx.db
         .prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ?')
         .run(request.body.quantity, ctx.now().toISOString(), p.id, auth.businessId);
-      return { product: productRecord(findProduct(ctx, auth, p.id)) };
+      return { product: productFor(auth, findProduct(ctx, auth, p.id)) };
     },
   );
 }
