@@ -4,8 +4,12 @@ import { fakeCameraArgs, qrVideo } from '../fakeCamera';
 import type { Journey } from '../harness';
 import { keepInvoice, openPdv, sell, takeAlert } from './pos';
 
-/** The camera shows the QR code printed on the first offline invoice of a phone. */
-export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await qrVideo('HORS-LIGNE-1'));
+/** The camera's video: made at launch, then showing the QR code of the invoice the journey prints. */
+let video = '';
+export const launchArgs = async (): Promise<string[]> => {
+  video = await qrVideo('HORS-LIGNE');
+  return fakeCameraArgs(video);
+};
 
 /**
  * An invoice carries its number as a QR code, and the till's scanner reads it: scanned at the
@@ -23,14 +27,18 @@ export default async function scanInvoice(j: Journey): Promise<void> {
   await sell(page, product.id, 1, 'Client Scanné', 'cash');
   await page.getByTestId('success-sheet').waitFor();
   await takeAlert(page);
+  // the phone's offline number carries its till's code, known only now
+  const number = await page.getByTestId('invoice-number').innerText();
+  assert.match(number, /^HORS-LIGNE-[A-Z0-9]{4}-1$/);
   const html = await keepInvoice(page, 'scan-invoice');
   assert.match(html, /data-qr="invoice-number"><svg /);
   await page.getByTestId('success-close').click();
+  await qrVideo(number, video);
 
   await page.getByTestId('pdv-scan').click();
   await page.getByTestId('scanner').waitFor();
   await page.getByTestId('sale-detail').waitFor({ timeout: 30_000 });
-  assert.equal(await page.getByTestId('sale-detail-reference').innerText(), 'HORS-LIGNE-1');
+  assert.equal(await page.getByTestId('sale-detail-reference').innerText(), number);
   await page.getByTestId('sale-return').waitFor();
   await snap('opened');
   await page.context().setOffline(false);
