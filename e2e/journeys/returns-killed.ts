@@ -22,7 +22,7 @@ async function openSale(page: Page, reference: string): Promise<void> {
 }
 
 /**
- * Two returns kept while the back office cannot be reached, the browser's process killed 3 s after the second "kept":
+ * Two returns kept while the back office cannot be reached, the browser's process killed 1 s after the second "kept":
  * reopened and back online, the back office records both, under the numbers the till gave, and
  * the next return kept takes a number never given before.
  */
@@ -63,7 +63,8 @@ export default async function returnsKilled(j: Journey): Promise<void> {
     assert.equal(numbers[1], `RETOUR-${till}-2`);
     assert.equal((await returnsOf()).length, 0, 'nothing reached the back office yet');
 
-    await new Promise((r) => setTimeout(r, 3000));
+    // 1 s: the local storage where earlier versions kept the returns had not reached the disk yet
+    await new Promise((r) => setTimeout(r, 1000));
     await kill(proc);
     proc = null;
     await started.browser.close().catch(() => undefined);
