@@ -50,6 +50,7 @@ const hasColumn = (db: DB, table: string, column: string): boolean =>
 function migrate(db: DB): void {
   db.transaction(() => {
     if (!hasColumn(db, 'sales', 'local_id')) db.exec('ALTER TABLE sales ADD COLUMN local_id TEXT');
+    migrateSetup(db);
     // The arrival moment beside the record's own: an earlier file's records arrived at their moment.
     for (const table of ['sales', 'cash_movements']) {
       if (!hasColumn(db, table, 'received_at')) db.exec(`ALTER TABLE ${table} ADD COLUMN received_at TEXT; UPDATE ${table} SET received_at = created_at;`);
@@ -118,6 +119,26 @@ function migrateIds(db: DB, recreate: () => void): void {
     db.pragma('legacy_alter_table = OFF');
     db.pragma('foreign_keys = ON');
   }
+}
+
+/**
+ * The owner's set-up kept by the back office: the business's TVA setting, the shop an employee
+ * sells in, the quote a sale was made from, and the business's own list of categories.
+ */
+function migrateSetup(db: DB): void {
+  // TVA applied by default to a new sale (1) or not (0); prices typed before TVA (0) or after it (1).
+  if (!hasColumn(db, 'businesses', 'tva_default')) db.exec('ALTER TABLE businesses ADD COLUMN tva_default INTEGER NOT NULL DEFAULT 1');
+  if (!hasColumn(db, 'businesses', 'prices_ttc')) db.exec('ALTER TABLE businesses ADD COLUMN prices_ttc INTEGER NOT NULL DEFAULT 0');
+  if (!hasColumn(db, 'shops', 'ville')) db.exec("ALTER TABLE shops ADD COLUMN ville TEXT NOT NULL DEFAULT ''");
+  if (!hasColumn(db, 'users', 'shop_id')) db.exec('ALTER TABLE users ADD COLUMN shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL');
+  if (!hasColumn(db, 'sales', 'devis_id')) db.exec('ALTER TABLE sales ADD COLUMN devis_id INTEGER');
+  if (!hasColumn(db, 'devis', 'sale_reference')) db.exec('ALTER TABLE devis ADD COLUMN sale_reference TEXT');
+  db.exec(`CREATE TABLE IF NOT EXISTS categories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+    name TEXT NOT NULL COLLATE NOCASE,
+    UNIQUE (business_id, name)
+  )`);
 }
 
 /**

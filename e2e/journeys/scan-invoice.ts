@@ -4,10 +4,12 @@ import { fakeCameraArgs, qrVideo } from '../fakeCamera';
 import type { Journey } from '../harness';
 import { keepInvoice, openPdv, sell, takeAlert } from './pos';
 
-/** The camera's video: made at launch, then showing the QR code of the invoice the journey prints. */
+/** The camera's video: made at launch, then redrawn with the number the till printed, before the camera starts. */
 let video = '';
+
+/** The camera shows the QR code printed on the first offline invoice of the phone. */
 export const launchArgs = async (): Promise<string[]> => {
-  video = await qrVideo('HORS-LIGNE');
+  video = await qrVideo('HORS-LIGNE-XXXX-1');
   return fakeCameraArgs(video);
 };
 
@@ -27,13 +29,13 @@ export default async function scanInvoice(j: Journey): Promise<void> {
   await sell(page, product.id, 1, 'Client Scanné', 'cash');
   await page.getByTestId('success-sheet').waitFor();
   await takeAlert(page);
-  // the phone's offline number carries its till's code, known only now
+  // the phone's first offline number, under its till code, is what the invoice's QR code holds
   const number = await page.getByTestId('invoice-number').innerText();
   assert.match(number, /^HORS-LIGNE-[A-Z0-9]{4}-1$/);
+  await qrVideo(number, video);
   const html = await keepInvoice(page, 'scan-invoice');
   assert.match(html, /data-qr="invoice-number"><svg /);
   await page.getByTestId('success-close').click();
-  await qrVideo(number, video);
 
   await page.getByTestId('pdv-scan').click();
   await page.getByTestId('scanner').waitFor();
