@@ -5,6 +5,7 @@ import { foldText } from './lib';
 import { NOTIFICATIONS_SCHEMA } from './notifications';
 import { DRAWER_COLUMNS, DRAWER_SCHEMA, DRAWER_STEPS } from './drawer';
 import { openReturns } from './returnsSchema';
+import { CATALOGUE_SYNC_SCHEMA } from './catalogueSync';
 
 export type DB = Database.Database;
 
@@ -30,6 +31,7 @@ export function openDatabase(dbPath: string, opts: OpenOptions = {}): DB {
     db.exec(DRAWER_SCHEMA);
   });
   openReturns(db);
+  db.exec(CATALOGUE_SYNC_SCHEMA);
   migrate(db);
   migrateSearch(db);
   return db;

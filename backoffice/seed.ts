@@ -22,7 +22,8 @@ function demoHash(account: string, password: string): string {
 }
 
 /** What to put into an empty database. */
-export type SeedOption = 'demo' | 'none' | 'large' | { products: number; sales: number };
+/** A large catalogue: `sales` extra sales 30 to 364 days back, or over the last `recentDays` days (today included). */
+export type SeedOption = 'demo' | 'none' | 'large' | { products: number; sales: number; recentDays?: number };
 
 export const isEmpty = (db: DB): boolean => (db.prepare('SELECT COUNT(*) AS n FROM businesses').get() as { n: number }).n === 0;
 
@@ -118,7 +119,8 @@ export function seedMoment(now: Date, daysAgo: number, f: number, timeZone: stri
 }
 
 export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'none'>, now: Date = new Date()): void {
-  const large = option === 'large' ? { products: 5000, sales: 20000 } : typeof option === 'object' ? option : null;
+  const large: { products: number; sales: number; recentDays?: number } | null =
+    option === 'large' ? { products: 5000, sales: 20000 } : typeof option === 'object' ? option : null;
   const r = prng(20260101);
   const tz = settings.timeZone;
   const ctx: Ctx = { db, settings, now: () => now };
@@ -242,7 +244,7 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
     };
     // 30 days of history, today included.
     for (let d = 29; d >= 0; d -= 1) for (let k = r.int(4, 9); k > 0; k -= 1) makeSale(d);
-    if (large) for (let k = 0; k < large.sales; k += 1) makeSale(r.int(30, 364));
+    if (large) for (let k = 0; k < large.sales; k += 1) makeSale(large.recentDays ? r.int(0, large.recentDays - 1) : r.int(30, 364));
 
     // Expenses out of the registers.
     const addMovement = db.prepare(

@@ -130,7 +130,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .header('Access-Control-Allow-Origin', origin)
         .header('Vary', 'Origin')
         .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key, Sale-Account')
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Expose-Headers', 'ETag, X-Catalogue-Since');
       if (request.method === 'OPTIONS') return reply.code(204).send();
     });
   }

@@ -68,18 +68,22 @@ function ratioLine(what: string, base: number[], big: number[], goal: number): v
   console.log(`    ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×) ${ratio <= goal ? 'OK' : 'AU-DESSUS DE L’OBJECTIF'}`);
 }
 
-async function seeded(products: number, sales: number, dbPath = ':memory:', synchronous?: 'FULL' | 'NORMAL') {
-  const app = await buildServer({ dbPath, seed: { products, sales }, now: () => NOW, synchronous });
+/** A business of `products` articles and `sales` extra sales; `recentDays`: those sales over its last days, today included. */
+async function seeded(products: number, sales: number, dbPath = ':memory:', synchronous?: 'FULL' | 'NORMAL', recentDays?: number) {
+  const app = await buildServer({ dbPath, seed: { products, sales, recentDays }, now: () => NOW, synchronous });
   const token = await tokenOf(app, settings.demoEmail, settings.demoPassword);
   return { app, token };
 }
 
+/** The days the dashboard reads: its 30 days (today and yesterday among them). Every extra sale falls in them. */
+const DASHBOARD_DAYS = 30;
+
 async function dashboardAtScale(): Promise<void> {
-  const small = await seeded(200, 2_000);
-  const large = await seeded(200, 20_000);
+  const small = await seeded(200, 2_000, ':memory:', undefined, DASHBOARD_DAYS);
+  const large = await seeded(200, 20_000, ':memory:', undefined, DASHBOARD_DAYS);
   const base = await time(small.app, small.token, () => '/api/reports/dashboard');
   const big = await time(large.app, large.token, () => '/api/reports/dashboard');
-  ratioLine('1. Tableau de bord : 20 000 ventes passées contre 2 000', base, big, 1.2);
+  ratioLine('1. Tableau de bord : 20 000 ventes contre 2 000, toutes dans ses 30 jours', base, big, 1.2);
   await small.app.close();
   await large.app.close();
 }
@@ -147,7 +151,7 @@ async function durableSales(): Promise<void> {
 
 /** The server of the load run, in a process of its own so that the clients' work does not slow it. */
 async function serveInChild(dbPath: string): Promise<void> {
-  const { app } = await seeded(5_000, 20_000, dbPath, (process.env.LOAD_SYNC as 'FULL' | 'NORMAL' | undefined) ?? 'FULL');
+  const { app } = await seeded(5_000, 20_000, dbPath, (process.env.LOAD_SYNC as 'FULL' | 'NORMAL' | undefined) ?? 'FULL', DASHBOARD_DAYS);
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.send?.({ port: (app.server.address() as AddressInfo).port });
 }
@@ -207,9 +211,13 @@ async function underLoad(): Promise<void> {
     return { latencies, errors };
   };
   const floor = await run(() => ({ name: 'GET /health', call: () => fetch(`${base}/health`) }));
+  const dashboards = (await run(() => kinds[0])).latencies.get(kinds[0].name) ?? [];
   const mixed = await run((client) => kinds[client % kinds.length]);
   const writes = await run(() => kinds[kinds.length - 1]);
-  console.log(`  4. ${CLIENTS} clients en parallèle pendant ${LOAD_SECONDS} s (5 000 articles, 20 000 ventes, fichier, synchronous=FULL)`);
+  console.log(`  4. ${CLIENTS} clients en parallèle pendant ${LOAD_SECONDS} s (5 000 articles, 20 000 ventes dans les 30 jours du tableau de bord, fichier, synchronous=FULL)`);
+  const dash99 = percentile(dashboards, 99);
+  console.log(`    ${CLIENTS} clients sur le tableau de bord seul : p50 ${ms(percentile(dashboards, 50))}, p99 ${ms(dash99)} (goal ≤ 50 ms), ${Math.round(dashboards.length / LOAD_SECONDS)}/s`);
+  figures.push({ figure: `back office: dashboard, ${CLIENTS} clients, 20 000 sales in its 30 days, p99`, value: ms(dash99), baseline: '', ratio: Number.NaN, goal: '≤ 50 ms', met: dash99 <= 50 });
   const all = [...mixed.latencies.values()].flat();
   const floorAll = [...floor.latencies.values()].flat();
   console.log(`    plancher GET /health : p50 ${ms(percentile(floorAll, 50))}, p99 ${ms(percentile(floorAll, 99))}`);

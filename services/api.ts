@@ -80,6 +80,8 @@ export type RequestOptions = {
    * account it belongs to); null sends none. Only read when the send-token flag is on.
    */
   token?: string | null;
+  /** Given the answer's headers as soon as they arrive (e.g. the moment the catalogue was read at). */
+  onHeaders?: (header: (name: string) => string | null) => void;
 };
 
 /**
@@ -114,6 +116,10 @@ export async function api<T = any>( // eslint-disable-line @typescript-eslint/no
     let text: string;
     try {
       response = await fetch(settings.baseUrl + path, init);
+      if (options.onHeaders) {
+        const answered = response;
+        options.onHeaders((name) => (typeof answered.headers?.get === 'function' ? answered.headers.get(name) : null));
+      }
       text = await response.text();
     } catch {
       throw new NetworkError('offline');
@@ -248,7 +254,7 @@ export type ProductListOptions = { page?: number; limit?: number; search?: strin
 
 export const ProductsAPI = {
   categories: () => api('GET', '/products/categories'),
-  list: (o: ProductListOptions = {}) =>
+  list: (o: ProductListOptions = {}, options?: RequestOptions) =>
     api(
       'GET',
       '/products?' +
@@ -258,7 +264,13 @@ export const ProductsAPI = {
           ['search', o.search ?? ''],
           ['category', o.category ?? ''],
         ]),
+      undefined,
+      true,
+      undefined,
+      options,
     ),
+  /** What changed in the whole catalogue since a moment the back office gave: `data`, `deleted` ids, `total`, `now`. */
+  changes: (since: string) => api('GET', '/products?' + formQuery([['updated_since', since]])),
   create: (record: JsonRecord) => api('POST', '/products', record),
   update: (id: string | number, record: JsonRecord) => api('PUT', `/products/${seg(id)}`, record),
   delete: (id: string | number) => api('DELETE', `/products/${seg(id)}`),

@@ -14,7 +14,15 @@ const QUEUE_KEY = 'velorix_pending_sales';
 
 export type ProductRecord = JsonRecord & { id?: string | number; stock_qty?: number };
 /** `owner`: the account whose copy it is (see `ownerOf`); copies written before it existed have none. */
-export type ProductsCacheRecord = { products: ProductRecord[]; total: number; at: number; owner?: string };
+export type ProductsCacheRecord = {
+  products: ProductRecord[];
+  total: number;
+  /** When the phone last brought the copy up to date (the phone's clock). */
+  at: number;
+  owner?: string;
+  /** The back office's moment the copy is current to: changes are asked from it. */
+  since?: string;
+};
 export type DashboardCacheRecord = { data: JsonRecord; at: number; owner?: string };
 
 /** An error without HTTP status: the phone could not reach the back office, or its answer was unreadable. */
@@ -51,8 +59,8 @@ export const ProductsCache = {
     const value = await Storage.getJSON<ProductsCacheRecord>(PRODUCTS_KEY);
     return isRecord(value) && Array.isArray(value.products) && (await mineOrShared(value)) ? value : null;
   },
-  async set(products: ProductRecord[], total: number): Promise<void> {
-    const record = await withOwner({ products, total, at: Date.now() });
+  async set(products: ProductRecord[], total: number, since?: string | null): Promise<void> {
+    const record = await withOwner({ products, total, at: Date.now(), ...(since ? { since } : {}) });
     await Storage.update(PRODUCTS_KEY, () => JSON.stringify(record)).catch(() => undefined);
   },
   /** Adds a signed quantity to one cached product's stock, never below 0. */

@@ -79,7 +79,7 @@ export default async function categoryRoutes(app: FastifyInstance, ctx: Ctx): Pr
     if (taken(auth.businessId, name, current.id)) throw invalid(`La catégorie « ${name} » existe déjà.`);
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE categories SET name = ? WHERE id = ?').run(name, current.id);
-      ctx.db.prepare('UPDATE products SET category = ? WHERE business_id = ? AND category = ?').run(name, auth.businessId, current.name);
+      ctx.db.prepare('UPDATE products SET category = ?, updated_at = ? WHERE business_id = ? AND category = ?').run(name, ctx.now().toISOString(), auth.businessId, current.name);
     })();
     return { category: find(auth.businessId, current.id) };
   });
@@ -91,7 +91,7 @@ export default async function categoryRoutes(app: FastifyInstance, ctx: Ctx): Pr
     if (current.name === FALLBACK_CATEGORY) throw new HttpError(409, `La catégorie « ${FALLBACK_CATEGORY} » ne peut pas être supprimée.`);
     ctx.db.transaction(() => {
       ctx.db.prepare('INSERT OR IGNORE INTO categories (business_id, name) VALUES (?, ?)').run(auth.businessId, FALLBACK_CATEGORY);
-      ctx.db.prepare('UPDATE products SET category = ? WHERE business_id = ? AND category = ?').run(FALLBACK_CATEGORY, auth.businessId, current.name);
+      ctx.db.prepare('UPDATE products SET category = ?, updated_at = ? WHERE business_id = ? AND category = ?').run(FALLBACK_CATEGORY, ctx.now().toISOString(), auth.businessId, current.name);
       ctx.db.prepare('DELETE FROM categories WHERE id = ?').run(current.id);
     })();
     return { ok: true, id: current.id, moved: current.count };

@@ -3,6 +3,7 @@ import { type Auth, type Ctx, authOf, idParam, scopeSql } from '../context';
 import { notePrice } from '../db';
 import { mayReadCosts } from '../access';
 import { stockFigures } from '../figures';
+import { MAX_CHANGES, SINCE_HEADER, catalogueRevision, changesFrom, createPageCache, deletedSince, noteDeletion, readMoment, sendPage } from '../catalogueSync';
 import { categoriesOf } from './categories';
 import { MAX_STOCK, checkAmount } from '../numbers';
 import { cleanName } from '../security';
@@ -214,7 +215,8 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
     return { data: [...own, ...extra] };
   });
 
-  app.get<{ Querystring: { page?: number; limit?: number; search?: string; category?: string } }>(
+  const pages = createPageCache();
+  app.get<{ Querystring: { page?: number; limit?: number; search?: string; category?: string; updated_since?: string } }>(
     '/products',
     {
       schema: {
@@ -225,16 +227,40 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
             limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
             search: { type: 'string', maxLength: 200 },
             category: { type: 'string', maxLength: 100 },
+            updated_since: { type: 'string', maxLength: 40 },
           },
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const auth = authOf(request);
       const { page = 1, limit = 50 } = request.query;
       const search = (request.query.search ?? '').trim();
       const category = (request.query.category ?? '').trim();
       const scope = scopeSql(auth, 'p');
+      const moment = ctx.now().toISOString();
+      if (request.query.updated_since !== undefined) {
+        // What changed in the whole catalogue since a moment: the phone's refresh of its copy.
+        const since = readMoment(request.query.updated_since);
+        if (!since) throw new HttpError(400, 'Le champ « updated_since » doit être un moment ISO 8601.');
+        if (search || category) throw new HttpError(400, 'Les changements se demandent pour tout le catalogue, sans recherche ni catégorie.');
+        reply.header('cache-control', 'no-store').header(SINCE_HEADER, moment);
+        const articles = stockFigures(ctx, auth).articles;
+        // A moment ahead of this server's clock (the clock moved back): the phone loads everything again.
+        if (since.toISOString() > moment) return { reload: true, data: [], deleted: [], total: articles, now: moment };
+        const from = changesFrom(since);
+        const changed = ctx.db
+          .prepare(`SELECT * FROM products p WHERE ${scope.where} AND p.updated_at >= ? ORDER BY p.updated_at, p.id LIMIT ?`)
+          .all(...scope.params, from, MAX_CHANGES + 1) as ProductRow[];
+        if (changed.length > MAX_CHANGES) return { reload: true, data: [], deleted: [], total: articles, now: moment };
+        const deleted = deletedSince(ctx.db, auth.businessId, auth.shopId, from);
+        return { data: changed.map((r) => productFor(auth, r)), deleted, total: articles, now: moment };
+      }
+      // A page built for the same view of the same catalogue revision is served again as it was.
+      const key = JSON.stringify([auth.businessId, auth.shopId, mayReadCosts(auth), search, category, page, limit]);
+      const revision = catalogueRevision(ctx.db, auth.businessId);
+      const built = pages.get(key, revision);
+      if (built) return sendPage(request, reply, built, moment);
       let where = scope.where;
       const params: (string | number)[] = [...scope.params];
       if (search) {
@@ -253,7 +279,8 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       const rows = ctx.db
         .prepare(`SELECT * FROM products p WHERE ${where} ORDER BY p.search_text, p.id LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as ProductRow[];
-      return { data: rows.map((r) => productFor(auth, r)), total, page, limit };
+      const body = JSON.stringify({ data: rows.map((r) => productFor(auth, r)), total, page, limit });
+      return sendPage(request, reply, pages.put(key, revision, body), moment);
     },
   );
 
@@ -316,7 +343,10 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
   app.delete<{ Params: { id: string } }>('/products/:id', async (request) => {
     const auth = authOf(request);
     const p = findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
-    ctx.db.prepare('DELETE FROM products WHERE id = ? AND business_id = ?').run(p.id, auth.businessId);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM products WHERE id = ? AND business_id = ?').run(p.id, auth.businessId);
+      noteDeletion(ctx.db, p, ctx.now().toISOString());
+    })();
     return { ok: true, id: p.id };
   });
 

@@ -5,7 +5,7 @@ import { ApiError, ProductsAPI, RealtimeEvents } from '../../services/api';
 import { ProductsCache } from '../../services/offline';
 import { networkDown } from '../../testing/fakeFetch';
 import type { Product } from './product';
-import { NO_CATALOGUE_MESSAGE, ProductsStore, useProducts } from './useProducts';
+import { MAX_COPY_AGE_MS, NO_CATALOGUE_MESSAGE, ProductsStore, SINCE_HEADER, useProducts } from './useProducts';
 
 jest.mock('../../services/api', () => {
   const actual = jest.requireActual('../../services/api');
@@ -14,6 +14,7 @@ jest.mock('../../services/api', () => {
     ProductsAPI: {
       categories: jest.fn(),
       list: jest.fn(),
+      changes: jest.fn(),
       create: jest.fn(),
       update: jest.fn(),
       delete: jest.fn(),
@@ -422,5 +423,96 @@ describe('events from the bus', () => {
     });
     expect(store(hook).products.map((p) => p.id)).toEqual([3, 1, 2]);
     expect(store(hook).total).toBe(3);
+  });
+});
+
+describe('refresh of the phone copy from its changes', () => {
+  const MOMENT = '2026-03-02T08:00:00.000Z';
+  const NEXT = '2026-03-02T08:05:00.000Z';
+
+  /** A back office of `total` products whose first page gives the moment it was read at. */
+  function catalogueWithMoment(total: number, moment = MOMENT) {
+    api.list.mockImplementation(async (o = {}, options) => {
+      options?.onHeaders?.((name) => (name === SINCE_HEADER ? moment : null));
+      const start = ((o.page ?? 1) - 1) * (o.limit ?? 50);
+      return { data: products(start + 1, Math.max(0, Math.min(o.limit ?? 50, total - start))), total };
+    });
+  }
+
+  /** The phone holds products 1-3 read at MOMENT, brought up to date `age` ms ago. */
+  async function copyOfAge(age: number, extra: Record<string, unknown> = {}) {
+    await AsyncStorage.setItem(
+      'velorix_cache_products',
+      JSON.stringify({ products: products(1, 3), total: 3, at: Date.now() - age, since: MOMENT, ...extra }),
+    );
+  }
+
+  it('loads in full the first time and keeps the moment of the first page with the copy', async () => {
+    catalogueWithMoment(250);
+    const hook = await mountStore();
+    expect(api.changes).not.toHaveBeenCalled();
+    expect(api.list).toHaveBeenCalledTimes(2);
+    expect(store(hook).products).toHaveLength(250);
+    expect(await ProductsCache.get()).toMatchObject({ total: 250, since: MOMENT });
+  });
+
+  it('applies the changes to a recent copy: edited in place, deleted dropped, new in name order; no page asked', async () => {
+    await copyOfAge(60_000);
+    api.changes.mockResolvedValueOnce({
+      data: [{ id: 2, name: 'P2 bis', price: 150 }, { id: 9, name: 'P15', price: 10 }],
+      deleted: [3],
+      total: 3,
+      now: NEXT,
+    });
+    const hook = await mountStore();
+    expect(api.changes).toHaveBeenCalledWith(MOMENT);
+    expect(api.list).not.toHaveBeenCalled();
+    expect(store(hook).products).toEqual([
+      { id: 1, name: 'P1', price: 100 },
+      { id: 9, name: 'P15', price: 10 },
+      { id: 2, name: 'P2 bis', price: 150 },
+    ]);
+    expect(store(hook).total).toBe(3);
+    expect(await ProductsCache.get()).toMatchObject({ since: NEXT, total: 3 });
+    expect((await ProductsCache.get())?.products.map((p) => p.id)).toEqual([1, 9, 2]);
+  });
+
+  it.each([
+    ['older than the set age', MAX_COPY_AGE_MS + 1, {}],
+    ['without its moment (written by an earlier version)', 1000, { since: undefined }],
+    ['partial (a catalogue larger than one load)', 1000, { total: 5000 }],
+    ['dated after the phone clock (the clock moved back)', -60_000, {}],
+  ])('loads in full a copy %s', async (_, age, extra) => {
+    await copyOfAge(age, extra);
+    catalogueWithMoment(4, NEXT);
+    const hook = await mountStore();
+    expect(api.changes).not.toHaveBeenCalled();
+    expect(store(hook).products.map((p) => p.id)).toEqual([1, 2, 3, 4]);
+    expect(await ProductsCache.get()).toMatchObject({ since: NEXT, total: 4 });
+  });
+
+  it.each([
+    ['a refusal of the back office', () => api.changes.mockRejectedValueOnce(new ApiError('Erreur serveur', 500, {}))],
+    ['an answer of another shape (an earlier back office gives a page)', () => api.changes.mockResolvedValueOnce({ data: products(1, 3), total: 3 })],
+    ['a reload asked', () => api.changes.mockResolvedValueOnce({ reload: true, data: [], deleted: [], total: 3, now: NEXT })],
+    ['a count the changes do not reach', () => api.changes.mockResolvedValueOnce({ data: [], deleted: [], total: 7, now: NEXT })],
+  ])('loads in full after %s', async (_, answer) => {
+    await copyOfAge(60_000);
+    answer();
+    catalogueWithMoment(4, NEXT);
+    const hook = await mountStore();
+    expect(api.changes).toHaveBeenCalledTimes(1);
+    expect(api.list).toHaveBeenCalledTimes(1);
+    expect(store(hook)).toMatchObject({ total: 4, error: null, offline: false });
+    expect(await ProductsCache.get()).toMatchObject({ since: NEXT, total: 4 });
+  });
+
+  it('shows the copy as it is when the changes cannot be reached, without loading pages', async () => {
+    await copyOfAge(60_000);
+    api.changes.mockRejectedValueOnce(networkDown());
+    const hook = await mountStore();
+    expect(api.list).not.toHaveBeenCalled();
+    expect(store(hook)).toMatchObject({ offline: true, total: 3, error: null });
+    expect(await ProductsCache.get()).toMatchObject({ since: MOMENT });
   });
 });

@@ -1,12 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage, isRecord, JsonRecord, ProductsAPI, RealtimeEvents } from '../../services/api';
-import { isNetworkError, ProductsCache } from '../../services/offline';
+import { isNetworkError, ProductsCache, type ProductsCacheRecord } from '../../services/offline';
 import { numberOrNull, Product, ProductId, sameId } from './product';
 
 /** Products per page, and pages per load: a load holds at most 1,000 products. */
 export const PAGE_SIZE = 200;
 export const MAX_PAGES = 5;
+/**
+ * A phone copy brought up to date longer ago than this is loaded again in full rather than from
+ * its changes: a phone back from a long time offline starts from a clean catalogue.
+ */
+export const MAX_COPY_AGE_MS = 24 * 60 * 60 * 1000;
+/** The answer header giving the back office's moment a full load is current to. */
+export const SINCE_HEADER = 'X-Catalogue-Since';
 /** Typing pause after which a search is sent. */
 export const SEARCH_DELAY_MS = 350;
 
@@ -35,6 +42,8 @@ export type ProductsStore = {
 };
 
 type Catalogue = { products: Product[]; total: number };
+/** A catalogue with the back office's moment it is current to (null when the back office gave none). */
+type Refreshed = Catalogue & { since: string | null; from: 'full' | 'changes' };
 
 /** The products of one list page: its `data`, or the whole answer when it is a bare list. */
 function pageProducts(answer: unknown): Product[] {
@@ -53,11 +62,16 @@ export function productOfAnswer(answer: unknown): Product | null {
  * count is reached, when a page comes back empty, or after the fifth page. A page without a
  * count ends the load when it is the first one.
  */
-export async function fetchCatalogue(search: string, category: string): Promise<Catalogue> {
+export async function fetchCatalogue(search: string, category: string): Promise<Catalogue & { since: string | null }> {
   const result: Product[] = [];
   let total = 0;
+  let since: string | null = null;
+  // The moment of the first page: a change made while the later pages load is asked for again next time.
+  const onHeaders = (header: (name: string) => string | null) => {
+    since = header(SINCE_HEADER);
+  };
   for (let page = 1; ; page++) {
-    const answer = await ProductsAPI.list({ search, category, page, limit: PAGE_SIZE });
+    const answer = await ProductsAPI.list({ search, category, page, limit: PAGE_SIZE }, page === 1 ? { onHeaders } : undefined);
     const items = pageProducts(answer);
     const sent = isRecord(answer) ? numberOrNull(answer.total) : null;
     if (sent !== null) total = sent;
@@ -65,7 +79,64 @@ export async function fetchCatalogue(search: string, category: string): Promise<
     for (const item of items) result.push(item);
     if (result.length >= total || items.length === 0 || page + 1 > MAX_PAGES) break;
   }
-  return { products: result, total };
+  return { products: result, total, since };
+}
+
+/** The copy can be brought up to date from its changes: it has its moment, is whole, and is recent. */
+export function copyFitForChanges(copy: ProductsCacheRecord | null, now = Date.now()): copy is ProductsCacheRecord & { since: string } {
+  if (!copy || typeof copy.since !== 'string' || !copy.since || typeof copy.at !== 'number') return false;
+  const age = now - copy.at;
+  return age >= 0 && age < MAX_COPY_AGE_MS && Array.isArray(copy.products) && copy.products.length === copy.total;
+}
+
+const nameOf = (p: Product) => (typeof p.name === 'string' ? p.name : '');
+
+/**
+ * The copy with the changes of an answer applied: deleted ids dropped, changed articles replaced
+ * where they stand, new ones placed in name order. Null when the answer cannot be used (not the
+ * shape of a changes answer, a reload asked, or a count that differs from the result's).
+ */
+export function applyChanges(products: Product[], answer: unknown): Refreshed | null {
+  if (!isRecord(answer) || answer.reload === true) return null;
+  const { data, deleted, now } = answer;
+  const total = numberOrNull(answer.total);
+  if (!Array.isArray(data) || !Array.isArray(deleted) || typeof now !== 'string' || !now || total === null) return null;
+  const gone = new Set(deleted.map((id) => String(id)));
+  const changed = new Map<string, Product>();
+  for (const item of data) if (isRecord(item) && item.id !== undefined && item.id !== null) changed.set(String(item.id), item as Product);
+  const next: Product[] = [];
+  for (const p of products) {
+    const key = String(p.id);
+    if (gone.has(key)) continue;
+    const fresh = changed.get(key);
+    next.push(fresh ?? p);
+    changed.delete(key);
+  }
+  for (const added of changed.values()) {
+    if (gone.has(String(added.id))) continue;
+    const at = next.findIndex((p) => nameOf(p).localeCompare(nameOf(added), 'fr', { sensitivity: 'base' }) > 0);
+    next.splice(at < 0 ? next.length : at, 0, added);
+  }
+  if (next.length !== total) return null;
+  return { products: next, total, since: now, from: 'changes' };
+}
+
+/**
+ * The whole catalogue, brought up to date: from the changes since the phone's copy when the copy
+ * fits (see `copyFitForChanges`), else (first time, old copy, unusable or refused changes) loaded in
+ * full. A network failure is passed on: the caller shows the copy as it is.
+ */
+export async function refreshCatalogue(copy: ProductsCacheRecord | null, now = Date.now()): Promise<Refreshed> {
+  if (copyFitForChanges(copy, now)) {
+    try {
+      const products = copy.products.filter(isRecord) as Product[];
+      const applied = applyChanges(products, await ProductsAPI.changes(copy.since));
+      if (applied) return applied;
+    } catch (failure) {
+      if (isNetworkError(failure)) throw failure;
+    }
+  }
+  return { ...(await fetchCatalogue('', '')), from: 'full' };
 }
 
 const merge = (list: Product[], changes: Product): Product[] => {
@@ -112,15 +183,17 @@ export function useProducts({ autoLoad = true }: { autoLoad?: boolean } = {}): P
     setLoading(true);
     setError(null);
     try {
-      const fresh = await fetchCatalogue(searchText, categoryName);
+      // Only the whole catalogue becomes the phone's copy (a search or a category is a part of it),
+      // and only it is brought up to date from the copy's changes.
+      const whole = searchText.trim() === '' && categoryName === '';
+      const fresh = whole
+        ? await refreshCatalogue(await ProductsCache.get().catch(() => null))
+        : await fetchCatalogue(searchText, categoryName);
       if (!current()) return;
-      setCatalogue(fresh);
+      setCatalogue({ products: fresh.products, total: fresh.total });
       setOffline(false);
       setCachedAt(null);
-      // Only the whole catalogue becomes the phone's copy: a search or a category is a part of it.
-      if (searchText.trim() === '' && categoryName === '') {
-        void ProductsCache.set(fresh.products, fresh.total).catch(() => undefined);
-      }
+      if (whole) void ProductsCache.set(fresh.products, fresh.total, fresh.since).catch(() => undefined);
     } catch (failure) {
       if (!current()) return;
       if (!isNetworkError(failure)) {
