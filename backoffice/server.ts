@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { accessGate, requireRule } from './access';
 import { type Ctx, requireAuth } from './context';
-import { openDatabase } from './db';
+import { type OpenOptions, openDatabase } from './db';
 import { finiteNumbers, notANumber } from './numbers';
 import { securityHeaders } from './security';
 import { HttpError, clockFrom, isTimeZone, setPasswordCost } from './lib';
@@ -27,8 +27,10 @@ import { type SeedOption, isEmpty, seed } from './seed';
 import { type Settings, readSettings } from './settings';
 
 export type ServerOptions = {
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, ":memory:", or a PostgreSQL address (postgres://…). */
   dbPath: string;
+  /** PostgreSQL: the schema, whether it goes at close, the connections of this process. */
+  database?: Pick<OpenOptions, 'schema' | 'dropSchemaOnClose' | 'poolSize'>;
   /** Folder of the app's web export, served at "/" with single-page fallback. */
   webRoot?: string;
   /** Data put into an empty database: the demo business (default), nothing, or a large catalogue. */
@@ -84,9 +86,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (!isTimeZone(settings.timeZone)) throw new Error(`BUSINESS_TIME_ZONE inconnu : ${settings.timeZone}`);
   const now = opts.now ?? clockOf(settings);
   setPasswordCost(settings.scryptLogN);
-  const db = openDatabase(opts.dbPath, { synchronous: opts.synchronous });
+  const db = await openDatabase(opts.dbPath, { synchronous: opts.synchronous });
   const ctx: Ctx = { db, settings, now };
-  if (opts.seed !== 'none' && isEmpty(db)) seed(db, settings, opts.seed ?? 'demo', now());
+  if (opts.seed !== 'none' && await isEmpty(db)) await seed(db, settings, opts.seed ?? 'demo', now());
 
   const app = Fastify({
     logger: false,

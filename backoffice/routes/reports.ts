@@ -21,22 +21,22 @@ export default async function reportRoutes(app: FastifyInstance, ctx: Ctx): Prom
 
   app.get<Q>('/reports/kpi', { schema: { querystring: periodQuery } }, async (request) => {
     const p = periodOf(ctx, request.query.period, '7d');
-    return { period: p.key, from: p.from, to: p.to, ...kpi(ctx, authOf(request), p) };
+    return { period: p.key, from: p.from, to: p.to, ...await kpi(ctx, authOf(request), p) };
   });
 
   app.get<Q>('/reports/chart', { schema: { querystring: periodQuery } }, async (request) => {
     const p = periodOf(ctx, request.query.period, '7d');
-    return { period: p.key, data: chart(ctx, authOf(request), p) };
+    return { period: p.key, data: await chart(ctx, authOf(request), p) };
   });
 
   // Payments received by method (the reports screen's "Paiements reçus"); 30 days unless a period is given.
   app.get<Q>('/reports/categories', { schema: { querystring: periodQuery } }, async (request) => {
     const p = periodOf(ctx, request.query.period, '30d');
-    return { period: p.key, data: payments(ctx, authOf(request), p) };
+    return { period: p.key, data: await payments(ctx, authOf(request), p) };
   });
 
   app.get<Q>('/reports/top-products', { schema: { querystring: periodQuery } }, async (request) => {
     const p = periodOf(ctx, request.query.period, '30d');
-    return { period: p.key, data: topProducts(ctx, authOf(request), p, request.query.limit ?? 5) };
+    return { period: p.key, data: await topProducts(ctx, authOf(request), p, request.query.limit ?? 5) };
   });
 }
