@@ -49,26 +49,12 @@ export type OpenOptions = {
 };
 
 async function createSchema(db: DB): Promise<void> {
-  for (const sql of [SCHEMA, TOTALS_SCHEMA, NOTIFICATIONS_SCHEMA, DRAWER_SCHEMA]) await db.exec(ddl(db, sql));
-}
-
-/** The schema text written for SQLite, in PostgreSQL's words when the database is PostgreSQL. */
-export function ddl(db: DB, sql: string): string {
-  if (db.engine === 'sqlite') return sql;
-  return sql
-    .replace(/\bINTEGER\s+PRIMARY\s+KEY\s+AUTOINCREMENT\b/gi, 'SERIAL PRIMARY KEY')
-    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
-    .replace(/\bchar\(31\)/g, 'chr(31)')
-    .replace(
-      /CREATE TRIGGER IF NOT EXISTS (\w+) (AFTER|BEFORE) (INSERT|DELETE|UPDATE(?: OF [\w, ]+?)?) ON (\w+)(?: WHEN ([^\n]+?))?\s+BEGIN ([\s\S]*?;)\s*END;/g,
-      (_all, name: string, timing: string, event: string, table: string, when: string | undefined, body: string) =>
-        `CREATE OR REPLACE FUNCTION ${name}_fn() RETURNS trigger LANGUAGE plpgsql AS $fn$ BEGIN ${body} RETURN NULL; END $fn$;
-         DROP TRIGGER IF EXISTS ${name} ON ${table};
-         CREATE TRIGGER ${name} ${timing} ${event} ON ${table} FOR EACH ROW ${when ? `WHEN (${when})` : ''} EXECUTE FUNCTION ${name}_fn();`,
-    );
+  for (const sql of [SCHEMA, TOTALS_SCHEMA, NOTIFICATIONS_SCHEMA, DRAWER_SCHEMA]) await db.exec(sql);
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+/** The advisory lock held while a schema is made, brought up to date or dropped. */
+const SCHEMA_LOCK = 727234;
 
 async function openPostgres(url: string, opts: OpenOptions): Promise<DB> {
   const schema = opts.schema ?? null;
@@ -80,23 +66,29 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<DB> {
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     try {
+      // under the lock of the schema changes: a schema dropped while another is made would deadlock them
+      await admin.query('BEGIN');
+      await admin.query(`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`);
       await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await admin.query('COMMIT');
     } finally {
       await admin.end();
     }
   };
   const db = new PostgresDB(pool, schema, drop);
   try {
-    if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     // One process at a time brings the schema up to date (several processes start together).
     await db.tx(async () => {
-      await db.exec('SELECT pg_advisory_xact_lock(727234)');
+      await db.exec(`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`);
+      if (schema) await db.exec(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
       await db.exec(`DO $$ BEGIN
         IF NOT EXISTS (SELECT 1 FROM pg_collation WHERE collname = 'nocase' AND collnamespace = current_schema()::regnamespace) THEN
           CREATE COLLATION nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
         END IF; END $$;`);
       await db.exec(foldTextFunction());
       await createSchema(db);
+      // SQLite numbers the failed sign-ins by their rowid; PostgreSQL has none.
+      await db.exec('ALTER TABLE sign_in_failures ADD COLUMN IF NOT EXISTS id BIGSERIAL');
       await openReturns(db);
       await migrate(db);
       await migrateSearch(db);
@@ -166,7 +158,7 @@ async function migrate(db: DB): Promise<void> {
     for (const table of ['sales', 'cash_movements']) {
       if (!(await hasColumn(db, table, 'received_at'))) await db.exec(`ALTER TABLE ${table} ADD COLUMN received_at TEXT; UPDATE ${table} SET received_at = created_at;`);
       // A record written without its arrival (the demo data, a writer of an earlier kind) arrived at its moment.
-      await db.exec(ddl(db, `CREATE TRIGGER IF NOT EXISTS ${table}_received AFTER INSERT ON ${table} WHEN NEW.received_at IS NULL
+      await db.exec((`CREATE TRIGGER IF NOT EXISTS ${table}_received AFTER INSERT ON ${table} WHEN NEW.received_at IS NULL
         BEGIN UPDATE ${table} SET received_at = NEW.created_at WHERE id = NEW.id; END;`));
     }
     await db.exec(`CREATE INDEX IF NOT EXISTS sales_business_received ON sales(business_id, received_at);
@@ -174,7 +166,7 @@ async function migrate(db: DB): Promise<void> {
       CREATE INDEX IF NOT EXISTS cash_movements_business_received ON cash_movements(business_id, received_at);`);
     await fillPriceHistory(db);
     for (const [table, column, type] of DRAWER_COLUMNS) {
-      if (!(await hasColumn(db, table, column))) await db.exec(ddl(db, `ALTER TABLE ${table} ADD COLUMN ${column} ${type}`));
+      if (!(await hasColumn(db, table, column))) await db.exec((`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`));
     }
     for (const [version, name, sql] of migrations()) {
       if (await db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(version)) continue;
@@ -231,7 +223,7 @@ async function migrateSearch(db: DB): Promise<void> {
   // The accent-free, lower-case copy of the searched fields, joined by a separator that typed
   // text cannot hold (U+001F), the name first so that it also gives the list its order.
   const copy = `fold_text(NEW.name) || char(31) || fold_text(NEW.reference) || char(31) || fold_text(NEW.barcode) || char(31) || fold_text(NEW.marque)`;
-  await db.exec(ddl(db, `
+  await db.exec((`
     CREATE TRIGGER IF NOT EXISTS products_search_insert AFTER INSERT ON products BEGIN
       UPDATE products SET search_text = ${copy} WHERE id = NEW.id;
     END;
@@ -241,7 +233,7 @@ async function migrateSearch(db: DB): Promise<void> {
     CREATE INDEX IF NOT EXISTS products_search ON products(business_id, search_text);
   `));
   if (added) {
-    await db.exec(ddl(db, `UPDATE products SET search_text = ${copy.replace(/NEW\./g, '')}`));
+    await db.exec((`UPDATE products SET search_text = ${copy.replace(/NEW\./g, '')}`));
   }
 }
 

@@ -292,8 +292,8 @@ export async function flows(ctx: Ctx, businessId: number, caisseId: number, from
       `SELECT ${MODE} AS mode,
               COALESCE(SUM(CASE WHEN m.type = 'entree' AND m.sale_id IS NOT NULL THEN m.montant END), 0) AS sales,
               COALESCE(SUM(CASE WHEN m.type <> 'entree' AND m.sale_id IS NOT NULL THEN m.montant END), 0) AS refunds,
-              COALESCE(SUM(CASE WHEN m.type = 'entree' AND m.sale_id IS NULL THEN m.montant END), 0) AS cashIn,
-              COALESCE(SUM(CASE WHEN m.type <> 'entree' AND m.sale_id IS NULL THEN m.montant END), 0) AS cashOut,
+              COALESCE(SUM(CASE WHEN m.type = 'entree' AND m.sale_id IS NULL THEN m.montant END), 0) AS "cashIn",
+              COALESCE(SUM(CASE WHEN m.type <> 'entree' AND m.sale_id IS NULL THEN m.montant END), 0) AS "cashOut",
               COUNT(DISTINCT CASE WHEN m.type = 'entree' AND m.sale_id IS NOT NULL THEN m.sale_id END) AS count
          FROM cash_movements m
         WHERE m.business_id = ? AND m.caisse_id = ? AND m.created_at ${fromExclusive ? '>' : '>='} ? AND m.created_at <= ?

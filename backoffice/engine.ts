@@ -154,14 +154,50 @@ export function numberPlaceholders(sql: string): string {
   return out;
 }
 
+/**
+ * In an upsert's DO UPDATE, a bare column is the existing row's on SQLite and ambiguous on
+ * PostgreSQL: `n = n + excluded.n` is written `n = table.n + excluded.n`.
+ */
+export function qualifyUpserts(sql: string): string {
+  return sql.replace(/INSERT\s+INTO\s+(\w+)([\s\S]*?)DO\s+UPDATE\s+SET([^;]*)/gi, (_all, table: string, middle: string, sets: string) =>
+    `INSERT INTO ${table}${middle}DO UPDATE SET${sets.replace(/\b(\w+)\s*=\s*\1\b(?!\s*\()/g, `$1 = ${table}.$1`)}`);
+}
+
 /** The SQLite spellings the back office's SQL uses, in PostgreSQL's words. */
 export function toPostgres(sql: string): string {
-  return numberPlaceholders(sql)
+  return qualifyUpserts(numberPlaceholders(sql))
     // the two-argument MAX/MIN of SQLite are GREATEST/LEAST
     .replace(/\bMAX\(([^(),]+),([^(),]+)\)/gi, 'GREATEST($1,$2)')
     .replace(/\bMIN\(([^(),]+),([^(),]+)\)/gi, 'LEAST($1,$2)')
-    .replace(/\bchar\(31\)/g, 'chr(31)');
+    .replace(/\bchar\(31\)/g, 'chr(31)')
+    // SQLite's IS / IS NOT between any two values
+    .replace(/\bIS\s+NOT\s+(\$\d+)/g, 'IS DISTINCT FROM $1')
+    .replace(/\bIS\s+(\$\d+)/g, 'IS NOT DISTINCT FROM $1')
+    // a table without its own id is numbered by `id` on PostgreSQL (db.ts adds it), by rowid on SQLite
+    .replace(/\browid\b/g, 'id');
 }
+
+/**
+ * The schema text written for SQLite in PostgreSQL's words: ids from a sequence, 8-byte reals,
+ * and each trigger as a PL/pgSQL function called by a trigger of the same name.
+ */
+export function postgresDdl(sql: string): string {
+  return qualifyUpserts(sql)
+    .replace(/\bINTEGER\s+PRIMARY\s+KEY\s+AUTOINCREMENT\b/gi, 'SERIAL PRIMARY KEY')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/\bchar\(31\)/g, 'chr(31)')
+    .replace(
+      /CREATE TRIGGER IF NOT EXISTS (\w+) (AFTER|BEFORE) (INSERT|DELETE|UPDATE(?: OF [\w, ]+?)?) ON (\w+)(?: WHEN ([^\n]+?))?\s+BEGIN\s+([\s\S]*?;)\s*END;/g,
+      (_all, name: string, timing: string, event: string, table: string, when: string | undefined, body: string) =>
+        `CREATE OR REPLACE FUNCTION ${name}_fn() RETURNS trigger LANGUAGE plpgsql AS $fn$ BEGIN ${body} RETURN NULL; END $fn$;
+         DROP TRIGGER IF EXISTS ${name} ON ${table};
+         CREATE TRIGGER ${name} ${timing} ${event} ON ${table} FOR EACH ROW ${when ? `WHEN (${when})` : ''} EXECUTE FUNCTION ${name}_fn();`,
+    );
+}
+
+/** Unique violation, serialization failure, deadlock: the transaction is run again. */
+const RETRIED = new Set(['23505', '40001', '40P01']);
+const TX_ATTEMPTS = 8;
 
 type Queryable = { query: (text: string, params?: unknown[]) => Promise<pg.QueryResult> };
 
@@ -202,8 +238,9 @@ export class PostgresDB implements DB {
     };
   }
 
+  /** Schema statements and one-time steps, written for SQLite (see `postgresDdl`). */
   async exec(sql: string): Promise<void> {
-    await this.on().query(sql);
+    await this.on().query(postgresDdl(sql));
   }
 
   async columns(table: string): Promise<string[]> {
@@ -228,17 +265,23 @@ export class PostgresDB implements DB {
         throw error;
       }
     }
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await this.inside.run({ client, level: 0 }, fn);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
+    // Two transactions that read the same state and both write are served one after the other,
+    // as on SQLite: the one that meets a row written meanwhile (a key, an address, a number taken)
+    // or a deadlock is run again from its start, and then sees what the other wrote.
+    for (let attempt = 1; ; attempt += 1) {
+      const client = await this.pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await this.inside.run({ client, level: 0 }, fn);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        if (attempt < TX_ATTEMPTS && RETRIED.has((error as { code?: string }).code ?? '')) continue;
+        throw error;
+      } finally {
+        client.release();
+      }
     }
   }
 

@@ -162,7 +162,7 @@ export async function topProducts(ctx: Ctx, auth: Auth, r: Range, limit: number)
   const s = scopeSql(auth, 's');
   const rows = await ctx.db
     .prepare(
-      `SELECT i.product_id AS id, i.name AS name, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue
+      `SELECT i.product_id AS id, MAX(i.name) AS name, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue
          FROM sale_items i JOIN sales s ON s.id = i.sale_id
         WHERE ${s.where} AND s.day >= ? AND s.day <= ?
         GROUP BY i.product_id ORDER BY revenue DESC, qty DESC`,

@@ -150,6 +150,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         return reply.code(400).send({ message: 'Corps de requête JSON invalide.' });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500 && process.env.BACKOFFICE_DEBUG) console.error(error);
     return reply.code(status).send({ message: status === 500 ? 'Erreur interne du serveur.' : 'Requête invalide.' });
   });
 

@@ -308,7 +308,7 @@ async function shopAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Pro
   const rows = await ctx.db
     .prepare(
       `SELECT s.shop_id AS shop_id, sh.nom AS nom, COUNT(*) AS orders, SUM(s.total_ttc) AS ttc FROM sales s LEFT JOIN shops sh ON sh.id = s.shop_id
-        WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.shop_id ORDER BY ttc DESC`,
+        WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.shop_id, sh.nom ORDER BY ttc DESC`,
     )
     .all(...s.params, span.from, span.to) as { shop_id: number | null; nom: string | null; orders: number; ttc: number }[];
   // Money given back over the period leaves each shop's revenue.

@@ -101,7 +101,7 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const { page = 1, limit = 50 } = request.query;
       const s = scopeSql(auth, 'd');
       const counts = await ctx.db
-        .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(d.statut = 'en_attente'), 0) AS pending FROM devis d WHERE ${s.where}`)
+        .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN d.statut = 'en_attente' THEN 1 ELSE 0 END), 0) AS pending FROM devis d WHERE ${s.where}`)
         .get(...s.params) as { n: number; pending: number };
       const total = counts.n;
       const rows = await ctx.db

@@ -255,7 +255,7 @@ export async function refundsOf(ctx: Ctx, saleIds: number[]): Promise<Map<number
   if (saleIds.length === 0) return out;
   const rows = await ctx.db
     .prepare(
-      `SELECT sale_id, SUM(total_ttc) AS refunded, MAX(kind = 'void') AS voided, COUNT(*) AS count FROM returns
+      `SELECT sale_id, SUM(total_ttc) AS refunded, MAX(CASE WHEN kind = 'void' THEN 1 ELSE 0 END) AS voided, COUNT(*) AS count FROM returns
         WHERE sale_id IN (${saleIds.map(() => '?').join(',')}) GROUP BY sale_id`,
     )
     .all(...saleIds) as { sale_id: number; refunded: number; voided: number; count: number }[];
