@@ -86,7 +86,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (!isTimeZone(settings.timeZone)) throw new Error(`BUSINESS_TIME_ZONE inconnu : ${settings.timeZone}`);
   const now = opts.now ?? clockOf(settings);
   setPasswordCost(settings.scryptLogN);
-  const db = await openDatabase(opts.dbPath, { synchronous: opts.synchronous });
+  const db = await openDatabase(opts.dbPath, { synchronous: opts.synchronous, ...opts.database });
   const ctx: Ctx = { db, settings, now };
   if (opts.seed !== 'none' && await isEmpty(db)) await seed(db, settings, opts.seed ?? 'demo', now());
 

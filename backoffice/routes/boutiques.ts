@@ -30,7 +30,7 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
       )
       .all(...(auth.shopId !== null ? [auth.businessId, auth.shopId] : [auth.businessId])) as ShopRow[];
     const sums = ctx.db.prepare(
-      `SELECT COALESCE(SUM(CASE WHEN day = ? THEN total_ttc END), 0) AS today, COALESCE(SUM(day = ?), 0) AS nb,
+      `SELECT COALESCE(SUM(CASE WHEN day = ? THEN total_ttc END), 0) AS today, COALESCE(SUM(CASE WHEN day = ? THEN 1 ELSE 0 END), 0) AS nb,
               COALESCE(SUM(CASE WHEN day >= ? THEN total_ttc END), 0) AS d30, MAX(created_at) AS last
          FROM sales WHERE business_id = ? AND shop_id = ?`,
     );
