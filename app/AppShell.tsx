@@ -10,7 +10,7 @@ import { type Door, mayUse, refusalText } from '../services/access';
 import { Storage } from '../services/storage';
 import { useApp } from '../services/session';
 import { BottomNav } from './BottomNav';
-import { allowedTabs, TabId, tabForScreen } from './navigation';
+import { allowedTabs, mayStayOn, startTab, TabId, tabForScreen } from './navigation';
 import { OnboardingScreen } from './OnboardingScreen';
 import { SyncNotice, usePendingSync } from './PendingSync';
 import {
@@ -116,6 +116,13 @@ export function AppShell() {
   );
 
   const tabs = useMemo(() => allowedTabs(user), [user]);
+  // Each account opens on its first allowed tab (at start, and when another account signs in on
+  // a tab refused to it): a cashier with only the till opens on PDV, not on a refused dashboard.
+  const account = user ? `${String(user.id)}|${String(user.account_type)}|${JSON.stringify(user.modules ?? null)}|${String(user.role)}` : '';
+  useEffect(() => {
+    if (account) setTab((current) => (mayStayOn(user, current) ? current : startTab(user)));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the account's identity and rights, not each refresh of its record
+  }, [account]);
   const back = useShellBack(tab, () => setTab('dashboard'));
 
   // The other screens are fetched once the app is up, after its first screen has settled.
@@ -209,7 +216,13 @@ export function AppShell() {
       </ScreenModal>
       <ScreenModal shown={shown.devis} onHide={() => hide('devis')} label="Devis">
         <Allowed door="devis" onClose={() => hide('devis')}>
-          <DevisScreen onClose={() => hide('devis')} />
+          <DevisScreen
+            onClose={() => hide('devis')}
+            onSell={() => {
+              hide('devis');
+              setTab('pdv');
+            }}
+          />
         </Allowed>
       </ScreenModal>
       <ScreenModal shown={shown.boutiques} onHide={() => hide('boutiques')} label="Mes boutiques">

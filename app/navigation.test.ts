@@ -1,4 +1,4 @@
-import { allowedTabs, tabForScreen } from './navigation';
+import { allowedTabs, mayStayOn, startTab, tabForScreen } from './navigation';
 
 const ids = (role: unknown) => allowedTabs({ id: 1, name: 'X', role } as never).map((t) => t.id);
 
@@ -51,5 +51,38 @@ describe('tabForScreen', () => {
     ['', null],
   ])('maps the screen name %p to the tab %p', (name, tab) => {
     expect(tabForScreen(name)).toBe(tab);
+  });
+});
+
+describe('startTab', () => {
+  const employee = (role: string, modules: string[]) => ({ id: 1, role, account_type: 'employee', modules });
+  it.each([
+    ['a cashier with only the till', employee('Caissier', ['pdv']), 'pdv'],
+    ['a cashier with the dashboard and the till', employee('Caissier', ['dashboard', 'pdv']), 'dashboard'],
+    ['an accountant with the registers only', employee('Comptable', ['accounting']), 'dashboard'],
+    ['a stock keeper without the dashboard', employee('Gestionnaire', ['products', 'reports']), 'products'],
+    ['an employee with no module', employee('Caissier', []), 'products'],
+    ['an accountant with no module', employee('Comptable', []), 'account'],
+    ['the business account', { id: 1, role: 'Admin' }, 'dashboard'],
+    ['a shop', { id: 'boutique-1', role: 'Boutique', account_type: 'boutique' }, 'dashboard'],
+    ['nobody', null, 'dashboard'],
+  ])('opens %s on its first allowed tab', (_, user, expected) => {
+    expect(startTab(user)).toBe(expected);
+  });
+});
+
+describe('mayStayOn', () => {
+  const cashier = { id: 1, role: 'Caissier', account_type: 'employee', modules: ['pdv'] };
+  it.each([
+    ['dashboard', false],
+    ['pdv', true],
+    ['products', true],
+    ['account', true],
+    ['reports', false],
+  ] as const)('keeps a cashier with only the till on %s: %p', (tab, stays) => {
+    expect(mayStayOn(cashier, tab)).toBe(stays);
+  });
+  it('keeps the owner anywhere', () => {
+    for (const tab of ['dashboard', 'products', 'pdv', 'reports', 'account'] as const) expect(mayStayOn({ id: 1, role: 'Admin' }, tab)).toBe(true);
   });
 });

@@ -12,7 +12,7 @@
  * A route without a rule is refused: a new route is closed until it is given one here.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Auth } from './context';
+import { type Auth, isShopAccount } from './context';
 import { HttpError } from './lib';
 
 export type ModuleKey = 'dashboard' | 'pdv' | 'products' | 'accounting' | 'reports' | 'returns';
@@ -31,7 +31,7 @@ export type Rule =
   /** any signed-in account of the business */
   | { need: 'signed-in' }
   /** a module; `shops` says whether a shop account may use the route */
-  | { need: 'module'; module: ModuleKey; shops: boolean }
+  | { need: 'module'; module: ModuleKey; shops: boolean; staffToo?: boolean }
   /** any one of several modules (the first one names the refusal) */
   | { need: 'any-module'; modules: readonly ModuleKey[]; shops: boolean }
   /** the staff list and its changes: the business account and Admin employees */
@@ -80,11 +80,30 @@ export const RULES: Readonly<Record<string, Rule>> = {
   'PUT /devis/:id': mod('accounting', false),
 
   // A shop keeps the reading of its own shop record; the other shops are not in its answer.
-  'GET /boutiques': mod('reports', true),
+  // Admin employees read the list too: they create, edit and close the shops from it.
+  'GET /boutiques': { ...mod('reports', true), staffToo: true } as Rule,
   'POST /ai/chat': mod('reports', false),
 
-  // The business's identity, printed on invoices and reports.
+  // The business's identity, printed on invoices and reports, and its TVA setting.
   'GET /company': signedIn,
+  'PUT /company/tva': staff,
+
+  // The owner's set-up: shops and their sign-in, registers (the staff screen's rights).
+  'POST /boutiques': staff,
+  'PUT /boutiques/:id': staff,
+  'POST /boutiques/:id/fermer': staff,
+  'POST /boutiques/:id/rouvrir': staff,
+  'POST /caisses': staff,
+  'PUT /caisses/:id': staff,
+
+  // The business's categories: read by every account, kept by those who keep the catalogue.
+  'GET /categories': signedIn,
+  'POST /categories': mod('products', false),
+  'PUT /categories/:id': mod('products', false),
+  'DELETE /categories/:id': mod('products', false),
+
+  // Names of earlier clients, offered at the till.
+  'GET /clients': mod('pdv', true),
 
   // the owner's notifications (stock below zero, late sales, closes with a difference…)
   'GET /notifications': staff,
@@ -94,6 +113,15 @@ export const RULES: Readonly<Record<string, Rule>> = {
   'PUT /employees/:id': staff,
   'DELETE /employees/:id': staff,
 };
+
+/**
+ * Whether the caller may read purchase prices, costs and margins: the business account, and an
+ * employee with the module "products". A shop and the other employees get records without them.
+ */
+export function mayReadCosts(auth: Auth): boolean {
+  if (isShopAccount(auth)) return false;
+  return !auth.isEmployee || auth.modules.includes('products');
+}
 
 /** The rule of a route; HEAD follows its GET. Undefined for a route without a rule. */
 export function ruleFor(method: string, url: string | undefined): Rule | undefined {
@@ -112,7 +140,7 @@ export const moduleMessage = (module: ModuleKey): string =>
 /** Null when the caller may use the route, else the French refusal. */
 export function refusal(auth: Auth, rule: Rule | undefined): string | null {
   if (!rule) return UNMAPPED_MESSAGE;
-  const shop = auth.shopId !== null;
+  const shop = isShopAccount(auth);
   switch (rule.need) {
     case 'signed-in':
       return null;
@@ -122,7 +150,7 @@ export function refusal(auth: Auth, rule: Rule | undefined): string | null {
       return null;
     case 'module':
       if (shop) return rule.shops ? null : moduleMessage(rule.module);
-      if (auth.isEmployee && !auth.modules.includes(rule.module)) return moduleMessage(rule.module);
+      if (auth.isEmployee && !auth.modules.includes(rule.module) && !(rule.staffToo && auth.role === 'Admin')) return moduleMessage(rule.module);
       return null;
     case 'any-module':
       if (shop) return rule.shops ? null : moduleMessage(rule.modules[0]);

@@ -6,7 +6,11 @@ import type { Settings } from './settings';
 /** What every route file is given: the database, the settings and the clock (the current moment). */
 export type Ctx = { db: DB; settings: Settings; now: () => Date };
 
-/** The caller, from its bearer token. A shop account has `shopId`; a person has `userId`. */
+/**
+ * The caller, from its bearer token. A shop account has `shopId` and no `userId`; a person has
+ * `userId`, and `shopId` too when it is an employee attached to a shop: it then sells in that
+ * shop's stock and register, and sees that shop's records only.
+ */
 export type Auth = {
   businessId: number;
   userId: number | null;
@@ -35,6 +39,7 @@ type SessionRow = {
   modules: string | null;
   user_name: string | null;
   shop_name: string | null;
+  user_shop: number | null;
   shop_active: number | null;
 };
 
@@ -47,7 +52,8 @@ export async function readAuth(ctx: Ctx, request: FastifyRequest): Promise<Auth 
   const row = await ctx.db
     .prepare(
       `SELECT s.token_hash, s.business_id, s.user_id, s.shop_id, s.expires_at,
-              u.role, u.is_employee, u.modules, u.name AS user_name, sh.nom AS shop_name, sh.is_active AS shop_active
+              u.role, u.is_employee, u.modules, u.name AS user_name, sh.nom AS shop_name, sh.is_active AS shop_active,
+              CASE WHEN u.is_employee = 1 THEN u.shop_id END AS user_shop
          FROM sessions s
          LEFT JOIN users u ON u.id = s.user_id
          LEFT JOIN shops sh ON sh.id = s.shop_id
@@ -73,7 +79,7 @@ export async function readAuth(ctx: Ctx, request: FastifyRequest): Promise<Auth 
   return {
     businessId: row.business_id,
     userId: row.user_id,
-    shopId: null,
+    shopId: row.user_shop ?? null,
     role: row.role,
     isEmployee: row.is_employee === 1,
     modules: parseModules(row.modules),
@@ -104,6 +110,9 @@ export function requireAuth(ctx: Ctx) {
     request.auth = auth;
   };
 }
+
+/** Whether the caller is a shop signed in by its code (not a person, attached to a shop or not). */
+export const isShopAccount = (auth: Auth): boolean => auth.userId === null;
 
 /** The caller of a protected route (set by `requireAuth`). */
 export function authOf(request: FastifyRequest): Auth {

@@ -154,6 +154,7 @@ const migrations = (): [number, string, string][] => [
 async function migrate(db: DB): Promise<void> {
   await db.tx(async () => {
     if (!(await hasColumn(db, 'sales', 'local_id'))) await db.exec('ALTER TABLE sales ADD COLUMN local_id TEXT');
+    await migrateSetup(db);
     // The arrival moment beside the record's own: an earlier file's records arrived at their moment.
     for (const table of ['sales', 'cash_movements']) {
       if (!(await hasColumn(db, table, 'received_at'))) await db.exec(`ALTER TABLE ${table} ADD COLUMN received_at TEXT; UPDATE ${table} SET received_at = created_at;`);
@@ -211,6 +212,26 @@ async function migrateIds(sqlite: SqliteDB, recreate: () => Promise<void>): Prom
     db.pragma('legacy_alter_table = OFF');
     db.pragma('foreign_keys = ON');
   }
+}
+
+/**
+ * The owner's set-up kept by the back office: the business's TVA setting, the shop an employee
+ * sells in, the quote a sale was made from, and the business's own list of categories.
+ */
+async function migrateSetup(db: DB): Promise<void> {
+  // TVA applied by default to a new sale (1) or not (0); prices typed before TVA (0) or after it (1).
+  if (!(await hasColumn(db, 'businesses', 'tva_default'))) await db.exec('ALTER TABLE businesses ADD COLUMN tva_default INTEGER NOT NULL DEFAULT 1');
+  if (!(await hasColumn(db, 'businesses', 'prices_ttc'))) await db.exec('ALTER TABLE businesses ADD COLUMN prices_ttc INTEGER NOT NULL DEFAULT 0');
+  if (!(await hasColumn(db, 'shops', 'ville'))) await db.exec("ALTER TABLE shops ADD COLUMN ville TEXT NOT NULL DEFAULT ''");
+  if (!(await hasColumn(db, 'users', 'shop_id'))) await db.exec('ALTER TABLE users ADD COLUMN shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL');
+  if (!(await hasColumn(db, 'sales', 'devis_id'))) await db.exec('ALTER TABLE sales ADD COLUMN devis_id INTEGER');
+  if (!(await hasColumn(db, 'devis', 'sale_reference'))) await db.exec('ALTER TABLE devis ADD COLUMN sale_reference TEXT');
+  await db.exec(`CREATE TABLE IF NOT EXISTS categories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+    name TEXT NOT NULL COLLATE NOCASE,
+    UNIQUE (business_id, name)
+  )`);
 }
 
 /**

@@ -170,6 +170,8 @@ export function toPostgres(sql: string): string {
     .replace(/\bMAX\(([^(),]+),([^(),]+)\)/gi, 'GREATEST($1,$2)')
     .replace(/\bMIN\(([^(),]+),([^(),]+)\)/gi, 'LEAST($1,$2)')
     .replace(/\bchar\(31\)/g, 'chr(31)')
+    // SQLite's LIKE ignores the case of ASCII letters, also on a column compared without case
+    .replace(/([\w.]+)\s+LIKE\b/g, '$1 COLLATE "C" ILIKE')
     // SQLite's IS / IS NOT between any two values
     .replace(/\bIS\s+NOT\s+(\$\d+)/g, 'IS DISTINCT FROM $1')
     .replace(/\bIS\s+(\$\d+)/g, 'IS NOT DISTINCT FROM $1')

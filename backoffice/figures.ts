@@ -162,12 +162,12 @@ export async function topProducts(ctx: Ctx, auth: Auth, r: Range, limit: number)
   const s = scopeSql(auth, 's');
   const rows = await ctx.db
     .prepare(
-      `SELECT i.product_id AS id, MAX(i.name) AS name, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue
-         FROM sale_items i JOIN sales s ON s.id = i.sale_id
+      `SELECT i.product_id AS id, MAX(i.name) AS name, COALESCE(MAX(p.category), '') AS category, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue
+         FROM sale_items i JOIN sales s ON s.id = i.sale_id LEFT JOIN products p ON p.id = i.product_id
         WHERE ${s.where} AND s.day >= ? AND s.day <= ?
         GROUP BY i.product_id ORDER BY revenue DESC, qty DESC`,
     )
-    .all(...s.params, r.from, r.to) as { id: number; name: string; qty: number; revenue: number }[];
+    .all(...s.params, r.from, r.to) as { id: number; name: string; category: string; qty: number; revenue: number }[];
   for (const back of await returnedProducts(ctx, auth, r)) {
     const row = rows.find((x) => x.id === back.id);
     if (row) {

@@ -225,7 +225,9 @@ export type Totals = { total_brut: number; remise: number; net_ht: number; tva: 
  * totals rule the phone also computes with (lib/totals.ts): the lines summed by TVA rate, each
  * sum rounded to the whole franc (halves upward), its TVA rounded the same way. Every recorded
  * net, TVA and total is thus whole, and any sum of them (a register, a shop, a period) equals
- * the sum of the parts it shows.
+ * the sum of the parts it shows. Each line is taxed at its article's rate; with prices typed
+ * after TVA (the business's `prices_ttc`) the customer pays the lines' amount as it stands, and
+ * the TVA is the part of it that is tax.
  */
 export function computeTotals(lines: PricedLine[], tvaActive: boolean, pricesIncludeTva = false): Totals {
   const t = totalsOf(

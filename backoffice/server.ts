@@ -12,6 +12,8 @@ import aiRoutes from './routes/ai';
 import authRoutes from './routes/auth';
 import boutiqueRoutes from './routes/boutiques';
 import caisseRoutes from './routes/caisse';
+import categoryRoutes from './routes/categories';
+import clientRoutes from './routes/clients';
 import companyRoutes from './routes/company';
 import devisRoutes from './routes/devis';
 import employeeRoutes from './routes/employees';
@@ -21,6 +23,7 @@ import reportRoutes from './routes/reports';
 import returnRoutes, { creditNoteRoutes } from './routes/returns';
 import notificationRoutes from './routes/notifications';
 import salesRoutes from './routes/sales';
+import shopAdminRoutes from './routes/shopAdmin';
 import sessionRoutes from './routes/sessions';
 import versionRoutes from './routes/version';
 import { type SeedOption, isEmpty, seed } from './seed';
@@ -174,7 +177,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       api.addHook('onRequest', requireAuth(ctx));
       api.addHook('onRequest', accessGate());
       api.addHook('onRoute', requireRule);
-      for (const routes of [productRoutes, salesRoutes, returnRoutes, reportRoutes, devisRoutes, caisseRoutes, sessionRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes, notificationRoutes]) {
+      for (const routes of [productRoutes, salesRoutes, returnRoutes, reportRoutes, devisRoutes, caisseRoutes, sessionRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes,
+        notificationRoutes, shopAdminRoutes, categoryRoutes, clientRoutes]) {
         await routes(api, ctx);
       }
     },

@@ -25,6 +25,8 @@ export type InvoiceRecord = {
   remise: number;
   netHT: number;
   tvaOn: boolean;
+  /** The TVA line's label when the lines' rates say otherwise than 19,25 % ("TVA (0 %)", "TVA"). */
+  tvaLabel?: string;
   /** Label of the payment method ("Mobile Money"). */
   paymentMethod: string;
   invoiceNum: string;
@@ -76,8 +78,12 @@ export function clientLines(record: Pick<InvoiceRecord, 'clientRcc' | 'clientTel
 export const momentOf = (record: Pick<InvoiceRecord, 'date' | 'time'>): string =>
   record.time ? `${record.date} à ${record.time}` : record.date;
 
-/** The TVA row's label: "TVA (19,25 %)", or "TVA — non applicable" when switched off. */
-export const tvaLabel = (tvaOn: boolean): string => (tvaOn ? `TVA (${fmtPct(TVA_RATE)})` : 'TVA — non applicable');
+/**
+ * The TVA row's label: the one the sale names after its lines' rates (`named`, e.g. "TVA" for
+ * mixed rates), else "TVA (19,25 %)"; "TVA — non applicable" when switched off.
+ */
+export const tvaLabel = (tvaOn: boolean, named?: string): string =>
+  tvaOn ? named ?? `TVA (${fmtPct(TVA_RATE)})` : 'TVA — non applicable';
 
 /** The words that mark an invoice whose number the back office has not given yet. */
 export const PROVISIONAL = 'Facture provisoire — hors-ligne';
@@ -119,7 +125,7 @@ export function buildInvoiceHTML(record: InvoiceRecord): string {
   const totals = [
     remise > 0 ? `<tr><td>Remise articles</td><td class="r red">${MINUS} ${fmtDecimal(remise)} XFA</td></tr>` : '',
     `<tr><td>Total net HT</td><td class="r">${fmtN(record.netHT)} XFA</td></tr>`,
-    `<tr><td>${tvaLabel(record.tvaOn)}</td><td class="r">${fmtN(record.tvaOn ? record.tva : 0)} XFA</td></tr>`,
+    `<tr><td>${esc(tvaLabel(record.tvaOn, record.tvaLabel))}</td><td class="r">${fmtN(record.tvaOn ? record.tva : 0)} XFA</td></tr>`,
     `<tr class="grand"><td>Net à payer TTC</td><td class="r amount">${fmtN(record.totalTtc)} XFA</td></tr>`,
   ]
     .filter(Boolean)

@@ -51,11 +51,11 @@ export async function barcodeVideo(code: string): Promise<string> {
 }
 
 /** A 640 × 480 video of a QR code of `text` (an invoice number) on white; gives its path. */
-export async function qrVideo(text: string): Promise<string> {
+export async function qrVideo(text: string, into?: string): Promise<string> {
   const png = await bwipjs.toBuffer({ bcid: 'qrcode', text, scale: 6, backgroundcolor: 'FFFFFF', paddingwidth: 12, paddingheight: 12 });
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velorix-camera-'));
+  const dir = into ? path.dirname(into) : fs.mkdtempSync(path.join(os.tmpdir(), 'velorix-camera-'));
   const image = path.join(dir, 'qr.png');
-  const video = path.join(dir, 'qr.y4m');
+  const video = into ?? path.join(dir, 'qr.y4m');
   fs.writeFileSync(image, png);
   execFileSync(
     ffmpegPath(),

@@ -23,4 +23,10 @@ export type UserRecord = JsonRecord & {
   sector?: string;
   city?: string;
   phone?: string;
+  /** The business's TVA setting: applied by default to a new sale; prices typed after TVA. */
+  tva_par_defaut?: boolean;
+  prix_ttc?: boolean;
+  /** The shop an employee sells in. */
+  boutique_id?: number;
+  boutique?: string;
 };

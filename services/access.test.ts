@@ -14,7 +14,7 @@ describe('what an account may use', () => {
     ['a cashier with dashboard and pdv', employee('Caissier', ['dashboard', 'pdv']), ['figures', 'pdv']],
     ['an accountant', employee('Comptable', ['dashboard', 'accounting', 'reports']), ['figures', 'caisse', 'devis', 'reports', 'boutiques', 'ai']],
     ['a stock keeper', employee('Gestionnaire', ['dashboard', 'products', 'reports']), ['figures', 'product-edit', 'reports', 'boutiques', 'ai']],
-    ['an Admin employee without modules', employee('Admin', []), ['roles']],
+    ['an Admin employee without modules', employee('Admin', []), ['boutiques', 'roles']],
     ['an Admin employee with every module', employee('Admin', ['dashboard', 'pdv', 'products', 'accounting', 'reports']), DOORS],
     ['a "Gérant" employee given accounting only', employee('Gérant', ['accounting']), ['caisse', 'devis']],
     ['an employee of an unknown role', employee('Stagiaire', ['pdv']), ['pdv']],

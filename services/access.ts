@@ -77,6 +77,8 @@ export function mayUse(user: UserRecord | null | undefined, door: Door): boolean
       return SHOP_DOORS.includes(door);
     case 'employee':
       if (door === 'roles') return user!.role === 'Admin';
+      // The shops are managed from their list: an Admin employee opens it without the reports.
+      if (door === 'boutiques' && user!.role === 'Admin') return true;
       if (door === 'ventes') return modulesOf(user!).some((m) => m === 'reports' || m === 'returns');
       return modulesOf(user!).includes(DOOR_MODULE[door]);
   }

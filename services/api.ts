@@ -321,6 +321,26 @@ export const DevisAPI = {
 
 export const BoutiquesAPI = {
   list: () => api('GET', '/boutiques'),
+  create: (record: JsonRecord) => api('POST', '/boutiques', record),
+  update: (id: string | number, record: JsonRecord) => api('PUT', `/boutiques/${seg(id)}`, record),
+  close: (id: string | number) => api('POST', `/boutiques/${seg(id)}/fermer`),
+  reopen: (id: string | number) => api('POST', `/boutiques/${seg(id)}/rouvrir`),
+};
+
+export const CaissesAPI = {
+  create: (nom: string, boutique_id: number | null) => api('POST', '/caisses', { nom, boutique_id }),
+  rename: (id: string | number, nom: string) => api('PUT', `/caisses/${seg(id)}`, { nom }),
+};
+
+export const CategoriesAPI = {
+  list: () => api('GET', '/categories'),
+  create: (name: string) => api('POST', '/categories', { name }),
+  rename: (id: string | number, name: string) => api('PUT', `/categories/${seg(id)}`, { name }),
+  remove: (id: string | number) => api('DELETE', `/categories/${seg(id)}`),
+};
+
+export const ClientsAPI = {
+  search: (search: string) => api('GET', '/clients?' + formQuery([['search', search], ['limit', 6]])),
 };
 
 export const AiAPI = {
@@ -349,6 +369,11 @@ export function negativeStockLines(answer: unknown): string[] {
 export const CompanyAPI = {
   async get() {
     const answer = await api<JsonRecord>('GET', '/company');
+    return answer?.company;
+  },
+  /** The business's TVA setting: applied by default to a new sale, prices typed after TVA. */
+  async setTva(setting: { tva_par_defaut?: boolean; prix_ttc?: boolean }) {
+    const answer = await api<JsonRecord>('PUT', '/company/tva', setting);
     return answer?.company;
   },
 };

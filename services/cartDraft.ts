@@ -5,7 +5,8 @@ import { Storage } from './storage';
 /**
  * The cart being keyed in at the point of sale, kept per account on the phone, so that a tab
  * switch, a reload, a restart or an update gives it back as it was (lines, client, payment
- * method, discounts, the cash handed over, the references and further methods of the payment).
+ * method, discounts, the cash handed over, the references and further methods of the payment,
+ * the quote it was filled from).
  */
 
 const PREFIX = 'velorix_cart:';
@@ -19,6 +20,8 @@ export type CartDraftRecord = {
   /** The transaction reference of the main method, and the further methods of a split payment. */
   reference: string;
   extras: { method: string; amount: string; reference: string }[];
+  /** The accepted quote the cart was filled from, which the sale will mark invoiced. */
+  devisId: number | null;
 };
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -54,6 +57,7 @@ export const CartDraft = {
         amount: textOf(e.amount),
         reference: textOf(e.reference),
       })),
+      devisId: typeof value.devisId === 'number' && Number.isInteger(value.devisId) && value.devisId > 0 ? value.devisId : null,
     };
   },
 

@@ -18,6 +18,8 @@ export type AppContextValue = {
   loginBoutique(boutique: string, mot_de_passe: string): Promise<UserRecord>;
   register(record: RegistrationRecord): Promise<UserRecord>;
   logout(): Promise<void>;
+  /** Changes fields of the signed-in user that the back office just saved (kept on the phone too). */
+  patchUser(fields: Partial<UserRecord>): void;
 };
 
 const AppContext = createContext<AppContextValue | null>(null);
@@ -131,9 +133,18 @@ export function AppProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
+  const patchUser = useCallback((fields: Partial<UserRecord>) => {
+    setUser((current) => {
+      if (!current) return current;
+      const next = { ...current, ...fields };
+      void UserStorage.set(next).catch(() => undefined);
+      return next;
+    });
+  }, []);
+
   const value = useMemo(
-    () => ({ user, authLoaded, login, loginBoutique, register, logout }),
-    [user, authLoaded, login, loginBoutique, register, logout],
+    () => ({ user, authLoaded, login, loginBoutique, register, logout, patchUser }),
+    [user, authLoaded, login, loginBoutique, register, logout, patchUser],
   );
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }
@@ -143,4 +154,9 @@ export function useApp(): AppContextValue {
   const value = useContext(AppContext);
   if (!value) throw new Error('useApp must be used inside AppProvider');
   return value;
+}
+
+/** The signed-in user, or null; also outside `AppProvider` (a screen drawn alone counts as signed out). */
+export function useUser(): UserRecord | null {
+  return useContext(AppContext)?.user ?? null;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
+import { mayReadCosts } from '../access';
 import { kpi, lowStock, parsePeriod, payments, salesSum, stockFigures, topProducts, type Period } from '../figures';
 import { registers } from './caisse';
 import { drawerSplit } from '../drawer';
@@ -177,6 +178,8 @@ async function profitAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): P
   const span = spanFor(message, '30d', now, ctx.settings.timeZone);
   const k = await kpi(ctx, auth, span);
   if (k.orders === 0 && k.expenses === 0) return `💰 Aucune vente ni dépense ${span.label} : pas de bénéfice à calculer.`;
+  // the cost of the goods sold is told only to an account that may read costs
+  if (!mayReadCosts(auth)) return `💰 Bénéfice net ${span.label} : ${xfa(k.profit)}.`;
   return [
     `💰 Bénéfice net ${span.label} : ${xfa(k.profit)}.`,
     `Ventes HT ${xfa(k.revenue_ht)} − coût des articles vendus ${xfa(k.cost)} − dépenses ${xfa(k.expenses)} (hors achats de marchandises).`,

@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Auth, type Ctx, parseModules, readAuth, requireAuth, authOf } from '../context';
+import { type Auth, type Ctx, isShopAccount, parseModules, readAuth, requireAuth, authOf } from '../context';
 import { checkNewPassword, checkSignInLimits, cleanName, clearSignInAttempt, noteSignInAttempt, signInSubjects, wait } from '../security';
 import { HttpError, hashPassword, invalid, needsRehash, newToken, sha256, spendPasswordTime, verifyPassword } from '../lib';
 
-type BusinessRow = { id: number; name: string; account_type: string; rccm: string; niu: string; sector: string; city: string; phone: string };
+type BusinessRow = {
+  id: number; name: string; account_type: string; rccm: string; niu: string; sector: string; city: string; phone: string;
+  tva_default: number; prices_ttc: number;
+};
 type UserRow = {
   id: number;
   business_id: number;
@@ -14,6 +17,7 @@ type UserRow = {
   is_employee: number;
   modules: string;
   phone: string;
+  shop_id: number | null;
 };
 type ShopRow = { id: number; business_id: number; nom: string; code: string; password_hash: string; is_active: number; telephone: string };
 
@@ -22,10 +26,14 @@ const text = { type: 'string', maxLength: 200 } as const;
 /** The user record the app keeps whole: identity, rights, and the business it belongs to. */
 export async function userRecord(ctx: Ctx, auth: Auth): Promise<Record<string, unknown>> {
   const b = await ctx.db
-    .prepare('SELECT id, name, account_type, rccm, niu, sector, city, phone FROM businesses WHERE id = ?')
+    .prepare('SELECT id, name, account_type, rccm, niu, sector, city, phone, tva_default, prices_ttc FROM businesses WHERE id = ?')
     .get(auth.businessId) as BusinessRow;
-  const company = { company: b.name, rccm: b.rccm, niu: b.niu, sector: b.sector, city: b.city };
-  if (auth.shopId !== null) {
+  // The business's TVA setting travels with every account: each till starts its sales from it.
+  const company = {
+    company: b.name, rccm: b.rccm, niu: b.niu, sector: b.sector, city: b.city,
+    tva_par_defaut: b.tva_default === 1, prix_ttc: b.prices_ttc === 1,
+  };
+  if (isShopAccount(auth) && auth.shopId !== null) {
     const shop = await ctx.db.prepare('SELECT id, nom, code, telephone FROM shops WHERE id = ?').get(auth.shopId) as ShopRow;
     return {
       id: `boutique-${shop.id}`,
@@ -41,6 +49,9 @@ export async function userRecord(ctx: Ctx, auth: Auth): Promise<Record<string, u
     };
   }
   const u = await ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(auth.userId) as UserRow;
+  const shop = u.is_employee && u.shop_id !== null
+    ? (await ctx.db.prepare('SELECT id, nom FROM shops WHERE id = ?').get(u.shop_id) as { id: number; nom: string } | undefined)
+    : undefined;
   return {
     id: u.id,
     name: u.name,
@@ -48,6 +59,7 @@ export async function userRecord(ctx: Ctx, auth: Auth): Promise<Record<string, u
     role: u.role,
     account_type: u.is_employee ? 'employee' : b.account_type,
     ...(u.is_employee ? { modules: parseModules(u.modules) } : {}),
+    ...(shop ? { boutique_id: shop.id, boutique: shop.nom } : {}),
     business_id: auth.businessId,
     ...company,
     phone: u.phone || b.phone,

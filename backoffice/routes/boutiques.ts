@@ -12,6 +12,7 @@ type ShopRow = {
   is_default: number;
   is_active: number;
   adresse: string;
+  ville: string;
   telephone: string;
   email: string;
   description: string;
@@ -25,7 +26,7 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
     const from30 = dayKey(daysBefore(now, 29, ctx.settings.timeZone));
     const shops = await ctx.db
       .prepare(
-        `SELECT id, nom, code, couleur, is_default, is_active, adresse, telephone, email, description FROM shops
+        `SELECT id, nom, code, couleur, is_default, is_active, adresse, ville, telephone, email, description FROM shops
           WHERE business_id = ?${auth.shopId !== null ? ' AND id = ?' : ''} ORDER BY is_default DESC, id`,
       )
       .all(...(auth.shopId !== null ? [auth.businessId, auth.shopId] : [auth.businessId])) as ShopRow[];
@@ -66,6 +67,7 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
         nb_caisses: own.length,
         caisse_active: own[0]?.nom,
         adresse: s.adresse,
+        ville: s.ville,
         telephone: s.telephone,
         email: s.email,
         derniere_activite: f.last ?? undefined,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf, idParam, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { HttpError, computeTotals, invalid, lineItemsSchema, notFound, pageSchema, shortText, wallTime } from '../lib';
-import { priceLines } from './sales';
+import { priceLines, tvaSettingOf } from './sales';
 import { checkAmount } from '../numbers';
 import { cleanName } from '../security';
 
@@ -11,6 +11,7 @@ const STATUS_LABELS: Record<string, string> = {
   accepte: 'Accepté',
   refuse: 'Refusé',
   expire: 'Expiré',
+  facture: 'Facturé',
 };
 
 type DevisRow = {
@@ -29,6 +30,7 @@ type DevisRow = {
   tva: number;
   total_ttc: number;
   statut: string;
+  sale_reference: string | null;
   created_at: string;
   updated_at: string;
 };
@@ -63,6 +65,7 @@ function devisRecord(d: DevisRow, items: DevisItemRow[]): Record<string, unknown
     total_ttc: d.total_ttc,
     statut: d.statut,
     statut_lbl: STATUS_LABELS[d.statut] ?? d.statut,
+    facture: d.sale_reference ?? null,
     date: d.created_at,
     created_at: d.created_at,
     items: items.map(({ devis_id: _omit, ...rest }) => rest),
@@ -139,8 +142,9 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const now = ctx.now();
       // The same prices and discount ceilings as a sale's, from the catalogue of now.
       const lines = await priceLines(ctx, auth, b.items, now);
-      const tvaActive = b.tva_active !== false;
-      const t = computeTotals(lines, tvaActive);
+      const tax = await tvaSettingOf(ctx, auth.businessId);
+      const tvaActive = b.tva_active ?? tax.tvaDefault;
+      const t = computeTotals(lines, tvaActive, tax.pricesTtc);
       checkAmount(t.total_ttc, 'un devis', ctx.settings);
       const id = await ctx.db.tx(async () => {
         const n = await nextNumber(ctx.db, auth.businessId, 'devis');

@@ -6,8 +6,13 @@ import { checkNewPassword, cleanName } from '../security';
 export const ROLES = ['Admin', 'Gérant', 'Comptable', 'Caissier', 'Gestionnaire'];
 export const MODULES = ['dashboard', 'pdv', 'products', 'accounting', 'reports', 'returns'];
 
-type EmployeeRow = { id: number; name: string; fonction: string; email: string; role: string; modules: string; created_at: string };
-type EmployeeBody = { name: string; fonction?: string; email: string; password?: string; role: string; modules?: string[] };
+type EmployeeRow = {
+  id: number; name: string; fonction: string; email: string; role: string; modules: string; created_at: string; shop_id: number | null;
+};
+/** `boutique_id`: the shop the employee sells in (its stock and register), or null for the business's own. */
+type EmployeeBody = {
+  name: string; fonction?: string; email: string; password?: string; role: string; modules?: string[]; boutique_id?: number | null;
+};
 
 const employeeRecord = (e: EmployeeRow) => ({
   id: e.id,
@@ -16,6 +21,7 @@ const employeeRecord = (e: EmployeeRow) => ({
   email: e.email,
   role: e.role,
   modules: parseModules(e.modules),
+  boutique_id: e.shop_id,
   created_at: e.created_at,
 });
 
@@ -29,6 +35,7 @@ const body = {
     password: { type: 'string', maxLength: 200 },
     role: { type: 'string', maxLength: 50 },
     modules: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 50 } },
+    boutique_id: { type: ['integer', 'null'] },
   },
 } as const;
 
@@ -46,9 +53,20 @@ function fieldsOf(b: EmployeeBody) {
 }
 
 export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  /** The shop an employee is attached to: an open shop of the business, or none. */
+  const shopOf = async (businessId: number, wanted: number | null | undefined): Promise<number | null> => {
+    if (wanted === undefined || wanted === null) return null;
+    const shop = await ctx.db.prepare('SELECT is_active FROM shops WHERE id = ? AND business_id = ?').get(wanted, businessId) as
+      | { is_active: number }
+      | undefined;
+    if (!shop) throw notFound('Boutique introuvable.');
+    if (!shop.is_active) throw invalid('Cette boutique est fermée.');
+    return wanted;
+  };
+
   const find = async (businessId: number, id: number): Promise<EmployeeRow> => {
     const row = await ctx.db
-      .prepare('SELECT id, name, fonction, email, role, modules, created_at FROM users WHERE id = ? AND business_id = ? AND is_employee = 1')
+      .prepare('SELECT id, name, fonction, email, role, modules, created_at, shop_id FROM users WHERE id = ? AND business_id = ? AND is_employee = 1')
       .get(id, businessId) as EmployeeRow | undefined;
     if (!row) throw notFound('Employé introuvable.');
     return row;
@@ -59,7 +77,7 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
   app.get('/employees', async (request) => {
     const auth = authOf(request);
     const rows = await ctx.db
-      .prepare('SELECT id, name, fonction, email, role, modules, created_at FROM users WHERE business_id = ? AND is_employee = 1 ORDER BY id')
+      .prepare('SELECT id, name, fonction, email, role, modules, created_at, shop_id FROM users WHERE business_id = ? AND is_employee = 1 ORDER BY id')
       .all(auth.businessId) as EmployeeRow[];
     // French alphabetical order: "Élodie" between "Didier" and "Estelle", not after "Zoé".
     rows.sort((a, b) => compareFr(a.name, b.name));
@@ -69,6 +87,7 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
   app.post<{ Body: EmployeeBody }>('/employees', { schema: { body } }, async (request, reply) => {
     const auth = authOf(request);
     const f = fieldsOf(request.body);
+    const shopId = await shopOf(auth.businessId, request.body.boutique_id);
     if (!request.body.password) throw invalid('Définissez un mot de passe temporaire.');
     if (await emailTaken(f.email, null)) throw invalid('Cet email est déjà utilisé.');
     const hash = await hashPassword(request.body.password);
@@ -77,10 +96,10 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
     const id = Number(
       (await ctx.db
         .prepare(
-          `INSERT INTO users (business_id, name, email, password_hash, role, is_employee, fonction, modules, created_at)
-           VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+          `INSERT INTO users (business_id, name, email, password_hash, role, is_employee, fonction, modules, shop_id, created_at)
+           VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
         )
-        .run(auth.businessId, f.name, f.email, hash, f.role, f.fonction, f.modules, ctx.now().toISOString())).lastInsertRowid,
+        .run(auth.businessId, f.name, f.email, hash, f.role, f.fonction, f.modules, shopId, ctx.now().toISOString())).lastInsertRowid,
     );
     reply.code(201);
     return { employee: employeeRecord(await find(auth.businessId, id)) };
@@ -90,13 +109,15 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
     const auth = authOf(request);
     const current = await find(auth.businessId, idParam(request.params.id, 'Employé introuvable.'));
     const f = fieldsOf(request.body);
+    // Left out of the body, the attachment stays as it is.
+    const shopId = request.body.boutique_id === undefined ? current.shop_id : await shopOf(auth.businessId, request.body.boutique_id);
     if (await emailTaken(f.email, current.id)) throw invalid('Cet email est déjà utilisé.');
     const hash = request.body.password ? await hashPassword(request.body.password) : null;
     if (hash && await emailTaken(f.email, current.id)) throw invalid('Cet email est déjà utilisé.');
     await ctx.db.tx(async () => {
       await ctx.db
-        .prepare('UPDATE users SET name = ?, email = ?, role = ?, fonction = ?, modules = ? WHERE id = ? AND business_id = ?')
-        .run(f.name, f.email, f.role, f.fonction, f.modules, current.id, auth.businessId);
+        .prepare('UPDATE users SET name = ?, email = ?, role = ?, fonction = ?, modules = ?, shop_id = ? WHERE id = ? AND business_id = ?')
+        .run(f.name, f.email, f.role, f.fonction, f.modules, shopId, current.id, auth.businessId);
       if (hash) {
         await ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, current.id);
         await ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(current.id); // a new password signs the old sessions out

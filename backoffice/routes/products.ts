@@ -1,13 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf, idParam, scopeSql } from '../context';
 import { notePrice } from '../db';
+import { mayReadCosts } from '../access';
 import { stockFigures } from '../figures';
+import { categoriesOf } from './categories';
 import { MAX_STOCK, checkAmount } from '../numbers';
 import { cleanName } from '../security';
 import { HttpError, compareFr, fmtN, foldText, likeAnywhere, notFound, pageSchema, remiseMaxPct, round2, roundFranc } from '../lib';
 
-/** The categories the app offers; categories in use are added after them. */
-export const CATEGORIES = ['Alimentaire', 'Boissons', 'Hygiène', 'Électricité', 'Automobile', 'Autres'];
+/** The keys of a product record that tell what it cost and what it earns. */
+const COST_KEYS = ['purchase_price', 'frais', 'cout_revient', 'marge_brute', 'marge_pct'] as const;
+
+/** The product as this caller may read it: without its costs and margins unless `mayReadCosts`. */
+export function productFor(auth: Auth, p: ProductRow): Record<string, unknown> {
+  const record = productRecord(p);
+  if (!mayReadCosts(auth)) for (const key of COST_KEYS) delete record[key];
+  return record;
+}
 
 export type ProductRow = {
   id: number;
@@ -198,8 +207,11 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const used = await ctx.db
       .prepare(`SELECT DISTINCT p.category AS c FROM products p WHERE ${scope.where} AND p.category <> '' ORDER BY p.category`)
       .all(...scope.params) as { c: string }[];
-    const extra = used.map((r) => r.c).filter((c) => !CATEGORIES.includes(c)).sort(compareFr);
-    return { data: [...CATEGORIES, ...extra] };
+    // The business's own list, then any category an article still carries that the list lacks.
+    const own = (await categoriesOf(ctx, auth.businessId)).map((c) => c.name);
+    const known = new Set(own.map((c) => c.toLowerCase()));
+    const extra = used.map((r) => r.c).filter((c) => !known.has(c.toLowerCase())).sort(compareFr);
+    return { data: [...own, ...extra] };
   });
 
   app.get<{ Querystring: { page?: number; limit?: number; search?: string; category?: string } }>(
@@ -241,13 +253,13 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       const rows = await ctx.db
         .prepare(`SELECT * FROM products p WHERE ${where} ORDER BY p.search_text, p.id LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as ProductRow[];
-      return { data: rows.map(productRecord), total, page, limit };
+      return { data: rows.map((r) => productFor(auth, r)), total, page, limit };
     },
   );
 
   app.get<{ Params: { id: string } }>('/products/:id', async (request) => {
     const auth = authOf(request);
-    return { product: productRecord(await findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'))) };
+    return { product: productFor(auth, await findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'))) };
   });
 
   app.post<{ Body: ProductBody }>('/products', { schema: { body: productBody } }, async (request, reply) => {
@@ -274,7 +286,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       return newId;
     });
     reply.code(201);
-    return { product: productRecord(await findProduct(ctx, auth, id)) };
+    return { product: productFor(auth, await findProduct(ctx, auth, id)) };
   });
 
   app.put<{ Params: { id: string }; Body: ProductBody }>('/products/:id', { schema: { body: productBody } }, async (request) => {
@@ -298,7 +310,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       // A price or ceiling change takes effect now; sales made before it keep the earlier one.
       await notePrice(ctx.db, { business_id: auth.businessId, id: previous.id, price: f.price, reduction_type: f.reduction_type, reduction_value: f.reduction_value }, at);
     });
-    return { product: productRecord(await findProduct(ctx, auth, previous.id)) };
+    return { product: productFor(auth, await findProduct(ctx, auth, previous.id)) };
   });
 
   app.delete<{ Params: { id: string } }>('/products/:id', async (request) => {
@@ -328,7 +340,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       await ctx.db
         .prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ?')
         .run(request.body.quantity, ctx.now().toISOString(), p.id, auth.businessId);
-      return { product: productRecord(await findProduct(ctx, auth, p.id)) };
+      return { product: productFor(auth, await findProduct(ctx, auth, p.id)) };
     },
   );
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf } from '../context';
+import { mayReadCosts } from '../access';
 import { chart, dashboard, kpi, parsePeriod, payments, topProducts, type Period } from '../figures';
 import { HttpError } from '../lib';
 
@@ -17,11 +18,27 @@ function periodOf(ctx: Ctx, raw: string | undefined, fallback: string): Period {
 type Q = { Querystring: { period?: string; limit?: number } };
 
 export default async function reportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.get('/reports/dashboard', async (request) => dashboard(ctx, authOf(request)));
+  app.get('/reports/dashboard', async (request) => {
+    const auth = authOf(request);
+    const summary = await dashboard(ctx, auth);
+    // The stock's value at cost is a cost: left out for an account that may not read costs.
+    if (!mayReadCosts(auth)) {
+      const { value_cost: _cost, ...stock } = summary.stock;
+      return { ...summary, stock };
+    }
+    return summary;
+  });
 
   app.get<Q>('/reports/kpi', { schema: { querystring: periodQuery } }, async (request) => {
     const p = periodOf(ctx, request.query.period, '7d');
-    return { period: p.key, from: p.from, to: p.to, ...await kpi(ctx, authOf(request), p) };
+    const auth = authOf(request);
+    const figures = await kpi(ctx, auth, p);
+    // The cost of the goods sold and of the defective returns are costs, like the stock at cost.
+    if (!mayReadCosts(auth)) {
+      const { cost: _cost, losses: _losses, ...rest } = figures;
+      return { period: p.key, from: p.from, to: p.to, ...rest };
+    }
+    return { period: p.key, from: p.from, to: p.to, ...figures };
   });
 
   app.get<Q>('/reports/chart', { schema: { querystring: periodQuery } }, async (request) => {

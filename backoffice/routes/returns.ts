@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Auth, type Ctx, authOf, idParam, scopeSql } from '../context';
+import { type Auth, type Ctx, authOf, idParam, isShopAccount, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { HttpError, mapInOrder, canonicalJson, escapeHtml as esc, fmtN, invalid, isPaymentMethod, localDay, newKey, notFound, paymentLabel, round2, sha256, wallTime } from '../lib';
 import { qrSvg } from '../../lib/qr';
+import { mayReadCosts } from '../access';
 import { addNotification } from '../notifications';
 import { cleanName } from '../security';
 import { type ReturnAsk, type SoldLine, computeRefund, isRefusal, remainingOf } from '../refunds';
@@ -104,10 +105,10 @@ async function findSale(ctx: Ctx, auth: Auth, body: ReturnBody): Promise<SaleRow
     // A till's offline number is its own: the same "HORS-LIGNE-3" of another till is another sale.
     row = await ctx.db
       .prepare(
-        `SELECT * FROM sales s WHERE ${s.where} AND (s.reference = ? OR (s.local_id = ? AND ${auth.shopId !== null ? 's.shop_id = ?' : 's.user_id = ?'}))
+        `SELECT * FROM sales s WHERE ${s.where} AND (s.reference = ? OR (s.local_id = ? AND ${isShopAccount(auth) ? 's.shop_id = ? AND s.user_id IS NULL' : 's.user_id = ?'}))
           ORDER BY s.id DESC LIMIT 1`,
       )
-      .get(...s.params, ref, ref, auth.shopId ?? auth.userId) as SaleRow | undefined;
+      .get(...s.params, ref, ref, isShopAccount(auth) ? auth.shopId : auth.userId) as SaleRow | undefined;
     if (!row && auth.shopId === null) {
       row = await ctx.db.prepare(`SELECT * FROM sales s WHERE ${s.where} AND s.local_id = ? ORDER BY s.id DESC LIMIT 1`).get(...s.params, ref) as
         | SaleRow
@@ -225,7 +226,8 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
   return returnId;
 }
 
-export async function returnRecord(ctx: Ctx, r: ReturnRow): Promise<Record<string, unknown>> {
+/** A return as an answer gives it; the cost of its defective units (`loss`) only to an account that may read costs. */
+export async function returnRecord(ctx: Ctx, r: ReturnRow, costs = true): Promise<Record<string, unknown>> {
   const items = await ctx.db
     .prepare('SELECT sale_item_id, product_id, name, qty, restock, subtotal FROM return_items WHERE return_id = ? ORDER BY id')
     .all(r.id) as ReturnItemRow[];
@@ -241,7 +243,7 @@ export async function returnRecord(ctx: Ctx, r: ReturnRow): Promise<Record<strin
     net_ht: r.net_ht,
     tva: r.tva,
     total_ttc: r.total_ttc,
-    loss: r.loss,
+    ...(costs ? { loss: r.loss } : {}),
     cashier: r.cashier_name,
     local_id: r.local_id,
     created_at: r.created_at,
@@ -290,8 +292,7 @@ export async function saleDetail(ctx: Ctx, request: FastifyRequest, sale: SaleRo
       returned: l.returned,
       remaining: remainingOf(l),
     })),
-    payments: [{ method: sale.payment_method, label: paymentLabel(sale.payment_method), amount: sale.total_ttc }],
-    returns: await mapInOrder(returns, async (r) => ({ ...await returnRecord(ctx, r), receipt_url: creditNoteUrl(ctx, request, r.receipt_key) })),
+    returns: await mapInOrder(returns, async (r) => ({ ...await returnRecord(ctx, r, mayReadCosts(authOf(request))), receipt_url: creditNoteUrl(ctx, request, r.receipt_key) })),
     refunded,
     status: saleStatus(lines, voided),
     receipt_url: receiptUrl(ctx, request, sale.receipt_key),
@@ -337,7 +338,7 @@ export default async function returnRoutes(app: FastifyInstance, ctx: Ctx): Prom
         const returnId = await recordReturn(ctx, auth, sale, request.body, saleMoment(request.body.returned_at, ctx.now()));
         const row = await ctx.db.prepare('SELECT * FROM returns WHERE id = ?').get(returnId) as ReturnRow;
         const body = JSON.stringify({
-          return: { ...await returnRecord(ctx, row), receipt_url: creditNoteUrl(ctx, request, row.receipt_key) },
+          return: { ...await returnRecord(ctx, row, mayReadCosts(auth)), receipt_url: creditNoteUrl(ctx, request, row.receipt_key) },
           sale: await saleDetail(ctx, request, sale),
         });
         if (key) {

@@ -30,6 +30,8 @@ export type SaleBody = {
   sold_at?: string;
   /** The till's own number of a sale made offline ("HORS-LIGNE-3", "HORS-LIGNE-K7QX-3"). */
   local_id?: string;
+  /** The accepted quote this sale was made from. */
+  devis_id?: number;
   /** The register the till sells into; the caller's own by default. */
   id_caisse?: number;
   /** The code of the till that queued the sale. */
@@ -54,6 +56,7 @@ export type SaleRow = {
   cashier_name: string;
   receipt_key: string;
   local_id: string | null;
+  devis_id?: number | null;
   created_at: string;
   payments?: string | null;
   payment_reference?: string | null;
@@ -78,6 +81,7 @@ const saleBody = {
     client_email: shortText,
     sold_at: { type: 'string', maxLength: 40 },
     local_id: { type: 'string', maxLength: 40 },
+    devis_id: { type: 'integer', minimum: 1 },
     id_caisse: { type: 'integer' },
     till_code: { type: 'string', maxLength: 12 },
     ...paymentSchema,
@@ -143,7 +147,7 @@ export function impossibleDate(text: string): string | null {
 }
 
 /** The key space of an account: an employee's keys are not its owner's, a shop's not another shop's. */
-export const accountOf = (auth: Auth): string => (auth.shopId !== null ? `shop:${auth.shopId}` : `user:${auth.userId}`);
+export const accountOf = (auth: Auth): string => (auth.userId === null ? `shop:${auth.shopId}` : `user:${auth.userId}`);
 
 export type CatalogueEntry = { price: number; reduction_type: string; reduction_value: number };
 
@@ -223,6 +227,7 @@ export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, un
     boutique_id: s.shop_id,
     cashier: s.cashier_name,
     local_id: s.local_id ?? null,
+    devis_id: s.devis_id ?? null,
     created_at: s.created_at,
     payments: paymentsOf(s).map((p) => ({ ...p, label: paymentLabel(p.method) })),
     payment_reference: s.payment_reference ?? '',
@@ -250,7 +255,9 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
   const clientName = cleanName(body.client_name, 'Le nom du client est obligatoire.', 'Le nom du client');
   if (!isPaymentMethod(body.payment_method)) throw invalid('Mode de paiement inconnu.');
   const lines = await priceLines(ctx, auth, body.items, at, receivedAt);
-  const totals = computeTotals(lines, body.tva_active !== false);
+  const tax = await tvaSettingOf(ctx, auth.businessId);
+  const tvaActive = body.tva_active ?? tax.tvaDefault;
+  const totals = computeTotals(lines, tvaActive, tax.pricesTtc);
   checkAmount(totals.total_ttc, 'une vente', ctx.settings);
   // The till computes with the same rule: a total that is not this one, to the franc, is refused.
   if (body.total !== undefined && !sameTotal(body.total, totals.total_ttc)) {
@@ -277,7 +284,7 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(auth.businessId, auth.shopId, auth.userId, auth.name, reference, clientName, (body.client_rcc ?? '').trim(),
-          (body.client_tel ?? '').trim(), (body.client_email ?? '').trim(), body.payment_method, body.tva_active !== false ? 1 : 0,
+          (body.client_tel ?? '').trim(), (body.client_email ?? '').trim(), body.payment_method, tvaActive ? 1 : 0,
           totals.total_brut, totals.remise, totals.net_ht, totals.tva, totals.total_ttc, cost, receiptKey, localId, day, iso, received)).lastInsertRowid,
     );
     const addItem = ctx.db.prepare(
@@ -315,8 +322,35 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
            cost = cost + excluded.cost`,
       )
       .run(auth.businessId, auth.shopId ?? 0, totals.total_ttc, totals.net_ht, cost);
+    if (body.devis_id !== undefined) await invoiceQuote(ctx, auth, body.devis_id, saleId, reference);
     return { id: saleId, reference, receiptKey, negative };
   });
+}
+
+/** The business's TVA setting: applied by default to a new sale, and whether prices are typed after TVA. */
+export async function tvaSettingOf(ctx: Ctx, businessId: number): Promise<{ tvaDefault: boolean; pricesTtc: boolean }> {
+  const b = await ctx.db.prepare('SELECT tva_default, prices_ttc FROM businesses WHERE id = ?').get(businessId) as
+    | { tva_default: number; prices_ttc: number }
+    | undefined;
+  return { tvaDefault: (b?.tva_default ?? 1) === 1, pricesTtc: b?.prices_ttc === 1 };
+}
+
+/**
+ * Marks the accepted quote a sale was made from as invoiced, with the sale's number, inside the
+ * sale's transaction: a quote not visible to the caller, not accepted or already invoiced refuses the sale.
+ */
+async function invoiceQuote(ctx: Ctx, auth: Auth, devisId: number, saleId: number, reference: string): Promise<void> {
+  const scope = scopeSql(auth, 'd');
+  const d = await ctx.db.prepare(`SELECT d.id, d.statut FROM devis d WHERE d.id = ? AND ${scope.where}`).get(devisId, ...scope.params) as
+    | { id: number; statut: string }
+    | undefined;
+  if (!d) throw invalid('Devis introuvable.');
+  if (d.statut === 'facture') throw invalid('Ce devis est déjà facturé.');
+  if (d.statut !== 'accepte') throw invalid('Seul un devis accepté peut être transformé en vente.');
+  await ctx.db.prepare('UPDATE sales SET devis_id = ? WHERE id = ?').run(d.id, saleId);
+  await ctx.db
+    .prepare("UPDATE devis SET statut = 'facture', sale_reference = ?, updated_at = ? WHERE id = ?")
+    .run(reference, ctx.now().toISOString(), d.id);
 }
 
 /** "Stock négatif : Ciment (-3)". */
@@ -366,7 +400,7 @@ async function earlierKey(ctx: Ctx, auth: Auth, key: string): Promise<{ status: 
     | { user_id: number | null; shop_id: number | null }
     | undefined;
   if (!sale) return null;
-  const same = auth.shopId !== null ? sale.shop_id === auth.shopId && sale.user_id === null : sale.user_id === auth.userId && sale.user_id !== null;
+  const same = auth.userId === null ? sale.shop_id === auth.shopId && sale.user_id === null : sale.user_id === auth.userId && sale.user_id !== null;
   return same ? old : null;
 }
 
@@ -392,11 +426,15 @@ export async function sellerOf(ctx: Ctx, auth: Auth, claimed: string): Promise<A
     if (!shop) throw new HttpError(403, UNKNOWN_SELLER_MESSAGE);
     return { ...auth, userId: null, shopId: shop.id, role: 'Boutique', isEmployee: false, modules: [], name: shop.nom };
   }
-  const user = await ctx.db.prepare('SELECT id, name, role, is_employee, modules FROM users WHERE id = ? AND business_id = ?').get(id, auth.businessId) as
-    | { id: number; name: string; role: string; is_employee: number; modules: string | null }
+  const user = await ctx.db
+    .prepare('SELECT id, name, role, is_employee, modules, shop_id FROM users WHERE id = ? AND business_id = ?')
+    .get(id, auth.businessId) as
+    | { id: number; name: string; role: string; is_employee: number; modules: string | null; shop_id: number | null }
     | undefined;
   if (!user) throw new HttpError(403, UNKNOWN_SELLER_MESSAGE);
-  return { ...auth, userId: user.id, shopId: null, role: user.role, isEmployee: user.is_employee === 1, modules: parseModules(user.modules), name: user.name };
+  // an employee attached to a shop sells in that shop, as when it sends its sales itself (readAuth)
+  const shopId = user.is_employee === 1 ? user.shop_id ?? null : null;
+  return { ...auth, userId: user.id, shopId, role: user.role, isEmployee: user.is_employee === 1, modules: parseModules(user.modules), name: user.name };
 }
 
 export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {

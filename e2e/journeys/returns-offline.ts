@@ -10,7 +10,7 @@ export const dependsOnClock = true;
 type Product = { id: number; price: number; stock_qty: number };
 
 /**
- * Without network, a sale and then the return of one of its units: the sale is HORS-LIGNE-1,
+ * Without network, a sale and then the return of one of its units: the sale is HORS-LIGNE-{till}-1,
  * the return RETOUR-{till}-1, both kept on the phone. Back online, the sale reaches the back
  * office first and the return after it, once, with its own number kept.
  */
@@ -26,7 +26,9 @@ export default async function returnsOffline(j: Journey): Promise<void> {
   await sell(page, product.id, 2, 'Client Hors Ligne', 'cash');
   await page.getByTestId('success-sheet').waitFor();
   await takeAlert(page);
-  assert.equal(await page.getByTestId('invoice-number').innerText(), 'HORS-LIGNE-1');
+  // the phone's first offline number, under its till code
+  const offlineNumber = await page.getByTestId('invoice-number').innerText();
+  assert.match(offlineNumber, /^HORS-LIGNE-[A-Z0-9]{4}-1$/);
 
   await page.getByTestId('success-return').click();
   await page.getByTestId('sale-detail').waitFor();
@@ -43,7 +45,7 @@ export default async function returnsOffline(j: Journey): Promise<void> {
   await page.getByTestId(/^return-plus-/).first().click();
   await page.getByTestId(/^return-plus-/).first().click();
   assert.equal(await page.getByTestId(/^return-qty-/).first().innerText(), '1');
-  assert.equal((await j.api('GET', '/sales?q=HORS-LIGNE-1', undefined, token)).body.data.length, 0);
+  assert.equal((await j.api('GET', `/sales?q=${offlineNumber}`, undefined, token)).body.data.length, 0);
 
   // Back online: the home tab sends the sale, then its return.
   await page.context().setOffline(false);
@@ -55,7 +57,7 @@ export default async function returnsOffline(j: Journey): Promise<void> {
   let detail: { returns: { local_id: string; total_ttc: number }[] } | undefined;
   for (let i = 0; i < 50 && !(detail && detail.returns.length > 0); i++) {
     await page.waitForTimeout(200);
-    sale = (await j.api('GET', '/sales?q=HORS-LIGNE-1', undefined, token)).body.data[0];
+    sale = (await j.api('GET', `/sales?q=${offlineNumber}`, undefined, token)).body.data[0];
     if (sale) detail = (await j.api('GET', `/sales/${sale.id}`, undefined, token)).body.sale;
   }
   assert.ok(sale, 'the offline sale should reach the back office');

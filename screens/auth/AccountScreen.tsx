@@ -7,10 +7,11 @@ import { webHost } from '../../lib/config';
 import { useFontScale } from '../../lib/fontScale';
 import { scaleLimit } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
-import { mayShowTab } from '../../services/access';
+import { accountKind, mayShowTab } from '../../services/access';
 import type { UserRecord } from '../../services/api';
 import { SalesQueue } from '../../services/offline';
 import { initialsOf } from './initials';
+import { TvaCard } from './TvaCard';
 import { UpdateCard } from './UpdateCard';
 
 /** The tabs that the screen's shortcuts open (the shell's bar has them all). */
@@ -107,6 +108,8 @@ export function AccountScreen({ user, onGoTab }: AccountScreenProps) {
             <InfoRow label="Ville" value={orDash(user.city)} />
             <InfoRow label="Téléphone" value={orDash(user.phone)} last />
           </View>
+
+          {accountKind(user) === 'business' ? <TvaCard user={user} /> : null}
 
           <UpdateCard />
 

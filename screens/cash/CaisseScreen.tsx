@@ -24,6 +24,9 @@ import {
   totalsSubtitle,
 } from './cash';
 import { OperationForm } from './OperationForm';
+import { RegistersAdmin } from './RegistersAdmin';
+import { mayUse } from '../../services/access';
+import { useUser } from '../../services/session';
 import { closingRecord } from './DrawerPanel';
 import { makeClosingPdf, shareClosing } from '../../documents/closing';
 import { alert } from '../../lib/alert';
@@ -38,6 +41,8 @@ export type CaisseScreenProps = { onClose?: () => void };
 
 /** The business's registers with their balances, the overall totals and the latest movements. */
 export function CaisseScreen({ onClose }: CaisseScreenProps) {
+  const user = useUser();
+  const manage = user !== null && mayUse(user, 'roles');
   const [answer, setAnswer] = useState<CashAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [showForm, setShowForm] = useState(false);
@@ -125,11 +130,14 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
             <Text style={styles.sectionTitle}>Mes caisses</Text>
             {answer.caisses.length === 0 ? (
               <Text style={styles.empty}>
-                Aucune caisse active sur ce compte. Créez vos caisses depuis le site — elles apparaîtront ici.
+                {manage
+                  ? 'Aucune caisse active sur ce compte. Ajoutez-en une avec « + Caisse » ci-dessous.'
+                  : 'Aucune caisse active sur ce compte. Créez vos caisses depuis le site — elles apparaîtront ici.'}
               </Text>
             ) : (
               answer.caisses.map((r, i) => <RegisterCard key={`${String(r.id)}-${i}`} register={r} />)
             )}
+            {manage ? <RegistersAdmin registers={answer.caisses} onChanged={() => void load()} /> : null}
 
             {totaux.parMode.length > 0 ? (
               <View style={styles.totals} testID="cash-by-method">

@@ -9,11 +9,12 @@ import { Colors, Radius, Spacing } from '../../lib/theme';
 import { AccessRefusedBar } from '../../components/AccessRefused';
 import { ErrorBar } from '../../components/ErrorBar';
 import { mayUse, refusalText } from '../../services/access';
-import { isRecord, NotificationsAPI, ReportsAPI, UserRecord } from '../../services/api';
+import { isRecord, NotificationsAPI, ProductsAPI, ReportsAPI, UserRecord } from '../../services/api';
 import { DashboardCache, isNetworkError, syncPendingSales } from '../../services/offline';
 import { syncPendingReturns } from '../../services/returnsQueue';
 import {
   alertCount,
+  catalogueAlerts,
   bellBadge,
   chartBars,
   greeting,
@@ -82,6 +83,16 @@ export function DashboardScreen(props: DashboardScreenProps) {
       setOfflineAt(null);
       // The till's account still sends the sales it made offline when the home tab opens.
       if (user && mayUse(user, 'pdv')) void syncPendingSales().catch(() => undefined);
+      // Its bell still counts the stock alerts of the catalogue it may read.
+      if (user) {
+        try {
+          const answer = await ProductsAPI.list({ limit: 200 });
+          const products = isRecord(answer) && Array.isArray(answer.data) ? answer.data.filter(isRecord) : [];
+          if (current()) setSummary(readSummary({ low_stock_items: catalogueAlerts(products) }));
+        } catch {
+          // without the catalogue the bell shows no count
+        }
+      }
       return;
     }
     setError(null);

@@ -3,7 +3,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
-import { alertDetail, panelCountLine, StockAlert, Summary } from './dashboard';
+import { alertCount, alertDetail, panelCountLine, StockAlert, Summary } from './dashboard';
 import { type NotificationGroup, type NotificationLine, type RecordTarget, targetOf } from './notifications';
 import { RecentSaleLine } from './RecentSaleLine';
 import { SectionTitle } from './SectionTitle';
@@ -36,13 +36,15 @@ function Panel({ onClose, data, events = [], onOpen }: Omit<NotificationsPanelPr
   const insets = useSafeAreaInsets();
   const alerts = data?.lowStockItems ?? [];
   const sales = data?.recentSales ?? [];
+  // The bell's count: a summary that counts its alerts without listing them still has alerts.
+  const counted = alertCount(data);
   return (
     <View style={styles.screen} testID="notifications-panel">
       <View style={[styles.header, { paddingTop: insets.top + Spacing.lg }]}>
         <View style={styles.headerTexts}>
           <Text style={styles.title}>Notifications</Text>
           <Text style={styles.count} testID="notifications-count">
-            {panelCountLine(alerts.length, sales.length)}
+            {panelCountLine(counted, sales.length)}
           </Text>
         </View>
         <Pressable onPress={onClose} accessibilityRole="button" style={styles.close} {...slop(8)}>
@@ -51,7 +53,9 @@ function Panel({ onClose, data, events = [], onOpen }: Omit<NotificationsPanelPr
       </View>
       <ScrollView focusable accessibilityLabel="Alertes et ventes" contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + Spacing.xxl }]}>
         <SectionTitle title="Alertes de stock" />
-        {alerts.length === 0 ? (
+        {alerts.length === 0 && counted > 0 ? (
+          <Text style={styles.empty}>{`${counted} article${counted > 1 ? 's' : ''} au seuil d'alerte ou en rupture : voir l'onglet Produits.`}</Text>
+        ) : alerts.length === 0 ? (
           <Text style={styles.empty}>Aucune alerte — tous vos stocks sont au-dessus du seuil. 👍</Text>
         ) : (
           alerts.map((a, i) => <AlertCard key={`${a.key}-${i}`} alert={a} />)

@@ -1,4 +1,5 @@
 import {
+  catalogueAlerts,
   alertCount,
   alertDetail,
   bellBadge,
@@ -232,5 +233,19 @@ describe('stock alert line', () => {
     [{ name: 'Riz', stock_qty: 3, unit: 'sac', stock_min: 5 }, 'Stock bas : 3 sacs (seuil 5)'],
   ])('for %j reads %p', (item, expected) => {
     expect(alertDetail(readSummary({ low_stock_items: [item] }).lowStockItems![0])).toBe(expected);
+  });
+});
+
+describe('catalogueAlerts', () => {
+  it('lists the articles at or below their alert level, out of stock first, as the dashboard would', () => {
+    const items = catalogueAlerts([
+      { id: 1, name: 'Ciment', stock_qty: 3, stock_min: 5, unit: 'sac' },
+      { id: 2, name: 'Clou', stock_qty: 500, stock_min: 10 },
+      { id: 3, name: 'Peinture', stock_qty: 0, stock_min: 2, unit: 'pot' },
+      { id: 4, name: 'Vis', stock_qty: 5 },
+    ]);
+    expect(items.map((i) => [i.name, i.out])).toEqual([['Peinture', true], ['Ciment', false], ['Vis', false]]);
+    const summary = readSummary({ low_stock_items: items });
+    expect(alertCount(summary)).toBe(3);
   });
 });

@@ -7,6 +7,7 @@ import { firstName, fmtN, fmtPct, fmtQty, sAbove1, sUnless1, toNumber } from '..
 import { PROFIT_HELP } from '../../documents/report';
 import { mayUse } from '../../services/access';
 import { isRecord, type JsonRecord, type UserRecord } from '../../services/api';
+import { isLowStock, isOutOfStock, type Product, stockMinOf } from '../products/product';
 
 export type BadgeType = 'up' | 'down' | 'neutral';
 
@@ -109,6 +110,18 @@ export function readSummary(data: unknown): Summary {
     recentSales: Array.isArray(d.recent_sales) ? d.recent_sales.map(recentSaleOf) : [],
     returnsToday: toNumber(recordOf(d.returns).today),
   };
+}
+
+/**
+ * The stock alerts of an account that does not read the dashboard's figures (a cashier): the
+ * articles of its catalogue at or below their alert level, out of stock first, as the
+ * dashboard's list gives them.
+ */
+export function catalogueAlerts(products: readonly JsonRecord[]): JsonRecord[] {
+  return products
+    .filter((p) => isLowStock(p as Product))
+    .map((p) => ({ id: p.id, name: p.name, stock_qty: p.stock_qty, unit: p.unit, stock_min: stockMinOf(p as Product), out: isOutOfStock(p as Product) }))
+    .sort((a, b) => Number(b.out) - Number(a.out) || toNumber(a.stock_qty) - toNumber(b.stock_qty));
 }
 
 /**

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fmtN, fmtPct, MINUS, sAbove1, TVA_RATE } from '../../lib/format';
+import { fmtN, MINUS, sAbove1 } from '../../lib/format';
 import { chosen as chosenProps, slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
@@ -10,6 +10,8 @@ import { BusyButton } from '../../components/BusyButton';
 import type { UserRecord } from '../../services/api';
 import { remiseFieldText, textOf } from '../products/product';
 import { type CartLine, hintOf, lineTotal, PAYMENT_METHODS } from './cart';
+import { ClientPicker } from './ClientPicker';
+import { articleRate, tvaLabel } from '../../lib/tax';
 import { PaymentDetails } from './PaymentDetails';
 import type { Checkout, ClientField } from './useCheckout';
 
@@ -25,6 +27,7 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
   const insets = useSafeAreaInsets();
   const { cart, totals, tvaOn, paymentMethod, client, busy } = checkout;
   const count = totals.count;
+  const tvaName = tvaLabel(cart.map(articleRate));
 
   return (
     // drawn under the system bars, so that the safe-area insets below apply as on the other screens
@@ -58,11 +61,11 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
             ) : null}
             <Row label="Total net HT" value={`${fmtN(totals.netHT)} XFA`} />
             <View style={styles.row}>
-              <Text style={styles.rowLabel}>{`TVA (${fmtPct(TVA_RATE)})${tvaOn ? '' : ' — désactivée'}`}</Text>
+              <Text style={styles.rowLabel}>{`${tvaName}${tvaOn ? '' : ' — désactivée'}`}</Text>
               <Toggle
                 value={tvaOn}
                 onValueChange={checkout.setTvaOn}
-                accessibilityLabel={`TVA (${fmtPct(TVA_RATE)})`}
+                accessibilityLabel={tvaName}
                 testID="tva-switch"
               />
               <Text style={styles.rowValue}>{`${fmtN(totals.tva)} XFA`}</Text>
@@ -110,6 +113,7 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
                   placeholder="Nom et prénom / Entreprise"
                   autoCapitalize="words"
                 />
+                <ClientPicker name={client.name} onField={checkout.setClientField} />
                 <View style={styles.pair}>
                   <View style={styles.half}>
                     <ClientInput

@@ -10,6 +10,7 @@ import {
 
 import { mayUse } from '../../services/access';
 import { useApp } from '../../services/session';
+import { alert } from '../../lib/alert';
 import { firstName, fmtDate, fmtN, fmtTime, sAbove1, sUnless1 } from '../../lib/format';
 import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
@@ -29,6 +30,8 @@ import { ProductGrid } from './ProductGrid';
 import { PosScanner } from './Scanner';
 import { SuccessSheet } from './SuccessSheet';
 import { useCheckout } from './useCheckout';
+import { useTaxSetting } from './useTaxSetting';
+import { cartFromQuote, QuoteHandoff } from './fromQuote';
 import { DrawerStrip } from './DrawerStrip';
 import { useDrawer } from '../cash/useDrawer';
 import { useSearchField } from './useSearchField';
@@ -70,11 +73,29 @@ export function PDVScreen({ onShowSale }: PDVScreenProps) {
     // the drawer's expected cash now counts this sale
     void reloadDrawer.current();
   }, []);
-  const checkout = useCheckout({ user, load, onRecorded, register: drawer.session?.idCaisse ?? drawer.register?.id ?? null });
+  const tax = useTaxSetting(user);
+  const checkout = useCheckout({ user, load, onRecorded, tax, register: drawer.session?.idCaisse ?? drawer.register?.id ?? null });
   const { cart, totals, pending, refused, kept, others, syncing, syncPending, addToCart } = checkout;
   const [refusedOpen, setRefusedOpen] = useState(false);
 
   useCategories(products, setCategories);
+
+  // An accepted quote sent here from the quotes screen fills the cart once the catalogue is held.
+  const [quoteWaiting, setQuoteWaiting] = useState(QuoteHandoff.peek());
+  useEffect(() => QuoteHandoff.subscribe(() => setQuoteWaiting(QuoteHandoff.peek())), []);
+  const { loadQuote } = checkout;
+  useEffect(() => {
+    if (!quoteWaiting || loading || products.length === 0) return;
+    const devis = QuoteHandoff.take();
+    setQuoteWaiting(false);
+    if (!devis) return;
+    const sale = cartFromQuote(devis, products);
+    loadQuote({ devisId: sale.devisId, lines: sale.lines, client: sale.client });
+    if (sale.lines.length > 0) setCheckoutOpen(true);
+    if (sale.changes.length > 0) {
+      alert(`Devis ${sale.numero}`, `Vérifié au catalogue d'aujourd'hui :\n${sale.changes.join('\n')}`);
+    }
+  }, [quoteWaiting, loading, products, loadQuote]);
   // Leaving loses nothing: the cart is kept for this account and comes back with the point of sale.
 
   // Prepared once per catalogue; a keystroke only runs the filter (in the grid).
@@ -176,6 +197,7 @@ export function PDVScreen({ onShowSale }: PDVScreenProps) {
           inCart={inCart}
           showNet={showNet}
           onPress={addToCart}
+          tax={tax}
         />
       )}
 

@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text } from 'react-native';
 
 import { useFontScale } from '../../lib/fontScale';
+import type { TaxSetting } from '../../lib/tax';
 import { Colors, Spacing } from '../../lib/theme';
 import { type Product, textOf } from '../products/product';
 import { filterIndex, searchQuery, type SearchIndex } from './catalogue';
@@ -21,6 +22,8 @@ type Props = {
   inCart: ReadonlyMap<string, number>;
   showNet: boolean;
   onPress: (product: Product) => void;
+  /** The business's TVA setting: the tiles show what the customer pays. */
+  tax?: TaxSetting;
 };
 
 const COLUMNS = 2;
@@ -50,7 +53,7 @@ const rowLayoutOf = (height: number) => (_data: ArrayLike<Product> | null | unde
  * after; a new keystroke meanwhile replaces the grid's pending update instead of queueing
  * behind it.
  */
-export const ProductGrid = memo(function ProductGrid({ index, search, category, loading, inCart, showNet, onPress }: Props) {
+export const ProductGrid = memo(function ProductGrid({ index, search, category, loading, inCart, showNet, onPress, tax }: Props) {
   const shownSearch = useSearchText(search);
   const shownCategory = useValueAfterPaint(category);
   const shown = useMemo(() => filterIndex(index, shownSearch, shownCategory), [index, shownSearch, shownCategory]);
@@ -60,9 +63,9 @@ export const ProductGrid = memo(function ProductGrid({ index, search, category, 
   const rowLayout = useMemo(() => rowLayoutOf(rowHeight), [rowHeight]);
   const renderTile = useCallback<ListRenderItem<Product>>(
     ({ item }) => (
-      <ProductTile product={item} inCart={inCart.get(textOf(item.id)) ?? 0} showNet={showNet} onPress={onPress} fontScale={fontScale} />
+      <ProductTile product={item} inCart={inCart.get(textOf(item.id)) ?? 0} showNet={showNet} onPress={onPress} fontScale={fontScale} tax={tax} />
     ),
-    [inCart, showNet, onPress, fontScale],
+    [inCart, showNet, onPress, fontScale, tax],
   );
 
   if (shown.length === 0 && !loading) {

@@ -3,6 +3,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { fmtN, fmtPct, fmtQty, fmtXAF, MINUS, toNumber } from '../../lib/format';
 import { scaleLimit } from '../../lib/a11y';
+import { articleRate, payablePrice, type TaxSetting } from '../../lib/tax';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { isOutOfStock, prixNetOf, type Product, stockQtyOf, textOf } from '../products/product';
 import { unitOf } from './cart';
@@ -42,21 +43,29 @@ type Props = {
    * whole and the tile grows with them.
    */
   fontScale?: number;
+  /** The business's TVA setting: the tile shows what the customer pays (the tag price without one). */
+  tax?: TaxSetting;
 };
+
+/** The price a tile shows: what the customer pays for one unit at the start of a sale. */
+export function tilePrice(product: Product, tax: TaxSetting | undefined): number {
+  const price = toNumber(product.price);
+  return tax ? payablePrice(price, articleRate(product), tax) : price;
+}
 
 /**
  * One product of the point-of-sale grid, `rowHeight` high with its cell at the default text size
  * (a name of two lines at most, the net price line kept free when absent), as high as its texts
  * need when they are drawn larger. Drawn again only when its product, count or flag changes.
  */
-export const ProductTile = memo(function ProductTile({ product, inCart, showNet, onPress, fontScale = 1 }: Props) {
+export const ProductTile = memo(function ProductTile({ product, inCart, showNet, onPress, fontScale = 1, tax }: Props) {
   const scale = textScaleOf(fontScale);
   const grows = fontScale > 1;
   const lines = (n: number) => (grows ? undefined : n);
   const out = isOutOfStock(product);
   const image = textOf(product.image);
   const pct = toNumber(product.remise_max_pct);
-  const label = tileLabel(product, inCart, showNet && pct > 0);
+  const label = tileLabel(product, inCart, showNet && pct > 0, tax);
   return (
     <View style={[styles.cell, grows ? null : { height: tileRowHeight(fontScale) }]}>
       <Pressable
@@ -83,7 +92,7 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
             {textOf(product.name)}
           </Text>
           <Text style={styles.price} numberOfLines={lines(1)} {...TEXT_SCALE}>
-            {fmtN(product.price)} XFA
+            {fmtN(tilePrice(product, tax))} XFA
           </Text>
           {showNet && pct > 0 ? (
             <Text style={styles.net} numberOfLines={lines(1)} {...TEXT_SCALE}>{`→ ${fmtN(prixNetOf(product))} net (${MINUS}${fmtPct(pct, 0)})`}</Text>
@@ -102,8 +111,8 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
 });
 
 /** What a screen reader says of a tile: "Riz parfumé 25 kg, 18 000 XFA, 12 en stock". */
-export function tileLabel(product: Product, inCart: number, withNet: boolean): string {
-  const parts = [textOf(product.name).trim() || 'Article', fmtXAF(product.price)];
+export function tileLabel(product: Product, inCart: number, withNet: boolean, tax?: TaxSetting): string {
+  const parts = [textOf(product.name).trim() || 'Article', fmtXAF(tilePrice(product, tax))];
   if (withNet) parts.push(`${fmtN(prixNetOf(product))} XFA net`);
   const unit = typeof product.unit === 'string' ? product.unit.trim() : '';
   parts.push(isOutOfStock(product) ? 'rupture de stock' : `${fmtQty(stockQtyOf(product), unit)} en stock`);

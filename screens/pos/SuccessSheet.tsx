@@ -89,7 +89,7 @@ export function SuccessSheet({ visible, invoice, onClose, onReturn }: Props) {
                   <Row label="Remise articles" value={`${MINUS} ${fmtDecimal(remise)} XFA`} danger />
                 ) : null}
                 <Row label="Total HT" value={`${fmtN(net)} XFA`} />
-                <Row label={tvaLabel(invoice.tvaOn)} value={`${fmtN(invoice.tva)} XFA`} />
+                <Row label={tvaLabel(invoice.tvaOn, invoice.tvaLabel)} value={`${fmtN(invoice.tva)} XFA`} />
                 <View style={styles.grand}>
                   <Text style={styles.grandLabel}>Net à payer TTC</Text>
                   <Text style={styles.grandValue}>{`${fmtN(invoice.totalTtc)} XFA`}</Text>

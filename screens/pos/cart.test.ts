@@ -141,6 +141,20 @@ describe('totals', () => {
     expect(t.totalTtc).toBe(798);
   });
 
+  it.each([
+    // lines, prices typed after TVA, net, tva, to pay
+    ['an exempt article (0 %)', [line({ price: 1000, tva: 0 })], false, 1000, 0, 1000],
+    ['a taxed and an exempt article', [line({ price: 10000 }), line({ id: 2, price: 1000, qty: 2, tva: 0 })], false, 12000, 1925, 13925],
+    ['an unreadable rate, taken as 19,25 %', [line({ price: 1000, tva: 'cinq' as unknown as number })], false, 1000, 193, 1193],
+    ['a price typed after TVA', [line({ price: 11925 })], true, 10000, 1925, 11925],
+    ['prices after TVA, taxed and exempt', [line({ price: 11925 }), line({ id: 2, price: 1000, qty: 2, tva: 0 })], true, 12000, 1925, 13925],
+  ])('taxes each line at its article’s rate: %s', (_, cart, pricesTtc, netHT, tva, totalTtc) => {
+    const t = cartTotals(cart, true, { pricesIncludeTva: pricesTtc });
+    expect(t.netHT).toBeCloseTo(netHT, 9);
+    expect(t.tva).toBe(tva);
+    expect(t.totalTtc).toBeCloseTo(totalTtc, 9);
+  });
+
   it('rounds a TVA half upward', () => {
     // 200 × 19.25 % = 38.5
     expect(cartTotals([line({ price: 200 })], true).tva).toBe(39);

@@ -8,6 +8,7 @@ import { TokenStorage, UserStorage, type UserRecord } from '../../services/api';
 import * as config from '../../lib/config';
 import { ProductsCache, reopenSalesStore, SalesQueue, tillCode } from '../../services/offline';
 import { FakeRequest, installFakeFetch, networkDown, type Handler } from '../../testing/fakeFetch';
+import type { TaxSetting } from '../../lib/tax';
 import type { Product } from '../products/product';
 import type { PaymentMethodId } from './cart';
 import { STORAGE_FULL_MESSAGE, SYNC_INTERVAL_MS, syncedMessage, useCheckout, type Checkout } from './useCheckout';
@@ -41,11 +42,11 @@ afterEach(() => {
   alertSpy.mockRestore();
 });
 
-async function setup(handler: Handler) {
+async function setup(handler: Handler, tax?: TaxSetting) {
   const net = installFakeFetch(handler);
   const load = jest.fn(async () => undefined);
   const onRecorded = jest.fn();
-  const hook = await renderHook(() => useCheckout({ user: USER, load, onRecorded, now: () => EVENING }));
+  const hook = await renderHook(() => useCheckout({ user: USER, load, onRecorded, now: () => EVENING, tax }));
   await settle();
   const c = () => hook.result.current as Checkout;
   return { ...net, load, onRecorded, hook, c };
@@ -134,6 +135,23 @@ describe('the cart being keyed in', () => {
     await back.hook.unmount();
     const after = await setup(() => ({ body: {} }));
     expect(after.c().cart).toEqual([]);
+  });
+
+  it('keeps the quote a cart was filled from and the walk-in client: the sale after a reload still invoices the quote', async () => {
+    const first = await setup(() => ({ status: 201, body: { sale: { id: 1, reference: 'FAC-1' } } }));
+    await act(async () => {
+      first.c().loadQuote({ devisId: 12, lines: [{ ...SAVON, qty: 2, remise: 0 }], client: { name: 'Comptoir', rcc: '', tel: '', email: '' } });
+      first.c().setPaymentMethod('cash');
+    });
+    await settle();
+    await first.hook.unmount();
+
+    const again = await setup(() => ({ status: 201, body: { sale: { id: 1, reference: 'FAC-1' } } }));
+    expect(again.c().client.name).toBe('Comptoir');
+    await act(() => again.c().checkout());
+    const [sent] = sales(again.requests);
+    expect(bodyOf(sent)).toMatchObject({ devis_id: 12, client_name: 'Comptoir' });
+    await again.hook.unmount();
   });
 });
 
@@ -269,7 +287,21 @@ describe('checkout online', () => {
     await act(() => c().checkout());
     expect(bodyOf(sales(requests)[0])).toMatchObject({ total: 1800, tva_active: false });
     expect(c().lastInvoice).toMatchObject({ tva: 0, totalTtc: 1800, tvaOn: false });
-    expect(c().tvaOn).toBe(false);
+    // The switch changed that sale only: the next one starts from the business's setting.
+    expect(c().tvaOn).toBe(true);
+  });
+
+  it.each([
+    ['TVA off by default', { tvaDefault: false, pricesTtc: false }, { total: 1000, tva_active: false }, { tva: 0, totalTtc: 1000 }],
+    ['prices typed after TVA', { tvaDefault: true, pricesTtc: true }, { total: 1000, tva_active: true }, { tva: 161, netHT: 839, totalTtc: 1000 }],
+  ] as const)('starts each sale from the business setting: %s', async (_, tax, payload, invoice) => {
+    const { c, requests } = await setup(() => ({ status: 201, body: { sale: { id: 4 } } }), tax);
+    expect(c().tvaOn).toBe(tax.tvaDefault);
+    await fill(c);
+    await act(() => c().checkout());
+    expect(bodyOf(sales(requests)[0])).toMatchObject(payload);
+    expect(c().lastInvoice).toMatchObject(invoice);
+    expect(c().tvaOn).toBe(tax.tvaDefault);
   });
 
   it('works on the cart as it stood when the checkout began; changes made meanwhile are dropped', async () => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { alert } from '../../lib/alert';
 import { getSettings, isTrustedBackOfficeUrl, webHost } from '../../lib/config';
 import { fmtDate, fmtTime, sAbove1, toNumber } from '../../lib/format';
+import { articleRate, type TaxSetting, tvaLabel } from '../../lib/tax';
 import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
 import { errorMessage, isRecord, type JsonRecord, negativeStockLines, NetworkError, SalesAPI, type UserRecord } from '../../services/api';
 import {
@@ -37,6 +38,8 @@ import {
 } from './cart';
 import { type ExtraPayment, paymentFields, paymentPlan, type PaymentPlan, paymentText } from './payment';
 
+const DEFAULT_TAX: TaxSetting = { tvaDefault: true, pricesTtc: false };
+
 /** Period of the pending-sales sync while the point of sale is shown. */
 export const SYNC_INTERVAL_MS = 60_000;
 
@@ -59,6 +62,8 @@ type Options = {
   onRecorded?: (invoice: SaleInvoice) => void;
   /** The clock: the moment of each sale (the offline invoice's date and the queued sale's `sold_at`). */
   now?: () => Date;
+  /** The business's TVA setting: each sale starts with its default; prices typed after TVA. */
+  tax?: TaxSetting;
   /** The register this till sells into (its open session's); the account's own when absent. */
   register?: number | null;
 };
@@ -101,6 +106,8 @@ export type Checkout = {
   removeExtra(index: number): void;
   setPaymentMethod(id: PaymentMethodId): void;
   setTvaOn(on: boolean): void;
+  /** Fills the cart and the client from an accepted quote; the sale then refers to it. */
+  loadQuote(quote: { devisId: number; lines: CartLine[]; client: ClientFields }): void;
   checkout(): Promise<void>;
   syncPending(silent: boolean): Promise<void>;
   /** Reads the pending, refused and set-aside counts again (after a sale was set aside). */
@@ -119,6 +126,7 @@ export function buildSalePayload(
   method: PaymentMethodId,
   user: UserRecord | null,
   client: ClientFields,
+  devisId?: number | null,
 ): JsonRecord {
   return {
     items: lines.map((l) => ({ product_id: l.id, qty: l.qty, unit_price: toNumber(l.price), remise: l.remise || 0 })),
@@ -130,6 +138,7 @@ export function buildSalePayload(
     client_rcc: client.rcc.trim(),
     client_tel: client.tel.trim(),
     client_email: client.email.trim(),
+    ...(devisId ? { devis_id: devisId } : {}),
   };
 }
 
@@ -194,10 +203,11 @@ export function syncedMessage(synced: number, numbers: readonly SyncedNumber[], 
  * Lives as long as the screen: the count is read and a silent sync runs when it is shown,
  * then again every minute until it closes.
  */
-export function useCheckout({ user, load, onRecorded, now = () => new Date(), register = null }: Options): Checkout {
+export function useCheckout({ user, load, onRecorded, now = () => new Date(), tax = DEFAULT_TAX, register = null }: Options): Checkout {
   const [cart, setCart] = useState<CartLine[]>([]);
   const [paymentMethod, setPaymentMethodState] = useState<PaymentMethodId | null>(null);
-  const [tvaOn, setTvaOnState] = useState(true);
+  const [tvaOn, setTvaOnState] = useState(tax.tvaDefault);
+  const pricesTtc = tax.pricesTtc;
   const [client, setClient] = useState<ClientFields>(NO_CLIENT);
   const [received, setReceivedState] = useState('');
   const [reference, setReferenceState] = useState('');
@@ -212,8 +222,10 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
 
   // The latest state, read by the checkout when it starts and by the cart operations,
   // so that callbacks stay stable and taps in quick succession each see the one before.
-  const latest = useRef({ cart, paymentMethod, tvaOn, client, received, reference, extras, user });
+  const latest = useRef({ cart, paymentMethod, tvaOn, client, received, reference, extras, user, pricesTtc, tvaDefault: tax.tvaDefault });
   latest.current.user = user;
+  latest.current.pricesTtc = pricesTtc;
+  latest.current.tvaDefault = tax.tvaDefault;
   const till = useRef(register);
   till.current = register;
   const hooks = useRef({ load, onRecorded, now });
@@ -227,14 +239,27 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
    */
   const unsent = useRef<{ key: string; body: string } | null>(null);
 
+  /** The accepted quote the cart was filled from (until the cart is emptied); the sale marks it invoiced. */
+  const devisRef = useRef<number | null>(null);
+
   /** Keeps the cart being keyed in on the phone, after each change. */
   const persist = useCallback(() => {
     const { cart: lines, paymentMethod: method, tvaOn: tva, client: fields, received: handed, reference: typed, extras: further } = latest.current;
-    void CartDraft.save({ lines: lines as unknown as JsonRecord[], paymentMethod: method, tvaOn: tva, client: fields, received: handed, reference: typed, extras: further });
+    void CartDraft.save({
+      lines: lines as unknown as JsonRecord[],
+      paymentMethod: method,
+      tvaOn: tva,
+      client: fields,
+      received: handed,
+      reference: typed,
+      extras: further,
+      devisId: devisRef.current,
+    });
   }, []);
 
   const updateCart = useCallback(
     (next: CartLine[]) => {
+      if (next.length === 0) devisRef.current = null;
       latest.current.cart = next;
       setCart(next);
       persist();
@@ -263,6 +288,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
           reference: draft.reference,
           extras: further,
         };
+        devisRef.current = draft.devisId;
         setCart(latest.current.cart);
         setPaymentMethodState(method);
         setTvaOnState(draft.tvaOn);
@@ -374,7 +400,29 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
     [persist],
   );
 
+  const loadQuote = useCallback(
+    (quote: { devisId: number; lines: CartLine[]; client: ClientFields }) => {
+      devisRef.current = quote.devisId > 0 ? quote.devisId : null;
+      updateCart(quote.lines);
+      latest.current.client = quote.client;
+      setClient(quote.client);
+      persist();
+    },
+    [updateCart, persist],
+  );
+
+  // A setting read after the till opened starts the sale not yet begun.
+  useEffect(() => {
+    if (latest.current.cart.length > 0) return;
+    latest.current.tvaOn = tax.tvaDefault;
+    setTvaOnState(tax.tvaDefault);
+  }, [tax.tvaDefault]);
+
   const reset = useCallback(() => {
+    devisRef.current = null;
+    // Each sale starts from the business's setting; the switch changes one sale.
+    latest.current.tvaOn = latest.current.tvaDefault;
+    setTvaOnState(latest.current.tvaDefault);
     latest.current.cart = [];
     latest.current.paymentMethod = null;
     latest.current.client = NO_CLIENT;
@@ -393,7 +441,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
   const checkout = useCallback(async () => {
     if (busyRef.current) return;
     // One snapshot: the payload, the offline stock changes and the invoice all come from it.
-    const { cart: lines, paymentMethod: method, tvaOn: tva, client: fields, received: handed, user: seller } = latest.current;
+    const { cart: lines, paymentMethod: method, tvaOn: tva, client: fields, received: handed, user: seller, pricesTtc: ttc } = latest.current;
     const { reference: typedReference, extras: further } = latest.current;
     if (lines.length === 0) {
       alert('Panier vide', "Ajoutez des articles avant d'encaisser.");
@@ -407,7 +455,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
       alert('Facturation', 'Le nom du client est obligatoire sur la facture.');
       return;
     }
-    const totals = cartTotals(lines, tva);
+    const totals = cartTotals(lines, tva, { pricesIncludeTva: ttc });
     const plan = paymentPlan({ totalTtc: totals.totalTtc, method, reference: typedReference, extras: further, received: handed });
     if (plan.problem) {
       alert('Paiement', plan.problem);
@@ -418,7 +466,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
     try {
       const soldAt = hooks.current.now();
       const payload = {
-        ...buildSalePayload(lines, totals, tva, plan.main, seller, fields),
+        ...buildSalePayload(lines, totals, tva, plan.main, seller, fields, lines.length > 0 ? devisRef.current : null),
         ...paymentFields(plan),
         ...(typeof till.current === 'number' ? { id_caisse: till.current } : {}),
       };
@@ -438,6 +486,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
         remise: totals.remise,
         netHT: totals.netHT,
         tvaOn: tva,
+        tvaLabel: tvaLabel(lines.map(articleRate)),
         paymentMethod: paymentText(plan.parts),
         invoiceNum: `LOCAL-${soldAt.getTime()}`,
         date: fmtDate(soldAt),
@@ -577,7 +626,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
     };
   }, [syncPending, refreshPending]);
 
-  const totals = useMemo(() => cartTotals(cart, tvaOn), [cart, tvaOn]);
+  const totals = useMemo(() => cartTotals(cart, tvaOn, { pricesIncludeTva: pricesTtc }), [cart, tvaOn, pricesTtc]);
   const plan = useMemo(
     () => (paymentMethod ? paymentPlan({ totalTtc: totals.totalTtc, method: paymentMethod, reference, extras, received }) : null),
     [totals, paymentMethod, reference, extras, received],
@@ -612,6 +661,7 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), re
     removeExtra,
     setPaymentMethod,
     setTvaOn,
+    loadQuote,
     checkout,
     syncPending,
     refreshPending,

@@ -2,7 +2,7 @@ import { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fmtN, fmtPct, fmtQty, roundHalfUp } from '../../lib/format';
+import { fmtN, fmtPct, fmtQty, TVA_RATE } from '../../lib/format';
 import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import {
@@ -144,7 +144,7 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
               </>
             ) : null}
             <DetailRow label="Prix de vente HT" value={fcfa(price)} />
-            <DetailRow label="TVA" value={tva !== null && tva !== 0 ? fmtPct(tva) : '—'} />
+            <DetailRow label="TVA" value={tva === null ? `${fmtPct(TVA_RATE)} (par défaut)` : tva === 0 ? `${fmtPct(0)} (exonéré)` : fmtPct(tva)} />
             <DetailRow label="Remise maximale autorisée" value={ceiling > 0 ? fmtPct(ceiling, 0) : '—'} />
           </Section>
 

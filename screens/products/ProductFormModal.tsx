@@ -228,7 +228,7 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique }: Props)
               onChangeText={set('tva')}
               placeholder="Ex : 19,25"
               keyboardType="numeric"
-              hint="Vide = TVA par défaut du compte"
+              hint="Vide = 19,25 % · 0 = article exonéré"
             />
             {!isBoutique ? (
               <View style={styles.margin} testID="form-margin">

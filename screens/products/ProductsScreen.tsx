@@ -28,6 +28,7 @@ import { useToast } from '../../components/Toast';
 import { errorMessage, JsonRecord, ProductsAPI } from '../../services/api';
 import { Product, textOf } from './product';
 import { ProductCard, ROW_HEIGHT } from './ProductCard';
+import { CategoriesModal } from './CategoriesModal';
 import { ProductDetailModal } from './ProductDetailModal';
 import { ProductFormModal } from './ProductFormModal';
 import {
@@ -74,6 +75,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
   const [category, setCategory] = useState(ALL);
   const [alertsOnly, setAlertsOnly] = useState(false);
   const [cats, setCats] = useState<readonly string[]>(BUILT_IN_CATEGORIES);
+  const [categoriesOpen, setCategoriesOpen] = useState(false);
 
   // The category refresh falls back on the products held when its answer fails.
   const held = useRef(products);
@@ -198,11 +200,25 @@ export function ProductsScreen(_props: ProductsScreenProps) {
           </Text>
         </View>
         {canEdit ? (
+          <Pressable style={styles.add} onPress={() => setCategoriesOpen(true)} accessibilityRole="button" testID="products-categories">
+            <Text style={styles.addText}>Catégories</Text>
+          </Pressable>
+        ) : null}
+        {canEdit ? (
           <Pressable style={styles.add} onPress={openNew} accessibilityRole="button">
             <Text style={styles.addText}>+ Ajouter</Text>
           </Pressable>
         ) : null}
       </View>
+      {categoriesOpen ? (
+        <CategoriesModal
+          onClose={() => setCategoriesOpen(false)}
+          onChanged={() => {
+            void refreshCategories();
+            void load();
+          }}
+        />
+      ) : null}
 
       <View style={styles.searchRow}>
         <Text style={styles.searchMark}>🔍</Text>
@@ -298,7 +314,8 @@ export function ProductsScreen(_props: ProductsScreenProps) {
         onEdit={editSelected}
         onDelete={askDelete}
         canEdit={canEdit}
-        isBoutique={isBoutique}
+        // Purchase prices, costs and margins only for an account that keeps the catalogue.
+        isBoutique={isBoutique || !canEdit}
       />
       {/* A code read fills the search, which then finds its article. */}
       {scanning ? (

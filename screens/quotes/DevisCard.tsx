@@ -5,7 +5,9 @@ import { useLineLimit } from '../../lib/lineLimit';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import {
   canChangeStatut,
+  canSell,
   devisDateText,
+  invoicedText,
   devisLines,
   lineAmount,
   lineQtyText,
@@ -18,12 +20,16 @@ export type DevisCardProps = {
   devis: DevisRecord;
   /** Asks the back office to move the quote to a new status. */
   onStatut: (id: DevisRecord['id'], statut: 'accepte' | 'refuse') => void;
+  /** Prints or shares the quote as a PDF. */
+  onPdf?: (devis: DevisRecord) => void;
+  /** Sends an accepted quote to the till, as the cart of a new sale. */
+  onSell?: (devis: DevisRecord) => void;
   /** The status whose change is on its way: both buttons wait, the one pressed says so. */
   changing?: 'accepte' | 'refuse' | null;
 };
 
 /** One quote: number, client, status pill, total, date, lines, and the actions while pending. */
-export function DevisCard({ devis, onStatut, changing = null }: DevisCardProps) {
+export function DevisCard({ devis, onStatut, onPdf, onSell, changing = null }: DevisCardProps) {
   const waiting = changing !== null;
   const clamp = useLineLimit();
   const pill = statutPill(devis);
@@ -61,6 +67,27 @@ export function DevisCard({ devis, onStatut, changing = null }: DevisCardProps) 
               <Text style={styles.lineAmount}>{fmtN(lineAmount(line))}</Text>
             </View>
           ))}
+        </View>
+      ) : null}
+
+      {invoicedText(devis) ? (
+        <Text style={styles.invoiced} testID="devis-invoiced">
+          {invoicedText(devis)}
+        </Text>
+      ) : null}
+
+      {onPdf || (onSell && canSell(devis)) ? (
+        <View style={styles.actions}>
+          {onPdf ? (
+            <Pressable style={[styles.action, styles.outline]} onPress={() => onPdf(devis)} accessibilityRole="button" testID="devis-pdf">
+              <Text style={[styles.actionText, styles.outlineText]}>📄 PDF</Text>
+            </Pressable>
+          ) : null}
+          {onSell && canSell(devis) ? (
+            <Pressable style={[styles.action, { backgroundColor: Colors.primary }]} onPress={() => onSell(devis)} accessibilityRole="button" testID="devis-sell">
+              <Text style={styles.actionText}>Transformer en vente</Text>
+            </Pressable>
+          ) : null}
         </View>
       ) : null}
 
@@ -135,5 +162,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
   action: { minHeight: 48, justifyContent: 'center',  flex: 1, borderRadius: Radius.md, paddingVertical: 10, alignItems: 'center' },
   actionText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  outline: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.border },
+  outlineText: { color: Colors.textPrimary },
+  invoiced: { marginTop: Spacing.sm, fontSize: 13, fontWeight: '600', color: Colors.infoDark },
   waiting: { opacity: 0.6 },
 });

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type K
 
 import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
+import { taxSettingOf } from '../../lib/tax';
 import { fmtN, fmtPct, fmtXAF, MINUS, TVA_RATE } from '../../lib/format';
 import { slop } from '../../lib/a11y';
 import { useLineLimit } from '../../lib/lineLimit';
@@ -50,14 +51,15 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
   const [search, setSearch] = useState('');
   const [lines, setLines] = useState<FormLine[]>([]);
   const [client, setClient] = useState<DevisClient>(EMPTY_CLIENT);
-  const [tvaActive, setTvaActive] = useState(true);
+  const tax = taxSettingOf(user);
+  const [tvaActive, setTvaActive] = useState(tax.tvaDefault);
   const [saving, setSaving] = useState(false);
   const scroller = useRef<ScrollView>(null);
   const linesAt = useRef(0);
   const sending = useRef(false);
 
   const grid = useMemo(() => matchProducts(products, search), [products, search]);
-  const totals = useMemo(() => totalsOf(lines, tvaActive), [lines, tvaActive]);
+  const totals = useMemo(() => totalsOf(lines, tvaActive, { pricesIncludeTva: tax.pricesTtc }), [lines, tvaActive, tax.pricesTtc]);
   const userName = textOf(user?.name).trim() || '—';
 
   const setField = (key: keyof DevisClient) => (text: string) => setClient((c) => ({ ...c, [key]: text }));

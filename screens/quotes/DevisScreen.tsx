@@ -9,11 +9,19 @@ import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { useToast } from '../../components/Toast';
 import { DevisAPI, errorMessage } from '../../services/api';
+import { useApp } from '../../services/session';
+import { shareQuotePdf } from '../../documents/quote';
+import { QuoteHandoff } from '../pos/fromQuote';
+import { mayUse } from '../../services/access';
 import { DevisCard } from './DevisCard';
 import { DevisForm } from './DevisForm';
 import { appendPage, DEVIS_PAGE, devisSubtitle, mergeFirstPage, readDevisList, type DevisRecord } from './devis';
 
-export type DevisScreenProps = { onClose?: () => void };
+export type DevisScreenProps = {
+  onClose?: () => void;
+  /** Opens the till, where an accepted quote sent by "Transformer en vente" waits as its cart. */
+  onSell?: () => void;
+};
 
 type ListAnswer = { data: DevisRecord[]; total: number; pending: number | null };
 type Statut = 'accepte' | 'refuse';
@@ -22,8 +30,18 @@ type Statut = 'accepte' | 'refuse';
 const NEAR_END = 320;
 
 /** The business's quotes as the back office holds them, with accept / refuse and the new-quote form. */
-export function DevisScreen({ onClose }: DevisScreenProps) {
+export function DevisScreen({ onClose, onSell }: DevisScreenProps) {
   const toast = useToast();
+  const { user } = useApp();
+  const pdf = useCallback((devis: DevisRecord) => void shareQuotePdf(devis, user), [user]);
+  const sell = useCallback(
+    (devis: DevisRecord) => {
+      QuoteHandoff.put(devis);
+      onSell?.();
+    },
+    [onSell],
+  );
+  const maySell = onSell !== undefined && user !== null && mayUse(user, 'pdv');
   const [answer, setAnswer] = useState<ListAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [showForm, setShowForm] = useState(false);
@@ -175,6 +193,8 @@ export function DevisScreen({ onClose }: DevisScreenProps) {
             key={devis.id !== undefined ? String(devis.id) : `i${i}`}
             devis={devis}
             onStatut={changeStatut}
+            onPdf={pdf}
+            onSell={maySell ? sell : undefined}
             changing={changing[String(devis.id)] ?? null}
           />
         ))}

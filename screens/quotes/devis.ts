@@ -28,6 +28,8 @@ export type DevisRecord = JsonRecord & {
   date?: unknown;
   created_at?: unknown;
   items?: unknown;
+  /** The invoice number of the sale an invoiced quote became. */
+  facture?: unknown;
 };
 
 export type DevisLineRecord = JsonRecord & {
@@ -38,7 +40,7 @@ export type DevisLineRecord = JsonRecord & {
   subtotal?: unknown;
 };
 
-export type Statut = 'en_attente' | 'accepte' | 'refuse' | 'expire';
+export type Statut = 'en_attente' | 'accepte' | 'refuse' | 'expire' | 'facture';
 
 type StatutRow = { label: string; background: string; color: string };
 
@@ -47,7 +49,19 @@ export const STATUTS: Record<Statut, StatutRow> = {
   accepte: { label: 'Accepté', background: Colors.successLight, color: Colors.successDark },
   refuse: { label: 'Refusé', background: Colors.dangerLight, color: Colors.dangerDark },
   expire: { label: 'Expiré', background: Colors.surfaceAlt, color: Colors.textHint },
+  facture: { label: 'Facturé', background: Colors.infoLight, color: Colors.infoDark },
 };
+
+/** Only an accepted quote not yet invoiced becomes a sale. */
+export function canSell(devis: DevisRecord): boolean {
+  return devis.statut === 'accepte';
+}
+
+/** "Facturé · FAC-2026-000123" for an invoiced quote whose invoice number is known, else "". */
+export function invoicedText(devis: DevisRecord): string {
+  const ref = typeof devis.facture === 'string' ? devis.facture.trim() : '';
+  return devis.statut === 'facture' && ref ? `Facturé · ${ref}` : '';
+}
 
 function isStatut(value: unknown): value is Statut {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(STATUTS, value);

@@ -191,9 +191,16 @@ function TopProducts({ products }: { products: JsonRecord[] }) {
       {products.map((product, i) => (
         <View key={fieldText(product.id) || `#${i}`} style={styles.row} testID={`top-row-${i}`}>
           <View style={styles.rowLine}>
-            <Text style={styles.rowName} numberOfLines={3} testID="top-name">
-              {fieldText(product.name)}
-            </Text>
+            <View style={styles.rowNameBox}>
+              <Text style={styles.rowName} numberOfLines={3} testID="top-name">
+                {fieldText(product.name)}
+              </Text>
+              {fieldText(product.category) ? (
+                <Text style={styles.rowCategory} numberOfLines={1} testID="top-category">
+                  {fieldText(product.category)}
+                </Text>
+              ) : null}
+            </View>
             <Text style={styles.rowAmount} testID="top-amount">
               {fmtXFA(product.revenue)}
             </Text>
@@ -324,6 +331,8 @@ const styles = StyleSheet.create({
   row: { marginBottom: Spacing.md },
   rowLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: Spacing.sm, marginBottom: Spacing.xs },
   rowName: { flex: 1, fontSize: 13, color: Colors.textPrimary, fontWeight: '500' },
+  rowNameBox: { flex: 1 },
+  rowCategory: { fontSize: 12, color: Colors.textSecondary },
   rowAmount: { fontSize: 13, color: Colors.textSecondary, fontWeight: '600' },
   track: { height: 6, borderRadius: Radius.full, backgroundColor: Colors.surfaceAlt, overflow: 'hidden' },
   fill: { height: 6, borderRadius: Radius.full },

@@ -1,13 +1,21 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtN, sUnless1, toNumber } from '../../lib/format';
 import { useLineLimit } from '../../lib/lineLimit';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Boutique, detailRows, logoColour, logoLetter } from './boutiques';
 
+type Props = {
+  shop: Boutique;
+  /** Given to an account that manages shops: "Modifier". */
+  onEdit?: () => void;
+  /** Given to an account that manages shops: "Fermer la boutique" (false) or "Rouvrir" (true). */
+  onSetOpen?: (open: boolean) => void;
+};
+
 /** One shop: its head row, today's sales and balance, and its filled details. */
-export const BoutiqueCard = memo(function BoutiqueCard({ shop }: { shop: Boutique }) {
+export const BoutiqueCard = memo(function BoutiqueCard({ shop, onEdit, onSetOpen }: Props) {
   const clamp = useLineLimit();
   const nb = toNumber(shop.ventes_du_jour?.nb);
   const solde = toNumber(shop.solde);
@@ -55,6 +63,28 @@ export const BoutiqueCard = memo(function BoutiqueCard({ shop }: { shop: Boutiqu
           </Text>
         </View>
       ))}
+
+      {onEdit || onSetOpen ? (
+        <View style={styles.actions}>
+          {onEdit ? (
+            <Pressable onPress={onEdit} style={styles.action} accessibilityRole="button" testID="boutique-edit">
+              <Text style={styles.actionText}>Modifier</Text>
+            </Pressable>
+          ) : null}
+          {onSetOpen ? (
+            <Pressable
+              onPress={() => onSetOpen(shop.is_active !== true)}
+              style={styles.action}
+              accessibilityRole="button"
+              testID={shop.is_active === true ? 'boutique-close' : 'boutique-reopen'}
+            >
+              <Text style={[styles.actionText, shop.is_active === true && styles.actionDanger]}>
+                {shop.is_active === true ? 'Fermer la boutique' : 'Rouvrir'}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -94,4 +124,8 @@ const styles = StyleSheet.create({
   },
   rowLabel: { fontSize: 13, color: Colors.textSecondary },
   rowValue: { flex: 1, minWidth: 0, fontSize: 13, color: Colors.textPrimary, textAlign: 'right' },
+  actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm, borderTopWidth: 1, borderTopColor: Colors.borderLight, paddingTop: Spacing.sm },
+  action: { flex: 1, minHeight: 48, justifyContent: 'center', alignItems: 'center', borderRadius: Radius.md, borderWidth: 1, borderColor: Colors.border },
+  actionText: { fontSize: 14, fontWeight: '600', color: Colors.primary },
+  actionDanger: { color: Colors.dangerDark },
 });

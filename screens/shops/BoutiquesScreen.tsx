@@ -5,14 +5,28 @@ import { webHost } from '../../lib/config';
 import { Colors, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
-import { BoutiquesAPI, errorMessage } from '../../services/api';
+import { alert } from '../../lib/alert';
+import { useToast } from '../../components/Toast';
+import { mayUse } from '../../services/access';
+import { BoutiquesAPI, errorMessage, isRecord } from '../../services/api';
+import { useUser } from '../../services/session';
 import { BoutiqueCard } from './BoutiqueCard';
-import { BoutiquesAnswer, ownTodayLine, readBoutiquesAnswer, subtitleOf } from './boutiques';
+import { type Boutique, BoutiquesAnswer, ownTodayLine, readBoutiquesAnswer, type ShopForm, shopBody, subtitleOf } from './boutiques';
+import { ShopFormModal } from './ShopFormModal';
 
 export type BoutiquesScreenProps = { onClose?: () => void };
 
-/** "Mes boutiques": the business's shops with today's sales and balances. Read only. */
+/**
+ * "Mes boutiques": the business's shops with today's sales and balances. The business account and
+ * Admin employees also create, edit, close and reopen shops here.
+ */
 export function BoutiquesScreen({ onClose }: BoutiquesScreenProps) {
+  const user = useUser();
+  const toast = useToast();
+  const manage = user !== null && mayUse(user, 'roles');
+  const [editing, setEditing] = useState<Boutique | 'new' | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
   const [answer, setAnswer] = useState<BoutiquesAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -42,9 +56,54 @@ export function BoutiquesScreen({ onClose }: BoutiquesScreenProps) {
     setRefreshing(false);
   }, [load]);
 
+  const save = async (form: ShopForm) => {
+    if (saving || editing === null) return;
+    setSaving(true);
+    setSaveError(null);
+    try {
+      if (editing === 'new') {
+        const made = await BoutiquesAPI.create(shopBody(form));
+        const code = isRecord(made) && isRecord(made.boutique) ? String(made.boutique.code ?? '') : '';
+        setEditing(null);
+        toast.show('Boutique créée', code);
+        alert('Boutique créée', `Code de connexion : ${code}\nMot de passe : celui que vous venez de définir.`);
+      } else {
+        await BoutiquesAPI.update(editing.id ?? '', shopBody(form));
+        setEditing(null);
+        toast.show(form.mot_de_passe ? 'Boutique modifiée · mot de passe changé' : 'Boutique modifiée');
+      }
+      void load();
+    } catch (e) {
+      setSaveError(errorMessage(e, 'Erreur réseau'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const setOpen = (shop: Boutique, open: boolean) => {
+    const run = async () => {
+      try {
+        await (open ? BoutiquesAPI.reopen(shop.id ?? '') : BoutiquesAPI.close(shop.id ?? ''));
+        toast.show(open ? 'Boutique rouverte' : 'Boutique fermée', shop.nom);
+        void load();
+      } catch (e) {
+        alert('Erreur', errorMessage(e, 'Erreur réseau'));
+      }
+    };
+    if (open) {
+      void run();
+      return;
+    }
+    alert('Fermer la boutique', `« ${shop.nom ?? ''} » ne pourra plus se connecter et ses caisses en cours sont déconnectées. Ses ventes et mouvements restent.`, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Fermer la boutique', style: 'destructive', onPress: () => void run() },
+    ]);
+  };
+
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Mes boutiques" subtitle={answer ? subtitleOf(answer) : 'Chargement…'} subtitleTestID="boutiques-subtitle">
+        {manage ? <HeaderButton label="+ Boutique" onPress={() => { setSaveError(null); setEditing('new'); }} /> : null}
         {onClose ? <HeaderButton label="Fermer" onPress={onClose} /> : null}
       </ScreenHeader>
 
@@ -67,12 +126,30 @@ export function BoutiquesScreen({ onClose }: BoutiquesScreenProps) {
             <Text style={styles.emptyIcon}>🏬</Text>
             <Text style={styles.emptyTitle}>Aucune boutique</Text>
             <Text style={styles.emptyText}>
-              {`Créez vos boutiques depuis votre espace web ${webHost()} — elles apparaîtront ici avec leurs détails.`}
+              {manage
+                ? 'Créez votre première boutique avec « + Boutique » : elle reçoit son code de connexion et sa caisse.'
+                : `Créez vos boutiques depuis votre espace web ${webHost()} — elles apparaîtront ici avec leurs détails.`}
             </Text>
           </View>
         ) : null}
-        {answer?.data.map((shop, i) => <BoutiqueCard key={String(shop.id ?? `i${i}`)} shop={shop} />)}
+        {answer?.data.map((shop, i) => (
+          <BoutiqueCard
+            key={String(shop.id ?? `i${i}`)}
+            shop={shop}
+            onEdit={manage ? () => { setSaveError(null); setEditing(shop); } : undefined}
+            onSetOpen={manage ? (open) => setOpen(shop, open) : undefined}
+          />
+        ))}
       </ScrollView>
+      {editing !== null ? (
+        <ShopFormModal
+          shop={editing === 'new' ? null : editing}
+          saving={saving}
+          saveError={saveError}
+          onSave={(form) => void save(form)}
+          onClose={() => setEditing(null)}
+        />
+      ) : null}
     </View>
   );
 }

@@ -109,3 +109,21 @@ describe('BoutiquesScreen', () => {
     expect(screen.queryByText('Fermer')).toBeNull();
   });
 });
+
+describe('the shop form', () => {
+  const { checkShopForm, shopBody, shopFormOf } = jest.requireActual('./boutiques') as typeof import('./boutiques');
+  it.each([
+    ['a blank name', { nom: '  ', mot_de_passe: 'motdepasse' }, false, 'Le nom de la boutique est obligatoire.'],
+    ['no password for a new shop', { nom: 'Annexe', mot_de_passe: '' }, false, 'Définissez le mot de passe de connexion de la boutique.'],
+    ['a short password', { nom: 'Annexe', mot_de_passe: 'court' }, true, 'Le mot de passe de la boutique doit contenir au moins 8 caractères.'],
+    ['an edit keeping its password', { nom: 'Annexe', mot_de_passe: '' }, true, null],
+  ])('checks %s', (_, fields, editing, problem) => {
+    expect(checkShopForm({ ...shopFormOf(null), ...fields }, editing)).toBe(problem);
+  });
+
+  it('sends the trimmed fields, and the password only when one is typed', () => {
+    const form = { ...shopFormOf({ nom: 'Annexe', ville: 'Douala', is_default: true }), adresse: ' Rue 1 ' };
+    expect(shopBody(form)).toEqual({ nom: 'Annexe', ville: 'Douala', adresse: 'Rue 1', telephone: '', email: '', is_default: true });
+    expect(shopBody({ ...form, mot_de_passe: 'secret123' })).toMatchObject({ mot_de_passe: 'secret123' });
+  });
+});

@@ -17,6 +17,7 @@ export type Boutique = {
   nb_caisses?: unknown;
   caisse_active?: string;
   adresse?: string;
+  ville?: string;
   telephone?: string;
   email?: string;
   derniere_activite?: string;
@@ -93,11 +94,66 @@ export function detailRows(shop: Boutique): DetailRow[] {
   const registers = `${toNumber(shop.nb_caisses)}${filled(shop.caisse_active) ? ` · active : ${shop.caisse_active}` : ''}`;
   rows.push({ key: 'caisses', label: '🧾 Caisses', value: registers });
   if (typeof shop.especes === 'number') rows.push({ key: 'especes', label: '💵 Espèces en caisse', value: `${fmtN(shop.especes)} XFA` });
-  if (filled(shop.adresse)) rows.push({ key: 'adresse', label: '📍 Adresse', value: shop.adresse });
+  const place = [shop.adresse, shop.ville].filter(filled).join(', ');
+  if (place) rows.push({ key: 'adresse', label: '📍 Adresse', value: place });
   if (filled(shop.telephone)) rows.push({ key: 'telephone', label: '📞 Téléphone', value: shop.telephone });
   if (filled(shop.email)) rows.push({ key: 'email', label: '\u2709\uFE0F Email', value: shop.email, lines: 1 });
   const last = parseDateTime(shop.derniere_activite);
   if (last) rows.push({ key: 'activite', label: '🕓 Dernière activité', value: `${fmtDate(last)} à ${fmtTime(last)}` });
   if (filled(shop.description)) rows.push({ key: 'description', label: '📝 Description', value: shop.description, lines: 2 });
   return rows;
+}
+
+// ---------------------------------------------------------------------------
+// The shop form: creating and editing a shop and its sign-in
+
+export type ShopForm = {
+  nom: string;
+  ville: string;
+  adresse: string;
+  telephone: string;
+  email: string;
+  is_default: boolean;
+  /** The shop's sign-in password: required for a new shop; empty on an edit keeps it. */
+  mot_de_passe: string;
+};
+
+export const SHOP_PASSWORD_MIN = 8;
+
+const own = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The form's start: the shop being edited, or empty for a new one. */
+export function shopFormOf(shop: (Boutique & { ville?: string }) | null): ShopForm {
+  return {
+    nom: own(shop?.nom),
+    ville: own(shop?.ville),
+    adresse: own(shop?.adresse),
+    telephone: own(shop?.telephone),
+    email: own(shop?.email),
+    is_default: shop?.is_default === true,
+    mot_de_passe: '',
+  };
+}
+
+/** The first problem of the form, in French, or null when it can be saved. */
+export function checkShopForm(form: ShopForm, editing: boolean): string | null {
+  if (form.nom.trim() === '') return 'Le nom de la boutique est obligatoire.';
+  if (!editing && form.mot_de_passe === '') return 'Définissez le mot de passe de connexion de la boutique.';
+  if (form.mot_de_passe !== '' && form.mot_de_passe.length < SHOP_PASSWORD_MIN) {
+    return `Le mot de passe de la boutique doit contenir au moins ${SHOP_PASSWORD_MIN} caractères.`;
+  }
+  return null;
+}
+
+/** The body of POST /boutiques or PUT /boutiques/:id; no password key when it is kept. */
+export function shopBody(form: ShopForm): JsonRecord {
+  return {
+    nom: form.nom.trim(),
+    ville: form.ville.trim(),
+    adresse: form.adresse.trim(),
+    telephone: form.telephone.trim(),
+    email: form.email.trim(),
+    is_default: form.is_default,
+    ...(form.mot_de_passe ? { mot_de_passe: form.mot_de_passe } : {}),
+  };
 }

@@ -9,10 +9,12 @@ export type EmployeeCardProps = {
   employee: Employee;
   onEdit: (employee: Employee) => void;
   onDelete: (employee: Employee) => void;
+  /** The name of the shop the employee sells in, when attached to one. */
+  shopName?: string;
 };
 
 /** One staff account: avatar, name, job title, role badge, sign-in address, edit and delete. */
-export function EmployeeCard({ employee, onEdit, onDelete }: EmployeeCardProps) {
+export function EmployeeCard({ employee, onEdit, onDelete, shopName }: EmployeeCardProps) {
   const clamp = useLineLimit();
   const { name, fonction, email, role } = employeeFields(employee);
   const badge = badgeColors(role);
@@ -36,6 +38,11 @@ export function EmployeeCard({ employee, onEdit, onDelete }: EmployeeCardProps) 
         <Text style={styles.email} numberOfLines={clamp(1)}>
           {email}
         </Text>
+        {shopName ? (
+          <Text style={styles.email} numberOfLines={clamp(1)} testID="employee-shop-name">
+            {`🏬 ${shopName}`}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.actions}>
         <Pressable

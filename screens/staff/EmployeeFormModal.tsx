@@ -13,6 +13,7 @@ import {
   EmployeeForm,
   hasId,
   MODULES,
+  type ShopChoice,
   modulesOfRole,
   ROLES,
   toggleModule,
@@ -28,25 +29,31 @@ export type EmployeeFormModalProps = {
   saving: boolean;
   /** Why the last save failed, shown in the error box until the next attempt. */
   saveError?: string | null;
+  /** The open shops the employee can be attached to; without any, the choice is not shown. */
+  shops?: ShopChoice[];
 };
 
 // react-native-web draws a switched-on thumb in its own teal unless given `activeThumbColor`
 // (a web-only prop, hence outside the native Switch's props type).
-const startOf = (employee: Employee | null): EmployeeForm => ({ ...employeeFields(employee), password: '' });
+const startOf = (employee: Employee | null, withShops: boolean): EmployeeForm => {
+  const { boutique_id, ...fields } = employeeFields(employee);
+  return { ...fields, password: '', ...(withShops ? { boutique_id } : {}) };
+};
 
 /** Creates or edits a staff account: identity, temporary password, role and allowed modules. */
-export function EmployeeFormModal({ visible, employee, onSave, onClose, saving, saveError }: EmployeeFormModalProps) {
-  const [form, setForm] = useState<EmployeeForm>(() => startOf(employee));
+export function EmployeeFormModal({ visible, employee, onSave, onClose, saving, saveError, shops = [] }: EmployeeFormModalProps) {
+  const withShops = shops.length > 0;
+  const [form, setForm] = useState<EmployeeForm>(() => startOf(employee, withShops));
   const [error, setError] = useState<string | null>(null);
   const editing = hasId(employee);
 
   // Each opening starts from the record being edited (or from nothing for a new employee).
   useEffect(() => {
     if (visible) {
-      setForm(startOf(employee));
+      setForm(startOf(employee, withShops));
       setError(null);
     }
-  }, [visible, employee]);
+  }, [visible, employee, withShops]);
 
   const set = (patch: Partial<EmployeeForm>) => setForm((f) => ({ ...f, ...patch }));
 
@@ -157,6 +164,30 @@ export function EmployeeFormModal({ visible, employee, onSave, onClose, saving, 
               );
             })}
           </View>
+
+          {withShops ? (
+            <>
+              <Text style={styles.section}>Boutique</Text>
+              <Text style={styles.label}>Rattaché à une boutique, l'employé vend dans son stock et sa caisse.</Text>
+              <View style={styles.pills}>
+                {[{ id: null, nom: 'Aucune (entreprise)' } as { id: number | null; nom: string }, ...shops].map((s) => {
+                  const selected = (form.boutique_id ?? null) === s.id;
+                  return (
+                    <Pressable
+                      key={String(s.id)}
+                      onPress={() => set({ boutique_id: s.id })}
+                      accessibilityRole="button"
+                      {...chosen(selected)}
+                      style={[styles.pill, selected && styles.pillSelected]}
+                      testID="employee-shop"
+                    >
+                      <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{s.nom}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </>
+          ) : null}
 
           <Text style={styles.section}>Modules autorisés</Text>
           <View style={styles.modules}>

@@ -9,10 +9,10 @@ import { Colors, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { useToast } from '../../components/Toast';
-import { EmployeesAPI, errorMessage, JsonRecord } from '../../services/api';
+import { BoutiquesAPI, EmployeesAPI, errorMessage, JsonRecord } from '../../services/api';
 import { EmployeeCard } from './EmployeeCard';
 import { EmployeeFormModal } from './EmployeeFormModal';
-import { deleteMessage, Employee, EmployeeBody, hasId, isAdministrator, readEmployees, withBody } from './staff';
+import { deleteMessage, Employee, EmployeeBody, hasId, isAdministrator, readEmployees, type ShopChoice, shopChoicesOf, withBody } from './staff';
 
 export type RolesScreenProps = Record<string, never>;
 
@@ -28,7 +28,18 @@ export function RolesScreen(_props: RolesScreenProps) {
   const [saveError, setSaveError] = useState<string | null>(null);
   const [formVisible, setFormVisible] = useState(false);
   const [editing, setEditing] = useState<Employee | null>(null);
+  const [shops, setShops] = useState<ShopChoice[]>([]);
   const alive = useRef(true);
+
+  // The shops an employee can be attached to; an account that cannot read them does without the choice.
+  useEffect(() => {
+    BoutiquesAPI.list().then(
+      (answer) => {
+        if (alive.current) setShops(shopChoicesOf(answer));
+      },
+      () => undefined,
+    );
+  }, []);
 
   const loadEmployees = useCallback(async () => {
     setLoading(true);
@@ -141,6 +152,7 @@ export function RolesScreen(_props: RolesScreenProps) {
                 employee={e}
                 onEdit={admin ? (emp) => openForm(emp) : noop}
                 onDelete={admin ? handleDelete : noop}
+                shopName={shops.find((s) => s.id === e.boutique_id)?.nom}
               />
             ))
           )}
@@ -154,6 +166,7 @@ export function RolesScreen(_props: RolesScreenProps) {
         onClose={() => setFormVisible(false)}
         saving={saving}
         saveError={saveError}
+        shops={shops}
       />
     </View>
   );

@@ -59,7 +59,20 @@ export function employeeFields(e: Employee | null | undefined) {
     email: str(e?.email),
     role: str(e?.role),
     modules: Array.isArray(e?.modules) ? (e.modules as unknown[]).filter((m): m is string => typeof m === 'string') : [],
+    boutique_id: typeof e?.boutique_id === 'number' ? e.boutique_id : null,
   };
+}
+
+/** A shop an employee can be attached to (an open shop of the business). */
+export type ShopChoice = { id: number; nom: string };
+
+/** The open shops of the shops' list answer; none when it cannot be read. */
+export function shopChoicesOf(answer: unknown): ShopChoice[] {
+  const data = answer && typeof answer === 'object' && Array.isArray((answer as JsonRecord).data) ? ((answer as JsonRecord).data as unknown[]) : [];
+  return data
+    .filter((s): s is JsonRecord => !!s && typeof s === 'object')
+    .filter((s) => s.is_active === true && typeof s.id === 'number')
+    .map((s) => ({ id: s.id as number, nom: typeof s.nom === 'string' ? s.nom : '' }));
 }
 
 /** The employee list from the answer of the list call: its `data`, or the answer itself. */
@@ -96,6 +109,8 @@ export type EmployeeForm = {
   password: string;
   role: string;
   modules: string[];
+  /** The shop the employee sells in (null: the business's own); absent when no shop can be chosen. */
+  boutique_id?: number | null;
 };
 
 export type EmployeeBody = {
@@ -105,6 +120,7 @@ export type EmployeeBody = {
   password?: string;
   role: string;
   modules: string[];
+  boutique_id?: number | null;
 };
 
 /** The body of create and update; `password` only when one was typed. */
@@ -116,6 +132,7 @@ export function employeeBody(f: EmployeeForm): EmployeeBody {
     ...(f.password !== '' ? { password: f.password } : {}),
     role: f.role,
     modules: [...f.modules],
+    ...(f.boutique_id !== undefined ? { boutique_id: f.boutique_id } : {}),
   };
 }
 
