@@ -105,9 +105,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.decorateRequest('auth', null);
   // The app, the API, the receipt pages and every error carry the same protective headers.
+  const servedBy = process.env.BACKOFFICE_SERVED_BY === '1' ? String(process.pid) : null;
   const headers = securityHeaders([settings.publicUrl ?? '', ...settings.connectSrc]);
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) reply.header(name, value);
+    // With several processes (BACKOFFICE_SERVED_BY=1), each answer names the one that served it.
+    if (servedBy) reply.header('x-served-by', servedBy);
     return payload;
   });
   app.addHook('onClose', async () => db.close());
