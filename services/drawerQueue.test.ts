@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { clearDurableStores } from '../testing/durableStores';
 import { installFakeFetch, networkDown } from '../testing/fakeFetch';
 import { TokenStorage, UserStorage } from './api';
 import { DrawerQueue, syncDrawerSteps } from './drawerQueue';
@@ -8,7 +7,7 @@ const awa = { id: 1, name: 'Awa', email: 'awa@shop.test', role: 'Admin' };
 const paul = { id: 2, name: 'Paul', email: 'paul@shop.test', role: 'Caissier' };
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await clearDurableStores();
   await TokenStorage.set('tok-1');
   await UserStorage.set(awa);
 });

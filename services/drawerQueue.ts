@@ -3,15 +3,20 @@
  * were made, and sent later, each under the key it was given before its first attempt
  * (`Idempotency-Key`), so that the back office records it once even when an answer was lost.
  *
- * A narrow interface (add, list, remove, send) over the key-value store, applied under the
- * key's lock so that no change is lost to another's write.
+ * A narrow interface (add, list, remove, send) over the phone's durable store: each step is its
+ * own record, on disk before the till says it is kept (on the web, an IndexedDB write with strict
+ * durability), so that a browser or phone killed just after loses none.
  */
 import { isRecord, type JsonRecord } from '../lib/records';
 import { api, ApiError, UserStorage } from './api';
+import { legacyList, movedStore } from './legacyMove';
 import { ownerOf } from './offline';
-import { Storage } from './storage';
+import { durableStore } from './saleStore';
 
-const KEY = 'velorix_pending_drawer';
+/** Where earlier versions kept the steps: one JSON list under one key. */
+const LEGACY_KEY = 'velorix_pending_drawer';
+/** Named value: the order of the last step written. */
+const SEQ = 'seq';
 
 export type DrawerStepKind = 'open' | 'close';
 
@@ -32,15 +37,28 @@ const PATHS: Record<DrawerStepKind, string> = { open: '/caisse/sessions', close:
 const isStep = (v: unknown): v is DrawerStep =>
   isRecord(v) && (v.kind === 'open' || v.kind === 'close') && typeof v.key === 'string' && isRecord(v.body);
 
-const read = (text: string | null): unknown[] => {
-  if (text === null) return [];
-  try {
-    const v = JSON.parse(text) as unknown;
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
+/** A step as stored: `seq` orders the steps (oldest first). */
+type StoredStep = DrawerStep & { seq: number };
+
+const lastOf = (text: string | null | undefined): number => {
+  const n = Number(text ?? 0);
+  return Number.isInteger(n) && n >= 0 ? n : 0;
 };
+
+const store = movedStore(durableStore<StoredStep>('drawer'), {
+  keys: [LEGACY_KEY],
+  names: [SEQ],
+  build([text], meta) {
+    const steps = legacyList(text).filter(isStep);
+    const base = lastOf(meta[SEQ]);
+    return { put: steps.map((s, i) => ({ ...s, seq: base + i + 1 })), meta: { [SEQ]: String(base + steps.length) } };
+  },
+});
+
+async function readAll(): Promise<DrawerStep[]> {
+  const all = (await (await store()).list()).filter(isStep);
+  return all.sort((a, b) => (Number(a.seq) || 0) - (Number(b.seq) || 0)).map(({ seq: _seq, ...step }) => step);
+}
 
 async function owner(): Promise<string | null> {
   try {
@@ -59,21 +77,31 @@ export const DrawerQueue = {
   /** The signed-in account's steps, oldest first. */
   async list(): Promise<DrawerStep[]> {
     const me = await owner();
-    return read(await Storage.get(KEY).catch(() => null)).filter(isStep).filter((s) => s.owner === me);
+    return (await readAll().catch(() => [])).filter((s) => s.owner === me);
   },
 
-  /** Appends a step; fails when it could not be written, so that no caller reports it as kept. */
+  /**
+   * Appends a step as its own record, after every step written before it. Resolves once it is on
+   * disk; fails when it could not be written, so that no caller reports it as kept.
+   */
   async add(step: Omit<DrawerStep, 'owner' | 'queued_at'>): Promise<void> {
     const entry: DrawerStep = { ...step, owner: await owner(), queued_at: new Date().toISOString() };
-    await Storage.update(KEY, (text) => JSON.stringify([...read(text), entry]));
+    await (await store()).transact([SEQ], (meta) => {
+      const seq = lastOf(meta[SEQ]) + 1;
+      return { put: [{ ...entry, seq }], meta: { [SEQ]: String(seq) } };
+    });
   },
 
   async remove(key: string): Promise<void> {
-    await Storage.update(KEY, (text) => JSON.stringify(read(text).filter((s) => !(isStep(s) && s.key === key))));
+    await (await store()).transact([], () => ({ remove: [key] }));
   },
 
+  /** Keeps the back office's refusal with the step; a step removed meanwhile stays removed. */
   async markRefused(key: string, refusal: { status: number; message: string }): Promise<void> {
-    await Storage.update(KEY, (text) => JSON.stringify(read(text).map((s) => (isStep(s) && s.key === key ? { ...s, refusal } : s))));
+    await (await store()).transact([], (_, records) => {
+      const step = records[key];
+      return step ? { put: [{ ...step, refusal }] } : null;
+    }, [key]);
   },
 };
 

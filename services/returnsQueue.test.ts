@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { clearDurableStores } from '../testing/durableStores';
 import { installFakeFetch, networkDown, type FakeRequest } from '../testing/fakeFetch';
 import { TokenStorage, UserStorage } from './api';
 import { SalesQueue } from './offline';
@@ -9,9 +8,8 @@ const body = (r: FakeRequest) => JSON.parse(r.body ?? '{}');
 const aReturn = { sale_id: 12, items: [{ line_id: 101, qty: 1, restock: true }], reason: 'Autre', refund_method: 'cash' };
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  // the browser keeps queued sales in IndexedDB, which clearing the key-value store leaves
-  for (const entry of await SalesQueue.getAll()) await SalesQueue.remove(entry.local_id);
+  // the browser keeps queued sales and returns in IndexedDB, which clearing the key-value store leaves
+  await clearDurableStores();
   await TokenStorage.set('tok-1');
   await UserStorage.set({ id: 1, name: 'Awa', email: 'awa@shop.test', role: 'Admin' });
 });

@@ -8,11 +8,17 @@
  */
 import { isoWithOffset } from '../lib/format';
 import { ApiError, isRecord, type JsonRecord, ReturnsAPI, TokenStorage, UserStorage } from './api';
+import { legacyList, movedStore } from './legacyMove';
 import { isNetworkError, makeLocalId, ownerOf, SalesQueue, syncPendingSales, tillCode } from './offline';
-import { Storage } from './storage';
+import { durableStore } from './saleStore';
 
-const QUEUE_KEY = 'velorix_pending_returns';
-const COUNTER_KEY = 'velorix_return_counter';
+/** Where earlier versions kept the returns (one JSON list) and the last number given. */
+const LEGACY_QUEUE_KEY = 'velorix_pending_returns';
+const LEGACY_COUNTER_KEY = 'velorix_return_counter';
+
+/** Named values of the returns' collection: the last number given, the order of the last return written. */
+const COUNTER = 'counter';
+const SEQ = 'seq';
 
 export type QueuedReturn = {
   /** The return's idempotency key, sent with every attempt. */
@@ -47,15 +53,34 @@ export { tillCode };
 const isEntry = (v: unknown): v is QueuedReturn =>
   isRecord(v) && typeof v.key === 'string' && typeof v.number === 'string' && isRecord(v.payload);
 
-function parseList(text: string | null): unknown[] {
-  if (text === null) return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
-}
+/** A return as stored: `seq` orders the returns (oldest first). */
+type StoredReturn = QueuedReturn & { seq: number };
+
+const lastOf = (text: string | null | undefined): number => {
+  const n = Number(text ?? 0);
+  return Number.isInteger(n) && n >= 0 ? n : 0;
+};
+
+/** The n of a number "RETOUR-{till}-{n}", 0 for any other form. */
+const numberOf = (number: string): number => {
+  const m = /^RETOUR-.*-(\d+)$/.exec(number);
+  return m ? Number(m[1]) : 0;
+};
+
+const store = movedStore(durableStore<StoredReturn>('returns'), {
+  keys: [LEGACY_QUEUE_KEY, LEGACY_COUNTER_KEY],
+  names: [COUNTER, SEQ],
+  build([queueText, counterText], meta) {
+    const kept = legacyList(queueText).filter(isEntry);
+    const base = lastOf(meta[SEQ]);
+    // the numbers go on after every one given, even where the old counter was lost or damaged
+    const last = Math.max(lastOf(counterText), lastOf(meta[COUNTER]), ...kept.map((e) => numberOf(e.number)));
+    return {
+      put: kept.map((e, i) => ({ ...e, seq: base + i + 1 })),
+      meta: { [COUNTER]: String(last), [SEQ]: String(base + kept.length) },
+    };
+  },
+});
 
 async function currentOwner(): Promise<string | null> {
   try {
@@ -65,19 +90,10 @@ async function currentOwner(): Promise<string | null> {
   }
 }
 
-async function nextNumber(): Promise<number> {
-  let next = 1;
-  await Storage.update(COUNTER_KEY, (text) => {
-    const last = text === null ? 0 : Number(text);
-    next = (Number.isInteger(last) && last >= 0 ? last : 0) + 1;
-    return String(next);
-  });
-  return next;
-}
-
 export const ReturnsQueue = {
   async all(): Promise<QueuedReturn[]> {
-    return parseList(await Storage.get(QUEUE_KEY).catch(() => null)).filter(isEntry);
+    const all = (await store().then((s) => s.list()).catch(() => [])).filter(isEntry);
+    return all.sort((a, b) => (Number(a.seq) || 0) - (Number(b.seq) || 0)).map(({ seq: _seq, ...entry }) => entry);
   },
 
   /** The signed-in account's kept returns, oldest first. */
@@ -86,36 +102,46 @@ export const ReturnsQueue = {
     return (await ReturnsQueue.all()).filter((e) => e.owner === undefined || e.owner === owner);
   },
 
-  /** Keeps a return made without network; fails when it could not be written. */
+  /**
+   * Keeps a return made without network. Its number and the return are written in one atomic
+   * step, on disk when it resolves: a failed write uses up no number, and a number given is never
+   * given again. Fails when it could not be written.
+   */
   async add(payload: JsonRecord, o: { key: string; saleRef: string; cash?: number; at?: Date }): Promise<QueuedReturn> {
-    const number = `RETOUR-${await tillCode()}-${await nextNumber()}`;
+    const till = await tillCode();
     const at = o.at ?? new Date();
     const owner = await currentOwner();
-    const entry: QueuedReturn = {
-      key: o.key,
-      number,
-      queued_at: at.toISOString(),
-      payload: { ...payload, local_id: number, returned_at: isoWithOffset(at) },
-      sale_ref: o.saleRef,
-      ...(owner ? { owner } : {}),
-      ...(o.cash ? { cash: o.cash } : {}),
-    };
-    await Storage.update(QUEUE_KEY, (text) => JSON.stringify([...parseList(text), entry]));
+    let entry: QueuedReturn | null = null;
+    await (await store()).transact([COUNTER, SEQ], (meta) => {
+      const n = lastOf(meta[COUNTER]) + 1;
+      const number = `RETOUR-${till}-${n}`;
+      const seq = lastOf(meta[SEQ]) + 1;
+      const made: QueuedReturn = {
+        key: o.key,
+        number,
+        queued_at: at.toISOString(),
+        payload: { ...payload, local_id: number, returned_at: isoWithOffset(at) },
+        sale_ref: o.saleRef,
+        ...(owner ? { owner } : {}),
+        ...(o.cash ? { cash: o.cash } : {}),
+      };
+      entry = made;
+      return { put: [{ ...made, seq }], meta: { [COUNTER]: String(n), [SEQ]: String(seq) } };
+    });
+    if (!entry) throw new Error('Retour non enregistré');
     return entry;
   },
 
   async remove(key: string): Promise<void> {
-    await Storage.update(QUEUE_KEY, (text) => {
-      const list = parseList(text);
-      const kept = list.filter((e) => !(isRecord(e) && e.key === key));
-      return kept.length === list.length ? undefined : JSON.stringify(kept);
-    });
+    await (await store()).transact([], () => ({ remove: [key] }));
   },
 
+  /** Keeps the back office's refusal with the return; a return removed meanwhile stays removed. */
   async markRefused(key: string, refusal: QueuedReturn['refusal']): Promise<void> {
-    await Storage.update(QUEUE_KEY, (text) =>
-      JSON.stringify(parseList(text).map((e) => (isRecord(e) && e.key === key ? { ...e, refusal } : e))),
-    );
+    await (await store()).transact([], (_, records) => {
+      const entry = records[key];
+      return entry ? { put: [{ ...entry, refusal }] } : null;
+    }, [key]);
   },
 };
 

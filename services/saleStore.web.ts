@@ -1,17 +1,22 @@
-import type { SaleStoreAdapter, StoreChange, StoredSale } from './saleStore';
+import { type Collection, COLLECTIONS, type CollectionName, type RecordStore, recordId, type StoreChange, type StoredRecord } from './durableCollections';
+import type { SaleStoreAdapter, StoredSale } from './saleStore';
 
-export type { SaleStoreAdapter, StoreChange, StoredSale } from './saleStore';
+export type { RecordStore, SaleStoreAdapter, StoreChange, StoredRecord, StoredSale } from './saleStore';
 
 /**
- * The browser's store of queued sales: an IndexedDB database with one record per sale and a
- * store of named values. Every write is one transaction with strict durability: it completes
- * only once the browser has flushed it to disk, so a process killed after the till says
- * "saved" loses nothing (local storage, by contrast, is written to disk lazily).
+ * The browser's durable store: an IndexedDB database with, per collection, an object store of
+ * records (one per queued sale, offline step of the till, offline return) and an object store of
+ * named values. Every write is one transaction with strict durability: it completes only once the
+ * browser has flushed it to disk, so a process killed after the till says "saved" loses nothing
+ * (local storage, by contrast, is written to disk lazily).
  */
 
 const DB_NAME = 'velorix';
-const SALES = 'sales';
-const META = 'meta';
+/**
+ * 1: sales and their named values. 2: the till's offline openings and closings, the offline
+ * returns. An upgrade only adds the stores missing: what the earlier version holds stays.
+ */
+const DB_VERSION = 2;
 
 let opening: Promise<IDBDatabase> | null = null;
 
@@ -22,11 +27,13 @@ function open(): Promise<IDBDatabase> {
       reject(new Error('IndexedDB indisponible'));
       return;
     }
-    const request = indexedDB.open(DB_NAME, 1);
+    const request = indexedDB.open(DB_NAME, DB_VERSION);
     request.onupgradeneeded = () => {
       const db = request.result;
-      if (!db.objectStoreNames.contains(SALES)) db.createObjectStore(SALES, { keyPath: 'local_id' });
-      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+      for (const c of Object.values(COLLECTIONS) as Collection[]) {
+        if (!db.objectStoreNames.contains(c.store)) db.createObjectStore(c.store, { keyPath: c.key });
+        if (!db.objectStoreNames.contains(c.metaStore)) db.createObjectStore(c.metaStore);
+      }
     };
     request.onsuccess = () => {
       const db = request.result;
@@ -53,65 +60,89 @@ function transaction(db: IDBDatabase, stores: string[], mode: IDBTransactionMode
   return db.transaction(stores, mode, { durability: mode === 'readwrite' ? 'strict' : 'default' });
 }
 
-export const SaleStore: SaleStoreAdapter = {
-  async list() {
-    const db = await open();
-    return new Promise<StoredSale[]>((resolve, reject) => {
-      const tx = transaction(db, [SALES], 'readonly');
-      const request = tx.objectStore(SALES).getAll();
-      tx.oncomplete = () => resolve((request.result as StoredSale[]).filter((s) => s && typeof s.local_id === 'string'));
-      tx.onerror = tx.onabort = () => reject(failure(tx));
-    });
-  },
+function indexedStore<T extends StoredRecord>(name: CollectionName): RecordStore<T> {
+  const collection: Collection = COLLECTIONS[name];
+  const { store, metaStore } = collection;
+  return {
+    async list() {
+      const db = await open();
+      return new Promise<T[]>((resolve, reject) => {
+        const tx = transaction(db, [store], 'readonly');
+        const request = tx.objectStore(store).getAll();
+        tx.oncomplete = () =>
+          resolve((request.result as T[]).filter((r) => r && typeof r === 'object' && recordId(collection, r) !== null));
+        tx.onerror = tx.onabort = () => reject(failure(tx));
+      });
+    },
 
-  async meta(name) {
-    const db = await open();
-    return new Promise<string | null>((resolve, reject) => {
-      const tx = transaction(db, [META], 'readonly');
-      const request = tx.objectStore(META).get(name);
-      tx.oncomplete = () => resolve(typeof request.result === 'string' ? request.result : null);
-      tx.onerror = tx.onabort = () => reject(failure(tx));
-    });
-  },
+    async meta(n) {
+      const db = await open();
+      return new Promise<string | null>((resolve, reject) => {
+        const tx = transaction(db, [metaStore], 'readonly');
+        const request = tx.objectStore(metaStore).get(n);
+        tx.oncomplete = () => resolve(typeof request.result === 'string' ? request.result : null);
+        tx.onerror = tx.onabort = () => reject(failure(tx));
+      });
+    },
 
-  async transact(names, change) {
-    const db = await open();
-    await new Promise<void>((resolve, reject) => {
-      const tx = transaction(db, [SALES, META], 'readwrite');
-      const sales = tx.objectStore(SALES);
-      const meta = tx.objectStore(META);
-      tx.oncomplete = () => resolve();
-      tx.onerror = tx.onabort = () => reject(failure(tx));
-      const values: Record<string, string | null> = {};
-      // Whatever fails while the change is made or laid out aborts the whole transaction.
-      const apply = () => {
-        try {
-          const next: StoreChange | null = change(values);
-          if (!next) return;
-          for (const sale of next.put ?? []) sales.put(sale);
-          for (const id of next.remove ?? []) sales.delete(id);
-          for (const [n, v] of Object.entries(next.meta ?? {})) meta.put(v, n);
-        } catch (error) {
+    async transact(names, change, ids = []) {
+      const db = await open();
+      await new Promise<void>((resolve, reject) => {
+        const tx = transaction(db, [store, metaStore], 'readwrite');
+        const records = tx.objectStore(store);
+        const meta = tx.objectStore(metaStore);
+        tx.oncomplete = () => resolve();
+        tx.onerror = tx.onabort = () => reject(failure(tx));
+        const values: Record<string, string | null> = {};
+        const current: Record<string, T | null> = {};
+        // Whatever fails while the change is made or laid out aborts the whole transaction.
+        const apply = () => {
           try {
-            tx.abort();
-          } catch {
-            // already ended
+            const next: StoreChange<T> | null = change(values, current);
+            if (!next) return;
+            for (const record of next.put ?? []) records.put(record);
+            for (const id of next.remove ?? []) records.delete(id);
+            for (const [n, v] of Object.entries(next.meta ?? {})) meta.put(v, n);
+          } catch (error) {
+            try {
+              tx.abort();
+            } catch {
+              // already ended
+            }
+            reject(error);
           }
-          reject(error);
+        };
+        let left = names.length + ids.length;
+        if (left === 0) {
+          apply();
+          return;
         }
-      };
-      if (names.length === 0) {
-        apply();
-        return;
-      }
-      let left = names.length;
-      for (const name of names) {
-        const request = meta.get(name);
-        request.onsuccess = () => {
-          values[name] = typeof request.result === 'string' ? request.result : null;
+        const done = () => {
           if (--left === 0) apply();
         };
-      }
-    });
-  },
-};
+        for (const n of names) {
+          const request = meta.get(n);
+          request.onsuccess = () => {
+            values[n] = typeof request.result === 'string' ? request.result : null;
+            done();
+          };
+        }
+        for (const id of ids) {
+          const request = records.get(id);
+          request.onsuccess = () => {
+            const r = request.result as T | undefined;
+            current[id] = r && typeof r === 'object' ? r : null;
+            done();
+          };
+        }
+      });
+    },
+  };
+}
+
+export const SaleStore: SaleStoreAdapter = indexedStore<StoredSale>('sales');
+
+/** The durable store of one collection other than the sales. */
+export function durableStore<T extends StoredRecord>(name: Exclude<CollectionName, 'sales'>): RecordStore<T> {
+  return indexedStore<T>(name);
+}

@@ -17,7 +17,7 @@ const SALES = 8;
  * A browser of its own on a profile folder, started as a plain process so that it can be
  * killed outright (SIGKILL: no shutdown, no flush), as a phone's system kills it for memory.
  */
-async function startBrowser(profile: string): Promise<{ proc: ChildProcess; browser: Browser }> {
+export async function startBrowser(profile: string): Promise<{ proc: ChildProcess; browser: Browser }> {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const args = [
     '--headless=new',
@@ -50,14 +50,14 @@ async function startBrowser(profile: string): Promise<{ proc: ChildProcess; brow
   return { proc, browser };
 }
 
-function kill(proc: ChildProcess): Promise<void> {
+export function kill(proc: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     proc.once('exit', () => resolve());
     process.kill(-proc.pid!, 'SIGKILL');
   });
 }
 
-async function signIn(page: Page, j: Journey) {
+export async function signIn(page: Page, j: Journey) {
   const passer = page.getByText('Passer', { exact: true });
   const tabs = page.getByTestId('tab-pdv');
   await passer.or(tabs).first().waitFor();
