@@ -40,16 +40,16 @@ CREATE TRIGGER IF NOT EXISTS catalogue_revision_delete AFTER DELETE ON products 
 END;
 `;
 
-export function catalogueRevision(db: DB, businessId: number): number {
-  const row = db.prepare('SELECT revision FROM catalogue_revisions WHERE business_id = ?').get(businessId) as
+export async function catalogueRevision(db: DB, businessId: number): Promise<number> {
+  const row = (await db.prepare('SELECT revision FROM catalogue_revisions WHERE business_id = ?').get(businessId)) as
     | { revision: number }
     | undefined;
-  return row?.revision ?? 0;
+  return Number(row?.revision ?? 0);
 }
 
 /** Notes a product's deletion, in the transaction of the deletion. */
-export function noteDeletion(db: DB, p: { business_id: number; shop_id: number | null; id: number }, at: string): void {
-  db.prepare('INSERT INTO product_tombstones (business_id, shop_id, product_id, deleted_at) VALUES (?, ?, ?, ?)').run(
+export async function noteDeletion(db: DB, p: { business_id: number; shop_id: number | null; id: number }, at: string): Promise<void> {
+  await db.prepare('INSERT INTO product_tombstones (business_id, shop_id, product_id, deleted_at) VALUES (?, ?, ?, ?)').run(
     p.business_id,
     p.shop_id,
     p.id,
@@ -72,11 +72,11 @@ export function changesFrom(since: Date): string {
 }
 
 /** Ids of the products deleted since `from` in the caller's scope (a shop sees its own). */
-export function deletedSince(db: DB, businessId: number, shopId: number | null, from: string): number[] {
+export async function deletedSince(db: DB, businessId: number, shopId: number | null, from: string): Promise<number[]> {
   const rows = (
     shopId === null
-      ? db.prepare('SELECT product_id FROM product_tombstones WHERE business_id = ? AND deleted_at >= ? ORDER BY id').all(businessId, from)
-      : db
+      ? await db.prepare('SELECT product_id FROM product_tombstones WHERE business_id = ? AND deleted_at >= ? ORDER BY id').all(businessId, from)
+      : await db
           .prepare('SELECT product_id FROM product_tombstones WHERE business_id = ? AND shop_id = ? AND deleted_at >= ? ORDER BY id')
           .all(businessId, shopId, from)
   ) as { product_id: number }[];

@@ -44,12 +44,12 @@ type SessionRow = {
 };
 
 /** Reads the bearer token of a request; null when absent, unknown or expired. */
-export function readAuth(ctx: Ctx, request: FastifyRequest): Auth | null {
+export async function readAuth(ctx: Ctx, request: FastifyRequest): Promise<Auth | null> {
   const header = request.headers.authorization;
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
   const token = header.slice('Bearer '.length).trim();
   if (!token) return null;
-  const row = ctx.db
+  const row = await ctx.db
     .prepare(
       `SELECT s.token_hash, s.business_id, s.user_id, s.shop_id, s.expires_at,
               u.role, u.is_employee, u.modules, u.name AS user_name, sh.nom AS shop_name, sh.is_active AS shop_active,
@@ -100,7 +100,7 @@ export function parseModules(text: string | null): string[] {
 /** onRequest hook of the protected routes: 401 without a valid token. */
 export function requireAuth(ctx: Ctx) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const auth = readAuth(ctx, request);
+    const auth = await readAuth(ctx, request);
     if (!auth) {
       throw new HttpError(
         401,

@@ -1,90 +1,181 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 import { foldText } from './lib';
 import { NOTIFICATIONS_SCHEMA } from './notifications';
 import { DRAWER_COLUMNS, DRAWER_SCHEMA, DRAWER_STEPS } from './drawer';
+import { type DB, PostgresDB, SqliteDB } from './engine';
 import { openReturns } from './returnsSchema';
 import { CATALOGUE_SYNC_SCHEMA } from './catalogueSync';
 
-export type DB = Database.Database;
+export type { DB } from './engine';
 
-/** Opens (and creates when needed) the database file, or an in-memory one for ":memory:". */
-export function openDatabase(dbPath: string, opts: OpenOptions = {}): DB {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
+/** A PostgreSQL address (postgres://… or postgresql://…) rather than a SQLite file. */
+export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target);
+
+/**
+ * Opens (and creates when needed) the database: a SQLite file, ":memory:", or a PostgreSQL
+ * address. Its schema is brought up to date before it is given.
+ */
+export async function openDatabase(target: string, opts: OpenOptions = {}): Promise<DB> {
+  if (isPostgresUrl(target)) return openPostgres(target, opts);
+  if (target !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true });
+  const raw = new Database(target);
+  raw.pragma('journal_mode = WAL');
   // An answered sale is on disk: the phone forgets a queued sale as soon as it is acknowledged.
-  db.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`);
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
+  raw.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`);
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 3000');
   // The search copy of a product is written by triggers that call this function.
-  db.function('fold_text', { deterministic: true }, (value: unknown) => foldText(value));
-  db.exec(SCHEMA);
-  db.exec(TOTALS_SCHEMA);
-  db.exec(NOTIFICATIONS_SCHEMA);
-  db.exec(DRAWER_SCHEMA);
-  migrateIds(db, () => {
-    db.exec(SCHEMA);
-    db.exec(TOTALS_SCHEMA);
-    db.exec(NOTIFICATIONS_SCHEMA);
-    db.exec(DRAWER_SCHEMA);
-  });
-  openReturns(db);
-  db.exec(CATALOGUE_SYNC_SCHEMA);
-  migrate(db);
-  migrateSearch(db);
+  raw.function('fold_text', { deterministic: true }, (value: unknown) => foldText(value));
+  const db = new SqliteDB(raw);
+  await createSchema(db);
+  await migrateIds(db, () => createSchema(db));
+  await openReturns(db);
+  await migrate(db);
+  await migrateSearch(db);
   return db;
 }
 
 export type OpenOptions = {
   /** SQLite's `synchronous` level; FULL (the default) syncs every commit to disk. NORMAL only for comparisons. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** PostgreSQL: the schema to work in (created when missing); default: the address's own search path. */
+  schema?: string;
+  /** PostgreSQL: drop that schema when the database is closed (a test's database). */
+  dropSchemaOnClose?: boolean;
+  /** PostgreSQL: connections kept open by this process. */
+  poolSize?: number;
 };
 
-const hasColumn = (db: DB, table: string, column: string): boolean =>
-  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+async function createSchema(db: DB): Promise<void> {
+  for (const sql of [SCHEMA, TOTALS_SCHEMA, NOTIFICATIONS_SCHEMA, DRAWER_SCHEMA, CATALOGUE_SYNC_SCHEMA]) await db.exec(sql);
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+/** The advisory lock held while a schema is made, brought up to date or dropped. */
+const SCHEMA_LOCK = 727234;
+
+async function openPostgres(url: string, opts: OpenOptions): Promise<DB> {
+  const schema = opts.schema ?? null;
+  if (schema !== null && !SCHEMA_NAME.test(schema)) throw new Error(`Nom de schéma PostgreSQL invalide : ${schema}`);
+  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, options: schema ? `-c search_path=${schema}` : undefined });
+  pool.on('error', () => undefined);
+  const drop = async () => {
+    if (!schema || !opts.dropSchemaOnClose) return;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      // under the lock of the schema changes: a schema dropped while another is made would deadlock them
+      await admin.query('BEGIN');
+      await admin.query(`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`);
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await admin.query('COMMIT');
+    } finally {
+      await admin.end();
+    }
+  };
+  const db = new PostgresDB(pool, schema, drop);
+  try {
+    // One process at a time brings the schema up to date (several processes start together).
+    await db.tx(async () => {
+      await db.exec(`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`);
+      if (schema) await db.exec(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await db.exec(`DO $$ BEGIN
+        IF NOT EXISTS (SELECT 1 FROM pg_collation WHERE collname = 'nocase' AND collnamespace = current_schema()::regnamespace) THEN
+          CREATE COLLATION nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
+        END IF; END $$;`);
+      await db.exec(foldTextFunction());
+      await createSchema(db);
+      // SQLite numbers the failed sign-ins by their rowid; PostgreSQL has none.
+      await db.exec('ALTER TABLE sign_in_failures ADD COLUMN IF NOT EXISTS id BIGSERIAL');
+      await openReturns(db);
+      await migrate(db);
+      await migrateSearch(db);
+    });
+    const rows = (await db
+      .prepare("SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id'")
+      .all()) as { table_name: string }[];
+    db.idTables = new Set(rows.map((r) => r.table_name));
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}
 
 /**
- * Brings a database file of an earlier version up to the current schema: added columns, and
- * the tables kept beside the sales filled from what the file already holds. Each step runs once.
+ * `fold_text` on PostgreSQL: the same accent-free lower case as `foldText` for the Latin letters
+ * (a table of letters built from `foldText` itself), for the products' search copy.
  */
-function migrate(db: DB): void {
-  db.transaction(() => {
-    if (!hasColumn(db, 'sales', 'local_id')) db.exec('ALTER TABLE sales ADD COLUMN local_id TEXT');
-    migrateSetup(db);
-    // The arrival moment beside the record's own: an earlier file's records arrived at their moment.
-    for (const table of ['sales', 'cash_movements']) {
-      if (!hasColumn(db, table, 'received_at')) db.exec(`ALTER TABLE ${table} ADD COLUMN received_at TEXT; UPDATE ${table} SET received_at = created_at;`);
-      // A record written without its arrival (the demo data, a writer of an earlier kind) arrived at its moment.
-      db.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_received AFTER INSERT ON ${table} WHEN NEW.received_at IS NULL
-        BEGIN UPDATE ${table} SET received_at = NEW.created_at WHERE id = NEW.id; END;`);
+function foldTextFunction(): string {
+  let from = '';
+  let to = '';
+  for (let code = 0xc0; code <= 0x24f; code += 1) {
+    const ch = String.fromCharCode(code);
+    const folded = foldText(ch);
+    if (folded.length === 1 && folded !== ch) {
+      from += ch;
+      to += folded;
     }
-    db.exec(`CREATE INDEX IF NOT EXISTS sales_business_received ON sales(business_id, received_at);
-      CREATE INDEX IF NOT EXISTS sales_shop_received ON sales(business_id, shop_id, received_at);
-      CREATE INDEX IF NOT EXISTS cash_movements_business_received ON cash_movements(business_id, received_at);`);
-    fillPriceHistory(db);
-    const step = (name: string, sql: string) => {
-      if (db.prepare('SELECT 1 FROM schema_steps WHERE name = ?').get(name)) return;
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_steps (name) VALUES (?)').run(name);
-    };
-    step('sale_totals', `DELETE FROM sale_totals;
+  }
+  const quote = (s: string) => `'${s.replace(/'/g, "''")}'`;
+  return `CREATE OR REPLACE FUNCTION fold_text(v TEXT) RETURNS TEXT LANGUAGE sql IMMUTABLE AS $f$
+    SELECT translate(replace(replace(lower(translate(COALESCE(v, ''), ${quote(from)}, ${quote(to)})), 'œ', 'oe'), 'æ', 'ae'),
+                     ${quote('\u2018\u2019\u02bc')}, ${quote("'".repeat(3))})
+  $f$;`;
+}
+
+const hasColumn = async (db: DB, table: string, column: string): Promise<boolean> => (await db.columns(table)).includes(column);
+
+/**
+ * The numbered steps of the schema, each run once and noted in `schema_migrations` (a step an
+ * earlier version noted by its name in `schema_steps` counts as run).
+ */
+const migrations = (): [number, string, string][] => [
+  [1, 'sale_totals', `DELETE FROM sale_totals;
       INSERT INTO sale_totals (business_id, shop_key, orders, ttc, net, cost)
       SELECT business_id, COALESCE(shop_id, 0), COUNT(*), SUM(total_ttc), SUM(net_ht), SUM(cost) FROM sales
-       GROUP BY business_id, COALESCE(shop_id, 0);`);
-    step('register_totals', `DELETE FROM register_totals;
+       GROUP BY business_id, COALESCE(shop_id, 0);`],
+  [2, 'register_totals', `DELETE FROM register_totals;
       INSERT INTO register_totals (business_id, caisse_key, entrees, sorties)
       SELECT business_id, COALESCE(caisse_id, 0), SUM(${entree('m')}), SUM(${sortie('m')}) FROM cash_movements m
-       GROUP BY business_id, COALESCE(caisse_id, 0);`);
-    for (const [table, column, type] of DRAWER_COLUMNS) {
-      if (!hasColumn(db, table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
-    }
-    for (const [name, sql] of DRAWER_STEPS) step(name, sql);
-    step('stock_totals', `DELETE FROM stock_totals;
+       GROUP BY business_id, COALESCE(caisse_id, 0);`],
+  ...DRAWER_STEPS.map(([name, sql], i): [number, string, string] => [3 + i, name, sql]),
+  [3 + DRAWER_STEPS.length, 'stock_totals', `DELETE FROM stock_totals;
       INSERT INTO stock_totals (business_id, shop_key, articles, value_sale, value_cost, low_count, out_count)
-      SELECT business_id, COALESCE(shop_id, 0), ${stockSums('p', 'SUM')} FROM products p GROUP BY business_id, COALESCE(shop_id, 0);`);
-  })();
+      SELECT business_id, COALESCE(shop_id, 0), ${stockSums('p', 'SUM')} FROM products p GROUP BY business_id, COALESCE(shop_id, 0);`],
+];
+
+/**
+ * Brings a database of an earlier version up to the current schema: added columns, and
+ * the tables kept beside the sales filled from what the database already holds. Each step runs once.
+ */
+async function migrate(db: DB): Promise<void> {
+  await db.tx(async () => {
+    if (!(await hasColumn(db, 'sales', 'local_id'))) await db.exec('ALTER TABLE sales ADD COLUMN local_id TEXT');
+    await migrateSetup(db);
+    // The arrival moment beside the record's own: an earlier file's records arrived at their moment.
+    for (const table of ['sales', 'cash_movements']) {
+      if (!(await hasColumn(db, table, 'received_at'))) await db.exec(`ALTER TABLE ${table} ADD COLUMN received_at TEXT; UPDATE ${table} SET received_at = created_at;`);
+      // A record written without its arrival (the demo data, a writer of an earlier kind) arrived at its moment.
+      await db.exec((`CREATE TRIGGER IF NOT EXISTS ${table}_received AFTER INSERT ON ${table} WHEN NEW.received_at IS NULL
+        BEGIN UPDATE ${table} SET received_at = NEW.created_at WHERE id = NEW.id; END;`));
+    }
+    await db.exec(`CREATE INDEX IF NOT EXISTS sales_business_received ON sales(business_id, received_at);
+      CREATE INDEX IF NOT EXISTS sales_shop_received ON sales(business_id, shop_id, received_at);
+      CREATE INDEX IF NOT EXISTS cash_movements_business_received ON cash_movements(business_id, received_at);`);
+    await fillPriceHistory(db);
+    for (const [table, column, type] of DRAWER_COLUMNS) {
+      if (!(await hasColumn(db, table, column))) await db.exec((`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`));
+    }
+    for (const [version, name, sql] of migrations()) {
+      if (await db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(version)) continue;
+      if (!(await db.prepare('SELECT 1 FROM schema_steps WHERE name = ?').get(name))) await db.exec(sql);
+      await db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(version, name);
+    }
+  });
 }
 
 /** An `id INTEGER PRIMARY KEY` that SQLite may give again after the row holding the largest id is deleted. */
@@ -96,14 +187,15 @@ const REUSABLE_ID = /\bid\s+INTEGER\s+PRIMARY\s+KEY\b(?!\s+AUTOINCREMENT)/i;
  * earlier step added) and rows; its sequence starts after its largest id. The indexes and
  * triggers that go with the old table are made again by `recreate`.
  */
-function migrateIds(db: DB, recreate: () => void): void {
+async function migrateIds(sqlite: SqliteDB, recreate: () => Promise<void>): Promise<void> {
+  const db = sqlite.raw;
   const tables = (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as
     { name: string; sql: string }[]).filter((t) => REUSABLE_ID.test(t.sql));
   if (tables.length === 0) return;
   db.pragma('foreign_keys = OFF');
   db.pragma('legacy_alter_table = ON');
   try {
-    db.transaction(() => {
+    await sqlite.tx(async () => {
       for (const t of tables) {
         const temp = `${t.name}__ids`;
         const sql = t.sql
@@ -115,8 +207,8 @@ function migrateIds(db: DB, recreate: () => void): void {
         db.exec(`DROP TABLE "${t.name}"`);
         db.exec(`ALTER TABLE "${temp}" RENAME TO "${t.name}"`);
       }
-      recreate();
-    })();
+      await recreate();
+    });
   } finally {
     db.pragma('legacy_alter_table = OFF');
     db.pragma('foreign_keys = ON');
@@ -127,15 +219,15 @@ function migrateIds(db: DB, recreate: () => void): void {
  * The owner's set-up kept by the back office: the business's TVA setting, the shop an employee
  * sells in, the quote a sale was made from, and the business's own list of categories.
  */
-function migrateSetup(db: DB): void {
+async function migrateSetup(db: DB): Promise<void> {
   // TVA applied by default to a new sale (1) or not (0); prices typed before TVA (0) or after it (1).
-  if (!hasColumn(db, 'businesses', 'tva_default')) db.exec('ALTER TABLE businesses ADD COLUMN tva_default INTEGER NOT NULL DEFAULT 1');
-  if (!hasColumn(db, 'businesses', 'prices_ttc')) db.exec('ALTER TABLE businesses ADD COLUMN prices_ttc INTEGER NOT NULL DEFAULT 0');
-  if (!hasColumn(db, 'shops', 'ville')) db.exec("ALTER TABLE shops ADD COLUMN ville TEXT NOT NULL DEFAULT ''");
-  if (!hasColumn(db, 'users', 'shop_id')) db.exec('ALTER TABLE users ADD COLUMN shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL');
-  if (!hasColumn(db, 'sales', 'devis_id')) db.exec('ALTER TABLE sales ADD COLUMN devis_id INTEGER');
-  if (!hasColumn(db, 'devis', 'sale_reference')) db.exec('ALTER TABLE devis ADD COLUMN sale_reference TEXT');
-  db.exec(`CREATE TABLE IF NOT EXISTS categories (
+  if (!(await hasColumn(db, 'businesses', 'tva_default'))) await db.exec('ALTER TABLE businesses ADD COLUMN tva_default INTEGER NOT NULL DEFAULT 1');
+  if (!(await hasColumn(db, 'businesses', 'prices_ttc'))) await db.exec('ALTER TABLE businesses ADD COLUMN prices_ttc INTEGER NOT NULL DEFAULT 0');
+  if (!(await hasColumn(db, 'shops', 'ville'))) await db.exec("ALTER TABLE shops ADD COLUMN ville TEXT NOT NULL DEFAULT ''");
+  if (!(await hasColumn(db, 'users', 'shop_id'))) await db.exec('ALTER TABLE users ADD COLUMN shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL');
+  if (!(await hasColumn(db, 'sales', 'devis_id'))) await db.exec('ALTER TABLE sales ADD COLUMN devis_id INTEGER');
+  if (!(await hasColumn(db, 'devis', 'sale_reference'))) await db.exec('ALTER TABLE devis ADD COLUMN sale_reference TEXT');
+  await db.exec(`CREATE TABLE IF NOT EXISTS categories (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
     name TEXT NOT NULL COLLATE NOCASE,
@@ -144,17 +236,16 @@ function migrateSetup(db: DB): void {
 }
 
 /**
- * Gives the products their search copy, on a database file made by an earlier version too. Each
+ * Gives the products their search copy, on a database made by an earlier version too. Each
  * step checks what is there first, so it runs on a new database, an old one and an up-to-date one alike.
  */
-function migrateSearch(db: DB): void {
-  const columns = (db.prepare('PRAGMA table_info(products)').all() as { name: string }[]).map((c) => c.name);
-  const added = !columns.includes('search_text');
-  if (added) db.exec("ALTER TABLE products ADD COLUMN search_text TEXT NOT NULL DEFAULT ''");
+async function migrateSearch(db: DB): Promise<void> {
+  const added = !(await hasColumn(db, 'products', 'search_text'));
+  if (added) await db.exec("ALTER TABLE products ADD COLUMN search_text TEXT NOT NULL DEFAULT ''");
   // The accent-free, lower-case copy of the searched fields, joined by a separator that typed
   // text cannot hold (U+001F), the name first so that it also gives the list its order.
   const copy = `fold_text(NEW.name) || char(31) || fold_text(NEW.reference) || char(31) || fold_text(NEW.barcode) || char(31) || fold_text(NEW.marque)`;
-  db.exec(`
+  await db.exec((`
     CREATE TRIGGER IF NOT EXISTS products_search_insert AFTER INSERT ON products BEGIN
       UPDATE products SET search_text = ${copy} WHERE id = NEW.id;
     END;
@@ -162,9 +253,9 @@ function migrateSearch(db: DB): void {
       UPDATE products SET search_text = ${copy} WHERE id = NEW.id;
     END;
     CREATE INDEX IF NOT EXISTS products_search ON products(business_id, search_text);
-  `);
+  `));
   if (added) {
-    db.exec(`UPDATE products SET search_text = ${copy.replace(/NEW\./g, '')}`);
+    await db.exec((`UPDATE products SET search_text = ${copy.replace(/NEW\./g, '')}`));
   }
 }
 
@@ -320,6 +411,7 @@ CREATE TABLE IF NOT EXISTS sale_totals (
 );
 
 CREATE TABLE IF NOT EXISTS schema_steps (name TEXT PRIMARY KEY);
+CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL);
 
 CREATE TABLE IF NOT EXISTS sale_items (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -439,7 +531,7 @@ const sortie = (m: string) => `CASE WHEN ${m}.type = 'entree' THEN 0 ELSE ${m}.m
 const stockSums = (p: string, agg: '' | 'SUM') =>
   [`1`, `(CASE WHEN ${p}.stock_qty > 0 THEN ${p}.stock_qty ELSE 0 END) * ${p}.price`,
     `(CASE WHEN ${p}.stock_qty > 0 THEN ${p}.stock_qty ELSE 0 END) * (${p}.purchase_price + ${p}.frais)`,
-    `${p}.stock_qty <= ${p}.stock_min`, `${p}.stock_qty <= 0`].map((e) => (agg ? `${agg}(${e})` : e)).join(', ');
+    `CASE WHEN ${p}.stock_qty <= ${p}.stock_min THEN 1 ELSE 0 END`, `CASE WHEN ${p}.stock_qty <= 0 THEN 1 ELSE 0 END`].map((e) => (agg ? `${agg}(${e})` : e)).join(', ');
 
 const registerTotalsChange = (row: 'NEW' | 'OLD', sign: '+' | '-') => `
   INSERT INTO register_totals (business_id, caisse_key, entrees, sorties)
@@ -490,29 +582,29 @@ CREATE INDEX IF NOT EXISTS products_low ON products(business_id, (stock_qty - st
 `;
 
 /** Gives every product without a price history one entry: the price and ceiling it has now, from its creation. */
-export function fillPriceHistory(db: DB): void {
-  db.exec(`INSERT INTO price_history (business_id, product_id, price, reduction_type, reduction_value, at)
+export async function fillPriceHistory(db: DB): Promise<void> {
+  await db.exec(`INSERT INTO price_history (business_id, product_id, price, reduction_type, reduction_value, at)
            SELECT p.business_id, p.id, p.price, p.reduction_type, p.reduction_value, p.created_at FROM products p
             WHERE NOT EXISTS (SELECT 1 FROM price_history h WHERE h.product_id = p.id)`);
 }
 
 /** Keeps a product's price and ceiling from `at` on, inside the caller's transaction. */
-export function notePrice(
+export async function notePrice(
   db: DB,
   p: { business_id: number; id: number; price: number; reduction_type: string; reduction_value: number },
   at: string,
-): void {
-  const last = db
+): Promise<void> {
+  const last = await db
     .prepare('SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? ORDER BY at DESC, id DESC LIMIT 1')
     .get(p.id) as { price: number; reduction_type: string; reduction_value: number } | undefined;
   if (last && last.price === p.price && last.reduction_type === p.reduction_type && last.reduction_value === p.reduction_value) return;
-  db.prepare('INSERT INTO price_history (business_id, product_id, price, reduction_type, reduction_value, at) VALUES (?, ?, ?, ?, ?, ?)')
+  await db.prepare('INSERT INTO price_history (business_id, product_id, price, reduction_type, reduction_value, at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(p.business_id, p.id, p.price, p.reduction_type, p.reduction_value, at);
 }
 
 /** Next number of a per-business sequence ("sale", "devis", "cash"), inside the caller's transaction. */
-export function nextNumber(db: DB, businessId: number, name: string): number {
-  const row = db
+export async function nextNumber(db: DB, businessId: number, name: string): Promise<number> {
+  const row = await db
     .prepare(
       `INSERT INTO counters (business_id, name, value) VALUES (?, ?, 1)
        ON CONFLICT(business_id, name) DO UPDATE SET value = value + 1

@@ -141,9 +141,9 @@ describe('the drawer: payments by method, cash received, sessions and closes', (
 
     const list = (await owner.call('GET', '/caisse/sessions')).body.data;
     assert.equal(list.filter((x: Rec) => x.statut === 'cloturee').length, 1);
-    const db = openDatabase(file);
-    const notes = listNotifications(db, Number(owner.user.business_id ?? owner.user.company_id ?? 1));
-    db.close();
+    const db = await openDatabase(file);
+    const notes = await listNotifications(db, Number(owner.user.business_id ?? owner.user.company_id ?? 1));
+    await db.close();
     assert.ok(notes.some((n) => n.kind === 'close_difference' && n.message.includes('\u2212500 XFA')), JSON.stringify(notes));
     // after the close the drawer holds what was counted
     assert.equal((await caisse()).caisses[0].especes, 18000);

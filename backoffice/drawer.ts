@@ -197,12 +197,12 @@ const fmt = (v: number) => new Intl.NumberFormat('fr-FR', { maximumFractionDigit
  * Keeps a recorded sale's payment: its parts on the sale, and one register movement per part,
  * in the caller's transaction.
  */
-export function recordSalePayment(
+export async function recordSalePayment(
   db: DB,
   sale: { businessId: number; id: number; caisseId: number; reference: string; clientName: string; day: string; iso: string; received: string },
   payment: SalePayment,
-): void {
-  db.prepare('UPDATE sales SET payments = ?, payment_reference = ?, cash_received = ?, cash_change = ? WHERE id = ?').run(
+): Promise<void> {
+  await db.prepare('UPDATE sales SET payments = ?, payment_reference = ?, cash_received = ?, cash_change = ? WHERE id = ?').run(
     JSON.stringify(payment.parts), payment.reference, payment.cashReceived, payment.cashChange, sale.id,
   );
   const add = db.prepare(
@@ -210,8 +210,8 @@ export function recordSalePayment(
      VALUES (?, ?, ?, ?, 'entree', ?, ?, 'Ventes', ?, ?, ?, ?)`,
   );
   for (const part of payment.parts) {
-    const m = nextNumber(db, sale.businessId, 'cash');
-    add.run(sale.businessId, sale.caisseId, sale.id, `MVT-${String(m).padStart(6, '0')}`, part.amount,
+    const m = await nextNumber(db, sale.businessId, 'cash');
+    await add.run(sale.businessId, sale.caisseId, sale.id, `MVT-${String(m).padStart(6, '0')}`, part.amount,
       `Vente ${sale.reference} · ${sale.clientName}`, part.method, sale.day, sale.iso, sale.received);
   }
 }
@@ -232,10 +232,10 @@ export function paymentsOf(row: { payments?: string | null; payment_method: stri
 // ---------- balances ----------
 
 /** Balance of each method of the given registers (opening balances count as cash), cash first. */
-export function methodBalances(ctx: Ctx, businessId: number, caisseIds: number[]): Map<number, MethodBalance[]> {
+export async function methodBalances(ctx: Ctx, businessId: number, caisseIds: number[]): Promise<Map<number, MethodBalance[]>> {
   const out = new Map<number, MethodBalance[]>();
   if (caisseIds.length === 0) return out;
-  const rows = ctx.db
+  const rows = await ctx.db
     .prepare(
       `SELECT caisse_key AS id, mode, entrees - sorties AS v FROM register_method_totals
         WHERE business_id = ? AND caisse_key IN (${caisseIds.map(() => '?').join(',')})`,
@@ -257,15 +257,15 @@ export function methodBalances(ctx: Ctx, businessId: number, caisseIds: number[]
 }
 
 /** The cash a register's drawer must hold now, by the last count of its drawer (see the top of this file). */
-export function drawerCash(ctx: Ctx, businessId: number, caisse: { id: number; opening_balance: number }, at = ctx.now()): number {
-  const last = ctx.db
+export async function drawerCash(ctx: Ctx, businessId: number, caisse: { id: number; opening_balance: number }, at = ctx.now()): Promise<number> {
+  const last = await ctx.db
     .prepare(
       `SELECT opened_at, float, closed_at, counted FROM drawer_sessions WHERE business_id = ? AND caisse_id = ?
         ORDER BY (closed_at IS NULL) DESC, COALESCE(closed_at, opened_at) DESC, id DESC LIMIT 1`,
     )
     .get(businessId, caisse.id) as { opened_at: string; float: number; closed_at: string | null; counted: number | null } | undefined;
   if (!last) {
-    const row = ctx.db
+    const row = await ctx.db
       .prepare(`SELECT COALESCE(SUM(entrees - sorties), 0) AS v FROM register_method_totals WHERE business_id = ? AND caisse_key = ? AND mode = 'cash'`)
       .get(businessId, caisse.id) as { v: number };
     return round2(caisse.opening_balance + row.v);
@@ -273,7 +273,7 @@ export function drawerCash(ctx: Ctx, businessId: number, caisse: { id: number; o
   const base = last.closed_at === null ? last.float : (last.counted ?? 0);
   const since = last.closed_at ?? last.opened_at;
   // movements after the close itself: a movement at the very moment of a close was counted in it
-  const f = flows(ctx, businessId, caisse.id, since, at.toISOString(), last.closed_at !== null);
+  const f = await flows(ctx, businessId, caisse.id, since, at.toISOString(), last.closed_at !== null);
   const cash = f.get('cash');
   return round2(base + (cash ? cash.sales - cash.refunds + cash.cashIn - cash.cashOut : 0));
 }
@@ -286,14 +286,14 @@ export type Flows = { sales: number; refunds: number; cashIn: number; cashOut: n
  * What moved through a register between two moments, by method: the sales (a sale's movements
  * carry its id), the refunds (money out tied to a sale), and the movements by hand.
  */
-export function flows(ctx: Ctx, businessId: number, caisseId: number, from: string, to: string, fromExclusive = false): Map<string, Flows> {
-  const rows = ctx.db
+export async function flows(ctx: Ctx, businessId: number, caisseId: number, from: string, to: string, fromExclusive = false): Promise<Map<string, Flows>> {
+  const rows = await ctx.db
     .prepare(
       `SELECT ${MODE} AS mode,
               COALESCE(SUM(CASE WHEN m.type = 'entree' AND m.sale_id IS NOT NULL THEN m.montant END), 0) AS sales,
               COALESCE(SUM(CASE WHEN m.type <> 'entree' AND m.sale_id IS NOT NULL THEN m.montant END), 0) AS refunds,
-              COALESCE(SUM(CASE WHEN m.type = 'entree' AND m.sale_id IS NULL THEN m.montant END), 0) AS cashIn,
-              COALESCE(SUM(CASE WHEN m.type <> 'entree' AND m.sale_id IS NULL THEN m.montant END), 0) AS cashOut,
+              COALESCE(SUM(CASE WHEN m.type = 'entree' AND m.sale_id IS NULL THEN m.montant END), 0) AS "cashIn",
+              COALESCE(SUM(CASE WHEN m.type <> 'entree' AND m.sale_id IS NULL THEN m.montant END), 0) AS "cashOut",
               COUNT(DISTINCT CASE WHEN m.type = 'entree' AND m.sale_id IS NOT NULL THEN m.sale_id END) AS count
          FROM cash_movements m
         WHERE m.business_id = ? AND m.caisse_id = ? AND m.created_at ${fromExclusive ? '>' : '>='} ? AND m.created_at <= ?
@@ -329,8 +329,8 @@ export type SessionRow = {
 export type MethodTotal = { mode: string; label: string; ventes: number; remboursements: number; entrees: number; sorties: number; nb_ventes: number };
 
 /** The figures of a session up to `to` (its close, or now): per method, and the cash the drawer must hold. */
-export function sessionFigures(ctx: Ctx, s: SessionRow, to: string) {
-  const f = flows(ctx, s.business_id, s.caisse_id, s.opened_at, to);
+export async function sessionFigures(ctx: Ctx, s: SessionRow, to: string) {
+  const f = await flows(ctx, s.business_id, s.caisse_id, s.opened_at, to);
   const modes = [...new Set([...METHOD_ORDER, ...f.keys()])];
   const par_mode: MethodTotal[] = modes.map((mode) => {
     const x = f.get(mode);
@@ -352,7 +352,7 @@ export function sessionFigures(ctx: Ctx, s: SessionRow, to: string) {
     cashIn: cash?.cashIn ?? 0,
     cashOut: cash?.cashOut ?? 0,
   };
-  const saleIds = ctx.db
+  const saleIds = await ctx.db
     .prepare(
       `SELECT COUNT(DISTINCT m.sale_id) AS n FROM cash_movements m WHERE m.business_id = ? AND m.caisse_id = ? AND m.type = 'entree'
           AND m.sale_id IS NOT NULL AND m.created_at >= ? AND m.created_at <= ?`,
@@ -370,11 +370,11 @@ export function sessionFigures(ctx: Ctx, s: SessionRow, to: string) {
 }
 
 /** The session record the phone reads. The expected cash of a closed session is recomputed: a sale sent late still counts. */
-export function sessionRecord(ctx: Ctx, s: SessionRow) {
-  const caisse = ctx.db.prepare('SELECT c.nom, c.code, sh.nom AS boutique FROM caisses c LEFT JOIN shops sh ON sh.id = c.shop_id WHERE c.id = ?')
+export async function sessionRecord(ctx: Ctx, s: SessionRow) {
+  const caisse = await ctx.db.prepare('SELECT c.nom, c.code, sh.nom AS boutique FROM caisses c LEFT JOIN shops sh ON sh.id = c.shop_id WHERE c.id = ?')
     .get(s.caisse_id) as { nom: string; code: string; boutique: string | null } | undefined;
   const to = s.closed_at ?? ctx.now().toISOString();
-  const figures = sessionFigures(ctx, s, to);
+  const figures = await sessionFigures(ctx, s, to);
   const closed = s.closed_at !== null;
   const counted = s.counted ?? 0;
   return {
@@ -407,8 +407,8 @@ export function sessionRecord(ctx: Ctx, s: SessionRow) {
 }
 
 /** Whether the business asks for an open register before a sale. */
-export function drawerRequired(ctx: Ctx, businessId: number): boolean {
-  const row = ctx.db.prepare('SELECT drawer_required AS v FROM businesses WHERE id = ?').get(businessId) as { v: number } | undefined;
+export async function drawerRequired(ctx: Ctx, businessId: number): Promise<boolean> {
+  const row = await ctx.db.prepare('SELECT drawer_required AS v FROM businesses WHERE id = ?').get(businessId) as { v: number } | undefined;
   return row?.v === 1;
 }
 
@@ -416,10 +416,10 @@ export function drawerRequired(ctx: Ctx, businessId: number): boolean {
  * Refuses a sale at moment `at` into a register without a session covering it, when the
  * business asks for one. Called in the sale's transaction.
  */
-export function checkDrawerOpen(ctx: Ctx, auth: Auth, caisseId: number, at: Date): void {
-  if (!drawerRequired(ctx, auth.businessId)) return;
+export async function checkDrawerOpen(ctx: Ctx, auth: Auth, caisseId: number, at: Date): Promise<void> {
+  if (!await drawerRequired(ctx, auth.businessId)) return;
   const iso = at.toISOString();
-  const open = ctx.db
+  const open = await ctx.db
     .prepare('SELECT 1 FROM drawer_sessions WHERE caisse_id = ? AND opened_at <= ? AND (closed_at IS NULL OR closed_at >= ?) LIMIT 1')
     .get(caisseId, iso, iso);
   if (!open) throw invalid("Caisse fermée : ouvrez la caisse (« Ouvrir la caisse ») avant d'encaisser.");
@@ -431,11 +431,11 @@ export type DrawerSplit = { especes: number; par_mode: MethodBalance[] };
  * The split of registers' balances: for each, "Espèces" as its drawer must hold it and the
  * balance of every method (cash being the drawer's); and the same over all of them.
  */
-export function drawerSplit(ctx: Ctx, businessId: number, caisses: { id: number; opening_balance: number }[], at = ctx.now()) {
-  const balances = methodBalances(ctx, businessId, caisses.map((c) => c.id));
+export async function drawerSplit(ctx: Ctx, businessId: number, caisses: { id: number; opening_balance: number }[], at = ctx.now()) {
+  const balances = await methodBalances(ctx, businessId, caisses.map((c) => c.id));
   const each = new Map<number, DrawerSplit>();
   for (const c of caisses) {
-    const especes = drawerCash(ctx, businessId, c, at);
+    const especes = await drawerCash(ctx, businessId, c, at);
     const par_mode = (balances.get(c.id) ?? []).map((b) => (b.mode === 'cash' ? { ...b, solde: especes } : b));
     each.set(c.id, { especes, par_mode });
   }

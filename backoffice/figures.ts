@@ -45,28 +45,28 @@ export function parsePeriod(raw: string | undefined, now: Date, timeZone: string
 /** Days from `from` to `to` (inclusive); `until`, a moment, stops the range there (sales made up to it). */
 type Range = { from: string; to: string; until?: Date };
 
-export function salesSum(ctx: Ctx, auth: Auth, r: Range) {
+export async function salesSum(ctx: Ctx, auth: Auth, r: Range) {
   const s = scopeSql(auth, 's');
   const until = r.until ? ' AND s.created_at <= ?' : '';
-  const row = ctx.db
+  const row = await ctx.db
     .prepare(
       `SELECT COUNT(*) AS orders, COALESCE(SUM(s.total_ttc), 0) AS ttc, COALESCE(SUM(s.net_ht), 0) AS net,
               COALESCE(SUM(s.cost), 0) AS cost
          FROM sales s WHERE ${s.where} AND s.day >= ? AND s.day <= ?${until}`,
     )
     .get(...s.params, r.from, r.to, ...(r.until ? [r.until.toISOString()] : [])) as { orders: number; ttc: number; net: number; cost: number };
-  return netOfReturns(row, returnsSum(ctx, auth, r));
+  return netOfReturns(row, await returnsSum(ctx, auth, r));
 }
 
 /** The cash-out category of the purchases of goods: their cost reaches the profit as the cost of the goods sold. */
 export const PURCHASES_CATEGORY = 'Achats';
 
 /** Sales of every day so far, from the running totals each sale adds to (its cost does not grow with the history). */
-export function allTimeSales(ctx: Ctx, auth: Auth): { orders: number; ttc: number } {
+export async function allTimeSales(ctx: Ctx, auth: Auth): Promise<{ orders: number; ttc: number }> {
   const row = (
     auth.shopId !== null
-      ? ctx.db.prepare('SELECT orders, ttc FROM sale_totals WHERE business_id = ? AND shop_key = ?').get(auth.businessId, auth.shopId)
-      : ctx.db
+      ? await ctx.db.prepare('SELECT orders, ttc FROM sale_totals WHERE business_id = ? AND shop_key = ?').get(auth.businessId, auth.shopId)
+      : await ctx.db
           .prepare('SELECT COALESCE(SUM(orders), 0) AS orders, COALESCE(SUM(ttc), 0) AS ttc FROM sale_totals WHERE business_id = ?')
           .get(auth.businessId)
   ) as { orders: number; ttc: number } | undefined;
@@ -77,7 +77,7 @@ export function allTimeSales(ctx: Ctx, auth: Auth): { orders: number; ttc: numbe
  * Money taken out of the registers over a range; sales never count here. `kind` "expenses" is
  * every cash-out but the purchases of goods ("Achats"), "purchases" only those, "all" both.
  */
-export function expensesSum(ctx: Ctx, auth: Auth, r: Range, kind: 'expenses' | 'purchases' | 'all' = 'expenses'): number {
+export async function expensesSum(ctx: Ctx, auth: Auth, r: Range, kind: 'expenses' | 'purchases' | 'all' = 'expenses'): Promise<number> {
   const params: (number | string)[] = [auth.businessId];
   let shop = '';
   if (auth.shopId !== null) {
@@ -86,7 +86,7 @@ export function expensesSum(ctx: Ctx, auth: Auth, r: Range, kind: 'expenses' | '
   }
   const category = kind === 'expenses' ? ' AND m.categorie <> ?' : kind === 'purchases' ? ' AND m.categorie = ?' : '';
   if (category) params.push(PURCHASES_CATEGORY);
-  const row = ctx.db
+  const row = await ctx.db
     .prepare(
       `SELECT COALESCE(SUM(m.montant), 0) AS v FROM cash_movements m
         WHERE m.business_id = ?${shop} AND m.type = 'sortie' AND m.return_id IS NULL${category} AND m.day >= ? AND m.day <= ?`,
@@ -100,10 +100,10 @@ export function expensesSum(ctx: Ctx, auth: Auth, r: Range, kind: 'expenses' | '
  * the goods sold − expenses other than the purchases of goods ("Achats"): a purchase paid from a
  * register is stock, whose cost counts once, when the goods are sold.
  */
-export function kpi(ctx: Ctx, auth: Auth, r: Range) {
-  const s = salesSum(ctx, auth, r);
-  const expenses = expensesSum(ctx, auth, r, 'expenses');
-  const purchases = expensesSum(ctx, auth, r, 'purchases');
+export async function kpi(ctx: Ctx, auth: Auth, r: Range) {
+  const s = await salesSum(ctx, auth, r);
+  const expenses = await expensesSum(ctx, auth, r, 'expenses');
+  const purchases = await expensesSum(ctx, auth, r, 'purchases');
   const profit = round2(s.net - s.cost - expenses);
   return {
     revenue: round2(s.ttc),
@@ -120,29 +120,29 @@ export function kpi(ctx: Ctx, auth: Auth, r: Range) {
 }
 
 /** Sales (TTC) per bucket of the period. */
-export function chart(ctx: Ctx, auth: Auth, p: Period): { label: string; value: number }[] {
+export async function chart(ctx: Ctx, auth: Auth, p: Period): Promise<{ label: string; value: number }[]> {
   const s = scopeSql(auth, 's');
-  const rows = ctx.db
+  const rows = await ctx.db
     .prepare(`SELECT s.day AS day, SUM(s.total_ttc) AS v FROM sales s WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.day`)
     .all(...s.params, p.from, p.to) as { day: string; v: number }[];
-  rows.push(...returnsByDay(ctx, auth, p));
+  rows.push(...await returnsByDay(ctx, auth, p));
   return p.buckets.map((b) => ({
     label: b.label,
     value: round2(rows.filter((r) => r.day >= b.from && r.day <= b.to).reduce((sum, r) => sum + r.v, 0)),
   }));
 }
 
-export function payments(ctx: Ctx, auth: Auth, r: Range) {
+export async function payments(ctx: Ctx, auth: Auth, r: Range) {
   const s = scopeSql(auth, 's');
   // From the register movements of the sales: a payment split between methods counts into each.
-  const rows = ctx.db
+  const rows = await ctx.db
     .prepare(
       `SELECT COALESCE(NULLIF(m.mode_paiement, ''), 'cash') AS method, COUNT(DISTINCT s.id) AS count, SUM(m.montant) AS value
          FROM sales s JOIN cash_movements m ON m.sale_id = s.id AND m.type = 'entree'
         WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY method ORDER BY value DESC`,
     )
     .all(...s.params, r.from, r.to) as { method: string; count: number; value: number }[];
-  for (const back of refundsByMethod(ctx, auth, r)) {
+  for (const back of await refundsByMethod(ctx, auth, r)) {
     const row = rows.find((x) => x.method === back.method);
     if (row) row.value -= back.value;
     else rows.push({ method: back.method, count: 0, value: -back.value });
@@ -158,17 +158,17 @@ export function payments(ctx: Ctx, auth: Auth, r: Range) {
   }));
 }
 
-export function topProducts(ctx: Ctx, auth: Auth, r: Range, limit: number) {
+export async function topProducts(ctx: Ctx, auth: Auth, r: Range, limit: number) {
   const s = scopeSql(auth, 's');
-  const rows = ctx.db
+  const rows = await ctx.db
     .prepare(
-      `SELECT i.product_id AS id, i.name AS name, COALESCE(MAX(p.category), '') AS category, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue
+      `SELECT i.product_id AS id, MAX(i.name) AS name, COALESCE(MAX(p.category), '') AS category, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue
          FROM sale_items i JOIN sales s ON s.id = i.sale_id LEFT JOIN products p ON p.id = i.product_id
         WHERE ${s.where} AND s.day >= ? AND s.day <= ?
         GROUP BY i.product_id ORDER BY revenue DESC, qty DESC`,
     )
     .all(...s.params, r.from, r.to) as { id: number; name: string; category: string; qty: number; revenue: number }[];
-  for (const back of returnedProducts(ctx, auth, r)) {
+  for (const back of await returnedProducts(ctx, auth, r)) {
     const row = rows.find((x) => x.id === back.id);
     if (row) {
       row.qty -= back.qty;
@@ -185,13 +185,13 @@ export function topProducts(ctx: Ctx, auth: Auth, r: Range, limit: number) {
 export type LowStockItem = { id: number; name: string; stock_qty: number; unit: string; stock_min: number; out: boolean };
 
 /** Products at or below their alert level, out of stock first. */
-export function lowStock(ctx: Ctx, auth: Auth, limit = 200): { items: LowStockItem[]; count: number } {
+export async function lowStock(ctx: Ctx, auth: Auth, limit = 200): Promise<{ items: LowStockItem[]; count: number }> {
   const s = scopeSql(auth, 'p');
   // "stock_qty - stock_min <= 0" is the expression of the products_low index: only the low products are read.
   const count = (
-    ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${s.where} AND (p.stock_qty - p.stock_min) <= 0`).get(...s.params) as { n: number }
+    await ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${s.where} AND (p.stock_qty - p.stock_min) <= 0`).get(...s.params) as { n: number }
   ).n;
-  const rows = ctx.db
+  const rows = await ctx.db
     .prepare(
       `SELECT p.id, p.name, p.stock_qty, p.unit, p.stock_min FROM products p
         WHERE ${s.where} AND (p.stock_qty - p.stock_min) <= 0 ORDER BY (p.stock_qty <= 0) DESC, p.stock_qty, p.search_text LIMIT ?`,
@@ -201,9 +201,9 @@ export function lowStock(ctx: Ctx, auth: Auth, limit = 200): { items: LowStockIt
 }
 
 /** Stock figures of the caller's catalogue, from the running totals the product writes keep. */
-export function stockFigures(ctx: Ctx, auth: Auth) {
+export async function stockFigures(ctx: Ctx, auth: Auth) {
   const shop = auth.shopId !== null ? ' AND shop_key = ?' : '';
-  return ctx.db
+  return await ctx.db
     .prepare(
       `SELECT COALESCE(SUM(articles), 0) AS articles, COALESCE(SUM(value_sale), 0) AS value_sale, COALESCE(SUM(value_cost), 0) AS value_cost,
               COALESCE(SUM(low_count), 0) AS low_count, COALESCE(SUM(out_count), 0) AS out_count
@@ -215,22 +215,22 @@ export function stockFigures(ctx: Ctx, auth: Auth) {
 }
 
 /** The dashboard summary: 30-day and overall revenue, today, stock, profit, the week, alerts, latest sales. */
-export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
+export async function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
   const tz = ctx.settings.timeZone;
   const today = localDay(now, tz);
   const yesterday = dayKey(daysBefore(now, 1, tz));
   const last30 = { from: dayKey(daysBefore(now, 29, tz)), to: today };
-  const s30 = kpi(ctx, auth, last30);
-  const t = salesSum(ctx, auth, { from: today, to: today, until: now });
+  const s30 = await kpi(ctx, auth, last30);
+  const t = await salesSum(ctx, auth, { from: today, to: today, until: now });
   // Today so far against yesterday up to the same time of day: a morning is not a whole day.
   const w = wallTime(now, tz);
   const sameTimeYesterday = atWallTime(daysBefore(now, 1, tz), w.hour, w.minute, w.second, tz);
-  const y = salesSum(ctx, auth, { from: yesterday, to: yesterday, until: sameTimeYesterday });
-  const all = allTimeSales(ctx, auth);
-  const stock = stockFigures(ctx, auth);
-  const low = lowStock(ctx, auth);
+  const y = await salesSum(ctx, auth, { from: yesterday, to: yesterday, until: sameTimeYesterday });
+  const all = await allTimeSales(ctx, auth);
+  const stock = await stockFigures(ctx, auth);
+  const low = await lowStock(ctx, auth);
   const s = scopeSql(auth, 's');
-  const recent = ctx.db
+  const recent = await ctx.db
     // The last sales to arrive, a late one (sent days after its moment) among them.
     .prepare(`SELECT s.id, s.reference, s.client_name, s.payment_method, s.total_ttc, s.local_id, s.created_at, s.received_at,
                      (SELECT COALESCE(SUM(x.total_ttc), 0) FROM returns x WHERE x.sale_id = s.id) AS refunded,
@@ -256,7 +256,7 @@ export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
     },
     profit: { days_30: s30.profit, expenses: s30.expenses, purchases: s30.purchases },
     returns: { today: round2(t.returns), days_30: s30.returns },
-    chart: chart(ctx, auth, parsePeriod('7d', now, tz) as Period),
+    chart: await chart(ctx, auth, parsePeriod('7d', now, tz) as Period),
     low_stock_items: low.items,
     recent_sales: recent.map((r) => ({
       id: r.id,
@@ -282,9 +282,9 @@ export function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
 type ReturnsTotals = { count: number; ttc: number; net: number; cost_back: number; loss: number };
 
 /** The returns made over a range, in the caller's scope (a shop: the returns of its own sales). */
-export function returnsSum(ctx: Ctx, auth: Auth, r: Range): ReturnsTotals {
+export async function returnsSum(ctx: Ctx, auth: Auth, r: Range): Promise<ReturnsTotals> {
   const x = scopeSql(auth, 'x');
-  return ctx.db
+  return await ctx.db
     .prepare(
       `SELECT COUNT(*) AS count, COALESCE(SUM(x.total_ttc), 0) AS ttc, COALESCE(SUM(x.net_ht), 0) AS net,
               COALESCE(SUM(x.cost_back), 0) AS cost_back, COALESCE(SUM(x.loss), 0) AS loss
@@ -299,16 +299,16 @@ function netOfReturns(s: { orders: number; ttc: number; net: number; cost: numbe
 }
 
 /** Money given back per day, as negative amounts to add to the days' sales. */
-function returnsByDay(ctx: Ctx, auth: Auth, r: Range): { day: string; v: number }[] {
+async function returnsByDay(ctx: Ctx, auth: Auth, r: Range): Promise<{ day: string; v: number }[]> {
   const x = scopeSql(auth, 'x');
-  return ctx.db
+  return await ctx.db
     .prepare(`SELECT x.day AS day, -SUM(x.total_ttc) AS v FROM returns x WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY x.day`)
     .all(...x.params, r.from, r.to) as { day: string; v: number }[];
 }
 
-function refundsByMethod(ctx: Ctx, auth: Auth, r: Range): { method: string; value: number }[] {
+async function refundsByMethod(ctx: Ctx, auth: Auth, r: Range): Promise<{ method: string; value: number }[]> {
   const x = scopeSql(auth, 'x');
-  return ctx.db
+  return await ctx.db
     .prepare(
       `SELECT x.refund_method AS method, SUM(x.total_ttc) AS value FROM returns x
         WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY x.refund_method`,
@@ -316,9 +316,9 @@ function refundsByMethod(ctx: Ctx, auth: Auth, r: Range): { method: string; valu
     .all(...x.params, r.from, r.to) as { method: string; value: number }[];
 }
 
-function returnedProducts(ctx: Ctx, auth: Auth, r: Range): { id: number; qty: number; revenue: number }[] {
+async function returnedProducts(ctx: Ctx, auth: Auth, r: Range): Promise<{ id: number; qty: number; revenue: number }[]> {
   const x = scopeSql(auth, 'x');
-  return ctx.db
+  return await ctx.db
     .prepare(
       `SELECT i.product_id AS id, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue FROM return_items i JOIN returns x ON x.id = i.return_id
         WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY i.product_id`,

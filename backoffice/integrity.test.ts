@@ -485,7 +485,7 @@ describe('a database file of an earlier version', () => {
       // The file as the earlier version left it.
       const raw = new Database(file);
       raw.exec(`INSERT INTO idempotency (business_id, key, status, body, created_at) SELECT business_id, key, status, body, created_at FROM sale_keys;
-                DROP TABLE sale_keys; DROP TABLE sale_totals; DROP TABLE schema_steps; DROP TABLE price_history;
+                DROP TABLE sale_keys; DROP TABLE sale_totals; DROP TABLE schema_steps; DROP TABLE schema_migrations; DROP TABLE price_history;
                 ALTER TABLE sales DROP COLUMN local_id;`);
       raw.close();
 

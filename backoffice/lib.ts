@@ -314,3 +314,10 @@ export function foldText(value: unknown): string {
 export const compareFr = new Intl.Collator('fr', { sensitivity: 'base', numeric: true }).compare;
 
 export const likeAnywhere = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** `items.map(fn)` for a function that reads the database: one item after the other, in order. */
+export async function mapInOrder<T, R>(items: readonly T[], fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i += 1) out.push(await fn(items[i], i));
+  return out;
+}

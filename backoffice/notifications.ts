@@ -43,8 +43,8 @@ CREATE INDEX IF NOT EXISTS notifications_recent ON notifications(business_id, cr
 `;
 
 /** Records one notification; call it inside the transaction of the record it is about. */
-export function addNotification(db: DB, n: NewNotification): void {
-  db.prepare(
+export async function addNotification(db: DB, n: NewNotification): Promise<void> {
+  await db.prepare(
     `INSERT INTO notifications (business_id, shop_id, kind, message, ref_type, ref_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(n.businessId, n.shopId ?? null, n.kind, n.message, n.refType ?? null, n.refId ?? null, n.at);
@@ -61,8 +61,8 @@ export type NotificationRow = {
 };
 
 /** The business's notifications, newest first. */
-export function listNotifications(db: DB, businessId: number, limit = 100): NotificationRow[] {
-  return db
+export async function listNotifications(db: DB, businessId: number, limit = 100): Promise<NotificationRow[]> {
+  return await db
     .prepare(
       `SELECT id, shop_id, kind, message, ref_type, ref_id, created_at FROM notifications
         WHERE business_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,

@@ -63,8 +63,8 @@ CREATE TABLE IF NOT EXISTS return_keys (
 `;
 
 /** Creates the returns' tables and marks the register movements that refund a return (an earlier file too). */
-export function openReturns(db: DB): void {
-  db.exec(RETURNS_SCHEMA);
-  const columns = (db.prepare('PRAGMA table_info(cash_movements)').all() as { name: string }[]).map((c) => c.name);
-  if (!columns.includes('return_id')) db.exec('ALTER TABLE cash_movements ADD COLUMN return_id INTEGER');
+export async function openReturns(db: DB): Promise<void> {
+  await db.exec(RETURNS_SCHEMA);
+  const columns = await db.columns('cash_movements');
+  if (!columns.includes('return_id')) await db.exec('ALTER TABLE cash_movements ADD COLUMN return_id INTEGER');
 }

@@ -106,26 +106,26 @@ describe('an existing database file', () => {
   });
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('gets the search copy of the products it already holds when opened', () => {
+  it('gets the search copy of the products it already holds when opened', async () => {
     const file = path.join(dir, 'old.sqlite');
     // A file of the earlier schema: products without their search copy.
-    const fresh = openDatabase(file);
-    fresh.exec('DROP TRIGGER products_search_insert; DROP TRIGGER products_search_update; DROP INDEX products_search;');
-    fresh.exec('ALTER TABLE products DROP COLUMN search_text');
-    fresh.prepare("INSERT INTO businesses (name, created_at) VALUES ('Ancienne', '2025-01-01')").run();
-    fresh.prepare("INSERT INTO products (business_id, name, reference, category, created_at, updated_at) VALUES (1, 'Câble 3 m', 'ÉLE-00001', 'Électricité', '2025-01-01', '2025-01-01')").run();
-    fresh.close();
+    const fresh = await openDatabase(file);
+    await fresh.exec('DROP TRIGGER products_search_insert; DROP TRIGGER products_search_update; DROP INDEX products_search;');
+    await fresh.exec('ALTER TABLE products DROP COLUMN search_text');
+    await fresh.prepare("INSERT INTO businesses (name, created_at) VALUES ('Ancienne', '2025-01-01')").run();
+    await fresh.prepare("INSERT INTO products (business_id, name, reference, category, created_at, updated_at) VALUES (1, 'Câble 3 m', 'ÉLE-00001', 'Électricité', '2025-01-01', '2025-01-01')").run();
+    await fresh.close();
     const raw = new Database(file);
     assert.ok(!(raw.prepare('PRAGMA table_info(products)').all() as { name: string }[]).some((c) => c.name === 'search_text'));
     raw.close();
 
-    const db = openDatabase(file);
-    const row = db.prepare('SELECT search_text FROM products').get() as { search_text: string };
+    const db = await openDatabase(file);
+    const row = await db.prepare('SELECT search_text FROM products').get() as { search_text: string };
     assert.equal(row.search_text, 'câble 3 m'.normalize('NFD').replace(/\p{M}/gu, '') + '\u001fele-00001\u001f\u001f');
-    db.close();
+    await db.close();
     // Opened again: nothing to do, nothing lost.
-    const again = openDatabase(file);
-    assert.equal((again.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n, 1);
-    again.close();
+    const again = await openDatabase(file);
+    assert.equal((await again.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n, 1);
+    await again.close();
   });
 });

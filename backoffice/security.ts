@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from './context';
-import { HttpError } from './lib';
+import { HttpError, mapInOrder } from './lib';
 
 // ---------- sign-in limits ----------
 // Failures are counted over a sliding window. Per (account name, address) they lock: that
@@ -51,39 +51,39 @@ const tooMany = (minutes: number): HttpError =>
  * Refuses (429) an attempt of a locked pair, with the wait until enough of its failures leave
  * the window; else gives the slow-down the attempt must wait, in milliseconds.
  */
-export function checkSignInLimits(ctx: Ctx, s: SignInSubjects): number {
+export async function checkSignInLimits(ctx: Ctx, s: SignInSubjects): Promise<number> {
   const now = ctx.now().getTime();
   const since = new Date(now - SIGN_IN_WINDOW_MS).toISOString();
-  const count = (subject: string | null): number =>
+  const count = async (subject: string | null): Promise<number> =>
     subject === null
       ? 0
-      : (ctx.db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE subject = ? AND at > ?').get(subject, since) as { n: number }).n;
-  if (count(s.pair) >= MAX_FAILURES_PER_PAIR) {
-    const { at } = ctx.db
+      : (await ctx.db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE subject = ? AND at > ?').get(subject, since) as { n: number }).n;
+  if (await count(s.pair) >= MAX_FAILURES_PER_PAIR) {
+    const { at } = await ctx.db
       .prepare('SELECT at FROM sign_in_failures WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
       .get(s.pair, since, MAX_FAILURES_PER_PAIR - 1) as { at: string };
     throw tooMany(Math.max(1, Math.ceil((new Date(at).getTime() + SIGN_IN_WINDOW_MS - now) / 60_000)));
   }
-  return slowDownMs(count(s.name), count(s.address), ctx.settings.signInSlowMs);
+  return slowDownMs(await count(s.name), await count(s.address), ctx.settings.signInSlowMs);
 }
 
 /** Counts an attempt as a failure before its password is checked (parallel guesses meet the limits too); gives its rows. */
-export function noteSignInAttempt(ctx: Ctx, s: SignInSubjects): number[] {
+export async function noteSignInAttempt(ctx: Ctx, s: SignInSubjects): Promise<number[]> {
   const now = ctx.now();
-  return ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(new Date(now.getTime() - SIGN_IN_WINDOW_MS).toISOString());
+  return await ctx.db.tx(async () => {
+    await ctx.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(new Date(now.getTime() - SIGN_IN_WINDOW_MS).toISOString());
     const add = ctx.db.prepare('INSERT INTO sign_in_failures (subject, at) VALUES (?, ?)');
-    return [s.pair, s.name, s.address].filter((x): x is string => x !== null).map((subject) => Number(add.run(subject, now.toISOString()).lastInsertRowid));
-  })();
+    return mapInOrder([s.pair, s.name, s.address].filter((x): x is string => x !== null), async (subject) => Number((await add.run(subject, now.toISOString())).lastInsertRowid));
+  });
 }
 
 /** A success: the attempt's own rows go, and the pair's count starts again. */
-export function clearSignInAttempt(ctx: Ctx, s: SignInSubjects, rows: number[]): void {
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM sign_in_failures WHERE subject = ?').run(s.pair);
+export async function clearSignInAttempt(ctx: Ctx, s: SignInSubjects, rows: number[]): Promise<void> {
+  await ctx.db.tx(async () => {
+    await ctx.db.prepare('DELETE FROM sign_in_failures WHERE subject = ?').run(s.pair);
     const drop = ctx.db.prepare('DELETE FROM sign_in_failures WHERE rowid = ?');
-    for (const row of rows) drop.run(row);
-  })();
+    for (const row of rows) await drop.run(row);
+  });
 }
 
 export const wait = (ms: number): Promise<void> => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve());

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Auth } from './context';
-import { openDatabase } from './db';
 import { dashboard, parsePeriod } from './figures';
 import { localDay } from './lib';
 import { seed, seedMoment } from './seed';
-import { settings } from './testkit';
+import { settings, testDatabase } from './testkit';
 
 const TZ = 'Africa/Douala'; // UTC+1 all year
 
@@ -29,26 +28,26 @@ const DATED: [table: string, column: string][] = [
 
 describe('demo data at any hour', () => {
   for (const moment of MOMENTS) {
-    it(`dates nothing after ${moment} and books each record on its own day`, () => {
+    it(`dates nothing after ${moment} and books each record on its own day`, async () => {
       const now = new Date(moment);
-      const db = openDatabase(':memory:');
-      seed(db, { ...settings, timeZone: TZ }, { products: 120, sales: 200 }, now);
+      const db = await testDatabase();
+      await seed(db, { ...settings, timeZone: TZ }, { products: 120, sales: 200 }, now);
       for (const [table, column] of DATED) {
-        const latest = (db.prepare(`SELECT MAX(${column}) AS v FROM ${table}`).get() as { v: string }).v;
+        const latest = (await db.prepare(`SELECT MAX(${column}) AS v FROM ${table}`).get() as { v: string }).v;
         assert.ok(latest <= now.toISOString(), `${table}.${column} ${latest} after ${now.toISOString()}`);
       }
       for (const table of ['sales', 'cash_movements']) {
-        const rows = db.prepare(`SELECT day, created_at FROM ${table}`).all() as { day: string; created_at: string }[];
+        const rows = await db.prepare(`SELECT day, created_at FROM ${table}`).all() as { day: string; created_at: string }[];
         assert.ok(rows.length > 0);
         for (const r of rows) assert.equal(r.day, localDay(new Date(r.created_at), TZ), `${table} ${r.created_at}`);
       }
 
       // The dashboard's "today" is the sales dated today in Douala, and the chart ends on them.
-      const business = db.prepare('SELECT id FROM businesses').get() as { id: number };
-      const admin = db.prepare("SELECT id FROM users WHERE role = 'Admin'").get() as { id: number };
+      const business = await db.prepare('SELECT id FROM businesses').get() as { id: number };
+      const admin = await db.prepare("SELECT id FROM users WHERE role = 'Admin'").get() as { id: number };
       const auth: Auth = { businessId: business.id, userId: admin.id, shopId: null, role: 'Admin', isEmployee: false, modules: [], name: '', tokenHash: '' };
-      const d = dashboard({ db, settings: { ...settings, timeZone: TZ }, now: () => now }, auth, now);
-      const today = db
+      const d = await dashboard({ db, settings: { ...settings, timeZone: TZ }, now: () => now }, auth, now);
+      const today = await db
         .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(total_ttc), 0) AS v FROM sales WHERE day = ?')
         .get(moment.slice(0, 10)) as { n: number; v: number };
       assert.equal(d.today.count, today.n);
@@ -58,7 +57,7 @@ describe('demo data at any hour', () => {
       const hour = Number(moment.slice(11, 13));
       if (hour < 8) assert.equal(today.n, 0);
       else assert.ok(today.n > 0, 'sales today');
-      db.close();
+      await db.close();
     });
   }
 
@@ -89,10 +88,10 @@ describe('periods in the business time zone', () => {
 });
 
 describe('demo barcodes', () => {
-  it('gives every demo article its own EAN-13 with a right check digit, as a scanner reads it', () => {
-    const db = openDatabase(':memory:');
-    seed(db, { ...settings, timeZone: TZ }, { products: 300, sales: 0 }, new Date('2026-06-10T09:00:00+01:00'));
-    const codes = (db.prepare('SELECT barcode FROM products').all() as { barcode: string }[]).map((r) => r.barcode);
+  it('gives every demo article its own EAN-13 with a right check digit, as a scanner reads it', async () => {
+    const db = await testDatabase();
+    await seed(db, { ...settings, timeZone: TZ }, { products: 300, sales: 0 }, new Date('2026-06-10T09:00:00+01:00'));
+    const codes = (await db.prepare('SELECT barcode FROM products').all() as { barcode: string }[]).map((r) => r.barcode);
     assert.ok(codes.length >= 300);
     for (const code of codes) {
       assert.match(code, /^\d{13}$/);
@@ -100,17 +99,17 @@ describe('demo barcodes', () => {
       assert.equal(Number(code[12]), (10 - (sum % 10)) % 10, code);
     }
     assert.equal(new Set(codes).size, codes.length);
-    db.close();
+    await db.close();
   });
 });
 
 describe('demo numbers', () => {
   for (const moment of ['2026-06-30T07:00:30+01:00', '2026-03-01T00:20:00+01:00']) {
-    it(`follow the order of their moments (${moment}): invoices, quotes and register movements`, () => {
-      const db = openDatabase(':memory:');
-      seed(db, { ...settings, timeZone: TZ }, 'demo', new Date(moment));
+    it(`follow the order of their moments (${moment}): invoices, quotes and register movements`, async () => {
+      const db = await testDatabase();
+      await seed(db, { ...settings, timeZone: TZ }, 'demo', new Date(moment));
       for (const [table, number] of [['sales', 'reference'], ['cash_movements', 'numero'], ['devis', 'numero']] as const) {
-        const rows = db.prepare(`SELECT ${number} AS n, created_at AS at FROM ${table} ORDER BY created_at, id`).all() as { n: string; at: string }[];
+        const rows = await db.prepare(`SELECT ${number} AS n, created_at AS at FROM ${table} ORDER BY created_at, id`).all() as { n: string; at: string }[];
         assert.ok(rows.length > 3, table);
         const seq = rows.map((r) => Number(r.n.replace(/^.*-/, '')));
         const outOfOrder = seq.findIndex((v, i) => i > 0 && v <= seq[i - 1]);

@@ -1,6 +1,6 @@
 import type { Auth, Ctx } from './context';
 import { type DB, fillPriceHistory } from './db';
-import { atWallTime, computeTotals, daysBefore, hashPasswordSync, lineSubtotal, passwordCost, localDay, remiseMaxPct, wallTime } from './lib';
+import { mapInOrder, atWallTime, computeTotals, daysBefore, hashPasswordSync, lineSubtotal, passwordCost, localDay, remiseMaxPct, wallTime } from './lib';
 import { makeReference } from './routes/products';
 import { recordSale } from './routes/sales';
 import { DEMO_SHOP_CODES, type Settings } from './settings';
@@ -25,7 +25,7 @@ function demoHash(account: string, password: string): string {
 /** A large catalogue: `sales` extra sales 30 to 364 days back, or over the last `recentDays` days (today included). */
 export type SeedOption = 'demo' | 'none' | 'large' | { products: number; sales: number; recentDays?: number };
 
-export const isEmpty = (db: DB): boolean => (db.prepare('SELECT COUNT(*) AS n FROM businesses').get() as { n: number }).n === 0;
+export const isEmpty = async (db: DB): Promise<boolean> => (await db.prepare('SELECT COUNT(*) AS n FROM businesses').get() as { n: number }).n === 0;
 
 /** Small deterministic generator (mulberry32), so every seeded database holds the same business. */
 function prng(seedValue: number) {
@@ -118,7 +118,7 @@ export function seedMoment(now: Date, daysAgo: number, f: number, timeZone: stri
   return new Date(from + Math.floor(f * (to - from) / 1000) * 1000);
 }
 
-export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'none'>, now: Date = new Date()): void {
+export async function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'none'>, now: Date = new Date()): Promise<void> {
   const large: { products: number; sales: number; recentDays?: number } | null =
     option === 'large' ? { products: 5000, sales: 20000 } : typeof option === 'object' ? option : null;
   const r = prng(20260101);
@@ -127,20 +127,20 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
   // The business and its accounts were set up a year ago, before any of their records.
   const iso = daysBefore(now, 400, tz).toISOString();
 
-  db.transaction(() => {
+  await db.tx(async () => {
     const businessId = Number(
-      db
+      (await db
         .prepare(
           `INSERT INTO businesses (name, account_type, rccm, niu, sector, city, phone, email, address, created_at)
            VALUES (?, 'entreprise', ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run('Maison Nkolo Distribution SARL', 'RC/DLA/2023/B/1042', 'M042312345678K', 'Commerce général', 'Douala — Littoral',
-          '+237 699 10 20 30', settings.demoEmail, 'Rue des Palmiers, Akwa', iso).lastInsertRowid,
+          '+237 699 10 20 30', settings.demoEmail, 'Rue des Palmiers, Akwa', iso)).lastInsertRowid,
     );
     const adminId = Number(
-      db
+      (await db
         .prepare("INSERT INTO users (business_id, name, email, password_hash, role, phone, created_at) VALUES (?, ?, ?, ?, 'Admin', ?, ?)")
-        .run(businessId, 'Clarisse Ndjock', settings.demoEmail, demoHash(settings.demoEmail, settings.demoPassword), '+237 699 10 20 30', iso).lastInsertRowid,
+        .run(businessId, 'Clarisse Ndjock', settings.demoEmail, demoHash(settings.demoEmail, settings.demoPassword), '+237 699 10 20 30', iso)).lastInsertRowid,
     );
 
     const addShop = db.prepare(
@@ -148,18 +148,18 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const shopIds = [
-      Number(addShop.run(businessId, 'Boutique Akwa', DEMO_SHOP_CODES[0], demoHash(DEMO_SHOP_CODES[0], settings.demoShopPassword), '#E8690A', 1, 'Boulevard de la Liberté, Akwa, Douala',
-        '+237 677 11 22 33', 'akwa@nkolo-distribution.test', 'Magasin principal : alimentaire, boissons et hygiène.', iso).lastInsertRowid),
-      Number(addShop.run(businessId, 'Boutique Bonamoussadi', DEMO_SHOP_CODES[1], demoHash(DEMO_SHOP_CODES[1], settings.demoShopPassword), '#4A90D9', 0, 'Carrefour Bonamoussadi, Douala',
-        '+237 677 44 55 66', 'bonamoussadi@nkolo-distribution.test', 'Électricité, pièces auto et quincaillerie.', iso).lastInsertRowid),
+      Number((await addShop.run(businessId, 'Boutique Akwa', DEMO_SHOP_CODES[0], demoHash(DEMO_SHOP_CODES[0], settings.demoShopPassword), '#E8690A', 1, 'Boulevard de la Liberté, Akwa, Douala',
+        '+237 677 11 22 33', 'akwa@nkolo-distribution.test', 'Magasin principal : alimentaire, boissons et hygiène.', iso)).lastInsertRowid),
+      Number((await addShop.run(businessId, 'Boutique Bonamoussadi', DEMO_SHOP_CODES[1], demoHash(DEMO_SHOP_CODES[1], settings.demoShopPassword), '#4A90D9', 0, 'Carrefour Bonamoussadi, Douala',
+        '+237 677 44 55 66', 'bonamoussadi@nkolo-distribution.test', 'Électricité, pièces auto et quincaillerie.', iso)).lastInsertRowid),
     ];
     const addCaisse = db.prepare(
       'INSERT INTO caisses (business_id, shop_id, nom, code, is_default, opening_balance) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    addCaisse.run(businessId, shopIds[0], 'Caisse principale', 'CAI-001', 1, 150000);
-    addCaisse.run(businessId, shopIds[1], 'Caisse Bonamoussadi', 'CAI-002', 0, 50000);
+    await addCaisse.run(businessId, shopIds[0], 'Caisse principale', 'CAI-001', 1, 150000);
+    await addCaisse.run(businessId, shopIds[1], 'Caisse Bonamoussadi', 'CAI-002', 0, 50000);
     // The business's own register, of no shop: the sales made by the business account go there.
-    addCaisse.run(businessId, null, 'Caisse siège', 'CAI-003', 0, 0);
+    await addCaisse.run(businessId, null, 'Caisse siège', 'CAI-003', 0, 0);
 
     const addEmployee = db.prepare(
       `INSERT INTO users (business_id, name, email, password_hash, role, is_employee, fonction, modules, created_at)
@@ -171,7 +171,7 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
       ['Didier Owona', 'compta@velorix.test', 'Comptable', 'Comptable senior', ['dashboard', 'accounting', 'reports']],
       ['Sandrine Ebongue', 'stock@velorix.test', 'Gestionnaire', 'Gestionnaire de stock', ['dashboard', 'products', 'reports']],
     ] as const) {
-      addEmployee.run(businessId, name, email, demoHash(email, settings.demoEmployeePassword), role, fonction, JSON.stringify(modules), iso);
+      await addEmployee.run(businessId, name, email, demoHash(email, settings.demoEmployeePassword), role, fonction, JSON.stringify(modules), iso);
     }
 
     // Catalogue: the first three categories in the Akwa shop, the others in Bonamoussadi.
@@ -182,7 +182,7 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
     );
     const productShop = new Map<number, number>();
     let n = 0;
-    const addOne = (category: string, name: string, brand: string, unit: string, price: number, shop: number) => {
+    const addOne = async (category: string, name: string, brand: string, unit: string, price: number, shop: number) => {
       n += 1;
       const purchase = Math.round((price * (0.6 + r.next() * 0.15)) / 25) * 25;
       const frais = Math.round((price * r.next() * 0.05) / 25) * 25;
@@ -190,28 +190,28 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
       const fixed = r.next() < 0.15;
       const reduction = fixed ? Math.round((price * 0.05) / 50) * 50 : r.pick([0, 0, 5, 5, 10, 15]);
       const id = Number(
-        addProduct.run(businessId, shop, name, makeReference(category, n),
+        (await addProduct.run(businessId, shop, name, makeReference(category, n),
           ((body) => body + (10 - ([...body].reduce((sum, d, i) => sum + Number(d) * (i % 2 ? 3 : 1), 0) % 10)) % 10)(`6${String(100000000000 + n * 7919).slice(1)}`), brand, `${brand} Distribution`, category, unit, price, purchase, frais,
-          r.int(stockMin + 15, stockMin + 120), stockMin, stockMin * 10, fixed ? 'fixed' : 'percentage', reduction, iso, iso).lastInsertRowid,
+          r.int(stockMin + 15, stockMin + 120), stockMin, stockMin * 10, fixed ? 'fixed' : 'percentage', reduction, iso, iso)).lastInsertRowid,
       );
       productShop.set(id, shop);
       return id;
     };
     const categories = Object.keys(CATALOGUE);
-    categories.forEach((category, index) => {
-      for (const [name, brand, unit, price] of CATALOGUE[category]) addOne(category, name, brand, unit, price, shopIds[index < 3 ? 0 : 1]);
-    });
+    for (const [index, category] of categories.entries()) {
+      for (const [name, brand, unit, price] of CATALOGUE[category]) await addOne(category, name, brand, unit, price, shopIds[index < 3 ? 0 : 1]);
+    }
     if (large) {
       for (let i = n; i < large.products; i += 1) {
         const category = categories[i % categories.length];
         const [name, brand, unit, price] = r.pick(CATALOGUE[category]);
-        addOne(category, `${name} · lot ${i}`, brand, unit, price, shopIds[i % 2]);
+        await addOne(category, `${name} · lot ${i}`, brand, unit, price, shopIds[i % 2]);
       }
     }
     const productIds = [...productShop.keys()];
-    fillPriceHistory(db);
+    await fillPriceHistory(db);
     const priceOf = db.prepare('SELECT price, reduction_type, reduction_value FROM products WHERE id = ?');
-    const catalogue = (id: number) => priceOf.get(id) as { price: number; reduction_type: string; reduction_value: number };
+    const catalogue = async (id: number) => await priceOf.get(id) as { price: number; reduction_type: string; reduction_value: number };
 
     const shopAuth = (i: number): Auth => ({
       businessId, userId: null, shopId: shopIds[i], role: 'Boutique', isEmployee: false, modules: [],
@@ -222,19 +222,19 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
     const byShop = shopIds.map((sid) => productIds.filter((id) => productShop.get(id) === sid));
     // Every sale and register movement is drawn first, then recorded in the order of its moment,
     // so that invoice and movement numbers follow time as they do in a real shop.
-    const planned: { at: Date; record: () => void }[] = [];
-    const makeSale = (daysAgo: number) => {
+    const planned: { at: Date; record: () => Promise<unknown> }[] = [];
+    const makeSale = async (daysAgo: number) => {
       const shop = r.int(0, 1);
       const own = byShop[shop];
       const lines = Array.from({ length: r.int(1, 4) }, () => r.pick(own));
       const at = seedMoment(now, daysAgo, r.next(), tz);
       const seller = r.next() < 0.8 ? shopAuth(shop) : adminAuth;
       const body = {
-        items: [...new Set(lines)].map((id) => ({
+        items: await mapInOrder([...new Set(lines)], async (id) => ({
           product_id: id,
           qty: r.int(1, 5),
-          unit_price: catalogue(id).price,
-          remise: Math.min(r.pick([0, 0, 0, 0, 5]), remiseMaxPct(catalogue(id))),
+          unit_price: (await catalogue(id)).price,
+          remise: Math.min(r.pick([0, 0, 0, 0, 5]), remiseMaxPct(await catalogue(id))),
         })),
         payment_method: r.pick(PAYMENT_WEIGHTS),
         tva_active: r.next() < 0.85,
@@ -243,8 +243,8 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
       planned.push({ at, record: () => recordSale(ctx, seller, body, at) });
     };
     // 30 days of history, today included.
-    for (let d = 29; d >= 0; d -= 1) for (let k = r.int(4, 9); k > 0; k -= 1) makeSale(d);
-    if (large) for (let k = 0; k < large.sales; k += 1) makeSale(large.recentDays ? r.int(0, large.recentDays - 1) : r.int(30, 364));
+    for (let d = 29; d >= 0; d -= 1) for (let k = r.int(4, 9); k > 0; k -= 1) await makeSale(d);
+    if (large) for (let k = 0; k < large.sales; k += 1) await makeSale(large.recentDays ? r.int(0, large.recentDays - 1) : r.int(30, 364));
 
     // Expenses out of the registers.
     const addMovement = db.prepare(
@@ -266,29 +266,29 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
       const at = seedMoment(now, daysAgo, 0.3, tz);
       planned.push({
         at,
-        record: () => {
-          const num = (counter.get(businessId) as { value: number }).value;
-          addMovement.run(businessId, businessId, code, `MVT-${String(num).padStart(6, '0')}`, 'sortie', montant, libelle, categorie, mode, localDay(at, tz), at.toISOString());
+        record: async () => {
+          const num = (await counter.get(businessId) as { value: number }).value;
+          await addMovement.run(businessId, businessId, code, `MVT-${String(num).padStart(6, '0')}`, 'sortie', montant, libelle, categorie, mode, localDay(at, tz), at.toISOString());
         },
       });
     }
     const contribution = seedMoment(now, 10, 0.1, tz);
     planned.push({
       at: contribution,
-      record: () => {
-        const num = (counter.get(businessId) as { value: number }).value;
-        addMovement.run(businessId, businessId, 'CAI-001', `MVT-${String(num).padStart(6, '0')}`, 'entree', 100000, 'Apport du gérant', 'Apport', 'cash',
+      record: async () => {
+        const num = (await counter.get(businessId) as { value: number }).value;
+        await addMovement.run(businessId, businessId, 'CAI-001', `MVT-${String(num).padStart(6, '0')}`, 'entree', 100000, 'Apport du gérant', 'Apport', 'cash',
           localDay(contribution, tz), contribution.toISOString());
       },
     });
-    for (const p of planned.sort((a, b) => a.at.getTime() - b.at.getTime())) p.record();
+    for (const p of planned.sort((a, b) => a.at.getTime() - b.at.getTime())) await p.record();
 
     // Restocked after those sales; then a few articles low and out of stock, so the alerts show.
-    db.prepare('UPDATE products SET stock_qty = MAX(stock_qty, stock_min + 8) WHERE business_id = ?').run(businessId);
+    await db.prepare('UPDATE products SET stock_qty = MAX(stock_qty, stock_min + 8) WHERE business_id = ?').run(businessId);
     const alertIds = productIds.slice(0, 80).filter((_, i) => i % 9 === 4);
-    alertIds.forEach((id, i) => {
-      db.prepare('UPDATE products SET stock_qty = CASE WHEN ? THEN 0 ELSE MAX(stock_min - ?, 1) END WHERE id = ?').run(i % 3 === 0 ? 1 : 0, i % 4, id);
-    });
+    for (const [i, id] of alertIds.entries()) {
+      await db.prepare('UPDATE products SET stock_qty = CASE WHEN ? = 1 THEN 0 ELSE MAX(stock_min - ?, 1) END WHERE id = ?').run(i % 3 === 0 ? 1 : 0, i % 4, id);
+    }
 
     // Quotes in each status.
     const addDevis = db.prepare(
@@ -309,20 +309,20 @@ export function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'no
       ['Ets Manga & Fils', '+237 690 33 44 55', 'en_attente', 3], ['Quincaillerie Ndokoti', '', 'en_attente', 0],
     ];
     for (const [client, tel, statut, daysAgo] of quotes) {
-      const lines = Array.from({ length: r.int(2, 4) }, () => r.pick(productIds.slice(0, 80))).filter((v, i, a) => a.indexOf(v) === i).map((id) => {
-        const p = nameOf.get(id) as { name: string; price: number };
+      const lines = await mapInOrder(Array.from({ length: r.int(2, 4) }, () => r.pick(productIds.slice(0, 80))).filter((v, i, a) => a.indexOf(v) === i), async (id) => {
+        const p = await nameOf.get(id) as { name: string; price: number };
         const line = { id, name: p.name, qty: r.int(2, 20), unit_price: p.price, remise: r.pick([0, 5, 10]) };
         return { ...line, subtotal: lineSubtotal(line) };
       });
       const t = computeTotals(lines, true);
       const moment = seedMoment(now, daysAgo, 0.5, tz);
       const at = moment.toISOString();
-      const seq = (devisCounter.get(businessId) as { value: number }).value;
+      const seq = (await devisCounter.get(businessId) as { value: number }).value;
       const devisId = Number(
-        addDevis.run(businessId, `DEV-${wallTime(moment, tz).year}-${String(seq).padStart(4, '0')}`, 'Clarisse Ndjock', client, tel, '', 'Douala',
-          t.total_brut, t.remise, t.net_ht, t.tva, t.total_ttc, statut, at, at).lastInsertRowid,
+        (await addDevis.run(businessId, `DEV-${wallTime(moment, tz).year}-${String(seq).padStart(4, '0')}`, 'Clarisse Ndjock', client, tel, '', 'Douala',
+          t.total_brut, t.remise, t.net_ht, t.tva, t.total_ttc, statut, at, at)).lastInsertRowid,
       );
-      for (const l of lines) addDevisItem.run(devisId, l.id, l.name, l.qty, l.unit_price, l.remise, l.subtotal);
+      for (const l of lines) await addDevisItem.run(devisId, l.id, l.name, l.qty, l.unit_price, l.remise, l.subtotal);
     }
-  })();
+  });
 }

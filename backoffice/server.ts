@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { accessGate, requireRule } from './access';
 import { type Ctx, requireAuth } from './context';
-import { openDatabase } from './db';
+import { type OpenOptions, openDatabase } from './db';
 import { finiteNumbers, notANumber } from './numbers';
 import { securityHeaders } from './security';
 import { HttpError, clockFrom, isTimeZone, setPasswordCost } from './lib';
@@ -30,8 +30,10 @@ import { type SeedOption, isEmpty, seed } from './seed';
 import { type Settings, readSettings } from './settings';
 
 export type ServerOptions = {
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, ":memory:", or a PostgreSQL address (postgres://…). */
   dbPath: string;
+  /** PostgreSQL: the schema, whether it goes at close, the connections of this process. */
+  database?: Pick<OpenOptions, 'schema' | 'dropSchemaOnClose' | 'poolSize'>;
   /** Folder of the app's web export, served at "/" with single-page fallback. */
   webRoot?: string;
   /** Data put into an empty database: the demo business (default), nothing, or a large catalogue. */
@@ -87,9 +89,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (!isTimeZone(settings.timeZone)) throw new Error(`BUSINESS_TIME_ZONE inconnu : ${settings.timeZone}`);
   const now = opts.now ?? clockOf(settings);
   setPasswordCost(settings.scryptLogN);
-  const db = openDatabase(opts.dbPath, { synchronous: opts.synchronous });
+  const db = await openDatabase(opts.dbPath, { synchronous: opts.synchronous, ...opts.database });
   const ctx: Ctx = { db, settings, now };
-  if (opts.seed !== 'none' && isEmpty(db)) seed(db, settings, opts.seed ?? 'demo', now());
+  if (opts.seed !== 'none' && await isEmpty(db)) await seed(db, settings, opts.seed ?? 'demo', now());
 
   const app = Fastify({
     logger: false,
@@ -103,9 +105,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.decorateRequest('auth', null);
   // The app, the API, the receipt pages and every error carry the same protective headers.
+  const servedBy = process.env.BACKOFFICE_SERVED_BY === '1' ? String(process.pid) : null;
   const headers = securityHeaders([settings.publicUrl ?? '', ...settings.connectSrc]);
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) reply.header(name, value);
+    // With several processes (BACKOFFICE_SERVED_BY=1), each answer names the one that served it.
+    if (servedBy) reply.header('x-served-by', servedBy);
     return payload;
   });
   app.addHook('onClose', async () => db.close());
@@ -152,6 +157,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         return reply.code(400).send({ message: 'Corps de requête JSON invalide.' });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500 && process.env.BACKOFFICE_DEBUG) console.error(error);
     return reply.code(status).send({ message: status === 500 ? 'Erreur interne du serveur.' : 'Requête invalide.' });
   });
 

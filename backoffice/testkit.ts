@@ -1,6 +1,7 @@
 /** Helpers of the back-office tests: a fresh server on an in-memory database, and callers. */
 import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
+import { type DB, openDatabase } from './db';
 import { buildServer, type ServerOptions } from './server';
 import { readSettings } from './settings';
 
@@ -15,8 +16,29 @@ export type Caller = {
 };
 export type Answer = { status: number; body: any; text: string }; // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read answers key by key
 
+/**
+ * The PostgreSQL server the tests run against when TEST_DATABASE_URL is set (scripts/test.ts
+ * starts one): each server and each database of a test gets its own schema, dropped at close.
+ * Tests that open a SQLite file by its path stay on SQLite.
+ */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL || null;
+let schemas = 0;
+const freshSchema = () => `t${process.pid}_${Date.now().toString(36)}_${(schemas += 1)}`;
+
 export async function server(opts: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ dbPath: ':memory:', seed: 'none', ...opts });
+  const onPostgres = testDatabaseUrl !== null && (opts.dbPath === undefined || opts.dbPath === ':memory:');
+  return buildServer({
+    dbPath: ':memory:',
+    seed: 'none',
+    ...opts,
+    ...(onPostgres ? { dbPath: testDatabaseUrl, database: { schema: freshSchema(), dropSchemaOnClose: true, poolSize: 4 } } : {}),
+  });
+}
+
+/** A fresh empty database of the engine the tests run on (close it at the end). */
+export async function testDatabase(): Promise<DB> {
+  if (testDatabaseUrl === null) return openDatabase(':memory:');
+  return openDatabase(testDatabaseUrl, { schema: freshSchema(), dropSchemaOnClose: true, poolSize: 2 });
 }
 
 export async function send(

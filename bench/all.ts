@@ -12,7 +12,7 @@ import path from 'node:path';
 import { ROOT } from '../scripts/serve';
 import { type Figure, readFigures, RESULTS } from './browser';
 
-const BENCHMARKS = ['pos-search', 'cold-start', 'pos-sync', 'pos-grid', 'catalogue', 'catalogue-web', 'catalogue-refresh', 'backoffice-dashboard'];
+const BENCHMARKS = ['pos-search', 'cold-start', 'pos-sync', 'pos-grid', 'catalogue', 'catalogue-web', 'catalogue-refresh', 'backoffice-dashboard', 'backoffice-sales-pg'];
 
 const words = process.argv.slice(2);
 const chosen = BENCHMARKS.filter((b) => words.length === 0 || words.some((w) => b.includes(w)));

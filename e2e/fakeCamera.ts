@@ -14,15 +14,15 @@ import { seed } from '../backoffice/seed';
 import { readSettings } from '../backoffice/settings';
 
 /** The barcode of a demo article, as the demo data gives it to the back office of each journey. */
-export function demoBarcode(name: string): string {
-  const db = openDatabase(':memory:');
+export async function demoBarcode(name: string): Promise<string> {
+  const db = await openDatabase(':memory:');
   try {
-    seed(db, readSettings(), 'demo', new Date('2026-06-10T09:00:00+01:00'));
-    const row = db.prepare('SELECT barcode FROM products WHERE name = ?').get(name) as { barcode: string } | undefined;
+    await seed(db, readSettings(), 'demo', new Date('2026-06-10T09:00:00+01:00'));
+    const row = await db.prepare('SELECT barcode FROM products WHERE name = ?').get(name) as { barcode: string } | undefined;
     if (!row) throw new Error(`aucun article « ${name} » dans les données de démonstration`);
     return row.barcode;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -40,6 +40,12 @@ const steps: Step[] = [
     command: 'npx',
     args: ['tsx', '--test', ...testsIn('backoffice')],
   },
+  {
+    // The same tests on PostgreSQL: a throw-away cluster in .cache/, one schema per test server.
+    name: 'backoffice tests on PostgreSQL',
+    command: 'npx',
+    args: ['tsx', 'scripts/postgres.ts', 'npx', 'tsx', '--test', ...testsIn('backoffice')],
+  },
   // At chosen moments, so that nothing depends on the hour the tests run at: all of them in the
   // afternoon of the last day of a month, and those that read the hour or the day again just after
   // midnight in Douala on the first day of a month (still the day before in UTC).

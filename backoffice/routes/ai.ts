@@ -124,17 +124,17 @@ const lastDays = (now: Date, n: number, tz: string, endDaysAgo = 0) => ({
 });
 
 /** The average basket: always over the last 30 days, so that it is one number throughout a conversation. */
-function basketLine(ctx: Ctx, auth: Auth, now: Date): string | null {
+async function basketLine(ctx: Ctx, auth: Auth, now: Date): Promise<string | null> {
   const span = spanOf('30d', now, ctx.settings.timeZone);
-  const s = salesSum(ctx, auth, span);
+  const s = await salesSum(ctx, auth, span);
   return s.orders > 0 ? `Panier moyen ${span.label} : ${xfa(s.ttc / s.orders)} (${plural(s.orders, 'vente')}).` : null;
 }
 
-function trendAnswer(ctx: Ctx, auth: Auth, now: Date): string {
+async function trendAnswer(ctx: Ctx, auth: Auth, now: Date): Promise<string> {
   const tz = ctx.settings.timeZone;
   const r = monthRanges(now, tz);
-  const cur = salesSum(ctx, auth, r.current);
-  const prev = salesSum(ctx, auth, r.previous);
+  const cur = await salesSum(ctx, auth, r.current);
+  const prev = await salesSum(ctx, auth, r.previous);
   if (cur.orders === 0 && prev.orders === 0) {
     return "📈 Aucune vente enregistrée ce mois-ci ni le mois dernier. Enregistrez vos ventes au PDV : je pourrai alors suivre leur évolution.";
   }
@@ -145,8 +145,8 @@ function trendAnswer(ctx: Ctx, auth: Auth, now: Date): string {
     lines.push(`Sur la même période du mois dernier : ${xfa(prev.ttc)}, soit un chiffre d'affaires ${dir}.`);
   } else {
     // No history for last month: compare the last 7 days with the 7 before them.
-    const week = salesSum(ctx, auth, lastDays(now, 7, tz));
-    const before = salesSum(ctx, auth, lastDays(now, 7, tz, 7));
+    const week = await salesSum(ctx, auth, lastDays(now, 7, tz));
+    const before = await salesSum(ctx, auth, lastDays(now, 7, tz, 7));
     if (before.ttc > 0) {
       const pct = Math.round(((week.ttc - before.ttc) / before.ttc) * 1000) / 10;
       const dir = pct > 0 ? `en hausse de ${frPct(pct)}` : pct < 0 ? `en baisse de ${frPct(Math.abs(pct))}` : 'stable';
@@ -155,28 +155,28 @@ function trendAnswer(ctx: Ctx, auth: Auth, now: Date): string {
       lines.push('Le mois dernier, aucune vente sur la même période : pas de comparaison possible.');
     }
   }
-  const basket = basketLine(ctx, auth, now);
+  const basket = await basketLine(ctx, auth, now);
   if (basket) lines.push(basket);
   return lines.join('\n');
 }
 
 /** The revenue of the period the question names (today, yesterday, a week, three months…). */
-function revenueAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+async function revenueAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Promise<string> {
   const span = spanFor(message, 'today', now, ctx.settings.timeZone);
-  const s = salesSum(ctx, auth, span);
+  const s = await salesSum(ctx, auth, span);
   if (s.orders === 0) return `📊 Aucune vente ${span.label}.`;
   const lines = [`📊 Chiffre d'affaires ${span.label} : ${xfa(s.ttc)} TTC sur ${plural(s.orders, 'vente')}.`];
   // The revenue is net of the money given back; the returns are named apart.
   if (s.returns > 0) lines.push(`Retours : −${xfa(s.returns)}`);
-  const basket = basketLine(ctx, auth, now);
+  const basket = await basketLine(ctx, auth, now);
   if (basket) lines.push(basket);
   return lines.join('\n');
 }
 
 /** The net profit of the period the question names (the last 30 days unless named), with its parts. */
-function profitAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+async function profitAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Promise<string> {
   const span = spanFor(message, '30d', now, ctx.settings.timeZone);
-  const k = kpi(ctx, auth, span);
+  const k = await kpi(ctx, auth, span);
   if (k.orders === 0 && k.expenses === 0) return `💰 Aucune vente ni dépense ${span.label} : pas de bénéfice à calculer.`;
   // the cost of the goods sold is told only to an account that may read costs
   if (!mayReadCosts(auth)) return `💰 Bénéfice net ${span.label} : ${xfa(k.profit)}.`;
@@ -195,11 +195,11 @@ const METHOD_WORDS: [RegExp, string][] = [
 ];
 
 /** What was cashed by payment method over the period (today unless named); one method when named. */
-function paymentsAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+async function paymentsAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Promise<string> {
   const span = spanFor(message, 'today', now, ctx.settings.timeZone);
   const m = foldText(message);
   const method = METHOD_WORDS.find(([words]) => words.test(m))?.[1];
-  const rows = payments(ctx, auth, span);
+  const rows = await payments(ctx, auth, span);
   if (method) {
     const row = rows.find((r) => r.method === method);
     const label = PAYMENT_METHODS[method];
@@ -214,9 +214,9 @@ function paymentsAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): strin
 }
 
 /** Expenses and purchases of goods over the period (the last 30 days unless named), the largest categories. */
-function expensesAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+async function expensesAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Promise<string> {
   const span = spanFor(message, '30d', now, ctx.settings.timeZone);
-  const k = kpi(ctx, auth, span);
+  const k = await kpi(ctx, auth, span);
   if (k.expenses === 0 && k.purchases === 0) return `🧾 Aucune dépense ni achat enregistré ${span.label}.`;
   const params: (number | string)[] = [auth.businessId];
   let shop = '';
@@ -224,7 +224,7 @@ function expensesAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): strin
     shop = ' AND m.caisse_id IN (SELECT id FROM caisses WHERE shop_id = ?)';
     params.push(auth.shopId);
   }
-  const rows = ctx.db
+  const rows = await ctx.db
     .prepare(
       `SELECT m.categorie AS categorie, COUNT(*) AS n, SUM(m.montant) AS total FROM cash_movements m
         WHERE m.business_id = ?${shop} AND m.type = 'sortie' AND m.day >= ? AND m.day <= ?
@@ -256,12 +256,12 @@ const wordsOf = (text: string): string[] =>
 const singular = (w: string): string => (w.length > 3 && /[sx]$/.test(w) ? w.slice(0, -1) : w);
 
 /** The stock of the article the question names ("Il me reste combien de sacs de ciment ?"). */
-function itemAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+async function itemAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Promise<string> {
   const wanted = [...new Set(wordsOf(message).filter((w) => !NOT_NAMES.has(w)).map(singular))].slice(0, 6);
   if (wanted.length === 0) return unknownAnswer();
   const s = scopeSql(auth, 'p');
   const anyWord = wanted.map(() => "p.search_text LIKE ? ESCAPE '\\'").join(' OR ');
-  const candidates = ctx.db
+  const candidates = await ctx.db
     .prepare(`SELECT p.name, p.unit, p.stock_qty, p.stock_min FROM products p WHERE ${s.where} AND (${anyWord}) LIMIT 500`)
     .all(...s.params, ...wanted.map((w) => likeAnywhere(w))) as { name: string; unit: string; stock_qty: number; stock_min: number }[];
   // The articles whose name holds the most words of the question, the shortest names first.
@@ -288,12 +288,12 @@ function itemAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
  * The cash the caller's drawers must hold at the moment asked, as the cash screen shows it, then
  * each register's balance by method: money paid by Mobile Money or by bank is in no drawer.
  */
-function cashAnswer(ctx: Ctx, auth: Auth, now: Date): string {
-  const list = registers(ctx, auth);
+async function cashAnswer(ctx: Ctx, auth: Auth, now: Date): Promise<string> {
+  const list = await registers(ctx, auth);
   if (list.length === 0) return '💰 Aucune caisse ouverte pour le moment : vos ventes et opérations de caisse en ouvriront une.';
   const w = wallTime(now, ctx.settings.timeZone);
   const at = `${String(w.hour).padStart(2, '0')}:${String(w.minute).padStart(2, '0')}`;
-  const split = drawerSplit(ctx, auth.businessId, list, now);
+  const split = await drawerSplit(ctx, auth.businessId, list, now);
   const lines = [`💰 Espèces en caisse aujourd'hui à ${at} : ${xfa(split.total.especes)}`];
   for (const c of list) {
     const methods = split.of(c.id).par_mode.map((b) => `${b.label} ${xfa(b.solde)}`).join(' · ');
@@ -305,18 +305,18 @@ function cashAnswer(ctx: Ctx, auth: Auth, now: Date): string {
 }
 
 /** The shops ranked by revenue over the period (30 days unless named), the business's own sales apart. */
-function shopAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+async function shopAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Promise<string> {
   const span = spanFor(message, '30d', now, ctx.settings.timeZone);
   const s = scopeSql(auth, 's');
-  const rows = ctx.db
+  const rows = await ctx.db
     .prepare(
       `SELECT s.shop_id AS shop_id, sh.nom AS nom, COUNT(*) AS orders, SUM(s.total_ttc) AS ttc FROM sales s LEFT JOIN shops sh ON sh.id = s.shop_id
-        WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.shop_id ORDER BY ttc DESC`,
+        WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.shop_id, sh.nom ORDER BY ttc DESC`,
     )
     .all(...s.params, span.from, span.to) as { shop_id: number | null; nom: string | null; orders: number; ttc: number }[];
   // Money given back over the period leaves each shop's revenue.
   const x = scopeSql(auth, 'x');
-  const back = ctx.db
+  const back = await ctx.db
     .prepare(`SELECT x.shop_id AS shop_id, SUM(x.total_ttc) AS ttc FROM returns x
                WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY x.shop_id`)
     .all(...x.params, span.from, span.to) as { shop_id: number | null; ttc: number }[];
@@ -338,10 +338,10 @@ function shopAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
 const WALK_IN = 'comptoir';
 
 /** The named clients ranked by what they bought over the period (30 days unless named). */
-function clientAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+async function clientAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Promise<string> {
   const span = spanFor(message, '30d', now, ctx.settings.timeZone);
   const s = scopeSql(auth, 's');
-  const rows = ctx.db
+  const rows = await ctx.db
     .prepare(
       `SELECT MIN(s.client_name) AS name, COUNT(*) AS orders, SUM(s.total_ttc) AS ttc FROM sales s
         WHERE ${s.where} AND s.day >= ? AND s.day <= ? AND lower(trim(s.client_name)) <> ?
@@ -355,8 +355,8 @@ function clientAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string 
   return lines.join('\n');
 }
 
-function restockAnswer(ctx: Ctx, auth: Auth): string {
-  const low = lowStock(ctx, auth, 500);
+async function restockAnswer(ctx: Ctx, auth: Auth): Promise<string> {
+  const low = await lowStock(ctx, auth, 500);
   if (low.count === 0) return "📦 Aucun produit sous son seuil d'alerte : tous vos stocks sont au-dessus du minimum. 👍";
   const out = low.items.filter((p) => p.out).length;
   const shown = low.items.slice(0, 12);
@@ -369,37 +369,37 @@ function restockAnswer(ctx: Ctx, auth: Auth): string {
   return lines.join('\n');
 }
 
-function bestAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): string {
+async function bestAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Promise<string> {
   const span = spanFor(message, '30d', now, ctx.settings.timeZone);
-  const top = topProducts(ctx, auth, span, 5);
+  const top = await topProducts(ctx, auth, span, 5);
   if (top.length === 0) return `🏆 Aucune vente ${span.label} : pas encore de meilleurs produits.`;
   const lines = [`🏆 Vos meilleurs produits ${span.label} :`];
   top.forEach((p, i) => lines.push(`${i + 1}. ${p.name} — ${p.qty} vendu${p.qty > 1 ? 's' : ''}, ${xfa(p.revenue)} HT`));
   return lines.join('\n');
 }
 
-function adviceAnswer(ctx: Ctx, auth: Auth, now: Date): string {
+async function adviceAnswer(ctx: Ctx, auth: Auth, now: Date): Promise<string> {
   const last30 = spanOf('30d', now, ctx.settings.timeZone);
-  const top = topProducts(ctx, auth, last30, 5);
-  const low = lowStock(ctx, auth, 500);
+  const top = await topProducts(ctx, auth, last30, 5);
+  const low = await lowStock(ctx, auth, 500);
   const lowIds = new Set(low.items.map((p) => p.id));
   const starving = top.find((p) => lowIds.has(p.id));
   if (starving) {
     return `💡 « ${starving.name} » fait partie de vos meilleures ventes (${xfa(starving.revenue)} HT ${last30.label}) mais son stock est sous le seuil d'alerte. Réapprovisionnez-le en priorité : chaque rupture sur ce produit est une vente perdue.`;
   }
-  const pay = payments(ctx, auth, last30);
+  const pay = await payments(ctx, auth, last30);
   const cash = pay.find((p) => p.method === 'cash');
   if (cash && cash.pct >= 50) {
     return `💡 ${capital(last30.label)}, ${frPct(cash.pct)} de vos encaissements se sont faits en espèces. Proposez davantage Mobile Money et Orange Money à vos clients : le paiement est plus rapide et la caisse plus sûre.`;
   }
-  const s = salesSum(ctx, auth, last30);
+  const s = await salesSum(ctx, auth, last30);
   if (s.orders === 0) {
     return '💡 Aucune vente sur les 30 derniers jours : commencez par enregistrer chaque vente au PDV, même hors-ligne, pour que vos chiffres guident vos décisions.';
   }
   // The same basket, over the same 30 days, as every other answer gives it.
   const basket = s.ttc / s.orders;
   const basketSpan = last30.label;
-  const stock = stockFigures(ctx, auth);
+  const stock = await stockFigures(ctx, auth);
   if (stock.out_count > 0) {
     return `💡 ${stock.out_count} article${stock.out_count > 1 ? 's sont' : ' est'} en rupture. Avec un panier moyen de ${xfa(basket)} ${basketSpan}, remettre ces articles en rayon est le moyen le plus direct d'augmenter votre chiffre d'affaires.`;
   }
@@ -428,7 +428,7 @@ function unknownAnswer(message = ''): string {
     : `${UNKNOWN}\n${HELP}`;
 }
 
-export function answer(ctx: Ctx, auth: Auth, message: string, now = ctx.now()): string {
+export async function answer(ctx: Ctx, auth: Auth, message: string, now = ctx.now()): Promise<string> {
   switch (intentOf(message)) {
     case 'profit':
       return profitAnswer(ctx, auth, message, now);
@@ -469,7 +469,7 @@ export default async function aiRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     },
     async (request) => {
       const auth = authOf(request);
-      return { reply: answer(ctx, auth, request.body.message) };
+      return { reply: await answer(ctx, auth, request.body.message) };
     },
   );
 }

@@ -24,8 +24,8 @@ type ShopRow = { id: number; business_id: number; nom: string; code: string; pas
 const text = { type: 'string', maxLength: 200 } as const;
 
 /** The user record the app keeps whole: identity, rights, and the business it belongs to. */
-export function userRecord(ctx: Ctx, auth: Auth): Record<string, unknown> {
-  const b = ctx.db
+export async function userRecord(ctx: Ctx, auth: Auth): Promise<Record<string, unknown>> {
+  const b = await ctx.db
     .prepare('SELECT id, name, account_type, rccm, niu, sector, city, phone, tva_default, prices_ttc FROM businesses WHERE id = ?')
     .get(auth.businessId) as BusinessRow;
   // The business's TVA setting travels with every account: each till starts its sales from it.
@@ -34,7 +34,7 @@ export function userRecord(ctx: Ctx, auth: Auth): Record<string, unknown> {
     tva_par_defaut: b.tva_default === 1, prix_ttc: b.prices_ttc === 1,
   };
   if (isShopAccount(auth) && auth.shopId !== null) {
-    const shop = ctx.db.prepare('SELECT id, nom, code, telephone FROM shops WHERE id = ?').get(auth.shopId) as ShopRow;
+    const shop = await ctx.db.prepare('SELECT id, nom, code, telephone FROM shops WHERE id = ?').get(auth.shopId) as ShopRow;
     return {
       id: `boutique-${shop.id}`,
       name: shop.nom,
@@ -48,9 +48,9 @@ export function userRecord(ctx: Ctx, auth: Auth): Record<string, unknown> {
       phone: shop.telephone || b.phone,
     };
   }
-  const u = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(auth.userId) as UserRow;
+  const u = await ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(auth.userId) as UserRow;
   const shop = u.is_employee && u.shop_id !== null
-    ? (ctx.db.prepare('SELECT id, nom FROM shops WHERE id = ?').get(u.shop_id) as { id: number; nom: string } | undefined)
+    ? (await ctx.db.prepare('SELECT id, nom FROM shops WHERE id = ?').get(u.shop_id) as { id: number; nom: string } | undefined)
     : undefined;
   return {
     id: u.id,
@@ -67,11 +67,11 @@ export function userRecord(ctx: Ctx, auth: Auth): Record<string, unknown> {
 }
 
 /** Opens a session and gives the token (kept only as its hash). */
-function openSession(ctx: Ctx, businessId: number, userId: number | null, shopId: number | null): Session {
+async function openSession(ctx: Ctx, businessId: number, userId: number | null, shopId: number | null): Promise<Session> {
   const token = newToken();
   const now = ctx.now();
   const expires = new Date(now.getTime() + ctx.settings.tokenDays * 86_400_000);
-  ctx.db
+  await ctx.db
     .prepare('INSERT INTO sessions (token_hash, business_id, user_id, shop_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(sha256(token), businessId, userId, shopId, now.toISOString(), expires.toISOString());
   return { token, businessId, userId, shopId };
@@ -79,9 +79,9 @@ function openSession(ctx: Ctx, businessId: number, userId: number | null, shopId
 
 type Session = { token: string; businessId: number; userId: number | null; shopId: number | null };
 
-function sessionAnswer(ctx: Ctx, s: Session): { token: string; user: Record<string, unknown> } {
+async function sessionAnswer(ctx: Ctx, s: Session): Promise<{ token: string; user: Record<string, unknown> }> {
   const auth: Auth = { ...s, role: '', isEmployee: false, modules: [], name: '', tokenHash: '' };
-  return { token: s.token, user: userRecord(ctx, auth) };
+  return { token: s.token, user: await userRecord(ctx, auth) };
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -90,7 +90,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 async function upgradeHash(ctx: Ctx, table: 'users' | 'shops', id: number, password: string, stored: string): Promise<void> {
   if (!needsRehash(stored)) return;
   const hash = await hashPassword(password);
-  ctx.db.prepare(`UPDATE ${table} SET password_hash = ? WHERE id = ? AND password_hash = ?`).run(hash, id, stored);
+  await ctx.db.prepare(`UPDATE ${table} SET password_hash = ? WHERE id = ? AND password_hash = ?`).run(hash, id, stored);
 }
 
 /**
@@ -99,12 +99,12 @@ async function upgradeHash(ctx: Ctx, table: 'users' | 'shops', id: number, passw
  */
 async function limited<T>(ctx: Ctx, request: FastifyRequest, name: string, refusal: string, attempt: () => Promise<T | null>): Promise<T> {
   const subjects = signInSubjects(name, request.ip);
-  const delay = checkSignInLimits(ctx, subjects);
-  const rows = noteSignInAttempt(ctx, subjects);
+  const delay = await checkSignInLimits(ctx, subjects);
+  const rows = await noteSignInAttempt(ctx, subjects);
   await wait(delay);
   const result = await attempt();
   if (result === null) throw new HttpError(401, refusal);
-  clearSignInAttempt(ctx, subjects, rows);
+  await clearSignInAttempt(ctx, subjects, rows);
   return result;
 }
 
@@ -123,14 +123,14 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
     async (request) => {
       const email = request.body.email.trim();
       return limited(ctx, request, `email:${email.toLowerCase()}`, 'Email ou mot de passe incorrect.', async () => {
-        const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+        const user = await ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
         if (!user) {
           await spendPasswordTime(request.body.password);
           return null;
         }
         if (!(await verifyPassword(request.body.password, user.password_hash))) return null;
         await upgradeHash(ctx, 'users', user.id, request.body.password, user.password_hash);
-        return sessionAnswer(ctx, openSession(ctx, user.business_id, user.id, null));
+        return sessionAnswer(ctx, await openSession(ctx, user.business_id, user.id, null));
       });
     },
   );
@@ -149,7 +149,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
     async (request) => {
       const code = request.body.boutique.trim();
       const shop = await limited(ctx, request, `shop:${code.toUpperCase()}`, 'Code ou mot de passe incorrect.', async () => {
-        const found = ctx.db.prepare('SELECT * FROM shops WHERE code = ?').get(code) as ShopRow | undefined;
+        const found = await ctx.db.prepare('SELECT * FROM shops WHERE code = ?').get(code) as ShopRow | undefined;
         if (!found) {
           await spendPasswordTime(request.body.mot_de_passe);
           return null;
@@ -159,7 +159,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
         return found;
       });
       if (!shop.is_active) throw new HttpError(403, 'Cette boutique est fermée.');
-      return sessionAnswer(ctx, openSession(ctx, shop.business_id, null, shop.id));
+      return sessionAnswer(ctx, await openSession(ctx, shop.business_id, null, shop.id));
     },
   );
 
@@ -205,9 +205,9 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
       checkNewPassword(b.password, email);
       // An address answered "already used" too often is limited like a sign-in: the answer tells who has an account.
       const subjects = signInSubjects('register', request.ip, false);
-      const delay = checkSignInLimits(ctx, subjects);
-      if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-        noteSignInAttempt(ctx, subjects);
+      const delay = await checkSignInLimits(ctx, subjects);
+      if (await ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+        await noteSignInAttempt(ctx, subjects);
         await wait(delay);
         throw invalid('Cet email est déjà utilisé.');
       }
@@ -216,26 +216,26 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
       const hash = await hashPassword(b.password);
       const now = ctx.now().toISOString();
       // The registrant is the Admin of the new business, whatever the body says.
-      const session = ctx.db.transaction(() => {
+      const session = await ctx.db.tx(async () => {
         // Checked again here: another registration may have taken the address while the password was hashed.
-        if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw invalid('Cet email est déjà utilisé.');
+        if (await ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw invalid('Cet email est déjà utilisé.');
         const businessId = Number(
-          ctx.db
+          (await ctx.db
             .prepare(
               'INSERT INTO businesses (name, account_type, rccm, sector, city, phone, email, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
             )
-            .run(company, accountType, (b.rccm ?? '').trim(), (b.sector ?? '').trim(), (b.city ?? '').trim(), (b.phone ?? '').trim(), email, now)
+            .run(company, accountType, (b.rccm ?? '').trim(), (b.sector ?? '').trim(), (b.city ?? '').trim(), (b.phone ?? '').trim(), email, now))
             .lastInsertRowid,
         );
         const userId = Number(
-          ctx.db
+          (await ctx.db
             .prepare(
               "INSERT INTO users (business_id, name, email, password_hash, role, phone, created_at) VALUES (?, ?, ?, ?, 'Admin', ?, ?)",
             )
-            .run(businessId, name, email, hash, (b.phone ?? '').trim(), now).lastInsertRowid,
+            .run(businessId, name, email, hash, (b.phone ?? '').trim(), now)).lastInsertRowid,
         );
         return openSession(ctx, businessId, userId, null);
-      })();
+      });
       reply.code(201);
       return sessionAnswer(ctx, session);
     },
@@ -243,10 +243,10 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
 
   // Signing out never fails: an unknown or missing token simply has nothing to revoke.
   app.post('/auth/logout', async (request) => {
-    const auth = readAuth(ctx, request);
-    if (auth) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(auth.tokenHash);
+    const auth = await readAuth(ctx, request);
+    if (auth) await ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(auth.tokenHash);
     return { ok: true };
   });
 
-  app.get('/auth/me', { onRequest: requireAuth(ctx) }, async (request) => ({ user: userRecord(ctx, authOf(request)) }));
+  app.get('/auth/me', { onRequest: requireAuth(ctx) }, async (request) => ({ user: await userRecord(ctx, authOf(request)) }));
 }

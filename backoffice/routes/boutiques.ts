@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf } from '../context';
-import { dayKey, daysBefore, localDay, round2 } from '../lib';
+import { mapInOrder, dayKey, daysBefore, localDay, round2 } from '../lib';
 import { registers } from './caisse';
 import { drawerSplit } from '../drawer';
 
@@ -24,14 +24,14 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
     const now = ctx.now();
     const today = localDay(now, ctx.settings.timeZone);
     const from30 = dayKey(daysBefore(now, 29, ctx.settings.timeZone));
-    const shops = ctx.db
+    const shops = await ctx.db
       .prepare(
         `SELECT id, nom, code, couleur, is_default, is_active, adresse, ville, telephone, email, description FROM shops
           WHERE business_id = ?${auth.shopId !== null ? ' AND id = ?' : ''} ORDER BY is_default DESC, id`,
       )
       .all(...(auth.shopId !== null ? [auth.businessId, auth.shopId] : [auth.businessId])) as ShopRow[];
     const sums = ctx.db.prepare(
-      `SELECT COALESCE(SUM(CASE WHEN day = ? THEN total_ttc END), 0) AS today, COALESCE(SUM(day = ?), 0) AS nb,
+      `SELECT COALESCE(SUM(CASE WHEN day = ? THEN total_ttc END), 0) AS today, COALESCE(SUM(CASE WHEN day = ? THEN 1 ELSE 0 END), 0) AS nb,
               COALESCE(SUM(CASE WHEN day >= ? THEN total_ttc END), 0) AS d30, MAX(created_at) AS last
          FROM sales WHERE business_id = ? AND shop_id = ?`,
     );
@@ -40,15 +40,15 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
       `SELECT COALESCE(SUM(CASE WHEN day = ? THEN total_ttc END), 0) AS today, COALESCE(SUM(CASE WHEN day >= ? THEN total_ttc END), 0) AS d30
          FROM returns WHERE business_id = ? AND shop_id = ?`,
     );
-    const caisses = registers(ctx, { ...auth, shopId: null });
-    const caisseShop = ctx.db.prepare('SELECT id, shop_id FROM caisses WHERE business_id = ?').all(auth.businessId) as {
+    const caisses = await registers(ctx, { ...auth, shopId: null });
+    const caisseShop = await ctx.db.prepare('SELECT id, shop_id FROM caisses WHERE business_id = ?').all(auth.businessId) as {
       id: number;
       shop_id: number | null;
     }[];
-    const split = drawerSplit(ctx, auth.businessId, caisses);
-    const data = shops.map((s) => {
-      const f = sums.get(today, today, from30, auth.businessId, s.id) as { today: number; nb: number; d30: number; last: string | null };
-      const r = back.get(today, from30, auth.businessId, s.id) as { today: number; d30: number };
+    const split = await drawerSplit(ctx, auth.businessId, caisses);
+    const data = await mapInOrder(shops, async (s) => {
+      const f = await sums.get(today, today, from30, auth.businessId, s.id) as { today: number; nb: number; d30: number; last: string | null };
+      const r = await back.get(today, from30, auth.businessId, s.id) as { today: number; d30: number };
       f.today -= r.today;
       f.d30 -= r.d30;
       const own = caisses.filter((c) => caisseShop.some((x) => x.id === c.id && x.shop_id === s.id));
@@ -77,7 +77,7 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
     // The business account's own sales, of no shop: with the shops' days they make the dashboard's day.
     const own =
       auth.shopId === null
-        ? (ctx.db
+        ? (await ctx.db
             .prepare(
               `SELECT COALESCE(SUM(total_ttc), 0) - (SELECT COALESCE(SUM(total_ttc), 0) FROM returns
                         WHERE business_id = ? AND shop_id IS NULL AND day = ?) AS montant, COUNT(*) AS nb FROM sales

@@ -20,14 +20,14 @@ type MovementRow = {
 };
 
 /** Balance of each register: its opening balance plus money in minus money out. */
-export function registers(ctx: Ctx, auth: Auth): CaisseRow[] {
+export async function registers(ctx: Ctx, auth: Auth): Promise<CaisseRow[]> {
   const params: number[] = [auth.businessId];
   let shop = '';
   if (auth.shopId !== null) {
     shop = ' AND c.shop_id = ?';
     params.push(auth.shopId);
   }
-  return ctx.db
+  return await ctx.db
     .prepare(
       `SELECT c.id, c.nom, c.code, c.is_default, sh.nom AS boutique, c.opening_balance,
               c.opening_balance + COALESCE(t.entrees - t.sorties, 0) AS solde
@@ -48,14 +48,14 @@ export const OWN_REGISTER = 'Caisse siège';
  * on first use. The business's own sales thus never swell a shop's balance. Called inside
  * the caller's transaction.
  */
-export function registerOf(ctx: Ctx, auth: Auth): number {
-  const own = ownRegister(ctx, auth);
+export async function registerOf(ctx: Ctx, auth: Auth): Promise<number> {
+  const own = await ownRegister(ctx, auth);
   if (own) return own.id;
   const code = auth.shopId !== null ? `CAI-B${auth.shopId}` : 'CAI-SIEGE';
   return Number(
-    ctx.db
+    (await ctx.db
       .prepare('INSERT INTO caisses (business_id, shop_id, nom, code, is_default, opening_balance) VALUES (?, ?, ?, ?, 0, 0)')
-      .run(auth.businessId, auth.shopId, ownRegisterName(auth), code).lastInsertRowid,
+      .run(auth.businessId, auth.shopId, ownRegisterName(auth), code)).lastInsertRowid,
   );
 }
 
@@ -63,13 +63,13 @@ export function registerOf(ctx: Ctx, auth: Auth): number {
 const ownRegisterName = (auth: Auth): string => (auth.shopId !== null ? 'Caisse boutique' : OWN_REGISTER);
 
 /** The caller's own register, when it has one: a shop's main register, the business's own (no shop). */
-function ownRegister(ctx: Ctx, auth: Auth): { id: number; nom: string } | undefined {
+async function ownRegister(ctx: Ctx, auth: Auth): Promise<{ id: number; nom: string } | undefined> {
   return (
     auth.shopId !== null
-      ? ctx.db
+      ? await ctx.db
           .prepare('SELECT id, nom FROM caisses WHERE business_id = ? AND shop_id = ? AND is_active = 1 ORDER BY is_default DESC, id LIMIT 1')
           .get(auth.businessId, auth.shopId)
-      : ctx.db
+      : await ctx.db
           .prepare('SELECT id, nom FROM caisses WHERE business_id = ? AND shop_id IS NULL AND is_active = 1 ORDER BY is_default DESC, id LIMIT 1')
           .get(auth.businessId)
   ) as { id: number; nom: string } | undefined;
@@ -91,7 +91,7 @@ type OperationBody = { type: string; montant: number; libelle?: string; categori
 export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/caisse', async (request) => {
     const auth = authOf(request);
-    const caisses = registers(ctx, auth);
+    const caisses = await registers(ctx, auth);
     const params: number[] = [auth.businessId];
     let shop = '';
     if (auth.shopId !== null) {
@@ -99,22 +99,22 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
       params.push(auth.shopId);
     }
     // From the running totals of the registers, kept with each movement.
-    const sums = ctx.db
+    const sums = await ctx.db
       .prepare(
         `SELECT COALESCE(SUM(t.entrees), 0) AS entrees, COALESCE(SUM(t.sorties), 0) AS sorties
            FROM register_totals t LEFT JOIN caisses c ON c.id = t.caisse_key WHERE t.business_id = ?${shop}`,
       )
       .get(...params) as { entrees: number; sorties: number };
-    const mouvements = ctx.db
+    const mouvements = await ctx.db
       // The last ones to arrive: a sale sent days after its moment is among them.
       .prepare(`${MOVEMENT_SELECT} WHERE m.business_id = ?${shop} ORDER BY m.received_at DESC, m.id DESC LIMIT 30`)
       .all(...params) as MovementRow[];
     const opening = (
-      ctx.db
+      await ctx.db
         .prepare(`SELECT COALESCE(SUM(c.opening_balance), 0) AS v FROM caisses c WHERE c.business_id = ?${shop} AND c.is_active = 1`)
         .get(...params) as { v: number }
     ).v;
-    const split = drawerSplit(ctx, auth.businessId, caisses);
+    const split = await drawerSplit(ctx, auth.businessId, caisses);
     return {
       caisses: caisses.map(({ opening_balance: _opening, ...c }) => ({
         ...c, solde: round2(c.solde), is_default: c.is_default === 1, boutique: c.boutique ?? undefined, ...split.of(c.id),
@@ -128,7 +128,7 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
       mouvements: mouvements.map(movementRecord),
       // Where an operation goes unless another register is chosen: the caller's own register
       // (the business's own for the business account), or the one opened for it on first use.
-      caisse_defaut: { id: ownRegister(ctx, auth)?.id ?? null, nom: ownRegister(ctx, auth)?.nom ?? ownRegisterName(auth) },
+      caisse_defaut: { id: (await ownRegister(ctx, auth))?.id ?? null, nom: (await ownRegister(ctx, auth))?.nom ?? ownRegisterName(auth) },
     };
   });
 
@@ -160,24 +160,24 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
       checkAmount(montant, 'un mouvement de caisse', ctx.settings);
       const mode = b.mode_paiement ?? 'cash';
       if (!isPaymentMethod(mode)) throw invalid('Mode de paiement inconnu.');
-      const mine = registers(ctx, auth);
+      const mine = await registers(ctx, auth);
       if (b.id_caisse !== undefined && !mine.some((c) => c.id === b.id_caisse)) throw notFound('Caisse introuvable.');
       const now = ctx.now();
       const categorie = (b.categorie ?? '').trim() || (b.type === 'entree' ? 'Autre' : 'Dépenses');
-      const id = ctx.db.transaction(() => {
-        const caisseId = b.id_caisse ?? registerOf(ctx, auth);
-        const n = nextNumber(ctx.db, auth.businessId, 'cash');
+      const id = await ctx.db.tx(async () => {
+        const caisseId = b.id_caisse ?? await registerOf(ctx, auth);
+        const n = await nextNumber(ctx.db, auth.businessId, 'cash');
         return Number(
-          ctx.db
+          (await ctx.db
             .prepare(
               `INSERT INTO cash_movements (business_id, caisse_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(auth.businessId, caisseId, `MVT-${String(n).padStart(6, '0')}`, b.type, montant, (b.libelle ?? '').trim(), categorie,
-              mode, localDay(now, ctx.settings.timeZone), now.toISOString(), now.toISOString()).lastInsertRowid,
+              mode, localDay(now, ctx.settings.timeZone), now.toISOString(), now.toISOString())).lastInsertRowid,
         );
-      })();
-      const row = ctx.db.prepare(`${MOVEMENT_SELECT} WHERE m.id = ?`).get(id) as MovementRow;
+      });
+      const row = await ctx.db.prepare(`${MOVEMENT_SELECT} WHERE m.id = ?`).get(id) as MovementRow;
       reply.code(201);
       return { operation: movementRecord(row) };
     },

@@ -23,10 +23,14 @@ export default async function clientRoutes(app: FastifyInstance, ctx: Ctx): Prom
       const needle = foldText((request.query.search ?? '').trim());
       const limit = request.query.limit ?? 8;
       const scope = scopeSql(auth, 's');
-      const rows = ctx.db
+      const rows = await ctx.db
         .prepare(
-          `SELECT s.client_name AS name, s.client_tel AS tel, s.client_email AS email, s.client_rcc AS rcc, MAX(s.created_at) AS last
-             FROM sales s WHERE ${scope.where} AND s.client_name <> ? GROUP BY s.client_name ORDER BY last DESC LIMIT 500`,
+          // each client once, with the details of its latest sale
+          `SELECT name, tel, email, rcc, last FROM (
+             SELECT s.client_name AS name, s.client_tel AS tel, s.client_email AS email, s.client_rcc AS rcc, s.created_at AS last,
+                    ROW_NUMBER() OVER (PARTITION BY s.client_name ORDER BY s.created_at DESC, s.id DESC) AS n
+               FROM sales s WHERE ${scope.where} AND s.client_name <> ?) latest
+            WHERE n = 1 ORDER BY last DESC LIMIT 500`,
         )
         .all(...scope.params, WALK_IN) as { name: string; tel: string; email: string; rcc: string; last: string }[];
       const data = rows

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { type Ctx, authOf } from '../context';
 
 export default async function companyRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const read = (businessId: number) => {
-    const row = ctx.db
+  const read = async (businessId: number) => {
+    const row = await ctx.db
       .prepare(
         `SELECT id, name, account_type, address, city, phone, email, rccm, niu, sector, tva_default, prices_ttc
            FROM businesses WHERE id = ?`,
@@ -13,7 +13,7 @@ export default async function companyRoutes(app: FastifyInstance, ctx: Ctx): Pro
     return { ...company, tva_par_defaut: tva_default === 1, prix_ttc: prices_ttc === 1 };
   };
 
-  app.get('/company', async (request) => ({ company: read(authOf(request).businessId) }));
+  app.get('/company', async (request) => ({ company: await read(authOf(request).businessId) }));
 
   // The business's TVA setting: every till starts its sales from it and shows its prices by it.
   app.put<{ Body: { tva_par_defaut?: boolean; prix_ttc?: boolean } }>(
@@ -30,12 +30,12 @@ export default async function companyRoutes(app: FastifyInstance, ctx: Ctx): Pro
       const auth = authOf(request);
       const b = request.body ?? {};
       if (b.tva_par_defaut !== undefined) {
-        ctx.db.prepare('UPDATE businesses SET tva_default = ? WHERE id = ?').run(b.tva_par_defaut ? 1 : 0, auth.businessId);
+        await ctx.db.prepare('UPDATE businesses SET tva_default = ? WHERE id = ?').run(b.tva_par_defaut ? 1 : 0, auth.businessId);
       }
       if (b.prix_ttc !== undefined) {
-        ctx.db.prepare('UPDATE businesses SET prices_ttc = ? WHERE id = ?').run(b.prix_ttc ? 1 : 0, auth.businessId);
+        await ctx.db.prepare('UPDATE businesses SET prices_ttc = ? WHERE id = ?').run(b.prix_ttc ? 1 : 0, auth.businessId);
       }
-      return { company: read(auth.businessId) };
+      return { company: await read(auth.businessId) };
     },
   );
 }

@@ -73,17 +73,17 @@ function devisRecord(d: DevisRow, items: DevisItemRow[]): Record<string, unknown
 }
 
 export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const itemsOf = (ids: number[]): DevisItemRow[] =>
+  const itemsOf = async (ids: number[]): Promise<DevisItemRow[]> =>
     ids.length === 0
       ? []
-      : (ctx.db
+      : (await ctx.db
           .prepare(`SELECT devis_id, product_id, name, qty, unit_price, remise, subtotal FROM devis_items
                      WHERE devis_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
           .all(...ids) as DevisItemRow[]);
 
-  const load = (businessId: number, id: number): Record<string, unknown> => {
-    const d = ctx.db.prepare('SELECT * FROM devis WHERE id = ? AND business_id = ?').get(id, businessId) as DevisRow;
-    return devisRecord(d, itemsOf([id]));
+  const load = async (businessId: number, id: number): Promise<Record<string, unknown>> => {
+    const d = await ctx.db.prepare('SELECT * FROM devis WHERE id = ? AND business_id = ?').get(id, businessId) as DevisRow;
+    return devisRecord(d, await itemsOf([id]));
   };
 
   app.get<{ Querystring: { page?: number; limit?: number } }>(
@@ -103,14 +103,14 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const auth = authOf(request);
       const { page = 1, limit = 50 } = request.query;
       const s = scopeSql(auth, 'd');
-      const counts = ctx.db
-        .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(d.statut = 'en_attente'), 0) AS pending FROM devis d WHERE ${s.where}`)
+      const counts = await ctx.db
+        .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN d.statut = 'en_attente' THEN 1 ELSE 0 END), 0) AS pending FROM devis d WHERE ${s.where}`)
         .get(...s.params) as { n: number; pending: number };
       const total = counts.n;
-      const rows = ctx.db
+      const rows = await ctx.db
         .prepare(`SELECT * FROM devis d WHERE ${s.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
         .all(...s.params, limit, (page - 1) * limit) as DevisRow[];
-      const items = itemsOf(rows.map((r) => r.id));
+      const items = await itemsOf(rows.map((r) => r.id));
       // `pending`: the pending quotes of every page, not only of this one.
       return { data: rows.map((r) => devisRecord(r, items.filter((i) => i.devis_id === r.id))), total, pending: counts.pending, page, limit };
     },
@@ -141,16 +141,16 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const clientName = cleanName(b.client_name, 'Le nom du client est obligatoire.', 'Le nom du client');
       const now = ctx.now();
       // The same prices and discount ceilings as a sale's, from the catalogue of now.
-      const lines = priceLines(ctx, auth, b.items, now);
-      const tax = tvaSettingOf(ctx, auth.businessId);
+      const lines = await priceLines(ctx, auth, b.items, now);
+      const tax = await tvaSettingOf(ctx, auth.businessId);
       const tvaActive = b.tva_active ?? tax.tvaDefault;
       const t = computeTotals(lines, tvaActive, tax.pricesTtc);
       checkAmount(t.total_ttc, 'un devis', ctx.settings);
-      const id = ctx.db.transaction(() => {
-        const n = nextNumber(ctx.db, auth.businessId, 'devis');
+      const id = await ctx.db.tx(async () => {
+        const n = await nextNumber(ctx.db, auth.businessId, 'devis');
         const numero = `DEV-${wallTime(now, ctx.settings.timeZone).year}-${String(n).padStart(4, '0')}`;
         const devisId = Number(
-          ctx.db
+          (await ctx.db
             .prepare(
               `INSERT INTO devis (business_id, shop_id, numero, issuer, client_name, client_rcc, client_tel, client_email, client_address,
                  tva_active, total_brut, remise, net_ht, tva, total_ttc, statut, created_at, updated_at)
@@ -158,16 +158,16 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
             )
             .run(auth.businessId, auth.shopId, numero, auth.name, clientName, (b.client_rcc ?? '').trim(), (b.client_tel ?? '').trim(),
               (b.client_email ?? '').trim(), (b.client_address ?? '').trim(), tvaActive ? 1 : 0, t.total_brut, t.remise, t.net_ht,
-              t.tva, t.total_ttc, now.toISOString(), now.toISOString()).lastInsertRowid,
+              t.tva, t.total_ttc, now.toISOString(), now.toISOString())).lastInsertRowid,
         );
         const add = ctx.db.prepare(
           'INSERT INTO devis_items (devis_id, product_id, name, qty, unit_price, remise, subtotal) VALUES (?, ?, ?, ?, ?, ?, ?)',
         );
-        for (const l of lines) add.run(devisId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal);
+        for (const l of lines) await add.run(devisId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal);
         return devisId;
-      })();
+      });
       reply.code(201);
-      return { devis: load(auth.businessId, id) };
+      return { devis: await load(auth.businessId, id) };
     },
   );
 
@@ -183,7 +183,7 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const auth = authOf(request);
       const id = idParam(request.params.id, 'Devis introuvable.');
       const s = scopeSql(auth, 'd');
-      const d = ctx.db.prepare(`SELECT d.id, d.statut FROM devis d WHERE d.id = ? AND ${s.where}`).get(id, ...s.params) as
+      const d = await ctx.db.prepare(`SELECT d.id, d.statut FROM devis d WHERE d.id = ? AND ${s.where}`).get(id, ...s.params) as
         | { id: number; statut: string }
         | undefined;
       if (!d) throw notFound('Devis introuvable.');
@@ -192,10 +192,10 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       if (d.statut !== 'en_attente') {
         throw new HttpError(409, `Ce devis est déjà « ${STATUS_LABELS[d.statut] ?? d.statut} » : il ne peut plus changer.`);
       }
-      ctx.db
+      await ctx.db
         .prepare("UPDATE devis SET statut = ?, updated_at = ? WHERE id = ? AND business_id = ? AND statut = 'en_attente'")
         .run(statut, ctx.now().toISOString(), d.id, auth.businessId);
-      return { devis: load(auth.businessId, d.id) };
+      return { devis: await load(auth.businessId, d.id) };
     },
   );
 }

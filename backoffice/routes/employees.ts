@@ -54,9 +54,9 @@ function fieldsOf(b: EmployeeBody) {
 
 export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   /** The shop an employee is attached to: an open shop of the business, or none. */
-  const shopOf = (businessId: number, wanted: number | null | undefined): number | null => {
+  const shopOf = async (businessId: number, wanted: number | null | undefined): Promise<number | null> => {
     if (wanted === undefined || wanted === null) return null;
-    const shop = ctx.db.prepare('SELECT is_active FROM shops WHERE id = ? AND business_id = ?').get(wanted, businessId) as
+    const shop = await ctx.db.prepare('SELECT is_active FROM shops WHERE id = ? AND business_id = ?').get(wanted, businessId) as
       | { is_active: number }
       | undefined;
     if (!shop) throw notFound('Boutique introuvable.');
@@ -64,19 +64,19 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
     return wanted;
   };
 
-  const find = (businessId: number, id: number): EmployeeRow => {
-    const row = ctx.db
+  const find = async (businessId: number, id: number): Promise<EmployeeRow> => {
+    const row = await ctx.db
       .prepare('SELECT id, name, fonction, email, role, modules, created_at, shop_id FROM users WHERE id = ? AND business_id = ? AND is_employee = 1')
       .get(id, businessId) as EmployeeRow | undefined;
     if (!row) throw notFound('Employé introuvable.');
     return row;
   };
-  const emailTaken = (email: string, exceptId: number | null): boolean =>
-    !!ctx.db.prepare('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, exceptId);
+  const emailTaken = async (email: string, exceptId: number | null): Promise<boolean> =>
+    !!await ctx.db.prepare('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, exceptId);
 
   app.get('/employees', async (request) => {
     const auth = authOf(request);
-    const rows = ctx.db
+    const rows = await ctx.db
       .prepare('SELECT id, name, fonction, email, role, modules, created_at, shop_id FROM users WHERE business_id = ? AND is_employee = 1 ORDER BY id')
       .all(auth.businessId) as EmployeeRow[];
     // French alphabetical order: "Élodie" between "Didier" and "Estelle", not after "Zoé".
@@ -87,49 +87,49 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
   app.post<{ Body: EmployeeBody }>('/employees', { schema: { body } }, async (request, reply) => {
     const auth = authOf(request);
     const f = fieldsOf(request.body);
-    const shopId = shopOf(auth.businessId, request.body.boutique_id);
+    const shopId = await shopOf(auth.businessId, request.body.boutique_id);
     if (!request.body.password) throw invalid('Définissez un mot de passe temporaire.');
-    if (emailTaken(f.email, null)) throw invalid('Cet email est déjà utilisé.');
+    if (await emailTaken(f.email, null)) throw invalid('Cet email est déjà utilisé.');
     const hash = await hashPassword(request.body.password);
     // Checked again after the hashing, during which another request may have taken the address.
-    if (emailTaken(f.email, null)) throw invalid('Cet email est déjà utilisé.');
+    if (await emailTaken(f.email, null)) throw invalid('Cet email est déjà utilisé.');
     const id = Number(
-      ctx.db
+      (await ctx.db
         .prepare(
           `INSERT INTO users (business_id, name, email, password_hash, role, is_employee, fonction, modules, shop_id, created_at)
            VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
         )
-        .run(auth.businessId, f.name, f.email, hash, f.role, f.fonction, f.modules, shopId, ctx.now().toISOString()).lastInsertRowid,
+        .run(auth.businessId, f.name, f.email, hash, f.role, f.fonction, f.modules, shopId, ctx.now().toISOString())).lastInsertRowid,
     );
     reply.code(201);
-    return { employee: employeeRecord(find(auth.businessId, id)) };
+    return { employee: employeeRecord(await find(auth.businessId, id)) };
   });
 
   app.put<{ Params: { id: string }; Body: EmployeeBody }>('/employees/:id', { schema: { body } }, async (request) => {
     const auth = authOf(request);
-    const current = find(auth.businessId, idParam(request.params.id, 'Employé introuvable.'));
+    const current = await find(auth.businessId, idParam(request.params.id, 'Employé introuvable.'));
     const f = fieldsOf(request.body);
     // Left out of the body, the attachment stays as it is.
-    const shopId = request.body.boutique_id === undefined ? current.shop_id : shopOf(auth.businessId, request.body.boutique_id);
-    if (emailTaken(f.email, current.id)) throw invalid('Cet email est déjà utilisé.');
+    const shopId = request.body.boutique_id === undefined ? current.shop_id : await shopOf(auth.businessId, request.body.boutique_id);
+    if (await emailTaken(f.email, current.id)) throw invalid('Cet email est déjà utilisé.');
     const hash = request.body.password ? await hashPassword(request.body.password) : null;
-    if (hash && emailTaken(f.email, current.id)) throw invalid('Cet email est déjà utilisé.');
-    ctx.db.transaction(() => {
-      ctx.db
+    if (hash && await emailTaken(f.email, current.id)) throw invalid('Cet email est déjà utilisé.');
+    await ctx.db.tx(async () => {
+      await ctx.db
         .prepare('UPDATE users SET name = ?, email = ?, role = ?, fonction = ?, modules = ?, shop_id = ? WHERE id = ? AND business_id = ?')
         .run(f.name, f.email, f.role, f.fonction, f.modules, shopId, current.id, auth.businessId);
       if (hash) {
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, current.id);
-        ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(current.id); // a new password signs the old sessions out
+        await ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, current.id);
+        await ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(current.id); // a new password signs the old sessions out
       }
-    })();
-    return { employee: employeeRecord(find(auth.businessId, current.id)) };
+    });
+    return { employee: employeeRecord(await find(auth.businessId, current.id)) };
   });
 
   app.delete<{ Params: { id: string } }>('/employees/:id', async (request) => {
     const auth = authOf(request);
-    const current = find(auth.businessId, idParam(request.params.id, 'Employé introuvable.'));
-    ctx.db.prepare('DELETE FROM users WHERE id = ? AND business_id = ?').run(current.id, auth.businessId);
+    const current = await find(auth.businessId, idParam(request.params.id, 'Employé introuvable.'));
+    await ctx.db.prepare('DELETE FROM users WHERE id = ? AND business_id = ?').run(current.id, auth.businessId);
     return { ok: true, id: current.id };
   });
 }

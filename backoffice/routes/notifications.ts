@@ -20,7 +20,7 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
     { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 200, default: 100 } } } } },
     async (request) => {
       const auth = authOf(request);
-      const rows = listNotifications(ctx.db, auth.businessId, request.query.limit ?? 100);
+      const rows = await listNotifications(ctx.db, auth.businessId, request.query.limit ?? 100);
       return {
         data: rows.map((r) => ({
           id: r.id,

@@ -89,9 +89,9 @@ export function productRecord(p: ProductRow): Record<string, unknown> {
 }
 
 /** A product visible to the caller, or 404. */
-export function findProduct(ctx: Ctx, auth: Auth, id: number): ProductRow {
+export async function findProduct(ctx: Ctx, auth: Auth, id: number): Promise<ProductRow> {
   const scope = scopeSql(auth, 'p');
-  const row = ctx.db.prepare(`SELECT * FROM products p WHERE p.id = ? AND ${scope.where}`).get(id, ...scope.params) as
+  const row = await ctx.db.prepare(`SELECT * FROM products p WHERE p.id = ? AND ${scope.where}`).get(id, ...scope.params) as
     | ProductRow
     | undefined;
   if (!row) throw notFound('Produit introuvable.');
@@ -157,10 +157,10 @@ export function makeReference(category: string, id: number): string {
 }
 
 /** The shop a new product goes to: the given one when it belongs to the business, else none. */
-function shopFor(ctx: Ctx, auth: Auth, wanted: number | null | undefined): number | null {
+async function shopFor(ctx: Ctx, auth: Auth, wanted: number | null | undefined): Promise<number | null> {
   if (auth.shopId !== null) return auth.shopId;
   if (wanted === undefined || wanted === null) return null;
-  const ok = ctx.db.prepare('SELECT 1 FROM shops WHERE id = ? AND business_id = ?').get(wanted, auth.businessId);
+  const ok = await ctx.db.prepare('SELECT 1 FROM shops WHERE id = ? AND business_id = ?').get(wanted, auth.businessId);
   if (!ok) throw notFound('Boutique introuvable.');
   return wanted;
 }
@@ -205,11 +205,11 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
   app.get('/products/categories', async (request) => {
     const auth = authOf(request);
     const scope = scopeSql(auth, 'p');
-    const used = ctx.db
+    const used = await ctx.db
       .prepare(`SELECT DISTINCT p.category AS c FROM products p WHERE ${scope.where} AND p.category <> '' ORDER BY p.category`)
       .all(...scope.params) as { c: string }[];
     // The business's own list, then any category an article still carries that the list lacks.
-    const own = categoriesOf(ctx, auth.businessId).map((c) => c.name);
+    const own = (await categoriesOf(ctx, auth.businessId)).map((c) => c.name);
     const known = new Set(own.map((c) => c.toLowerCase()));
     const extra = used.map((r) => r.c).filter((c) => !known.has(c.toLowerCase())).sort(compareFr);
     return { data: [...own, ...extra] };
@@ -245,20 +245,20 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
         if (!since) throw new HttpError(400, 'Le champ « updated_since » doit être un moment ISO 8601.');
         if (search || category) throw new HttpError(400, 'Les changements se demandent pour tout le catalogue, sans recherche ni catégorie.');
         reply.header('cache-control', 'no-store').header(SINCE_HEADER, moment);
-        const articles = stockFigures(ctx, auth).articles;
+        const articles = (await stockFigures(ctx, auth)).articles;
         // A moment ahead of this server's clock (the clock moved back): the phone loads everything again.
         if (since.toISOString() > moment) return { reload: true, data: [], deleted: [], total: articles, now: moment };
         const from = changesFrom(since);
-        const changed = ctx.db
+        const changed = (await ctx.db
           .prepare(`SELECT * FROM products p WHERE ${scope.where} AND p.updated_at >= ? ORDER BY p.updated_at, p.id LIMIT ?`)
-          .all(...scope.params, from, MAX_CHANGES + 1) as ProductRow[];
+          .all(...scope.params, from, MAX_CHANGES + 1)) as ProductRow[];
         if (changed.length > MAX_CHANGES) return { reload: true, data: [], deleted: [], total: articles, now: moment };
-        const deleted = deletedSince(ctx.db, auth.businessId, auth.shopId, from);
+        const deleted = await deletedSince(ctx.db, auth.businessId, auth.shopId, from);
         return { data: changed.map((r) => productFor(auth, r)), deleted, total: articles, now: moment };
       }
       // A page built for the same view of the same catalogue revision is served again as it was.
       const key = JSON.stringify([auth.businessId, auth.shopId, mayReadCosts(auth), search, category, page, limit]);
-      const revision = catalogueRevision(ctx.db, auth.businessId);
+      const revision = await catalogueRevision(ctx.db, auth.businessId);
       const built = pages.get(key, revision);
       if (built) return sendPage(request, reply, built, moment);
       let where = scope.where;
@@ -274,9 +274,9 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       }
       // The whole catalogue's count is kept with the stock figures.
       const total = where === scope.where
-        ? stockFigures(ctx, auth).articles
-        : (ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(...params) as { n: number }).n;
-      const rows = ctx.db
+        ? (await stockFigures(ctx, auth)).articles
+        : (await ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(...params) as { n: number }).n;
+      const rows = await ctx.db
         .prepare(`SELECT * FROM products p WHERE ${where} ORDER BY p.search_text, p.id LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as ProductRow[];
       const body = JSON.stringify({ data: rows.map((r) => productFor(auth, r)), total, page, limit });
@@ -286,18 +286,18 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
 
   app.get<{ Params: { id: string } }>('/products/:id', async (request) => {
     const auth = authOf(request);
-    return { product: productFor(auth, findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'))) };
+    return { product: productFor(auth, await findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'))) };
   });
 
   app.post<{ Body: ProductBody }>('/products', { schema: { body: productBody } }, async (request, reply) => {
     const auth = authOf(request);
     const f = fieldsOf(request.body);
     checkPrices(ctx, f);
-    const shopId = shopFor(ctx, auth, request.body.boutique_id);
+    const shopId = await shopFor(ctx, auth, request.body.boutique_id);
     const now = ctx.now().toISOString();
-    const id = ctx.db.transaction(() => {
+    const id = await ctx.db.tx(async () => {
       const newId = Number(
-        ctx.db
+        (await ctx.db
           .prepare(
             `INSERT INTO products (business_id, shop_id, name, reference, barcode, marque, fournisseur, category, unit, couleur,
                description, image, price, purchase_price, frais, tva, stock_qty, stock_min, stock_max, reduction_type,
@@ -306,25 +306,25 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
           )
           .run(auth.businessId, shopId, f.name, f.reference, f.barcode, f.marque, f.fournisseur, f.category, f.unit, f.couleur,
             f.description, f.image, f.price, f.purchase_price, f.frais, f.tva, f.stock_qty, f.stock_min, f.stock_max,
-            f.reduction_type, f.reduction_value, now, now).lastInsertRowid,
+            f.reduction_type, f.reduction_value, now, now)).lastInsertRowid,
       );
-      if (!f.reference) ctx.db.prepare('UPDATE products SET reference = ? WHERE id = ?').run(makeReference(f.category, newId), newId);
-      notePrice(ctx.db, { business_id: auth.businessId, id: newId, price: f.price, reduction_type: f.reduction_type, reduction_value: f.reduction_value }, now);
+      if (!f.reference) await ctx.db.prepare('UPDATE products SET reference = ? WHERE id = ?').run(makeReference(f.category, newId), newId);
+      await notePrice(ctx.db, { business_id: auth.businessId, id: newId, price: f.price, reduction_type: f.reduction_type, reduction_value: f.reduction_value }, now);
       return newId;
-    })();
+    });
     reply.code(201);
-    return { product: productFor(auth, findProduct(ctx, auth, id)) };
+    return { product: productFor(auth, await findProduct(ctx, auth, id)) };
   });
 
   app.put<{ Params: { id: string }; Body: ProductBody }>('/products/:id', { schema: { body: productBody } }, async (request) => {
     const auth = authOf(request);
-    const previous = findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
+    const previous = await findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
     const f = fieldsOf(request.body, previous);
     checkPrices(ctx, f);
     const reference = f.reference || makeReference(f.category, previous.id);
     const at = ctx.now().toISOString();
-    ctx.db.transaction(() => {
-      ctx.db
+    await ctx.db.tx(async () => {
+      await ctx.db
       .prepare(
         `UPDATE products SET name = ?, reference = ?, barcode = ?, marque = ?, fournisseur = ?, category = ?, unit = ?, couleur = ?,
            description = ?, image = ?, price = ?, purchase_price = ?, frais = ?, tva = ?, stock_qty = ?, stock_min = ?, stock_max = ?,
@@ -335,18 +335,18 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
         f.purchase_price, f.frais, f.tva, f.stock_qty, f.stock_min, f.stock_max, f.reduction_type, f.reduction_value,
         at, previous.id, auth.businessId);
       // A price or ceiling change takes effect now; sales made before it keep the earlier one.
-      notePrice(ctx.db, { business_id: auth.businessId, id: previous.id, price: f.price, reduction_type: f.reduction_type, reduction_value: f.reduction_value }, at);
-    })();
-    return { product: productFor(auth, findProduct(ctx, auth, previous.id)) };
+      await notePrice(ctx.db, { business_id: auth.businessId, id: previous.id, price: f.price, reduction_type: f.reduction_type, reduction_value: f.reduction_value }, at);
+    });
+    return { product: productFor(auth, await findProduct(ctx, auth, previous.id)) };
   });
 
   app.delete<{ Params: { id: string } }>('/products/:id', async (request) => {
     const auth = authOf(request);
-    const p = findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
-    ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM products WHERE id = ? AND business_id = ?').run(p.id, auth.businessId);
-      noteDeletion(ctx.db, p, ctx.now().toISOString());
-    })();
+    const p = await findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
+    await ctx.db.tx(async () => {
+      await ctx.db.prepare('DELETE FROM products WHERE id = ? AND business_id = ?').run(p.id, auth.businessId);
+      await noteDeletion(ctx.db, p, ctx.now().toISOString());
+    });
     return { ok: true, id: p.id };
   });
 
@@ -363,14 +363,14 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
     },
     async (request) => {
       const auth = authOf(request);
-      const p = findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
+      const p = await findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
       if (Math.abs(p.stock_qty + request.body.quantity) > MAX_STOCK) {
         throw new HttpError(422, `Stock trop grand : ${fmtN(MAX_STOCK)} unités au plus, dans un sens ou dans l'autre.`);
       }
-      ctx.db
+      await ctx.db
         .prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ?')
         .run(request.body.quantity, ctx.now().toISOString(), p.id, auth.businessId);
-      return { product: productFor(auth, findProduct(ctx, auth, p.id)) };
+      return { product: productFor(auth, await findProduct(ctx, auth, p.id)) };
     },
   );
 }

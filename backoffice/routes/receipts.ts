@@ -15,17 +15,17 @@ export default async function receiptRoutes(app: FastifyInstance, ctx: Ctx): Pro
   app.get<{ Params: { key: string } }>('/receipts/:key', async (request, reply) => {
     const key = request.params.key;
     if (!/^[A-Za-z0-9_-]{20,64}$/.test(key)) throw notFound('Reçu introuvable.');
-    const sale = ctx.db.prepare('SELECT *, business_id FROM sales WHERE receipt_key = ?').get(key) as
+    const sale = await ctx.db.prepare('SELECT *, business_id FROM sales WHERE receipt_key = ?').get(key) as
       | (SaleRow & { business_id: number })
       | undefined;
     if (!sale) throw notFound('Reçu introuvable.');
-    const company = ctx.db
+    const company = await ctx.db
       .prepare('SELECT name, rccm, niu, city, phone, email, address FROM businesses WHERE id = ?')
       .get(sale.business_id) as Company;
     const shop = sale.shop_id
-      ? (ctx.db.prepare('SELECT nom, code FROM shops WHERE id = ?').get(sale.shop_id) as { nom: string; code: string } | undefined)
+      ? (await ctx.db.prepare('SELECT nom, code FROM shops WHERE id = ?').get(sale.shop_id) as { nom: string; code: string } | undefined)
       : undefined;
-    const items = ctx.db
+    const items = await ctx.db
       .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
       .all(sale.id) as SaleItemRow[];
     reply

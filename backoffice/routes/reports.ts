@@ -20,7 +20,7 @@ type Q = { Querystring: { period?: string; limit?: number } };
 export default async function reportRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/reports/dashboard', async (request) => {
     const auth = authOf(request);
-    const summary = dashboard(ctx, auth);
+    const summary = await dashboard(ctx, auth);
     // The stock's value at cost is a cost: left out for an account that may not read costs.
     if (!mayReadCosts(auth)) {
       const { value_cost: _cost, ...stock } = summary.stock;
@@ -32,7 +32,7 @@ export default async function reportRoutes(app: FastifyInstance, ctx: Ctx): Prom
   app.get<Q>('/reports/kpi', { schema: { querystring: periodQuery } }, async (request) => {
     const p = periodOf(ctx, request.query.period, '7d');
     const auth = authOf(request);
-    const figures = kpi(ctx, auth, p);
+    const figures = await kpi(ctx, auth, p);
     // The cost of the goods sold and of the defective returns are costs, like the stock at cost.
     if (!mayReadCosts(auth)) {
       const { cost: _cost, losses: _losses, ...rest } = figures;
@@ -43,17 +43,17 @@ export default async function reportRoutes(app: FastifyInstance, ctx: Ctx): Prom
 
   app.get<Q>('/reports/chart', { schema: { querystring: periodQuery } }, async (request) => {
     const p = periodOf(ctx, request.query.period, '7d');
-    return { period: p.key, data: chart(ctx, authOf(request), p) };
+    return { period: p.key, data: await chart(ctx, authOf(request), p) };
   });
 
   // Payments received by method (the reports screen's "Paiements reçus"); 30 days unless a period is given.
   app.get<Q>('/reports/categories', { schema: { querystring: periodQuery } }, async (request) => {
     const p = periodOf(ctx, request.query.period, '30d');
-    return { period: p.key, data: payments(ctx, authOf(request), p) };
+    return { period: p.key, data: await payments(ctx, authOf(request), p) };
   });
 
   app.get<Q>('/reports/top-products', { schema: { querystring: periodQuery } }, async (request) => {
     const p = periodOf(ctx, request.query.period, '30d');
-    return { period: p.key, data: topProducts(ctx, authOf(request), p, request.query.limit ?? 5) };
+    return { period: p.key, data: await topProducts(ctx, authOf(request), p, request.query.limit ?? 5) };
   });
 }

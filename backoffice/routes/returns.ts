@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, authOf, idParam, isShopAccount, scopeSql } from '../context';
 import { nextNumber } from '../db';
-import { HttpError, canonicalJson, escapeHtml as esc, fmtN, invalid, isPaymentMethod, localDay, newKey, notFound, paymentLabel, round2, sha256, wallTime } from '../lib';
+import { HttpError, mapInOrder, canonicalJson, escapeHtml as esc, fmtN, invalid, isPaymentMethod, localDay, newKey, notFound, paymentLabel, round2, sha256, wallTime } from '../lib';
 import { qrSvg } from '../../lib/qr';
 import { mayReadCosts } from '../access';
 import { addNotification } from '../notifications';
@@ -84,8 +84,8 @@ type ReturnItemRow = { sale_item_id: number; product_id: number | null; name: st
 /** The sale's lines with what earlier returns took back from each. */
 export type SaleLine = SoldLine & { product_id: number | null; unit_price: number; remise: number };
 
-export function soldLines(ctx: Ctx, saleId: number): SaleLine[] {
-  return ctx.db
+export async function soldLines(ctx: Ctx, saleId: number): Promise<SaleLine[]> {
+  return await ctx.db
     .prepare(
       `SELECT i.id, i.product_id, i.name, i.qty, i.unit_price, i.remise, i.subtotal, i.unit_cost,
               COALESCE((SELECT SUM(r.qty) FROM return_items r WHERE r.sale_item_id = i.id), 0) AS returned
@@ -95,22 +95,22 @@ export function soldLines(ctx: Ctx, saleId: number): SaleLine[] {
 }
 
 /** The sale a caller may return from: of its business and, for a shop, of its shop; else 404. */
-function findSale(ctx: Ctx, auth: Auth, body: ReturnBody): SaleRow {
+async function findSale(ctx: Ctx, auth: Auth, body: ReturnBody): Promise<SaleRow> {
   const s = scopeSql(auth, 's');
   let row: SaleRow | undefined;
   if (body.sale_id !== undefined) {
-    row = ctx.db.prepare(`SELECT * FROM sales s WHERE s.id = ? AND ${s.where}`).get(body.sale_id, ...s.params) as SaleRow | undefined;
+    row = await ctx.db.prepare(`SELECT * FROM sales s WHERE s.id = ? AND ${s.where}`).get(body.sale_id, ...s.params) as SaleRow | undefined;
   } else if (body.sale_ref && body.sale_ref.trim()) {
     const ref = body.sale_ref.trim();
     // A till's offline number is its own: the same "HORS-LIGNE-3" of another till is another sale.
-    row = ctx.db
+    row = await ctx.db
       .prepare(
         `SELECT * FROM sales s WHERE ${s.where} AND (s.reference = ? OR (s.local_id = ? AND ${isShopAccount(auth) ? 's.shop_id = ? AND s.user_id IS NULL' : 's.user_id = ?'}))
           ORDER BY s.id DESC LIMIT 1`,
       )
       .get(...s.params, ref, ref, isShopAccount(auth) ? auth.shopId : auth.userId) as SaleRow | undefined;
     if (!row && auth.shopId === null) {
-      row = ctx.db.prepare(`SELECT * FROM sales s WHERE ${s.where} AND s.local_id = ? ORDER BY s.id DESC LIMIT 1`).get(...s.params, ref) as
+      row = await ctx.db.prepare(`SELECT * FROM sales s WHERE ${s.where} AND s.local_id = ? ORDER BY s.id DESC LIMIT 1`).get(...s.params, ref) as
         | SaleRow
         | undefined;
     }
@@ -149,7 +149,7 @@ export const alreadyRefunded = (line: SoldLine): string =>
  * units put back, the money out of the sale's register by the refund's method, the running
  * totals and the owner's notification.
  */
-export function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBody, at: Date): number {
+export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBody, at: Date): Promise<number> {
   // Shown in the owner's notifications and on the credit note: a visible text, like a name.
   const reason = cleanName(body.reason, 'Choisissez le motif du retour.', 'Le motif');
   const note = (body.note ?? '').trim() ? cleanName(body.note ?? '', '', 'La précision du motif') : '';
@@ -159,7 +159,7 @@ export function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBo
   if (body.kind === 'void' && (sale as SaleRow & { day: string }).day !== localDay(at, tz)) {
     throw invalid('Seule une vente du jour peut être annulée : faites un retour des articles.');
   }
-  const lines = soldLines(ctx, sale.id);
+  const lines = await soldLines(ctx, sale.id);
   if (body.kind === 'void' && lines.every((l) => remainingOf(l) === 0)) {
     throw new HttpError(409, `Déjà remboursé : la vente ${sale.reference} a été entièrement rendue.`);
   }
@@ -174,18 +174,18 @@ export function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBo
   const iso = when.toISOString();
   const arrival = ctx.now().toISOString();
   const day = localDay(when, tz);
-  const n = nextNumber(ctx.db, auth.businessId, 'return');
+  const n = await nextNumber(ctx.db, auth.businessId, 'return');
   const reference = `AVR-${wallTime(when, tz).year}-${String(n).padStart(6, '0')}`;
   const kind = body.kind === 'void' ? 'void' : 'return';
   const returnId = Number(
-    ctx.db
+    (await ctx.db
       .prepare(
         `INSERT INTO returns (business_id, shop_id, sale_id, user_id, cashier_name, reference, kind, reason, note, refund_method,
            net_ht, tva, total_ttc, cost_back, loss, receipt_key, local_id, day, created_at, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(auth.businessId, sale.shop_id, sale.id, auth.userId, auth.name, reference, kind, reason, note, method,
-        refund.net_ht, refund.tva, refund.total_ttc, refund.cost_back, refund.loss, newKey(), (body.local_id ?? '').trim() || null, day, iso, arrival)
+        refund.net_ht, refund.tva, refund.total_ttc, refund.cost_back, refund.loss, newKey(), (body.local_id ?? '').trim() || null, day, iso, arrival))
       .lastInsertRowid,
   );
   const addItem = ctx.db.prepare(
@@ -194,15 +194,15 @@ export function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBo
   const restock = ctx.db.prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ?');
   for (const l of refund.lines) {
     const line = lines.find((x) => x.id === l.lineId)!;
-    addItem.run(returnId, l.lineId, line.product_id, line.name, l.qty, l.restock ? 1 : 0, l.subtotal, l.unit_cost);
-    if (l.restock && line.product_id !== null) restock.run(l.qty, iso, line.product_id, auth.businessId);
+    await addItem.run(returnId, l.lineId, line.product_id, line.name, l.qty, l.restock ? 1 : 0, l.subtotal, l.unit_cost);
+    if (l.restock && line.product_id !== null) await restock.run(l.qty, iso, line.product_id, auth.businessId);
   }
   if (refund.total_ttc > 0) {
-    const register = (ctx.db.prepare('SELECT caisse_id FROM cash_movements WHERE sale_id = ? AND return_id IS NULL ORDER BY id LIMIT 1').get(sale.id) as
+    const register = (await ctx.db.prepare('SELECT caisse_id FROM cash_movements WHERE sale_id = ? AND return_id IS NULL ORDER BY id LIMIT 1').get(sale.id) as
       | { caisse_id: number | null }
-      | undefined)?.caisse_id ?? registerOf(ctx, auth);
-    const m = nextNumber(ctx.db, auth.businessId, 'cash');
-    ctx.db
+      | undefined)?.caisse_id ?? await registerOf(ctx, auth);
+    const m = await nextNumber(ctx.db, auth.businessId, 'cash');
+    await ctx.db
       .prepare(
         `INSERT INTO cash_movements (business_id, caisse_id, sale_id, return_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
          VALUES (?, ?, ?, ?, ?, 'sortie', ?, ?, 'Retours', ?, ?, ?, ?)`,
@@ -210,11 +210,11 @@ export function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBo
       .run(auth.businessId, register, sale.id, returnId, `MVT-${String(m).padStart(6, '0')}`, refund.total_ttc,
         `${kind === 'void' ? 'Annulation' : 'Retour'} ${reference} · ${sale.reference}`, method, day, iso, arrival);
   }
-  ctx.db
+  await ctx.db
     .prepare('UPDATE sale_totals SET ttc = ttc - ?, net = net - ?, cost = cost - ? WHERE business_id = ? AND shop_key = ?')
     .run(refund.total_ttc, refund.net_ht, refund.cost_back, auth.businessId, sale.shop_id ?? 0);
   const what = kind === 'void' ? `Vente annulée ${sale.reference}` : `Retour ${reference} sur ${sale.reference}`;
-  addNotification(ctx.db, {
+  await addNotification(ctx.db, {
     businessId: auth.businessId,
     shopId: sale.shop_id,
     kind,
@@ -227,8 +227,8 @@ export function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBo
 }
 
 /** A return as an answer gives it; the cost of its defective units (`loss`) only to an account that may read costs. */
-export function returnRecord(ctx: Ctx, r: ReturnRow, costs = true): Record<string, unknown> {
-  const items = ctx.db
+export async function returnRecord(ctx: Ctx, r: ReturnRow, costs = true): Promise<Record<string, unknown>> {
+  const items = await ctx.db
     .prepare('SELECT sale_item_id, product_id, name, qty, restock, subtotal FROM return_items WHERE return_id = ? ORDER BY id')
     .all(r.id) as ReturnItemRow[];
   return {
@@ -252,12 +252,12 @@ export function returnRecord(ctx: Ctx, r: ReturnRow, costs = true): Record<strin
 }
 
 /** How much of each sale was given back, and whether it was voided, for the sales list. */
-export function refundsOf(ctx: Ctx, saleIds: number[]): Map<number, { refunded: number; voided: boolean; count: number }> {
+export async function refundsOf(ctx: Ctx, saleIds: number[]): Promise<Map<number, { refunded: number; voided: boolean; count: number }>> {
   const out = new Map<number, { refunded: number; voided: boolean; count: number }>();
   if (saleIds.length === 0) return out;
-  const rows = ctx.db
+  const rows = await ctx.db
     .prepare(
-      `SELECT sale_id, SUM(total_ttc) AS refunded, MAX(kind = 'void') AS voided, COUNT(*) AS count FROM returns
+      `SELECT sale_id, SUM(total_ttc) AS refunded, MAX(CASE WHEN kind = 'void' THEN 1 ELSE 0 END) AS voided, COUNT(*) AS count FROM returns
         WHERE sale_id IN (${saleIds.map(() => '?').join(',')}) GROUP BY sale_id`,
     )
     .all(...saleIds) as { sale_id: number; refunded: number; voided: number; count: number }[];
@@ -274,9 +274,9 @@ export function saleStatus(lines: SoldLine[], voided: boolean): string {
 }
 
 /** A sale with its lines (what remains of each), its payments and its returns. */
-export function saleDetail(ctx: Ctx, request: FastifyRequest, sale: SaleRow): Record<string, unknown> {
-  const lines = soldLines(ctx, sale.id);
-  const returns = ctx.db.prepare('SELECT * FROM returns WHERE sale_id = ? ORDER BY created_at, id').all(sale.id) as ReturnRow[];
+export async function saleDetail(ctx: Ctx, request: FastifyRequest, sale: SaleRow): Promise<Record<string, unknown>> {
+  const lines = await soldLines(ctx, sale.id);
+  const returns = await ctx.db.prepare('SELECT * FROM returns WHERE sale_id = ? ORDER BY created_at, id').all(sale.id) as ReturnRow[];
   const voided = returns.some((r) => r.kind === 'void');
   const refunded = round2(returns.reduce((s, r) => s + r.total_ttc, 0));
   return {
@@ -292,7 +292,7 @@ export function saleDetail(ctx: Ctx, request: FastifyRequest, sale: SaleRow): Re
       returned: l.returned,
       remaining: remainingOf(l),
     })),
-    returns: returns.map((r) => ({ ...returnRecord(ctx, r, mayReadCosts(authOf(request))), receipt_url: creditNoteUrl(ctx, request, r.receipt_key) })),
+    returns: await mapInOrder(returns, async (r) => ({ ...await returnRecord(ctx, r, mayReadCosts(authOf(request))), receipt_url: creditNoteUrl(ctx, request, r.receipt_key) })),
     refunded,
     status: saleStatus(lines, voided),
     receipt_url: receiptUrl(ctx, request, sale.receipt_key),
@@ -307,9 +307,9 @@ export default async function returnRoutes(app: FastifyInstance, ctx: Ctx): Prom
     const auth = authOf(request);
     const id = idParam(request.params.id, 'Vente introuvable.');
     const s = scopeSql(auth, 's');
-    const sale = ctx.db.prepare(`SELECT * FROM sales s WHERE s.id = ? AND ${s.where}`).get(id, ...s.params) as SaleRow | undefined;
+    const sale = await ctx.db.prepare(`SELECT * FROM sales s WHERE s.id = ? AND ${s.where}`).get(id, ...s.params) as SaleRow | undefined;
     if (!sale) throw notFound('Vente introuvable.');
-    return { sale: saleDetail(ctx, request, sale) };
+    return { sale: await saleDetail(ctx, request, sale) };
   });
 
   app.post<{ Body: ReturnBody }>('/returns', { schema: { body: returnBodySchema } }, async (request, reply) => {
@@ -323,10 +323,10 @@ export default async function returnRoutes(app: FastifyInstance, ctx: Ctx): Prom
     // The key's look-up, the remaining quantities, the return, its stock, its register movement
     // and the key are one transaction, taken for writing from its start: two tills returning the
     // same line at once are served one after the other, and the second sees the first's return.
-    const answer = ctx.db
-      .transaction((): { status: number; body: string; replayed: boolean } => {
+    const answer = await ctx.db
+      .tx(async (): Promise<{ status: number; body: string; replayed: boolean }> => {
         if (key) {
-          const seen = ctx.db.prepare('SELECT status, body, body_hash FROM return_keys WHERE account = ? AND key = ?').get(account, key) as
+          const seen = await ctx.db.prepare('SELECT status, body, body_hash FROM return_keys WHERE account = ? AND key = ?').get(account, key) as
             | { status: number; body: string; body_hash: string }
             | undefined;
           if (seen) {
@@ -334,21 +334,20 @@ export default async function returnRoutes(app: FastifyInstance, ctx: Ctx): Prom
             return { status: seen.status, body: seen.body, replayed: true };
           }
         }
-        const sale = findSale(ctx, auth, request.body);
-        const returnId = recordReturn(ctx, auth, sale, request.body, saleMoment(request.body.returned_at, ctx.now()));
-        const row = ctx.db.prepare('SELECT * FROM returns WHERE id = ?').get(returnId) as ReturnRow;
+        const sale = await findSale(ctx, auth, request.body);
+        const returnId = await recordReturn(ctx, auth, sale, request.body, saleMoment(request.body.returned_at, ctx.now()));
+        const row = await ctx.db.prepare('SELECT * FROM returns WHERE id = ?').get(returnId) as ReturnRow;
         const body = JSON.stringify({
-          return: { ...returnRecord(ctx, row, mayReadCosts(auth)), receipt_url: creditNoteUrl(ctx, request, row.receipt_key) },
-          sale: saleDetail(ctx, request, sale),
+          return: { ...await returnRecord(ctx, row, mayReadCosts(auth)), receipt_url: creditNoteUrl(ctx, request, row.receipt_key) },
+          sale: await saleDetail(ctx, request, sale),
         });
         if (key) {
-          ctx.db
+          await ctx.db
             .prepare('INSERT INTO return_keys (account, key, business_id, body_hash, status, body, created_at) VALUES (?, ?, ?, ?, 201, ?, ?)')
             .run(account, key, auth.businessId, bodyHash, body, ctx.now().toISOString());
         }
         return { status: 201, body, replayed: false };
-      })
-      .immediate();
+      });
     reply.code(answer.status).type('application/json; charset=utf-8');
     if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
     return reply.send(answer.body);
@@ -362,13 +361,13 @@ export async function creditNoteRoutes(app: FastifyInstance, ctx: Ctx): Promise<
   app.get<{ Params: { key: string } }>('/credit-notes/:key', async (request, reply) => {
     const key = request.params.key;
     if (!/^[A-Za-z0-9_-]{20,64}$/.test(key)) throw notFound('Avoir introuvable.');
-    const r = ctx.db.prepare('SELECT *, business_id FROM returns WHERE receipt_key = ?').get(key) as (ReturnRow & { business_id: number }) | undefined;
+    const r = await ctx.db.prepare('SELECT *, business_id FROM returns WHERE receipt_key = ?').get(key) as (ReturnRow & { business_id: number }) | undefined;
     if (!r) throw notFound('Avoir introuvable.');
-    const sale = ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(r.sale_id) as SaleRow;
-    const company = ctx.db
+    const sale = await ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(r.sale_id) as SaleRow;
+    const company = await ctx.db
       .prepare('SELECT name, rccm, niu, city, phone, email, address FROM businesses WHERE id = ?')
       .get(r.business_id) as Company;
-    const items = ctx.db.prepare('SELECT sale_item_id, product_id, name, qty, restock, subtotal FROM return_items WHERE return_id = ? ORDER BY id').all(r.id) as ReturnItemRow[];
+    const items = await ctx.db.prepare('SELECT sale_item_id, product_id, name, qty, restock, subtotal FROM return_items WHERE return_id = ? ORDER BY id').all(r.id) as ReturnItemRow[];
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'private, no-store')

@@ -10,7 +10,7 @@ import { checkDrawerOpen, type PaymentBody, paymentSchema, paymentsOf, recordSal
 import { refundsOf } from './returns';
 import { type ProductRow } from './products';
 import {
-  HttpError, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, likeAnywhere, lineItemsSchema, lineSubtotal, localDay, newKey,
+  HttpError, mapInOrder, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, likeAnywhere, lineItemsSchema, lineSubtotal, localDay, newKey,
   pageSchema, paymentLabel, type PricedLine, productTvaRate, remiseMaxPct, round2, roundFranc, sha256, shortText, TVA_RATE, type Totals, wallTime,
 } from '../lib';
 import { sameTotal } from '../../lib/totals';
@@ -152,12 +152,12 @@ export const accountOf = (auth: Auth): string => (auth.userId === null ? `shop:$
 export type CatalogueEntry = { price: number; reduction_type: string; reduction_value: number };
 
 /** A product's price and ceiling as they were at a moment: the last change at or before it, else the first known. */
-export function catalogueAt(ctx: Ctx, product: ProductRow, at: Date): CatalogueEntry {
+export async function catalogueAt(ctx: Ctx, product: ProductRow, at: Date): Promise<CatalogueEntry> {
   const iso = at.toISOString();
-  const row = (ctx.db
+  const row = (await ctx.db
     .prepare('SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? AND at <= ? ORDER BY at DESC, id DESC LIMIT 1')
     .get(product.id, iso) ??
-    ctx.db
+    await ctx.db
       .prepare('SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? ORDER BY at, id LIMIT 1')
       .get(product.id)) as CatalogueEntry | undefined;
   return row ?? product;
@@ -166,10 +166,10 @@ export function catalogueAt(ctx: Ctx, product: ProductRow, at: Date): CatalogueE
 /** Price differences below this are the same price (amounts are francs, sent as JSON numbers). */
 const SAME_PRICE = 0.005;
 /** The price and ceiling of `at`, then each change made after it up to `until`, in their order. */
-function catalogueWindow(ctx: Ctx, product: ProductRow, at: Date, until: Date): CatalogueEntry[] {
-  const first = catalogueAt(ctx, product, at);
+async function catalogueWindow(ctx: Ctx, product: ProductRow, at: Date, until: Date): Promise<CatalogueEntry[]> {
+  const first = await catalogueAt(ctx, product, at);
   if (until.getTime() <= at.getTime()) return [first];
-  const later = ctx.db
+  const later = await ctx.db
     .prepare('SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? AND at > ? AND at <= ? ORDER BY at, id')
     .all(product.id, at.toISOString(), until.toISOString()) as CatalogueEntry[];
   return [first, ...later];
@@ -185,11 +185,11 @@ function catalogueWindow(ctx: Ctx, product: ProductRow, at: Date, until: Date): 
 export function priceLines(ctx: Ctx, auth: Auth, items: SaleItemBody[], at: Date, until: Date = at) {
   const scope = scopeSql(auth, 'p');
   const find = ctx.db.prepare(`SELECT * FROM products p WHERE p.id = ? AND ${scope.where}`);
-  return items.map((item) => {
-    const product = find.get(item.product_id, ...scope.params) as ProductRow | undefined;
+  return mapInOrder(items, async (item) => {
+    const product = await find.get(item.product_id, ...scope.params) as ProductRow | undefined;
     if (!product) throw invalid(`Produit introuvable (n° ${item.product_id}).`);
     checkLineQty(item.qty, product.name, ctx.settings.maxLineQty);
-    const states = catalogueWindow(ctx, product, at, until);
+    const states = await catalogueWindow(ctx, product, at, until);
     const current = states[states.length - 1];
     const remise = item.remise ?? 0;
     const priced = states.filter((e) => item.unit_price === undefined || Math.abs(item.unit_price - e.price) < SAME_PRICE);
@@ -251,11 +251,11 @@ export type RecordedSale = { id: number; reference: string; receiptKey: string; 
  * priced as the catalogue no longer stands, of one arrived late, and of one arrived after its
  * month has ended. Runs in one transaction (inside the caller's, when there is one).
  */
-export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(), receivedAt = at): RecordedSale {
+export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(), receivedAt = at): Promise<RecordedSale> {
   const clientName = cleanName(body.client_name, 'Le nom du client est obligatoire.', 'Le nom du client');
   if (!isPaymentMethod(body.payment_method)) throw invalid('Mode de paiement inconnu.');
-  const lines = priceLines(ctx, auth, body.items, at, receivedAt);
-  const tax = tvaSettingOf(ctx, auth.businessId);
+  const lines = await priceLines(ctx, auth, body.items, at, receivedAt);
+  const tax = await tvaSettingOf(ctx, auth.businessId);
   const tvaActive = body.tva_active ?? tax.tvaDefault;
   const totals = computeTotals(lines, tvaActive, tax.pricesTtc);
   checkAmount(totals.total_ttc, 'une vente', ctx.settings);
@@ -269,15 +269,15 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(),
   const day = localDay(at, ctx.settings.timeZone);
   const localId = (body.local_id ?? '').trim() || null;
   const payment = salePayment(body, totals.total_ttc);
-  if (body.id_caisse !== undefined && !registers(ctx, auth).some((c) => c.id === body.id_caisse)) throw invalid('Caisse introuvable.');
+  if (body.id_caisse !== undefined && !(await registers(ctx, auth)).some((c) => c.id === body.id_caisse)) throw invalid('Caisse introuvable.');
 
-  return ctx.db.transaction((): RecordedSale => {
-    const n = nextNumber(ctx.db, auth.businessId, 'sale');
+  return await ctx.db.tx(async (): Promise<RecordedSale> => {
+    const n = await nextNumber(ctx.db, auth.businessId, 'sale');
     // Numbers follow the arrivals: a sale of 31 December landing on 1 January takes the next number, of the new year.
     const reference = `FAC-${wallTime(receivedAt, ctx.settings.timeZone).year}-${String(n).padStart(6, '0')}`;
     const receiptKey = newKey();
     const saleId = Number(
-      ctx.db
+      (await ctx.db
         .prepare(
           `INSERT INTO sales (business_id, shop_id, user_id, cashier_name, reference, client_name, client_rcc, client_tel, client_email,
              payment_method, tva_active, total_brut, remise, net_ht, tva, total_ttc, cost, receipt_key, local_id, day, created_at, received_at)
@@ -285,7 +285,7 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(),
         )
         .run(auth.businessId, auth.shopId, auth.userId, auth.name, reference, clientName, (body.client_rcc ?? '').trim(),
           (body.client_tel ?? '').trim(), (body.client_email ?? '').trim(), body.payment_method, tvaActive ? 1 : 0,
-          totals.total_brut, totals.remise, totals.net_ht, totals.tva, totals.total_ttc, cost, receiptKey, localId, day, iso, received).lastInsertRowid,
+          totals.total_brut, totals.remise, totals.net_ht, totals.tva, totals.total_ttc, cost, receiptKey, localId, day, iso, received)).lastInsertRowid,
     );
     const addItem = ctx.db.prepare(
       'INSERT INTO sale_items (sale_id, product_id, name, qty, unit_price, remise, subtotal, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -293,15 +293,15 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(),
     const lower = ctx.db.prepare('UPDATE products SET stock_qty = stock_qty - ?, updated_at = ? WHERE id = ? RETURNING stock_qty');
     const negative: NegativeStock[] = [];
     for (const l of lines) {
-      addItem.run(saleId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal, l.product.purchase_price + l.product.frais);
-      const after = lower.get(l.qty, iso, l.product.id) as { stock_qty: number } | undefined;
+      await addItem.run(saleId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal, l.product.purchase_price + l.product.frais);
+      const after = await lower.get(l.qty, iso, l.product.id) as { stock_qty: number } | undefined;
       if (after && after.stock_qty < 0 && !negative.some((n) => n.product_id === l.product.id)) {
         negative.push({ product_id: l.product.id, name: l.product.name, stock: after.stock_qty });
       }
     }
     // the owner is told of each article the sale took below zero (told again by each later sale)
     for (const n of negative) {
-      addNotification(ctx.db, {
+      await addNotification(ctx.db, {
         businessId: auth.businessId,
         shopId: auth.shopId,
         kind: 'stock_negative',
@@ -311,25 +311,25 @@ export function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(),
         at: received,
       });
     }
-    const caisseId = body.id_caisse ?? registerOf(ctx, auth);
-    checkDrawerOpen(ctx, auth, caisseId, at);
-    recordSalePayment(ctx.db, { businessId: auth.businessId, id: saleId, caisseId, reference, clientName, day, iso, received }, payment);
-    noteLateSale(ctx, auth, { id: saleId, reference, at, receivedAt, lines });
-    ctx.db
+    const caisseId = body.id_caisse ?? await registerOf(ctx, auth);
+    await checkDrawerOpen(ctx, auth, caisseId, at);
+    await recordSalePayment(ctx.db, { businessId: auth.businessId, id: saleId, caisseId, reference, clientName, day, iso, received }, payment);
+    await noteLateSale(ctx, auth, { id: saleId, reference, at, receivedAt, lines });
+    await ctx.db
       .prepare(
         `INSERT INTO sale_totals (business_id, shop_key, orders, ttc, net, cost) VALUES (?, ?, 1, ?, ?, ?)
          ON CONFLICT(business_id, shop_key) DO UPDATE SET orders = orders + 1, ttc = ttc + excluded.ttc, net = net + excluded.net,
            cost = cost + excluded.cost`,
       )
       .run(auth.businessId, auth.shopId ?? 0, totals.total_ttc, totals.net_ht, cost);
-    if (body.devis_id !== undefined) invoiceQuote(ctx, auth, body.devis_id, saleId, reference);
+    if (body.devis_id !== undefined) await invoiceQuote(ctx, auth, body.devis_id, saleId, reference);
     return { id: saleId, reference, receiptKey, negative };
-  })();
+  });
 }
 
 /** The business's TVA setting: applied by default to a new sale, and whether prices are typed after TVA. */
-export function tvaSettingOf(ctx: Ctx, businessId: number): { tvaDefault: boolean; pricesTtc: boolean } {
-  const b = ctx.db.prepare('SELECT tva_default, prices_ttc FROM businesses WHERE id = ?').get(businessId) as
+export async function tvaSettingOf(ctx: Ctx, businessId: number): Promise<{ tvaDefault: boolean; pricesTtc: boolean }> {
+  const b = await ctx.db.prepare('SELECT tva_default, prices_ttc FROM businesses WHERE id = ?').get(businessId) as
     | { tva_default: number; prices_ttc: number }
     | undefined;
   return { tvaDefault: (b?.tva_default ?? 1) === 1, pricesTtc: b?.prices_ttc === 1 };
@@ -339,16 +339,16 @@ export function tvaSettingOf(ctx: Ctx, businessId: number): { tvaDefault: boolea
  * Marks the accepted quote a sale was made from as invoiced, with the sale's number, inside the
  * sale's transaction: a quote not visible to the caller, not accepted or already invoiced refuses the sale.
  */
-function invoiceQuote(ctx: Ctx, auth: Auth, devisId: number, saleId: number, reference: string): void {
+async function invoiceQuote(ctx: Ctx, auth: Auth, devisId: number, saleId: number, reference: string): Promise<void> {
   const scope = scopeSql(auth, 'd');
-  const d = ctx.db.prepare(`SELECT d.id, d.statut FROM devis d WHERE d.id = ? AND ${scope.where}`).get(devisId, ...scope.params) as
+  const d = await ctx.db.prepare(`SELECT d.id, d.statut FROM devis d WHERE d.id = ? AND ${scope.where}`).get(devisId, ...scope.params) as
     | { id: number; statut: string }
     | undefined;
   if (!d) throw invalid('Devis introuvable.');
   if (d.statut === 'facture') throw invalid('Ce devis est déjà facturé.');
   if (d.statut !== 'accepte') throw invalid('Seul un devis accepté peut être transformé en vente.');
-  ctx.db.prepare('UPDATE sales SET devis_id = ? WHERE id = ?').run(d.id, saleId);
-  ctx.db
+  await ctx.db.prepare('UPDATE sales SET devis_id = ? WHERE id = ?').run(d.id, saleId);
+  await ctx.db
     .prepare("UPDATE devis SET statut = 'facture', sale_reference = ?, updated_at = ? WHERE id = ?")
     .run(reference, ctx.now().toISOString(), d.id);
 }
@@ -363,30 +363,30 @@ const frDateTime = (d: Date, timeZone: string): string =>
   new Intl.DateTimeFormat('fr-FR', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' }).format(d);
 
 /** The owner's notifications of a sale priced as the catalogue no longer stands, arrived late, or after its month ended. */
-function noteLateSale(
+async function noteLateSale(
   ctx: Ctx,
   auth: Auth,
   s: { id: number; reference: string; at: Date; receivedAt: Date; lines: { subtotal: number; currentSubtotal: number }[] },
-): void {
+): Promise<void> {
   const tz = ctx.settings.timeZone;
   const base = { businessId: auth.businessId, shopId: auth.shopId, refType: 'sale', refId: s.id, at: s.receivedAt.toISOString() };
   const gap = roundFranc(s.lines.reduce((sum, l) => sum + l.currentSubtotal - l.subtotal, 0));
   if (gap !== 0) {
-    addNotification(ctx.db, { ...base, kind: 'old_price', message: `Vente hors-ligne au prix ancien : ${s.reference} (${fmtN(gap)} XFA)` });
+    await addNotification(ctx.db, { ...base, kind: 'old_price', message: `Vente hors-ligne au prix ancien : ${s.reference} (${fmtN(gap)} XFA)` });
   }
   if (s.receivedAt.getTime() - s.at.getTime() >= LATE_SALE_MS) {
-    addNotification(ctx.db, { ...base, kind: 'late_sale', message: `Vente arrivée en retard : ${s.reference}, faite le ${frDateTime(s.at, tz)}` });
+    await addNotification(ctx.db, { ...base, kind: 'late_sale', message: `Vente arrivée en retard : ${s.reference}, faite le ${frDateTime(s.at, tz)}` });
   }
   const made = wallTime(s.at, tz);
   const landed = wallTime(s.receivedAt, tz);
   if (made.year * 12 + made.month < landed.year * 12 + landed.month) {
-    addNotification(ctx.db, { ...base, kind: 'closed_month', message: `Vente arrivée après la fin de son mois : ${s.reference}, faite le ${frDateTime(s.at, tz)}` });
+    await addNotification(ctx.db, { ...base, kind: 'closed_month', message: `Vente arrivée après la fin de son mois : ${s.reference}, faite le ${frDateTime(s.at, tz)}` });
   }
 }
 
 /** A key kept by an earlier version (per business), replayed only to the account that made its sale. */
-function earlierKey(ctx: Ctx, auth: Auth, key: string): { status: number; body: string } | null {
-  const old = ctx.db.prepare('SELECT status, body FROM idempotency WHERE business_id = ? AND key = ?').get(auth.businessId, key) as
+async function earlierKey(ctx: Ctx, auth: Auth, key: string): Promise<{ status: number; body: string } | null> {
+  const old = await ctx.db.prepare('SELECT status, body FROM idempotency WHERE business_id = ? AND key = ?').get(auth.businessId, key) as
     | { status: number; body: string }
     | undefined;
   if (!old) return null;
@@ -396,7 +396,7 @@ function earlierKey(ctx: Ctx, auth: Auth, key: string): { status: number; body: 
   } catch {
     return null;
   }
-  const sale = ctx.db.prepare('SELECT user_id, shop_id FROM sales WHERE id = ? AND business_id = ?').get(saleId, auth.businessId) as
+  const sale = await ctx.db.prepare('SELECT user_id, shop_id FROM sales WHERE id = ? AND business_id = ?').get(saleId, auth.businessId) as
     | { user_id: number | null; shop_id: number | null }
     | undefined;
   if (!sale) return null;
@@ -413,20 +413,20 @@ export const UNKNOWN_SELLER_MESSAGE = "Accès refusé : ce compte vendeur n'appa
  * (`Sale-Account: user:12` or `shop:3`), that account, which stays the sale's seller. No other
  * account may send a sale in another's name.
  */
-export function sellerOf(ctx: Ctx, auth: Auth, claimed: string): Auth {
+export async function sellerOf(ctx: Ctx, auth: Auth, claimed: string): Promise<Auth> {
   if (!claimed || claimed === accountOf(auth)) return auth;
   if (auth.shopId !== null || auth.isEmployee) throw new HttpError(403, OTHER_SELLER_MESSAGE);
   const found = /^(shop|user):(\d{1,12})$/.exec(claimed);
   if (!found) throw invalid('Compte vendeur illisible : « Sale-Account » attend user:<n> ou shop:<n>.');
   const id = Number(found[2]);
   if (found[1] === 'shop') {
-    const shop = ctx.db.prepare('SELECT id, nom FROM shops WHERE id = ? AND business_id = ?').get(id, auth.businessId) as
+    const shop = await ctx.db.prepare('SELECT id, nom FROM shops WHERE id = ? AND business_id = ?').get(id, auth.businessId) as
       | { id: number; nom: string }
       | undefined;
     if (!shop) throw new HttpError(403, UNKNOWN_SELLER_MESSAGE);
     return { ...auth, userId: null, shopId: shop.id, role: 'Boutique', isEmployee: false, modules: [], name: shop.nom };
   }
-  const user = ctx.db
+  const user = await ctx.db
     .prepare('SELECT id, name, role, is_employee, modules, shop_id FROM users WHERE id = ? AND business_id = ?')
     .get(id, auth.businessId) as
     | { id: number; name: string; role: string; is_employee: number; modules: string | null; shop_id: number | null }
@@ -445,7 +445,7 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     if (key.length > 200) throw invalid("Clé d'idempotence trop longue.");
     const rawSeller = request.headers['sale-account'];
     // keys are kept per account of the seller: the owner's resend of a cashier's sale finds the cashier's key
-    const auth = sellerOf(ctx, caller, typeof rawSeller === 'string' ? rawSeller.trim() : '');
+    const auth = await sellerOf(ctx, caller, typeof rawSeller === 'string' ? rawSeller.trim() : '');
     const account = accountOf(auth);
     // The sale's substance: a till that first sent it online and then queued it with its moment,
     // offline number and till code added sends the same sale.
@@ -453,22 +453,22 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const bodyHash = sha256(canonicalJson(substance));
     // The key's look-up, the sale, its stock changes, its register movement and the key itself
     // are one transaction: either all are on disk or none, and a resend finds the key.
-    const answer = ctx.db.transaction((): { status: number; body: string; replayed: boolean } => {
+    const answer = await ctx.db.tx(async (): Promise<{ status: number; body: string; replayed: boolean }> => {
       if (key) {
-        const seen = ctx.db
+        const seen = await ctx.db
           .prepare('SELECT status, body, body_hash FROM sale_keys WHERE account = ? AND key = ? AND business_id = ?')
           .get(account, key, auth.businessId) as { status: number; body: string; body_hash: string } | undefined;
         if (seen) {
           if (seen.body_hash !== bodyHash) throw invalid('Cette clé d\'envoi a déjà servi pour une autre vente.');
           return { status: seen.status, body: seen.body, replayed: true };
         }
-        const earlier = earlierKey(ctx, auth, key);
+        const earlier = await earlierKey(ctx, auth, key);
         if (earlier) return { ...earlier, replayed: true };
       }
       const arrival = ctx.now();
-      const sale = recordSale(ctx, auth, request.body, saleMoment(request.body.sold_at, arrival), arrival);
-      const row = ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(sale.id) as SaleRow;
-      const items = ctx.db
+      const sale = await recordSale(ctx, auth, request.body, saleMoment(request.body.sold_at, arrival), arrival);
+      const row = await ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(sale.id) as SaleRow;
+      const items = await ctx.db
         .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
         .all(sale.id) as SaleItemRow[];
       const body = JSON.stringify({
@@ -478,12 +478,12 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
       });
       // Only an accepted sale is remembered: a refused one recorded nothing and may be sent again.
       if (key) {
-        ctx.db
+        await ctx.db
           .prepare('INSERT INTO sale_keys (account, key, business_id, body_hash, status, body, created_at) VALUES (?, ?, ?, ?, 201, ?, ?)')
           .run(account, key, auth.businessId, bodyHash, body, ctx.now().toISOString());
       }
       return { status: 201, body, replayed: false };
-    })();
+    });
     reply.code(answer.status).type('application/json; charset=utf-8');
     if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
     return reply.send(answer.body);
@@ -537,12 +537,12 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
       }
       // Without a date filter the count is the running total's, not a count of the history.
       const total = where === scope.where
-        ? allTimeSales(ctx, auth).orders
-        : (ctx.db.prepare(`SELECT COUNT(*) AS n FROM sales s WHERE ${where}`).get(...params) as { n: number }).n;
-      const rows = ctx.db
+        ? (await allTimeSales(ctx, auth)).orders
+        : (await ctx.db.prepare(`SELECT COUNT(*) AS n FROM sales s WHERE ${where}`).get(...params) as { n: number }).n;
+      const rows = await ctx.db
         .prepare(`SELECT * FROM sales s WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
         .all(...params, limit, (page - 1) * limit) as SaleRow[];
-      const refunds = refundsOf(ctx, rows.map((r) => r.id));
+      const refunds = await refundsOf(ctx, rows.map((r) => r.id));
       return {
         data: rows.map((r) => {
           const back = refunds.get(r.id);

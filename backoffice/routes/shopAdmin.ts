@@ -57,29 +57,29 @@ export function nextCode(prefix: string, codes: string[]): string {
 }
 
 /** Adds a register, inside the caller's transaction; gives its id. */
-function addRegister(ctx: Ctx, businessId: number, shopId: number | null, nom: string, isDefault: boolean): number {
-  const codes = (ctx.db.prepare('SELECT code FROM caisses WHERE business_id = ?').all(businessId) as { code: string }[]).map((r) => r.code);
+async function addRegister(ctx: Ctx, businessId: number, shopId: number | null, nom: string, isDefault: boolean): Promise<number> {
+  const codes = (await ctx.db.prepare('SELECT code FROM caisses WHERE business_id = ?').all(businessId) as { code: string }[]).map((r) => r.code);
   return Number(
-    ctx.db
+    (await ctx.db
       .prepare('INSERT INTO caisses (business_id, shop_id, nom, code, is_default, opening_balance) VALUES (?, ?, ?, ?, ?, 0)')
-      .run(businessId, shopId, nom, nextCode('CAI', codes), isDefault ? 1 : 0).lastInsertRowid,
+      .run(businessId, shopId, nom, nextCode('CAI', codes), isDefault ? 1 : 0)).lastInsertRowid,
   );
 }
 
 type ShopRow = { id: number; nom: string; code: string; is_active: number };
 
 export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const findShop = (businessId: number, rawId: unknown): ShopRow => {
+  const findShop = async (businessId: number, rawId: unknown): Promise<ShopRow> => {
     const id = idParam(rawId, 'Boutique introuvable.');
-    const row = ctx.db.prepare('SELECT id, nom, code, is_active FROM shops WHERE id = ? AND business_id = ?').get(id, businessId) as
+    const row = await ctx.db.prepare('SELECT id, nom, code, is_active FROM shops WHERE id = ? AND business_id = ?').get(id, businessId) as
       | ShopRow
       | undefined;
     if (!row) throw notFound('Boutique introuvable.');
     return row;
   };
-  const shopAnswer = (id: number) =>
-    ctx.db
-      .prepare('SELECT id, nom, code, ville, adresse, telephone, email, description, is_default = 1 AS is_default, is_active = 1 AS is_active FROM shops WHERE id = ?')
+  const shopAnswer = async (id: number) =>
+    await ctx.db
+      .prepare('SELECT id, nom, code, ville, adresse, telephone, email, description, CASE WHEN is_default = 1 THEN 1 ELSE 0 END AS is_default, CASE WHEN is_active = 1 THEN 1 ELSE 0 END AS is_active FROM shops WHERE id = ?')
       .get(id) as Record<string, unknown>;
   const boolean = (row: Record<string, unknown>) => ({ ...row, is_default: row.is_default === 1, is_active: row.is_active === 1 });
   const fields = (b: ShopBody) => {
@@ -99,56 +99,56 @@ export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): P
     const password = request.body.mot_de_passe ?? '';
     checkPassword(password);
     const hash = await hashPassword(password);
-    const id = ctx.db.transaction(() => {
+    const id = await ctx.db.tx(async () => {
       // Codes are one sequence over every business: a shop signs in by its code alone.
-      const codes = (ctx.db.prepare("SELECT code FROM shops WHERE code LIKE 'BTQ-%'").all() as { code: string }[]).map((r) => r.code);
-      const first = !ctx.db.prepare('SELECT 1 FROM shops WHERE business_id = ? AND is_active = 1').get(auth.businessId);
+      const codes = (await ctx.db.prepare("SELECT code FROM shops WHERE code LIKE 'BTQ-%'").all() as { code: string }[]).map((r) => r.code);
+      const first = !await ctx.db.prepare('SELECT 1 FROM shops WHERE business_id = ? AND is_active = 1').get(auth.businessId);
       const isDefault = request.body.is_default === true || first;
-      if (isDefault) ctx.db.prepare('UPDATE shops SET is_default = 0 WHERE business_id = ?').run(auth.businessId);
+      if (isDefault) await ctx.db.prepare('UPDATE shops SET is_default = 0 WHERE business_id = ?').run(auth.businessId);
       const shopId = Number(
-        ctx.db
+        (await ctx.db
           .prepare(
             `INSERT INTO shops (business_id, nom, code, password_hash, is_default, ville, adresse, telephone, email, description, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(auth.businessId, f.nom, nextCode('BTQ', codes), hash, isDefault ? 1 : 0, f.ville, f.adresse, f.telephone, f.email,
-            f.description, ctx.now().toISOString()).lastInsertRowid,
+            f.description, ctx.now().toISOString())).lastInsertRowid,
       );
-      addRegister(ctx, auth.businessId, shopId, `Caisse ${f.nom}`, true);
+      await addRegister(ctx, auth.businessId, shopId, `Caisse ${f.nom}`, true);
       return shopId;
-    })();
+    });
     reply.code(201);
-    return { boutique: boolean(shopAnswer(id)) };
+    return { boutique: boolean(await shopAnswer(id)) };
   });
 
   app.put<{ Params: { id: string }; Body: ShopBody }>('/boutiques/:id', { schema: { body: shopBody } }, async (request) => {
     const auth = authOf(request);
-    const shop = findShop(auth.businessId, request.params.id);
+    const shop = await findShop(auth.businessId, request.params.id);
     const f = fields(request.body);
     const password = request.body.mot_de_passe ?? '';
     if (password) checkPassword(password);
     const hash = password ? await hashPassword(password) : null;
-    ctx.db.transaction(() => {
-      ctx.db
+    await ctx.db.tx(async () => {
+      await ctx.db
         .prepare('UPDATE shops SET nom = ?, ville = ?, adresse = ?, telephone = ?, email = ?, description = ? WHERE id = ?')
         .run(f.nom, f.ville, f.adresse, f.telephone, f.email, f.description, shop.id);
       if (request.body.is_default === true) {
         if (!shop.is_active) throw invalid('Une boutique fermée ne peut pas être la boutique principale.');
-        ctx.db.prepare('UPDATE shops SET is_default = (id = ?) WHERE business_id = ?').run(shop.id, auth.businessId);
+        await ctx.db.prepare('UPDATE shops SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE business_id = ?').run(shop.id, auth.businessId);
       }
       if (hash) {
         // A new password signs the shop's tills out: they sign in again with it.
-        ctx.db.prepare('UPDATE shops SET password_hash = ? WHERE id = ?').run(hash, shop.id);
-        ctx.db.prepare('DELETE FROM sessions WHERE shop_id = ?').run(shop.id);
+        await ctx.db.prepare('UPDATE shops SET password_hash = ? WHERE id = ?').run(hash, shop.id);
+        await ctx.db.prepare('DELETE FROM sessions WHERE shop_id = ?').run(shop.id);
       }
-    })();
-    return { boutique: boolean(shopAnswer(shop.id)) };
+    });
+    return { boutique: boolean(await shopAnswer(shop.id)) };
   });
 
   app.post<{ Params: { id: string } }>('/boutiques/:id/fermer', async (request) => {
     const auth = authOf(request);
-    const shop = findShop(auth.businessId, request.params.id);
-    const attached = ctx.db
+    const shop = await findShop(auth.businessId, request.params.id);
+    const attached = await ctx.db
       .prepare('SELECT COUNT(*) AS n FROM users WHERE business_id = ? AND shop_id = ? AND is_employee = 1')
       .get(auth.businessId, shop.id) as { n: number };
     if (attached.n > 0) {
@@ -157,18 +157,18 @@ export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): P
         `${attached.n} employé${attached.n > 1 ? 's sont rattachés' : ' est rattaché'} à cette boutique : rattachez-${attached.n > 1 ? 'les' : 'le'} d'abord à une autre boutique.`,
       );
     }
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE shops SET is_active = 0, is_default = 0 WHERE id = ?').run(shop.id);
-      ctx.db.prepare('DELETE FROM sessions WHERE shop_id = ?').run(shop.id);
-    })();
-    return { boutique: boolean(shopAnswer(shop.id)) };
+    await ctx.db.tx(async () => {
+      await ctx.db.prepare('UPDATE shops SET is_active = 0, is_default = 0 WHERE id = ?').run(shop.id);
+      await ctx.db.prepare('DELETE FROM sessions WHERE shop_id = ?').run(shop.id);
+    });
+    return { boutique: boolean(await shopAnswer(shop.id)) };
   });
 
   app.post<{ Params: { id: string } }>('/boutiques/:id/rouvrir', async (request) => {
     const auth = authOf(request);
-    const shop = findShop(auth.businessId, request.params.id);
-    ctx.db.prepare('UPDATE shops SET is_active = 1 WHERE id = ?').run(shop.id);
-    return { boutique: boolean(shopAnswer(shop.id)) };
+    const shop = await findShop(auth.businessId, request.params.id);
+    await ctx.db.prepare('UPDATE shops SET is_active = 1 WHERE id = ?').run(shop.id);
+    return { boutique: boolean(await shopAnswer(shop.id)) };
   });
 
   const caisseBody = {
@@ -182,17 +182,17 @@ export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): P
     const nom = cleanName(request.body.nom, 'Le nom de la caisse est obligatoire.', 'Le nom de la caisse');
     const shopId = request.body.boutique_id ?? null;
     if (shopId !== null) {
-      const shop = findShop(auth.businessId, shopId);
+      const shop = await findShop(auth.businessId, shopId);
       if (!shop.is_active) throw invalid('Cette boutique est fermée.');
     }
-    const id = ctx.db.transaction(() => {
-      const none = !ctx.db
+    const id = await ctx.db.tx(async () => {
+      const none = !await ctx.db
         .prepare('SELECT 1 FROM caisses WHERE business_id = ? AND shop_id IS ? AND is_active = 1')
         .get(auth.businessId, shopId);
       return addRegister(ctx, auth.businessId, shopId, nom, none);
-    })();
+    });
     reply.code(201);
-    return { caisse: ctx.db.prepare('SELECT id, nom, code, shop_id AS boutique_id FROM caisses WHERE id = ?').get(id) };
+    return { caisse: await ctx.db.prepare('SELECT id, nom, code, shop_id AS boutique_id FROM caisses WHERE id = ?').get(id) };
   });
 
   app.put<{ Params: { id: string }; Body: { nom: string } }>(
@@ -202,9 +202,9 @@ export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): P
       const auth = authOf(request);
       const id = idParam(request.params.id, 'Caisse introuvable.');
       const nom = cleanName(request.body.nom, 'Le nom de la caisse est obligatoire.', 'Le nom de la caisse');
-      const done = ctx.db.prepare('UPDATE caisses SET nom = ? WHERE id = ? AND business_id = ?').run(nom, id, auth.businessId);
+      const done = await ctx.db.prepare('UPDATE caisses SET nom = ? WHERE id = ? AND business_id = ?').run(nom, id, auth.businessId);
       if (done.changes === 0) throw notFound('Caisse introuvable.');
-      return { caisse: ctx.db.prepare('SELECT id, nom, code, shop_id AS boutique_id FROM caisses WHERE id = ?').get(id) };
+      return { caisse: await ctx.db.prepare('SELECT id, nom, code, shop_id AS boutique_id FROM caisses WHERE id = ?').get(id) };
     },
   );
 }

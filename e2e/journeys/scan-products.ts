@@ -6,12 +6,12 @@ import { openAsOwner } from '../steps';
 
 const NAME = 'Riz parfumé 25 kg';
 
-export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo(demoBarcode(NAME)));
+export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo((await demoBarcode(NAME))));
 
 /** In the products tab a scan fills the search and finds the article; in the product form it fills "Code-barre". */
 export default async function scanProducts(j: Journey): Promise<void> {
   const { page } = j;
-  const code = demoBarcode(NAME);
+  const code = (await demoBarcode(NAME));
   await openAsOwner(j);
   await page.getByTestId('tab-products').click();
   await page.getByTestId('products-list').waitFor();

@@ -5,7 +5,7 @@ import type { Journey } from '../harness';
 import { openPdv } from './pos';
 
 /** A camera is there, but the browser does not grant it without asking. */
-export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo(demoBarcode('Riz parfumé 25 kg')), { allow: false });
+export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo((await demoBarcode('Riz parfumé 25 kg'))), { allow: false });
 
 /** A refused camera says in French how to allow it, and the search still works. */
 export default async function scanRefused(j: Journey): Promise<void> {
@@ -18,6 +18,6 @@ export default async function scanRefused(j: Journey): Promise<void> {
   await j.snap('refused');
   await page.getByTestId('scanner-close').click();
   await page.getByTestId('scanner').waitFor({ state: 'detached' });
-  await page.getByTestId('pdv-search').fill(demoBarcode('Riz parfumé 25 kg'));
+  await page.getByTestId('pdv-search').fill((await demoBarcode('Riz parfumé 25 kg')));
   await page.getByText('Riz parfumé 25 kg', { exact: true }).waitFor();
 }

@@ -8,14 +8,14 @@ const NAME = 'Riz parfumé 25 kg';
 const NNBSP = '\u202f';
 
 /** The camera shows the EAN-13 of a demo article. */
-export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo(demoBarcode(NAME)));
+export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo((await demoBarcode(NAME))));
 
 /** Selling by scanning: the article held in view enters the cart once, and the cash sale goes through with its change. */
 export default async function scanTill(j: Journey): Promise<void> {
   const { page, demo, snap } = j;
   const seen = await onlyOwnOrigin(page, j.baseURL);
   const token = await j.tokenFor(demo.email, demo.password);
-  const list = (await j.api('GET', `/products?page=1&limit=200&search=${encodeURIComponent(demoBarcode(NAME))}`, undefined, token)).body.data as {
+  const list = (await j.api('GET', `/products?page=1&limit=200&search=${encodeURIComponent((await demoBarcode(NAME)))}`, undefined, token)).body.data as {
     id: number;
     name: string;
     price: number;

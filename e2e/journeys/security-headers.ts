@@ -7,7 +7,7 @@ import { openPdv } from './pos';
 const NAME = 'Riz parfumé 25 kg';
 
 /** The camera shows the EAN-13 of a demo article. */
-export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo(demoBarcode(NAME)));
+export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo((await demoBarcode(NAME))));
 
 /**
  * Under the back office's Content-Security-Policy and protective headers the app still starts,

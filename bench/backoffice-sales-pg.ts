@@ -1,0 +1,128 @@
+/**
+ * POST /api/sales under 50 clients in a closed loop: the back office in 4 processes over
+ * PostgreSQL (a throw-away cluster in .cache/, with its durable settings: fsync on), against the
+ * baseline of the same run: one process over the SQLite file (synchronous=FULL), as `npm start`.
+ * Each sale is a new one (its own Idempotency-Key), one to three articles of the demo catalogue
+ * of shop BTQ-001, sold today: every sale lands in the window the figures read.
+ *
+ *   npx tsx bench/backoffice-sales-pg.ts     (SECONDS=10 by default per side)
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { startTestCluster } from '../scripts/postgres';
+import { readSettings } from '../backoffice/settings';
+import { freePort, saveFigures } from './browser';
+
+const ROOT = path.resolve(__dirname, '..');
+const CLIENTS = 50;
+const SECONDS = Number(process.env.SECONDS || 10);
+const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+
+function call(port: number, method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any -- answers read key by key
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: `/api${url}`, agent, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => {
+        try {
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) });
+        } catch {
+          resolve({ status: res.statusCode ?? 0, body: text });
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+async function serve(env: Record<string, string>): Promise<{ port: number; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backoffice', 'main.ts')], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', BACKOFFICE_WEB: 'none', BACKOFFICE_SEED: 'demo' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 600; i += 1) {
+    if ((await call(port, 'GET', '/health').catch(() => null))?.status === 200) return { port, child };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('le back office ne répond pas');
+}
+
+async function load(port: number): Promise<{ perSecond: number; p50: number; p99: number; errors: number }> {
+  const s = readSettings();
+  const token = (await call(port, 'POST', '/auth/boutique', { boutique: 'BTQ-001', mot_de_passe: s.demoShopPassword })).body.token as string;
+  const auth = { authorization: `Bearer ${token}` };
+  const products = (await call(port, 'GET', '/products?limit=50', undefined, auth)).body.data as { id: number; price: number }[];
+  const times: number[] = [];
+  let errors = 0;
+  let n = 0;
+  const end = Date.now() + SECONDS * 1000;
+  const client = async (c: number) => {
+    while (Date.now() < end) {
+      n += 1;
+      const lines = [0, 1, 2].slice(0, 1 + (n % 3)).map((k) => products[(n * 7 + k * 13 + c) % products.length]);
+      const body = { items: [...new Set(lines)].map((p) => ({ product_id: p.id, qty: 1, unit_price: p.price, remise: 0 })), payment_method: 'cash', tva_active: true, client_name: 'Client Banc' };
+      const t0 = performance.now();
+      const r = await call(port, 'POST', '/sales', body, { ...auth, 'idempotency-key': `banc-${c}-${n}` });
+      times.push(performance.now() - t0);
+      if (r.status !== 201) errors += 1;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CLIENTS }, (_, c) => client(c)));
+  const elapsed = (performance.now() - started) / 1000;
+  times.sort((a, b) => a - b);
+  return { perSecond: times.length / elapsed, p50: times[Math.floor(times.length * 0.5)], p99: times[Math.floor(times.length * 0.99)], errors };
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(ROOT, '.cache', 'bench-sales-'));
+  const cluster = startTestCluster({ fast: false });
+  const children: ChildProcess[] = [];
+  try {
+    const sqlite = await serve({ BACKOFFICE_DB: path.join(dir, 'bench.sqlite') });
+    children.push(sqlite.child);
+    const base = await load(sqlite.port);
+    sqlite.child.kill('SIGTERM');
+    const pg = await serve({ DATABASE_URL: cluster.url, BACKOFFICE_WORKERS: '4', DATABASE_POOL: '16' });
+    children.push(pg.child);
+    const four = await load(pg.port);
+    const line = (name: string, r: typeof base) =>
+      console.log(`  ${name}: ${r.perSecond.toFixed(0)} ventes/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, erreurs ${r.errors}`);
+    line('1 processus, SQLite (FULL)', base);
+    line('4 processus, PostgreSQL', four);
+    saveFigures('backoffice-sales-pg', [
+      {
+        figure: 'POST /sales, 50 clients, 4 processes on PostgreSQL (sales of today, shop BTQ-001): sales/s',
+        value: four.perSecond.toFixed(0),
+        baseline: `${base.perSecond.toFixed(0)} (1 process, SQLite)`,
+        ratio: four.perSecond / base.perSecond,
+        goal: '≥ 2 000/s',
+        met: four.perSecond >= 2000,
+      },
+      {
+        figure: 'POST /sales, 50 clients, 4 processes on PostgreSQL: p99 ms',
+        value: four.p99.toFixed(1),
+        baseline: `${base.p99.toFixed(1)} (1 process, SQLite)`,
+        ratio: four.p99 / base.p99,
+        goal: '≤ 100 ms',
+        met: four.p99 <= 100,
+      },
+    ]);
+  } finally {
+    for (const c of children) c.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 700));
+    cluster.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+    agent.destroy();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
