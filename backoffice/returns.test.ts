@@ -187,6 +187,10 @@ describe('returns of a sale', () => {
     assert.equal(byRef.body.sale.id, sale.id);
     const search = (await owner.call('GET', '/sales?q=ndiaye')).body;
     assert.deepEqual(search.data.map((s: Rec) => s.id), [sale.id]);
+    // the transaction reference a cashier checked on the customer's phone finds the sale too
+    const paid = await sell(owner, p.id, 1, { payment_method: 'om', payment_reference: 'OM2612.1530.A77' });
+    const byPayment = (await owner.call('GET', '/sales?q=1530.a77')).body;
+    assert.deepEqual(byPayment.data.map((s: Rec) => s.id), [paid.id]);
     assert.equal((await owner.call('POST', '/returns', { sale_ref: 'FAC-1999-000001', items: [{ product_id: p.id, qty: 1 }], reason: 'Autre' })).status, 404);
   });
 

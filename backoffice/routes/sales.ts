@@ -525,11 +525,13 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
         where += ` AND s.day ${op} ?`;
         params.push(value);
       }
-      // A number (the invoice's or the till's offline one) or a client's name; the owner may keep to one shop (0: its own sales).
+      // A number (the invoice's or the till's offline one), a client's name or a payment's transaction
+      // reference; the owner may keep to one shop (0: its own sales).
       const q = (request.query.q ?? '').trim();
       if (q) {
-        where += " AND (s.reference LIKE ? ESCAPE '\\' OR s.local_id LIKE ? ESCAPE '\\' OR s.client_name LIKE ? ESCAPE '\\')";
-        params.push(likeAnywhere(q), likeAnywhere(q), likeAnywhere(q));
+        where +=
+          " AND (s.reference LIKE ? ESCAPE '\\' OR s.local_id LIKE ? ESCAPE '\\' OR s.client_name LIKE ? ESCAPE '\\' OR s.payment_reference LIKE ? ESCAPE '\\')";
+        params.push(likeAnywhere(q), likeAnywhere(q), likeAnywhere(q), likeAnywhere(q));
       }
       if (request.query.boutique_id !== undefined && auth.shopId === null) {
         where += request.query.boutique_id === 0 ? ' AND s.shop_id IS NULL' : ' AND s.shop_id = ?';

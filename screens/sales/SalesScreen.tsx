@@ -250,7 +250,7 @@ function SalesList({ owner, kept, onOpen, onNumber }: {
     >
       <View style={styles.searchRow}>
         <View style={styles.flex}>
-          <Field label="Rechercher" value={query} onChangeText={setQuery} placeholder="N° de facture, client…" testID="sales-search" autoCapitalize="characters" />
+          <Field label="Rechercher" value={query} onChangeText={setQuery} placeholder="N° de facture, client, référence…" testID="sales-search" autoCapitalize="characters" />
         </View>
         <ScanButton onPress={() => setScanning(true)} compact testID="sales-scan" />
       </View>
