@@ -122,13 +122,17 @@ export function checkAndroidProject(android: string, expected: Expected, templat
 }
 
 /** Files and folders of the project left out of the copy. */
-const LEFT_OUT = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.data', '.expo', 'e2e/.dist']);
+const LEFT_OUT = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'build', '.data', '.expo', '.cache', 'e2e/.dist']);
 
 function main(): void {
   const root = path.resolve(__dirname, '..');
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'velorix-prebuild-'));
   process.on('exit', () => fs.rmSync(copy, { recursive: true, force: true }));
-  fs.cpSync(root, copy, { recursive: true, filter: (src) => !LEFT_OUT.has(path.relative(root, src)) });
+  // entry by entry: the copy may sit inside the project (the test run's temporary folder is in .cache/)
+  for (const entry of fs.readdirSync(root)) {
+    if (LEFT_OUT.has(entry)) continue;
+    fs.cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true, filter: (src) => !LEFT_OUT.has(path.relative(root, src)) });
+  }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
 
   const template = path.join(root, 'node_modules/expo/template.tgz');

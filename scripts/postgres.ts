@@ -41,13 +41,24 @@ function runPg(bin: string, program: string, args: string[]): void {
   if (r.status !== 0) throw new Error(`${program} a échoué : ${(r.stderr || r.stdout || '').trim()}`);
 }
 
+/** Whether the postgres user can reach a folder (every folder above it open to others). */
+function reachableByPostgres(dir: string): boolean {
+  return spawnSync('runuser', ['-u', 'postgres', '--', 'test', '-x', dir]).status === 0;
+}
+
 /** Starts a fresh cluster; `stop()` ends it and removes its folder. */
 export function startTestCluster(options: { fast?: boolean } = {}): TestCluster {
   const bin = postgresBin();
   if (!bin) throw new Error("PostgreSQL est introuvable : installez-le avec `apt-get install -y postgresql` (ou donnez le dossier de ses programmes dans POSTGRES_BIN).");
   const base = path.join(ROOT, '.cache', 'postgres');
   fs.mkdirSync(base, { recursive: true });
-  const dir = fs.mkdtempSync(path.join(base, 'cluster-'));
+  let dir = fs.mkdtempSync(path.join(base, 'cluster-'));
+  if (isRoot() && !reachableByPostgres(dir)) {
+    // a tree under a folder closed to other users (a private temporary checkout): the cluster
+    // goes to the machine's shared temporary folder instead, removed all the same at its end
+    fs.rmSync(dir, { recursive: true, force: true });
+    dir = fs.mkdtempSync('/tmp/velorix-pg-');
+  }
   const data = path.join(dir, 'data');
   fs.mkdirSync(data, { mode: 0o700 });
   if (isRoot()) execFileSync('chown', ['-R', 'postgres:postgres', dir]);
