@@ -675,6 +675,7 @@ describe('what each answer of the back office means for the sale', () => {
     await fill(c);
     await act(() => c().checkout());
     expect(c().lastInvoice?.date).toBe('04/03/2026');
+    expect(c().lastInvoice?.time).toBe('10:00');
   });
 });
 

@@ -508,7 +508,10 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
         if (receiptUrl) invoice.receiptUrl = receiptUrl;
         // the paper carries the moment the back office recorded, not the phone's clock
         const recordedAt = recordedAtOf(answer);
-        if (recordedAt) invoice.date = fmtDate(recordedAt);
+        if (recordedAt) {
+          invoice.date = fmtDate(recordedAt);
+          invoice.time = fmtTime(recordedAt);
+        }
       } catch (failure) {
         const kind = failureKind(failure);
         if (kind === 'refused') {
