@@ -289,6 +289,8 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 6; i += 1) answers.push((await register(settings.demoEmail, '10.8.0.1')).statusCode);
     assert.deepEqual(answers, [422, 422, 422, 422, 422, 429]);
     assert.equal((await register(settings.demoEmail, '10.8.0.2')).statusCode, 422);
+    // another subscriber behind the same address still registers a new account
+    assert.equal((await register('nouveau@example.test', '10.8.0.1')).statusCode, 201);
   });
 });
 

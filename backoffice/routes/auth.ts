@@ -203,8 +203,10 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
       const email = b.email.trim();
       if (!EMAIL.test(email)) throw invalid("L'adresse email n'est pas valide.");
       checkNewPassword(b.password, email);
-      // An address answered "already used" too often is limited like a sign-in: the answer tells who has an account.
-      const subjects = signInSubjects('register', request.ip, false);
+      // An address answered "already used" too often is limited like a sign-in, since the answer
+      // tells who has an account: the same e-mail from the same address is locked, other
+      // e-mails from that address (phones behind one mobile network address) only slowed down.
+      const subjects = signInSubjects(`register:${email.toLowerCase()}`, request.ip, false);
       const delay = await checkSignInLimits(ctx, subjects);
       if (await ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
         await noteSignInAttempt(ctx, subjects);
