@@ -85,6 +85,10 @@ describe('the drawer: payments by method, cash received, sessions and closes', (
   it('opens a session with its float, once per register, and replays an open sent again with its key', async () => {
     time.advance(5);
     const key = { 'idempotency-key': 'open-1' };
+    // a float beyond the largest amount the back office takes would make every balance absurd
+    const huge = await owner.call('POST', '/caisse/sessions', { fond: 5e9 }, { 'idempotency-key': 'open-huge' });
+    assert.equal(huge.status, 422);
+    assert.match(huge.body.message, /Montant trop grand pour un fond de caisse/);
     const opened = await owner.call('POST', '/caisse/sessions', { fond: 10000 }, key);
     assert.equal(opened.status, 201, opened.text);
     assert.equal(opened.body.session.statut, 'ouverte');

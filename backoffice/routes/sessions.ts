@@ -4,6 +4,7 @@ import { nextNumber } from '../db';
 import { drawerRequired, type SessionRow, sessionFigures, sessionRecord } from '../drawer';
 import { HttpError, mapInOrder, fmtN, invalid, newKey, notFound, round2, wallTime } from '../lib';
 import { addNotification } from '../notifications';
+import { checkAmount } from '../numbers';
 import { registerOf, registers } from './caisse';
 import { accountOf, saleMoment } from './sales';
 import { cashDifference, countTotal } from '../../lib/drawer';
@@ -116,6 +117,7 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: Ctx): Pro
       const account = accountOf(auth);
       const key = keyOf(request) || newKey();
       const b = request.body;
+      checkAmount(b.fond, 'un fond de caisse', ctx.settings);
       const mine = await registers(ctx, auth);
       if (b.id_caisse !== undefined && !mine.some((c) => c.id === b.id_caisse)) throw notFound('Caisse introuvable.');
       const at = saleMoment(b.ouverte_le, ctx.now());
@@ -173,6 +175,7 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: Ctx): Pro
       const key = keyOf(request) || newKey();
       const b = request.body;
       if (b.id_session === undefined && !b.cle_session) throw invalid('Session de caisse à clôturer non précisée.');
+      if (b.compte !== undefined) checkAmount(b.compte, 'un comptage de caisse', ctx.settings);
       let counted: number;
       if (b.billets) {
         const total = countTotal(b.billets);
