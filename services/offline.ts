@@ -10,7 +10,6 @@ import { Storage } from './storage';
 
 const PRODUCTS_KEY = 'velorix_cache_products';
 const DASHBOARD_KEY = 'velorix_cache_dashboard';
-const QUEUE_KEY = 'velorix_pending_sales';
 
 export type ProductRecord = JsonRecord & { id?: string | number; stock_qty?: number };
 /** `owner`: the account whose copy it is (see `ownerOf`); copies written before it existed have none. */
