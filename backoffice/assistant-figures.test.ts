@@ -76,3 +76,27 @@ describe('the assistant against the figures', () => {
     assert.ok(!reply.includes(UNKNOWN) && reply.includes('Vous pouvez me demander'), reply);
   });
 });
+
+describe('the assistant on expenses beside a refund', () => {
+  it('leaves the money given back for a return out of the expenses and their lines', async () => {
+    const clock = { at: new Date('2026-06-30T09:00:00+01:00') };
+    const app = await server({ now: () => clock.at });
+    try {
+      const owner = await registerBusiness(app);
+      const seau = await product(owner, { name: 'Seau 10 L', price: 2000, purchase_price: 1200, stock_qty: 10 });
+      const sale = await owner.call('POST', '/sales', saleBody([{ product_id: seau.id, qty: 2 }], { tva_active: false, payment_method: 'cash' }));
+      assert.equal(sale.status, 201, sale.text);
+      const back = await owner.call('POST', '/returns', { sale_id: sale.body.sale.id, items: [{ product_id: seau.id, qty: 1 }], reason: 'Autre' });
+      assert.equal(back.status, 201, back.text);
+      const rent = await owner.call('POST', '/caisse', { type: 'sortie', montant: 3000, libelle: 'Loyer', categorie: 'Loyer', mode_paiement: 'cash' });
+      assert.equal(rent.status, 201, rent.text);
+      clock.at = new Date('2026-06-30T15:30:00+01:00');
+      const reply = (await owner.call('POST', '/ai/chat', { message: 'Quelles sont mes dépenses ce mois ?' })).body.reply as string;
+      assert.match(reply, /Dépenses ce mois-ci \(du 1er au 30\) : 3\u202f000 XFA/);
+      assert.match(reply, /• Loyer — 3\u202f000 XFA \(1 sortie\)/);
+      assert.equal(reply.split('\n').filter((line) => line.startsWith('•')).length, 1, reply);
+    } finally {
+      await app.close();
+    }
+  });
+});

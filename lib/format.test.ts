@@ -196,6 +196,8 @@ describe('percentages and units the French way', () => {
     ['barre', 100, 'barres'],
     ['sac de 50 kg', 2, 'sacs de 50 kg'],
     ['seau', 4, 'seaux'],
+    ['pneu', 4, 'pneus'],
+    ['jeu de clés', 2, 'jeux de clés'],
     ['kg', 5, 'kg'],
     ['L', 5, 'L'],
     ['u.', 5, 'u.'],

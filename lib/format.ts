@@ -217,6 +217,8 @@ export function fmtPctNumber(value: unknown, maxDecimals = 2): string {
 }
 
 /** Units written as symbols or abbreviations: the same in the plural. */
+/** Words in -eu and -au whose plural takes an s. */
+const S_PLURALS = new Set(['pneu', 'bleu', 'émeu', 'landau', 'sarrau']);
 const INVARIABLE_UNITS = new Set(['kg', 'g', 'mg', 't', 'l', 'cl', 'ml', 'dl', 'm', 'cm', 'mm', 'km', 'm2', 'm²', 'm3', 'm³', 'u', 'pc', 'pcs', 'lot de']);
 
 /**
@@ -235,7 +237,7 @@ export function unitPlural(unit: string, qty: number): string {
   if (head.length < 3 || head.endsWith('.') || INVARIABLE_UNITS.has(folded) || /[sxz]$/i.test(head) || /\d/.test(head) || head === head.toUpperCase()) {
     return text;
   }
-  const plural = /(eau|eu|au)$/i.test(head) ? `${head}x` : `${head}s`;
+  const plural = /(eau|eu|au)$/i.test(head) && !S_PLURALS.has(folded) ? `${head}x` : `${head}s`;
   return plural + tail;
 }
 

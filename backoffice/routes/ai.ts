@@ -227,7 +227,7 @@ async function expensesAnswer(ctx: Ctx, auth: Auth, message: string, now: Date):
   const rows = await ctx.db
     .prepare(
       `SELECT m.categorie AS categorie, COUNT(*) AS n, SUM(m.montant) AS total FROM cash_movements m
-        WHERE m.business_id = ?${shop} AND m.type = 'sortie' AND m.day >= ? AND m.day <= ?
+        WHERE m.business_id = ?${shop} AND m.type = 'sortie' AND m.return_id IS NULL AND m.day >= ? AND m.day <= ?
         GROUP BY m.categorie ORDER BY total DESC LIMIT 6`,
     )
     .all(...params, span.from, span.to) as { categorie: string; n: number; total: number }[];
