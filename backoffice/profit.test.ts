@@ -39,7 +39,8 @@ describe('net profit', () => {
 
 describe("the day's trend", () => {
   // Sales of 1 000 HT, TVA off, at moments of yesterday and today; the trend read at `now`.
-  const cases: { name: string; yesterday: string[]; today: string[]; now: string; trend: number }[] = [
+  // `returned`: moments of yesterday at which one article of yesterday's first sale came back.
+  const cases: { name: string; yesterday: string[]; today: string[]; now: string; trend: number; returned?: string[] }[] = [
     {
       name: 'a morning against the same morning, not the whole of yesterday',
       yesterday: ['08:00', '09:00', '14:00', '18:00'],
@@ -51,6 +52,15 @@ describe("the day's trend", () => {
     { name: 'behind', yesterday: ['07:00', '08:00', '09:00', '09:59'], today: ['09:00'], now: '10:00', trend: -75 },
     { name: 'nothing yesterday by this time: no trend', yesterday: ['11:00'], today: ['09:00'], now: '10:00', trend: 0 },
     { name: 'a sale at the very same minute counts', yesterday: ['10:00'], today: ['09:00', '09:30'], now: '10:00', trend: 100 },
+    {
+      name: 'a return of yesterday after this time is not part of yesterday so far',
+      yesterday: ['08:00', '09:00'],
+      returned: ['15:00'],
+      today: ['08:30', '09:30'],
+      now: '10:00',
+      trend: 0,
+    },
+    { name: 'a return of yesterday before this time is', yesterday: ['08:00', '09:00'], returned: ['09:30'], today: ['08:30', '09:30'], now: '10:00', trend: 100 },
   ];
   for (const c of cases) {
     it(c.name, async () => {
@@ -60,8 +70,15 @@ describe("the day's trend", () => {
         clock.at = new Date(moment);
         const res = await owner.call('POST', '/sales', saleBody([{ product_id: a.id, qty: 1, unit_price: 1000 }], { tva_active: false }));
         assert.equal(res.status, 201, res.text);
+        return res.body.sale.id as number;
       };
-      for (const t of c.yesterday) await sell(`2026-06-29T${t}:00+01:00`);
+      const sold: number[] = [];
+      for (const t of c.yesterday) sold.push(await sell(`2026-06-29T${t}:00+01:00`));
+      for (const t of c.returned ?? []) {
+        clock.at = new Date(`2026-06-29T${t}:00+01:00`);
+        const res = await owner.call('POST', '/returns', { sale_id: sold[0], items: [{ product_id: a.id, qty: 1 }], reason: 'Autre' });
+        assert.equal(res.status, 201, res.text);
+      }
       for (const t of c.today) await sell(`2026-06-30T${t}:00+01:00`);
       clock.at = new Date(`2026-06-30T${c.now}:00+01:00`);
       const d = (await owner.call('GET', '/reports/dashboard')).body;
