@@ -12,7 +12,7 @@ import { copyReaderWasm } from './scannerWasm';
 export const ROOT = path.resolve(__dirname, '..');
 
 /** What goes into the web bundle. */
-const SOURCES = ['app', 'components', 'screens', 'services', 'documents', 'lib', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts/pwa.ts', 'scripts/scannerWasm.ts'];
+const SOURCES = ['app', 'components', 'screens', 'services', 'documents', 'lib', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts/pwa.ts', 'scripts/scannerWasm.ts', 'scripts/startShell.ts'];
 const STAMP = '.build-stamp';
 
 function hashTree(hash: crypto.Hash, file: string): void {
