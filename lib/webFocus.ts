@@ -2,7 +2,8 @@ import { Colors } from './theme';
 
 /**
  * In the browser, text fields get the browser's own black focus ring. The app draws it in
- * its orange instead, the theme's, which keeps 4.5:1 on white beside the field (fields that draw their own focused edge turn the ring off).
+ * the theme's orange instead, which keeps 4.5:1 on white beside the field (fields that draw
+ * their own focused edge turn the ring off).
  * Does nothing outside a browser.
  */
 export function installWebFocusStyle(): void {
