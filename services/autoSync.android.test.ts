@@ -1,8 +1,14 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { AUTO_SYNC_MS, FIRST_RETRY_MS, MAX_RETRY_MS, nextDelay, onSyncResult, startAutoSync } from './autoSync';
-import type { SyncResult } from './offline';
+import { AUTO_SYNC_MS, FIRST_RETRY_MS, MAX_RETRY_MS, nextDelay, onSyncResult, startAutoSync, syncEverything } from './autoSync';
+import { syncDrawerSteps } from './drawerQueue';
+import { type SyncResult, syncPendingSales } from './offline';
+import { syncPendingReturns } from './returnsQueue';
+
+jest.mock('./drawerQueue', () => ({ syncDrawerSteps: jest.fn() }));
+jest.mock('./offline', () => ({ syncPendingSales: jest.fn() }));
+jest.mock('./returnsQueue', () => ({ syncPendingReturns: jest.fn() }));
 
 const result = (over: Partial<SyncResult> = {}): SyncResult => ({ synced: 0, remaining: 0, refused: 0, numbers: [], failed: 0, pendingMine: 0, ...over });
 const stuck = result({ failed: 2, pendingMine: 2, remaining: 2 });
@@ -83,5 +89,17 @@ describe('the automatic sync', () => {
     await flush(1);
     expect(run).toHaveBeenCalledTimes(4);
     stop();
+  });
+});
+
+describe('one run of the automatic sync', () => {
+  it("sends the till's openings and closings, then the sales, then the returns, and gives the sales' result", async () => {
+    const order: string[] = [];
+    const sales = result({ synced: 2 });
+    jest.mocked(syncDrawerSteps).mockImplementation(async () => (order.push('drawer'), { sent: 1, remaining: 0 }));
+    jest.mocked(syncPendingSales).mockImplementation(async () => (order.push('sales'), sales));
+    jest.mocked(syncPendingReturns).mockImplementation(async () => (order.push('returns'), { sent: 0, refused: 0 }));
+    await expect(syncEverything()).resolves.toBe(sales);
+    expect(order).toEqual(['drawer', 'sales', 'returns']);
   });
 });

@@ -1,7 +1,9 @@
 import { AppState } from 'react-native';
 
+import { syncDrawerSteps } from './drawerQueue';
 import { onNetworkBack } from './network';
 import { type SyncResult, syncPendingSales } from './offline';
+import { syncPendingReturns } from './returnsQueue';
 
 /**
  * Sends the pending sales wherever the user is: at start, when the network comes back, when
@@ -46,10 +48,22 @@ export function nextDelay(previous: number | null, result: SyncResult | null): n
 }
 
 /**
+ * One run of the automatic sync: the till's kept openings and closings first (a business may
+ * refuse a sale into a register that is not open), then the sales, then the returns (each after
+ * its sale). Gives the sales' result; the other two never fail.
+ */
+export async function syncEverything(): Promise<SyncResult> {
+  await syncDrawerSteps();
+  const result = await syncPendingSales();
+  await syncPendingReturns();
+  return result;
+}
+
+/**
  * Starts the automatic sync (the shell calls it once signed in). Gives the stop. A trigger that
  * comes during a run joins it (`syncPendingSales` is single-flight).
  */
-export function startAutoSync(run: () => Promise<SyncResult> = syncPendingSales): () => void {
+export function startAutoSync(run: () => Promise<SyncResult> = syncEverything): () => void {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let delay: number | null = null;
