@@ -90,7 +90,7 @@ export function PDVScreen({ onShowSale }: PDVScreenProps) {
     setQuoteWaiting(false);
     if (!devis) return;
     const sale = cartFromQuote(devis, products);
-    loadQuote({ devisId: sale.devisId, lines: sale.lines, client: sale.client });
+    loadQuote({ devisId: sale.devisId, lines: sale.lines, client: sale.client, tvaOn: sale.tvaOn });
     if (sale.lines.length > 0) setCheckoutOpen(true);
     if (sale.changes.length > 0) {
       alert(`Devis ${sale.numero}`, `Vérifié au catalogue d'aujourd'hui :\n${sale.changes.join('\n')}`);

@@ -20,6 +20,15 @@ describe('cartFromQuote', () => {
     expect(sale.lines.map((l) => [l.id, l.qty, l.remise, l.price])).toEqual([[1, 3, 5, 5000]]);
     expect(sale.client).toEqual({ name: 'SARL Kamga', tel: '699 00 00 00', email: '', rcc: 'RC/DLA/1' });
     expect(sale.devisId).toBe(12);
+    expect(sale.tvaOn).toBeNull();
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+    ['oui', null],
+  ])('keeps the TVA choice of the quote (tva_active %p → %p)', (given, kept) => {
+    expect(cartFromQuote({ ...quote([]), tva_active: given }, [CIMENT]).tvaOn).toBe(kept);
   });
 
   it.each([

@@ -13,6 +13,8 @@ export type QuoteSale = {
   numero: string;
   lines: CartLine[];
   client: { name: string; tel: string; email: string; rcc: string };
+  /** Whether the quote was made with TVA (the sale keeps its choice); null when the quote does not say. */
+  tvaOn: boolean | null;
   /** What changed since the quote was made, one French sentence each. */
   changes: string[];
 };
@@ -50,6 +52,7 @@ export function cartFromQuote(devis: JsonRecord, products: readonly Product[]): 
     numero: text(devis.numero),
     lines,
     client: { name: text(devis.client_name), tel: text(devis.client_tel), email: text(devis.client_email), rcc: text(devis.client_rcc) },
+    tvaOn: typeof devis.tva_active === 'boolean' ? devis.tva_active : null,
     changes,
   };
 }

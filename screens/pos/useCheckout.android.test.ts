@@ -140,7 +140,7 @@ describe('the cart being keyed in', () => {
   it('keeps the quote a cart was filled from and the walk-in client: the sale after a reload still invoices the quote', async () => {
     const first = await setup(() => ({ status: 201, body: { sale: { id: 1, reference: 'FAC-1' } } }));
     await act(async () => {
-      first.c().loadQuote({ devisId: 12, lines: [{ ...SAVON, qty: 2, remise: 0 }], client: { name: 'Comptoir', rcc: '', tel: '', email: '' } });
+      first.c().loadQuote({ devisId: 12, lines: [{ ...SAVON, qty: 2, remise: 0 }], client: { name: 'Comptoir', rcc: '', tel: '', email: '' }, tvaOn: false });
       first.c().setPaymentMethod('cash');
     });
     await settle();
@@ -150,7 +150,8 @@ describe('the cart being keyed in', () => {
     expect(again.c().client.name).toBe('Comptoir');
     await act(() => again.c().checkout());
     const [sent] = sales(again.requests);
-    expect(bodyOf(sent)).toMatchObject({ devis_id: 12, client_name: 'Comptoir' });
+    // a quote made without TVA is invoiced without it, whatever the business's default
+    expect(bodyOf(sent)).toMatchObject({ devis_id: 12, client_name: 'Comptoir', tva_active: false });
     await again.hook.unmount();
   });
 });

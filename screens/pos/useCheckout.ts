@@ -107,7 +107,8 @@ export type Checkout = {
   setPaymentMethod(id: PaymentMethodId): void;
   setTvaOn(on: boolean): void;
   /** Fills the cart and the client from an accepted quote; the sale then refers to it. */
-  loadQuote(quote: { devisId: number; lines: CartLine[]; client: ClientFields }): void;
+  /** Fills the cart from a quote, with its client and, when the quote says, its TVA choice. */
+  loadQuote(quote: { devisId: number; lines: CartLine[]; client: ClientFields; tvaOn?: boolean | null }): void;
   checkout(): Promise<void>;
   syncPending(silent: boolean): Promise<void>;
   /** Reads the pending, refused and set-aside counts again (after a sale was set aside). */
@@ -401,8 +402,13 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
   );
 
   const loadQuote = useCallback(
-    (quote: { devisId: number; lines: CartLine[]; client: ClientFields }) => {
+    (quote: { devisId: number; lines: CartLine[]; client: ClientFields; tvaOn?: boolean | null }) => {
       devisRef.current = quote.devisId > 0 ? quote.devisId : null;
+      // the invoice of a quote made without TVA must come to the total quoted
+      if (typeof quote.tvaOn === 'boolean') {
+        latest.current.tvaOn = quote.tvaOn;
+        setTvaOnState(quote.tvaOn);
+      }
       updateCart(quote.lines);
       latest.current.client = quote.client;
       setClient(quote.client);
