@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Alert } from 'react-native';
 
 import { TokenStorage, UserStorage } from '../../services/api';
+import { ReturnsQueue } from '../../services/returnsQueue';
 import { type FakeRequest, installFakeFetch, networkDown } from '../../testing/fakeFetch';
 import { SalesScreen } from './SalesScreen';
 
@@ -81,5 +82,26 @@ describe('a return from the sales screen', () => {
     await render(<SalesScreen initialSale={{ id: '12' }} />);
     await screen.findByTestId('sale-return');
     expect(screen.queryByTestId('sale-void')).toBeNull();
+  });
+});
+
+describe('returns the back office refused', () => {
+  it('may be dropped when no cash was given back, and stay to be settled in Caisse when some was', async () => {
+    const refusal = { status: 409, message: 'Déjà remboursé.', at: '2026-06-30T10:00:00.000Z' };
+    const mobile = await ReturnsQueue.add({ sale_id: 12, items: [{ line_id: 101, qty: 1 }], refund_method: 'momo' }, { key: 'k-momo', saleRef: 'FAC-2026-000012' });
+    const cash = await ReturnsQueue.add({ sale_id: 12, items: [{ line_id: 101, qty: 1 }], refund_method: 'cash' }, { key: 'k-cash', saleRef: 'FAC-2026-000012', cash: 5963 });
+    await ReturnsQueue.markRefused('k-momo', refusal);
+    await ReturnsQueue.markRefused('k-cash', refusal);
+    backOffice(() => ({ status: 500 }));
+    await render(<SalesScreen />);
+    expect(await screen.findByTestId('returns-refused')).toHaveTextContent(/à régulariser dans Caisse/);
+    expect(screen.queryByTestId(`drop-${cash.number}`)).toBeNull();
+
+    await fireEvent.press(screen.getByTestId(`drop-${mobile.number}`));
+    const [title, , buttons] = alertSpy.mock.calls.at(-1) as [string, string, { text: string; onPress?: () => void }[]];
+    expect(title).toBe('Retirer ce retour ?');
+    buttons.find((b) => b.text === 'Retirer')?.onPress?.();
+    await waitFor(async () => expect((await ReturnsQueue.mine()).map((k) => k.key)).toEqual(['k-cash']));
+    await waitFor(() => expect(screen.getByTestId('returns-refused')).toHaveTextContent(/Retours refusés par le serveur \(1\)/));
   });
 });

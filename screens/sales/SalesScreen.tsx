@@ -76,6 +76,24 @@ export function SalesScreen({ onClose, initialSale }: SalesScreenProps) {
     setKept(await ReturnsQueue.mine().catch(() => []));
   }, []);
 
+  // A refused return without cash given back has nothing left to settle: the cashier may drop it.
+  const dropRefused = (k: KeptReturn) => {
+    alert('Retirer ce retour ?', `${k.number} (${k.sale_ref}) a été refusé par le serveur : il ne sera pas enregistré.`, [
+      { text: 'Annuler', style: 'cancel' },
+      {
+        text: 'Retirer',
+        style: 'destructive',
+        onPress: () => {
+          if (!k.key) return;
+          void ReturnsQueue.remove(k.key)
+            .then(() => toast.show('Retour retiré', k.number))
+            .catch((e: unknown) => alert('Erreur', errorMessage(e)))
+            .finally(() => void refreshKept());
+        },
+      },
+    ]);
+  };
+
   useEffect(() => {
     void syncPendingReturns().then(refreshKept, refreshKept);
   }, [refreshKept]);
@@ -134,6 +152,7 @@ export function SalesScreen({ onClose, initialSale }: SalesScreenProps) {
           <SalesList
             owner={accountKind(user) === 'business'}
             kept={kept}
+            onDropRefused={dropRefused}
             onOpen={(row) => void openSale({ id: row.id })}
             onNumber={(n) => openSale({ reference: n })}
           />
@@ -180,9 +199,10 @@ export function SalesScreen({ onClose, initialSale }: SalesScreenProps) {
 
 // ---------- the list ----------
 
-function SalesList({ owner, kept, onOpen, onNumber }: {
+function SalesList({ owner, kept, onOpen, onNumber, onDropRefused }: {
   owner: boolean;
   kept: KeptReturn[];
+  onDropRefused: (k: KeptReturn) => void;
   onOpen: (row: SaleRow) => void;
   onNumber: (n: string) => Promise<boolean>;
 }) {
@@ -271,7 +291,16 @@ function SalesList({ owner, kept, onOpen, onNumber }: {
         <View style={styles.refusedBand} testID="returns-refused">
           <Text style={styles.refusedTitle}>{`Retours refusés par le serveur (${refused.length})`}</Text>
           {refused.map((k) => (
-            <Text key={k.number} style={styles.refusedText}>{`${k.number} · ${k.sale_ref} : ${k.refusal?.message ?? ''}`}</Text>
+            <View key={k.number} style={styles.refusedRow}>
+              <Text style={styles.refusedText}>
+                {`${k.number} · ${k.sale_ref} : ${k.refusal?.message ?? ''}${(k.cash ?? 0) > 0 ? ' (espèces rendues : à régulariser dans Caisse)' : ''}`}
+              </Text>
+              {(k.cash ?? 0) > 0 ? null : (
+                <Pressable onPress={() => onDropRefused(k)} accessibilityRole="button" style={styles.refusedButton} testID={`drop-${k.number}`}>
+                  <Text style={styles.refusedButtonText}>Retirer</Text>
+                </Pressable>
+              )}
+            </View>
           ))}
         </View>
       ) : null}
@@ -626,6 +655,9 @@ const styles = StyleSheet.create({
   refusedBand: { backgroundColor: Colors.dangerLight, borderRadius: Radius.md, padding: Spacing.md, gap: 2 },
   refusedTitle: { fontSize: 13, fontWeight: '700', color: Colors.dangerDark },
   refusedText: { fontSize: 12, color: Colors.dangerDark },
+  refusedRow: { gap: Spacing.xs, paddingVertical: 2 },
+  refusedButton: { alignSelf: 'flex-start', minHeight: MIN_TARGET, justifyContent: 'center', paddingHorizontal: Spacing.md, borderRadius: Radius.md, borderWidth: 1, borderColor: Colors.dangerDark },
+  refusedButtonText: { fontSize: 13, fontWeight: '700', color: Colors.dangerDark },
   secondary: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.primary },
   secondaryText: { color: Colors.primaryDark },
   dangerButton: { backgroundColor: Colors.danger },

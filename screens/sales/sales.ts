@@ -241,7 +241,7 @@ export function invoiceNumberOf(scanned: string): string | null {
 }
 
 /** What the phone knows of a kept return: its sale's number and its lines as sent. */
-export type KeptReturn = { number: string; sale_ref: string; payload: JsonRecord; refusal?: { message: string } };
+export type KeptReturn = { key?: string; number: string; sale_ref: string; payload: JsonRecord; cash?: number; refusal?: { message: string } };
 
 const keptItems = (k: KeptReturn): { line_id?: number; product_id?: number; qty: number }[] =>
   (Array.isArray(k.payload.items) ? k.payload.items : []).map((i) => {
