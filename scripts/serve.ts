@@ -29,8 +29,20 @@ function hashTree(hash: crypto.Hash, file: string): void {
   }
 }
 
+/**
+ * What a bundle takes from the environment besides its sources: the back-office address and
+ * the other values Metro inlines (EXPO_PUBLIC_*) or the app's config reads (APP_VARIANT).
+ */
+export function buildSettings(apiUrl: string, env: Record<string, string | undefined> = process.env): string {
+  const named = Object.keys(env)
+    .filter((k) => (k.startsWith('EXPO_PUBLIC_') && k !== 'EXPO_PUBLIC_API_URL') || k === 'APP_VARIANT')
+    .sort()
+    .map((k) => `${k}=${env[k] ?? ''}`);
+  return [apiUrl, ...named].join('\n');
+}
+
 export function sourcesHash(apiUrl: string): string {
-  const hash = crypto.createHash('sha256').update(apiUrl);
+  const hash = crypto.createHash('sha256').update(buildSettings(apiUrl));
   for (const source of SOURCES) hashTree(hash, path.join(ROOT, source));
   return hash.digest('hex');
 }
@@ -47,11 +59,12 @@ export function readStamp(outDir: string): { hash: string; apiUrl: string } | nu
 /**
  * Metro keeps transformed files in its temporary folder and does not key them on the
  * EXPO_PUBLIC_* values it inlines: a bundle built after another address would keep the old
- * one. Giving Metro one folder per address (as TMPDIR), kept in the project's .cache/, avoids that
+ * one. Giving Metro one folder per address and settings (as TMPDIR), kept in the project's .cache/, avoids that
  * without clearing anybody else's cache.
  */
-export function metroTmpDir(apiUrl: string): string {
-  const dir = path.join(ROOT, '.cache', `metro-${crypto.createHash('sha256').update(apiUrl).digest('hex').slice(0, 12)}`);
+export function metroTmpDir(apiUrl: string, env: Record<string, string | undefined> = process.env): string {
+  const key = crypto.createHash('sha256').update(buildSettings(apiUrl, env)).digest('hex').slice(0, 12);
+  const dir = path.join(ROOT, '.cache', `metro-${key}`);
   fs.mkdirSync(dir, { recursive: true });
   return dir;
 }
