@@ -82,6 +82,12 @@ CREATE TABLE IF NOT EXISTS article_day_totals (
   returned_revenue REAL NOT NULL DEFAULT 0,
   PRIMARY KEY (business_id, shop_key, day, product_key)
 );
+
+-- The business's days across its shops (an index written when a shop's day first appears only).
+CREATE INDEX IF NOT EXISTS day_totals_day ON day_totals(business_id, day);
+CREATE INDEX IF NOT EXISTS hour_totals_day ON hour_totals(business_id, day, hour);
+CREATE INDEX IF NOT EXISTS payment_day_totals_day ON payment_day_totals(business_id, day);
+CREATE INDEX IF NOT EXISTS article_day_totals_day ON article_day_totals(business_id, day);
 `;
 
 /** The returns of an hour, read as they are for today's and yesterday's figures up to a moment (made once the returns' table is). */
