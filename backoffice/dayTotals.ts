@@ -160,11 +160,13 @@ const addToDay = (table: 'day_totals' | 'hour_totals') => {
 };
 const ADD_DAY = addToDay('day_totals');
 const ADD_HOUR = addToDay('hour_totals');
-const ADD_PAYMENT = `INSERT INTO payment_day_totals (business_id, shop_key, day, method, sales, value, refunds, refunded) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+/** One upsert of `rows` rows (each key once): a sale's methods and articles cost one statement each. */
+const addPayments = (rows: number) => `INSERT INTO payment_day_totals (business_id, shop_key, day, method, sales, value, refunds, refunded)
+  VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
   ON CONFLICT(business_id, shop_key, day, method) DO UPDATE SET sales = sales + excluded.sales, value = value + excluded.value,
     refunds = refunds + excluded.refunds, refunded = refunded + excluded.refunded`;
-const ADD_ARTICLE = `INSERT INTO article_day_totals (business_id, shop_key, day, product_key, name, qty, revenue, returned_qty, returned_revenue)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+const addArticles = (rows: number) => `INSERT INTO article_day_totals (business_id, shop_key, day, product_key, name, qty, revenue, returned_qty, returned_revenue)
+  VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
   ON CONFLICT(business_id, shop_key, day, product_key) DO UPDATE SET name = MAX(article_day_totals.name, excluded.name), qty = qty + excluded.qty,
     revenue = revenue + excluded.revenue, returned_qty = returned_qty + excluded.returned_qty, returned_revenue = returned_revenue + excluded.returned_revenue`;
 
@@ -209,12 +211,14 @@ export async function addSaleFigures(db: DB, s: SaleFigures): Promise<void> {
   await addFigures(db, s.businessId, shopKey, s.day, s.at, {
     orders: 1, ttc: s.ttc, net: s.net, cost: s.cost, retCount: 0, retTtc: 0, retNet: 0, retCostBack: 0, retLoss: 0,
   });
-  const add = db.prepare(ADD_PAYMENT);
-  for (const p of [...s.payments].sort((a, b) => (a.method < b.method ? -1 : a.method > b.method ? 1 : 0))) {
-    await add.run(s.businessId, shopKey, s.day, p.method || 'cash', 1, p.amount, 0, 0);
+  const methods = new Map<string, number>();
+  for (const p of s.payments) methods.set(p.method || 'cash', (methods.get(p.method || 'cash') ?? 0) + p.amount);
+  const paid = [...methods].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  if (paid.length > 0) await db.prepare(addPayments(paid.length)).run(...paid.flatMap(([method, amount]) => [s.businessId, shopKey, s.day, method, 1, amount, 0, 0]));
+  const articles = byArticle(s.lines);
+  if (articles.length > 0) {
+    await db.prepare(addArticles(articles.length)).run(...articles.flatMap((a) => [s.businessId, shopKey, s.day, a.key, a.name, a.qty, a.subtotal, 0, 0]));
   }
-  const article = db.prepare(ADD_ARTICLE);
-  for (const a of byArticle(s.lines)) await article.run(s.businessId, shopKey, s.day, a.key, a.name, a.qty, a.subtotal, 0, 0);
 }
 
 export type ReturnFigures = {
@@ -237,9 +241,11 @@ export async function addReturnFigures(db: DB, r: ReturnFigures): Promise<void> 
   await addFigures(db, r.businessId, shopKey, r.day, r.at, {
     orders: 0, ttc: 0, net: 0, cost: 0, retCount: 1, retTtc: r.ttc, retNet: r.net, retCostBack: r.costBack, retLoss: r.loss,
   });
-  await db.prepare(ADD_PAYMENT).run(r.businessId, shopKey, r.day, r.method, 0, 0, 1, r.ttc);
-  const article = db.prepare(ADD_ARTICLE);
-  for (const a of byArticle(r.lines)) await article.run(r.businessId, shopKey, r.day, a.key, '', 0, 0, a.qty, a.subtotal);
+  await db.prepare(addPayments(1)).run(r.businessId, shopKey, r.day, r.method, 0, 0, 1, r.ttc);
+  const articles = byArticle(r.lines);
+  if (articles.length > 0) {
+    await db.prepare(addArticles(articles.length)).run(...articles.flatMap((a) => [r.businessId, shopKey, r.day, a.key, '', 0, 0, a.qty, a.subtotal]));
+  }
 }
 
 /**
