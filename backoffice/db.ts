@@ -8,6 +8,7 @@ import { DRAWER_COLUMNS, DRAWER_SCHEMA, DRAWER_STEPS } from './drawer';
 import { type DB, PostgresDB, SqliteDB } from './engine';
 import { openReturns } from './returnsSchema';
 import { CATALOGUE_SYNC_SCHEMA } from './catalogueSync';
+import { DAY_TOTALS_INDEXES, DAY_TOTALS_SCHEMA, DAY_TOTALS_STEP } from './dayTotals';
 
 export type { DB } from './engine';
 
@@ -50,7 +51,7 @@ export type OpenOptions = {
 };
 
 async function createSchema(db: DB): Promise<void> {
-  for (const sql of [SCHEMA, TOTALS_SCHEMA, NOTIFICATIONS_SCHEMA, DRAWER_SCHEMA, CATALOGUE_SYNC_SCHEMA]) await db.exec(sql);
+  for (const sql of [SCHEMA, TOTALS_SCHEMA, DAY_TOTALS_SCHEMA, NOTIFICATIONS_SCHEMA, DRAWER_SCHEMA, CATALOGUE_SYNC_SCHEMA]) await db.exec(sql);
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -146,6 +147,7 @@ const migrations = (): [number, string, string][] => [
   [3 + DRAWER_STEPS.length, 'stock_totals', `DELETE FROM stock_totals;
       INSERT INTO stock_totals (business_id, shop_key, articles, value_sale, value_cost, low_count, out_count)
       SELECT business_id, COALESCE(shop_id, 0), ${stockSums('p', 'SUM')} FROM products p GROUP BY business_id, COALESCE(shop_id, 0);`],
+  [4 + DRAWER_STEPS.length, 'day_totals', DAY_TOTALS_STEP],
 ];
 
 /**
@@ -165,7 +167,8 @@ async function migrate(db: DB): Promise<void> {
     }
     await db.exec(`CREATE INDEX IF NOT EXISTS sales_business_received ON sales(business_id, received_at);
       CREATE INDEX IF NOT EXISTS sales_shop_received ON sales(business_id, shop_id, received_at);
-      CREATE INDEX IF NOT EXISTS cash_movements_business_received ON cash_movements(business_id, received_at);`);
+      CREATE INDEX IF NOT EXISTS cash_movements_business_received ON cash_movements(business_id, received_at);
+      ${DAY_TOTALS_INDEXES}`);
     await fillPriceHistory(db);
     for (const [table, column, type] of DRAWER_COLUMNS) {
       if (!(await hasColumn(db, table, column))) await db.exec((`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`));

@@ -1,5 +1,6 @@
 import { type Auth, type Ctx, scopeSql } from './context';
 import { atWallTime, calendarDate, dayKey, daysBefore, localDay, paymentLabel, round2, wallTime } from './lib';
+import { hourOf, PURCHASES_CATEGORY } from './dayTotals';
 
 /** A reporting period: its key, first day (inclusive) and the buckets of its chart. */
 export type Period = { key: string; from: string; to: string; buckets: { label: string; from: string; to: string }[] };
@@ -45,21 +46,80 @@ export function parsePeriod(raw: string | undefined, now: Date, timeZone: string
 /** Days from `from` to `to` (inclusive); `until`, a moment, stops the range there (sales made up to it). */
 type Range = { from: string; to: string; until?: Date };
 
-export async function salesSum(ctx: Ctx, auth: Auth, r: Range) {
-  const s = scopeSql(auth, 's');
-  const until = r.until ? ' AND s.created_at <= ?' : '';
-  const row = await ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS orders, COALESCE(SUM(s.total_ttc), 0) AS ttc, COALESCE(SUM(s.net_ht), 0) AS net,
-              COALESCE(SUM(s.cost), 0) AS cost
-         FROM sales s WHERE ${s.where} AND s.day >= ? AND s.day <= ?${until}`,
-    )
-    .get(...s.params, r.from, r.to, ...(r.until ? [r.until.toISOString()] : [])) as { orders: number; ttc: number; net: number; cost: number };
-  return netOfReturns(row, await returnsSum(ctx, auth, r));
+/**
+ * The caller's rows of a totals table (alias `t`): its business and, for a shop (or an employee
+ * attached to one), that shop's, as `scopeSql` gives the records themselves.
+ */
+export function totalsScope(auth: Auth): { where: string; params: number[] } {
+  if (auth.shopId !== null) return { where: 't.business_id = ? AND t.shop_key = ?', params: [auth.businessId, auth.shopId] };
+  return { where: 't.business_id = ?', params: [auth.businessId] };
 }
 
-/** The cash-out category of the purchases of goods: their cost reaches the profit as the cost of the goods sold. */
-export const PURCHASES_CATEGORY = 'Achats';
+type SalesAndReturns = { orders: number; ttc: number; net: number; cost: number; ret_count: number; ret_ttc: number; ret_net: number; ret_cost_back: number; ret_loss: number };
+type DayFigures = SalesAndReturns & { expenses: number; purchases: number };
+
+const SALES_AND_RETURNS = ['orders', 'ttc', 'net', 'cost', 'ret_count', 'ret_ttc', 'ret_net', 'ret_cost_back', 'ret_loss'];
+const sumsOf = (columns: string[]) => columns.map((c) => `COALESCE(SUM(t.${c}), 0) AS ${c}`).join(', ');
+
+/** The figures of whole days, from the day totals: one row per day of the range. */
+async function dayFigures(ctx: Ctx, auth: Auth, r: Range): Promise<DayFigures> {
+  const t = totalsScope(auth);
+  return await ctx.db
+    .prepare(`SELECT ${sumsOf([...SALES_AND_RETURNS, 'expenses', 'purchases'])} FROM day_totals t WHERE ${t.where} AND t.day >= ? AND t.day <= ?`)
+    .get(...t.params, r.from, r.to) as DayFigures;
+}
+
+/**
+ * The sales and returns of the range's days made up to `until`: the full hours before its own
+ * from the hour totals, and the records of its hour, up to the moment, read as they are.
+ */
+async function figuresUntil(ctx: Ctx, auth: Auth, r: Range & { until: Date }): Promise<SalesAndReturns> {
+  const hour = hourOf(r.until.toISOString());
+  const at = r.until.toISOString();
+  const t = totalsScope(auth);
+  const hours = await ctx.db
+    .prepare(`SELECT ${sumsOf(SALES_AND_RETURNS)} FROM hour_totals t WHERE ${t.where} AND t.day >= ? AND t.day <= ? AND t.hour < ?`)
+    .get(...t.params, r.from, r.to, hour) as SalesAndReturns;
+  const s = scopeSql(auth, 's');
+  const sold = await ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS orders, COALESCE(SUM(s.total_ttc), 0) AS ttc, COALESCE(SUM(s.net_ht), 0) AS net, COALESCE(SUM(s.cost), 0) AS cost
+         FROM sales s WHERE ${s.where} AND s.created_at >= ? AND s.created_at <= ? AND s.day >= ? AND s.day <= ?`,
+    )
+    .get(...s.params, hour, at, r.from, r.to) as { orders: number; ttc: number; net: number; cost: number };
+  const x = scopeSql(auth, 'x');
+  const back = await ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(x.total_ttc), 0) AS ttc, COALESCE(SUM(x.net_ht), 0) AS net,
+              COALESCE(SUM(x.cost_back), 0) AS cost_back, COALESCE(SUM(x.loss), 0) AS loss
+         FROM returns x WHERE ${x.where} AND x.created_at >= ? AND x.created_at <= ? AND x.day >= ? AND x.day <= ?`,
+    )
+    .get(...x.params, hour, at, r.from, r.to) as ReturnsTotals;
+  return {
+    orders: hours.orders + sold.orders,
+    ttc: hours.ttc + sold.ttc,
+    net: hours.net + sold.net,
+    cost: hours.cost + sold.cost,
+    ret_count: hours.ret_count + back.count,
+    ret_ttc: hours.ret_ttc + back.ttc,
+    ret_net: hours.ret_net + back.net,
+    ret_cost_back: hours.ret_cost_back + back.cost_back,
+    ret_loss: hours.ret_loss + back.loss,
+  };
+}
+
+const salesFigures = (ctx: Ctx, auth: Auth, r: Range): Promise<SalesAndReturns> =>
+  r.until ? figuresUntil(ctx, auth, { ...r, until: r.until }) : dayFigures(ctx, auth, r);
+
+const returnsOf = (f: SalesAndReturns): ReturnsTotals => ({ count: f.ret_count, ttc: f.ret_ttc, net: f.ret_net, cost_back: f.ret_cost_back, loss: f.ret_loss });
+
+/** Orders, TTC, net before TVA and cost of the range's sales, less its returns. */
+export async function salesSum(ctx: Ctx, auth: Auth, r: Range) {
+  const f = await salesFigures(ctx, auth, r);
+  return netOfReturns(f, returnsOf(f));
+}
+
+export { PURCHASES_CATEGORY };
 
 /** Sales of every day so far, from the running totals each sale adds to (its cost does not grow with the history). */
 export async function allTimeSales(ctx: Ctx, auth: Auth): Promise<{ orders: number; ttc: number }> {
@@ -73,26 +133,16 @@ export async function allTimeSales(ctx: Ctx, auth: Auth): Promise<{ orders: numb
   return row ?? { orders: 0, ttc: 0 };
 }
 
+const expensesOf = (f: DayFigures, kind: 'expenses' | 'purchases' | 'all'): number =>
+  kind === 'expenses' ? f.expenses : kind === 'purchases' ? f.purchases : f.expenses + f.purchases;
+
 /**
- * Money taken out of the registers over a range; sales never count here. `kind` "expenses" is
- * every cash-out but the purchases of goods ("Achats"), "purchases" only those, "all" both.
+ * Money taken out of the registers over a range (a shop: out of its registers); sales and the
+ * refunds of returns never count here. `kind` "expenses" is every cash-out but the purchases of
+ * goods ("Achats"), "purchases" only those, "all" both.
  */
 export async function expensesSum(ctx: Ctx, auth: Auth, r: Range, kind: 'expenses' | 'purchases' | 'all' = 'expenses'): Promise<number> {
-  const params: (number | string)[] = [auth.businessId];
-  let shop = '';
-  if (auth.shopId !== null) {
-    shop = ' AND m.caisse_id IN (SELECT id FROM caisses WHERE shop_id = ?)';
-    params.push(auth.shopId);
-  }
-  const category = kind === 'expenses' ? ' AND m.categorie <> ?' : kind === 'purchases' ? ' AND m.categorie = ?' : '';
-  if (category) params.push(PURCHASES_CATEGORY);
-  const row = await ctx.db
-    .prepare(
-      `SELECT COALESCE(SUM(m.montant), 0) AS v FROM cash_movements m
-        WHERE m.business_id = ?${shop} AND m.type = 'sortie' AND m.return_id IS NULL${category} AND m.day >= ? AND m.day <= ?`,
-    )
-    .get(...params, r.from, r.to) as { v: number };
-  return row.v;
+  return expensesOf(await dayFigures(ctx, auth, r), kind);
 }
 
 /**
@@ -101,9 +151,10 @@ export async function expensesSum(ctx: Ctx, auth: Auth, r: Range, kind: 'expense
  * register is stock, whose cost counts once, when the goods are sold.
  */
 export async function kpi(ctx: Ctx, auth: Auth, r: Range) {
-  const s = await salesSum(ctx, auth, r);
-  const expenses = await expensesSum(ctx, auth, r, 'expenses');
-  const purchases = await expensesSum(ctx, auth, r, 'purchases');
+  const f = await dayFigures(ctx, auth, r);
+  const s = netOfReturns(f, returnsOf(f));
+  const expenses = expensesOf(f, 'expenses');
+  const purchases = expensesOf(f, 'purchases');
   const profit = round2(s.net - s.cost - expenses);
   return {
     revenue: round2(s.ttc),
@@ -119,33 +170,37 @@ export async function kpi(ctx: Ctx, auth: Auth, r: Range) {
   };
 }
 
-/** Sales (TTC) per bucket of the period. */
+/** Sales (TTC) per bucket of the period, less the money given back on its days. */
 export async function chart(ctx: Ctx, auth: Auth, p: Period): Promise<{ label: string; value: number }[]> {
-  const s = scopeSql(auth, 's');
-  const rows = await ctx.db
-    .prepare(`SELECT s.day AS day, SUM(s.total_ttc) AS v FROM sales s WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.day`)
-    .all(...s.params, p.from, p.to) as { day: string; v: number }[];
-  rows.push(...await returnsByDay(ctx, auth, p));
+  const t = totalsScope(auth);
+  const days = await ctx.db
+    .prepare(`SELECT t.day AS day, SUM(t.ttc) AS v, SUM(t.ret_ttc) AS back FROM day_totals t WHERE ${t.where} AND t.day >= ? AND t.day <= ? GROUP BY t.day`)
+    .all(...t.params, p.from, p.to) as { day: string; v: number; back: number }[];
+  const rows = [...days.map((d) => ({ day: d.day, v: d.v })), ...days.map((d) => ({ day: d.day, v: -d.back }))];
   return p.buckets.map((b) => ({
     label: b.label,
     value: round2(rows.filter((r) => r.day >= b.from && r.day <= b.to).reduce((sum, r) => sum + r.v, 0)),
   }));
 }
 
+const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Money received per payment method (a payment split between methods counts into each), less the refunds made by it. */
 export async function payments(ctx: Ctx, auth: Auth, r: Range) {
-  const s = scopeSql(auth, 's');
-  // From the register movements of the sales: a payment split between methods counts into each.
-  const rows = await ctx.db
+  const t = totalsScope(auth);
+  const totals = await ctx.db
     .prepare(
-      `SELECT COALESCE(NULLIF(m.mode_paiement, ''), 'cash') AS method, COUNT(DISTINCT s.id) AS count, SUM(m.montant) AS value
-         FROM sales s JOIN cash_movements m ON m.sale_id = s.id AND m.type = 'entree'
-        WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY method ORDER BY value DESC`,
+      `SELECT t.method AS method, SUM(t.sales) AS count, SUM(t.value) AS value, SUM(t.refunds) AS refunds, SUM(t.refunded) AS refunded
+         FROM payment_day_totals t WHERE ${t.where} AND t.day >= ? AND t.day <= ? GROUP BY t.method`,
     )
-    .all(...s.params, r.from, r.to) as { method: string; count: number; value: number }[];
-  for (const back of await refundsByMethod(ctx, auth, r)) {
+    .all(...t.params, r.from, r.to) as { method: string; count: number; value: number; refunds: number; refunded: number }[];
+  totals.sort((a, b) => byText(a.method, b.method));
+  const rows = totals.filter((x) => x.count > 0).map((x) => ({ method: x.method, count: x.count, value: x.value }));
+  rows.sort((a, b) => b.value - a.value);
+  for (const back of totals.filter((x) => x.refunds > 0)) {
     const row = rows.find((x) => x.method === back.method);
-    if (row) row.value -= back.value;
-    else rows.push({ method: back.method, count: 0, value: -back.value });
+    if (row) row.value -= back.refunded;
+    else rows.push({ method: back.method, count: 0, value: -back.refunded });
   }
   rows.sort((a, b) => b.value - a.value);
   const total = rows.reduce((sum, x) => sum + x.value, 0);
@@ -158,28 +213,37 @@ export async function payments(ctx: Ctx, auth: Auth, r: Range) {
   }));
 }
 
+/** The best-selling articles of the range by revenue (their lines' amounts), less what returns took back. */
 export async function topProducts(ctx: Ctx, auth: Auth, r: Range, limit: number) {
-  const s = scopeSql(auth, 's');
+  const t = totalsScope(auth);
   const rows = await ctx.db
     .prepare(
-      `SELECT i.product_id AS id, MAX(i.name) AS name, COALESCE(MAX(p.category), '') AS category, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue
-         FROM sale_items i JOIN sales s ON s.id = i.sale_id LEFT JOIN products p ON p.id = i.product_id
-        WHERE ${s.where} AND s.day >= ? AND s.day <= ?
-        GROUP BY i.product_id ORDER BY revenue DESC, qty DESC`,
+      `SELECT t.product_key AS id, MAX(t.name) AS name, SUM(t.qty) AS qty, SUM(t.revenue) AS revenue,
+              SUM(t.returned_qty) AS returned_qty, SUM(t.returned_revenue) AS returned_revenue
+         FROM article_day_totals t WHERE ${t.where} AND t.day >= ? AND t.day <= ? GROUP BY t.product_key`,
     )
-    .all(...s.params, r.from, r.to) as { id: number; name: string; category: string; qty: number; revenue: number }[];
-  for (const back of await returnedProducts(ctx, auth, r)) {
-    const row = rows.find((x) => x.id === back.id);
-    if (row) {
-      row.qty -= back.qty;
-      row.revenue -= back.revenue;
-    }
-  }
-  return rows
+    .all(...t.params, r.from, r.to) as { id: number; name: string; qty: number; revenue: number; returned_qty: number; returned_revenue: number }[];
+  const top = rows
+    .map((x) => ({ id: x.id, name: x.name, qty: x.qty - x.returned_qty, revenue: x.revenue - x.returned_revenue }))
     .filter((x) => x.qty > 0)
-    .sort((a, b) => b.revenue - a.revenue || b.qty - a.qty)
-    .slice(0, limit)
-    .map((x) => ({ ...x, revenue: round2(x.revenue) }));
+    .sort((a, b) => b.revenue - a.revenue || b.qty - a.qty || a.id - b.id)
+    .slice(0, limit);
+  // The category is the article's own now ('' once it is deleted), as in the catalogue.
+  const ids = top.map((x) => x.id).filter((id) => id !== 0);
+  const categories = new Map<number, string>();
+  if (ids.length > 0) {
+    const found = await ctx.db.prepare(`SELECT id, category FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as
+      { id: number; category: string }[];
+    for (const p of found) categories.set(Number(p.id), p.category ?? '');
+  }
+  return top.map((x) => ({
+    // a line without an article (an earlier file's) has no id, as its rows had none
+    id: (x.id === 0 ? null : x.id) as number,
+    name: x.name,
+    category: categories.get(x.id) ?? '',
+    qty: x.qty,
+    revenue: round2(x.revenue),
+  }));
 }
 
 export type LowStockItem = { id: number; name: string; stock_qty: number; unit: string; stock_min: number; out: boolean };
@@ -283,45 +347,10 @@ type ReturnsTotals = { count: number; ttc: number; net: number; cost_back: numbe
 
 /** The returns made over a range, in the caller's scope (a shop: the returns of its own sales). */
 export async function returnsSum(ctx: Ctx, auth: Auth, r: Range): Promise<ReturnsTotals> {
-  const x = scopeSql(auth, 'x');
-  return await ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(x.total_ttc), 0) AS ttc, COALESCE(SUM(x.net_ht), 0) AS net,
-              COALESCE(SUM(x.cost_back), 0) AS cost_back, COALESCE(SUM(x.loss), 0) AS loss
-         FROM returns x WHERE ${x.where} AND x.day >= ? AND x.day <= ?${r.until ? ' AND x.created_at <= ?' : ''}`,
-    )
-    .get(...x.params, r.from, r.to, ...(r.until ? [r.until.toISOString()] : [])) as ReturnsTotals;
+  return returnsOf(await salesFigures(ctx, auth, r));
 }
 
 /** Sales figures less the returns of the same range. */
 function netOfReturns(s: { orders: number; ttc: number; net: number; cost: number }, back: ReturnsTotals) {
   return { orders: s.orders, ttc: s.ttc - back.ttc, net: s.net - back.net, cost: s.cost - back.cost_back, returns: back.ttc, loss: back.loss };
-}
-
-/** Money given back per day, as negative amounts to add to the days' sales. */
-async function returnsByDay(ctx: Ctx, auth: Auth, r: Range): Promise<{ day: string; v: number }[]> {
-  const x = scopeSql(auth, 'x');
-  return await ctx.db
-    .prepare(`SELECT x.day AS day, -SUM(x.total_ttc) AS v FROM returns x WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY x.day`)
-    .all(...x.params, r.from, r.to) as { day: string; v: number }[];
-}
-
-async function refundsByMethod(ctx: Ctx, auth: Auth, r: Range): Promise<{ method: string; value: number }[]> {
-  const x = scopeSql(auth, 'x');
-  return await ctx.db
-    .prepare(
-      `SELECT x.refund_method AS method, SUM(x.total_ttc) AS value FROM returns x
-        WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY x.refund_method`,
-    )
-    .all(...x.params, r.from, r.to) as { method: string; value: number }[];
-}
-
-async function returnedProducts(ctx: Ctx, auth: Auth, r: Range): Promise<{ id: number; qty: number; revenue: number }[]> {
-  const x = scopeSql(auth, 'x');
-  return await ctx.db
-    .prepare(
-      `SELECT i.product_id AS id, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue FROM return_items i JOIN returns x ON x.id = i.return_id
-        WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY i.product_id`,
-    )
-    .all(...x.params, r.from, r.to) as { id: number; qty: number; revenue: number }[];
 }

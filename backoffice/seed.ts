@@ -3,6 +3,7 @@ import { type DB, fillPriceHistory } from './db';
 import { mapInOrder, atWallTime, computeTotals, daysBefore, hashPasswordSync, lineSubtotal, passwordCost, localDay, remiseMaxPct, wallTime } from './lib';
 import { makeReference } from './routes/products';
 import { recordSale } from './routes/sales';
+import { addMovementFigures } from './dayTotals';
 import { DEMO_SHOP_CODES, type Settings } from './settings';
 
 /**
@@ -269,6 +270,8 @@ export async function seed(db: DB, settings: Settings, option: Exclude<SeedOptio
         record: async () => {
           const num = (await counter.get(businessId) as { value: number }).value;
           await addMovement.run(businessId, businessId, code, `MVT-${String(num).padStart(6, '0')}`, 'sortie', montant, libelle, categorie, mode, localDay(at, tz), at.toISOString());
+          const register = await db.prepare('SELECT id FROM caisses WHERE business_id = ? AND code = ?').get(businessId, code) as { id: number } | undefined;
+          await addMovementFigures(db, { businessId, caisseId: register?.id ?? null, type: 'sortie', categorie, montant, day: localDay(at, tz) });
         },
       });
     }

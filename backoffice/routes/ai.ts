@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { mayReadCosts } from '../access';
-import { kpi, lowStock, parsePeriod, payments, salesSum, stockFigures, topProducts, type Period } from '../figures';
+import { kpi, lowStock, parsePeriod, payments, salesSum, stockFigures, topProducts, totalsScope, type Period } from '../figures';
 import { registers } from './caisse';
 import { drawerSplit } from '../drawer';
 import { calendarDate, dayKey, daysBefore, fmtN, foldText, likeAnywhere, localDay, PAYMENT_METHODS, roundFranc, wallTime } from '../lib';
@@ -307,23 +307,19 @@ async function cashAnswer(ctx: Ctx, auth: Auth, now: Date): Promise<string> {
 /** The shops ranked by revenue over the period (30 days unless named), the business's own sales apart. */
 async function shopAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Promise<string> {
   const span = spanFor(message, '30d', now, ctx.settings.timeZone);
-  const s = scopeSql(auth, 's');
-  const rows = await ctx.db
+  // From the day totals: each shop's sales of the period (shop_key 0: the business's own), less the money given back.
+  const t = totalsScope(auth);
+  const totals = await ctx.db
     .prepare(
-      `SELECT s.shop_id AS shop_id, sh.nom AS nom, COUNT(*) AS orders, SUM(s.total_ttc) AS ttc FROM sales s LEFT JOIN shops sh ON sh.id = s.shop_id
-        WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY s.shop_id, sh.nom ORDER BY ttc DESC`,
+      `SELECT t.shop_key AS shop_key, sh.nom AS nom, SUM(t.orders) AS orders, SUM(t.ttc) AS ttc, SUM(t.ret_ttc) AS back
+         FROM day_totals t LEFT JOIN shops sh ON sh.id = t.shop_key
+        WHERE ${t.where} AND t.day >= ? AND t.day <= ? GROUP BY t.shop_key, sh.nom`,
     )
-    .all(...s.params, span.from, span.to) as { shop_id: number | null; nom: string | null; orders: number; ttc: number }[];
-  // Money given back over the period leaves each shop's revenue.
-  const x = scopeSql(auth, 'x');
-  const back = await ctx.db
-    .prepare(`SELECT x.shop_id AS shop_id, SUM(x.total_ttc) AS ttc FROM returns x
-               WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY x.shop_id`)
-    .all(...x.params, span.from, span.to) as { shop_id: number | null; ttc: number }[];
-  for (const b of back) {
-    const row = rows.find((r) => r.shop_id === b.shop_id);
-    if (row) row.ttc -= b.ttc;
-  }
+    .all(...t.params, span.from, span.to) as { shop_key: number; nom: string | null; orders: number; ttc: number; back: number }[];
+  const rows = totals
+    .filter((r) => r.orders > 0)
+    .sort((a, b) => b.ttc - a.ttc || a.shop_key - b.shop_key)
+    .map((r) => ({ shop_id: r.shop_key === 0 ? null : r.shop_key, nom: r.nom, orders: r.orders, ttc: r.ttc - r.back }));
   rows.sort((a, b) => b.ttc - a.ttc);
   const shops = rows.filter((r) => r.nom !== null);
   if (shops.length === 0) return `🏬 Aucune vente en boutique ${span.label}.`;

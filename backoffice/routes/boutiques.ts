@@ -30,16 +30,15 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
           WHERE business_id = ?${auth.shopId !== null ? ' AND id = ?' : ''} ORDER BY is_default DESC, id`,
       )
       .all(...(auth.shopId !== null ? [auth.businessId, auth.shopId] : [auth.businessId])) as ShopRow[];
+    // From the day totals: the shop's sales of today and of the last 30 days, less the money given
+    // back on those days (returns are dated when they are made).
     const sums = ctx.db.prepare(
-      `SELECT COALESCE(SUM(CASE WHEN day = ? THEN total_ttc END), 0) AS today, COALESCE(SUM(CASE WHEN day = ? THEN 1 ELSE 0 END), 0) AS nb,
-              COALESCE(SUM(CASE WHEN day >= ? THEN total_ttc END), 0) AS d30, MAX(created_at) AS last
-         FROM sales WHERE business_id = ? AND shop_id = ?`,
+      `SELECT COALESCE(SUM(CASE WHEN day = ? THEN ttc - ret_ttc END), 0) AS today, COALESCE(SUM(CASE WHEN day = ? THEN orders ELSE 0 END), 0) AS nb,
+              COALESCE(SUM(CASE WHEN day >= ? THEN ttc - ret_ttc END), 0) AS d30
+         FROM day_totals WHERE business_id = ? AND shop_key = ? AND day >= ?`,
     );
-    // Money given back on a day leaves that day's sales (returns are dated when they are made).
-    const back = ctx.db.prepare(
-      `SELECT COALESCE(SUM(CASE WHEN day = ? THEN total_ttc END), 0) AS today, COALESCE(SUM(CASE WHEN day >= ? THEN total_ttc END), 0) AS d30
-         FROM returns WHERE business_id = ? AND shop_id = ?`,
-    );
+    // The shop's last sale, by the index of its sales' moments.
+    const last = ctx.db.prepare('SELECT MAX(created_at) AS last FROM sales WHERE business_id = ? AND shop_id = ?');
     const caisses = await registers(ctx, { ...auth, shopId: null });
     const caisseShop = await ctx.db.prepare('SELECT id, shop_id FROM caisses WHERE business_id = ?').all(auth.businessId) as {
       id: number;
@@ -47,10 +46,8 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
     }[];
     const split = await drawerSplit(ctx, auth.businessId, caisses);
     const data = await mapInOrder(shops, async (s) => {
-      const f = await sums.get(today, today, from30, auth.businessId, s.id) as { today: number; nb: number; d30: number; last: string | null };
-      const r = await back.get(today, from30, auth.businessId, s.id) as { today: number; d30: number };
-      f.today -= r.today;
-      f.d30 -= r.d30;
+      const f = await sums.get(today, today, from30, auth.businessId, s.id, from30) as { today: number; nb: number; d30: number };
+      const l = await last.get(auth.businessId, s.id) as { last: string | null } | undefined;
       const own = caisses.filter((c) => caisseShop.some((x) => x.id === c.id && x.shop_id === s.id));
       return {
         id: s.id,
@@ -70,7 +67,7 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
         ville: s.ville,
         telephone: s.telephone,
         email: s.email,
-        derniere_activite: f.last ?? undefined,
+        derniere_activite: l?.last ?? undefined,
         description: s.description,
       };
     });
@@ -78,12 +75,8 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
     const own =
       auth.shopId === null
         ? (await ctx.db
-            .prepare(
-              `SELECT COALESCE(SUM(total_ttc), 0) - (SELECT COALESCE(SUM(total_ttc), 0) FROM returns
-                        WHERE business_id = ? AND shop_id IS NULL AND day = ?) AS montant, COUNT(*) AS nb FROM sales
-                WHERE business_id = ? AND shop_id IS NULL AND day = ?`,
-            )
-            .get(auth.businessId, today, auth.businessId, today) as { montant: number; nb: number })
+            .prepare('SELECT COALESCE(SUM(ttc), 0) - COALESCE(SUM(ret_ttc), 0) AS montant, COALESCE(SUM(orders), 0) AS nb FROM day_totals WHERE business_id = ? AND shop_key = 0 AND day = ?')
+            .get(auth.businessId, today) as { montant: number; nb: number })
         : null;
     return {
       data,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf } from '../context';
 import { nextNumber } from '../db';
+import { addMovementFigures } from '../dayTotals';
 import { drawerSplit } from '../drawer';
 import { checkAmount } from '../numbers';
 import { invalid, isPaymentMethod, paymentLabel, localDay, notFound, round2, roundFranc } from '../lib';
@@ -167,15 +168,18 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
       const id = await ctx.db.tx(async () => {
         const caisseId = b.id_caisse ?? await registerOf(ctx, auth);
         const n = await nextNumber(ctx.db, auth.businessId, 'cash');
-        return Number(
+        const day = localDay(now, ctx.settings.timeZone);
+        const movementId = Number(
           (await ctx.db
             .prepare(
               `INSERT INTO cash_movements (business_id, caisse_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(auth.businessId, caisseId, `MVT-${String(n).padStart(6, '0')}`, b.type, montant, (b.libelle ?? '').trim(), categorie,
-              mode, localDay(now, ctx.settings.timeZone), now.toISOString(), now.toISOString())).lastInsertRowid,
+              mode, day, now.toISOString(), now.toISOString())).lastInsertRowid,
         );
+        await addMovementFigures(ctx.db, { businessId: auth.businessId, caisseId, type: b.type, categorie, montant, day });
+        return movementId;
       });
       const row = await ctx.db.prepare(`${MOVEMENT_SELECT} WHERE m.id = ?`).get(id) as MovementRow;
       reply.code(201);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, authOf, idParam, isShopAccount, scopeSql } from '../context';
 import { nextNumber } from '../db';
+import { addReturnFigures } from '../dayTotals';
 import { HttpError, mapInOrder, canonicalJson, escapeHtml as esc, fmtN, invalid, isPaymentMethod, localDay, newKey, notFound, paymentLabel, round2, sha256, wallTime } from '../lib';
 import { qrSvg } from '../../lib/qr';
 import { mayReadCosts } from '../access';
@@ -210,9 +211,6 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
       .run(auth.businessId, register, sale.id, returnId, `MVT-${String(m).padStart(6, '0')}`, refund.total_ttc,
         `${kind === 'void' ? 'Annulation' : 'Retour'} ${reference} · ${sale.reference}`, method, day, iso, arrival);
   }
-  await ctx.db
-    .prepare('UPDATE sale_totals SET ttc = ttc - ?, net = net - ?, cost = cost - ? WHERE business_id = ? AND shop_key = ?')
-    .run(refund.total_ttc, refund.net_ht, refund.cost_back, auth.businessId, sale.shop_id ?? 0);
   const what = kind === 'void' ? `Vente annulée ${sale.reference}` : `Retour ${reference} sur ${sale.reference}`;
   await addNotification(ctx.db, {
     businessId: auth.businessId,
@@ -222,6 +220,18 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
     refType: 'return',
     refId: returnId,
     at: iso,
+  });
+  // The running totals last: on PostgreSQL their rows are locked from here to the commit.
+  await ctx.db
+    .prepare('UPDATE sale_totals SET ttc = ttc - ?, net = net - ?, cost = cost - ? WHERE business_id = ? AND shop_key = ?')
+    .run(refund.total_ttc, refund.net_ht, refund.cost_back, auth.businessId, sale.shop_id ?? 0);
+  await addReturnFigures(ctx.db, {
+    businessId: auth.businessId, shopId: sale.shop_id, day, at: iso, ttc: refund.total_ttc, net: refund.net_ht, costBack: refund.cost_back,
+    loss: refund.loss, method,
+    lines: refund.lines.map((l) => {
+      const line = lines.find((x) => x.id === l.lineId)!;
+      return { productId: line.product_id, name: line.name, qty: l.qty, subtotal: l.subtotal };
+    }),
   });
   return returnId;
 }

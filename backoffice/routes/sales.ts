@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, authOf, parseModules, scopeSql } from '../context';
 import { nextNumber } from '../db';
+import { addSaleFigures } from '../dayTotals';
 import { allTimeSales } from '../figures';
 import { checkAmount } from '../numbers';
 import { cleanName } from '../security';
@@ -315,6 +316,8 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
     await checkDrawerOpen(ctx, auth, caisseId, at);
     await recordSalePayment(ctx.db, { businessId: auth.businessId, id: saleId, caisseId, reference, clientName, day, iso, received }, payment);
     await noteLateSale(ctx, auth, { id: saleId, reference, at, receivedAt, lines });
+    if (body.devis_id !== undefined) await invoiceQuote(ctx, auth, body.devis_id, saleId, reference);
+    // The running totals last: on PostgreSQL their rows are locked from here to the commit.
     await ctx.db
       .prepare(
         `INSERT INTO sale_totals (business_id, shop_key, orders, ttc, net, cost) VALUES (?, ?, 1, ?, ?, ?)
@@ -322,7 +325,10 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
            cost = cost + excluded.cost`,
       )
       .run(auth.businessId, auth.shopId ?? 0, totals.total_ttc, totals.net_ht, cost);
-    if (body.devis_id !== undefined) await invoiceQuote(ctx, auth, body.devis_id, saleId, reference);
+    await addSaleFigures(ctx.db, {
+      businessId: auth.businessId, shopId: auth.shopId, day, at: iso, ttc: totals.total_ttc, net: totals.net_ht, cost, payments: payment.parts,
+      lines: lines.map((l) => ({ productId: l.product.id, name: l.product.name, qty: l.qty, subtotal: l.subtotal })),
+    });
     return { id: saleId, reference, receiptKey, negative };
   });
 }
