@@ -69,6 +69,8 @@ describe('hostile numbers on every write route', () => {
     const p = (await shop.call('GET', '/products?limit=1')).body.data[0];
     const line = (fields: Record<string, unknown>) => [{ product_id: p.id, qty: 1, unit_price: p.price, remise: 0, ...fields }];
     const HOSTILE = ['Infinity', '-Infinity', 'NaN', '1e400', '-1e400', 1e308, -1e308, '1e308', 'nombre'];
+    const sold = (await owner.call('GET', '/sales?limit=1')).body.data[0];
+    const soldLine = (await owner.call('GET', `/sales/${sold.id}`)).body.sale.items[0];
     const routes: [string, Caller, 'POST' | 'PUT', string, (v: unknown) => unknown][] = [
       ['sale qty', shop, 'POST', '/sales', (v) => saleBody(line({ qty: v }))],
       ['sale unit price', shop, 'POST', '/sales', (v) => saleBody(line({ unit_price: v }))],
@@ -79,6 +81,12 @@ describe('hostile numbers on every write route', () => {
       ['cash out', shop, 'POST', '/caisse', (v) => ({ type: 'sortie', montant: v })],
       ['cash in', owner, 'POST', '/caisse', (v) => ({ type: 'entree', montant: v })],
       ['stock change', owner, 'POST', `/products/${p.id}/stock`, (v) => ({ quantity: v })],
+      ['sale payment part', shop, 'POST', '/sales', (v) => saleBody(line({}), { payments: [{ method: 'cash', amount: v }] })],
+      ['sale cash received', shop, 'POST', '/sales', (v) => saleBody(line({}), { cash_received: v })],
+      ['return qty', owner, 'POST', '/returns', (v) => ({ sale_id: sold.id, items: [{ line_id: soldLine.line_id, qty: v }], reason: 'Autre' })],
+      ['till float', owner, 'POST', '/caisse/sessions', (v) => ({ fond: v })],
+      ['till count', owner, 'POST', '/caisse/sessions/close', (v) => ({ cle_session: 'aucune', compte: v })],
+      ['till count by notes', owner, 'POST', '/caisse/sessions/close', (v) => ({ cle_session: 'aucune', billets: { 10000: v } })],
       ...(['price', 'purchase_price', 'frais', 'stock_qty', 'stock_min', 'stock_max', 'reduction_value', 'tva'] as const).flatMap((field) => [
         [`new product ${field}`, owner, 'POST', '/products', (v: unknown) => ({ name: 'Piège', price: 1000, [field]: v })],
         [`product change ${field}`, owner, 'PUT', `/products/${p.id}`, (v: unknown) => ({ name: p.name, price: p.price, [field]: v })],
