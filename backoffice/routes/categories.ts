@@ -65,9 +65,11 @@ export default async function categoryRoutes(app: FastifyInstance, ctx: Ctx): Pr
     const name = cleanName(request.body.name);
     await ensureCategories(ctx, auth.businessId);
     if (await taken(auth.businessId, name, null)) throw invalid(`La catégorie « ${name} » existe déjà.`);
-    const id = Number((await ctx.db.prepare('INSERT INTO categories (business_id, name) VALUES (?, ?)').run(auth.businessId, name)).lastInsertRowid);
+    // the same name created meanwhile by another request is refused the same way
+    const added = await ctx.db.prepare('INSERT INTO categories (business_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING').run(auth.businessId, name);
+    if (added.changes === 0) throw invalid(`La catégorie « ${name} » existe déjà.`);
     reply.code(201);
-    return { category: await find(auth.businessId, id) };
+    return { category: await find(auth.businessId, Number(added.lastInsertRowid)) };
   });
 
   // A renamed category takes its articles with it.
