@@ -126,14 +126,17 @@ describe('requests sent at the same moment', () => {
 
   it('keeps the units sold while the article is edited at the same moment', async () => {
     const p = await product(owner, { name: 'Peinture', price: 4000, stock_qty: 20 });
-    const answers = await Promise.all([
-      owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 3 }])),
-      owner.call('PUT', `/products/${p.id}`, { name: 'Peinture blanche', price: 4000 }),
-      owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 2 }])),
-    ]);
-    assert.deepEqual(answers.map((a) => a.status), [201, 200, 201], JSON.stringify(answers.map((a) => a.body)));
+    const sale = () => owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }]));
+    // edits sent one after another while the sales are under way
+    const edits = (async () => {
+      const out = [];
+      for (let i = 0; i < 8; i += 1) out.push(await owner.call('PUT', `/products/${p.id}`, { name: 'Peinture blanche', price: 4000 }));
+      return out;
+    })();
+    const answers = [...await Promise.all(Array.from({ length: 8 }, sale)), ...await edits];
+    assert.deepEqual(answers.map((a) => a.status), [...Array(8).fill(201), ...Array(8).fill(200)], JSON.stringify(answers.map((a) => a.body)));
     const after = (await owner.call('GET', `/products/${p.id}`)).body.product;
-    assert.deepEqual([after.name, after.stock_qty], ['Peinture blanche', 15]);
+    assert.deepEqual([after.name, after.stock_qty], ['Peinture blanche', 12]);
   });
 
   it('refuses the one of two stock changes at once that would take the stock beyond its bound', async () => {
@@ -148,6 +151,35 @@ describe('requests sent at the same moment', () => {
     assert.deepEqual(statuses(answers), [201, 422], JSON.stringify(answers.map((a) => a.body)));
     const names = ((await owner.call('GET', '/categories')).body.data as Rec[]).map((c) => c.name);
     assert.equal(names.filter((n) => n === 'Plomberie').length, 1);
+  });
+
+  it('gives two registers added at once two codes, and one of them is the main one', async () => {
+    const admin = await registerBusiness(app, 'Deux Caisses');
+    const answers = await Promise.all(['Caisse A', 'Caisse B'].map((nom) => admin.call('POST', '/caisses', { nom })));
+    assert.deepEqual(statuses(answers), [201, 201], JSON.stringify(answers.map((a) => a.body)));
+    const caisses = (await admin.call('GET', '/caisse')).body.caisses as Rec[];
+    assert.equal(new Set(caisses.map((c) => c.code)).size, caisses.length, JSON.stringify(caisses));
+    assert.equal(caisses.filter((c) => c.is_default).length, 1, JSON.stringify(caisses));
+  });
+
+  it('never leaves an employee attached to a shop closed at the same moment', async () => {
+    const admin = await registerBusiness(app, 'Deux Boutiques');
+    const shop = (await admin.call('POST', '/boutiques', { nom: 'Boutique du Port', mot_de_passe: 'boutique-port-1' })).body.boutique;
+    const [hired, closed] = await Promise.all([
+      admin.call('POST', '/employees', { name: 'Awa', email: `awa-${shop.id}@example.test`, password: 'motdepasse1', role: 'Caissier', modules: ['pdv'], boutique_id: shop.id }),
+      admin.call('POST', `/boutiques/${shop.id}/fermer`),
+    ]);
+    assert.deepEqual([hired.status, closed.status].sort(), hired.status === 201 ? [201, 409] : [200, 422], `${hired.text} ${closed.text}`);
+    const open = ((await admin.call('GET', '/boutiques')).body.data as Rec[]).find((b) => b.id === shop.id)!.is_active;
+    const attached = ((await admin.call('GET', '/employees')).body.data as Rec[]).filter((e) => e.boutique_id === shop.id).length;
+    assert.deepEqual([open, attached], hired.status === 201 ? [true, 1] : [false, 0]);
+  });
+
+  it('creates one employee of two sent at once with the same address, and refuses the other as taken', async () => {
+    const body = { name: 'Paul', email: 'paul-double@example.test', password: 'motdepasse1', role: 'Caissier', modules: ['pdv'] };
+    const answers = await Promise.all([0, 1].map(() => owner.call('POST', '/employees', body)));
+    assert.deepEqual(statuses(answers), [201, 422], JSON.stringify(answers.map((a) => a.body)));
+    assert.match(answers.find((a) => a.status === 422)!.body.message, /déjà utilisé/);
   });
 
   it('lets through no more wrong passwords sent at once than the lock allows', async () => {

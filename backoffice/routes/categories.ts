@@ -80,6 +80,8 @@ export default async function categoryRoutes(app: FastifyInstance, ctx: Ctx): Pr
     if (current.name === FALLBACK_CATEGORY) throw new HttpError(409, `La catégorie « ${FALLBACK_CATEGORY} » ne peut pas être renommée.`);
     if (await taken(auth.businessId, name, current.id)) throw invalid(`La catégorie « ${name} » existe déjà.`);
     await ctx.db.tx(async () => {
+      // a category of that name made meanwhile makes this run again, and then finds it
+      if (await taken(auth.businessId, name, current.id)) throw invalid(`La catégorie « ${name} » existe déjà.`);
       await ctx.db.prepare('UPDATE categories SET name = ? WHERE id = ?').run(name, current.id);
       await ctx.db.prepare('UPDATE products SET category = ?, updated_at = ? WHERE business_id = ? AND category = ?').run(name, ctx.now().toISOString(), auth.businessId, current.name);
     });

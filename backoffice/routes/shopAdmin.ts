@@ -58,6 +58,8 @@ export function nextCode(prefix: string, codes: string[]): string {
 
 /** Adds a register, inside the caller's transaction; gives its id. */
 async function addRegister(ctx: Ctx, businessId: number, shopId: number | null, nom: string, isDefault: boolean): Promise<number> {
+  // the codes are the business's sequence: two registers added at once take two codes
+  await ctx.db.lockRow('businesses', businessId);
   const codes = (await ctx.db.prepare('SELECT code FROM caisses WHERE business_id = ?').all(businessId) as { code: string }[]).map((r) => r.code);
   return Number(
     (await ctx.db
@@ -148,16 +150,18 @@ export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): P
   app.post<{ Params: { id: string } }>('/boutiques/:id/fermer', async (request) => {
     const auth = authOf(request);
     const shop = await findShop(auth.businessId, request.params.id);
-    const attached = await ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM users WHERE business_id = ? AND shop_id = ? AND is_employee = 1')
-      .get(auth.businessId, shop.id) as { n: number };
-    if (attached.n > 0) {
-      throw new HttpError(
-        409,
-        `${attached.n} employé${attached.n > 1 ? 's sont rattachés' : ' est rattaché'} à cette boutique : rattachez-${attached.n > 1 ? 'les' : 'le'} d'abord à une autre boutique.`,
-      );
-    }
     await ctx.db.tx(async () => {
+      // an employee attached at the same moment waits for the close (and is refused), or is counted here
+      await ctx.db.lockRow('shops', shop.id);
+      const attached = await ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM users WHERE business_id = ? AND shop_id = ? AND is_employee = 1')
+        .get(auth.businessId, shop.id) as { n: number };
+      if (attached.n > 0) {
+        throw new HttpError(
+          409,
+          `${attached.n} employé${attached.n > 1 ? 's sont rattachés' : ' est rattaché'} à cette boutique : rattachez-${attached.n > 1 ? 'les' : 'le'} d'abord à une autre boutique.`,
+        );
+      }
       await ctx.db.prepare('UPDATE shops SET is_active = 0, is_default = 0 WHERE id = ?').run(shop.id);
       await ctx.db.prepare('DELETE FROM sessions WHERE shop_id = ?').run(shop.id);
     });
@@ -186,6 +190,8 @@ export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): P
       if (!shop.is_active) throw invalid('Cette boutique est fermée.');
     }
     const id = await ctx.db.tx(async () => {
+      // the first register of a shop (or of the business itself) is its main one, once
+      await ctx.db.lockRow('businesses', auth.businessId);
       const none = !await ctx.db
         .prepare('SELECT 1 FROM caisses WHERE business_id = ? AND shop_id IS ? AND is_active = 1')
         .get(auth.businessId, shopId);
