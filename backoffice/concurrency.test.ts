@@ -175,6 +175,19 @@ describe('requests sent at the same moment', () => {
     assert.deepEqual([open, attached], hired.status === 201 ? [true, 1] : [false, 0]);
   });
 
+  it('never makes a shop closed at the same moment the main one', async () => {
+    const admin = await registerBusiness(app, 'Boutique Principale');
+    await admin.call('POST', '/boutiques', { nom: 'Boutique Centre', mot_de_passe: 'boutique-centre-1' });
+    const shop = (await admin.call('POST', '/boutiques', { nom: 'Boutique Gare', mot_de_passe: 'boutique-gare-1' })).body.boutique;
+    const answers = await Promise.all([
+      admin.call('PUT', `/boutiques/${shop.id}`, { nom: 'Boutique Gare', is_default: true }),
+      admin.call('POST', `/boutiques/${shop.id}/fermer`),
+    ]);
+    assert.ok([[200, 200], [422, 200]].some((s) => s.join() === answers.map((a) => a.status).join()), answers.map((a) => a.text).join(' '));
+    const gare = ((await admin.call('GET', '/boutiques')).body.data as Rec[]).find((b) => b.id === shop.id)!;
+    assert.deepEqual([gare.is_active, gare.is_default], [false, false]);
+  });
+
   it('creates one employee of two sent at once with the same address, and refuses the other as taken', async () => {
     const body = { name: 'Paul', email: 'paul-double@example.test', password: 'motdepasse1', role: 'Caissier', modules: ['pdv'] };
     const answers = await Promise.all([0, 1].map(() => owner.call('POST', '/employees', body)));

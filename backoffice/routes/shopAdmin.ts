@@ -135,7 +135,10 @@ export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): P
         .prepare('UPDATE shops SET nom = ?, ville = ?, adresse = ?, telephone = ?, email = ?, description = ? WHERE id = ?')
         .run(f.nom, f.ville, f.adresse, f.telephone, f.email, f.description, shop.id);
       if (request.body.is_default === true) {
-        if (!shop.is_active) throw invalid('Une boutique fermée ne peut pas être la boutique principale.');
+        // read under the shop's lock: a close at the same moment comes before (and refuses this) or after
+        await ctx.db.lockRow('shops', shop.id);
+        const now = await ctx.db.prepare('SELECT is_active FROM shops WHERE id = ?').get(shop.id) as { is_active: number };
+        if (!now.is_active) throw invalid('Une boutique fermée ne peut pas être la boutique principale.');
         await ctx.db.prepare('UPDATE shops SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE business_id = ?').run(shop.id, auth.businessId);
       }
       if (hash) {
