@@ -23,8 +23,8 @@ export type Statement = {
 export type Engine = 'sqlite' | 'postgres';
 
 /** The tables whose rows a transaction locks before it checks what it is about to change. */
-export type LockedTable = 'businesses' | 'shops' | 'caisses' | 'sales' | 'devis' | 'products';
-const LOCKED_TABLES: ReadonlySet<string> = new Set<LockedTable>(['businesses', 'shops', 'caisses', 'sales', 'devis', 'products']);
+export type LockedTable = 'businesses' | 'shops' | 'sales' | 'devis' | 'products';
+const LOCKED_TABLES: ReadonlySet<string> = new Set<LockedTable>(['businesses', 'shops', 'sales', 'devis', 'products']);
 
 export interface DB {
   readonly engine: Engine;
