@@ -3,8 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { intentOf } from './routes/ai';
 import { fmtN } from './lib';
-import { buildServer } from './server';
-import { type Caller, settings, signIn } from './testkit';
+import { type Caller, server, settings, signIn } from './testkit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read key by key */
 type Rec = Record<string, any>;
@@ -41,7 +40,7 @@ describe('the assistant on the demo business', () => {
   let owner: Caller;
   const ask = async (message: string): Promise<string> => (await owner.call('POST', '/ai/chat', { message })).body.reply;
   before(async () => {
-    app = await buildServer({ dbPath: ':memory:', seed: 'demo', now: () => NOW });
+    app = await server({ seed: 'demo', now: () => NOW });
     owner = await signIn(app, settings.demoEmail, settings.demoPassword);
   });
   after(() => app.close());

@@ -1,11 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { openDatabase } from './db';
-import { listNotifications } from './notifications';
 import { type Caller, product, registerBusiness, saleBody, server } from './testkit';
 
 type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are read key by key
@@ -21,17 +16,12 @@ describe('the drawer: payments by method, cash received, sessions and closes', (
   let owner: Caller;
   let item: Rec;
   const time = clock('2026-06-30T08:00:00+01:00');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'drawer-'));
-  const file = path.join(dir, 'db.sqlite');
   before(async () => {
-    app = await server({ now: time.now, dbPath: file });
+    app = await server({ now: time.now });
     owner = await registerBusiness(app, 'Quincaillerie du Port');
     item = await product(owner, { name: 'Tournevis', price: 1000, stock_qty: 1000 });
   });
-  after(async () => {
-    await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => app.close());
 
   const sell = (qty: number, extra: Rec = {}) =>
     owner.call('POST', '/sales', saleBody([{ product_id: item.id, qty, unit_price: 1000 }], { tva_active: false, ...extra }));
@@ -145,9 +135,7 @@ describe('the drawer: payments by method, cash received, sessions and closes', (
 
     const list = (await owner.call('GET', '/caisse/sessions')).body.data;
     assert.equal(list.filter((x: Rec) => x.statut === 'cloturee').length, 1);
-    const db = await openDatabase(file);
-    const notes = await listNotifications(db, Number(owner.user.business_id ?? owner.user.company_id ?? 1));
-    await db.close();
+    const notes = (await owner.call('GET', '/notifications')).body.data as Rec[];
     assert.ok(notes.some((n) => n.kind === 'close_difference' && n.message.includes('\u2212500 XFA')), JSON.stringify(notes));
     // after the close the drawer holds what was counted
     assert.equal((await caisse()).caisses[0].especes, 18000);

@@ -22,6 +22,10 @@ export type Statement = {
 };
 export type Engine = 'sqlite' | 'postgres';
 
+/** The tables whose rows a transaction locks before it checks what it is about to change. */
+export type LockedTable = 'businesses' | 'shops' | 'sales' | 'devis' | 'products';
+const LOCKED_TABLES: ReadonlySet<string> = new Set<LockedTable>(['businesses', 'shops', 'sales', 'devis', 'products']);
+
 export interface DB {
   readonly engine: Engine;
   prepare(sql: string): Statement;
@@ -29,6 +33,16 @@ export interface DB {
   exec(sql: string): Promise<void>;
   /** Runs `fn` in one transaction (a savepoint inside another one); rolled back when it throws. */
   tx<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction, holds row `id` of `table` until the transaction ends: another
+   * transaction that locks the same row waits for this one, and then reads what it wrote.
+   * Taken before reading the state a check is made on (what remains of a sale, a quote's status).
+   * PostgreSQL: SELECT … FOR NO KEY UPDATE (rows that only refer to it are still written meanwhile);
+   * SQLite: nothing, its transactions already run one after the other.
+   */
+  lockRow(table: LockedTable, id: number): Promise<void>;
+  /** The same for a name that has no row (a sign-in subject): a transaction's advisory lock on PostgreSQL. */
+  lockName(name: string): Promise<void>;
   /** The columns of a table. */
   columns(table: string): Promise<string[]>;
   close(): Promise<void>;
@@ -82,6 +96,10 @@ export class SqliteDB implements DB {
     await this.turn();
     this.raw.exec(sql);
   }
+
+  async lockRow(): Promise<void> {}
+
+  async lockName(): Promise<void> {}
 
   async columns(table: string): Promise<string[]> {
     await this.turn();
@@ -243,6 +261,16 @@ export class PostgresDB implements DB {
   /** Schema statements and one-time steps, written for SQLite (see `postgresDdl`). */
   async exec(sql: string): Promise<void> {
     await this.on().query(postgresDdl(sql));
+  }
+
+  async lockRow(table: LockedTable, id: number): Promise<void> {
+    if (!LOCKED_TABLES.has(table)) throw new Error(`Table non verrouillable : ${table}`);
+    await this.on().query(`SELECT 1 FROM ${table} WHERE id = $1 FOR NO KEY UPDATE`, [id]);
+  }
+
+  async lockName(name: string): Promise<void> {
+    // the two-key form: a key space apart from the one-key locks of the schema changes
+    await this.on().query('SELECT pg_advisory_xact_lock(7272, hashtext($1))', [name]);
   }
 
   async columns(table: string): Promise<string[]> {

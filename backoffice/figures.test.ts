@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './server';
 import { type Caller, product, registerBusiness, saleBody, server, settings, signIn, signInShop } from './testkit';
 import { DEMO_SHOP_CODES } from './settings';
 
@@ -27,7 +26,7 @@ describe('the demo business’s figures agree with one another', () => {
   let app: FastifyInstance;
   let owner: Caller;
   before(async () => {
-    app = await buildServer({ dbPath: ':memory:', seed: 'demo', now: () => NOW });
+    app = await server({ seed: 'demo', now: () => NOW });
     owner = await signIn(app, settings.demoEmail, settings.demoPassword);
   });
   after(() => app.close());

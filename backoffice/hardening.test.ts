@@ -149,20 +149,15 @@ describe('hostile numbers on every write route', () => {
 
 describe('backdating is visible', () => {
   const clock = fakeClock('2026-03-10T10:00:00+01:00');
-  const file = tempFile('backdating.sqlite');
   let app: FastifyInstance;
   let owner: Caller;
   let shop: Caller;
-  const notifications = (kind: string): string[] => {
-    const db = new Database(file, { readonly: true });
-    try {
-      return (db.prepare('SELECT message FROM notifications WHERE kind = ? ORDER BY id').all(kind) as { message: string }[]).map((r) => r.message);
-    } finally {
-      db.close();
-    }
-  };
+  /** The owner's notifications of a kind, oldest first. */
+  const notifications = async (kind: string): Promise<string[]> =>
+    ((await owner.call('GET', '/notifications?limit=200')).body.data as { kind: string; message: string }[])
+      .filter((n) => n.kind === kind).map((n) => n.message).reverse();
   before(async () => {
-    app = await server({ dbPath: file, seed: 'demo', now: clock.now });
+    app = await server({ seed: 'demo', now: clock.now });
     owner = await signIn(app, settings.demoEmail, settings.demoPassword);
     shop = await signInShop(app, 'BTQ-001');
   });
@@ -191,7 +186,7 @@ describe('backdating is visible', () => {
       assert.equal(res.status, status, `${what}: ${res.text}`);
       if (res.status === 201 && price === 900) accepted.push(res.body.sale.reference);
     }
-    assert.deepEqual(notifications('old_price'), accepted.map((ref) => `Vente hors-ligne au prix ancien : ${ref} (900 XFA)`));
+    assert.deepEqual(await notifications('old_price'), accepted.map((ref) => `Vente hors-ligne au prix ancien : ${ref} (900 XFA)`));
   });
 
   it('keeps the arrival beside the moment and shows a sale sent 25 days late first among the arrivals', async () => {
@@ -208,13 +203,15 @@ describe('backdating is visible', () => {
     const movements = (await owner.call('GET', '/caisse')).body.mouvements;
     assert.match(movements[0].libelle, new RegExp(sale.reference));
     assert.equal(movements[0].received_at, '2026-03-10T11:00:00.000Z');
-    assert.ok(notifications('late_sale').some((m) => m === `Vente arrivée en retard : ${sale.reference}, faite le 13/02/2026 09:30`), notifications('late_sale').join('\n'));
-    assert.ok(notifications('closed_month').some((m) => m.includes(sale.reference)));
+    const late = await notifications('late_sale');
+    assert.ok(late.some((m) => m === `Vente arrivée en retard : ${sale.reference}, faite le 13/02/2026 09:30`), late.join('\n'));
+    assert.ok((await notifications('closed_month')).some((m) => m.includes(sale.reference)));
   });
 
   it('numbers sales in arrival order under the year of arrival, and flags one landing after its month', async () => {
     clock.set('2027-01-01T00:20:00+01:00');
     shop = await signInShop(app, 'BTQ-001');
+    owner = await signIn(app, settings.demoEmail, settings.demoPassword);
     const p = (await shop.call('GET', '/products?limit=1')).body.data[0];
     const sell = async (extra: Record<string, unknown>) => {
       const res = await shop.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1, unit_price: p.price }], extra));
@@ -227,8 +224,9 @@ describe('backdating is visible', () => {
     const [, y2, n2] = /^FAC-(\d{4})-(\d+)$/.exec(late) ?? [];
     assert.deepEqual([y1, y2], ['2027', '2027']);
     assert.equal(Number(n2), Number(n1) + 1);
-    assert.ok(notifications('closed_month').includes(`Vente arrivée après la fin de son mois : ${late}, faite le 31/12/2026 23:50`));
-    assert.ok(!notifications('closed_month').some((m) => m.includes(first)));
+    const closedMonth = await notifications('closed_month');
+    assert.ok(closedMonth.includes(`Vente arrivée après la fin de son mois : ${late}, faite le 31/12/2026 23:50`));
+    assert.ok(!closedMonth.some((m) => m.includes(first)));
   });
 
   it('refuses impossible dates and offsets beyond ±14:00 with a 422', async () => {

@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './server';
-import { type Caller, product, registerBusiness, saleBody, send, settings, signIn, signInShop } from './testkit';
+import { type Caller, product, registerBusiness, saleBody, send, server, settings, signIn, signInShop } from './testkit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read key by key */
 type Rec = Record<string, any>;
@@ -31,18 +26,11 @@ async function sell(c: Caller, productId: number, qty: number, extra: Record<str
 describe('returns of a sale', () => {
   let app: FastifyInstance;
   let owner: Caller;
-  let dir: string;
-  let dbPath: string;
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'returns-'));
-    dbPath = path.join(dir, 'bo.sqlite');
-    app = await buildServer({ dbPath, seed: 'none', now: () => clock, synchronous: 'NORMAL' });
+    app = await server({ now: () => clock });
     owner = await registerBusiness(app);
   });
-  after(async () => {
-    await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => app.close());
 
   it('gives back one bag of three in cash: credit note, stock, drawer and figures follow', async () => {
     const p = await product(owner, { name: 'Ciment', price: 5000, purchase_price: 3000, stock_qty: 10 });
@@ -78,9 +66,7 @@ describe('returns of a sale', () => {
     assert.match(page.body, /AVOIR/);
     assert.match(page.body, new RegExp(res.body.return.reference));
     // And the owner is told, with the reason.
-    const db = new Database(dbPath, { readonly: true });
-    const note = db.prepare("SELECT message FROM notifications WHERE kind = 'return' ORDER BY id DESC LIMIT 1").get() as { message: string };
-    db.close();
+    const note = ((await owner.call('GET', '/notifications')).body.data as Rec[]).find((n) => n.kind === 'return')!;
     assert.match(note.message, new RegExp(`${res.body.return.reference}.*${sale.reference}.*Erreur de saisie`));
   });
 
@@ -216,7 +202,7 @@ describe('returns in the shops', () => {
   let shopB: Caller;
   let owner: Caller;
   before(async () => {
-    app = await buildServer({ dbPath: ':memory:', seed: 'demo', now: () => NOW });
+    app = await server({ seed: 'demo', now: () => NOW });
     owner = await signIn(app, settings.demoEmail, settings.demoPassword);
     shopA = await signInShop(app, 'BTQ-001');
     shopB = await signInShop(app, 'BTQ-002');

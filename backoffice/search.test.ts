@@ -7,7 +7,6 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase } from './db';
 import { foldText } from './lib';
-import { buildServer } from './server';
 import { type Caller, product, registerBusiness, server, settings, signIn } from './testkit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read key by key */
@@ -87,7 +86,7 @@ describe('the staff list', () => {
 
 describe('the demo catalogue', () => {
   it('is found without accents, references included', async () => {
-    const app = await buildServer({ dbPath: ':memory:', seed: 'demo', now: () => new Date('2026-06-10T16:30:00+01:00') });
+    const app = await server({ seed: 'demo', now: () => new Date('2026-06-10T16:30:00+01:00') });
     const owner = await signIn(app, settings.demoEmail, settings.demoPassword);
     const all = (await owner.call('GET', '/products?limit=500')).body.data as { name: string; reference: string }[];
     for (const p of all) assert.match(p.reference, /^[A-Z]{3}-\d{5}$/, p.name);

@@ -77,6 +77,19 @@ export async function noteSignInAttempt(ctx: Ctx, s: SignInSubjects): Promise<nu
   });
 }
 
+/**
+ * The limits' check and the attempt's count as one step: attempts of one name from one address
+ * sent at once are counted one after the other, so that no more of them reach the password than
+ * the lock lets through. Gives the slow-down to wait and the attempt's rows.
+ */
+export async function admitSignInAttempt(ctx: Ctx, s: SignInSubjects): Promise<{ delay: number; rows: number[] }> {
+  return await ctx.db.tx(async () => {
+    await ctx.db.lockName(s.pair);
+    const delay = await checkSignInLimits(ctx, s);
+    return { delay, rows: await noteSignInAttempt(ctx, s) };
+  });
+}
+
 /** A success: the attempt's own rows go, and the pair's count starts again. */
 export async function clearSignInAttempt(ctx: Ctx, s: SignInSubjects, rows: number[]): Promise<void> {
   await ctx.db.tx(async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, isShopAccount, parseModules, readAuth, requireAuth, authOf } from '../context';
-import { checkNewPassword, checkSignInLimits, cleanName, clearSignInAttempt, noteSignInAttempt, signInSubjects, wait } from '../security';
+import { admitSignInAttempt, checkNewPassword, checkSignInLimits, cleanName, clearSignInAttempt, noteSignInAttempt, signInSubjects, wait } from '../security';
 import { HttpError, hashPassword, invalid, needsRehash, newToken, sha256, spendPasswordTime, verifyPassword } from '../lib';
 
 type BusinessRow = {
@@ -99,8 +99,7 @@ async function upgradeHash(ctx: Ctx, table: 'users' | 'shops', id: number, passw
  */
 async function limited<T>(ctx: Ctx, request: FastifyRequest, name: string, refusal: string, attempt: () => Promise<T | null>): Promise<T> {
   const subjects = signInSubjects(name, request.ip);
-  const delay = await checkSignInLimits(ctx, subjects);
-  const rows = await noteSignInAttempt(ctx, subjects);
+  const { delay, rows } = await admitSignInAttempt(ctx, subjects);
   await wait(delay);
   const result = await attempt();
   if (result === null) throw new HttpError(401, refusal);

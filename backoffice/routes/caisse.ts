@@ -52,6 +52,12 @@ export const OWN_REGISTER = 'Caisse siège';
 export async function registerOf(ctx: Ctx, auth: Auth): Promise<number> {
   const own = await ownRegister(ctx, auth);
   if (own) return own.id;
+  // Two first operations at once open one register: the second waits on its shop (or business)
+  // and then finds the register the first opened.
+  if (auth.shopId !== null) await ctx.db.lockRow('shops', auth.shopId);
+  else await ctx.db.lockRow('businesses', auth.businessId);
+  const opened = await ownRegister(ctx, auth);
+  if (opened) return opened.id;
   const code = auth.shopId !== null ? `CAI-B${auth.shopId}` : 'CAI-SIEGE';
   return Number(
     (await ctx.db

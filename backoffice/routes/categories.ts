@@ -65,9 +65,11 @@ export default async function categoryRoutes(app: FastifyInstance, ctx: Ctx): Pr
     const name = cleanName(request.body.name);
     await ensureCategories(ctx, auth.businessId);
     if (await taken(auth.businessId, name, null)) throw invalid(`La catégorie « ${name} » existe déjà.`);
-    const id = Number((await ctx.db.prepare('INSERT INTO categories (business_id, name) VALUES (?, ?)').run(auth.businessId, name)).lastInsertRowid);
+    // the same name created meanwhile by another request is refused the same way
+    const added = await ctx.db.prepare('INSERT INTO categories (business_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING').run(auth.businessId, name);
+    if (added.changes === 0) throw invalid(`La catégorie « ${name} » existe déjà.`);
     reply.code(201);
-    return { category: await find(auth.businessId, id) };
+    return { category: await find(auth.businessId, Number(added.lastInsertRowid)) };
   });
 
   // A renamed category takes its articles with it.
@@ -78,6 +80,8 @@ export default async function categoryRoutes(app: FastifyInstance, ctx: Ctx): Pr
     if (current.name === FALLBACK_CATEGORY) throw new HttpError(409, `La catégorie « ${FALLBACK_CATEGORY} » ne peut pas être renommée.`);
     if (await taken(auth.businessId, name, current.id)) throw invalid(`La catégorie « ${name} » existe déjà.`);
     await ctx.db.tx(async () => {
+      // a category of that name made meanwhile makes this run again, and then finds it
+      if (await taken(auth.businessId, name, current.id)) throw invalid(`La catégorie « ${name} » existe déjà.`);
       await ctx.db.prepare('UPDATE categories SET name = ? WHERE id = ?').run(name, current.id);
       await ctx.db.prepare('UPDATE products SET category = ?, updated_at = ? WHERE business_id = ? AND category = ?').run(name, ctx.now().toISOString(), auth.businessId, current.name);
     });

@@ -172,6 +172,7 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
   );
 
   // A quote is decided once: only a pending quote becomes accepted or refused.
+  const decided = (statut: string) => `Ce devis est déjà « ${STATUS_LABELS[statut] ?? statut} » : il ne peut plus changer.`;
   app.put<{ Params: { id: string }; Body: { statut: string } }>(
     '/devis/:id',
     {
@@ -189,12 +190,15 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       if (!d) throw notFound('Devis introuvable.');
       const statut = request.body.statut;
       if (statut !== 'accepte' && statut !== 'refuse') throw invalid('Statut invalide : « accepte » ou « refuse » attendu.');
-      if (d.statut !== 'en_attente') {
-        throw new HttpError(409, `Ce devis est déjà « ${STATUS_LABELS[d.statut] ?? d.statut} » : il ne peut plus changer.`);
-      }
-      await ctx.db
+      if (d.statut !== 'en_attente') throw new HttpError(409, decided(d.statut));
+      const done = await ctx.db
         .prepare("UPDATE devis SET statut = ?, updated_at = ? WHERE id = ? AND business_id = ? AND statut = 'en_attente'")
         .run(statut, ctx.now().toISOString(), d.id, auth.businessId);
+      // decided meanwhile by another request
+      if (done.changes === 0) {
+        const now = await ctx.db.prepare('SELECT statut FROM devis WHERE id = ?').get(d.id) as { statut: string };
+        throw new HttpError(409, decided(now.statut));
+      }
       return { devis: await load(auth.businessId, d.id) };
     },
   );

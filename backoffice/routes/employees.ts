@@ -73,6 +73,18 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
   };
   const emailTaken = async (email: string, exceptId: number | null): Promise<boolean> =>
     !!await ctx.db.prepare('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, exceptId);
+  /**
+   * In the write's transaction: the shop the employee joins is still open (its lock is held, so
+   * that it does not close before the write, see POST /boutiques/:id/fermer) and the address is
+   * still free (another request taking it meanwhile makes the write run again, and then find it).
+   */
+  const recheck = async (businessId: number, joined: number | null, exceptId: number | null, email: string): Promise<void> => {
+    if (joined !== null) {
+      await ctx.db.lockRow('shops', joined);
+      await shopOf(businessId, joined);
+    }
+    if (await emailTaken(email, exceptId)) throw invalid('Cet email est déjà utilisé.');
+  };
 
   app.get('/employees', async (request) => {
     const auth = authOf(request);
@@ -91,16 +103,18 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
     if (!request.body.password) throw invalid('Définissez un mot de passe temporaire.');
     if (await emailTaken(f.email, null)) throw invalid('Cet email est déjà utilisé.');
     const hash = await hashPassword(request.body.password);
-    // Checked again after the hashing, during which another request may have taken the address.
-    if (await emailTaken(f.email, null)) throw invalid('Cet email est déjà utilisé.');
-    const id = Number(
-      (await ctx.db
-        .prepare(
-          `INSERT INTO users (business_id, name, email, password_hash, role, is_employee, fonction, modules, shop_id, created_at)
-           VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-        )
-        .run(auth.businessId, f.name, f.email, hash, f.role, f.fonction, f.modules, shopId, ctx.now().toISOString())).lastInsertRowid,
-    );
+    const id = await ctx.db.tx(async () => {
+      // Checked again after the hashing, during which the shop may have closed or another request taken the address.
+      await recheck(auth.businessId, shopId, null, f.email);
+      return Number(
+        (await ctx.db
+          .prepare(
+            `INSERT INTO users (business_id, name, email, password_hash, role, is_employee, fonction, modules, shop_id, created_at)
+             VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+          )
+          .run(auth.businessId, f.name, f.email, hash, f.role, f.fonction, f.modules, shopId, ctx.now().toISOString())).lastInsertRowid,
+      );
+    });
     reply.code(201);
     return { employee: employeeRecord(await find(auth.businessId, id)) };
   });
@@ -113,8 +127,8 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
     const shopId = request.body.boutique_id === undefined ? current.shop_id : await shopOf(auth.businessId, request.body.boutique_id);
     if (await emailTaken(f.email, current.id)) throw invalid('Cet email est déjà utilisé.');
     const hash = request.body.password ? await hashPassword(request.body.password) : null;
-    if (hash && await emailTaken(f.email, current.id)) throw invalid('Cet email est déjà utilisé.');
     await ctx.db.tx(async () => {
+      await recheck(auth.businessId, shopId === current.shop_id ? null : shopId, current.id, f.email);
       await ctx.db
         .prepare('UPDATE users SET name = ?, email = ?, role = ?, fonction = ?, modules = ?, shop_id = ? WHERE id = ? AND business_id = ?')
         .run(f.name, f.email, f.role, f.fonction, f.modules, shopId, current.id, auth.businessId);

@@ -318,12 +318,15 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
 
   app.put<{ Params: { id: string }; Body: ProductBody }>('/products/:id', { schema: { body: productBody } }, async (request) => {
     const auth = authOf(request);
-    const previous = await findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
-    const f = fieldsOf(request.body, previous);
-    checkPrices(ctx, f);
-    const reference = f.reference || makeReference(f.category, previous.id);
+    const id = idParam(request.params.id, 'Produit introuvable.');
     const at = ctx.now().toISOString();
-    await ctx.db.tx(async () => {
+    const previous = await ctx.db.tx(async () => {
+      // What the body leaves out stays as it is at the write: a sale's stock change meanwhile is kept.
+      await ctx.db.lockRow('products', id);
+      const previous = await findProduct(ctx, auth, id);
+      const f = fieldsOf(request.body, previous);
+      checkPrices(ctx, f);
+      const reference = f.reference || makeReference(f.category, previous.id);
       await ctx.db
       .prepare(
         `UPDATE products SET name = ?, reference = ?, barcode = ?, marque = ?, fournisseur = ?, category = ?, unit = ?, couleur = ?,
@@ -336,6 +339,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
         at, previous.id, auth.businessId);
       // A price or ceiling change takes effect now; sales made before it keep the earlier one.
       await notePrice(ctx.db, { business_id: auth.businessId, id: previous.id, price: f.price, reduction_type: f.reduction_type, reduction_value: f.reduction_value }, at);
+      return previous;
     });
     return { product: productFor(auth, await findProduct(ctx, auth, previous.id)) };
   });
@@ -364,12 +368,13 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
     async (request) => {
       const auth = authOf(request);
       const p = await findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
-      if (Math.abs(p.stock_qty + request.body.quantity) > MAX_STOCK) {
+      // The bound is checked on the stock as it is at the write, another change meanwhile included.
+      const done = await ctx.db
+        .prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ? AND ABS(stock_qty + ?) <= ?')
+        .run(request.body.quantity, ctx.now().toISOString(), p.id, auth.businessId, request.body.quantity, MAX_STOCK);
+      if (done.changes === 0) {
         throw new HttpError(422, `Stock trop grand : ${fmtN(MAX_STOCK)} unités au plus, dans un sens ou dans l'autre.`);
       }
-      await ctx.db
-        .prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ?')
-        .run(request.body.quantity, ctx.now().toISOString(), p.id, auth.businessId);
       return { product: productFor(auth, await findProduct(ctx, auth, p.id)) };
     },
   );

@@ -148,7 +148,8 @@ export const alreadyRefunded = (line: SoldLine): string =>
  * Records one return (or void) of a sale at moment `at`, inside the caller's transaction: the
  * refund computed from the sale's recorded lines, the credit note's number, the stock of the
  * units put back, the money out of the sale's register by the refund's method, the running
- * totals and the owner's notification.
+ * totals and the owner's notification. The caller holds the sale's lock (`db.lockRow`) from
+ * before what remains of the sale is read.
  */
 export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBody, at: Date): Promise<number> {
   // Shown in the owner's notifications and on the credit note: a visible text, like a name.
@@ -331,10 +332,13 @@ export default async function returnRoutes(app: FastifyInstance, ctx: Ctx): Prom
     const { returned_at: _at, local_id: _local, ...substance } = request.body;
     const bodyHash = sha256(canonicalJson(substance));
     // The key's look-up, the remaining quantities, the return, its stock, its register movement
-    // and the key are one transaction, taken for writing from its start: two tills returning the
-    // same line at once are served one after the other, and the second sees the first's return.
+    // and the key are one transaction, holding the sale's lock from its start: two tills returning
+    // the same line at once (or voiding the sale, or sending the same key) are served one after the
+    // other, and the second sees the first's return.
     const answer = await ctx.db
       .tx(async (): Promise<{ status: number; body: string; replayed: boolean }> => {
+        const sale = await findSale(ctx, auth, request.body);
+        await ctx.db.lockRow('sales', sale.id);
         if (key) {
           const seen = await ctx.db.prepare('SELECT status, body, body_hash FROM return_keys WHERE account = ? AND key = ?').get(account, key) as
             | { status: number; body: string; body_hash: string }
@@ -344,7 +348,6 @@ export default async function returnRoutes(app: FastifyInstance, ctx: Ctx): Prom
             return { status: seen.status, body: seen.body, replayed: true };
           }
         }
-        const sale = await findSale(ctx, auth, request.body);
         const returnId = await recordReturn(ctx, auth, sale, request.body, saleMoment(request.body.returned_at, ctx.now()));
         const row = await ctx.db.prepare('SELECT * FROM returns WHERE id = ?').get(returnId) as ReturnRow;
         const body = JSON.stringify({

@@ -346,6 +346,8 @@ export async function tvaSettingOf(ctx: Ctx, businessId: number): Promise<{ tvaD
  * sale's transaction: a quote not visible to the caller, not accepted or already invoiced refuses the sale.
  */
 async function invoiceQuote(ctx: Ctx, auth: Auth, devisId: number, saleId: number, reference: string): Promise<void> {
+  // two sales of one quote at once: the second waits for the first, and then finds it invoiced
+  await ctx.db.lockRow('devis', devisId);
   const scope = scopeSql(auth, 'd');
   const d = await ctx.db.prepare(`SELECT d.id, d.statut FROM devis d WHERE d.id = ? AND ${scope.where}`).get(devisId, ...scope.params) as
     | { id: number; statut: string }

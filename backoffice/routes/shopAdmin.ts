@@ -58,6 +58,8 @@ export function nextCode(prefix: string, codes: string[]): string {
 
 /** Adds a register, inside the caller's transaction; gives its id. */
 async function addRegister(ctx: Ctx, businessId: number, shopId: number | null, nom: string, isDefault: boolean): Promise<number> {
+  // the codes are the business's sequence: two registers added at once take two codes
+  await ctx.db.lockRow('businesses', businessId);
   const codes = (await ctx.db.prepare('SELECT code FROM caisses WHERE business_id = ?').all(businessId) as { code: string }[]).map((r) => r.code);
   return Number(
     (await ctx.db
@@ -133,7 +135,10 @@ export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): P
         .prepare('UPDATE shops SET nom = ?, ville = ?, adresse = ?, telephone = ?, email = ?, description = ? WHERE id = ?')
         .run(f.nom, f.ville, f.adresse, f.telephone, f.email, f.description, shop.id);
       if (request.body.is_default === true) {
-        if (!shop.is_active) throw invalid('Une boutique fermée ne peut pas être la boutique principale.');
+        // read under the shop's lock: a close at the same moment comes before (and refuses this) or after
+        await ctx.db.lockRow('shops', shop.id);
+        const now = await ctx.db.prepare('SELECT is_active FROM shops WHERE id = ?').get(shop.id) as { is_active: number };
+        if (!now.is_active) throw invalid('Une boutique fermée ne peut pas être la boutique principale.');
         await ctx.db.prepare('UPDATE shops SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE business_id = ?').run(shop.id, auth.businessId);
       }
       if (hash) {
@@ -148,16 +153,18 @@ export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): P
   app.post<{ Params: { id: string } }>('/boutiques/:id/fermer', async (request) => {
     const auth = authOf(request);
     const shop = await findShop(auth.businessId, request.params.id);
-    const attached = await ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM users WHERE business_id = ? AND shop_id = ? AND is_employee = 1')
-      .get(auth.businessId, shop.id) as { n: number };
-    if (attached.n > 0) {
-      throw new HttpError(
-        409,
-        `${attached.n} employé${attached.n > 1 ? 's sont rattachés' : ' est rattaché'} à cette boutique : rattachez-${attached.n > 1 ? 'les' : 'le'} d'abord à une autre boutique.`,
-      );
-    }
     await ctx.db.tx(async () => {
+      // an employee attached at the same moment waits for the close (and is refused), or is counted here
+      await ctx.db.lockRow('shops', shop.id);
+      const attached = await ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM users WHERE business_id = ? AND shop_id = ? AND is_employee = 1')
+        .get(auth.businessId, shop.id) as { n: number };
+      if (attached.n > 0) {
+        throw new HttpError(
+          409,
+          `${attached.n} employé${attached.n > 1 ? 's sont rattachés' : ' est rattaché'} à cette boutique : rattachez-${attached.n > 1 ? 'les' : 'le'} d'abord à une autre boutique.`,
+        );
+      }
       await ctx.db.prepare('UPDATE shops SET is_active = 0, is_default = 0 WHERE id = ?').run(shop.id);
       await ctx.db.prepare('DELETE FROM sessions WHERE shop_id = ?').run(shop.id);
     });
@@ -186,6 +193,8 @@ export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): P
       if (!shop.is_active) throw invalid('Cette boutique est fermée.');
     }
     const id = await ctx.db.tx(async () => {
+      // the first register of a shop (or of the business itself) is its main one, once
+      await ctx.db.lockRow('businesses', auth.businessId);
       const none = !await ctx.db
         .prepare('SELECT 1 FROM caisses WHERE business_id = ? AND shop_id IS ? AND is_active = 1')
         .get(auth.businessId, shopId);
