@@ -11,6 +11,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import pg from 'pg';
 import { startTestCluster } from '../scripts/postgres';
 import { readSettings } from '../backoffice/settings';
 import { freePort, saveFigures } from './browser';
@@ -79,6 +80,56 @@ async function load(port: number): Promise<{ perSecond: number; p50: number; p99
   return { perSecond: times.length / elapsed, p50: times[Math.floor(times.length * 0.5)], p99: times[Math.floor(times.length * 0.99)], errors };
 }
 
+/**
+ * What the database's sessions of the back office wait on during a load: every 10 ms, each
+ * session inside a statement or a transaction counts one sample of its wait event (a row lock:
+ * `Lock:transactionid`/`Lock:tuple`; the WAL flush of a commit: `IO:WALSync`/`LWLock:WALWrite`;
+ * waiting for the process's next statement while in a transaction: `Client:ClientRead`; running:
+ * `CPU`). Also the commits, rollbacks (retried transactions) and deadlocks of the run.
+ */
+async function sampleWaits(url: string): Promise<() => Promise<{ waits: [string, number][]; statements: [string, number][]; samples: number; commits: number; rollbacks: number; deadlocks: number }>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const counters = async () =>
+    (await client.query('SELECT xact_commit::int8 AS c, xact_rollback::int8 AS r, deadlocks::int8 AS d FROM pg_stat_database WHERE datname = current_database()')).rows[0] as { c: number; r: number; d: number };
+  const before = await counters();
+  const waits = new Map<string, number>();
+  const statements = new Map<string, number>();
+  let samples = 0;
+  let stop = false;
+  const loop = (async () => {
+    while (!stop) {
+      const rows = (await client.query(
+        `SELECT COALESCE(wait_event_type || ':' || wait_event, 'CPU') AS w, left(regexp_replace(query, '\\s+', ' ', 'g'), 48) AS q, count(*)::int AS n
+           FROM pg_stat_activity
+          WHERE backend_type = 'client backend' AND pid <> pg_backend_pid() AND state IN ('active', 'idle in transaction')
+          GROUP BY 1, 2`,
+      )).rows as { w: string; q: string; n: number }[];
+      samples += 1;
+      for (const r of rows) {
+        waits.set(r.w, (waits.get(r.w) ?? 0) + Number(r.n));
+        const at = `${r.w} « ${r.q} »`;
+        statements.set(at, (statements.get(at) ?? 0) + Number(r.n));
+      }
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  })();
+  return async () => {
+    stop = true;
+    await loop;
+    const after = await counters();
+    await client.end();
+    return {
+      waits: [...waits].sort((a, b) => b[1] - a[1]),
+      statements: [...statements].sort((a, b) => b[1] - a[1]),
+      samples,
+      commits: Number(after.c) - Number(before.c),
+      rollbacks: Number(after.r) - Number(before.r),
+      deadlocks: Number(after.d) - Number(before.d),
+    };
+  };
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(ROOT, '.cache', 'bench-sales-'));
   const cluster = startTestCluster({ fast: false });
@@ -88,13 +139,20 @@ async function main(): Promise<void> {
     children.push(sqlite.child);
     const base = await load(sqlite.port);
     sqlite.child.kill('SIGTERM');
-    const pg = await serve({ DATABASE_URL: cluster.url, BACKOFFICE_WORKERS: '4', DATABASE_POOL: '16' });
-    children.push(pg.child);
-    const four = await load(pg.port);
+    const served = await serve({ DATABASE_URL: cluster.url, BACKOFFICE_WORKERS: '4', DATABASE_POOL: '16' });
+    children.push(served.child);
+    const stopSampling = await sampleWaits(cluster.url);
+    const four = await load(served.port);
+    const seen = await stopSampling();
     const line = (name: string, r: typeof base) =>
       console.log(`  ${name}: ${r.perSecond.toFixed(0)} ventes/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, erreurs ${r.errors}`);
     line('1 processus, SQLite (FULL)', base);
     line('4 processus, PostgreSQL', four);
+    const total = seen.waits.reduce((sum, [, n]) => sum + n, 0) || 1;
+    console.log(`  sessions en transaction, en moyenne : ${(total / Math.max(1, seen.samples)).toFixed(1)} ; attentes : ${
+      seen.waits.slice(0, 8).map(([w, n]) => `${w} ${((100 * n) / total).toFixed(0)} %`).join(', ')}`);
+    for (const [at, n] of seen.statements.slice(0, 6)) console.log(`    ${((100 * n) / total).toFixed(0).padStart(3)} % ${at}`);
+    console.log(`  transactions : ${seen.commits} validées, ${seen.rollbacks} annulées (reprises), ${seen.deadlocks} interblocages`);
     saveFigures('backoffice-sales-pg', [
       {
         figure: 'POST /sales, 50 clients, 4 processes on PostgreSQL (sales of today, shop BTQ-001): sales/s',
