@@ -139,7 +139,7 @@ async function main(): Promise<void> {
     children.push(sqlite.child);
     const base = await load(sqlite.port);
     sqlite.child.kill('SIGTERM');
-    const served = await serve({ DATABASE_URL: cluster.url, BACKOFFICE_WORKERS: '4', DATABASE_POOL: '16' });
+    const served = await serve({ DATABASE_URL: cluster.url, BACKOFFICE_WORKERS: '4', DATABASE_POOL: process.env.DATABASE_POOL || '16' });
     children.push(served.child);
     const stopSampling = await sampleWaits(cluster.url);
     const four = await load(served.port);

@@ -272,9 +272,7 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
   if (body.id_caisse !== undefined && !(await registers(ctx, auth)).some((c) => c.id === body.id_caisse)) throw invalid('Caisse introuvable.');
 
   return await ctx.db.tx(async (): Promise<RecordedSale> => {
-    const n = await nextNumber(ctx.db, auth.businessId, 'sale');
-    // Numbers follow the arrivals: a sale of 31 December landing on 1 January takes the next number, of the new year.
-    const reference = `FAC-${wallTime(receivedAt, ctx.settings.timeZone).year}-${String(n).padStart(6, '0')}`;
+    // First what no other sale writes: the sale under a reference given below, its lines, its register.
     const receiptKey = newKey();
     const saleId = Number(
       (await ctx.db
@@ -283,22 +281,29 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
              payment_method, tva_active, total_brut, remise, net_ht, tva, total_ttc, cost, receipt_key, local_id, day, created_at, received_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(auth.businessId, auth.shopId, auth.userId, auth.name, reference, clientName, (body.client_rcc ?? '').trim(),
+        .run(auth.businessId, auth.shopId, auth.userId, auth.name, '', clientName, (body.client_rcc ?? '').trim(),
           (body.client_tel ?? '').trim(), (body.client_email ?? '').trim(), body.payment_method, tvaActive ? 1 : 0,
           totals.total_brut, totals.remise, totals.net_ht, totals.tva, totals.total_ttc, cost, receiptKey, localId, day, iso, received)).lastInsertRowid,
     );
     const addItem = ctx.db.prepare(
       'INSERT INTO sale_items (sale_id, product_id, name, qty, unit_price, remise, subtotal, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const lower = ctx.db.prepare('UPDATE products SET stock_qty = stock_qty - ?, updated_at = ? WHERE id = ? RETURNING stock_qty');
-    const negative: NegativeStock[] = [];
     for (const l of lines) {
       await addItem.run(saleId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal, l.product.purchase_price + l.product.frais);
-      const after = await lower.get(l.qty, iso, l.product.id) as { stock_qty: number } | undefined;
-      if (after && after.stock_qty < 0 && !negative.some((n) => n.product_id === l.product.id)) {
-        negative.push({ product_id: l.product.id, name: l.product.name, stock: after.stock_qty });
-      }
     }
+    const caisseId = body.id_caisse ?? await registerOf(ctx, auth);
+    await checkDrawerOpen(ctx, auth, caisseId, at);
+
+    // Then the rows every sale of the business writes (the invoice counter, stock and its totals,
+    // the register's totals, the sales' totals): each stays locked until the commit, and the sales
+    // of one business wait for each other from the first of them on, so they come last, in few
+    // statements. The counter first: it orders the sales of the business, which then never hold
+    // rows the other waits for (stock of the same articles, the totals).
+    // Numbers follow the arrivals: a sale of 31 December landing on 1 January takes the next number, of the new year.
+    const n = await nextNumber(ctx.db, auth.businessId, 'sale');
+    const reference = `FAC-${wallTime(receivedAt, ctx.settings.timeZone).year}-${String(n).padStart(6, '0')}`;
+    await ctx.db.prepare('UPDATE sales SET reference = ? WHERE id = ?').run(reference, saleId);
+    const negative = await lowerStock(ctx, lines, iso);
     // the owner is told of each article the sale took below zero (told again by each later sale)
     for (const n of negative) {
       await addNotification(ctx.db, {
@@ -311,8 +316,6 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
         at: received,
       });
     }
-    const caisseId = body.id_caisse ?? await registerOf(ctx, auth);
-    await checkDrawerOpen(ctx, auth, caisseId, at);
     await recordSalePayment(ctx.db, { businessId: auth.businessId, id: saleId, caisseId, reference, clientName, day, iso, received }, payment);
     await noteLateSale(ctx, auth, { id: saleId, reference, at, receivedAt, lines });
     await ctx.db
@@ -325,6 +328,31 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
     if (body.devis_id !== undefined) await invoiceQuote(ctx, auth, body.devis_id, saleId, reference);
     return { id: saleId, reference, receiptKey, negative };
   });
+}
+
+/**
+ * Lowers the stock of a sale's articles in one statement (a sale is a fact, stock may go below 0).
+ * Gives each article the sale took below zero, in the order of the lines, with its stock after the sale.
+ */
+async function lowerStock(ctx: Ctx, lines: { product: ProductRow; qty: number }[], at: string): Promise<NegativeStock[]> {
+  const qty = new Map<number, number>();
+  for (const l of lines) qty.set(l.product.id, (qty.get(l.product.id) ?? 0) + l.qty);
+  const ids = [...qty.keys()];
+  const after = await ctx.db
+    .prepare(
+      `UPDATE products SET stock_qty = stock_qty - CASE id ${ids.map(() => 'WHEN ? THEN CAST(? AS INTEGER)').join(' ')} END, updated_at = ?
+        WHERE id IN (${ids.map(() => '?').join(', ')}) RETURNING id, stock_qty`,
+    )
+    .all(...ids.flatMap((id) => [id, qty.get(id)]), at, ...ids) as { id: number; stock_qty: number }[];
+  const stock = new Map(after.map((r) => [Number(r.id), Number(r.stock_qty)]));
+  const negative: NegativeStock[] = [];
+  for (const l of lines) {
+    const left = stock.get(l.product.id);
+    if (left !== undefined && left < 0 && !negative.some((n) => n.product_id === l.product.id)) {
+      negative.push({ product_id: l.product.id, name: l.product.name, stock: left });
+    }
+  }
+  return negative;
 }
 
 /** The business's TVA setting: applied by default to a new sale, and whether prices are typed after TVA. */
