@@ -6,7 +6,7 @@ import { checkAmount } from '../numbers';
 import { cleanName } from '../security';
 import { addNotification } from '../notifications';
 import { registerOf, registers } from './caisse';
-import { checkDrawerOpen, type PaymentBody, paymentSchema, paymentsOf, recordSalePayment, salePayment } from '../drawer';
+import { checkDrawerOpen, notePaymentOnSale, type PaymentBody, paymentSchema, paymentsOf, recordSalePayment, salePayment } from '../drawer';
 import { refundsOf } from './returns';
 import { type ProductRow } from './products';
 import {
@@ -241,7 +241,15 @@ export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, un
 /** An article a sale took below zero, and its stock after it. */
 export type NegativeStock = { product_id: number; name: string; stock: number };
 
-export type RecordedSale = { id: number; reference: string; receiptKey: string; negative: NegativeStock[] };
+export type RecordedSale = {
+  id: number;
+  reference: string;
+  receiptKey: string;
+  negative: NegativeStock[];
+  /** The sale's row and lines as recorded. */
+  row: SaleRow;
+  items: SaleItemRow[];
+};
 
 /**
  * Records one sale made at moment `at` and arrived at `receivedAt`: checks its prices,
@@ -293,6 +301,12 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
     }
     const caisseId = body.id_caisse ?? await registerOf(ctx, auth);
     await checkDrawerOpen(ctx, auth, caisseId, at);
+    await notePaymentOnSale(ctx.db, saleId, payment);
+    // read back here, before the locks below: the reference and the quote are the only changes after this
+    const row = await ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(saleId) as SaleRow;
+    const items = await ctx.db
+      .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
+      .all(saleId) as SaleItemRow[];
 
     // Then the rows every sale of the business writes (the invoice counter, stock and its totals,
     // the register's totals, the sales' totals): each stays locked until the commit, and the sales
@@ -326,7 +340,7 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
       )
       .run(auth.businessId, auth.shopId ?? 0, totals.total_ttc, totals.net_ht, cost);
     if (body.devis_id !== undefined) await invoiceQuote(ctx, auth, body.devis_id, saleId, reference);
-    return { id: saleId, reference, receiptKey, negative };
+    return { id: saleId, reference, receiptKey, negative, row: { ...row, reference, ...(body.devis_id !== undefined ? { devis_id: body.devis_id } : {}) }, items };
   });
 }
 
@@ -465,6 +479,36 @@ export async function sellerOf(ctx: Ctx, auth: Auth, claimed: string): Promise<A
   return { ...auth, userId: user.id, shopId, role: user.role, isEmployee: user.is_employee === 1, modules: parseModules(user.modules), name: user.name };
 }
 
+/**
+ * Sale transactions of one business open at once in this process. The sales of a business take
+ * its invoice counter one after the other; more of them waiting on the database's row lock
+ * would hold connections the other businesses and the reads need, and the lock's waiters woken
+ * at each commit slow the one holding it. The others wait their turn here, in arrival order.
+ */
+export const SALES_AT_ONCE_PER_BUSINESS = 2;
+const salesTurns = new Map<number, { running: number; waiting: (() => void)[] }>();
+
+/** Runs `fn` when fewer than SALES_AT_ONCE_PER_BUSINESS sales of the business are being recorded by this process. */
+export async function inSalesTurn<T>(businessId: number, fn: () => Promise<T>): Promise<T> {
+  let turn = salesTurns.get(businessId);
+  if (!turn) {
+    turn = { running: 0, waiting: [] };
+    salesTurns.set(businessId, turn);
+  }
+  if (turn.running >= SALES_AT_ONCE_PER_BUSINESS) await new Promise<void>((resolve) => turn.waiting.push(resolve));
+  else turn.running += 1;
+  try {
+    return await fn();
+  } finally {
+    const next = turn.waiting.shift();
+    if (next) next();
+    else {
+      turn.running -= 1;
+      if (turn.running === 0) salesTurns.delete(businessId);
+    }
+  }
+}
+
 export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post<{ Body: SaleBody }>('/sales', { schema: { body: saleBody } }, async (request, reply) => {
     const caller = authOf(request);
@@ -481,7 +525,7 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const bodyHash = sha256(canonicalJson(substance));
     // The key's look-up, the sale, its stock changes, its register movement and the key itself
     // are one transaction: either all are on disk or none, and a resend finds the key.
-    const answer = await ctx.db.tx(async (): Promise<{ status: number; body: string; replayed: boolean }> => {
+    const answer = await inSalesTurn(auth.businessId, () => ctx.db.tx(async (): Promise<{ status: number; body: string; replayed: boolean }> => {
       if (key) {
         const seen = await ctx.db
           .prepare('SELECT status, body, body_hash FROM sale_keys WHERE account = ? AND key = ? AND business_id = ?')
@@ -495,12 +539,8 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
       }
       const arrival = ctx.now();
       const sale = await recordSale(ctx, auth, request.body, saleMoment(request.body.sold_at, arrival), arrival);
-      const row = await ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(sale.id) as SaleRow;
-      const items = await ctx.db
-        .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
-        .all(sale.id) as SaleItemRow[];
       const body = JSON.stringify({
-        sale: saleRecord(row, items),
+        sale: saleRecord(sale.row, sale.items),
         receipt_url: receiptUrl(ctx, request, sale.receiptKey),
         ...(sale.negative.length ? { stock_negative: sale.negative } : {}),
       });
@@ -511,7 +551,7 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
           .run(account, key, auth.businessId, bodyHash, body, ctx.now().toISOString());
       }
       return { status: 201, body, replayed: false };
-    });
+    }));
     reply.code(answer.status).type('application/json; charset=utf-8');
     if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
     return reply.send(answer.body);
