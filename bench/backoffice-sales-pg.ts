@@ -3,7 +3,8 @@
  * PostgreSQL (a throw-away cluster in .cache/, with its durable settings: fsync on), against the
  * baseline of the same run: one process over the SQLite file (synchronous=FULL), as `npm start`.
  * Each sale is a new one (its own Idempotency-Key), one to three articles of the demo catalogue
- * of shop BTQ-001, sold today: every sale lands in the window the figures read.
+ * of shop BTQ-001, sold today: every sale lands in the window the figures read. Then the same
+ * load on PostgreSQL spread over 10 new businesses (each its own invoice counter and totals).
  *
  *   npx tsx bench/backoffice-sales-pg.ts     (SECONDS=10 by default per side)
  */
@@ -19,6 +20,8 @@ import { freePort, saveFigures } from './browser';
 const ROOT = path.resolve(__dirname, '..');
 const CLIENTS = 50;
 const SECONDS = Number(process.env.SECONDS || 10);
+/** Businesses the last load is spread over. */
+const BUSINESSES = 10;
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
 function call(port: number, method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any -- answers read key by key
@@ -53,11 +56,31 @@ async function serve(env: Record<string, string>): Promise<{ port: number; child
   throw new Error('le back office ne répond pas');
 }
 
-async function load(port: number): Promise<{ perSecond: number; p50: number; p99: number; errors: number }> {
+type Seller = { auth: Record<string, string>; products: { id: number; price: number }[] };
+
+/** The demo shop BTQ-001, signed in. */
+async function demoSeller(port: number): Promise<Seller> {
   const s = readSettings();
   const token = (await call(port, 'POST', '/auth/boutique', { boutique: 'BTQ-001', mot_de_passe: s.demoShopPassword })).body.token as string;
   const auth = { authorization: `Bearer ${token}` };
-  const products = (await call(port, 'GET', '/products?limit=50', undefined, auth)).body.data as { id: number; price: number }[];
+  return { auth, products: (await call(port, 'GET', '/products?limit=50', undefined, auth)).body.data };
+}
+
+/** `count` new businesses, each with its account signed in and a catalogue of 20 articles. */
+async function newBusinesses(port: number, count: number): Promise<Seller[]> {
+  const out: Seller[] = [];
+  for (let b = 0; b < count; b += 1) {
+    const r = await call(port, 'POST', '/auth/register', { name: `Banc ${b}`, email: `banc${b}@ventes.velorix.test`, password: `Kq7!vLz-${b}-Ptw9#Rm`, company: `Banc ${b}` });
+    if (r.status !== 201) throw new Error(`inscription refusée : ${JSON.stringify(r.body)}`);
+    const auth = { authorization: `Bearer ${r.body.token as string}` };
+    for (let k = 0; k < 20; k += 1) await call(port, 'POST', '/products', { name: `Article ${k}`, price: 500 + 250 * k, stock_qty: 1_000_000 }, auth);
+    out.push({ auth, products: (await call(port, 'GET', '/products?limit=50', undefined, auth)).body.data });
+  }
+  return out;
+}
+
+/** 50 clients in a closed loop, client c selling for `sellers[c % sellers.length]`. */
+async function load(port: number, sellers: Seller[]): Promise<{ perSecond: number; p50: number; p99: number; errors: number }> {
   const times: number[] = [];
   let errors = 0;
   let n = 0;
@@ -65,6 +88,7 @@ async function load(port: number): Promise<{ perSecond: number; p50: number; p99
   const client = async (c: number) => {
     while (Date.now() < end) {
       n += 1;
+      const { auth, products } = sellers[c % sellers.length];
       const lines = [0, 1, 2].slice(0, 1 + (n % 3)).map((k) => products[(n * 7 + k * 13 + c) % products.length]);
       const body = { items: [...new Set(lines)].map((p) => ({ product_id: p.id, qty: 1, unit_price: p.price, remise: 0 })), payment_method: 'cash', tva_active: true, client_name: 'Client Banc' };
       const t0 = performance.now();
@@ -137,17 +161,20 @@ async function main(): Promise<void> {
   try {
     const sqlite = await serve({ BACKOFFICE_DB: path.join(dir, 'bench.sqlite') });
     children.push(sqlite.child);
-    const base = await load(sqlite.port);
+    const base = await load(sqlite.port, [await demoSeller(sqlite.port)]);
     sqlite.child.kill('SIGTERM');
     const served = await serve({ DATABASE_URL: cluster.url, BACKOFFICE_WORKERS: '4', DATABASE_POOL: process.env.DATABASE_POOL || '16' });
     children.push(served.child);
     const stopSampling = await sampleWaits(cluster.url);
-    const four = await load(served.port);
+    const four = await load(served.port, [await demoSeller(served.port)]);
     const seen = await stopSampling();
+    // The same load spread over several businesses: each has its own invoice counter and totals.
+    const spread = await load(served.port, await newBusinesses(served.port, BUSINESSES));
     const line = (name: string, r: typeof base) =>
       console.log(`  ${name}: ${r.perSecond.toFixed(0)} ventes/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, erreurs ${r.errors}`);
     line('1 processus, SQLite (FULL)', base);
     line('4 processus, PostgreSQL', four);
+    line(`4 processus, PostgreSQL, ${BUSINESSES} entreprises`, spread);
     const total = seen.waits.reduce((sum, [, n]) => sum + n, 0) || 1;
     console.log(`  sessions en transaction, en moyenne : ${(total / Math.max(1, seen.samples)).toFixed(1)} ; attentes : ${
       seen.waits.slice(0, 8).map(([w, n]) => `${w} ${((100 * n) / total).toFixed(0)} %`).join(', ')}`);
@@ -169,6 +196,14 @@ async function main(): Promise<void> {
         ratio: four.p99 / base.p99,
         goal: '≤ 100 ms',
         met: four.p99 <= 100,
+      },
+      {
+        figure: `POST /sales, 50 clients spread over ${BUSINESSES} new businesses, 4 processes on PostgreSQL: sales/s (p99 ms)`,
+        value: `${spread.perSecond.toFixed(0)} (p99 ${spread.p99.toFixed(1)})`,
+        baseline: `${four.perSecond.toFixed(0)} (one business)`,
+        ratio: spread.perSecond / four.perSecond,
+        goal: '—',
+        met: null,
       },
     ]);
   } finally {
