@@ -5,7 +5,7 @@ import { allTimeSales } from '../figures';
 import { checkAmount } from '../numbers';
 import { cleanName } from '../security';
 import { addNotification } from '../notifications';
-import { registerOf, registers } from './caisse';
+import { ownRegister, registerOf, registers } from './caisse';
 import { checkDrawerOpen, notePaymentOnSale, type PaymentBody, paymentSchema, paymentsOf, recordSalePayment, salePayment } from '../drawer';
 import { refundsOf } from './returns';
 import { type ProductRow } from './products';
@@ -299,8 +299,9 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
     for (const l of lines) {
       await addItem.run(saleId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal, l.product.purchase_price + l.product.frais);
     }
-    const caisseId = body.id_caisse ?? await registerOf(ctx, auth);
-    await checkDrawerOpen(ctx, auth, caisseId, at);
+    // the caller's register when it has one (one to open for it is opened below, after the counter)
+    let caisseId = body.id_caisse ?? (await ownRegister(ctx, auth))?.id;
+    if (caisseId !== undefined) await checkDrawerOpen(ctx, auth, caisseId, at);
     await notePaymentOnSale(ctx.db, saleId, payment);
     // read back here, before the locks below: the reference and the quote are the only changes after this
     const row = await ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(saleId) as SaleRow;
@@ -317,6 +318,11 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
     const n = await nextNumber(ctx.db, auth.businessId, 'sale');
     const reference = `FAC-${wallTime(receivedAt, ctx.settings.timeZone).year}-${String(n).padStart(6, '0')}`;
     await ctx.db.prepare('UPDATE sales SET reference = ? WHERE id = ?').run(reference, saleId);
+    if (caisseId === undefined) {
+      // the first sale of a caller without a register: behind the counter, two such sales at once open only one
+      caisseId = await registerOf(ctx, auth);
+      await checkDrawerOpen(ctx, auth, caisseId, at);
+    }
     const negative = await lowerStock(ctx, lines, iso);
     // the owner is told of each article the sale took below zero (told again by each later sale)
     for (const n of negative) {
