@@ -605,8 +605,18 @@ export async function notePrice(
     .run(p.business_id, p.id, p.price, p.reduction_type, p.reduction_value, at);
 }
 
-/** Next number of a per-business sequence ("sale", "devis", "cash"), inside the caller's transaction. */
+/**
+ * Next number of a per-business sequence ("sale", "devis", "cash"), inside the caller's transaction.
+ * The counter's row stays locked until the transaction ends: numbers have no gap and no duplicate,
+ * and a caller takes it as late in its transaction as it can. An UPDATE first: concurrent callers
+ * queue on the row's lock one after the other (an upsert's waiters would all wake at each commit and
+ * queue again); the upsert only for the sequence's first number.
+ */
 export async function nextNumber(db: DB, businessId: number, name: string): Promise<number> {
+  const next = await db
+    .prepare('UPDATE counters SET value = value + 1 WHERE business_id = ? AND name = ? RETURNING value')
+    .get(businessId, name) as { value: number } | undefined;
+  if (next) return next.value;
   const row = await db
     .prepare(
       `INSERT INTO counters (business_id, name, value) VALUES (?, ?, 1)

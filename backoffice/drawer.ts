@@ -193,18 +193,22 @@ export function salePayment(body: PaymentBody, total: number): SalePayment {
 
 const fmt = (v: number) => new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }).format(roundFranc(v));
 
+/** Keeps a recorded sale's payment on the sale: its parts, reference, cash received and change. In the caller's transaction. */
+export async function notePaymentOnSale(db: DB, saleId: number, payment: SalePayment): Promise<void> {
+  await db.prepare('UPDATE sales SET payments = ?, payment_reference = ?, cash_received = ?, cash_change = ? WHERE id = ?').run(
+    JSON.stringify(payment.parts), payment.reference, payment.cashReceived, payment.cashChange, saleId,
+  );
+}
+
 /**
- * Keeps a recorded sale's payment: its parts on the sale, and one register movement per part,
- * in the caller's transaction.
+ * Adds a recorded sale's payment to its register: one numbered movement per part, in the
+ * caller's transaction (its parts are kept on the sale by `notePaymentOnSale`).
  */
 export async function recordSalePayment(
   db: DB,
   sale: { businessId: number; id: number; caisseId: number; reference: string; clientName: string; day: string; iso: string; received: string },
   payment: SalePayment,
 ): Promise<void> {
-  await db.prepare('UPDATE sales SET payments = ?, payment_reference = ?, cash_received = ?, cash_change = ? WHERE id = ?').run(
-    JSON.stringify(payment.parts), payment.reference, payment.cashReceived, payment.cashChange, sale.id,
-  );
   const add = db.prepare(
     `INSERT INTO cash_movements (business_id, caisse_id, sale_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
      VALUES (?, ?, ?, ?, 'entree', ?, ?, 'Ventes', ?, ?, ?, ?)`,

@@ -120,6 +120,42 @@ describe('several processes on PostgreSQL', { skip: testDatabaseUrl === null ? '
     assert.equal(numbers[numbers.length - 1] - numbers[0], numbers.length - 1, 'no gap');
   });
 
+  it('keeps stock, totals and numbers exact for 30 sales at once of the same articles in any order, and opens one register for them', async () => {
+    // a new business: no register yet, its first sales open one
+    const r = await call('POST', '/auth/register', { name: 'Gérante Test', email: `ventes-${schema}@exemple.test`, password: 'Kq7!vLz-Ptw9#Rm-42', company: 'Quincaillerie Test' });
+    assert.equal(r.status, 201, JSON.stringify(r.body));
+    const auth = { authorization: `Bearer ${r.body.token as string}` };
+    const made: { id: number; price: number }[] = [];
+    for (const [name, price] of [['Ciment', 5000], ['Fer à béton', 3500], ['Tôle', 7250]] as const) {
+      made.push((await call('POST', '/products', { name, price, stock_qty: 100 }, auth)).body.product as { id: number; price: number });
+    }
+    // lines in every order, an article twice on one line set, one to three articles a sale
+    const orders = [[0, 1, 2], [2, 1, 0], [1, 0], [2, 0], [1], [0, 2, 2]];
+    const bodies = Array.from({ length: 30 }, (_, i) => ({
+      items: orders[i % orders.length].map((k) => ({ product_id: made[k].id, qty: 1 + (i % 2), unit_price: made[k].price, remise: 0 })),
+      payment_method: 'cash',
+      tva_active: false,
+      client_name: 'Client Test',
+    }));
+    const sold = await Promise.all(bodies.map((b, i) => call('POST', '/sales', b, { ...auth, 'idempotency-key': `ordre-${i}` })));
+    assert.ok(sold.every((s) => s.status === 201), JSON.stringify(sold.map((s) => s.body)));
+    const numbers = sold.map((s) => Number(String(s.body.sale.reference).replace(/^.*-/, ''))).sort((a, b) => a - b);
+    assert.deepEqual(numbers, Array.from({ length: 30 }, (_, i) => i + 1));
+
+    for (const [k, p] of made.entries()) {
+      const taken = bodies.reduce((sum, b) => sum + b.items.filter((l) => l.product_id === p.id).reduce((q, l) => q + l.qty, 0), 0);
+      assert.ok(taken > 0);
+      const now = (await call('GET', `/products/${p.id}`, undefined, auth)).body.product.stock_qty;
+      assert.equal(now, 100 - taken, `stock of article ${k}`);
+    }
+    const ttc = sold.reduce((sum, s) => sum + Number(s.body.sale.total_ttc), 0);
+    const caisse = (await call('GET', '/caisse', undefined, auth)).body;
+    assert.equal(caisse.caisses.length, 1, JSON.stringify(caisse.caisses));
+    assert.equal(caisse.totaux.entrees, ttc);
+    assert.equal(caisse.mouvements.length, 30);
+    assert.equal((await call('GET', '/sales', undefined, auth)).body.total, 30);
+  });
+
   it('counts every one of 10 wrong passwords sent at once, and then locks the right one out', async () => {
     const wrong = await Promise.all(Array.from({ length: 10 }, () => call('POST', '/auth/login', { email: settings.demoEmail, password: 'pas-le-bon' })));
     assert.ok(wrong.every((r) => r.status === 401 || r.status === 429), JSON.stringify(wrong.map((r) => r.status)));

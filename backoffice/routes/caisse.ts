@@ -70,7 +70,7 @@ export async function registerOf(ctx: Ctx, auth: Auth): Promise<number> {
 const ownRegisterName = (auth: Auth): string => (auth.shopId !== null ? 'Caisse boutique' : OWN_REGISTER);
 
 /** The caller's own register, when it has one: a shop's main register, the business's own (no shop). */
-async function ownRegister(ctx: Ctx, auth: Auth): Promise<{ id: number; nom: string } | undefined> {
+export async function ownRegister(ctx: Ctx, auth: Auth): Promise<{ id: number; nom: string } | undefined> {
   return (
     auth.shopId !== null
       ? await ctx.db

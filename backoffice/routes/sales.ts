@@ -6,8 +6,8 @@ import { allTimeSales } from '../figures';
 import { checkAmount } from '../numbers';
 import { cleanName } from '../security';
 import { addNotification } from '../notifications';
-import { registerOf, registers } from './caisse';
-import { checkDrawerOpen, type PaymentBody, paymentSchema, paymentsOf, recordSalePayment, salePayment } from '../drawer';
+import { ownRegister, registerOf, registers } from './caisse';
+import { checkDrawerOpen, notePaymentOnSale, type PaymentBody, paymentSchema, paymentsOf, recordSalePayment, salePayment } from '../drawer';
 import { refundsOf } from './returns';
 import { type ProductRow } from './products';
 import {
@@ -242,7 +242,15 @@ export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, un
 /** An article a sale took below zero, and its stock after it. */
 export type NegativeStock = { product_id: number; name: string; stock: number };
 
-export type RecordedSale = { id: number; reference: string; receiptKey: string; negative: NegativeStock[] };
+export type RecordedSale = {
+  id: number;
+  reference: string;
+  receiptKey: string;
+  negative: NegativeStock[];
+  /** The sale's row and lines as recorded. */
+  row: SaleRow;
+  items: SaleItemRow[];
+};
 
 /**
  * Records one sale made at moment `at` and arrived at `receivedAt`: checks its prices,
@@ -273,9 +281,7 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
   if (body.id_caisse !== undefined && !(await registers(ctx, auth)).some((c) => c.id === body.id_caisse)) throw invalid('Caisse introuvable.');
 
   return await ctx.db.tx(async (): Promise<RecordedSale> => {
-    const n = await nextNumber(ctx.db, auth.businessId, 'sale');
-    // Numbers follow the arrivals: a sale of 31 December landing on 1 January takes the next number, of the new year.
-    const reference = `FAC-${wallTime(receivedAt, ctx.settings.timeZone).year}-${String(n).padStart(6, '0')}`;
+    // First what no other sale writes: the sale under a reference given below, its lines, its register.
     const receiptKey = newKey();
     const saleId = Number(
       (await ctx.db
@@ -284,22 +290,41 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
              payment_method, tva_active, total_brut, remise, net_ht, tva, total_ttc, cost, receipt_key, local_id, day, created_at, received_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(auth.businessId, auth.shopId, auth.userId, auth.name, reference, clientName, (body.client_rcc ?? '').trim(),
+        .run(auth.businessId, auth.shopId, auth.userId, auth.name, '', clientName, (body.client_rcc ?? '').trim(),
           (body.client_tel ?? '').trim(), (body.client_email ?? '').trim(), body.payment_method, tvaActive ? 1 : 0,
           totals.total_brut, totals.remise, totals.net_ht, totals.tva, totals.total_ttc, cost, receiptKey, localId, day, iso, received)).lastInsertRowid,
     );
     const addItem = ctx.db.prepare(
       'INSERT INTO sale_items (sale_id, product_id, name, qty, unit_price, remise, subtotal, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const lower = ctx.db.prepare('UPDATE products SET stock_qty = stock_qty - ?, updated_at = ? WHERE id = ? RETURNING stock_qty');
-    const negative: NegativeStock[] = [];
     for (const l of lines) {
       await addItem.run(saleId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal, l.product.purchase_price + l.product.frais);
-      const after = await lower.get(l.qty, iso, l.product.id) as { stock_qty: number } | undefined;
-      if (after && after.stock_qty < 0 && !negative.some((n) => n.product_id === l.product.id)) {
-        negative.push({ product_id: l.product.id, name: l.product.name, stock: after.stock_qty });
-      }
     }
+    // the caller's register when it has one (one to open for it is opened below, after the counter)
+    let caisseId = body.id_caisse ?? (await ownRegister(ctx, auth))?.id;
+    if (caisseId !== undefined) await checkDrawerOpen(ctx, auth, caisseId, at);
+    await notePaymentOnSale(ctx.db, saleId, payment);
+    // read back here, before the locks below: the reference and the quote are the only changes after this
+    const row = await ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(saleId) as SaleRow;
+    const items = await ctx.db
+      .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
+      .all(saleId) as SaleItemRow[];
+
+    // Then the rows every sale of the business writes (the invoice counter, stock and its totals,
+    // the register's totals, the sales' totals): each stays locked until the commit, and the sales
+    // of one business wait for each other from the first of them on, so they come last, in few
+    // statements. The counter first: it orders the sales of the business, which then never hold
+    // rows the other waits for (stock of the same articles, the totals).
+    // Numbers follow the arrivals: a sale of 31 December landing on 1 January takes the next number, of the new year.
+    const n = await nextNumber(ctx.db, auth.businessId, 'sale');
+    const reference = `FAC-${wallTime(receivedAt, ctx.settings.timeZone).year}-${String(n).padStart(6, '0')}`;
+    await ctx.db.prepare('UPDATE sales SET reference = ? WHERE id = ?').run(reference, saleId);
+    if (caisseId === undefined) {
+      // the first sale of a caller without a register: behind the counter, two such sales at once open only one
+      caisseId = await registerOf(ctx, auth);
+      await checkDrawerOpen(ctx, auth, caisseId, at);
+    }
+    const negative = await lowerStock(ctx, lines, iso);
     // the owner is told of each article the sale took below zero (told again by each later sale)
     for (const n of negative) {
       await addNotification(ctx.db, {
@@ -312,8 +337,6 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
         at: received,
       });
     }
-    const caisseId = body.id_caisse ?? await registerOf(ctx, auth);
-    await checkDrawerOpen(ctx, auth, caisseId, at);
     await recordSalePayment(ctx.db, { businessId: auth.businessId, id: saleId, caisseId, reference, clientName, day, iso, received }, payment);
     await noteLateSale(ctx, auth, { id: saleId, reference, at, receivedAt, lines });
     if (body.devis_id !== undefined) await invoiceQuote(ctx, auth, body.devis_id, saleId, reference);
@@ -329,8 +352,33 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
       businessId: auth.businessId, shopId: auth.shopId, day, at: iso, ttc: totals.total_ttc, net: totals.net_ht, cost, payments: payment.parts,
       lines: lines.map((l) => ({ productId: l.product.id, name: l.product.name, qty: l.qty, subtotal: l.subtotal })),
     });
-    return { id: saleId, reference, receiptKey, negative };
+    return { id: saleId, reference, receiptKey, negative, row: { ...row, reference, ...(body.devis_id !== undefined ? { devis_id: body.devis_id } : {}) }, items };
   });
+}
+
+/**
+ * Lowers the stock of a sale's articles in one statement (a sale is a fact, stock may go below 0).
+ * Gives each article the sale took below zero, in the order of the lines, with its stock after the sale.
+ */
+async function lowerStock(ctx: Ctx, lines: { product: ProductRow; qty: number }[], at: string): Promise<NegativeStock[]> {
+  const qty = new Map<number, number>();
+  for (const l of lines) qty.set(l.product.id, (qty.get(l.product.id) ?? 0) + l.qty);
+  const ids = [...qty.keys()];
+  const after = await ctx.db
+    .prepare(
+      `UPDATE products SET stock_qty = stock_qty - CASE id ${ids.map(() => 'WHEN ? THEN CAST(? AS INTEGER)').join(' ')} END, updated_at = ?
+        WHERE id IN (${ids.map(() => '?').join(', ')}) RETURNING id, stock_qty`,
+    )
+    .all(...ids.flatMap((id) => [id, qty.get(id)]), at, ...ids) as { id: number; stock_qty: number }[];
+  const stock = new Map(after.map((r) => [Number(r.id), Number(r.stock_qty)]));
+  const negative: NegativeStock[] = [];
+  for (const l of lines) {
+    const left = stock.get(l.product.id);
+    if (left !== undefined && left < 0 && !negative.some((n) => n.product_id === l.product.id)) {
+      negative.push({ product_id: l.product.id, name: l.product.name, stock: left });
+    }
+  }
+  return negative;
 }
 
 /** The business's TVA setting: applied by default to a new sale, and whether prices are typed after TVA. */
@@ -445,6 +493,36 @@ export async function sellerOf(ctx: Ctx, auth: Auth, claimed: string): Promise<A
   return { ...auth, userId: user.id, shopId, role: user.role, isEmployee: user.is_employee === 1, modules: parseModules(user.modules), name: user.name };
 }
 
+/**
+ * Sale transactions of one business open at once in this process. The sales of a business take
+ * its invoice counter one after the other; more of them waiting on the database's row lock
+ * would hold connections the other businesses and the reads need, and the lock's waiters woken
+ * at each commit slow the one holding it. The others wait their turn here, in arrival order.
+ */
+export const SALES_AT_ONCE_PER_BUSINESS = 2;
+const salesTurns = new Map<number, { running: number; waiting: (() => void)[] }>();
+
+/** Runs `fn` when fewer than SALES_AT_ONCE_PER_BUSINESS sales of the business are being recorded by this process. */
+export async function inSalesTurn<T>(businessId: number, fn: () => Promise<T>): Promise<T> {
+  let turn = salesTurns.get(businessId);
+  if (!turn) {
+    turn = { running: 0, waiting: [] };
+    salesTurns.set(businessId, turn);
+  }
+  if (turn.running >= SALES_AT_ONCE_PER_BUSINESS) await new Promise<void>((resolve) => turn.waiting.push(resolve));
+  else turn.running += 1;
+  try {
+    return await fn();
+  } finally {
+    const next = turn.waiting.shift();
+    if (next) next();
+    else {
+      turn.running -= 1;
+      if (turn.running === 0) salesTurns.delete(businessId);
+    }
+  }
+}
+
 export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post<{ Body: SaleBody }>('/sales', { schema: { body: saleBody } }, async (request, reply) => {
     const caller = authOf(request);
@@ -461,7 +539,7 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const bodyHash = sha256(canonicalJson(substance));
     // The key's look-up, the sale, its stock changes, its register movement and the key itself
     // are one transaction: either all are on disk or none, and a resend finds the key.
-    const answer = await ctx.db.tx(async (): Promise<{ status: number; body: string; replayed: boolean }> => {
+    const answer = await inSalesTurn(auth.businessId, () => ctx.db.tx(async (): Promise<{ status: number; body: string; replayed: boolean }> => {
       if (key) {
         const seen = await ctx.db
           .prepare('SELECT status, body, body_hash FROM sale_keys WHERE account = ? AND key = ? AND business_id = ?')
@@ -475,12 +553,8 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
       }
       const arrival = ctx.now();
       const sale = await recordSale(ctx, auth, request.body, saleMoment(request.body.sold_at, arrival), arrival);
-      const row = await ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(sale.id) as SaleRow;
-      const items = await ctx.db
-        .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
-        .all(sale.id) as SaleItemRow[];
       const body = JSON.stringify({
-        sale: saleRecord(row, items),
+        sale: saleRecord(sale.row, sale.items),
         receipt_url: receiptUrl(ctx, request, sale.receiptKey),
         ...(sale.negative.length ? { stock_negative: sale.negative } : {}),
       });
@@ -491,7 +565,7 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
           .run(account, key, auth.businessId, bodyHash, body, ctx.now().toISOString());
       }
       return { status: 201, body, replayed: false };
-    });
+    }));
     reply.code(answer.status).type('application/json; charset=utf-8');
     if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
     return reply.send(answer.body);
