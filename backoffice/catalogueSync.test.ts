@@ -141,6 +141,21 @@ describe('changes since a moment', () => {
     assert.equal(next.body.total, 3);
   });
 
+  it('gives the stock a late offline sale or its return changed, whatever moment they were made at', async () => {
+    const ciment = await product(owner, { name: 'Ciment tardif', stock_qty: 50 });
+    later(3 * 3_600_000);
+    const since = (await changes(owner, clock.toISOString())).body.now;
+    later(60_000);
+    // sold three hours ago without network, arrived now: the stock it lowers changed now
+    const sold = await owner.call('POST', '/sales', saleBody([{ product_id: ciment.id, qty: 4 }], { sold_at: new Date(clock.getTime() - 2 * 3_600_000).toISOString() }));
+    assert.equal(sold.status, 201, sold.text);
+    const back = await owner.call('POST', '/returns', { sale_id: sold.body.sale.id, items: [{ product_id: ciment.id, qty: 1 }], reason: 'Autre', returned_at: new Date(clock.getTime() - 3_600_000).toISOString() });
+    assert.equal(back.status, 201, back.text);
+    later(60_000);
+    const seen = await changes(owner, since);
+    assert.deepEqual(seen.body.data.map((p: any) => [p.id, p.stock_qty]), [[ciment.id, 47]]);
+  });
+
   it("gives the articles of a renamed or removed category", async () => {
     const made = await owner.call('POST', '/categories', { name: 'Quincaillerie' });
     assert.equal(made.status, 201, made.text);

@@ -197,7 +197,7 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
   for (const l of refund.lines) {
     const line = lines.find((x) => x.id === l.lineId)!;
     await addItem.run(returnId, l.lineId, line.product_id, line.name, l.qty, l.restock ? 1 : 0, l.subtotal, l.unit_cost);
-    if (l.restock && line.product_id !== null) await restock.run(l.qty, iso, line.product_id, auth.businessId);
+    if (l.restock && line.product_id !== null) await restock.run(l.qty, arrival, line.product_id, auth.businessId);
   }
   if (refund.total_ttc > 0) {
     const register = (await ctx.db.prepare('SELECT caisse_id FROM cash_movements WHERE sale_id = ? AND return_id IS NULL ORDER BY id LIMIT 1').get(sale.id) as

@@ -324,7 +324,8 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
       caisseId = await registerOf(ctx, auth);
       await checkDrawerOpen(ctx, auth, caisseId, at);
     }
-    const negative = await lowerStock(ctx, lines, iso);
+    // stamped with the arrival: a phone that refreshed before a late sale arrived must still see its stock change
+    const negative = await lowerStock(ctx, lines, received);
     // the owner is told of each article the sale took below zero (told again by each later sale)
     for (const n of negative) {
       await addNotification(ctx.db, {
