@@ -5,6 +5,7 @@ import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
 import { fmtDate, fmtN, fmtTime, MINUS } from '../../lib/format';
 import { scaleLimit, slop } from '../../lib/a11y';
+import { useAfterFirstPaint } from '../../lib/firstPaint';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { AccessRefusedBar } from '../../components/AccessRefused';
 import { ErrorBar } from '../../components/ErrorBar';
@@ -64,6 +65,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const [panelOpen, setPanelOpen] = useState(false);
   const [offlineAt, setOfflineAt] = useState<number | null>(null);
   const [events, setEvents] = useState<NotificationGroup[]>([]);
+  // the greeting and the figures come first; the actions and the recent sales below them follow
+  const rest = useAfterFirstPaint();
 
   // Each load takes a number; only the latest one started may apply its result,
   // so a slow answer never replaces newer figures (nor figures of another session).
@@ -213,19 +216,21 @@ export function DashboardScreen(props: DashboardScreenProps) {
         ) : null}
         {!user ? <SignInCard onPress={props.onShowAuth} /> : null}
 
-        <View style={styles.section}>
-          <SectionTitle title="Actions rapides" />
-          <QuickActions user={user} {...props} />
-        </View>
+        {rest ? (
+          <View style={styles.section}>
+            <SectionTitle title="Actions rapides" />
+            <QuickActions user={user} {...props} />
+          </View>
+        ) : null}
 
-        {user && figuresAllowed ? (
+        {rest && user && figuresAllowed ? (
           <View style={styles.section}>
             <SectionTitle title="Activité récente" />
             <RecentSales summary={summary} error={error} onOpen={mayUse(user, 'ventes') ? props.onShowSales : undefined} />
           </View>
         ) : null}
       </ScrollView>
-      <NotificationsPanel visible={panelOpen} onClose={() => setPanelOpen(false)} data={summary} events={events} onOpen={openRecord} />
+      {rest ? <NotificationsPanel visible={panelOpen} onClose={() => setPanelOpen(false)} data={summary} events={events} onOpen={openRecord} /> : null}
     </View>
   );
 }
