@@ -4,7 +4,7 @@
  * badges, the week chart's bars, the greeting, the quick-action tiles and the sale lines.
  */
 import { firstName, fmtN, fmtPct, fmtQty, sAbove1, sUnless1, toNumber } from '../../lib/format';
-import { PROFIT_HELP } from '../../documents/report';
+import { PROFIT_HELP } from '../../lib/totals';
 import { mayUse } from '../../services/access';
 import { isRecord, type JsonRecord, type UserRecord } from '../../services/api';
 import { isLowStock, isOutOfStock, type Product, stockMinOf } from '../products/product';
