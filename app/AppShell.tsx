@@ -11,7 +11,6 @@ import { Storage } from '../services/storage';
 import { useApp } from '../services/session';
 import { BottomNav } from './BottomNav';
 import { allowedTabs, mayStayOn, startTab, TabId, tabForScreen } from './navigation';
-import { OnboardingScreen } from './OnboardingScreen';
 import { SyncNotice, usePendingSync } from './PendingSync';
 import {
   AccountScreen,
@@ -21,6 +20,7 @@ import {
   BoutiquesScreen,
   CaisseScreen,
   DevisScreen,
+  OnboardingScreen,
   PDVScreen,
   preloadScreens,
   ProductsScreen,
@@ -28,6 +28,7 @@ import {
   RolesScreen,
   SalesScreen,
 } from './screens';
+import { loadOnboarding } from './loadOnboarding';
 import { SplashScreen } from './SplashScreen';
 import { Colors, Spacing } from '../lib/theme';
 import { BackScopeContext } from '../lib/backLayers';
@@ -102,8 +103,9 @@ export function AppShell() {
   useEffect(() => {
     void (flagRead?.promise ?? onboardingDone()).then((done) => {
       // Without the flag the phase stays where the splash left it: the splash still runs its
-      // own time, or it has already ended and the onboarding follows.
+      // own time, or it has already ended and the onboarding follows (its file fetched meanwhile).
       if (done) setPhase('app');
+      else void loadOnboarding().catch(() => undefined);
     });
   }, [setPhase, flagRead]);
 
