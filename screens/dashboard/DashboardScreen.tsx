@@ -31,13 +31,31 @@ import {
 import { readKeptFigures, takeKeptFigures } from './keptFigures';
 import { KpiCard } from './KpiCard';
 import { type NotificationGroup, readNotifications, type RecordTarget } from './notifications';
-import { NotificationsPanel } from './NotificationsPanel';
+import { loadNotificationsPanel } from './loadNotificationsPanel';
+import type { NotificationsPanel as NotificationsPanelType } from './NotificationsPanel';
 import { QuickAction, QuickActionColor } from './QuickAction';
 import { RecentSaleLine } from './RecentSaleLine';
 import { SectionTitle } from './SectionTitle';
 
 // the home tab is the first screen: its figures are read from the phone while the app starts
 void readKeptFigures();
+
+type Panel = typeof NotificationsPanelType;
+let panelFile: Promise<Panel> | null = null;
+/**
+ * The bell's list, a file of its own on the web, fetched once the dashboard is drawn (a failed
+ * fetch is tried again at the next showing or press).
+ */
+function loadPanel(): Promise<Panel> {
+  panelFile ??= loadNotificationsPanel().then(
+    (m) => m.NotificationsPanel,
+    (error: unknown) => {
+      panelFile = null;
+      throw error;
+    },
+  );
+  return panelFile;
+}
 
 export type DashboardScreenProps = {
   onShowAuth: () => void;
@@ -67,6 +85,23 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const [events, setEvents] = useState<NotificationGroup[]>([]);
   // the greeting and the figures come first; the actions and the recent sales below them follow
   const rest = useAfterFirstPaint();
+  const [NotificationsPanel, setPanel] = useState<Panel | null>(null);
+  const alive = useRef(true);
+  const fetchPanel = useCallback(() => {
+    loadPanel().then(
+      (panel) => {
+        if (alive.current) setPanel(() => panel);
+      },
+      () => undefined,
+    );
+  }, []);
+  useEffect(() => {
+    alive.current = true;
+    if (rest) fetchPanel();
+    return () => {
+      alive.current = false;
+    };
+  }, [rest, fetchPanel]);
 
   // Each load takes a number; only the latest one started may apply its result,
   // so a slow answer never replaces newer figures (nor figures of another session).
@@ -187,7 +222,14 @@ export function DashboardScreen(props: DashboardScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <Header user={user} alerts={alerts} onBell={() => setPanelOpen(true)} />
+      <Header
+        user={user}
+        alerts={alerts}
+        onBell={() => {
+          setPanelOpen(true);
+          fetchPanel();
+        }}
+      />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.content}
@@ -230,7 +272,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
           </View>
         ) : null}
       </ScrollView>
-      {rest ? <NotificationsPanel visible={panelOpen} onClose={() => setPanelOpen(false)} data={summary} events={events} onOpen={openRecord} /> : null}
+      {NotificationsPanel ? <NotificationsPanel visible={panelOpen} onClose={() => setPanelOpen(false)} data={summary} events={events} onOpen={openRecord} /> : null}
     </View>
   );
 }
