@@ -7,9 +7,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // Jest runs without dynamic import: the screens loaded on demand come from require there.
 jest.mock('./app/loadScreens', () => ({ loadScreens: async () => require('./app/lazyScreens') }));
 jest.mock('./app/loadOnboarding', () => ({ loadOnboarding: async () => require('./app/OnboardingScreen') }));
-jest.mock('./screens/dashboard/loadNotificationsPanel', () => ({
-  loadNotificationsPanel: async () => require('./screens/dashboard/NotificationsPanel'),
-}));
+jest.mock('./screens/dashboard/loadDashboardMore', () => ({ loadDashboardMore: async () => require('./screens/dashboard/DashboardMore') }));
 
 // In-memory secure store, so that token storage behaves as on a phone.
 jest.mock('expo-secure-store', () => {
