@@ -5,21 +5,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alert } from '../lib/alert';
 import { Colors, Radius, Spacing } from '../lib/theme';
-import { CartDraft } from '../services/cartDraft';
-import { useWebUpdate } from '../services/serviceWorker';
 
 /**
- * The web app's notice that a new build is ready. The new build starts only on "Recharger"
- * (never by itself, so never in the middle of a sale); "Plus tard" hides the notice until the
- * next start. With a cart being keyed in, "Recharger" asks first (the cart is kept and comes
- * back after the reload). Drawn in a layer of its own above every sheet and dialog.
+ * The card of the web app's notice that a new build is ready (see UpdateNotice.web.tsx). The new
+ * build starts only on "Recharger" (never by itself, so never in the middle of a sale); "Plus
+ * tard" hides the card until the next start. With a cart being keyed in, "Recharger" asks first
+ * (the cart is kept and comes back after the reload). Drawn in a layer of its own above every
+ * sheet and dialog.
  */
-export function UpdateNotice() {
-  const { updateReady, reload } = useWebUpdate();
+export function UpdateCard({ reload, saleUnderWay }: { reload: () => void; saleUnderWay: () => boolean }) {
   const [hidden, setHidden] = useState(false);
   const [busy, setBusy] = useState(false);
   const insets = useSafeAreaInsets();
-  if (!updateReady || hidden) return null;
+  if (hidden) return null;
   const start = () => {
     setBusy(true);
     reload();
@@ -30,7 +28,7 @@ export function UpdateNotice() {
         <Text style={styles.text}>Nouvelle version disponible</Text>
         <Pressable
           onPress={() => {
-            if (!CartDraft.isOpen()) {
+            if (!saleUnderWay()) {
               start();
               return;
             }
