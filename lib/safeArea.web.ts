@@ -9,7 +9,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 export function startMetrics(): Metrics | undefined {
   if (typeof document === 'undefined' || !document.body) return undefined;
   const probe = document.createElement('div');
-  const env = typeof CSS !== 'undefined' && CSS.supports?.('top: constant(safe-area-inset-top)') ? 'constant' : 'env';
+  const env = typeof CSS !== 'undefined' && CSS.supports?.('top', 'constant(safe-area-inset-top)') ? 'constant' : 'env';
   probe.style.cssText = `position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;${(['top', 'bottom', 'left', 'right'] as const)
     .map((side) => `padding-${side}:${env}(safe-area-inset-${side})`)
     .join(';')}`;
