@@ -6,6 +6,9 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // Jest runs without dynamic import: the screens loaded on demand come from require there.
 jest.mock('./app/loadScreens', () => ({ loadScreens: async () => require('./app/lazyScreens') }));
+jest.mock('./app/loadUpdateCard', () => ({ loadUpdateCard: async () => require('./app/UpdateCard.web') }));
+jest.mock('./app/loadOnboarding', () => ({ loadOnboarding: async () => require('./app/OnboardingScreen') }));
+jest.mock('./screens/dashboard/loadDashboardMore', () => ({ loadDashboardMore: async () => require('./screens/dashboard/DashboardMore') }));
 
 // In-memory secure store, so that token storage behaves as on a phone.
 jest.mock('expo-secure-store', () => {

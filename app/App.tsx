@@ -1,15 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../lib/alert';
-import { AppProvider } from '../services/session';
-import { AppShell } from './AppShell';
+import { AppProvider, readSessionAtStart } from '../services/session';
+import { AppShell, readOnboardingAtStart } from './AppShell';
 import { UpdateNotice } from './UpdateNotice';
 import { getSettings, SettingsError } from '../lib/config';
 import { installWebFocusStyle } from '../lib/webFocus';
 import { followBrowserTextSize } from '../lib/fontScale';
 import { Colors, Spacing } from '../lib/theme';
+import { startMetrics } from '../lib/safeArea';
 
 /** The settings are checked once, before anything talks to the back office. */
 function settingsProblem(): string | null {
@@ -23,11 +25,16 @@ function settingsProblem(): string | null {
 
 installWebFocusStyle();
 followBrowserTextSize();
+// Read while the rest of the start runs: where the store answers at once (the browser's), a
+// returning user's first drawing is already the app, without the splash's restoring pass.
+readSessionAtStart();
+readOnboardingAtStart();
 
 export default function App() {
   const problem = settingsProblem();
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       {problem ? (
         <View style={styles.problem} testID="settings-error">
           <Text style={styles.problemTitle}>Configuration invalide</Text>

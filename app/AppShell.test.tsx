@@ -6,8 +6,8 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { TokenStorage, UserStorage } from '../services/api';
 import { FakeRequest, installFakeFetch } from '../testing/fakeFetch';
-import { AppProvider } from '../services/session';
-import { AppShell, ONBOARDING_KEY } from './AppShell';
+import { AppProvider, readSessionAtStart } from '../services/session';
+import { AppShell, ONBOARDING_KEY, readOnboardingAtStart } from './AppShell';
 import { preloadScreens } from './screens';
 
 /** A screen with state of its own, to see whether it was built afresh. */
@@ -159,6 +159,60 @@ describe('phases', () => {
     await advance(1700);
     expect(screen.getByTestId('splash')).toBeTruthy();
     await advance(100);
+    await flush();
+    expect(screen.getByTestId('onboarding')).toBeTruthy();
+  });
+});
+
+describe('the reads made as the app starts', () => {
+  /** Renders the shell once, noting whether its very first drawing was the splash. */
+  async function firstDrawing(): Promise<'splash' | 'app'> {
+    await render(
+      <SafeAreaProvider initialMetrics={PHONE}>
+        <AppProvider>
+          <AppShell />
+        </AppProvider>
+      </SafeAreaProvider>,
+    );
+    const first = screen.queryByTestId('splash') ? 'splash' : 'app';
+    await flush();
+    return first;
+  }
+
+  it('draws a returning user\'s app at the first drawing when the store answered before it, and still checks the session', async () => {
+    await storeSession();
+    readSessionAtStart();
+    readOnboardingAtStart();
+    await flush();
+    expect(await firstDrawing()).toBe('app');
+    expect(screen.getByTestId('probe-dashboard')).toBeTruthy();
+    expect(screen.getByTestId('tab-pdv')).toBeTruthy();
+    expect(requests.filter((r) => r.path === '/auth/me')).toHaveLength(1);
+  });
+
+  it('still shows the splash and then the slides to a phone that never saw them', async () => {
+    await storeSession(false);
+    readSessionAtStart();
+    readOnboardingAtStart();
+    await flush();
+    expect(await firstDrawing()).toBe('splash');
+    await advance(1800);
+    await flush();
+    expect(screen.getByTestId('onboarding')).toBeTruthy();
+  });
+
+  it('gives what it read to the first shell only: a later one reads the store as it is then', async () => {
+    await storeSession();
+    readSessionAtStart();
+    readOnboardingAtStart();
+    await flush();
+    expect(await firstDrawing()).toBe('app');
+    screen.unmount();
+    // signed out and the slides forgotten since: what the start read no longer holds
+    await AsyncStorage.clear();
+    await TokenStorage.remove();
+    expect(await firstDrawing()).toBe('splash');
+    await advance(1800);
     await flush();
     expect(screen.getByTestId('onboarding')).toBeTruthy();
   });

@@ -11,7 +11,6 @@ import { Storage } from '../services/storage';
 import { useApp } from '../services/session';
 import { BottomNav } from './BottomNav';
 import { allowedTabs, mayStayOn, startTab, TabId, tabForScreen } from './navigation';
-import { OnboardingScreen } from './OnboardingScreen';
 import { SyncNotice, usePendingSync } from './PendingSync';
 import {
   AccountScreen,
@@ -21,6 +20,7 @@ import {
   BoutiquesScreen,
   CaisseScreen,
   DevisScreen,
+  OnboardingScreen,
   PDVScreen,
   preloadScreens,
   ProductsScreen,
@@ -28,6 +28,7 @@ import {
   RolesScreen,
   SalesScreen,
 } from './screens';
+import { loadOnboarding } from './loadOnboarding';
 import { SplashScreen } from './SplashScreen';
 import { Colors, Spacing } from '../lib/theme';
 import { BackScopeContext } from '../lib/backLayers';
@@ -62,10 +63,34 @@ async function onboardingDone(): Promise<boolean> {
   }
 }
 
+type FlagRead = { promise: Promise<boolean>; done?: boolean };
+let flagAtStart: FlagRead | null = null;
+
+/**
+ * Starts reading the onboarding flag as the app starts (with the session, see `readSessionAtStart`):
+ * where the store answers before the first drawing, a returning user's first drawing is the app.
+ */
+export function readOnboardingAtStart(): void {
+  if (flagAtStart) return;
+  const started: FlagRead = { promise: onboardingDone() };
+  void started.promise.then((done) => {
+    started.done = done;
+  });
+  flagAtStart = started;
+}
+
+/** The read started at the start, for the first shell only. */
+function takeFlagRead(): FlagRead | null {
+  const taken = flagAtStart;
+  flagAtStart = null;
+  return taken;
+}
+
 /** The root screen: splash, onboarding once, then the tabs allowed to the user and the modal screens. */
 export function AppShell() {
   const { user, authLoaded } = useApp();
-  const [phase, setPhaseState] = useState<Phase>('splash');
+  const [flagRead] = useState(takeFlagRead);
+  const [phase, setPhaseState] = useState<Phase>(() => (flagRead?.done ? 'app' : 'splash'));
   const [tab, setTab] = useState<TabId>('dashboard');
   const [shown, setShown] = useState(NO_MODAL);
   /** The phase never goes back from the app. */
@@ -76,12 +101,13 @@ export function AppShell() {
   // Read while the session is restored, so that both end in one drawing of the app (the splash
   // still shows until the session is known).
   useEffect(() => {
-    void onboardingDone().then((done) => {
+    void (flagRead?.promise ?? onboardingDone()).then((done) => {
       // Without the flag the phase stays where the splash left it: the splash still runs its
-      // own time, or it has already ended and the onboarding follows.
+      // own time, or it has already ended and the onboarding follows (its file fetched meanwhile).
       if (done) setPhase('app');
+      else void loadOnboarding().catch(() => undefined);
     });
-  }, [setPhase]);
+  }, [setPhase, flagRead]);
 
   const handleSplashDone = useCallback(() => {
     void onboardingDone().then((done) => setPhase(done ? 'app' : 'onboarding'));

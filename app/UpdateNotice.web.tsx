@@ -1,79 +1,34 @@
-import { useState } from 'react';
-import { createPortal } from 'react-dom';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type ComponentType, useEffect, useState } from 'react';
 
-import { alert } from '../lib/alert';
-import { Colors, Radius, Spacing } from '../lib/theme';
 import { CartDraft } from '../services/cartDraft';
 import { useWebUpdate } from '../services/serviceWorker';
+import { loadUpdateCard } from './loadUpdateCard';
+
+type Card = ComponentType<{ reload: () => void; saleUnderWay: () => boolean }>;
+
+/** A cart is being keyed in (read from here, so that the card's file shares no module with the screens'). */
+const saleUnderWay = () => CartDraft.isOpen();
 
 /**
- * The web app's notice that a new build is ready. The new build starts only on "Recharger"
- * (never by itself, so never in the middle of a sale); "Plus tard" hides the notice until the
- * next start. With a cart being keyed in, "Recharger" asks first (the cart is kept and comes
- * back after the reload). Drawn in a layer of its own above every sheet and dialog.
+ * The web app's notice that a new build is ready: the service worker is watched from the start,
+ * and the card (UpdateCard.web.tsx) is fetched and drawn once a new build waits, so that the
+ * start does not load it.
  */
 export function UpdateNotice() {
   const { updateReady, reload } = useWebUpdate();
-  const [hidden, setHidden] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const insets = useSafeAreaInsets();
-  if (!updateReady || hidden) return null;
-  const start = () => {
-    setBusy(true);
-    reload();
-  };
-  const notice = (
-    <View style={[styles.place, { top: insets.top + Spacing.sm }]} pointerEvents="box-none">
-      <View style={styles.card} accessibilityRole="alert" testID="update-notice">
-        <Text style={styles.text}>Nouvelle version disponible</Text>
-        <Pressable
-          onPress={() => {
-            if (!CartDraft.isOpen()) {
-              start();
-              return;
-            }
-            alert('Recharger maintenant ?', 'Une vente est en cours de saisie : son panier est gardé et vous le retrouverez après le rechargement.', [
-              { text: 'Plus tard', style: 'cancel' },
-              { text: 'Recharger', onPress: start },
-            ]);
-          }}
-          disabled={busy}
-          accessibilityRole="button"
-          style={styles.reload}
-          testID="update-reload"
-        >
-          <Text style={styles.reloadText}>{busy ? 'Rechargement…' : 'Recharger'}</Text>
-        </Pressable>
-        <Pressable onPress={() => setHidden(true)} accessibilityRole="button" accessibilityLabel="Plus tard" style={styles.later} hitSlop={8}>
-          <Text style={styles.laterText}>✕</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-  // above the sheets, which the web build draws in layers appended to the page's body
-  return typeof document === 'undefined' ? notice : createPortal(notice, document.body);
+  const [UpdateCard, setCard] = useState<Card | null>(null);
+  useEffect(() => {
+    if (!updateReady) return;
+    let live = true;
+    loadUpdateCard().then(
+      (file) => {
+        if (live) setCard(() => file.UpdateCard);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [updateReady]);
+  return updateReady && UpdateCard ? <UpdateCard reload={reload} saleUnderWay={saleUnderWay} /> : null;
 }
-
-const styles = StyleSheet.create({
-  // fixed to the window and above the sheets' layers
-  place: { position: 'fixed' as ViewStyle['position'], zIndex: 10000, left: Spacing.md, right: Spacing.md, alignItems: 'center' },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    maxWidth: 480,
-    width: '100%',
-    backgroundColor: Colors.textPrimary,
-    borderRadius: Radius.md,
-    paddingVertical: Spacing.sm,
-    paddingLeft: Spacing.lg,
-    paddingRight: Spacing.sm,
-    gap: Spacing.sm,
-  },
-  text: { flex: 1, fontSize: 14, fontWeight: '600', color: Colors.white },
-  reload: { backgroundColor: Colors.primary, borderRadius: Radius.sm, paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
-  reloadText: { fontSize: 14, fontWeight: '700', color: Colors.textOnOrange },
-  later: { paddingHorizontal: Spacing.xs, paddingVertical: Spacing.xs },
-  laterText: { fontSize: 14, color: Colors.textHint },
-});

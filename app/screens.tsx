@@ -8,6 +8,7 @@ import { Component, type ComponentType, Fragment, lazy, type ReactNode, Suspense
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Radius, Spacing } from '../lib/theme';
+import { loadOnboarding } from './loadOnboarding';
 import { loadScreens } from './loadScreens';
 
 /** A screen file that could not be fetched (no network before it was ever loaded). */
@@ -98,6 +99,9 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
 }
 
 const all = loadScreens;
+
+/** The slides shown once on a phone that never saw them, a file of their own (see loadOnboarding.ts). */
+export const OnboardingScreen = lazyScreen(() => loadOnboarding().then((m) => m.OnboardingScreen));
 
 export const AIScreen = lazyScreen(() => all().then((m) => m.AIScreen));
 export const AccountScreen = lazyScreen(() => all().then((m) => m.AccountScreen));

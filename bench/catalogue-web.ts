@@ -17,6 +17,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { buildServer } from '../backoffice/server';
+import { fmtN } from '../lib/format';
 import { ROOT, buildWebExport, readStamp } from '../scripts/serve';
 import { describe, median, saveFigures } from './browser';
 
@@ -69,7 +70,8 @@ async function main() {
 
     const opened = Date.now();
     await page.getByTestId('tab-products').click();
-    await page.getByText(/ · 1000 chargés · /).waitFor({ timeout: 60_000 });
+    // The counts line, numbers grouped as the app writes them ("1 000" with a narrow no-break space).
+    await page.getByText(` · ${fmtN(1000)} chargés · `, { exact: false }).waitFor({ timeout: 60_000 });
     await page.locator('[data-testid^="product-card-"]').first().waitFor();
     const shownMs = Date.now() - opened;
     const mountedAtStart = await page.locator('[data-testid^="product-card-"]').count();

@@ -5,6 +5,7 @@
 import { webHost as configuredWebHost } from '../lib/config';
 import { esc, fmtDate, fmtFull, fmtN, fmtPct, MINUS, toNumber } from '../lib/format';
 import type { JsonRecord } from '../lib/records';
+import { PROFIT_HELP } from '../lib/totals';
 import { printToPdf, sharePdfFile } from './pdf';
 
 export type ReportInput = {
@@ -43,8 +44,7 @@ export function asReceived(value: unknown): string {
   return '—';
 }
 
-/** What the net profit is, as the dashboard, the reports screen and the report say it. */
-export const PROFIT_HELP = 'Ventes HT − coût des articles vendus − dépenses (hors achats de marchandises)';
+export { PROFIT_HELP };
 
 /** A percentage the French way ("12,5 %"), "—" when absent or not a figure. */
 export function pctText(value: unknown, maxDecimals = 1): string {

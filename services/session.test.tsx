@@ -6,7 +6,7 @@ import * as api from './api';
 import { TokenStorage, UserStorage } from './api';
 import { DashboardCache, ProductsCache, SalesQueue } from './offline';
 import { FakeAnswer, installFakeFetch, networkDown, FakeRequest } from '../testing/fakeFetch';
-import { AppContextValue, AppProvider, useApp } from './session';
+import { AppContextValue, AppProvider, readSessionAtStart, useApp } from './session';
 
 const stored = { id: 1, name: 'Awa Ndiaye', email: 'awa@shop.test', role: 'Admin' };
 let session: AppContextValue;
@@ -38,6 +38,33 @@ beforeEach(async () => {
 afterEach(() => connections.mockRestore());
 
 describe('restore at start', () => {
+  it('is signed in from the first drawing when the session was read as the app started, and still signs out on a refusal', async () => {
+    await TokenStorage.set('expired');
+    await UserStorage.set(stored);
+    installFakeFetch((r) => (r.path === '/auth/me' ? { status: 401, body: { message: 'Session expirée' } } : { body: {} }));
+    readSessionAtStart();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const drawn: string[] = [];
+    function Recorder() {
+      const s = useApp();
+      drawn.push(`${s.authLoaded ? 'loaded' : 'restoring'}:${s.user?.name ?? 'none'}`);
+      return null;
+    }
+    await render(
+      <AppProvider>
+        <Recorder />
+      </AppProvider>,
+    );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(drawn[0]).toBe('loaded:Awa Ndiaye');
+    expect(drawn[drawn.length - 1]).toBe('loaded:none');
+    expect(await UserStorage.get()).toBeNull();
+  });
+
   it.each([
     ['a token without a user record', true, false],
     ['a user record without a token', false, true],

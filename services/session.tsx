@@ -28,10 +28,49 @@ const syncQuietly = () => {
   void syncPendingSales().catch(() => undefined);
 };
 
+type StoredSession = { user: UserRecord; token: string } | null;
+
+/** The session kept on the phone: its user record and token, or null (an unreadable one counts as none). */
+async function readStoredSession(): Promise<StoredSession> {
+  try {
+    const user = await UserStorage.get();
+    const token = await TokenStorage.get();
+    return user && token ? { user, token } : null;
+  } catch {
+    return null;
+  }
+}
+
+type StartRead = { promise: Promise<StoredSession>; read?: { session: StoredSession } };
+let atStart: StartRead | null = null;
+
+/**
+ * Starts reading the stored session as the app starts, before its first drawing. Where the store
+ * answers at once (the browser's), the first drawing of `AppProvider` already knows the session
+ * and the app's first screen is drawn without a restoring pass; elsewhere the provider waits for
+ * this same read.
+ */
+export function readSessionAtStart(): void {
+  if (atStart) return;
+  const started: StartRead = { promise: readStoredSession() };
+  void started.promise.then((session) => {
+    started.read = { session };
+  });
+  atStart = started;
+}
+
+/** The read started at the start, for the first provider only (a later one reads the store itself). */
+function takeStartRead(): StartRead | null {
+  const taken = atStart;
+  atStart = null;
+  return taken;
+}
+
 /** The session shared by every screen: who is signed in, and the operations that change it. */
 export function AppProvider({ children }: { children: ReactNode }) {
-  const [user, setUser] = useState<UserRecord | null>(null);
-  const [authLoaded, setAuthLoaded] = useState(false);
+  const [startRead] = useState(takeStartRead);
+  const [user, setUser] = useState<UserRecord | null>(() => startRead?.read?.session?.user ?? null);
+  const [authLoaded, setAuthLoaded] = useState(() => startRead?.read !== undefined);
   const connection = useRef<RealtimeConnection | null>(null);
   /** Counts sign-ins and sign-outs, so that the check at start never undoes a later one. */
   const changes = useRef(0);
@@ -48,9 +87,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
     let alive = true;
     (async () => {
       try {
-        const stored = await UserStorage.get();
-        const token = await TokenStorage.get();
-        if (stored && token) {
+        const session = await (startRead?.promise ?? readStoredSession());
+        if (session) {
+          const { user: stored, token } = session;
           // The stored session shows at once: the phone does not wait for the back office (a
           // round trip that can take seconds on a weak network) before drawing the app. The
           // check below still runs, and signs out if the back office refuses the token.
@@ -74,7 +113,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
           if (unchanged()) await startRealtime(token);
         }
       } catch {
-        // an unreadable stored session counts as none
+        // a check that fails leaves the session as restored
       } finally {
         if (alive) setAuthLoaded(true);
       }
@@ -82,7 +121,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
     return () => {
       alive = false;
     };
-  }, [startRealtime]);
+  }, [startRealtime, startRead]);
 
   const login = useCallback(
     async (email: string, password: string) => {

@@ -5,6 +5,7 @@ import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
 import { fmtDate, fmtN, fmtTime, MINUS } from '../../lib/format';
 import { scaleLimit, slop } from '../../lib/a11y';
+import { useAfterFirstPaint } from '../../lib/firstPaint';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { AccessRefusedBar } from '../../components/AccessRefused';
 import { ErrorBar } from '../../components/ErrorBar';
@@ -21,22 +22,36 @@ import {
   kpiCards,
   NO_COPY_MESSAGE,
   offlineText,
-  quickActionTiles,
   readSummary,
   rolePill,
   Summary,
-  TileId,
 } from './dashboard';
 import { readKeptFigures, takeKeptFigures } from './keptFigures';
 import { KpiCard } from './KpiCard';
 import { type NotificationGroup, readNotifications, type RecordTarget } from './notifications';
-import { NotificationsPanel } from './NotificationsPanel';
-import { QuickAction, QuickActionColor } from './QuickAction';
-import { RecentSaleLine } from './RecentSaleLine';
-import { SectionTitle } from './SectionTitle';
+import type * as DashboardMoreFile from './DashboardMore';
+import { loadDashboardMore } from './loadDashboardMore';
 
 // the home tab is the first screen: its figures are read from the phone while the app starts
 void readKeptFigures();
+
+type More = typeof DashboardMoreFile;
+type Panel = More['NotificationsPanel'];
+let panelFile: Promise<Panel> | null = null;
+/**
+ * The bell's list, in the file of the dashboard's later parts, fetched once the dashboard is
+ * drawn (a failed fetch is tried again at the next showing or press).
+ */
+function loadPanel(): Promise<Panel> {
+  panelFile ??= loadDashboardMore().then(
+    (m) => m.NotificationsPanel,
+    (error: unknown) => {
+      panelFile = null;
+      throw error;
+    },
+  );
+  return panelFile;
+}
 
 export type DashboardScreenProps = {
   onShowAuth: () => void;
@@ -64,6 +79,26 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const [panelOpen, setPanelOpen] = useState(false);
   const [offlineAt, setOfflineAt] = useState<number | null>(null);
   const [events, setEvents] = useState<NotificationGroup[]>([]);
+  // the greeting and the figures come first; the actions and the recent sales below them follow
+  const rest = useAfterFirstPaint();
+  const [NotificationsPanel, setPanel] = useState<Panel | null>(null);
+  const More = useDashboardMore(rest);
+  const alive = useRef(true);
+  const fetchPanel = useCallback(() => {
+    loadPanel().then(
+      (panel) => {
+        if (alive.current) setPanel(() => panel);
+      },
+      () => undefined,
+    );
+  }, []);
+  useEffect(() => {
+    alive.current = true;
+    if (rest) fetchPanel();
+    return () => {
+      alive.current = false;
+    };
+  }, [rest, fetchPanel]);
 
   // Each load takes a number; only the latest one started may apply its result,
   // so a slow answer never replaces newer figures (nor figures of another session).
@@ -184,7 +219,14 @@ export function DashboardScreen(props: DashboardScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <Header user={user} alerts={alerts} onBell={() => setPanelOpen(true)} />
+      <Header
+        user={user}
+        alerts={alerts}
+        onBell={() => {
+          setPanelOpen(true);
+          fetchPanel();
+        }}
+      />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.content}
@@ -213,19 +255,13 @@ export function DashboardScreen(props: DashboardScreenProps) {
         ) : null}
         {!user ? <SignInCard onPress={props.onShowAuth} /> : null}
 
-        <View style={styles.section}>
-          <SectionTitle title="Actions rapides" />
-          <QuickActions user={user} {...props} />
-        </View>
+        {More ? <More.QuickActionsSection user={user} {...props} /> : null}
 
-        {user && figuresAllowed ? (
-          <View style={styles.section}>
-            <SectionTitle title="Activité récente" />
-            <RecentSales summary={summary} error={error} onOpen={mayUse(user, 'ventes') ? props.onShowSales : undefined} />
-          </View>
+        {More && user && figuresAllowed ? (
+          <More.RecentSalesSection summary={summary} error={error} onOpen={mayUse(user, 'ventes') ? props.onShowSales : undefined} />
         ) : null}
       </ScrollView>
-      <NotificationsPanel visible={panelOpen} onClose={() => setPanelOpen(false)} data={summary} events={events} onOpen={openRecord} />
+      {NotificationsPanel ? <NotificationsPanel visible={panelOpen} onClose={() => setPanelOpen(false)} data={summary} events={events} onOpen={openRecord} /> : null}
     </View>
   );
 }
@@ -345,80 +381,26 @@ function WeekChart({ summary }: { summary: Summary }) {
   );
 }
 
-type TileSpec = { icon: string; label: string; sub: string; color: QuickActionColor };
-
-const TILES: Record<TileId, TileSpec> = {
-  auth: { icon: '🔐', label: 'Connexion', sub: 'Se connecter', color: 'blue' },
-  ai: { icon: '🤖', label: 'Assistant IA', sub: 'Vos chiffres, conseils', color: 'purple' },
-  roles: { icon: '👥', label: 'Rôles', sub: 'Gérer les accès', color: 'orange' },
-  reports: { icon: '📊', label: 'Rapports', sub: 'Export PDF', color: 'green' },
-  pdv: { icon: '🛒', label: 'PDV', sub: 'Nouvelle vente', color: 'orange' },
-  boutiques: { icon: '🏬', label: 'Mes boutiques', sub: 'Suivi par boutique', color: 'blue' },
-  devis: { icon: '📝', label: 'Devis', sub: 'Offres clients', color: 'green' },
-  caisse: { icon: '💵', label: 'Caisse', sub: 'Entrées / sorties', color: 'orange' },
-  ventes: { icon: '🧾', label: 'Ventes', sub: 'Factures, retours', color: 'blue' },
-  products: { icon: '📦', label: 'Produits', sub: "Gérer l'inventaire", color: 'purple' },
-};
-
-function QuickActions({ user, ...props }: DashboardScreenProps & { user: UserRecord | null }) {
-  const navigate = (screen: string) => {
-    const nav = props.navigation;
-    if (nav && typeof nav.navigate === 'function') nav.navigate(screen);
-  };
-  const actions: Record<TileId, () => void> = {
-    auth: () => props.onShowAuth?.(),
-    ai: () => props.onShowAI?.(),
-    roles: () => props.onShowRoles?.(),
-    reports: () => props.onShowReports?.(),
-    pdv: () => navigate('PDV'),
-    boutiques: () => props.onShowBoutiques?.(),
-    devis: () => props.onShowDevis?.(),
-    caisse: () => props.onShowCaisse?.(),
-    ventes: () => props.onShowSales?.(),
-    products: () => navigate('Produits'),
-  };
-  const tiles = quickActionTiles(user);
-  const paired = tiles.filter((t) => t !== 'products');
-  const rows: TileId[][] = [];
-  for (let i = 0; i < paired.length; i += 2) rows.push(paired.slice(i, i + 2));
-  const tile = (id: TileId, wide = false) => (
-    <QuickAction key={id} testID={`action-${id}`} {...TILES[id]} wide={wide} onPress={actions[id]} />
-  );
-  return (
-    <View style={styles.grid} testID="quick-actions">
-      {rows.map((row, r) => (
-        <View style={styles.row} key={r}>
-          {row.map((id) => tile(id))}
-          {row.length === 1 ? <View style={styles.spacer} /> : null}
-        </View>
-      ))}
-      {tiles.includes('products') ? <View style={styles.row}>{tile('products', true)}</View> : null}
-    </View>
-  );
-}
-
-function RecentSales({ summary, error, onOpen }: {
-  summary: Summary | null;
-  error: string | null;
-  onOpen?: (sale: { id?: string; reference?: string }) => void;
-}) {
-  const sales = summary?.recentSales ?? [];
-  if (sales.length === 0) {
-    return error ? null : <Text style={styles.empty}>Aucune vente enregistrée pour le moment.</Text>;
-  }
-  return (
-    <View style={styles.salesCard}>
-      {sales.map((s, i) => (
-        <RecentSaleLine
-          key={`${s.key}-${i}`}
-          sale={s}
-          variant="dashboard"
-          last={i === sales.length - 1}
-          onPress={onOpen && /^\d+$/.test(s.key) ? () => onOpen({ id: s.key }) : undefined}
-        />
-      ))}
-    </View>
-  );
+/**
+ * The parts of the dashboard below its figures (quick actions, recent sales), a file of their own
+ * fetched once the figures are drawn; null until it has come (tried again at the next showing).
+ */
+function useDashboardMore(wanted: boolean): More | null {
+  const [more, setMore] = useState<More | null>(null);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    loadDashboardMore().then(
+      (file) => {
+        if (live) setMore(file);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return more;
 }
 
 /** White at 72 %, for the regular part of the wordmark. */
@@ -491,8 +473,6 @@ const styles = StyleSheet.create({
   returns: { fontSize: 13, fontWeight: '700', color: Colors.dangerDark },
   figures: { paddingHorizontal: Spacing.lg, marginTop: Spacing.md, gap: Spacing.md },
   row: { flexDirection: 'row', gap: Spacing.md },
-  // the same horizontal padding and border as a tile, so that a lone tile keeps half the row
-  spacer: { flex: 1, paddingHorizontal: Spacing.md, borderWidth: 1, borderColor: 'transparent' },
   chartCard: {
     backgroundColor: Colors.surface,
     borderRadius: Radius.lg,
@@ -532,14 +512,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   signInButtonText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
-  section: { paddingHorizontal: Spacing.lg },
-  grid: { gap: Spacing.md },
-  salesCard: {
-    backgroundColor: Colors.surface,
-    borderRadius: Radius.lg,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    overflow: 'hidden',
-  },
-  empty: { fontSize: 13, color: Colors.textHint, paddingVertical: Spacing.sm },
 });

@@ -3,7 +3,8 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
-import { alertCount, alertDetail, panelCountLine, StockAlert, Summary } from './dashboard';
+import { alertCount, StockAlert, Summary } from './dashboard';
+import { alertDetail, panelCountLine } from './lists';
 import { type NotificationGroup, type NotificationLine, type RecordTarget, targetOf } from './notifications';
 import { RecentSaleLine } from './RecentSaleLine';
 import { SectionTitle } from './SectionTitle';

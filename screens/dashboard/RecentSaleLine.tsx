@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtN, MINUS } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
-import { RecentSale, saleSubline, saleTitle } from './dashboard';
+import type { RecentSale } from './dashboard';
+import { saleSubline, saleTitle } from './lists';
 
 /**
  * One recent sale: its reference, then the client and payment method, and the amount at the right.

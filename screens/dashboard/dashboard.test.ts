@@ -1,18 +1,14 @@
 import {
   catalogueAlerts,
   alertCount,
-  alertDetail,
   bellBadge,
   chartBars,
   greeting,
   kpiCards,
-  panelCountLine,
-  quickActionTiles,
   readSummary,
   rolePill,
-  saleSubline,
-  saleTitle,
 } from './dashboard';
+import { alertDetail, panelCountLine, quickActionTiles, saleSubline, saleTitle } from './lists';
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, name: `P${i}` }));
 const card = (data: unknown, id: string) => kpiCards(readSummary(data)).find((c) => c.id === id)!;

@@ -3,9 +3,8 @@
  * (any key may be missing, null or a text instead of a number), the alert count and the
  * badges, the week chart's bars, the greeting, the quick-action tiles and the sale lines.
  */
-import { firstName, fmtN, fmtPct, fmtQty, sAbove1, sUnless1, toNumber } from '../../lib/format';
-import { PROFIT_HELP } from '../../documents/report';
-import { mayUse } from '../../services/access';
+import { firstName, fmtN, fmtPct, sAbove1, toNumber } from '../../lib/format';
+import { PROFIT_HELP } from '../../lib/totals';
 import { isRecord, type JsonRecord, type UserRecord } from '../../services/api';
 import { isLowStock, isOutOfStock, type Product, stockMinOf } from '../products/product';
 
@@ -243,45 +242,11 @@ export function rolePill(user: UserRecord | null): string | null {
 
 export const isShopAccount = (user: UserRecord | null): boolean => !!user && user.account_type === 'boutique';
 
-export type TileId = 'auth' | 'ai' | 'roles' | 'reports' | 'pdv' | 'boutiques' | 'devis' | 'caisse' | 'ventes' | 'products';
 
-/**
- * The quick-action tiles for this user, in the grid's order ("products" last, on its own row).
- * A tile the account may not use is left out, not shown and then refused.
- */
-export function quickActionTiles(user: UserRecord | null): TileId[] {
-  const signedIn = !!user;
-  const shop = isShopAccount(user);
-  const tiles: [TileId, boolean][] = [
-    ['auth', !signedIn],
-    ['ai', !shop && mayUse(user, 'ai')],
-    ['roles', !shop && mayUse(user, 'roles')],
-    ['reports', mayUse(user, 'reports')],
-    ['pdv', mayUse(user, 'pdv')],
-    ['boutiques', !shop && mayUse(user, 'boutiques')],
-    ['devis', !shop && mayUse(user, 'devis')],
-    ['caisse', signedIn && mayUse(user, 'caisse')],
-    ['ventes', signedIn && mayUse(user, 'ventes')],
-    ['products', true],
-  ];
-  return tiles.filter(([, shown]) => shown).map(([id]) => id);
-}
 
 /** Second line of a sale: the payment method, after the client and " · " unless the client is "Comptoir". */
-/** The first line of a sale: its number, after the offline invoice's number when it had one. */
-export function saleTitle(sale: RecentSale): string {
-  return sale.localId ? `${sale.localId} → ${sale.reference}` : sale.reference;
-}
 
-export function saleSubline(sale: RecentSale): string {
-  if (!sale.client || sale.client === 'Comptoir') return sale.paymentMethod;
-  return sale.paymentMethod ? `${sale.client} · ${sale.paymentMethod}` : sale.client;
-}
 
-/** The panel's count line: "3 alertes · 1 activité". */
-export function panelCountLine(alerts: number, sales: number): string {
-  return `${alerts} alerte${sUnless1(alerts)} · ${sales} activité${sUnless1(sales)}`;
-}
 
 /** The offline bar, with the local date and time of the stored copy. */
 export function offlineText(date: string, time: string): string {
@@ -290,9 +255,3 @@ export function offlineText(date: string, time: string): string {
 
 export const NO_COPY_MESSAGE = 'Aucune connexion et aucun données enregistrées sur ce téléphone.';
 
-/** Second line of a stock alert card. */
-export function alertDetail(alert: StockAlert): string {
-  if (alert.out) return '⚠️ RUPTURE de stock';
-  const quantity = fmtQty(alert.stockQty, alert.unit);
-  return `Stock bas : ${quantity} (seuil ${alert.stockMin})`;
-}
