@@ -9,6 +9,7 @@ import { type FakeRequest, installFakeFetch, networkDown } from '../../testing/f
 import { DrawerPanel } from './DrawerPanel';
 import { cashPartOf, useDrawer } from './useDrawer';
 import { SalesQueue } from '../../services/offline';
+import { ReturnsQueue } from '../../services/returnsQueue';
 
 const USER = { id: 7, name: 'Awa', email: 'awa@shop.test', account_type: 'employee', role: 'Caissier', modules: ['pdv'] };
 const OPEN = {
@@ -108,7 +109,12 @@ describe('the cash of the sales this phone still holds', () => {
     await first.unmount();
     await SalesQueue.addOffline({ items: [], payment_method: 'cash', total: 1500, payments: [{ method: 'cash', amount: 1500 }] }, { key: 'k1', soldAt: new Date() });
     installFakeFetch(() => networkDown());
-    await render(<ToastProvider><Till /></ToastProvider>);
+    const second = await render(<ToastProvider><Till /></ToastProvider>);
     await screen.findByText('20\u202f000 XFA');
+    await second.unmount();
+    // a cash refund kept on the phone left the drawer too
+    await ReturnsQueue.add({ sale_id: 1, items: [] }, { key: 'r1', saleRef: 'FAC-2026-000001', cash: 500 });
+    await render(<ToastProvider><Till /></ToastProvider>);
+    await screen.findByText('19\u202f500 XFA');
   });
 });

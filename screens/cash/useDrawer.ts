@@ -6,6 +6,7 @@ import { errorMessage } from '../../services/api';
 import { DrawerAPI, DrawerCopy, TillRegister } from '../../services/drawer';
 import { DrawerQueue, sendDrawerStep, syncDrawerSteps, type DrawerStep } from '../../services/drawerQueue';
 import { isNetworkError, makeLocalId, SalesQueue } from '../../services/offline';
+import { ReturnsQueue } from '../../services/returnsQueue';
 import { toNumber } from '../../lib/format';
 import { type DrawerSession, readSession } from './drawer';
 
@@ -50,15 +51,17 @@ export function cashPartOf(payload: JsonRecord): number {
 }
 
 /**
- * The session as the phone last had it, with the cash of the sales this phone queued since:
- * without network the back office has not counted them yet.
+ * The session as the phone last had it, with the cash of the sales this phone queued since and
+ * less the cash it gave back for returns kept since: without network the back office has not
+ * counted them yet.
  */
 async function withQueuedCash(copy: JsonRecord | null): Promise<JsonRecord | null> {
   if (!copy || typeof copy.copied_at !== 'string' || copy.statut === 'cloturee') return copy;
   try {
     const since = copy.copied_at;
     const queued = (await SalesQueue.getAll()).filter((e) => typeof e.queued_at === 'string' && e.queued_at >= since);
-    const extra = queued.reduce((sum, e) => sum + cashPartOf(e.payload), 0);
+    const refunded = (await ReturnsQueue.all()).filter((k) => k.queued_at >= since).reduce((sum, k) => sum + (k.cash ?? 0), 0);
+    const extra = queued.reduce((sum, e) => sum + cashPartOf(e.payload), 0) - refunded;
     return extra ? { ...copy, attendu: toNumber(copy.attendu) + extra } : copy;
   } catch {
     return copy;
