@@ -162,5 +162,24 @@ describe('the drawer: payments by method, cash received, sessions and closes', (
     assert.equal((await sell(1)).status, 201);
     await owner.call('PUT', '/caisse/reglages', { session_obligatoire: false });
   });
+
+  it("lists the session's returns and voids with their reasons, for its report and its close", async () => {
+    time.advance(5);
+    const kept = (await sell(2)).body.sale;
+    const undone = (await sell(1)).body.sale;
+    const back = await owner.call('POST', '/returns', { sale_id: kept.id, items: [{ product_id: item.id, qty: 1 }], reason: 'Article défectueux', refund_method: 'cash' });
+    assert.equal(back.status, 201, back.text);
+    const voided = await owner.call('POST', '/returns', { sale_id: undone.id, kind: 'void', reason: 'Autre', note: 'Client parti' });
+    assert.equal(voided.status, 201, voided.text);
+    const s = (await owner.call('GET', '/caisse/sessions/current')).body.session;
+    assert.deepEqual(
+      s.retours.map((x: Rec) => [x.reference, x.type, x.vente, x.motif, x.montant, x.mode]),
+      [
+        [back.body.return.reference, 'retour', kept.reference, 'Article défectueux', 1000, 'cash'],
+        [voided.body.return.reference, 'annulation', undone.reference, 'Autre : Client parti', 1000, 'cash'],
+      ],
+    );
+    assert.equal(s.remboursements_especes, 2000);
+  });
 });
 

@@ -362,9 +362,31 @@ export async function sessionFigures(ctx: Ctx, s: SessionRow, to: string) {
           AND m.sale_id IS NOT NULL AND m.created_at >= ? AND m.created_at <= ?`,
     )
     .get(s.business_id, s.caisse_id, s.opened_at, to) as { n: number };
+  // the returns and voids whose money went through this register in the session, with their reasons
+  const returns = await ctx.db
+    .prepare(
+      `SELECT x.reference, x.kind, x.reason, x.note, x.total_ttc, x.refund_method, x.created_at, s.reference AS sale_reference
+         FROM returns x JOIN sales s ON s.id = x.sale_id
+        WHERE x.id IN (SELECT m.return_id FROM cash_movements m WHERE m.business_id = ? AND m.caisse_id = ? AND m.return_id IS NOT NULL
+                          AND m.created_at >= ? AND m.created_at <= ?)
+        ORDER BY x.created_at, x.id`,
+    )
+    .all(s.business_id, s.caisse_id, s.opened_at, to) as {
+    reference: string; kind: string; reason: string; note: string; total_ttc: number; refund_method: string; created_at: string; sale_reference: string;
+  }[];
   return {
     par_mode,
     nb_ventes: saleIds.n,
+    retours: returns.map((x) => ({
+      reference: x.reference,
+      type: x.kind === 'void' ? 'annulation' : 'retour',
+      vente: x.sale_reference,
+      motif: x.note ? `${x.reason} : ${x.note}` : x.reason,
+      montant: round2(x.total_ttc),
+      mode: x.refund_method,
+      mode_label: paymentLabel(x.refund_method),
+      le: x.created_at,
+    })),
     ventes_especes: round2(rule.cashSales),
     remboursements_especes: round2(rule.cashRefunds),
     entrees_especes: round2(rule.cashIn),

@@ -22,6 +22,8 @@ export type ClosingRecord = {
   cash: readonly ClosingLine[];
   /** What each method took in. */
   methods: readonly ClosingLine[];
+  /** The returns and voids refunded during the session, with their reasons. */
+  returns?: readonly ClosingLine[];
   /** The count by notes and coins; empty when the total was typed. */
   count: readonly { label: string; pieces: number; total: number }[];
   expected: number;
@@ -86,7 +88,11 @@ ${rows(r.cash)}
 <table>
 ${rows(r.methods)}
 </table>
-${count}
+${r.returns?.length ? `<h2>Retours et annulations</h2>
+<table>
+${rows(r.returns)}
+</table>
+` : ''}${count}
 <table>
 <tr><td>Attendu</td><td class="r">${fmtN(r.expected)} XFA</td></tr>
 <tr><td>Compté</td><td class="r">${fmtN(r.counted)} XFA</td></tr>

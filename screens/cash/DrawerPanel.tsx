@@ -45,6 +45,7 @@ export function closingRecord(s: DrawerSession, user: UserRecord | null): Closin
     closedAt: when(s.clotureLe),
     cash: lines.cash,
     methods: lines.methods,
+    returns: lines.returns,
     count: s.billets
       ? COUNT_ROWS.filter((r) => (s.billets?.[r.key] ?? 0) > 0).map((r) => ({ label: r.label, pieces: s.billets![r.key], total: r.value * s.billets![r.key] }))
       : [],
@@ -250,6 +251,10 @@ function Report({ session, onBack }: { session: DrawerSession; onBack: () => voi
       ))}
       <Text style={styles.label}>Par mode de paiement</Text>
       {lines.methods.map((l) => (
+        <Row key={l.label} label={l.label} value={l.value} />
+      ))}
+      {lines.returns.length > 0 ? <Text style={styles.label}>Retours et annulations</Text> : null}
+      {lines.returns.map((l) => (
         <Row key={l.label} label={l.label} value={l.value} />
       ))}
       <BusyButton title="Retour" onPress={onBack} style={styles.secondary} textStyle={styles.secondaryText} testID="drawer-report-back" />

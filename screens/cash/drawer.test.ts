@@ -1,4 +1,6 @@
+import { buildClosingHTML } from '../../documents/closing';
 import { closeFigures, differenceText, readCount, readSession, reportLines } from './drawer';
+import { closingRecord } from './DrawerPanel';
 
 describe('the close as it is typed', () => {
   it.each([
@@ -40,5 +42,26 @@ describe('a session as the back office gives it', () => {
     ]);
     expect(lines.methods.map((l) => `${l.label}: ${l.value}`)).toEqual(['Espèces (3 ventes): 10\u202f000 XFA', 'Mobile Money (1 vente): 4\u202f000 XFA']);
     expect([readSession(null), readSession({}), readSession([1])]).toEqual([null, null, null]);
+    expect(lines.returns).toEqual([]);
+  });
+
+  it("lists the session's returns and voids with their reasons, on the report and the printed close, skipping odd entries", () => {
+    const s = readSession({
+      id: 4, cle: 'k', numero: 'SES-000004', caisse: 'Caisse siège', statut: 'cloturee', fond: 0, attendu: 0, compte: 0, par_mode: [],
+      retours: [
+        { reference: 'AVR-2026-000001', type: 'retour', vente: 'FAC-2026-000010', motif: 'Article défectueux', montant: 5963, mode: 'cash', mode_label: 'Espèces' },
+        null,
+        'x',
+        { reference: 'AVR-2026-000002', type: 'annulation', vente: 'FAC-2026-000011', motif: 'Autre : Client parti', montant: 1000, mode: 'om' },
+      ],
+    })!;
+    const returns = reportLines(s).returns.map((l) => `${l.label}: ${l.value}`);
+    expect(returns).toEqual([
+      'AVR-2026-000001 · Retour de FAC-2026-000010 · Article défectueux: \u2212 5\u202f963 XFA · Espèces',
+      'AVR-2026-000002 · Annulation de FAC-2026-000011 · Autre : Client parti: \u2212 1\u202f000 XFA · om',
+    ]);
+    const html = buildClosingHTML(closingRecord(s, null));
+    expect(html).toContain('<h2>Retours et annulations</h2>');
+    expect(html).toContain('AVR-2026-000002 · Annulation de FAC-2026-000011 · Autre : Client parti');
   });
 });

@@ -9,6 +9,8 @@ import type { JsonRecord } from '../../lib/records';
 export type MethodFigures = { mode: string; label: string; ventes: number; remboursements: number; entrees: number; sorties: number; nbVentes: number };
 
 /** A session of the till, read defensively. */
+export type SessionReturn = { reference: string; annulation: boolean; vente: string; motif: string; montant: number; mode: string };
+
 export type DrawerSession = {
   id: number | null;
   /** The key of its opening: a session opened offline is known by it until the back office numbers it. */
@@ -33,6 +35,8 @@ export type DrawerSession = {
   ecart: number | null;
   motif: string;
   billets: Record<string, number> | null;
+  /** The returns and voids refunded through the register during the session, with their reasons. */
+  retours: SessionReturn[];
   /** Waiting on the phone to be sent (opened or closed offline). */
   queued: boolean;
 };
@@ -77,6 +81,16 @@ export function readSession(v: unknown): DrawerSession | null {
     ecart: num(r.ecart),
     motif: text(r.motif),
     billets,
+    retours: (Array.isArray(r.retours) ? r.retours : [])
+      .filter((x): x is JsonRecord => !!x && typeof x === 'object' && !Array.isArray(x))
+      .map((x) => ({
+        reference: text(x.reference),
+        annulation: x.type === 'annulation',
+        vente: text(x.vente),
+        motif: text(x.motif),
+        montant: toNumber(x.montant),
+        mode: text(x.mode_label) || text(x.mode),
+      })),
     queued: r.queued === true,
   };
 }
@@ -93,7 +107,7 @@ export const differenceText = (difference: number): string => `Écart : ${signed
 export type ReportLine = { label: string; value: string };
 
 /** The lines of the "Point de caisse": the cash rule, then what each method took in. */
-export function reportLines(s: DrawerSession): { cash: ReportLine[]; methods: ReportLine[] } {
+export function reportLines(s: DrawerSession): { cash: ReportLine[]; methods: ReportLine[]; returns: ReportLine[] } {
   const xfa = (v: number) => `${fmtN(v)} XFA`;
   return {
     cash: [
@@ -107,6 +121,10 @@ export function reportLines(s: DrawerSession): { cash: ReportLine[]; methods: Re
     methods: s.parMode.map((m) => ({
       label: `${m.label} (${m.nbVentes} vente${m.nbVentes > 1 ? 's' : ''})`,
       value: xfa(m.ventes - m.remboursements),
+    })),
+    returns: s.retours.map((x) => ({
+      label: `${x.reference} · ${x.annulation ? 'Annulation' : 'Retour'} de ${x.vente}${x.motif ? ` · ${x.motif}` : ''}`,
+      value: `${MINUS} ${xfa(x.montant)}${x.mode ? ` · ${x.mode}` : ''}`,
     })),
   };
 }
