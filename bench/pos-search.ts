@@ -7,7 +7,7 @@
  * again, as a cashier does. For each keystroke it takes:
  * - input to next paint: from the key event's time stamp to the end of the first frame drawn
  *   after it (a message posted from the frame's requestAnimationFrame runs once that frame is
- *   painted), against one frame of 16.7 ms (goal ≤ 0.5 frame);
+ *   painted), with the keystrokes over one frame of 16.7 ms counted;
  * - the Event Timing API's own entries (`durationThreshold: 16`, the least it takes): the longest
  *   entry of each key press (delay, handlers and the wait for its frame's paint), whose 90th
  *   percentile is held against 3 frames;
