@@ -6,7 +6,7 @@
  * The address is checked as the app checks it (https, ending in /api). The build is a production
  * one (no demo account hinted; APP_VARIANT may say otherwise), always made afresh in its own
  * Metro cache, with the web manifest, service worker and barcode reader of every export, and it
- * is refused if its bundle still names another back office. It never writes to dist/, the folder
+ * is refused if its bundle still names the local back office's address. It never writes to dist/, the folder
  * that `npm start` serves.
  */
 import fs from 'node:fs';
