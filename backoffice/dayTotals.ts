@@ -141,7 +141,7 @@ export const DAY_TOTALS_STEP = `DELETE FROM day_totals; DELETE FROM hour_totals;
   INSERT INTO article_day_totals (business_id, shop_key, day, product_key, name, qty, revenue, returned_qty, returned_revenue)
   SELECT business_id, shop_key, day, product_key, MAX(name), SUM(qty), SUM(revenue), SUM(returned_qty), SUM(returned_revenue) FROM (
     SELECT s.business_id AS business_id, COALESCE(s.shop_id, 0) AS shop_key, s.day AS day, COALESCE(i.product_id, 0) AS product_key,
-           MAX(i.name) AS name, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue, 0 AS returned_qty, 0 AS returned_revenue
+           MAX(i.name) AS name, SUM(i.qty) AS qty, SUM(COALESCE(i.net, i.subtotal)) AS revenue, 0 AS returned_qty, 0 AS returned_revenue
       FROM sale_items i JOIN sales s ON s.id = i.sale_id GROUP BY s.business_id, COALESCE(s.shop_id, 0), s.day, COALESCE(i.product_id, 0)
     UNION ALL
     SELECT x.business_id, COALESCE(x.shop_id, 0), x.day, COALESCE(i.product_id, 0), '', 0, 0, SUM(i.qty), SUM(i.subtotal)
@@ -176,16 +176,17 @@ async function addFigures(db: DB, businessId: number, shopKey: number, day: stri
   await db.prepare(ADD_HOUR).run(businessId, shopKey, day, hourOf(at), ...values);
 }
 
-type ArticleLine = { productId: number | null; name: string; qty: number; subtotal: number };
+/** A line of a sale or return for the articles' figures: its units and its amount before TVA. */
+type ArticleLine = { productId: number | null; name: string; qty: number; net: number };
 
 /** The lines by article, in the order of the articles' keys (every transaction updates its rows in one order). */
-function byArticle(lines: ArticleLine[]): { key: number; name: string; qty: number; subtotal: number }[] {
-  const out = new Map<number, { key: number; name: string; qty: number; subtotal: number }>();
+function byArticle(lines: ArticleLine[]): { key: number; name: string; qty: number; net: number }[] {
+  const out = new Map<number, { key: number; name: string; qty: number; net: number }>();
   for (const l of lines) {
     const key = l.productId ?? 0;
-    const row = out.get(key) ?? { key, name: '', qty: 0, subtotal: 0 };
+    const row = out.get(key) ?? { key, name: '', qty: 0, net: 0 };
     row.qty += l.qty;
-    row.subtotal += l.subtotal;
+    row.net += l.net;
     if (l.name > row.name) row.name = l.name;
     out.set(key, row);
   }
@@ -217,7 +218,7 @@ export async function addSaleFigures(db: DB, s: SaleFigures): Promise<void> {
   if (paid.length > 0) await db.prepare(addPayments(paid.length)).run(...paid.flatMap(([method, amount]) => [s.businessId, shopKey, s.day, method, 1, amount, 0, 0]));
   const articles = byArticle(s.lines);
   if (articles.length > 0) {
-    await db.prepare(addArticles(articles.length)).run(...articles.flatMap((a) => [s.businessId, shopKey, s.day, a.key, a.name, a.qty, a.subtotal, 0, 0]));
+    await db.prepare(addArticles(articles.length)).run(...articles.flatMap((a) => [s.businessId, shopKey, s.day, a.key, a.name, a.qty, a.net, 0, 0]));
   }
 }
 
@@ -244,7 +245,7 @@ export async function addReturnFigures(db: DB, r: ReturnFigures): Promise<void> 
   await db.prepare(addPayments(1)).run(r.businessId, shopKey, r.day, r.method, 0, 0, 1, r.ttc);
   const articles = byArticle(r.lines);
   if (articles.length > 0) {
-    await db.prepare(addArticles(articles.length)).run(...articles.flatMap((a) => [r.businessId, shopKey, r.day, a.key, '', 0, 0, a.qty, a.subtotal]));
+    await db.prepare(addArticles(articles.length)).run(...articles.flatMap((a) => [r.businessId, shopKey, r.day, a.key, '', 0, 0, a.qty, a.net]));
   }
 }
 

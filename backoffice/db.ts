@@ -173,6 +173,8 @@ async function migrate(db: DB): Promise<void> {
     for (const [table, column, type] of DRAWER_COLUMNS) {
       if (!(await hasColumn(db, table, column))) await db.exec((`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`));
     }
+    // A line's amount before TVA: an earlier file's prices were all typed before TVA.
+    if (!(await hasColumn(db, 'sale_items', 'net'))) await db.exec('ALTER TABLE sale_items ADD COLUMN net REAL; UPDATE sale_items SET net = subtotal;');
     for (const [version, name, sql] of migrations()) {
       if (await db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(version)) continue;
       if (!(await db.prepare('SELECT 1 FROM schema_steps WHERE name = ?').get(name))) await db.exec(sql);
@@ -425,6 +427,8 @@ CREATE TABLE IF NOT EXISTS sale_items (
   unit_price REAL NOT NULL,
   remise REAL NOT NULL,
   subtotal REAL NOT NULL,
+  -- the line's amount before TVA (subtotal itself unless prices are typed after TVA)
+  net REAL,
   unit_cost REAL NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sale_items_sale ON sale_items(sale_id);

@@ -488,7 +488,7 @@ describe('a database file of an earlier version', () => {
       const raw = new Database(file);
       raw.exec(`INSERT INTO idempotency (business_id, key, status, body, created_at) SELECT business_id, key, status, body, created_at FROM sale_keys;
                 DROP TABLE sale_keys; DROP TABLE sale_totals; DROP TABLE schema_steps; DROP TABLE schema_migrations; DROP TABLE price_history;
-                ALTER TABLE sales DROP COLUMN local_id;`);
+                ALTER TABLE sales DROP COLUMN local_id; ALTER TABLE sale_items DROP COLUMN net;`);
       raw.close();
 
       app = await server({ dbPath: file, seed: 'demo', now });
@@ -510,6 +510,10 @@ describe('a database file of an earlier version', () => {
       const tampered = await shop2.call('POST', '/sales', saleBody([{ product_id: q.id, qty: 1, unit_price: q.price + 1 }]));
       assert.equal(tampered.status, 422);
       await app.close();
+      // Every earlier line's amount before TVA is its amount: its prices were typed before TVA.
+      const after = new Database(file, { readonly: true });
+      assert.deepEqual(after.prepare('SELECT COUNT(*) AS n FROM sale_items WHERE net IS NULL OR (sale_id <= ? AND net <> subtotal)').get(first.body.sale.id), { n: 0 });
+      after.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -349,3 +349,40 @@ describe('a quote turned into a sale', () => {
     assert.match(res.body.message, /Devis introuvable/);
   });
 });
+
+describe('prices typed after TVA', () => {
+  let app: FastifyInstance;
+  let owner: Caller;
+  before(async () => {
+    app = await server();
+    owner = await registerBusiness(app, 'Droguerie TTC');
+    assert.equal((await owner.call('PUT', '/company/tva', { tva_par_defaut: true, prix_ttc: true })).status, 200);
+  });
+  after(() => app.close());
+
+  it("counts an article's sales and returns before TVA, and prints the prices as they were typed", async () => {
+    const paint = await product(owner, { name: 'Peinture', price: 11925, tva: 19.25, stock_qty: 10 });
+    const made = await owner.call('POST', '/sales', saleBody([{ product_id: paint.id, qty: 2 }], { total: 23850 }));
+    assert.equal(made.status, 201, made.text);
+    const top = async () =>
+      ((await owner.call('GET', '/reports/top-products?limit=5')).body.data as { name: string; qty: number; revenue: number }[]).map((p) => [p.name, p.qty, p.revenue]);
+    assert.deepEqual(await top(), [['Peinture', 2, 20000]]);
+    const receipt = (await app.inject({ method: 'GET', url: new URL(made.body.receipt_url).pathname })).body;
+    assert.match(receipt, /P\.U\. TTC/);
+    assert.match(receipt, /Total brut TTC/);
+
+    const sale = (await owner.call('GET', `/sales/${made.body.sale.id}`)).body.sale;
+    const back = await owner.call('POST', '/returns', {
+      sale_id: sale.id, items: [{ line_id: sale.items[0].line_id, qty: 1, restock: true }], reason: 'Erreur de saisie', refund_method: 'cash',
+    });
+    assert.equal(back.status, 201, back.text);
+    assert.deepEqual([back.body.return.total_ttc, back.body.return.net_ht, back.body.return.items[0].subtotal], [11925, 10000, 10000]);
+    assert.deepEqual(await top(), [['Peinture', 1, 10000]]);
+
+    // Prices typed before TVA again: a new sale's receipt says so.
+    await owner.call('PUT', '/company/tva', { prix_ttc: false });
+    const ht = await owner.call('POST', '/sales', saleBody([{ product_id: paint.id, qty: 1 }], { total: 14221 }));
+    assert.equal(ht.status, 201, ht.text);
+    assert.match((await app.inject({ method: 'GET', url: new URL(ht.body.receipt_url).pathname })).body, /P\.U\. HT/);
+  });
+});

@@ -16,7 +16,17 @@ const roundFranc = (v: number): number => Math.floor(v + 0.5);
 const round2 = (v: number): number => Math.round(v * 100) / 100;
 
 /** One line of the sale, with what earlier returns already took back. */
-export type SoldLine = { id: number; name: string; qty: number; subtotal: number; unit_cost: number; returned: number };
+export type SoldLine = {
+  id: number;
+  name: string;
+  qty: number;
+  /** The line's amount as typed (before or after TVA): it weighs the line's share of the sale's money. */
+  subtotal: number;
+  /** The line's amount before TVA, when it differs from `subtotal` (prices typed after TVA). */
+  net?: number;
+  unit_cost: number;
+  returned: number;
+};
 /** The sale's recorded figures. */
 export type SaleFigures = { net_ht: number; tva: number; total_ttc: number };
 /** A line the till asks to return: how many units, and whether they go back into stock. */
@@ -86,7 +96,7 @@ export function computeRefund(sale: SaleFigures, lines: SoldLine[], asks: Return
       lineId: a.lineId,
       qty: a.qty,
       restock: a.restock,
-      subtotal: line.qty > 0 ? round2((line.subtotal * a.qty) / line.qty) : 0,
+      subtotal: line.qty > 0 ? round2(((line.net ?? line.subtotal) * a.qty) / line.qty) : 0,
       unit_cost: line.unit_cost,
     };
   });

@@ -21,6 +21,18 @@ export function taxSettingOf(record: { tva_par_defaut?: unknown; prix_ttc?: unkn
 /** An article's TVA rate in per cent: its own when it has a readable one from 0 to 100, else 19,25 (the totals' rule). */
 export const articleRate = (p: { tva?: unknown }): number => tvaRateOf(p.tva);
 
+/** The side of TVA the prices are typed on, as the labels of prices and gross totals name it. */
+export const priceSide = (setting: TaxSetting): 'HT' | 'TTC' => (setting.pricesTtc ? 'TTC' : 'HT');
+
+/**
+ * A unit price before TVA: the price itself when prices are typed before TVA or no TVA applies,
+ * else its part before the article's TVA (what the margin of the product sheet is taken on).
+ */
+export function priceBeforeTva(price: number, rate: number, setting: TaxSetting): number {
+  if (!setting.pricesTtc || !setting.tvaDefault || !(rate > 0)) return price;
+  return (price * 100) / (100 + rate);
+}
+
 /** What the customer pays for one unit: the tag price, with the article's TVA added when prices are before TVA and TVA applies. */
 export function payablePrice(price: number, rate: number, setting: TaxSetting, tvaOn = setting.tvaDefault): number {
   if (setting.pricesTtc || !tvaOn) return price;

@@ -141,6 +141,24 @@ export function computeTotals(lines: readonly TotalsLine[], options: TotalsOptio
   return { brut: brutCents, remise: roundCents(brutCents - typed), net, tva, ttc: net + tva, byRate, count };
 }
 
+/**
+ * A line's amount before TVA, to the cent: the amount itself when prices are typed before TVA or
+ * the line bears none, else its part before TVA at the line's rate (the per-article figures of
+ * a business that types its prices after TVA stay before TVA, as for any other).
+ */
+export function lineNet(amount: number, rate: number, options: TotalsOptions): number {
+  if (!options.tvaActive || !options.pricesIncludeTva || !(rate > 0)) return amount;
+  return roundCents((amount * 100) / (100 + rate));
+}
+
+/**
+ * Whether a recorded sale's prices were typed after TVA: what its lines come to (gross less
+ * discounts) is then its amount to pay, where prices typed before TVA come to its net. Without
+ * TVA the two are the same amount.
+ */
+export const typedAfterTva = (s: { total_brut: number; remise: number; tva: number; total_ttc: number }): boolean =>
+  s.tva > 0 && roundFranc(s.total_brut - s.remise) === s.total_ttc;
+
 /** Whether an amount a till sent is the recorded amount to pay, to the franc. */
 export const sameTotal = (sent: number, recorded: number): boolean => Number.isFinite(sent) && roundFranc(sent) === recorded;
 

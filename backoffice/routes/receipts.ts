@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { escapeHtml as esc, fmtN, notFound, paymentLabel } from '../lib';
 import { qrSvg } from '../../lib/qr';
+import { typedAfterTva } from '../../lib/totals';
 import type { SaleItemRow, SaleRow } from './sales';
 import { paymentsOf } from '../drawer';
 
@@ -48,6 +49,8 @@ export function receiptHtml(
   const when = `${date.toLocaleDateString('fr-FR', { timeZone })} ${date.toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit', timeZone })}`;
   const contact = [company.address, company.city, company.phone && `Tél. ${company.phone}`, company.email].filter(Boolean).map(esc);
   const ids = [company.rccm && `RCCM : ${esc(company.rccm)}`, company.niu && `NIU : ${esc(company.niu)}`].filter(Boolean);
+  // Prices and line amounts as they were typed: after TVA for a business that types them so.
+  const side = typedAfterTva(sale) ? 'TTC' : 'HT';
   const rows = items
     .map(
       (i) => `<tr><td>${esc(i.name)}</td><td class="r">${i.qty}</td><td class="r">${fmtN(i.unit_price)}</td>` +
@@ -71,10 +74,10 @@ ${shop ? `<div class="muted">Boutique : ${esc(shop.nom)} (${esc(shop.code)})</di
 <p><strong>Client :</strong> ${esc(sale.client_name)}${sale.client_tel ? ` · ${esc(sale.client_tel)}` : ''}${
     sale.client_email ? ` · ${esc(sale.client_email)}` : ''
   }${sale.client_rcc ? `<br>RCCM / NIU : ${esc(sale.client_rcc)}` : ''}</p>
-<table><thead><tr><th>Article</th><th class="r">Qté</th><th class="r">P.U. HT</th><th class="r">Remise</th><th class="r">Montant HT</th></tr></thead>
+<table><thead><tr><th>Article</th><th class="r">Qté</th><th class="r">P.U. ${side}</th><th class="r">Remise</th><th class="r">Montant ${side}</th></tr></thead>
 <tbody>${rows}</tbody></table>
 <table class="tot">
-<tr><td class="r">Total brut HT</td><td class="r">${fmtN(sale.total_brut)} XFA</td></tr>
+<tr><td class="r">Total brut ${side}</td><td class="r">${fmtN(sale.total_brut)} XFA</td></tr>
 ${sale.remise > 0 ? `<tr><td class="r">Remise</td><td class="r">−${fmtN(sale.remise)} XFA</td></tr>` : ''}
 <tr><td class="r">Net HT</td><td class="r">${fmtN(sale.net_ht)} XFA</td></tr>
 <tr><td class="r">TVA (19,25 %)${sale.tva_active ? '' : ' non appliquée'}</td><td class="r">${fmtN(sale.tva)} XFA</td></tr>

@@ -88,7 +88,7 @@ export type SaleLine = SoldLine & { product_id: number | null; unit_price: numbe
 export async function soldLines(ctx: Ctx, saleId: number): Promise<SaleLine[]> {
   return await ctx.db
     .prepare(
-      `SELECT i.id, i.product_id, i.name, i.qty, i.unit_price, i.remise, i.subtotal, i.unit_cost,
+      `SELECT i.id, i.product_id, i.name, i.qty, i.unit_price, i.remise, i.subtotal, COALESCE(i.net, i.subtotal) AS net, i.unit_cost,
               COALESCE((SELECT SUM(r.qty) FROM return_items r WHERE r.sale_item_id = i.id), 0) AS returned
          FROM sale_items i WHERE i.sale_id = ? ORDER BY i.id`,
     )
@@ -231,7 +231,7 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
     loss: refund.loss, method,
     lines: refund.lines.map((l) => {
       const line = lines.find((x) => x.id === l.lineId)!;
-      return { productId: line.product_id, name: line.name, qty: l.qty, subtotal: l.subtotal };
+      return { productId: line.product_id, name: line.name, qty: l.qty, net: l.subtotal };
     }),
   });
   return returnId;

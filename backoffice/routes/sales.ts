@@ -14,7 +14,7 @@ import {
   HttpError, mapInOrder, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, likeAnywhere, lineItemsSchema, lineSubtotal, localDay, newKey,
   pageSchema, paymentLabel, type PricedLine, productTvaRate, remiseMaxPct, round2, roundFranc, sha256, shortText, TVA_RATE, type Totals, wallTime,
 } from '../lib';
-import { sameTotal } from '../../lib/totals';
+import { lineNet, sameTotal } from '../../lib/totals';
 
 type SaleItemBody = { product_id: number; qty: number; unit_price?: number; remise?: number };
 export type SaleBody = {
@@ -267,6 +267,7 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
   const tax = await tvaSettingOf(ctx, auth.businessId);
   const tvaActive = body.tva_active ?? tax.tvaDefault;
   const totals = computeTotals(lines, tvaActive, tax.pricesTtc);
+  const netOf = (l: { subtotal: number; tva_rate: number }) => lineNet(l.subtotal, l.tva_rate, { tvaActive, pricesIncludeTva: tax.pricesTtc });
   checkAmount(totals.total_ttc, 'une vente', ctx.settings);
   // The till computes with the same rule: a total that is not this one, to the franc, is refused.
   if (body.total !== undefined && !sameTotal(body.total, totals.total_ttc)) {
@@ -295,10 +296,10 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
           totals.total_brut, totals.remise, totals.net_ht, totals.tva, totals.total_ttc, cost, receiptKey, localId, day, iso, received)).lastInsertRowid,
     );
     const addItem = ctx.db.prepare(
-      'INSERT INTO sale_items (sale_id, product_id, name, qty, unit_price, remise, subtotal, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO sale_items (sale_id, product_id, name, qty, unit_price, remise, subtotal, net, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const l of lines) {
-      await addItem.run(saleId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal, l.product.purchase_price + l.product.frais);
+      await addItem.run(saleId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal, netOf(l), l.product.purchase_price + l.product.frais);
     }
     // the caller's register when it has one (one to open for it is opened below, after the counter)
     let caisseId = body.id_caisse ?? (await ownRegister(ctx, auth))?.id;
@@ -351,7 +352,7 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
       .run(auth.businessId, auth.shopId ?? 0, totals.total_ttc, totals.net_ht, cost);
     await addSaleFigures(ctx.db, {
       businessId: auth.businessId, shopId: auth.shopId, day, at: iso, ttc: totals.total_ttc, net: totals.net_ht, cost, payments: payment.parts,
-      lines: lines.map((l) => ({ productId: l.product.id, name: l.product.name, qty: l.qty, subtotal: l.subtotal })),
+      lines: lines.map((l) => ({ productId: l.product.id, name: l.product.name, qty: l.qty, net: netOf(l) })),
     });
     return { id: saleId, reference, receiptKey, negative, row: { ...row, reference, ...(body.devis_id !== undefined ? { devis_id: body.devis_id } : {}) }, items };
   });

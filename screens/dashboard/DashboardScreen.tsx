@@ -7,6 +7,7 @@ import { fmtDate, fmtN, fmtTime, MINUS } from '../../lib/format';
 import { scaleLimit, slop } from '../../lib/a11y';
 import { useAfterFirstPaint } from '../../lib/firstPaint';
 import { Colors, Radius, Spacing } from '../../lib/theme';
+import { priceSide, taxSettingOf } from '../../lib/tax';
 import { AccessRefusedBar } from '../../components/AccessRefused';
 import { ErrorBar } from '../../components/ErrorBar';
 import { mayUse, refusalText } from '../../services/access';
@@ -250,7 +251,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
                 <Text style={styles.offlineText}>{offlineText(fmtDate(new Date(offlineAt)), fmtTime(new Date(offlineAt)))}</Text>
               </View>
             ) : null}
-            {summary ? <Figures summary={summary} /> : null}
+            {summary ? <Figures summary={summary} side={priceSide(taxSettingOf(user))} /> : null}
           </>
         ) : null}
         {!user ? <SignInCard onPress={props.onShowAuth} /> : null}
@@ -323,8 +324,8 @@ function SignInCard({ onPress }: { onPress: () => void }) {
   );
 }
 
-function Figures({ summary }: { summary: Summary }) {
-  const cards = kpiCards(summary);
+function Figures({ summary, side }: { summary: Summary; side: 'HT' | 'TTC' }) {
+  const cards = kpiCards(summary, side);
   return (
     <View style={styles.figures}>
       {[cards.slice(0, 2), cards.slice(2, 4)].map((row, r) => (

@@ -85,6 +85,8 @@ describe('badges', () => {
     ]);
     expect(cards.map((c) => c.label)).toEqual(["Chiffre d'affaires (TTC)", 'Ventes du jour (TTC)', 'Valeur du stock (HT)', 'Bénéfice net (HT)']);
     expect(cards.find((c) => c.id === 'profit')?.help).toBe('Ventes HT − coût des articles vendus − dépenses (hors achats de marchandises)');
+    // The stock is valued at the prices as typed: after TVA for a business that types them so.
+    expect(kpiCards(readSummary({}), 'TTC').find((c) => c.id === 'stock')?.label).toBe('Valeur du stock (TTC)');
   });
 
   it('gives the profit badge the "up" type at 0', () => {

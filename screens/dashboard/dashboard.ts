@@ -150,8 +150,8 @@ export function trendBadge(trend: number): Badge | null {
 
 export type KpiCardModel = { id: string; icon: string; label: string; value: string; unit: string; badge: Badge | null; help?: string };
 
-/** The four key-figure cards, in their order. */
-export function kpiCards(s: Summary): KpiCardModel[] {
+/** The four key-figure cards, in their order; `side` names the side of TVA the prices are typed on (the stock's value is at them). */
+export function kpiCards(s: Summary, side: 'HT' | 'TTC' = 'HT'): KpiCardModel[] {
   const alerts = alertCount(s);
   return [
     {
@@ -173,7 +173,7 @@ export function kpiCards(s: Summary): KpiCardModel[] {
     {
       id: 'stock',
       icon: '📦',
-      label: 'Valeur du stock (HT)',
+      label: `Valeur du stock (${side})`,
       value: fmtN(s.stockValue),
       unit: 'XFA · au prix de vente',
       badge:

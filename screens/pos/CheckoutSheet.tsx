@@ -11,7 +11,7 @@ import type { UserRecord } from '../../services/api';
 import { remiseFieldText, textOf } from '../products/product';
 import { type CartLine, hintOf, lineTotal, PAYMENT_METHODS } from './cart';
 import { ClientPicker } from './ClientPicker';
-import { articleRate, tvaLabel } from '../../lib/tax';
+import { articleRate, priceSide, taxSettingOf, tvaLabel } from '../../lib/tax';
 import { PaymentDetails } from './PaymentDetails';
 import type { Checkout, ClientField } from './useCheckout';
 
@@ -28,6 +28,7 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
   const { cart, totals, tvaOn, paymentMethod, client, busy } = checkout;
   const count = totals.count;
   const tvaName = tvaLabel(cart.map(articleRate));
+  const side = priceSide(taxSettingOf(user));
 
   return (
     // drawn under the system bars, so that the safe-area insets below apply as on the other screens
@@ -55,7 +56,7 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
           ))}
 
           <View style={styles.totals} testID="totals">
-            <Row label="Total brut HT" value={`${fmtN(totals.total)} XFA`} />
+            <Row label={`Total brut ${side}`} value={`${fmtN(totals.total)} XFA`} />
             {totals.remise > 0 ? (
               <Row label="Remise articles" value={`${MINUS} ${fmtN(totals.remise)} XFA`} valueStyle={styles.discount} />
             ) : null}

@@ -2,14 +2,15 @@ import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Colors } from '../../lib/theme';
+import type { TaxSetting } from '../../lib/tax';
 import type { Product } from './product';
 import { ProductDetailModal } from './ProductDetailModal';
 
 const noop = () => undefined;
 
-async function sheet(product: Product, { isBoutique = false, canEdit = false } = {}) {
+async function sheet(product: Product, { isBoutique = false, canEdit = false, tax }: { isBoutique?: boolean; canEdit?: boolean; tax?: TaxSetting } = {}) {
   await render(
-    <ProductDetailModal visible product={product} onClose={noop} onEdit={noop} onDelete={noop} canEdit={canEdit} isBoutique={isBoutique} />,
+    <ProductDetailModal visible product={product} onClose={noop} onEdit={noop} onDelete={noop} canEdit={canEdit} isBoutique={isBoutique} tax={tax} />,
   );
 }
 
@@ -73,6 +74,18 @@ describe('product sheet', () => {
     expect(screen.getByText('33,3\u00a0% du prix de vente')).toBeTruthy();
     expect(screen.queryByText('Couleur')).toBeNull();
     expect(screen.queryByText('Description / Notes')).toBeNull();
+  });
+
+  it('takes the margin on the price before TVA when prices are typed after it', async () => {
+    const paint: Product = { id: 1, name: 'Peinture', price: 11925, purchase_price: 6000, tva: 19.25, stock_qty: 1 };
+    await sheet(paint, { tax: { tvaDefault: true, pricesTtc: true } });
+    expect(row('Prix de vente TTC')).toBe('11\u202f925 FCFA');
+    expect(screen.getByTestId('detail-margin')).toHaveTextContent('4\u202f000 FCFA');
+    expect(screen.getByText('vente HT − (achat + frais)')).toBeTruthy();
+    expect(screen.getByText('40\u00a0% du prix de vente HT')).toBeTruthy();
+    // An exempt article's price is all before TVA.
+    await sheet({ ...paint, tva: 0 }, { tax: { tvaDefault: true, pricesTtc: true } });
+    expect(screen.getByTestId('detail-margin')).toHaveTextContent('5\u202f925 FCFA');
   });
 
   it('draws a negative margin in the danger colour and hides empty costs', async () => {

@@ -4,6 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fmtN, fmtPct, fmtQty, TVA_RATE } from '../../lib/format';
 import { slop } from '../../lib/a11y';
+import { articleRate, priceBeforeTva, priceSide, type TaxSetting } from '../../lib/tax';
+import { roundFranc } from '../../lib/totals';
 import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import {
   coutRevientOf,
@@ -34,9 +36,13 @@ type Props = {
   onDelete: () => void;
   canEdit: boolean;
   isBoutique: boolean;
+  /** The business's TVA setting: prices typed after TVA have their margin taken on the part before it. */
+  tax?: TaxSetting;
 };
 
 const fcfa = (value: unknown) => `${fmtN(value)} FCFA`;
+/** Without the business's setting: prices typed before TVA. */
+const HT_PRICES: TaxSetting = { tvaDefault: true, pricesTtc: false };
 
 type Status = { word: string; background: string; color: string };
 
@@ -73,7 +79,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 /** The product sheet: identification, prices, margin or net price, discount ceiling and stock. */
-export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete, canEdit, isBoutique }: Props) {
+export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete, canEdit, isBoutique, tax = HT_PRICES }: Props) {
   if (!product) return null;
   const status = stockStatusOf(product);
   const category = textOf(product.category);
@@ -83,7 +89,11 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
   const frais = numberOrNull(product.frais);
   const tva = numberOrNull(product.tva);
   const ceiling = remiseMaxPctOf(product);
-  const marge = margeBruteOf(product);
+  const side = priceSide(tax);
+  // Prices typed after TVA: the margin is what the price leaves before TVA, less the cost.
+  const priceHt = priceBeforeTva(price, articleRate(product), tax);
+  const marge = priceHt === price ? margeBruteOf(product) : roundFranc(priceHt) - coutRevientOf(product);
+  const margePct = priceHt === price ? margePctOf(product) : priceHt > 0 ? (marge / priceHt) * 100 : 0;
   const value = reductionValueOf(product);
   const stockMax = numberOrNull(product.stock_max);
 
@@ -143,7 +153,7 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
                 <DetailRow label="Coût de revient" value={fcfa(coutRevientOf(product))} />
               </>
             ) : null}
-            <DetailRow label="Prix de vente HT" value={fcfa(price)} />
+            <DetailRow label={`Prix de vente ${side}`} value={fcfa(price)} />
             <DetailRow label="TVA" value={tva === null ? `${fmtPct(TVA_RATE)} (par défaut)` : tva === 0 ? `${fmtPct(0)} (exonéré)` : fmtPct(tva)} />
             <DetailRow label="Remise maximale autorisée" value={ceiling > 0 ? fmtPct(ceiling, 0) : '—'} />
           </Section>
@@ -164,7 +174,7 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
               <>
                 <View style={styles.boxLeft}>
                   <Text style={styles.boxLabel}>MARGE BRUTE / UNITÉ</Text>
-                  <Text style={styles.boxHint}>vente − (achat + frais)</Text>
+                  <Text style={styles.boxHint}>{priceHt === price ? 'vente − (achat + frais)' : 'vente HT − (achat + frais)'}</Text>
                 </View>
                 <View style={styles.boxRight}>
                   <Text
@@ -173,7 +183,7 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
                   >
                     {fcfa(marge)}
                   </Text>
-                  <Text style={styles.boxHint}>{`${fmtPct(margePctOf(product), 1)} du prix de vente`}</Text>
+                  <Text style={styles.boxHint}>{`${fmtPct(margePct, 1)} du prix de vente${priceHt === price ? '' : ' HT'}`}</Text>
                 </View>
               </>
             )}

@@ -33,6 +33,8 @@ type Props = {
   saving: boolean;
   cats: readonly string[];
   isBoutique: boolean;
+  /** The side of TVA the business types its prices on. */
+  priceSide?: 'HT' | 'TTC';
 };
 
 type FieldProps = {
@@ -97,7 +99,7 @@ export function ProductFormModal(props: Props) {
   );
 }
 
-function FormBody({ product, onSave, onClose, saving, cats, isBoutique }: Props) {
+function FormBody({ product, onSave, onClose, saving, cats, isBoutique, priceSide = 'HT' }: Props) {
   const [values, setValues] = useState<ProductFormValues>(() => formValuesOf(product, cats));
   const [scanning, setScanning] = useState(false);
   const isNew = isNewProduct(product);
@@ -106,7 +108,7 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique }: Props)
   const fixed = values.reduction_type === 'fixed';
 
   const submit = () => {
-    const problem = formProblem(values);
+    const problem = formProblem(values, priceSide);
     if (problem) {
       alert('Champ requis', problem);
       return;
@@ -221,7 +223,7 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique }: Props)
                 />
               </>
             ) : null}
-            <Field label="Prix vente HT (FCFA)" required value={values.price} onChangeText={set('price')} placeholder="0" keyboardType="numeric" />
+            <Field label={`Prix vente ${priceSide} (FCFA)`} required value={values.price} onChangeText={set('price')} placeholder="0" keyboardType="numeric" />
             <Field
               label="TVA (%)"
               value={values.tva}

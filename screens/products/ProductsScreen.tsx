@@ -19,6 +19,7 @@ import { webHost } from '../../lib/config';
 import { slop } from '../../lib/a11y';
 import { useFontScale } from '../../lib/fontScale';
 import { fmtDate, fmtTime } from '../../lib/format';
+import { priceSide, taxSettingOf } from '../../lib/tax';
 import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
 import { ErrorBar } from '../../components/ErrorBar';
@@ -61,6 +62,7 @@ const layoutOf = (_: ArrayLike<Product> | null | undefined, index: number) => ({
 /** The products tab: counts, search, filters, the list, and the sheet and form of a product. */
 export function ProductsScreen(_props: ProductsScreenProps) {
   const { user } = useApp();
+  const tax = taxSettingOf(user);
   const toast = useToast();
   const isBoutique = isBoutiqueUser(user);
   // larger texts make taller cards, which the list then measures
@@ -316,6 +318,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
         canEdit={canEdit}
         // Purchase prices, costs and margins only for an account that keeps the catalogue.
         isBoutique={isBoutique || !canEdit}
+        tax={tax}
       />
       {/* A code read fills the search, which then finds its article. */}
       {scanning ? (
@@ -336,6 +339,7 @@ export function ProductsScreen(_props: ProductsScreenProps) {
         saving={saving}
         cats={cats}
         isBoutique={isBoutique}
+        priceSide={priceSide(tax)}
       />
     </View>
   );

@@ -60,6 +60,10 @@ describe('checks before sending', () => {
   ])('%s', (_, changes, problem) => {
     expect(formProblem(filled(changes))).toBe(problem);
   });
+
+  it('names the side of TVA the business types its prices on', () => {
+    expect(formProblem(filled({ price: '' }), 'TTC')).toBe('Le prix de vente TTC est obligatoire.');
+  });
 });
 
 describe('body sent', () => {

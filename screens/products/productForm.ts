@@ -67,11 +67,14 @@ export function formValuesOf(product: Product | null | undefined, cats: readonly
   };
 }
 
-/** The message of the first required value missing, or null when the form may be sent. */
-export function formProblem(values: ProductFormValues): string | null {
+/**
+ * The message of the first required value missing, or null when the form may be sent; `side`
+ * names the side of TVA the business types its prices on.
+ */
+export function formProblem(values: ProductFormValues, side: 'HT' | 'TTC' = 'HT'): string | null {
   if (values.name.trim() === '') return "Le nom de l'article est obligatoire.";
   const price = readAmount(values.price);
-  if (price === null || !(price > 0)) return 'Le prix de vente HT est obligatoire.';
+  if (price === null || !(price > 0)) return `Le prix de vente ${side} est obligatoire.`;
   return null;
 }
 

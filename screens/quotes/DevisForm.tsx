@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type K
 
 import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
-import { taxSettingOf } from '../../lib/tax';
+import { priceSide, taxSettingOf } from '../../lib/tax';
 import { fmtN, fmtPct, fmtXAF, MINUS, TVA_RATE } from '../../lib/format';
 import { slop } from '../../lib/a11y';
 import { useLineLimit } from '../../lib/lineLimit';
@@ -132,7 +132,7 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
               />
             ))}
             <View style={styles.totals} testID="devis-totals">
-              <TotalRow label="Total brut HT" value={fmtXAF(totals.brut)} />
+              <TotalRow label={`Total brut ${priceSide(tax)}`} value={fmtXAF(totals.brut)} />
               {totals.remise > 0 ? (
                 <TotalRow label="Remise" value={`${MINUS} ${fmtXAF(totals.remise)}`} valueStyle={styles.remiseValue} />
               ) : null}
