@@ -541,4 +541,23 @@ describe('the total a till sends', () => {
     }
     await app.close();
   });
+
+  it("still records a sale an earlier version's till kept offline with its own rounding, at the rule's total", async () => {
+    const app = await server();
+    const owner = await registerBusiness(app);
+    const p = await product(owner, { name: 'Article', price: 1333, reduction_type: 'percentage', reduction_value: 10 });
+    const line = [{ product_id: p.id, qty: 7, unit_price: 1333, remise: 7 }];
+    const unrounded = 1333 * 7 * 0.93;
+    const earlier = unrounded + Math.round((unrounded * 19.25) / 100); // 10 347.83, where the rule gives 10 349
+    const kept = await owner.call('POST', '/sales', saleBody(line, { total: earlier, local_id: 'HORS-LIGNE-12' }));
+    assert.equal(kept.status, 201, kept.text);
+    assert.equal(kept.body.sale.total_ttc, 10349);
+    // A till of this version numbers with its code and computes with the rule.
+    for (const local_id of ['HORS-LIGNE-K7Q2-12', undefined]) {
+      const refused = await owner.call('POST', '/sales', saleBody(line, { total: earlier, ...(local_id ? { local_id } : {}) }));
+      assert.equal(refused.status, 422, refused.text);
+    }
+    assert.equal((await owner.call('POST', '/sales', saleBody(line, { total: earlier + 5, local_id: 'HORS-LIGNE-13' }))).status, 422);
+    await app.close();
+  });
 });

@@ -165,6 +165,24 @@ describe('returns of a sale', () => {
     }
   });
 
+  it('numbers a return kept offline over the new year under its year of arrival, as its sale, dated on its own day', async () => {
+    clock = new Date('2027-01-01T00:30:00+01:00');
+    try {
+      const owner = await registerBusiness(app, 'Boutique du Nouvel An');
+      const p = await product(owner, { stock_qty: 10 });
+      const sale = await sell(owner, p.id, 2, { sold_at: '2026-12-31T20:00:00+01:00' });
+      assert.match(sale.reference, /^FAC-2027-/);
+      const res = await owner.call('POST', '/returns', {
+        sale_id: sale.id, items: [{ line_id: sale.items[0].line_id, qty: 1 }], reason: 'Autre', returned_at: '2026-12-31T21:00:00+01:00', local_id: 'RETOUR-K7Q2-1',
+      });
+      assert.equal(res.status, 201, res.text);
+      assert.match(res.body.return.reference, /^AVR-2027-\d{6}$/);
+      assert.equal(res.body.return.created_at.slice(0, 10), '2026-12-31');
+    } finally {
+      clock = NOW;
+    }
+  });
+
   it('finds a sale by its number for a return typed or scanned', async () => {
     const p = await product(owner, { stock_qty: 10 });
     const sale = await sell(owner, p.id, 2, { local_id: 'HORS-LIGNE-7', client_name: 'Awa Ndiaye' });

@@ -174,10 +174,13 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
   // A return is never dated before its sale.
   const when = at.getTime() < Date.parse(sale.created_at) ? new Date(sale.created_at) : at;
   const iso = when.toISOString();
-  const arrival = ctx.now().toISOString();
+  const arrived = ctx.now();
+  const arrival = arrived.toISOString();
   const day = localDay(when, tz);
   const n = await nextNumber(ctx.db, auth.businessId, 'return');
-  const reference = `AVR-${wallTime(when, tz).year}-${String(n).padStart(6, '0')}`;
+  // Numbered in the order of arrival, under the year of arrival, as invoices are: a return kept
+  // offline over the new year does not put a year back among the numbers.
+  const reference = `AVR-${wallTime(arrived, tz).year}-${String(n).padStart(6, '0')}`;
   const kind = body.kind === 'void' ? 'void' : 'return';
   const returnId = Number(
     (await ctx.db

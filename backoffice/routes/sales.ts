@@ -269,15 +269,15 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
   const totals = computeTotals(lines, tvaActive, tax.pricesTtc);
   const netOf = (l: { subtotal: number; tva_rate: number }) => lineNet(l.subtotal, l.tva_rate, { tvaActive, pricesIncludeTva: tax.pricesTtc });
   checkAmount(totals.total_ttc, 'une vente', ctx.settings);
+  const localId = (body.local_id ?? '').trim() || null;
   // The till computes with the same rule: a total that is not this one, to the franc, is refused.
-  if (body.total !== undefined && !sameTotal(body.total, totals.total_ttc)) {
+  if (body.total !== undefined && !sameTotal(body.total, totals.total_ttc) && !earlierTillTotal(body.total, lines, tvaActive, localId)) {
     throw invalid(`Total refusé : ${fmtN(body.total)} XFA envoyé, ${fmtN(totals.total_ttc)} XFA d'après le catalogue.`);
   }
   const cost = round2(lines.reduce((sum, l) => sum + l.qty * (l.product.purchase_price + l.product.frais), 0));
   const iso = at.toISOString();
   const received = receivedAt.toISOString();
   const day = localDay(at, ctx.settings.timeZone);
-  const localId = (body.local_id ?? '').trim() || null;
   const payment = salePayment(body, totals.total_ttc);
   if (body.id_caisse !== undefined && !(await registers(ctx, auth)).some((c) => c.id === body.id_caisse)) throw invalid('Caisse introuvable.');
 
@@ -384,6 +384,20 @@ async function lowerStock(ctx: Ctx, lines: { product: ProductRow; qty: number }[
 }
 
 /** The business's TVA setting: applied by default to a new sale, and whether prices are typed after TVA. */
+/**
+ * Whether a total is the one a till of the version before the shared totals rule computed for a
+ * sale it kept offline ("HORS-LIGNE-{n}", a number without a till code): TVA at the standard
+ * rate on the unrounded net, within a franc, as the back office then accepted. Such a sale may
+ * reach the back office after the update; it is real (the goods left, the money was taken), so
+ * it is recorded, at the total of the rule.
+ */
+export function earlierTillTotal(sent: number, lines: PricedLine[], tvaActive: boolean, localId: string | null): boolean {
+  if (localId === null || !/^HORS-LIGNE-\d+$/.test(localId)) return false;
+  const net = lines.reduce((sum, l) => sum + l.unit_price * l.qty * (1 - l.remise / 100), 0);
+  const ttc = net + (tvaActive ? roundFranc((net * TVA_RATE) / 100) : 0);
+  return Math.abs(sent - ttc) <= 1;
+}
+
 export async function tvaSettingOf(ctx: Ctx, businessId: number): Promise<{ tvaDefault: boolean; pricesTtc: boolean }> {
   const b = await ctx.db.prepare('SELECT tva_default, prices_ttc FROM businesses WHERE id = ?').get(businessId) as
     | { tva_default: number; prices_ttc: number }
