@@ -11,9 +11,8 @@
  *
  * One rule for the back office, which decides, and the phone, which shows what a return will give.
  */
-/** Rounded to the whole franc, halves upward. */
-const roundFranc = (v: number): number => Math.floor(v + 0.5);
-const round2 = (v: number): number => Math.round(v * 100) / 100;
+import { roundCents as round2, roundFranc } from './totals';
+
 
 /** One line of the sale, with what earlier returns already took back. */
 export type SoldLine = {
