@@ -49,6 +49,20 @@ describe('the till drawer', () => {
     expect(open.headers['Idempotency-Key']).toMatch(/^\d{13}-[0-9a-z]{5}$/);
   });
 
+  it('reads a float with a dot between thousands, and asks before opening with one in doubt', async () => {
+    const { requests } = installFakeFetch((r) => (r.method === 'POST' ? { status: 201, body: { session: OPEN } } : current(null)));
+    await render(<ToastProvider><Till /></ToastProvider>);
+    await fireEvent.press(await screen.findByTestId('drawer-open'));
+    await fireEvent.changeText(screen.getByTestId('drawer-float'), '1,5');
+    await fireEvent.press(screen.getByTestId('drawer-open-save'));
+    expect(alertSpy).toHaveBeenLastCalledWith('Fond de caisse', 'Voulez-vous dire 1,5 XFA ?', expect.any(Array));
+    expect(posts(requests)).toHaveLength(0);
+    await fireEvent.changeText(screen.getByTestId('drawer-float'), '10.000');
+    await fireEvent.press(screen.getByTestId('drawer-open-save'));
+    await screen.findByText('🟢 Caisse ouverte · Caisse siège');
+    expect(JSON.parse(posts(requests)[0].body!)).toMatchObject({ fond: 10000 });
+  });
+
   it('closes 500 short only with a reason, and shows the difference the back office kept', async () => {
     const closed = { ...OPEN, statut: 'cloturee', compte: 18000, ecart: -500, motif: 'Erreur de rendu', cloturee_le: '2026-06-30T18:00:00.000Z' };
     const { requests } = installFakeFetch((r) => (r.method === 'POST' ? { status: 201, body: { session: closed } } : current(OPEN)));

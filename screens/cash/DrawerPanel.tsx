@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { alert } from '../../lib/alert';
-import { fmtDate, fmtN, fmtTime, parseDateTime, readNumber } from '../../lib/format';
+import { amountQuestion, fmtDate, fmtN, fmtTime, parseDateTime, readAmount } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import type { UserRecord } from '../../lib/records';
 import { BusyButton } from '../../components/BusyButton';
@@ -212,7 +212,8 @@ function Row({ label, value, testID }: { label: string; value: string; testID?: 
 function OpenForm({ onCancel, onOpen }: { onCancel: () => void; onOpen: (fond: number) => Promise<void> }) {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
-  const fond = readNumber(text);
+  // An amount as typed anywhere in the app: "10 000" and "10.000" are 10 000.
+  const fond = readAmount(text);
   return (
     <View style={styles.box} testID="drawer-open-form">
       <Text style={styles.title}>Ouvrir la caisse</Text>
@@ -229,9 +230,20 @@ function OpenForm({ onCancel, onOpen }: { onCancel: () => void; onOpen: (fond: n
               alert('Fond de caisse', 'Saisissez le montant compté dans le tiroir (0 s’il est vide).');
               return;
             }
-            setBusy(true);
-            await onOpen(fond);
-            setBusy(false);
+            const open = async () => {
+              setBusy(true);
+              await onOpen(fond);
+              setBusy(false);
+            };
+            const question = amountQuestion(text);
+            if (question) {
+              alert('Fond de caisse', question, [
+                { text: 'Corriger', style: 'cancel' },
+                { text: 'Oui', onPress: () => void open() },
+              ]);
+              return;
+            }
+            await open();
           }}
           testID="drawer-open-save"
         />
@@ -320,9 +332,21 @@ function CloseForm({ session, onCancel, onClose }: { session: DrawerSession; onC
           disabled={!ready}
           onPress={async () => {
             if (f.counted === null) return;
-            setBusy(true);
-            await onClose({ counted: f.counted, billets: countMode === 'count' ? readCount(typed) : null, reason });
-            setBusy(false);
+            const counted = f.counted;
+            const close = async () => {
+              setBusy(true);
+              await onClose({ counted, billets: countMode === 'count' ? readCount(typed) : null, reason });
+              setBusy(false);
+            };
+            const question = countMode === 'total' ? amountQuestion(total) : null;
+            if (question) {
+              alert('Total compté', question, [
+                { text: 'Corriger', style: 'cancel' },
+                { text: 'Oui', onPress: () => void close() },
+              ]);
+              return;
+            }
+            await close();
           }}
           testID="drawer-close-save"
         />

@@ -9,6 +9,7 @@ describe('the close as it is typed', () => {
     ['empty rows count as none', 'count', { b10000: '', p1: '0' }, '', { counted: 0, difference: -18500, needsReason: true }],
     ['a row that is no whole number', 'count', { b1000: '2,5' }, '', { counted: null, difference: null, needsReason: false }],
     ['a total typed the French way', 'total', {}, '19 000', { counted: 19000, difference: 500, needsReason: true }],
+    ['a total with a dot between thousands', 'total', {}, '18.500', { counted: 18500, difference: 0, needsReason: false }],
     ['no total typed', 'total', {}, '', { counted: null, difference: null, needsReason: false }],
   ] as const)('%s', (_, mode, typed, total, expected) => {
     expect(closeFigures(18500, mode, typed, total)).toEqual(expected);

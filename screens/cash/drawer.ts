@@ -2,7 +2,7 @@
  * Rules of the till's drawer screen: reading a session as the back office gives it, the lines of
  * the "Point de caisse", the count by notes and coins, and the difference shown at closing.
  */
-import { fmtN, MINUS, readNumber, roundHalfUp, toNumber } from '../../lib/format';
+import { fmtN, MINUS, readAmount, readNumber, roundHalfUp, toNumber } from '../../lib/format';
 import { cashDifference, countTotal, DENOMINATIONS, denominationKey } from '../../lib/drawer';
 import type { JsonRecord } from '../../lib/records';
 
@@ -157,7 +157,8 @@ export type CloseFigures = { counted: number | null; difference: number | null; 
 export function closeFigures(expected: number, mode: 'count' | 'total', typed: Readonly<Record<string, string>>, total: string): CloseFigures {
   let counted: number | null;
   if (mode === 'total') {
-    const n = readNumber(total);
+    // An amount as typed anywhere in the app: "18 500" and "18.500" are 18 500.
+    const n = readAmount(total);
     counted = n === null || n < 0 ? null : n;
   } else {
     const c = readCount(typed);
