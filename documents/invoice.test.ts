@@ -42,7 +42,7 @@ describe('buildInvoiceHTML', () => {
     );
     expect(text).toContain('Boutique Awa NIU : M0123 · RCCM : RC/DLA/2020/B/1 Douala · Tél. 699 00 00 00 Facture FAC-0001');
     expect(text).toContain('Le 22/12/2026 à 15:30 · Caissier : Awa Diallo');
-    expect(text).toContain('Facturé à Jean Mbarga NIU / RCCM : P0456 Tél. 690 11 22 33 Article');
+    expect(text).toContain('Facturé à Jean Mbarga RCCM / NIU : P0456 Tél. 690 11 22 33 Article');
     expect(text).not.toContain('Facture provisoire');
   });
 

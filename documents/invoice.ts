@@ -66,12 +66,12 @@ export function sellerLines(user: UserRecord | null | undefined): string[] {
   return [ids, place].filter(Boolean);
 }
 
-/** The client's lines under the name: "NIU / RCCM : …" and "Tél. …" when given, and the e-mail. */
+/** The client's lines under the name: "RCCM / NIU : …" and "Tél. …" when given, and the e-mail. */
 export function clientLines(record: Pick<InvoiceRecord, 'clientRcc' | 'clientTel' | 'clientEmail'>): string[] {
   const rcc = textOf(record.clientRcc);
   const tel = textOf(record.clientTel);
   const email = textOf(record.clientEmail);
-  return [rcc && `NIU / RCCM : ${rcc}`, tel && `Tél. ${tel}`, email].filter(Boolean);
+  return [rcc && `RCCM / NIU : ${rcc}`, tel && `Tél. ${tel}`, email].filter(Boolean);
 }
 
 /** "30/06/2026 à 15:30", or the date alone when the time is not known. */
