@@ -39,6 +39,11 @@ describe('the queue of openings and closings made offline', () => {
     await DrawerQueue.add({ kind: 'open', key: 'k-2', body: { fond: 0 } });
     installFakeFetch((r) => (r.headers['Idempotency-Key'] === 'k-1' ? { status: 503, body: { message: 'Maintenance' } } : { status: 201, body: {} }));
     expect(await syncDrawerSteps()).toEqual({ sent: 0, remaining: 2 });
+    for (const status of [401, 408, 429]) {
+      installFakeFetch((r) => (r.headers['Idempotency-Key'] === 'k-1' ? { status, body: { message: 'Plus tard' } } : { status: 201, body: {} }));
+      expect(await syncDrawerSteps()).toEqual({ sent: 0, remaining: 2 });
+      expect((await DrawerQueue.list()).every((s) => !s.refusal)).toBe(true);
+    }
     installFakeFetch((r) =>
       r.headers['Idempotency-Key'] === 'k-1' ? { status: 409, body: { message: 'Cette caisse est déjà ouverte.' } } : { status: 201, body: {} },
     );

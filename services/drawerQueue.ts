@@ -10,7 +10,7 @@
 import { isRecord, type JsonRecord } from '../lib/records';
 import { api, ApiError, UserStorage } from './api';
 import { legacyList, movedStore } from './legacyMove';
-import { ownerOf } from './offline';
+import { answersLater, ownerOf } from './offline';
 import { durableStore } from './saleStore';
 
 /** Where earlier versions kept the steps: one JSON list under one key. */
@@ -124,8 +124,9 @@ export function syncDrawerSteps(): Promise<{ sent: number; remaining: number }> 
           await DrawerQueue.remove(step.key);
           sent += 1;
         } catch (e) {
-          // a server in trouble (5xx) refuses nothing: the step waits like one without network
-          if (e instanceof ApiError && e.status < 500) await DrawerQueue.markRefused(step.key, { status: e.status, message: e.message });
+          // a server in trouble, a session to renew or a time-out refuses nothing: the step waits
+          // like one without network
+          if (e instanceof ApiError && !answersLater(e)) await DrawerQueue.markRefused(step.key, { status: e.status, message: e.message });
           else break;
         }
       }

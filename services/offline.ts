@@ -455,6 +455,14 @@ export type FailureKind = 'refused' | 'session' | 'kept';
  * refusal; a 401 ends the session; anything else (5xx, 408, 429, a time-out, no network, an
  * answer without a sale record) says nothing against the sale: it is kept and sent again.
  */
+/**
+ * Whether a back office's answer only asks to come back later: a server in trouble (5xx), a
+ * session to sign in again (401), a time-out (408) or too many requests (429). A kept record so
+ * answered waits for the next run; it is no refusal of the record itself.
+ */
+export const answersLater = (failure: ApiError): boolean =>
+  failure.status >= 500 || failure.status === 401 || failure.status === 408 || failure.status === 429;
+
 export function failureKind(failure: unknown): FailureKind {
   if (!(failure instanceof ApiError)) return 'kept';
   if (failure.status === 401) return 'session';

@@ -69,10 +69,12 @@ describe('syncing the kept returns', () => {
     await sendReturn({ ...aReturn, sale_id: 1 }, { saleRef: 'FAC-1' });
     await sendReturn({ ...aReturn, sale_id: 2 }, { saleRef: 'FAC-2' });
     await sendReturn({ ...aReturn, sale_id: 3 }, { saleRef: 'FAC-3' });
+    await sendReturn({ ...aReturn, sale_id: 4 }, { saleRef: 'FAC-4' });
     installFakeFetch((r) => {
       const id = body(r).sale_id;
       if (id === 1) return { status: 409, body: { message: 'Déjà remboursé : « Ciment »' } };
       if (id === 2) return { status: 503, body: { message: 'Indisponible' } };
+      if (id === 4) return { status: 408, body: { message: 'Délai dépassé' } };
       return { status: 201, body: { return: {} } };
     });
     expect(await syncPendingReturns()).toEqual({ sent: 1, refused: 1 });
@@ -80,6 +82,7 @@ describe('syncing the kept returns', () => {
     expect(left.map((k) => [k.sale_ref, k.refusal?.message ?? null])).toEqual([
       ['FAC-1', 'Déjà remboursé : « Ciment »'],
       ['FAC-2', null],
+      ['FAC-4', null],
     ]);
   });
 

@@ -9,7 +9,7 @@
 import { isoWithOffset } from '../lib/format';
 import { ApiError, isRecord, type JsonRecord, ReturnsAPI, TokenStorage, UserStorage } from './api';
 import { legacyList, movedStore } from './legacyMove';
-import { isNetworkError, makeLocalId, ownerOf, SalesQueue, syncPendingSales, tillCode } from './offline';
+import { answersLater, isNetworkError, makeLocalId, ownerOf, SalesQueue, syncPendingSales, tillCode } from './offline';
 import { durableStore } from './saleStore';
 
 /** Where earlier versions kept the returns (one JSON list) and the last number given. */
@@ -195,7 +195,7 @@ export function syncPendingReturns(): Promise<{ sent: number; refused: number }>
         try {
           await ReturnsAPI.create(entry.payload, entry.key);
         } catch (e) {
-          if (e instanceof ApiError && e.status >= 400 && e.status < 500 && e.status !== 401 && e.status !== 429) {
+          if (e instanceof ApiError && e.status >= 400 && !answersLater(e)) {
             await ReturnsQueue.markRefused(entry.key, { status: e.status, message: e.message, at: new Date().toISOString() });
             refused += 1;
             continue;
