@@ -34,6 +34,19 @@ describe('sending a return', () => {
     expect(await ReturnsQueue.all()).toEqual([]);
   });
 
+  it('keeps it when the back office is in trouble and sends it later under the same key; an expired session is said at once', async () => {
+    const { requests } = installFakeFetch(() => ({ status: 500, body: { message: 'Erreur interne du serveur.' } }));
+    const sent = await sendReturn(aReturn, { saleRef: 'FAC-2026-000012' });
+    expect(sent.queued).toBe(true);
+    const tried = requests[0].headers['Idempotency-Key'];
+    const again = installFakeFetch(() => ({ status: 201, body: { return: { reference: 'AVR-2026-000001' } } }));
+    expect(await syncPendingReturns()).toEqual({ sent: 1, refused: 0 });
+    expect(again.requests.filter((r) => r.path === '/returns').map((r) => r.headers['Idempotency-Key'])).toEqual([tried]);
+    installFakeFetch(() => ({ status: 401, body: { message: 'Session expirée' } }));
+    await expect(sendReturn(aReturn, { saleRef: 'FAC-2026-000012' })).rejects.toThrow();
+    expect(await ReturnsQueue.all()).toEqual([]);
+  });
+
   it('keeps the return of a sale still waiting on the phone without sending it before its sale', async () => {
     await SalesQueue.add({ items: [], client_name: 'Awa', local_id: 'HORS-LIGNE-1' });
     const { requests } = installFakeFetch(() => ({ status: 201, body: { return: { reference: 'AVR-2026-000001' } } }));

@@ -158,7 +158,10 @@ export async function sendReturn(payload: JsonRecord, o: { saleRef: string; cash
     try {
       return { queued: false, answer: await ReturnsAPI.create(payload, key) };
     } catch (e) {
-      if (!isNetworkError(e)) throw e;
+      // Without network or with a back office in trouble the return is kept and sent later under
+      // the same key; a refusal or an expired session is the cashier's to see now.
+      const later = e instanceof ApiError && e.status !== 401 && answersLater(e);
+      if (!isNetworkError(e) && !later) throw e;
     }
   }
   const entry = await ReturnsQueue.add(waiting ? { ...payload, sale_ref: o.saleRef, sale_id: undefined } : payload, {
