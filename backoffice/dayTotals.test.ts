@@ -62,7 +62,10 @@ async function rawPayments(db: DB, auth: Auth, r: Range) {
                WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY COALESCE(NULLIF(m.mode_paiement, ''), 'cash')`)
     .all(...s.params, r.from, r.to) as Rec[];
   const back = await db
-    .prepare(`SELECT x.refund_method AS method, SUM(x.total_ttc) AS value FROM returns x WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY x.refund_method`)
+    // the money given back, by the method of each movement out of a register that a return made
+    .prepare(`SELECT COALESCE(NULLIF(m.mode_paiement, ''), x.refund_method) AS method, SUM(COALESCE(m.montant, 0)) AS value
+                FROM returns x LEFT JOIN cash_movements m ON m.return_id = x.id AND m.type = 'sortie'
+               WHERE ${x.where} AND x.day >= ? AND x.day <= ? GROUP BY COALESCE(NULLIF(m.mode_paiement, ''), x.refund_method)`)
     .all(...x.params, r.from, r.to) as Rec[];
   for (const b of back) {
     const row = rows.find((y) => y.method === b.method);
@@ -76,7 +79,7 @@ async function rawTop(db: DB, auth: Auth, r: Range) {
   const s = scopeSql(auth, 's');
   const x = scopeSql(auth, 'x');
   const rows = await db
-    .prepare(`SELECT i.product_id AS id, MAX(i.name) AS name, COALESCE(MAX(p.category), '') AS category, SUM(i.qty) AS qty, SUM(i.subtotal) AS revenue
+    .prepare(`SELECT i.product_id AS id, MAX(i.name) AS name, COALESCE(MAX(p.category), '') AS category, SUM(i.qty) AS qty, SUM(COALESCE(i.net, i.subtotal)) AS revenue
                 FROM sale_items i JOIN sales s ON s.id = i.sale_id LEFT JOIN products p ON p.id = i.product_id
                WHERE ${s.where} AND s.day >= ? AND s.day <= ? GROUP BY i.product_id`)
     .all(...s.params, r.from, r.to) as Rec[];
@@ -171,7 +174,10 @@ async function fixture(): Promise<Fixture> {
   await out(owner, at(D, '08:00:00'), 'Achats', 35000);
   await out(owner, at(D, '08:05:00'), 'Apport', 50000, 'entree');
   await out(shop2, at(D, '08:10:00'), 'Transport', 3000);
-  const toVoid = await sell(shop2, at(D, '09:15:00'), [{ product_id: a2.id, qty: 1, unit_price: 7000 }]);
+  // Paid in two parts, voided: the money goes back part by part.
+  const toVoid = await sell(shop2, at(D, '09:15:00'), [{ product_id: a2.id, qty: 1, unit_price: 7000 }], {
+    payments: [{ method: 'cash', amount: 3000 }, { method: 'om', amount: 5348, reference: 'OM-5' }],
+  });
   // A return of yesterday's 23:59 sale: one unit back in stock, one defective, refunded by Orange Money.
   await giveBack(shop1, at(D, '09:40:00'), {
     sale_id: late1.id, refund_method: 'om', items: [{ product_id: a1.id, qty: 1, restock: true }, { product_id: a1.id, qty: 1, restock: false }],

@@ -135,8 +135,9 @@ export const DAY_TOTALS_STEP = `DELETE FROM day_totals; DELETE FROM hour_totals;
       FROM sales s JOIN cash_movements m ON m.sale_id = s.id AND m.type = 'entree'
      GROUP BY s.business_id, COALESCE(s.shop_id, 0), s.day, COALESCE(NULLIF(m.mode_paiement, ''), 'cash')
     UNION ALL
-    SELECT x.business_id, COALESCE(x.shop_id, 0), x.day, x.refund_method, 0, 0, COUNT(*), SUM(x.total_ttc)
-      FROM returns x GROUP BY x.business_id, COALESCE(x.shop_id, 0), x.day, x.refund_method
+    SELECT x.business_id, COALESCE(x.shop_id, 0), x.day, COALESCE(NULLIF(m.mode_paiement, ''), x.refund_method), 0, 0, COUNT(DISTINCT x.id), SUM(COALESCE(m.montant, 0))
+      FROM returns x LEFT JOIN cash_movements m ON m.return_id = x.id AND m.type = 'sortie'
+     GROUP BY x.business_id, COALESCE(x.shop_id, 0), x.day, COALESCE(NULLIF(m.mode_paiement, ''), x.refund_method)
   ) t GROUP BY business_id, shop_key, day, method;
   INSERT INTO article_day_totals (business_id, shop_key, day, product_key, name, qty, revenue, returned_qty, returned_revenue)
   SELECT business_id, shop_key, day, product_key, MAX(name), SUM(qty), SUM(revenue), SUM(returned_qty), SUM(returned_revenue) FROM (
@@ -232,7 +233,8 @@ export type ReturnFigures = {
   net: number;
   costBack: number;
   loss: number;
-  method: string;
+  /** The money given back by each method (one part for most returns). */
+  refunds: { method: string; amount: number }[];
   lines: ArticleLine[];
 };
 
@@ -242,7 +244,10 @@ export async function addReturnFigures(db: DB, r: ReturnFigures): Promise<void> 
   await addFigures(db, r.businessId, shopKey, r.day, r.at, {
     orders: 0, ttc: 0, net: 0, cost: 0, retCount: 1, retTtc: r.ttc, retNet: r.net, retCostBack: r.costBack, retLoss: r.loss,
   });
-  await db.prepare(addPayments(1)).run(r.businessId, shopKey, r.day, r.method, 0, 0, 1, r.ttc);
+  const byMethod = new Map<string, number>();
+  for (const p of r.refunds) byMethod.set(p.method, (byMethod.get(p.method) ?? 0) + p.amount);
+  const refunds = [...byMethod].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  await db.prepare(addPayments(refunds.length)).run(...refunds.flatMap(([method, amount]) => [r.businessId, shopKey, r.day, method, 0, 0, 1, amount]));
   const articles = byArticle(r.lines);
   if (articles.length > 0) {
     await db.prepare(addArticles(articles.length)).run(...articles.flatMap((a) => [r.businessId, shopKey, r.day, a.key, '', 0, 0, a.qty, a.net]));

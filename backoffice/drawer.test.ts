@@ -183,3 +183,58 @@ describe('the drawer: payments by method, cash received, sessions and closes', (
   });
 });
 
+
+describe('a sale paid in parts, given back', () => {
+  let app: FastifyInstance;
+  let owner: Caller;
+  let item: Rec;
+  before(async () => {
+    app = await server({ now: () => new Date('2026-06-30T10:00:00+01:00') });
+    owner = await registerBusiness(app, 'Quincaillerie des Parts');
+    item = await product(owner, { name: 'Marteau', price: 1000, stock_qty: 100 });
+  });
+  after(() => app.close());
+
+  const split = async () => {
+    const res = await owner.call('POST', '/sales', saleBody([{ product_id: item.id, qty: 10, unit_price: 1000 }], {
+      tva_active: false, payment_method: 'momo', payments: [{ method: 'cash', amount: 4000 }, { method: 'momo', amount: 6000, reference: 'MP-9' }],
+    }));
+    assert.equal(res.status, 201, res.text);
+    return res.body.sale as Rec;
+  };
+  const balances = async () => Object.fromEntries(((await owner.call('GET', '/caisse')).body.totaux.par_mode as Rec[]).map((m) => [m.mode, m.solde]));
+  const received = async () =>
+    Object.fromEntries(((await owner.call('GET', '/reports/categories')).body.data as Rec[]).map((p) => [p.label, p.value]));
+
+  it('is voided back part by part, so that each method of the drawer and of the figures goes back to where it was', async () => {
+    const drawer0 = await balances();
+    const sale = await split();
+    const voided = await owner.call('POST', '/returns', { sale_id: sale.id, kind: 'void', reason: 'Erreur de saisie' });
+    assert.equal(voided.status, 201, voided.text);
+    assert.equal(voided.body.return.refund_label, 'Espèces 4\u202f000 XFA + Mobile Money 6\u202f000 XFA');
+    assert.deepEqual(voided.body.return.refund_parts.map((p: Rec) => [p.method, p.amount]), [['cash', 4000], ['momo', 6000]]);
+    assert.deepEqual(await balances(), drawer0);
+    // received by each method, less what went back by it
+    assert.deepEqual(await received(), { Espèces: 0, 'Mobile Money': 0 });
+    const note = await app.inject({ method: 'GET', url: new URL(voided.body.receipt_url ?? voided.body.return.receipt_url).pathname });
+    assert.match(note.body, /Remboursement : Espèces 4\u202f000 XFA \+ Mobile Money 6\u202f000 XFA/);
+  });
+
+  it('goes back by one method when the till names it, or when part of it was given back before', async () => {
+    const named = await split();
+    const drawer0 = await balances();
+    const all = await owner.call('POST', '/returns', { sale_id: named.id, kind: 'void', reason: 'Autre', refund_method: 'cash' });
+    assert.equal(all.status, 201, all.text);
+    assert.equal(all.body.return.refund_label, 'Espèces');
+    const drawer1 = await balances();
+    assert.deepEqual([drawer1.cash - drawer0.cash, (drawer1.momo ?? 0) - (drawer0.momo ?? 0)], [-10000, 0]);
+
+    const partly = await split();
+    const detail = (await owner.call('GET', `/sales/${partly.id}`)).body.sale;
+    const one = await owner.call('POST', '/returns', { sale_id: partly.id, items: [{ line_id: detail.items[0].line_id, qty: 1 }], reason: 'Autre' });
+    assert.equal(one.body.return.refund_label, 'Mobile Money');
+    const rest = await owner.call('POST', '/returns', { sale_id: partly.id, kind: 'void', reason: 'Autre' });
+    assert.equal(rest.status, 201, rest.text);
+    assert.deepEqual([rest.body.return.total_ttc, rest.body.return.refund_label], [9000, 'Mobile Money']);
+  });
+});

@@ -12,7 +12,7 @@
 import type { Auth, Ctx } from './context';
 import type { DB } from './db';
 import { nextNumber } from './db';
-import { invalid, isPaymentMethod, paymentLabel, round2, roundFranc } from './lib';
+import { fmtN, invalid, isPaymentMethod, paymentLabel, round2, roundFranc } from './lib';
 import { expectedCash, mainMethod, type PaymentPart } from '../lib/drawer';
 
 /** The method of a movement: its own, cash when it has none. */
@@ -233,6 +233,27 @@ export function paymentsOf(row: { payments?: string | null; payment_method: stri
   return [{ method: row.payment_method, amount: row.total_ttc, ...(row.payment_reference ? { reference: row.payment_reference } : {}) }];
 }
 
+export type RefundPart = { method: string; amount: number };
+
+/** A recorded return's parts by method: its own list, else its one method for its whole amount. */
+export function partsOf(r: { refund_method: string; refund_parts?: string | null; total_ttc: number }): RefundPart[] {
+  if (r.refund_parts) {
+    try {
+      const parts = JSON.parse(r.refund_parts) as unknown;
+      if (Array.isArray(parts) && parts.length > 0) return parts as RefundPart[];
+    } catch {
+      // an unreadable list counts as one method
+    }
+  }
+  return [{ method: r.refund_method, amount: r.total_ttc }];
+}
+
+/** "Espèces" for one method, "Espèces 4 000 XFA + Mobile Money 6 000 XFA" for a refund in parts. */
+export function refundLabel(r: { refund_method: string; refund_parts?: string | null; total_ttc: number }): string {
+  const parts = partsOf(r);
+  return parts.length > 1 ? parts.map((p) => `${paymentLabel(p.method)} ${fmtN(p.amount)} XFA`).join(' + ') : paymentLabel(r.refund_method);
+}
+
 // ---------- balances ----------
 
 /** Balance of each method of the given registers (opening balances count as cash), cash first. */
@@ -365,14 +386,15 @@ export async function sessionFigures(ctx: Ctx, s: SessionRow, to: string) {
   // the returns and voids whose money went through this register in the session, with their reasons
   const returns = await ctx.db
     .prepare(
-      `SELECT x.reference, x.kind, x.reason, x.note, x.total_ttc, x.refund_method, x.created_at, s.reference AS sale_reference
+      `SELECT x.reference, x.kind, x.reason, x.note, x.total_ttc, x.refund_method, x.refund_parts, x.created_at, s.reference AS sale_reference
          FROM returns x JOIN sales s ON s.id = x.sale_id
         WHERE x.id IN (SELECT m.return_id FROM cash_movements m WHERE m.business_id = ? AND m.caisse_id = ? AND m.return_id IS NOT NULL
                           AND m.created_at >= ? AND m.created_at <= ?)
         ORDER BY x.created_at, x.id`,
     )
     .all(s.business_id, s.caisse_id, s.opened_at, to) as {
-    reference: string; kind: string; reason: string; note: string; total_ttc: number; refund_method: string; created_at: string; sale_reference: string;
+    reference: string; kind: string; reason: string; note: string; total_ttc: number; refund_method: string; refund_parts: string | null; created_at: string;
+    sale_reference: string;
   }[];
   return {
     par_mode,
@@ -384,7 +406,7 @@ export async function sessionFigures(ctx: Ctx, s: SessionRow, to: string) {
       motif: x.note ? `${x.reason} : ${x.note}` : x.reason,
       montant: round2(x.total_ttc),
       mode: x.refund_method,
-      mode_label: paymentLabel(x.refund_method),
+      mode_label: refundLabel(x),
       le: x.created_at,
     })),
     ventes_especes: round2(rule.cashSales),

@@ -19,6 +19,8 @@ CREATE TABLE IF NOT EXISTS returns (
   reason TEXT NOT NULL DEFAULT '',
   note TEXT NOT NULL DEFAULT '',
   refund_method TEXT NOT NULL,
+  -- the refund's parts by method ([{"method","amount"}]) when it went back by several; else NULL
+  refund_parts TEXT,
   net_ht REAL NOT NULL,
   tva REAL NOT NULL,
   total_ttc REAL NOT NULL,
@@ -67,4 +69,5 @@ export async function openReturns(db: DB): Promise<void> {
   await db.exec(RETURNS_SCHEMA);
   const columns = await db.columns('cash_movements');
   if (!columns.includes('return_id')) await db.exec('ALTER TABLE cash_movements ADD COLUMN return_id INTEGER');
+  if (!(await db.columns('returns')).includes('refund_parts')) await db.exec('ALTER TABLE returns ADD COLUMN refund_parts TEXT');
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Auth, type Ctx, authOf, idParam, isShopAccount, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { addReturnFigures } from '../dayTotals';
+import { partsOf, paymentsOf, type RefundPart, refundLabel } from '../drawer';
 import { HttpError, mapInOrder, canonicalJson, escapeHtml as esc, fmtN, invalid, isPaymentMethod, localDay, newKey, notFound, paymentLabel, round2, sha256, wallTime } from '../lib';
 import { qrSvg } from '../../lib/qr';
 import { mayReadCosts } from '../access';
@@ -70,6 +71,7 @@ export type ReturnRow = {
   reason: string;
   note: string;
   refund_method: string;
+  refund_parts?: string | null;
   net_ht: number;
   tva: number;
   total_ttc: number;
@@ -155,8 +157,7 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
   // Shown in the owner's notifications and on the credit note: a visible text, like a name.
   const reason = cleanName(body.reason, 'Choisissez le motif du retour.', 'Le motif');
   const note = (body.note ?? '').trim() ? cleanName(body.note ?? '', '', 'La précision du motif') : '';
-  const method = body.refund_method ?? sale.payment_method;
-  if (!isPaymentMethod(method)) throw invalid('Mode de remboursement inconnu.');
+  if (body.refund_method !== undefined && !isPaymentMethod(body.refund_method)) throw invalid('Mode de remboursement inconnu.');
   const tz = ctx.settings.timeZone;
   if (body.kind === 'void' && (sale as SaleRow & { day: string }).day !== localDay(at, tz)) {
     throw invalid('Seule une vente du jour peut être annulée : faites un retour des articles.');
@@ -171,6 +172,9 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
     if (refund.kind === 'bad-qty') throw invalid(`Quantité invalide pour « ${refund.line.name} » : au moins 1.`);
     throw new HttpError(409, alreadyRefunded(refund.line));
   }
+  const parts = refundParts(sale, body, refund.total_ttc);
+  const method = parts[0].method;
+  if (!parts.every((p) => isPaymentMethod(p.method))) throw invalid('Mode de remboursement inconnu.');
   // A return is never dated before its sale.
   const when = at.getTime() < Date.parse(sale.created_at) ? new Date(sale.created_at) : at;
   const iso = when.toISOString();
@@ -185,12 +189,12 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
   const returnId = Number(
     (await ctx.db
       .prepare(
-        `INSERT INTO returns (business_id, shop_id, sale_id, user_id, cashier_name, reference, kind, reason, note, refund_method,
+        `INSERT INTO returns (business_id, shop_id, sale_id, user_id, cashier_name, reference, kind, reason, note, refund_method, refund_parts,
            net_ht, tva, total_ttc, cost_back, loss, receipt_key, local_id, day, created_at, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(auth.businessId, sale.shop_id, sale.id, auth.userId, auth.name, reference, kind, reason, note, method,
-        refund.net_ht, refund.tva, refund.total_ttc, refund.cost_back, refund.loss, newKey(), (body.local_id ?? '').trim() || null, day, iso, arrival))
+        parts.length > 1 ? JSON.stringify(parts) : null, refund.net_ht, refund.tva, refund.total_ttc, refund.cost_back, refund.loss, newKey(), (body.local_id ?? '').trim() || null, day, iso, arrival))
       .lastInsertRowid,
   );
   const addItem = ctx.db.prepare(
@@ -206,14 +210,17 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
     const register = (await ctx.db.prepare('SELECT caisse_id FROM cash_movements WHERE sale_id = ? AND return_id IS NULL ORDER BY id LIMIT 1').get(sale.id) as
       | { caisse_id: number | null }
       | undefined)?.caisse_id ?? await registerOf(ctx, auth);
-    const m = await nextNumber(ctx.db, auth.businessId, 'cash');
-    await ctx.db
-      .prepare(
-        `INSERT INTO cash_movements (business_id, caisse_id, sale_id, return_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
-         VALUES (?, ?, ?, ?, ?, 'sortie', ?, ?, 'Retours', ?, ?, ?, ?)`,
-      )
-      .run(auth.businessId, register, sale.id, returnId, `MVT-${String(m).padStart(6, '0')}`, refund.total_ttc,
-        `${kind === 'void' ? 'Annulation' : 'Retour'} ${reference} · ${sale.reference}`, method, day, iso, arrival);
+    // one movement out of the register per method the money goes back by
+    for (const part of parts.filter((p) => p.amount > 0)) {
+      const m = await nextNumber(ctx.db, auth.businessId, 'cash');
+      await ctx.db
+        .prepare(
+          `INSERT INTO cash_movements (business_id, caisse_id, sale_id, return_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
+           VALUES (?, ?, ?, ?, ?, 'sortie', ?, ?, 'Retours', ?, ?, ?, ?)`,
+        )
+        .run(auth.businessId, register, sale.id, returnId, `MVT-${String(m).padStart(6, '0')}`, part.amount,
+          `${kind === 'void' ? 'Annulation' : 'Retour'} ${reference} · ${sale.reference}`, part.method, day, iso, arrival);
+    }
   }
   const what = kind === 'void' ? `Vente annulée ${sale.reference}` : `Retour ${reference} sur ${sale.reference}`;
   await addNotification(ctx.db, {
@@ -231,13 +238,26 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
     .run(refund.total_ttc, refund.net_ht, refund.cost_back, auth.businessId, sale.shop_id ?? 0);
   await addReturnFigures(ctx.db, {
     businessId: auth.businessId, shopId: sale.shop_id, day, at: iso, ttc: refund.total_ttc, net: refund.net_ht, costBack: refund.cost_back,
-    loss: refund.loss, method,
+    loss: refund.loss, refunds: parts,
     lines: refund.lines.map((l) => {
       const line = lines.find((x) => x.id === l.lineId)!;
       return { productId: line.product_id, name: line.name, qty: l.qty, net: l.subtotal };
     }),
   });
   return returnId;
+}
+
+/**
+ * How a return's money goes back: by the method the till asks; else a void of a sale paid in
+ * several parts, given back whole, goes back as it was paid, part by part (the drawer by method
+ * then still matches); else by the sale's method.
+ */
+export function refundParts(sale: SaleRow & { payments?: string | null }, body: { kind?: string; refund_method?: string }, total: number): RefundPart[] {
+  if (body.refund_method !== undefined) return [{ method: body.refund_method, amount: total }];
+  const paid = paymentsOf(sale);
+  const whole = Math.abs(paid.reduce((s, p) => s + p.amount, 0) - total) < 0.005;
+  if (body.kind === 'void' && paid.length > 1 && whole) return paid.map((p) => ({ method: p.method, amount: p.amount }));
+  return [{ method: sale.payment_method, amount: total }];
 }
 
 /** A return as an answer gives it; the cost of its defective units (`loss`) only to an account that may read costs. */
@@ -253,7 +273,8 @@ export async function returnRecord(ctx: Ctx, r: ReturnRow, costs = true): Promis
     reason: r.reason,
     note: r.note,
     refund_method: r.refund_method,
-    refund_label: paymentLabel(r.refund_method),
+    refund_label: refundLabel(r),
+    ...(partsOf(r).length > 1 ? { refund_parts: partsOf(r).map((p) => ({ ...p, label: paymentLabel(p.method) })) } : {}),
     net_ht: r.net_ht,
     tva: r.tva,
     total_ttc: r.total_ttc,
@@ -422,7 +443,7 @@ header{display:flex;justify-content:space-between;border-bottom:3px solid #E8690
 <tr><td class="r">TVA remboursée</td><td class="r">${fmtN(r.tva)} XFA</td></tr>
 <tr><td class="r big">Total remboursé</td><td class="r big">−${fmtN(r.total_ttc)} XFA</td></tr>
 </table>
-<p>Remboursement : ${esc(paymentLabel(r.refund_method))}${r.cashier_name ? ` · Par : ${esc(r.cashier_name)}` : ''}</p>
+<p>Remboursement : ${esc(refundLabel(r))}${r.cashier_name ? ` · Par : ${esc(r.cashier_name)}` : ''}</p>
 <p class="muted">Document généré par VELORIX ERP.</p>
 </body></html>`;
 }

@@ -33,6 +33,7 @@ import {
   readSaleDetail,
   readSalesPage,
   refundEstimate,
+  refundText,
   RETURN_REASONS,
   type ReturnDraft,
   returnLine,
@@ -44,6 +45,8 @@ import {
   STATUS_LABELS,
   stepQty,
   voidPayload,
+  voidRefund,
+  voidText,
 } from './sales';
 
 export type SalesScreenProps = {
@@ -459,9 +462,12 @@ function ReturnForm({ sale, mode, company, cashier, onDone }: {
     const payload = voiding ? { ...voidPayload(sale, reason), note: draft.note.trim() } : returnPayload(sale, draft);
     const method = voiding ? sale.paymentCode : draft.method;
     const estimate = voiding ? Math.max(0, sale.total - sale.refunded) : refundEstimate(sale, draft) ?? undefined;
+    // the cash that leaves the drawer: a void's cash part, or the whole refund when it goes back in cash
+    const parts = voiding ? voidRefund(sale) : null;
+    const cash = parts ? parts.filter((p) => p.method === 'cash').reduce((s, p) => s + p.amount, 0) : method === 'cash' ? estimate : undefined;
     setBusy(true);
     try {
-      const sent = await sendReturn(payload, { saleRef: sale.localId || sale.reference, cash: method === 'cash' ? estimate : undefined });
+      const sent = await sendReturn(payload, { saleRef: sale.localId || sale.reference, cash: cash || undefined });
       const chosen = voiding ? sale.lines.filter((l) => l.remaining > 0).map((l) => ({ l, qty: l.remaining, restock: true })) :
         sale.lines.filter((l) => (draft.qty[l.lineId] ?? 0) > 0).map((l) => ({ l, qty: draft.qty[l.lineId], restock: draft.restock[l.lineId] !== false }));
       const base: CreditNoteRecord = {
@@ -474,7 +480,7 @@ function ReturnForm({ sale, mode, company, cashier, onDone }: {
         kind: voiding ? 'void' : 'return',
         reason: draft.note.trim() ? `${reason} — ${draft.note.trim()}` : reason,
         lines: chosen.map(({ l, qty, restock }) => ({ name: l.name, qty, restock })),
-        refundLabel: PAYMENT_METHODS.find((m) => m.id === method)?.label ?? method,
+        refundLabel: parts ? refundText(parts) : PAYMENT_METHODS.find((m) => m.id === method)?.label ?? method,
       };
       let note: CreditNoteRecord;
       if (sent.queued) {
@@ -520,7 +526,7 @@ function ReturnForm({ sale, mode, company, cashier, onDone }: {
         </View>
       ) : (
         <View style={styles.card}>
-          <Text style={styles.rowSub}>{`Toute la vente ${sale.reference} est rendue, remise en stock et remboursée en ${sale.paymentLabel} (${fmtN(sale.total - sale.refunded)} XFA).`}</Text>
+          <Text style={styles.rowSub} testID="void-refund">{voidText(sale)}</Text>
         </View>
       )}
 

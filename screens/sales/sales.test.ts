@@ -13,6 +13,7 @@ import {
   saleFromQueued,
   stepQty,
   voidPayload,
+  voidText,
 } from './sales';
 
 const answer = {
@@ -128,6 +129,25 @@ describe('a sale still waiting on the phone', () => {
 
 describe('voids and numbers', () => {
   const sale = readSaleDetail(answer);
+
+  it('says a void of a sale paid in parts goes back part by part, and by the sale’s method once some of it went back', () => {
+    const paid = (refunded: number) =>
+      readSaleDetail({
+        sale: {
+          ...answer.sale, reference: 'FAC-2026-000020', payment_method: 'momo', payment_label: 'Mobile Money', total_ttc: 10_000, refunded,
+          payments: [{ method: 'cash', label: 'Espèces', amount: 4000 }, { method: 'momo', label: 'Mobile Money', amount: 6000 }],
+        },
+      });
+    expect(voidText(paid(0))).toBe(
+      'Toute la vente FAC-2026-000020 est rendue, remise en stock et remboursée comme elle a été payée : Espèces 4\u202f000 XFA + Mobile Money 6\u202f000 XFA.',
+    );
+    expect(voidText(paid(1000))).toBe('Toute la vente FAC-2026-000020 est rendue, remise en stock et remboursée en Mobile Money (9\u202f000 XFA).');
+    const queued = saleFromQueued({
+      payload: { items: [], payment_method: 'cash', payments: [{ method: 'cash', amount: 500 }, { method: 'om', amount: 700 }], local_id: 'HORS-LIGNE-AB12-2' },
+      invoice: { items: [], totalTtc: 1200, paymentMethod: 'Espèces' },
+    });
+    expect(voidText(queued)).toMatch(/payée : Espèces 500 XFA \+ Orange Money 700 XFA\.$/);
+  });
   it.each([
     ['the same day', new Date('2026-06-30T22:00:00+01:00'), true],
     ['the next day', new Date('2026-07-01T08:00:00+01:00'), false],

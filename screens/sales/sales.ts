@@ -76,9 +76,12 @@ export type SaleReturn = {
   receiptUrl: string;
   items: { name: string; qty: number; restock: boolean }[];
 };
+/** A part of a sale's payment: its method's code and name, and its amount. */
+export type SalePayment = { method: string; label: string; amount: number };
+
 export type SaleDetail = SaleRow & {
   lines: SaleLine[];
-  payments: { label: string; amount: number }[];
+  payments: SalePayment[];
   returns: SaleReturn[];
   receiptUrl: string;
   tvaActive: boolean;
@@ -108,7 +111,11 @@ export function readSaleDetail(v: unknown): SaleDetail {
   return {
     ...readSaleRow(s),
     lines,
-    payments: (Array.isArray(s.payments) ? s.payments : []).map((p) => ({ label: text(rec(p).label) || text(rec(p).method), amount: toNumber(rec(p).amount) })),
+    payments: (Array.isArray(s.payments) ? s.payments : []).map((p) => ({
+      method: text(rec(p).method),
+      label: text(rec(p).label) || text(rec(p).method),
+      amount: toNumber(rec(p).amount),
+    })),
     returns: (Array.isArray(s.returns) ? s.returns : []).map(readReturn),
     receiptUrl: text(s.receipt_url),
     tvaActive: s.tva_active !== false,
@@ -216,6 +223,34 @@ export function refundEstimate(sale: SaleDetail, draft: ReturnDraft): number | n
 }
 
 /** The body of a void: every unit that remains, back into stock, refunded by the sale's method. */
+/** A queued sale's payment: its parts as sent, else its one method for its whole amount. */
+function queuedPayments(p: Record<string, unknown>, label: string, total: number): SalePayment[] {
+  const parts = Array.isArray(p.payments) ? p.payments.map(rec) : [];
+  if (parts.length > 1) {
+    return parts.map((x) => ({ method: text(x.method), label: PAYMENT_LABELS[text(x.method)] ?? text(x.method), amount: toNumber(x.amount) }));
+  }
+  return [{ method: text(p.payment_method), label, amount: total }];
+}
+
+/** The names of the payment methods, as the back office gives them. */
+const PAYMENT_LABELS: Readonly<Record<string, string>> = { cash: 'Espèces', momo: 'Mobile Money', om: 'Orange Money', eu: 'Banque' };
+
+/**
+ * How a void gives the money back, as the back office decides it: a sale paid in several parts
+ * and given back whole goes back part by part; else all by the sale's method.
+ */
+export function voidRefund(sale: SaleDetail): SalePayment[] {
+  const rest = Math.max(0, sale.total - sale.refunded);
+  const parts = sale.payments.filter((p) => p.method !== '');
+  const whole = Math.abs(parts.reduce((s, p) => s + p.amount, 0) - rest) < 0.005;
+  if (parts.length > 1 && sale.refunded <= 0 && whole) return parts;
+  return [{ method: sale.paymentCode, label: sale.paymentLabel, amount: rest }];
+}
+
+/** "Espèces" for one method, "Espèces 4 000 XFA + Mobile Money 6 000 XFA" for a refund in parts. */
+export const refundText = (parts: readonly SalePayment[]): string =>
+  parts.length > 1 ? parts.map((p) => `${p.label} ${fmtN(p.amount)} XFA`).join(' + ') : parts[0]?.label ?? '';
+
 export function voidPayload(sale: SaleDetail, reason: string): JsonRecord {
   return { ...(sale.id ? { sale_id: Number(sale.id) } : { sale_ref: sale.localId || sale.reference }), kind: 'void', reason };
 }
@@ -321,7 +356,7 @@ export function saleFromQueued(entry: { payload: JsonRecord; invoice?: JsonRecor
     status: 'payee',
     shopId: null,
     lines,
-    payments: [{ label: text(inv.paymentMethod) || text(p.payment_method), amount: toNumber(inv.totalTtc ?? p.total) }],
+    payments: queuedPayments(p, text(inv.paymentMethod) || text(p.payment_method), toNumber(inv.totalTtc ?? p.total)),
     returns: [],
     receiptUrl: '',
     tvaActive: p.tva_active !== false,
@@ -329,4 +364,12 @@ export function saleFromQueued(entry: { payload: JsonRecord; invoice?: JsonRecor
     tva: toNumber(inv.tva),
     cashier: '',
   };
+}
+
+/** What the void form says of the money going back. */
+export function voidText(sale: SaleDetail): string {
+  const parts = voidRefund(sale);
+  return parts.length > 1
+    ? `Toute la vente ${sale.reference} est rendue, remise en stock et remboursée comme elle a été payée : ${refundText(parts)}.`
+    : `Toute la vente ${sale.reference} est rendue, remise en stock et remboursée en ${parts[0].label} (${fmtN(parts[0].amount)} XFA).`;
 }
