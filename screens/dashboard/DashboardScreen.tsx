@@ -7,7 +7,6 @@ import { fmtDate, fmtN, fmtTime, MINUS } from '../../lib/format';
 import { scaleLimit, slop } from '../../lib/a11y';
 import { useAfterFirstPaint } from '../../lib/firstPaint';
 import { Colors, Radius, Spacing } from '../../lib/theme';
-import { priceSide, taxSettingOf } from '../../lib/tax';
 import { AccessRefusedBar } from '../../components/AccessRefused';
 import { ErrorBar } from '../../components/ErrorBar';
 import { mayUse, refusalText } from '../../services/access';
@@ -251,7 +250,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
                 <Text style={styles.offlineText}>{offlineText(fmtDate(new Date(offlineAt)), fmtTime(new Date(offlineAt)))}</Text>
               </View>
             ) : null}
-            {summary ? <Figures summary={summary} side={priceSide(taxSettingOf(user))} /> : null}
+            {summary ? <Figures summary={summary} side={stockSide(user)} /> : null}
           </>
         ) : null}
         {!user ? <SignInCard onPress={props.onShowAuth} /> : null}
@@ -323,6 +322,12 @@ function SignInCard({ onPress }: { onPress: () => void }) {
     </View>
   );
 }
+
+/**
+ * The side of TVA the business types its prices on (the stock's value is at them), read off the
+ * account as lib/tax reads it; that module stays out of the start.
+ */
+const stockSide = (user: UserRecord | null): 'HT' | 'TTC' => (user?.prix_ttc === true ? 'TTC' : 'HT');
 
 function Figures({ summary, side }: { summary: Summary; side: 'HT' | 'TTC' }) {
   const cards = kpiCards(summary, side);
