@@ -194,6 +194,13 @@ function byArticle(lines: ArticleLine[]): { key: number; name: string; qty: numb
   return [...out.values()].sort((a, b) => a.key - b.key);
 }
 
+/** Amounts summed by payment method (none named: cash), in the order of the methods (every transaction updates its rows in one order). */
+function byMethod(parts: { method: string; amount: number }[]): [string, number][] {
+  const out = new Map<string, number>();
+  for (const p of parts) out.set(p.method || 'cash', (out.get(p.method || 'cash') ?? 0) + p.amount);
+  return [...out].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
 export type SaleFigures = {
   businessId: number;
   shopId: number | null;
@@ -213,9 +220,7 @@ export async function addSaleFigures(db: DB, s: SaleFigures): Promise<void> {
   await addFigures(db, s.businessId, shopKey, s.day, s.at, {
     orders: 1, ttc: s.ttc, net: s.net, cost: s.cost, retCount: 0, retTtc: 0, retNet: 0, retCostBack: 0, retLoss: 0,
   });
-  const methods = new Map<string, number>();
-  for (const p of s.payments) methods.set(p.method || 'cash', (methods.get(p.method || 'cash') ?? 0) + p.amount);
-  const paid = [...methods].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const paid = byMethod(s.payments);
   if (paid.length > 0) await db.prepare(addPayments(paid.length)).run(...paid.flatMap(([method, amount]) => [s.businessId, shopKey, s.day, method, 1, amount, 0, 0]));
   const articles = byArticle(s.lines);
   if (articles.length > 0) {
@@ -244,9 +249,7 @@ export async function addReturnFigures(db: DB, r: ReturnFigures): Promise<void> 
   await addFigures(db, r.businessId, shopKey, r.day, r.at, {
     orders: 0, ttc: 0, net: 0, cost: 0, retCount: 1, retTtc: r.ttc, retNet: r.net, retCostBack: r.costBack, retLoss: r.loss,
   });
-  const byMethod = new Map<string, number>();
-  for (const p of r.refunds) byMethod.set(p.method, (byMethod.get(p.method) ?? 0) + p.amount);
-  const refunds = [...byMethod].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const refunds = byMethod(r.refunds);
   await db.prepare(addPayments(refunds.length)).run(...refunds.flatMap(([method, amount]) => [r.businessId, shopKey, r.day, method, 0, 0, 1, amount]));
   const articles = byArticle(r.lines);
   if (articles.length > 0) {
