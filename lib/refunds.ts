@@ -104,3 +104,11 @@ export function computeRefund(sale: SaleFigures, lines: SoldLine[], asks: Return
 }
 
 export const isRefusal = (r: Refund | RefundRefusal): r is RefundRefusal => 'kind' in r;
+
+/**
+ * Whether a void gives the money back as the sale was paid, part by part: a sale paid in
+ * several parts, given back whole (`amount` is all it was paid). Else it goes back by one method.
+ */
+export function givesBackAsPaid(paid: readonly { amount: number }[], amount: number): boolean {
+  return paid.length > 1 && Math.abs(paid.reduce((s, p) => s + p.amount, 0) - amount) < 0.005;
+}

@@ -8,7 +8,7 @@ import { qrSvg } from '../../lib/qr';
 import { mayReadCosts } from '../access';
 import { addNotification } from '../notifications';
 import { cleanName } from '../security';
-import { type ReturnAsk, type SoldLine, computeRefund, isRefusal, remainingOf } from '../refunds';
+import { type ReturnAsk, type SoldLine, computeRefund, givesBackAsPaid, isRefusal, remainingOf } from '../refunds';
 import { registerOf } from './caisse';
 import { type SaleRow, accountOf, receiptUrl, saleMoment, saleRecord } from './sales';
 
@@ -255,8 +255,7 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
 export function refundParts(sale: SaleRow & { payments?: string | null }, body: { kind?: string; refund_method?: string }, total: number): RefundPart[] {
   if (body.refund_method !== undefined) return [{ method: body.refund_method, amount: total }];
   const paid = paymentsOf(sale);
-  const whole = Math.abs(paid.reduce((s, p) => s + p.amount, 0) - total) < 0.005;
-  if (body.kind === 'void' && paid.length > 1 && whole) return paid.map((p) => ({ method: p.method, amount: p.amount }));
+  if (body.kind === 'void' && givesBackAsPaid(paid, total)) return paid.map((p) => ({ method: p.method, amount: p.amount }));
   return [{ method: sale.payment_method, amount: total }];
 }
 

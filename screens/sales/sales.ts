@@ -5,7 +5,8 @@
  */
 import { fmtN, MINUS, toNumber } from '../../lib/format';
 import { isRecord, type JsonRecord } from '../../lib/records';
-import { computeRefund, isRefusal, type SoldLine } from '../../lib/refunds';
+import { computeRefund, givesBackAsPaid, isRefusal, type SoldLine } from '../../lib/refunds';
+import { paymentLabel } from '../pos/cart';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const rec = (v: unknown): JsonRecord => (isRecord(v) ? v : {});
@@ -227,13 +228,10 @@ export function refundEstimate(sale: SaleDetail, draft: ReturnDraft): number | n
 function queuedPayments(p: Record<string, unknown>, label: string, total: number): SalePayment[] {
   const parts = Array.isArray(p.payments) ? p.payments.map(rec) : [];
   if (parts.length > 1) {
-    return parts.map((x) => ({ method: text(x.method), label: PAYMENT_LABELS[text(x.method)] ?? text(x.method), amount: toNumber(x.amount) }));
+    return parts.map((x) => ({ method: text(x.method), label: paymentLabel(text(x.method)) || text(x.method), amount: toNumber(x.amount) }));
   }
   return [{ method: text(p.payment_method), label, amount: total }];
 }
-
-/** The names of the payment methods, as the back office gives them. */
-const PAYMENT_LABELS: Readonly<Record<string, string>> = { cash: 'Espèces', momo: 'Mobile Money', om: 'Orange Money', eu: 'Banque' };
 
 /**
  * How a void gives the money back, as the back office decides it: a sale paid in several parts
@@ -242,8 +240,7 @@ const PAYMENT_LABELS: Readonly<Record<string, string>> = { cash: 'Espèces', mom
 export function voidRefund(sale: SaleDetail): SalePayment[] {
   const rest = Math.max(0, sale.total - sale.refunded);
   const parts = sale.payments.filter((p) => p.method !== '');
-  const whole = Math.abs(parts.reduce((s, p) => s + p.amount, 0) - rest) < 0.005;
-  if (parts.length > 1 && sale.refunded <= 0 && whole) return parts;
+  if (givesBackAsPaid(parts, rest)) return parts;
   return [{ method: sale.paymentCode, label: sale.paymentLabel, amount: rest }];
 }
 
