@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { alert } from '../../lib/alert';
+import { askFirst } from '../../lib/askFirst';
 import { amountQuestion, fmtDate, fmtN, fmtTime, parseDateTime, readAmount } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import type { UserRecord } from '../../lib/records';
@@ -235,15 +236,7 @@ function OpenForm({ onCancel, onOpen }: { onCancel: () => void; onOpen: (fond: n
               await onOpen(fond);
               setBusy(false);
             };
-            const question = amountQuestion(text);
-            if (question) {
-              alert('Fond de caisse', question, [
-                { text: 'Corriger', style: 'cancel' },
-                { text: 'Oui', onPress: () => void open() },
-              ]);
-              return;
-            }
-            await open();
+            await askFirst('Fond de caisse', amountQuestion(text), open);
           }}
           testID="drawer-open-save"
         />
@@ -338,15 +331,7 @@ function CloseForm({ session, onCancel, onClose }: { session: DrawerSession; onC
               await onClose({ counted, billets: countMode === 'count' ? readCount(typed) : null, reason });
               setBusy(false);
             };
-            const question = countMode === 'total' ? amountQuestion(total) : null;
-            if (question) {
-              alert('Total compté', question, [
-                { text: 'Corriger', style: 'cancel' },
-                { text: 'Oui', onPress: () => void close() },
-              ]);
-              return;
-            }
-            await close();
+            await askFirst('Total compté', countMode === 'total' ? amountQuestion(total) : null, close);
           }}
           testID="drawer-close-save"
         />

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { alert } from '../../lib/alert';
+import { askFirst } from '../../lib/askFirst';
 import { chosen } from '../../lib/a11y';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
@@ -68,15 +69,7 @@ export function OperationForm({ caisses, caisseDefaut, onClose, onSaved }: Opera
       alert('Montant', 'Saisissez un montant supérieur à zéro.');
       return;
     }
-    const question = amountQuestion(amount);
-    if (question) {
-      alert('Montant', question, [
-        { text: 'Corriger', style: 'cancel' },
-        { text: 'Oui', onPress: () => void send(montant) },
-      ]);
-      return;
-    }
-    await send(montant);
+    await askFirst('Montant', amountQuestion(amount), () => send(montant));
   };
 
   const send = async (montant: number) => {

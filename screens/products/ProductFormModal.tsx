@@ -15,6 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { alert } from '../../lib/alert';
+import { askFirst } from '../../lib/askFirst';
 import { slop } from '../../lib/a11y';
 import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
@@ -113,15 +114,7 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique, priceSid
       alert('Champ requis', problem);
       return;
     }
-    const doubt = amountDoubt(values, isBoutique);
-    if (doubt) {
-      alert('Montant', doubt, [
-        { text: 'Corriger', style: 'cancel' },
-        { text: 'Oui', onPress: () => onSave(productBody(values, product, isBoutique)) },
-      ]);
-      return;
-    }
-    onSave(productBody(values, product, isBoutique));
+    void askFirst('Montant', amountDoubt(values, isBoutique), () => onSave(productBody(values, product, isBoutique)));
   };
 
   return (
