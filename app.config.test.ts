@@ -25,8 +25,18 @@ function configFor(env: Record<string, string | undefined>): ExpoConfig {
 describe('the build configuration', () => {
   it.each<[Record<string, string>, string, string, { email: string; password: string } | null]>([
     [{}, 'development', 'http://127.0.0.1:8787/api', { email: 'demo@velorix.test', password: 'demo12345' }],
-    [{ APP_VARIANT: 'preview', EXPO_PUBLIC_API_URL: 'https://essai.example.cm/api' }, 'preview', 'https://essai.example.cm/api', { email: 'demo@velorix.test', password: 'demo12345' }],
-    [{ APP_VARIANT: 'production', EXPO_PUBLIC_API_URL: 'https://erp.example.cm/api' }, 'production', 'https://erp.example.cm/api', null],
+    [
+      { APP_VARIANT: 'preview', EXPO_PUBLIC_API_URL: 'https://essai.example.cm/api' },
+      'preview',
+      'https://essai.example.cm/api',
+      { email: 'demo@velorix.test', password: 'demo12345' },
+    ],
+    [
+      { APP_VARIANT: 'production', EXPO_PUBLIC_API_URL: 'https://erp.example.cm/api' },
+      'production',
+      'https://erp.example.cm/api',
+      null,
+    ],
   ])('with %p builds the %s settings', (env, variant, baseUrl, demoAccount) => {
     const extra = configFor(env).extra ?? {};
     expect(extra.appVariant).toBe(variant);

@@ -8,8 +8,10 @@ import type { ExpoConfig } from 'expo/config';
  */
 function ownModule<T>(id: string): T {
   try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config is read synchronously by Expo's tools
     return require(id) as T;
   } catch {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when the plain require fails
     const { register } = require('tsx/cjs/api') as typeof import('tsx/cjs/api');
     const modules = register({ namespace: 'app-config' });
     try {
@@ -29,7 +31,10 @@ const { versionCode } = ownModule<typeof import('./screens/auth/versionCode')>('
  * machine, the default), "preview" (an installable APK for testers) or "production" (the store's
  * app bundle, against the real back office over https). Set by the build profiles of eas.json.
  */
-const variant = process.env.APP_VARIANT === 'production' || process.env.APP_VARIANT === 'preview' ? process.env.APP_VARIANT : 'development';
+const variant =
+  process.env.APP_VARIANT === 'production' || process.env.APP_VARIANT === 'preview'
+    ? process.env.APP_VARIANT
+    : 'development';
 
 const version = '1.0.0';
 
@@ -40,7 +45,13 @@ const version = '1.0.0';
  */
 const extra =
   variant === 'production'
-    ? { appVariant: variant, apiUrl: process.env.EXPO_PUBLIC_API_URL ?? '', webHost: 'velorix.app', demoEmail: '', demoPassword: '' }
+    ? {
+        appVariant: variant,
+        apiUrl: process.env.EXPO_PUBLIC_API_URL ?? '',
+        webHost: 'velorix.app',
+        demoEmail: '',
+        demoPassword: '',
+      }
     : {
         appVariant: variant,
         apiUrl: 'http://127.0.0.1:8787/api',

@@ -11,7 +11,14 @@ process.env.TZ = 'Africa/Douala';
 const android = require('jest-expo/android/jest-preset');
 const web = require('jest-expo/web/jest-preset');
 
-const ignored = ['/node_modules/', '<rootDir>/backoffice/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/dist/', '<rootDir>/scripts/'];
+const ignored = [
+  '/node_modules/',
+  '<rootDir>/backoffice/',
+  '<rootDir>/e2e/',
+  '<rootDir>/bench/',
+  '<rootDir>/dist/',
+  '<rootDir>/scripts/',
+];
 // The presets' watch plugins belong to the whole run, not to a project.
 const asProject = ({ watchPlugins, ...preset }) => preset;
 const shared = {

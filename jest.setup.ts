@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -8,7 +7,9 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('./app/loadScreens', () => ({ loadScreens: async () => require('./app/lazyScreens') }));
 jest.mock('./app/loadUpdateCard', () => ({ loadUpdateCard: async () => require('./app/UpdateCard.web') }));
 jest.mock('./app/loadOnboarding', () => ({ loadOnboarding: async () => require('./app/OnboardingScreen') }));
-jest.mock('./screens/dashboard/loadDashboardMore', () => ({ loadDashboardMore: async () => require('./screens/dashboard/DashboardMore') }));
+jest.mock('./screens/dashboard/loadDashboardMore', () => ({
+  loadDashboardMore: async () => require('./screens/dashboard/DashboardMore'),
+}));
 
 // In-memory secure store, so that token storage behaves as on a phone.
 jest.mock('expo-secure-store', () => {

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- loaded in this order on purpose */
 // The browser-like test environment has no IndexedDB, where the web app keeps its queued sales:
 // an in-memory one, which clones records as a browser does with structuredClone (absent from the
 // test page, hence given first).

@@ -45,8 +45,12 @@ jest.mock('../screens/dashboard/DashboardScreen', () => {
   return {
     DashboardScreen: (p: Record<string, () => void>) => (
       <View testID="probe-dashboard">
-        <Pressable onPress={p.onShowRoles}><Text>open roles</Text></Pressable>
-        <Pressable onPress={p.onShowReports}><Text>open reports</Text></Pressable>
+        <Pressable onPress={p.onShowRoles}>
+          <Text>open roles</Text>
+        </Pressable>
+        <Pressable onPress={p.onShowReports}>
+          <Text>open reports</Text>
+        </Pressable>
       </View>
     ),
   };
@@ -67,7 +71,9 @@ beforeEach(async () => {
   await UserStorage.set(ADMIN);
   await TokenStorage.set('t-0');
   await AsyncStorage.setItem(ONBOARDING_KEY, '1');
-  installFakeFetch(async (r) => (r.path === '/auth/me' ? { body: { user: ADMIN } } : { status: 404, body: { message: 'inconnu' } }));
+  installFakeFetch(async (r) =>
+    r.path === '/auth/me' ? { body: { user: ADMIN } } : { status: 404, body: { message: 'inconnu' } },
+  );
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
     backHandlers.push(handler);

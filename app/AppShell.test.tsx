@@ -31,12 +31,24 @@ jest.mock('../screens/dashboard/DashboardScreen', () => {
   return {
     DashboardScreen: (p: Record<string, () => void> & { navigation: { navigate(n: string): void } }) => (
       <View testID="probe-dashboard">
-        <Pressable onPress={p.onShowAuth}><Text>open auth</Text></Pressable>
-        <Pressable onPress={p.onShowRoles}><Text>open roles</Text></Pressable>
-        <Pressable onPress={p.onShowReports}><Text>open reports</Text></Pressable>
-        <Pressable onPress={p.onShowCaisse}><Text>open caisse</Text></Pressable>
-        <Pressable onPress={() => p.navigation.navigate('PDV')}><Text>go PDV</Text></Pressable>
-        <Pressable onPress={() => p.navigation.navigate('Clients')}><Text>go Clients</Text></Pressable>
+        <Pressable onPress={p.onShowAuth}>
+          <Text>open auth</Text>
+        </Pressable>
+        <Pressable onPress={p.onShowRoles}>
+          <Text>open roles</Text>
+        </Pressable>
+        <Pressable onPress={p.onShowReports}>
+          <Text>open reports</Text>
+        </Pressable>
+        <Pressable onPress={p.onShowCaisse}>
+          <Text>open caisse</Text>
+        </Pressable>
+        <Pressable onPress={() => p.navigation.navigate('PDV')}>
+          <Text>go PDV</Text>
+        </Pressable>
+        <Pressable onPress={() => p.navigation.navigate('Clients')}>
+          <Text>go Clients</Text>
+        </Pressable>
       </View>
     ),
   };
@@ -80,9 +92,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const flush = () => act(async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-});
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
 const advance = (ms: number) =>
   act(async () => {
     jest.advanceTimersByTime(ms);
@@ -179,7 +192,7 @@ describe('the reads made as the app starts', () => {
     return first;
   }
 
-  it('draws a returning user\'s app at the first drawing when the store answered before it, and still checks the session', async () => {
+  it("draws a returning user's app at the first drawing when the store answered before it, and still checks the session", async () => {
     await storeSession();
     readSessionAtStart();
     readOnboardingAtStart();
@@ -246,7 +259,11 @@ describe('in the app', () => {
 
     expect(screen.queryByTestId('auth-screen')).toBeNull();
     expect(screen.getByTestId('probe-dashboard')).toBeTruthy();
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Accueil', 'Rapports', 'Compte']);
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Accueil',
+      'Rapports',
+      'Compte',
+    ]);
     expect(requests.some((r) => r.path === '/auth/login')).toBe(true);
   });
 
@@ -299,8 +316,17 @@ describe('in the app', () => {
   });
 
   it('shows the refusal in place of a screen that the employee opens without its module', async () => {
-    const cashier = { id: 9, name: 'Nadia Kamga', role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv'] };
-    meAnswer = async () => ({ status: 200, body: { user: { ...cashier, role: 'Comptable', modules: ['dashboard', 'accounting'] } } });
+    const cashier = {
+      id: 9,
+      name: 'Nadia Kamga',
+      role: 'Caissier',
+      account_type: 'employee',
+      modules: ['dashboard', 'pdv'],
+    };
+    meAnswer = async () => ({
+      status: 200,
+      body: { user: { ...cashier, role: 'Comptable', modules: ['dashboard', 'accounting'] } },
+    });
     await UserStorage.set(cashier);
     await TokenStorage.set('t-0');
     await AsyncStorage.setItem(ONBOARDING_KEY, '1');
@@ -309,7 +335,9 @@ describe('in the app', () => {
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Accueil', 'Compte']);
     await fireEvent.press(screen.getByText('go PDV'));
     expect(screen.queryByTestId('count-pdv', { includeHiddenElements: true })).toBeNull();
-    expect(screen.getByTestId('access-refused')).toHaveTextContent(/Accès refusé : le module « Point de vente » n'est pas attribué à ce compte\./);
+    expect(screen.getByTestId('access-refused')).toHaveTextContent(
+      /Accès refusé : le module « Point de vente » n'est pas attribué à ce compte\./,
+    );
 
     await fireEvent.press(screen.getByTestId('tab-dashboard'));
     await fireEvent.press(screen.getByText('open reports'));

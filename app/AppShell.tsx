@@ -144,7 +144,9 @@ export function AppShell() {
   const tabs = useMemo(() => allowedTabs(user), [user]);
   // Each account opens on its first allowed tab (at start, and when another account signs in on
   // a tab refused to it): a cashier with only the till opens on PDV, not on a refused dashboard.
-  const account = user ? `${String(user.id)}|${String(user.account_type)}|${JSON.stringify(user.modules ?? null)}|${String(user.role)}` : '';
+  const account = user
+    ? `${String(user.id)}|${String(user.account_type)}|${JSON.stringify(user.modules ?? null)}|${String(user.role)}`
+    : '';
   useEffect(() => {
     if (account) setTab((current) => (mayStayOn(user, current) ? current : startTab(user)));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the account's identity and rights, not each refresh of its record
@@ -313,7 +315,10 @@ function StatusArea() {
  */
 function InsetsConsumed({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
-  const rest = useMemo(() => ({ top: 0, bottom: 0, left: insets.left, right: insets.right }), [insets.left, insets.right]);
+  const rest = useMemo(
+    () => ({ top: 0, bottom: 0, left: insets.left, right: insets.right }),
+    [insets.left, insets.right],
+  );
   return <SafeAreaInsetsContext.Provider value={rest}>{children}</SafeAreaInsetsContext.Provider>;
 }
 
@@ -321,7 +326,17 @@ function InsetsConsumed({ children }: { children: ReactNode }) {
  * A full-screen modal sliding in from the bottom, closed by the back action. It exists only while
  * shown, so each showing builds its screen afresh.
  */
-function ScreenModal({ shown, onHide, label, children }: { shown: boolean; onHide: () => void; label: string; children: ReactNode }) {
+function ScreenModal({
+  shown,
+  onHide,
+  label,
+  children,
+}: {
+  shown: boolean;
+  onHide: () => void;
+  label: string;
+  children: ReactNode;
+}) {
   if (!shown) return null;
   return (
     <ShownModal onHide={onHide} label={label}>

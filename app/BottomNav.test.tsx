@@ -16,7 +16,12 @@ jest.mock('../lib/fontScale', () => ({ useFontScale: () => mockFontScale }));
 async function drawAt(fontScale: number) {
   mockFontScale = fontScale;
   await render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 780 }, insets: { top: 0, bottom: 0, left: 0, right: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 780 },
+        insets: { top: 0, bottom: 0, left: 0, right: 0 },
+      }}
+    >
       <BottomNav tabs={TABS} active={TABS[0].id} onPress={() => undefined} />
     </SafeAreaProvider>,
   );
@@ -28,10 +33,13 @@ describe('the tab bar with large texts', () => {
     expect(screen.getByText('Produits')).toBeTruthy();
   });
 
-  it.each([1.5, 2])('shows the icons alone at a font scale of %p, each tab keeping its name for a screen reader', async (scale) => {
-    await drawAt(scale);
-    expect(screen.queryByText('Produits')).toBeNull();
-    expect(screen.getByRole('tab', { name: 'Produits' })).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Rapports' })).toBeTruthy();
-  });
+  it.each([1.5, 2])(
+    'shows the icons alone at a font scale of %p, each tab keeping its name for a screen reader',
+    async (scale) => {
+      await drawAt(scale);
+      expect(screen.queryByText('Produits')).toBeNull();
+      expect(screen.getByRole('tab', { name: 'Produits' })).toBeTruthy();
+      expect(screen.getByRole('tab', { name: 'Rapports' })).toBeTruthy();
+    },
+  );
 });

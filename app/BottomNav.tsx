@@ -21,7 +21,11 @@ export function BottomNav({ tabs, active, onPress }: Props) {
   const insets = useSafeAreaInsets();
   const iconsOnly = useFontScale() > ICONS_ONLY_SCALE;
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, Spacing.sm) }]} accessibilityRole="tablist" testID="bottom-nav">
+    <View
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, Spacing.sm) }]}
+      accessibilityRole="tablist"
+      testID="bottom-nav"
+    >
       {tabs.map((tab) => {
         const on = tab.id === active;
         return (
@@ -41,7 +45,12 @@ export function BottomNav({ tabs, active, onPress }: Props) {
               </Text>
             </View>
             {iconsOnly ? null : (
-              <Text style={[styles.label, on && styles.labelOn]} numberOfLines={1} {...scaleLimit(1.5)} {...shrinksToFit()}>
+              <Text
+                style={[styles.label, on && styles.labelOn]}
+                numberOfLines={1}
+                {...scaleLimit(1.5)}
+                {...shrinksToFit()}
+              >
                 {tab.label}
               </Text>
             )}

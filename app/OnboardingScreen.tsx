@@ -137,7 +137,9 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.md,
     minHeight: 56,
   },
-  skip: { minHeight: 48, justifyContent: 'center', 
+  skip: {
+    minHeight: 48,
+    justifyContent: 'center',
     backgroundColor: Colors.primaryDark,
     borderRadius: Radius.full,
     paddingHorizontal: Spacing.md,

@@ -32,10 +32,14 @@ export function UpdateCard({ reload, saleUnderWay }: { reload: () => void; saleU
               start();
               return;
             }
-            alert('Recharger maintenant ?', 'Une vente est en cours de saisie : son panier est gardé et vous le retrouverez après le rechargement.', [
-              { text: 'Plus tard', style: 'cancel' },
-              { text: 'Recharger', onPress: start },
-            ]);
+            alert(
+              'Recharger maintenant ?',
+              'Une vente est en cours de saisie : son panier est gardé et vous le retrouverez après le rechargement.',
+              [
+                { text: 'Plus tard', style: 'cancel' },
+                { text: 'Recharger', onPress: start },
+              ],
+            );
           }}
           disabled={busy}
           accessibilityRole="button"
@@ -44,7 +48,13 @@ export function UpdateCard({ reload, saleUnderWay }: { reload: () => void; saleU
         >
           <Text style={styles.reloadText}>{busy ? 'Rechargement…' : 'Recharger'}</Text>
         </Pressable>
-        <Pressable onPress={() => setHidden(true)} accessibilityRole="button" accessibilityLabel="Plus tard" style={styles.later} hitSlop={8}>
+        <Pressable
+          onPress={() => setHidden(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Plus tard"
+          style={styles.later}
+          hitSlop={8}
+        >
           <Text style={styles.laterText}>✕</Text>
         </Pressable>
       </View>
@@ -56,7 +66,13 @@ export function UpdateCard({ reload, saleUnderWay }: { reload: () => void; saleU
 
 const styles = StyleSheet.create({
   // fixed to the window and above the sheets' layers
-  place: { position: 'fixed' as ViewStyle['position'], zIndex: 10000, left: Spacing.md, right: Spacing.md, alignItems: 'center' },
+  place: {
+    position: 'fixed' as ViewStyle['position'],
+    zIndex: 10000,
+    left: Spacing.md,
+    right: Spacing.md,
+    alignItems: 'center',
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -70,7 +86,12 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
   },
   text: { flex: 1, fontSize: 14, fontWeight: '600', color: Colors.white },
-  reload: { backgroundColor: Colors.primary, borderRadius: Radius.sm, paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
+  reload: {
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.sm,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+  },
   reloadText: { fontSize: 14, fontWeight: '700', color: Colors.textOnOrange },
   later: { paddingHorizontal: Spacing.xs, paddingVertical: Spacing.xs },
   laterText: { fontSize: 14, color: Colors.textHint },

@@ -24,7 +24,11 @@ describe('allowedTabs', () => {
     ['Comptable', ['dashboard', 'accounting', 'reports'], ['dashboard', 'reports', 'account']],
     ['Comptable', ['dashboard', 'accounting'], ['dashboard', 'account']],
     ['Gérant', ['dashboard', 'products'], ['dashboard', 'products', 'account']],
-    ['Admin', ['dashboard', 'pdv', 'products', 'accounting', 'reports'], ['dashboard', 'products', 'pdv', 'reports', 'account']],
+    [
+      'Admin',
+      ['dashboard', 'pdv', 'products', 'accounting', 'reports'],
+      ['dashboard', 'products', 'pdv', 'reports', 'account'],
+    ],
     ['Stagiaire', ['pdv'], ['dashboard', 'products', 'pdv', 'account']],
     ['Stagiaire', [], ['dashboard', 'products', 'account']],
   ])('gives the employee of role %p with the modules %p the tabs %p', (role, modules, expected) => {
@@ -83,6 +87,7 @@ describe('mayStayOn', () => {
     expect(mayStayOn(cashier, tab)).toBe(stays);
   });
   it('keeps the owner anywhere', () => {
-    for (const tab of ['dashboard', 'products', 'pdv', 'reports', 'account'] as const) expect(mayStayOn({ id: 1, role: 'Admin' }, tab)).toBe(true);
+    for (const tab of ['dashboard', 'products', 'pdv', 'reports', 'account'] as const)
+      expect(mayStayOn({ id: 1, role: 'Admin' }, tab)).toBe(true);
   });
 });

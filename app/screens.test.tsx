@@ -20,7 +20,10 @@ const flush = () =>
 
 describe('screens loaded on demand', () => {
   it('says in French that the screen cannot open when its file cannot be fetched, and fetches it again on "Réessayer"', async () => {
-    const load = jest.fn<Promise<typeof Probe>, []>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(Probe);
+    const load = jest
+      .fn<Promise<typeof Probe>, []>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(Probe);
     const Screen = lazyScreen(load);
     await render(<Screen label="caisse" />);
     await flush();

@@ -90,7 +90,10 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
           onPress={() => {
             this.props.onRetry();
             this.setState({ error: null, attempt: attempt + 1 });
-          }} style={styles.retry} accessibilityRole="button">
+          }}
+          style={styles.retry}
+          accessibilityRole="button"
+        >
           <Text style={styles.retryText}>Réessayer</Text>
         </Pressable>
       </View>
@@ -118,8 +121,20 @@ export const SalesScreen = lazyScreen(() => all().then((m) => m.SalesScreen));
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: Colors.background },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl, gap: Spacing.lg, backgroundColor: Colors.background },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.xl,
+    gap: Spacing.lg,
+    backgroundColor: Colors.background,
+  },
   failureText: { fontSize: 14, color: Colors.textPrimary, textAlign: 'center' },
-  retry: { backgroundColor: Colors.primary, borderRadius: Radius.md, paddingHorizontal: Spacing.xl, paddingVertical: Spacing.md },
+  retry: {
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.md,
+  },
   retryText: { color: Colors.white, fontSize: 14, fontWeight: '700' },
 });

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { MODULE_LABELS, RULES, STAFF_MESSAGE, UNMAPPED_MESSAGE, type ModuleKey, accessGate, requireRule } from './access';
+import {
+  MODULE_LABELS,
+  RULES,
+  STAFF_MESSAGE,
+  UNMAPPED_MESSAGE,
+  type ModuleKey,
+  accessGate,
+  requireRule,
+} from './access';
 import type { Auth } from './context';
 import { HttpError } from './lib';
 import { type Caller, server, settings, signIn, signInShop } from './testkit';
@@ -35,17 +43,53 @@ const TABLE: [route: string, url: string, body: unknown, allowed: Who[], refused
   ['DELETE /products/:id', '/products/999999', undefined, ['owner', 'stockKeeper'], 'products'],
   ['POST /products/:id/stock', '/products/999999/stock', {}, ['owner', 'stockKeeper'], 'products'],
   ['POST /sales', '/sales', {}, ['owner', 'shop', 'cashier'], 'pdv'],
-  ['GET /sales', '/sales?from=&to=&page=1', undefined, ['owner', 'shop', 'accountant', 'stockKeeper', 'returner'], 'reports'],
+  [
+    'GET /sales',
+    '/sales?from=&to=&page=1',
+    undefined,
+    ['owner', 'shop', 'accountant', 'stockKeeper', 'returner'],
+    'reports',
+  ],
   ['GET /sales/:id', '/sales/999999', undefined, ['owner', 'shop', 'accountant', 'stockKeeper', 'returner'], 'reports'],
   ['POST /returns', '/returns', {}, ['owner', 'shop', 'returner'], 'returns'],
-  ['GET /reports/dashboard', '/reports/dashboard', undefined, ['owner', 'shop', 'cashier', 'accountant', 'stockKeeper'], 'dashboard'],
+  [
+    'GET /reports/dashboard',
+    '/reports/dashboard',
+    undefined,
+    ['owner', 'shop', 'cashier', 'accountant', 'stockKeeper'],
+    'dashboard',
+  ],
   ['GET /reports/kpi', '/reports/kpi?period=7d', undefined, ['owner', 'shop', 'accountant', 'stockKeeper'], 'reports'],
-  ['GET /reports/chart', '/reports/chart?period=7d', undefined, ['owner', 'shop', 'accountant', 'stockKeeper'], 'reports'],
-  ['GET /reports/categories', '/reports/categories', undefined, ['owner', 'shop', 'accountant', 'stockKeeper'], 'reports'],
-  ['GET /reports/top-products', '/reports/top-products?limit=5', undefined, ['owner', 'shop', 'accountant', 'stockKeeper'], 'reports'],
+  [
+    'GET /reports/chart',
+    '/reports/chart?period=7d',
+    undefined,
+    ['owner', 'shop', 'accountant', 'stockKeeper'],
+    'reports',
+  ],
+  [
+    'GET /reports/categories',
+    '/reports/categories',
+    undefined,
+    ['owner', 'shop', 'accountant', 'stockKeeper'],
+    'reports',
+  ],
+  [
+    'GET /reports/top-products',
+    '/reports/top-products?limit=5',
+    undefined,
+    ['owner', 'shop', 'accountant', 'stockKeeper'],
+    'reports',
+  ],
   ['GET /caisse', '/caisse', undefined, ['owner', 'shop', 'accountant'], 'accounting'],
   ['POST /caisse', '/caisse', {}, ['owner', 'shop', 'accountant'], 'accounting'],
-  ['GET /caisse/sessions/current', '/caisse/sessions/current?id_caisse=999999', undefined, ['owner', 'shop', 'cashier'], 'pdv'],
+  [
+    'GET /caisse/sessions/current',
+    '/caisse/sessions/current?id_caisse=999999',
+    undefined,
+    ['owner', 'shop', 'cashier'],
+    'pdv',
+  ],
   ['POST /caisse/sessions', '/caisse/sessions', {}, ['owner', 'shop', 'cashier'], 'pdv'],
   ['POST /caisse/sessions/close', '/caisse/sessions/close', {}, ['owner', 'shop', 'cashier'], 'pdv'],
   ['GET /caisse/sessions/:id', '/caisse/sessions/999999', undefined, ['owner', 'shop', 'cashier'], 'pdv'],
@@ -55,7 +99,13 @@ const TABLE: [route: string, url: string, body: unknown, allowed: Who[], refused
   ['GET /devis', '/devis?page=1&limit=50', undefined, ['owner', 'accountant'], 'accounting'],
   ['POST /devis', '/devis', {}, ['owner', 'accountant'], 'accounting'],
   ['PUT /devis/:id', '/devis/999999', {}, ['owner', 'accountant'], 'accounting'],
-  ['GET /boutiques', '/boutiques', undefined, ['owner', 'shop', 'adminEmployee', 'accountant', 'stockKeeper'], 'reports'],
+  [
+    'GET /boutiques',
+    '/boutiques',
+    undefined,
+    ['owner', 'shop', 'adminEmployee', 'accountant', 'stockKeeper'],
+    'reports',
+  ],
   ['POST /ai/chat', '/ai/chat', {}, ['owner', 'accountant', 'stockKeeper'], 'reports'],
   ['GET /company', '/company', undefined, ALL],
   ['PUT /company/tva', '/company/tva', { tva_par_defaut: 'oui' }, STAFF, 'staff'],
@@ -78,7 +128,9 @@ const TABLE: [route: string, url: string, body: unknown, allowed: Who[], refused
 ];
 
 const refusalOf = (why: ModuleKey | 'staff'): string =>
-  why === 'staff' ? STAFF_MESSAGE : `Accès refusé : le module « ${MODULE_LABELS[why]} » n'est pas attribué à ce compte.`;
+  why === 'staff'
+    ? STAFF_MESSAGE
+    : `Accès refusé : le module « ${MODULE_LABELS[why]} » n'est pas attribué à ce compte.`;
 
 describe('access rights per route', () => {
   let app: FastifyInstance;
@@ -126,7 +178,13 @@ describe('access rights per route', () => {
 
   it('refuses a module on the very next request after it is taken from the employee, and admits it again when given back', async () => {
     const owner = callers.owner;
-    const body = { name: 'Awa Caisse', email: 'awa@acces.test', password: 'provisoire1', role: 'Comptable', modules: ['dashboard', 'accounting'] };
+    const body = {
+      name: 'Awa Caisse',
+      email: 'awa@acces.test',
+      password: 'provisoire1',
+      role: 'Comptable',
+      modules: ['dashboard', 'accounting'],
+    };
     const made = await owner.call('POST', '/employees', body);
     assert.equal(made.status, 201, made.text);
     const awa = await signIn(app, body.email, body.password);
@@ -148,7 +206,16 @@ describe('access rights per route', () => {
 });
 
 describe('a route without a rule', () => {
-  const someone: Auth = { businessId: 1, userId: 1, shopId: null, role: 'Admin', isEmployee: false, modules: [], name: '', tokenHash: '' };
+  const someone: Auth = {
+    businessId: 1,
+    userId: 1,
+    shopId: null,
+    role: 'Admin',
+    isEmployee: false,
+    modules: [],
+    name: '',
+    tokenHash: '',
+  };
 
   it('stops the server from starting', async () => {
     const app = Fastify();
@@ -164,7 +231,9 @@ describe('a route without a rule', () => {
     const app = Fastify();
     app.decorateRequest('auth', null);
     app.setErrorHandler((error, _request, reply) =>
-      reply.code(error instanceof HttpError ? error.status : 500).send({ message: error instanceof Error ? error.message : '' }),
+      reply
+        .code(error instanceof HttpError ? error.status : 500)
+        .send({ message: error instanceof Error ? error.message : '' }),
     );
     app.addHook('onRequest', async (request) => {
       request.auth = someone;

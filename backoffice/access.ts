@@ -150,7 +150,8 @@ export function refusal(auth: Auth, rule: Rule | undefined): string | null {
       return null;
     case 'module':
       if (shop) return rule.shops ? null : moduleMessage(rule.module);
-      if (auth.isEmployee && !auth.modules.includes(rule.module) && !(rule.staffToo && auth.role === 'Admin')) return moduleMessage(rule.module);
+      if (auth.isEmployee && !auth.modules.includes(rule.module) && !(rule.staffToo && auth.role === 'Admin'))
+        return moduleMessage(rule.module);
       return null;
     case 'any-module':
       if (shop) return rule.shops ? null : moduleMessage(rule.modules[0]);
@@ -162,7 +163,8 @@ export function refusal(auth: Auth, rule: Rule | undefined): string | null {
 /** Stops the server from starting with a protected route that has no rule (onRoute hook). */
 export function requireRule(route: { method: string | string[]; url: string }): void {
   for (const method of Array.isArray(route.method) ? route.method : [route.method]) {
-    if (!ruleFor(method, route.url)) throw new Error(`Route sans règle d'accès : ${method} ${route.url} (à ajouter dans backoffice/access.ts).`);
+    if (!ruleFor(method, route.url))
+      throw new Error(`Route sans règle d'accès : ${method} ${route.url} (à ajouter dans backoffice/access.ts).`);
   }
 }
 

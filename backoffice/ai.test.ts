@@ -11,7 +11,8 @@ type Rec = Record<string, any>;
 const NOW = new Date('2026-06-10T16:30:00+01:00');
 const xfa = (v: number) => `${fmtN(v)} XFA`;
 /** How an answer names the period of its figures. */
-const PERIOD = /aujourd'hui \(\d{2}\/\d{2}\/\d{4}\)|hier \(|sur les \d+ (derniers jours|derniers mois|jours précédents)|ce mois-ci \(du 1er au \d+\)/;
+const PERIOD =
+  /aujourd'hui \(\d{2}\/\d{2}\/\d{4}\)|hier \(|sur les \d+ (derniers jours|derniers mois|jours précédents)|ce mois-ci \(du 1er au \d+\)/;
 
 describe('assistant questions', () => {
   it('tells the new kinds of question apart', () => {
@@ -38,7 +39,8 @@ describe('assistant questions', () => {
 describe('the assistant on the demo business', () => {
   let app: FastifyInstance;
   let owner: Caller;
-  const ask = async (message: string): Promise<string> => (await owner.call('POST', '/ai/chat', { message })).body.reply;
+  const ask = async (message: string): Promise<string> =>
+    (await owner.call('POST', '/ai/chat', { message })).body.reply;
   before(async () => {
     app = await server({ seed: 'demo', now: () => NOW });
     owner = await signIn(app, settings.demoEmail, settings.demoPassword);
@@ -48,7 +50,12 @@ describe('the assistant on the demo business', () => {
   it("gives today's revenue, the dashboard's, and says it is today's", async () => {
     const dash = (await owner.call('GET', '/reports/dashboard')).body;
     const reply = await ask("Chiffre d'affaires aujourd'hui");
-    assert.ok(reply.startsWith(`📊 Chiffre d'affaires aujourd'hui (10/06/2026) : ${xfa(dash.today.revenue)} TTC sur ${dash.today.count} ventes.`), reply);
+    assert.ok(
+      reply.startsWith(
+        `📊 Chiffre d'affaires aujourd'hui (10/06/2026) : ${xfa(dash.today.revenue)} TTC sur ${dash.today.count} ventes.`,
+      ),
+      reply,
+    );
   });
 
   it('gives the cash the drawers must hold, then each register by method, the cash screen’s', async () => {
@@ -58,25 +65,39 @@ describe('the assistant on the demo business', () => {
       assert.ok(reply.startsWith(`💰 Espèces en caisse aujourd'hui à 16:30 : ${xfa(caisse.totaux.especes)}\n`), reply);
       for (const c of caisse.caisses as Rec[]) {
         const methods = (c.par_mode as Rec[]).map((b) => `${b.label} ${xfa(b.solde)}`).join(' · ');
-        assert.ok(reply.includes(`• ${c.nom}${c.boutique ? ` (${c.boutique})` : ''} — ${methods}`), `${c.nom} in ${reply}`);
+        assert.ok(
+          reply.includes(`• ${c.nom}${c.boutique ? ` (${c.boutique})` : ''} — ${methods}`),
+          `${c.nom} in ${reply}`,
+        );
       }
     }
   });
 
   it('names the best shop of 30 days, as the shops screen counts them', async () => {
-    const shops = ((await owner.call('GET', '/boutiques')).body.data as Rec[]).sort((a, b) => b.ventes_30j.montant - a.ventes_30j.montant);
+    const shops = ((await owner.call('GET', '/boutiques')).body.data as Rec[]).sort(
+      (a, b) => b.ventes_30j.montant - a.ventes_30j.montant,
+    );
     const reply = await ask('Quelle est ma meilleure boutique ?');
-    assert.ok(reply.startsWith(`🏬 Votre meilleure boutique sur les 30 derniers jours : ${shops[0].nom}, ${xfa(shops[0].ventes_30j.montant)} TTC`), reply);
+    assert.ok(
+      reply.startsWith(
+        `🏬 Votre meilleure boutique sur les 30 derniers jours : ${shops[0].nom}, ${xfa(shops[0].ventes_30j.montant)} TTC`,
+      ),
+      reply,
+    );
     assert.match(reply, /Ventes du compte entreprise, hors boutique : /);
   });
 
   it('names the best client of the period asked, walk-in sales apart', async () => {
     const week: Rec[] = (await owner.call('GET', '/sales?limit=200&from=2026-06-04&to=2026-06-10')).body.data;
     const byClient = new Map<string, number>();
-    for (const s of week) if (s.client_name !== 'Comptoir') byClient.set(s.client_name, (byClient.get(s.client_name) ?? 0) + s.total_ttc);
+    for (const s of week)
+      if (s.client_name !== 'Comptoir') byClient.set(s.client_name, (byClient.get(s.client_name) ?? 0) + s.total_ttc);
     const [name, total] = [...byClient].sort((a, b) => b[1] - a[1])[0];
     const reply = await ask('Qui est mon meilleur client cette semaine ?');
-    assert.ok(reply.startsWith(`👤 Votre meilleur client sur les 7 derniers jours : ${name}, ${xfa(total)} TTC`), reply);
+    assert.ok(
+      reply.startsWith(`👤 Votre meilleur client sur les 7 derniers jours : ${name}, ${xfa(total)} TTC`),
+      reply,
+    );
   });
 
   it('names the period of every figure, and gives one figure one period throughout a conversation', async () => {
@@ -93,7 +114,9 @@ describe('the assistant on the demo business', () => {
     for (const q of conversation) {
       const reply = await ask(q);
       assert.match(reply, PERIOD, `${q} → ${reply}`);
-      for (const m of reply.matchAll(/panier moyen (?:de |)([\d\u202f]+ XFA) (sur les 30 derniers jours)|Panier moyen (sur les 30 derniers jours) : ([\d\u202f]+ XFA)/g)) {
+      for (const m of reply.matchAll(
+        /panier moyen (?:de |)([\d\u202f]+ XFA) (sur les 30 derniers jours)|Panier moyen (sur les 30 derniers jours) : ([\d\u202f]+ XFA)/g,
+      )) {
         baskets.add(m[1] ?? m[4]);
       }
     }

@@ -12,8 +12,16 @@ describe('accounts and sessions', () => {
 
   it('makes the registrant the Admin of a new business, whatever role the body asks for', async () => {
     const res = await send(app, 'POST', '/auth/register', {
-      name: 'Awa Fotso', email: 'awa@example.test', phone: '', password: 'longenough', accountType: 'entreprise',
-      company: 'Fotso Négoce', rccm: '', sector: '', city: '', role: 'Caissier',
+      name: 'Awa Fotso',
+      email: 'awa@example.test',
+      phone: '',
+      password: 'longenough',
+      accountType: 'entreprise',
+      company: 'Fotso Négoce',
+      rccm: '',
+      sector: '',
+      city: '',
+      role: 'Caissier',
     });
     assert.equal(res.status, 201, res.text);
     assert.equal(res.body.user.role, 'Admin');
@@ -21,12 +29,19 @@ describe('accounts and sessions', () => {
     const me = await send(app, 'GET', '/auth/me', undefined, { authorization: `Bearer ${res.body.token}` });
     assert.equal(me.body.user.email, 'awa@example.test');
     // The new business starts empty: none of the demo data is visible to it.
-    const list = await send(app, 'GET', '/products?page=1&limit=50&search=&category=', undefined, { authorization: `Bearer ${res.body.token}` });
+    const list = await send(app, 'GET', '/products?page=1&limit=50&search=&category=', undefined, {
+      authorization: `Bearer ${res.body.token}`,
+    });
     assert.equal(list.body.total, 0);
   });
 
   const refusals: [string, Record<string, unknown>, number, RegExp][] = [
-    ['an e-mail already used (in other letter case)', { email: settings.demoEmail.toUpperCase() }, 422, /Cet email est déjà utilisé/],
+    [
+      'an e-mail already used (in other letter case)',
+      { email: settings.demoEmail.toUpperCase() },
+      422,
+      /Cet email est déjà utilisé/,
+    ],
     ['a password of 7 characters', { password: '1234567' }, 422, /au moins 8 caractères/],
     ['a missing e-mail', { email: undefined }, 422, /« email » est obligatoire/],
     ['a malformed e-mail', { email: 'pas-un-email' }, 422, /email/],
@@ -42,7 +57,10 @@ describe('accounts and sessions', () => {
 
   it('accepts only one of two registrations sent together with the same e-mail, and refuses the other with 422', async () => {
     const body = { name: 'Deux Fois', email: 'twice@example.test', password: 'longenough' };
-    const answers = await Promise.all([send(app, 'POST', '/auth/register', body), send(app, 'POST', '/auth/register', body)]);
+    const answers = await Promise.all([
+      send(app, 'POST', '/auth/register', body),
+      send(app, 'POST', '/auth/register', body),
+    ]);
     assert.deepEqual(answers.map((a) => a.status).sort(), [201, 422]);
     assert.match(answers.find((a) => a.status === 422)?.body.message, /Cet email est déjà utilisé/);
   });
@@ -50,7 +68,10 @@ describe('accounts and sessions', () => {
   it('signs in the demo Admin and refuses a wrong password or unknown e-mail with 401', async () => {
     const ok = await signIn(app, settings.demoEmail, settings.demoPassword);
     assert.equal(ok.user.role, 'Admin');
-    for (const [email, password] of [[settings.demoEmail, 'mauvais-mdp'], ['inconnu@example.test', settings.demoPassword]]) {
+    for (const [email, password] of [
+      [settings.demoEmail, 'mauvais-mdp'],
+      ['inconnu@example.test', settings.demoPassword],
+    ]) {
       const res = await send(app, 'POST', '/auth/login', { email, password });
       assert.equal(res.status, 401);
       assert.equal(res.body.message, 'Email ou mot de passe incorrect.');
@@ -79,7 +100,11 @@ describe('accounts and sessions', () => {
     assert.equal((await c.call('GET', '/auth/me')).status, 200);
     const out = await c.call('POST', '/auth/logout'); // empty body with a JSON content type, as the app sends it
     assert.equal(out.status, 200);
-    const attempts: Record<string, string>[] = [{ authorization: `Bearer ${c.token}` }, {}, { authorization: 'Bearer nimportequoi' }];
+    const attempts: Record<string, string>[] = [
+      { authorization: `Bearer ${c.token}` },
+      {},
+      { authorization: 'Bearer nimportequoi' },
+    ];
     for (const headers of attempts) {
       const res = await send(app, 'GET', '/products', undefined, headers);
       assert.equal(res.status, 401);

@@ -18,9 +18,14 @@ describe('catalogue pages: tag and 304', () => {
   });
   after(() => app.close());
 
-  const page = (c: Caller, tag?: string) => c.call('GET', '/products?page=1&limit=200', undefined, tag ? { 'if-none-match': tag } : {});
+  const page = (c: Caller, tag?: string) =>
+    c.call('GET', '/products?page=1&limit=200', undefined, tag ? { 'if-none-match': tag } : {});
   const tagOf = async (c: Caller) => {
-    const res = await app.inject({ method: 'GET', url: '/api/products?page=1&limit=200', headers: { authorization: `Bearer ${c.token}` } });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/products?page=1&limit=200',
+      headers: { authorization: `Bearer ${c.token}` },
+    });
     assert.equal(res.statusCode, 200);
     return { tag: String(res.headers.etag), body: res.body, headers: res.headers };
   };
@@ -40,7 +45,11 @@ describe('catalogue pages: tag and 304', () => {
     const changes: [string, () => Promise<unknown>][] = [
       ['an edit', () => owner.call('PUT', `/products/${riz.id}`, { name: 'Riz 5 kg', price: 3100 })],
       ['a stock correction', () => owner.call('POST', `/products/${riz.id}/stock`, { quantity: 2 })],
-      ['a sale', () => owner.call('POST', '/sales', saleBody([{ product_id: riz.id, qty: 1 }]), { 'idempotency-key': 'tag-sale-1' })],
+      [
+        'a sale',
+        () =>
+          owner.call('POST', '/sales', saleBody([{ product_id: riz.id, qty: 1 }]), { 'idempotency-key': 'tag-sale-1' }),
+      ],
       ['a new article', () => product(owner, { name: 'Sucre' })],
     ];
     let tag = (await tagOf(owner)).tag;
@@ -59,7 +68,11 @@ describe('catalogue pages: tag and 304', () => {
 
   it('gives each caller the tag of the bytes it gets: another view of the same page has another tag', async () => {
     const made = await owner.call('POST', '/employees', {
-      name: 'Awa Caisse', email: 'awa@catalogue.test', password: 'provisoire1', role: 'Caissier', modules: ['dashboard', 'pdv'],
+      name: 'Awa Caisse',
+      email: 'awa@catalogue.test',
+      password: 'provisoire1',
+      role: 'Caissier',
+      modules: ['dashboard', 'pdv'],
     });
     assert.equal(made.status, 201, made.text);
     const cashier = await signIn(app, 'awa@catalogue.test', 'provisoire1');
@@ -77,7 +90,9 @@ describe('catalogue pages: tag and 304', () => {
     const changed = await cashier.call('GET', `/products?updated_since=${since}`);
     assert.ok(changed.body.data.length > 0);
     assert.ok(changed.body.data.every((p: any) => !('purchase_price' in p) && !('marge_brute' in p)));
-    assert.ok((await owner.call('GET', `/products?updated_since=${since}`)).body.data.every((p: any) => 'purchase_price' in p));
+    assert.ok(
+      (await owner.call('GET', `/products?updated_since=${since}`)).body.data.every((p: any) => 'purchase_price' in p),
+    );
     // Another business with the same articles never gets this business's built page.
     const other = await registerBusiness(app, 'Autre Commerce');
     assert.deepEqual((await other.call('GET', '/products?page=1&limit=200')).body.data, []);
@@ -131,10 +146,15 @@ describe('changes since a moment', () => {
     await owner.call('PUT', `/products/${riz.id}`, { name: 'Riz parfumé', price: 2000 });
     await owner.call('DELETE', `/products/${huile.id}`);
     const sucre = await product(owner, { name: 'Sucre' });
-    await owner.call('POST', '/sales', saleBody([{ product_id: savon.id, qty: 2 }]), { 'idempotency-key': 'changes-sale-1' });
+    await owner.call('POST', '/sales', saleBody([{ product_id: savon.id, qty: 2 }]), {
+      'idempotency-key': 'changes-sale-1',
+    });
     later(60_000);
     const next = await changes(owner, unchanged.body.now);
-    assert.deepEqual(next.body.data.map((p: any) => p.id).sort((a: number, b: number) => a - b), [savon.id, riz.id, sucre.id].sort((a, b) => a - b));
+    assert.deepEqual(
+      next.body.data.map((p: any) => p.id).sort((a: number, b: number) => a - b),
+      [savon.id, riz.id, sucre.id].sort((a, b) => a - b),
+    );
     assert.equal(next.body.data.find((p: any) => p.id === savon.id).stock_qty, savon.stock_qty - 2);
     assert.equal(next.body.data.find((p: any) => p.id === riz.id).name, 'Riz parfumé');
     assert.deepEqual(next.body.deleted, [huile.id]);
@@ -147,16 +167,30 @@ describe('changes since a moment', () => {
     const since = (await changes(owner, clock.toISOString())).body.now;
     later(60_000);
     // sold three hours ago without network, arrived now: the stock it lowers changed now
-    const sold = await owner.call('POST', '/sales', saleBody([{ product_id: ciment.id, qty: 4 }], { sold_at: new Date(clock.getTime() - 2 * 3_600_000).toISOString() }));
+    const sold = await owner.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: ciment.id, qty: 4 }], {
+        sold_at: new Date(clock.getTime() - 2 * 3_600_000).toISOString(),
+      }),
+    );
     assert.equal(sold.status, 201, sold.text);
-    const back = await owner.call('POST', '/returns', { sale_id: sold.body.sale.id, items: [{ product_id: ciment.id, qty: 1 }], reason: 'Autre', returned_at: new Date(clock.getTime() - 3_600_000).toISOString() });
+    const back = await owner.call('POST', '/returns', {
+      sale_id: sold.body.sale.id,
+      items: [{ product_id: ciment.id, qty: 1 }],
+      reason: 'Autre',
+      returned_at: new Date(clock.getTime() - 3_600_000).toISOString(),
+    });
     assert.equal(back.status, 201, back.text);
     later(60_000);
     const seen = await changes(owner, since);
-    assert.deepEqual(seen.body.data.map((p: any) => [p.id, p.stock_qty]), [[ciment.id, 47]]);
+    assert.deepEqual(
+      seen.body.data.map((p: any) => [p.id, p.stock_qty]),
+      [[ciment.id, 47]],
+    );
   });
 
-  it("gives the articles of a renamed or removed category", async () => {
+  it('gives the articles of a renamed or removed category', async () => {
     const made = await owner.call('POST', '/categories', { name: 'Quincaillerie' });
     assert.equal(made.status, 201, made.text);
     const clou = await product(owner, { name: 'Clous', category: 'Quincaillerie' });
@@ -166,7 +200,10 @@ describe('changes since a moment', () => {
     await owner.call('PUT', `/categories/${made.body.category.id}`, { name: 'Visserie' });
     later(60_000);
     const res = await changes(owner, since);
-    assert.deepEqual(res.body.data.map((p: any) => [p.id, p.category]), [[clou.id, 'Visserie']]);
+    assert.deepEqual(
+      res.body.data.map((p: any) => [p.id, p.category]),
+      [[clou.id, 'Visserie']],
+    );
   });
 
   it('also gives what changed a few seconds before the moment, which a slower writer may commit late', async () => {
@@ -174,7 +211,10 @@ describe('changes since a moment', () => {
     const p = await product(owner, { name: 'Farine' }); // written at `moment` itself
     later(2_000);
     const res = await changes(owner, new Date(clock.getTime() - 1_000).toISOString());
-    assert.ok(res.body.data.some((d: any) => d.id === p.id), moment);
+    assert.ok(
+      res.body.data.some((d: any) => d.id === p.id),
+      moment,
+    );
   });
 
   it('tells to load everything again when the moment is ahead of the clock or too much changed', async () => {
@@ -197,7 +237,10 @@ describe('changes since a moment', () => {
       assert.equal(res.status, 400, bad);
       assert.match(res.body.message, /updated_since/);
     }
-    const res = await owner.call('GET', `/products?updated_since=${encodeURIComponent(START.toISOString())}&search=riz`);
+    const res = await owner.call(
+      'GET',
+      `/products?updated_since=${encodeURIComponent(START.toISOString())}&search=riz`,
+    );
     assert.equal(res.status, 400);
   });
 
@@ -234,7 +277,10 @@ describe('changes seen by a shop', () => {
     clock = new Date(clock.getTime() + 60_000);
     const seen = await shop.call('GET', `/products?updated_since=${encodeURIComponent(since)}`);
     assert.deepEqual(seen.body.deleted, [mine[0].id]);
-    assert.deepEqual(seen.body.data.map((p: any) => p.id), [mine[1].id]);
+    assert.deepEqual(
+      seen.body.data.map((p: any) => p.id),
+      [mine[1].id],
+    );
     assert.equal(seen.body.total, mine.length - 1);
     const seenByOwner = await owner.call('GET', `/products?updated_since=${encodeURIComponent(since)}`);
     assert.deepEqual([...seenByOwner.body.deleted].sort(), [mine[0].id, theirs[0].id].sort());

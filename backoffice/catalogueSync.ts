@@ -42,19 +42,19 @@ END;
 
 export async function catalogueRevision(db: DB, businessId: number): Promise<number> {
   const row = (await db.prepare('SELECT revision FROM catalogue_revisions WHERE business_id = ?').get(businessId)) as
-    | { revision: number }
-    | undefined;
+    { revision: number } | undefined;
   return Number(row?.revision ?? 0);
 }
 
 /** Notes a product's deletion, in the transaction of the deletion. */
-export async function noteDeletion(db: DB, p: { business_id: number; shop_id: number | null; id: number }, at: string): Promise<void> {
-  await db.prepare('INSERT INTO product_tombstones (business_id, shop_id, product_id, deleted_at) VALUES (?, ?, ?, ?)').run(
-    p.business_id,
-    p.shop_id,
-    p.id,
-    at,
-  );
+export async function noteDeletion(
+  db: DB,
+  p: { business_id: number; shop_id: number | null; id: number },
+  at: string,
+): Promise<void> {
+  await db
+    .prepare('INSERT INTO product_tombstones (business_id, shop_id, product_id, deleted_at) VALUES (?, ?, ?, ?)')
+    .run(p.business_id, p.shop_id, p.id, at);
 }
 
 /**
@@ -75,9 +75,13 @@ export function changesFrom(since: Date): string {
 export async function deletedSince(db: DB, businessId: number, shopId: number | null, from: string): Promise<number[]> {
   const rows = (
     shopId === null
-      ? await db.prepare('SELECT product_id FROM product_tombstones WHERE business_id = ? AND deleted_at >= ? ORDER BY id').all(businessId, from)
+      ? await db
+          .prepare('SELECT product_id FROM product_tombstones WHERE business_id = ? AND deleted_at >= ? ORDER BY id')
+          .all(businessId, from)
       : await db
-          .prepare('SELECT product_id FROM product_tombstones WHERE business_id = ? AND shop_id = ? AND deleted_at >= ? ORDER BY id')
+          .prepare(
+            'SELECT product_id FROM product_tombstones WHERE business_id = ? AND shop_id = ? AND deleted_at >= ? ORDER BY id',
+          )
           .all(businessId, shopId, from)
   ) as { product_id: number }[];
   return rows.map((r) => r.product_id);
@@ -91,7 +95,8 @@ export function readMoment(text: string): Date | null {
 }
 
 /** The strong validator of a body: a hash of its bytes, quoted. */
-export const tagOf = (body: string | Buffer): string => `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
+export const tagOf = (body: string | Buffer): string =>
+  `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
 
 /** Whether an If-None-Match header names the tag (a list, `*`, or weak forms of it). */
 export function matchesTag(header: string | string[] | undefined, tag: string): boolean {

@@ -24,7 +24,8 @@ describe('requests sent at the same moment', () => {
   });
   after(() => app.close());
 
-  const stockOf = async (c: Caller, id: number): Promise<number> => (await c.call('GET', `/products/${id}`)).body.product.stock_qty;
+  const stockOf = async (c: Caller, id: number): Promise<number> =>
+    (await c.call('GET', `/products/${id}`)).body.product.stock_qty;
   const solde = async (c: Caller): Promise<number> => (await c.call('GET', '/caisse')).body.totaux.solde;
   const sell = async (c: Caller, productId: number, qty: number, extra: Rec = {}): Promise<Rec> => {
     const res = await c.call('POST', '/sales', saleBody([{ product_id: productId, qty }], extra));
@@ -36,12 +37,29 @@ describe('requests sent at the same moment', () => {
   // [what, units sold, the requests sent together, their answers, the sale's status after them (by whether the first won)]
   const returnCases: [string, number, (sale: Rec) => Rec[], number[], (firstWon: boolean) => string][] = [
     ['two returns of the last unit', 1, (s) => [ret(s, 1), ret(s, 1)], [201, 409], () => 'remboursee'],
-    ['a void and a return of the last unit', 1, (s) => [voided(s), ret(s, 1)], [201, 409], (voidWon) => (voidWon ? 'annulee' : 'remboursee')],
+    [
+      'a void and a return of the last unit',
+      1,
+      (s) => [voided(s), ret(s, 1)],
+      [201, 409],
+      (voidWon) => (voidWon ? 'annulee' : 'remboursee'),
+    ],
     ['two voids', 2, (s) => [voided(s), voided(s)], [201, 409], () => 'annulee'],
-    ['four returns of one unit of three', 3, (s) => [ret(s, 1), ret(s, 1), ret(s, 1), ret(s, 1)], [201, 201, 201, 409], () => 'remboursee'],
+    [
+      'four returns of one unit of three',
+      3,
+      (s) => [ret(s, 1), ret(s, 1), ret(s, 1), ret(s, 1)],
+      [201, 201, 201, 409],
+      () => 'remboursee',
+    ],
   ];
   function ret(sale: Rec, qty: number): Rec {
-    return { sale_id: sale.id, items: [{ line_id: sale.items[0].line_id, qty }], reason: 'Erreur de saisie', refund_method: 'cash' };
+    return {
+      sale_id: sale.id,
+      items: [{ line_id: sale.items[0].line_id, qty }],
+      reason: 'Erreur de saisie',
+      refund_method: 'cash',
+    };
   }
 
   for (const [name, sold, bodies, expected, status] of returnCases) {
@@ -49,9 +67,12 @@ describe('requests sent at the same moment', () => {
       const p = await product(owner, { name: `Clé ${name}`, price: 5000, purchase_price: 3000, stock_qty: 10 });
       const sale = await sell(owner, p.id, sold);
       const drawer = await solde(owner);
-      const answers = await Promise.all(bodies(sale).map((b, i) => owner.call('POST', '/returns', b, { 'idempotency-key': `${name}-${i}` })));
+      const answers = await Promise.all(
+        bodies(sale).map((b, i) => owner.call('POST', '/returns', b, { 'idempotency-key': `${name}-${i}` })),
+      );
       assert.deepEqual(statuses(answers), expected, JSON.stringify(answers.map((a) => a.body)));
-      for (const refused of answers.filter((a) => a.status === 409)) assert.match(refused.body.message, /^Déjà remboursé/);
+      for (const refused of answers.filter((a) => a.status === 409))
+        assert.match(refused.body.message, /^Déjà remboursé/);
       const detail = (await owner.call('GET', `/sales/${sale.id}`)).body.sale;
       assert.equal(detail.returns.length, expected.filter((s) => s === 201).length);
       assert.equal(detail.items[0].returned, sold);
@@ -65,7 +86,9 @@ describe('requests sent at the same moment', () => {
   it('answers a return sent twice at once under one key once, the second as a replay', async () => {
     const p = await product(owner, { name: 'Marteau', price: 3000, stock_qty: 10 });
     const sale = await sell(owner, p.id, 2);
-    const answers = await Promise.all([0, 1].map(() => owner.call('POST', '/returns', ret(sale, 2), { 'idempotency-key': 'retour-unique' })));
+    const answers = await Promise.all(
+      [0, 1].map(() => owner.call('POST', '/returns', ret(sale, 2), { 'idempotency-key': 'retour-unique' })),
+    );
     assert.deepEqual(statuses(answers), [201, 201], JSON.stringify(answers.map((a) => a.body)));
     assert.deepEqual(answers[0].body, answers[1].body);
     assert.equal((await owner.call('GET', `/sales/${sale.id}`)).body.sale.returns.length, 1);
@@ -74,11 +97,15 @@ describe('requests sent at the same moment', () => {
 
   it('invoices a quote sent twice at once in one sale, and numbers the next sale without a gap', async () => {
     const p = await product(owner, { name: 'Tôle', price: 2000, stock_qty: 50 });
-    const devis = (await owner.call('POST', '/devis', { items: [{ product_id: p.id, qty: 2 }], client_name: 'SARL Kamga' })).body.devis;
+    const devis = (
+      await owner.call('POST', '/devis', { items: [{ product_id: p.id, qty: 2 }], client_name: 'SARL Kamga' })
+    ).body.devis;
     assert.equal((await owner.call('PUT', `/devis/${devis.id}`, { statut: 'accepte' })).status, 200);
     const before = (await owner.call('GET', '/sales')).body.total as number;
     const body = saleBody([{ product_id: p.id, qty: 2 }], { devis_id: devis.id, client_name: 'SARL Kamga' });
-    const answers = await Promise.all([0, 1].map((i) => owner.call('POST', '/sales', body, { 'idempotency-key': `devis-${i}` })));
+    const answers = await Promise.all(
+      [0, 1].map((i) => owner.call('POST', '/sales', body, { 'idempotency-key': `devis-${i}` })),
+    );
     assert.deepEqual(statuses(answers), [201, 422], JSON.stringify(answers.map((a) => a.body)));
     const sold = answers.find((a) => a.status === 201)!.body.sale;
     assert.match(answers.find((a) => a.status === 422)!.body.message, /déjà facturé/);
@@ -93,8 +120,12 @@ describe('requests sent at the same moment', () => {
 
   it('decides a quote accepted and refused at once once: the other answer is refused', async () => {
     const p = await product(owner, { name: 'Brouette', price: 20000 });
-    const devis = (await owner.call('POST', '/devis', { items: [{ product_id: p.id, qty: 1 }], client_name: 'Chantier Bali' })).body.devis;
-    const answers = await Promise.all(['accepte', 'refuse'].map((statut) => owner.call('PUT', `/devis/${devis.id}`, { statut })));
+    const devis = (
+      await owner.call('POST', '/devis', { items: [{ product_id: p.id, qty: 1 }], client_name: 'Chantier Bali' })
+    ).body.devis;
+    const answers = await Promise.all(
+      ['accepte', 'refuse'].map((statut) => owner.call('PUT', `/devis/${devis.id}`, { statut })),
+    );
     assert.deepEqual(statuses(answers), [200, 409], JSON.stringify(answers.map((a) => a.body)));
     const won = answers.find((a) => a.status === 200)!.body.devis;
     const listed = ((await owner.call('GET', '/devis')).body.data as Rec[]).find((d) => d.id === devis.id)!;
@@ -103,12 +134,24 @@ describe('requests sent at the same moment', () => {
 
   it('opens one session of a register asked twice at once, and closes it once', async () => {
     const shopOwner = await registerBusiness(app, 'Boutique des Sessions');
-    const opens = await Promise.all([0, 1].map((i) => shopOwner.call('POST', '/caisse/sessions', { fond: 10000 }, { 'idempotency-key': `open-${i}` })));
+    const opens = await Promise.all(
+      [0, 1].map((i) =>
+        shopOwner.call('POST', '/caisse/sessions', { fond: 10000 }, { 'idempotency-key': `open-${i}` }),
+      ),
+    );
     assert.deepEqual(statuses(opens), [201, 409], JSON.stringify(opens.map((a) => a.body)));
     assert.match(opens.find((a) => a.status === 409)!.body.message, /déjà ouverte/);
     const session = opens.find((a) => a.status === 201)!.body.session;
-    const closes = await Promise.all([0, 1].map((i) =>
-      shopOwner.call('POST', '/caisse/sessions/close', { id_session: session.id, compte: 10000 }, { 'idempotency-key': `close-${i}` })));
+    const closes = await Promise.all(
+      [0, 1].map((i) =>
+        shopOwner.call(
+          'POST',
+          '/caisse/sessions/close',
+          { id_session: session.id, compte: 10000 },
+          { 'idempotency-key': `close-${i}` },
+        ),
+      ),
+    );
     assert.deepEqual(statuses(closes), [201, 409], JSON.stringify(closes.map((a) => a.body)));
     const list = (await shopOwner.call('GET', '/caisse/sessions')).body.data as Rec[];
     assert.equal(list.length, 1);
@@ -118,10 +161,17 @@ describe('requests sent at the same moment', () => {
   it('opens one register of its own for a business whose first sales arrive at once', async () => {
     const fresh = await registerBusiness(app, 'Épicerie Nouvelle');
     const p = await product(fresh, { name: 'Riz', price: 1000, stock_qty: 100 });
-    const answers = await Promise.all([0, 1, 2].map(() => fresh.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }], { tva_active: false }))));
+    const answers = await Promise.all(
+      [0, 1, 2].map(() =>
+        fresh.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }], { tva_active: false })),
+      ),
+    );
     assert.deepEqual(statuses(answers), [201, 201, 201]);
     const caisse = (await fresh.call('GET', '/caisse')).body;
-    assert.deepEqual(caisse.caisses.map((c: Rec) => [c.nom, c.solde]), [['Caisse siège', 3000]]);
+    assert.deepEqual(
+      caisse.caisses.map((c: Rec) => [c.nom, c.solde]),
+      [['Caisse siège', 3000]],
+    );
   });
 
   it('keeps the units sold while the article is edited at the same moment', async () => {
@@ -130,18 +180,25 @@ describe('requests sent at the same moment', () => {
     // edits sent one after another while the sales are under way
     const edits = (async () => {
       const out = [];
-      for (let i = 0; i < 8; i += 1) out.push(await owner.call('PUT', `/products/${p.id}`, { name: 'Peinture blanche', price: 4000 }));
+      for (let i = 0; i < 8; i += 1)
+        out.push(await owner.call('PUT', `/products/${p.id}`, { name: 'Peinture blanche', price: 4000 }));
       return out;
     })();
-    const answers = [...await Promise.all(Array.from({ length: 8 }, sale)), ...await edits];
-    assert.deepEqual(answers.map((a) => a.status), [...Array(8).fill(201), ...Array(8).fill(200)], JSON.stringify(answers.map((a) => a.body)));
+    const answers = [...(await Promise.all(Array.from({ length: 8 }, sale))), ...(await edits)];
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [...Array(8).fill(201), ...Array(8).fill(200)],
+      JSON.stringify(answers.map((a) => a.body)),
+    );
     const after = (await owner.call('GET', `/products/${p.id}`)).body.product;
     assert.deepEqual([after.name, after.stock_qty], ['Peinture blanche', 12]);
   });
 
   it('refuses the one of two stock changes at once that would take the stock beyond its bound', async () => {
     const p = await product(owner, { name: 'Vis', price: 10, stock_qty: 0 });
-    const answers = await Promise.all([0, 1].map(() => owner.call('POST', `/products/${p.id}/stock`, { quantity: 600_000_000 })));
+    const answers = await Promise.all(
+      [0, 1].map(() => owner.call('POST', `/products/${p.id}/stock`, { quantity: 600_000_000 })),
+    );
     assert.deepEqual(statuses(answers), [200, 422], JSON.stringify(answers.map((a) => a.body)));
     assert.equal(await stockOf(owner, p.id), 600_000_000);
   });
@@ -164,40 +221,73 @@ describe('requests sent at the same moment', () => {
 
   it('never leaves an employee attached to a shop closed at the same moment', async () => {
     const admin = await registerBusiness(app, 'Deux Boutiques');
-    const shop = (await admin.call('POST', '/boutiques', { nom: 'Boutique du Port', mot_de_passe: 'boutique-port-1' })).body.boutique;
+    const shop = (await admin.call('POST', '/boutiques', { nom: 'Boutique du Port', mot_de_passe: 'boutique-port-1' }))
+      .body.boutique;
     const [hired, closed] = await Promise.all([
-      admin.call('POST', '/employees', { name: 'Awa', email: `awa-${shop.id}@example.test`, password: 'motdepasse1', role: 'Caissier', modules: ['pdv'], boutique_id: shop.id }),
+      admin.call('POST', '/employees', {
+        name: 'Awa',
+        email: `awa-${shop.id}@example.test`,
+        password: 'motdepasse1',
+        role: 'Caissier',
+        modules: ['pdv'],
+        boutique_id: shop.id,
+      }),
       admin.call('POST', `/boutiques/${shop.id}/fermer`),
     ]);
-    assert.deepEqual([hired.status, closed.status].sort(), hired.status === 201 ? [201, 409] : [200, 422], `${hired.text} ${closed.text}`);
+    assert.deepEqual(
+      [hired.status, closed.status].sort(),
+      hired.status === 201 ? [201, 409] : [200, 422],
+      `${hired.text} ${closed.text}`,
+    );
     const open = ((await admin.call('GET', '/boutiques')).body.data as Rec[]).find((b) => b.id === shop.id)!.is_active;
-    const attached = ((await admin.call('GET', '/employees')).body.data as Rec[]).filter((e) => e.boutique_id === shop.id).length;
+    const attached = ((await admin.call('GET', '/employees')).body.data as Rec[]).filter(
+      (e) => e.boutique_id === shop.id,
+    ).length;
     assert.deepEqual([open, attached], hired.status === 201 ? [true, 1] : [false, 0]);
   });
 
   it('never makes a shop closed at the same moment the main one', async () => {
     const admin = await registerBusiness(app, 'Boutique Principale');
     await admin.call('POST', '/boutiques', { nom: 'Boutique Centre', mot_de_passe: 'boutique-centre-1' });
-    const shop = (await admin.call('POST', '/boutiques', { nom: 'Boutique Gare', mot_de_passe: 'boutique-gare-1' })).body.boutique;
+    const shop = (await admin.call('POST', '/boutiques', { nom: 'Boutique Gare', mot_de_passe: 'boutique-gare-1' }))
+      .body.boutique;
     const answers = await Promise.all([
       admin.call('PUT', `/boutiques/${shop.id}`, { nom: 'Boutique Gare', is_default: true }),
       admin.call('POST', `/boutiques/${shop.id}/fermer`),
     ]);
-    assert.ok([[200, 200], [422, 200]].some((s) => s.join() === answers.map((a) => a.status).join()), answers.map((a) => a.text).join(' '));
+    assert.ok(
+      [
+        [200, 200],
+        [422, 200],
+      ].some((s) => s.join() === answers.map((a) => a.status).join()),
+      answers.map((a) => a.text).join(' '),
+    );
     const gare = ((await admin.call('GET', '/boutiques')).body.data as Rec[]).find((b) => b.id === shop.id)!;
     assert.deepEqual([gare.is_active, gare.is_default], [false, false]);
   });
 
   it('creates one employee of two sent at once with the same address, and refuses the other as taken', async () => {
-    const body = { name: 'Paul', email: 'paul-double@example.test', password: 'motdepasse1', role: 'Caissier', modules: ['pdv'] };
+    const body = {
+      name: 'Paul',
+      email: 'paul-double@example.test',
+      password: 'motdepasse1',
+      role: 'Caissier',
+      modules: ['pdv'],
+    };
     const answers = await Promise.all([0, 1].map(() => owner.call('POST', '/employees', body)));
     assert.deepEqual(statuses(answers), [201, 422], JSON.stringify(answers.map((a) => a.body)));
     assert.match(answers.find((a) => a.status === 422)!.body.message, /déjà utilisé/);
   });
 
   it('lets through no more wrong passwords sent at once than the lock allows', async () => {
-    const wrong = await Promise.all(Array.from({ length: 2 * MAX_FAILURES_PER_PAIR }, () =>
-      send(app, 'POST', '/auth/login', { email: String(owner.user.email), password: 'pas-le-bon-1' })));
-    assert.deepEqual(statuses(wrong), [...Array(MAX_FAILURES_PER_PAIR).fill(401), ...Array(MAX_FAILURES_PER_PAIR).fill(429)]);
+    const wrong = await Promise.all(
+      Array.from({ length: 2 * MAX_FAILURES_PER_PAIR }, () =>
+        send(app, 'POST', '/auth/login', { email: String(owner.user.email), password: 'pas-le-bon-1' }),
+      ),
+    );
+    assert.deepEqual(statuses(wrong), [
+      ...Array(MAX_FAILURES_PER_PAIR).fill(401),
+      ...Array(MAX_FAILURES_PER_PAIR).fill(429),
+    ]);
   });
 });

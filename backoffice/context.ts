@@ -49,7 +49,7 @@ export async function readAuth(ctx: Ctx, request: FastifyRequest): Promise<Auth 
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
   const token = header.slice('Bearer '.length).trim();
   if (!token) return null;
-  const row = await ctx.db
+  const row = (await ctx.db
     .prepare(
       `SELECT s.token_hash, s.business_id, s.user_id, s.shop_id, s.expires_at,
               u.role, u.is_employee, u.modules, u.name AS user_name, sh.nom AS shop_name, sh.is_active AS shop_active,
@@ -59,7 +59,7 @@ export async function readAuth(ctx: Ctx, request: FastifyRequest): Promise<Auth 
          LEFT JOIN shops sh ON sh.id = s.shop_id
         WHERE s.token_hash = ?`,
     )
-    .get(sha256(token)) as SessionRow | undefined;
+    .get(sha256(token))) as SessionRow | undefined;
   if (!row || row.expires_at <= ctx.now().toISOString()) return null;
   if (row.shop_id !== null) {
     // A shop set inactive (or deleted) ends its open sessions at their next request.

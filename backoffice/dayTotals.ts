@@ -102,7 +102,11 @@ const purchase = (m: string) => `CASE WHEN ${m}.categorie = ${esc(PURCHASES_CATE
 const expense = (m: string) => `CASE WHEN ${m}.categorie = ${esc(PURCHASES_CATEGORY)} THEN 0 ELSE ${m}.montant END`;
 
 const SALE_COLUMNS = 'orders, ttc, net, cost, ret_count, ret_ttc, ret_net, ret_cost_back, ret_loss';
-const sums = (columns: string) => columns.split(', ').map((c) => `SUM(${c})`).join(', ');
+const sums = (columns: string) =>
+  columns
+    .split(', ')
+    .map((c) => `SUM(${c})`)
+    .join(', ');
 
 /** Sales and returns grouped by `keys` (columns of both tables' rows, aliased s / x). */
 const salesAndReturns = (keys: (t: string) => string) => `
@@ -151,27 +155,50 @@ export const DAY_TOTALS_STEP = `DELETE FROM day_totals; DELETE FROM hour_totals;
 
 // ---------- the writes ----------
 
-type Figures = { orders: number; ttc: number; net: number; cost: number; retCount: number; retTtc: number; retNet: number; retCostBack: number; retLoss: number };
+type Figures = {
+  orders: number;
+  ttc: number;
+  net: number;
+  cost: number;
+  retCount: number;
+  retTtc: number;
+  retNet: number;
+  retCostBack: number;
+  retLoss: number;
+};
 
 const addToDay = (table: 'day_totals' | 'hour_totals') => {
   const keys = table === 'day_totals' ? 'business_id, shop_key, day' : 'business_id, shop_key, day, hour';
   const marks = table === 'day_totals' ? '?, ?, ?' : '?, ?, ?, ?';
   return `INSERT INTO ${table} (${keys}, ${SALE_COLUMNS}) VALUES (${marks}, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-    ON CONFLICT(${keys}) DO UPDATE SET ${SALE_COLUMNS.split(', ').map((c) => `${c} = ${c} + excluded.${c}`).join(', ')}`;
+    ON CONFLICT(${keys}) DO UPDATE SET ${SALE_COLUMNS.split(', ')
+      .map((c) => `${c} = ${c} + excluded.${c}`)
+      .join(', ')}`;
 };
 const ADD_DAY = addToDay('day_totals');
 const ADD_HOUR = addToDay('hour_totals');
 /** One upsert of `rows` rows (each key once): a sale's methods and articles cost one statement each. */
-const addPayments = (rows: number) => `INSERT INTO payment_day_totals (business_id, shop_key, day, method, sales, value, refunds, refunded)
+const addPayments = (
+  rows: number,
+) => `INSERT INTO payment_day_totals (business_id, shop_key, day, method, sales, value, refunds, refunded)
   VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
   ON CONFLICT(business_id, shop_key, day, method) DO UPDATE SET sales = sales + excluded.sales, value = value + excluded.value,
     refunds = refunds + excluded.refunds, refunded = refunded + excluded.refunded`;
-const addArticles = (rows: number) => `INSERT INTO article_day_totals (business_id, shop_key, day, product_key, name, qty, revenue, returned_qty, returned_revenue)
+const addArticles = (
+  rows: number,
+) => `INSERT INTO article_day_totals (business_id, shop_key, day, product_key, name, qty, revenue, returned_qty, returned_revenue)
   VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
   ON CONFLICT(business_id, shop_key, day, product_key) DO UPDATE SET name = MAX(article_day_totals.name, excluded.name), qty = qty + excluded.qty,
     revenue = revenue + excluded.revenue, returned_qty = returned_qty + excluded.returned_qty, returned_revenue = returned_revenue + excluded.returned_revenue`;
 
-async function addFigures(db: DB, businessId: number, shopKey: number, day: string, at: string, f: Figures): Promise<void> {
+async function addFigures(
+  db: DB,
+  businessId: number,
+  shopKey: number,
+  day: string,
+  at: string,
+  f: Figures,
+): Promise<void> {
   const values = [f.orders, f.ttc, f.net, f.cost, f.retCount, f.retTtc, f.retNet, f.retCostBack, f.retLoss];
   await db.prepare(ADD_DAY).run(businessId, shopKey, day, ...values);
   await db.prepare(ADD_HOUR).run(businessId, shopKey, day, hourOf(at), ...values);
@@ -218,13 +245,26 @@ export type SaleFigures = {
 export async function addSaleFigures(db: DB, s: SaleFigures): Promise<void> {
   const shopKey = s.shopId ?? 0;
   await addFigures(db, s.businessId, shopKey, s.day, s.at, {
-    orders: 1, ttc: s.ttc, net: s.net, cost: s.cost, retCount: 0, retTtc: 0, retNet: 0, retCostBack: 0, retLoss: 0,
+    orders: 1,
+    ttc: s.ttc,
+    net: s.net,
+    cost: s.cost,
+    retCount: 0,
+    retTtc: 0,
+    retNet: 0,
+    retCostBack: 0,
+    retLoss: 0,
   });
   const paid = byMethod(s.payments);
-  if (paid.length > 0) await db.prepare(addPayments(paid.length)).run(...paid.flatMap(([method, amount]) => [s.businessId, shopKey, s.day, method, 1, amount, 0, 0]));
+  if (paid.length > 0)
+    await db
+      .prepare(addPayments(paid.length))
+      .run(...paid.flatMap(([method, amount]) => [s.businessId, shopKey, s.day, method, 1, amount, 0, 0]));
   const articles = byArticle(s.lines);
   if (articles.length > 0) {
-    await db.prepare(addArticles(articles.length)).run(...articles.flatMap((a) => [s.businessId, shopKey, s.day, a.key, a.name, a.qty, a.net, 0, 0]));
+    await db
+      .prepare(addArticles(articles.length))
+      .run(...articles.flatMap((a) => [s.businessId, shopKey, s.day, a.key, a.name, a.qty, a.net, 0, 0]));
   }
 }
 
@@ -247,13 +287,25 @@ export type ReturnFigures = {
 export async function addReturnFigures(db: DB, r: ReturnFigures): Promise<void> {
   const shopKey = r.shopId ?? 0;
   await addFigures(db, r.businessId, shopKey, r.day, r.at, {
-    orders: 0, ttc: 0, net: 0, cost: 0, retCount: 1, retTtc: r.ttc, retNet: r.net, retCostBack: r.costBack, retLoss: r.loss,
+    orders: 0,
+    ttc: 0,
+    net: 0,
+    cost: 0,
+    retCount: 1,
+    retTtc: r.ttc,
+    retNet: r.net,
+    retCostBack: r.costBack,
+    retLoss: r.loss,
   });
   const refunds = byMethod(r.refunds);
-  await db.prepare(addPayments(refunds.length)).run(...refunds.flatMap(([method, amount]) => [r.businessId, shopKey, r.day, method, 0, 0, 1, amount]));
+  await db
+    .prepare(addPayments(refunds.length))
+    .run(...refunds.flatMap(([method, amount]) => [r.businessId, shopKey, r.day, method, 0, 0, 1, amount]));
   const articles = byArticle(r.lines);
   if (articles.length > 0) {
-    await db.prepare(addArticles(articles.length)).run(...articles.flatMap((a) => [r.businessId, shopKey, r.day, a.key, '', 0, 0, a.qty, a.net]));
+    await db
+      .prepare(addArticles(articles.length))
+      .run(...articles.flatMap((a) => [r.businessId, shopKey, r.day, a.key, '', 0, 0, a.qty, a.net]));
   }
 }
 
@@ -263,12 +315,22 @@ export async function addReturnFigures(db: DB, r: ReturnFigures): Promise<void> 
  */
 export async function addMovementFigures(
   db: DB,
-  m: { businessId: number; caisseId: number | null; type: string; categorie: string; montant: number; day: string; returnId?: number | null },
+  m: {
+    businessId: number;
+    caisseId: number | null;
+    type: string;
+    categorie: string;
+    montant: number;
+    day: string;
+    returnId?: number | null;
+  },
 ): Promise<void> {
   if (m.type !== 'sortie' || (m.returnId ?? null) !== null) return;
-  const register = m.caisseId === null
-    ? undefined
-    : await db.prepare('SELECT shop_id FROM caisses WHERE id = ?').get(m.caisseId) as { shop_id: number | null } | undefined;
+  const register =
+    m.caisseId === null
+      ? undefined
+      : ((await db.prepare('SELECT shop_id FROM caisses WHERE id = ?').get(m.caisseId)) as
+          { shop_id: number | null } | undefined);
   const isPurchase = m.categorie === PURCHASES_CATEGORY;
   await db
     .prepare(

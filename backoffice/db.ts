@@ -51,7 +51,15 @@ export type OpenOptions = {
 };
 
 async function createSchema(db: DB): Promise<void> {
-  for (const sql of [SCHEMA, TOTALS_SCHEMA, DAY_TOTALS_SCHEMA, NOTIFICATIONS_SCHEMA, DRAWER_SCHEMA, CATALOGUE_SYNC_SCHEMA]) await db.exec(sql);
+  for (const sql of [
+    SCHEMA,
+    TOTALS_SCHEMA,
+    DAY_TOTALS_SCHEMA,
+    NOTIFICATIONS_SCHEMA,
+    DRAWER_SCHEMA,
+    CATALOGUE_SYNC_SCHEMA,
+  ])
+    await db.exec(sql);
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -61,7 +69,11 @@ const SCHEMA_LOCK = 727234;
 async function openPostgres(url: string, opts: OpenOptions): Promise<DB> {
   const schema = opts.schema ?? null;
   if (schema !== null && !SCHEMA_NAME.test(schema)) throw new Error(`Nom de schéma PostgreSQL invalide : ${schema}`);
-  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, options: schema ? `-c search_path=${schema}` : undefined });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.poolSize ?? 10,
+    options: schema ? `-c search_path=${schema}` : undefined,
+  });
   pool.on('error', () => undefined);
   const drop = async () => {
     if (!schema || !opts.dropSchemaOnClose) return;
@@ -96,7 +108,9 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<DB> {
       await migrateSearch(db);
     });
     const rows = (await db
-      .prepare("SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id'")
+      .prepare(
+        "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id'",
+      )
       .all()) as { table_name: string }[];
     db.idTables = new Set(rows.map((r) => r.table_name));
   } catch (error) {
@@ -128,25 +142,38 @@ function foldTextFunction(): string {
   $f$;`;
 }
 
-const hasColumn = async (db: DB, table: string, column: string): Promise<boolean> => (await db.columns(table)).includes(column);
+const hasColumn = async (db: DB, table: string, column: string): Promise<boolean> =>
+  (await db.columns(table)).includes(column);
 
 /**
  * The numbered steps of the schema, each run once and noted in `schema_migrations` (a step an
  * earlier version noted by its name in `schema_steps` counts as run).
  */
 const migrations = (): [number, string, string][] => [
-  [1, 'sale_totals', `DELETE FROM sale_totals;
+  [
+    1,
+    'sale_totals',
+    `DELETE FROM sale_totals;
       INSERT INTO sale_totals (business_id, shop_key, orders, ttc, net, cost)
       SELECT business_id, COALESCE(shop_id, 0), COUNT(*), SUM(total_ttc), SUM(net_ht), SUM(cost) FROM sales
-       GROUP BY business_id, COALESCE(shop_id, 0);`],
-  [2, 'register_totals', `DELETE FROM register_totals;
+       GROUP BY business_id, COALESCE(shop_id, 0);`,
+  ],
+  [
+    2,
+    'register_totals',
+    `DELETE FROM register_totals;
       INSERT INTO register_totals (business_id, caisse_key, entrees, sorties)
       SELECT business_id, COALESCE(caisse_id, 0), SUM(${entree('m')}), SUM(${sortie('m')}) FROM cash_movements m
-       GROUP BY business_id, COALESCE(caisse_id, 0);`],
+       GROUP BY business_id, COALESCE(caisse_id, 0);`,
+  ],
   ...DRAWER_STEPS.map(([name, sql], i): [number, string, string] => [3 + i, name, sql]),
-  [3 + DRAWER_STEPS.length, 'stock_totals', `DELETE FROM stock_totals;
+  [
+    3 + DRAWER_STEPS.length,
+    'stock_totals',
+    `DELETE FROM stock_totals;
       INSERT INTO stock_totals (business_id, shop_key, articles, value_sale, value_cost, low_count, out_count)
-      SELECT business_id, COALESCE(shop_id, 0), ${stockSums('p', 'SUM')} FROM products p GROUP BY business_id, COALESCE(shop_id, 0);`],
+      SELECT business_id, COALESCE(shop_id, 0), ${stockSums('p', 'SUM')} FROM products p GROUP BY business_id, COALESCE(shop_id, 0);`,
+  ],
   [4 + DRAWER_STEPS.length, 'day_totals', DAY_TOTALS_STEP],
 ];
 
@@ -160,10 +187,13 @@ async function migrate(db: DB): Promise<void> {
     await migrateSetup(db);
     // The arrival moment beside the record's own: an earlier file's records arrived at their moment.
     for (const table of ['sales', 'cash_movements']) {
-      if (!(await hasColumn(db, table, 'received_at'))) await db.exec(`ALTER TABLE ${table} ADD COLUMN received_at TEXT; UPDATE ${table} SET received_at = created_at;`);
+      if (!(await hasColumn(db, table, 'received_at')))
+        await db.exec(
+          `ALTER TABLE ${table} ADD COLUMN received_at TEXT; UPDATE ${table} SET received_at = created_at;`,
+        );
       // A record written without its arrival (the demo data, a writer of an earlier kind) arrived at its moment.
-      await db.exec((`CREATE TRIGGER IF NOT EXISTS ${table}_received AFTER INSERT ON ${table} WHEN NEW.received_at IS NULL
-        BEGIN UPDATE ${table} SET received_at = NEW.created_at WHERE id = NEW.id; END;`));
+      await db.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_received AFTER INSERT ON ${table} WHEN NEW.received_at IS NULL
+        BEGIN UPDATE ${table} SET received_at = NEW.created_at WHERE id = NEW.id; END;`);
     }
     await db.exec(`CREATE INDEX IF NOT EXISTS sales_business_received ON sales(business_id, received_at);
       CREATE INDEX IF NOT EXISTS sales_shop_received ON sales(business_id, shop_id, received_at);
@@ -171,10 +201,11 @@ async function migrate(db: DB): Promise<void> {
       ${DAY_TOTALS_INDEXES}`);
     await fillPriceHistory(db);
     for (const [table, column, type] of DRAWER_COLUMNS) {
-      if (!(await hasColumn(db, table, column))) await db.exec((`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`));
+      if (!(await hasColumn(db, table, column))) await db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
     }
     // A line's amount before TVA: an earlier file's prices were all typed before TVA.
-    if (!(await hasColumn(db, 'sale_items', 'net'))) await db.exec('ALTER TABLE sale_items ADD COLUMN net REAL; UPDATE sale_items SET net = subtotal;');
+    if (!(await hasColumn(db, 'sale_items', 'net')))
+      await db.exec('ALTER TABLE sale_items ADD COLUMN net REAL; UPDATE sale_items SET net = subtotal;');
     for (const [version, name, sql] of migrations()) {
       if (await db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(version)) continue;
       if (!(await db.prepare('SELECT 1 FROM schema_steps WHERE name = ?').get(name))) await db.exec(sql);
@@ -194,8 +225,12 @@ const REUSABLE_ID = /\bid\s+INTEGER\s+PRIMARY\s+KEY\b(?!\s+AUTOINCREMENT)/i;
  */
 async function migrateIds(sqlite: SqliteDB, recreate: () => Promise<void>): Promise<void> {
   const db = sqlite.raw;
-  const tables = (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as
-    { name: string; sql: string }[]).filter((t) => REUSABLE_ID.test(t.sql));
+  const tables = (
+    db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string;
+      sql: string;
+    }[]
+  ).filter((t) => REUSABLE_ID.test(t.sql));
   if (tables.length === 0) return;
   db.pragma('foreign_keys = OFF');
   db.pragma('legacy_alter_table = ON');
@@ -206,7 +241,9 @@ async function migrateIds(sqlite: SqliteDB, recreate: () => Promise<void>): Prom
         const sql = t.sql
           .replace(REUSABLE_ID, 'id INTEGER PRIMARY KEY AUTOINCREMENT')
           .replace(/^CREATE\s+TABLE\s+(IF\s+NOT\s+EXISTS\s+)?("[^"]+"|\w+)/i, `CREATE TABLE "${temp}"`);
-        const columns = (db.prepare(`PRAGMA table_info("${t.name}")`).all() as { name: string }[]).map((c) => `"${c.name}"`).join(', ');
+        const columns = (db.prepare(`PRAGMA table_info("${t.name}")`).all() as { name: string }[])
+          .map((c) => `"${c.name}"`)
+          .join(', ');
         db.exec(sql);
         db.exec(`INSERT INTO "${temp}" (${columns}) SELECT ${columns} FROM "${t.name}"`);
         db.exec(`DROP TABLE "${t.name}"`);
@@ -226,12 +263,17 @@ async function migrateIds(sqlite: SqliteDB, recreate: () => Promise<void>): Prom
  */
 async function migrateSetup(db: DB): Promise<void> {
   // TVA applied by default to a new sale (1) or not (0); prices typed before TVA (0) or after it (1).
-  if (!(await hasColumn(db, 'businesses', 'tva_default'))) await db.exec('ALTER TABLE businesses ADD COLUMN tva_default INTEGER NOT NULL DEFAULT 1');
-  if (!(await hasColumn(db, 'businesses', 'prices_ttc'))) await db.exec('ALTER TABLE businesses ADD COLUMN prices_ttc INTEGER NOT NULL DEFAULT 0');
-  if (!(await hasColumn(db, 'shops', 'ville'))) await db.exec("ALTER TABLE shops ADD COLUMN ville TEXT NOT NULL DEFAULT ''");
-  if (!(await hasColumn(db, 'users', 'shop_id'))) await db.exec('ALTER TABLE users ADD COLUMN shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL');
+  if (!(await hasColumn(db, 'businesses', 'tva_default')))
+    await db.exec('ALTER TABLE businesses ADD COLUMN tva_default INTEGER NOT NULL DEFAULT 1');
+  if (!(await hasColumn(db, 'businesses', 'prices_ttc')))
+    await db.exec('ALTER TABLE businesses ADD COLUMN prices_ttc INTEGER NOT NULL DEFAULT 0');
+  if (!(await hasColumn(db, 'shops', 'ville')))
+    await db.exec("ALTER TABLE shops ADD COLUMN ville TEXT NOT NULL DEFAULT ''");
+  if (!(await hasColumn(db, 'users', 'shop_id')))
+    await db.exec('ALTER TABLE users ADD COLUMN shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL');
   if (!(await hasColumn(db, 'sales', 'devis_id'))) await db.exec('ALTER TABLE sales ADD COLUMN devis_id INTEGER');
-  if (!(await hasColumn(db, 'devis', 'sale_reference'))) await db.exec('ALTER TABLE devis ADD COLUMN sale_reference TEXT');
+  if (!(await hasColumn(db, 'devis', 'sale_reference')))
+    await db.exec('ALTER TABLE devis ADD COLUMN sale_reference TEXT');
   await db.exec(`CREATE TABLE IF NOT EXISTS categories (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
@@ -250,7 +292,7 @@ async function migrateSearch(db: DB): Promise<void> {
   // The accent-free, lower-case copy of the searched fields, joined by a separator that typed
   // text cannot hold (U+001F), the name first so that it also gives the list its order.
   const copy = `fold_text(NEW.name) || char(31) || fold_text(NEW.reference) || char(31) || fold_text(NEW.barcode) || char(31) || fold_text(NEW.marque)`;
-  await db.exec((`
+  await db.exec(`
     CREATE TRIGGER IF NOT EXISTS products_search_insert AFTER INSERT ON products BEGIN
       UPDATE products SET search_text = ${copy} WHERE id = NEW.id;
     END;
@@ -258,9 +300,9 @@ async function migrateSearch(db: DB): Promise<void> {
       UPDATE products SET search_text = ${copy} WHERE id = NEW.id;
     END;
     CREATE INDEX IF NOT EXISTS products_search ON products(business_id, search_text);
-  `));
+  `);
   if (added) {
-    await db.exec((`UPDATE products SET search_text = ${copy.replace(/NEW\./g, '')}`));
+    await db.exec(`UPDATE products SET search_text = ${copy.replace(/NEW\./g, '')}`);
   }
 }
 
@@ -536,9 +578,15 @@ const sortie = (m: string) => `CASE WHEN ${m}.type = 'entree' THEN 0 ELSE ${m}.m
 
 /** A product's share of the stock figures: 1 article, values of the stock on hand, low and out flags. */
 const stockSums = (p: string, agg: '' | 'SUM') =>
-  [`1`, `(CASE WHEN ${p}.stock_qty > 0 THEN ${p}.stock_qty ELSE 0 END) * ${p}.price`,
+  [
+    `1`,
+    `(CASE WHEN ${p}.stock_qty > 0 THEN ${p}.stock_qty ELSE 0 END) * ${p}.price`,
     `(CASE WHEN ${p}.stock_qty > 0 THEN ${p}.stock_qty ELSE 0 END) * (${p}.purchase_price + ${p}.frais)`,
-    `CASE WHEN ${p}.stock_qty <= ${p}.stock_min THEN 1 ELSE 0 END`, `CASE WHEN ${p}.stock_qty <= 0 THEN 1 ELSE 0 END`].map((e) => (agg ? `${agg}(${e})` : e)).join(', ');
+    `CASE WHEN ${p}.stock_qty <= ${p}.stock_min THEN 1 ELSE 0 END`,
+    `CASE WHEN ${p}.stock_qty <= 0 THEN 1 ELSE 0 END`,
+  ]
+    .map((e) => (agg ? `${agg}(${e})` : e))
+    .join(', ');
 
 const registerTotalsChange = (row: 'NEW' | 'OLD', sign: '+' | '-') => `
   INSERT INTO register_totals (business_id, caisse_key, entrees, sorties)
@@ -601,11 +649,22 @@ export async function notePrice(
   p: { business_id: number; id: number; price: number; reduction_type: string; reduction_value: number },
   at: string,
 ): Promise<void> {
-  const last = await db
-    .prepare('SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? ORDER BY at DESC, id DESC LIMIT 1')
-    .get(p.id) as { price: number; reduction_type: string; reduction_value: number } | undefined;
-  if (last && last.price === p.price && last.reduction_type === p.reduction_type && last.reduction_value === p.reduction_value) return;
-  await db.prepare('INSERT INTO price_history (business_id, product_id, price, reduction_type, reduction_value, at) VALUES (?, ?, ?, ?, ?, ?)')
+  const last = (await db
+    .prepare(
+      'SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? ORDER BY at DESC, id DESC LIMIT 1',
+    )
+    .get(p.id)) as { price: number; reduction_type: string; reduction_value: number } | undefined;
+  if (
+    last &&
+    last.price === p.price &&
+    last.reduction_type === p.reduction_type &&
+    last.reduction_value === p.reduction_value
+  )
+    return;
+  await db
+    .prepare(
+      'INSERT INTO price_history (business_id, product_id, price, reduction_type, reduction_value, at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(p.business_id, p.id, p.price, p.reduction_type, p.reduction_value, at);
 }
 
@@ -617,16 +676,16 @@ export async function notePrice(
  * queue again); the upsert only for the sequence's first number.
  */
 export async function nextNumber(db: DB, businessId: number, name: string): Promise<number> {
-  const next = await db
+  const next = (await db
     .prepare('UPDATE counters SET value = value + 1 WHERE business_id = ? AND name = ? RETURNING value')
-    .get(businessId, name) as { value: number } | undefined;
+    .get(businessId, name)) as { value: number } | undefined;
   if (next) return next.value;
-  const row = await db
+  const row = (await db
     .prepare(
       `INSERT INTO counters (business_id, name, value) VALUES (?, ?, 1)
        ON CONFLICT(business_id, name) DO UPDATE SET value = value + 1
        RETURNING value`,
     )
-    .get(businessId, name) as { value: number };
+    .get(businessId, name)) as { value: number };
   return row.value;
 }

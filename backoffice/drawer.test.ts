@@ -8,7 +8,12 @@ type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-exp
 /** A clock the tests move by hand. */
 function clock(start: string) {
   let t = new Date(start).getTime();
-  return { now: () => new Date(t), advance: (minutes: number) => { t += minutes * 60_000; } };
+  return {
+    now: () => new Date(t),
+    advance: (minutes: number) => {
+      t += minutes * 60_000;
+    },
+  };
 }
 
 describe('the drawer: payments by method, cash received, sessions and closes', () => {
@@ -24,7 +29,11 @@ describe('the drawer: payments by method, cash received, sessions and closes', (
   after(() => app.close());
 
   const sell = (qty: number, extra: Rec = {}) =>
-    owner.call('POST', '/sales', saleBody([{ product_id: item.id, qty, unit_price: 1000 }], { tva_active: false, ...extra }));
+    owner.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: item.id, qty, unit_price: 1000 }], { tva_active: false, ...extra }),
+    );
   const caisse = async () => (await owner.call('GET', '/caisse')).body;
   const modes = (list: Rec[]) => Object.fromEntries(list.map((m) => [m.mode, m.solde]));
 
@@ -52,20 +61,45 @@ describe('the drawer: payments by method, cash received, sessions and closes', (
     const before = modes((await caisse()).totaux.par_mode);
     const split = await sell(10, {
       payment_method: 'momo',
-      payments: [{ method: 'cash', amount: 4000 }, { method: 'momo', amount: 6000, reference: 'MP-77' }],
+      payments: [
+        { method: 'cash', amount: 4000 },
+        { method: 'momo', amount: 6000, reference: 'MP-77' },
+      ],
       cash_received: 5000,
     });
     assert.equal(split.status, 201, split.text);
     assert.equal(split.body.sale.payment_method, 'momo');
-    assert.deepEqual(split.body.sale.payments.map((p: Rec) => [p.method, p.amount]), [['cash', 4000], ['momo', 6000]]);
+    assert.deepEqual(
+      split.body.sale.payments.map((p: Rec) => [p.method, p.amount]),
+      [
+        ['cash', 4000],
+        ['momo', 6000],
+      ],
+    );
     assert.equal(split.body.sale.cash_change, 1000);
     const now = modes((await caisse()).totaux.par_mode);
     assert.equal(now.cash - before.cash, 4000);
     assert.equal(now.momo - before.momo, 6000);
 
     const cases: [string, Rec][] = [
-      ['parts that do not make the total', { payments: [{ method: 'cash', amount: 4000 }, { method: 'momo', amount: 5000 }] }],
-      ['a method twice', { payments: [{ method: 'cash', amount: 5000 }, { method: 'cash', amount: 5000 }] }],
+      [
+        'parts that do not make the total',
+        {
+          payments: [
+            { method: 'cash', amount: 4000 },
+            { method: 'momo', amount: 5000 },
+          ],
+        },
+      ],
+      [
+        'a method twice',
+        {
+          payments: [
+            { method: 'cash', amount: 5000 },
+            { method: 'cash', amount: 5000 },
+          ],
+        },
+      ],
       ['a main method outside the parts', { payment_method: 'om', payments: [{ method: 'cash', amount: 10000 }] }],
       ['an unknown method', { payments: [{ method: 'cheque', amount: 10000 }] }],
     ];
@@ -97,9 +131,21 @@ describe('the drawer: payments by method, cash received, sessions and closes', (
     time.advance(30);
     for (const qty of [3, 2, 5]) assert.equal((await sell(qty)).status, 201);
     assert.equal((await sell(4, { payment_method: 'om', payment_reference: 'OM-1' })).status, 201);
-    assert.equal((await owner.call('POST', '/caisse', { type: 'sortie', montant: 2000, libelle: 'Taxi', mode_paiement: 'cash' })).status, 201);
-    assert.equal((await owner.call('POST', '/caisse', { type: 'entree', montant: 500, libelle: 'Monnaie', mode_paiement: 'cash' })).status, 201);
-    assert.equal((await owner.call('POST', '/caisse', { type: 'sortie', montant: 700, libelle: 'Crédit', mode_paiement: 'momo' })).status, 201);
+    assert.equal(
+      (await owner.call('POST', '/caisse', { type: 'sortie', montant: 2000, libelle: 'Taxi', mode_paiement: 'cash' }))
+        .status,
+      201,
+    );
+    assert.equal(
+      (await owner.call('POST', '/caisse', { type: 'entree', montant: 500, libelle: 'Monnaie', mode_paiement: 'cash' }))
+        .status,
+      201,
+    );
+    assert.equal(
+      (await owner.call('POST', '/caisse', { type: 'sortie', montant: 700, libelle: 'Crédit', mode_paiement: 'momo' }))
+        .status,
+      201,
+    );
     const current = (await owner.call('GET', '/caisse/sessions/current')).body;
     const s = current.session;
     assert.equal(s.attendu, 10000 + 10000 + 500 - 2000);
@@ -119,24 +165,40 @@ describe('the drawer: payments by method, cash received, sessions and closes', (
     const noReason = await owner.call('POST', '/caisse/sessions/close', body, { 'idempotency-key': 'close-0' });
     assert.equal(noReason.status, 422);
     assert.match(noReason.body.message, /motif/);
-    const badCount = await owner.call('POST', '/caisse/sessions/close', { ...body, billets: { b3000: 1 }, motif: 'x' }, { 'idempotency-key': 'close-0' });
+    const badCount = await owner.call(
+      'POST',
+      '/caisse/sessions/close',
+      { ...body, billets: { b3000: 1 }, motif: 'x' },
+      { 'idempotency-key': 'close-0' },
+    );
     assert.equal(badCount.status, 422);
 
     const key = { 'idempotency-key': 'close-1' };
     const closed = await owner.call('POST', '/caisse/sessions/close', { ...body, motif: 'Erreur de rendu' }, key);
     assert.equal(closed.status, 201, closed.text);
     const c = closed.body.session;
-    assert.deepEqual([c.statut, c.compte, c.attendu, c.attendu_caisse, c.ecart, c.motif], ['cloturee', 18000, 18500, 18500, -500, 'Erreur de rendu']);
+    assert.deepEqual(
+      [c.statut, c.compte, c.attendu, c.attendu_caisse, c.ecart, c.motif],
+      ['cloturee', 18000, 18500, 18500, -500, 'Erreur de rendu'],
+    );
     const resent = await owner.call('POST', '/caisse/sessions/close', { ...body, motif: 'Erreur de rendu' }, key);
     assert.equal(resent.status, 200);
     assert.equal(resent.body.session.id, c.id);
-    const twice = await owner.call('POST', '/caisse/sessions/close', { ...body, motif: 'Encore' }, { 'idempotency-key': 'close-2' });
+    const twice = await owner.call(
+      'POST',
+      '/caisse/sessions/close',
+      { ...body, motif: 'Encore' },
+      { 'idempotency-key': 'close-2' },
+    );
     assert.equal(twice.status, 409);
 
     const list = (await owner.call('GET', '/caisse/sessions')).body.data;
     assert.equal(list.filter((x: Rec) => x.statut === 'cloturee').length, 1);
     const notes = (await owner.call('GET', '/notifications')).body.data as Rec[];
-    assert.ok(notes.some((n) => n.kind === 'close_difference' && n.message.includes('\u2212500 XFA')), JSON.stringify(notes));
+    assert.ok(
+      notes.some((n) => n.kind === 'close_difference' && n.message.includes('\u2212500 XFA')),
+      JSON.stringify(notes),
+    );
     // after the close the drawer holds what was counted
     assert.equal((await caisse()).caisses[0].especes, 18000);
   });
@@ -158,7 +220,10 @@ describe('the drawer: payments by method, cash received, sessions and closes', (
     const refused = await sell(1);
     assert.equal(refused.status, 422);
     assert.match(refused.body.message, /Caisse fermée/);
-    assert.equal((await owner.call('POST', '/caisse/sessions', { fond: 0 }, { 'idempotency-key': 'open-3' })).status, 201);
+    assert.equal(
+      (await owner.call('POST', '/caisse/sessions', { fond: 0 }, { 'idempotency-key': 'open-3' })).status,
+      201,
+    );
     assert.equal((await sell(1)).status, 201);
     await owner.call('PUT', '/caisse/reglages', { session_obligatoire: false });
   });
@@ -167,9 +232,19 @@ describe('the drawer: payments by method, cash received, sessions and closes', (
     time.advance(5);
     const kept = (await sell(2)).body.sale;
     const undone = (await sell(1)).body.sale;
-    const back = await owner.call('POST', '/returns', { sale_id: kept.id, items: [{ product_id: item.id, qty: 1 }], reason: 'Article défectueux', refund_method: 'cash' });
+    const back = await owner.call('POST', '/returns', {
+      sale_id: kept.id,
+      items: [{ product_id: item.id, qty: 1 }],
+      reason: 'Article défectueux',
+      refund_method: 'cash',
+    });
     assert.equal(back.status, 201, back.text);
-    const voided = await owner.call('POST', '/returns', { sale_id: undone.id, kind: 'void', reason: 'Autre', note: 'Client parti' });
+    const voided = await owner.call('POST', '/returns', {
+      sale_id: undone.id,
+      kind: 'void',
+      reason: 'Autre',
+      note: 'Client parti',
+    });
     assert.equal(voided.status, 201, voided.text);
     const s = (await owner.call('GET', '/caisse/sessions/current')).body.session;
     assert.deepEqual(
@@ -183,7 +258,6 @@ describe('the drawer: payments by method, cash received, sessions and closes', (
   });
 });
 
-
 describe('a sale paid in parts, given back', () => {
   let app: FastifyInstance;
   let owner: Caller;
@@ -196,15 +270,29 @@ describe('a sale paid in parts, given back', () => {
   after(() => app.close());
 
   const split = async () => {
-    const res = await owner.call('POST', '/sales', saleBody([{ product_id: item.id, qty: 10, unit_price: 1000 }], {
-      tva_active: false, payment_method: 'momo', payments: [{ method: 'cash', amount: 4000 }, { method: 'momo', amount: 6000, reference: 'MP-9' }],
-    }));
+    const res = await owner.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: item.id, qty: 10, unit_price: 1000 }], {
+        tva_active: false,
+        payment_method: 'momo',
+        payments: [
+          { method: 'cash', amount: 4000 },
+          { method: 'momo', amount: 6000, reference: 'MP-9' },
+        ],
+      }),
+    );
     assert.equal(res.status, 201, res.text);
     return res.body.sale as Rec;
   };
-  const balances = async () => Object.fromEntries(((await owner.call('GET', '/caisse')).body.totaux.par_mode as Rec[]).map((m) => [m.mode, m.solde]));
+  const balances = async () =>
+    Object.fromEntries(
+      ((await owner.call('GET', '/caisse')).body.totaux.par_mode as Rec[]).map((m) => [m.mode, m.solde]),
+    );
   const received = async () =>
-    Object.fromEntries(((await owner.call('GET', '/reports/categories')).body.data as Rec[]).map((p) => [p.label, p.value]));
+    Object.fromEntries(
+      ((await owner.call('GET', '/reports/categories')).body.data as Rec[]).map((p) => [p.label, p.value]),
+    );
 
   it('is voided back part by part, so that each method of the drawer and of the figures goes back to where it was', async () => {
     const drawer0 = await balances();
@@ -212,18 +300,32 @@ describe('a sale paid in parts, given back', () => {
     const voided = await owner.call('POST', '/returns', { sale_id: sale.id, kind: 'void', reason: 'Erreur de saisie' });
     assert.equal(voided.status, 201, voided.text);
     assert.equal(voided.body.return.refund_label, 'Espèces 4\u202f000 XFA + Mobile Money 6\u202f000 XFA');
-    assert.deepEqual(voided.body.return.refund_parts.map((p: Rec) => [p.method, p.amount]), [['cash', 4000], ['momo', 6000]]);
+    assert.deepEqual(
+      voided.body.return.refund_parts.map((p: Rec) => [p.method, p.amount]),
+      [
+        ['cash', 4000],
+        ['momo', 6000],
+      ],
+    );
     assert.deepEqual(await balances(), drawer0);
     // received by each method, less what went back by it
     assert.deepEqual(await received(), { Espèces: 0, 'Mobile Money': 0 });
-    const note = await app.inject({ method: 'GET', url: new URL(voided.body.receipt_url ?? voided.body.return.receipt_url).pathname });
+    const note = await app.inject({
+      method: 'GET',
+      url: new URL(voided.body.receipt_url ?? voided.body.return.receipt_url).pathname,
+    });
     assert.match(note.body, /Remboursement : Espèces 4\u202f000 XFA \+ Mobile Money 6\u202f000 XFA/);
   });
 
   it('goes back by one method when the till names it, or when part of it was given back before', async () => {
     const named = await split();
     const drawer0 = await balances();
-    const all = await owner.call('POST', '/returns', { sale_id: named.id, kind: 'void', reason: 'Autre', refund_method: 'cash' });
+    const all = await owner.call('POST', '/returns', {
+      sale_id: named.id,
+      kind: 'void',
+      reason: 'Autre',
+      refund_method: 'cash',
+    });
     assert.equal(all.status, 201, all.text);
     assert.equal(all.body.return.refund_label, 'Espèces');
     const drawer1 = await balances();
@@ -231,7 +333,11 @@ describe('a sale paid in parts, given back', () => {
 
     const partly = await split();
     const detail = (await owner.call('GET', `/sales/${partly.id}`)).body.sale;
-    const one = await owner.call('POST', '/returns', { sale_id: partly.id, items: [{ line_id: detail.items[0].line_id, qty: 1 }], reason: 'Autre' });
+    const one = await owner.call('POST', '/returns', {
+      sale_id: partly.id,
+      items: [{ line_id: detail.items[0].line_id, qty: 1 }],
+      reason: 'Autre',
+    });
     assert.equal(one.body.return.refund_label, 'Mobile Money');
     const rest = await owner.call('POST', '/returns', { sale_id: partly.id, kind: 'void', reason: 'Autre' });
     assert.equal(rest.status, 201, rest.text);

@@ -147,7 +147,9 @@ export const paymentSchema = {
  */
 export function salePayment(body: PaymentBody, total: number): SalePayment {
   const given = body.payments && body.payments.length > 0 ? body.payments : null;
-  const parts: PaymentPart[] = (given ?? [{ method: body.payment_method, amount: total, reference: body.payment_reference }]).map((p) => ({
+  const parts: PaymentPart[] = (
+    given ?? [{ method: body.payment_method, amount: total, reference: body.payment_reference }]
+  ).map((p) => ({
     method: p.method,
     amount: roundFranc(p.amount),
     ...(p.method !== 'cash' && (p.reference ?? '').trim() ? { reference: (p.reference ?? '').trim() } : {}),
@@ -157,7 +159,8 @@ export function salePayment(body: PaymentBody, total: number): SalePayment {
     if (!isPaymentMethod(p.method)) throw invalid('Mode de paiement inconnu.');
     if (seen.has(p.method)) throw invalid(`Le mode « ${paymentLabel(p.method)} » figure deux fois dans le paiement.`);
     seen.add(p.method);
-    if (given && !(p.amount > 0)) throw invalid(`Montant nul pour « ${paymentLabel(p.method)} » : retirez ce mode du paiement.`);
+    if (given && !(p.amount > 0))
+      throw invalid(`Montant nul pour « ${paymentLabel(p.method)} » : retirez ce mode du paiement.`);
   }
   if (!seen.has(body.payment_method)) throw invalid('Le mode de paiement principal doit figurer parmi les paiements.');
   if (given) {
@@ -175,10 +178,14 @@ export function salePayment(body: PaymentBody, total: number): SalePayment {
     cashReceived = round2(body.cash_received);
     const change = roundFranc(cashReceived - cash.amount);
     if (change < 0) {
-      throw invalid(`Montant reçu insuffisant : ${fmt(cashReceived)} XFA reçus pour ${fmt(cash.amount)} XFA à payer en espèces.`);
+      throw invalid(
+        `Montant reçu insuffisant : ${fmt(cashReceived)} XFA reçus pour ${fmt(cash.amount)} XFA à payer en espèces.`,
+      );
     }
     if (body.cash_change !== undefined && Math.abs(body.cash_change - change) > 1) {
-      throw invalid(`Monnaie refusée : ${fmt(body.cash_change)} XFA rendus, ${fmt(change)} XFA d'après le montant reçu.`);
+      throw invalid(
+        `Monnaie refusée : ${fmt(body.cash_change)} XFA rendus, ${fmt(change)} XFA d'après le montant reçu.`,
+      );
     }
     cashChange = change;
   }
@@ -187,7 +194,10 @@ export function salePayment(body: PaymentBody, total: number): SalePayment {
     parts,
     cashReceived,
     cashChange,
-    reference: parts.map((p) => p.reference ?? '').filter(Boolean).join(' · '),
+    reference: parts
+      .map((p) => p.reference ?? '')
+      .filter(Boolean)
+      .join(' · '),
   };
 }
 
@@ -195,9 +205,9 @@ const fmt = (v: number) => new Intl.NumberFormat('fr-FR', { maximumFractionDigit
 
 /** Keeps a recorded sale's payment on the sale: its parts, reference, cash received and change. In the caller's transaction. */
 export async function notePaymentOnSale(db: DB, saleId: number, payment: SalePayment): Promise<void> {
-  await db.prepare('UPDATE sales SET payments = ?, payment_reference = ?, cash_received = ?, cash_change = ? WHERE id = ?').run(
-    JSON.stringify(payment.parts), payment.reference, payment.cashReceived, payment.cashChange, saleId,
-  );
+  await db
+    .prepare('UPDATE sales SET payments = ?, payment_reference = ?, cash_received = ?, cash_change = ? WHERE id = ?')
+    .run(JSON.stringify(payment.parts), payment.reference, payment.cashReceived, payment.cashChange, saleId);
 }
 
 /**
@@ -206,7 +216,16 @@ export async function notePaymentOnSale(db: DB, saleId: number, payment: SalePay
  */
 export async function recordSalePayment(
   db: DB,
-  sale: { businessId: number; id: number; caisseId: number; reference: string; clientName: string; day: string; iso: string; received: string },
+  sale: {
+    businessId: number;
+    id: number;
+    caisseId: number;
+    reference: string;
+    clientName: string;
+    day: string;
+    iso: string;
+    received: string;
+  },
   payment: SalePayment,
 ): Promise<void> {
   const add = db.prepare(
@@ -215,13 +234,28 @@ export async function recordSalePayment(
   );
   for (const part of payment.parts) {
     const m = await nextNumber(db, sale.businessId, 'cash');
-    await add.run(sale.businessId, sale.caisseId, sale.id, `MVT-${String(m).padStart(6, '0')}`, part.amount,
-      `Vente ${sale.reference} · ${sale.clientName}`, part.method, sale.day, sale.iso, sale.received);
+    await add.run(
+      sale.businessId,
+      sale.caisseId,
+      sale.id,
+      `MVT-${String(m).padStart(6, '0')}`,
+      part.amount,
+      `Vente ${sale.reference} · ${sale.clientName}`,
+      part.method,
+      sale.day,
+      sale.iso,
+      sale.received,
+    );
   }
 }
 
 /** The payment of a sale as read back: its parts (one part for a sale recorded before splits). */
-export function paymentsOf(row: { payments?: string | null; payment_method: string; total_ttc: number; payment_reference?: string | null }): PaymentPart[] {
+export function paymentsOf(row: {
+  payments?: string | null;
+  payment_method: string;
+  total_ttc: number;
+  payment_reference?: string | null;
+}): PaymentPart[] {
   if (row.payments) {
     try {
       const parts = JSON.parse(row.payments) as unknown;
@@ -230,7 +264,13 @@ export function paymentsOf(row: { payments?: string | null; payment_method: stri
       // an unreadable list counts as one payment
     }
   }
-  return [{ method: row.payment_method, amount: row.total_ttc, ...(row.payment_reference ? { reference: row.payment_reference } : {}) }];
+  return [
+    {
+      method: row.payment_method,
+      amount: row.total_ttc,
+      ...(row.payment_reference ? { reference: row.payment_reference } : {}),
+    },
+  ];
 }
 
 export type RefundPart = { method: string; amount: number };
@@ -251,24 +291,33 @@ export function partsOf(r: { refund_method: string; refund_parts?: string | null
 /** "Espèces" for one method, "Espèces 4 000 XFA + Mobile Money 6 000 XFA" for a refund in parts. */
 export function refundLabel(r: { refund_method: string; refund_parts?: string | null; total_ttc: number }): string {
   const parts = partsOf(r);
-  return parts.length > 1 ? parts.map((p) => `${paymentLabel(p.method)} ${fmtN(p.amount)} XFA`).join(' + ') : paymentLabel(r.refund_method);
+  return parts.length > 1
+    ? parts.map((p) => `${paymentLabel(p.method)} ${fmtN(p.amount)} XFA`).join(' + ')
+    : paymentLabel(r.refund_method);
 }
 
 // ---------- balances ----------
 
 /** Balance of each method of the given registers (opening balances count as cash), cash first. */
-export async function methodBalances(ctx: Ctx, businessId: number, caisseIds: number[]): Promise<Map<number, MethodBalance[]>> {
+export async function methodBalances(
+  ctx: Ctx,
+  businessId: number,
+  caisseIds: number[],
+): Promise<Map<number, MethodBalance[]>> {
   const out = new Map<number, MethodBalance[]>();
   if (caisseIds.length === 0) return out;
-  const rows = await ctx.db
+  const rows = (await ctx.db
     .prepare(
       `SELECT caisse_key AS id, mode, entrees - sorties AS v FROM register_method_totals
         WHERE business_id = ? AND caisse_key IN (${caisseIds.map(() => '?').join(',')})`,
     )
-    .all(businessId, ...caisseIds) as { id: number; mode: string; v: number }[];
+    .all(businessId, ...caisseIds)) as { id: number; mode: string; v: number }[];
   for (const id of caisseIds) {
     const mine = rows.filter((r) => r.id === id);
-    const modes = [...METHOD_ORDER, ...mine.map((r) => r.mode).filter((m) => !(METHOD_ORDER as readonly string[]).includes(m))];
+    const modes = [
+      ...METHOD_ORDER,
+      ...mine.map((r) => r.mode).filter((m) => !(METHOD_ORDER as readonly string[]).includes(m)),
+    ];
     out.set(
       id,
       [...new Set(modes)].map((mode) => ({
@@ -282,17 +331,25 @@ export async function methodBalances(ctx: Ctx, businessId: number, caisseIds: nu
 }
 
 /** The cash a register's drawer must hold now, by the last count of its drawer (see the top of this file). */
-export async function drawerCash(ctx: Ctx, businessId: number, caisse: { id: number; opening_balance: number }, at = ctx.now()): Promise<number> {
-  const last = await ctx.db
+export async function drawerCash(
+  ctx: Ctx,
+  businessId: number,
+  caisse: { id: number; opening_balance: number },
+  at = ctx.now(),
+): Promise<number> {
+  const last = (await ctx.db
     .prepare(
       `SELECT opened_at, float, closed_at, counted FROM drawer_sessions WHERE business_id = ? AND caisse_id = ?
         ORDER BY (closed_at IS NULL) DESC, COALESCE(closed_at, opened_at) DESC, id DESC LIMIT 1`,
     )
-    .get(businessId, caisse.id) as { opened_at: string; float: number; closed_at: string | null; counted: number | null } | undefined;
+    .get(businessId, caisse.id)) as
+    { opened_at: string; float: number; closed_at: string | null; counted: number | null } | undefined;
   if (!last) {
-    const row = await ctx.db
-      .prepare(`SELECT COALESCE(SUM(entrees - sorties), 0) AS v FROM register_method_totals WHERE business_id = ? AND caisse_key = ? AND mode = 'cash'`)
-      .get(businessId, caisse.id) as { v: number };
+    const row = (await ctx.db
+      .prepare(
+        `SELECT COALESCE(SUM(entrees - sorties), 0) AS v FROM register_method_totals WHERE business_id = ? AND caisse_key = ? AND mode = 'cash'`,
+      )
+      .get(businessId, caisse.id)) as { v: number };
     return round2(caisse.opening_balance + row.v);
   }
   const base = last.closed_at === null ? last.float : (last.counted ?? 0);
@@ -311,8 +368,15 @@ export type Flows = { sales: number; refunds: number; cashIn: number; cashOut: n
  * What moved through a register between two moments, by method: the sales (a sale's movements
  * carry its id), the refunds (money out tied to a sale), and the movements by hand.
  */
-export async function flows(ctx: Ctx, businessId: number, caisseId: number, from: string, to: string, fromExclusive = false): Promise<Map<string, Flows>> {
-  const rows = await ctx.db
+export async function flows(
+  ctx: Ctx,
+  businessId: number,
+  caisseId: number,
+  from: string,
+  to: string,
+  fromExclusive = false,
+): Promise<Map<string, Flows>> {
+  const rows = (await ctx.db
     .prepare(
       `SELECT ${MODE} AS mode,
               COALESCE(SUM(CASE WHEN m.type = 'entree' AND m.sale_id IS NOT NULL THEN m.montant END), 0) AS sales,
@@ -324,7 +388,7 @@ export async function flows(ctx: Ctx, businessId: number, caisseId: number, from
         WHERE m.business_id = ? AND m.caisse_id = ? AND m.created_at ${fromExclusive ? '>' : '>='} ? AND m.created_at <= ?
         GROUP BY ${MODE}`,
     )
-    .all(businessId, caisseId, from, to) as (Flows & { mode: string })[];
+    .all(businessId, caisseId, from, to)) as (Flows & { mode: string })[];
   return new Map(rows.map((r) => [r.mode, r]));
 }
 
@@ -351,7 +415,15 @@ export type SessionRow = {
   totals: string | null;
 };
 
-export type MethodTotal = { mode: string; label: string; ventes: number; remboursements: number; entrees: number; sorties: number; nb_ventes: number };
+export type MethodTotal = {
+  mode: string;
+  label: string;
+  ventes: number;
+  remboursements: number;
+  entrees: number;
+  sorties: number;
+  nb_ventes: number;
+};
 
 /** The figures of a session up to `to` (its close, or now): per method, and the cash the drawer must hold. */
 export async function sessionFigures(ctx: Ctx, s: SessionRow, to: string) {
@@ -377,14 +449,14 @@ export async function sessionFigures(ctx: Ctx, s: SessionRow, to: string) {
     cashIn: cash?.cashIn ?? 0,
     cashOut: cash?.cashOut ?? 0,
   };
-  const saleIds = await ctx.db
+  const saleIds = (await ctx.db
     .prepare(
       `SELECT COUNT(DISTINCT m.sale_id) AS n FROM cash_movements m WHERE m.business_id = ? AND m.caisse_id = ? AND m.type = 'entree'
           AND m.sale_id IS NOT NULL AND m.created_at >= ? AND m.created_at <= ?`,
     )
-    .get(s.business_id, s.caisse_id, s.opened_at, to) as { n: number };
+    .get(s.business_id, s.caisse_id, s.opened_at, to)) as { n: number };
   // the returns and voids whose money went through this register in the session, with their reasons
-  const returns = await ctx.db
+  const returns = (await ctx.db
     .prepare(
       `SELECT x.reference, x.kind, x.reason, x.note, x.total_ttc, x.refund_method, x.refund_parts, x.created_at, s.reference AS sale_reference
          FROM returns x JOIN sales s ON s.id = x.sale_id
@@ -392,8 +464,15 @@ export async function sessionFigures(ctx: Ctx, s: SessionRow, to: string) {
                           AND m.created_at >= ? AND m.created_at <= ?)
         ORDER BY x.created_at, x.id`,
     )
-    .all(s.business_id, s.caisse_id, s.opened_at, to) as {
-    reference: string; kind: string; reason: string; note: string; total_ttc: number; refund_method: string; refund_parts: string | null; created_at: string;
+    .all(s.business_id, s.caisse_id, s.opened_at, to)) as {
+    reference: string;
+    kind: string;
+    reason: string;
+    note: string;
+    total_ttc: number;
+    refund_method: string;
+    refund_parts: string | null;
+    created_at: string;
     sale_reference: string;
   }[];
   return {
@@ -419,8 +498,11 @@ export async function sessionFigures(ctx: Ctx, s: SessionRow, to: string) {
 
 /** The session record the phone reads. The expected cash of a closed session is recomputed: a sale sent late still counts. */
 export async function sessionRecord(ctx: Ctx, s: SessionRow) {
-  const caisse = await ctx.db.prepare('SELECT c.nom, c.code, sh.nom AS boutique FROM caisses c LEFT JOIN shops sh ON sh.id = c.shop_id WHERE c.id = ?')
-    .get(s.caisse_id) as { nom: string; code: string; boutique: string | null } | undefined;
+  const caisse = (await ctx.db
+    .prepare(
+      'SELECT c.nom, c.code, sh.nom AS boutique FROM caisses c LEFT JOIN shops sh ON sh.id = c.shop_id WHERE c.id = ?',
+    )
+    .get(s.caisse_id)) as { nom: string; code: string; boutique: string | null } | undefined;
   const to = s.closed_at ?? ctx.now().toISOString();
   const figures = await sessionFigures(ctx, s, to);
   const closed = s.closed_at !== null;
@@ -456,7 +538,8 @@ export async function sessionRecord(ctx: Ctx, s: SessionRow) {
 
 /** Whether the business asks for an open register before a sale. */
 export async function drawerRequired(ctx: Ctx, businessId: number): Promise<boolean> {
-  const row = await ctx.db.prepare('SELECT drawer_required AS v FROM businesses WHERE id = ?').get(businessId) as { v: number } | undefined;
+  const row = (await ctx.db.prepare('SELECT drawer_required AS v FROM businesses WHERE id = ?').get(businessId)) as
+    { v: number } | undefined;
   return row?.v === 1;
 }
 
@@ -465,10 +548,12 @@ export async function drawerRequired(ctx: Ctx, businessId: number): Promise<bool
  * business asks for one. Called in the sale's transaction.
  */
 export async function checkDrawerOpen(ctx: Ctx, auth: Auth, caisseId: number, at: Date): Promise<void> {
-  if (!await drawerRequired(ctx, auth.businessId)) return;
+  if (!(await drawerRequired(ctx, auth.businessId))) return;
   const iso = at.toISOString();
   const open = await ctx.db
-    .prepare('SELECT 1 FROM drawer_sessions WHERE caisse_id = ? AND opened_at <= ? AND (closed_at IS NULL OR closed_at >= ?) LIMIT 1')
+    .prepare(
+      'SELECT 1 FROM drawer_sessions WHERE caisse_id = ? AND opened_at <= ? AND (closed_at IS NULL OR closed_at >= ?) LIMIT 1',
+    )
     .get(caisseId, iso, iso);
   if (!open) throw invalid("Caisse fermée : ouvrez la caisse (« Ouvrir la caisse ») avant d'encaisser.");
 }
@@ -479,8 +564,17 @@ export type DrawerSplit = { especes: number; par_mode: MethodBalance[] };
  * The split of registers' balances: for each, "Espèces" as its drawer must hold it and the
  * balance of every method (cash being the drawer's); and the same over all of them.
  */
-export async function drawerSplit(ctx: Ctx, businessId: number, caisses: { id: number; opening_balance: number }[], at = ctx.now()) {
-  const balances = await methodBalances(ctx, businessId, caisses.map((c) => c.id));
+export async function drawerSplit(
+  ctx: Ctx,
+  businessId: number,
+  caisses: { id: number; opening_balance: number }[],
+  at = ctx.now(),
+) {
+  const balances = await methodBalances(
+    ctx,
+    businessId,
+    caisses.map((c) => c.id),
+  );
   const each = new Map<number, DrawerSplit>();
   for (const c of caisses) {
     const especes = await drawerCash(ctx, businessId, c, at);

@@ -103,7 +103,9 @@ export class SqliteDB implements DB {
 
   async columns(table: string): Promise<string[]> {
     await this.turn();
-    return (this.raw.prepare(`PRAGMA table_info("${table.replace(/"/g, '')}")`).all() as { name: string }[]).map((c) => c.name);
+    return (this.raw.prepare(`PRAGMA table_info("${table.replace(/"/g, '')}")`).all() as { name: string }[]).map(
+      (c) => c.name,
+    );
   }
 
   tx<T>(fn: () => Promise<T>): Promise<T> {
@@ -177,24 +179,29 @@ export function numberPlaceholders(sql: string): string {
  * PostgreSQL: `n = n + excluded.n` is written `n = table.n + excluded.n`.
  */
 export function qualifyUpserts(sql: string): string {
-  return sql.replace(/INSERT\s+INTO\s+(\w+)([\s\S]*?)DO\s+UPDATE\s+SET([^;]*)/gi, (_all, table: string, middle: string, sets: string) =>
-    `INSERT INTO ${table}${middle}DO UPDATE SET${sets.replace(/\b(\w+)\s*=\s*\1\b(?!\s*\()/g, `$1 = ${table}.$1`)}`);
+  return sql.replace(
+    /INSERT\s+INTO\s+(\w+)([\s\S]*?)DO\s+UPDATE\s+SET([^;]*)/gi,
+    (_all, table: string, middle: string, sets: string) =>
+      `INSERT INTO ${table}${middle}DO UPDATE SET${sets.replace(/\b(\w+)\s*=\s*\1\b(?!\s*\()/g, `$1 = ${table}.$1`)}`,
+  );
 }
 
 /** The SQLite spellings the back office's SQL uses, in PostgreSQL's words. */
 export function toPostgres(sql: string): string {
-  return qualifyUpserts(numberPlaceholders(sql))
-    // the two-argument MAX/MIN of SQLite are GREATEST/LEAST
-    .replace(/\bMAX\(([^(),]+),([^(),]+)\)/gi, 'GREATEST($1,$2)')
-    .replace(/\bMIN\(([^(),]+),([^(),]+)\)/gi, 'LEAST($1,$2)')
-    .replace(/\bchar\(31\)/g, 'chr(31)')
-    // SQLite's LIKE ignores the case of ASCII letters, also on a column compared without case
-    .replace(/([\w.]+)\s+LIKE\b/g, '$1 COLLATE "C" ILIKE')
-    // SQLite's IS / IS NOT between any two values
-    .replace(/\bIS\s+NOT\s+(\$\d+)/g, 'IS DISTINCT FROM $1')
-    .replace(/\bIS\s+(\$\d+)/g, 'IS NOT DISTINCT FROM $1')
-    // a table without its own id is numbered by `id` on PostgreSQL (db.ts adds it), by rowid on SQLite
-    .replace(/\browid\b/g, 'id');
+  return (
+    qualifyUpserts(numberPlaceholders(sql))
+      // the two-argument MAX/MIN of SQLite are GREATEST/LEAST
+      .replace(/\bMAX\(([^(),]+),([^(),]+)\)/gi, 'GREATEST($1,$2)')
+      .replace(/\bMIN\(([^(),]+),([^(),]+)\)/gi, 'LEAST($1,$2)')
+      .replace(/\bchar\(31\)/g, 'chr(31)')
+      // SQLite's LIKE ignores the case of ASCII letters, also on a column compared without case
+      .replace(/([\w.]+)\s+LIKE\b/g, '$1 COLLATE "C" ILIKE')
+      // SQLite's IS / IS NOT between any two values
+      .replace(/\bIS\s+NOT\s+(\$\d+)/g, 'IS DISTINCT FROM $1')
+      .replace(/\bIS\s+(\$\d+)/g, 'IS NOT DISTINCT FROM $1')
+      // a table without its own id is numbered by `id` on PostgreSQL (db.ts adds it), by rowid on SQLite
+      .replace(/\browid\b/g, 'id')
+  );
 }
 
 /**
@@ -228,7 +235,11 @@ export class PostgresDB implements DB {
   /** Tables numbered by `id`: an INSERT into one of them answers its new id. */
   idTables = new Set<string>();
 
-  constructor(readonly pool: pg.Pool, readonly schema: string | null, private readonly onClose: () => Promise<void> = async () => undefined) {}
+  constructor(
+    readonly pool: pg.Pool,
+    readonly schema: string | null,
+    private readonly onClose: () => Promise<void> = async () => undefined,
+  ) {}
 
   private on(): Queryable {
     return this.inside.getStore()?.client ?? this.pool;
@@ -253,7 +264,10 @@ export class PostgresDB implements DB {
         const t = this.text(sql);
         const withId = t.insert !== null && this.idTables.has(t.insert);
         const r = await this.on().query(withId ? `${t.text} RETURNING id` : t.text, params);
-        return { lastInsertRowid: withId ? Number((r.rows[0] as { id: number } | undefined)?.id ?? 0) : 0, changes: r.rowCount ?? 0 };
+        return {
+          lastInsertRowid: withId ? Number((r.rows[0] as { id: number } | undefined)?.id ?? 0) : 0,
+          changes: r.rowCount ?? 0,
+        };
       },
     };
   }

@@ -85,9 +85,24 @@ describe('the demo business’s figures agree with one another', () => {
     }
     // The dashboard's day: the shops' days plus the business's own sales.
     const own = today.filter((s) => s.boutique_id === null);
-    assert.ok(own.length > 0 && shops.every((s) => s.ventes_du_jour.nb > 0), 'the demo day should hold sales of each kind');
-    assert.equal(dash.today.revenue, sum(shops.map((s) => s.ventes_du_jour), 'montant') + sum(own, 'total_ttc'));
-    assert.equal(dash.today.count, sum(shops.map((s) => s.ventes_du_jour), 'nb') + own.length);
+    assert.ok(
+      own.length > 0 && shops.every((s) => s.ventes_du_jour.nb > 0),
+      'the demo day should hold sales of each kind',
+    );
+    assert.equal(
+      dash.today.revenue,
+      sum(
+        shops.map((s) => s.ventes_du_jour),
+        'montant',
+      ) + sum(own, 'total_ttc'),
+    );
+    assert.equal(
+      dash.today.count,
+      sum(
+        shops.map((s) => s.ventes_du_jour),
+        'nb',
+      ) + own.length,
+    );
     // The shops' answer gives the business's own part too.
     const answer = (await owner.call('GET', '/boutiques')).body;
     assert.deepEqual(answer.hors_boutique.ventes_du_jour, { montant: sum(own, 'total_ttc'), nb: own.length });
@@ -99,7 +114,10 @@ describe('the demo business’s figures agree with one another', () => {
   it('shows a shop its own register only, holding its own sales', async () => {
     const shop = await signInShop(app, DEMO_SHOP_CODES[0]);
     const caisse = (await shop.call('GET', '/caisse')).body;
-    assert.deepEqual(caisse.caisses.map((c: Rec) => c.boutique), ['Boutique Akwa']);
+    assert.deepEqual(
+      caisse.caisses.map((c: Rec) => c.boutique),
+      ['Boutique Akwa'],
+    );
     assert.equal(caisse.caisses[0].solde, caisse.totaux.solde);
   });
 });
@@ -117,14 +135,21 @@ describe('the money of a new business', () => {
     // 3 × 450 at −5 %: 1 282,5 before tax; three such sales would drift by a franc and a half.
     const p = await product(owner, { price: 450, stock_qty: 100 });
     for (let i = 0; i < 3; i += 1) {
-      const res = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 3, unit_price: 450, remise: 5 }]));
+      const res = await owner.call(
+        'POST',
+        '/sales',
+        saleBody([{ product_id: p.id, qty: 3, unit_price: 450, remise: 5 }]),
+      );
       assert.equal(res.status, 201, res.text);
       const s = res.body.sale;
       assert.deepEqual([s.net_ht, s.tva, s.total_ttc, s.remise], [1283, 247, 1530, 67]);
       assert.equal(s.total_brut - s.remise, s.net_ht);
       // The receipt keeps its number on one line, however narrow the page.
       const page = await app.inject({ method: 'GET', url: new URL(res.body.receipt_url).pathname });
-      assert.ok(page.body.includes(`<div class="nowrap">N° ${s.reference}</div>`) && page.body.includes('.nowrap{white-space:nowrap}'));
+      assert.ok(
+        page.body.includes(`<div class="nowrap">N° ${s.reference}</div>`) &&
+          page.body.includes('.nowrap{white-space:nowrap}'),
+      );
     }
     const out = await owner.call('POST', '/caisse', { type: 'sortie', montant: 100.5, libelle: 'Monnaie' });
     assert.equal(out.body.operation.montant, 101);

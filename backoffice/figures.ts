@@ -9,7 +9,14 @@ const WEEKDAYS = ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'];
 const MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
 
 /** Period keys the app sends, and a few spellings of the same periods. */
-const PERIOD_ALIASES: Record<string, string> = { '7d': '7d', '30d': '30d', '3m': '3m', '90d': '3m', '1y': '1y', '12m': '1y' };
+const PERIOD_ALIASES: Record<string, string> = {
+  '7d': '7d',
+  '30d': '30d',
+  '3m': '3m',
+  '90d': '3m',
+  '1y': '1y',
+  '12m': '1y',
+};
 
 /** The period of a key, ending on the day of `now` in the time zone; null for a key the app does not send. */
 export function parsePeriod(raw: string | undefined, now: Date, timeZone: string): Period | null {
@@ -51,22 +58,45 @@ type Range = { from: string; to: string; until?: Date };
  * attached to one), that shop's, as `scopeSql` gives the records themselves.
  */
 export function totalsScope(auth: Auth): { where: string; params: number[] } {
-  if (auth.shopId !== null) return { where: 't.business_id = ? AND t.shop_key = ?', params: [auth.businessId, auth.shopId] };
+  if (auth.shopId !== null)
+    return { where: 't.business_id = ? AND t.shop_key = ?', params: [auth.businessId, auth.shopId] };
   return { where: 't.business_id = ?', params: [auth.businessId] };
 }
 
-type SalesAndReturns = { orders: number; ttc: number; net: number; cost: number; ret_count: number; ret_ttc: number; ret_net: number; ret_cost_back: number; ret_loss: number };
+type SalesAndReturns = {
+  orders: number;
+  ttc: number;
+  net: number;
+  cost: number;
+  ret_count: number;
+  ret_ttc: number;
+  ret_net: number;
+  ret_cost_back: number;
+  ret_loss: number;
+};
 type DayFigures = SalesAndReturns & { expenses: number; purchases: number };
 
-const SALES_AND_RETURNS = ['orders', 'ttc', 'net', 'cost', 'ret_count', 'ret_ttc', 'ret_net', 'ret_cost_back', 'ret_loss'];
+const SALES_AND_RETURNS = [
+  'orders',
+  'ttc',
+  'net',
+  'cost',
+  'ret_count',
+  'ret_ttc',
+  'ret_net',
+  'ret_cost_back',
+  'ret_loss',
+];
 const sumsOf = (columns: string[]) => columns.map((c) => `COALESCE(SUM(t.${c}), 0) AS ${c}`).join(', ');
 
 /** The figures of whole days, from the day totals: one row per day of the range. */
 async function dayFigures(ctx: Ctx, auth: Auth, r: Range): Promise<DayFigures> {
   const t = totalsScope(auth);
-  return await ctx.db
-    .prepare(`SELECT ${sumsOf([...SALES_AND_RETURNS, 'expenses', 'purchases'])} FROM day_totals t WHERE ${t.where} AND t.day >= ? AND t.day <= ?`)
-    .get(...t.params, r.from, r.to) as DayFigures;
+  return (await ctx.db
+    .prepare(
+      `SELECT ${sumsOf([...SALES_AND_RETURNS, 'expenses', 'purchases'])} FROM day_totals t WHERE ${t.where} AND t.day >= ? AND t.day <= ?`,
+    )
+    .get(...t.params, r.from, r.to)) as DayFigures;
 }
 
 /**
@@ -77,24 +107,26 @@ async function figuresUntil(ctx: Ctx, auth: Auth, r: Range & { until: Date }): P
   const hour = hourOf(r.until.toISOString());
   const at = r.until.toISOString();
   const t = totalsScope(auth);
-  const hours = await ctx.db
-    .prepare(`SELECT ${sumsOf(SALES_AND_RETURNS)} FROM hour_totals t WHERE ${t.where} AND t.day >= ? AND t.day <= ? AND t.hour < ?`)
-    .get(...t.params, r.from, r.to, hour) as SalesAndReturns;
+  const hours = (await ctx.db
+    .prepare(
+      `SELECT ${sumsOf(SALES_AND_RETURNS)} FROM hour_totals t WHERE ${t.where} AND t.day >= ? AND t.day <= ? AND t.hour < ?`,
+    )
+    .get(...t.params, r.from, r.to, hour)) as SalesAndReturns;
   const s = scopeSql(auth, 's');
-  const sold = await ctx.db
+  const sold = (await ctx.db
     .prepare(
       `SELECT COUNT(*) AS orders, COALESCE(SUM(s.total_ttc), 0) AS ttc, COALESCE(SUM(s.net_ht), 0) AS net, COALESCE(SUM(s.cost), 0) AS cost
          FROM sales s WHERE ${s.where} AND s.created_at >= ? AND s.created_at <= ? AND s.day >= ? AND s.day <= ?`,
     )
-    .get(...s.params, hour, at, r.from, r.to) as { orders: number; ttc: number; net: number; cost: number };
+    .get(...s.params, hour, at, r.from, r.to)) as { orders: number; ttc: number; net: number; cost: number };
   const x = scopeSql(auth, 'x');
-  const back = await ctx.db
+  const back = (await ctx.db
     .prepare(
       `SELECT COUNT(*) AS count, COALESCE(SUM(x.total_ttc), 0) AS ttc, COALESCE(SUM(x.net_ht), 0) AS net,
               COALESCE(SUM(x.cost_back), 0) AS cost_back, COALESCE(SUM(x.loss), 0) AS loss
          FROM returns x WHERE ${x.where} AND x.created_at >= ? AND x.created_at <= ? AND x.day >= ? AND x.day <= ?`,
     )
-    .get(...x.params, hour, at, r.from, r.to) as ReturnsTotals;
+    .get(...x.params, hour, at, r.from, r.to)) as ReturnsTotals;
   return {
     orders: hours.orders + sold.orders,
     ttc: hours.ttc + sold.ttc,
@@ -111,7 +143,13 @@ async function figuresUntil(ctx: Ctx, auth: Auth, r: Range & { until: Date }): P
 const salesFigures = (ctx: Ctx, auth: Auth, r: Range): Promise<SalesAndReturns> =>
   r.until ? figuresUntil(ctx, auth, { ...r, until: r.until }) : dayFigures(ctx, auth, r);
 
-const returnsOf = (f: SalesAndReturns): ReturnsTotals => ({ count: f.ret_count, ttc: f.ret_ttc, net: f.ret_net, cost_back: f.ret_cost_back, loss: f.ret_loss });
+const returnsOf = (f: SalesAndReturns): ReturnsTotals => ({
+  count: f.ret_count,
+  ttc: f.ret_ttc,
+  net: f.ret_net,
+  cost_back: f.ret_cost_back,
+  loss: f.ret_loss,
+});
 
 /** Orders, TTC, net before TVA and cost of the range's sales, less its returns. */
 export async function salesSum(ctx: Ctx, auth: Auth, r: Range) {
@@ -125,9 +163,13 @@ export { PURCHASES_CATEGORY };
 export async function allTimeSales(ctx: Ctx, auth: Auth): Promise<{ orders: number; ttc: number }> {
   const row = (
     auth.shopId !== null
-      ? await ctx.db.prepare('SELECT orders, ttc FROM sale_totals WHERE business_id = ? AND shop_key = ?').get(auth.businessId, auth.shopId)
+      ? await ctx.db
+          .prepare('SELECT orders, ttc FROM sale_totals WHERE business_id = ? AND shop_key = ?')
+          .get(auth.businessId, auth.shopId)
       : await ctx.db
-          .prepare('SELECT COALESCE(SUM(orders), 0) AS orders, COALESCE(SUM(ttc), 0) AS ttc FROM sale_totals WHERE business_id = ?')
+          .prepare(
+            'SELECT COALESCE(SUM(orders), 0) AS orders, COALESCE(SUM(ttc), 0) AS ttc FROM sale_totals WHERE business_id = ?',
+          )
           .get(auth.businessId)
   ) as { orders: number; ttc: number } | undefined;
   return row ?? { orders: 0, ttc: 0 };
@@ -141,7 +183,12 @@ const expensesOf = (f: DayFigures, kind: 'expenses' | 'purchases' | 'all'): numb
  * refunds of returns never count here. `kind` "expenses" is every cash-out but the purchases of
  * goods ("Achats"), "purchases" only those, "all" both.
  */
-export async function expensesSum(ctx: Ctx, auth: Auth, r: Range, kind: 'expenses' | 'purchases' | 'all' = 'expenses'): Promise<number> {
+export async function expensesSum(
+  ctx: Ctx,
+  auth: Auth,
+  r: Range,
+  kind: 'expenses' | 'purchases' | 'all' = 'expenses',
+): Promise<number> {
   return expensesOf(await dayFigures(ctx, auth, r), kind);
 }
 
@@ -173,9 +220,11 @@ export async function kpi(ctx: Ctx, auth: Auth, r: Range) {
 /** Sales (TTC) per bucket of the period, less the money given back on its days. */
 export async function chart(ctx: Ctx, auth: Auth, p: Period): Promise<{ label: string; value: number }[]> {
   const t = totalsScope(auth);
-  const days = await ctx.db
-    .prepare(`SELECT t.day AS day, SUM(t.ttc) AS v, SUM(t.ret_ttc) AS back FROM day_totals t WHERE ${t.where} AND t.day >= ? AND t.day <= ? GROUP BY t.day`)
-    .all(...t.params, p.from, p.to) as { day: string; v: number; back: number }[];
+  const days = (await ctx.db
+    .prepare(
+      `SELECT t.day AS day, SUM(t.ttc) AS v, SUM(t.ret_ttc) AS back FROM day_totals t WHERE ${t.where} AND t.day >= ? AND t.day <= ? GROUP BY t.day`,
+    )
+    .all(...t.params, p.from, p.to)) as { day: string; v: number; back: number }[];
   const rows = [...days.map((d) => ({ day: d.day, v: d.v })), ...days.map((d) => ({ day: d.day, v: -d.back }))];
   return p.buckets.map((b) => ({
     label: b.label,
@@ -188,12 +237,18 @@ const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 /** Money received per payment method (a payment split between methods counts into each), less the refunds made by it. */
 export async function payments(ctx: Ctx, auth: Auth, r: Range) {
   const t = totalsScope(auth);
-  const totals = await ctx.db
+  const totals = (await ctx.db
     .prepare(
       `SELECT t.method AS method, SUM(t.sales) AS count, SUM(t.value) AS value, SUM(t.refunds) AS refunds, SUM(t.refunded) AS refunded
          FROM payment_day_totals t WHERE ${t.where} AND t.day >= ? AND t.day <= ? GROUP BY t.method`,
     )
-    .all(...t.params, r.from, r.to) as { method: string; count: number; value: number; refunds: number; refunded: number }[];
+    .all(...t.params, r.from, r.to)) as {
+    method: string;
+    count: number;
+    value: number;
+    refunds: number;
+    refunded: number;
+  }[];
   totals.sort((a, b) => byText(a.method, b.method));
   const rows = totals.filter((x) => x.count > 0).map((x) => ({ method: x.method, count: x.count, value: x.value }));
   rows.sort((a, b) => b.value - a.value);
@@ -216,13 +271,20 @@ export async function payments(ctx: Ctx, auth: Auth, r: Range) {
 /** The best-selling articles of the range by revenue (their lines' amounts), less what returns took back. */
 export async function topProducts(ctx: Ctx, auth: Auth, r: Range, limit: number) {
   const t = totalsScope(auth);
-  const rows = await ctx.db
+  const rows = (await ctx.db
     .prepare(
       `SELECT t.product_key AS id, MAX(t.name) AS name, SUM(t.qty) AS qty, SUM(t.revenue) AS revenue,
               SUM(t.returned_qty) AS returned_qty, SUM(t.returned_revenue) AS returned_revenue
          FROM article_day_totals t WHERE ${t.where} AND t.day >= ? AND t.day <= ? GROUP BY t.product_key`,
     )
-    .all(...t.params, r.from, r.to) as { id: number; name: string; qty: number; revenue: number; returned_qty: number; returned_revenue: number }[];
+    .all(...t.params, r.from, r.to)) as {
+    id: number;
+    name: string;
+    qty: number;
+    revenue: number;
+    returned_qty: number;
+    returned_revenue: number;
+  }[];
   const top = rows
     .map((x) => ({ id: x.id, name: x.name, qty: x.qty - x.returned_qty, revenue: x.revenue - x.returned_revenue }))
     .filter((x) => x.qty > 0)
@@ -232,8 +294,9 @@ export async function topProducts(ctx: Ctx, auth: Auth, r: Range, limit: number)
   const ids = top.map((x) => x.id).filter((id) => id !== 0);
   const categories = new Map<number, string>();
   if (ids.length > 0) {
-    const found = await ctx.db.prepare(`SELECT id, category FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as
-      { id: number; category: string }[];
+    const found = (await ctx.db
+      .prepare(`SELECT id, category FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`)
+      .all(...ids)) as { id: number; category: string }[];
     for (const p of found) categories.set(Number(p.id), p.category ?? '');
   }
   return top.map((x) => ({
@@ -246,35 +309,48 @@ export async function topProducts(ctx: Ctx, auth: Auth, r: Range, limit: number)
   }));
 }
 
-export type LowStockItem = { id: number; name: string; stock_qty: number; unit: string; stock_min: number; out: boolean };
+export type LowStockItem = {
+  id: number;
+  name: string;
+  stock_qty: number;
+  unit: string;
+  stock_min: number;
+  out: boolean;
+};
 
 /** Products at or below their alert level, out of stock first. */
 export async function lowStock(ctx: Ctx, auth: Auth, limit = 200): Promise<{ items: LowStockItem[]; count: number }> {
   const s = scopeSql(auth, 'p');
   // "stock_qty - stock_min <= 0" is the expression of the products_low index: only the low products are read.
   const count = (
-    await ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${s.where} AND (p.stock_qty - p.stock_min) <= 0`).get(...s.params) as { n: number }
+    (await ctx.db
+      .prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${s.where} AND (p.stock_qty - p.stock_min) <= 0`)
+      .get(...s.params)) as { n: number }
   ).n;
-  const rows = await ctx.db
+  const rows = (await ctx.db
     .prepare(
       `SELECT p.id, p.name, p.stock_qty, p.unit, p.stock_min FROM products p
         WHERE ${s.where} AND (p.stock_qty - p.stock_min) <= 0 ORDER BY (p.stock_qty <= 0) DESC, p.stock_qty, p.search_text LIMIT ?`,
     )
-    .all(...s.params, limit) as Omit<LowStockItem, 'out'>[];
+    .all(...s.params, limit)) as Omit<LowStockItem, 'out'>[];
   return { items: rows.map((x) => ({ ...x, out: x.stock_qty <= 0 })), count };
 }
 
 /** Stock figures of the caller's catalogue, from the running totals the product writes keep. */
 export async function stockFigures(ctx: Ctx, auth: Auth) {
   const shop = auth.shopId !== null ? ' AND shop_key = ?' : '';
-  return await ctx.db
+  return (await ctx.db
     .prepare(
       `SELECT COALESCE(SUM(articles), 0) AS articles, COALESCE(SUM(value_sale), 0) AS value_sale, COALESCE(SUM(value_cost), 0) AS value_cost,
               COALESCE(SUM(low_count), 0) AS low_count, COALESCE(SUM(out_count), 0) AS out_count
          FROM stock_totals WHERE business_id = ?${shop}`,
     )
-    .get(auth.businessId, ...(auth.shopId !== null ? [auth.shopId] : [])) as {
-    articles: number; value_sale: number; value_cost: number; low_count: number; out_count: number;
+    .get(auth.businessId, ...(auth.shopId !== null ? [auth.shopId] : []))) as {
+    articles: number;
+    value_sale: number;
+    value_cost: number;
+    low_count: number;
+    out_count: number;
   };
 }
 
@@ -294,15 +370,25 @@ export async function dashboard(ctx: Ctx, auth: Auth, now = ctx.now()) {
   const stock = await stockFigures(ctx, auth);
   const low = await lowStock(ctx, auth);
   const s = scopeSql(auth, 's');
-  const recent = await ctx.db
+  const recent = (await ctx.db
     // The last sales to arrive, a late one (sent days after its moment) among them.
-    .prepare(`SELECT s.id, s.reference, s.client_name, s.payment_method, s.total_ttc, s.local_id, s.created_at, s.received_at,
+    .prepare(
+      `SELECT s.id, s.reference, s.client_name, s.payment_method, s.total_ttc, s.local_id, s.created_at, s.received_at,
                      (SELECT COALESCE(SUM(x.total_ttc), 0) FROM returns x WHERE x.sale_id = s.id) AS refunded,
                      EXISTS (SELECT 1 FROM returns x WHERE x.sale_id = s.id AND x.kind = 'void') AS voided
-                FROM sales s WHERE ${s.where} ORDER BY s.received_at DESC, s.id DESC LIMIT 10`)
-    .all(...s.params) as {
-    id: number; reference: string; client_name: string; payment_method: string; total_ttc: number; local_id: string | null; created_at: string;
-    received_at: string | null; refunded: number; voided: number;
+                FROM sales s WHERE ${s.where} ORDER BY s.received_at DESC, s.id DESC LIMIT 10`,
+    )
+    .all(...s.params)) as {
+    id: number;
+    reference: string;
+    client_name: string;
+    payment_method: string;
+    total_ttc: number;
+    local_id: string | null;
+    created_at: string;
+    received_at: string | null;
+    refunded: number;
+    voided: number;
   }[];
   return {
     revenue: { days_30: s30.revenue, total: round2(all.ttc) },
@@ -352,5 +438,12 @@ export async function returnsSum(ctx: Ctx, auth: Auth, r: Range): Promise<Return
 
 /** Sales figures less the returns of the same range. */
 function netOfReturns(s: { orders: number; ttc: number; net: number; cost: number }, back: ReturnsTotals) {
-  return { orders: s.orders, ttc: s.ttc - back.ttc, net: s.net - back.net, cost: s.cost - back.cost_back, returns: back.ttc, loss: back.loss };
+  return {
+    orders: s.orders,
+    ttc: s.ttc - back.ttc,
+    net: s.net - back.net,
+    cost: s.cost - back.cost_back,
+    returns: back.ttc,
+    loss: back.loss,
+  };
 }

@@ -11,7 +11,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { type Caller, product, registerBusiness, saleBody, send, server, settings, signIn, signInShop } from './testkit';
+import {
+  type Caller,
+  product,
+  registerBusiness,
+  saleBody,
+  send,
+  server,
+  settings,
+  signIn,
+  signInShop,
+} from './testkit';
 
 function fakeClock(start: string) {
   let t = new Date(start).getTime();
@@ -37,7 +47,10 @@ after(() => {
 /** Every leaf of a JSON answer, as [path, key, value]. */
 function leaves(value: unknown, at = ''): [string, string, unknown][] {
   if (Array.isArray(value)) return value.flatMap((v, i) => leaves(v, `${at}[${i}]`));
-  if (value && typeof value === 'object') return Object.entries(value).flatMap(([k, v]) => (v && typeof v === 'object' ? leaves(v, `${at}.${k}`) : [[`${at}.${k}`, k, v]]));
+  if (value && typeof value === 'object')
+    return Object.entries(value).flatMap(([k, v]) =>
+      v && typeof v === 'object' ? leaves(v, `${at}.${k}`) : [[`${at}.${k}`, k, v]],
+    );
   return [[at, '', value]];
 }
 
@@ -45,8 +58,20 @@ describe('hostile numbers on every write route', () => {
   let app: FastifyInstance;
   let owner: Caller;
   let shop: Caller;
-  const FIGURES = ['/reports/dashboard', '/reports/kpi', '/reports/chart', '/reports/categories', '/reports/top-products', '/caisse', '/boutiques', '/products', '/sales', '/devis'];
-  const figures = async (c: Caller) => Object.fromEntries(await Promise.all(FIGURES.map(async (u) => [u, (await c.call('GET', u)).body])));
+  const FIGURES = [
+    '/reports/dashboard',
+    '/reports/kpi',
+    '/reports/chart',
+    '/reports/categories',
+    '/reports/top-products',
+    '/caisse',
+    '/boutiques',
+    '/products',
+    '/sales',
+    '/devis',
+  ];
+  const figures = async (c: Caller) =>
+    Object.fromEntries(await Promise.all(FIGURES.map(async (u) => [u, (await c.call('GET', u)).body])));
 
   before(async () => {
     app = await server({ seed: 'demo', now: () => new Date('2026-03-10T10:00:00+01:00') });
@@ -67,7 +92,9 @@ describe('hostile numbers on every write route', () => {
       }
     }
     const p = (await shop.call('GET', '/products?limit=1')).body.data[0];
-    const line = (fields: Record<string, unknown>) => [{ product_id: p.id, qty: 1, unit_price: p.price, remise: 0, ...fields }];
+    const line = (fields: Record<string, unknown>) => [
+      { product_id: p.id, qty: 1, unit_price: p.price, remise: 0, ...fields },
+    ];
     const HOSTILE = ['Infinity', '-Infinity', 'NaN', '1e400', '-1e400', 1e308, -1e308, '1e308', 'nombre'];
     const sold = (await owner.call('GET', '/sales?limit=1')).body.data[0];
     const soldLine = (await owner.call('GET', `/sales/${sold.id}`)).body.sale.items[0];
@@ -81,22 +108,61 @@ describe('hostile numbers on every write route', () => {
       ['cash out', shop, 'POST', '/caisse', (v) => ({ type: 'sortie', montant: v })],
       ['cash in', owner, 'POST', '/caisse', (v) => ({ type: 'entree', montant: v })],
       ['stock change', owner, 'POST', `/products/${p.id}/stock`, (v) => ({ quantity: v })],
-      ['sale payment part', shop, 'POST', '/sales', (v) => saleBody(line({}), { payments: [{ method: 'cash', amount: v }] })],
+      [
+        'sale payment part',
+        shop,
+        'POST',
+        '/sales',
+        (v) => saleBody(line({}), { payments: [{ method: 'cash', amount: v }] }),
+      ],
       ['sale cash received', shop, 'POST', '/sales', (v) => saleBody(line({}), { cash_received: v })],
-      ['return qty', owner, 'POST', '/returns', (v) => ({ sale_id: sold.id, items: [{ line_id: soldLine.line_id, qty: v }], reason: 'Autre' })],
+      [
+        'return qty',
+        owner,
+        'POST',
+        '/returns',
+        (v) => ({ sale_id: sold.id, items: [{ line_id: soldLine.line_id, qty: v }], reason: 'Autre' }),
+      ],
       ['till float', owner, 'POST', '/caisse/sessions', (v) => ({ fond: v })],
       ['till count', owner, 'POST', '/caisse/sessions/close', (v) => ({ cle_session: 'aucune', compte: v })],
-      ['till count by notes', owner, 'POST', '/caisse/sessions/close', (v) => ({ cle_session: 'aucune', billets: { 10000: v } })],
-      ...(['price', 'purchase_price', 'frais', 'stock_qty', 'stock_min', 'stock_max', 'reduction_value', 'tva'] as const).flatMap((field) => [
-        [`new product ${field}`, owner, 'POST', '/products', (v: unknown) => ({ name: 'Piège', price: 1000, [field]: v })],
-        [`product change ${field}`, owner, 'PUT', `/products/${p.id}`, (v: unknown) => ({ name: p.name, price: p.price, [field]: v })],
-      ] as [string, Caller, 'POST' | 'PUT', string, (v: unknown) => unknown][]),
+      [
+        'till count by notes',
+        owner,
+        'POST',
+        '/caisse/sessions/close',
+        (v) => ({ cle_session: 'aucune', billets: { 10000: v } }),
+      ],
+      ...(
+        ['price', 'purchase_price', 'frais', 'stock_qty', 'stock_min', 'stock_max', 'reduction_value', 'tva'] as const
+      ).flatMap(
+        (field) =>
+          [
+            [
+              `new product ${field}`,
+              owner,
+              'POST',
+              '/products',
+              (v: unknown) => ({ name: 'Piège', price: 1000, [field]: v }),
+            ],
+            [
+              `product change ${field}`,
+              owner,
+              'PUT',
+              `/products/${p.id}`,
+              (v: unknown) => ({ name: p.name, price: p.price, [field]: v }),
+            ],
+          ] as [string, Caller, 'POST' | 'PUT', string, (v: unknown) => unknown][],
+      ),
     ];
     for (const [what, caller, method, url, make] of routes) {
       for (const value of HOSTILE) {
         const res = await caller.call(method, url, make(value));
         assert.ok(res.status === 400 || res.status === 422, `${what} = ${String(value)}: ${res.status} ${res.text}`);
-        assert.match(res.body.message, /[«]|trop grand|au plus|invalide|supérieur à zéro/, `${what} = ${String(value)}: ${res.body.message}`);
+        assert.match(
+          res.body.message,
+          /[«]|trop grand|au plus|invalide|supérieur à zéro/,
+          `${what} = ${String(value)}: ${res.body.message}`,
+        );
       }
     }
     for (const q of ['page=Infinity', 'limit=Infinity', 'page=1e400', 'limit=-Infinity', 'page=NaN']) {
@@ -119,10 +185,34 @@ describe('hostile numbers on every write route', () => {
   it('bounds a line to 100 000 units and a sale, a quote, a cash movement or a price to 1 000 000 000 XFA', async () => {
     const p = (await shop.call('GET', '/products?limit=1')).body.data[0];
     const cases: [string, Caller, string, unknown, RegExp][] = [
-      ['a line of 1 000 000 units', shop, '/sales', saleBody([{ product_id: p.id, qty: 1_000_000, unit_price: p.price }]), /100 000 au plus/],
-      ['500 lines of 100 000 units', shop, '/sales', saleBody(Array.from({ length: 500 }, () => ({ product_id: p.id, qty: 100_000, unit_price: p.price }))), /1 000 000 000 XFA au plus/],
-      ['a quote beyond the bound', owner, '/devis', { client_name: 'Chantier', items: Array.from({ length: 500 }, () => ({ product_id: p.id, qty: 100_000 })) }, /1 000 000 000 XFA au plus/],
-      ['a cash movement beyond the bound', shop, '/caisse', { type: 'sortie', montant: 1_000_000_001 }, /1 000 000 000 XFA au plus/],
+      [
+        'a line of 1 000 000 units',
+        shop,
+        '/sales',
+        saleBody([{ product_id: p.id, qty: 1_000_000, unit_price: p.price }]),
+        /100 000 au plus/,
+      ],
+      [
+        '500 lines of 100 000 units',
+        shop,
+        '/sales',
+        saleBody(Array.from({ length: 500 }, () => ({ product_id: p.id, qty: 100_000, unit_price: p.price }))),
+        /1 000 000 000 XFA au plus/,
+      ],
+      [
+        'a quote beyond the bound',
+        owner,
+        '/devis',
+        { client_name: 'Chantier', items: Array.from({ length: 500 }, () => ({ product_id: p.id, qty: 100_000 })) },
+        /1 000 000 000 XFA au plus/,
+      ],
+      [
+        'a cash movement beyond the bound',
+        shop,
+        '/caisse',
+        { type: 'sortie', montant: 1_000_000_001 },
+        /1 000 000 000 XFA au plus/,
+      ],
       ['a price beyond the bound', owner, '/products', { name: 'Diamant', price: 2e9 }, /1 000 000 000 XFA au plus/],
     ];
     for (const [what, caller, url, body, message] of cases) {
@@ -155,7 +245,9 @@ describe('backdating is visible', () => {
   /** The owner's notifications of a kind, oldest first. */
   const notifications = async (kind: string): Promise<string[]> =>
     ((await owner.call('GET', '/notifications?limit=200')).body.data as { kind: string; message: string }[])
-      .filter((n) => n.kind === kind).map((n) => n.message).reverse();
+      .filter((n) => n.kind === kind)
+      .map((n) => n.message)
+      .reverse();
   before(async () => {
     app = await server({ seed: 'demo', now: clock.now });
     owner = await signIn(app, settings.demoEmail, settings.demoPassword);
@@ -165,7 +257,12 @@ describe('backdating is visible', () => {
 
   it('accepts a sale priced as the catalogue stood between its moment and its arrival, and tells the owner when that price is gone', async () => {
     clock.set('2026-03-10T10:00:00+01:00');
-    const p = await owner.call('POST', '/products', { name: 'Sucre 1 kg', price: 900, boutique_id: shop.user.boutique_id, stock_qty: 50 });
+    const p = await owner.call('POST', '/products', {
+      name: 'Sucre 1 kg',
+      price: 900,
+      boutique_id: shop.user.boutique_id,
+      stock_qty: 50,
+    });
     assert.equal(p.status, 201, p.text);
     const id = p.body.product.id;
     clock.set('2026-03-10T11:00:00+01:00');
@@ -182,17 +279,34 @@ describe('backdating is visible', () => {
     ];
     const accepted: string[] = [];
     for (const [what, soldAt, price, status] of cases) {
-      const res = await shop.call('POST', '/sales', saleBody([{ product_id: id, qty: 1, unit_price: price }], { tva_active: false, ...(soldAt ? { sold_at: soldAt } : {}) }));
+      const res = await shop.call(
+        'POST',
+        '/sales',
+        saleBody([{ product_id: id, qty: 1, unit_price: price }], {
+          tva_active: false,
+          ...(soldAt ? { sold_at: soldAt } : {}),
+        }),
+      );
       assert.equal(res.status, status, `${what}: ${res.text}`);
       if (res.status === 201 && price === 900) accepted.push(res.body.sale.reference);
     }
-    assert.deepEqual(await notifications('old_price'), accepted.map((ref) => `Vente hors-ligne au prix ancien : ${ref} (900 XFA)`));
+    assert.deepEqual(
+      await notifications('old_price'),
+      accepted.map((ref) => `Vente hors-ligne au prix ancien : ${ref} (900 XFA)`),
+    );
   });
 
   it('keeps the arrival beside the moment and shows a sale sent 25 days late first among the arrivals', async () => {
     clock.set('2026-03-10T12:00:00+01:00');
     const p = (await shop.call('GET', '/products?limit=1')).body.data[0];
-    const res = await shop.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1, unit_price: p.price }], { sold_at: '2026-02-13T09:30:00+01:00', client_name: 'Client en retard' }));
+    const res = await shop.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: p.id, qty: 1, unit_price: p.price }], {
+        sold_at: '2026-02-13T09:30:00+01:00',
+        client_name: 'Client en retard',
+      }),
+    );
     assert.equal(res.status, 201, res.text);
     const sale = res.body.sale;
     assert.equal(sale.created_at, '2026-02-13T08:30:00.000Z');
@@ -204,7 +318,10 @@ describe('backdating is visible', () => {
     assert.match(movements[0].libelle, new RegExp(sale.reference));
     assert.equal(movements[0].received_at, '2026-03-10T11:00:00.000Z');
     const late = await notifications('late_sale');
-    assert.ok(late.some((m) => m === `Vente arrivée en retard : ${sale.reference}, faite le 13/02/2026 09:30`), late.join('\n'));
+    assert.ok(
+      late.some((m) => m === `Vente arrivée en retard : ${sale.reference}, faite le 13/02/2026 09:30`),
+      late.join('\n'),
+    );
     assert.ok((await notifications('closed_month')).some((m) => m.includes(sale.reference)));
   });
 
@@ -214,7 +331,11 @@ describe('backdating is visible', () => {
     owner = await signIn(app, settings.demoEmail, settings.demoPassword);
     const p = (await shop.call('GET', '/products?limit=1')).body.data[0];
     const sell = async (extra: Record<string, unknown>) => {
-      const res = await shop.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1, unit_price: p.price }], extra));
+      const res = await shop.call(
+        'POST',
+        '/sales',
+        saleBody([{ product_id: p.id, qty: 1, unit_price: p.price }], extra),
+      );
       assert.equal(res.status, 201, res.text);
       return res.body.sale.reference as string;
     };
@@ -233,19 +354,34 @@ describe('backdating is visible', () => {
     clock.set('2026-03-10T12:00:00+01:00');
     const p = (await shop.call('GET', '/products?limit=1')).body.data[0];
     const cases: [string, number][] = [
-      ['2026-11-31T12:00:00+01:00', 422], ['2026-02-29T10:00:00+01:00', 422], ['2026-13-01T10:00:00+01:00', 422], ['2026-03-00T10:00:00+01:00', 422],
-      ['2026-03-09T24:00:00+01:00', 422], ['2026-03-09T10:60:00+01:00', 422], ['2026-03-09T10:00:61+01:00', 422],
-      ['2026-03-09T10:00:00+23:59', 422], ['2026-03-09T10:00:00+14:01', 422], ['2026-03-09T10:00:00-15:00', 422], ['2026-03-09T10:00:00+01:60', 422],
-      ['2026-03-09T23:00:00+14:00', 201], ['2026-03-09T10:00:00-12:00', 201], ['2026-03-09T10:00:00Z', 201], ['2024-02-29T10:00:00+01:00', 201],
+      ['2026-11-31T12:00:00+01:00', 422],
+      ['2026-02-29T10:00:00+01:00', 422],
+      ['2026-13-01T10:00:00+01:00', 422],
+      ['2026-03-00T10:00:00+01:00', 422],
+      ['2026-03-09T24:00:00+01:00', 422],
+      ['2026-03-09T10:60:00+01:00', 422],
+      ['2026-03-09T10:00:61+01:00', 422],
+      ['2026-03-09T10:00:00+23:59', 422],
+      ['2026-03-09T10:00:00+14:01', 422],
+      ['2026-03-09T10:00:00-15:00', 422],
+      ['2026-03-09T10:00:00+01:60', 422],
+      ['2026-03-09T23:00:00+14:00', 201],
+      ['2026-03-09T10:00:00-12:00', 201],
+      ['2026-03-09T10:00:00Z', 201],
+      ['2024-02-29T10:00:00+01:00', 201],
     ];
     for (const [soldAt, status] of cases) {
-      const res = await shop.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1, unit_price: p.price }], { sold_at: soldAt }));
+      const res = await shop.call(
+        'POST',
+        '/sales',
+        saleBody([{ product_id: p.id, qty: 1, unit_price: p.price }], { sold_at: soldAt }),
+      );
       assert.equal(res.status, status, `${soldAt}: ${res.text}`);
       if (status === 422) assert.match(res.body.message, /^Date de vente (impossible|illisible)/, soldAt);
     }
   });
 
-  it('gives the back office\'s time in /version for the till\'s clock check', async () => {
+  it("gives the back office's time in /version for the till's clock check", async () => {
     clock.set('2026-03-10T12:00:00+01:00');
     const res = await send(app, 'GET', '/version');
     assert.equal(res.body.server_time, '2026-03-10T11:00:00.000Z');
@@ -262,21 +398,30 @@ describe('ids are never reused', () => {
     const counts = new Map<string, number>();
     raw.pragma('foreign_keys = OFF');
     raw.pragma('legacy_alter_table = ON');
-    const tables = raw.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND sql LIKE '%AUTOINCREMENT%'").all() as { name: string; sql: string }[];
+    const tables = raw
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND sql LIKE '%AUTOINCREMENT%'")
+      .all() as { name: string; sql: string }[];
     assert.ok(tables.length >= 12, tables.map((t) => t.name).join(', '));
     for (const t of tables) {
       counts.set(t.name, (raw.prepare(`SELECT COUNT(*) AS n FROM "${t.name}"`).get() as { n: number }).n);
       raw.exec(t.sql.replace(/CREATE TABLE "?(\w+)"?/, 'CREATE TABLE old_copy').replace(/ AUTOINCREMENT/i, ''));
-      raw.exec(`INSERT INTO old_copy SELECT * FROM "${t.name}"; DROP TABLE "${t.name}"; ALTER TABLE old_copy RENAME TO "${t.name}";`);
+      raw.exec(
+        `INSERT INTO old_copy SELECT * FROM "${t.name}"; DROP TABLE "${t.name}"; ALTER TABLE old_copy RENAME TO "${t.name}";`,
+      );
     }
     raw.exec('DELETE FROM sqlite_sequence');
     raw.close();
 
     const app = await server({ dbPath: file });
     const db = new Database(file, { readonly: true });
-    const reusable = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%id INTEGER PRIMARY KEY%' AND sql NOT LIKE '%AUTOINCREMENT%'").all();
+    const reusable = db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%id INTEGER PRIMARY KEY%' AND sql NOT LIKE '%AUTOINCREMENT%'",
+      )
+      .all();
     assert.deepEqual(reusable, []);
-    for (const [name, n] of counts) assert.equal((db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n, n, name);
+    for (const [name, n] of counts)
+      assert.equal((db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n, n, name);
     db.close();
     // Search (its triggers) and running totals (theirs) still work on the rebuilt tables.
     const owner = await signIn(app, settings.demoEmail, settings.demoPassword);
@@ -295,10 +440,19 @@ describe('ids are never reused', () => {
     const owner = await registerBusiness(app, 'Première');
     const p = await product(owner, { price: 1000 });
     const email = `caissiere-${Date.now()}@example.test`;
-    const made = await owner.call('POST', '/employees', { name: 'Caissière', email, password: 'Tr3s-long-et-rare', role: 'Caissier', modules: ['pdv'] });
+    const made = await owner.call('POST', '/employees', {
+      name: 'Caissière',
+      email,
+      password: 'Tr3s-long-et-rare',
+      role: 'Caissier',
+      modules: ['pdv'],
+    });
     assert.equal(made.status, 201, made.text);
     const cashier = await signIn(app, email, 'Tr3s-long-et-rare');
-    const body = saleBody([{ product_id: p.id, qty: 1 }], { client_name: 'Mme Secret', client_tel: '+237 699 99 99 99' });
+    const body = saleBody([{ product_id: p.id, qty: 1 }], {
+      client_name: 'Mme Secret',
+      client_tel: '+237 699 99 99 99',
+    });
     assert.equal((await cashier.call('POST', '/sales', body, { 'idempotency-key': 'K' })).status, 201);
     assert.equal((await owner.call('DELETE', `/employees/${made.body.employee.id}`)).status, 200);
     const next = await registerBusiness(app, 'Seconde');
@@ -306,7 +460,12 @@ describe('ids are never reused', () => {
     const same = await next.call('POST', '/sales', body, { 'idempotency-key': 'K' });
     assert.doesNotMatch(same.text, /Mme Secret|receipt_url/);
     const theirs = await product(next, { price: 1000 });
-    const replay = await next.call('POST', '/sales', { ...body, items: [{ product_id: theirs.id, qty: 1, remise: 0 }] }, { 'idempotency-key': 'K' });
+    const replay = await next.call(
+      'POST',
+      '/sales',
+      { ...body, items: [{ product_id: theirs.id, qty: 1, remise: 0 }] },
+      { 'idempotency-key': 'K' },
+    );
     assert.equal(replay.status, 201, replay.text);
     assert.equal(replay.body.sale.client_tel, '+237 699 99 99 99');
     assert.notEqual(replay.body.sale.id, undefined);
@@ -327,15 +486,24 @@ describe('closed means closed', () => {
     const db = new Database(file);
     db.prepare("UPDATE shops SET is_active = 0 WHERE code = 'BTQ-002'").run();
     db.close();
-    const employee = (await owner.call('GET', '/employees')).body.data.find((e: { email: string }) => e.email === 'caisse@velorix.test');
+    const employee = (await owner.call('GET', '/employees')).body.data.find(
+      (e: { email: string }) => e.email === 'caisse@velorix.test',
+    );
     assert.equal((await owner.call('DELETE', `/employees/${employee.id}`)).status, 200);
     const cases: [string, Caller, 'GET' | 'POST', string, unknown][] = [
       ['the closed shop sells', shop, 'POST', '/sales', saleBody([{ product_id: p.id, qty: 1, unit_price: p.price }])],
       ['the closed shop takes cash out', shop, 'POST', '/caisse', { type: 'sortie', montant: 100 }],
       ['the closed shop reads its dashboard', shop, 'GET', '/reports/dashboard', undefined],
-      ['the deleted employee sells', cashier, 'POST', '/sales', saleBody([{ product_id: p.id, qty: 1, unit_price: p.price }])],
+      [
+        'the deleted employee sells',
+        cashier,
+        'POST',
+        '/sales',
+        saleBody([{ product_id: p.id, qty: 1, unit_price: p.price }]),
+      ],
     ];
-    for (const [what, caller, method, url, body] of cases) assert.equal((await caller.call(method, url, body)).status, 401, what);
+    for (const [what, caller, method, url, body] of cases)
+      assert.equal((await caller.call(method, url, body)).status, 401, what);
     assert.equal((await owner.call('GET', '/reports/dashboard')).status, 200);
     await app.close();
   });
@@ -360,9 +528,15 @@ describe('headers', () => {
 
   it('puts the policy, frame-ancestors none, nosniff and a referrer policy on each kind of answer', async () => {
     const cases: [string, string, number][] = [
-      ['the app', '/', 200], ['a screen of the app', '/pdv', 200], ['the service worker', '/sw.js', 200], ['the reader', '/scanner/zxing_reader.wasm', 200],
-      ['an API answer', '/api/health', 200], ['an API refusal', '/api/reports/dashboard', 401], ['an unknown API path', '/api/nope', 404],
-      ['a receipt page', receipt, 200], ['an unknown receipt', '/api/receipts/nope', 404],
+      ['the app', '/', 200],
+      ['a screen of the app', '/pdv', 200],
+      ['the service worker', '/sw.js', 200],
+      ['the reader', '/scanner/zxing_reader.wasm', 200],
+      ['an API answer', '/api/health', 200],
+      ['an API refusal', '/api/reports/dashboard', 401],
+      ['an unknown API path', '/api/nope', 404],
+      ['a receipt page', receipt, 200],
+      ['an unknown receipt', '/api/receipts/nope', 404],
     ];
     for (const [what, url, status] of cases) {
       const res = await app.inject({ method: 'GET', url });
@@ -403,10 +577,33 @@ describe('names', () => {
     }
     const p = await product(owner);
     const routes: [string, () => Promise<{ status: number }>][] = [
-      ['client of a sale', () => owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }], { client_name: 'M. \u202EX' }))],
-      ['client of a quote', () => owner.call('POST', '/devis', { client_name: '\u200B', items: [{ product_id: p.id, qty: 1 }] })],
-      ['an employee', () => owner.call('POST', '/employees', { name: 'A\u0007', email: 'a@example.test', password: 'Tr3s-long-et-rare', role: 'Caissier' })],
-      ['a registrant', () => send(app, 'POST', '/auth/register', { name: '\u2067', email: 'b@example.test', password: 'Tr3s-long-et-rare' })],
+      [
+        'client of a sale',
+        () => owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }], { client_name: 'M. \u202EX' })),
+      ],
+      [
+        'client of a quote',
+        () => owner.call('POST', '/devis', { client_name: '\u200B', items: [{ product_id: p.id, qty: 1 }] }),
+      ],
+      [
+        'an employee',
+        () =>
+          owner.call('POST', '/employees', {
+            name: 'A\u0007',
+            email: 'a@example.test',
+            password: 'Tr3s-long-et-rare',
+            role: 'Caissier',
+          }),
+      ],
+      [
+        'a registrant',
+        () =>
+          send(app, 'POST', '/auth/register', {
+            name: '\u2067',
+            email: 'b@example.test',
+            password: 'Tr3s-long-et-rare',
+          }),
+      ],
     ];
     for (const [what, run] of routes) assert.equal((await run()).status, 422, what);
     await app.close();
@@ -417,8 +614,14 @@ describe('passwords', () => {
   it('refuses short, blank, e-mail and common passwords', async () => {
     const app = await server();
     const cases: [string, string, number][] = [
-      ['court', 'court12', 422], ['blancs', '        ', 422], ['the e-mail', 'marie@example.test', 422], ['the e-mail, other case', 'MARIE@example.test', 422],
-      ['common', '12345678', 422], ['common', 'password', 422], ['common, upper case', 'QWERTYUIOP', 422], ['common', 'iloveyou', 422],
+      ['court', 'court12', 422],
+      ['blancs', '        ', 422],
+      ['the e-mail', 'marie@example.test', 422],
+      ['the e-mail, other case', 'MARIE@example.test', 422],
+      ['common', '12345678', 422],
+      ['common', 'password', 422],
+      ['common, upper case', 'QWERTYUIOP', 422],
+      ['common', 'iloveyou', 422],
       ['a good one', 'Marché-de-Mboppi-7', 201],
     ];
     for (const [what, password, status] of cases) {

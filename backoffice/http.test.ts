@@ -22,14 +22,39 @@ describe('HTTP surface', () => {
     const cases: [string, () => Promise<{ status: number; body: { message?: string } | null }>, number, RegExp][] = [
       ['an unknown API path', () => owner.call('GET', '/nulle-part'), 404, /introuvable/],
       ['a product without name', () => owner.call('POST', '/products', { price: 10 }), 422, /« name » est obligatoire/],
-      ['a price given as text', () => owner.call('POST', '/products', { name: 'X', price: 'cher' }), 422, /« price » doit être un nombre/],
-      ['a body that is not JSON', async () => {
-        const res = await app.inject({ method: 'POST', url: '/api/products', headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' }, payload: '{"name":' });
-        return { status: res.statusCode, body: res.json() };
-      }, 400, /JSON invalide/],
-      ['an oversized body', () => owner.call('POST', '/ai/chat', { message: 'x'.repeat(400_000) }), 413, /trop volumineuse/],
+      [
+        'a price given as text',
+        () => owner.call('POST', '/products', { name: 'X', price: 'cher' }),
+        422,
+        /« price » doit être un nombre/,
+      ],
+      [
+        'a body that is not JSON',
+        async () => {
+          const res = await app.inject({
+            method: 'POST',
+            url: '/api/products',
+            headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' },
+            payload: '{"name":',
+          });
+          return { status: res.statusCode, body: res.json() };
+        },
+        400,
+        /JSON invalide/,
+      ],
+      [
+        'an oversized body',
+        () => owner.call('POST', '/ai/chat', { message: 'x'.repeat(400_000) }),
+        413,
+        /trop volumineuse/,
+      ],
       ['a malformed id', () => owner.call('GET', '/products/1%20OR%201=1'), 404, /introuvable/],
-      ['an address with broken percent-encoding', () => owner.call('GET', '/products/%E0%A4%A'), 400, /Adresse de requête invalide/],
+      [
+        'an address with broken percent-encoding',
+        () => owner.call('GET', '/products/%E0%A4%A'),
+        400,
+        /Adresse de requête invalide/,
+      ],
     ];
     for (const [what, run, status, message] of cases) {
       const res = await run();
@@ -42,15 +67,38 @@ describe('HTTP surface', () => {
   it('finds products by name, reference, barcode or brand, literally, and gives a reference to those without', async () => {
     const app = await server();
     const owner = await registerBusiness(app);
-    const made = await owner.call('POST', '/products', { name: 'Disjoncteur 32A', price: 8500, marque: 'Voltis', barcode: '6001234567890', category: 'Électricité' });
+    const made = await owner.call('POST', '/products', {
+      name: 'Disjoncteur 32A',
+      price: 8500,
+      marque: 'Voltis',
+      barcode: '6001234567890',
+      category: 'Électricité',
+    });
     assert.match(made.body.product.reference, /^ELE-\d{5}$/);
-    const pct = await owner.call('POST', '/products', { name: 'Remise 100%', price: 10, reference: 'PCT-1', tva: null, stock_max: null, stock_min: 10 });
+    const pct = await owner.call('POST', '/products', {
+      name: 'Remise 100%',
+      price: 10,
+      reference: 'PCT-1',
+      tva: null,
+      stock_max: null,
+      stock_min: 10,
+    });
     // null means "the account's default rate" / "no upper level": it must not become 0.
-    assert.deepEqual([pct.body.product.tva, pct.body.product.stock_max, pct.body.product.reference], [null, null, 'PCT-1']);
-    const zero = await owner.call('PUT', `/products/${pct.body.product.id}`, { name: 'Remise 100%', price: 10, tva: 0, reference: 'PCT-1' });
+    assert.deepEqual(
+      [pct.body.product.tva, pct.body.product.stock_max, pct.body.product.reference],
+      [null, null, 'PCT-1'],
+    );
+    const zero = await owner.call('PUT', `/products/${pct.body.product.id}`, {
+      name: 'Remise 100%',
+      price: 10,
+      tva: 0,
+      reference: 'PCT-1',
+    });
     assert.equal(zero.body.product.tva, 0);
     const found = async (search: string) =>
-      (await owner.call('GET', `/products?page=1&limit=50&search=${encodeURIComponent(search)}&category=`)).body.data.map((p: { name: string }) => p.name);
+      (
+        await owner.call('GET', `/products?page=1&limit=50&search=${encodeURIComponent(search)}&category=`)
+      ).body.data.map((p: { name: string }) => p.name);
     assert.deepEqual(await found('voltis'), ['Disjoncteur 32A']);
     assert.deepEqual(await found('60012345'), ['Disjoncteur 32A']);
     assert.deepEqual(await found(made.body.product.reference), ['Disjoncteur 32A']);
@@ -64,7 +112,11 @@ describe('HTTP surface', () => {
   it('allows the Expo dev server origin only in development', async () => {
     for (const devCors of [false, true]) {
       const app = await server({ devCors });
-      const res = await app.inject({ method: 'OPTIONS', url: '/api/products', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' } });
+      const res = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/products',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+      });
       assert.equal(res.headers['access-control-allow-origin'], devCors ? 'http://localhost:8081' : undefined);
       const other = await app.inject({ method: 'GET', url: '/api/health', headers: { origin: 'http://evil.test' } });
       assert.equal(other.headers['access-control-allow-origin'], undefined);

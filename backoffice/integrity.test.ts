@@ -38,17 +38,51 @@ describe('prices, discounts and totals of sales and quotes', () => {
   const salesCount = async (): Promise<number> => (await owner.call('GET', '/sales')).body.total;
 
   it('refuses a tampered price, a discount above the ceiling and a wrong total, naming the article, and records nothing', async () => {
-    const capped = await product(owner, { name: 'Riz 25 kg', price: 1000, reduction_type: 'percentage', reduction_value: 10 });
-    const fixed = await product(owner, { name: 'Huile 1 L', price: 2000, reduction_type: 'fixed', reduction_value: 300 }); // 15 %
+    const capped = await product(owner, {
+      name: 'Riz 25 kg',
+      price: 1000,
+      reduction_type: 'percentage',
+      reduction_value: 10,
+    });
+    const fixed = await product(owner, {
+      name: 'Huile 1 L',
+      price: 2000,
+      reduction_type: 'fixed',
+      reduction_value: 300,
+    }); // 15 %
     const before = await salesCount();
     const cases: [string, unknown, RegExp][] = [
-      ['a price below the catalogue', saleBody([{ product_id: capped.id, qty: 2, unit_price: 1 }]), /Prix refusé pour « Riz 25 kg »/],
-      ['a price above the catalogue', saleBody([{ product_id: capped.id, qty: 1, unit_price: 1001 }]), /Prix refusé pour « Riz 25 kg »/],
-      ['the attack of a free sale', saleBody([{ product_id: capped.id, qty: 2, unit_price: 1, remise: 100 }]), /« Riz 25 kg »/],
-      ['a discount above a percentage ceiling', saleBody([{ product_id: capped.id, qty: 1, unit_price: 1000, remise: 10.5 }]), /Remise refusée pour « Riz 25 kg » : 10 % au plus/],
-      ['a discount above a fixed ceiling', saleBody([{ product_id: fixed.id, qty: 1, unit_price: 2000, remise: 16 }]), /Remise refusée pour « Huile 1 L » : 15 % au plus/],
+      [
+        'a price below the catalogue',
+        saleBody([{ product_id: capped.id, qty: 2, unit_price: 1 }]),
+        /Prix refusé pour « Riz 25 kg »/,
+      ],
+      [
+        'a price above the catalogue',
+        saleBody([{ product_id: capped.id, qty: 1, unit_price: 1001 }]),
+        /Prix refusé pour « Riz 25 kg »/,
+      ],
+      [
+        'the attack of a free sale',
+        saleBody([{ product_id: capped.id, qty: 2, unit_price: 1, remise: 100 }]),
+        /« Riz 25 kg »/,
+      ],
+      [
+        'a discount above a percentage ceiling',
+        saleBody([{ product_id: capped.id, qty: 1, unit_price: 1000, remise: 10.5 }]),
+        /Remise refusée pour « Riz 25 kg » : 10 % au plus/,
+      ],
+      [
+        'a discount above a fixed ceiling',
+        saleBody([{ product_id: fixed.id, qty: 1, unit_price: 2000, remise: 16 }]),
+        /Remise refusée pour « Huile 1 L » : 15 % au plus/,
+      ],
       // 1000 × 19.25 % = 192.5 → 193: 1193 to pay
-      ['a total 2 francs short', saleBody([{ product_id: capped.id, qty: 1, unit_price: 1000 }], { total: 1191 }), /Total refusé/],
+      [
+        'a total 2 francs short',
+        saleBody([{ product_id: capped.id, qty: 1, unit_price: 1000 }], { total: 1191 }),
+        /Total refusé/,
+      ],
       ['a total of 0', saleBody([{ product_id: capped.id, qty: 1, unit_price: 1000 }], { total: 0 }), /Total refusé/],
     ];
     for (const [what, body, message] of cases) {
@@ -67,7 +101,11 @@ describe('prices, discounts and totals of sales and quotes', () => {
     const free = await product(owner, { price: 2500 }); // no configured reduction: any discount
     const cases: [string, { product_id: number; qty: number; unit_price?: number; remise?: number }[], boolean][] = [
       ['the ceiling exactly', [{ product_id: capped.id, qty: 3, unit_price: 1000, remise: 10 }], true],
-      ['a fixed ceiling as the till computes it', [{ product_id: fixed.id, qty: 1, unit_price: 3000, remise: (400 / 3000) * 100 }], true],
+      [
+        'a fixed ceiling as the till computes it',
+        [{ product_id: fixed.id, qty: 1, unit_price: 3000, remise: (400 / 3000) * 100 }],
+        true,
+      ],
       ['a free discount of 100 %', [{ product_id: free.id, qty: 1, unit_price: 2500, remise: 100 }], false],
       ['no price sent: the catalogue price', [{ product_id: free.id, qty: 2 }], true],
     ];
@@ -83,9 +121,19 @@ describe('prices, discounts and totals of sales and quotes', () => {
 
   it('checks a sale sent later against the prices and ceilings the catalogue had from its moment to its arrival, and a new sale against the new ones', async () => {
     clock.set('2026-03-10T10:00:00+01:00');
-    const p = await product(owner, { name: 'Sucre 1 kg', price: 800, reduction_type: 'percentage', reduction_value: 5 });
+    const p = await product(owner, {
+      name: 'Sucre 1 kg',
+      price: 800,
+      reduction_type: 'percentage',
+      reduction_value: 5,
+    });
     clock.set('2026-03-10T18:00:00+01:00');
-    const put = await owner.call('PUT', `/products/${p.id}`, { name: 'Sucre 1 kg', price: 900, reduction_type: 'percentage', reduction_value: 0 });
+    const put = await owner.call('PUT', `/products/${p.id}`, {
+      name: 'Sucre 1 kg',
+      price: 900,
+      reduction_type: 'percentage',
+      reduction_value: 0,
+    });
     assert.equal(put.status, 200, put.text);
     clock.set('2026-03-11T08:00:00+01:00');
     const cases: [string, string | undefined, number, number, number][] = [
@@ -101,14 +149,19 @@ describe('prices, discounts and totals of sales and quotes', () => {
       ['made now, at the new price', undefined, 900, 0, 201],
     ];
     for (const [what, soldAt, price, remise, status] of cases) {
-      const res = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1, unit_price: price, remise }], soldAt ? { sold_at: soldAt } : {}));
+      const res = await owner.call(
+        'POST',
+        '/sales',
+        saleBody([{ product_id: p.id, qty: 1, unit_price: price, remise }], soldAt ? { sold_at: soldAt } : {}),
+      );
       assert.equal(res.status, status, `${what}: ${res.text}`);
     }
   });
 
   it('prices quotes the same way', async () => {
     const p = await product(owner, { name: 'Ciment', price: 5000, reduction_type: 'percentage', reduction_value: 10 });
-    const quote = (items: unknown[]) => owner.call('POST', '/devis', { client_name: 'Chantier', items, tva_active: false });
+    const quote = (items: unknown[]) =>
+      owner.call('POST', '/devis', { client_name: 'Chantier', items, tva_active: false });
     const tampered = await quote([{ product_id: p.id, qty: 2, unit_price: 10, remise: 0 }]);
     assert.equal(tampered.status, 422);
     assert.match(tampered.body.message, /Prix refusé pour « Ciment »/);
@@ -145,33 +198,52 @@ describe('sales made offline: sold_at and local_id', () => {
     let n = 0;
     for (const [what, soldAt, createdAt, day] of cases) {
       n += 1;
-      const res = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1, unit_price: 1000 }], {
-        ...(soldAt ? { sold_at: soldAt } : {}),
-        local_id: `HORS-LIGNE-${n}`,
-      }));
+      const res = await owner.call(
+        'POST',
+        '/sales',
+        saleBody([{ product_id: p.id, qty: 1, unit_price: 1000 }], {
+          ...(soldAt ? { sold_at: soldAt } : {}),
+          local_id: `HORS-LIGNE-${n}`,
+        }),
+      );
       assert.equal(res.status, 201, `${what}: ${res.text}`);
       assert.equal(res.body.sale.created_at, createdAt, what);
       assert.equal(res.body.sale.local_id, `HORS-LIGNE-${n}`, what);
       const onDay = (await owner.call('GET', `/sales?from=${day}&to=${day}`)).body.data;
-      assert.ok(onDay.some((s: { id: number }) => s.id === res.body.sale.id), `${what}: counted on ${day}`);
+      assert.ok(
+        onDay.some((s: { id: number }) => s.id === res.body.sale.id),
+        `${what}: counted on ${day}`,
+      );
     }
     // The evening sale is in the day it was made, in the figures and in the register.
     const listed = (await owner.call('GET', '/sales')).body.data;
-    assert.equal(listed.find((s: { local_id: string }) => s.local_id === 'HORS-LIGNE-1').created_at, '2026-03-10T19:00:00.000Z');
+    assert.equal(
+      listed.find((s: { local_id: string }) => s.local_id === 'HORS-LIGNE-1').created_at,
+      '2026-03-10T19:00:00.000Z',
+    );
     const dash = (await owner.call('GET', '/reports/dashboard')).body;
     assert.equal(dash.today.count, 3);
     assert.equal(dash.recent_sales[0].local_id, 'HORS-LIGNE-5');
     assert.ok(dash.recent_sales.some((s: { local_id: string | null }) => s.local_id === 'HORS-LIGNE-1'));
     const movements = (await owner.call('GET', '/caisse')).body.mouvements;
-    const evening = movements.find((m: { libelle: string }) => m.libelle.includes(listed.find((s: { local_id: string }) => s.local_id === 'HORS-LIGNE-1').reference));
+    const evening = movements.find((m: { libelle: string }) =>
+      m.libelle.includes(listed.find((s: { local_id: string }) => s.local_id === 'HORS-LIGNE-1').reference),
+    );
     assert.equal(evening.created_at, '2026-03-10T19:00:00.000Z');
   });
 
   it('prints the offline invoice number on the receipt of the sale it became', async () => {
     const p = await product(owner, { price: 1000 });
-    const res = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1, unit_price: 1000 }], { local_id: 'HORS-LIGNE-7' }));
+    const res = await owner.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: p.id, qty: 1, unit_price: 1000 }], { local_id: 'HORS-LIGNE-7' }),
+    );
     const page = await app.inject({ method: 'GET', url: new URL(res.body.receipt_url).pathname });
-    assert.match(page.body, new RegExp(`N° ${res.body.sale.reference}</div><div class="muted nowrap">Facture hors-ligne HORS-LIGNE-7</div>`));
+    assert.match(
+      page.body,
+      new RegExp(`N° ${res.body.sale.reference}</div><div class="muted nowrap">Facture hors-ligne HORS-LIGNE-7</div>`),
+    );
     const online = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1, unit_price: 1000 }]));
     const plain = await app.inject({ method: 'GET', url: new URL(online.body.receipt_url).pathname });
     assert.doesNotMatch(plain.body, /hors-ligne/);
@@ -179,7 +251,12 @@ describe('sales made offline: sold_at and local_id', () => {
 
   it('refuses an unreadable sold_at and an over-long local_id', async () => {
     const p = await product(owner, { price: 1000 });
-    for (const extra of [{ sold_at: 'hier soir' }, { sold_at: '2026-03-10 20:00' }, { sold_at: '2026-03-10T20:00:00' }, { local_id: 'H'.repeat(41) }]) {
+    for (const extra of [
+      { sold_at: 'hier soir' },
+      { sold_at: '2026-03-10 20:00' },
+      { sold_at: '2026-03-10T20:00:00' },
+      { local_id: 'H'.repeat(41) },
+    ]) {
       const res = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }], extra));
       assert.equal(res.status, 422, JSON.stringify(extra));
       assert.match(res.body.message, /[a-zé]/);
@@ -190,7 +267,11 @@ describe('sales made offline: sold_at and local_id', () => {
     clock.set('2027-01-01T09:00:00+01:00');
     const newYear = await registerBusiness(app);
     const p = await product(newYear, { price: 1000 });
-    const res = await newYear.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }], { sold_at: '2026-12-31T21:00:00+01:00' }));
+    const res = await newYear.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: p.id, qty: 1 }], { sold_at: '2026-12-31T21:00:00+01:00' }),
+    );
     assert.equal(res.status, 201, res.text);
     assert.match(res.body.sale.reference, /^FAC-2027-/);
     assert.equal(res.body.sale.created_at, '2026-12-31T20:00:00.000Z');
@@ -207,9 +288,20 @@ describe('sign-in limits', () => {
   after(() => app.close());
 
   const login = (email: string, password: string, address = '10.0.0.1', headers: Record<string, string> = {}) =>
-    app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: address, headers, payload: { email, password } });
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: address,
+      headers,
+      payload: { email, password },
+    });
   const shopLogin = (code: string, password: string, address = '10.0.0.1') =>
-    app.inject({ method: 'POST', url: '/api/auth/boutique', remoteAddress: address, payload: { boutique: code, mot_de_passe: password } });
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/boutique',
+      remoteAddress: address,
+      payload: { boutique: code, mot_de_passe: password },
+    });
 
   it('locks an account name from one address after 5 failures in 15 minutes, the right password included, until the window passes', async () => {
     clock.set('2026-03-10T10:00:00+01:00');
@@ -222,7 +314,10 @@ describe('sign-in limits', () => {
     // The first failure (10:00) leaves the window at 10:15; it is 10:05.
     assert.equal(locked.json().message, 'Trop de tentatives. Réessayez dans 10 minutes.');
     clock.set('2026-03-10T10:14:30+01:00');
-    assert.equal((await login(settings.demoEmail.toUpperCase(), settings.demoPassword, '10.1.0.1')).json().message, 'Trop de tentatives. Réessayez dans 1 minute.');
+    assert.equal(
+      (await login(settings.demoEmail.toUpperCase(), settings.demoPassword, '10.1.0.1')).json().message,
+      'Trop de tentatives. Réessayez dans 1 minute.',
+    );
     clock.set('2026-03-10T10:15:01+01:00');
     assert.equal((await login(settings.demoEmail, settings.demoPassword, '10.1.0.1')).statusCode, 200);
   });
@@ -230,7 +325,8 @@ describe('sign-in limits', () => {
   it('never locks the owner out from another address: failures from many addresses only slow the name down', async () => {
     clock.set('2026-03-10T11:00:00+01:00');
     for (let a = 0; a < 6; a += 1) {
-      for (let i = 0; i < 5; i += 1) assert.equal((await login(settings.demoEmail, 'faux', `10.6.0.${a}`)).statusCode, 401);
+      for (let i = 0; i < 5; i += 1)
+        assert.equal((await login(settings.demoEmail, 'faux', `10.6.0.${a}`)).statusCode, 401);
       assert.equal((await login(settings.demoEmail, settings.demoPassword, `10.6.0.${a}`)).statusCode, 429);
     }
     assert.equal((await login(settings.demoEmail, settings.demoPassword, '10.6.1.1')).statusCode, 200);
@@ -238,10 +334,11 @@ describe('sign-in limits', () => {
     assert.equal((await shopLogin('BTQ-001', settings.demoShopPassword, '10.7.1.1')).statusCode, 200);
   });
 
-  it('clears the pair\'s count on a success', async () => {
+  it("clears the pair's count on a success", async () => {
     clock.set('2026-03-10T12:00:00+01:00');
     for (let round = 0; round < 2; round += 1) {
-      for (let i = 0; i < 4; i += 1) assert.equal((await login('gerant@velorix.test', 'faux', '10.2.0.1')).statusCode, 401);
+      for (let i = 0; i < 4; i += 1)
+        assert.equal((await login('gerant@velorix.test', 'faux', '10.2.0.1')).statusCode, 401);
       assert.equal((await login('gerant@velorix.test', settings.demoEmployeePassword, '10.2.0.1')).statusCode, 200);
     }
   });
@@ -249,7 +346,8 @@ describe('sign-in limits', () => {
   it('locks an e-mail without account like one with an account, and shop codes the same way', async () => {
     clock.set('2026-03-10T14:00:00+01:00');
     const answers = [];
-    for (let i = 0; i < 6; i += 1) answers.push((await login('personne@nulle-part.test', 'faux', '10.3.0.1')).statusCode);
+    for (let i = 0; i < 6; i += 1)
+      answers.push((await login('personne@nulle-part.test', 'faux', '10.3.0.1')).statusCode);
     assert.deepEqual(answers, [401, 401, 401, 401, 401, 429]);
     for (let i = 0; i < 5; i += 1) assert.equal((await shopLogin('btq-002', 'faux', '10.4.0.1')).statusCode, 401);
     const locked = await shopLogin('BTQ-002', settings.demoShopPassword, '10.4.0.1');
@@ -266,15 +364,33 @@ describe('sign-in limits', () => {
     }
     assert.equal((await login('caisse@velorix.test', settings.demoEmployeePassword, '10.5.0.1')).statusCode, 200);
     // The pair is the connection's address, whatever the header says.
-    for (let i = 0; i < 5; i += 1) await login('stock@velorix.test', 'faux', '10.5.0.1', { 'x-forwarded-for': `172.16.1.${i}` });
-    assert.equal((await login('stock@velorix.test', settings.demoEmployeePassword, '10.5.0.1', { 'x-forwarded-for': '172.16.9.9' })).statusCode, 429);
+    for (let i = 0; i < 5; i += 1)
+      await login('stock@velorix.test', 'faux', '10.5.0.1', { 'x-forwarded-for': `172.16.1.${i}` });
+    assert.equal(
+      (
+        await login('stock@velorix.test', settings.demoEmployeePassword, '10.5.0.1', {
+          'x-forwarded-for': '172.16.9.9',
+        })
+      ).statusCode,
+      429,
+    );
   });
 
   it('behind a proxy named by the settings, counts the forwarded address', async () => {
-    const proxied = await server({ seed: 'demo', now: clock.now, settings: { trustProxy: ['10.9.9.9'], signInSlowMs: 1 } });
+    const proxied = await server({
+      seed: 'demo',
+      now: clock.now,
+      settings: { trustProxy: ['10.9.9.9'], signInSlowMs: 1 },
+    });
     clock.set('2026-03-10T17:00:00+01:00');
     const at = (client: string, email: string, password: string) =>
-      proxied.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: '10.9.9.9', headers: { 'x-forwarded-for': client }, payload: { email, password } });
+      proxied.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress: '10.9.9.9',
+        headers: { 'x-forwarded-for': client },
+        payload: { email, password },
+      });
     for (let i = 0; i < 5; i += 1) assert.equal((await at('41.202.1.1', settings.demoEmail, 'faux')).statusCode, 401);
     assert.equal((await at('41.202.1.1', settings.demoEmail, settings.demoPassword)).statusCode, 429);
     assert.equal((await at('41.202.1.2', settings.demoEmail, settings.demoPassword)).statusCode, 200);
@@ -284,7 +400,12 @@ describe('sign-in limits', () => {
   it('limits the answers "already used" of registration per address', async () => {
     clock.set('2026-03-10T18:00:00+01:00');
     const register = (email: string, address: string) =>
-      app.inject({ method: 'POST', url: '/api/auth/register', remoteAddress: address, payload: { name: 'Curieux', email, password: 'Tr3s-long-et-rare' } });
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        remoteAddress: address,
+        payload: { name: 'Curieux', email, password: 'Tr3s-long-et-rare' },
+      });
     const answers = [];
     for (let i = 0; i < 6; i += 1) answers.push((await register(settings.demoEmail, '10.8.0.1')).statusCode);
     assert.deepEqual(answers, [422, 422, 422, 422, 422, 429]);
@@ -297,7 +418,15 @@ describe('sign-in limits', () => {
 describe('sign-in slow-down', () => {
   it('waits longer as failures of a name or an address grow, up to a ceiling', () => {
     const cases: [number, number, number][] = [
-      [0, 0, 0], [4, 19, 0], [5, 0, 500], [6, 0, 1000], [8, 0, 4000], [5, 20, 500], [0, 22, 2000], [50, 0, 8000], [0, 500, 8000],
+      [0, 0, 0],
+      [4, 19, 0],
+      [5, 0, 500],
+      [6, 0, 1000],
+      [8, 0, 4000],
+      [5, 20, 500],
+      [0, 22, 2000],
+      [50, 0, 8000],
+      [0, 500, 8000],
     ];
     for (const [name, address, ms] of cases) assert.equal(slowDownMs(name, address, 500), ms, `${name}/${address}`);
   });
@@ -322,11 +451,16 @@ describe('idempotency keys', () => {
   const line = (p: { id: number; price: number }) => ({ product_id: p.id, qty: 1, unit_price: p.price, remise: 0 });
   const count = async () => (await admin.call('GET', '/sales')).body.total;
 
-  it('keeps a shop\'s keys from another shop, and an employee\'s from its owner', async () => {
+  it("keeps a shop's keys from another shop, and an employee's from its owner", async () => {
     const p1 = await firstProduct(shop1);
     const p2 = await firstProduct(shop2);
     const key = { 'idempotency-key': '1773133200000-shared' };
-    const a = await shop2.call('POST', '/sales', saleBody([line(p2)], { client_name: 'Client de Bonamoussadi', client_tel: '699 00 00 00' }), key);
+    const a = await shop2.call(
+      'POST',
+      '/sales',
+      saleBody([line(p2)], { client_name: 'Client de Bonamoussadi', client_tel: '699 00 00 00' }),
+      key,
+    );
     assert.equal(a.status, 201, a.text);
     const b = await shop1.call('POST', '/sales', saleBody([line(p1)], { client_name: 'Client Akwa' }), key);
     assert.equal(b.status, 201, b.text);
@@ -357,7 +491,12 @@ describe('idempotency keys', () => {
     const queued = await admin.call(
       'POST',
       '/sales',
-      saleBody([line(p)], { client_name: 'Premier', sold_at: '2026-03-10T09:59:00+01:00', local_id: 'HORS-LIGNE-K7QX-7', till_code: 'K7QX' }),
+      saleBody([line(p)], {
+        client_name: 'Premier',
+        sold_at: '2026-03-10T09:59:00+01:00',
+        local_id: 'HORS-LIGNE-K7QX-7',
+        till_code: 'K7QX',
+      }),
       key,
     );
     assert.equal(queued.status, 201);
@@ -393,10 +532,19 @@ describe('lookups, page bounds and receipt addresses', () => {
   it('refuses an inherited object key as payment method, for sales and register movements', async () => {
     const p = await product(owner);
     for (const method of ['toString', '__proto__', 'constructor', 'hasOwnProperty', 'valueOf']) {
-      const sale = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }], { payment_method: method }));
+      const sale = await owner.call(
+        'POST',
+        '/sales',
+        saleBody([{ product_id: p.id, qty: 1 }], { payment_method: method }),
+      );
       assert.equal(sale.status, 422, method);
       assert.equal(sale.body.message, 'Mode de paiement inconnu.', method);
-      const move = await owner.call('POST', '/caisse', { type: 'sortie', montant: 100, libelle: 'Test', mode_paiement: method });
+      const move = await owner.call('POST', '/caisse', {
+        type: 'sortie',
+        montant: 100,
+        libelle: 'Test',
+        mode_paiement: method,
+      });
       assert.equal(move.status, 422, `${method}: ${move.text}`);
     }
     assert.equal((await owner.call('GET', '/sales')).body.total, 0);
@@ -440,7 +588,11 @@ describe('the dashboard from running totals', () => {
     };
     const p = (await shop.call('GET', '/products?limit=1')).body.data[0];
     clock.advance(DAY);
-    await shop.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 2, unit_price: p.price }], { sold_at: '2026-03-01T09:00:00+01:00' }));
+    await shop.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: p.id, qty: 2, unit_price: p.price }], { sold_at: '2026-03-01T09:00:00+01:00' }),
+    );
     // Catalogue and register writes of every kind: a new product, a stock change, an edit, a deletion, an expense.
     const extra = await product(admin, { price: 700, stock_qty: 3, stock_min: 5 });
     await admin.call('POST', `/products/${p.id}/stock`, { quantity: -500 });
@@ -449,7 +601,11 @@ describe('the dashboard from running totals', () => {
     await admin.call('DELETE', `/products/${extra.id}`);
     await admin.call('POST', '/caisse', { type: 'sortie', montant: 2500, libelle: 'Taxi' });
     const stockOf = async (c: Caller) => {
-      const all = (await c.call('GET', '/products?limit=500')).body.data as { stock_qty: number; stock_min: number; price: number }[];
+      const all = (await c.call('GET', '/products?limit=500')).body.data as {
+        stock_qty: number;
+        stock_min: number;
+        price: number;
+      }[];
       return {
         articles: all.length,
         value_sale: Math.round(all.reduce((v, x) => v + Math.max(x.stock_qty, 0) * x.price, 0) * 100) / 100,
@@ -503,16 +659,30 @@ describe('a database file of an earlier version', () => {
       assert.equal(replay.status, 201);
       assert.equal(replay.body.sale.id, first.body.sale.id);
       const q = (await shop2.call('GET', '/products?limit=1')).body.data[0];
-      const other = await shop2.call('POST', '/sales', saleBody([{ product_id: q.id, qty: 1, unit_price: q.price }], { local_id: 'HORS-LIGNE-1' }), { 'idempotency-key': 'avant-mise-a-jour' });
+      const other = await shop2.call(
+        'POST',
+        '/sales',
+        saleBody([{ product_id: q.id, qty: 1, unit_price: q.price }], { local_id: 'HORS-LIGNE-1' }),
+        { 'idempotency-key': 'avant-mise-a-jour' },
+      );
       assert.equal(other.status, 201);
       assert.notEqual(other.body.sale.id, first.body.sale.id);
       assert.equal(other.body.sale.local_id, 'HORS-LIGNE-1');
-      const tampered = await shop2.call('POST', '/sales', saleBody([{ product_id: q.id, qty: 1, unit_price: q.price + 1 }]));
+      const tampered = await shop2.call(
+        'POST',
+        '/sales',
+        saleBody([{ product_id: q.id, qty: 1, unit_price: q.price + 1 }]),
+      );
       assert.equal(tampered.status, 422);
       await app.close();
       // Every earlier line's amount before TVA is its amount: its prices were typed before TVA.
       const after = new Database(file, { readonly: true });
-      assert.deepEqual(after.prepare('SELECT COUNT(*) AS n FROM sale_items WHERE net IS NULL OR (sale_id <= ? AND net <> subtotal)').get(first.body.sale.id), { n: 0 });
+      assert.deepEqual(
+        after
+          .prepare('SELECT COUNT(*) AS n FROM sale_items WHERE net IS NULL OR (sale_id <= ? AND net <> subtotal)')
+          .get(first.body.sale.id),
+        { n: 0 },
+      );
       after.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -527,15 +697,32 @@ describe('the total a till sends', () => {
     // 7 × 1 333 at −7 %: a net of 8 677.83, recorded as 8 678 with a TVA of 1 671: 10 349.
     // A till taking the TVA on the unrounded net would send 10 347.83 (TVA 1 670).
     const p = await product(owner, { name: 'Article', price: 1333, reduction_type: 'percentage', reduction_value: 10 });
-    for (const [qty, remise, total] of [[7, 7, 10349], [11, 5, 16612], [13, 1, 20459], [14, 1, 22031]] as const) {
+    for (const [qty, remise, total] of [
+      [7, 7, 10349],
+      [11, 5, 16612],
+      [13, 1, 20459],
+      [14, 1, 22031],
+    ] as const) {
       const unrounded = 1333 * qty * (1 - remise / 100);
       const otherWay = unrounded + Math.round((unrounded * 19.25) / 100);
-      const refused = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty, unit_price: 1333, remise }], { total: otherWay }));
+      const refused = await owner.call(
+        'POST',
+        '/sales',
+        saleBody([{ product_id: p.id, qty, unit_price: 1333, remise }], { total: otherWay }),
+      );
       assert.equal(refused.status, 422, `${qty} × at −${remise} %, sent ${otherWay}: ${refused.text}`);
       assert.match(refused.body.message, /^Total refusé/);
-      const wrong = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty, unit_price: 1333, remise }], { total: total + 1 }));
+      const wrong = await owner.call(
+        'POST',
+        '/sales',
+        saleBody([{ product_id: p.id, qty, unit_price: 1333, remise }], { total: total + 1 }),
+      );
       assert.equal(wrong.status, 422);
-      const res = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty, unit_price: 1333, remise }], { total }));
+      const res = await owner.call(
+        'POST',
+        '/sales',
+        saleBody([{ product_id: p.id, qty, unit_price: 1333, remise }], { total }),
+      );
       assert.equal(res.status, 201, `${qty} × at −${remise} %: ${res.text}`);
       assert.equal(res.body.sale.total_ttc, total);
     }
@@ -554,10 +741,17 @@ describe('the total a till sends', () => {
     assert.equal(kept.body.sale.total_ttc, 10349);
     // A till of this version numbers with its code and computes with the rule.
     for (const local_id of ['HORS-LIGNE-K7Q2-12', undefined]) {
-      const refused = await owner.call('POST', '/sales', saleBody(line, { total: earlier, ...(local_id ? { local_id } : {}) }));
+      const refused = await owner.call(
+        'POST',
+        '/sales',
+        saleBody(line, { total: earlier, ...(local_id ? { local_id } : {}) }),
+      );
       assert.equal(refused.status, 422, refused.text);
     }
-    assert.equal((await owner.call('POST', '/sales', saleBody(line, { total: earlier + 5, local_id: 'HORS-LIGNE-13' }))).status, 422);
+    assert.equal(
+      (await owner.call('POST', '/sales', saleBody(line, { total: earlier + 5, local_id: 'HORS-LIGNE-13' }))).status,
+      422,
+    );
     await app.close();
   });
 });

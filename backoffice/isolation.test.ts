@@ -41,7 +41,7 @@ describe('who sees what', () => {
     assert.equal((await admin.call('GET', `/products/${demoProduct.id}`)).body.product.name, demoProduct.name);
   });
 
-  it("restricts a shop to its own articles, sales, registers and shop", async () => {
+  it('restricts a shop to its own articles, sales, registers and shop', async () => {
     const shop = await signInShop(app, 'BTQ-001');
     const shopId = shop.user.boutique_id;
     const all = (await admin.call('GET', '/products?page=1&limit=500&search=&category=')).body;
@@ -58,15 +58,28 @@ describe('who sees what', () => {
     assert.ok(sales.data.every((s: { boutique_id: number }) => s.boutique_id === shopId));
     assert.ok(sales.total < (await admin.call('GET', '/sales')).body.total);
     const caisse = (await shop.call('GET', '/caisse')).body;
-    assert.deepEqual(caisse.caisses.map((c: { boutique: string }) => c.boutique), ['Boutique Akwa']);
+    assert.deepEqual(
+      caisse.caisses.map((c: { boutique: string }) => c.boutique),
+      ['Boutique Akwa'],
+    );
     const shops = (await shop.call('GET', '/boutiques')).body;
-    assert.deepEqual(shops.data.map((s: { code: string }) => s.code), ['BTQ-001']);
+    assert.deepEqual(
+      shops.data.map((s: { code: string }) => s.code),
+      ['BTQ-001'],
+    );
     const dash = (await shop.call('GET', '/reports/dashboard')).body;
     assert.equal(dash.stock.articles, own.total);
   });
 
   it('lets only an Admin read and write employees (403 for other roles and for shops)', async () => {
-    const body = { name: 'Nouvel Employé', fonction: 'Vendeur', email: 'vendeur@example.test', password: 'provisoire1', role: 'Caissier', modules: ['dashboard', 'pdv'] };
+    const body = {
+      name: 'Nouvel Employé',
+      fonction: 'Vendeur',
+      email: 'vendeur@example.test',
+      password: 'provisoire1',
+      role: 'Caissier',
+      modules: ['dashboard', 'pdv'],
+    };
     const gerant = await signIn(app, 'gerant@velorix.test', settings.demoEmployeePassword);
     const shop = await signInShop(app, 'BTQ-002');
     const target = (await admin.call('GET', '/employees')).body.data[0];
@@ -104,7 +117,12 @@ describe('quotes', () => {
     const p = await product(owner, { price: 5000, stock_qty: 3 });
     const res = await owner.call('POST', '/devis', {
       items: [{ product_id: p.id, qty: 2, unit_price: 5000, remise: 0 }],
-      client_name: ' Hôtel du Lac ', client_rcc: '', client_tel: '', client_email: '', client_address: '', tva_active: true,
+      client_name: ' Hôtel du Lac ',
+      client_rcc: '',
+      client_tel: '',
+      client_email: '',
+      client_address: '',
+      tva_active: true,
     });
     assert.equal(res.status, 201, res.text);
     const d = res.body.devis;

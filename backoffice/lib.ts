@@ -1,6 +1,13 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { computeTotals as totalsOf, DEFAULT_TVA_RATE, lineSubtotal as subtotalOf, roundCents, roundFranc as francOf, tvaRateOf } from '../lib/totals';
+import {
+  computeTotals as totalsOf,
+  DEFAULT_TVA_RATE,
+  lineSubtotal as subtotalOf,
+  roundCents,
+  roundFranc as francOf,
+  tvaRateOf,
+} from '../lib/totals';
 
 /** A refusal with a French message and its HTTP status; the error handler turns it into `{message}`. */
 export class HttpError extends Error {
@@ -17,7 +24,12 @@ export const invalid = (message: string): HttpError => new HttpError(422, messag
 
 // ---------- passwords and tokens ----------
 
-const scryptAsync = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+const scryptAsync = promisify(crypto.scrypt) as (
+  pw: string,
+  salt: Buffer,
+  len: number,
+  opts: crypto.ScryptOptions,
+) => Promise<Buffer>;
 const KEY_LEN = 32;
 /** scrypt's cost as log2 of N by default (setting SCRYPT_LOG_N): N = 2^17, about half a second a hash here. */
 export const DEFAULT_SCRYPT_LOG_N = 17;
@@ -31,12 +43,18 @@ const logN = (): number => setLogN ?? envLogN();
 
 /** Sets the cost of the hashes made from now on (the server does it from its settings; tests take a lower one). */
 export function setPasswordCost(cost: number): void {
-  if (!Number.isInteger(cost) || cost < 10 || cost > 20) throw new Error(`SCRYPT_LOG_N hors limites : ${cost} (10 à 20)`);
+  if (!Number.isInteger(cost) || cost < 10 || cost > 20)
+    throw new Error(`SCRYPT_LOG_N hors limites : ${cost} (10 à 20)`);
   setLogN = cost;
 }
 
 /** scrypt's options for a cost; its memory limit raised to what N and r need (128·N·r bytes, twice over). */
-const scryptOptions = (N: number, r: number, p: number): crypto.ScryptOptions => ({ N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
+const scryptOptions = (N: number, r: number, p: number): crypto.ScryptOptions => ({
+  N,
+  r,
+  p,
+  maxmem: 256 * N * r + 1024 * 1024,
+});
 
 /** The current cost, as log2 of N. */
 export const passwordCost = (): number => logN();
@@ -66,7 +84,8 @@ function readHash(stored: string): { N: number; r: number; p: number; salt: Buff
   const R = Number(r);
   const P = Number(p);
   if (kind !== 'scrypt' || !saltText || !keyText) return null;
-  if (!Number.isInteger(Math.log2(N)) || N < 2 || N > 2 ** 20 || !(R >= 1 && R <= 32) || !(P >= 1 && P <= 16)) return null;
+  if (!Number.isInteger(Math.log2(N)) || N < 2 || N > 2 ** 20 || !(R >= 1 && R <= 32) || !(P >= 1 && P <= 16))
+    return null;
   return { N, r: R, p: P, salt: Buffer.from(saltText, 'base64'), key: Buffer.from(keyText, 'base64') };
 }
 
@@ -112,7 +131,14 @@ function wallFormat(timeZone: string): Intl.DateTimeFormat {
   let f = wallFormats.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {
-      timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
     });
     wallFormats.set(timeZone, f);
   }
@@ -123,7 +149,14 @@ function wallFormat(timeZone: string): Intl.DateTimeFormat {
 export function wallTime(d: Date, timeZone: string): WallTime {
   const parts: Record<string, number> = {};
   for (const p of wallFormat(timeZone).formatToParts(d)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second };
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour % 24,
+    minute: parts.minute,
+    second: parts.second,
+  };
 }
 
 /** Whether a time zone name is one the platform knows. */
@@ -143,7 +176,8 @@ export function localDay(d: Date, timeZone: string): string {
 }
 
 /** The calendar day given by year, month (1–12, may overflow) and day (may overflow or be 0). */
-export const calendarDate = (year: number, month: number, day: number): Date => new Date(Date.UTC(year, month - 1, day, 12));
+export const calendarDate = (year: number, month: number, day: number): Date =>
+  new Date(Date.UTC(year, month - 1, day, 12));
 
 /** The calendar day `n` days before the day of `d` in the time zone (n may be 0). */
 export function daysBefore(d: Date, n: number, timeZone: string): Date {
@@ -237,7 +271,8 @@ export function computeTotals(lines: PricedLine[], tvaActive: boolean, pricesInc
   return { total_brut: t.brut, remise: t.remise, net_ht: t.net, tva: t.tva, total_ttc: t.ttc };
 }
 
-export const lineSubtotal = (l: PricedLine): number => subtotalOf({ unitPrice: l.unit_price, qty: l.qty, remise: l.remise });
+export const lineSubtotal = (l: PricedLine): number =>
+  subtotalOf({ unitPrice: l.unit_price, qty: l.qty, remise: l.remise });
 
 /** An article's TVA rate: its own (`tva`, 0 for exempt goods) when it has one, else the standard rate. */
 export const productTvaRate = (product: { tva?: number | null }): number => tvaRateOf(product.tva);

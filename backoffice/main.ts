@@ -21,7 +21,8 @@ export async function startBackoffice(env: NodeJS.ProcessEnv = process.env) {
   const host = env.HOST || '127.0.0.1';
   const dbPath = databaseOf(env, root);
   const seedName = env.BACKOFFICE_SEED || 'demo';
-  if (!['demo', 'none', 'large'].includes(seedName)) throw new Error(`BACKOFFICE_SEED inconnu : ${seedName} (demo, none ou large)`);
+  if (!['demo', 'none', 'large'].includes(seedName))
+    throw new Error(`BACKOFFICE_SEED inconnu : ${seedName} (demo, none ou large)`);
   const web = path.resolve(root, env.BACKOFFICE_WEB || 'dist');
   const webRoot = env.BACKOFFICE_WEB !== 'none' && fs.existsSync(path.join(web, 'index.html')) ? web : undefined;
   const app = await buildServer({
@@ -29,14 +30,19 @@ export async function startBackoffice(env: NodeJS.ProcessEnv = process.env) {
     webRoot,
     seed: seedName as SeedOption,
     devCors: env.BACKOFFICE_DEV === '1',
-    database: { schema: env.DATABASE_SCHEMA || undefined, poolSize: env.DATABASE_POOL ? Number(env.DATABASE_POOL) : undefined },
+    database: {
+      schema: env.DATABASE_SCHEMA || undefined,
+      poolSize: env.DATABASE_POOL ? Number(env.DATABASE_POOL) : undefined,
+    },
   });
   try {
     await app.listen({ port, host });
   } catch (error) {
     await app.close();
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(`Le port ${port} est déjà utilisé sur ${host} : arrêtez l'autre serveur ou choisissez un autre port (PORT=…).`);
+      throw new Error(
+        `Le port ${port} est déjà utilisé sur ${host} : arrêtez l'autre serveur ou choisissez un autre port (PORT=…).`,
+      );
     }
     throw error;
   }
@@ -47,7 +53,8 @@ export async function startBackoffice(env: NodeJS.ProcessEnv = process.env) {
 /** The database the settings name: DATABASE_URL (PostgreSQL), else the SQLite file of BACKOFFICE_DB. */
 function databaseOf(env: NodeJS.ProcessEnv, root: string): string {
   if (env.DATABASE_URL) {
-    if (!isPostgresUrl(env.DATABASE_URL)) throw new Error('DATABASE_URL doit être une adresse PostgreSQL (postgres://…).');
+    if (!isPostgresUrl(env.DATABASE_URL))
+      throw new Error('DATABASE_URL doit être une adresse PostgreSQL (postgres://…).');
     return env.DATABASE_URL;
   }
   return env.BACKOFFICE_DB || path.join(root, '.data', 'backoffice.sqlite');
@@ -72,7 +79,8 @@ export function shownDatabase(target: string): string {
 export async function startWorkers(env: NodeJS.ProcessEnv, count: number): Promise<void> {
   const root = path.resolve(__dirname, '..');
   const target = databaseOf(env, root);
-  if (!isPostgresUrl(target)) throw new Error('BACKOFFICE_WORKERS demande PostgreSQL : donnez DATABASE_URL=postgres://…');
+  if (!isPostgresUrl(target))
+    throw new Error('BACKOFFICE_WORKERS demande PostgreSQL : donnez DATABASE_URL=postgres://…');
   const first = await buildServer({
     dbPath: target,
     seed: (env.BACKOFFICE_SEED || 'demo') as SeedOption,
@@ -96,7 +104,9 @@ export async function startWorkers(env: NodeJS.ProcessEnv, count: number): Promi
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  console.log(`Back office VELORIX : ${count} processus sur ${env.HOST || '127.0.0.1'}:${env.PORT || 8787} (données : ${shownDatabase(target)})`);
+  console.log(
+    `Back office VELORIX : ${count} processus sur ${env.HOST || '127.0.0.1'}:${env.PORT || 8787} (données : ${shownDatabase(target)})`,
+  );
 }
 
 export function printCredentials(): void {

@@ -16,7 +16,8 @@ describe('stock below zero', () => {
 
   it('records every sale, names each article taken below zero in the answer, and lists it for the owner with its moment and record', async () => {
     const ciment = await product(owner, { name: 'Ciment 50 kg', price: 5000, stock_qty: 2 });
-    const sell = (qty: number) => owner.call('POST', '/sales', saleBody([{ product_id: ciment.id, qty, unit_price: 5000 }]));
+    const sell = (qty: number) =>
+      owner.call('POST', '/sales', saleBody([{ product_id: ciment.id, qty, unit_price: 5000 }]));
     const first = await sell(2);
     assert.equal(first.status, 201);
     assert.equal(first.body.stock_negative, undefined, 'down to 0 is not below zero');
@@ -28,8 +29,24 @@ describe('stock below zero', () => {
     const listed = await owner.call('GET', '/notifications');
     assert.equal(listed.status, 200);
     assert.deepEqual(
-      listed.body.data.map((n: Record<string, unknown>) => [n.kind, n.kind_label, n.message, n.ref_type, n.ref_id, n.created_at]),
-      [['stock_negative', 'Stock négatif', 'Stock négatif : Ciment 50 kg (-3)', 'product', ciment.id, '2026-03-10T09:01:00.000Z']],
+      listed.body.data.map((n: Record<string, unknown>) => [
+        n.kind,
+        n.kind_label,
+        n.message,
+        n.ref_type,
+        n.ref_id,
+        n.created_at,
+      ]),
+      [
+        [
+          'stock_negative',
+          'Stock négatif',
+          'Stock négatif : Ciment 50 kg (-3)',
+          'product',
+          ciment.id,
+          '2026-03-10T09:01:00.000Z',
+        ],
+      ],
     );
     // another business sees none of it
     const other = await registerBusiness(app, 'Autre Commerce');

@@ -6,13 +6,7 @@ import type { DB } from './db';
  * Each feature records its own kind here, in the transaction of the record it is about.
  */
 export type NotificationKind =
-  | 'stock_negative'
-  | 'late_sale'
-  | 'old_price'
-  | 'closed_month'
-  | 'close_difference'
-  | 'return'
-  | 'void';
+  'stock_negative' | 'late_sale' | 'old_price' | 'closed_month' | 'close_difference' | 'return' | 'void';
 
 export type NewNotification = {
   businessId: number;
@@ -44,10 +38,12 @@ CREATE INDEX IF NOT EXISTS notifications_recent ON notifications(business_id, cr
 
 /** Records one notification; call it inside the transaction of the record it is about. */
 export async function addNotification(db: DB, n: NewNotification): Promise<void> {
-  await db.prepare(
-    `INSERT INTO notifications (business_id, shop_id, kind, message, ref_type, ref_id, created_at)
+  await db
+    .prepare(
+      `INSERT INTO notifications (business_id, shop_id, kind, message, ref_type, ref_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(n.businessId, n.shopId ?? null, n.kind, n.message, n.refType ?? null, n.refId ?? null, n.at);
+    )
+    .run(n.businessId, n.shopId ?? null, n.kind, n.message, n.refType ?? null, n.refId ?? null, n.at);
 }
 
 export type NotificationRow = {
@@ -62,10 +58,10 @@ export type NotificationRow = {
 
 /** The business's notifications, newest first. */
 export async function listNotifications(db: DB, businessId: number, limit = 100): Promise<NotificationRow[]> {
-  return await db
+  return (await db
     .prepare(
       `SELECT id, shop_id, kind, message, ref_type, ref_id, created_at FROM notifications
         WHERE business_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
-    .all(businessId, limit) as NotificationRow[];
+    .all(businessId, limit)) as NotificationRow[];
 }

@@ -32,43 +32,124 @@ function returnsInTurn(s: ReturnType<typeof sale>, turns: ReturnAsk[][]): Refund
 const ask = (lineId: number, qty: number, restock = true): ReturnAsk => ({ lineId, qty, restock });
 
 describe('the refund of a return', () => {
-  const cases: { name: string; lines: Parameters<typeof sale>[0]; tva: boolean; turns: ReturnAsk[][]; refunds: number[] }[] = [
-    { name: 'one bag of three, TVA on', lines: [{ qty: 3, price: 5000 }], tva: true, turns: [[ask(1, 1)]], refunds: [5963] },
-    { name: 'one bag of three, TVA off', lines: [{ qty: 3, price: 5000 }], tva: false, turns: [[ask(1, 1)]], refunds: [5000] },
-    { name: 'a whole sale at once gives back what was paid', lines: [{ qty: 3, price: 333 }, { qty: 1, price: 1001, remise: 7.5 }], tva: true,
-      turns: [[ask(1, 3), ask(2, 1)]], refunds: [2296] },
-    { name: 'three returns of one unit add up to the total paid', lines: [{ qty: 3, price: 333 }], tva: true,
-      turns: [[ask(1, 1)], [ask(1, 1)], [ask(1, 1)]], refunds: [397, 397, 397] },
-    { name: 'a discount is given back as it was granted', lines: [{ qty: 2, price: 10000, remise: 15 }], tva: false,
-      turns: [[ask(1, 1)]], refunds: [8500] },
-    { name: 'lines weigh by their nets after discount', lines: [{ qty: 1, price: 1000 }, { qty: 1, price: 1000, remise: 50 }], tva: false,
-      turns: [[ask(2, 1)], [ask(1, 1)]], refunds: [500, 1000] },
-    { name: 'halves round upward and the last return takes the rest', lines: [{ qty: 2, price: 1001 }], tva: false,
-      turns: [[ask(1, 1)], [ask(1, 1)]], refunds: [1001, 1001] },
-    { name: 'rounding of the TVA is shared, the rest on the last unit', lines: [{ qty: 3, price: 101 }], tva: true,
-      turns: [[ask(1, 1)], [ask(1, 1)], [ask(1, 1)]], refunds: [120, 121, 120] },
-    { name: 'goods given away give nothing back', lines: [{ qty: 2, price: 500, remise: 100 }], tva: true, turns: [[ask(1, 1)]], refunds: [0] },
+  const cases: {
+    name: string;
+    lines: Parameters<typeof sale>[0];
+    tva: boolean;
+    turns: ReturnAsk[][];
+    refunds: number[];
+  }[] = [
+    {
+      name: 'one bag of three, TVA on',
+      lines: [{ qty: 3, price: 5000 }],
+      tva: true,
+      turns: [[ask(1, 1)]],
+      refunds: [5963],
+    },
+    {
+      name: 'one bag of three, TVA off',
+      lines: [{ qty: 3, price: 5000 }],
+      tva: false,
+      turns: [[ask(1, 1)]],
+      refunds: [5000],
+    },
+    {
+      name: 'a whole sale at once gives back what was paid',
+      lines: [
+        { qty: 3, price: 333 },
+        { qty: 1, price: 1001, remise: 7.5 },
+      ],
+      tva: true,
+      turns: [[ask(1, 3), ask(2, 1)]],
+      refunds: [2296],
+    },
+    {
+      name: 'three returns of one unit add up to the total paid',
+      lines: [{ qty: 3, price: 333 }],
+      tva: true,
+      turns: [[ask(1, 1)], [ask(1, 1)], [ask(1, 1)]],
+      refunds: [397, 397, 397],
+    },
+    {
+      name: 'a discount is given back as it was granted',
+      lines: [{ qty: 2, price: 10000, remise: 15 }],
+      tva: false,
+      turns: [[ask(1, 1)]],
+      refunds: [8500],
+    },
+    {
+      name: 'lines weigh by their nets after discount',
+      lines: [
+        { qty: 1, price: 1000 },
+        { qty: 1, price: 1000, remise: 50 },
+      ],
+      tva: false,
+      turns: [[ask(2, 1)], [ask(1, 1)]],
+      refunds: [500, 1000],
+    },
+    {
+      name: 'halves round upward and the last return takes the rest',
+      lines: [{ qty: 2, price: 1001 }],
+      tva: false,
+      turns: [[ask(1, 1)], [ask(1, 1)]],
+      refunds: [1001, 1001],
+    },
+    {
+      name: 'rounding of the TVA is shared, the rest on the last unit',
+      lines: [{ qty: 3, price: 101 }],
+      tva: true,
+      turns: [[ask(1, 1)], [ask(1, 1)], [ask(1, 1)]],
+      refunds: [120, 121, 120],
+    },
+    {
+      name: 'goods given away give nothing back',
+      lines: [{ qty: 2, price: 500, remise: 100 }],
+      tva: true,
+      turns: [[ask(1, 1)]],
+      refunds: [0],
+    },
   ];
   for (const c of cases) {
     it(c.name, () => {
       const s = sale(c.lines, c.tva);
       const refunds = returnsInTurn(s, c.turns);
-      assert.deepEqual(refunds.map((r) => r.total_ttc), c.refunds);
+      assert.deepEqual(
+        refunds.map((r) => r.total_ttc),
+        c.refunds,
+      );
       for (const r of refunds) {
         assert.equal(r.total_ttc, r.net_ht + r.tva);
         if (!c.tva) assert.equal(r.tva, 0);
       }
-      const all = s.sold.every((l) => c.turns.flat().filter((a) => a.lineId === l.id).reduce((n, a) => n + a.qty, 0) === l.qty);
+      const all = s.sold.every(
+        (l) =>
+          c.turns
+            .flat()
+            .filter((a) => a.lineId === l.id)
+            .reduce((n, a) => n + a.qty, 0) === l.qty,
+      );
       if (all) {
-        assert.equal(refunds.reduce((n, r) => n + r.total_ttc, 0), s.totals.total_ttc);
-        assert.equal(refunds.reduce((n, r) => n + r.net_ht, 0), s.totals.net_ht);
-        assert.equal(refunds.reduce((n, r) => n + r.tva, 0), s.totals.tva);
+        assert.equal(
+          refunds.reduce((n, r) => n + r.total_ttc, 0),
+          s.totals.total_ttc,
+        );
+        assert.equal(
+          refunds.reduce((n, r) => n + r.net_ht, 0),
+          s.totals.net_ht,
+        );
+        assert.equal(
+          refunds.reduce((n, r) => n + r.tva, 0),
+          s.totals.tva,
+        );
       }
     });
   }
 
   it('gives the same amount returned at once or in parts', () => {
-    const s = sale([{ qty: 7, price: 1333, remise: 3 }, { qty: 5, price: 777 }]);
+    const s = sale([
+      { qty: 7, price: 1333, remise: 3 },
+      { qty: 5, price: 777 },
+    ]);
     const once = returnsInTurn(s, [[ask(1, 4), ask(2, 2)]])[0].total_ttc;
     const parts = returnsInTurn(s, [[ask(1, 1)], [ask(2, 2)], [ask(1, 3)]]).reduce((n, r) => n + r.total_ttc, 0);
     assert.equal(parts, once);

@@ -20,19 +20,54 @@ describe('figures after a known set of sales', () => {
   before(async () => {
     app = await server();
     owner = await registerBusiness(app);
-    a = await product(owner, { name: 'Article A', price: 1000, purchase_price: 600, frais: 50, stock_qty: 10, stock_min: 5 });
-    b = await product(owner, { name: 'Article B', price: 2500, purchase_price: 1500, stock_qty: 3, stock_min: 5, category: 'Boissons' });
-    const s1 = await owner.call('POST', '/sales', saleBody([{ product_id: a.id, qty: 3, unit_price: 1000 }], { payment_method: 'cash', client_name: 'Comptoir' }));
-    const s2 = await owner.call('POST', '/sales', saleBody([{ product_id: b.id, qty: 2, unit_price: 2500, remise: 10 }], { payment_method: 'momo', tva_active: false, client_name: 'Paul' }));
+    a = await product(owner, {
+      name: 'Article A',
+      price: 1000,
+      purchase_price: 600,
+      frais: 50,
+      stock_qty: 10,
+      stock_min: 5,
+    });
+    b = await product(owner, {
+      name: 'Article B',
+      price: 2500,
+      purchase_price: 1500,
+      stock_qty: 3,
+      stock_min: 5,
+      category: 'Boissons',
+    });
+    const s1 = await owner.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: a.id, qty: 3, unit_price: 1000 }], { payment_method: 'cash', client_name: 'Comptoir' }),
+    );
+    const s2 = await owner.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: b.id, qty: 2, unit_price: 2500, remise: 10 }], {
+        payment_method: 'momo',
+        tva_active: false,
+        client_name: 'Paul',
+      }),
+    );
     refs = [s1.body.sale.reference, s2.body.sale.reference];
-    const out = await owner.call('POST', '/caisse', { type: 'sortie', montant: 500, libelle: 'Taxi', categorie: 'Transport', mode_paiement: 'cash' });
+    const out = await owner.call('POST', '/caisse', {
+      type: 'sortie',
+      montant: 500,
+      libelle: 'Taxi',
+      categorie: 'Transport',
+      mode_paiement: 'cash',
+    });
     assert.equal(out.status, 201, out.text);
     assert.match(out.body.operation.numero, /^MVT-\d{6}$/);
   });
   after(() => app.close());
 
   it('computes the margin fields of a product', () => {
-    assert.deepEqual([a.cout_revient, a.marge_brute, a.marge_pct, a.remise_max_pct, a.prix_net], [650, 350, 35, 0, 1000]);
+    assert.deepEqual(
+      [a.cout_revient, a.marge_brute, a.marge_pct, a.remise_max_pct, a.prix_net],
+      [650, 350, 35, 0, 1000],
+    );
   });
 
   it('sums the dashboard from the recorded sales, stock and expenses', async () => {
@@ -45,8 +80,14 @@ describe('figures after a known set of sales', () => {
     assert.deepEqual(d.profit, { days_30: 7500 - 4950 - 500, expenses: 500, purchases: 0 });
     assert.equal(d.chart.length, 7);
     assert.equal(d.chart[6].value, 8078);
-    assert.deepEqual(d.low_stock_items.map((p: { name: string; out: boolean }) => [p.name, p.out]), [['Article B', false]]);
-    assert.deepEqual(d.recent_sales.map((s: { reference: string }) => s.reference), [refs[1], refs[0]]);
+    assert.deepEqual(
+      d.low_stock_items.map((p: { name: string; out: boolean }) => [p.name, p.out]),
+      [['Article B', false]],
+    );
+    assert.deepEqual(
+      d.recent_sales.map((s: { reference: string }) => s.reference),
+      [refs[1], refs[0]],
+    );
     assert.equal(d.recent_sales[1].client, 'Comptoir');
     assert.equal(d.recent_sales[0].total, 4500);
   });
@@ -55,23 +96,38 @@ describe('figures after a known set of sales', () => {
     const k = (await owner.call('GET', '/reports/kpi?period=7d')).body;
     assert.deepEqual([k.revenue, k.expenses, k.profit, k.orders, k.margin], [8078, 500, 2050, 2, 27.3]);
     const pay = (await owner.call('GET', '/reports/categories')).body.data;
-    assert.deepEqual(pay.map((p: { label: string; count: number; value: number; pct: number }) => [p.label, p.count, p.value, p.pct]), [
-      ['Mobile Money', 1, 4500, 55.7],
-      ['Espèces', 1, 3578, 44.3],
-    ]);
+    assert.deepEqual(
+      pay.map((p: { label: string; count: number; value: number; pct: number }) => [p.label, p.count, p.value, p.pct]),
+      [
+        ['Mobile Money', 1, 4500, 55.7],
+        ['Espèces', 1, 3578, 44.3],
+      ],
+    );
     const top = (await owner.call('GET', '/reports/top-products?limit=5')).body.data;
-    assert.deepEqual(top.map((p: { name: string; qty: number; revenue: number }) => [p.name, p.qty, p.revenue]), [
-      ['Article B', 2, 4500],
-      ['Article A', 3, 3000],
-    ]);
+    assert.deepEqual(
+      top.map((p: { name: string; qty: number; revenue: number }) => [p.name, p.qty, p.revenue]),
+      [
+        ['Article B', 2, 4500],
+        ['Article A', 3, 3000],
+      ],
+    );
   });
 
   it('draws the chart of each period in days, weeks or months, and refuses an unknown period', async () => {
-    for (const [period, points] of [['7d', 7], ['30d', 30], ['3m', 13], ['1y', 12]] as const) {
+    for (const [period, points] of [
+      ['7d', 7],
+      ['30d', 30],
+      ['3m', 13],
+      ['1y', 12],
+    ] as const) {
       const data = (await owner.call('GET', `/reports/chart?period=${period}`)).body.data;
       assert.equal(data.length, points, period);
       assert.equal(data[points - 1].value, 8078, period);
-      assert.equal(data.reduce((s: number, p: { value: number }) => s + p.value, 0), 8078, period);
+      assert.equal(
+        data.reduce((s: number, p: { value: number }) => s + p.value, 0),
+        8078,
+        period,
+      );
     }
     for (const period of ['2w', '__proto__', 'toString', 'constructor']) {
       const res = await owner.call('GET', `/reports/kpi?period=${period}`);
@@ -86,7 +142,15 @@ describe('figures after a known set of sales', () => {
     assert.deepEqual(overall, { solde: 8078 - 500, entrees: 8078, sorties: 500 });
     // Split by method: the cash sale less the cash taken out is what the drawer holds.
     assert.equal(especes, 3578 - 500);
-    assert.deepEqual(par_mode.map((m: { mode: string; solde: number }) => [m.mode, m.solde]), [['cash', 3078], ['momo', 4500], ['om', 0], ['eu', 0]]);
+    assert.deepEqual(
+      par_mode.map((m: { mode: string; solde: number }) => [m.mode, m.solde]),
+      [
+        ['cash', 3078],
+        ['momo', 4500],
+        ['om', 0],
+        ['eu', 0],
+      ],
+    );
     assert.equal(c.mouvements.length, 3);
   });
 

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { type Caller, product, registerBusiness, saleBody, send, server, settings, signIn, signInShop } from './testkit';
+import {
+  type Caller,
+  product,
+  registerBusiness,
+  saleBody,
+  send,
+  server,
+  settings,
+  signIn,
+  signInShop,
+} from './testkit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read key by key */
 type Rec = Record<string, any>;
@@ -13,7 +23,8 @@ async function stockOf(c: Caller, id: number): Promise<number> {
   return (await c.call('GET', `/products/${id}`)).body.product.stock_qty;
 }
 const solde = async (c: Caller): Promise<number> => (await c.call('GET', '/caisse')).body.totaux.solde;
-const kpi = async (c: Caller, period = '7d'): Promise<Rec> => (await c.call('GET', `/reports/kpi?period=${period}`)).body;
+const kpi = async (c: Caller, period = '7d'): Promise<Rec> =>
+  (await c.call('GET', `/reports/kpi?period=${period}`)).body;
 
 async function sell(c: Caller, productId: number, qty: number, extra: Record<string, unknown> = {}): Promise<Rec> {
   const res = await c.call('POST', '/sales', saleBody([{ product_id: productId, qty }], extra));
@@ -35,9 +46,17 @@ describe('returns of a sale', () => {
   it('gives back one bag of three in cash: credit note, stock, drawer and figures follow', async () => {
     const p = await product(owner, { name: 'Ciment', price: 5000, purchase_price: 3000, stock_qty: 10 });
     const sale = await sell(owner, p.id, 3);
-    const [stock0, drawer0, kpi0, dash0] = [await stockOf(owner, p.id), await solde(owner), await kpi(owner), (await owner.call('GET', '/reports/dashboard')).body];
+    const [stock0, drawer0, kpi0, dash0] = [
+      await stockOf(owner, p.id),
+      await solde(owner),
+      await kpi(owner),
+      (await owner.call('GET', '/reports/dashboard')).body,
+    ];
     const res = await owner.call('POST', '/returns', {
-      sale_id: sale.id, items: [{ line_id: sale.items[0].line_id, qty: 1, restock: true }], reason: 'Erreur de saisie', refund_method: 'cash',
+      sale_id: sale.id,
+      items: [{ line_id: sale.items[0].line_id, qty: 1, restock: true }],
+      reason: 'Erreur de saisie',
+      refund_method: 'cash',
     });
     assert.equal(res.status, 201, res.text);
     assert.match(res.body.return.reference, /^AVR-2026-\d{6}$/);
@@ -59,7 +78,10 @@ describe('returns of a sale', () => {
     assert.equal(dash1.recent_sales[0].status, 'retour');
     // The payments of the period still add up to its revenue.
     const pay = (await owner.call('GET', '/reports/categories?period=7d')).body.data as Rec[];
-    assert.equal(pay.reduce((n, x) => n + x.value, 0), kpi1.revenue);
+    assert.equal(
+      pay.reduce((n, x) => n + x.value, 0),
+      kpi1.revenue,
+    );
     // Its credit note opens by its key, without a token.
     const page = await app.inject({ method: 'GET', url: new URL(res.body.return.receipt_url).pathname });
     assert.equal(page.statusCode, 200);
@@ -75,7 +97,11 @@ describe('returns of a sale', () => {
     const res = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 2 }]));
     const page = await app.inject({ method: 'GET', url: new URL(res.body.receipt_url).pathname });
     assert.match(page.body, /data-qr="invoice-number"><svg /);
-    await owner.call('POST', '/returns', { sale_id: res.body.sale.id, items: [{ product_id: p.id, qty: 1 }], reason: 'Autre' });
+    await owner.call('POST', '/returns', {
+      sale_id: res.body.sale.id,
+      items: [{ product_id: p.id, qty: 1 }],
+      reason: 'Autre',
+    });
     const answer = await owner.call('POST', '/ai/chat', { message: "Quel est mon chiffre d'affaires aujourd'hui ?" });
     assert.equal(answer.status, 200, answer.text);
     assert.match(JSON.stringify(answer.body), /Retours : −/);
@@ -85,7 +111,11 @@ describe('returns of a sale', () => {
     const p = await product(owner, { price: 2000, purchase_price: 1200, stock_qty: 5 });
     const sale = await sell(owner, p.id, 2, { tva_active: false });
     const before = await kpi(owner);
-    const res = await owner.call('POST', '/returns', { sale_id: sale.id, items: [{ product_id: p.id, qty: 1, restock: false }], reason: 'Article défectueux' });
+    const res = await owner.call('POST', '/returns', {
+      sale_id: sale.id,
+      items: [{ product_id: p.id, qty: 1, restock: false }],
+      reason: 'Article défectueux',
+    });
     assert.equal(res.status, 201, res.text);
     assert.equal(await stockOf(owner, p.id), 3);
     const afterKpi = await kpi(owner);
@@ -97,8 +127,16 @@ describe('returns of a sale', () => {
     const p = await product(owner, { stock_qty: 10 });
     const sale = await sell(owner, p.id, 2);
     const line = sale.items[0].line_id;
-    assert.equal((await owner.call('POST', '/returns', { sale_id: sale.id, items: [{ line_id: line, qty: 1 }], reason: 'Autre' })).status, 201);
-    const again = await owner.call('POST', '/returns', { sale_id: sale.id, items: [{ line_id: line, qty: 2 }], reason: 'Autre' });
+    assert.equal(
+      (await owner.call('POST', '/returns', { sale_id: sale.id, items: [{ line_id: line, qty: 1 }], reason: 'Autre' }))
+        .status,
+      201,
+    );
+    const again = await owner.call('POST', '/returns', {
+      sale_id: sale.id,
+      items: [{ line_id: line, qty: 2 }],
+      reason: 'Autre',
+    });
     assert.equal(again.status, 409);
     assert.match(again.body.message, /^Déjà remboursé : /);
     assert.equal(await stockOf(owner, p.id), 9);
@@ -112,20 +150,36 @@ describe('returns of a sale', () => {
     const drawer = await solde(owner);
     const first = await owner.call('POST', '/returns', body, key);
     // the same return queued offline later carries its moment and number: still the same return
-    const again = await owner.call('POST', '/returns', { ...body, local_id: 'RETOUR-A-1', returned_at: '2026-06-10T16:00:00+01:00' }, key);
+    const again = await owner.call(
+      'POST',
+      '/returns',
+      { ...body, local_id: 'RETOUR-A-1', returned_at: '2026-06-10T16:00:00+01:00' },
+      key,
+    );
     assert.equal(first.status, 201);
     assert.equal(again.status, 201);
     assert.deepEqual(again.body, first.body);
     assert.equal(await stockOf(owner, p.id), 8);
     assert.equal(await solde(owner), drawer - first.body.return.total_ttc);
-    const other = await owner.call('POST', '/returns', { ...body, items: [{ line_id: sale.items[0].line_id, qty: 2 }] }, key);
+    const other = await owner.call(
+      'POST',
+      '/returns',
+      { ...body, items: [{ line_id: sale.items[0].line_id, qty: 2 }] },
+      key,
+    );
     assert.equal(other.status, 422);
   });
 
   it('serves two tills returning the last unit at once one after the other: one refund', async () => {
     const p = await product(owner, { stock_qty: 10 });
     const sale = await sell(owner, p.id, 1);
-    await owner.call('POST', '/employees', { name: 'Caisse Deux', email: 'caisse2@example.test', password: 'motdepasse1', role: 'Caissier', modules: ['pdv', 'returns'] });
+    await owner.call('POST', '/employees', {
+      name: 'Caisse Deux',
+      email: 'caisse2@example.test',
+      password: 'motdepasse1',
+      role: 'Caissier',
+      modules: ['pdv', 'returns'],
+    });
     const cashier = await signIn(app, 'caisse2@example.test', 'motdepasse1');
     const body = { sale_id: sale.id, items: [{ line_id: sale.items[0].line_id, qty: 1 }], reason: 'Erreur de saisie' };
     const answers = await Promise.all([
@@ -151,8 +205,14 @@ describe('returns of a sale', () => {
     assert.equal(res.body.sale.status, 'annulee');
     assert.equal(await stockOf(owner, p.id), 10);
     const list = (await owner.call('GET', `/sales?q=${encodeURIComponent(sale.reference)}`)).body.data as Rec[];
-    assert.deepEqual(list.map((s) => [s.reference, s.status]), [[sale.reference, 'annulee']]);
-    assert.equal((await owner.call('POST', '/returns', { sale_id: sale.id, kind: 'void', reason: 'Autre' })).status, 409);
+    assert.deepEqual(
+      list.map((s) => [s.reference, s.status]),
+      [[sale.reference, 'annulee']],
+    );
+    assert.equal(
+      (await owner.call('POST', '/returns', { sale_id: sale.id, kind: 'void', reason: 'Autre' })).status,
+      409,
+    );
 
     const old = await sell(owner, p.id, 1);
     clock = new Date(NOW.getTime() + 86_400_000);
@@ -173,7 +233,11 @@ describe('returns of a sale', () => {
       const sale = await sell(owner, p.id, 2, { sold_at: '2026-12-31T20:00:00+01:00' });
       assert.match(sale.reference, /^FAC-2027-/);
       const res = await owner.call('POST', '/returns', {
-        sale_id: sale.id, items: [{ line_id: sale.items[0].line_id, qty: 1 }], reason: 'Autre', returned_at: '2026-12-31T21:00:00+01:00', local_id: 'RETOUR-K7Q2-1',
+        sale_id: sale.id,
+        items: [{ line_id: sale.items[0].line_id, qty: 1 }],
+        reason: 'Autre',
+        returned_at: '2026-12-31T21:00:00+01:00',
+        local_id: 'RETOUR-K7Q2-1',
       });
       assert.equal(res.status, 201, res.text);
       assert.match(res.body.return.reference, /^AVR-2027-\d{6}$/);
@@ -186,28 +250,61 @@ describe('returns of a sale', () => {
   it('finds a sale by its number for a return typed or scanned', async () => {
     const p = await product(owner, { stock_qty: 10 });
     const sale = await sell(owner, p.id, 2, { local_id: 'HORS-LIGNE-7', client_name: 'Awa Ndiaye' });
-    const byRef = await owner.call('POST', '/returns', { sale_ref: 'HORS-LIGNE-7', items: [{ product_id: p.id, qty: 1 }], reason: 'Autre' });
+    const byRef = await owner.call('POST', '/returns', {
+      sale_ref: 'HORS-LIGNE-7',
+      items: [{ product_id: p.id, qty: 1 }],
+      reason: 'Autre',
+    });
     assert.equal(byRef.status, 201, byRef.text);
     assert.equal(byRef.body.sale.id, sale.id);
     const search = (await owner.call('GET', '/sales?q=ndiaye')).body;
-    assert.deepEqual(search.data.map((s: Rec) => s.id), [sale.id]);
+    assert.deepEqual(
+      search.data.map((s: Rec) => s.id),
+      [sale.id],
+    );
     // the transaction reference a cashier checked on the customer's phone finds the sale too
     const paid = await sell(owner, p.id, 1, { payment_method: 'om', payment_reference: 'OM2612.1530.A77' });
     const byPayment = (await owner.call('GET', '/sales?q=1530.a77')).body;
-    assert.deepEqual(byPayment.data.map((s: Rec) => s.id), [paid.id]);
-    assert.equal((await owner.call('POST', '/returns', { sale_ref: 'FAC-1999-000001', items: [{ product_id: p.id, qty: 1 }], reason: 'Autre' })).status, 404);
+    assert.deepEqual(
+      byPayment.data.map((s: Rec) => s.id),
+      [paid.id],
+    );
+    assert.equal(
+      (
+        await owner.call('POST', '/returns', {
+          sale_ref: 'FAC-1999-000001',
+          items: [{ product_id: p.id, qty: 1 }],
+          reason: 'Autre',
+        })
+      ).status,
+      404,
+    );
   });
 
   it('refuses an employee without the module, and a return without reason', async () => {
-    await owner.call('POST', '/employees', { name: 'Caisse Trois', email: 'caisse3@example.test', password: 'motdepasse1', role: 'Caissier', modules: ['pdv'] });
+    await owner.call('POST', '/employees', {
+      name: 'Caisse Trois',
+      email: 'caisse3@example.test',
+      password: 'motdepasse1',
+      role: 'Caissier',
+      modules: ['pdv'],
+    });
     const cashier = await signIn(app, 'caisse3@example.test', 'motdepasse1');
     const p = await product(owner, { stock_qty: 10 });
     const sale = await sell(owner, p.id, 1);
-    const refused = await cashier.call('POST', '/returns', { sale_id: sale.id, items: [{ product_id: p.id, qty: 1 }], reason: 'Autre' });
+    const refused = await cashier.call('POST', '/returns', {
+      sale_id: sale.id,
+      items: [{ product_id: p.id, qty: 1 }],
+      reason: 'Autre',
+    });
     assert.equal(refused.status, 403);
     assert.match(refused.body.message, /Retours et remboursements/);
     for (const reason of [' ', '\u202eAutre', 'Autre\u0000']) {
-      const refusedReason = await owner.call('POST', '/returns', { sale_id: sale.id, items: [{ product_id: p.id, qty: 1 }], reason });
+      const refusedReason = await owner.call('POST', '/returns', {
+        sale_id: sale.id,
+        items: [{ product_id: p.id, qty: 1 }],
+        reason,
+      });
       assert.equal(refusedReason.status, 422, JSON.stringify(reason));
     }
     assert.equal((await send(app, 'POST', '/returns', { sale_id: sale.id, reason: 'Autre' })).status, 401);
@@ -239,7 +336,10 @@ describe('returns in the shops', () => {
     assert.equal(res.status, 201, res.text);
     const shopsAfter = (await owner.call('GET', '/boutiques')).body.data as Rec[];
     const mine = (list: Rec[]) => list.find((s) => s.code === 'BTQ-001')!;
-    assert.equal(mine(shopsAfter).ventes_du_jour.montant, mine(shopsBefore).ventes_du_jour.montant - res.body.return.total_ttc);
+    assert.equal(
+      mine(shopsAfter).ventes_du_jour.montant,
+      mine(shopsBefore).ventes_du_jour.montant - res.body.return.total_ttc,
+    );
     assert.equal(mine(shopsAfter).solde, mine(shopsBefore).solde - res.body.return.total_ttc);
   });
 

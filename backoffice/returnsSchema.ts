@@ -69,5 +69,6 @@ export async function openReturns(db: DB): Promise<void> {
   await db.exec(RETURNS_SCHEMA);
   const columns = await db.columns('cash_movements');
   if (!columns.includes('return_id')) await db.exec('ALTER TABLE cash_movements ADD COLUMN return_id INTEGER');
-  if (!(await db.columns('returns')).includes('refund_parts')) await db.exec('ALTER TABLE returns ADD COLUMN refund_parts TEXT');
+  if (!(await db.columns('returns')).includes('refund_parts'))
+    await db.exec('ALTER TABLE returns ADD COLUMN refund_parts TEXT');
 }

@@ -12,20 +12,28 @@ describe('sales', () => {
   });
   after(() => app.close());
 
-  const stockOf = async (c: Caller, id: number): Promise<number> => (await c.call('GET', `/products/${id}`)).body.product.stock_qty;
+  const stockOf = async (c: Caller, id: number): Promise<number> =>
+    (await c.call('GET', `/products/${id}`)).body.product.stock_qty;
 
   it('records a sale: back-office totals, lower stock (even below 0), a reference and a register movement', async () => {
     const a = await product(owner, { price: 1000, stock_qty: 10 });
     const b = await product(owner, { price: 2500, stock_qty: 1 });
-    const res = await owner.call('POST', '/sales', saleBody([
-      { product_id: a.id, qty: 2, unit_price: 1000, remise: 10 },
-      { product_id: b.id, qty: 3, unit_price: 2500 },
-    ]));
+    const res = await owner.call(
+      'POST',
+      '/sales',
+      saleBody([
+        { product_id: a.id, qty: 2, unit_price: 1000, remise: 10 },
+        { product_id: b.id, qty: 3, unit_price: 2500 },
+      ]),
+    );
     assert.equal(res.status, 201, res.text);
     const sale = res.body.sale;
     assert.match(sale.reference, /^FAC-\d{4}-\d{6}$/);
     // net 1800 + 7500 = 9300; TVA 19.25 % = 1790.25 → 1790
-    assert.deepEqual([sale.total_brut, sale.remise, sale.net_ht, sale.tva, sale.total_ttc], [9500, 200, 9300, 1790, 11090]);
+    assert.deepEqual(
+      [sale.total_brut, sale.remise, sale.net_ht, sale.tva, sale.total_ttc],
+      [9500, 200, 9300, 1790, 11090],
+    );
     assert.equal(await stockOf(owner, a.id), 8);
     assert.equal(await stockOf(owner, b.id), -2);
     const caisse = await owner.call('GET', '/caisse');
@@ -36,9 +44,14 @@ describe('sales', () => {
 
   it('gives a receipt address that opens without a token and only with its key, whatever Host the request names', async () => {
     const p = await product(owner, { name: 'Savon <parfumé>' });
-    const res = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }], { client_name: 'Awa & Fils' }), {
-      host: 'attacker.example',
-    });
+    const res = await owner.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: p.id, qty: 1 }], { client_name: 'Awa & Fils' }),
+      {
+        host: 'attacker.example',
+      },
+    );
     const url = new URL(res.body.receipt_url);
     assert.equal(url.origin, 'http://127.0.0.1:8787'); // the address listened on, not the forged Host
     const page = await app.inject({ method: 'GET', url: url.pathname });
@@ -104,7 +117,8 @@ describe('sales', () => {
   it('numbers sales in sequence within a business', async () => {
     const p = await product(owner);
     const refs = [];
-    for (let i = 0; i < 2; i += 1) refs.push((await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }]))).body.sale.reference);
+    for (let i = 0; i < 2; i += 1)
+      refs.push((await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }]))).body.sale.reference);
     assert.equal(Number(refs[1].slice(-6)), Number(refs[0].slice(-6)) + 1);
   });
 

@@ -27,7 +27,8 @@ describe('product search and order', () => {
       ['Bague', 'Autres', 'Orfèvre'],
       ['Zinc', 'Autres', ''],
       ['Cœur de palmier', 'Alimentaire', 'Élan'],
-    ]) await product(owner, { name, category, marque });
+    ])
+      await product(owner, { name, category, marque });
   });
   after(() => app.close());
 
@@ -65,7 +66,13 @@ describe('product search and order', () => {
 
   it('lists products in French alphabetical order, accented letters among the plain ones', async () => {
     assert.deepEqual(names(await owner.call('GET', '/products?limit=50')), [
-      'Bâche 4 x 5 m', 'Bague', 'Café moulu 250 g', 'Cœur de palmier', 'Détergent en poudre', 'Gaine électrique', 'Zinc',
+      'Bâche 4 x 5 m',
+      'Bague',
+      'Café moulu 250 g',
+      'Cœur de palmier',
+      'Détergent en poudre',
+      'Gaine électrique',
+      'Zinc',
     ]);
   });
 });
@@ -75,7 +82,13 @@ describe('the staff list', () => {
     const app = await server();
     const owner = await registerBusiness(app);
     for (const name of ['Zoé Mbarga', 'Élodie Ngo', 'Didier Owona', 'estelle Eto']) {
-      const res = await owner.call('POST', '/employees', { name, email: `${foldKey(name)}@example.test`, password: 'motdepasse1', role: 'Caissier', modules: ['pdv'] });
+      const res = await owner.call('POST', '/employees', {
+        name,
+        email: `${foldKey(name)}@example.test`,
+        password: 'motdepasse1',
+        role: 'Caissier',
+        modules: ['pdv'],
+      });
       assert.equal(res.status, 201, res.text);
     }
     const list = (await owner.call('GET', '/employees')).body.data.map((e: { name: string }) => e.name);
@@ -91,7 +104,9 @@ describe('the demo catalogue', () => {
     const all = (await owner.call('GET', '/products?limit=500')).body.data as { name: string; reference: string }[];
     for (const p of all) assert.match(p.reference, /^[A-Z]{3}-\d{5}$/, p.name);
     const electric = all.find((p) => p.reference.startsWith('ELE-'))!;
-    assert.deepEqual(names(await owner.call('GET', `/products?search=${electric.reference.toLowerCase()}`)), [electric.name]);
+    assert.deepEqual(names(await owner.call('GET', `/products?search=${electric.reference.toLowerCase()}`)), [
+      electric.name,
+    ]);
     assert.ok(names(await owner.call('GET', '/products?search=bache')).includes('Bâche 4 x 5 m'));
     assert.ok(names(await owner.call('GET', '/products?search=cafe')).includes('Café moulu 250 g'));
     await app.close();
@@ -109,22 +124,30 @@ describe('an existing database file', () => {
     const file = path.join(dir, 'old.sqlite');
     // A file of the earlier schema: products without their search copy.
     const fresh = await openDatabase(file);
-    await fresh.exec('DROP TRIGGER products_search_insert; DROP TRIGGER products_search_update; DROP INDEX products_search;');
+    await fresh.exec(
+      'DROP TRIGGER products_search_insert; DROP TRIGGER products_search_update; DROP INDEX products_search;',
+    );
     await fresh.exec('ALTER TABLE products DROP COLUMN search_text');
     await fresh.prepare("INSERT INTO businesses (name, created_at) VALUES ('Ancienne', '2025-01-01')").run();
-    await fresh.prepare("INSERT INTO products (business_id, name, reference, category, created_at, updated_at) VALUES (1, 'Câble 3 m', 'ÉLE-00001', 'Électricité', '2025-01-01', '2025-01-01')").run();
+    await fresh
+      .prepare(
+        "INSERT INTO products (business_id, name, reference, category, created_at, updated_at) VALUES (1, 'Câble 3 m', 'ÉLE-00001', 'Électricité', '2025-01-01', '2025-01-01')",
+      )
+      .run();
     await fresh.close();
     const raw = new Database(file);
-    assert.ok(!(raw.prepare('PRAGMA table_info(products)').all() as { name: string }[]).some((c) => c.name === 'search_text'));
+    assert.ok(
+      !(raw.prepare('PRAGMA table_info(products)').all() as { name: string }[]).some((c) => c.name === 'search_text'),
+    );
     raw.close();
 
     const db = await openDatabase(file);
-    const row = await db.prepare('SELECT search_text FROM products').get() as { search_text: string };
+    const row = (await db.prepare('SELECT search_text FROM products').get()) as { search_text: string };
     assert.equal(row.search_text, 'câble 3 m'.normalize('NFD').replace(/\p{M}/gu, '') + '\u001fele-00001\u001f\u001f');
     await db.close();
     // Opened again: nothing to do, nothing lost.
     const again = await openDatabase(file);
-    assert.equal((await again.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n, 1);
+    assert.equal(((await again.prepare('SELECT COUNT(*) AS n FROM products').get()) as { n: number }).n, 1);
     await again.close();
   });
 });

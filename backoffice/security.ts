@@ -39,7 +39,11 @@ export const signInSubjects = (name: string, address: string, perName = true): S
 
 /** The wait before an attempt, from the failures of its name and of its address in the window. */
 export function slowDownMs(nameFailures: number, addressFailures: number, stepMs: number): number {
-  const over = Math.max(nameFailures - SLOW_AFTER_NAME_FAILURES + 1, addressFailures - SLOW_AFTER_ADDRESS_FAILURES + 1, 0);
+  const over = Math.max(
+    nameFailures - SLOW_AFTER_NAME_FAILURES + 1,
+    addressFailures - SLOW_AFTER_ADDRESS_FAILURES + 1,
+    0,
+  );
   if (over === 0) return 0;
   return stepMs * Math.min(SLOW_MAX_STEPS, 2 ** (over - 1));
 }
@@ -57,11 +61,15 @@ export async function checkSignInLimits(ctx: Ctx, s: SignInSubjects): Promise<nu
   const count = async (subject: string | null): Promise<number> =>
     subject === null
       ? 0
-      : (await ctx.db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE subject = ? AND at > ?').get(subject, since) as { n: number }).n;
-  if (await count(s.pair) >= MAX_FAILURES_PER_PAIR) {
-    const { at } = await ctx.db
+      : (
+          (await ctx.db
+            .prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE subject = ? AND at > ?')
+            .get(subject, since)) as { n: number }
+        ).n;
+  if ((await count(s.pair)) >= MAX_FAILURES_PER_PAIR) {
+    const { at } = (await ctx.db
       .prepare('SELECT at FROM sign_in_failures WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
-      .get(s.pair, since, MAX_FAILURES_PER_PAIR - 1) as { at: string };
+      .get(s.pair, since, MAX_FAILURES_PER_PAIR - 1)) as { at: string };
     throw tooMany(Math.max(1, Math.ceil((new Date(at).getTime() + SIGN_IN_WINDOW_MS - now) / 60_000)));
   }
   return slowDownMs(await count(s.name), await count(s.address), ctx.settings.signInSlowMs);
@@ -71,9 +79,14 @@ export async function checkSignInLimits(ctx: Ctx, s: SignInSubjects): Promise<nu
 export async function noteSignInAttempt(ctx: Ctx, s: SignInSubjects): Promise<number[]> {
   const now = ctx.now();
   return await ctx.db.tx(async () => {
-    await ctx.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(new Date(now.getTime() - SIGN_IN_WINDOW_MS).toISOString());
+    await ctx.db
+      .prepare('DELETE FROM sign_in_failures WHERE at <= ?')
+      .run(new Date(now.getTime() - SIGN_IN_WINDOW_MS).toISOString());
     const add = ctx.db.prepare('INSERT INTO sign_in_failures (subject, at) VALUES (?, ?)');
-    return mapInOrder([s.pair, s.name, s.address].filter((x): x is string => x !== null), async (subject) => Number((await add.run(subject, now.toISOString())).lastInsertRowid));
+    return mapInOrder(
+      [s.pair, s.name, s.address].filter((x): x is string => x !== null),
+      async (subject) => Number((await add.run(subject, now.toISOString())).lastInsertRowid),
+    );
   });
 }
 
@@ -99,7 +112,8 @@ export async function clearSignInAttempt(ctx: Ctx, s: SignInSubjects, rows: numb
   });
 }
 
-export const wait = (ms: number): Promise<void> => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
+export const wait = (ms: number): Promise<void> =>
+  ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
 // ---------- headers ----------
 
@@ -167,11 +181,15 @@ const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
  */
 export function cleanName(value: string, emptyMessage: string, label = 'Le nom'): string {
   if (FORBIDDEN_IN_NAME.test(value)) {
-    throw new HttpError(422, `${label} contient un caractère interdit (caractère de contrôle ou d'inversion du sens d'écriture).`);
+    throw new HttpError(
+      422,
+      `${label} contient un caractère interdit (caractère de contrôle ou d'inversion du sens d'écriture).`,
+    );
   }
   const name = value.replace(EDGE_BLANKS, '');
   if (!name) throw new HttpError(422, emptyMessage);
-  if (!VISIBLE.test(name)) throw new HttpError(422, `${label} doit contenir au moins une lettre, un chiffre ou un signe visible.`);
+  if (!VISIBLE.test(name))
+    throw new HttpError(422, `${label} doit contenir au moins une lettre, un chiffre ou un signe visible.`);
   return name;
 }
 
@@ -183,7 +201,11 @@ let common: Set<string> | null = null;
 /** The 1 000 commonest passwords (backoffice/common-passwords.txt, made by scripts/commonPasswords.ts). */
 function commonPasswords(): Set<string> {
   common ??= new Set(
-    fs.readFileSync(path.join(__dirname, 'common-passwords.txt'), 'utf8').split('\n').map((l) => l.trim().toLowerCase()).filter(Boolean),
+    fs
+      .readFileSync(path.join(__dirname, 'common-passwords.txt'), 'utf8')
+      .split('\n')
+      .map((l) => l.trim().toLowerCase())
+      .filter(Boolean),
   );
   return common;
 }
@@ -193,7 +215,8 @@ function commonPasswords(): Set<string> {
  * account's e-mail (or its part before "@"), or one of the 1 000 commonest passwords.
  */
 export function checkNewPassword(password: string, email: string): void {
-  if ([...password].length < MIN_PASSWORD_LENGTH) throw new HttpError(422, 'Le mot de passe doit contenir au moins 8 caractères.');
+  if ([...password].length < MIN_PASSWORD_LENGTH)
+    throw new HttpError(422, 'Le mot de passe doit contenir au moins 8 caractères.');
   if (!password.trim()) throw new HttpError(422, "Le mot de passe ne peut pas être fait que d'espaces.");
   const folded = password.trim().toLowerCase();
   const mail = email.trim().toLowerCase();
@@ -201,6 +224,9 @@ export function checkNewPassword(password: string, email: string): void {
     throw new HttpError(422, "Le mot de passe ne peut pas être l'adresse email du compte.");
   }
   if (commonPasswords().has(folded)) {
-    throw new HttpError(422, 'Ce mot de passe est parmi les plus courants : choisissez-en un plus difficile à deviner.');
+    throw new HttpError(
+      422,
+      'Ce mot de passe est parmi les plus courants : choisissez-en un plus difficile à deviner.',
+    );
   }
 }

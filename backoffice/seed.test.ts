@@ -22,8 +22,15 @@ const MOMENTS = [
 ];
 
 const DATED: [table: string, column: string][] = [
-  ['businesses', 'created_at'], ['users', 'created_at'], ['shops', 'created_at'], ['products', 'created_at'], ['products', 'updated_at'],
-  ['sales', 'created_at'], ['cash_movements', 'created_at'], ['devis', 'created_at'], ['devis', 'updated_at'],
+  ['businesses', 'created_at'],
+  ['users', 'created_at'],
+  ['shops', 'created_at'],
+  ['products', 'created_at'],
+  ['products', 'updated_at'],
+  ['sales', 'created_at'],
+  ['cash_movements', 'created_at'],
+  ['devis', 'created_at'],
+  ['devis', 'updated_at'],
 ];
 
 describe('demo data at any hour', () => {
@@ -33,23 +40,35 @@ describe('demo data at any hour', () => {
       const db = await testDatabase();
       await seed(db, { ...settings, timeZone: TZ }, { products: 120, sales: 200 }, now);
       for (const [table, column] of DATED) {
-        const latest = (await db.prepare(`SELECT MAX(${column}) AS v FROM ${table}`).get() as { v: string }).v;
+        const latest = ((await db.prepare(`SELECT MAX(${column}) AS v FROM ${table}`).get()) as { v: string }).v;
         assert.ok(latest <= now.toISOString(), `${table}.${column} ${latest} after ${now.toISOString()}`);
       }
       for (const table of ['sales', 'cash_movements']) {
-        const rows = await db.prepare(`SELECT day, created_at FROM ${table}`).all() as { day: string; created_at: string }[];
+        const rows = (await db.prepare(`SELECT day, created_at FROM ${table}`).all()) as {
+          day: string;
+          created_at: string;
+        }[];
         assert.ok(rows.length > 0);
         for (const r of rows) assert.equal(r.day, localDay(new Date(r.created_at), TZ), `${table} ${r.created_at}`);
       }
 
       // The dashboard's "today" is the sales dated today in Douala, and the chart ends on them.
-      const business = await db.prepare('SELECT id FROM businesses').get() as { id: number };
-      const admin = await db.prepare("SELECT id FROM users WHERE role = 'Admin'").get() as { id: number };
-      const auth: Auth = { businessId: business.id, userId: admin.id, shopId: null, role: 'Admin', isEmployee: false, modules: [], name: '', tokenHash: '' };
+      const business = (await db.prepare('SELECT id FROM businesses').get()) as { id: number };
+      const admin = (await db.prepare("SELECT id FROM users WHERE role = 'Admin'").get()) as { id: number };
+      const auth: Auth = {
+        businessId: business.id,
+        userId: admin.id,
+        shopId: null,
+        role: 'Admin',
+        isEmployee: false,
+        modules: [],
+        name: '',
+        tokenHash: '',
+      };
       const d = await dashboard({ db, settings: { ...settings, timeZone: TZ }, now: () => now }, auth, now);
-      const today = await db
+      const today = (await db
         .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(total_ttc), 0) AS v FROM sales WHERE day = ?')
-        .get(moment.slice(0, 10)) as { n: number; v: number };
+        .get(moment.slice(0, 10))) as { n: number; v: number };
       assert.equal(d.today.count, today.n);
       assert.equal(d.today.revenue, Math.round(today.v * 100) / 100);
       assert.equal(d.chart[6].value, d.today.revenue);
@@ -79,11 +98,15 @@ describe('periods in the business time zone', () => {
     const year = parsePeriod('1y', now, TZ);
     assert.deepEqual([year?.from, year?.buckets[0].to, year?.buckets[11].label], ['2026-02-01', '2026-02-28', 'janv.']);
     const months = parsePeriod('3m', new Date('2026-03-31T12:00:00+01:00'), TZ);
-    assert.deepEqual([months?.buckets[12].from, months?.buckets[12].to, months?.buckets[12].label], ['2026-03-25', '2026-03-31', '25/3']);
+    assert.deepEqual(
+      [months?.buckets[12].from, months?.buckets[12].to, months?.buckets[12].label],
+      ['2026-03-25', '2026-03-31', '25/3'],
+    );
   });
 
   it('knows only the periods it offers', () => {
-    for (const key of ['toString', '__proto__', 'constructor', 'x']) assert.equal(parsePeriod(key, new Date(), TZ), null);
+    for (const key of ['toString', '__proto__', 'constructor', 'x'])
+      assert.equal(parsePeriod(key, new Date(), TZ), null);
   });
 });
 
@@ -91,7 +114,9 @@ describe('demo barcodes', () => {
   it('gives every demo article its own EAN-13 with a right check digit, as a scanner reads it', async () => {
     const db = await testDatabase();
     await seed(db, { ...settings, timeZone: TZ }, { products: 300, sales: 0 }, new Date('2026-06-10T09:00:00+01:00'));
-    const codes = (await db.prepare('SELECT barcode FROM products').all() as { barcode: string }[]).map((r) => r.barcode);
+    const codes = ((await db.prepare('SELECT barcode FROM products').all()) as { barcode: string }[]).map(
+      (r) => r.barcode,
+    );
     assert.ok(codes.length >= 300);
     for (const code of codes) {
       assert.match(code, /^\d{13}$/);
@@ -108,12 +133,22 @@ describe('demo numbers', () => {
     it(`follow the order of their moments (${moment}): invoices, quotes and register movements`, async () => {
       const db = await testDatabase();
       await seed(db, { ...settings, timeZone: TZ }, 'demo', new Date(moment));
-      for (const [table, number] of [['sales', 'reference'], ['cash_movements', 'numero'], ['devis', 'numero']] as const) {
-        const rows = await db.prepare(`SELECT ${number} AS n, created_at AS at FROM ${table} ORDER BY created_at, id`).all() as { n: string; at: string }[];
+      for (const [table, number] of [
+        ['sales', 'reference'],
+        ['cash_movements', 'numero'],
+        ['devis', 'numero'],
+      ] as const) {
+        const rows = (await db
+          .prepare(`SELECT ${number} AS n, created_at AS at FROM ${table} ORDER BY created_at, id`)
+          .all()) as { n: string; at: string }[];
         assert.ok(rows.length > 3, table);
         const seq = rows.map((r) => Number(r.n.replace(/^.*-/, '')));
         const outOfOrder = seq.findIndex((v, i) => i > 0 && v <= seq[i - 1]);
-        assert.equal(outOfOrder, -1, `${table}: ${rows[outOfOrder - 1]?.n} at ${rows[outOfOrder - 1]?.at}, then ${rows[outOfOrder]?.n} at ${rows[outOfOrder]?.at}`);
+        assert.equal(
+          outOfOrder,
+          -1,
+          `${table}: ${rows[outOfOrder - 1]?.n} at ${rows[outOfOrder - 1]?.at}, then ${rows[outOfOrder]?.n} at ${rows[outOfOrder]?.at}`,
+        );
       }
     });
   }

@@ -1,6 +1,17 @@
 import type { Auth, Ctx } from './context';
 import { type DB, fillPriceHistory } from './db';
-import { mapInOrder, atWallTime, computeTotals, daysBefore, hashPasswordSync, lineSubtotal, passwordCost, localDay, remiseMaxPct, wallTime } from './lib';
+import {
+  mapInOrder,
+  atWallTime,
+  computeTotals,
+  daysBefore,
+  hashPasswordSync,
+  lineSubtotal,
+  passwordCost,
+  localDay,
+  remiseMaxPct,
+  wallTime,
+} from './lib';
 import { makeReference } from './routes/products';
 import { recordSale } from './routes/sales';
 import { addMovementFigures } from './dayTotals';
@@ -26,7 +37,8 @@ function demoHash(account: string, password: string): string {
 /** A large catalogue: `sales` extra sales 30 to 364 days back, or over the last `recentDays` days (today included). */
 export type SeedOption = 'demo' | 'none' | 'large' | { products: number; sales: number; recentDays?: number };
 
-export const isEmpty = async (db: DB): Promise<boolean> => (await db.prepare('SELECT COUNT(*) AS n FROM businesses').get() as { n: number }).n === 0;
+export const isEmpty = async (db: DB): Promise<boolean> =>
+  ((await db.prepare('SELECT COUNT(*) AS n FROM businesses').get()) as { n: number }).n === 0;
 
 /** Small deterministic generator (mulberry32), so every seeded database holds the same business. */
 function prng(seedValue: number) {
@@ -46,52 +58,113 @@ function prng(seedValue: number) {
 /** Catalogue of the demo business: category → [name, brand, unit, price] (fictional brands). */
 const CATALOGUE: Record<string, [string, string, string, number][]> = {
   Alimentaire: [
-    ['Riz parfumé 25 kg', 'Sabra', 'sac', 17500], ['Huile végétale 5 L', 'Mayor Or', 'bidon', 6500], ['Sucre en poudre 1 kg', 'Sosuka', 'paquet', 900],
-    ['Farine de blé 50 kg', 'Moulin du Wouri', 'sac', 21000], ['Lait en poudre 400 g', 'Nidal', 'boîte', 2400], ['Spaghetti 500 g', 'Pasta Bella', 'paquet', 450],
-    ['Tomate concentrée 400 g', 'Rosa', 'boîte', 550], ['Sel iodé 1 kg', 'Mer Bleue', 'paquet', 300], ['Café moulu 250 g', 'Monts Bamboutos', 'paquet', 1800],
-    ['Haricots rouges 5 kg', 'Terroir Ouest', 'sac', 4500], ['Sardines à l’huile', 'Atlantide', 'boîte', 650], ['Cube bouillon (boîte de 100)', 'Saveur+', 'boîte', 2500],
-    ['Chocolat en poudre 500 g', 'Kakao', 'boîte', 2200], ['Mayonnaise 1 kg', 'Délice', 'pot', 2800],
+    ['Riz parfumé 25 kg', 'Sabra', 'sac', 17500],
+    ['Huile végétale 5 L', 'Mayor Or', 'bidon', 6500],
+    ['Sucre en poudre 1 kg', 'Sosuka', 'paquet', 900],
+    ['Farine de blé 50 kg', 'Moulin du Wouri', 'sac', 21000],
+    ['Lait en poudre 400 g', 'Nidal', 'boîte', 2400],
+    ['Spaghetti 500 g', 'Pasta Bella', 'paquet', 450],
+    ['Tomate concentrée 400 g', 'Rosa', 'boîte', 550],
+    ['Sel iodé 1 kg', 'Mer Bleue', 'paquet', 300],
+    ['Café moulu 250 g', 'Monts Bamboutos', 'paquet', 1800],
+    ['Haricots rouges 5 kg', 'Terroir Ouest', 'sac', 4500],
+    ['Sardines à l’huile', 'Atlantide', 'boîte', 650],
+    ['Cube bouillon (boîte de 100)', 'Saveur+', 'boîte', 2500],
+    ['Chocolat en poudre 500 g', 'Kakao', 'boîte', 2200],
+    ['Mayonnaise 1 kg', 'Délice', 'pot', 2800],
   ],
   Boissons: [
-    ['Eau minérale 1,5 L (pack de 6)', 'Source Mvog', 'pack', 2100], ['Jus d’ananas 1 L', 'Tropica', 'bouteille', 1200], ['Soda cola 33 cl (pack de 24)', 'Kolaa', 'pack', 9600],
-    ['Limonade 1 L', 'Pétillante', 'bouteille', 700], ['Jus de gingembre 50 cl', 'Nature d’Afrique', 'bouteille', 800], ['Bissap 1 L', 'Nature d’Afrique', 'bouteille', 1000],
-    ['Boisson énergisante 25 cl', 'Volt', 'canette', 900], ['Thé vert (boîte de 25)', 'Camellia', 'boîte', 1500], ['Sirop de grenadine 75 cl', 'Fruitine', 'bouteille', 2300],
-    ['Eau gazeuse 1 L', 'Source Mvog', 'bouteille', 650], ['Lait caillé 1 L', 'Laiterie Adamaoua', 'bouteille', 1500], ['Jus de mangue 1 L', 'Tropica', 'bouteille', 1200],
+    ['Eau minérale 1,5 L (pack de 6)', 'Source Mvog', 'pack', 2100],
+    ['Jus d’ananas 1 L', 'Tropica', 'bouteille', 1200],
+    ['Soda cola 33 cl (pack de 24)', 'Kolaa', 'pack', 9600],
+    ['Limonade 1 L', 'Pétillante', 'bouteille', 700],
+    ['Jus de gingembre 50 cl', 'Nature d’Afrique', 'bouteille', 800],
+    ['Bissap 1 L', 'Nature d’Afrique', 'bouteille', 1000],
+    ['Boisson énergisante 25 cl', 'Volt', 'canette', 900],
+    ['Thé vert (boîte de 25)', 'Camellia', 'boîte', 1500],
+    ['Sirop de grenadine 75 cl', 'Fruitine', 'bouteille', 2300],
+    ['Eau gazeuse 1 L', 'Source Mvog', 'bouteille', 650],
+    ['Lait caillé 1 L', 'Laiterie Adamaoua', 'bouteille', 1500],
+    ['Jus de mangue 1 L', 'Tropica', 'bouteille', 1200],
     ['Malt sans alcool 33 cl', 'Maltis', 'bouteille', 600],
   ],
   Hygiène: [
-    ['Savon de ménage 400 g', 'Azur', 'morceau', 500], ['Détergent en poudre 1 kg', 'Clarix', 'paquet', 1600], ['Dentifrice 100 ml', 'Dentiblanc', 'tube', 900],
-    ['Papier hygiénique (lot de 12)', 'Doux Nuage', 'lot', 3500], ['Eau de javel 1 L', 'Clarix', 'bouteille', 700], ['Shampooing 400 ml', 'Karité d’Or', 'flacon', 2200],
-    ['Gel douche 500 ml', 'Karité d’Or', 'flacon', 2000], ['Couches bébé taille 3 (x40)', 'Bébé Confort', 'paquet', 6500], ['Serviettes hygiéniques (x10)', 'Douceur', 'paquet', 800],
-    ['Brosse à dents', 'Dentiblanc', 'unité', 400], ['Désodorisant 300 ml', 'Fraîcheur', 'aérosol', 1800], ['Liquide vaisselle 750 ml', 'Clarix', 'flacon', 1100],
+    ['Savon de ménage 400 g', 'Azur', 'morceau', 500],
+    ['Détergent en poudre 1 kg', 'Clarix', 'paquet', 1600],
+    ['Dentifrice 100 ml', 'Dentiblanc', 'tube', 900],
+    ['Papier hygiénique (lot de 12)', 'Doux Nuage', 'lot', 3500],
+    ['Eau de javel 1 L', 'Clarix', 'bouteille', 700],
+    ['Shampooing 400 ml', 'Karité d’Or', 'flacon', 2200],
+    ['Gel douche 500 ml', 'Karité d’Or', 'flacon', 2000],
+    ['Couches bébé taille 3 (x40)', 'Bébé Confort', 'paquet', 6500],
+    ['Serviettes hygiéniques (x10)', 'Douceur', 'paquet', 800],
+    ['Brosse à dents', 'Dentiblanc', 'unité', 400],
+    ['Désodorisant 300 ml', 'Fraîcheur', 'aérosol', 1800],
+    ['Liquide vaisselle 750 ml', 'Clarix', 'flacon', 1100],
     ['Insecticide 400 ml', 'Stop Moustik', 'aérosol', 2500],
   ],
   Électricité: [
-    ['Disjoncteur 32 A', 'Voltis', 'unité', 8500], ['Câble rigide 2,5 mm² (100 m)', 'Cablex', 'rouleau', 32000], ['Ampoule LED 12 W', 'Lumina', 'unité', 1500],
-    ['Prise murale double', 'Voltis', 'unité', 2500], ['Interrupteur simple', 'Voltis', 'unité', 1200], ['Rallonge 5 m (4 prises)', 'Cablex', 'unité', 4500],
-    ['Tube néon 120 cm', 'Lumina', 'unité', 3000], ['Stabilisateur 1000 VA', 'Powerguard', 'unité', 45000], ['Gaine ICTA 20 mm (50 m)', 'Cablex', 'rouleau', 9000],
-    ['Projecteur LED 50 W', 'Lumina', 'unité', 12500], ['Piles AA (lot de 4)', 'Énergix', 'lot', 1200], ['Tableau électrique 12 modules', 'Voltis', 'unité', 18000],
-    ['Multimètre numérique', 'Mesurix', 'unité', 9500], ['Lampe torche rechargeable', 'Lumina', 'unité', 5500],
+    ['Disjoncteur 32 A', 'Voltis', 'unité', 8500],
+    ['Câble rigide 2,5 mm² (100 m)', 'Cablex', 'rouleau', 32000],
+    ['Ampoule LED 12 W', 'Lumina', 'unité', 1500],
+    ['Prise murale double', 'Voltis', 'unité', 2500],
+    ['Interrupteur simple', 'Voltis', 'unité', 1200],
+    ['Rallonge 5 m (4 prises)', 'Cablex', 'unité', 4500],
+    ['Tube néon 120 cm', 'Lumina', 'unité', 3000],
+    ['Stabilisateur 1000 VA', 'Powerguard', 'unité', 45000],
+    ['Gaine ICTA 20 mm (50 m)', 'Cablex', 'rouleau', 9000],
+    ['Projecteur LED 50 W', 'Lumina', 'unité', 12500],
+    ['Piles AA (lot de 4)', 'Énergix', 'lot', 1200],
+    ['Tableau électrique 12 modules', 'Voltis', 'unité', 18000],
+    ['Multimètre numérique', 'Mesurix', 'unité', 9500],
+    ['Lampe torche rechargeable', 'Lumina', 'unité', 5500],
   ],
   Automobile: [
-    ['Huile moteur 5W-30 (5 L)', 'Motorex Pro', 'bidon', 18500], ['Liquide de frein 500 ml', 'Freinor', 'flacon', 3500], ['Filtre à huile', 'Filtrex', 'unité', 4500],
-    ['Batterie 12 V 70 Ah', 'Powerstart', 'unité', 65000], ['Liquide de refroidissement 5 L', 'Frigel', 'bidon', 7500], ['Balais d’essuie-glace (paire)', 'Clairvue', 'paire', 6000],
-    ['Ampoule phare H4', 'Lumina Auto', 'unité', 2500], ['Plaquettes de frein avant', 'Freinor', 'jeu', 15000], ['Bougie d’allumage', 'Étincelle', 'unité', 2000],
-    ['Lave-glace 5 L', 'Clairvue', 'bidon', 3000], ['Graisse multi-usage 500 g', 'Motorex Pro', 'pot', 2800], ['Câbles de démarrage', 'Powerstart', 'jeu', 8500],
+    ['Huile moteur 5W-30 (5 L)', 'Motorex Pro', 'bidon', 18500],
+    ['Liquide de frein 500 ml', 'Freinor', 'flacon', 3500],
+    ['Filtre à huile', 'Filtrex', 'unité', 4500],
+    ['Batterie 12 V 70 Ah', 'Powerstart', 'unité', 65000],
+    ['Liquide de refroidissement 5 L', 'Frigel', 'bidon', 7500],
+    ['Balais d’essuie-glace (paire)', 'Clairvue', 'paire', 6000],
+    ['Ampoule phare H4', 'Lumina Auto', 'unité', 2500],
+    ['Plaquettes de frein avant', 'Freinor', 'jeu', 15000],
+    ['Bougie d’allumage', 'Étincelle', 'unité', 2000],
+    ['Lave-glace 5 L', 'Clairvue', 'bidon', 3000],
+    ['Graisse multi-usage 500 g', 'Motorex Pro', 'pot', 2800],
+    ['Câbles de démarrage', 'Powerstart', 'jeu', 8500],
     ['Courroie de distribution', 'Filtrex', 'unité', 22000],
   ],
   Autres: [
-    ['Cahier 200 pages', 'Papeterie du Centre', 'unité', 600], ['Stylo bille bleu (boîte de 50)', 'Scripto', 'boîte', 5000], ['Ramette papier A4', 'Blanco', 'ramette', 3800],
-    ['Cadenas 40 mm', 'Sécuris', 'unité', 3500], ['Seau plastique 15 L', 'Plastiland', 'unité', 2500], ['Bâche 4 x 5 m', 'Plastiland', 'unité', 9000],
-    ['Marteau 500 g', 'Outilex', 'unité', 4000], ['Tournevis (jeu de 6)', 'Outilex', 'jeu', 5500], ['Ruban adhésif', 'Collex', 'rouleau', 500],
-    ['Allumettes (paquet de 10)', 'Flamme', 'paquet', 250], ['Bougies (paquet de 6)', 'Flamme', 'paquet', 900], ['Sac de transport', 'Plastiland', 'unité', 1500],
+    ['Cahier 200 pages', 'Papeterie du Centre', 'unité', 600],
+    ['Stylo bille bleu (boîte de 50)', 'Scripto', 'boîte', 5000],
+    ['Ramette papier A4', 'Blanco', 'ramette', 3800],
+    ['Cadenas 40 mm', 'Sécuris', 'unité', 3500],
+    ['Seau plastique 15 L', 'Plastiland', 'unité', 2500],
+    ['Bâche 4 x 5 m', 'Plastiland', 'unité', 9000],
+    ['Marteau 500 g', 'Outilex', 'unité', 4000],
+    ['Tournevis (jeu de 6)', 'Outilex', 'jeu', 5500],
+    ['Ruban adhésif', 'Collex', 'rouleau', 500],
+    ['Allumettes (paquet de 10)', 'Flamme', 'paquet', 250],
+    ['Bougies (paquet de 6)', 'Flamme', 'paquet', 900],
+    ['Sac de transport', 'Plastiland', 'unité', 1500],
     ['Parapluie pliant', 'Abri', 'unité', 3000],
   ],
 };
 
 const CLIENTS = [
-  'Comptoir', 'Comptoir', 'Comptoir', 'Ets Manga & Fils', 'Jeanne Abessolo', 'Garage Central Bonabéri', 'Paul Nguema', 'Restaurant Le Baobab',
-  'Hôtel Les Cocotiers', 'Mireille Tchoupo', 'Quincaillerie Ndokoti', 'Samuel Eyenga', 'École Les Petits Génies',
+  'Comptoir',
+  'Comptoir',
+  'Comptoir',
+  'Ets Manga & Fils',
+  'Jeanne Abessolo',
+  'Garage Central Bonabéri',
+  'Paul Nguema',
+  'Restaurant Le Baobab',
+  'Hôtel Les Cocotiers',
+  'Mireille Tchoupo',
+  'Quincaillerie Ndokoti',
+  'Samuel Eyenga',
+  'École Les Petits Génies',
 ];
 const PAYMENT_WEIGHTS = ['cash', 'cash', 'cash', 'momo', 'momo', 'momo', 'om', 'om', 'eu'] as const;
 
@@ -116,10 +189,15 @@ export function seedMoment(now: Date, daysAgo: number, f: number, timeZone: stri
     from = open(before);
     to = close(before);
   }
-  return new Date(from + Math.floor(f * (to - from) / 1000) * 1000);
+  return new Date(from + Math.floor((f * (to - from)) / 1000) * 1000);
 }
 
-export async function seed(db: DB, settings: Settings, option: Exclude<SeedOption, 'none'>, now: Date = new Date()): Promise<void> {
+export async function seed(
+  db: DB,
+  settings: Settings,
+  option: Exclude<SeedOption, 'none'>,
+  now: Date = new Date(),
+): Promise<void> {
   const large: { products: number; sales: number; recentDays?: number } | null =
     option === 'large' ? { products: 5000, sales: 20000 } : typeof option === 'object' ? option : null;
   const r = prng(20260101);
@@ -130,18 +208,40 @@ export async function seed(db: DB, settings: Settings, option: Exclude<SeedOptio
 
   await db.tx(async () => {
     const businessId = Number(
-      (await db
-        .prepare(
-          `INSERT INTO businesses (name, account_type, rccm, niu, sector, city, phone, email, address, created_at)
+      (
+        await db
+          .prepare(
+            `INSERT INTO businesses (name, account_type, rccm, niu, sector, city, phone, email, address, created_at)
            VALUES (?, 'entreprise', ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run('Maison Nkolo Distribution SARL', 'RC/DLA/2023/B/1042', 'M042312345678K', 'Commerce général', 'Douala — Littoral',
-          '+237 699 10 20 30', settings.demoEmail, 'Rue des Palmiers, Akwa', iso)).lastInsertRowid,
+          )
+          .run(
+            'Maison Nkolo Distribution SARL',
+            'RC/DLA/2023/B/1042',
+            'M042312345678K',
+            'Commerce général',
+            'Douala — Littoral',
+            '+237 699 10 20 30',
+            settings.demoEmail,
+            'Rue des Palmiers, Akwa',
+            iso,
+          )
+      ).lastInsertRowid,
     );
     const adminId = Number(
-      (await db
-        .prepare("INSERT INTO users (business_id, name, email, password_hash, role, phone, created_at) VALUES (?, ?, ?, ?, 'Admin', ?, ?)")
-        .run(businessId, 'Clarisse Ndjock', settings.demoEmail, demoHash(settings.demoEmail, settings.demoPassword), '+237 699 10 20 30', iso)).lastInsertRowid,
+      (
+        await db
+          .prepare(
+            "INSERT INTO users (business_id, name, email, password_hash, role, phone, created_at) VALUES (?, ?, ?, ?, 'Admin', ?, ?)",
+          )
+          .run(
+            businessId,
+            'Clarisse Ndjock',
+            settings.demoEmail,
+            demoHash(settings.demoEmail, settings.demoPassword),
+            '+237 699 10 20 30',
+            iso,
+          )
+      ).lastInsertRowid,
     );
 
     const addShop = db.prepare(
@@ -149,10 +249,40 @@ export async function seed(db: DB, settings: Settings, option: Exclude<SeedOptio
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const shopIds = [
-      Number((await addShop.run(businessId, 'Boutique Akwa', DEMO_SHOP_CODES[0], demoHash(DEMO_SHOP_CODES[0], settings.demoShopPassword), '#E8690A', 1, 'Boulevard de la Liberté, Akwa, Douala',
-        '+237 677 11 22 33', 'akwa@nkolo-distribution.test', 'Magasin principal : alimentaire, boissons et hygiène.', iso)).lastInsertRowid),
-      Number((await addShop.run(businessId, 'Boutique Bonamoussadi', DEMO_SHOP_CODES[1], demoHash(DEMO_SHOP_CODES[1], settings.demoShopPassword), '#4A90D9', 0, 'Carrefour Bonamoussadi, Douala',
-        '+237 677 44 55 66', 'bonamoussadi@nkolo-distribution.test', 'Électricité, pièces auto et quincaillerie.', iso)).lastInsertRowid),
+      Number(
+        (
+          await addShop.run(
+            businessId,
+            'Boutique Akwa',
+            DEMO_SHOP_CODES[0],
+            demoHash(DEMO_SHOP_CODES[0], settings.demoShopPassword),
+            '#E8690A',
+            1,
+            'Boulevard de la Liberté, Akwa, Douala',
+            '+237 677 11 22 33',
+            'akwa@nkolo-distribution.test',
+            'Magasin principal : alimentaire, boissons et hygiène.',
+            iso,
+          )
+        ).lastInsertRowid,
+      ),
+      Number(
+        (
+          await addShop.run(
+            businessId,
+            'Boutique Bonamoussadi',
+            DEMO_SHOP_CODES[1],
+            demoHash(DEMO_SHOP_CODES[1], settings.demoShopPassword),
+            '#4A90D9',
+            0,
+            'Carrefour Bonamoussadi, Douala',
+            '+237 677 44 55 66',
+            'bonamoussadi@nkolo-distribution.test',
+            'Électricité, pièces auto et quincaillerie.',
+            iso,
+          )
+        ).lastInsertRowid,
+      ),
     ];
     const addCaisse = db.prepare(
       'INSERT INTO caisses (business_id, shop_id, nom, code, is_default, opening_balance) VALUES (?, ?, ?, ?, ?, ?)',
@@ -167,12 +297,33 @@ export async function seed(db: DB, settings: Settings, option: Exclude<SeedOptio
        VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
     );
     for (const [name, email, role, fonction, modules] of [
-      ['Hervé Mbella', 'gerant@velorix.test', 'Gérant', 'Gérant de boutique', ['dashboard', 'pdv', 'products', 'reports']],
+      [
+        'Hervé Mbella',
+        'gerant@velorix.test',
+        'Gérant',
+        'Gérant de boutique',
+        ['dashboard', 'pdv', 'products', 'reports'],
+      ],
       ['Estelle Ngo Bayiha', 'caisse@velorix.test', 'Caissier', 'Caissière principale', ['dashboard', 'pdv']],
       ['Didier Owona', 'compta@velorix.test', 'Comptable', 'Comptable senior', ['dashboard', 'accounting', 'reports']],
-      ['Sandrine Ebongue', 'stock@velorix.test', 'Gestionnaire', 'Gestionnaire de stock', ['dashboard', 'products', 'reports']],
+      [
+        'Sandrine Ebongue',
+        'stock@velorix.test',
+        'Gestionnaire',
+        'Gestionnaire de stock',
+        ['dashboard', 'products', 'reports'],
+      ],
     ] as const) {
-      await addEmployee.run(businessId, name, email, demoHash(email, settings.demoEmployeePassword), role, fonction, JSON.stringify(modules), iso);
+      await addEmployee.run(
+        businessId,
+        name,
+        email,
+        demoHash(email, settings.demoEmployeePassword),
+        role,
+        fonction,
+        JSON.stringify(modules),
+        iso,
+      );
     }
 
     // Catalogue: the first three categories in the Akwa shop, the others in Bonamoussadi.
@@ -191,16 +342,40 @@ export async function seed(db: DB, settings: Settings, option: Exclude<SeedOptio
       const fixed = r.next() < 0.15;
       const reduction = fixed ? Math.round((price * 0.05) / 50) * 50 : r.pick([0, 0, 5, 5, 10, 15]);
       const id = Number(
-        (await addProduct.run(businessId, shop, name, makeReference(category, n),
-          ((body) => body + (10 - ([...body].reduce((sum, d, i) => sum + Number(d) * (i % 2 ? 3 : 1), 0) % 10)) % 10)(`6${String(100000000000 + n * 7919).slice(1)}`), brand, `${brand} Distribution`, category, unit, price, purchase, frais,
-          r.int(stockMin + 15, stockMin + 120), stockMin, stockMin * 10, fixed ? 'fixed' : 'percentage', reduction, iso, iso)).lastInsertRowid,
+        (
+          await addProduct.run(
+            businessId,
+            shop,
+            name,
+            makeReference(category, n),
+            ((body) =>
+              body + ((10 - ([...body].reduce((sum, d, i) => sum + Number(d) * (i % 2 ? 3 : 1), 0) % 10)) % 10))(
+              `6${String(100000000000 + n * 7919).slice(1)}`,
+            ),
+            brand,
+            `${brand} Distribution`,
+            category,
+            unit,
+            price,
+            purchase,
+            frais,
+            r.int(stockMin + 15, stockMin + 120),
+            stockMin,
+            stockMin * 10,
+            fixed ? 'fixed' : 'percentage',
+            reduction,
+            iso,
+            iso,
+          )
+        ).lastInsertRowid,
       );
       productShop.set(id, shop);
       return id;
     };
     const categories = Object.keys(CATALOGUE);
     for (const [index, category] of categories.entries()) {
-      for (const [name, brand, unit, price] of CATALOGUE[category]) await addOne(category, name, brand, unit, price, shopIds[index < 3 ? 0 : 1]);
+      for (const [name, brand, unit, price] of CATALOGUE[category])
+        await addOne(category, name, brand, unit, price, shopIds[index < 3 ? 0 : 1]);
     }
     if (large) {
       for (let i = n; i < large.products; i += 1) {
@@ -212,13 +387,29 @@ export async function seed(db: DB, settings: Settings, option: Exclude<SeedOptio
     const productIds = [...productShop.keys()];
     await fillPriceHistory(db);
     const priceOf = db.prepare('SELECT price, reduction_type, reduction_value FROM products WHERE id = ?');
-    const catalogue = async (id: number) => await priceOf.get(id) as { price: number; reduction_type: string; reduction_value: number };
+    const catalogue = async (id: number) =>
+      (await priceOf.get(id)) as { price: number; reduction_type: string; reduction_value: number };
 
     const shopAuth = (i: number): Auth => ({
-      businessId, userId: null, shopId: shopIds[i], role: 'Boutique', isEmployee: false, modules: [],
-      name: i === 0 ? 'Boutique Akwa' : 'Boutique Bonamoussadi', tokenHash: '',
+      businessId,
+      userId: null,
+      shopId: shopIds[i],
+      role: 'Boutique',
+      isEmployee: false,
+      modules: [],
+      name: i === 0 ? 'Boutique Akwa' : 'Boutique Bonamoussadi',
+      tokenHash: '',
     });
-    const adminAuth: Auth = { businessId, userId: adminId, shopId: null, role: 'Admin', isEmployee: false, modules: [], name: 'Clarisse Ndjock', tokenHash: '' };
+    const adminAuth: Auth = {
+      businessId,
+      userId: adminId,
+      shopId: null,
+      role: 'Admin',
+      isEmployee: false,
+      modules: [],
+      name: 'Clarisse Ndjock',
+      tokenHash: '',
+    };
 
     const byShop = shopIds.map((sid) => productIds.filter((id) => productShop.get(id) === sid));
     // Every sale and register movement is drawn first, then recorded in the order of its moment,
@@ -245,7 +436,9 @@ export async function seed(db: DB, settings: Settings, option: Exclude<SeedOptio
     };
     // 30 days of history, today included.
     for (let d = 29; d >= 0; d -= 1) for (let k = r.int(4, 9); k > 0; k -= 1) await makeSale(d);
-    if (large) for (let k = 0; k < large.sales; k += 1) await makeSale(large.recentDays ? r.int(0, large.recentDays - 1) : r.int(30, 364));
+    if (large)
+      for (let k = 0; k < large.sales; k += 1)
+        await makeSale(large.recentDays ? r.int(0, large.recentDays - 1) : r.int(30, 364));
 
     // Expenses out of the registers.
     const addMovement = db.prepare(
@@ -257,10 +450,14 @@ export async function seed(db: DB, settings: Settings, option: Exclude<SeedOptio
        ON CONFLICT(business_id, name) DO UPDATE SET value = value + 1 RETURNING value`,
     );
     const expenses: [number, string, string, string, number, string][] = [
-      [27, 'CAI-001', 'Loyer', 'Loyer boutique Akwa', 120000, 'eu'], [27, 'CAI-002', 'Loyer', 'Loyer boutique Bonamoussadi', 80000, 'eu'],
-      [24, 'CAI-001', 'Transport', 'Livraison fournisseur', 15000, 'cash'], [20, 'CAI-001', 'Achats', 'Achat sacs et emballages', 22500, 'cash'],
-      [16, 'CAI-002', 'Dépenses', 'Achat carburant groupe électrogène', 18000, 'momo'], [12, 'CAI-001', 'Salaires', 'Avance sur salaire', 40000, 'om'],
-      [8, 'CAI-002', 'Transport', 'Transport marchandises', 12000, 'cash'], [4, 'CAI-001', 'Dépenses', 'Facture électricité', 35000, 'momo'],
+      [27, 'CAI-001', 'Loyer', 'Loyer boutique Akwa', 120000, 'eu'],
+      [27, 'CAI-002', 'Loyer', 'Loyer boutique Bonamoussadi', 80000, 'eu'],
+      [24, 'CAI-001', 'Transport', 'Livraison fournisseur', 15000, 'cash'],
+      [20, 'CAI-001', 'Achats', 'Achat sacs et emballages', 22500, 'cash'],
+      [16, 'CAI-002', 'Dépenses', 'Achat carburant groupe électrogène', 18000, 'momo'],
+      [12, 'CAI-001', 'Salaires', 'Avance sur salaire', 40000, 'om'],
+      [8, 'CAI-002', 'Transport', 'Transport marchandises', 12000, 'cash'],
+      [4, 'CAI-001', 'Dépenses', 'Facture électricité', 35000, 'momo'],
       [1, 'CAI-002', 'Achats', 'Petit outillage', 9500, 'cash'],
     ];
     for (const [daysAgo, code, categorie, libelle, montant, mode] of expenses) {
@@ -268,10 +465,31 @@ export async function seed(db: DB, settings: Settings, option: Exclude<SeedOptio
       planned.push({
         at,
         record: async () => {
-          const num = (await counter.get(businessId) as { value: number }).value;
-          await addMovement.run(businessId, businessId, code, `MVT-${String(num).padStart(6, '0')}`, 'sortie', montant, libelle, categorie, mode, localDay(at, tz), at.toISOString());
-          const register = await db.prepare('SELECT id FROM caisses WHERE business_id = ? AND code = ?').get(businessId, code) as { id: number } | undefined;
-          await addMovementFigures(db, { businessId, caisseId: register?.id ?? null, type: 'sortie', categorie, montant, day: localDay(at, tz) });
+          const num = ((await counter.get(businessId)) as { value: number }).value;
+          await addMovement.run(
+            businessId,
+            businessId,
+            code,
+            `MVT-${String(num).padStart(6, '0')}`,
+            'sortie',
+            montant,
+            libelle,
+            categorie,
+            mode,
+            localDay(at, tz),
+            at.toISOString(),
+          );
+          const register = (await db
+            .prepare('SELECT id FROM caisses WHERE business_id = ? AND code = ?')
+            .get(businessId, code)) as { id: number } | undefined;
+          await addMovementFigures(db, {
+            businessId,
+            caisseId: register?.id ?? null,
+            type: 'sortie',
+            categorie,
+            montant,
+            day: localDay(at, tz),
+          });
         },
       });
     }
@@ -279,18 +497,33 @@ export async function seed(db: DB, settings: Settings, option: Exclude<SeedOptio
     planned.push({
       at: contribution,
       record: async () => {
-        const num = (await counter.get(businessId) as { value: number }).value;
-        await addMovement.run(businessId, businessId, 'CAI-001', `MVT-${String(num).padStart(6, '0')}`, 'entree', 100000, 'Apport du gérant', 'Apport', 'cash',
-          localDay(contribution, tz), contribution.toISOString());
+        const num = ((await counter.get(businessId)) as { value: number }).value;
+        await addMovement.run(
+          businessId,
+          businessId,
+          'CAI-001',
+          `MVT-${String(num).padStart(6, '0')}`,
+          'entree',
+          100000,
+          'Apport du gérant',
+          'Apport',
+          'cash',
+          localDay(contribution, tz),
+          contribution.toISOString(),
+        );
       },
     });
     for (const p of planned.sort((a, b) => a.at.getTime() - b.at.getTime())) await p.record();
 
     // Restocked after those sales; then a few articles low and out of stock, so the alerts show.
-    await db.prepare('UPDATE products SET stock_qty = MAX(stock_qty, stock_min + 8) WHERE business_id = ?').run(businessId);
+    await db
+      .prepare('UPDATE products SET stock_qty = MAX(stock_qty, stock_min + 8) WHERE business_id = ?')
+      .run(businessId);
     const alertIds = productIds.slice(0, 80).filter((_, i) => i % 9 === 4);
     for (const [i, id] of alertIds.entries()) {
-      await db.prepare('UPDATE products SET stock_qty = CASE WHEN ? = 1 THEN 0 ELSE MAX(stock_min - ?, 1) END WHERE id = ?').run(i % 3 === 0 ? 1 : 0, i % 4, id);
+      await db
+        .prepare('UPDATE products SET stock_qty = CASE WHEN ? = 1 THEN 0 ELSE MAX(stock_min - ?, 1) END WHERE id = ?')
+        .run(i % 3 === 0 ? 1 : 0, i % 4, id);
     }
 
     // Quotes in each status.
@@ -307,23 +540,48 @@ export async function seed(db: DB, settings: Settings, option: Exclude<SeedOptio
        ON CONFLICT(business_id, name) DO UPDATE SET value = value + 1 RETURNING value`,
     );
     const quotes: [string, string, string, number][] = [
-      ['Garage Central Bonabéri', '+237 655 12 34 56', 'expire', 40], ['Hôtel Les Cocotiers', '+237 699 87 65 43', 'accepte', 21],
-      ['École Les Petits Génies', '', 'refuse', 15], ['Restaurant Le Baobab', '+237 677 00 11 22', 'accepte', 9],
-      ['Ets Manga & Fils', '+237 690 33 44 55', 'en_attente', 3], ['Quincaillerie Ndokoti', '', 'en_attente', 0],
+      ['Garage Central Bonabéri', '+237 655 12 34 56', 'expire', 40],
+      ['Hôtel Les Cocotiers', '+237 699 87 65 43', 'accepte', 21],
+      ['École Les Petits Génies', '', 'refuse', 15],
+      ['Restaurant Le Baobab', '+237 677 00 11 22', 'accepte', 9],
+      ['Ets Manga & Fils', '+237 690 33 44 55', 'en_attente', 3],
+      ['Quincaillerie Ndokoti', '', 'en_attente', 0],
     ];
     for (const [client, tel, statut, daysAgo] of quotes) {
-      const lines = await mapInOrder(Array.from({ length: r.int(2, 4) }, () => r.pick(productIds.slice(0, 80))).filter((v, i, a) => a.indexOf(v) === i), async (id) => {
-        const p = await nameOf.get(id) as { name: string; price: number };
-        const line = { id, name: p.name, qty: r.int(2, 20), unit_price: p.price, remise: r.pick([0, 5, 10]) };
-        return { ...line, subtotal: lineSubtotal(line) };
-      });
+      const lines = await mapInOrder(
+        Array.from({ length: r.int(2, 4) }, () => r.pick(productIds.slice(0, 80))).filter(
+          (v, i, a) => a.indexOf(v) === i,
+        ),
+        async (id) => {
+          const p = (await nameOf.get(id)) as { name: string; price: number };
+          const line = { id, name: p.name, qty: r.int(2, 20), unit_price: p.price, remise: r.pick([0, 5, 10]) };
+          return { ...line, subtotal: lineSubtotal(line) };
+        },
+      );
       const t = computeTotals(lines, true);
       const moment = seedMoment(now, daysAgo, 0.5, tz);
       const at = moment.toISOString();
-      const seq = (await devisCounter.get(businessId) as { value: number }).value;
+      const seq = ((await devisCounter.get(businessId)) as { value: number }).value;
       const devisId = Number(
-        (await addDevis.run(businessId, `DEV-${wallTime(moment, tz).year}-${String(seq).padStart(4, '0')}`, 'Clarisse Ndjock', client, tel, '', 'Douala',
-          t.total_brut, t.remise, t.net_ht, t.tva, t.total_ttc, statut, at, at)).lastInsertRowid,
+        (
+          await addDevis.run(
+            businessId,
+            `DEV-${wallTime(moment, tz).year}-${String(seq).padStart(4, '0')}`,
+            'Clarisse Ndjock',
+            client,
+            tel,
+            '',
+            'Douala',
+            t.total_brut,
+            t.remise,
+            t.net_ht,
+            t.tva,
+            t.total_ttc,
+            statut,
+            at,
+            at,
+          )
+        ).lastInsertRowid,
       );
       for (const l of lines) await addDevisItem.run(devisId, l.id, l.name, l.qty, l.unit_price, l.remise, l.subtotal);
     }

@@ -29,7 +29,8 @@ describe('sales sent for another account of the business', () => {
     return { product_id: p.id, qty: 1, unit_price: p.price, remise: 0 };
   };
   const count = async () => (await owner.call('GET', '/sales')).body.total;
-  const accountOfUser = (c: Caller) => (c.user.account_type === 'boutique' ? `shop:${c.user.boutique_id}` : `user:${c.user.id}`);
+  const accountOfUser = (c: Caller) =>
+    c.user.account_type === 'boutique' ? `shop:${c.user.boutique_id}` : `user:${c.user.id}`;
 
   it('names the business in the user record, for the till to know whose sales its owner may send', () => {
     assert.equal(typeof owner.user.business_id, 'number');
@@ -46,26 +47,41 @@ describe('sales sent for another account of the business', () => {
       assert.equal(first.status, 201, first.text);
       const before = await count();
       // queued on the phone after the lost answer, then sent by the owner with its offline number added
-      const resent = await owner.call('POST', '/sales', { ...body, local_id: 'HORS-LIGNE-K7QX-4', till_code: 'K7QX' }, {
-        'idempotency-key': key,
-        'sale-account': accountOfUser(seller),
-      });
+      const resent = await owner.call(
+        'POST',
+        '/sales',
+        { ...body, local_id: 'HORS-LIGNE-K7QX-4', till_code: 'K7QX' },
+        {
+          'idempotency-key': key,
+          'sale-account': accountOfUser(seller),
+        },
+      );
       assert.equal(resent.status, 201, resent.text);
       assert.deepEqual(resent.body, first.body);
       assert.equal(await count(), before, 'recorded once');
 
       // a sale the seller never got to send goes under the seller's name
-      const fresh = await owner.call('POST', '/sales', saleBody([await line(seller)], { client_name: `Neuf du ${who}` }), {
-        'idempotency-key': `${key}-fresh`,
-        'sale-account': accountOfUser(seller),
-      });
+      const fresh = await owner.call(
+        'POST',
+        '/sales',
+        saleBody([await line(seller)], { client_name: `Neuf du ${who}` }),
+        {
+          'idempotency-key': `${key}-fresh`,
+          'sale-account': accountOfUser(seller),
+        },
+      );
       assert.equal(fresh.status, 201, fresh.text);
       assert.equal(fresh.body.sale.cashier, seller.user.name);
       assert.equal(fresh.body.sale.boutique_id, who === 'shop' ? seller.user.boutique_id : null);
       // and its key is the seller's: the seller's own resend is a replay
-      const again = await seller.call('POST', '/sales', saleBody([await line(seller)], { client_name: `Neuf du ${who}` }), {
-        'idempotency-key': `${key}-fresh`,
-      });
+      const again = await seller.call(
+        'POST',
+        '/sales',
+        saleBody([await line(seller)], { client_name: `Neuf du ${who}` }),
+        {
+          'idempotency-key': `${key}-fresh`,
+        },
+      );
       assert.equal(again.status, 201);
       assert.equal(again.body.sale.id, fresh.body.sale.id);
     });
@@ -81,7 +97,10 @@ describe('sales sent for another account of the business', () => {
       ['the owner with an unreadable account', owner, 'admin', 422, 'Compte vendeur illisible'],
     ];
     for (const [what, caller, claimed, status, message] of cases) {
-      const res = await caller.call('POST', '/sales', saleBody([await line(owner)]), { 'idempotency-key': `k-${what}`, 'sale-account': claimed });
+      const res = await caller.call('POST', '/sales', saleBody([await line(owner)]), {
+        'idempotency-key': `k-${what}`,
+        'sale-account': claimed,
+      });
       assert.equal(res.status, status, what);
       assert.ok(String(res.body.message).startsWith(message), `${what}: ${res.body.message}`);
     }

@@ -65,7 +65,8 @@ function validationMessage(error: FastifyError): string {
   if (first.keyword === 'minItems') return `Le champ « ${base} » ne peut pas être vide.`;
   const wanted = String((first.params as { type?: unknown }).type ?? '');
   if (first.keyword === 'type' && /number|integer/.test(wanted) && !/string/.test(wanted)) return notANumber(base);
-  if (first.keyword === 'minimum' || first.keyword === 'maximum') return `Le champ « ${base} » est hors des limites permises.`;
+  if (first.keyword === 'minimum' || first.keyword === 'maximum')
+    return `Le champ « ${base} » est hors des limites permises.`;
   return `Le champ « ${base} » est invalide.`;
 }
 
@@ -73,12 +74,16 @@ function validationMessage(error: FastifyError): string {
 function clockOf(settings: Settings): () => Date {
   if (!settings.clockStart) return () => new Date();
   const start = new Date(settings.clockStart);
-  if (Number.isNaN(start.getTime())) throw new Error(`BACKOFFICE_CLOCK illisible : ${settings.clockStart} (ISO 8601 attendu)`);
+  if (Number.isNaN(start.getTime()))
+    throw new Error(`BACKOFFICE_CLOCK illisible : ${settings.clockStart} (ISO 8601 attendu)`);
   return clockFrom(start);
 }
 
 /** Trusts the X-Forwarded-For entries added by the `hops` proxies nearest to this server. */
-const trustHops = (hops: number) => (_address: string, hop: number): boolean => hop < hops;
+const trustHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops;
 
 /** JSON bodies without the keys that could reach an object's prototype. */
 const safeJson = (text: string): unknown =>
@@ -91,7 +96,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   setPasswordCost(settings.scryptLogN);
   const db = await openDatabase(opts.dbPath, { synchronous: opts.synchronous, ...opts.database });
   const ctx: Ctx = { db, settings, now };
-  if (opts.seed !== 'none' && await isEmpty(db)) await seed(db, settings, opts.seed ?? 'demo', now());
+  if (opts.seed !== 'none' && (await isEmpty(db))) await seed(db, settings, opts.seed ?? 'demo', now());
 
   const app = Fastify({
     logger: false,
@@ -181,8 +186,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       api.addHook('onRequest', requireAuth(ctx));
       api.addHook('onRequest', accessGate());
       api.addHook('onRoute', requireRule);
-      for (const routes of [productRoutes, salesRoutes, returnRoutes, reportRoutes, devisRoutes, caisseRoutes, sessionRoutes, employeeRoutes, boutiqueRoutes, companyRoutes, aiRoutes,
-        notificationRoutes, shopAdminRoutes, categoryRoutes, clientRoutes]) {
+      for (const routes of [
+        productRoutes,
+        salesRoutes,
+        returnRoutes,
+        reportRoutes,
+        devisRoutes,
+        caisseRoutes,
+        sessionRoutes,
+        employeeRoutes,
+        boutiqueRoutes,
+        companyRoutes,
+        aiRoutes,
+        notificationRoutes,
+        shopAdminRoutes,
+        categoryRoutes,
+        clientRoutes,
+      ]) {
         await routes(api, ctx);
       }
     },
@@ -206,7 +226,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
-    if (url === '/api' || url.startsWith('/api/') || !webRoot || (request.method !== 'GET' && request.method !== 'HEAD')) {
+    if (
+      url === '/api' ||
+      url.startsWith('/api/') ||
+      !webRoot ||
+      (request.method !== 'GET' && request.method !== 'HEAD')
+    ) {
       return reply.code(404).send({ message: 'Ressource introuvable.' });
     }
     // Any other page address is the app's: it draws its own screens.

@@ -52,7 +52,10 @@ export function readTrustProxy(text: string): Settings['trustProxy'] {
   if (!t || t === '0' || t === 'false') return false;
   if (t === 'true') return true;
   if (/^\d+$/.test(t)) return Number(t);
-  return t.split(',').map((a) => a.trim()).filter(Boolean);
+  return t
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 }
 
 /** The public origin of a PUBLIC_URL value: an http(s) address, without a final "/" or "/api". */
@@ -65,7 +68,8 @@ export function readPublicUrl(text: string): string | null {
   } catch {
     throw new Error(`PUBLIC_URL illisible : ${t} (adresse http:// ou https:// attendue)`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL doit commencer par http:// ou https:// : ${t}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`PUBLIC_URL doit commencer par http:// ou https:// : ${t}`);
   return `${url.origin}${url.pathname.replace(/\/+$/, '').replace(/\/api$/, '')}`;
 }
 

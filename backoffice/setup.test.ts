@@ -8,10 +8,22 @@ import { type Caller, product, registerBusiness, saleBody, send, server, signIn,
 const SHOP_PASSWORD = 'quincaille1';
 
 let made = 0;
-async function employee(app: FastifyInstance, owner: Caller, name: string, fields: Record<string, unknown>): Promise<{ id: number; caller: Caller }> {
+async function employee(
+  app: FastifyInstance,
+  owner: Caller,
+  name: string,
+  fields: Record<string, unknown>,
+): Promise<{ id: number; caller: Caller }> {
   made += 1;
   const email = `${name.toLowerCase()}-${made}@setup.test`;
-  const res = await owner.call('POST', '/employees', { name, email, password: 'provisoire1', role: 'Caissier', modules: ['pdv'], ...fields });
+  const res = await owner.call('POST', '/employees', {
+    name,
+    email,
+    password: 'provisoire1',
+    role: 'Caissier',
+    modules: ['pdv'],
+    ...fields,
+  });
   assert.equal(res.status, 201, res.text);
   return { id: res.body.employee.id, caller: await signIn(app, email, 'provisoire1') };
 }
@@ -32,7 +44,13 @@ describe('shops and registers set up from the app', () => {
   });
 
   it('creates a shop with its code, password and one register; the shop signs in with them', async () => {
-    const made = await owner.call('POST', '/boutiques', { nom: 'Quincaillerie Centre', ville: 'Douala', adresse: 'Rue 1', telephone: '699', mot_de_passe: SHOP_PASSWORD });
+    const made = await owner.call('POST', '/boutiques', {
+      nom: 'Quincaillerie Centre',
+      ville: 'Douala',
+      adresse: 'Rue 1',
+      telephone: '699',
+      mot_de_passe: SHOP_PASSWORD,
+    });
     assert.equal(made.status, 201, made.text);
     const shop = made.body.boutique;
     assert.match(shop.code, /^BTQ-\d{3,}$/);
@@ -40,7 +58,10 @@ describe('shops and registers set up from the app', () => {
     const till = await signInShop(currentApp, shop.code, SHOP_PASSWORD);
     assert.equal(till.user.boutique_id, shop.id);
     const caisse = await till.call('GET', '/caisse');
-    assert.deepEqual(caisse.body.caisses.map((c: { nom: string }) => c.nom), ['Caisse Quincaillerie Centre']);
+    assert.deepEqual(
+      caisse.body.caisses.map((c: { nom: string }) => c.nom),
+      ['Caisse Quincaillerie Centre'],
+    );
 
     // A second register, then renamed.
     const added = await owner.call('POST', '/caisses', { nom: 'Caisse 2', boutique_id: shop.id });
@@ -49,9 +70,23 @@ describe('shops and registers set up from the app', () => {
     const names = (await till.call('GET', '/caisse')).body.caisses.map((c: { nom: string }) => c.nom);
     assert.deepEqual(names, ['Caisse Quincaillerie Centre', 'Caisse entrée']);
 
-    const second = await owner.call('POST', '/boutiques', { nom: 'Dépôt', mot_de_passe: SHOP_PASSWORD, is_default: true });
-    const list = (await owner.call('GET', '/boutiques')).body.data as { code: string; is_default: boolean; ville: string }[];
-    assert.deepEqual(list.map((s) => [s.code, s.is_default]), [[second.body.boutique.code, true], [shop.code, false]]);
+    const second = await owner.call('POST', '/boutiques', {
+      nom: 'Dépôt',
+      mot_de_passe: SHOP_PASSWORD,
+      is_default: true,
+    });
+    const list = (await owner.call('GET', '/boutiques')).body.data as {
+      code: string;
+      is_default: boolean;
+      ville: string;
+    }[];
+    assert.deepEqual(
+      list.map((s) => [s.code, s.is_default]),
+      [
+        [second.body.boutique.code, true],
+        [shop.code, false],
+      ],
+    );
     assert.equal(list[1].ville, 'Douala');
   });
 
@@ -75,12 +110,16 @@ describe('shops and registers set up from the app', () => {
     assert.equal(reset.status, 200, reset.text);
     assert.equal(reset.body.boutique.nom, 'Annexe Sud');
     assert.equal((await till.call('GET', '/caisse')).status, 401);
-    assert.equal((await send(currentApp, 'POST', '/auth/boutique', { boutique: shop.code, mot_de_passe: SHOP_PASSWORD })).status, 401);
+    assert.equal(
+      (await send(currentApp, 'POST', '/auth/boutique', { boutique: shop.code, mot_de_passe: SHOP_PASSWORD })).status,
+      401,
+    );
     await signInShop(currentApp, shop.code, 'nouveau-mot1');
   });
 
   it('closes a shop: its sessions end, its sign-in is refused, its sales stay', async () => {
-    const shop = (await owner.call('POST', '/boutiques', { nom: 'Kiosque', mot_de_passe: SHOP_PASSWORD })).body.boutique;
+    const shop = (await owner.call('POST', '/boutiques', { nom: 'Kiosque', mot_de_passe: SHOP_PASSWORD })).body
+      .boutique;
     const till = await signInShop(currentApp, shop.code, SHOP_PASSWORD);
     const p = await product(owner, { boutique_id: shop.id, price: 500 });
     const sold = await till.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 1 }], { tva_active: false }));
@@ -90,15 +129,22 @@ describe('shops and registers set up from the app', () => {
     assert.equal(closed.status, 200, closed.text);
     assert.equal(closed.body.boutique.is_active, false);
     assert.equal((await till.call('GET', '/caisse')).status, 401);
-    const again = await send(currentApp, 'POST', '/auth/boutique', { boutique: shop.code, mot_de_passe: SHOP_PASSWORD });
+    const again = await send(currentApp, 'POST', '/auth/boutique', {
+      boutique: shop.code,
+      mot_de_passe: SHOP_PASSWORD,
+    });
     assert.equal(again.status, 403);
     const sales = (await owner.call('GET', '/sales')).body.data as { reference: string }[];
-    assert.ok(sales.some((s) => s.reference === sold.body.sale.reference), 'the closed shop’s sale is kept');
+    assert.ok(
+      sales.some((s) => s.reference === sold.body.sale.reference),
+      'the closed shop’s sale is kept',
+    );
     assert.equal((await owner.call('POST', '/caisses', { nom: 'X', boutique_id: shop.id })).status, 422);
   });
 
   it('refuses to close a shop an employee sells in, until the employee is attached elsewhere', async () => {
-    const shop = (await owner.call('POST', '/boutiques', { nom: 'Comptoir Nord', mot_de_passe: SHOP_PASSWORD })).body.boutique;
+    const shop = (await owner.call('POST', '/boutiques', { nom: 'Comptoir Nord', mot_de_passe: SHOP_PASSWORD })).body
+      .boutique;
     const e = await employee(currentApp, owner, 'Nadia', { boutique_id: shop.id });
     const refused = await owner.call('POST', `/boutiques/${shop.id}/fermer`);
     assert.equal(refused.status, 409);
@@ -108,24 +154,41 @@ describe('shops and registers set up from the app', () => {
   });
 
   it('lets an employee attached to a shop sell in that shop’s stock and register only', async () => {
-    const shop = (await owner.call('POST', '/boutiques', { nom: 'Magasin Est', mot_de_passe: SHOP_PASSWORD })).body.boutique;
+    const shop = (await owner.call('POST', '/boutiques', { nom: 'Magasin Est', mot_de_passe: SHOP_PASSWORD })).body
+      .boutique;
     const theirs = await product(owner, { name: 'Clou 10 cm', boutique_id: shop.id, price: 50, stock_qty: 100 });
     const other = await product(owner, { name: 'Marteau siège', price: 3000 });
-    const { caller: cashier } = await employee(currentApp, owner, 'Paul', { boutique_id: shop.id, modules: ['pdv', 'accounting'] });
+    const { caller: cashier } = await employee(currentApp, owner, 'Paul', {
+      boutique_id: shop.id,
+      modules: ['pdv', 'accounting'],
+    });
     assert.equal(cashier.user.boutique_id, shop.id);
 
-    const names = ((await cashier.call('GET', '/products?limit=100')).body.data as { name: string }[]).map((p) => p.name);
+    const names = ((await cashier.call('GET', '/products?limit=100')).body.data as { name: string }[]).map(
+      (p) => p.name,
+    );
     assert.deepEqual(names, ['Clou 10 cm']);
     assert.equal((await cashier.call('POST', '/sales', saleBody([{ product_id: other.id, qty: 1 }]))).status, 422);
-    const sold = await cashier.call('POST', '/sales', saleBody([{ product_id: theirs.id, qty: 4 }], { tva_active: false }));
+    const sold = await cashier.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: theirs.id, qty: 4 }], { tva_active: false }),
+    );
     assert.equal(sold.status, 201, sold.text);
     assert.equal(sold.body.sale.boutique_id, shop.id);
     const caisse = (await cashier.call('GET', '/caisse')).body;
-    assert.deepEqual(caisse.caisses.map((c: { boutique: string; solde: number }) => [c.boutique, c.solde]), [['Magasin Est', 200]]);
-    const shops = (await owner.call('GET', '/boutiques')).body.data as { id: number; ventes_du_jour: { montant: number } }[];
+    assert.deepEqual(
+      caisse.caisses.map((c: { boutique: string; solde: number }) => [c.boutique, c.solde]),
+      [['Magasin Est', 200]],
+    );
+    const shops = (await owner.call('GET', '/boutiques')).body.data as {
+      id: number;
+      ventes_du_jour: { montant: number };
+    }[];
     assert.equal(shops.find((s) => s.id === shop.id)?.ventes_du_jour.montant, 200);
 
-    const allMoney = async () => ((await owner.call('GET', '/caisse')).body.caisses as { solde: number }[]).reduce((t, c) => t + c.solde, 0);
+    const allMoney = async () =>
+      ((await owner.call('GET', '/caisse')).body.caisses as { solde: number }[]).reduce((t, c) => t + c.solde, 0);
     const before = await allMoney();
     // A split payment: each part is money of the shop's register, by its method.
     const split = await cashier.call(
@@ -133,21 +196,32 @@ describe('shops and registers set up from the app', () => {
       '/sales',
       saleBody([{ product_id: theirs.id, qty: 10 }], {
         tva_active: false,
-        payments: [{ method: 'cash', amount: 300 }, { method: 'momo', amount: 200, reference: 'MP-77' }],
+        payments: [
+          { method: 'cash', amount: 300 },
+          { method: 'momo', amount: 200, reference: 'MP-77' },
+        ],
       }),
     );
     assert.equal(split.status, 201, split.text);
     // The owner sends a sale the employee queued on a phone: it is still the shop's sale, into the shop's register.
-    const queued = await owner.call('POST', '/sales', saleBody([{ product_id: theirs.id, qty: 2 }], { tva_active: false }), {
-      'idempotency-key': 'queued-by-paul',
-      'sale-account': `user:${cashier.user.id}`,
-    });
+    const queued = await owner.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: theirs.id, qty: 2 }], { tva_active: false }),
+      {
+        'idempotency-key': 'queued-by-paul',
+        'sale-account': `user:${cashier.user.id}`,
+      },
+    );
     assert.equal(queued.status, 201, queued.text);
     assert.equal(queued.body.sale.boutique_id, shop.id);
     const after = (await cashier.call('GET', '/caisse')).body;
     type Till = { boutique: string; solde: number; especes: number; par_mode: { mode: string; solde: number }[] };
     const till = after.caisses as Till[];
-    assert.deepEqual(till.map((c) => [c.boutique, c.solde, c.especes]), [['Magasin Est', 800, 600]]);
+    assert.deepEqual(
+      till.map((c) => [c.boutique, c.solde, c.especes]),
+      [['Magasin Est', 800, 600]],
+    );
     assert.equal(till[0].par_mode.find((m) => m.mode === 'momo')?.solde, 200);
     // No other register got any of it.
     assert.equal(await allMoney(), before + 600);
@@ -163,20 +237,31 @@ describe('the business’s categories', () => {
   });
   after(() => app.close());
 
-  const names = async (c: Caller) => (await c.call('GET', '/categories')).body.data.map((x: { name: string }) => x.name);
+  const names = async (c: Caller) =>
+    (await c.call('GET', '/categories')).body.data.map((x: { name: string }) => x.name);
 
   it('starts with the six, adds, renames with its articles, and sends a removed one’s articles to "Autres"', async () => {
     assert.deepEqual(await names(owner), ['Alimentaire', 'Boissons', 'Hygiène', 'Électricité', 'Automobile', 'Autres']);
     const made = await owner.call('POST', '/categories', { name: '  Quincaillerie ' });
     assert.equal(made.status, 201, made.text);
-    assert.equal((await owner.call('POST', '/categories', { name: 'quincaillerie' })).status, 422, 'no twin whatever the case');
+    assert.equal(
+      (await owner.call('POST', '/categories', { name: 'quincaillerie' })).status,
+      422,
+      'no twin whatever the case',
+    );
     const p = await product(owner, { name: 'Vis', category: 'Quincaillerie' });
     assert.deepEqual((await owner.call('GET', '/products/categories')).body.data.slice(-1), ['Quincaillerie']);
 
     const sold = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 2 }]));
     assert.equal(sold.status, 201, sold.text);
-    const top = (await owner.call('GET', '/reports/top-products?limit=5&period=7d')).body.data as { name: string; category: string }[];
-    assert.deepEqual(top.map((t) => [t.name, t.category]), [['Vis', 'Quincaillerie']]);
+    const top = (await owner.call('GET', '/reports/top-products?limit=5&period=7d')).body.data as {
+      name: string;
+      category: string;
+    }[];
+    assert.deepEqual(
+      top.map((t) => [t.name, t.category]),
+      [['Vis', 'Quincaillerie']],
+    );
 
     const renamed = await owner.call('PUT', `/categories/${made.body.category.id}`, { name: 'Outillage' });
     assert.equal(renamed.status, 200, renamed.text);
@@ -219,17 +304,39 @@ describe('the TVA setting of the business and each article’s rate', () => {
       { qty: 1, unit_price: 10000, remise: 0, tva_rate: 19.25 },
       { qty: 2, unit_price: 1000, remise: 0, tva_rate: 0 },
     ];
-    assert.deepEqual(computeTotals(lines, true), { total_brut: 12000, remise: 0, net_ht: 12000, tva: 1925, total_ttc: 13925 });
-    assert.deepEqual(computeTotals(lines, false), { total_brut: 12000, remise: 0, net_ht: 12000, tva: 0, total_ttc: 12000 });
+    assert.deepEqual(computeTotals(lines, true), {
+      total_brut: 12000,
+      remise: 0,
+      net_ht: 12000,
+      tva: 1925,
+      total_ttc: 13925,
+    });
+    assert.deepEqual(computeTotals(lines, false), {
+      total_brut: 12000,
+      remise: 0,
+      net_ht: 12000,
+      tva: 0,
+      total_ttc: 12000,
+    });
     // 11 925 on the tags: 10 000 of it at 19,25 % holds 1 614 of TVA, the exempt 2 000 none.
-    const ttc = [{ qty: 1, unit_price: 11925, remise: 0, tva_rate: 19.25 }, { qty: 2, unit_price: 1000, remise: 0, tva_rate: 0 }];
-    assert.deepEqual(computeTotals(ttc, true, true), { total_brut: 13925, remise: 0, net_ht: 12000, tva: 1925, total_ttc: 13925 });
+    const ttc = [
+      { qty: 1, unit_price: 11925, remise: 0, tva_rate: 19.25 },
+      { qty: 2, unit_price: 1000, remise: 0, tva_rate: 0 },
+    ];
+    assert.deepEqual(computeTotals(ttc, true, true), {
+      total_brut: 13925,
+      remise: 0,
+      net_ht: 12000,
+      tva: 1925,
+      total_ttc: 13925,
+    });
     // One rate for every line: the same as before, the TVA of the rounded net.
     assert.equal(computeTotals([{ qty: 3, unit_price: 333.5, remise: 0 }], true).tva, 193);
   });
 
   it('is read by every till: off by default, kept across sign-ins, applied when a sale does not say', async () => {
-    const shop = (await owner.call('POST', '/boutiques', { nom: 'Boutique TVA', mot_de_passe: SHOP_PASSWORD })).body.boutique;
+    const shop = (await owner.call('POST', '/boutiques', { nom: 'Boutique TVA', mot_de_passe: SHOP_PASSWORD })).body
+      .boutique;
     const set = await owner.call('PUT', '/company/tva', { tva_par_defaut: false });
     assert.equal(set.status, 200, set.text);
     const tills = [await signInShop(app, shop.code, SHOP_PASSWORD), await signInShop(app, shop.code, SHOP_PASSWORD)];
@@ -250,7 +357,17 @@ describe('the TVA setting of the business and each article’s rate', () => {
     await owner.call('PUT', '/company/tva', { tva_par_defaut: true, prix_ttc: true });
     const taxed = await product(owner, { name: 'Peinture', price: 11925, tva: 19.25 });
     const exempt = await product(owner, { name: 'Riz', price: 1000, tva: 0 });
-    const res = await owner.call('POST', '/sales', saleBody([{ product_id: taxed.id, qty: 1 }, { product_id: exempt.id, qty: 2 }], { total: 13925 }));
+    const res = await owner.call(
+      'POST',
+      '/sales',
+      saleBody(
+        [
+          { product_id: taxed.id, qty: 1 },
+          { product_id: exempt.id, qty: 2 },
+        ],
+        { total: 13925 },
+      ),
+    );
     assert.equal(res.status, 201, res.text);
     assert.deepEqual([res.body.sale.net_ht, res.body.sale.tva, res.body.sale.total_ttc], [12000, 1925, 13925]);
     await owner.call('PUT', '/company/tva', { prix_ttc: false });
@@ -274,8 +391,15 @@ describe('what a cashier is sent', () => {
     const { caller: cashier } = await employee(app, owner, 'Caisse', { modules: ['pdv', 'dashboard'] });
     const { caller: keeper } = await employee(app, owner, 'Stock', { modules: ['products'] });
     const costKeys = ['purchase_price', 'frais', 'cout_revient', 'marge_brute', 'marge_pct'];
-    for (const [who, c, sees] of [['owner', owner, true], ['cashier', cashier, false], ['keeper', keeper, true]] as const) {
-      for (const record of [(await c.call('GET', `/products/${p.id}`)).body.product, (await c.call('GET', '/products')).body.data[0]]) {
+    for (const [who, c, sees] of [
+      ['owner', owner, true],
+      ['cashier', cashier, false],
+      ['keeper', keeper, true],
+    ] as const) {
+      for (const record of [
+        (await c.call('GET', `/products/${p.id}`)).body.product,
+        (await c.call('GET', '/products')).body.data[0],
+      ]) {
         for (const key of costKeys) assert.equal(key in record, sees, `${who}: ${key}`);
         assert.equal(record.price, 1000);
       }
@@ -291,13 +415,26 @@ describe('what a cashier is sent', () => {
     const sold = await clerk.call(
       'POST',
       '/sales',
-      saleBody([{ product_id: p.id, qty: 2 }], { tva_active: false, payments: [{ method: 'cash', amount: 1500 }, { method: 'om', amount: 500 }] }),
+      saleBody([{ product_id: p.id, qty: 2 }], {
+        tva_active: false,
+        payments: [
+          { method: 'cash', amount: 1500 },
+          { method: 'om', amount: 500 },
+        ],
+      }),
     );
     assert.equal(sold.status, 201, sold.text);
-    const back = await clerk.call('POST', '/returns', { sale_id: sold.body.sale.id, items: [{ product_id: p.id, qty: 1, restock: false }], reason: 'Cassé' });
+    const back = await clerk.call('POST', '/returns', {
+      sale_id: sold.body.sale.id,
+      items: [{ product_id: p.id, qty: 1, restock: false }],
+      reason: 'Cassé',
+    });
     assert.equal(back.status, 201, back.text);
     assert.equal('loss' in back.body.return, false);
-    for (const [who, c, sees] of [['owner', owner, true], ['clerk', clerk, false]] as const) {
+    for (const [who, c, sees] of [
+      ['owner', owner, true],
+      ['clerk', clerk, false],
+    ] as const) {
       const kpi = (await c.call('GET', '/reports/kpi?period=7d')).body;
       assert.equal('cost' in kpi, sees, `${who}: cost`);
       assert.equal('losses' in kpi, sees, `${who}: losses`);
@@ -305,7 +442,13 @@ describe('what a cashier is sent', () => {
       const detail = (await c.call('GET', `/sales/${sold.body.sale.id}`)).body.sale;
       assert.equal('loss' in detail.returns[0], sees, `${who}: loss`);
       // the sale's own parts, as it was paid
-      assert.deepEqual(detail.payments.map((x: { method: string; amount: number }) => [x.method, x.amount]), [['cash', 1500], ['om', 500]]);
+      assert.deepEqual(
+        detail.payments.map((x: { method: string; amount: number }) => [x.method, x.amount]),
+        [
+          ['cash', 1500],
+          ['om', 500],
+        ],
+      );
       const answer = (await c.call('POST', '/ai/chat', { message: 'Quel est mon bénéfice cette semaine ?' })).body;
       assert.equal(/coût/.test(JSON.stringify(answer)), sees, `${who}: ${JSON.stringify(answer)}`);
     }
@@ -323,16 +466,32 @@ describe('a quote turned into a sale', () => {
 
   it('marks the accepted quote "Facturé" with the invoice number, once', async () => {
     const p = await product(owner, { price: 2000 });
-    const devis = (await owner.call('POST', '/devis', { items: [{ product_id: p.id, qty: 2, unit_price: 2000 }], client_name: 'SARL Kamga' })).body.devis;
-    const pending = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 2 }], { devis_id: devis.id }));
+    const devis = (
+      await owner.call('POST', '/devis', {
+        items: [{ product_id: p.id, qty: 2, unit_price: 2000 }],
+        client_name: 'SARL Kamga',
+      })
+    ).body.devis;
+    const pending = await owner.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: p.id, qty: 2 }], { devis_id: devis.id }),
+    );
     assert.equal(pending.status, 422);
     assert.match(pending.body.message, /Seul un devis accepté/);
     await owner.call('PUT', `/devis/${devis.id}`, { statut: 'accepte' });
-    const sold = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 2 }], { devis_id: devis.id, client_name: 'SARL Kamga' }));
+    const sold = await owner.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: p.id, qty: 2 }], { devis_id: devis.id, client_name: 'SARL Kamga' }),
+    );
     assert.equal(sold.status, 201, sold.text);
     assert.equal(sold.body.sale.devis_id, devis.id);
     const listed = (await owner.call('GET', '/devis')).body.data[0];
-    assert.deepEqual([listed.statut, listed.statut_lbl, listed.facture], ['facture', 'Facturé', sold.body.sale.reference]);
+    assert.deepEqual(
+      [listed.statut, listed.statut_lbl, listed.facture],
+      ['facture', 'Facturé', sold.body.sale.reference],
+    );
     const twice = await owner.call('POST', '/sales', saleBody([{ product_id: p.id, qty: 2 }], { devis_id: devis.id }));
     assert.equal(twice.status, 422);
     assert.match(twice.body.message, /déjà facturé/);
@@ -341,10 +500,15 @@ describe('a quote turned into a sale', () => {
   it('refuses a quote of another business', async () => {
     const other = await registerBusiness(app, 'Autre');
     const p = await product(other, { price: 100 });
-    const theirs = (await other.call('POST', '/devis', { items: [{ product_id: p.id, qty: 1 }], client_name: 'X' })).body.devis;
+    const theirs = (await other.call('POST', '/devis', { items: [{ product_id: p.id, qty: 1 }], client_name: 'X' }))
+      .body.devis;
     await other.call('PUT', `/devis/${theirs.id}`, { statut: 'accepte' });
     const mine = await product(owner, { price: 100 });
-    const res = await owner.call('POST', '/sales', saleBody([{ product_id: mine.id, qty: 1 }], { devis_id: theirs.id }));
+    const res = await owner.call(
+      'POST',
+      '/sales',
+      saleBody([{ product_id: mine.id, qty: 1 }], { devis_id: theirs.id }),
+    );
     assert.equal(res.status, 422);
     assert.match(res.body.message, /Devis introuvable/);
   });
@@ -365,7 +529,13 @@ describe('prices typed after TVA', () => {
     const made = await owner.call('POST', '/sales', saleBody([{ product_id: paint.id, qty: 2 }], { total: 23850 }));
     assert.equal(made.status, 201, made.text);
     const top = async () =>
-      ((await owner.call('GET', '/reports/top-products?limit=5')).body.data as { name: string; qty: number; revenue: number }[]).map((p) => [p.name, p.qty, p.revenue]);
+      (
+        (await owner.call('GET', '/reports/top-products?limit=5')).body.data as {
+          name: string;
+          qty: number;
+          revenue: number;
+        }[]
+      ).map((p) => [p.name, p.qty, p.revenue]);
     assert.deepEqual(await top(), [['Peinture', 2, 20000]]);
     const receipt = (await app.inject({ method: 'GET', url: new URL(made.body.receipt_url).pathname })).body;
     assert.match(receipt, /P\.U\. TTC/);
@@ -373,10 +543,16 @@ describe('prices typed after TVA', () => {
 
     const sale = (await owner.call('GET', `/sales/${made.body.sale.id}`)).body.sale;
     const back = await owner.call('POST', '/returns', {
-      sale_id: sale.id, items: [{ line_id: sale.items[0].line_id, qty: 1, restock: true }], reason: 'Erreur de saisie', refund_method: 'cash',
+      sale_id: sale.id,
+      items: [{ line_id: sale.items[0].line_id, qty: 1, restock: true }],
+      reason: 'Erreur de saisie',
+      refund_method: 'cash',
     });
     assert.equal(back.status, 201, back.text);
-    assert.deepEqual([back.body.return.total_ttc, back.body.return.net_ht, back.body.return.items[0].subtotal], [11925, 10000, 10000]);
+    assert.deepEqual(
+      [back.body.return.total_ttc, back.body.return.net_ht, back.body.return.items[0].subtotal],
+      [11925, 10000, 10000],
+    );
     assert.deepEqual(await top(), [['Peinture', 1, 10000]]);
 
     // Prices typed before TVA again: a new sale's receipt says so.

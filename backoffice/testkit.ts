@@ -12,7 +12,12 @@ export const settings = readSettings();
 export type Caller = {
   token: string;
   user: Record<string, unknown>;
-  call: (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, headers?: Record<string, string>) => Promise<Answer>;
+  call: (
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ) => Promise<Answer>;
 };
 export type Answer = { status: number; body: any; text: string }; // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read answers key by key
 
@@ -31,7 +36,9 @@ export async function server(opts: Partial<ServerOptions> = {}): Promise<Fastify
     dbPath: ':memory:',
     seed: 'none',
     ...opts,
-    ...(onPostgres ? { dbPath: testDatabaseUrl, database: { schema: freshSchema(), dropSchemaOnClose: true, poolSize: 4 } } : {}),
+    ...(onPostgres
+      ? { dbPath: testDatabaseUrl, database: { schema: freshSchema(), dropSchemaOnClose: true, poolSize: 4 } }
+      : {}),
   });
 }
 
@@ -67,7 +74,8 @@ function caller(app: FastifyInstance, token: string, user: Record<string, unknow
   return {
     token,
     user,
-    call: (method, url, body, headers = {}) => send(app, method, url, body, { authorization: `Bearer ${token}`, ...headers }),
+    call: (method, url, body, headers = {}) =>
+      send(app, method, url, body, { authorization: `Bearer ${token}`, ...headers }),
   };
 }
 
@@ -97,20 +105,35 @@ export async function signIn(app: FastifyInstance, email: string, password: stri
   return caller(app, res.body.token, res.body.user);
 }
 
-export async function signInShop(app: FastifyInstance, code: string, password = settings.demoShopPassword): Promise<Caller> {
+export async function signInShop(
+  app: FastifyInstance,
+  code: string,
+  password = settings.demoShopPassword,
+): Promise<Caller> {
   const res = await send(app, 'POST', '/auth/boutique', { boutique: code, mot_de_passe: password });
   assert.equal(res.status, 200, res.text);
   return caller(app, res.body.token, res.body.user);
 }
 
 /** Creates a product through the API and gives its record. */
-export async function product(c: Caller, fields: Record<string, unknown> = {}): Promise<Record<string, any>> { // eslint-disable-line @typescript-eslint/no-explicit-any -- product records are read key by key
-  const res = await c.call('POST', '/products', { name: 'Article', price: 1000, stock_qty: 10, stock_min: 5, category: 'Alimentaire', ...fields });
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- product records are read key by key
+export async function product(c: Caller, fields: Record<string, unknown> = {}): Promise<Record<string, any>> {
+  const res = await c.call('POST', '/products', {
+    name: 'Article',
+    price: 1000,
+    stock_qty: 10,
+    stock_min: 5,
+    category: 'Alimentaire',
+    ...fields,
+  });
   assert.equal(res.status, 201, res.text);
   return res.body.product;
 }
 
-export const saleBody = (items: { product_id: unknown; qty: unknown; unit_price?: number; remise?: number }[], extra: Record<string, unknown> = {}) => ({
+export const saleBody = (
+  items: { product_id: unknown; qty: unknown; unit_price?: number; remise?: number }[],
+  extra: Record<string, unknown> = {},
+) => ({
   items: items.map((i) => ({ remise: 0, ...i })),
   payment_method: 'cash',
   tva_active: true,

@@ -34,7 +34,8 @@ const percentile = (values: number[], p: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 };
 const ms = (v: number): string => `${v.toFixed(v < 10 ? 2 : 1)} ms`;
-const spread = (values: number[]): string => `median ${ms(percentile(values, 50))} (p10–p90 ${ms(percentile(values, 10))}–${ms(percentile(values, 90))})`;
+const spread = (values: number[]): string =>
+  `median ${ms(percentile(values, 50))} (p10–p90 ${ms(percentile(values, 10))}–${ms(percentile(values, 90))})`;
 const elapsed = (start: bigint): number => Number(process.hrtime.bigint() - start) / 1e6;
 
 async function tokenOf(app: FastifyInstance, email: string, password: string): Promise<string> {
@@ -43,7 +44,12 @@ async function tokenOf(app: FastifyInstance, email: string, password: string): P
 }
 
 /** Times `rounds` calls of one address, after a few warm-up calls. */
-async function time(app: FastifyInstance, token: string, url: (i: number) => string, rounds = ROUNDS): Promise<number[]> {
+async function time(
+  app: FastifyInstance,
+  token: string,
+  url: (i: number) => string,
+  rounds = ROUNDS,
+): Promise<number[]> {
   const headers = { authorization: `Bearer ${token}` };
   for (let i = 0; i < 5; i += 1) await app.inject({ method: 'GET', url: url(i), headers });
   const out: number[] = [];
@@ -61,7 +67,14 @@ const figures: Figure[] = [];
 
 function ratioLine(what: string, base: number[], big: number[], goal: number): void {
   const ratio = percentile(big, 50) / percentile(base, 50);
-  figures.push({ figure: `back office: ${what}`, value: ms(percentile(big, 50)), baseline: ms(percentile(base, 50)), ratio, goal: `≤ ${goal}×`, met: ratio <= goal });
+  figures.push({
+    figure: `back office: ${what}`,
+    value: ms(percentile(big, 50)),
+    baseline: ms(percentile(base, 50)),
+    ratio,
+    goal: `≤ ${goal}×`,
+    met: ratio <= goal,
+  });
   console.log(`  ${what}`);
   console.log(`    baseline ${spread(base)}`);
   console.log(`    at scale ${spread(big)}`);
@@ -69,7 +82,13 @@ function ratioLine(what: string, base: number[], big: number[], goal: number): v
 }
 
 /** A business of `products` articles and `sales` extra sales; `recentDays`: those sales over its last days, today included. */
-async function seeded(products: number, sales: number, dbPath = ':memory:', synchronous?: 'FULL' | 'NORMAL', recentDays?: number) {
+async function seeded(
+  products: number,
+  sales: number,
+  dbPath = ':memory:',
+  synchronous?: 'FULL' | 'NORMAL',
+  recentDays?: number,
+) {
   const app = await buildServer({ dbPath, seed: { products, sales, recentDays }, now: () => NOW, synchronous });
   const token = await tokenOf(app, settings.demoEmail, settings.demoPassword);
   return { app, token };
@@ -105,7 +124,11 @@ async function productsAtScale(): Promise<void> {
 type Catalogue = { id: number; price: number }[];
 
 async function catalogueOf(app: FastifyInstance, token: string): Promise<Catalogue> {
-  const res = await app.inject({ method: 'GET', url: '/api/products?limit=200', headers: { authorization: `Bearer ${token}` } });
+  const res = await app.inject({
+    method: 'GET',
+    url: '/api/products?limit=200',
+    headers: { authorization: `Bearer ${token}` },
+  });
   return (res.json() as { data: Catalogue }).data;
 }
 
@@ -132,7 +155,9 @@ async function durableSales(): Promise<void> {
         keyCounter += 1;
         const start = process.hrtime.bigint();
         const res = await app.inject({
-          method: 'POST', url: '/api/sales', headers: { ...headers, 'idempotency-key': `bench-${keyCounter}` },
+          method: 'POST',
+          url: '/api/sales',
+          headers: { ...headers, 'idempotency-key': `bench-${keyCounter}` },
           payload: JSON.stringify(saleOf(products[i % products.length])),
         });
         if (i >= 10) out.push(elapsed(start));
@@ -151,7 +176,13 @@ async function durableSales(): Promise<void> {
 
 /** The server of the load run, in a process of its own so that the clients' work does not slow it. */
 async function serveInChild(dbPath: string): Promise<void> {
-  const { app } = await seeded(5_000, 20_000, dbPath, (process.env.LOAD_SYNC as 'FULL' | 'NORMAL' | undefined) ?? 'FULL', DASHBOARD_DAYS);
+  const { app } = await seeded(
+    5_000,
+    20_000,
+    dbPath,
+    (process.env.LOAD_SYNC as 'FULL' | 'NORMAL' | undefined) ?? 'FULL',
+    DASHBOARD_DAYS,
+  );
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.send?.({ port: (app.server.address() as AddressInfo).port });
 }
@@ -159,17 +190,26 @@ async function serveInChild(dbPath: string): Promise<void> {
 /** 50 clients over HTTP for LOAD_SECONDS: each loops on one request kind; latencies per kind. */
 async function underLoad(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'backoffice-load-'));
-  const child = fork(__filename, [], { env: { ...process.env, BENCH_SERVE: path.join(dir, 'load.sqlite') }, execArgv: process.execArgv });
+  const child = fork(__filename, [], {
+    env: { ...process.env, BENCH_SERVE: path.join(dir, 'load.sqlite') },
+    execArgv: process.execArgv,
+  });
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (m: { port: number }) => resolve(m.port));
     child.once('exit', (code) => reject(new Error(`le serveur du banc s'est arrêté (${code})`)));
   });
   const base = `http://127.0.0.1:${port}/api`;
   const login = await fetch(`${base}/auth/login`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: settings.demoEmail, password: settings.demoPassword }),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: settings.demoEmail, password: settings.demoPassword }),
   });
   const token = ((await login.json()) as { token: string }).token;
-  const products = ((await (await fetch(`${base}/products?limit=200`, { headers: { authorization: `Bearer ${token}` } })).json()) as { data: Catalogue }).data;
+  const products = (
+    (await (await fetch(`${base}/products?limit=200`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+      data: Catalogue;
+    }
+  ).data;
   const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
   const kinds: { name: string; call: (i: number) => Promise<Response> }[] = [
     { name: 'GET /reports/dashboard', call: () => fetch(`${base}/reports/dashboard`, { headers: auth }) },
@@ -181,7 +221,9 @@ async function underLoad(): Promise<void> {
       call: (i) => {
         keyCounter += 1;
         return fetch(`${base}/sales`, {
-          method: 'POST', headers: { ...auth, 'idempotency-key': `load-${keyCounter}` }, body: JSON.stringify(saleOf(products[i % products.length])),
+          method: 'POST',
+          headers: { ...auth, 'idempotency-key': `load-${keyCounter}` },
+          body: JSON.stringify(saleOf(products[i % products.length])),
         });
       },
     },
@@ -214,10 +256,21 @@ async function underLoad(): Promise<void> {
   const dashboards = (await run(() => kinds[0])).latencies.get(kinds[0].name) ?? [];
   const mixed = await run((client) => kinds[client % kinds.length]);
   const writes = await run(() => kinds[kinds.length - 1]);
-  console.log(`  4. ${CLIENTS} clients en parallèle pendant ${LOAD_SECONDS} s (5 000 articles, 20 000 ventes dans les 30 jours du tableau de bord, fichier, synchronous=FULL)`);
+  console.log(
+    `  4. ${CLIENTS} clients en parallèle pendant ${LOAD_SECONDS} s (5 000 articles, 20 000 ventes dans les 30 jours du tableau de bord, fichier, synchronous=FULL)`,
+  );
   const dash99 = percentile(dashboards, 99);
-  console.log(`    ${CLIENTS} clients sur le tableau de bord seul : p50 ${ms(percentile(dashboards, 50))}, p99 ${ms(dash99)} (goal ≤ 50 ms), ${Math.round(dashboards.length / LOAD_SECONDS)}/s`);
-  figures.push({ figure: `back office: dashboard, ${CLIENTS} clients, 20 000 sales in its 30 days, p99`, value: ms(dash99), baseline: '', ratio: Number.NaN, goal: '≤ 50 ms', met: dash99 <= 50 });
+  console.log(
+    `    ${CLIENTS} clients sur le tableau de bord seul : p50 ${ms(percentile(dashboards, 50))}, p99 ${ms(dash99)} (goal ≤ 50 ms), ${Math.round(dashboards.length / LOAD_SECONDS)}/s`,
+  );
+  figures.push({
+    figure: `back office: dashboard, ${CLIENTS} clients, 20 000 sales in its 30 days, p99`,
+    value: ms(dash99),
+    baseline: '',
+    ratio: Number.NaN,
+    goal: '≤ 50 ms',
+    met: dash99 <= 50,
+  });
   const all = [...mixed.latencies.values()].flat();
   const floorAll = [...floor.latencies.values()].flat();
   console.log(`    plancher GET /health : p50 ${ms(percentile(floorAll, 50))}, p99 ${ms(percentile(floorAll, 99))}`);
@@ -227,11 +280,25 @@ async function underLoad(): Promise<void> {
   }
   const p99 = percentile(all, 99);
   const floor99 = percentile(floorAll, 99);
-  figures.push({ figure: `back office: ${CLIENTS} clients, mixed load, p99`, value: ms(p99), baseline: `${ms(floor99)} (GET /health)`, ratio: p99 / floor99, goal: '< 100 ms', met: p99 < 100 });  console.log(`    mélange : p50 ${ms(percentile(all, 50))}, p99 ${ms(p99)} (goal < 100 ms) ${p99 < 100 ? 'OK' : 'AU-DESSUS DE L’OBJECTIF'}, p99 / plancher ${(p99 / percentile(floorAll, 99)).toFixed(1)}×, erreurs ${mixed.errors + floor.errors} (goal 0)`);
+  figures.push({
+    figure: `back office: ${CLIENTS} clients, mixed load, p99`,
+    value: ms(p99),
+    baseline: `${ms(floor99)} (GET /health)`,
+    ratio: p99 / floor99,
+    goal: '< 100 ms',
+    met: p99 < 100,
+  });
+  console.log(
+    `    mélange : p50 ${ms(percentile(all, 50))}, p99 ${ms(p99)} (goal < 100 ms) ${p99 < 100 ? 'OK' : 'AU-DESSUS DE L’OBJECTIF'}, p99 / plancher ${(p99 / percentile(floorAll, 99)).toFixed(1)}×, erreurs ${mixed.errors + floor.errors} (goal 0)`,
+  );
   const posts = writes.latencies.get('POST /sales') ?? [];
-  console.log(`    ${CLIENTS} clients n’envoyant que des ventes : ${Math.round(posts.length / LOAD_SECONDS)} ventes/s, p50 ${ms(percentile(posts, 50))}, p99 ${ms(percentile(posts, 99))}, erreurs ${writes.errors}`);
+  console.log(
+    `    ${CLIENTS} clients n’envoyant que des ventes : ${Math.round(posts.length / LOAD_SECONDS)} ventes/s, p50 ${ms(percentile(posts, 50))}, p99 ${ms(percentile(posts, 99))}, erreurs ${writes.errors}`,
+  );
   const pages = mixed.latencies.get('GET /products') ?? [];
-  console.log(`    page du catalogue sous charge : p99 ${ms(percentile(pages, 99))} (goal < 50 ms) ${percentile(pages, 99) < 50 ? 'OK' : 'AU-DESSUS DE L’OBJECTIF'}`);
+  console.log(
+    `    page du catalogue sous charge : p99 ${ms(percentile(pages, 99))} (goal < 50 ms) ${percentile(pages, 99) < 50 ? 'OK' : 'AU-DESSUS DE L’OBJECTIF'}`,
+  );
   child.kill();
   fs.rmSync(dir, { recursive: true, force: true });
 }

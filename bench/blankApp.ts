@@ -36,13 +36,28 @@ export function blankWebExport(): string {
   const dist = path.join(dir, 'dist');
   if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
   fs.mkdirSync(dir, { recursive: true });
-  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
   const pins = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
   fs.writeFileSync(
     path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.tsx', dependencies: Object.fromEntries(pins.map((p) => [p, pkg.dependencies[p]])) }, null, 2),
+    JSON.stringify(
+      {
+        name: 'blank',
+        version: '1.0.0',
+        private: true,
+        main: 'index.tsx',
+        dependencies: Object.fromEntries(pins.map((p) => [p, pkg.dependencies[p]])),
+      },
+      null,
+      2,
+    ),
   );
-  fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2));
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2),
+  );
   fs.writeFileSync(path.join(dir, 'index.tsx'), APP);
   fs.mkdirSync(path.join(dir, 'tmp'), { recursive: true });
   const modules = path.join(dir, 'node_modules');
@@ -53,7 +68,8 @@ export function blankWebExport(): string {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: path.join(dir, 'tmp') },
   });
-  if (result.status !== 0) throw new Error(`La construction de l'application vide a échoué (code ${result.status ?? result.signal}).`);
+  if (result.status !== 0)
+    throw new Error(`La construction de l'application vide a échoué (code ${result.status ?? result.signal}).`);
   return dist;
 }
 

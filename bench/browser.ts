@@ -19,7 +19,14 @@ export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 4);
 /** Where the benchmarks leave their builds and their figures for `npm run bench`. */
 export const RESULTS = path.join(ROOT, 'bench', 'results');
 
-const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -65,14 +72,28 @@ export const median = (values: number[]): number => {
 };
 
 /** Median with the spread of the middle half (first to third quartile) and the extremes. */
-export function spread(values: number[]): { median: number; q1: number; q3: number; min: number; max: number; n: number } {
+export function spread(values: number[]): {
+  median: number;
+  q1: number;
+  q3: number;
+  min: number;
+  max: number;
+  n: number;
+} {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (p: number) => {
     const i = (sorted.length - 1) * p;
     const lo = Math.floor(i);
     return sorted[lo] + (sorted[Math.ceil(i)] - sorted[lo]) * (i - lo);
   };
-  return { median: median(sorted), q1: at(0.25), q3: at(0.75), min: sorted[0], max: sorted[sorted.length - 1], n: sorted.length };
+  return {
+    median: median(sorted),
+    q1: at(0.25),
+    q3: at(0.75),
+    min: sorted[0],
+    max: sorted[sorted.length - 1],
+    n: sorted.length,
+  };
 }
 
 export const describe = (values: number[], unit: string, digits = 1): string => {

@@ -34,7 +34,9 @@ async function login(base: string): Promise<string> {
   const { readSettings } = await import('../backoffice/settings');
   const s = readSettings();
   const res = await fetch(`${base}/auth/login`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: s.demoEmail, password: s.demoPassword }),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: s.demoEmail, password: s.demoPassword }),
   });
   return ((await res.json()) as { token: string }).token;
 }
@@ -68,18 +70,29 @@ async function refreshBytes(): Promise<void> {
   let before = wire();
   const full = await refreshCatalogue(null);
   const fullBytes = wire() - before;
-  if (full.from !== 'full' || full.products.length !== 1_000 || !full.since) throw new Error('full load: unexpected result');
-  const copyOf = (r: typeof full) => ({ products: r.products, total: r.total, at: Date.now(), since: r.since ?? undefined });
+  if (full.from !== 'full' || full.products.length !== 1_000 || !full.since)
+    throw new Error('full load: unexpected result');
+  const copyOf = (r: typeof full) => ({
+    products: r.products,
+    total: r.total,
+    at: Date.now(),
+    since: r.since ?? undefined,
+  });
 
   later();
   before = wire();
   const same = await refreshCatalogue(copyOf(full));
   const sameBytes = wire() - before;
-  if (same.from !== 'changes' || same.products.length !== 1_000) throw new Error('unchanged refresh: unexpected result');
+  if (same.from !== 'changes' || same.products.length !== 1_000)
+    throw new Error('unchanged refresh: unexpected result');
 
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
   for (const p of same.products.slice(100, 110)) {
-    const res = await fetch(`${device.baseUrl}/products/${p.id}`, { method: 'PUT', headers, body: JSON.stringify({ name: `${String(p.name)} (nouveau)`, price: Number(p.price) + 50 }) });
+    const res = await fetch(`${device.baseUrl}/products/${p.id}`, {
+      method: 'PUT',
+      headers,
+      body: JSON.stringify({ name: `${String(p.name)} (nouveau)`, price: Number(p.price) + 50 }),
+    });
     if (!res.ok) throw new Error(`PUT: ${res.status}`);
   }
   later();
@@ -99,7 +112,9 @@ async function refreshBytes(): Promise<void> {
   }
   before = wire();
   for (let page = 1; page <= 5; page += 1) {
-    const res = await fetch(`${device.baseUrl}/products?page=${page}&limit=200&search=&category=`, { headers: { ...headers, 'if-none-match': tags[page - 1] } });
+    const res = await fetch(`${device.baseUrl}/products?page=${page}&limit=200&search=&category=`, {
+      headers: { ...headers, 'if-none-match': tags[page - 1] },
+    });
     await res.arrayBuffer();
     if (res.status !== 304) throw new Error(`page ${page} with its tag: ${res.status}`);
   }
@@ -107,12 +122,30 @@ async function refreshBytes(): Promise<void> {
 
   console.log('Catalogue refresh, 1,000 articles, bytes on the wire (requests and answers, headers included)');
   console.log(`  full load (5 pages of 200)        : ${kb(fullBytes)}`);
-  console.log(`  refresh, nothing changed          : ${kb(sameBytes)} (goal ≤ 2 KB) ${sameBytes <= 2048 ? 'OK' : 'AU-DESSUS DE L’OBJECTIF'}`);
-  console.log(`  refresh, 10 articles changed      : ${kb(tenBytes)} = ${((tenBytes / fullBytes) * 100).toFixed(2)} % of the full load (goal ≤ 5 %)`);
+  console.log(
+    `  refresh, nothing changed          : ${kb(sameBytes)} (goal ≤ 2 KB) ${sameBytes <= 2048 ? 'OK' : 'AU-DESSUS DE L’OBJECTIF'}`,
+  );
+  console.log(
+    `  refresh, 10 articles changed      : ${kb(tenBytes)} = ${((tenBytes / fullBytes) * 100).toFixed(2)} % of the full load (goal ≤ 5 %)`,
+  );
   console.log(`  5 pages revalidated by their tags : ${kb(revalidated)} (5 × 304)`);
   figures.push(
-    { figure: 'catalogue refresh, 1,000 articles unchanged (bytes on the wire)', value: kb(sameBytes), baseline: `${kb(fullBytes)} full load`, ratio: sameBytes / fullBytes, goal: '≤ 2 KB', met: sameBytes <= 2048 },
-    { figure: 'catalogue refresh after 10 of its 1,000 articles edited (bytes on the wire)', value: kb(tenBytes), baseline: `${kb(fullBytes)} full load`, ratio: tenBytes / fullBytes, goal: '≤ 0.05× full load', met: tenBytes / fullBytes <= 0.05 },
+    {
+      figure: 'catalogue refresh, 1,000 articles unchanged (bytes on the wire)',
+      value: kb(sameBytes),
+      baseline: `${kb(fullBytes)} full load`,
+      ratio: sameBytes / fullBytes,
+      goal: '≤ 2 KB',
+      met: sameBytes <= 2048,
+    },
+    {
+      figure: 'catalogue refresh after 10 of its 1,000 articles edited (bytes on the wire)',
+      value: kb(tenBytes),
+      baseline: `${kb(fullBytes)} full load`,
+      ratio: tenBytes / fullBytes,
+      goal: '≤ 0.05× full load',
+      met: tenBytes / fullBytes <= 0.05,
+    },
   );
   await app.close();
 }
@@ -145,7 +178,11 @@ async function pagesUnderLoad(): Promise<void> {
       await res.arrayBuffer();
       tags.set(p, res.headers.get('etag') ?? '');
     }
-    const products = ((await (await fetch(`${base}/products?limit=200`, { headers: auth })).json()) as { data: { id: number; price: number }[] }).data;
+    const products = (
+      (await (await fetch(`${base}/products?limit=200`, { headers: auth })).json()) as {
+        data: { id: number; price: number }[];
+      }
+    ).data;
     let key = 0;
     const sale: Kind = (i) => {
       key += 1;
@@ -153,7 +190,13 @@ async function pagesUnderLoad(): Promise<void> {
       return fetch(`${base}/sales`, {
         method: 'POST',
         headers: { ...auth, 'content-type': 'application/json', 'idempotency-key': `refresh-load-${key}` },
-        body: JSON.stringify({ items: [{ product_id: p.id, qty: 1, unit_price: p.price, remise: 0 }], payment_method: 'cash', tva_active: false, total: p.price, client_name: 'Client comptoir' }),
+        body: JSON.stringify({
+          items: [{ product_id: p.id, qty: 1, unit_price: p.price, remise: 0 }],
+          payment_method: 'cash',
+          tva_active: false,
+          total: p.price,
+          client_name: 'Client comptoir',
+        }),
       });
     };
     const run = async (pick: (client: number) => { name: string; call: Kind }) => {
@@ -182,15 +225,25 @@ async function pagesUnderLoad(): Promise<void> {
     };
     // A first run warms both sides (compilation, connections); its figures are not kept.
     await run(() => ({ name: 'page', call: (i) => fetch(pageUrl(i), { headers: auth }) }));
-    const floor = (await run(() => ({ name: 'health', call: () => fetch(`${base}/health`) }))).latencies.get('health') ?? [];
+    const floor =
+      (await run(() => ({ name: 'health', call: () => fetch(`${base}/health`) }))).latencies.get('health') ?? [];
     const plain = await run(() => ({ name: 'page', call: (i) => fetch(pageUrl(i), { headers: auth }) }));
-    const tagged = await run(() => ({ name: 'page', call: (i) => fetch(pageUrl(i), { headers: { ...auth, 'if-none-match': tags.get(i % 25) ?? '' } }) }));
-    const mixed = await run((client) => (client % 10 === 0 ? { name: 'sale', call: sale } : { name: 'page', call: (i) => fetch(pageUrl(i), { headers: auth }) }));
+    const tagged = await run(() => ({
+      name: 'page',
+      call: (i) => fetch(pageUrl(i), { headers: { ...auth, 'if-none-match': tags.get(i % 25) ?? '' } }),
+    }));
+    const mixed = await run((client) =>
+      client % 10 === 0
+        ? { name: 'sale', call: sale }
+        : { name: 'page', call: (i) => fetch(pageUrl(i), { headers: auth }) },
+    );
     const pages = plain.latencies.get('page') ?? [];
     const p99 = percentile(pages, 99);
     const line = (what: string, list: number[]) =>
       `    ${what.padEnd(44)} p50 ${ms(percentile(list, 50))}, p99 ${ms(percentile(list, 99))}, ${Math.round(list.length / LOAD_SECONDS)}/s`;
-    console.log(`\nPages of 200 articles (5,000 in the catalogue, pages 1 to 25), ${CLIENTS} clients for ${LOAD_SECONDS} s`);
+    console.log(
+      `\nPages of 200 articles (5,000 in the catalogue, pages 1 to 25), ${CLIENTS} clients for ${LOAD_SECONDS} s`,
+    );
     console.log(line('floor GET /health', floor));
     console.log(line('pages', pages));
     console.log(line('pages with their tags (304)', tagged.latencies.get('page') ?? []));
@@ -198,8 +251,22 @@ async function pagesUnderLoad(): Promise<void> {
     console.log(line('  those sales', mixed.latencies.get('sale') ?? []));
     console.log(`    errors ${plain.errors + tagged.errors + mixed.errors}`);
     figures.push(
-      { figure: `product pages of 200 (pages 1-25 of 5,000 articles), ${CLIENTS} clients, p99`, value: ms(p99), baseline: `${ms(percentile(floor, 99))} (GET /health)`, ratio: p99 / percentile(floor, 99), goal: '≤ 50 ms', met: p99 <= 50 },
-      { figure: `product pages of 200 (1-25 of 5,000), ${CLIENTS} clients, 5 of them selling, p99`, value: ms(percentile(mixed.latencies.get('page') ?? [], 99)), baseline: `${ms(p99)} without sales`, ratio: percentile(mixed.latencies.get('page') ?? [], 99) / p99, goal: 'reported', met: null },
+      {
+        figure: `product pages of 200 (pages 1-25 of 5,000 articles), ${CLIENTS} clients, p99`,
+        value: ms(p99),
+        baseline: `${ms(percentile(floor, 99))} (GET /health)`,
+        ratio: p99 / percentile(floor, 99),
+        goal: '≤ 50 ms',
+        met: p99 <= 50,
+      },
+      {
+        figure: `product pages of 200 (1-25 of 5,000), ${CLIENTS} clients, 5 of them selling, p99`,
+        value: ms(percentile(mixed.latencies.get('page') ?? [], 99)),
+        baseline: `${ms(p99)} without sales`,
+        ratio: percentile(mixed.latencies.get('page') ?? [], 99) / p99,
+        goal: 'reported',
+        met: null,
+      },
     );
   } finally {
     child.kill();

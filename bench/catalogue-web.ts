@@ -43,7 +43,8 @@ const portTaken = (port: number) =>
   });
 
 async function main() {
-  const chromiumPath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  const chromiumPath =
+    process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
   const last = readStamp(DIST)?.apiUrl.match(/:(\d+)\/api$/)?.[1];
   const port = last && !(await portTaken(Number(last))) ? Number(last) : await freePort();
   buildWebExport(`http://${HOST}:${port}/api`, DIST);
@@ -52,7 +53,14 @@ async function main() {
   await app.listen({ port, host: HOST });
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     chromiumSandbox: !(typeof process.getuid === 'function' && process.getuid() === 0),
   });
   try {
@@ -122,7 +130,11 @@ async function main() {
     console.log('Products list in the web export, 1,000 products loaded (5,000 in the back office)');
     console.log('  list shown after       : %d ms (tab press to first row, 5 pages loaded)', shownMs);
     console.log('  rows mounted at start  : %d of 1000', mountedAtStart);
-    console.log('  rows mounted, at most  : %d of 1000 while scrolling to the end (%d steps)', result.mostMounted, result.steps);
+    console.log(
+      '  rows mounted, at most  : %d of 1000 while scrolling to the end (%d steps)',
+      result.mostMounted,
+      result.steps,
+    );
     console.log('  end of list reached    : %s', result.reachedEnd ? 'yes' : 'no');
     console.log('  frame interval idle    : %s ms', result.idle.toFixed(2));
     console.log('  frame interval scroll  : %s ms', result.scroll.toFixed(2));

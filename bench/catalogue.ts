@@ -13,7 +13,6 @@ import { describe, saveFigures } from './browser';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-
 const PAGES = 5;
 const PAGE_SIZE = 200;
 
@@ -109,7 +108,14 @@ async function main() {
   console.log('  ratio                : %s (goal ≤ 1.10) %s', ratio.toFixed(3), ratio <= 1.1 ? '✔' : '✖');
   console.log('  memory held by list  : %s (%d products)', mb(bytes), count);
   saveFigures('catalogue', [
-    { figure: 'Catalogue load, 1,000 products (Node)', value: `${storeMs.toFixed(1)} ms`, baseline: `${rawMs.toFixed(1)} ms raw`, ratio, goal: '≤ 1.10×', met: ratio <= 1.1 },
+    {
+      figure: 'Catalogue load, 1,000 products (Node)',
+      value: `${storeMs.toFixed(1)} ms`,
+      baseline: `${rawMs.toFixed(1)} ms raw`,
+      ratio,
+      goal: '≤ 1.10×',
+      met: ratio <= 1.1,
+    },
   ]);
   await app.close();
   if (!(ratio <= 1.1)) process.exitCode = 1;

@@ -22,7 +22,18 @@ import type { Browser } from 'playwright-core';
 import { buildServer } from '../backoffice/server';
 import { buildWebExport, readStamp } from '../scripts/serve';
 import { blankWebExport } from './blankApp';
-import { CPU_SLOWDOWN, describe, freePort, HOST, launch, median, portTaken, RESULTS, saveFigures, slowDown } from './browser';
+import {
+  CPU_SLOWDOWN,
+  describe,
+  freePort,
+  HOST,
+  launch,
+  median,
+  portTaken,
+  RESULTS,
+  saveFigures,
+  slowDown,
+} from './browser';
 
 const GOAL = 1.5;
 const PAINT_GOAL = 1.2;
@@ -60,10 +71,18 @@ async function open(browser: Browser, url: string, selector: string, storage: Re
     let done = false;
     page.on('response', (response) => {
       if (done || !/\.js(\?|$)/.test(response.url())) return;
-      scripts.push(response.body().then((body) => zlib.gzipSync(body).length, () => 0));
+      scripts.push(
+        response.body().then(
+          (body) => zlib.gzipSync(body).length,
+          () => 0,
+        ),
+      );
     });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, undefined, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, undefined, {
+      timeout: 60_000,
+      polling: 50,
+    });
     done = true;
     const { shown, firstPaint } = await page.evaluate(() => ({
       shown: (window as unknown as { __shown: number }).__shown,
@@ -77,14 +96,22 @@ async function open(browser: Browser, url: string, selector: string, storage: Re
 }
 
 /** What the app keeps in the browser's storage after a visit of the signed-in user (figures included). */
-async function keptByAnEarlierVisit(browser: Browser, url: string, storage: Record<string, string>): Promise<Record<string, string>> {
+async function keptByAnEarlierVisit(
+  browser: Browser,
+  url: string,
+  storage: Record<string, string>,
+): Promise<Record<string, string>> {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'fr-FR' });
   try {
-    await context.addInitScript(`(() => { const s = ${JSON.stringify(storage)}; for (const k in s) localStorage.setItem(k, s[k]); })();`);
+    await context.addInitScript(
+      `(() => { const s = ${JSON.stringify(storage)}; for (const k in s) localStorage.setItem(k, s[k]); })();`,
+    );
     const page = await context.newPage();
     await page.goto(url);
     await page.getByTestId('kpi-revenue-value').waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.includes('dashboard')), undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.includes('dashboard')), undefined, {
+      timeout: 10_000,
+    });
     return await page.evaluate(() => ({ ...localStorage }));
   } finally {
     await context.close();
@@ -150,8 +177,25 @@ async function main() {
     console.log('  app, dashboard figures : %s', describe(appShown, 'ms', 0));
     console.log('  ratio                  : %s (goal ≤ %s) %s', ratio.toFixed(2), GOAL, ratio <= GOAL ? '✔' : '✖');
     console.log('  app, no copy of figures: %s, ratio %s', describe(noCopyShown, 'ms', 0), noCopyRatio.toFixed(2));
-    console.log('  first paint            : app %s, blank %s', describe(apps.map((r) => r.firstPaint), 'ms', 0), describe(blanks.map((r) => r.firstPaint), 'ms', 0));
-    console.log('  ratio                  : %s (goal ≤ %s) %s', paintRatio.toFixed(2), PAINT_GOAL, paintRatio <= PAINT_GOAL ? '✔' : '✖');
+    console.log(
+      '  first paint            : app %s, blank %s',
+      describe(
+        apps.map((r) => r.firstPaint),
+        'ms',
+        0,
+      ),
+      describe(
+        blanks.map((r) => r.firstPaint),
+        'ms',
+        0,
+      ),
+    );
+    console.log(
+      '  ratio                  : %s (goal ≤ %s) %s',
+      paintRatio.toFixed(2),
+      PAINT_GOAL,
+      paintRatio <= PAINT_GOAL ? '✔' : '✖',
+    );
     console.log('JavaScript loaded before that moment, gzip');
     console.log('  blank app              : %s in %d file(s)', kb(blankJs), blanks[0].jsFiles);
     console.log('  app                    : %s in %d file(s)', kb(appJs), apps[0].jsFiles);

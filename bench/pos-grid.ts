@@ -28,7 +28,9 @@ async function main() {
   try {
     const { token, user } = await demoSession(baseURL);
     const lastPage = (await (
-      await fetch(`${baseURL}/api/products?page=5&limit=200&search=&category=`, { headers: { Authorization: `Bearer ${token}` } })
+      await fetch(`${baseURL}/api/products?page=5&limit=200&search=&category=`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
     ).json()) as { data: { id: number }[] };
     const lastHeld = `tile-${lastPage.data[lastPage.data.length - 1]?.id}`;
     const page = await openPdvSignedIn(browser, baseURL, { token, user }, { viewport: { width: 390, height: 844 } });
@@ -41,7 +43,8 @@ async function main() {
     const grid = page.getByTestId('pdv-grid');
     const box = await grid.boundingBox();
     if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const lastTile = async () => (await page.locator('[data-testid^="tile-"]').last().getAttribute('data-testid')) ?? '';
+    const lastTile = async () =>
+      (await page.locator('[data-testid^="tile-"]').last().getAttribute('data-testid')) ?? '';
     let last = '';
     let still = 0;
     for (let step = 0; step < 600 && still < 8; step++) {
@@ -57,11 +60,35 @@ async function main() {
     const reachedEnd = await lastTile();
 
     console.log('Point-of-sale grid in the web export, 1,000 products held');
-    console.log('  tiles after load     : %d (ratio %s of %d) %s', first, (first / GOAL).toFixed(2), GOAL, first <= GOAL ? '✔' : '✖');
-    console.log('  most while scrolling : %d (ratio %s of %d) %s', most, (most / GOAL).toFixed(2), GOAL, most <= GOAL ? '✔' : '✖');
-    console.log('  end of grid reached  : %s (%s, the 1,000th product is %s)', reachedEnd === lastHeld ? 'yes' : 'no', reachedEnd, lastHeld);
+    console.log(
+      '  tiles after load     : %d (ratio %s of %d) %s',
+      first,
+      (first / GOAL).toFixed(2),
+      GOAL,
+      first <= GOAL ? '✔' : '✖',
+    );
+    console.log(
+      '  most while scrolling : %d (ratio %s of %d) %s',
+      most,
+      (most / GOAL).toFixed(2),
+      GOAL,
+      most <= GOAL ? '✔' : '✖',
+    );
+    console.log(
+      '  end of grid reached  : %s (%s, the 1,000th product is %s)',
+      reachedEnd === lastHeld ? 'yes' : 'no',
+      reachedEnd,
+      lastHeld,
+    );
     saveFigures('pos-grid', [
-      { figure: 'PDV tiles mounted, at most while scrolling', value: String(most), baseline: `${GOAL} tiles`, ratio: most / GOAL, goal: '≤ 1', met: most <= GOAL },
+      {
+        figure: 'PDV tiles mounted, at most while scrolling',
+        value: String(most),
+        baseline: `${GOAL} tiles`,
+        ratio: most / GOAL,
+        goal: '≤ 1',
+        met: most <= GOAL,
+      },
     ]);
     if (!(first <= GOAL && most <= GOAL)) process.exitCode = 1;
   } finally {

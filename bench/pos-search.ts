@@ -24,7 +24,19 @@ import path from 'node:path';
 import { buildServer } from '../backoffice/server';
 import { buildWebExport, readStamp } from '../scripts/serve';
 import {
-  CPU_SLOWDOWN, demoSession, describe, FRAME_MS, freePort, HOST, launch, openPdvSignedIn, portTaken, RESULTS, saveFigures, slowDown, spread,
+  CPU_SLOWDOWN,
+  demoSession,
+  describe,
+  FRAME_MS,
+  freePort,
+  HOST,
+  launch,
+  openPdvSignedIn,
+  portTaken,
+  RESULTS,
+  saveFigures,
+  slowDown,
+  spread,
 } from './browser';
 
 /** The echo of a keystroke, against a bare field's. */
@@ -95,9 +107,12 @@ async function main() {
       const gridArea = document.querySelector('[data-testid="pdv-grid"]')?.parentElement ?? document.body;
       const shows = () => {
         const seen: string[] = [];
-        for (const el of gridArea.querySelectorAll('[data-testid^="tile-"]:not([data-testid="tile-badge"]), [data-testid="pdv-empty"]')) {
+        for (const el of gridArea.querySelectorAll(
+          '[data-testid^="tile-"]:not([data-testid="tile-badge"]), [data-testid="pdv-empty"]',
+        )) {
           const r = el.getBoundingClientRect();
-          if (r.bottom > 0 && r.top < innerHeight && r.height > 0) seen.push(`${el.getAttribute('data-testid')}:${el.textContent}`);
+          if (r.bottom > 0 && r.top < innerHeight && r.height > 0)
+            seen.push(`${el.getAttribute('data-testid')}:${el.textContent}`);
         }
         return seen.join('|');
       };
@@ -191,10 +206,35 @@ async function main() {
     console.log('Point-of-sale search, 1,000 products held, CPU slowed %d×, %d keystrokes', CPU_SLOWDOWN, keys.length);
     console.log('  input to next paint   : %s', describe(paint, 'ms'));
     console.log('  bare field, same page : %s', describe(barePaint, 'ms'));
-    console.log('  echo against the bare : %s× (goal ≤ %s×) %s', echoRatio.toFixed(2), ECHO_GOAL, echoRatio <= ECHO_GOAL ? '✔' : '✖');
-    console.log('  keystrokes over 1 frame: %d of %d; with an Event Timing entry over 16 ms: %d of %d', overFrame, paint.length, slow, keys.length);
-    console.log('  grid shown after      : %s = %s frames (goal ≤ %d) %s', describe(gridShown, 'ms'), gridFrames.toFixed(2), GRID_GOAL_FRAMES, gridFrames <= GRID_GOAL_FRAMES ? '✔' : '✖');
-    console.log('  key press, Event Timing: %s, p90 %s ms (goal ≤ %s ms), %d of %d over 3 frames %s', describe(pressKeys, 'ms', 0), pressP90.toFixed(0), limit.toFixed(0), overLimit, pressKeys.length, pressP90 <= limit ? '✔' : '✖');
+    console.log(
+      '  echo against the bare : %s× (goal ≤ %s×) %s',
+      echoRatio.toFixed(2),
+      ECHO_GOAL,
+      echoRatio <= ECHO_GOAL ? '✔' : '✖',
+    );
+    console.log(
+      '  keystrokes over 1 frame: %d of %d; with an Event Timing entry over 16 ms: %d of %d',
+      overFrame,
+      paint.length,
+      slow,
+      keys.length,
+    );
+    console.log(
+      '  grid shown after      : %s = %s frames (goal ≤ %d) %s',
+      describe(gridShown, 'ms'),
+      gridFrames.toFixed(2),
+      GRID_GOAL_FRAMES,
+      gridFrames <= GRID_GOAL_FRAMES ? '✔' : '✖',
+    );
+    console.log(
+      '  key press, Event Timing: %s, p90 %s ms (goal ≤ %s ms), %d of %d over 3 frames %s',
+      describe(pressKeys, 'ms', 0),
+      pressP90.toFixed(0),
+      limit.toFixed(0),
+      overLimit,
+      pressKeys.length,
+      pressP90 <= limit ? '✔' : '✖',
+    );
     console.log('  bare field, Event Timing: %s, p90 %s ms', describe(pressBare, 'ms', 0), p90(pressBare).toFixed(0));
     saveFigures('pos-search', [
       {

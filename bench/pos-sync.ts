@@ -15,7 +15,6 @@ import { device, median } from './appInNode';
 import { describe, saveFigures } from './browser';
 import { remiseMaxOf } from '../screens/products/product';
 
-
 const SALES = 200;
 /** Each queued sale is one key of the store. */
 const SALE_PREFIX = 'velorix_sale:';
@@ -30,7 +29,12 @@ type Product = { id: number; price: number; reduction_type?: string; reduction_v
 function payload(products: Product[], i: number, userId: unknown) {
   const lines = [0, 1, 2].map((k) => products[(i * 3 + k) % products.length]);
   // a discount on the middle line, within the article's ceiling (the back office refuses more)
-  const items = lines.map((p, k) => ({ product_id: p.id, qty: 1 + k, unit_price: p.price, remise: k === 1 ? Math.min(10, Math.floor(remiseMaxOf(p))) : 0 }));
+  const items = lines.map((p, k) => ({
+    product_id: p.id,
+    qty: 1 + k,
+    unit_price: p.price,
+    remise: k === 1 ? Math.min(10, Math.floor(remiseMaxOf(p))) : 0,
+  }));
   const net = items.reduce((s, l) => s + l.unit_price * l.qty * (1 - l.remise / 100), 0);
   return {
     items,
@@ -145,7 +149,12 @@ async function main() {
   console.log('  ratio                : %s (goal ≤ 1.2) %s', ratio.toFixed(3), ratio <= 1.2 ? '✔' : '✖');
   console.log('Sales queue');
   console.log('  add at 10 entries    : %s', describe(at10Times, 'ms', 3));
-  console.log('  add at 1,000 entries : %s, growth ×%s (goal ≤ 1.5) %s', describe(at1000Times, 'ms', 3), (at1000 / at10).toFixed(2), at1000 / at10 <= 1.5 ? '✔' : '✖');
+  console.log(
+    '  add at 1,000 entries : %s, growth ×%s (goal ≤ 1.5) %s',
+    describe(at1000Times, 'ms', 3),
+    (at1000 / at10).toFixed(2),
+    at1000 / at10 <= 1.5 ? '✔' : '✖',
+  );
   console.log('  stored size per sale : %d bytes', perSale);
   saveFigures('pos-sync', [
     {

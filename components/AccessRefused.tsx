@@ -36,11 +36,23 @@ export function AccessRefusedBar({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', padding: Spacing.lg, backgroundColor: Colors.background },
-  card: { backgroundColor: Colors.dangerLight, borderRadius: Radius.md, padding: Spacing.lg, alignItems: 'center', gap: Spacing.sm },
+  card: {
+    backgroundColor: Colors.dangerLight,
+    borderRadius: Radius.md,
+    padding: Spacing.lg,
+    alignItems: 'center',
+    gap: Spacing.sm,
+  },
   icon: { fontSize: 32 },
   text: { color: Colors.dangerDark, fontSize: 15, fontWeight: '700', textAlign: 'center' },
   hint: { color: Colors.dangerDark, fontSize: 13, textAlign: 'center' },
-  button: { marginTop: Spacing.sm, backgroundColor: Colors.primary, borderRadius: Radius.md, paddingVertical: Spacing.sm, paddingHorizontal: Spacing.lg },
+  button: {
+    marginTop: Spacing.sm,
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.lg,
+  },
   buttonText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
   bar: {
     backgroundColor: Colors.dangerLight,

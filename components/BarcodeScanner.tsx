@@ -41,7 +41,8 @@ export function BarcodeScanner({ title, onClose, onCode, paused = false, feedbac
   const latest = useRef({ onCode, paused });
   latest.current = { onCode, paused };
   const onScanned = useCallback((result: BarcodeScanningResult) => {
-    if (!latest.current.paused && typeof result.data === 'string' && result.data.trim()) latest.current.onCode(result.data);
+    if (!latest.current.paused && typeof result.data === 'string' && result.data.trim())
+      latest.current.onCode(result.data);
   }, []);
 
   // Asked once when first opened; a refusal is then shown with the way to allow it.
@@ -73,7 +74,10 @@ export function BarcodeScanner({ title, onClose, onCode, paused = false, feedbac
 
   const granted = permission?.granted === true;
   // Refused, or the question dismissed: either way the camera stays shut until allowed.
-  const refused = permission !== null && !granted && (answered || !permission.canAskAgain || (!asked && permission.status === 'denied'));
+  const refused =
+    permission !== null &&
+    !granted &&
+    (answered || !permission.canAskAgain || (!asked && permission.status === 'denied'));
 
   return (
     <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
@@ -89,7 +93,12 @@ export function BarcodeScanner({ title, onClose, onCode, paused = false, feedbac
           <Notice text={failure} />
         ) : refused ? (
           <Notice text={`Accès à la caméra refusé. ${PERMISSION_HELP}`} testID="scanner-refused">
-            <Pressable onPress={() => void retry()} style={styles.action} accessibilityRole="button" testID="scanner-allow">
+            <Pressable
+              onPress={() => void retry()}
+              style={styles.action}
+              accessibilityRole="button"
+              testID="scanner-allow"
+            >
               <Text style={styles.actionText}>Autoriser la caméra</Text>
             </Pressable>
           </Notice>
@@ -105,7 +114,11 @@ export function BarcodeScanner({ title, onClose, onCode, paused = false, feedbac
               facing="back"
               barcodeScannerSettings={{ barcodeTypes: SCANNED_TYPES }}
               onBarcodeScanned={onScanned}
-              onMountError={() => setFailure("La caméra n'a pas pu s'ouvrir. Fermez les autres applications qui l'utilisent, puis réessayez.")}
+              onMountError={() =>
+                setFailure(
+                  "La caméra n'a pas pu s'ouvrir. Fermez les autres applications qui l'utilisent, puis réessayez.",
+                )
+              }
             />
             <View style={styles.frame} pointerEvents="none" />
             <Text style={styles.help} pointerEvents="none">
@@ -115,7 +128,10 @@ export function BarcodeScanner({ title, onClose, onCode, paused = false, feedbac
         )}
 
         {feedback ? (
-          <View style={[styles.feedback, feedback.tone === 'danger' ? styles.feedbackDanger : styles.feedbackSuccess]} testID="scanner-feedback">
+          <View
+            style={[styles.feedback, feedback.tone === 'danger' ? styles.feedbackDanger : styles.feedbackSuccess]}
+            testID="scanner-feedback"
+          >
             <Text style={styles.feedbackText}>{feedback.text}</Text>
           </View>
         ) : null}
@@ -145,15 +161,33 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
   },
   title: { color: Colors.white, fontSize: 16, fontWeight: '700' },
-  close: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs, borderRadius: Radius.sm, backgroundColor: Colors.primaryDark },
+  close: {
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
+    borderRadius: Radius.sm,
+    backgroundColor: Colors.primaryDark,
+  },
   closeText: { color: Colors.white, fontWeight: '700' },
   camera: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   frame: { width: '80%', height: 160, borderWidth: 2, borderColor: Colors.white, borderRadius: Radius.md },
-  help: { color: Colors.white, backgroundColor: Colors.textPrimary, marginTop: Spacing.md, fontSize: 13, paddingHorizontal: Spacing.sm, paddingVertical: 2, borderRadius: Radius.sm },
+  help: {
+    color: Colors.white,
+    backgroundColor: Colors.textPrimary,
+    marginTop: Spacing.md,
+    fontSize: 13,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: 2,
+    borderRadius: Radius.sm,
+  },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl, gap: Spacing.lg },
   wait: { color: Colors.white, fontSize: 13 },
   notice: { color: Colors.white, fontSize: 14, lineHeight: 22, textAlign: 'center' },
-  action: { backgroundColor: Colors.primary, borderRadius: Radius.md, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm },
+  action: {
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
+  },
   actionText: { color: Colors.white, fontWeight: '700' },
   feedback: {
     position: 'absolute',

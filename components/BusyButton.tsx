@@ -18,7 +18,17 @@ type Props = {
 };
 
 /** The main button of a form: disabled, dimmed and relabelled while its action runs. */
-export function BusyButton({ title, busyTitle, busy = false, disabled = false, onPress, style, textStyle, testID, dimOpacity = 0.6 }: Props) {
+export function BusyButton({
+  title,
+  busyTitle,
+  busy = false,
+  disabled = false,
+  onPress,
+  style,
+  textStyle,
+  testID,
+  dimOpacity = 0.6,
+}: Props) {
   const off = busy || disabled;
   return (
     <Pressable

@@ -7,7 +7,9 @@ import { Colors, Radius, Spacing } from '../lib/theme';
 export function ErrorBar({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
     <View style={styles.bar} testID="error-bar">
-      <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">⚠️ {message}</Text>
+      <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        ⚠️ {message}
+      </Text>
       {onRetry ? (
         <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retryButton} {...slop(8, 4)}>
           <Text style={styles.retry}>Réessayer</Text>

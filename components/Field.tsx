@@ -63,5 +63,8 @@ const styles = StyleSheet.create({
   },
   // the focused field shows the brand edge instead of the browser's own focus ring, which Chromium
   // draws in its "auto" style whatever the outline's width; the toolkit's types know no "none" style
-  inputFocused: { borderColor: Colors.primary, ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null) },
+  inputFocused: {
+    borderColor: Colors.primary,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+  },
 });

@@ -40,7 +40,9 @@ export function ScanButton({ onPress, compact, testID }: { onPress: () => void; 
       accessibilityState={{ disabled: none }}
       testID={testID}
     >
-      <Text style={[styles.text, none && styles.noneText]}>{iconOnly ? '📷' : none ? '📷 Pas de caméra' : '📷 Scanner'}</Text>
+      <Text style={[styles.text, none && styles.noneText]}>
+        {iconOnly ? '📷' : none ? '📷 Pas de caméra' : '📷 Scanner'}
+      </Text>
     </Pressable>
   );
 }
@@ -55,7 +57,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   /** Inside a search field, at its right end. */
-  compact: { minHeight: 0, marginVertical: Spacing.xs, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs, flexShrink: 0 },
+  compact: {
+    minHeight: 0,
+    marginVertical: Spacing.xs,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xs,
+    flexShrink: 0,
+  },
   none: { backgroundColor: Colors.surfaceAlt, borderWidth: 1, borderColor: Colors.border },
   text: { color: Colors.white, fontSize: 13, fontWeight: '700' },
   noneText: { color: Colors.textSecondary, fontWeight: '600' },

@@ -40,9 +40,22 @@ export function ScreenHeader({ title, subtitle, subtitleTestID, icon, children }
 }
 
 /** A header button: "solid" white for the screen's main action, "ghost" for "Fermer". */
-export function HeaderButton({ label, onPress, kind = 'ghost' }: { label: string; onPress: () => void; kind?: 'solid' | 'ghost' }) {
+export function HeaderButton({
+  label,
+  onPress,
+  kind = 'ghost',
+}: {
+  label: string;
+  onPress: () => void;
+  kind?: 'solid' | 'ghost';
+}) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={[styles.button, kind === 'solid' ? styles.solid : styles.ghost]}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.button, kind === 'solid' ? styles.solid : styles.ghost]}
+    >
       <Text style={[styles.buttonText, { color: kind === 'solid' ? Colors.primary : Colors.white }]}>{label}</Text>
     </Pressable>
   );

@@ -16,7 +16,7 @@ export async function hasCamera(): Promise<boolean> {
 
 /** Where the user allows the camera again after refusing it. */
 export const PERMISSION_HELP =
-  "Pour scanner, autorisez la caméra dans les réglages du téléphone : Applications › VELORIX ERP › Autorisations › Caméra. En attendant, la recherche reste disponible.";
+  'Pour scanner, autorisez la caméra dans les réglages du téléphone : Applications › VELORIX ERP › Autorisations › Caméra. En attendant, la recherche reste disponible.';
 
 /** Opens the app's page of the phone's settings; gives false when it cannot. */
 export async function openCameraSettings(): Promise<boolean> {

@@ -12,7 +12,8 @@ let prepared: Promise<void> | null = null;
 
 /** Points the polyfill at the build's own copy of its file; once, before the first scan. */
 export function prepareScanner(): Promise<void> {
-  if (typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== 'undefined' && !prepared) return Promise.resolve();
+  if (typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== 'undefined' && !prepared)
+    return Promise.resolve();
   prepared ??= import('barcode-detector').then(({ prepareZXingModule }) => {
     prepareZXingModule({
       overrides: {

@@ -88,11 +88,15 @@ ${rows(r.cash)}
 <table>
 ${rows(r.methods)}
 </table>
-${r.returns?.length ? `<h2>Retours et annulations</h2>
+${
+  r.returns?.length
+    ? `<h2>Retours et annulations</h2>
 <table>
 ${rows(r.returns)}
 </table>
-` : ''}${count}
+`
+    : ''
+}${count}
 <table>
 <tr><td>Attendu</td><td class="r">${fmtN(r.expected)} XFA</td></tr>
 <tr><td>Compté</td><td class="r">${fmtN(r.counted)} XFA</td></tr>

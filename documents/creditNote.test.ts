@@ -11,7 +11,10 @@ const note: CreditNoteRecord = {
   cashier: 'Awa',
   kind: 'return',
   reason: 'Erreur de saisie',
-  lines: [{ name: 'Ciment', qty: 1, restock: true, amount: 5000 }, { name: 'Sac <abîmé>', qty: 1, restock: false, amount: 0 }],
+  lines: [
+    { name: 'Ciment', qty: 1, restock: true, amount: 5000 },
+    { name: 'Sac <abîmé>', qty: 1, restock: false, amount: 0 },
+  ],
   netHt: 5000,
   tva: 963,
   total: 5963,
@@ -32,7 +35,13 @@ describe('the credit note document', () => {
   });
 
   it('says the amount is set when sent, for a return kept offline', () => {
-    const html = buildCreditNoteHTML({ ...note, reference: 'RETOUR-AB12-1', total: undefined, netHt: undefined, tva: undefined });
+    const html = buildCreditNoteHTML({
+      ...note,
+      reference: 'RETOUR-AB12-1',
+      total: undefined,
+      netHt: undefined,
+      tva: undefined,
+    });
     expect(html).toContain("établi à l'envoi du retour");
     expect(html).not.toContain('Total remboursé');
   });
@@ -41,8 +50,20 @@ describe('the credit note document', () => {
 describe('the invoice’s QR code', () => {
   it('prints the invoice number as a QR code, not as text inside the code', () => {
     const html = buildInvoiceHTML({
-      user: null, items: [], total: 0, totalTtc: 0, tva: 0, remise: 0, netHT: 0, tvaOn: true, paymentMethod: 'Espèces',
-      invoiceNum: 'FAC-2026-000012', date: '30/06/2026', clientName: 'Jean', clientTel: '', clientEmail: '',
+      user: null,
+      items: [],
+      total: 0,
+      totalTtc: 0,
+      tva: 0,
+      remise: 0,
+      netHT: 0,
+      tvaOn: true,
+      paymentMethod: 'Espèces',
+      invoiceNum: 'FAC-2026-000012',
+      date: '30/06/2026',
+      clientName: 'Jean',
+      clientTel: '',
+      clientEmail: '',
     });
     const svg = /data-qr="invoice-number">(<svg [\s\S]*?<\/svg>)/.exec(html)?.[1] ?? '';
     expect(svg).toMatch(/<path d="M/);

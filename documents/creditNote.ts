@@ -33,7 +33,8 @@ export type CreditNoteRecord = {
 export function buildCreditNoteHTML(r: CreditNoteRecord): string {
   const rows = r.lines
     .map(
-      (l) => `<tr><td>${esc(l.name)}</td><td class="c">${esc(String(Math.trunc(l.qty)))}</td><td>${l.restock ? 'Remis en stock' : 'Défectueux'}</td>` +
+      (l) =>
+        `<tr><td>${esc(l.name)}</td><td class="c">${esc(String(Math.trunc(l.qty)))}</td><td>${l.restock ? 'Remis en stock' : 'Défectueux'}</td>` +
         `<td class="r">${l.amount === undefined ? '—' : `${fmtN(l.amount)} XFA`}</td></tr>`,
     )
     .join('\n');

@@ -35,7 +35,10 @@ describe('makeInvoicePdf', () => {
     (global.fetch as jest.Mock).mockResolvedValue({ status: 200, text: async () => '<html>REÇU OFFICIEL</html>' });
     const r = record({ receiptUrl: 'http://127.0.0.1:8787/receipts/1' });
     await makeInvoicePdf(r);
-    expect(global.fetch).toHaveBeenCalledWith('http://127.0.0.1:8787/receipts/1', expect.objectContaining({ method: 'GET' }));
+    expect(global.fetch).toHaveBeenCalledWith(
+      'http://127.0.0.1:8787/receipts/1',
+      expect.objectContaining({ method: 'GET' }),
+    );
     expect(Object.keys((global.fetch as jest.Mock).mock.calls[0][1]).sort()).toEqual(['method', 'signal']);
     expect(printed()).toBe('<html>REÇU OFFICIEL</html>');
     expect(r.pdfUri).toBe('file:///tmp/document.pdf');
@@ -86,7 +89,10 @@ describe('sharePDF', () => {
 
   it('hands the PDF to the share sheet as a PDF file', async () => {
     await sharePDF(record({ pdfUri: 'file:///tmp/f.pdf' }));
-    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///tmp/f.pdf', expect.objectContaining({ mimeType: 'application/pdf', UTI: '.pdf' }));
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(
+      'file:///tmp/f.pdf',
+      expect.objectContaining({ mimeType: 'application/pdf', UTI: '.pdf' }),
+    );
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 

@@ -33,30 +33,46 @@ describe('buildInvoiceHTML', () => {
     const text = textOf(
       buildInvoiceHTML(
         record({
-          user: { name: 'Awa Diallo', company: 'Boutique Awa', niu: 'M0123', rccm: 'RC/DLA/2020/B/1', city: 'Douala', phone: '699 00 00 00' },
+          user: {
+            name: 'Awa Diallo',
+            company: 'Boutique Awa',
+            niu: 'M0123',
+            rccm: 'RC/DLA/2020/B/1',
+            city: 'Douala',
+            phone: '699 00 00 00',
+          },
           time: '15:30',
           clientRcc: 'P0456',
           clientTel: '690 11 22 33',
         }),
       ),
     );
-    expect(text).toContain('Boutique Awa NIU : M0123 · RCCM : RC/DLA/2020/B/1 Douala · Tél. 699 00 00 00 Facture FAC-0001');
+    expect(text).toContain(
+      'Boutique Awa NIU : M0123 · RCCM : RC/DLA/2020/B/1 Douala · Tél. 699 00 00 00 Facture FAC-0001',
+    );
     expect(text).toContain('Le 22/12/2026 à 15:30 · Caissier : Awa Diallo');
     expect(text).toContain('Facturé à Jean Mbarga RCCM / NIU : P0456 Tél. 690 11 22 33 Article');
     expect(text).not.toContain('Facture provisoire');
   });
 
-  it.each(['HORS-LIGNE-3', 'LOCAL-1767225600000'])('says "Facture provisoire — hors-ligne" on %s until its number is known', (invoiceNum) => {
-    expect(textOf(buildInvoiceHTML(record({ invoiceNum })))).toContain(`Facture provisoire — hors-ligne Facture ${invoiceNum}`);
-  });
+  it.each(['HORS-LIGNE-3', 'LOCAL-1767225600000'])(
+    'says "Facture provisoire — hors-ligne" on %s until its number is known',
+    (invoiceNum) => {
+      expect(textOf(buildInvoiceHTML(record({ invoiceNum })))).toContain(
+        `Facture provisoire — hors-ligne Facture ${invoiceNum}`,
+      );
+    },
+  );
 
   it('lays out the header, the title, the item rows and the totals in order', () => {
     const text = textOf(buildInvoiceHTML(record()));
-    expect(text).toContain('Boutique Awa Cameroun Facture FAC-0001 Le 22/12/2026 · Caissier : Awa Diallo Facturé à Jean Mbarga');
-    expect(text).toContain('Facturé à Jean Mbarga Article Qté P.U. Total Savon 2 1' + NNBSP + '000 XFA 2' + NNBSP + '000 XFA');
     expect(text).toContain(
-      `Total net HT 2${NNBSP}000 XFA TVA (19,25\u00a0%) 385 XFA Net à payer TTC 2${NNBSP}385 XFA`,
+      'Boutique Awa Cameroun Facture FAC-0001 Le 22/12/2026 · Caissier : Awa Diallo Facturé à Jean Mbarga',
     );
+    expect(text).toContain(
+      'Facturé à Jean Mbarga Article Qté P.U. Total Savon 2 1' + NNBSP + '000 XFA 2' + NNBSP + '000 XFA',
+    );
+    expect(text).toContain(`Total net HT 2${NNBSP}000 XFA TVA (19,25\u00a0%) 385 XFA Net à payer TTC 2${NNBSP}385 XFA`);
     expect(text).toContain('Paiement : Espèces');
     expect(buildInvoiceHTML(record())).toMatch(/<meta charset="utf-8">/);
   });
@@ -98,7 +114,9 @@ describe('buildInvoiceHTML', () => {
 
   it('writes unit prices and the discount total with up to three decimals and rounds the others', () => {
     const text = textOf(
-      buildInvoiceHTML(record({ items: [{ name: 'Sucre', qty: 3, price: 333.3333, remise: 0 }], remise: 329.67, netHT: 669.33 })),
+      buildInvoiceHTML(
+        record({ items: [{ name: 'Sucre', qty: 3, price: 333.3333, remise: 0 }], remise: 329.67, netHT: 669.33 }),
+      ),
     );
     expect(text).toContain('Sucre 3 333,333 XFA 1' + NNBSP + '000 XFA');
     expect(text).toContain('Remise articles \u2212 329,67 XFA Total net HT 669 XFA');
@@ -130,7 +148,9 @@ describe('buildInvoiceHTML', () => {
       netHT: undefined as unknown as number,
     });
     const text = textOf(buildInvoiceHTML(odd));
-    expect(text).toContain('Mon Entreprise Cameroun Facture FAC-0001 Le 22/12/2026 · Caissier : — Facturé à Jean Mbarga');
+    expect(text).toContain(
+      'Mon Entreprise Cameroun Facture FAC-0001 Le 22/12/2026 · Caissier : — Facturé à Jean Mbarga',
+    );
     expect(text).toContain('Total net HT 0 XFA');
     expect(text).not.toMatch(/NaN|undefined|null/);
   });

@@ -53,7 +53,8 @@ export function cashLineOf(record: Pick<InvoiceRecord, 'cashReceived' | 'cashCha
   return `Reçu : ${fmtN(record.cashReceived)} XFA · Rendu : ${fmtN(record.cashChange)} XFA`;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 
 /** The seller's identity lines: "NIU : … · RCCM : …", then the city and "Tél. …"; empty parts left out. */
 export function sellerLines(user: UserRecord | null | undefined): string[] {
@@ -83,13 +84,14 @@ export const momentOf = (record: Pick<InvoiceRecord, 'date' | 'time'>): string =
  * mixed rates), else "TVA (19,25 %)"; "TVA — non applicable" when switched off.
  */
 export const tvaLabel = (tvaOn: boolean, named?: string): string =>
-  tvaOn ? named ?? `TVA (${fmtPct(TVA_RATE)})` : 'TVA — non applicable';
+  tvaOn ? (named ?? `TVA (${fmtPct(TVA_RATE)})`) : 'TVA — non applicable';
 
 /** The words that mark an invoice whose number the back office has not given yet. */
 export const PROVISIONAL = 'Facture provisoire — hors-ligne';
 
 /** Whether the invoice is a sale made offline whose number the back office has not given yet. */
-export const isProvisional = (record: Pick<InvoiceRecord, 'invoiceNum'>): boolean => /^(HORS-LIGNE|LOCAL)-/.test(record.invoiceNum);
+export const isProvisional = (record: Pick<InvoiceRecord, 'invoiceNum'>): boolean =>
+  /^(HORS-LIGNE|LOCAL)-/.test(record.invoiceNum);
 
 export const invoiceLineTotal = (item: InvoiceItem): number =>
   lineAmount({ unitPrice: toNumber(item.price), qty: toNumber(item.qty), remise: toNumber(item.remise) });
@@ -167,13 +169,17 @@ table { width: 100%; border-collapse: collapse; font-size: 13px; }
 <body>
 <div class="band">
 <div class="company">${esc(companyOf(record.user))}</div>
-${sellerLines(record.user).map((line) => `<div class="meta">${esc(line)}</div>`).join('\n')}
+${sellerLines(record.user)
+  .map((line) => `<div class="meta">${esc(line)}</div>`)
+  .join('\n')}
 </div>
 <div class="content">
 ${isProvisional(record) ? `<p class="provisional">${PROVISIONAL}</p>\n` : ''}<div class="head"><h1>Facture ${esc(record.invoiceNum)}</h1><div class="qr" data-qr="invoice-number">${qrSvg(record.invoiceNum)}</div></div>
 <p class="when">Le ${esc(momentOf(record))} · Caissier : ${esc(cashierOf(record.user))}</p>
 <div class="client"><div class="label">Facturé à</div><div class="b">${esc(record.clientName)}</div>
-${clientLines(record).map((line) => `<div>${esc(line)}</div>`).join('\n')}</div>
+${clientLines(record)
+  .map((line) => `<div>${esc(line)}</div>`)
+  .join('\n')}</div>
 <table class="items">
 <thead><tr><th>Article</th><th class="c">Qté</th><th class="r">P.U.</th><th class="r">Total</th></tr></thead>
 <tbody>

@@ -1,6 +1,11 @@
 import { buildQuoteHTML } from './quote';
 
-const textOf = (html: string) => html.replace(/<style[\s\S]*?<\/style>/, '').replace(/<[^>]+>/g, ' ').replace(/[ \t\n]+/g, ' ').trim();
+const textOf = (html: string) =>
+  html
+    .replace(/<style[\s\S]*?<\/style>/, '')
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/[ \t\n]+/g, ' ')
+    .trim();
 
 describe('the quote document', () => {
   const devis = {
@@ -32,6 +37,8 @@ describe('the quote document', () => {
   });
 
   it('says when no TVA applies', () => {
-    expect(textOf(buildQuoteHTML({ ...devis, tva_active: false, tva: 0 }, null))).toContain('TVA — non applicable 0 XFA');
+    expect(textOf(buildQuoteHTML({ ...devis, tva_active: false, tva: 0 }, null))).toContain(
+      'TVA — non applicable 0 XFA',
+    );
   });
 });

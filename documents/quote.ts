@@ -9,7 +9,8 @@ import { isRecord, type JsonRecord, type UserRecord } from '../lib/records';
 import { articleLabel, companyOf } from './invoice';
 import { printToPdf, sharePdfFile } from './pdf';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /** A quote's lines as the back office sends them. */
 function linesOf(devis: JsonRecord): JsonRecord[] {
@@ -22,7 +23,10 @@ export function buildQuoteHTML(devis: JsonRecord, user: UserRecord | null): stri
   const remise = toNumber(devis.remise);
   const rows = linesOf(devis)
     .map((l) => {
-      const amount = l.subtotal !== undefined && l.subtotal !== null ? toNumber(l.subtotal) : toNumber(l.unit_price) * toNumber(l.qty);
+      const amount =
+        l.subtotal !== undefined && l.subtotal !== null
+          ? toNumber(l.subtotal)
+          : toNumber(l.unit_price) * toNumber(l.qty);
       return `<tr>
 <td>${esc(articleLabel({ name: l.name, remise: l.remise }))}</td>
 <td class="c">${esc(String(Math.trunc(toNumber(l.qty))))}</td>
@@ -101,6 +105,9 @@ export async function shareQuotePdf(devis: JsonRecord, user: UserRecord | null):
     const uri = await printToPdf(buildQuoteHTML(devis, user));
     await sharePdfFile(uri, `Devis ${text(devis.numero)}`);
   } catch (error) {
-    alert('Erreur', error instanceof Error && error.message ? error.message : "Le PDF du devis n'a pas pu être généré.");
+    alert(
+      'Erreur',
+      error instanceof Error && error.message ? error.message : "Le PDF du devis n'a pas pu être généré.",
+    );
   }
 }

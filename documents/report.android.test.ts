@@ -15,5 +15,8 @@ const base: ReportInput = {
 it('prints the report and hands the PDF to the share sheet', async () => {
   await exportPDF(base);
   expect(Print.printToFileAsync).toHaveBeenCalledWith({ html: expect.stringContaining('Indicateurs de la période') });
-  expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///tmp/document.pdf', expect.objectContaining({ mimeType: 'application/pdf', UTI: '.pdf' }));
+  expect(Sharing.shareAsync).toHaveBeenCalledWith(
+    'file:///tmp/document.pdf',
+    expect.objectContaining({ mimeType: 'application/pdf', UTI: '.pdf' }),
+  );
 });

@@ -1,4 +1,3 @@
-
 import { buildReportHTML, ReportInput } from './report';
 
 const NNBSP = '\u202F';
@@ -12,7 +11,8 @@ const base: ReportInput = {
   periodLabel: '7 jours',
 };
 
-const build = (over: Partial<ReportInput> = {}) => buildReportHTML({ ...base, ...over }, { date, webHost: 'velorix.app' });
+const build = (over: Partial<ReportInput> = {}) =>
+  buildReportHTML({ ...base, ...over }, { date, webHost: 'velorix.app' });
 
 /** The text of the element with a class, for the parts written once. */
 const part = (html: string, cls: string) => new RegExp(`<div class="${cls}">([\\s\\S]*?)</div>`).exec(html)?.[1];
@@ -21,8 +21,16 @@ describe('contact lines', () => {
   it.each([
     ['telephone and e-mail on one line', { phone: '699 00 00 00', email: 'a@b.cm' }, 'Tél. 699 00 00 00 · a@b.cm'],
     ['e-mail alone without separator', { email: 'a@b.cm' }, 'a@b.cm'],
-    ['address and city each on their line', { address: 'Rue 12', city: 'Douala', phone: '6' }, 'Rue 12<br>Douala<br>Tél. 6'],
-    ['RCCM on its own line, then NIU', { phone: '6', rccm: 'RC/DLA/1', niu: 'M01' }, 'Tél. 6<br>RCCM : RC/DLA/1 · NIU : M01'],
+    [
+      'address and city each on their line',
+      { address: 'Rue 12', city: 'Douala', phone: '6' },
+      'Rue 12<br>Douala<br>Tél. 6',
+    ],
+    [
+      'RCCM on its own line, then NIU',
+      { phone: '6', rccm: 'RC/DLA/1', niu: 'M01' },
+      'Tél. 6<br>RCCM : RC/DLA/1 · NIU : M01',
+    ],
     ['NIU without RCCM straight after the contact line', { email: 'a@b.cm', niu: 'M01' }, 'a@b.cm · NIU : M01'],
     ['empty fields left out', { address: '', city: null, phone: ' ', email: 'a@b.cm' }, 'a@b.cm'],
   ])('writes %s', (_, fields, expected) => {
@@ -72,7 +80,9 @@ it('writes amounts in full with French grouping and " F", and the other figures 
   expect(html).toContain('<div class="value green">12,5\u00a0%</div>');
   expect(html).toContain(`<tr><td>1. Riz</td><td class="r">12</td><td class="r">1${NNBSP}234${NNBSP}568 F</td></tr>`);
   expect(html).toContain('<td>2. Huile</td>');
-  expect(html).toContain(`<tr><td>Mobile Money</td><td class="r">5</td><td class="r">100${NNBSP}000 F</td><td class="r">62,5\u00a0%</td></tr>`);
+  expect(html).toContain(
+    `<tr><td>Mobile Money</td><td class="r">5</td><td class="r">100${NNBSP}000 F</td><td class="r">62,5\u00a0%</td></tr>`,
+  );
 });
 
 it('shows "—" for missing orders and margin, never "undefined" or "NaN"', () => {
@@ -96,8 +106,13 @@ it('dates the header and the footer with the same day and names the web host', (
 
 it('lays out the sections in order', () => {
   const html = build();
-  const order = ['Rapport financier', 'Indicateurs de la période', 'Bénéfice net HT de la période', 'Top produits', 'Paiements reçus', 'Généré le'].map(
-    (t) => html.indexOf(t, html.indexOf('<body>')),
-  );
+  const order = [
+    'Rapport financier',
+    'Indicateurs de la période',
+    'Bénéfice net HT de la période',
+    'Top produits',
+    'Paiements reçus',
+    'Généré le',
+  ].map((t) => html.indexOf(t, html.indexOf('<body>')));
   expect(order.every((at, i) => at > 0 && (i === 0 || at > order[i - 1]))).toBe(true);
 });

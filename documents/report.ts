@@ -166,7 +166,9 @@ export function buildReportHTML(input: ReportInput, options: { date?: Date; webH
   <div class="box"><div class="label">Marge bénéficiaire</div><div class="value green">${esc(pctText(kpi.margin))}</div></div>
 </div>
 
-${returnsLines(kpi).map((l) => `<p class="returns">${esc(l)}</p>`).join('\n')}
+${returnsLines(kpi)
+  .map((l) => `<p class="returns">${esc(l)}</p>`)
+  .join('\n')}
 <div class="band">
   <div class="label">Bénéfice net HT de la période</div>
   <div class="value">${fmtFull(kpi.profit)} F</div>

@@ -20,25 +20,47 @@ export type AxeFinding = {
   pairs?: string[];
 };
 
-type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string; fontWeight?: string };
+type ContrastData = {
+  fgColor?: string;
+  bgColor?: string;
+  contrastRatio?: number;
+  fontSize?: string;
+  fontWeight?: string;
+};
 type AxeResult = {
-  violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string; any?: { data?: ContrastData | null }[] }[] }[];
+  violations: {
+    id: string;
+    impact: string | null;
+    help: string;
+    nodes: { target: unknown[]; html: string; any?: { data?: ContrastData | null }[] }[];
+  }[];
 };
 
 function contrastPairs(nodes: { any?: { data?: ContrastData | null }[] }[]): string[] {
   const pairs = new Set<string>();
   for (const n of nodes) {
     const d = n.any?.find((c) => c.data?.fgColor)?.data;
-    if (d?.fgColor && d.bgColor) pairs.add(`${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1 (${d.fontSize ?? '?'} ${d.fontWeight ?? ''})`.trim());
+    if (d?.fgColor && d.bgColor)
+      pairs.add(
+        `${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1 (${d.fontSize ?? '?'} ${d.fontWeight ?? ''})`.trim(),
+      );
   }
   return [...pairs];
 }
 
 /** Runs axe on the page as it is now; gives the failing findings and the reported ones. */
-export async function axeCheck(page: Page, screen: string, onlyTopSheet = false): Promise<{ failing: AxeFinding[]; reported: AxeFinding[] }> {
+export async function axeCheck(
+  page: Page,
+  screen: string,
+  onlyTopSheet = false,
+): Promise<{ failing: AxeFinding[]; reported: AxeFinding[] }> {
   // A sheet sliding in is not yet a dialog (react-native-web names it so once it has settled).
   await page
-    .waitForFunction(() => [...document.querySelectorAll('[aria-modal]')].every((e) => e.getAttribute('role') === 'dialog'), undefined, { timeout: 3000 })
+    .waitForFunction(
+      () => [...document.querySelectorAll('[aria-modal]')].every((e) => e.getAttribute('role') === 'dialog'),
+      undefined,
+      { timeout: 3000 },
+    )
     .catch(() => undefined);
   // Run by the test's own channel: the app's policy rightly refuses an inline script tag.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
@@ -76,7 +98,8 @@ export type SmallTarget = { screen: string; name: string; width: number; height:
 export async function smallTargets(page: Page, screen: string, min = 48): Promise<SmallTarget[]> {
   const found = await page.evaluate((min) => {
     const out: { name: string; width: number; height: number }[] = [];
-    const selector = '[role="button"],[role="tab"],[role="switch"],[role="radio"],[role="checkbox"],[role="link"],button,a[href],input[type="checkbox"]';
+    const selector =
+      '[role="button"],[role="tab"],[role="switch"],[role="radio"],[role="checkbox"],[role="link"],button,a[href],input[type="checkbox"]';
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       if (el.closest('[aria-hidden="true"]')) continue;
       const box = el.getBoundingClientRect();
@@ -84,7 +107,8 @@ export async function smallTargets(page: Page, screen: string, min = 48): Promis
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
       // a switch's input sits inside the box that carries the reach
-      const reach = el.dataset.slopV !== undefined ? el : el.parentElement?.dataset.slopV !== undefined ? el.parentElement : null;
+      const reach =
+        el.dataset.slopV !== undefined ? el : el.parentElement?.dataset.slopV !== undefined ? el.parentElement : null;
       const v = Number(reach?.dataset.slopV ?? 0);
       const h = Number(reach?.dataset.slopH ?? 0);
       const width = box.width + 2 * h;
@@ -125,7 +149,10 @@ export function axeCollector(page: Page, journey: string, artifacts: string) {
     reported,
     small,
     write(): void {
-      fs.writeFileSync(path.join(artifacts, `axe-${journey}.json`), JSON.stringify({ failing, reported, small }, null, 2));
+      fs.writeFileSync(
+        path.join(artifacts, `axe-${journey}.json`),
+        JSON.stringify({ failing, reported, small }, null, 2),
+      );
     },
   };
 }

@@ -19,7 +19,13 @@ export type Journey = {
   /** Signs in through the API and gives the bearer token (for `api`). */
   tokenFor: (email: string, password: string) => Promise<string>;
   /** The seeded demo accounts. */
-  demo: { email: string; password: string; shopCodes: readonly string[]; shopPassword: string; employeePassword: string };
+  demo: {
+    email: string;
+    password: string;
+    shopCodes: readonly string[];
+    shopPassword: string;
+    employeePassword: string;
+  };
   /** Saves an extra screenshot `e2e/artifacts/<journey>-<name>.png` (the end screenshot is taken anyway). */
   snap: (name: string) => Promise<void>;
 };

@@ -55,7 +55,14 @@ const distFor = (port: number): string => path.join(DIST_BASE, `p${port}`);
 const ARTIFACTS = path.join(E2E, 'artifacts');
 const JOURNEYS = path.join(E2E, 'journeys');
 const HOST = '127.0.0.1';
-const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 function findChromium(): string | null {
   const given = process.env.CHROMIUM_PATH;
@@ -148,7 +155,12 @@ async function runJourney(browser: Browser, file: string, port: number, dist: st
   const name = path.basename(file, '.ts');
   const baseURL = `http://${HOST}:${port}`;
   const settings = readSettings();
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'fr-FR', timezoneId: 'Africa/Douala', hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Douala',
+    hasTouch: true,
+  });
   if (CLOCK_OFFSET !== 0) await context.addInitScript(shiftPageClock(CLOCK_OFFSET));
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
@@ -211,7 +223,9 @@ async function runJourney(browser: Browser, file: string, port: number, dist: st
     const message = error instanceof Error ? error.stack || error.message : String(error);
     return pageErrors.length ? `${message}\nerreurs de la page :\n${pageErrors.join('\n')}` : message;
   } finally {
-    await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true, timeout: 10_000 }).catch(() => undefined);
+    await page
+      .screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true, timeout: 10_000 })
+      .catch(() => undefined);
     await context.close().catch(() => undefined);
     const app = current;
     current = null;
@@ -266,7 +280,13 @@ async function ownLaunchArgs(file: string): Promise<string[] | null> {
 }
 
 /** Runs a journey in the shared browser, or in one launched for it alone with its own flags. */
-async function runInBrowser(shared: Browser, executablePath: string, file: string, port: number, dist: string): Promise<string | null> {
+async function runInBrowser(
+  shared: Browser,
+  executablePath: string,
+  file: string,
+  port: number,
+  dist: string,
+): Promise<string | null> {
   let own: string[] | null;
   try {
     own = await ownLaunchArgs(file);

@@ -19,6 +19,11 @@ export function alert(title: string, message?: string, buttons?: AlertButton[]):
   publish();
 }
 
+function dismiss(id: number) {
+  queue = queue.filter((d) => d.id !== id);
+  publish();
+}
+
 export function AlertHost() {
   const [dialogs, setDialogs] = useState<Dialog[]>(queue);
   useEffect(() => {
@@ -31,61 +36,61 @@ export function AlertHost() {
   const dialog = dialogs[0];
   const firstButton = useRef<View>(null);
   // the dialog takes the focus on its first button; react-native-web's Modal gives it back on close
+  const dialogId = dialog?.id;
   useEffect(() => {
-    if (!dialog) return;
+    if (dialogId === undefined) return;
     const timer = setTimeout(() => (firstButton.current as unknown as HTMLElement | null)?.focus?.(), 0);
     return () => clearTimeout(timer);
-  }, [dialog?.id]);
+  }, [dialogId]);
   if (!dialog) return null;
   const titleId = `alert-title-${dialog.id}`;
   const messageId = `alert-message-${dialog.id}`;
   const close = (button: AlertButton) => {
-    queue = queue.filter((d) => d.id !== dialog.id);
-    publish();
+    dismiss(dialog.id);
     button.onPress?.();
   };
   return (
     // A modal of its own, opened after any screen modal, so that it is drawn above it.
     <Modal transparent visible animationType="none" onRequestClose={() => undefined} accessibilityLabel={dialog.title}>
-    <View style={styles.backdrop} testID="alert">
-      <View
-        style={styles.box}
-        role="alertdialog"
-        aria-modal
-        aria-labelledby={titleId}
-        {...(dialog.message ? { 'aria-describedby': messageId } : null)}
-      >
-        <Text style={styles.title} testID="alert-title" nativeID={titleId}>
-          {dialog.title}
-        </Text>
-        {dialog.message ? (
-          <Text style={styles.message} testID="alert-message" nativeID={messageId}>
-            {dialog.message}
+      <View style={styles.backdrop} testID="alert">
+        <View
+          style={styles.box}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={titleId}
+          {...(dialog.message ? { 'aria-describedby': messageId } : null)}
+        >
+          <Text style={styles.title} testID="alert-title" nativeID={titleId}>
+            {dialog.title}
           </Text>
-        ) : null}
-        <View style={styles.buttons}>
-          {dialog.buttons.map((b, i) => (
-            <Pressable
-              key={`${b.text}-${i}`}
-              ref={i === 0 ? firstButton : undefined}
-              onPress={() => close(b)}
-              style={styles.button}
-              accessibilityRole="button"
-            >
-              <Text
-                style={[
-                  styles.buttonText,
-                  b.style === 'destructive' && { color: Colors.danger },
-                  b.style === 'cancel' && { color: Colors.textSecondary },
-                ]}
+          {dialog.message ? (
+            <Text style={styles.message} testID="alert-message" nativeID={messageId}>
+              {dialog.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((b, i) => (
+              <Pressable
+                key={`${b.text}-${i}`}
+                ref={i === 0 ? firstButton : undefined}
+                onPress={() => close(b)}
+                style={styles.button}
+                accessibilityRole="button"
               >
-                {b.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={[
+                    styles.buttonText,
+                    b.style === 'destructive' && { color: Colors.danger },
+                    b.style === 'cancel' && { color: Colors.textSecondary },
+                  ]}
+                >
+                  {b.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
     </Modal>
   );
 }
@@ -107,6 +112,12 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.sm },
   message: { fontSize: 14, color: Colors.textSecondary, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: Spacing.lg, gap: Spacing.sm },
-  button: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md, minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
+  button: {
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+  },
   buttonText: { fontSize: 15, fontWeight: '600', color: Colors.primary },
 });

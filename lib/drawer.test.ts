@@ -3,12 +3,20 @@ import { cashDifference, changeOf, countTotal, DENOMINATIONS, expectedCash, main
 describe('the cash a drawer must hold', () => {
   it.each([
     ['a float alone', { float: 10000, cashSales: 0, cashRefunds: 0, cashIn: 0, cashOut: 0 }, 10000],
-    ['the day of the example: three sales, a cash-out', { float: 10000, cashSales: 10000, cashRefunds: 0, cashIn: 0, cashOut: 2000 }, 18000],
+    [
+      'the day of the example: three sales, a cash-out',
+      { float: 10000, cashSales: 10000, cashRefunds: 0, cashIn: 0, cashOut: 2000 },
+      18000,
+    ],
     ['a refund in cash lowers it', { float: 5000, cashSales: 12000, cashRefunds: 3000, cashIn: 0, cashOut: 0 }, 14000],
     ['cash put in raises it', { float: 0, cashSales: 0, cashRefunds: 0, cashIn: 2500, cashOut: 0 }, 2500],
     ['more out than in goes below zero', { float: 1000, cashSales: 0, cashRefunds: 0, cashIn: 0, cashOut: 1500 }, -500],
     ['a half franc rounds upward', { float: 0.5, cashSales: 0, cashRefunds: 0, cashIn: 0, cashOut: 0 }, 1],
-    ['binary noise does not move a half', { float: 0.1 + 0.2, cashSales: 1000.2, cashRefunds: 0, cashIn: 0, cashOut: 0 }, 1001],
+    [
+      'binary noise does not move a half',
+      { float: 0.1 + 0.2, cashSales: 1000.2, cashRefunds: 0, cashIn: 0, cashOut: 0 },
+      1001,
+    ],
   ])('%s', (_, flows, expected) => {
     expect(expectedCash(flows)).toBe(expected);
   });
@@ -25,8 +33,19 @@ describe('the cash a drawer must hold', () => {
 describe('the count by CFA notes and coins', () => {
   it('lists the notes and coins of the CFA franc, largest first', () => {
     expect(DENOMINATIONS.map((d) => `${d.kind} ${d.value}`)).toEqual([
-      'billet 10000', 'billet 5000', 'billet 2000', 'billet 1000', 'billet 500',
-      'pièce 500', 'pièce 100', 'pièce 50', 'pièce 25', 'pièce 10', 'pièce 5', 'pièce 2', 'pièce 1',
+      'billet 10000',
+      'billet 5000',
+      'billet 2000',
+      'billet 1000',
+      'billet 500',
+      'pièce 500',
+      'pièce 100',
+      'pièce 50',
+      'pièce 25',
+      'pièce 10',
+      'pièce 5',
+      'pièce 2',
+      'pièce 1',
     ]);
   });
 
@@ -45,8 +64,18 @@ describe('the count by CFA notes and coins', () => {
 
 describe('the payment parts', () => {
   it('takes the method paying most as the main one, the first of equals', () => {
-    expect(mainMethod([{ method: 'cash', amount: 4000 }, { method: 'momo', amount: 6000 }])).toBe('momo');
-    expect(mainMethod([{ method: 'cash', amount: 5000 }, { method: 'om', amount: 5000 }])).toBe('cash');
+    expect(
+      mainMethod([
+        { method: 'cash', amount: 4000 },
+        { method: 'momo', amount: 6000 },
+      ]),
+    ).toBe('momo');
+    expect(
+      mainMethod([
+        { method: 'cash', amount: 5000 },
+        { method: 'om', amount: 5000 },
+      ]),
+    ).toBe('cash');
     expect(mainMethod([])).toBeNull();
   });
 

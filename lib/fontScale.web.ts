@@ -39,7 +39,8 @@ export function followBrowserTextSize(): void {
   if (typeof ResizeObserver === 'undefined' || !document.body) return;
   const probe = document.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
-  probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;left:0;top:0;width:1rem;height:0;overflow:hidden';
+  probe.style.cssText =
+    'position:absolute;visibility:hidden;pointer-events:none;left:0;top:0;width:1rem;height:0;overflow:hidden';
   document.body.appendChild(probe);
   new ResizeObserver(() => update(style)).observe(probe);
 }

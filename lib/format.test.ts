@@ -209,7 +209,11 @@ describe('percentages and units the French way', () => {
 
   it('writes a quantity with its unit', () => {
     expect([fmtQty(3, 'pièce'), fmtQty(1, 'pièce'), fmtQty(2.5, 'kg'), fmtQty(1200, 'barre'), fmtQty(4, '')]).toEqual([
-      '3 pièces', '1 pièce', '2,5 kg', '1\u202f200 barres', '4',
+      '3 pièces',
+      '1 pièce',
+      '2,5 kg',
+      '1\u202f200 barres',
+      '4',
     ]);
   });
 });

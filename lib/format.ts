@@ -65,7 +65,9 @@ function groupWhole(n: number): string {
   const digits = String(Math.abs(n));
   const text = /^\d+$/.test(digits)
     ? digits.replace(/\B(?=(\d{3})+$)/g, '\u202F')
-    : (grouping ??= new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, useGrouping: true })).format(Math.abs(n));
+    : (grouping ??= new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, useGrouping: true })).format(
+        Math.abs(n),
+      );
   return n < 0 ? MINUS + text : text;
 }
 
@@ -219,7 +221,28 @@ export function fmtPctNumber(value: unknown, maxDecimals = 2): string {
 /** Units written as symbols or abbreviations: the same in the plural. */
 /** Words in -eu and -au whose plural takes an s. */
 const S_PLURALS = new Set(['pneu', 'bleu', 'émeu', 'landau', 'sarrau']);
-const INVARIABLE_UNITS = new Set(['kg', 'g', 'mg', 't', 'l', 'cl', 'ml', 'dl', 'm', 'cm', 'mm', 'km', 'm2', 'm²', 'm3', 'm³', 'u', 'pc', 'pcs', 'lot de']);
+const INVARIABLE_UNITS = new Set([
+  'kg',
+  'g',
+  'mg',
+  't',
+  'l',
+  'cl',
+  'ml',
+  'dl',
+  'm',
+  'cm',
+  'mm',
+  'km',
+  'm2',
+  'm²',
+  'm3',
+  'm³',
+  'u',
+  'pc',
+  'pcs',
+  'lot de',
+]);
 
 /**
  * A unit in the French plural for a quantity: a word takes its plural from 2 ("3 pièces",
@@ -234,7 +257,14 @@ export function unitPlural(unit: string, qty: number): string {
   const head = space < 0 ? text : text.slice(0, space);
   const tail = space < 0 ? '' : text.slice(space);
   const folded = head.toLowerCase();
-  if (head.length < 3 || head.endsWith('.') || INVARIABLE_UNITS.has(folded) || /[sxz]$/i.test(head) || /\d/.test(head) || head === head.toUpperCase()) {
+  if (
+    head.length < 3 ||
+    head.endsWith('.') ||
+    INVARIABLE_UNITS.has(folded) ||
+    /[sxz]$/i.test(head) ||
+    /\d/.test(head) ||
+    head === head.toUpperCase()
+  ) {
     return text;
   }
   const plural = /(eau|eu|au)$/i.test(head) && !S_PLURALS.has(folded) ? `${head}x` : `${head}s`;

@@ -1,11 +1,11 @@
-import qrcode from 'qrcode-generator';
+import makeQrCode from 'qrcode-generator';
 
 /**
  * A QR code of a short text (an invoice or credit-note number) as an SVG element, for the
  * documents' HTML. The text is encoded in the code's modules, never written into the markup.
  */
 export function qrSvg(text: string, size = 96): string {
-  const qr = qrcode(0, 'M');
+  const qr = makeQrCode(0, 'M');
   qr.addData(text);
   qr.make();
   const svg = qr.createSvgTag({ cellSize: 4, margin: 2, scalable: true });

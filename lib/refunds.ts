@@ -13,7 +13,6 @@
  */
 import { roundCents as round2, roundFranc } from './totals';
 
-
 /** One line of the sale, with what earlier returns already took back. */
 export type SoldLine = {
   id: number;
@@ -99,7 +98,8 @@ export function computeRefund(sale: SaleFigures, lines: SoldLine[], asks: Return
       unit_cost: line.unit_cost,
     };
   });
-  const costOf = (restock: boolean) => round2(out.filter((l) => l.restock === restock).reduce((s, l) => s + l.qty * l.unit_cost, 0));
+  const costOf = (restock: boolean) =>
+    round2(out.filter((l) => l.restock === restock).reduce((s, l) => s + l.qty * l.unit_cost, 0));
   return { net_ht: net, tva: ttc - net, total_ttc: ttc, lines: out, cost_back: costOf(true), loss: costOf(false) };
 }
 

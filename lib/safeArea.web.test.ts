@@ -5,7 +5,12 @@ describe('startMetrics in the browser', () => {
     const before = document.body.childElementCount;
     const metrics = startMetrics();
     expect(metrics?.insets).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
-    expect(metrics?.frame).toEqual({ x: 0, y: 0, width: document.documentElement.offsetWidth, height: document.documentElement.offsetHeight });
+    expect(metrics?.frame).toEqual({
+      x: 0,
+      y: 0,
+      width: document.documentElement.offsetWidth,
+      height: document.documentElement.offsetHeight,
+    });
     expect(document.body.childElementCount).toBe(before);
   });
 });

@@ -10,7 +10,9 @@ export function startMetrics(): Metrics | undefined {
   if (typeof document === 'undefined' || !document.body) return undefined;
   const probe = document.createElement('div');
   const env = typeof CSS !== 'undefined' && CSS.supports?.('top', 'constant(safe-area-inset-top)') ? 'constant' : 'env';
-  probe.style.cssText = `position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;${(['top', 'bottom', 'left', 'right'] as const)
+  probe.style.cssText = `position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;${(
+    ['top', 'bottom', 'left', 'right'] as const
+  )
     .map((side) => `padding-${side}:${env}(safe-area-inset-${side})`)
     .join(';')}`;
   document.body.appendChild(probe);
@@ -18,7 +20,12 @@ export function startMetrics(): Metrics | undefined {
     const style = window.getComputedStyle(probe);
     const px = (value: string) => (value ? parseInt(value, 10) || 0 : 0);
     return {
-      insets: { top: px(style.paddingTop), bottom: px(style.paddingBottom), left: px(style.paddingLeft), right: px(style.paddingRight) },
+      insets: {
+        top: px(style.paddingTop),
+        bottom: px(style.paddingBottom),
+        left: px(style.paddingLeft),
+        right: px(style.paddingRight),
+      },
       frame: { x: 0, y: 0, width: document.documentElement.offsetWidth, height: document.documentElement.offsetHeight },
     };
   } finally {

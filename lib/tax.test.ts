@@ -24,11 +24,30 @@ describe('the TVA of the business and of each article', () => {
     // parts, amount, prices after TVA, TVA
     [[{ amount: 200, rate: 19.25 }], 200, false, 39],
     [[{ amount: 11925, rate: 19.25 }], 11925, true, 1925],
-    [[{ amount: 10000, rate: 19.25 }, { amount: 2000, rate: 0 }], 12000, false, 1925],
-    [[{ amount: 11925, rate: 19.25 }, { amount: 2000, rate: 0 }], 13925, true, 1925],
+    [
+      [
+        { amount: 10000, rate: 19.25 },
+        { amount: 2000, rate: 0 },
+      ],
+      12000,
+      false,
+      1925,
+    ],
+    [
+      [
+        { amount: 11925, rate: 19.25 },
+        { amount: 2000, rate: 0 },
+      ],
+      13925,
+      true,
+      1925,
+    ],
     [[], 0, false, 0],
   ])('taxes %p (amount %p, after TVA %p) as %p', (parts, amount, ttc, tva) => {
-    const t = computeTotals(parts.map((p) => ({ unitPrice: p.amount, qty: 1, tvaRate: p.rate })), { tvaActive: true, pricesIncludeTva: ttc });
+    const t = computeTotals(
+      parts.map((p) => ({ unitPrice: p.amount, qty: 1, tvaRate: p.rate })),
+      { tvaActive: true, pricesIncludeTva: ttc },
+    );
     expect(t.tva).toBe(tva);
     expect(t.ttc).toBe(ttc ? amount : amount + tva);
   });

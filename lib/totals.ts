@@ -160,7 +160,8 @@ export const typedAfterTva = (s: { total_brut: number; remise: number; tva: numb
   s.tva > 0 && roundFranc(s.total_brut - s.remise) === s.total_ttc;
 
 /** Whether an amount a till sent is the recorded amount to pay, to the franc. */
-export const sameTotal = (sent: number, recorded: number): boolean => Number.isFinite(sent) && roundFranc(sent) === recorded;
+export const sameTotal = (sent: number, recorded: number): boolean =>
+  Number.isFinite(sent) && roundFranc(sent) === recorded;
 
 /** What the net profit is, as the dashboard, the reports screen and the report say it. */
 export const PROFIT_HELP = 'Ventes HT − coût des articles vendus − dépenses (hors achats de marchandises)';

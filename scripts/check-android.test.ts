@@ -46,7 +46,10 @@ describe('the Android manifest check', () => {
 
   it('reads the application tag’s attributes, not the activity’s', () => {
     const attrs = applicationAttributes(
-      manifest('', '<application android:name=".MainApplication" android:allowBackup="false"><activity android:allowBackup="true"/>'),
+      manifest(
+        '',
+        '<application android:name=".MainApplication" android:allowBackup="false"><activity android:allowBackup="true"/>',
+      ),
     );
     assert.equal(attrs['android:allowBackup'], 'false');
     assert.equal(attrs['android:usesCleartextTraffic'], undefined);

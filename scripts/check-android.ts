@@ -62,8 +62,14 @@ export function checkPermissions(manifest: string, blocked: readonly string[]): 
   const extra = asked.filter((p) => !ALLOWED_PERMISSIONS.has(p));
   const notRemoved = blocked.filter((p) => !tags.some((t) => t.name === p && t.removed));
   return [
-    { ok: extra.length === 0, what: `permissions asked for: ${asked.join(', ') || 'none'}${extra.length ? ` (not allowed: ${extra.join(', ')})` : ''}` },
-    { ok: notRemoved.length === 0, what: `blocked permissions removed from the merged manifest${notRemoved.length ? ` (missing: ${notRemoved.join(', ')})` : ''}` },
+    {
+      ok: extra.length === 0,
+      what: `permissions asked for: ${asked.join(', ') || 'none'}${extra.length ? ` (not allowed: ${extra.join(', ')})` : ''}`,
+    },
+    {
+      ok: notRemoved.length === 0,
+      what: `blocked permissions removed from the merged manifest${notRemoved.length ? ` (missing: ${notRemoved.join(', ')})` : ''}`,
+    },
   ];
 }
 
@@ -88,11 +94,23 @@ export function checkAndroidProject(android: string, expected: Expected, templat
   const findings: Finding[] = [
     { ok: main !== '', what: 'release manifest generated' },
     ...checkPermissions(main, expected.blocked),
-    { ok: app['android:allowBackup'] === 'false', what: `backups off (android:allowBackup="${app['android:allowBackup'] ?? ''}")` },
+    {
+      ok: app['android:allowBackup'] === 'false',
+      what: `backups off (android:allowBackup="${app['android:allowBackup'] ?? ''}")`,
+    },
     { ok: app['android:usesCleartextTraffic'] !== 'true', what: 'no cleartext traffic in release builds' },
-    { ok: /android:usesCleartextTraffic="true"/.test(debug), what: 'cleartext traffic in debug builds (the back office on this machine)' },
-    { ok: new RegExp(`applicationId '${expected.package.replace(/\./g, '\\.')}'`).test(gradle), what: `package ${expected.package}` },
-    { ok: new RegExp(`versionCode ${expected.versionCode}\\b`).test(gradle), what: `version code ${expected.versionCode}` },
+    {
+      ok: /android:usesCleartextTraffic="true"/.test(debug),
+      what: 'cleartext traffic in debug builds (the back office on this machine)',
+    },
+    {
+      ok: new RegExp(`applicationId '${expected.package.replace(/\./g, '\\.')}'`).test(gradle),
+      what: `package ${expected.package}`,
+    },
+    {
+      ok: new RegExp(`versionCode ${expected.versionCode}\\b`).test(gradle),
+      what: `version code ${expected.versionCode}`,
+    },
     {
       ok: storeMb !== null && storeMb >= MIN_KEY_VALUE_STORE_MB,
       what: `key-value store of ${storeMb ?? 6} MB (at least ${MIN_KEY_VALUE_STORE_MB}) for the sales queue`,
@@ -102,7 +120,9 @@ export function checkAndroidProject(android: string, expected: Expected, templat
       what: 'adaptive icon made of our foreground',
     },
     {
-      ok: read(path.join(res, 'values/colors.xml')).includes(`<color name="iconBackground">${expected.iconBackground}</color>`),
+      ok: read(path.join(res, 'values/colors.xml')).includes(
+        `<color name="iconBackground">${expected.iconBackground}</color>`,
+      ),
       what: `adaptive icon background ${expected.iconBackground}`,
     },
   ];
@@ -114,7 +134,9 @@ export function checkAndroidProject(android: string, expected: Expected, templat
       [`drawable-${density}/splashscreen_logo.png`, 'splash image'],
     ] as const) {
       const full = path.join(res, file);
-      const ours = fs.existsSync(full) && !fs.readFileSync(full).equals(templateFile(template, `app/src/main/res/${file}`) ?? Buffer.alloc(0));
+      const ours =
+        fs.existsSync(full) &&
+        !fs.readFileSync(full).equals(templateFile(template, `app/src/main/res/${file}`) ?? Buffer.alloc(0));
       findings.push({ ok: ours, what: `${what} ${density} is ours` });
     }
   }
@@ -122,7 +144,18 @@ export function checkAndroidProject(android: string, expected: Expected, templat
 }
 
 /** Files and folders of the project left out of the copy. */
-const LEFT_OUT = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'build', '.data', '.expo', '.cache', 'e2e/.dist']);
+const LEFT_OUT = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  'build',
+  '.data',
+  '.expo',
+  '.cache',
+  'e2e/.dist',
+]);
 
 function main(): void {
   const root = path.resolve(__dirname, '..');
@@ -131,7 +164,10 @@ function main(): void {
   // entry by entry: the copy may sit inside the project (the test run's temporary folder is in .cache/)
   for (const entry of fs.readdirSync(root)) {
     if (LEFT_OUT.has(entry)) continue;
-    fs.cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true, filter: (src) => !LEFT_OUT.has(path.relative(root, src)) });
+    fs.cpSync(path.join(root, entry), path.join(copy, entry), {
+      recursive: true,
+      filter: (src) => !LEFT_OUT.has(path.relative(root, src)),
+    });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
 
@@ -155,7 +191,12 @@ function main(): void {
   const shown = run(['config', '--type', 'public', '--json']);
   const config = JSON.parse(shown.stdout) as {
     version: string;
-    android: { package: string; versionCode: number; blockedPermissions: string[]; adaptiveIcon: { backgroundColor: string } };
+    android: {
+      package: string;
+      versionCode: number;
+      blockedPermissions: string[];
+      adaptiveIcon: { backgroundColor: string };
+    };
   };
   // the configured code, and the one the version rule gives: an update is always above the installed build
   const expected: Expected = {
@@ -165,7 +206,10 @@ function main(): void {
     iconBackground: config.android.adaptiveIcon.backgroundColor,
   };
   const findings = [
-    { ok: config.android.versionCode === expected.versionCode, what: `configured version code follows version ${config.version}` },
+    {
+      ok: config.android.versionCode === expected.versionCode,
+      what: `configured version code follows version ${config.version}`,
+    },
     ...checkAndroidProject(path.join(copy, 'android'), expected, template),
   ];
   for (const f of findings) console.log(`${f.ok ? '✔' : '✖'} ${f.what}`);

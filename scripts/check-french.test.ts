@@ -36,6 +36,9 @@ describe('the French check', () => {
 
   it('finds nothing to mend in the texts of the app', () => {
     const problems = checkFrench(path.resolve(__dirname, '..'));
-    assert.deepEqual(problems.map((p) => `${p.file}:${p.line} ${p.rule} « ${p.text} »`), []);
+    assert.deepEqual(
+      problems.map((p) => `${p.file}:${p.line} ${p.rule} « ${p.text} »`),
+      [],
+    );
   });
 });

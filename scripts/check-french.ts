@@ -17,7 +17,8 @@ export const FOLDERS = ['app', 'screens', 'components', 'documents', 'lib'] as c
 export type Problem = { file: string; line: number; text: string; rule: string };
 
 /** English or developer words that have a French word on a French screen. */
-const FOREIGN = /\b(KPIs?|business|README|sync|dashboard|loading|cancel|submit|settings|logout|login|password|cashier|invoice|quote|undefined|null|NaN|true|false)\b/;
+const FOREIGN =
+  /\b(KPIs?|business|README|sync|dashboard|loading|cancel|submit|settings|logout|login|password|cashier|invoice|quote|undefined|null|NaN|true|false)\b/;
 
 const RULES: { rule: string; test: (text: string) => boolean }[] = [
   { rule: 'virgule décimale', test: (t) => /\d\.\d+\s?%/.test(t) || /\bEx\s?:\s?\d+\.\d/.test(t) },
@@ -37,7 +38,13 @@ function readsAsWords(text: string): boolean {
 
 /** The texts of one source file with their lines. */
 export function textsOf(fileName: string, source: string): { line: number; text: string; jsx: boolean }[] {
-  const sf = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const sf = ts.createSourceFile(
+    fileName,
+    source,
+    ts.ScriptTarget.Latest,
+    true,
+    fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
   const found: { line: number; text: string; jsx: boolean }[] = [];
   const add = (node: ts.Node, text: string, jsx = false) =>
     found.push({ line: sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1, text, jsx });

@@ -103,7 +103,10 @@ describe('reading the imports of a file', () => {
     assert.equal(more.length, 0);
     assert.equal(violation.line, 2);
     assert.equal(violation.specifier, '../services/api');
-    assert.match(violation.message, /^components\/Chip\.tsx:2: imports '\.\.\/services\/api' \(services\/\); components\/ may import components\/, lib\/$/);
+    assert.match(
+      violation.message,
+      /^components\/Chip\.tsx:2: imports '\.\.\/services\/api' \(services\/\); components\/ may import components\/, lib\/$/,
+    );
   });
 
   it('reports a mocked module of a higher folder in a test', () => {
@@ -123,7 +126,7 @@ describe('scanning a tree', () => {
         fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
         fs.writeFileSync(path.join(root, file), text);
       };
-      write('lib/theme.ts', "export const Colors = {};\n");
+      write('lib/theme.ts', 'export const Colors = {};\n');
       write('screens/pos/deep/Tile.tsx', "import { AppShell } from '../../../app/AppShell';\n");
       write('components/Chip.tsx', "import { Colors } from '../lib/theme';\n");
       write('services/api.ts', "\nimport { cart } from '../screens/pos/cart';\n");

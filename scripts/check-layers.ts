@@ -92,8 +92,12 @@ export function violationsOf(file: string, text: string): Violation[] {
     .filter(({ specifier }) => !isAllowed(file, specifier))
     .map(({ line, specifier }) => {
       const to = topFolder(path.posix.join(path.posix.dirname(file), specifier));
-      const target = to === null ? 'outside the repository' : SCANNED.includes(to) ? `${to}/` : `'${to}' at the repository root`;
-      const allowed = allowedFrom(from).map((f) => `${f}/`).join(', ') || 'no folder of the app';
+      const target =
+        to === null ? 'outside the repository' : SCANNED.includes(to) ? `${to}/` : `'${to}' at the repository root`;
+      const allowed =
+        allowedFrom(from)
+          .map((f) => `${f}/`)
+          .join(', ') || 'no folder of the app';
       const tests = to === TESTING ? ' (only tests may import testing/)' : '';
       return {
         file,
@@ -128,7 +132,9 @@ if (require.main === module) {
   const violations = checkTree(path.resolve(__dirname, '..'));
   for (const violation of violations) console.error(violation.message);
   if (violations.length > 0) {
-    console.error(`\n${violations.length} import(s) against the order of the folders (app → screens → components, documents → services → lib).`);
+    console.error(
+      `\n${violations.length} import(s) against the order of the folders (app → screens → components, documents → services → lib).`,
+    );
     process.exit(1);
   }
   console.log('Layer check: every import runs down the order of the folders.');

@@ -11,7 +11,12 @@ import { ROOT, metroTmpDir } from './serve';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT || 8787);
-  const { app, address } = await startBackoffice({ ...process.env, PORT: String(port), BACKOFFICE_DEV: '1', BACKOFFICE_WEB: 'none' });
+  const { app, address } = await startBackoffice({
+    ...process.env,
+    PORT: String(port),
+    BACKOFFICE_DEV: '1',
+    BACKOFFICE_WEB: 'none',
+  });
   console.log(`Back office : ${address}/api`);
   printCredentials();
   const apiUrl = `${address}/api`;
@@ -28,7 +33,7 @@ async function main(): Promise<void> {
   // Expo's own executable, not npx: a signal to npx would leave the dev server it starts running.
   const expoBin = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const expo = spawn(expoBin, ['start', '--web', '--port', '8081'], { cwd: ROOT, stdio: 'inherit', env });
-  console.log("Application (serveur de développement) : http://localhost:8081");
+  console.log('Application (serveur de développement) : http://localhost:8081');
   const stopExpo = () => {
     if (expo.exitCode === null && expo.signalCode === null) expo.kill('SIGTERM');
   };

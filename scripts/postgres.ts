@@ -23,9 +23,12 @@ export function postgresBin(): string | null {
   const candidates = [process.env.POSTGRES_BIN ?? '', fromConfig];
   const debian = '/usr/lib/postgresql';
   if (fs.existsSync(debian)) {
-    for (const v of fs.readdirSync(debian).sort((a, b) => Number(b) - Number(a))) candidates.push(path.join(debian, v, 'bin'));
+    for (const v of fs.readdirSync(debian).sort((a, b) => Number(b) - Number(a)))
+      candidates.push(path.join(debian, v, 'bin'));
   }
-  return candidates.find((c) => c && fs.existsSync(path.join(c, 'pg_ctl')) && fs.existsSync(path.join(c, 'initdb'))) ?? null;
+  return (
+    candidates.find((c) => c && fs.existsSync(path.join(c, 'pg_ctl')) && fs.existsSync(path.join(c, 'initdb'))) ?? null
+  );
 }
 
 export type TestCluster = { url: string; dir: string; stop: () => void };
@@ -49,7 +52,10 @@ function reachableByPostgres(dir: string): boolean {
 /** Starts a fresh cluster; `stop()` ends it and removes its folder. */
 export function startTestCluster(options: { fast?: boolean } = {}): TestCluster {
   const bin = postgresBin();
-  if (!bin) throw new Error("PostgreSQL est introuvable : installez-le avec `apt-get install -y postgresql` (ou donnez le dossier de ses programmes dans POSTGRES_BIN).");
+  if (!bin)
+    throw new Error(
+      'PostgreSQL est introuvable : installez-le avec `apt-get install -y postgresql` (ou donnez le dossier de ses programmes dans POSTGRES_BIN).',
+    );
   const base = path.join(ROOT, '.cache', 'postgres');
   fs.mkdirSync(base, { recursive: true });
   let dir = fs.mkdtempSync(path.join(base, 'cluster-'));
@@ -64,9 +70,23 @@ export function startTestCluster(options: { fast?: boolean } = {}): TestCluster 
   if (isRoot()) execFileSync('chown', ['-R', 'postgres:postgres', dir]);
   const user = isRoot() ? 'postgres' : (process.env.USER ?? 'postgres');
   try {
-    runPg(bin, 'initdb', ['-D', data, '-U', user, '--auth=trust', '--encoding=UTF8', '--no-locale', '--no-instructions']);
+    runPg(bin, 'initdb', [
+      '-D',
+      data,
+      '-U',
+      user,
+      '--auth=trust',
+      '--encoding=UTF8',
+      '--no-locale',
+      '--no-instructions',
+    ]);
     // Only a unix socket in the cluster's own folder: no port taken from the machine's other users.
-    const settings = [`listen_addresses=''`, `unix_socket_directories='${dir}'`, 'max_connections=300', 'shared_buffers=128MB'];
+    const settings = [
+      `listen_addresses=''`,
+      `unix_socket_directories='${dir}'`,
+      'max_connections=300',
+      'shared_buffers=128MB',
+    ];
     // A test cluster's data may be lost with the machine; the benchmarks keep the durable settings.
     if (options.fast !== false) settings.push('fsync=off', 'synchronous_commit=off', 'full_page_writes=off');
     fs.appendFileSync(path.join(data, 'postgresql.conf'), `\n${settings.join('\n')}\n`);

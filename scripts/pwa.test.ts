@@ -4,9 +4,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { SERVICE_WORKER, brandIcon, makeInstallable, pngSize, webManifest, withAppTags, writeServiceWorker } from './pwa';
+import {
+  SERVICE_WORKER,
+  brandIcon,
+  makeInstallable,
+  pngSize,
+  webManifest,
+  withAppTags,
+  writeServiceWorker,
+} from './pwa';
 
-const PAGE = '<!DOCTYPE html>\n<html lang="en">\n  <head>\n    <title>VELORIX ERP</title>\n  </head>\n  <body><noscript>You need to enable JavaScript to run this app.</noscript><div id="root"></div></body>\n</html>\n';
+const PAGE =
+  '<!DOCTYPE html>\n<html lang="en">\n  <head>\n    <title>VELORIX ERP</title>\n  </head>\n  <body><noscript>You need to enable JavaScript to run this app.</noscript><div id="root"></div></body>\n</html>\n';
 
 /** A small export: the page, a bundle named by content, a font, a WebAssembly file and Expo's own metadata. */
 function fakeExport(): string {
@@ -51,7 +60,10 @@ describe('the installable web app', () => {
     const icons = [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' as const, purpose: 'any' }];
     const once = withAppTags(PAGE, icons);
     assert.match(once, /<html lang="fr">/);
-    assert.match(once, /<link rel="manifest" href="\/manifest\.webmanifest" \/>\s*<meta name="theme-color" content="#B05008" \/>[\s\S]*<\/head>/);
+    assert.match(
+      once,
+      /<link rel="manifest" href="\/manifest\.webmanifest" \/>\s*<meta name="theme-color" content="#B05008" \/>[\s\S]*<\/head>/,
+    );
     assert.doesNotMatch(once, /You need to enable JavaScript/);
     assert.equal(withAppTags(once, icons), once);
   });
@@ -61,7 +73,14 @@ describe('the installable web app', () => {
     try {
       await makeInstallable(dir, fs.mkdtempSync(path.join(os.tmpdir(), 'velorix-root-')));
       const worker = fs.readFileSync(path.join(dir, SERVICE_WORKER), 'utf8');
-      for (const url of ['index.html', 'manifest.webmanifest', 'icons/icon-192.png', 'icons/icon-512.png', 'assets/fonts/Inter.ttf', 'scanner/zxing.wasm']) {
+      for (const url of [
+        'index.html',
+        'manifest.webmanifest',
+        'icons/icon-192.png',
+        'icons/icon-512.png',
+        'assets/fonts/Inter.ttf',
+        'scanner/zxing.wasm',
+      ]) {
         assert.match(worker, new RegExp(`url:"${url.replace(/\./g, '\\.')}",revision:"[0-9a-f]{32}"`), url);
       }
       // a bundle named by its content is its own revision

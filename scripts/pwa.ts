@@ -57,7 +57,8 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-const rgb = (hex: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+const rgb = (hex: string): [number, number, number] =>
+  [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
 
 /** Distance from (x, y) to the segment (ax, ay)–(bx, by). */
 function toSegment(x: number, y: number, ax: number, ay: number, bx: number, by: number): number {
@@ -123,12 +124,19 @@ function writeIcons(outDir: string, root: string): Icon[] {
     const size = pngSize(data);
     if (size) {
       fs.writeFileSync(path.join(dir, 'icon.png'), data);
-      return [{ src: `/${ICONS_DIR}/icon.png`, sizes: `${size.width}x${size.height}`, type: 'image/png', purpose: 'any' }];
+      return [
+        { src: `/${ICONS_DIR}/icon.png`, sizes: `${size.width}x${size.height}`, type: 'image/png', purpose: 'any' },
+      ];
     }
   }
   return [192, 512].map((size) => {
     fs.writeFileSync(path.join(dir, `icon-${size}.png`), brandIcon(size));
-    return { src: `/${ICONS_DIR}/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any maskable' };
+    return {
+      src: `/${ICONS_DIR}/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any maskable',
+    };
   });
 }
 

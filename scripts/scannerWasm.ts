@@ -12,11 +12,18 @@ import path from 'node:path';
 export const READER_WASM = path.join('scanner', 'zxing_reader.wasm');
 
 export function copyReaderWasm(outDir: string, root: string): void {
-  const source = require.resolve('zxing-wasm/reader/zxing_reader.wasm', { paths: [path.join(root, 'node_modules', 'barcode-detector')] });
-  const expected = (require(require.resolve('barcode-detector', { paths: [root] })) as { ZXING_WASM_SHA256: string }).ZXING_WASM_SHA256; // eslint-disable-line @typescript-eslint/no-require-imports -- the polyfill's own constant, read at build time
+  const source = require.resolve('zxing-wasm/reader/zxing_reader.wasm', {
+    paths: [path.join(root, 'node_modules', 'barcode-detector')],
+  });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the polyfill's own constant, read at build time
+  const expected = (require(require.resolve('barcode-detector', { paths: [root] })) as { ZXING_WASM_SHA256: string })
+    .ZXING_WASM_SHA256;
   const bytes = fs.readFileSync(source);
   const actual = crypto.createHash('sha256').update(bytes).digest('hex');
-  if (actual !== expected) throw new Error(`Le fichier du lecteur de codes (${source}) ne correspond pas au polyfill : ${actual} au lieu de ${expected}.`);
+  if (actual !== expected)
+    throw new Error(
+      `Le fichier du lecteur de codes (${source}) ne correspond pas au polyfill : ${actual} au lieu de ${expected}.`,
+    );
   const target = path.join(outDir, READER_WASM);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.writeFileSync(target, bytes);

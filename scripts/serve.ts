@@ -12,7 +12,23 @@ import { copyReaderWasm } from './scannerWasm';
 export const ROOT = path.resolve(__dirname, '..');
 
 /** What goes into the web bundle. */
-const SOURCES = ['app', 'components', 'screens', 'services', 'documents', 'lib', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts/pwa.ts', 'scripts/scannerWasm.ts', 'scripts/startShell.ts'];
+const SOURCES = [
+  'app',
+  'components',
+  'screens',
+  'services',
+  'documents',
+  'lib',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/pwa.ts',
+  'scripts/scannerWasm.ts',
+  'scripts/startShell.ts',
+];
 const STAMP = '.build-stamp';
 
 function hashTree(hash: crypto.Hash, file: string): void {
@@ -88,8 +104,12 @@ export function buildWebExport(apiUrl: string, outDir: string, opts: { force?: b
   });
   if (result.status !== 0) throw new Error(`La construction web a échoué (code ${result.status ?? result.signal}).`);
   copyReaderWasm(outDir, ROOT);
-  if (!bundleMentions(outDir, apiUrl)) throw new Error(`Le build web ne contient pas l'adresse ${apiUrl} : cache de Metro périmé ?`);
-  const pwa = spawnSync('npx', ['tsx', path.join(ROOT, 'scripts', 'pwa.ts'), outDir], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
+  if (!bundleMentions(outDir, apiUrl))
+    throw new Error(`Le build web ne contient pas l'adresse ${apiUrl} : cache de Metro périmé ?`);
+  const pwa = spawnSync('npx', ['tsx', path.join(ROOT, 'scripts', 'pwa.ts'), outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   if (pwa.status !== 0) throw new Error(`Le service worker n'a pas pu être généré (code ${pwa.status ?? pwa.signal}).`);
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ hash, apiUrl }));
   return true;

@@ -13,9 +13,16 @@ async function main(): Promise<void> {
   const dist = path.join(ROOT, 'dist');
   const apiUrl = process.env.EXPO_PUBLIC_API_URL || `http://${apiHost}:${port}/api`;
   if (!buildWebExport(apiUrl, dist)) console.log('Application web à jour (dist/).');
-  const { app, address, dbPath } = await startBackoffice({ ...process.env, PORT: String(port), HOST: host, BACKOFFICE_WEB: dist });
+  const { app, address, dbPath } = await startBackoffice({
+    ...process.env,
+    PORT: String(port),
+    HOST: host,
+    BACKOFFICE_WEB: dist,
+  });
   console.log(`\nVELORIX ERP est prêt : ${address}/`);
-  console.log(`  API : ${address}/api · données : ${/^postgres(ql)?:/i.test(dbPath) ? dbPath : path.relative(ROOT, dbPath) || dbPath}`);
+  console.log(
+    `  API : ${address}/api · données : ${/^postgres(ql)?:/i.test(dbPath) ? dbPath : path.relative(ROOT, dbPath) || dbPath}`,
+  );
   printCredentials();
   const stop = () => void app.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -27,5 +27,7 @@ export const shellBody = () =>
 /** index.html with the splash drawn in its root element (once). */
 export function withStartShell(html: string): string {
   if (html.includes(`id="${SHELL_ID}"`)) return html;
-  return html.replace('</head>', `  ${shellStyle()}\n  </head>`).replace(/(<div id="root">)(<\/div>)/, `$1${shellBody()}$2`);
+  return html
+    .replace('</head>', `  ${shellStyle()}\n  </head>`)
+    .replace(/(<div id="root">)(<\/div>)/, `$1${shellBody()}$2`);
 }

@@ -1,5 +1,5 @@
 /**
- * The whole test run: layer check, tests of these scripts, type check, unit and component tests,
+ * The whole test run: lint, format, layer check, tests of these scripts, type check, unit and component tests,
  * the Android bundle, back-office tests, browser journeys.
  * Stops at the first failing step and exits with its code.
  */
@@ -20,9 +20,19 @@ process.on('exit', () => fs.rmSync(tmp, { recursive: true, force: true }));
 const androidOut = path.join(tmp, 'android');
 
 const testsIn = (folder: string) =>
-  fs.readdirSync(folder).filter((f) => f.endsWith('.test.ts')).sort().map((f) => `${folder}/${f}`);
+  fs
+    .readdirSync(folder)
+    .filter((f) => f.endsWith('.test.ts'))
+    .sort()
+    .map((f) => `${folder}/${f}`);
 
 const steps: Step[] = [
+  {
+    name: 'lint',
+    command: 'npx',
+    args: ['eslint', '.', '--max-warnings', '0', '--cache', '--cache-location', '.cache/eslint/'],
+  },
+  { name: 'format', command: 'npx', args: ['prettier', '--check', '.', '--log-level', 'warn'] },
   { name: 'layer check', command: 'npx', args: ['tsx', 'scripts/check-layers.ts'] },
   { name: 'French texts', command: 'npx', args: ['tsx', 'scripts/check-french.ts'] },
   { name: 'script tests', command: 'npx', args: ['tsx', '--test', ...testsIn('scripts')] },
@@ -49,7 +59,12 @@ const steps: Step[] = [
   // At chosen moments, so that nothing depends on the hour the tests run at: all of them in the
   // afternoon of the last day of a month, and those that read the hour or the day again just after
   // midnight in Douala on the first day of a month (still the day before in UTC).
-  { name: 'browser journeys, afternoon', command: 'npx', args: ['tsx', 'e2e/run.ts'], env: { E2E_CLOCK: '2026-06-30T15:30:00+01:00' } },
+  {
+    name: 'browser journeys, afternoon',
+    command: 'npx',
+    args: ['tsx', 'e2e/run.ts'],
+    env: { E2E_CLOCK: '2026-06-30T15:30:00+01:00' },
+  },
   {
     name: 'browser journeys that read the clock, early morning',
     command: 'npx',

@@ -24,7 +24,9 @@ export function outDirOf(argv: string[]): string {
   const out = path.resolve(ROOT, given ?? path.join('build', 'web'));
   const served = path.join(ROOT, 'dist');
   if (out === served || served.startsWith(out + path.sep) || out.startsWith(served + path.sep)) {
-    throw new Error(`${path.relative(ROOT, out) || out} est le dossier que sert \`npm start\` : choisissez-en un autre avec --out.`);
+    throw new Error(
+      `${path.relative(ROOT, out) || out} est le dossier que sert \`npm start\` : choisissez-en un autre avec --out.`,
+    );
   }
   return out;
 }

@@ -1,21 +1,42 @@
 import type { UserRecord } from '../lib/records';
 import { type Door, mayEditProducts, mayShowTab, mayUse, refusalText } from './access';
 
-const employee = (role: string, modules: unknown): UserRecord => ({ id: 7, role, account_type: 'employee', modules } as UserRecord);
+const employee = (role: string, modules: unknown): UserRecord =>
+  ({ id: 7, role, account_type: 'employee', modules }) as UserRecord;
 const DOORS: Door[] = ['figures', 'pdv', 'product-edit', 'caisse', 'devis', 'reports', 'boutiques', 'ai', 'roles'];
 
 describe('what an account may use', () => {
   it.each<[string, UserRecord | null, Door[]]>([
-    ['nobody signed in (each door leads to the sign-in)', null, ['figures', 'pdv', 'caisse', 'devis', 'reports', 'boutiques', 'ai', 'roles']],
+    [
+      'nobody signed in (each door leads to the sign-in)',
+      null,
+      ['figures', 'pdv', 'caisse', 'devis', 'reports', 'boutiques', 'ai', 'roles'],
+    ],
     ['the business account', { role: 'Admin', account_type: 'entreprise' }, DOORS],
     ['a business account without role', { account_type: 'particulier' }, DOORS],
-    ['a business account whose role is "Gérant"', { role: 'Gérant', account_type: 'entreprise' }, DOORS.filter((d) => d !== 'product-edit')],
+    [
+      'a business account whose role is "Gérant"',
+      { role: 'Gérant', account_type: 'entreprise' },
+      DOORS.filter((d) => d !== 'product-edit'),
+    ],
     ['a shop', { role: 'Boutique', account_type: 'boutique' }, ['figures', 'pdv', 'caisse', 'reports']],
     ['a cashier with dashboard and pdv', employee('Caissier', ['dashboard', 'pdv']), ['figures', 'pdv']],
-    ['an accountant', employee('Comptable', ['dashboard', 'accounting', 'reports']), ['figures', 'caisse', 'devis', 'reports', 'boutiques', 'ai']],
-    ['a stock keeper', employee('Gestionnaire', ['dashboard', 'products', 'reports']), ['figures', 'product-edit', 'reports', 'boutiques', 'ai']],
+    [
+      'an accountant',
+      employee('Comptable', ['dashboard', 'accounting', 'reports']),
+      ['figures', 'caisse', 'devis', 'reports', 'boutiques', 'ai'],
+    ],
+    [
+      'a stock keeper',
+      employee('Gestionnaire', ['dashboard', 'products', 'reports']),
+      ['figures', 'product-edit', 'reports', 'boutiques', 'ai'],
+    ],
     ['an Admin employee without modules', employee('Admin', []), ['boutiques', 'roles']],
-    ['an Admin employee with every module', employee('Admin', ['dashboard', 'pdv', 'products', 'accounting', 'reports']), DOORS],
+    [
+      'an Admin employee with every module',
+      employee('Admin', ['dashboard', 'pdv', 'products', 'accounting', 'reports']),
+      DOORS,
+    ],
     ['a "Gérant" employee given accounting only', employee('Gérant', ['accounting']), ['caisse', 'devis']],
     ['an employee of an unknown role', employee('Stagiaire', ['pdv']), ['pdv']],
     ['an employee without a modules list', employee('Caissier', undefined), []],

@@ -43,7 +43,18 @@ export function accountKind(user: UserRecord | null | undefined): AccountKind {
  * - `ventes`: the sales list and a sale's detail (with the reports, or to find the sale of a return);
  * - `returns`: returns, refunds and voids.
  */
-export type Door = 'figures' | 'pdv' | 'product-edit' | 'caisse' | 'devis' | 'reports' | 'boutiques' | 'ai' | 'roles' | 'ventes' | 'returns';
+export type Door =
+  | 'figures'
+  | 'pdv'
+  | 'product-edit'
+  | 'caisse'
+  | 'devis'
+  | 'reports'
+  | 'boutiques'
+  | 'ai'
+  | 'roles'
+  | 'ventes'
+  | 'returns';
 
 /** The module each door needs; `roles` needs the role "Admin" instead. */
 export const DOOR_MODULE: Readonly<Record<Exclude<Door, 'roles'>, ModuleKey>> = {

@@ -139,7 +139,12 @@ describe('operations', () => {
   });
 
   it('keeps query encoding for reserved characters', () => {
-    expect(formQuery([['q', "a b!*'()~"], ['e', undefined]])).toBe('q=a+b%21*%27%28%29%7E&e=');
+    expect(
+      formQuery([
+        ['q', "a b!*'()~"],
+        ['e', undefined],
+      ]),
+    ).toBe('q=a+b%21*%27%28%29%7E&e=');
   });
 });
 

@@ -168,7 +168,8 @@ export function saleRecordOf(answer: unknown): JsonRecord | null {
   const { id, reference } = sale as JsonRecord;
   const hasId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
   const hasRef =
-    (typeof reference === 'string' && reference.trim() !== '') || (typeof reference === 'number' && Number.isFinite(reference));
+    (typeof reference === 'string' && reference.trim() !== '') ||
+    (typeof reference === 'number' && Number.isFinite(reference));
   return hasId || hasRef ? (sale as JsonRecord) : null;
 }
 
@@ -283,16 +284,29 @@ export const SalesAPI = {
    * Records a sale. The same idempotency key on a repeated send makes the back office record it once.
    * A success answer without a sale record fails as an unreadable answer: the sale is not taken as recorded.
    */
-  async create(payload: JsonRecord, idempotencyKey?: string, options: RequestOptions & { seller?: string } = {}): Promise<JsonRecord> {
+  async create(
+    payload: JsonRecord,
+    idempotencyKey?: string,
+    options: RequestOptions & { seller?: string } = {},
+  ): Promise<JsonRecord> {
     // `seller`: the account that made the sale ("user:12", "shop:3"), whose keys the back office checks it against
     const headers: Record<string, string> = {};
     if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
     if (options.seller) headers['Sale-Account'] = options.seller;
-    const answer = await api<unknown>('POST', '/sales', payload, true, Object.keys(headers).length ? headers : undefined, options);
+    const answer = await api<unknown>(
+      'POST',
+      '/sales',
+      payload,
+      true,
+      Object.keys(headers).length ? headers : undefined,
+      options,
+    );
     if (!saleRecordOf(answer)) throw new NetworkError('unreadable');
     return answer as JsonRecord;
   },
-  list: (o: { from?: string; to?: string; page?: number; q?: string; boutiqueId?: number | null; limit?: number } = {}) =>
+  list: (
+    o: { from?: string; to?: string; page?: number; q?: string; boutiqueId?: number | null; limit?: number } = {},
+  ) =>
     api(
       'GET',
       '/sales?' +
@@ -301,7 +315,9 @@ export const SalesAPI = {
           ['to', o.to ?? ''],
           ['page', o.page ?? 1],
           ...(o.q ? ([['q', o.q]] as [string, unknown][]) : []),
-          ...(o.boutiqueId !== undefined && o.boutiqueId !== null ? ([['boutique_id', o.boutiqueId]] as [string, unknown][]) : []),
+          ...(o.boutiqueId !== undefined && o.boutiqueId !== null
+            ? ([['boutique_id', o.boutiqueId]] as [string, unknown][])
+            : []),
           ...(o.limit ? ([['limit', o.limit]] as [string, unknown][]) : []),
         ]),
     ),
@@ -321,7 +337,8 @@ export const ReportsAPI = {
   chart: (period = '7d') => api('GET', `/reports/chart?period=${seg(period)}`),
   // The period is an extra query key: a back office that does not know it answers its own default period.
   categories: (period = '7d') => api('GET', `/reports/categories?period=${seg(period)}`),
-  topProducts: (limit = 5, period = '7d') => api('GET', `/reports/top-products?limit=${seg(limit)}&period=${seg(period)}`),
+  topProducts: (limit = 5, period = '7d') =>
+    api('GET', `/reports/top-products?limit=${seg(limit)}&period=${seg(period)}`),
 };
 
 export const DevisAPI = {
@@ -352,7 +369,15 @@ export const CategoriesAPI = {
 };
 
 export const ClientsAPI = {
-  search: (search: string) => api('GET', '/clients?' + formQuery([['search', search], ['limit', 6]])),
+  search: (search: string) =>
+    api(
+      'GET',
+      '/clients?' +
+        formQuery([
+          ['search', search],
+          ['limit', 6],
+        ]),
+    ),
 };
 
 export const AiAPI = {

@@ -1,7 +1,15 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { AUTO_SYNC_MS, FIRST_RETRY_MS, MAX_RETRY_MS, nextDelay, onSyncResult, startAutoSync, syncEverything } from './autoSync';
+import {
+  AUTO_SYNC_MS,
+  FIRST_RETRY_MS,
+  MAX_RETRY_MS,
+  nextDelay,
+  onSyncResult,
+  startAutoSync,
+  syncEverything,
+} from './autoSync';
 import { syncDrawerSteps } from './drawerQueue';
 import { type SyncResult, syncPendingSales } from './offline';
 import { syncPendingReturns } from './returnsQueue';
@@ -10,7 +18,15 @@ jest.mock('./drawerQueue', () => ({ syncDrawerSteps: jest.fn() }));
 jest.mock('./offline', () => ({ syncPendingSales: jest.fn() }));
 jest.mock('./returnsQueue', () => ({ syncPendingReturns: jest.fn() }));
 
-const result = (over: Partial<SyncResult> = {}): SyncResult => ({ synced: 0, remaining: 0, refused: 0, numbers: [], failed: 0, pendingMine: 0, ...over });
+const result = (over: Partial<SyncResult> = {}): SyncResult => ({
+  synced: 0,
+  remaining: 0,
+  refused: 0,
+  numbers: [],
+  failed: 0,
+  pendingMine: 0,
+  ...over,
+});
 const stuck = result({ failed: 2, pendingMine: 2, remaining: 2 });
 
 describe('the wait before the next automatic sync', () => {

@@ -49,7 +49,10 @@ export const CartDraft = {
       lines: value.lines.filter(isRecord),
       paymentMethod: typeof value.paymentMethod === 'string' ? value.paymentMethod : null,
       tvaOn: value.tvaOn !== false,
-      client: Object.fromEntries(Object.entries(client).filter(([, v]) => typeof v === 'string')) as Record<string, string>,
+      client: Object.fromEntries(Object.entries(client).filter(([, v]) => typeof v === 'string')) as Record<
+        string,
+        string
+      >,
       received: typeof value.received === 'string' ? value.received : '',
       reference: textOf(value.reference),
       extras: (Array.isArray(value.extras) ? value.extras.filter(isRecord) : []).map((e) => ({
@@ -57,7 +60,10 @@ export const CartDraft = {
         amount: textOf(e.amount),
         reference: textOf(e.reference),
       })),
-      devisId: typeof value.devisId === 'number' && Number.isInteger(value.devisId) && value.devisId > 0 ? value.devisId : null,
+      devisId:
+        typeof value.devisId === 'number' && Number.isInteger(value.devisId) && value.devisId > 0
+          ? value.devisId
+          : null,
     };
   },
 

@@ -10,7 +10,9 @@ import { api } from './api';
 export async function checkPhoneClock(now: () => number = Date.now): Promise<string | null> {
   const sent = now();
   try {
-    const answer = await api<{ server_time?: unknown }>('GET', '/version', undefined, false, undefined, { timeoutMs: 8_000 });
+    const answer = await api<{ server_time?: unknown }>('GET', '/version', undefined, false, undefined, {
+      timeoutMs: 8_000,
+    });
     const back = now();
     return clockSkewMessage(answer?.server_time, new Date(sent + (back - sent) / 2));
   } catch {

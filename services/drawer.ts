@@ -10,7 +10,8 @@ import { Storage } from './storage';
 const SESSION_KEY = 'velorix_drawer_session';
 const REGISTER_KEY = 'velorix_till_register';
 
-const q = (id: number | null | undefined): string => (typeof id === 'number' && Number.isInteger(id) ? `?id_caisse=${id}` : '');
+const q = (id: number | null | undefined): string =>
+  typeof id === 'number' && Number.isInteger(id) ? `?id_caisse=${id}` : '';
 
 export const DrawerAPI = {
   /** The till's register, its open session (or null) and the registers it may choose. */

@@ -37,15 +37,23 @@ describe('the queue of openings and closings made offline', () => {
   it('keeps a refused step with its message and sends the next; a server in trouble refuses nothing', async () => {
     await DrawerQueue.add({ kind: 'open', key: 'k-1', body: { fond: 0 } });
     await DrawerQueue.add({ kind: 'open', key: 'k-2', body: { fond: 0 } });
-    installFakeFetch((r) => (r.headers['Idempotency-Key'] === 'k-1' ? { status: 503, body: { message: 'Maintenance' } } : { status: 201, body: {} }));
+    installFakeFetch((r) =>
+      r.headers['Idempotency-Key'] === 'k-1'
+        ? { status: 503, body: { message: 'Maintenance' } }
+        : { status: 201, body: {} },
+    );
     expect(await syncDrawerSteps()).toEqual({ sent: 0, remaining: 2 });
     for (const status of [401, 408, 429]) {
-      installFakeFetch((r) => (r.headers['Idempotency-Key'] === 'k-1' ? { status, body: { message: 'Plus tard' } } : { status: 201, body: {} }));
+      installFakeFetch((r) =>
+        r.headers['Idempotency-Key'] === 'k-1' ? { status, body: { message: 'Plus tard' } } : { status: 201, body: {} },
+      );
       expect(await syncDrawerSteps()).toEqual({ sent: 0, remaining: 2 });
       expect((await DrawerQueue.list()).every((s) => !s.refusal)).toBe(true);
     }
     installFakeFetch((r) =>
-      r.headers['Idempotency-Key'] === 'k-1' ? { status: 409, body: { message: 'Cette caisse est déjà ouverte.' } } : { status: 201, body: {} },
+      r.headers['Idempotency-Key'] === 'k-1'
+        ? { status: 409, body: { message: 'Cette caisse est déjà ouverte.' } }
+        : { status: 201, body: {} },
     );
     expect(await syncDrawerSteps()).toEqual({ sent: 1, remaining: 1 });
     const [kept] = await DrawerQueue.list();

@@ -86,7 +86,9 @@ export const DrawerQueue = {
    */
   async add(step: Omit<DrawerStep, 'owner' | 'queued_at'>): Promise<void> {
     const entry: DrawerStep = { ...step, owner: await owner(), queued_at: new Date().toISOString() };
-    await (await store()).transact([SEQ], (meta) => {
+    await (
+      await store()
+    ).transact([SEQ], (meta) => {
       const seq = lastOf(meta[SEQ]) + 1;
       return { put: [{ ...entry, seq }], meta: { [SEQ]: String(seq) } };
     });
@@ -98,10 +100,16 @@ export const DrawerQueue = {
 
   /** Keeps the back office's refusal with the step; a step removed meanwhile stays removed. */
   async markRefused(key: string, refusal: { status: number; message: string }): Promise<void> {
-    await (await store()).transact([], (_, records) => {
-      const step = records[key];
-      return step ? { put: [{ ...step, refusal }] } : null;
-    }, [key]);
+    await (
+      await store()
+    ).transact(
+      [],
+      (_, records) => {
+        const step = records[key];
+        return step ? { put: [{ ...step, refusal }] } : null;
+      },
+      [key],
+    );
   },
 };
 
@@ -126,7 +134,8 @@ export function syncDrawerSteps(): Promise<{ sent: number; remaining: number }> 
         } catch (e) {
           // a server in trouble, a session to renew or a time-out refuses nothing: the step waits
           // like one without network
-          if (e instanceof ApiError && !answersLater(e)) await DrawerQueue.markRefused(step.key, { status: e.status, message: e.message });
+          if (e instanceof ApiError && !answersLater(e))
+            await DrawerQueue.markRefused(step.key, { status: e.status, message: e.message });
           else break;
         }
       }

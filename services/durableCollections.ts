@@ -52,9 +52,27 @@ export type Collection = {
  * on the web needs a new database version (saleStore.web.ts).
  */
 export const COLLECTIONS = {
-  sales: { key: 'local_id', recordPrefix: 'velorix_sale:', metaPrefix: 'velorix_sales_meta:', store: 'sales', metaStore: 'meta' },
-  drawer: { key: 'key', recordPrefix: 'velorix_drawer_step:', metaPrefix: 'velorix_drawer_meta:', store: 'drawer', metaStore: 'drawer_meta' },
-  returns: { key: 'key', recordPrefix: 'velorix_return:', metaPrefix: 'velorix_returns_meta:', store: 'returns', metaStore: 'returns_meta' },
+  sales: {
+    key: 'local_id',
+    recordPrefix: 'velorix_sale:',
+    metaPrefix: 'velorix_sales_meta:',
+    store: 'sales',
+    metaStore: 'meta',
+  },
+  drawer: {
+    key: 'key',
+    recordPrefix: 'velorix_drawer_step:',
+    metaPrefix: 'velorix_drawer_meta:',
+    store: 'drawer',
+    metaStore: 'drawer_meta',
+  },
+  returns: {
+    key: 'key',
+    recordPrefix: 'velorix_return:',
+    metaPrefix: 'velorix_returns_meta:',
+    store: 'returns',
+    metaStore: 'returns_meta',
+  },
 } as const satisfies Record<string, Collection>;
 
 export type CollectionName = keyof typeof COLLECTIONS;

@@ -17,7 +17,13 @@ const paul = 'employee:2:paul@shop.test';
 const refusal = { status: 409, message: 'Cette caisse est déjà ouverte.' };
 const DRAWER = [
   { kind: 'open', key: 'open-1', body: { fond: 10000 }, owner: awa, queued_at: '2026-03-01T07:00:00.000Z' },
-  { kind: 'close', key: 'close-1', body: { cle_session: 'open-1', compte: 18000 }, owner: awa, queued_at: '2026-03-01T18:00:00.000Z' },
+  {
+    kind: 'close',
+    key: 'close-1',
+    body: { cle_session: 'open-1', compte: 18000 },
+    owner: awa,
+    queued_at: '2026-03-01T18:00:00.000Z',
+  },
   { kind: 'open', key: 'open-2', body: { fond: 0 }, owner: paul, queued_at: '2026-03-01T18:30:00.000Z', refusal },
   { kind: 'open', key: 'open-3', body: { fond: 5000 }, owner: awa, queued_at: '2026-03-02T07:00:00.000Z' },
   'not a step',
@@ -27,7 +33,13 @@ const RETURNS = [
     key: 'r-3',
     number: 'RETOUR-K7QX-3',
     queued_at: '2026-03-01T10:00:00.000Z',
-    payload: { sale_id: 12, items: [{ line_id: 101, qty: 1, restock: true }], reason: 'Autre', local_id: 'RETOUR-K7QX-3', returned_at: '2026-03-01T11:00:00.000+01:00' },
+    payload: {
+      sale_id: 12,
+      items: [{ line_id: 101, qty: 1, restock: true }],
+      reason: 'Autre',
+      local_id: 'RETOUR-K7QX-3',
+      returned_at: '2026-03-01T11:00:00.000+01:00',
+    },
     sale_ref: 'FAC-2026-000012',
     owner: awa,
     cash: 5963,
@@ -36,7 +48,12 @@ const RETURNS = [
     key: 'r-5',
     number: 'RETOUR-K7QX-5',
     queued_at: '2026-03-01T11:00:00.000Z',
-    payload: { sale_ref: 'HORS-LIGNE-K7QX-4', items: [{ product_id: 7, qty: 1 }], reason: 'Défectueux', local_id: 'RETOUR-K7QX-5' },
+    payload: {
+      sale_ref: 'HORS-LIGNE-K7QX-4',
+      items: [{ product_id: 7, qty: 1 }],
+      reason: 'Défectueux',
+      local_id: 'RETOUR-K7QX-5',
+    },
     sale_ref: 'HORS-LIGNE-K7QX-4',
     owner: awa,
     refusal: { status: 409, message: 'Déjà remboursé : « Ciment »', at: '2026-03-01T12:00:00.000Z' },
@@ -60,7 +77,8 @@ async function layFixture(fixture: Record<string, unknown> = FIXTURE) {
   reopenMovedStores(); // the app starts
 }
 
-const oldKeysLeft = async () => (await Promise.all(legacyKeys.map((k) => AsyncStorage.getItem(k)))).filter((v) => v !== null).length;
+const oldKeysLeft = async () =>
+  (await Promise.all(legacyKeys.map((k) => AsyncStorage.getItem(k)))).filter((v) => v !== null).length;
 
 describe('a phone holding the till steps and returns of the earlier format', () => {
   beforeEach(() => layFixture());
@@ -74,7 +92,10 @@ describe('a phone holding the till steps and returns of the earlier format', () 
   });
 
   it('numbers the next return after the last one given, never again one already printed', async () => {
-    const entry = await ReturnsQueue.add({ sale_id: 3, items: [], reason: 'Autre' }, { key: 'r-new', saleRef: 'FAC-3' });
+    const entry = await ReturnsQueue.add(
+      { sale_id: 3, items: [], reason: 'Autre' },
+      { key: 'r-new', saleRef: 'FAC-3' },
+    );
     expect(entry.number).toBe(`RETOUR-${await tillCode()}-6`);
     expect((await ReturnsQueue.all()).map((e) => e.key)).toEqual(['r-3', 'r-5', 'r-new']);
     // new steps go behind the moved ones
@@ -134,7 +155,9 @@ describe('the returns counter', () => {
     installFakeFetch(() => networkDown());
     const first = await sendReturn({ sale_id: 1, items: [], reason: 'Autre' }, { saleRef: 'FAC-1' });
     failNextDurableWrite();
-    await expect(sendReturn({ sale_id: 2, items: [], reason: 'Autre' }, { saleRef: 'FAC-2' })).rejects.toThrow('disk full');
+    await expect(sendReturn({ sale_id: 2, items: [], reason: 'Autre' }, { saleRef: 'FAC-2' })).rejects.toThrow(
+      'disk full',
+    );
     expect((await ReturnsQueue.all()).map((e) => e.sale_ref)).toEqual(['FAC-1']);
     const second = await sendReturn({ sale_id: 2, items: [], reason: 'Autre' }, { saleRef: 'FAC-2' });
     const till = await tillCode();
@@ -151,7 +174,9 @@ describe('the returns counter', () => {
 
   it('gives distinct numbers to returns kept at the same moment', async () => {
     const made = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => ReturnsQueue.add({ items: [], reason: 'Autre' }, { key: `k-${i}`, saleRef: `FAC-${i}` })),
+      Array.from({ length: 12 }, (_, i) =>
+        ReturnsQueue.add({ items: [], reason: 'Autre' }, { key: `k-${i}`, saleRef: `FAC-${i}` }),
+      ),
     );
     const numbers = made.map((e) => e.number);
     expect(new Set(numbers).size).toBe(12);

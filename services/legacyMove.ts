@@ -24,7 +24,10 @@ export type LegacyMove<T extends StoredRecord> = {
 const pending = new Set<() => void>();
 
 /** Gives the store, with the old keys moved into it first (once per start; a failed move is tried again at the next use). */
-export function movedStore<T extends StoredRecord>(store: RecordStore<T>, move: LegacyMove<T>): () => Promise<RecordStore<T>> {
+export function movedStore<T extends StoredRecord>(
+  store: RecordStore<T>,
+  move: LegacyMove<T>,
+): () => Promise<RecordStore<T>> {
   let moving: Promise<void> | null = null;
   pending.add(() => {
     moving = null;

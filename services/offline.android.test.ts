@@ -68,7 +68,11 @@ describe('ProductsCache', () => {
   });
 
   it('loses no stock change when adjustments run together', async () => {
-    await Promise.all([ProductsCache.adjustStock(1, -1), ProductsCache.adjustStock('3', -1), ProductsCache.adjustStock(1, -1)]);
+    await Promise.all([
+      ProductsCache.adjustStock(1, -1),
+      ProductsCache.adjustStock('3', -1),
+      ProductsCache.adjustStock(1, -1),
+    ]);
     expect((await ProductsCache.get())?.products.map((p) => p.stock_qty)).toEqual([1, undefined, 3]);
   });
 });
@@ -121,13 +125,17 @@ describe('SalesQueue', () => {
     const setMany = AsyncStorage.multiSet as jest.Mock;
     const before = setMany.mock.calls.length;
     await SalesQueue.add(sale(4), { local_id: 'k-4' });
-    expect(setMany.mock.calls.slice(before).map(([pairs]) => pairs.map(([k]: [string]) => k))).toEqual([['velorix_sale:k-4']]);
+    expect(setMany.mock.calls.slice(before).map(([pairs]) => pairs.map(([k]: [string]) => k))).toEqual([
+      ['velorix_sale:k-4'],
+    ]);
 
     installFakeFetch(accepted);
     const removeMany = AsyncStorage.multiRemove as jest.Mock;
     const removed = removeMany.mock.calls.length;
     await syncPendingSales();
-    expect(removeMany.mock.calls.slice(removed).map(([keys]) => keys)).toEqual([1, 2, 3, 4].map((n) => [`velorix_sale:k-${n}`]));
+    expect(removeMany.mock.calls.slice(removed).map(([keys]) => keys)).toEqual(
+      [1, 2, 3, 4].map((n) => [`velorix_sale:k-${n}`]),
+    );
     expect(await saleKeys()).toEqual([]);
   });
 
@@ -146,7 +154,9 @@ describe('syncPendingSales', () => {
   it('sends all three in order, keeps the refused second one, and keys each send by its local id', async () => {
     for (const n of [1, 2, 3]) await SalesQueue.add(sale(n), { local_id: `id-${n}` });
     const { requests } = installFakeFetch((r) =>
-      clientOf(r) === 'C2' ? { status: 422, body: { message: 'Produit inconnu' } } : { body: { sale: { reference: 'F' } } },
+      clientOf(r) === 'C2'
+        ? { status: 422, body: { message: 'Produit inconnu' } }
+        : { body: { sale: { reference: 'F' } } },
     );
     await expect(syncPendingSales()).resolves.toMatchObject({ synced: 2, remaining: 1 });
     expect(requests.map(clientOf)).toEqual(['C1', 'C2', 'C3']);
@@ -353,7 +363,11 @@ describe('offline invoice numbers', () => {
 describe('refused sales', () => {
   it('keeps the last refusal, sends the sales behind it, and sets it aside on demand without losing it', async () => {
     for (const n of [1, 2, 3]) {
-      await SalesQueue.addOffline(sale(n), { key: `k-${n}`, soldAt: new Date(2026, 2, 1, 20), invoice: { clientName: `C${n}` } });
+      await SalesQueue.addOffline(sale(n), {
+        key: `k-${n}`,
+        soldAt: new Date(2026, 2, 1, 20),
+        invoice: { clientName: `C${n}` },
+      });
     }
     const { requests } = installFakeFetch((r) =>
       clientOf(r) === 'C2' ? { status: 422, body: { message: 'Article supprimé' } } : accepted(),
@@ -384,7 +398,12 @@ describe('refused sales', () => {
   it('keeps a sale refused for a closed session without marking it refused, stops the run and says so', async () => {
     for (const n of [1, 2]) await SalesQueue.add(sale(n));
     const { requests } = installFakeFetch(() => ({ status: 401, body: { message: 'Session expirée' } }));
-    await expect(syncPendingSales()).resolves.toMatchObject({ synced: 0, remaining: 2, refused: 0, sessionExpired: true });
+    await expect(syncPendingSales()).resolves.toMatchObject({
+      synced: 0,
+      remaining: 2,
+      refused: 0,
+      sessionExpired: true,
+    });
     expect(requests).toHaveLength(1);
   });
 
@@ -403,8 +422,22 @@ describe('refused sales', () => {
 
 describe('sales of other accounts on this phone', () => {
   const owner = { id: 1, name: 'Awa', email: 'awa@shop.test', role: 'Admin', business_id: 4 };
-  const cashier = { id: 9, name: 'Paul', email: 'paul@shop.test', role: 'Caissier', account_type: 'employee', business_id: 4 };
-  const shop = { id: 'boutique-3', name: 'Centre', account_type: 'boutique', code: 'BTQ-003', boutique_id: 3, business_id: 4 };
+  const cashier = {
+    id: 9,
+    name: 'Paul',
+    email: 'paul@shop.test',
+    role: 'Caissier',
+    account_type: 'employee',
+    business_id: 4,
+  };
+  const shop = {
+    id: 'boutique-3',
+    name: 'Centre',
+    account_type: 'boutique',
+    code: 'BTQ-003',
+    boutique_id: 3,
+    business_id: 4,
+  };
   const elsewhere = { id: 2, name: 'Binta', email: 'binta@autre.test', role: 'Admin', business_id: 5 };
 
   it('are sent by the business account only, each under its seller, and counted for everyone else', async () => {

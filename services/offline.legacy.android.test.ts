@@ -11,18 +11,37 @@ import { reopenSalesStore, SalesQueue, SetAsideSales, syncPendingSales, tillCode
 const awa = 'business:1:awa@shop.test';
 const FIXTURE = {
   velorix_pending_sales: [
-    { local_id: '1772391600000-aaaaa', queued_at: '2026-03-01T19:00:00.000Z', owner: awa, payload: { items: [{ product_id: 1, qty: 2 }], client_name: 'Sent', local_id: 'HORS-LIGNE-5' } },
+    {
+      local_id: '1772391600000-aaaaa',
+      queued_at: '2026-03-01T19:00:00.000Z',
+      owner: awa,
+      payload: { items: [{ product_id: 1, qty: 2 }], client_name: 'Sent', local_id: 'HORS-LIGNE-5' },
+    },
     {
       local_id: '1772391660000-bbbbb',
       queued_at: '2026-03-01T19:01:00.000Z',
       owner: awa,
-      payload: { items: [{ product_id: 2, qty: 1 }], client_name: 'Refusée', local_id: 'HORS-LIGNE-6', sold_at: '2026-03-01T20:01:00.000+01:00' },
+      payload: {
+        items: [{ product_id: 2, qty: 1 }],
+        client_name: 'Refusée',
+        local_id: 'HORS-LIGNE-6',
+        sold_at: '2026-03-01T20:01:00.000+01:00',
+      },
       refusal: { status: 422, message: 'Article supprimé', at: '2026-03-01T19:30:00.000Z' },
       invoice: { invoiceNum: 'HORS-LIGNE-6', clientName: 'Refusée' },
     },
-    { local_id: '1772391720000-ccccc', queued_at: '2026-03-01T19:02:00.000Z', owner: awa, payload: { items: [{ product_id: 3, qty: 1 }], client_name: 'Mise de côté', local_id: 'HORS-LIGNE-7' } },
+    {
+      local_id: '1772391720000-ccccc',
+      queued_at: '2026-03-01T19:02:00.000Z',
+      owner: awa,
+      payload: { items: [{ product_id: 3, qty: 1 }], client_name: 'Mise de côté', local_id: 'HORS-LIGNE-7' },
+    },
     // queued before sales carried an owner or their moment
-    { local_id: '1772391780000-ddddd', queued_at: '2026-03-01T19:03:00.000Z', payload: { items: [{ product_id: 4, qty: 1 }], client_name: 'Ancienne' } },
+    {
+      local_id: '1772391780000-ddddd',
+      queued_at: '2026-03-01T19:03:00.000Z',
+      payload: { items: [{ product_id: 4, qty: 1 }], client_name: 'Ancienne' },
+    },
     42,
   ],
   velorix_pending_sent: ['1772391600000-aaaaa'],
@@ -64,7 +83,11 @@ describe('a phone of the earlier format', () => {
     const till = await tillCode();
     const next = await SalesQueue.addOffline({ items: [] }, { key: 'k-new', soldAt: new Date('2026-03-02T09:00:00Z') });
     expect(next.number).toBe(`HORS-LIGNE-${till}-8`);
-    expect((await SalesQueue.getAll()).map((e) => e.payload.local_id)).toEqual(['HORS-LIGNE-6', undefined, `HORS-LIGNE-${till}-8`]);
+    expect((await SalesQueue.getAll()).map((e) => e.payload.local_id)).toEqual([
+      'HORS-LIGNE-6',
+      undefined,
+      `HORS-LIGNE-${till}-8`,
+    ]);
   });
 
   it('sends the moved sales once each, the accepted one never again, the oldest dated when it was queued', async () => {
@@ -101,12 +124,19 @@ describe('a phone of the earlier format', () => {
 
   it.each([
     ['a damaged list', { velorix_pending_sales: '[[' }, 0, 1],
-    ['a list without counter', { velorix_pending_sales: [FIXTURE.velorix_pending_sales[3], FIXTURE.velorix_pending_sales[1]] }, 2, 3],
+    [
+      'a list without counter',
+      { velorix_pending_sales: [FIXTURE.velorix_pending_sales[3], FIXTURE.velorix_pending_sales[1]] },
+      2,
+      3,
+    ],
     ['nothing at all', {}, 0, 1],
   ])('reads %s and numbers the next offline sale after it', async (_, fixture, count, n) => {
     await layFixture(fixture);
     expect(await SalesQueue.count()).toBe(count);
     const till = await tillCode();
-    expect((await SalesQueue.addOffline({ items: [] }, { key: 'k', soldAt: new Date() })).number).toBe(`HORS-LIGNE-${till}-${n}`);
+    expect((await SalesQueue.addOffline({ items: [] }, { key: 'k', soldAt: new Date() })).number).toBe(
+      `HORS-LIGNE-${till}-${n}`,
+    );
   });
 });

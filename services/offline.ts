@@ -1,5 +1,15 @@
 import { isoWithOffset, toNumber } from '../lib/format';
-import { ApiError, isRecord, JsonRecord, negativeStockLines, saleRecordOf, SalesAPI, TokenStorage, UserRecord, UserStorage } from './api';
+import {
+  ApiError,
+  isRecord,
+  JsonRecord,
+  negativeStockLines,
+  saleRecordOf,
+  SalesAPI,
+  TokenStorage,
+  UserRecord,
+  UserStorage,
+} from './api';
 import { SaleStore, type StoredSale } from './saleStore';
 import { Storage } from './storage';
 
@@ -29,7 +39,6 @@ export function isNetworkError(error: unknown): boolean {
   if (error === null || error === undefined) return false;
   return !(typeof error === 'object' && typeof (error as { status?: unknown }).status === 'number');
 }
-
 
 const parse = (text: string | null): unknown => {
   if (text === null) return null;
@@ -170,7 +179,8 @@ async function currentSigner(): Promise<Signer> {
 const sendableFor = ({ owner, user }: Signer) => {
   const own = sendableBy(owner);
   const business = isBusinessAccount(user) ? businessOf(user) : null;
-  return (entry: QueueEntry) => own(entry) || (business !== null && entry.business === business && typeof entry.seller === 'string');
+  return (entry: QueueEntry) =>
+    own(entry) || (business !== null && entry.business === business && typeof entry.seller === 'string');
 };
 
 async function currentOwner(): Promise<string | null> {
@@ -195,7 +205,10 @@ export function isStorageFull(error: unknown): boolean {
   if (!error || typeof error !== 'object') return false;
   const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };
   if (name === 'QuotaExceededError' || code === 22 || code === 1014) return true;
-  return typeof message === 'string' && /quota|disk is full|database or disk|SQLITE_FULL|no space|ENOSPC|storage full/i.test(message);
+  return (
+    typeof message === 'string' &&
+    /quota|disk is full|database or disk|SQLITE_FULL|no space|ENOSPC|storage full/i.test(message)
+  );
 }
 
 // ---- the store and what phones kept before it ---------------------------------------------
@@ -249,7 +262,13 @@ async function moveLegacy(): Promise<void> {
   await SaleStore.transact([MOVED, COUNTER], (meta) => {
     if (meta[MOVED] !== null) return null;
     const current = Number(meta[COUNTER] ?? 0);
-    return { put: records, meta: { [MOVED]: new Date().toISOString(), [COUNTER]: String(Math.max(last, Number.isFinite(current) ? current : 0)) } };
+    return {
+      put: records,
+      meta: {
+        [MOVED]: new Date().toISOString(),
+        [COUNTER]: String(Math.max(last, Number.isFinite(current) ? current : 0)),
+      },
+    };
   });
   for (const key of LEGACY_KEYS) await Storage.remove(key).catch(() => undefined);
 }
@@ -355,7 +374,10 @@ export const SalesQueue = {
    * Stores a sale as its own record: the cost does not grow with the queue. Resolves once the
    * sale is on disk; fails when it could not be written, so that no caller reports it saved.
    */
-  async add(payload: JsonRecord, options: { local_id?: string; owner?: string | null; invoice?: JsonRecord } = {}): Promise<void> {
+  async add(
+    payload: JsonRecord,
+    options: { local_id?: string; owner?: string | null; invoice?: JsonRecord } = {},
+  ): Promise<void> {
     const signer = await currentSigner();
     const owner = options.owner !== undefined ? options.owner : signer.owner;
     const entry = entryOf(payload, owner, options, owner === signer.owner ? signer.user : null);
@@ -382,10 +404,15 @@ export const SalesQueue = {
       const last = Number(meta[COUNTER] ?? 0);
       const n = (Number.isInteger(last) && last >= 0 ? last : 0) + 1;
       number = `HORS-LIGNE-${till}-${n}`;
-      const entry = entryOf({ ...payload, local_id: number, till_code: till, sold_at: isoWithOffset(options.soldAt) }, owner, {
-        local_id: options.key,
-        ...(options.invoice ? { invoice: { ...options.invoice, invoiceNum: number } } : {}),
-      }, user);
+      const entry = entryOf(
+        { ...payload, local_id: number, till_code: till, sold_at: isoWithOffset(options.soldAt) },
+        owner,
+        {
+          local_id: options.key,
+          ...(options.invoice ? { invoice: { ...options.invoice, invoiceNum: number } } : {}),
+        },
+        user,
+      );
       return { put: [entry], meta: { [COUNTER]: String(n) } };
     });
     // the sale is on disk: a failure to count it must not report it lost
@@ -466,7 +493,8 @@ export const answersLater = (failure: ApiError): boolean =>
 export function failureKind(failure: unknown): FailureKind {
   if (!(failure instanceof ApiError)) return 'kept';
   if (failure.status === 401) return 'session';
-  const named = isRecord(failure.data) && typeof failure.data.message === 'string' && failure.data.message.trim() !== '';
+  const named =
+    isRecord(failure.data) && typeof failure.data.message === 'string' && failure.data.message.trim() !== '';
   return named && [400, 409, 422].includes(failure.status) ? 'refused' : 'kept';
 }
 
@@ -528,7 +556,9 @@ async function runSync(run: Run): Promise<SyncResult> {
   const stillMine = async () => !run.stopped && (await readToken()) === run.token;
   // Pass after pass, oldest first: a sale queued during a pass is picked up by the next one.
   while (!run.stopped) {
-    const batch = (await readAll()).filter((e) => e.set_aside_at === undefined && !tried.has(e.local_id) && sendable(e));
+    const batch = (await readAll()).filter(
+      (e) => e.set_aside_at === undefined && !tried.has(e.local_id) && sendable(e),
+    );
     if (batch.length === 0) break;
     for (const record of batch) {
       if (!(await stillMine())) {

@@ -5,7 +5,12 @@ import { SalesQueue } from './offline';
 import { ReturnsQueue, sendReturn, syncPendingReturns, tillCode } from './returnsQueue';
 
 const body = (r: FakeRequest) => JSON.parse(r.body ?? '{}');
-const aReturn = { sale_id: 12, items: [{ line_id: 101, qty: 1, restock: true }], reason: 'Autre', refund_method: 'cash' };
+const aReturn = {
+  sale_id: 12,
+  items: [{ line_id: 101, qty: 1, restock: true }],
+  reason: 'Autre',
+  refund_method: 'cash',
+};
 
 beforeEach(async () => {
   // the browser keeps queued sales and returns in IndexedDB, which clearing the key-value store leaves
@@ -24,12 +29,15 @@ describe('sending a return', () => {
     expect(second.queued && second.entry.number).toBe(`RETOUR-${till}-2`);
     const kept = await ReturnsQueue.mine();
     expect(kept.map((k) => k.payload.local_id)).toEqual([`RETOUR-${till}-1`, `RETOUR-${till}-2`]);
-    expect(kept[0].payload.returned_at).toBe('2026-06-30T10:00:00.000+01:00') // Jest runs in Africa/Douala;
+    expect(kept[0].payload.returned_at).toBe('2026-06-30T10:00:00.000+01:00'); // Jest runs in Africa/Douala;
     expect(await tillCode()).toBe(till);
   });
 
   it('fails with the back office’s refusal and keeps nothing', async () => {
-    installFakeFetch(() => ({ status: 409, body: { message: 'Déjà remboursé : « Ciment », 3 sur 3 déjà rendus ; il en reste 0.' } }));
+    installFakeFetch(() => ({
+      status: 409,
+      body: { message: 'Déjà remboursé : « Ciment », 3 sur 3 déjà rendus ; il en reste 0.' },
+    }));
     await expect(sendReturn(aReturn, { saleRef: 'FAC-2026-000012' })).rejects.toThrow(/^Déjà remboursé/);
     expect(await ReturnsQueue.all()).toEqual([]);
   });
@@ -41,7 +49,9 @@ describe('sending a return', () => {
     const tried = requests[0].headers['Idempotency-Key'];
     const again = installFakeFetch(() => ({ status: 201, body: { return: { reference: 'AVR-2026-000001' } } }));
     expect(await syncPendingReturns()).toEqual({ sent: 1, refused: 0 });
-    expect(again.requests.filter((r) => r.path === '/returns').map((r) => r.headers['Idempotency-Key'])).toEqual([tried]);
+    expect(again.requests.filter((r) => r.path === '/returns').map((r) => r.headers['Idempotency-Key'])).toEqual([
+      tried,
+    ]);
     installFakeFetch(() => ({ status: 401, body: { message: 'Session expirée' } }));
     await expect(sendReturn(aReturn, { saleRef: 'FAC-2026-000012' })).rejects.toThrow();
     expect(await ReturnsQueue.all()).toEqual([]);
@@ -50,7 +60,10 @@ describe('sending a return', () => {
   it('keeps the return of a sale still waiting on the phone without sending it before its sale', async () => {
     await SalesQueue.add({ items: [], client_name: 'Awa', local_id: 'HORS-LIGNE-1' });
     const { requests } = installFakeFetch(() => ({ status: 201, body: { return: { reference: 'AVR-2026-000001' } } }));
-    const sent = await sendReturn({ sale_ref: 'HORS-LIGNE-1', items: [{ product_id: 7, qty: 1 }], reason: 'Autre' }, { saleRef: 'HORS-LIGNE-1' });
+    const sent = await sendReturn(
+      { sale_ref: 'HORS-LIGNE-1', items: [{ product_id: 7, qty: 1 }], reason: 'Autre' },
+      { saleRef: 'HORS-LIGNE-1' },
+    );
     expect(sent.queued).toBe(true);
     expect(requests.filter((r) => r.path === '/returns')).toEqual([]);
   });
@@ -60,7 +73,10 @@ describe('syncing the kept returns', () => {
   it('sends the sales first, then each return with its own key, once', async () => {
     await SalesQueue.add({ items: [], client_name: 'Awa', local_id: 'HORS-LIGNE-1' }, { local_id: 'sale-key' });
     installFakeFetch(() => networkDown());
-    const kept = await sendReturn({ sale_ref: 'HORS-LIGNE-1', items: [{ product_id: 7, qty: 1 }], reason: 'Autre' }, { saleRef: 'HORS-LIGNE-1' });
+    const kept = await sendReturn(
+      { sale_ref: 'HORS-LIGNE-1', items: [{ product_id: 7, qty: 1 }], reason: 'Autre' },
+      { saleRef: 'HORS-LIGNE-1' },
+    );
     const order: string[] = [];
     const { requests } = installFakeFetch((r) => {
       order.push(r.path);
@@ -72,7 +88,9 @@ describe('syncing the kept returns', () => {
     expect(order).toEqual(['/sales', '/returns']);
     const sentReturn = requests.find((r) => r.path === '/returns')!;
     expect(sentReturn.headers['Idempotency-Key']).toBe(kept.queued && kept.entry.key);
-    expect(body(sentReturn)).toEqual(expect.objectContaining({ sale_ref: 'HORS-LIGNE-1', local_id: expect.stringMatching(/^RETOUR-/) }));
+    expect(body(sentReturn)).toEqual(
+      expect.objectContaining({ sale_ref: 'HORS-LIGNE-1', local_id: expect.stringMatching(/^RETOUR-/) }),
+    );
     expect(await ReturnsQueue.all()).toEqual([]);
     expect(await syncPendingReturns()).toEqual({ sent: 0, refused: 0 });
   });

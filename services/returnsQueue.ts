@@ -92,7 +92,11 @@ async function currentOwner(): Promise<string | null> {
 
 export const ReturnsQueue = {
   async all(): Promise<QueuedReturn[]> {
-    const all = (await store().then((s) => s.list()).catch(() => [])).filter(isEntry);
+    const all = (
+      await store()
+        .then((s) => s.list())
+        .catch(() => [])
+    ).filter(isEntry);
     return all.sort((a, b) => (Number(a.seq) || 0) - (Number(b.seq) || 0)).map(({ seq: _seq, ...entry }) => entry);
   },
 
@@ -112,7 +116,9 @@ export const ReturnsQueue = {
     const at = o.at ?? new Date();
     const owner = await currentOwner();
     let entry: QueuedReturn | null = null;
-    await (await store()).transact([COUNTER, SEQ], (meta) => {
+    await (
+      await store()
+    ).transact([COUNTER, SEQ], (meta) => {
       const n = lastOf(meta[COUNTER]) + 1;
       const number = `RETOUR-${till}-${n}`;
       const seq = lastOf(meta[SEQ]) + 1;
@@ -138,10 +144,16 @@ export const ReturnsQueue = {
 
   /** Keeps the back office's refusal with the return; a return removed meanwhile stays removed. */
   async markRefused(key: string, refusal: QueuedReturn['refusal']): Promise<void> {
-    await (await store()).transact([], (_, records) => {
-      const entry = records[key];
-      return entry ? { put: [{ ...entry, refusal }] } : null;
-    }, [key]);
+    await (
+      await store()
+    ).transact(
+      [],
+      (_, records) => {
+        const entry = records[key];
+        return entry ? { put: [{ ...entry, refusal }] } : null;
+      },
+      [key],
+    );
   },
 };
 
@@ -151,7 +163,10 @@ export type SendResult = { queued: false; answer: JsonRecord } | { queued: true;
  * Sends a return; without network (or while its sale still waits on this phone) keeps it to send
  * later and gives its "RETOUR-…" number. A refusal of the back office fails with its message.
  */
-export async function sendReturn(payload: JsonRecord, o: { saleRef: string; cash?: number; now?: Date }): Promise<SendResult> {
+export async function sendReturn(
+  payload: JsonRecord,
+  o: { saleRef: string; cash?: number; now?: Date },
+): Promise<SendResult> {
   const key = makeLocalId();
   const waiting = (await pendingSaleNumbers()).has(o.saleRef);
   if (!waiting) {
@@ -199,7 +214,11 @@ export function syncPendingReturns(): Promise<{ sent: number; refused: number }>
           await ReturnsAPI.create(entry.payload, entry.key);
         } catch (e) {
           if (e instanceof ApiError && e.status >= 400 && !answersLater(e)) {
-            await ReturnsQueue.markRefused(entry.key, { status: e.status, message: e.message, at: new Date().toISOString() });
+            await ReturnsQueue.markRefused(entry.key, {
+              status: e.status,
+              message: e.message,
+              at: new Date().toISOString(),
+            });
             refused += 1;
             continue;
           }

@@ -1,6 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type Collection, COLLECTIONS, type CollectionName, type RecordStore, recordId, type StoredRecord } from './durableCollections';
+import {
+  type Collection,
+  COLLECTIONS,
+  type CollectionName,
+  type RecordStore,
+  recordId,
+  type StoredRecord,
+} from './durableCollections';
 import { withKeyLock } from './storage';
 
 /**
@@ -21,7 +28,10 @@ const parse = <T extends StoredRecord>(collection: Collection, text: string | nu
   if (text === null) return null;
   try {
     const value = JSON.parse(text) as unknown;
-    return value && typeof value === 'object' && !Array.isArray(value) && recordId(collection, value as StoredRecord) !== null
+    return value &&
+      typeof value === 'object' &&
+      !Array.isArray(value) &&
+      recordId(collection, value as StoredRecord) !== null
       ? (value as T)
       : null;
   } catch {

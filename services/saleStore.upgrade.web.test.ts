@@ -42,7 +42,10 @@ describe('the browser store after an update of the app', () => {
     const open = jest.spyOn(IDBDatabase.prototype, 'transaction');
     const returns = durableStore('returns');
     const drawer = durableStore('drawer');
-    await returns.transact(['counter'], (meta) => ({ put: [{ key: 'r-1', number: 'RETOUR-K7QX-1' }], meta: { counter: String(Number(meta.counter ?? 0) + 1) } }));
+    await returns.transact(['counter'], (meta) => ({
+      put: [{ key: 'r-1', number: 'RETOUR-K7QX-1' }],
+      meta: { counter: String(Number(meta.counter ?? 0) + 1) },
+    }));
     await drawer.transact(['seq'], () => ({ put: [{ key: 's-1', kind: 'open' }], meta: { seq: '1' } }));
     const writes = open.mock.calls.filter(([, mode]) => mode === 'readwrite');
     open.mockRestore();
@@ -67,10 +70,14 @@ describe('the browser store after an update of the app', () => {
     expect((await returns.list()).map((r) => r.key)).toEqual(['r-1']);
 
     let seen: unknown = undefined;
-    await returns.transact([], (_, records) => {
-      seen = records;
-      return { put: [{ ...records['r-1'], refused: true }] };
-    }, ['r-1', 'r-9']);
+    await returns.transact(
+      [],
+      (_, records) => {
+        seen = records;
+        return { put: [{ ...records['r-1'], refused: true }] };
+      },
+      ['r-1', 'r-9'],
+    );
     expect(seen).toEqual({ 'r-1': { key: 'r-1', number: 'RETOUR-K7QX-1' }, 'r-9': null });
     expect(await returns.list()).toEqual([{ key: 'r-1', number: 'RETOUR-K7QX-1', refused: true }]);
   });

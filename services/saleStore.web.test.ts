@@ -6,8 +6,14 @@ const sale = (id: string, seq: number) => ({ local_id: id, seq, payload: { clien
 describe('the browser store of queued sales', () => {
   it('writes each change with strict durability, and reads back records and named values', async () => {
     const open = jest.spyOn(IDBDatabase.prototype, 'transaction');
-    await SaleStore.transact(['counter'], (meta) => ({ put: [sale('a', 1)], meta: { counter: String(Number(meta.counter ?? 0) + 1) } }));
-    await SaleStore.transact(['counter'], (meta) => ({ put: [sale('b', 2)], meta: { counter: String(Number(meta.counter ?? 0) + 1) } }));
+    await SaleStore.transact(['counter'], (meta) => ({
+      put: [sale('a', 1)],
+      meta: { counter: String(Number(meta.counter ?? 0) + 1) },
+    }));
+    await SaleStore.transact(['counter'], (meta) => ({
+      put: [sale('b', 2)],
+      meta: { counter: String(Number(meta.counter ?? 0) + 1) },
+    }));
     expect((await SaleStore.list()).map((s) => s.local_id).sort()).toEqual(['a', 'b']);
     expect(await SaleStore.meta('counter')).toBe('2');
     const writes = open.mock.calls.filter(([, mode]) => mode === 'readwrite');
@@ -30,7 +36,10 @@ describe('the browser store of queued sales', () => {
   it('takes many writes at once without losing one', async () => {
     await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
-        SaleStore.transact(['counter'], (meta) => ({ put: [sale(`m${i}`, 10 + i)], meta: { counter: String(Number(meta.counter) + 1) } })),
+        SaleStore.transact(['counter'], (meta) => ({
+          put: [sale(`m${i}`, 10 + i)],
+          meta: { counter: String(Number(meta.counter) + 1) },
+        })),
       ),
     );
     expect(await SaleStore.meta('counter')).toBe('32');

@@ -1,4 +1,12 @@
-import { type Collection, COLLECTIONS, type CollectionName, type RecordStore, recordId, type StoreChange, type StoredRecord } from './durableCollections';
+import {
+  type Collection,
+  COLLECTIONS,
+  type CollectionName,
+  type RecordStore,
+  recordId,
+  type StoreChange,
+  type StoredRecord,
+} from './durableCollections';
 import type { SaleStoreAdapter, StoredSale } from './saleStore';
 
 export type { RecordStore, SaleStoreAdapter, StoreChange, StoredRecord, StoredSale } from './saleStore';
@@ -70,7 +78,9 @@ function indexedStore<T extends StoredRecord>(name: CollectionName): RecordStore
         const tx = transaction(db, [store], 'readonly');
         const request = tx.objectStore(store).getAll();
         tx.oncomplete = () =>
-          resolve((request.result as T[]).filter((r) => r && typeof r === 'object' && recordId(collection, r) !== null));
+          resolve(
+            (request.result as T[]).filter((r) => r && typeof r === 'object' && recordId(collection, r) !== null),
+          );
         tx.onerror = tx.onabort = () => reject(failure(tx));
       });
     },

@@ -99,7 +99,13 @@ export function watchServiceWorker({
     applyUpdate: () => {
       const worker = waiting;
       // Nothing waits any more (another tab already switched): the new build is served, reload.
-      if (!worker || worker.state === 'activating' || worker.state === 'activated' || worker.state === 'redundant' || container.controller === worker) {
+      if (
+        !worker ||
+        worker.state === 'activating' ||
+        worker.state === 'activated' ||
+        worker.state === 'redundant' ||
+        container.controller === worker
+      ) {
         reloadOnce();
         return;
       }

@@ -12,6 +12,7 @@ const stored = { id: 1, name: 'Awa Ndiaye', email: 'awa@shop.test', role: 'Admin
 let session: AppContextValue;
 
 function Probe() {
+  // eslint-disable-next-line react-hooks/globals -- the test reads the context the probe sees
   session = useApp();
   return <Text testID="state">{`${session.authLoaded ? 'loaded' : 'restoring'}:${session.user?.name ?? 'none'}`}</Text>;
 }
@@ -41,7 +42,9 @@ describe('restore at start', () => {
   it('is signed in from the first drawing when the session was read as the app started, and still signs out on a refusal', async () => {
     await TokenStorage.set('expired');
     await UserStorage.set(stored);
-    installFakeFetch((r) => (r.path === '/auth/me' ? { status: 401, body: { message: 'Session expirée' } } : { body: {} }));
+    installFakeFetch((r) =>
+      r.path === '/auth/me' ? { status: 401, body: { message: 'Session expirée' } } : { body: {} },
+    );
     readSessionAtStart();
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
@@ -91,7 +94,9 @@ describe('restore at start', () => {
     await TokenStorage.set('tok');
     await UserStorage.set(stored);
     await SalesQueue.add({ items: [], client_name: 'A' });
-    const { requests } = installFakeFetch((r) => (r.path === '/auth/me' ? { body: { user: { ...stored, name: 'Awa N.' } } } : { body: {} }));
+    const { requests } = installFakeFetch((r) =>
+      r.path === '/auth/me' ? { body: { user: { ...stored, name: 'Awa N.' } } } : { body: {} },
+    );
     await start();
     expect(state()).toBe('loaded:Awa N.');
     expect(salesSent(requests)).toBe(1);
@@ -100,7 +105,9 @@ describe('restore at start', () => {
   it('signs out locally when the back office refuses the stored token', async () => {
     await TokenStorage.set('expired');
     await UserStorage.set(stored);
-    installFakeFetch((r) => (r.path === '/auth/me' ? { status: 401, body: { message: 'Session expirée' } } : { body: {} }));
+    installFakeFetch((r) =>
+      r.path === '/auth/me' ? { status: 401, body: { message: 'Session expirée' } } : { body: {} },
+    );
     await start();
     expect(state()).toBe('loaded:none');
     expect(await UserStorage.get()).toBeNull();
@@ -111,7 +118,9 @@ describe('restore at start', () => {
     await TokenStorage.set('tok');
     await UserStorage.set(stored);
     let answer: (a: FakeAnswer) => void = () => undefined;
-    installFakeFetch((r) => (r.path === '/auth/me' ? new Promise<FakeAnswer>((resolve) => (answer = resolve)) : { body: {} }));
+    installFakeFetch((r) =>
+      r.path === '/auth/me' ? new Promise<FakeAnswer>((resolve) => (answer = resolve)) : { body: {} },
+    );
     await start();
     expect(state()).toBe('loaded:Awa Ndiaye');
     expect(connections).not.toHaveBeenCalled();
@@ -253,8 +262,12 @@ describe('an account switch during a slow sync', () => {
       await session.loginBoutique('BTQ-001', 'pw');
       await new Promise((done) => setTimeout(done, 400));
     });
-    const sent = requests.filter((r) => r.path === '/sales').map((r) => [JSON.parse(r.body!).client_name, r.headers.Authorization]);
-    expect(sent.filter(([client]) => String(client).startsWith('O')).every(([, auth]) => auth === 'Bearer owner-tok')).toBe(true);
+    const sent = requests
+      .filter((r) => r.path === '/sales')
+      .map((r) => [JSON.parse(r.body!).client_name, r.headers.Authorization]);
+    expect(
+      sent.filter(([client]) => String(client).startsWith('O')).every(([, auth]) => auth === 'Bearer owner-tok'),
+    ).toBe(true);
     expect(sent).toContainEqual(['S1', 'Bearer shop-tok']);
     expect(sent.filter(([client]) => client === 'S1')).toHaveLength(1);
     // the owner's remaining sales wait for the owner

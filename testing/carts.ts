@@ -59,7 +59,12 @@ export function generateCatalogue(seed: number, size = 60): GenProduct[] {
     const whole = r.pick([r.int(25, 999), r.int(1000, 25_000), r.int(25_000, 900_000)]);
     const cents = r.next() < 0.15 ? whole * 100 + r.pick([50, 25, 99, 5]) : whole * 100;
     const fixed = r.next() < 0.3;
-    const reduction_value = r.next() < 0.2 ? 0 : fixed ? r.int(1, Math.max(1, Math.floor(whole / 4))) : r.pick([5, 7, 10, 12.5, 15, 20, 33, 50]);
+    const reduction_value =
+      r.next() < 0.2
+        ? 0
+        : fixed
+          ? r.int(1, Math.max(1, Math.floor(whole / 4)))
+          : r.pick([5, 7, 10, 12.5, 15, 20, 33, 50]);
     products.push({
       index,
       cents,

@@ -22,7 +22,11 @@ export function installFakeFetch(handler: Handler) {
     const answer = await handler(request);
     if (answer instanceof Error) throw answer;
     const text = answer.text ?? JSON.stringify(answer.body ?? {});
-    return { status: answer.status ?? 200, ok: (answer.status ?? 200) < 300, text: async () => text } as unknown as Response;
+    return {
+      status: answer.status ?? 200,
+      ok: (answer.status ?? 200) < 300,
+      text: async () => text,
+    } as unknown as Response;
   });
   global.fetch = fake as unknown as typeof fetch;
   return { requests, fake };

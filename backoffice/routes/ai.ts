@@ -1,10 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { mayReadCosts } from '../access';
-import { kpi, lowStock, parsePeriod, payments, salesSum, stockFigures, topProducts, totalsScope, type Period } from '../figures';
+import {
+  kpi,
+  lowStock,
+  parsePeriod,
+  payments,
+  salesSum,
+  stockFigures,
+  topProducts,
+  totalsScope,
+  type Period,
+} from '../figures';
 import { registers } from './caisse';
 import { drawerSplit } from '../drawer';
-import { calendarDate, dayKey, daysBefore, fmtN, foldText, likeAnywhere, localDay, PAYMENT_METHODS, roundFranc, wallTime } from '../lib';
+import {
+  calendarDate,
+  dayKey,
+  daysBefore,
+  fmtN,
+  foldText,
+  likeAnywhere,
+  localDay,
+  PAYMENT_METHODS,
+  roundFranc,
+  wallTime,
+} from '../lib';
 import { fmtPct, unitPlural } from '../../lib/format';
 
 /**
@@ -20,16 +41,29 @@ import { fmtPct, unitPlural } from '../../lib/format';
  * (the average basket, for one, is always that of the last 30 days).
  */
 type Intent =
-  | 'trend' | 'revenue' | 'profit' | 'payments' | 'expenses' | 'item' | 'restock' | 'best' | 'shop' | 'client' | 'cash' | 'advice' | 'help';
-
+  | 'trend'
+  | 'revenue'
+  | 'profit'
+  | 'payments'
+  | 'expenses'
+  | 'item'
+  | 'restock'
+  | 'best'
+  | 'shop'
+  | 'client'
+  | 'cash'
+  | 'advice'
+  | 'help';
 
 export function intentOf(message: string): Intent {
   const m = foldText(message);
   if (/conseil|astuce|augmenter|ameliorer|booster|recommand/.test(m)) return 'advice';
   if (/benefice|profit|\bgagne|rentab/.test(m)) return 'profit';
-  if (/encaiss|paiement|\bpaye|regle|recu par|par (orange|mobile|momo|om\b|especes|banque|virement|carte)/.test(m)) return 'payments';
+  if (/encaiss|paiement|\bpaye|regle|recu par|par (orange|mobile|momo|om\b|especes|banque|virement|carte)/.test(m))
+    return 'payments';
   if (/depense|\bsorties?\b|\bachats?\b|\bacheter\b|\bfrais\b|\bcharges\b/.test(m)) return 'expenses';
-  if (/\breste\b|\brestant|stock (de|du|des|d')|combien .*en stock|en stock.* combien|quantite (de|du|des|d')/.test(m)) return 'item';
+  if (/\breste\b|\brestant|stock (de|du|des|d')|combien .*en stock|en stock.* combien|quantite (de|du|des|d')/.test(m))
+    return 'item';
   if (/reappro|rupture|stock|commander|manque/.test(m)) return 'restock';
   if (/\bcaisses?\b|tresorerie|\bsoldes?\b|liquidite|\bliquide|\bespeces\b/.test(m)) return 'cash';
   if (/\bclients?\b|acheteur/.test(m)) return 'client';
@@ -96,7 +130,8 @@ function spanOf(key: PeriodKey, now: Date, tz: string): Span {
 }
 
 /** The period a question names, else the figure's own. */
-const spanFor = (message: string, own: PeriodKey, now: Date, tz: string): Span => spanOf(namedPeriod(foldText(message)) ?? own, now, tz);
+const spanFor = (message: string, own: PeriodKey, now: Date, tz: string): Span =>
+  spanOf(namedPeriod(foldText(message)) ?? own, now, tz);
 
 const capital = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
 const plural = (n: number, word: string): string => `${n} ${word}${n > 1 ? 's' : ''}`;
@@ -136,9 +171,11 @@ async function trendAnswer(ctx: Ctx, auth: Auth, now: Date): Promise<string> {
   const cur = await salesSum(ctx, auth, r.current);
   const prev = await salesSum(ctx, auth, r.previous);
   if (cur.orders === 0 && prev.orders === 0) {
-    return "📈 Aucune vente enregistrée ce mois-ci ni le mois dernier. Enregistrez vos ventes au PDV : je pourrai alors suivre leur évolution.";
+    return '📈 Aucune vente enregistrée ce mois-ci ni le mois dernier. Enregistrez vos ventes au PDV : je pourrai alors suivre leur évolution.';
   }
-  const lines = [`📈 Ce mois-ci (du 1er au ${wallTime(now, tz).day}) : ${xfa(cur.ttc)} TTC sur ${cur.orders} vente${cur.orders > 1 ? 's' : ''}.`];
+  const lines = [
+    `📈 Ce mois-ci (du 1er au ${wallTime(now, tz).day}) : ${xfa(cur.ttc)} TTC sur ${cur.orders} vente${cur.orders > 1 ? 's' : ''}.`,
+  ];
   if (prev.ttc > 0) {
     const pct = Math.round(((cur.ttc - prev.ttc) / prev.ttc) * 1000) / 10;
     const dir = pct > 0 ? `en hausse de ${frPct(pct)}` : pct < 0 ? `en baisse de ${frPct(Math.abs(pct))}` : 'stable';
@@ -150,7 +187,9 @@ async function trendAnswer(ctx: Ctx, auth: Auth, now: Date): Promise<string> {
     if (before.ttc > 0) {
       const pct = Math.round(((week.ttc - before.ttc) / before.ttc) * 1000) / 10;
       const dir = pct > 0 ? `en hausse de ${frPct(pct)}` : pct < 0 ? `en baisse de ${frPct(Math.abs(pct))}` : 'stable';
-      lines.push(`Pas de ventes le mois dernier sur la même période. Sur les 7 derniers jours : ${xfa(week.ttc)}, ${dir} par rapport aux 7 jours précédents (${xfa(before.ttc)}).`);
+      lines.push(
+        `Pas de ventes le mois dernier sur la même période. Sur les 7 derniers jours : ${xfa(week.ttc)}, ${dir} par rapport aux 7 jours précédents (${xfa(before.ttc)}).`,
+      );
     } else {
       lines.push('Le mois dernier, aucune vente sur la même période : pas de comparaison possible.');
     }
@@ -177,7 +216,8 @@ async function revenueAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): 
 async function profitAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Promise<string> {
   const span = spanFor(message, '30d', now, ctx.settings.timeZone);
   const k = await kpi(ctx, auth, span);
-  if (k.orders === 0 && k.expenses === 0) return `💰 Aucune vente ni dépense ${span.label} : pas de bénéfice à calculer.`;
+  if (k.orders === 0 && k.expenses === 0)
+    return `💰 Aucune vente ni dépense ${span.label} : pas de bénéfice à calculer.`;
   // the cost of the goods sold is told only to an account that may read costs
   if (!mayReadCosts(auth)) return `💰 Bénéfice net ${span.label} : ${xfa(k.profit)}.`;
   return [
@@ -224,13 +264,13 @@ async function expensesAnswer(ctx: Ctx, auth: Auth, message: string, now: Date):
     shop = ' AND m.caisse_id IN (SELECT id FROM caisses WHERE shop_id = ?)';
     params.push(auth.shopId);
   }
-  const rows = await ctx.db
+  const rows = (await ctx.db
     .prepare(
       `SELECT m.categorie AS categorie, COUNT(*) AS n, SUM(m.montant) AS total FROM cash_movements m
         WHERE m.business_id = ?${shop} AND m.type = 'sortie' AND m.return_id IS NULL AND m.day >= ? AND m.day <= ?
         GROUP BY m.categorie ORDER BY total DESC LIMIT 6`,
     )
-    .all(...params, span.from, span.to) as { categorie: string; n: number; total: number }[];
+    .all(...params, span.from, span.to)) as { categorie: string; n: number; total: number }[];
   const lines = [
     `🧾 Dépenses ${span.label} : ${xfa(k.expenses)} (hors achats de marchandises).`,
     `Achats de marchandises : ${xfa(k.purchases)}.`,
@@ -241,11 +281,12 @@ async function expensesAnswer(ctx: Ctx, auth: Auth, message: string, now: Date):
 
 /** Words of a question that never name an article. */
 const NOT_NAMES = new Set(
-  ('il me reste combien de des du la le les un une en stock ai je j mon ma mes quel quelle quels quelles est sont ' +
+  (
+    'il me reste combien de des du la le les un une en stock ai je j mon ma mes quel quelle quels quelles est sont ' +
     'encore ce cette produit produits article articles quantite disponible dispo reste restant restants t y a avez ai-je ' +
     'sac sacs carton cartons piece pieces boite boites bouteille bouteilles paquet paquets unite unites kg litre litres ' +
-    'aujourd hui maintenant actuellement magasin boutique')
-    .split(' '),
+    'aujourd hui maintenant actuellement magasin boutique'
+  ).split(' '),
 );
 
 const wordsOf = (text: string): string[] =>
@@ -257,13 +298,26 @@ const singular = (w: string): string => (w.length > 3 && /[sx]$/.test(w) ? w.sli
 
 /** The stock of the article the question names ("Il me reste combien de sacs de ciment ?"). */
 async function itemAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Promise<string> {
-  const wanted = [...new Set(wordsOf(message).filter((w) => !NOT_NAMES.has(w)).map(singular))].slice(0, 6);
+  const wanted = [
+    ...new Set(
+      wordsOf(message)
+        .filter((w) => !NOT_NAMES.has(w))
+        .map(singular),
+    ),
+  ].slice(0, 6);
   if (wanted.length === 0) return unknownAnswer();
   const s = scopeSql(auth, 'p');
   const anyWord = wanted.map(() => "p.search_text LIKE ? ESCAPE '\\'").join(' OR ');
-  const candidates = await ctx.db
-    .prepare(`SELECT p.name, p.unit, p.stock_qty, p.stock_min FROM products p WHERE ${s.where} AND (${anyWord}) LIMIT 500`)
-    .all(...s.params, ...wanted.map((w) => likeAnywhere(w))) as { name: string; unit: string; stock_qty: number; stock_min: number }[];
+  const candidates = (await ctx.db
+    .prepare(
+      `SELECT p.name, p.unit, p.stock_qty, p.stock_min FROM products p WHERE ${s.where} AND (${anyWord}) LIMIT 500`,
+    )
+    .all(...s.params, ...wanted.map((w) => likeAnywhere(w)))) as {
+    name: string;
+    unit: string;
+    stock_qty: number;
+    stock_min: number;
+  }[];
   // The articles whose name holds the most words of the question, the shortest names first.
   const scored = candidates
     .map((p) => {
@@ -290,17 +344,22 @@ async function itemAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Pro
  */
 async function cashAnswer(ctx: Ctx, auth: Auth, now: Date): Promise<string> {
   const list = await registers(ctx, auth);
-  if (list.length === 0) return '💰 Aucune caisse ouverte pour le moment : vos ventes et opérations de caisse en ouvriront une.';
+  if (list.length === 0)
+    return '💰 Aucune caisse ouverte pour le moment : vos ventes et opérations de caisse en ouvriront une.';
   const w = wallTime(now, ctx.settings.timeZone);
   const at = `${String(w.hour).padStart(2, '0')}:${String(w.minute).padStart(2, '0')}`;
   const split = await drawerSplit(ctx, auth.businessId, list, now);
   const lines = [`💰 Espèces en caisse aujourd'hui à ${at} : ${xfa(split.total.especes)}`];
   for (const c of list) {
-    const methods = split.of(c.id).par_mode.map((b) => `${b.label} ${xfa(b.solde)}`).join(' · ');
+    const methods = split
+      .of(c.id)
+      .par_mode.map((b) => `${b.label} ${xfa(b.solde)}`)
+      .join(' · ');
     lines.push(`• ${c.nom}${c.boutique ? ` (${c.boutique})` : ''} — ${methods}`);
   }
   const others = split.total.par_mode.filter((b) => b.mode !== 'cash' && roundFranc(b.solde) !== 0);
-  if (others.length > 0) lines.push(`Hors espèces (pas dans le tiroir) : ${others.map((b) => `${b.label} ${xfa(b.solde)}`).join(' · ')}`);
+  if (others.length > 0)
+    lines.push(`Hors espèces (pas dans le tiroir) : ${others.map((b) => `${b.label} ${xfa(b.solde)}`).join(' · ')}`);
   return lines.join('\n');
 }
 
@@ -309,13 +368,19 @@ async function shopAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Pro
   const span = spanFor(message, '30d', now, ctx.settings.timeZone);
   // From the day totals: each shop's sales of the period (shop_key 0: the business's own), less the money given back.
   const t = totalsScope(auth);
-  const totals = await ctx.db
+  const totals = (await ctx.db
     .prepare(
       `SELECT t.shop_key AS shop_key, sh.nom AS nom, SUM(t.orders) AS orders, SUM(t.ttc) AS ttc, SUM(t.ret_ttc) AS back
          FROM day_totals t LEFT JOIN shops sh ON sh.id = t.shop_key
         WHERE ${t.where} AND t.day >= ? AND t.day <= ? GROUP BY t.shop_key, sh.nom`,
     )
-    .all(...t.params, span.from, span.to) as { shop_key: number; nom: string | null; orders: number; ttc: number; back: number }[];
+    .all(...t.params, span.from, span.to)) as {
+    shop_key: number;
+    nom: string | null;
+    orders: number;
+    ttc: number;
+    back: number;
+  }[];
   const rows = totals
     .filter((r) => r.orders > 0)
     .sort((a, b) => b.ttc - a.ttc || a.shop_key - b.shop_key)
@@ -323,8 +388,11 @@ async function shopAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Pro
   rows.sort((a, b) => b.ttc - a.ttc);
   const shops = rows.filter((r) => r.nom !== null);
   if (shops.length === 0) return `🏬 Aucune vente en boutique ${span.label}.`;
-  const lines = [`🏬 Votre meilleure boutique ${span.label} : ${shops[0].nom}, ${xfa(shops[0].ttc)} TTC sur ${plural(shops[0].orders, 'vente')}.`];
-  if (shops.length > 1) shops.forEach((r, i) => lines.push(`${i + 1}. ${r.nom} — ${xfa(r.ttc)} (${plural(r.orders, 'vente')})`));
+  const lines = [
+    `🏬 Votre meilleure boutique ${span.label} : ${shops[0].nom}, ${xfa(shops[0].ttc)} TTC sur ${plural(shops[0].orders, 'vente')}.`,
+  ];
+  if (shops.length > 1)
+    shops.forEach((r, i) => lines.push(`${i + 1}. ${r.nom} — ${xfa(r.ttc)} (${plural(r.orders, 'vente')})`));
   const own = rows.find((r) => r.nom === null);
   if (own) lines.push(`Ventes du compte entreprise, hors boutique : ${xfa(own.ttc)} (${plural(own.orders, 'vente')}).`);
   return lines.join('\n');
@@ -337,28 +405,38 @@ const WALK_IN = 'comptoir';
 async function clientAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Promise<string> {
   const span = spanFor(message, '30d', now, ctx.settings.timeZone);
   const s = scopeSql(auth, 's');
-  const rows = await ctx.db
+  const rows = (await ctx.db
     .prepare(
       `SELECT MIN(s.client_name) AS name, COUNT(*) AS orders, SUM(s.total_ttc) AS ttc FROM sales s
         WHERE ${s.where} AND s.day >= ? AND s.day <= ? AND lower(trim(s.client_name)) <> ?
         GROUP BY lower(trim(s.client_name)) ORDER BY ttc DESC LIMIT 5`,
     )
-    .all(...s.params, span.from, span.to, WALK_IN) as { name: string; orders: number; ttc: number }[];
+    .all(...s.params, span.from, span.to, WALK_IN)) as { name: string; orders: number; ttc: number }[];
   if (rows.length === 0) return `👤 Aucune vente à un client nommé ${span.label} (hors ventes au comptoir).`;
-  const lines = [`👤 Votre meilleur client ${span.label} : ${rows[0].name}, ${xfa(rows[0].ttc)} TTC sur ${plural(rows[0].orders, 'achat')}.`];
-  if (rows.length > 1) rows.forEach((r, i) => lines.push(`${i + 1}. ${r.name} — ${xfa(r.ttc)} (${plural(r.orders, 'achat')})`));
+  const lines = [
+    `👤 Votre meilleur client ${span.label} : ${rows[0].name}, ${xfa(rows[0].ttc)} TTC sur ${plural(rows[0].orders, 'achat')}.`,
+  ];
+  if (rows.length > 1)
+    rows.forEach((r, i) => lines.push(`${i + 1}. ${r.name} — ${xfa(r.ttc)} (${plural(r.orders, 'achat')})`));
   lines.push('Hors ventes au comptoir.');
   return lines.join('\n');
 }
 
 async function restockAnswer(ctx: Ctx, auth: Auth): Promise<string> {
   const low = await lowStock(ctx, auth, 500);
-  if (low.count === 0) return "📦 Aucun produit sous son seuil d'alerte : tous vos stocks sont au-dessus du minimum. 👍";
+  if (low.count === 0)
+    return "📦 Aucun produit sous son seuil d'alerte : tous vos stocks sont au-dessus du minimum. 👍";
   const out = low.items.filter((p) => p.out).length;
   const shown = low.items.slice(0, 12);
-  const lines = [`📦 ${low.count} produit${low.count > 1 ? 's' : ''} à réapprovisionner${out ? ` (dont ${out} en rupture)` : ''} :`];
+  const lines = [
+    `📦 ${low.count} produit${low.count > 1 ? 's' : ''} à réapprovisionner${out ? ` (dont ${out} en rupture)` : ''} :`,
+  ];
   for (const p of shown) {
-    lines.push(p.out ? `• ${p.name} — RUPTURE (seuil ${p.stock_min})` : `• ${p.name} — ${fmtN(p.stock_qty)} ${unitPlural(p.unit, p.stock_qty)} (seuil ${p.stock_min})`);
+    lines.push(
+      p.out
+        ? `• ${p.name} — RUPTURE (seuil ${p.stock_min})`
+        : `• ${p.name} — ${fmtN(p.stock_qty)} ${unitPlural(p.unit, p.stock_qty)} (seuil ${p.stock_min})`,
+    );
   }
   const rest = low.count - shown.length;
   if (rest > 0) lines.push(`… et ${rest} autre${rest > 1 ? 's' : ''}.`);
@@ -370,7 +448,9 @@ async function bestAnswer(ctx: Ctx, auth: Auth, message: string, now: Date): Pro
   const top = await topProducts(ctx, auth, span, 5);
   if (top.length === 0) return `🏆 Aucune vente ${span.label} : pas encore de meilleurs produits.`;
   const lines = [`🏆 Vos meilleurs produits ${span.label} :`];
-  top.forEach((p, i) => lines.push(`${i + 1}. ${p.name} — ${p.qty} vendu${p.qty > 1 ? 's' : ''}, ${xfa(p.revenue)} HT`));
+  top.forEach((p, i) =>
+    lines.push(`${i + 1}. ${p.name} — ${p.qty} vendu${p.qty > 1 ? 's' : ''}, ${xfa(p.revenue)} HT`),
+  );
   return lines.join('\n');
 }
 
@@ -403,10 +483,10 @@ async function adviceAnswer(ctx: Ctx, auth: Auth, now: Date): Promise<string> {
 }
 
 const HELP =
-  "Je réponds à partir de vos données VELORIX. Vous pouvez me demander\u202f:\n" +
+  'Je réponds à partir de vos données VELORIX. Vous pouvez me demander\u202f:\n' +
   '• Comment évoluent mes ventes ce mois\u202f?\n' +
   "• Mon chiffre d'affaires aujourd'hui (ou cette semaine, sur 3 mois…)\u202f?\n" +
-  "• Quel est mon bénéfice ce mois\u202f?\n" +
+  '• Quel est mon bénéfice ce mois\u202f?\n' +
   "• Combien j'ai encaissé par Orange Money aujourd'hui\u202f?\n" +
   '• Quelles sont mes dépenses cette semaine\u202f?\n' +
   '• Il me reste combien de sacs de ciment\u202f?\n' +
@@ -419,7 +499,9 @@ export const UNKNOWN = 'Je ne sais pas encore répondre à cela.';
 
 /** A greeting or a request for help gets the examples; any other question it cannot answer says so first. */
 function unknownAnswer(message = ''): string {
-  return /^\s*(bonjour|bonsoir|salut|hello|coucou|aide|help|\?)|que (peux|sais)|quoi demander|comment (ca|tu) marche/.test(foldText(message))
+  return /^\s*(bonjour|bonsoir|salut|hello|coucou|aide|help|\?)|que (peux|sais)|quoi demander|comment (ca|tu) marche/.test(
+    foldText(message),
+  )
     ? HELP
     : `${UNKNOWN}\n${HELP}`;
 }
@@ -460,7 +542,11 @@ export default async function aiRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     '/ai/chat',
     {
       schema: {
-        body: { type: 'object', required: ['message'], properties: { message: { type: 'string', minLength: 1, maxLength: 2000 } } },
+        body: {
+          type: 'object',
+          required: ['message'],
+          properties: { message: { type: 'string', minLength: 1, maxLength: 2000 } },
+        },
       },
     },
     async (request) => {

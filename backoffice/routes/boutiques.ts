@@ -24,12 +24,12 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
     const now = ctx.now();
     const today = localDay(now, ctx.settings.timeZone);
     const from30 = dayKey(daysBefore(now, 29, ctx.settings.timeZone));
-    const shops = await ctx.db
+    const shops = (await ctx.db
       .prepare(
         `SELECT id, nom, code, couleur, is_default, is_active, adresse, ville, telephone, email, description FROM shops
           WHERE business_id = ?${auth.shopId !== null ? ' AND id = ?' : ''} ORDER BY is_default DESC, id`,
       )
-      .all(...(auth.shopId !== null ? [auth.businessId, auth.shopId] : [auth.businessId])) as ShopRow[];
+      .all(...(auth.shopId !== null ? [auth.businessId, auth.shopId] : [auth.businessId]))) as ShopRow[];
     // From the day totals: the shop's sales of today and of the last 30 days, less the money given
     // back on those days (returns are dated when they are made).
     const sums = ctx.db.prepare(
@@ -40,14 +40,20 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
     // The shop's last sale, by the index of its sales' moments.
     const last = ctx.db.prepare('SELECT MAX(created_at) AS last FROM sales WHERE business_id = ? AND shop_id = ?');
     const caisses = await registers(ctx, { ...auth, shopId: null });
-    const caisseShop = await ctx.db.prepare('SELECT id, shop_id FROM caisses WHERE business_id = ?').all(auth.businessId) as {
+    const caisseShop = (await ctx.db
+      .prepare('SELECT id, shop_id FROM caisses WHERE business_id = ?')
+      .all(auth.businessId)) as {
       id: number;
       shop_id: number | null;
     }[];
     const split = await drawerSplit(ctx, auth.businessId, caisses);
     const data = await mapInOrder(shops, async (s) => {
-      const f = await sums.get(today, today, from30, auth.businessId, s.id, from30) as { today: number; nb: number; d30: number };
-      const l = await last.get(auth.businessId, s.id) as { last: string | null } | undefined;
+      const f = (await sums.get(today, today, from30, auth.businessId, s.id, from30)) as {
+        today: number;
+        nb: number;
+        d30: number;
+      };
+      const l = (await last.get(auth.businessId, s.id)) as { last: string | null } | undefined;
       const own = caisses.filter((c) => caisseShop.some((x) => x.id === c.id && x.shop_id === s.id));
       return {
         id: s.id,
@@ -74,9 +80,11 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
     // The business account's own sales, of no shop: with the shops' days they make the dashboard's day.
     const own =
       auth.shopId === null
-        ? (await ctx.db
-            .prepare('SELECT COALESCE(SUM(ttc), 0) - COALESCE(SUM(ret_ttc), 0) AS montant, COALESCE(SUM(orders), 0) AS nb FROM day_totals WHERE business_id = ? AND shop_key = 0 AND day = ?')
-            .get(auth.businessId, today) as { montant: number; nb: number })
+        ? ((await ctx.db
+            .prepare(
+              'SELECT COALESCE(SUM(ttc), 0) - COALESCE(SUM(ret_ttc), 0) AS montant, COALESCE(SUM(orders), 0) AS nb FROM day_totals WHERE business_id = ? AND shop_key = 0 AND day = ?',
+            )
+            .get(auth.businessId, today)) as { montant: number; nb: number })
         : null;
     return {
       data,

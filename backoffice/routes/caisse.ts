@@ -6,7 +6,15 @@ import { drawerSplit } from '../drawer';
 import { checkAmount } from '../numbers';
 import { invalid, isPaymentMethod, paymentLabel, localDay, notFound, round2, roundFranc } from '../lib';
 
-type CaisseRow = { id: number; nom: string; code: string; is_default: number; boutique: string | null; solde: number; opening_balance: number };
+type CaisseRow = {
+  id: number;
+  nom: string;
+  code: string;
+  is_default: number;
+  boutique: string | null;
+  solde: number;
+  opening_balance: number;
+};
 type MovementRow = {
   id: number;
   type: string;
@@ -28,7 +36,7 @@ export async function registers(ctx: Ctx, auth: Auth): Promise<CaisseRow[]> {
     shop = ' AND c.shop_id = ?';
     params.push(auth.shopId);
   }
-  return await ctx.db
+  return (await ctx.db
     .prepare(
       `SELECT c.id, c.nom, c.code, c.is_default, sh.nom AS boutique, c.opening_balance,
               c.opening_balance + COALESCE(t.entrees - t.sorties, 0) AS solde
@@ -37,7 +45,7 @@ export async function registers(ctx: Ctx, auth: Auth): Promise<CaisseRow[]> {
         WHERE c.business_id = ?${shop} AND c.is_active = 1
         ORDER BY c.is_default DESC, c.id`,
     )
-    .all(...params) as CaisseRow[];
+    .all(...params)) as CaisseRow[];
 }
 
 /** Name of the register that a business opens for itself when it has none. */
@@ -60,9 +68,13 @@ export async function registerOf(ctx: Ctx, auth: Auth): Promise<number> {
   if (opened) return opened.id;
   const code = auth.shopId !== null ? `CAI-B${auth.shopId}` : 'CAI-SIEGE';
   return Number(
-    (await ctx.db
-      .prepare('INSERT INTO caisses (business_id, shop_id, nom, code, is_default, opening_balance) VALUES (?, ?, ?, ?, 0, 0)')
-      .run(auth.businessId, auth.shopId, ownRegisterName(auth), code)).lastInsertRowid,
+    (
+      await ctx.db
+        .prepare(
+          'INSERT INTO caisses (business_id, shop_id, nom, code, is_default, opening_balance) VALUES (?, ?, ?, ?, 0, 0)',
+        )
+        .run(auth.businessId, auth.shopId, ownRegisterName(auth), code)
+    ).lastInsertRowid,
   );
 }
 
@@ -74,10 +86,14 @@ export async function ownRegister(ctx: Ctx, auth: Auth): Promise<{ id: number; n
   return (
     auth.shopId !== null
       ? await ctx.db
-          .prepare('SELECT id, nom FROM caisses WHERE business_id = ? AND shop_id = ? AND is_active = 1 ORDER BY is_default DESC, id LIMIT 1')
+          .prepare(
+            'SELECT id, nom FROM caisses WHERE business_id = ? AND shop_id = ? AND is_active = 1 ORDER BY is_default DESC, id LIMIT 1',
+          )
           .get(auth.businessId, auth.shopId)
       : await ctx.db
-          .prepare('SELECT id, nom FROM caisses WHERE business_id = ? AND shop_id IS NULL AND is_active = 1 ORDER BY is_default DESC, id LIMIT 1')
+          .prepare(
+            'SELECT id, nom FROM caisses WHERE business_id = ? AND shop_id IS NULL AND is_active = 1 ORDER BY is_default DESC, id LIMIT 1',
+          )
           .get(auth.businessId)
   ) as { id: number; nom: string } | undefined;
 }
@@ -93,7 +109,14 @@ const movementRecord = (m: MovementRow) => ({
   mode_code: m.mode_paiement || undefined,
 });
 
-type OperationBody = { type: string; montant: number; libelle?: string; categorie?: string; mode_paiement?: string; id_caisse?: number };
+type OperationBody = {
+  type: string;
+  montant: number;
+  libelle?: string;
+  categorie?: string;
+  mode_paiement?: string;
+  id_caisse?: number;
+};
 
 export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/caisse', async (request) => {
@@ -106,25 +129,31 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
       params.push(auth.shopId);
     }
     // From the running totals of the registers, kept with each movement.
-    const sums = await ctx.db
+    const sums = (await ctx.db
       .prepare(
         `SELECT COALESCE(SUM(t.entrees), 0) AS entrees, COALESCE(SUM(t.sorties), 0) AS sorties
            FROM register_totals t LEFT JOIN caisses c ON c.id = t.caisse_key WHERE t.business_id = ?${shop}`,
       )
-      .get(...params) as { entrees: number; sorties: number };
-    const mouvements = await ctx.db
+      .get(...params)) as { entrees: number; sorties: number };
+    const mouvements = (await ctx.db
       // The last ones to arrive: a sale sent days after its moment is among them.
       .prepare(`${MOVEMENT_SELECT} WHERE m.business_id = ?${shop} ORDER BY m.received_at DESC, m.id DESC LIMIT 30`)
-      .all(...params) as MovementRow[];
+      .all(...params)) as MovementRow[];
     const opening = (
-      await ctx.db
-        .prepare(`SELECT COALESCE(SUM(c.opening_balance), 0) AS v FROM caisses c WHERE c.business_id = ?${shop} AND c.is_active = 1`)
-        .get(...params) as { v: number }
+      (await ctx.db
+        .prepare(
+          `SELECT COALESCE(SUM(c.opening_balance), 0) AS v FROM caisses c WHERE c.business_id = ?${shop} AND c.is_active = 1`,
+        )
+        .get(...params)) as { v: number }
     ).v;
     const split = await drawerSplit(ctx, auth.businessId, caisses);
     return {
       caisses: caisses.map(({ opening_balance: _opening, ...c }) => ({
-        ...c, solde: round2(c.solde), is_default: c.is_default === 1, boutique: c.boutique ?? undefined, ...split.of(c.id),
+        ...c,
+        solde: round2(c.solde),
+        is_default: c.is_default === 1,
+        boutique: c.boutique ?? undefined,
+        ...split.of(c.id),
       })),
       totaux: {
         solde: round2(opening + sums.entrees - sums.sorties),
@@ -135,7 +164,10 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
       mouvements: mouvements.map(movementRecord),
       // Where an operation goes unless another register is chosen: the caller's own register
       // (the business's own for the business account), or the one opened for it on first use.
-      caisse_defaut: { id: (await ownRegister(ctx, auth))?.id ?? null, nom: (await ownRegister(ctx, auth))?.nom ?? ownRegisterName(auth) },
+      caisse_defaut: {
+        id: (await ownRegister(ctx, auth))?.id ?? null,
+        nom: (await ownRegister(ctx, auth))?.nom ?? ownRegisterName(auth),
+      },
     };
   });
 
@@ -160,7 +192,8 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
     async (request, reply) => {
       const auth = authOf(request);
       const b = request.body;
-      if (b.type !== 'entree' && b.type !== 'sortie') throw invalid("Type d'opération invalide : « entree » ou « sortie ».");
+      if (b.type !== 'entree' && b.type !== 'sortie')
+        throw invalid("Type d'opération invalide : « entree » ou « sortie ».");
       // Recorded in whole francs, like the sales: the balances then add up to what they show.
       const montant = roundFranc(b.montant);
       if (!(montant > 0)) throw invalid('Saisissez un montant supérieur à zéro.');
@@ -172,22 +205,42 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
       const now = ctx.now();
       const categorie = (b.categorie ?? '').trim() || (b.type === 'entree' ? 'Autre' : 'Dépenses');
       const id = await ctx.db.tx(async () => {
-        const caisseId = b.id_caisse ?? await registerOf(ctx, auth);
+        const caisseId = b.id_caisse ?? (await registerOf(ctx, auth));
         const n = await nextNumber(ctx.db, auth.businessId, 'cash');
         const day = localDay(now, ctx.settings.timeZone);
         const movementId = Number(
-          (await ctx.db
-            .prepare(
-              `INSERT INTO cash_movements (business_id, caisse_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
+          (
+            await ctx.db
+              .prepare(
+                `INSERT INTO cash_movements (business_id, caisse_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(auth.businessId, caisseId, `MVT-${String(n).padStart(6, '0')}`, b.type, montant, (b.libelle ?? '').trim(), categorie,
-              mode, day, now.toISOString(), now.toISOString())).lastInsertRowid,
+              )
+              .run(
+                auth.businessId,
+                caisseId,
+                `MVT-${String(n).padStart(6, '0')}`,
+                b.type,
+                montant,
+                (b.libelle ?? '').trim(),
+                categorie,
+                mode,
+                day,
+                now.toISOString(),
+                now.toISOString(),
+              )
+          ).lastInsertRowid,
         );
-        await addMovementFigures(ctx.db, { businessId: auth.businessId, caisseId, type: b.type, categorie, montant, day });
+        await addMovementFigures(ctx.db, {
+          businessId: auth.businessId,
+          caisseId,
+          type: b.type,
+          categorie,
+          montant,
+          day,
+        });
         return movementId;
       });
-      const row = await ctx.db.prepare(`${MOVEMENT_SELECT} WHERE m.id = ?`).get(id) as MovementRow;
+      const row = (await ctx.db.prepare(`${MOVEMENT_SELECT} WHERE m.id = ?`).get(id)) as MovementRow;
       reply.code(201);
       return { operation: movementRecord(row) };
     },

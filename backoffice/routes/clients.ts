@@ -14,7 +14,10 @@ export default async function clientRoutes(app: FastifyInstance, ctx: Ctx): Prom
       schema: {
         querystring: {
           type: 'object',
-          properties: { search: { type: 'string', maxLength: 100 }, limit: { type: 'integer', minimum: 1, maximum: 20, default: 8 } },
+          properties: {
+            search: { type: 'string', maxLength: 100 },
+            limit: { type: 'integer', minimum: 1, maximum: 20, default: 8 },
+          },
         },
       },
     },
@@ -23,7 +26,7 @@ export default async function clientRoutes(app: FastifyInstance, ctx: Ctx): Prom
       const needle = foldText((request.query.search ?? '').trim());
       const limit = request.query.limit ?? 8;
       const scope = scopeSql(auth, 's');
-      const rows = await ctx.db
+      const rows = (await ctx.db
         .prepare(
           // each client once, with the details of its latest sale
           `SELECT name, tel, email, rcc, last FROM (
@@ -32,7 +35,7 @@ export default async function clientRoutes(app: FastifyInstance, ctx: Ctx): Prom
                FROM sales s WHERE ${scope.where} AND s.client_name <> ?) latest
             WHERE n = 1 ORDER BY last DESC LIMIT 500`,
         )
-        .all(...scope.params, WALK_IN) as { name: string; tel: string; email: string; rcc: string; last: string }[];
+        .all(...scope.params, WALK_IN)) as { name: string; tel: string; email: string; rcc: string; last: string }[];
       const data = rows
         .filter((r) => !needle || foldText(r.name).includes(needle))
         .slice(0, limit)

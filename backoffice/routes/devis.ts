@@ -34,7 +34,15 @@ type DevisRow = {
   created_at: string;
   updated_at: string;
 };
-type DevisItemRow = { devis_id: number; product_id: number | null; name: string; qty: number; unit_price: number; remise: number; subtotal: number };
+type DevisItemRow = {
+  devis_id: number;
+  product_id: number | null;
+  name: string;
+  qty: number;
+  unit_price: number;
+  remise: number;
+  subtotal: number;
+};
 
 type DevisBody = {
   items: { product_id: number; qty: number; unit_price?: number; remise?: number }[];
@@ -45,7 +53,6 @@ type DevisBody = {
   client_address?: string;
   tva_active?: boolean;
 };
-
 
 function devisRecord(d: DevisRow, items: DevisItemRow[]): Record<string, unknown> {
   return {
@@ -76,13 +83,17 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
   const itemsOf = async (ids: number[]): Promise<DevisItemRow[]> =>
     ids.length === 0
       ? []
-      : (await ctx.db
-          .prepare(`SELECT devis_id, product_id, name, qty, unit_price, remise, subtotal FROM devis_items
-                     WHERE devis_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
-          .all(...ids) as DevisItemRow[]);
+      : ((await ctx.db
+          .prepare(
+            `SELECT devis_id, product_id, name, qty, unit_price, remise, subtotal FROM devis_items
+                     WHERE devis_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+          )
+          .all(...ids)) as DevisItemRow[]);
 
   const load = async (businessId: number, id: number): Promise<Record<string, unknown>> => {
-    const d = await ctx.db.prepare('SELECT * FROM devis WHERE id = ? AND business_id = ?').get(id, businessId) as DevisRow;
+    const d = (await ctx.db
+      .prepare('SELECT * FROM devis WHERE id = ? AND business_id = ?')
+      .get(id, businessId)) as DevisRow;
     return devisRecord(d, await itemsOf([id]));
   };
 
@@ -103,16 +114,29 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const auth = authOf(request);
       const { page = 1, limit = 50 } = request.query;
       const s = scopeSql(auth, 'd');
-      const counts = await ctx.db
-        .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN d.statut = 'en_attente' THEN 1 ELSE 0 END), 0) AS pending FROM devis d WHERE ${s.where}`)
-        .get(...s.params) as { n: number; pending: number };
+      const counts = (await ctx.db
+        .prepare(
+          `SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN d.statut = 'en_attente' THEN 1 ELSE 0 END), 0) AS pending FROM devis d WHERE ${s.where}`,
+        )
+        .get(...s.params)) as { n: number; pending: number };
       const total = counts.n;
-      const rows = await ctx.db
+      const rows = (await ctx.db
         .prepare(`SELECT * FROM devis d WHERE ${s.where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
-        .all(...s.params, limit, (page - 1) * limit) as DevisRow[];
+        .all(...s.params, limit, (page - 1) * limit)) as DevisRow[];
       const items = await itemsOf(rows.map((r) => r.id));
       // `pending`: the pending quotes of every page, not only of this one.
-      return { data: rows.map((r) => devisRecord(r, items.filter((i) => i.devis_id === r.id))), total, pending: counts.pending, page, limit };
+      return {
+        data: rows.map((r) =>
+          devisRecord(
+            r,
+            items.filter((i) => i.devis_id === r.id),
+          ),
+        ),
+        total,
+        pending: counts.pending,
+        page,
+        limit,
+      };
     },
   );
 
@@ -150,20 +174,39 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
         const n = await nextNumber(ctx.db, auth.businessId, 'devis');
         const numero = `DEV-${wallTime(now, ctx.settings.timeZone).year}-${String(n).padStart(4, '0')}`;
         const devisId = Number(
-          (await ctx.db
-            .prepare(
-              `INSERT INTO devis (business_id, shop_id, numero, issuer, client_name, client_rcc, client_tel, client_email, client_address,
+          (
+            await ctx.db
+              .prepare(
+                `INSERT INTO devis (business_id, shop_id, numero, issuer, client_name, client_rcc, client_tel, client_email, client_address,
                  tva_active, total_brut, remise, net_ht, tva, total_ttc, statut, created_at, updated_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'en_attente', ?, ?)`,
-            )
-            .run(auth.businessId, auth.shopId, numero, auth.name, clientName, (b.client_rcc ?? '').trim(), (b.client_tel ?? '').trim(),
-              (b.client_email ?? '').trim(), (b.client_address ?? '').trim(), tvaActive ? 1 : 0, t.total_brut, t.remise, t.net_ht,
-              t.tva, t.total_ttc, now.toISOString(), now.toISOString())).lastInsertRowid,
+              )
+              .run(
+                auth.businessId,
+                auth.shopId,
+                numero,
+                auth.name,
+                clientName,
+                (b.client_rcc ?? '').trim(),
+                (b.client_tel ?? '').trim(),
+                (b.client_email ?? '').trim(),
+                (b.client_address ?? '').trim(),
+                tvaActive ? 1 : 0,
+                t.total_brut,
+                t.remise,
+                t.net_ht,
+                t.tva,
+                t.total_ttc,
+                now.toISOString(),
+                now.toISOString(),
+              )
+          ).lastInsertRowid,
         );
         const add = ctx.db.prepare(
           'INSERT INTO devis_items (devis_id, product_id, name, qty, unit_price, remise, subtotal) VALUES (?, ?, ?, ?, ?, ?, ?)',
         );
-        for (const l of lines) await add.run(devisId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal);
+        for (const l of lines)
+          await add.run(devisId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal);
         return devisId;
       });
       reply.code(201);
@@ -172,7 +215,8 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
   );
 
   // A quote is decided once: only a pending quote becomes accepted or refused.
-  const decided = (statut: string) => `Ce devis est déjà « ${STATUS_LABELS[statut] ?? statut} » : il ne peut plus changer.`;
+  const decided = (statut: string) =>
+    `Ce devis est déjà « ${STATUS_LABELS[statut] ?? statut} » : il ne peut plus changer.`;
   app.put<{ Params: { id: string }; Body: { statut: string } }>(
     '/devis/:id',
     {
@@ -184,19 +228,22 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const auth = authOf(request);
       const id = idParam(request.params.id, 'Devis introuvable.');
       const s = scopeSql(auth, 'd');
-      const d = await ctx.db.prepare(`SELECT d.id, d.statut FROM devis d WHERE d.id = ? AND ${s.where}`).get(id, ...s.params) as
-        | { id: number; statut: string }
-        | undefined;
+      const d = (await ctx.db
+        .prepare(`SELECT d.id, d.statut FROM devis d WHERE d.id = ? AND ${s.where}`)
+        .get(id, ...s.params)) as { id: number; statut: string } | undefined;
       if (!d) throw notFound('Devis introuvable.');
       const statut = request.body.statut;
-      if (statut !== 'accepte' && statut !== 'refuse') throw invalid('Statut invalide : « accepte » ou « refuse » attendu.');
+      if (statut !== 'accepte' && statut !== 'refuse')
+        throw invalid('Statut invalide : « accepte » ou « refuse » attendu.');
       if (d.statut !== 'en_attente') throw new HttpError(409, decided(d.statut));
       const done = await ctx.db
-        .prepare("UPDATE devis SET statut = ?, updated_at = ? WHERE id = ? AND business_id = ? AND statut = 'en_attente'")
+        .prepare(
+          "UPDATE devis SET statut = ?, updated_at = ? WHERE id = ? AND business_id = ? AND statut = 'en_attente'",
+        )
         .run(statut, ctx.now().toISOString(), d.id, auth.businessId);
       // decided meanwhile by another request
       if (done.changes === 0) {
-        const now = await ctx.db.prepare('SELECT statut FROM devis WHERE id = ?').get(d.id) as { statut: string };
+        const now = (await ctx.db.prepare('SELECT statut FROM devis WHERE id = ?').get(d.id)) as { statut: string };
         throw new HttpError(409, decided(now.statut));
       }
       return { devis: await load(auth.businessId, d.id) };

@@ -7,11 +7,24 @@ export const ROLES = ['Admin', 'Gérant', 'Comptable', 'Caissier', 'Gestionnaire
 export const MODULES = ['dashboard', 'pdv', 'products', 'accounting', 'reports', 'returns'];
 
 type EmployeeRow = {
-  id: number; name: string; fonction: string; email: string; role: string; modules: string; created_at: string; shop_id: number | null;
+  id: number;
+  name: string;
+  fonction: string;
+  email: string;
+  role: string;
+  modules: string;
+  created_at: string;
+  shop_id: number | null;
 };
 /** `boutique_id`: the shop the employee sells in (its stock and register), or null for the business's own. */
 type EmployeeBody = {
-  name: string; fonction?: string; email: string; password?: string; role: string; modules?: string[]; boutique_id?: number | null;
+  name: string;
+  fonction?: string;
+  email: string;
+  password?: string;
+  role: string;
+  modules?: string[];
+  boutique_id?: number | null;
 };
 
 const employeeRecord = (e: EmployeeRow) => ({
@@ -56,29 +69,36 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
   /** The shop an employee is attached to: an open shop of the business, or none. */
   const shopOf = async (businessId: number, wanted: number | null | undefined): Promise<number | null> => {
     if (wanted === undefined || wanted === null) return null;
-    const shop = await ctx.db.prepare('SELECT is_active FROM shops WHERE id = ? AND business_id = ?').get(wanted, businessId) as
-      | { is_active: number }
-      | undefined;
+    const shop = (await ctx.db
+      .prepare('SELECT is_active FROM shops WHERE id = ? AND business_id = ?')
+      .get(wanted, businessId)) as { is_active: number } | undefined;
     if (!shop) throw notFound('Boutique introuvable.');
     if (!shop.is_active) throw invalid('Cette boutique est fermée.');
     return wanted;
   };
 
   const find = async (businessId: number, id: number): Promise<EmployeeRow> => {
-    const row = await ctx.db
-      .prepare('SELECT id, name, fonction, email, role, modules, created_at, shop_id FROM users WHERE id = ? AND business_id = ? AND is_employee = 1')
-      .get(id, businessId) as EmployeeRow | undefined;
+    const row = (await ctx.db
+      .prepare(
+        'SELECT id, name, fonction, email, role, modules, created_at, shop_id FROM users WHERE id = ? AND business_id = ? AND is_employee = 1',
+      )
+      .get(id, businessId)) as EmployeeRow | undefined;
     if (!row) throw notFound('Employé introuvable.');
     return row;
   };
   const emailTaken = async (email: string, exceptId: number | null): Promise<boolean> =>
-    !!await ctx.db.prepare('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, exceptId);
+    !!(await ctx.db.prepare('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, exceptId));
   /**
    * In the write's transaction: the shop the employee joins is still open (its lock is held, so
    * that it does not close before the write, see POST /boutiques/:id/fermer) and the address is
    * still free (another request taking it meanwhile makes the write run again, and then find it).
    */
-  const recheck = async (businessId: number, joined: number | null, exceptId: number | null, email: string): Promise<void> => {
+  const recheck = async (
+    businessId: number,
+    joined: number | null,
+    exceptId: number | null,
+    email: string,
+  ): Promise<void> => {
     if (joined !== null) {
       await ctx.db.lockRow('shops', joined);
       await shopOf(businessId, joined);
@@ -88,9 +108,11 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.get('/employees', async (request) => {
     const auth = authOf(request);
-    const rows = await ctx.db
-      .prepare('SELECT id, name, fonction, email, role, modules, created_at, shop_id FROM users WHERE business_id = ? AND is_employee = 1 ORDER BY id')
-      .all(auth.businessId) as EmployeeRow[];
+    const rows = (await ctx.db
+      .prepare(
+        'SELECT id, name, fonction, email, role, modules, created_at, shop_id FROM users WHERE business_id = ? AND is_employee = 1 ORDER BY id',
+      )
+      .all(auth.businessId)) as EmployeeRow[];
     // French alphabetical order: "Élodie" between "Didier" and "Estelle", not after "Zoé".
     rows.sort((a, b) => compareFr(a.name, b.name));
     return { data: rows.map(employeeRecord), total: rows.length };
@@ -107,12 +129,14 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
       // Checked again after the hashing, during which the shop may have closed or another request taken the address.
       await recheck(auth.businessId, shopId, null, f.email);
       return Number(
-        (await ctx.db
-          .prepare(
-            `INSERT INTO users (business_id, name, email, password_hash, role, is_employee, fonction, modules, shop_id, created_at)
+        (
+          await ctx.db
+            .prepare(
+              `INSERT INTO users (business_id, name, email, password_hash, role, is_employee, fonction, modules, shop_id, created_at)
              VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-          )
-          .run(auth.businessId, f.name, f.email, hash, f.role, f.fonction, f.modules, shopId, ctx.now().toISOString())).lastInsertRowid,
+            )
+            .run(auth.businessId, f.name, f.email, hash, f.role, f.fonction, f.modules, shopId, ctx.now().toISOString())
+        ).lastInsertRowid,
       );
     });
     reply.code(201);
@@ -124,13 +148,18 @@ export default async function employeeRoutes(app: FastifyInstance, ctx: Ctx): Pr
     const current = await find(auth.businessId, idParam(request.params.id, 'Employé introuvable.'));
     const f = fieldsOf(request.body);
     // Left out of the body, the attachment stays as it is.
-    const shopId = request.body.boutique_id === undefined ? current.shop_id : await shopOf(auth.businessId, request.body.boutique_id);
+    const shopId =
+      request.body.boutique_id === undefined
+        ? current.shop_id
+        : await shopOf(auth.businessId, request.body.boutique_id);
     if (await emailTaken(f.email, current.id)) throw invalid('Cet email est déjà utilisé.');
     const hash = request.body.password ? await hashPassword(request.body.password) : null;
     await ctx.db.tx(async () => {
       await recheck(auth.businessId, shopId === current.shop_id ? null : shopId, current.id, f.email);
       await ctx.db
-        .prepare('UPDATE users SET name = ?, email = ?, role = ?, fonction = ?, modules = ?, shop_id = ? WHERE id = ? AND business_id = ?')
+        .prepare(
+          'UPDATE users SET name = ?, email = ?, role = ?, fonction = ?, modules = ?, shop_id = ? WHERE id = ? AND business_id = ?',
+        )
         .run(f.name, f.email, f.role, f.fonction, f.modules, shopId, current.id, auth.businessId);
       if (hash) {
         await ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, current.id);

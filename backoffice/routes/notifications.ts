@@ -17,7 +17,14 @@ export const KIND_LABELS: Readonly<Record<NotificationKind, string>> = {
 export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get<{ Querystring: { limit?: number } }>(
     '/notifications',
-    { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 200, default: 100 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { limit: { type: 'integer', minimum: 1, maximum: 200, default: 100 } },
+        },
+      },
+    },
     async (request) => {
       const auth = authOf(request);
       const rows = await listNotifications(ctx.db, auth.businessId, request.query.limit ?? 100);

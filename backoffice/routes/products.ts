@@ -3,11 +3,32 @@ import { type Auth, type Ctx, authOf, idParam, scopeSql } from '../context';
 import { notePrice } from '../db';
 import { mayReadCosts } from '../access';
 import { stockFigures } from '../figures';
-import { MAX_CHANGES, SINCE_HEADER, catalogueRevision, changesFrom, createPageCache, deletedSince, noteDeletion, readMoment, sendPage } from '../catalogueSync';
+import {
+  MAX_CHANGES,
+  SINCE_HEADER,
+  catalogueRevision,
+  changesFrom,
+  createPageCache,
+  deletedSince,
+  noteDeletion,
+  readMoment,
+  sendPage,
+} from '../catalogueSync';
 import { categoriesOf } from './categories';
 import { MAX_STOCK, checkAmount } from '../numbers';
 import { cleanName } from '../security';
-import { HttpError, compareFr, fmtN, foldText, likeAnywhere, notFound, pageSchema, remiseMaxPct, round2, roundFranc } from '../lib';
+import {
+  HttpError,
+  compareFr,
+  fmtN,
+  foldText,
+  likeAnywhere,
+  notFound,
+  pageSchema,
+  remiseMaxPct,
+  round2,
+  roundFranc,
+} from '../lib';
 
 /** The keys of a product record that tell what it cost and what it earns. */
 const COST_KEYS = ['purchase_price', 'frais', 'cout_revient', 'marge_brute', 'marge_pct'] as const;
@@ -91,9 +112,9 @@ export function productRecord(p: ProductRow): Record<string, unknown> {
 /** A product visible to the caller, or 404. */
 export async function findProduct(ctx: Ctx, auth: Auth, id: number): Promise<ProductRow> {
   const scope = scopeSql(auth, 'p');
-  const row = await ctx.db.prepare(`SELECT * FROM products p WHERE p.id = ? AND ${scope.where}`).get(id, ...scope.params) as
-    | ProductRow
-    | undefined;
+  const row = (await ctx.db
+    .prepare(`SELECT * FROM products p WHERE p.id = ? AND ${scope.where}`)
+    .get(id, ...scope.params)) as ProductRow | undefined;
   if (!row) throw notFound('Produit introuvable.');
   return row;
 }
@@ -152,7 +173,10 @@ type ProductBody = {
 
 /** A reference like "ALI-00042": three plain capitals of the category (no accent) and the product's number. */
 export function makeReference(category: string, id: number): string {
-  const letters = foldText(category).replace(/[^a-z]/g, '').slice(0, 3).toUpperCase();
+  const letters = foldText(category)
+    .replace(/[^a-z]/g, '')
+    .slice(0, 3)
+    .toUpperCase();
   return `${letters || 'ART'}-${String(id).padStart(5, '0')}`;
 }
 
@@ -168,8 +192,11 @@ async function shopFor(ctx: Ctx, auth: Auth, wanted: number | null | undefined):
 function fieldsOf(b: ProductBody, previous?: ProductRow) {
   const name = cleanName(b.name, "Le nom de l'article est obligatoire.", "Le nom de l'article");
   if (!(b.price > 0)) throw new HttpError(422, 'Le prix de vente HT est obligatoire.');
-  const pick = <K extends keyof ProductRow>(key: K, value: ProductRow[K] | undefined, fallback: ProductRow[K]): ProductRow[K] =>
-    value !== undefined ? value : previous ? previous[key] : fallback;
+  const pick = <K extends keyof ProductRow>(
+    key: K,
+    value: ProductRow[K] | undefined,
+    fallback: ProductRow[K],
+  ): ProductRow[K] => (value !== undefined ? value : previous ? previous[key] : fallback);
   return {
     name,
     reference: (b.reference ?? previous?.reference ?? '').trim(),
@@ -188,13 +215,20 @@ function fieldsOf(b: ProductBody, previous?: ProductRow) {
     stock_qty: pick('stock_qty', b.stock_qty, 0),
     stock_min: pick('stock_min', b.stock_min, 5),
     stock_max: pick('stock_max', b.stock_max === 0 ? null : b.stock_max, null),
-    reduction_type: pick('reduction_type', b.reduction_type === undefined ? undefined : b.reduction_type === 'fixed' ? 'fixed' : 'percentage', 'percentage'),
+    reduction_type: pick(
+      'reduction_type',
+      b.reduction_type === undefined ? undefined : b.reduction_type === 'fixed' ? 'fixed' : 'percentage',
+      'percentage',
+    ),
     reduction_value: pick('reduction_value', b.reduction_value, 0),
   };
 }
 
 /** A price, cost or fixed reduction above the bound of an amount is refused: stock values stay numbers with a meaning. */
-function checkPrices(ctx: Ctx, f: { price: number; purchase_price: number; frais: number; reduction_value: number; reduction_type: string }): void {
+function checkPrices(
+  ctx: Ctx,
+  f: { price: number; purchase_price: number; frais: number; reduction_value: number; reduction_type: string },
+): void {
   checkAmount(f.price, 'un prix de vente', ctx.settings);
   checkAmount(f.purchase_price, "un prix d'achat", ctx.settings);
   checkAmount(f.frais, 'des frais', ctx.settings);
@@ -205,18 +239,25 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
   app.get('/products/categories', async (request) => {
     const auth = authOf(request);
     const scope = scopeSql(auth, 'p');
-    const used = await ctx.db
-      .prepare(`SELECT DISTINCT p.category AS c FROM products p WHERE ${scope.where} AND p.category <> '' ORDER BY p.category`)
-      .all(...scope.params) as { c: string }[];
+    const used = (await ctx.db
+      .prepare(
+        `SELECT DISTINCT p.category AS c FROM products p WHERE ${scope.where} AND p.category <> '' ORDER BY p.category`,
+      )
+      .all(...scope.params)) as { c: string }[];
     // The business's own list, then any category an article still carries that the list lacks.
     const own = (await categoriesOf(ctx, auth.businessId)).map((c) => c.name);
     const known = new Set(own.map((c) => c.toLowerCase()));
-    const extra = used.map((r) => r.c).filter((c) => !known.has(c.toLowerCase())).sort(compareFr);
+    const extra = used
+      .map((r) => r.c)
+      .filter((c) => !known.has(c.toLowerCase()))
+      .sort(compareFr);
     return { data: [...own, ...extra] };
   });
 
   const pages = createPageCache();
-  app.get<{ Querystring: { page?: number; limit?: number; search?: string; category?: string; updated_since?: string } }>(
+  app.get<{
+    Querystring: { page?: number; limit?: number; search?: string; category?: string; updated_since?: string };
+  }>(
     '/products',
     {
       schema: {
@@ -243,14 +284,17 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
         // What changed in the whole catalogue since a moment: the phone's refresh of its copy.
         const since = readMoment(request.query.updated_since);
         if (!since) throw new HttpError(400, 'Le champ « updated_since » doit être un moment ISO 8601.');
-        if (search || category) throw new HttpError(400, 'Les changements se demandent pour tout le catalogue, sans recherche ni catégorie.');
+        if (search || category)
+          throw new HttpError(400, 'Les changements se demandent pour tout le catalogue, sans recherche ni catégorie.');
         reply.header('cache-control', 'no-store').header(SINCE_HEADER, moment);
         const articles = (await stockFigures(ctx, auth)).articles;
         // A moment ahead of this server's clock (the clock moved back): the phone loads everything again.
         if (since.toISOString() > moment) return { reload: true, data: [], deleted: [], total: articles, now: moment };
         const from = changesFrom(since);
         const changed = (await ctx.db
-          .prepare(`SELECT * FROM products p WHERE ${scope.where} AND p.updated_at >= ? ORDER BY p.updated_at, p.id LIMIT ?`)
+          .prepare(
+            `SELECT * FROM products p WHERE ${scope.where} AND p.updated_at >= ? ORDER BY p.updated_at, p.id LIMIT ?`,
+          )
           .all(...scope.params, from, MAX_CHANGES + 1)) as ProductRow[];
         if (changed.length > MAX_CHANGES) return { reload: true, data: [], deleted: [], total: articles, now: moment };
         const deleted = await deletedSince(ctx.db, auth.businessId, auth.shopId, from);
@@ -273,12 +317,17 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
         params.push(category);
       }
       // The whole catalogue's count is kept with the stock figures.
-      const total = where === scope.where
-        ? (await stockFigures(ctx, auth)).articles
-        : (await ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(...params) as { n: number }).n;
-      const rows = await ctx.db
+      const total =
+        where === scope.where
+          ? (await stockFigures(ctx, auth)).articles
+          : (
+              (await ctx.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(...params)) as {
+                n: number;
+              }
+            ).n;
+      const rows = (await ctx.db
         .prepare(`SELECT * FROM products p WHERE ${where} ORDER BY p.search_text, p.id LIMIT ? OFFSET ?`)
-        .all(...params, limit, (page - 1) * limit) as ProductRow[];
+        .all(...params, limit, (page - 1) * limit)) as ProductRow[];
       const body = JSON.stringify({ data: rows.map((r) => productFor(auth, r)), total, page, limit });
       return sendPage(request, reply, pages.put(key, revision, body), moment);
     },
@@ -286,7 +335,9 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
 
   app.get<{ Params: { id: string } }>('/products/:id', async (request) => {
     const auth = authOf(request);
-    return { product: productFor(auth, await findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'))) };
+    return {
+      product: productFor(auth, await findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'))),
+    };
   });
 
   app.post<{ Body: ProductBody }>('/products', { schema: { body: productBody } }, async (request, reply) => {
@@ -297,52 +348,124 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const now = ctx.now().toISOString();
     const id = await ctx.db.tx(async () => {
       const newId = Number(
-        (await ctx.db
-          .prepare(
-            `INSERT INTO products (business_id, shop_id, name, reference, barcode, marque, fournisseur, category, unit, couleur,
+        (
+          await ctx.db
+            .prepare(
+              `INSERT INTO products (business_id, shop_id, name, reference, barcode, marque, fournisseur, category, unit, couleur,
                description, image, price, purchase_price, frais, tva, stock_qty, stock_min, stock_max, reduction_type,
                reduction_value, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(auth.businessId, shopId, f.name, f.reference, f.barcode, f.marque, f.fournisseur, f.category, f.unit, f.couleur,
-            f.description, f.image, f.price, f.purchase_price, f.frais, f.tva, f.stock_qty, f.stock_min, f.stock_max,
-            f.reduction_type, f.reduction_value, now, now)).lastInsertRowid,
+            )
+            .run(
+              auth.businessId,
+              shopId,
+              f.name,
+              f.reference,
+              f.barcode,
+              f.marque,
+              f.fournisseur,
+              f.category,
+              f.unit,
+              f.couleur,
+              f.description,
+              f.image,
+              f.price,
+              f.purchase_price,
+              f.frais,
+              f.tva,
+              f.stock_qty,
+              f.stock_min,
+              f.stock_max,
+              f.reduction_type,
+              f.reduction_value,
+              now,
+              now,
+            )
+        ).lastInsertRowid,
       );
-      if (!f.reference) await ctx.db.prepare('UPDATE products SET reference = ? WHERE id = ?').run(makeReference(f.category, newId), newId);
-      await notePrice(ctx.db, { business_id: auth.businessId, id: newId, price: f.price, reduction_type: f.reduction_type, reduction_value: f.reduction_value }, now);
+      if (!f.reference)
+        await ctx.db
+          .prepare('UPDATE products SET reference = ? WHERE id = ?')
+          .run(makeReference(f.category, newId), newId);
+      await notePrice(
+        ctx.db,
+        {
+          business_id: auth.businessId,
+          id: newId,
+          price: f.price,
+          reduction_type: f.reduction_type,
+          reduction_value: f.reduction_value,
+        },
+        now,
+      );
       return newId;
     });
     reply.code(201);
     return { product: productFor(auth, await findProduct(ctx, auth, id)) };
   });
 
-  app.put<{ Params: { id: string }; Body: ProductBody }>('/products/:id', { schema: { body: productBody } }, async (request) => {
-    const auth = authOf(request);
-    const id = idParam(request.params.id, 'Produit introuvable.');
-    const at = ctx.now().toISOString();
-    const previous = await ctx.db.tx(async () => {
-      // What the body leaves out stays as it is at the write: a sale's stock change meanwhile is kept.
-      await ctx.db.lockRow('products', id);
-      const previous = await findProduct(ctx, auth, id);
-      const f = fieldsOf(request.body, previous);
-      checkPrices(ctx, f);
-      const reference = f.reference || makeReference(f.category, previous.id);
-      await ctx.db
-      .prepare(
-        `UPDATE products SET name = ?, reference = ?, barcode = ?, marque = ?, fournisseur = ?, category = ?, unit = ?, couleur = ?,
+  app.put<{ Params: { id: string }; Body: ProductBody }>(
+    '/products/:id',
+    { schema: { body: productBody } },
+    async (request) => {
+      const auth = authOf(request);
+      const id = idParam(request.params.id, 'Produit introuvable.');
+      const at = ctx.now().toISOString();
+      const previous = await ctx.db.tx(async () => {
+        // What the body leaves out stays as it is at the write: a sale's stock change meanwhile is kept.
+        await ctx.db.lockRow('products', id);
+        const previous = await findProduct(ctx, auth, id);
+        const f = fieldsOf(request.body, previous);
+        checkPrices(ctx, f);
+        const reference = f.reference || makeReference(f.category, previous.id);
+        await ctx.db
+          .prepare(
+            `UPDATE products SET name = ?, reference = ?, barcode = ?, marque = ?, fournisseur = ?, category = ?, unit = ?, couleur = ?,
            description = ?, image = ?, price = ?, purchase_price = ?, frais = ?, tva = ?, stock_qty = ?, stock_min = ?, stock_max = ?,
            reduction_type = ?, reduction_value = ?, updated_at = ?
          WHERE id = ? AND business_id = ?`,
-      )
-      .run(f.name, reference, f.barcode, f.marque, f.fournisseur, f.category, f.unit, f.couleur, f.description, f.image, f.price,
-        f.purchase_price, f.frais, f.tva, f.stock_qty, f.stock_min, f.stock_max, f.reduction_type, f.reduction_value,
-        at, previous.id, auth.businessId);
-      // A price or ceiling change takes effect now; sales made before it keep the earlier one.
-      await notePrice(ctx.db, { business_id: auth.businessId, id: previous.id, price: f.price, reduction_type: f.reduction_type, reduction_value: f.reduction_value }, at);
-      return previous;
-    });
-    return { product: productFor(auth, await findProduct(ctx, auth, previous.id)) };
-  });
+          )
+          .run(
+            f.name,
+            reference,
+            f.barcode,
+            f.marque,
+            f.fournisseur,
+            f.category,
+            f.unit,
+            f.couleur,
+            f.description,
+            f.image,
+            f.price,
+            f.purchase_price,
+            f.frais,
+            f.tva,
+            f.stock_qty,
+            f.stock_min,
+            f.stock_max,
+            f.reduction_type,
+            f.reduction_value,
+            at,
+            previous.id,
+            auth.businessId,
+          );
+        // A price or ceiling change takes effect now; sales made before it keep the earlier one.
+        await notePrice(
+          ctx.db,
+          {
+            business_id: auth.businessId,
+            id: previous.id,
+            price: f.price,
+            reduction_type: f.reduction_type,
+            reduction_value: f.reduction_value,
+          },
+          at,
+        );
+        return previous;
+      });
+      return { product: productFor(auth, await findProduct(ctx, auth, previous.id)) };
+    },
+  );
 
   app.delete<{ Params: { id: string } }>('/products/:id', async (request) => {
     const auth = authOf(request);
@@ -361,7 +484,10 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
         body: {
           type: 'object',
           required: ['quantity'],
-          properties: { quantity: { type: 'integer', minimum: -1e9, maximum: 1e9 }, reason: { type: 'string', maxLength: 200 } },
+          properties: {
+            quantity: { type: 'integer', minimum: -1e9, maximum: 1e9 },
+            reason: { type: 'string', maxLength: 200 },
+          },
         },
       },
     },
@@ -370,7 +496,9 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       const p = await findProduct(ctx, auth, idParam(request.params.id, 'Produit introuvable.'));
       // The bound is checked on the stock as it is at the write, another change meanwhile included.
       const done = await ctx.db
-        .prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ? AND ABS(stock_qty + ?) <= ?')
+        .prepare(
+          'UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ? AND ABS(stock_qty + ?) <= ?',
+        )
         .run(request.body.quantity, ctx.now().toISOString(), p.id, auth.businessId, request.body.quantity, MAX_STOCK);
       if (done.changes === 0) {
         throw new HttpError(422, `Stock trop grand : ${fmtN(MAX_STOCK)} unités au plus, dans un sens ou dans l'autre.`);

@@ -16,19 +16,21 @@ export default async function receiptRoutes(app: FastifyInstance, ctx: Ctx): Pro
   app.get<{ Params: { key: string } }>('/receipts/:key', async (request, reply) => {
     const key = request.params.key;
     if (!/^[A-Za-z0-9_-]{20,64}$/.test(key)) throw notFound('Reçu introuvable.');
-    const sale = await ctx.db.prepare('SELECT *, business_id FROM sales WHERE receipt_key = ?').get(key) as
-      | (SaleRow & { business_id: number })
-      | undefined;
+    const sale = (await ctx.db.prepare('SELECT *, business_id FROM sales WHERE receipt_key = ?').get(key)) as
+      (SaleRow & { business_id: number }) | undefined;
     if (!sale) throw notFound('Reçu introuvable.');
-    const company = await ctx.db
+    const company = (await ctx.db
       .prepare('SELECT name, rccm, niu, city, phone, email, address FROM businesses WHERE id = ?')
-      .get(sale.business_id) as Company;
+      .get(sale.business_id)) as Company;
     const shop = sale.shop_id
-      ? (await ctx.db.prepare('SELECT nom, code FROM shops WHERE id = ?').get(sale.shop_id) as { nom: string; code: string } | undefined)
+      ? ((await ctx.db.prepare('SELECT nom, code FROM shops WHERE id = ?').get(sale.shop_id)) as
+          { nom: string; code: string } | undefined)
       : undefined;
-    const items = await ctx.db
-      .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
-      .all(sale.id) as SaleItemRow[];
+    const items = (await ctx.db
+      .prepare(
+        'SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id',
+      )
+      .all(sale.id)) as SaleItemRow[];
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'private, no-store')
@@ -47,13 +49,18 @@ export function receiptHtml(
 ): string {
   const date = new Date(sale.created_at);
   const when = `${date.toLocaleDateString('fr-FR', { timeZone })} ${date.toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit', timeZone })}`;
-  const contact = [company.address, company.city, company.phone && `Tél. ${company.phone}`, company.email].filter(Boolean).map(esc);
-  const ids = [company.rccm && `RCCM : ${esc(company.rccm)}`, company.niu && `NIU : ${esc(company.niu)}`].filter(Boolean);
+  const contact = [company.address, company.city, company.phone && `Tél. ${company.phone}`, company.email]
+    .filter(Boolean)
+    .map(esc);
+  const ids = [company.rccm && `RCCM : ${esc(company.rccm)}`, company.niu && `NIU : ${esc(company.niu)}`].filter(
+    Boolean,
+  );
   // Prices and line amounts as they were typed: after TVA for a business that types them so.
   const side = typedAfterTva(sale) ? 'TTC' : 'HT';
   const rows = items
     .map(
-      (i) => `<tr><td>${esc(i.name)}</td><td class="r">${i.qty}</td><td class="r">${fmtN(i.unit_price)}</td>` +
+      (i) =>
+        `<tr><td>${esc(i.name)}</td><td class="r">${i.qty}</td><td class="r">${fmtN(i.unit_price)}</td>` +
         `<td class="r">${i.remise > 0 ? `−${esc(i.remise)} %` : '—'}</td><td class="r">${fmtN(i.subtotal)}</td></tr>`,
     )
     .join('');

@@ -6,7 +6,10 @@ import { HttpError } from '../lib';
 
 const periodQuery = {
   type: 'object',
-  properties: { period: { type: 'string', maxLength: 10 }, limit: { type: 'integer', minimum: 1, maximum: 50, default: 5 } },
+  properties: {
+    period: { type: 'string', maxLength: 10 },
+    limit: { type: 'integer', minimum: 1, maximum: 50, default: 5 },
+  },
 } as const;
 
 function periodOf(ctx: Ctx, raw: string | undefined, fallback: string): Period {

@@ -3,7 +3,22 @@ import { type Auth, type Ctx, authOf, idParam, isShopAccount, scopeSql } from '.
 import { nextNumber } from '../db';
 import { addReturnFigures } from '../dayTotals';
 import { partsOf, paymentsOf, type RefundPart, refundLabel } from '../drawer';
-import { HttpError, mapInOrder, canonicalJson, escapeHtml as esc, fmtN, invalid, isPaymentMethod, localDay, newKey, notFound, paymentLabel, round2, sha256, wallTime } from '../lib';
+import {
+  HttpError,
+  mapInOrder,
+  canonicalJson,
+  escapeHtml as esc,
+  fmtN,
+  invalid,
+  isPaymentMethod,
+  localDay,
+  newKey,
+  notFound,
+  paymentLabel,
+  round2,
+  sha256,
+  wallTime,
+} from '../lib';
 import { qrSvg } from '../../lib/qr';
 import { mayReadCosts } from '../access';
 import { addNotification } from '../notifications';
@@ -82,19 +97,26 @@ export type ReturnRow = {
   local_id: string | null;
   created_at: string;
 };
-type ReturnItemRow = { sale_item_id: number; product_id: number | null; name: string; qty: number; restock: number; subtotal: number };
+type ReturnItemRow = {
+  sale_item_id: number;
+  product_id: number | null;
+  name: string;
+  qty: number;
+  restock: number;
+  subtotal: number;
+};
 
 /** The sale's lines with what earlier returns took back from each. */
 export type SaleLine = SoldLine & { product_id: number | null; unit_price: number; remise: number };
 
 export async function soldLines(ctx: Ctx, saleId: number): Promise<SaleLine[]> {
-  return await ctx.db
+  return (await ctx.db
     .prepare(
       `SELECT i.id, i.product_id, i.name, i.qty, i.unit_price, i.remise, i.subtotal, COALESCE(i.net, i.subtotal) AS net, i.unit_cost,
               COALESCE((SELECT SUM(r.qty) FROM return_items r WHERE r.sale_item_id = i.id), 0) AS returned
          FROM sale_items i WHERE i.sale_id = ? ORDER BY i.id`,
     )
-    .all(saleId) as SaleLine[];
+    .all(saleId)) as SaleLine[];
 }
 
 /** The sale a caller may return from: of its business and, for a shop, of its shop; else 404. */
@@ -102,20 +124,22 @@ async function findSale(ctx: Ctx, auth: Auth, body: ReturnBody): Promise<SaleRow
   const s = scopeSql(auth, 's');
   let row: SaleRow | undefined;
   if (body.sale_id !== undefined) {
-    row = await ctx.db.prepare(`SELECT * FROM sales s WHERE s.id = ? AND ${s.where}`).get(body.sale_id, ...s.params) as SaleRow | undefined;
+    row = (await ctx.db
+      .prepare(`SELECT * FROM sales s WHERE s.id = ? AND ${s.where}`)
+      .get(body.sale_id, ...s.params)) as SaleRow | undefined;
   } else if (body.sale_ref && body.sale_ref.trim()) {
     const ref = body.sale_ref.trim();
     // A till's offline number is its own: the same "HORS-LIGNE-3" of another till is another sale.
-    row = await ctx.db
+    row = (await ctx.db
       .prepare(
         `SELECT * FROM sales s WHERE ${s.where} AND (s.reference = ? OR (s.local_id = ? AND ${isShopAccount(auth) ? 's.shop_id = ? AND s.user_id IS NULL' : 's.user_id = ?'}))
           ORDER BY s.id DESC LIMIT 1`,
       )
-      .get(...s.params, ref, ref, isShopAccount(auth) ? auth.shopId : auth.userId) as SaleRow | undefined;
+      .get(...s.params, ref, ref, isShopAccount(auth) ? auth.shopId : auth.userId)) as SaleRow | undefined;
     if (!row && auth.shopId === null) {
-      row = await ctx.db.prepare(`SELECT * FROM sales s WHERE ${s.where} AND s.local_id = ? ORDER BY s.id DESC LIMIT 1`).get(...s.params, ref) as
-        | SaleRow
-        | undefined;
+      row = (await ctx.db
+        .prepare(`SELECT * FROM sales s WHERE ${s.where} AND s.local_id = ? ORDER BY s.id DESC LIMIT 1`)
+        .get(...s.params, ref)) as SaleRow | undefined;
     }
   } else {
     throw invalid('Indiquez la vente à rembourser (« sale_id » ou son numéro).');
@@ -126,7 +150,8 @@ async function findSale(ctx: Ctx, auth: Auth, body: ReturnBody): Promise<SaleRow
 
 /** The lines asked for, as lines of the sale: by line id, else by article (its first line with units left). */
 function asksOf(lines: SaleLine[], body: ReturnBody): ReturnAsk[] {
-  if (body.kind === 'void') return lines.filter((l) => remainingOf(l) > 0).map((l) => ({ lineId: l.id, qty: remainingOf(l), restock: true }));
+  if (body.kind === 'void')
+    return lines.filter((l) => remainingOf(l) > 0).map((l) => ({ lineId: l.id, qty: remainingOf(l), restock: true }));
   const items = body.items ?? [];
   if (items.length === 0) throw invalid('Choisissez au moins un article à rendre.');
   const taken = new Map<number, number>();
@@ -157,7 +182,8 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
   // Shown in the owner's notifications and on the credit note: a visible text, like a name.
   const reason = cleanName(body.reason, 'Choisissez le motif du retour.', 'Le motif');
   const note = (body.note ?? '').trim() ? cleanName(body.note ?? '', '', 'La précision du motif') : '';
-  if (body.refund_method !== undefined && !isPaymentMethod(body.refund_method)) throw invalid('Mode de remboursement inconnu.');
+  if (body.refund_method !== undefined && !isPaymentMethod(body.refund_method))
+    throw invalid('Mode de remboursement inconnu.');
   const tz = ctx.settings.timeZone;
   if (body.kind === 'void' && (sale as SaleRow & { day: string }).day !== localDay(at, tz)) {
     throw invalid('Seule une vente du jour peut être annulée : faites un retour des articles.');
@@ -187,29 +213,65 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
   const reference = `AVR-${wallTime(arrived, tz).year}-${String(n).padStart(6, '0')}`;
   const kind = body.kind === 'void' ? 'void' : 'return';
   const returnId = Number(
-    (await ctx.db
-      .prepare(
-        `INSERT INTO returns (business_id, shop_id, sale_id, user_id, cashier_name, reference, kind, reason, note, refund_method, refund_parts,
+    (
+      await ctx.db
+        .prepare(
+          `INSERT INTO returns (business_id, shop_id, sale_id, user_id, cashier_name, reference, kind, reason, note, refund_method, refund_parts,
            net_ht, tva, total_ttc, cost_back, loss, receipt_key, local_id, day, created_at, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(auth.businessId, sale.shop_id, sale.id, auth.userId, auth.name, reference, kind, reason, note, method,
-        parts.length > 1 ? JSON.stringify(parts) : null, refund.net_ht, refund.tva, refund.total_ttc, refund.cost_back, refund.loss, newKey(), (body.local_id ?? '').trim() || null, day, iso, arrival))
-      .lastInsertRowid,
+        )
+        .run(
+          auth.businessId,
+          sale.shop_id,
+          sale.id,
+          auth.userId,
+          auth.name,
+          reference,
+          kind,
+          reason,
+          note,
+          method,
+          parts.length > 1 ? JSON.stringify(parts) : null,
+          refund.net_ht,
+          refund.tva,
+          refund.total_ttc,
+          refund.cost_back,
+          refund.loss,
+          newKey(),
+          (body.local_id ?? '').trim() || null,
+          day,
+          iso,
+          arrival,
+        )
+    ).lastInsertRowid,
   );
   const addItem = ctx.db.prepare(
     'INSERT INTO return_items (return_id, sale_item_id, product_id, name, qty, restock, subtotal, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const restock = ctx.db.prepare('UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ?');
+  const restock = ctx.db.prepare(
+    'UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ?',
+  );
   for (const l of refund.lines) {
     const line = lines.find((x) => x.id === l.lineId)!;
-    await addItem.run(returnId, l.lineId, line.product_id, line.name, l.qty, l.restock ? 1 : 0, l.subtotal, l.unit_cost);
+    await addItem.run(
+      returnId,
+      l.lineId,
+      line.product_id,
+      line.name,
+      l.qty,
+      l.restock ? 1 : 0,
+      l.subtotal,
+      l.unit_cost,
+    );
     if (l.restock && line.product_id !== null) await restock.run(l.qty, arrival, line.product_id, auth.businessId);
   }
   if (refund.total_ttc > 0) {
-    const register = (await ctx.db.prepare('SELECT caisse_id FROM cash_movements WHERE sale_id = ? AND return_id IS NULL ORDER BY id LIMIT 1').get(sale.id) as
-      | { caisse_id: number | null }
-      | undefined)?.caisse_id ?? await registerOf(ctx, auth);
+    const register =
+      (
+        (await ctx.db
+          .prepare('SELECT caisse_id FROM cash_movements WHERE sale_id = ? AND return_id IS NULL ORDER BY id LIMIT 1')
+          .get(sale.id)) as { caisse_id: number | null } | undefined
+      )?.caisse_id ?? (await registerOf(ctx, auth));
     // one movement out of the register per method the money goes back by
     for (const part of parts.filter((p) => p.amount > 0)) {
       const m = await nextNumber(ctx.db, auth.businessId, 'cash');
@@ -218,8 +280,19 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
           `INSERT INTO cash_movements (business_id, caisse_id, sale_id, return_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
            VALUES (?, ?, ?, ?, ?, 'sortie', ?, ?, 'Retours', ?, ?, ?, ?)`,
         )
-        .run(auth.businessId, register, sale.id, returnId, `MVT-${String(m).padStart(6, '0')}`, part.amount,
-          `${kind === 'void' ? 'Annulation' : 'Retour'} ${reference} · ${sale.reference}`, part.method, day, iso, arrival);
+        .run(
+          auth.businessId,
+          register,
+          sale.id,
+          returnId,
+          `MVT-${String(m).padStart(6, '0')}`,
+          part.amount,
+          `${kind === 'void' ? 'Annulation' : 'Retour'} ${reference} · ${sale.reference}`,
+          part.method,
+          day,
+          iso,
+          arrival,
+        );
     }
   }
   const what = kind === 'void' ? `Vente annulée ${sale.reference}` : `Retour ${reference} sur ${sale.reference}`;
@@ -234,11 +307,20 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
   });
   // The running totals last: on PostgreSQL their rows are locked from here to the commit.
   await ctx.db
-    .prepare('UPDATE sale_totals SET ttc = ttc - ?, net = net - ?, cost = cost - ? WHERE business_id = ? AND shop_key = ?')
+    .prepare(
+      'UPDATE sale_totals SET ttc = ttc - ?, net = net - ?, cost = cost - ? WHERE business_id = ? AND shop_key = ?',
+    )
     .run(refund.total_ttc, refund.net_ht, refund.cost_back, auth.businessId, sale.shop_id ?? 0);
   await addReturnFigures(ctx.db, {
-    businessId: auth.businessId, shopId: sale.shop_id, day, at: iso, ttc: refund.total_ttc, net: refund.net_ht, costBack: refund.cost_back,
-    loss: refund.loss, refunds: parts,
+    businessId: auth.businessId,
+    shopId: sale.shop_id,
+    day,
+    at: iso,
+    ttc: refund.total_ttc,
+    net: refund.net_ht,
+    costBack: refund.cost_back,
+    loss: refund.loss,
+    refunds: parts,
     lines: refund.lines.map((l) => {
       const line = lines.find((x) => x.id === l.lineId)!;
       return { productId: line.product_id, name: line.name, qty: l.qty, net: l.subtotal };
@@ -252,18 +334,25 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
  * several parts, given back whole, goes back as it was paid, part by part (the drawer by method
  * then still matches); else by the sale's method.
  */
-export function refundParts(sale: SaleRow & { payments?: string | null }, body: { kind?: string; refund_method?: string }, total: number): RefundPart[] {
+export function refundParts(
+  sale: SaleRow & { payments?: string | null },
+  body: { kind?: string; refund_method?: string },
+  total: number,
+): RefundPart[] {
   if (body.refund_method !== undefined) return [{ method: body.refund_method, amount: total }];
   const paid = paymentsOf(sale);
-  if (body.kind === 'void' && givesBackAsPaid(paid, total)) return paid.map((p) => ({ method: p.method, amount: p.amount }));
+  if (body.kind === 'void' && givesBackAsPaid(paid, total))
+    return paid.map((p) => ({ method: p.method, amount: p.amount }));
   return [{ method: sale.payment_method, amount: total }];
 }
 
 /** A return as an answer gives it; the cost of its defective units (`loss`) only to an account that may read costs. */
 export async function returnRecord(ctx: Ctx, r: ReturnRow, costs = true): Promise<Record<string, unknown>> {
-  const items = await ctx.db
-    .prepare('SELECT sale_item_id, product_id, name, qty, restock, subtotal FROM return_items WHERE return_id = ? ORDER BY id')
-    .all(r.id) as ReturnItemRow[];
+  const items = (await ctx.db
+    .prepare(
+      'SELECT sale_item_id, product_id, name, qty, restock, subtotal FROM return_items WHERE return_id = ? ORDER BY id',
+    )
+    .all(r.id)) as ReturnItemRow[];
   return {
     id: r.id,
     reference: r.reference,
@@ -273,7 +362,9 @@ export async function returnRecord(ctx: Ctx, r: ReturnRow, costs = true): Promis
     note: r.note,
     refund_method: r.refund_method,
     refund_label: refundLabel(r),
-    ...(partsOf(r).length > 1 ? { refund_parts: partsOf(r).map((p) => ({ ...p, label: paymentLabel(p.method) })) } : {}),
+    ...(partsOf(r).length > 1
+      ? { refund_parts: partsOf(r).map((p) => ({ ...p, label: paymentLabel(p.method) })) }
+      : {}),
     net_ht: r.net_ht,
     tva: r.tva,
     total_ttc: r.total_ttc,
@@ -281,20 +372,30 @@ export async function returnRecord(ctx: Ctx, r: ReturnRow, costs = true): Promis
     cashier: r.cashier_name,
     local_id: r.local_id,
     created_at: r.created_at,
-    items: items.map((i) => ({ line_id: i.sale_item_id, product_id: i.product_id, name: i.name, qty: i.qty, restock: i.restock === 1, subtotal: i.subtotal })),
+    items: items.map((i) => ({
+      line_id: i.sale_item_id,
+      product_id: i.product_id,
+      name: i.name,
+      qty: i.qty,
+      restock: i.restock === 1,
+      subtotal: i.subtotal,
+    })),
   };
 }
 
 /** How much of each sale was given back, and whether it was voided, for the sales list. */
-export async function refundsOf(ctx: Ctx, saleIds: number[]): Promise<Map<number, { refunded: number; voided: boolean; count: number }>> {
+export async function refundsOf(
+  ctx: Ctx,
+  saleIds: number[],
+): Promise<Map<number, { refunded: number; voided: boolean; count: number }>> {
   const out = new Map<number, { refunded: number; voided: boolean; count: number }>();
   if (saleIds.length === 0) return out;
-  const rows = await ctx.db
+  const rows = (await ctx.db
     .prepare(
       `SELECT sale_id, SUM(total_ttc) AS refunded, MAX(CASE WHEN kind = 'void' THEN 1 ELSE 0 END) AS voided, COUNT(*) AS count FROM returns
         WHERE sale_id IN (${saleIds.map(() => '?').join(',')}) GROUP BY sale_id`,
     )
-    .all(...saleIds) as { sale_id: number; refunded: number; voided: number; count: number }[];
+    .all(...saleIds)) as { sale_id: number; refunded: number; voided: number; count: number }[];
   for (const r of rows) out.set(r.sale_id, { refunded: round2(r.refunded), voided: r.voided === 1, count: r.count });
   return out;
 }
@@ -310,7 +411,9 @@ export function saleStatus(lines: SoldLine[], voided: boolean): string {
 /** A sale with its lines (what remains of each), its payments and its returns. */
 export async function saleDetail(ctx: Ctx, request: FastifyRequest, sale: SaleRow): Promise<Record<string, unknown>> {
   const lines = await soldLines(ctx, sale.id);
-  const returns = await ctx.db.prepare('SELECT * FROM returns WHERE sale_id = ? ORDER BY created_at, id').all(sale.id) as ReturnRow[];
+  const returns = (await ctx.db
+    .prepare('SELECT * FROM returns WHERE sale_id = ? ORDER BY created_at, id')
+    .all(sale.id)) as ReturnRow[];
   const voided = returns.some((r) => r.kind === 'void');
   const refunded = round2(returns.reduce((s, r) => s + r.total_ttc, 0));
   return {
@@ -326,7 +429,10 @@ export async function saleDetail(ctx: Ctx, request: FastifyRequest, sale: SaleRo
       returned: l.returned,
       remaining: remainingOf(l),
     })),
-    returns: await mapInOrder(returns, async (r) => ({ ...await returnRecord(ctx, r, mayReadCosts(authOf(request))), receipt_url: creditNoteUrl(ctx, request, r.receipt_key) })),
+    returns: await mapInOrder(returns, async (r) => ({
+      ...(await returnRecord(ctx, r, mayReadCosts(authOf(request)))),
+      receipt_url: creditNoteUrl(ctx, request, r.receipt_key),
+    })),
     refunded,
     status: saleStatus(lines, voided),
     receipt_url: receiptUrl(ctx, request, sale.receipt_key),
@@ -341,7 +447,8 @@ export default async function returnRoutes(app: FastifyInstance, ctx: Ctx): Prom
     const auth = authOf(request);
     const id = idParam(request.params.id, 'Vente introuvable.');
     const s = scopeSql(auth, 's');
-    const sale = await ctx.db.prepare(`SELECT * FROM sales s WHERE s.id = ? AND ${s.where}`).get(id, ...s.params) as SaleRow | undefined;
+    const sale = (await ctx.db.prepare(`SELECT * FROM sales s WHERE s.id = ? AND ${s.where}`).get(id, ...s.params)) as
+      SaleRow | undefined;
     if (!sale) throw notFound('Vente introuvable.');
     return { sale: await saleDetail(ctx, request, sale) };
   });
@@ -358,32 +465,42 @@ export default async function returnRoutes(app: FastifyInstance, ctx: Ctx): Prom
     // and the key are one transaction, holding the sale's lock from its start: two tills returning
     // the same line at once (or voiding the sale, or sending the same key) are served one after the
     // other, and the second sees the first's return.
-    const answer = await ctx.db
-      .tx(async (): Promise<{ status: number; body: string; replayed: boolean }> => {
-        const sale = await findSale(ctx, auth, request.body);
-        await ctx.db.lockRow('sales', sale.id);
-        if (key) {
-          const seen = await ctx.db.prepare('SELECT status, body, body_hash FROM return_keys WHERE account = ? AND key = ?').get(account, key) as
-            | { status: number; body: string; body_hash: string }
-            | undefined;
-          if (seen) {
-            if (seen.body_hash !== bodyHash) throw invalid("Cette clé d'envoi a déjà servi pour un autre retour.");
-            return { status: seen.status, body: seen.body, replayed: true };
-          }
+    const answer = await ctx.db.tx(async (): Promise<{ status: number; body: string; replayed: boolean }> => {
+      const sale = await findSale(ctx, auth, request.body);
+      await ctx.db.lockRow('sales', sale.id);
+      if (key) {
+        const seen = (await ctx.db
+          .prepare('SELECT status, body, body_hash FROM return_keys WHERE account = ? AND key = ?')
+          .get(account, key)) as { status: number; body: string; body_hash: string } | undefined;
+        if (seen) {
+          if (seen.body_hash !== bodyHash) throw invalid("Cette clé d'envoi a déjà servi pour un autre retour.");
+          return { status: seen.status, body: seen.body, replayed: true };
         }
-        const returnId = await recordReturn(ctx, auth, sale, request.body, saleMoment(request.body.returned_at, ctx.now()));
-        const row = await ctx.db.prepare('SELECT * FROM returns WHERE id = ?').get(returnId) as ReturnRow;
-        const body = JSON.stringify({
-          return: { ...await returnRecord(ctx, row, mayReadCosts(auth)), receipt_url: creditNoteUrl(ctx, request, row.receipt_key) },
-          sale: await saleDetail(ctx, request, sale),
-        });
-        if (key) {
-          await ctx.db
-            .prepare('INSERT INTO return_keys (account, key, business_id, body_hash, status, body, created_at) VALUES (?, ?, ?, ?, 201, ?, ?)')
-            .run(account, key, auth.businessId, bodyHash, body, ctx.now().toISOString());
-        }
-        return { status: 201, body, replayed: false };
+      }
+      const returnId = await recordReturn(
+        ctx,
+        auth,
+        sale,
+        request.body,
+        saleMoment(request.body.returned_at, ctx.now()),
+      );
+      const row = (await ctx.db.prepare('SELECT * FROM returns WHERE id = ?').get(returnId)) as ReturnRow;
+      const body = JSON.stringify({
+        return: {
+          ...(await returnRecord(ctx, row, mayReadCosts(auth))),
+          receipt_url: creditNoteUrl(ctx, request, row.receipt_key),
+        },
+        sale: await saleDetail(ctx, request, sale),
       });
+      if (key) {
+        await ctx.db
+          .prepare(
+            'INSERT INTO return_keys (account, key, business_id, body_hash, status, body, created_at) VALUES (?, ?, ?, ?, 201, ?, ?)',
+          )
+          .run(account, key, auth.businessId, bodyHash, body, ctx.now().toISOString());
+      }
+      return { status: 201, body, replayed: false };
+    });
     reply.code(answer.status).type('application/json; charset=utf-8');
     if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
     return reply.send(answer.body);
@@ -397,13 +514,18 @@ export async function creditNoteRoutes(app: FastifyInstance, ctx: Ctx): Promise<
   app.get<{ Params: { key: string } }>('/credit-notes/:key', async (request, reply) => {
     const key = request.params.key;
     if (!/^[A-Za-z0-9_-]{20,64}$/.test(key)) throw notFound('Avoir introuvable.');
-    const r = await ctx.db.prepare('SELECT *, business_id FROM returns WHERE receipt_key = ?').get(key) as (ReturnRow & { business_id: number }) | undefined;
+    const r = (await ctx.db.prepare('SELECT *, business_id FROM returns WHERE receipt_key = ?').get(key)) as
+      (ReturnRow & { business_id: number }) | undefined;
     if (!r) throw notFound('Avoir introuvable.');
-    const sale = await ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(r.sale_id) as SaleRow;
-    const company = await ctx.db
+    const sale = (await ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(r.sale_id)) as SaleRow;
+    const company = (await ctx.db
       .prepare('SELECT name, rccm, niu, city, phone, email, address FROM businesses WHERE id = ?')
-      .get(r.business_id) as Company;
-    const items = await ctx.db.prepare('SELECT sale_item_id, product_id, name, qty, restock, subtotal FROM return_items WHERE return_id = ? ORDER BY id').all(r.id) as ReturnItemRow[];
+      .get(r.business_id)) as Company;
+    const items = (await ctx.db
+      .prepare(
+        'SELECT sale_item_id, product_id, name, qty, restock, subtotal FROM return_items WHERE return_id = ? ORDER BY id',
+      )
+      .all(r.id)) as ReturnItemRow[];
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'private, no-store')
@@ -413,12 +535,23 @@ export async function creditNoteRoutes(app: FastifyInstance, ctx: Ctx): Promise<
   });
 }
 
-export function creditNoteHtml(company: Company, r: ReturnRow, sale: SaleRow, items: ReturnItemRow[], timeZone: string): string {
+export function creditNoteHtml(
+  company: Company,
+  r: ReturnRow,
+  sale: SaleRow,
+  items: ReturnItemRow[],
+  timeZone: string,
+): string {
   const date = new Date(r.created_at);
   const when = `${date.toLocaleDateString('fr-FR', { timeZone })} ${date.toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit', timeZone })}`;
-  const ids = [company.rccm && `RCCM : ${esc(company.rccm)}`, company.niu && `NIU : ${esc(company.niu)}`].filter(Boolean);
+  const ids = [company.rccm && `RCCM : ${esc(company.rccm)}`, company.niu && `NIU : ${esc(company.niu)}`].filter(
+    Boolean,
+  );
   const rows = items
-    .map((i) => `<tr><td>${esc(i.name)}</td><td class="r">${i.qty}</td><td>${i.restock ? 'Remis en stock' : 'Défectueux'}</td><td class="r">${fmtN(i.subtotal)}</td></tr>`)
+    .map(
+      (i) =>
+        `<tr><td>${esc(i.name)}</td><td class="r">${i.qty}</td><td>${i.restock ? 'Remis en stock' : 'Défectueux'}</td><td class="r">${fmtN(i.subtotal)}</td></tr>`,
+    )
     .join('');
   return `<!DOCTYPE html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -7,12 +7,43 @@ import { checkAmount } from '../numbers';
 import { cleanName } from '../security';
 import { addNotification } from '../notifications';
 import { ownRegister, registerOf, registers } from './caisse';
-import { checkDrawerOpen, notePaymentOnSale, type PaymentBody, paymentSchema, paymentsOf, recordSalePayment, salePayment } from '../drawer';
+import {
+  checkDrawerOpen,
+  notePaymentOnSale,
+  type PaymentBody,
+  paymentSchema,
+  paymentsOf,
+  recordSalePayment,
+  salePayment,
+} from '../drawer';
 import { refundsOf } from './returns';
 import { type ProductRow } from './products';
 import {
-  HttpError, mapInOrder, canonicalJson, checkLineQty, computeTotals, fmtN, fmtPct, invalid, isPaymentMethod, likeAnywhere, lineItemsSchema, lineSubtotal, localDay, newKey,
-  pageSchema, paymentLabel, type PricedLine, productTvaRate, remiseMaxPct, round2, roundFranc, sha256, shortText, TVA_RATE, type Totals, wallTime,
+  HttpError,
+  mapInOrder,
+  canonicalJson,
+  checkLineQty,
+  computeTotals,
+  fmtN,
+  fmtPct,
+  invalid,
+  isPaymentMethod,
+  likeAnywhere,
+  lineItemsSchema,
+  lineSubtotal,
+  localDay,
+  newKey,
+  pageSchema,
+  paymentLabel,
+  type PricedLine,
+  productTvaRate,
+  remiseMaxPct,
+  round2,
+  roundFranc,
+  sha256,
+  shortText,
+  TVA_RATE,
+  wallTime,
 } from '../lib';
 import { lineNet, sameTotal } from '../../lib/totals';
 
@@ -65,7 +96,14 @@ export type SaleRow = {
   cash_change?: number | null;
   received_at: string | null;
 };
-export type SaleItemRow = { product_id: number | null; name: string; qty: number; unit_price: number; remise: number; subtotal: number };
+export type SaleItemRow = {
+  product_id: number | null;
+  name: string;
+  qty: number;
+  unit_price: number;
+  remise: number;
+  subtotal: number;
+};
 
 const saleBody = {
   type: 'object',
@@ -123,7 +161,8 @@ export function saleMoment(soldAt: string | undefined, arrival: Date): Date {
   }
   const impossible = impossibleDate(text);
   if (impossible) throw invalid(`Date de vente impossible : « sold_at » ${impossible}.`);
-  if (at.getTime() > arrival.getTime() || arrival.getTime() - at.getTime() > SOLD_AT_MAX_DAYS * 86_400_000) return arrival;
+  if (at.getTime() > arrival.getTime() || arrival.getTime() - at.getTime() > SOLD_AT_MAX_DAYS * 86_400_000)
+    return arrival;
   return at;
 }
 
@@ -142,7 +181,8 @@ export function impossibleDate(text: string): string | null {
   if (hour > 23 || minute > 59 || second > 59) return `a une heure ${m[4]}:${m[5]} qui n'existe pas`;
   if (m[7] !== 'Z') {
     const offsetMinutes = Number(m[9]) * 60 + Number(m[10]);
-    if (Number(m[10]) > 59 || offsetMinutes > 14 * 60) return `a un décalage horaire ${m[8]}${m[9]}:${m[10]} au-delà de ±14:00`;
+    if (Number(m[10]) > 59 || offsetMinutes > 14 * 60)
+      return `a un décalage horaire ${m[8]}${m[9]}:${m[10]} au-delà de ±14:00`;
   }
   return null;
 }
@@ -155,12 +195,16 @@ export type CatalogueEntry = { price: number; reduction_type: string; reduction_
 /** A product's price and ceiling as they were at a moment: the last change at or before it, else the first known. */
 export async function catalogueAt(ctx: Ctx, product: ProductRow, at: Date): Promise<CatalogueEntry> {
   const iso = at.toISOString();
-  const row = (await ctx.db
-    .prepare('SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? AND at <= ? ORDER BY at DESC, id DESC LIMIT 1')
-    .get(product.id, iso) ??
-    await ctx.db
-      .prepare('SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? ORDER BY at, id LIMIT 1')
-      .get(product.id)) as CatalogueEntry | undefined;
+  const row = ((await ctx.db
+    .prepare(
+      'SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? AND at <= ? ORDER BY at DESC, id DESC LIMIT 1',
+    )
+    .get(product.id, iso)) ??
+    (await ctx.db
+      .prepare(
+        'SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? ORDER BY at, id LIMIT 1',
+      )
+      .get(product.id))) as CatalogueEntry | undefined;
   return row ?? product;
 }
 
@@ -170,9 +214,11 @@ const SAME_PRICE = 0.005;
 async function catalogueWindow(ctx: Ctx, product: ProductRow, at: Date, until: Date): Promise<CatalogueEntry[]> {
   const first = await catalogueAt(ctx, product, at);
   if (until.getTime() <= at.getTime()) return [first];
-  const later = await ctx.db
-    .prepare('SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? AND at > ? AND at <= ? ORDER BY at, id')
-    .all(product.id, at.toISOString(), until.toISOString()) as CatalogueEntry[];
+  const later = (await ctx.db
+    .prepare(
+      'SELECT price, reduction_type, reduction_value FROM price_history WHERE product_id = ? AND at > ? AND at <= ? ORDER BY at, id',
+    )
+    .all(product.id, at.toISOString(), until.toISOString())) as CatalogueEntry[];
   return [first, ...later];
 }
 
@@ -187,15 +233,19 @@ export function priceLines(ctx: Ctx, auth: Auth, items: SaleItemBody[], at: Date
   const scope = scopeSql(auth, 'p');
   const find = ctx.db.prepare(`SELECT * FROM products p WHERE p.id = ? AND ${scope.where}`);
   return mapInOrder(items, async (item) => {
-    const product = await find.get(item.product_id, ...scope.params) as ProductRow | undefined;
+    const product = (await find.get(item.product_id, ...scope.params)) as ProductRow | undefined;
     if (!product) throw invalid(`Produit introuvable (n° ${item.product_id}).`);
     checkLineQty(item.qty, product.name, ctx.settings.maxLineQty);
     const states = await catalogueWindow(ctx, product, at, until);
     const current = states[states.length - 1];
     const remise = item.remise ?? 0;
-    const priced = states.filter((e) => item.unit_price === undefined || Math.abs(item.unit_price - e.price) < SAME_PRICE);
+    const priced = states.filter(
+      (e) => item.unit_price === undefined || Math.abs(item.unit_price - e.price) < SAME_PRICE,
+    );
     if (priced.length === 0) {
-      throw invalid(`Prix refusé pour « ${product.name} » : ${fmtN(current.price)} XFA au catalogue, ${fmtN(item.unit_price ?? 0)} XFA envoyé.`);
+      throw invalid(
+        `Prix refusé pour « ${product.name} » : ${fmtN(current.price)} XFA au catalogue, ${fmtN(item.unit_price ?? 0)} XFA envoyé.`,
+      );
     }
     const entry = priced.find((e) => remise <= remiseMaxPct(e) + 1e-9);
     if (!entry) {
@@ -204,7 +254,11 @@ export function priceLines(ctx: Ctx, auth: Auth, items: SaleItemBody[], at: Date
     }
     const line = { product, qty: item.qty, unit_price: entry.price, remise, tva_rate: productTvaRate(product) };
     // What the line would come to at the catalogue of its arrival (its discount within today's ceiling).
-    const atCurrent = lineSubtotal({ qty: item.qty, unit_price: current.price, remise: Math.min(remise, remiseMaxPct(current)) });
+    const atCurrent = lineSubtotal({
+      qty: item.qty,
+      unit_price: current.price,
+      remise: Math.min(remise, remiseMaxPct(current)),
+    });
     return { ...line, subtotal: lineSubtotal(line), currentSubtotal: atCurrent };
   });
 }
@@ -260,18 +314,29 @@ export type RecordedSale = {
  * priced as the catalogue no longer stands, of one arrived late, and of one arrived after its
  * month has ended. Runs in one transaction (inside the caller's, when there is one).
  */
-export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.now(), receivedAt = at): Promise<RecordedSale> {
+export async function recordSale(
+  ctx: Ctx,
+  auth: Auth,
+  body: SaleBody,
+  at = ctx.now(),
+  receivedAt = at,
+): Promise<RecordedSale> {
   const clientName = cleanName(body.client_name, 'Le nom du client est obligatoire.', 'Le nom du client');
   if (!isPaymentMethod(body.payment_method)) throw invalid('Mode de paiement inconnu.');
   const lines = await priceLines(ctx, auth, body.items, at, receivedAt);
   const tax = await tvaSettingOf(ctx, auth.businessId);
   const tvaActive = body.tva_active ?? tax.tvaDefault;
   const totals = computeTotals(lines, tvaActive, tax.pricesTtc);
-  const netOf = (l: { subtotal: number; tva_rate: number }) => lineNet(l.subtotal, l.tva_rate, { tvaActive, pricesIncludeTva: tax.pricesTtc });
+  const netOf = (l: { subtotal: number; tva_rate: number }) =>
+    lineNet(l.subtotal, l.tva_rate, { tvaActive, pricesIncludeTva: tax.pricesTtc });
   checkAmount(totals.total_ttc, 'une vente', ctx.settings);
   const localId = (body.local_id ?? '').trim() || null;
   // The till computes with the same rule: a total that is not this one, to the franc, is refused.
-  if (body.total !== undefined && !sameTotal(body.total, totals.total_ttc) && !earlierTillTotal(body.total, lines, tvaActive, localId)) {
+  if (
+    body.total !== undefined &&
+    !sameTotal(body.total, totals.total_ttc) &&
+    !earlierTillTotal(body.total, lines, tvaActive, localId)
+  ) {
     throw invalid(`Total refusé : ${fmtN(body.total)} XFA envoyé, ${fmtN(totals.total_ttc)} XFA d'après le catalogue.`);
   }
   const cost = round2(lines.reduce((sum, l) => sum + l.qty * (l.product.purchase_price + l.product.frais), 0));
@@ -279,37 +344,73 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
   const received = receivedAt.toISOString();
   const day = localDay(at, ctx.settings.timeZone);
   const payment = salePayment(body, totals.total_ttc);
-  if (body.id_caisse !== undefined && !(await registers(ctx, auth)).some((c) => c.id === body.id_caisse)) throw invalid('Caisse introuvable.');
+  if (body.id_caisse !== undefined && !(await registers(ctx, auth)).some((c) => c.id === body.id_caisse))
+    throw invalid('Caisse introuvable.');
 
   return await ctx.db.tx(async (): Promise<RecordedSale> => {
     // First what no other sale writes: the sale under a reference given below, its lines, its register.
     const receiptKey = newKey();
     const saleId = Number(
-      (await ctx.db
-        .prepare(
-          `INSERT INTO sales (business_id, shop_id, user_id, cashier_name, reference, client_name, client_rcc, client_tel, client_email,
+      (
+        await ctx.db
+          .prepare(
+            `INSERT INTO sales (business_id, shop_id, user_id, cashier_name, reference, client_name, client_rcc, client_tel, client_email,
              payment_method, tva_active, total_brut, remise, net_ht, tva, total_ttc, cost, receipt_key, local_id, day, created_at, received_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(auth.businessId, auth.shopId, auth.userId, auth.name, '', clientName, (body.client_rcc ?? '').trim(),
-          (body.client_tel ?? '').trim(), (body.client_email ?? '').trim(), body.payment_method, tvaActive ? 1 : 0,
-          totals.total_brut, totals.remise, totals.net_ht, totals.tva, totals.total_ttc, cost, receiptKey, localId, day, iso, received)).lastInsertRowid,
+          )
+          .run(
+            auth.businessId,
+            auth.shopId,
+            auth.userId,
+            auth.name,
+            '',
+            clientName,
+            (body.client_rcc ?? '').trim(),
+            (body.client_tel ?? '').trim(),
+            (body.client_email ?? '').trim(),
+            body.payment_method,
+            tvaActive ? 1 : 0,
+            totals.total_brut,
+            totals.remise,
+            totals.net_ht,
+            totals.tva,
+            totals.total_ttc,
+            cost,
+            receiptKey,
+            localId,
+            day,
+            iso,
+            received,
+          )
+      ).lastInsertRowid,
     );
     const addItem = ctx.db.prepare(
       'INSERT INTO sale_items (sale_id, product_id, name, qty, unit_price, remise, subtotal, net, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const l of lines) {
-      await addItem.run(saleId, l.product.id, l.product.name, l.qty, l.unit_price, l.remise, l.subtotal, netOf(l), l.product.purchase_price + l.product.frais);
+      await addItem.run(
+        saleId,
+        l.product.id,
+        l.product.name,
+        l.qty,
+        l.unit_price,
+        l.remise,
+        l.subtotal,
+        netOf(l),
+        l.product.purchase_price + l.product.frais,
+      );
     }
     // the caller's register when it has one (one to open for it is opened below, after the counter)
     let caisseId = body.id_caisse ?? (await ownRegister(ctx, auth))?.id;
     if (caisseId !== undefined) await checkDrawerOpen(ctx, auth, caisseId, at);
     await notePaymentOnSale(ctx.db, saleId, payment);
     // read back here, before the locks below: the reference and the quote are the only changes after this
-    const row = await ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(saleId) as SaleRow;
-    const items = await ctx.db
-      .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
-      .all(saleId) as SaleItemRow[];
+    const row = (await ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(saleId)) as SaleRow;
+    const items = (await ctx.db
+      .prepare(
+        'SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id',
+      )
+      .all(saleId)) as SaleItemRow[];
 
     // Then the rows every sale of the business writes (the invoice counter, stock and its totals,
     // the register's totals, the sales' totals): each stays locked until the commit, and the sales
@@ -339,7 +440,11 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
         at: received,
       });
     }
-    await recordSalePayment(ctx.db, { businessId: auth.businessId, id: saleId, caisseId, reference, clientName, day, iso, received }, payment);
+    await recordSalePayment(
+      ctx.db,
+      { businessId: auth.businessId, id: saleId, caisseId, reference, clientName, day, iso, received },
+      payment,
+    );
     await noteLateSale(ctx, auth, { id: saleId, reference, at, receivedAt, lines });
     if (body.devis_id !== undefined) await invoiceQuote(ctx, auth, body.devis_id, saleId, reference);
     // The running totals last: on PostgreSQL their rows are locked from here to the commit.
@@ -351,10 +456,24 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
       )
       .run(auth.businessId, auth.shopId ?? 0, totals.total_ttc, totals.net_ht, cost);
     await addSaleFigures(ctx.db, {
-      businessId: auth.businessId, shopId: auth.shopId, day, at: iso, ttc: totals.total_ttc, net: totals.net_ht, cost, payments: payment.parts,
+      businessId: auth.businessId,
+      shopId: auth.shopId,
+      day,
+      at: iso,
+      ttc: totals.total_ttc,
+      net: totals.net_ht,
+      cost,
+      payments: payment.parts,
       lines: lines.map((l) => ({ productId: l.product.id, name: l.product.name, qty: l.qty, net: netOf(l) })),
     });
-    return { id: saleId, reference, receiptKey, negative, row: { ...row, reference, ...(body.devis_id !== undefined ? { devis_id: body.devis_id } : {}) }, items };
+    return {
+      id: saleId,
+      reference,
+      receiptKey,
+      negative,
+      row: { ...row, reference, ...(body.devis_id !== undefined ? { devis_id: body.devis_id } : {}) },
+      items,
+    };
   });
 }
 
@@ -362,16 +481,20 @@ export async function recordSale(ctx: Ctx, auth: Auth, body: SaleBody, at = ctx.
  * Lowers the stock of a sale's articles in one statement (a sale is a fact, stock may go below 0).
  * Gives each article the sale took below zero, in the order of the lines, with its stock after the sale.
  */
-async function lowerStock(ctx: Ctx, lines: { product: ProductRow; qty: number }[], at: string): Promise<NegativeStock[]> {
+async function lowerStock(
+  ctx: Ctx,
+  lines: { product: ProductRow; qty: number }[],
+  at: string,
+): Promise<NegativeStock[]> {
   const qty = new Map<number, number>();
   for (const l of lines) qty.set(l.product.id, (qty.get(l.product.id) ?? 0) + l.qty);
   const ids = [...qty.keys()];
-  const after = await ctx.db
+  const after = (await ctx.db
     .prepare(
       `UPDATE products SET stock_qty = stock_qty - CASE id ${ids.map(() => 'WHEN ? THEN CAST(? AS INTEGER)').join(' ')} END, updated_at = ?
         WHERE id IN (${ids.map(() => '?').join(', ')}) RETURNING id, stock_qty`,
     )
-    .all(...ids.flatMap((id) => [id, qty.get(id)]), at, ...ids) as { id: number; stock_qty: number }[];
+    .all(...ids.flatMap((id) => [id, qty.get(id)]), at, ...ids)) as { id: number; stock_qty: number }[];
   const stock = new Map(after.map((r) => [Number(r.id), Number(r.stock_qty)]));
   const negative: NegativeStock[] = [];
   for (const l of lines) {
@@ -391,7 +514,12 @@ async function lowerStock(ctx: Ctx, lines: { product: ProductRow; qty: number }[
  * reach the back office after the update; it is real (the goods left, the money was taken), so
  * it is recorded, at the total of the rule.
  */
-export function earlierTillTotal(sent: number, lines: PricedLine[], tvaActive: boolean, localId: string | null): boolean {
+export function earlierTillTotal(
+  sent: number,
+  lines: PricedLine[],
+  tvaActive: boolean,
+  localId: string | null,
+): boolean {
   if (localId === null || !/^HORS-LIGNE-\d+$/.test(localId)) return false;
   const net = lines.reduce((sum, l) => sum + l.unit_price * l.qty * (1 - l.remise / 100), 0);
   const ttc = net + (tvaActive ? roundFranc((net * TVA_RATE) / 100) : 0);
@@ -399,9 +527,8 @@ export function earlierTillTotal(sent: number, lines: PricedLine[], tvaActive: b
 }
 
 export async function tvaSettingOf(ctx: Ctx, businessId: number): Promise<{ tvaDefault: boolean; pricesTtc: boolean }> {
-  const b = await ctx.db.prepare('SELECT tva_default, prices_ttc FROM businesses WHERE id = ?').get(businessId) as
-    | { tva_default: number; prices_ttc: number }
-    | undefined;
+  const b = (await ctx.db.prepare('SELECT tva_default, prices_ttc FROM businesses WHERE id = ?').get(businessId)) as
+    { tva_default: number; prices_ttc: number } | undefined;
   return { tvaDefault: (b?.tva_default ?? 1) === 1, pricesTtc: b?.prices_ttc === 1 };
 }
 
@@ -413,9 +540,9 @@ async function invoiceQuote(ctx: Ctx, auth: Auth, devisId: number, saleId: numbe
   // two sales of one quote at once: the second waits for the first, and then finds it invoiced
   await ctx.db.lockRow('devis', devisId);
   const scope = scopeSql(auth, 'd');
-  const d = await ctx.db.prepare(`SELECT d.id, d.statut FROM devis d WHERE d.id = ? AND ${scope.where}`).get(devisId, ...scope.params) as
-    | { id: number; statut: string }
-    | undefined;
+  const d = (await ctx.db
+    .prepare(`SELECT d.id, d.statut FROM devis d WHERE d.id = ? AND ${scope.where}`)
+    .get(devisId, ...scope.params)) as { id: number; statut: string } | undefined;
   if (!d) throw invalid('Devis introuvable.');
   if (d.statut === 'facture') throw invalid('Ce devis est déjà facturé.');
   if (d.statut !== 'accepte') throw invalid('Seul un devis accepté peut être transformé en vente.');
@@ -432,35 +559,66 @@ export const negativeStockText = (n: NegativeStock): string => `Stock négatif :
 export const LATE_SALE_MS = 60 * 60_000;
 
 const frDateTime = (d: Date, timeZone: string): string =>
-  new Intl.DateTimeFormat('fr-FR', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' }).format(d);
+  new Intl.DateTimeFormat('fr-FR', {
+    timeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).format(d);
 
 /** The owner's notifications of a sale priced as the catalogue no longer stands, arrived late, or after its month ended. */
 async function noteLateSale(
   ctx: Ctx,
   auth: Auth,
-  s: { id: number; reference: string; at: Date; receivedAt: Date; lines: { subtotal: number; currentSubtotal: number }[] },
+  s: {
+    id: number;
+    reference: string;
+    at: Date;
+    receivedAt: Date;
+    lines: { subtotal: number; currentSubtotal: number }[];
+  },
 ): Promise<void> {
   const tz = ctx.settings.timeZone;
-  const base = { businessId: auth.businessId, shopId: auth.shopId, refType: 'sale', refId: s.id, at: s.receivedAt.toISOString() };
+  const base = {
+    businessId: auth.businessId,
+    shopId: auth.shopId,
+    refType: 'sale',
+    refId: s.id,
+    at: s.receivedAt.toISOString(),
+  };
   const gap = roundFranc(s.lines.reduce((sum, l) => sum + l.currentSubtotal - l.subtotal, 0));
   if (gap !== 0) {
-    await addNotification(ctx.db, { ...base, kind: 'old_price', message: `Vente hors-ligne au prix ancien : ${s.reference} (${fmtN(gap)} XFA)` });
+    await addNotification(ctx.db, {
+      ...base,
+      kind: 'old_price',
+      message: `Vente hors-ligne au prix ancien : ${s.reference} (${fmtN(gap)} XFA)`,
+    });
   }
   if (s.receivedAt.getTime() - s.at.getTime() >= LATE_SALE_MS) {
-    await addNotification(ctx.db, { ...base, kind: 'late_sale', message: `Vente arrivée en retard : ${s.reference}, faite le ${frDateTime(s.at, tz)}` });
+    await addNotification(ctx.db, {
+      ...base,
+      kind: 'late_sale',
+      message: `Vente arrivée en retard : ${s.reference}, faite le ${frDateTime(s.at, tz)}`,
+    });
   }
   const made = wallTime(s.at, tz);
   const landed = wallTime(s.receivedAt, tz);
   if (made.year * 12 + made.month < landed.year * 12 + landed.month) {
-    await addNotification(ctx.db, { ...base, kind: 'closed_month', message: `Vente arrivée après la fin de son mois : ${s.reference}, faite le ${frDateTime(s.at, tz)}` });
+    await addNotification(ctx.db, {
+      ...base,
+      kind: 'closed_month',
+      message: `Vente arrivée après la fin de son mois : ${s.reference}, faite le ${frDateTime(s.at, tz)}`,
+    });
   }
 }
 
 /** A key kept by an earlier version (per business), replayed only to the account that made its sale. */
 async function earlierKey(ctx: Ctx, auth: Auth, key: string): Promise<{ status: number; body: string } | null> {
-  const old = await ctx.db.prepare('SELECT status, body FROM idempotency WHERE business_id = ? AND key = ?').get(auth.businessId, key) as
-    | { status: number; body: string }
-    | undefined;
+  const old = (await ctx.db
+    .prepare('SELECT status, body FROM idempotency WHERE business_id = ? AND key = ?')
+    .get(auth.businessId, key)) as { status: number; body: string } | undefined;
   if (!old) return null;
   let saleId: unknown;
   try {
@@ -468,15 +626,19 @@ async function earlierKey(ctx: Ctx, auth: Auth, key: string): Promise<{ status: 
   } catch {
     return null;
   }
-  const sale = await ctx.db.prepare('SELECT user_id, shop_id FROM sales WHERE id = ? AND business_id = ?').get(saleId, auth.businessId) as
-    | { user_id: number | null; shop_id: number | null }
-    | undefined;
+  const sale = (await ctx.db
+    .prepare('SELECT user_id, shop_id FROM sales WHERE id = ? AND business_id = ?')
+    .get(saleId, auth.businessId)) as { user_id: number | null; shop_id: number | null } | undefined;
   if (!sale) return null;
-  const same = auth.userId === null ? sale.shop_id === auth.shopId && sale.user_id === null : sale.user_id === auth.userId && sale.user_id !== null;
+  const same =
+    auth.userId === null
+      ? sale.shop_id === auth.shopId && sale.user_id === null
+      : sale.user_id === auth.userId && sale.user_id !== null;
   return same ? old : null;
 }
 
-export const OTHER_SELLER_MESSAGE = "Accès refusé : seul le compte de l'entreprise peut envoyer la vente d'un autre compte.";
+export const OTHER_SELLER_MESSAGE =
+  "Accès refusé : seul le compte de l'entreprise peut envoyer la vente d'un autre compte.";
 export const UNKNOWN_SELLER_MESSAGE = "Accès refusé : ce compte vendeur n'appartient pas à l'entreprise.";
 
 /**
@@ -492,21 +654,29 @@ export async function sellerOf(ctx: Ctx, auth: Auth, claimed: string): Promise<A
   if (!found) throw invalid('Compte vendeur illisible : « Sale-Account » attend user:<n> ou shop:<n>.');
   const id = Number(found[2]);
   if (found[1] === 'shop') {
-    const shop = await ctx.db.prepare('SELECT id, nom FROM shops WHERE id = ? AND business_id = ?').get(id, auth.businessId) as
-      | { id: number; nom: string }
-      | undefined;
+    const shop = (await ctx.db
+      .prepare('SELECT id, nom FROM shops WHERE id = ? AND business_id = ?')
+      .get(id, auth.businessId)) as { id: number; nom: string } | undefined;
     if (!shop) throw new HttpError(403, UNKNOWN_SELLER_MESSAGE);
     return { ...auth, userId: null, shopId: shop.id, role: 'Boutique', isEmployee: false, modules: [], name: shop.nom };
   }
-  const user = await ctx.db
+  const user = (await ctx.db
     .prepare('SELECT id, name, role, is_employee, modules, shop_id FROM users WHERE id = ? AND business_id = ?')
-    .get(id, auth.businessId) as
+    .get(id, auth.businessId)) as
     | { id: number; name: string; role: string; is_employee: number; modules: string | null; shop_id: number | null }
     | undefined;
   if (!user) throw new HttpError(403, UNKNOWN_SELLER_MESSAGE);
   // an employee attached to a shop sells in that shop, as when it sends its sales itself (readAuth)
-  const shopId = user.is_employee === 1 ? user.shop_id ?? null : null;
-  return { ...auth, userId: user.id, shopId, role: user.role, isEmployee: user.is_employee === 1, modules: parseModules(user.modules), name: user.name };
+  const shopId = user.is_employee === 1 ? (user.shop_id ?? null) : null;
+  return {
+    ...auth,
+    userId: user.id,
+    shopId,
+    role: user.role,
+    isEmployee: user.is_employee === 1,
+    modules: parseModules(user.modules),
+    name: user.name,
+  };
 }
 
 /**
@@ -555,40 +725,52 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const bodyHash = sha256(canonicalJson(substance));
     // The key's look-up, the sale, its stock changes, its register movement and the key itself
     // are one transaction: either all are on disk or none, and a resend finds the key.
-    const answer = await inSalesTurn(auth.businessId, () => ctx.db.tx(async (): Promise<{ status: number; body: string; replayed: boolean }> => {
-      if (key) {
-        const seen = await ctx.db
-          .prepare('SELECT status, body, body_hash FROM sale_keys WHERE account = ? AND key = ? AND business_id = ?')
-          .get(account, key, auth.businessId) as { status: number; body: string; body_hash: string } | undefined;
-        if (seen) {
-          if (seen.body_hash !== bodyHash) throw invalid('Cette clé d\'envoi a déjà servi pour une autre vente.');
-          return { status: seen.status, body: seen.body, replayed: true };
+    const answer = await inSalesTurn(auth.businessId, () =>
+      ctx.db.tx(async (): Promise<{ status: number; body: string; replayed: boolean }> => {
+        if (key) {
+          const seen = (await ctx.db
+            .prepare('SELECT status, body, body_hash FROM sale_keys WHERE account = ? AND key = ? AND business_id = ?')
+            .get(account, key, auth.businessId)) as { status: number; body: string; body_hash: string } | undefined;
+          if (seen) {
+            if (seen.body_hash !== bodyHash) throw invalid("Cette clé d'envoi a déjà servi pour une autre vente.");
+            return { status: seen.status, body: seen.body, replayed: true };
+          }
+          const earlier = await earlierKey(ctx, auth, key);
+          if (earlier) return { ...earlier, replayed: true };
         }
-        const earlier = await earlierKey(ctx, auth, key);
-        if (earlier) return { ...earlier, replayed: true };
-      }
-      const arrival = ctx.now();
-      const sale = await recordSale(ctx, auth, request.body, saleMoment(request.body.sold_at, arrival), arrival);
-      const body = JSON.stringify({
-        sale: saleRecord(sale.row, sale.items),
-        receipt_url: receiptUrl(ctx, request, sale.receiptKey),
-        ...(sale.negative.length ? { stock_negative: sale.negative } : {}),
-      });
-      // Only an accepted sale is remembered: a refused one recorded nothing and may be sent again.
-      if (key) {
-        await ctx.db
-          .prepare('INSERT INTO sale_keys (account, key, business_id, body_hash, status, body, created_at) VALUES (?, ?, ?, ?, 201, ?, ?)')
-          .run(account, key, auth.businessId, bodyHash, body, ctx.now().toISOString());
-      }
-      return { status: 201, body, replayed: false };
-    }));
+        const arrival = ctx.now();
+        const sale = await recordSale(ctx, auth, request.body, saleMoment(request.body.sold_at, arrival), arrival);
+        const body = JSON.stringify({
+          sale: saleRecord(sale.row, sale.items),
+          receipt_url: receiptUrl(ctx, request, sale.receiptKey),
+          ...(sale.negative.length ? { stock_negative: sale.negative } : {}),
+        });
+        // Only an accepted sale is remembered: a refused one recorded nothing and may be sent again.
+        if (key) {
+          await ctx.db
+            .prepare(
+              'INSERT INTO sale_keys (account, key, business_id, body_hash, status, body, created_at) VALUES (?, ?, ?, ?, 201, ?, ?)',
+            )
+            .run(account, key, auth.businessId, bodyHash, body, ctx.now().toISOString());
+        }
+        return { status: 201, body, replayed: false };
+      }),
+    );
     reply.code(answer.status).type('application/json; charset=utf-8');
     if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
     return reply.send(answer.body);
   });
 
   app.get<{
-    Querystring: { from?: string; to?: string; page?: number; limit?: number; order?: 'moment' | 'arrival'; q?: string; boutique_id?: number };
+    Querystring: {
+      from?: string;
+      to?: string;
+      page?: number;
+      limit?: number;
+      order?: 'moment' | 'arrival';
+      q?: string;
+      boutique_id?: number;
+    };
   }>(
     '/sales',
     {
@@ -611,12 +793,16 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
     async (request) => {
       const auth = authOf(request);
       const { page = 1, limit = 50 } = request.query;
-      const orderBy = request.query.order === 'arrival' ? 's.received_at DESC, s.id DESC' : 's.created_at DESC, s.id DESC';
+      const orderBy =
+        request.query.order === 'arrival' ? 's.received_at DESC, s.id DESC' : 's.created_at DESC, s.id DESC';
       const scope = scopeSql(auth, 's');
       let where = scope.where;
       const params: (string | number)[] = [...scope.params];
       const day = /^\d{4}-\d{2}-\d{2}$/;
-      for (const [key, op] of [['from', '>='], ['to', '<=']] as const) {
+      for (const [key, op] of [
+        ['from', '>='],
+        ['to', '<='],
+      ] as const) {
         const value = (request.query[key] ?? '').trim();
         if (!value) continue;
         if (!day.test(value)) throw new HttpError(422, `Date « ${key} » invalide (AAAA-MM-JJ attendu).`);
@@ -636,17 +822,26 @@ export default async function salesRoutes(app: FastifyInstance, ctx: Ctx): Promi
         if (request.query.boutique_id !== 0) params.push(request.query.boutique_id);
       }
       // Without a date filter the count is the running total's, not a count of the history.
-      const total = where === scope.where
-        ? (await allTimeSales(ctx, auth)).orders
-        : (await ctx.db.prepare(`SELECT COUNT(*) AS n FROM sales s WHERE ${where}`).get(...params) as { n: number }).n;
-      const rows = await ctx.db
+      const total =
+        where === scope.where
+          ? (await allTimeSales(ctx, auth)).orders
+          : ((await ctx.db.prepare(`SELECT COUNT(*) AS n FROM sales s WHERE ${where}`).get(...params)) as { n: number })
+              .n;
+      const rows = (await ctx.db
         .prepare(`SELECT * FROM sales s WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-        .all(...params, limit, (page - 1) * limit) as SaleRow[];
-      const refunds = await refundsOf(ctx, rows.map((r) => r.id));
+        .all(...params, limit, (page - 1) * limit)) as SaleRow[];
+      const refunds = await refundsOf(
+        ctx,
+        rows.map((r) => r.id),
+      );
       return {
         data: rows.map((r) => {
           const back = refunds.get(r.id);
-          return { ...saleRecord(r), refunded: back?.refunded ?? 0, status: back?.voided ? 'annulee' : back ? 'retour' : 'payee' };
+          return {
+            ...saleRecord(r),
+            refunded: back?.refunded ?? 0,
+            status: back?.voided ? 'annulee' : back ? 'retour' : 'payee',
+          };
         }),
         total,
         page,

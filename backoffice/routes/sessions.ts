@@ -61,14 +61,22 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: Ctx): Pro
       const mine = await registers(ctx, auth);
       const wanted = request.query.id_caisse;
       if (wanted !== undefined && !mine.some((c) => c.id === wanted)) throw notFound('Caisse introuvable.');
-      const caisseId = wanted ?? await ctx.db.tx(async () => registerOf(ctx, auth));
+      const caisseId = wanted ?? (await ctx.db.tx(async () => registerOf(ctx, auth)));
       const list = wanted === undefined && !mine.some((c) => c.id === caisseId) ? await registers(ctx, auth) : mine;
-      const open = await ctx.db.prepare('SELECT * FROM drawer_sessions WHERE caisse_id = ? AND closed_at IS NULL').get(caisseId) as SessionRow | undefined;
+      const open = (await ctx.db
+        .prepare('SELECT * FROM drawer_sessions WHERE caisse_id = ? AND closed_at IS NULL')
+        .get(caisseId)) as SessionRow | undefined;
       const caisse = list.find((c) => c.id === caisseId);
       return {
         id_caisse: caisseId,
         caisse: caisse?.nom ?? '',
-        caisses: list.map((c) => ({ id: c.id, nom: c.nom, code: c.code, boutique: c.boutique ?? undefined, is_default: c.is_default === 1 })),
+        caisses: list.map((c) => ({
+          id: c.id,
+          nom: c.nom,
+          code: c.code,
+          boutique: c.boutique ?? undefined,
+          is_default: c.is_default === 1,
+        })),
         session: open ? await sessionRecord(ctx, open) : null,
         session_obligatoire: await drawerRequired(ctx, auth.businessId),
       };
@@ -77,23 +85,33 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: Ctx): Pro
 
   app.get<{ Querystring: { limit?: number } }>(
     '/caisse/sessions',
-    { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 } },
+        },
+      },
+    },
     async (request) => {
       const auth = authOf(request);
       const ids = (await registers(ctx, auth)).map((c) => c.id);
       if (ids.length === 0) return { data: [] };
-      const rows = await ctx.db
-        .prepare(`SELECT * FROM drawer_sessions WHERE business_id = ? AND caisse_id IN (${ids.map(() => '?').join(',')})
-                   ORDER BY opened_at DESC, id DESC LIMIT ?`)
-        .all(auth.businessId, ...ids, request.query.limit ?? 50) as SessionRow[];
+      const rows = (await ctx.db
+        .prepare(
+          `SELECT * FROM drawer_sessions WHERE business_id = ? AND caisse_id IN (${ids.map(() => '?').join(',')})
+                   ORDER BY opened_at DESC, id DESC LIMIT ?`,
+        )
+        .all(auth.businessId, ...ids, request.query.limit ?? 50)) as SessionRow[];
       return { data: await mapInOrder(rows, (s) => sessionRecord(ctx, s)) };
     },
   );
 
   app.get<{ Params: { id: string } }>('/caisse/sessions/:id', async (request) => {
     const auth = authOf(request);
-    const s = await byId.get(idParam(request.params.id, 'Session de caisse introuvable.'), auth.businessId) as SessionRow | undefined;
-    if (!s || !await mayRead(auth, s)) throw notFound('Session de caisse introuvable.');
+    const s = (await byId.get(idParam(request.params.id, 'Session de caisse introuvable.'), auth.businessId)) as
+      SessionRow | undefined;
+    if (!s || !(await mayRead(auth, s))) throw notFound('Session de caisse introuvable.');
     return { session: await sessionRecord(ctx, s) };
   });
 
@@ -122,28 +140,47 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: Ctx): Pro
       if (b.id_caisse !== undefined && !mine.some((c) => c.id === b.id_caisse)) throw notFound('Caisse introuvable.');
       const at = saleMoment(b.ouverte_le, ctx.now());
       const result = await ctx.db.tx(async (): Promise<{ row: SessionRow; replayed: boolean }> => {
-        const seen = await ctx.db.prepare('SELECT * FROM drawer_sessions WHERE business_id = ? AND open_account = ? AND open_key = ?')
-          .get(auth.businessId, account, key) as SessionRow | undefined;
+        const seen = (await ctx.db
+          .prepare('SELECT * FROM drawer_sessions WHERE business_id = ? AND open_account = ? AND open_key = ?')
+          .get(auth.businessId, account, key)) as SessionRow | undefined;
         if (seen) return { row: seen, replayed: true };
-        const caisseId = b.id_caisse ?? await registerOf(ctx, auth);
-        const open = await ctx.db.prepare('SELECT * FROM drawer_sessions WHERE caisse_id = ? AND closed_at IS NULL').get(caisseId) as SessionRow | undefined;
+        const caisseId = b.id_caisse ?? (await registerOf(ctx, auth));
+        const open = (await ctx.db
+          .prepare('SELECT * FROM drawer_sessions WHERE caisse_id = ? AND closed_at IS NULL')
+          .get(caisseId)) as SessionRow | undefined;
         if (open) {
-          throw new HttpError(409, `Cette caisse est déjà ouverte depuis ${hhmm(open.opened_at, ctx.settings.timeZone)}${open.opened_by ? ` par ${open.opened_by}` : ''} : clôturez-la avant d'en ouvrir une autre session.`);
+          throw new HttpError(
+            409,
+            `Cette caisse est déjà ouverte depuis ${hhmm(open.opened_at, ctx.settings.timeZone)}${open.opened_by ? ` par ${open.opened_by}` : ''} : clôturez-la avant d'en ouvrir une autre session.`,
+          );
         }
-        const last = await ctx.db.prepare('SELECT MAX(closed_at) AS t FROM drawer_sessions WHERE caisse_id = ?').get(caisseId) as { t: string | null };
+        const last = (await ctx.db
+          .prepare('SELECT MAX(closed_at) AS t FROM drawer_sessions WHERE caisse_id = ?')
+          .get(caisseId)) as { t: string | null };
         // a session opened offline before the last close was recorded starts after it
         const openedAt = last.t && last.t > at.toISOString() ? last.t : at.toISOString();
         const n = await nextNumber(ctx.db, auth.businessId, 'drawer_session');
         const id = Number(
-          (await ctx.db
-            .prepare(
-              `INSERT INTO drawer_sessions (business_id, caisse_id, numero, open_account, open_key, opened_by, opened_at, float, received_at)
+          (
+            await ctx.db
+              .prepare(
+                `INSERT INTO drawer_sessions (business_id, caisse_id, numero, open_account, open_key, opened_by, opened_at, float, received_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(auth.businessId, caisseId, `SES-${String(n).padStart(6, '0')}`, account, key, auth.name, openedAt, round2(b.fond),
-              ctx.now().toISOString())).lastInsertRowid,
+              )
+              .run(
+                auth.businessId,
+                caisseId,
+                `SES-${String(n).padStart(6, '0')}`,
+                account,
+                key,
+                auth.name,
+                openedAt,
+                round2(b.fond),
+                ctx.now().toISOString(),
+              )
+          ).lastInsertRowid,
         );
-        return { row: await byId.get(id, auth.businessId) as SessionRow, replayed: false };
+        return { row: (await byId.get(id, auth.businessId)) as SessionRow, replayed: false };
       });
       reply.code(result.replayed ? 200 : 201);
       if (result.replayed) reply.header('Idempotent-Replayed', 'true');
@@ -161,7 +198,11 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: Ctx): Pro
             id_session: { type: 'integer' },
             cle_session: { type: 'string', maxLength: 200 },
             compte: { type: 'number', minimum: 0, maximum: 1e10 },
-            billets: { type: 'object', maxProperties: 20, additionalProperties: { type: 'integer', minimum: 0, maximum: 1000000 } },
+            billets: {
+              type: 'object',
+              maxProperties: 20,
+              additionalProperties: { type: 'integer', minimum: 0, maximum: 1000000 },
+            },
             attendu_caisse: { type: 'number', minimum: -1e10, maximum: 1e10 },
             motif: { type: 'string', maxLength: 300 },
             cloturee_le: { type: 'string', maxLength: 40 },
@@ -179,9 +220,12 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: Ctx): Pro
       let counted: number;
       if (b.billets) {
         const total = countTotal(b.billets);
-        if (total === null) throw invalid('Comptage illisible : billets et pièces de 10 000 à 1 XFA, en nombres entiers.');
+        if (total === null)
+          throw invalid('Comptage illisible : billets et pièces de 10 000 à 1 XFA, en nombres entiers.');
         if (b.compte !== undefined && Math.abs(b.compte - total) > 0.5) {
-          throw invalid(`Comptage incohérent : ${fmtN(b.compte)} XFA annoncés, ${fmtN(total)} XFA d'après les billets et pièces.`);
+          throw invalid(
+            `Comptage incohérent : ${fmtN(b.compte)} XFA annoncés, ${fmtN(total)} XFA d'après les billets et pièces.`,
+          );
         }
         counted = total;
       } else if (b.compte !== undefined) counted = round2(b.compte);
@@ -190,16 +234,24 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: Ctx): Pro
       const at = saleMoment(b.cloturee_le, ctx.now());
 
       const result = await ctx.db.tx(async (): Promise<{ row: SessionRow; replayed: boolean }> => {
-        const seen = await ctx.db.prepare('SELECT * FROM drawer_sessions WHERE business_id = ? AND close_account = ? AND close_key = ?')
-          .get(auth.businessId, account, key) as SessionRow | undefined;
+        const seen = (await ctx.db
+          .prepare('SELECT * FROM drawer_sessions WHERE business_id = ? AND close_account = ? AND close_key = ?')
+          .get(auth.businessId, account, key)) as SessionRow | undefined;
         if (seen) return { row: seen, replayed: true };
-        const s = (b.id_session !== undefined
-          ? await byId.get(b.id_session, auth.businessId)
-          : await ctx.db.prepare('SELECT * FROM drawer_sessions WHERE business_id = ? AND open_account = ? AND open_key = ?')
-              .get(auth.businessId, account, b.cle_session)) as SessionRow | undefined;
-        if (!s || !(await registers(ctx, auth)).some((c) => c.id === s.caisse_id)) throw notFound('Session de caisse introuvable.');
+        const s = (
+          b.id_session !== undefined
+            ? await byId.get(b.id_session, auth.businessId)
+            : await ctx.db
+                .prepare('SELECT * FROM drawer_sessions WHERE business_id = ? AND open_account = ? AND open_key = ?')
+                .get(auth.businessId, account, b.cle_session)
+        ) as SessionRow | undefined;
+        if (!s || !(await registers(ctx, auth)).some((c) => c.id === s.caisse_id))
+          throw notFound('Session de caisse introuvable.');
         if (s.closed_at !== null) {
-          throw new HttpError(409, `Cette session de caisse est déjà clôturée (${hhmm(s.closed_at, ctx.settings.timeZone)}${s.closed_by ? ` par ${s.closed_by}` : ''}).`);
+          throw new HttpError(
+            409,
+            `Cette session de caisse est déjà clôturée (${hhmm(s.closed_at, ctx.settings.timeZone)}${s.closed_by ? ` par ${s.closed_by}` : ''}).`,
+          );
         }
         const closedAt = at.toISOString() < s.opened_at ? s.opened_at : at.toISOString();
         const figures = await sessionFigures(ctx, s, closedAt);
@@ -212,11 +264,26 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: Ctx): Pro
             `UPDATE drawer_sessions SET close_account = ?, close_key = ?, closed_by = ?, closed_at = ?, counted = ?, denominations = ?,
                     expected = ?, expected_till = ?, difference = ?, reason = ?, totals = ? WHERE id = ? AND closed_at IS NULL`,
           )
-          .run(account, key, auth.name, closedAt, counted, b.billets ? JSON.stringify(b.billets) : null, figures.attendu,
-            b.attendu_caisse ?? null, difference, motif, JSON.stringify(figures.par_mode), s.id);
+          .run(
+            account,
+            key,
+            auth.name,
+            closedAt,
+            counted,
+            b.billets ? JSON.stringify(b.billets) : null,
+            figures.attendu,
+            b.attendu_caisse ?? null,
+            difference,
+            motif,
+            JSON.stringify(figures.par_mode),
+            s.id,
+          );
         if (done.changes !== 1) throw new HttpError(409, 'Cette session de caisse est déjà clôturée.');
         if (difference !== 0) {
-          const caisse = await ctx.db.prepare('SELECT nom, shop_id FROM caisses WHERE id = ?').get(s.caisse_id) as { nom: string; shop_id: number | null };
+          const caisse = (await ctx.db.prepare('SELECT nom, shop_id FROM caisses WHERE id = ?').get(s.caisse_id)) as {
+            nom: string;
+            shop_id: number | null;
+          };
           await addNotification(ctx.db, {
             businessId: auth.businessId,
             shopId: caisse.shop_id,
@@ -227,7 +294,7 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: Ctx): Pro
             at: ctx.now().toISOString(),
           });
         }
-        return { row: await byId.get(s.id, auth.businessId) as SessionRow, replayed: false };
+        return { row: (await byId.get(s.id, auth.businessId)) as SessionRow, replayed: false };
       });
       reply.code(result.replayed ? 200 : 201);
       if (result.replayed) reply.header('Idempotent-Replayed', 'true');
@@ -242,10 +309,20 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: Ctx): Pro
 
   app.put<{ Body: { session_obligatoire: boolean } }>(
     '/caisse/reglages',
-    { schema: { body: { type: 'object', required: ['session_obligatoire'], properties: { session_obligatoire: { type: 'boolean' } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['session_obligatoire'],
+          properties: { session_obligatoire: { type: 'boolean' } },
+        },
+      },
+    },
     async (request) => {
       const auth = authOf(request);
-      await ctx.db.prepare('UPDATE businesses SET drawer_required = ? WHERE id = ?').run(request.body.session_obligatoire ? 1 : 0, auth.businessId);
+      await ctx.db
+        .prepare('UPDATE businesses SET drawer_required = ? WHERE id = ?')
+        .run(request.body.session_obligatoire ? 1 : 0, auth.businessId);
       return { session_obligatoire: request.body.session_obligatoire };
     },
   );

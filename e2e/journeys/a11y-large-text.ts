@@ -29,7 +29,9 @@ async function cutTexts(page: Page): Promise<Cut[]> {
     // only the sheet on top when one is open: what lies under it is out of reach
     const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')];
     const root: ParentNode = dialogs.length ? dialogs[dialogs.length - 1] : document;
-    const texts = [...root.querySelectorAll<HTMLElement>('[dir="auto"]')].filter((el) => !el.parentElement?.closest('[dir="auto"]'));
+    const texts = [...root.querySelectorAll<HTMLElement>('[dir="auto"]')].filter(
+      (el) => !el.parentElement?.closest('[dir="auto"]'),
+    );
     for (const el of texts) {
       const text = el.innerText.trim();
       if (!text || el.closest('[aria-hidden="true"]') || el.dataset.shrinksToFit) continue;
@@ -78,7 +80,8 @@ async function cutTexts(page: Page): Promise<Cut[]> {
       }
       if (box.right > window.innerWidth + 1 && !cuts.some((c) => c.text === text)) {
         let scroller = false;
-        for (let a = el.parentElement; a; a = a.parentElement) if (/(auto|scroll)/.test(getComputedStyle(a).overflowX)) scroller = true;
+        for (let a = el.parentElement; a; a = a.parentElement)
+          if (/(auto|scroll)/.test(getComputedStyle(a).overflowX)) scroller = true;
         if (!scroller) cuts.push({ text, why: 'hors de l’écran' });
       }
     }
@@ -97,11 +100,16 @@ export default async function a11yLargeText({ page, baseURL, demo, snap }: Journ
   const look = async (screen: string) => {
     // sheets slide in: measure once they have settled
     await page
-      .waitForFunction(() => [...document.querySelectorAll('[aria-modal]')].every((e) => e.getAttribute('role') === 'dialog'), undefined, { timeout: 3000 })
+      .waitForFunction(
+        () => [...document.querySelectorAll('[aria-modal]')].every((e) => e.getAttribute('role') === 'dialog'),
+        undefined,
+        { timeout: 3000 },
+      )
       .catch(() => undefined);
     await page.waitForTimeout(600);
     await snap(screen.normalize('NFD').replace(/[^a-z]+/gi, '-'));
-    for (const c of await cutTexts(page)) found.push(`${screen}: « ${c.text.replace(/\s+/g, ' ').slice(0, 60)} » ${c.why}`);
+    for (const c of await cutTexts(page))
+      found.push(`${screen}: « ${c.text.replace(/\s+/g, ' ').slice(0, 60)} » ${c.why}`);
   };
 
   await page.goto(`${baseURL}/`);
@@ -109,11 +117,20 @@ export default async function a11yLargeText({ page, baseURL, demo, snap }: Journ
   await page.getByTestId('quick-actions').waitFor();
   assert.equal(await page.getByText('Passer', { exact: true }).count(), 0);
   // the app follows the browser's text size: its texts are drawn at a scale of 2
-  const titleHeight = await page.getByText('Se connecter / Créer un compte', { exact: true }).evaluate((el) => el.getBoundingClientRect().height);
-  assert.ok(titleHeight >= 2 * 16, `texte dessiné à ${titleHeight} px de haut : la taille du texte du navigateur n’est pas suivie`);
+  const titleHeight = await page
+    .getByText('Se connecter / Créer un compte', { exact: true })
+    .evaluate((el) => el.getBoundingClientRect().height);
+  assert.ok(
+    titleHeight >= 2 * 16,
+    `texte dessiné à ${titleHeight} px de haut : la taille du texte du navigateur n’est pas suivie`,
+  );
   // the tabs show their icons alone, and keep their names for a screen reader
   const nav = page.getByTestId('bottom-nav');
-  assert.equal(await nav.getByText('Produits', { exact: true }).count(), 0, 'les onglets gardent leurs libellés à 200 %');
+  assert.equal(
+    await nav.getByText('Produits', { exact: true }).count(),
+    0,
+    'les onglets gardent leurs libellés à 200 %',
+  );
   await nav.getByRole('tab', { name: 'Produits', exact: true }).waitFor();
   await look('tableau de bord sans compte');
 

@@ -99,8 +99,17 @@ export default async function a11y({ page, baseURL, demo }: Journey): Promise<vo
     await page.getByTestId('employee-card').first().getByRole('button', { name: 'Supprimer', exact: true }).click();
     const confirm = page.getByRole('alertdialog', { name: "Supprimer l'employé" });
     await confirm.waitFor();
-    await page.waitForFunction(() => document.activeElement?.closest('[role="alertdialog"]') && document.activeElement.getAttribute('role') === 'button', undefined, { timeout: 3000 });
-    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).innerText), await confirm.getByRole('button').first().innerText());
+    await page.waitForFunction(
+      () =>
+        document.activeElement?.closest('[role="alertdialog"]') &&
+        document.activeElement.getAttribute('role') === 'button',
+      undefined,
+      { timeout: 3000 },
+    );
+    assert.equal(
+      await page.evaluate(() => (document.activeElement as HTMLElement).innerText),
+      await confirm.getByRole('button').first().innerText(),
+    );
     await axe.checkTopSheet('alert dialog');
     await confirm.getByRole('button', { name: 'Annuler', exact: true }).click();
     await confirm.waitFor({ state: 'detached' });
@@ -115,9 +124,15 @@ export default async function a11y({ page, baseURL, demo }: Journey): Promise<vo
 
     await home(page, baseURL);
     await page.getByTestId('action-ventes').click();
-    await page.getByTestId(/^sale-row-/).first().waitFor();
+    await page
+      .getByTestId(/^sale-row-/)
+      .first()
+      .waitFor();
     await axe.check('sales');
-    await page.getByTestId(/^sale-row-/).first().click();
+    await page
+      .getByTestId(/^sale-row-/)
+      .first()
+      .click();
     await page.getByTestId('sale-detail').waitFor();
     await axe.check('sale');
     await page.getByTestId('sale-return').click();
@@ -139,14 +154,23 @@ export default async function a11y({ page, baseURL, demo }: Journey): Promise<vo
     await dialog.waitFor();
     await axe.check('sign-out dialog');
     // the dialog holds the focus while open, and gives it back to the page when it closes
-    await page.waitForFunction(() => !!document.activeElement?.closest('[aria-modal="true"]'), undefined, { timeout: 3000 });
+    await page.waitForFunction(() => !!document.activeElement?.closest('[aria-modal="true"]'), undefined, {
+      timeout: 3000,
+    });
     await dialog.getByRole('button', { name: 'Annuler', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
-    assert.equal(await page.evaluate(() => !!document.activeElement?.closest('[aria-modal="true"]')), false, 'le focus reste dans le dialogue fermé');
+    assert.equal(
+      await page.evaluate(() => !!document.activeElement?.closest('[aria-modal="true"]')),
+      false,
+      'le focus reste dans le dialogue fermé',
+    );
   } finally {
     axe.write();
   }
-  const summary = axe.failing.map((f) => `${f.screen}: ${f.id} (${f.impact}) ${f.help} — ${f.pairs ? `${f.pairs.join(', ')} — ` : ''}${f.targets.slice(0, 3).join(' | ')}`);
+  const summary = axe.failing.map(
+    (f) =>
+      `${f.screen}: ${f.id} (${f.impact}) ${f.help} — ${f.pairs ? `${f.pairs.join(', ')} — ` : ''}${f.targets.slice(0, 3).join(' | ')}`,
+  );
   assert.equal(summary.length, 0, `violations d’accessibilité :\n${summary.join('\n')}`);
   const small = axe.small.map((t) => `${t.screen}: « ${t.name} » ${t.width} × ${t.height}`);
   assert.equal(small.length, 0, `cibles tactiles de moins de 48 × 48 :\n${[...new Set(small)].join('\n')}`);

@@ -97,7 +97,7 @@ export default async function assistant({ page, baseURL, api, tokenFor, demo, sn
   await suggestion(RESTOCK).click();
   await mine.first().waitFor();
   assert.equal(await textOf(mine.first()), RESTOCK);
-  await bots.nth(1).filter({ hasNotText: 'J\'analyse vos données…' }).waitFor();
+  await bots.nth(1).filter({ hasNotText: "J'analyse vos données…" }).waitFor();
   for (const text of SUGGESTIONS) assert.equal(await suggestion(text).count(), 0, `« ${text} » should be gone`);
 
   const reply = await textOf(bots.nth(1));
@@ -133,17 +133,17 @@ export default async function assistant({ page, baseURL, api, tokenFor, demo, sn
   const send = page.getByTestId('ai-send');
   assert.equal(await send.getAttribute('aria-disabled'), null);
   await send.click();
-  await page.getByText('J\'analyse vos données…', { exact: true }).waitFor();
+  await page.getByText("J'analyse vos données…", { exact: true }).waitFor();
   assert.equal(await input.inputValue(), '');
   assert.equal(await textOf(mine.nth(1)), FREE_QUESTION);
   await input.fill('Et la semaine dernière ?');
   assert.equal(await send.getAttribute('aria-disabled'), 'true', 'nothing is sent while an answer is awaited');
   await send.click({ force: true });
   assert.equal(await mine.count(), 2);
-  await shownAtEnd(page.getByText('J\'analyse vos données…', { exact: true }), input);
+  await shownAtEnd(page.getByText("J'analyse vos données…", { exact: true }), input);
   await snap('waiting');
   release();
-  await page.getByText('J\'analyse vos données…', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByText("J'analyse vos données…", { exact: true }).waitFor({ state: 'detached' });
   await page.unroute('**/api/ai/chat');
 
   assert.equal(await bots.count(), 3);
@@ -155,7 +155,7 @@ export default async function assistant({ page, baseURL, api, tokenFor, demo, sn
 
   // The keyboard's Enter sends too, without leaving a new line in the field.
   await input.press('Enter');
-  await page.getByText('J\'analyse vos données…', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByText("J'analyse vos données…", { exact: true }).waitFor({ state: 'detached' });
   assert.equal(await mine.count(), 3);
   assert.equal(await textOf(mine.nth(2)), 'Et la semaine dernière ?');
   assert.equal(await input.inputValue(), '');

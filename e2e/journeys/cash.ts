@@ -57,7 +57,9 @@ export default async function cash({ page, baseURL, api, tokenFor, demo, snap }:
 
   // A short message that goes by itself, no dialog to dismiss.
   // the toast of this action: one of an earlier action may still be going by
-  const toast = page.getByTestId('toast').filter({ has: page.getByTestId('toast-message').getByText('Opération enregistrée', { exact: true }) });
+  const toast = page
+    .getByTestId('toast')
+    .filter({ has: page.getByTestId('toast-message').getByText('Opération enregistrée', { exact: true }) });
   await toast.waitFor();
   assert.equal(await toast.getByTestId('toast-message').innerText(), 'Opération enregistrée');
   const message = await toast.getByTestId('toast-detail').innerText();
@@ -74,7 +76,10 @@ export default async function cash({ page, baseURL, api, tokenFor, demo, snap }:
   await page.getByText(`${MINUS} ${fmtN(after.totaux.sorties)} XFA`, { exact: true }).waitFor();
   const first = page.getByTestId('movement-card').first();
   assert.equal(await first.getByText('Taxi livraison', { exact: true }).count(), 1);
-  assert.match((await first.innerText()).replace(/\u2011/g, '-'), new RegExp(`${numero} · Transport · .* · ${second.nom}`));
+  assert.match(
+    (await first.innerText()).replace(/\u2011/g, '-'),
+    new RegExp(`${numero} · Transport · .* · ${second.nom}`),
+  );
   // At 360 points wide the rows wrap on two lines rather than cut, and a number stays on one line.
   const numbers = page.getByTestId('movement-details');
   for (let i = 0; i < Math.min(await numbers.count(), 8); i += 1) {

@@ -21,7 +21,12 @@ export default async function dashboard({ page, baseURL, api, tokenFor, demo, sn
   await page.getByTestId('sign-in-card').waitFor();
   assert.match(await page.getByTestId('greeting').innerText(), /visiteur/);
   const tiles = page.getByTestId('quick-actions').getByRole('button');
-  assert.deepEqual(await tiles.evaluateAll((els) => els.map((e) => e.querySelector('[data-testid="tile-label"]')?.textContent ?? null)), VISITOR_TILES);
+  assert.deepEqual(
+    await tiles.evaluateAll((els) =>
+      els.map((e) => e.querySelector('[data-testid="tile-label"]')?.textContent ?? null),
+    ),
+    VISITOR_TILES,
+  );
   assert.equal(await page.getByText('Activité récente').count(), 0);
   await snap('signed-out');
 
@@ -55,14 +60,17 @@ export default async function dashboard({ page, baseURL, api, tokenFor, demo, sn
   assert.equal(await panel.getByTestId('stock-alert').count(), alerts.length);
   await panel.getByText(alerts[0].name, { exact: true }).first().waitFor();
   // the panel slides in from the bottom: picture it once it covers the screen
-  await page.waitForFunction(() => document.querySelector('[data-testid="notifications-panel"]')?.getBoundingClientRect().top === 0);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="notifications-panel"]')?.getBoundingClientRect().top === 0,
+  );
   await snap('panel');
   await panel.getByText('Fermer', { exact: true }).click();
   await panel.waitFor({ state: 'detached' });
 
   // A sale at the point of sale raises today's figure when the tab is shown again.
-  const products: { id: number; stock_qty: number }[] = (await api('GET', '/products?page=1&limit=200', undefined, token)).body
-    .data;
+  const products: { id: number; stock_qty: number }[] = (
+    await api('GET', '/products?page=1&limit=200', undefined, token)
+  ).body.data;
   const product = products.find((p) => Number(p.stock_qty) > 0);
   assert.ok(product, 'the demo business should have a product in stock');
   await page.getByTestId('action-pdv').click();
@@ -84,7 +92,10 @@ export default async function dashboard({ page, baseURL, api, tokenFor, demo, sn
   await page.route(`${baseURL}/api/**`, (route) => route.abort('internetdisconnected'));
   await page.reload();
   await page.getByTestId('offline-bar').waitFor();
-  assert.match(await page.getByTestId('offline-bar').innerText(), /^📴 Hors-ligne — chiffres du \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}\./);
+  assert.match(
+    await page.getByTestId('offline-bar').innerText(),
+    /^📴 Hors-ligne — chiffres du \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}\./,
+  );
   assert.equal(await value('today').innerText(), fmtN(after.today.revenue));
   assert.equal(await page.getByTestId('error-bar').count(), 0);
   await snap('offline');

@@ -22,7 +22,8 @@ async function openDrawerSheet(page: Page): Promise<void> {
  */
 export default async function drawerKilled(j: Journey): Promise<void> {
   const token = await j.tokenFor(j.demo.email, j.demo.password);
-  const current = async () => (await j.api('GET', '/caisse/sessions/current', undefined, token)).body.session as { fond: number } | null;
+  const current = async () =>
+    (await j.api('GET', '/caisse/sessions/current', undefined, token)).body.session as { fond: number } | null;
   assert.equal(await current(), null, 'the demo till starts closed');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velorix-drawer-killed-'));
   const offline = (route: { abort: (code: string) => Promise<void> }) => route.abort('internetdisconnected');
@@ -41,7 +42,10 @@ export default async function drawerKilled(j: Journey): Promise<void> {
     await page.getByTestId('drawer-open').click();
     await page.getByTestId('drawer-float').fill('10000');
     await page.getByTestId('drawer-open-save').click();
-    await page.getByTestId('toast').getByText('Hors-ligne : l’ouverture sera envoyée dès le retour du réseau.', { exact: true }).waitFor();
+    await page
+      .getByTestId('toast')
+      .getByText('Hors-ligne : l’ouverture sera envoyée dès le retour du réseau.', { exact: true })
+      .waitFor();
     assert.equal(await current(), null, 'nothing reached the back office yet');
 
     // 1 s: the local storage where earlier versions kept the steps had not reached the disk yet

@@ -17,7 +17,10 @@ const COINS = [500, 100, 50, 25, 10, 5, 2, 1] as const;
 function piecesOf(amount: number): Record<string, number> {
   const out: Record<string, number> = {};
   let rest = amount;
-  for (const [kind, values] of [['b', NOTES], ['p', COINS]] as const) {
+  for (const [kind, values] of [
+    ['b', NOTES],
+    ['p', COINS],
+  ] as const) {
     for (const v of values) {
       const n = Math.floor(rest / v);
       if (n > 0) out[`${kind}${v}`] = n;
@@ -39,7 +42,13 @@ async function closeDrawer(page: Page): Promise<void> {
 }
 
 /** One sale of a unit of the product, paid in one method, from the grid to the success sheet and back. */
-async function sellOne(page: Page, product: Product, client: string, method: string, before?: (page: Page) => Promise<void>): Promise<void> {
+async function sellOne(
+  page: Page,
+  product: Product,
+  client: string,
+  method: string,
+  before?: (page: Page) => Promise<void>,
+): Promise<void> {
   await page.getByTestId(`tile-${product.id}`).click();
   await page.getByTestId('cart-bar').click();
   await page.getByTestId(`pay-${method}`).click();
@@ -91,7 +100,10 @@ export default async function drawer(j: Journey): Promise<void> {
     assert.equal(await p.getByTestId('checkout-button').getAttribute('aria-disabled'), 'true');
     await snap('short');
     await p.getByTestId('cash-received').fill(String(total + 1000));
-    await p.getByTestId('cash-change-due').getByText(`Monnaie à rendre : ${fmtN(1000)} XFA`, { exact: true }).waitFor();
+    await p
+      .getByTestId('cash-change-due')
+      .getByText(`Monnaie à rendre : ${fmtN(1000)} XFA`, { exact: true })
+      .waitFor();
   });
   await sellOne(page, product, 'Client Deux', 'cash');
   await sellOne(page, product, 'Client Trois', 'cash');
@@ -113,7 +125,10 @@ export default async function drawer(j: Journey): Promise<void> {
   await page.getByTestId('operation-label').fill('Taxi');
   await page.getByText(register, { exact: true }).click();
   await page.getByTestId('operation-save').click();
-  await page.getByTestId('toast').filter({ has: page.getByText('Opération enregistrée', { exact: true }) }).waitFor();
+  await page
+    .getByTestId('toast')
+    .filter({ has: page.getByText('Opération enregistrée', { exact: true }) })
+    .waitFor();
 
   // The drawer line of the register: the float, the three cash sales, less the 2 000.
   const expected = 10000 + 3 * due - 2000;
@@ -131,11 +146,15 @@ export default async function drawer(j: Journey): Promise<void> {
   await openDrawer(page);
   await page.getByTestId('drawer-report').click();
   await page.getByTestId('drawer-x-report').getByText('Point de caisse', { exact: true }).waitFor();
-  await page.getByTestId('drawer-x-report').getByText(`${fmtN(expected)} XFA`, { exact: true }).waitFor();
+  await page
+    .getByTestId('drawer-x-report')
+    .getByText(`${fmtN(expected)} XFA`, { exact: true })
+    .waitFor();
   await page.getByTestId('drawer-report-back').click();
   await page.getByTestId('drawer-close').click();
   await page.getByTestId('drawer-close-form').waitFor();
-  for (const [key, n] of Object.entries(piecesOf(expected - 500))) await page.getByTestId(`drawer-count-${key}`).fill(String(n));
+  for (const [key, n] of Object.entries(piecesOf(expected - 500)))
+    await page.getByTestId(`drawer-count-${key}`).fill(String(n));
   assert.equal(await page.getByTestId('drawer-attendu').innerText(), `${fmtN(expected)} XFA`);
   assert.equal(await page.getByTestId('drawer-compte').innerText(), `${fmtN(expected - 500)} XFA`);
   assert.equal(await page.getByTestId('drawer-ecart').innerText(), 'Écart : \u2212500 XFA');
@@ -162,7 +181,13 @@ export default async function drawer(j: Journey): Promise<void> {
   const src = await frame.getAttribute('src');
   assert.ok(src);
   const html = await page.evaluate(async (uri) => (await fetch(uri)).text(), src);
-  for (const text of [`Clôture de caisse ${close.numero}`, `${fmtN(expected)} XFA`, `${fmtN(expected - 500)} XFA`, 'Écart : \u2212500 XFA', 'Erreur de rendu de monnaie']) {
+  for (const text of [
+    `Clôture de caisse ${close.numero}`,
+    `${fmtN(expected)} XFA`,
+    `${fmtN(expected - 500)} XFA`,
+    'Écart : \u2212500 XFA',
+    'Erreur de rendu de monnaie',
+  ]) {
     assert.ok(html.includes(text), `the document should say ${text}`);
   }
   const told = page.getByTestId('alert');

@@ -63,5 +63,8 @@ export default async function posDuplicate(j: Journey): Promise<void> {
   assert.equal((await productOf(j, token, product.id)).stock_qty, product.stock_qty - 2);
   // The offline invoice and the recorded sale are one: the alert names the number it received.
   assert.equal(synced.title, 'Synchronisation');
-  assert.match(synced.message, new RegExp(`^1 vente envoyée à velorix\\.app ✅\nHORS-LIGNE-[A-Z2-9]{4}-1 → ${added[0].reference}$`));
+  assert.match(
+    synced.message,
+    new RegExp(`^1 vente envoyée à velorix\\.app ✅\nHORS-LIGNE-[A-Z2-9]{4}-1 → ${added[0].reference}$`),
+  );
 }

@@ -28,7 +28,11 @@ export default async function posFailing(j: Journey): Promise<void> {
     posts += 1;
     // the first sale reaches the database, then the answer fails
     if (posts === 1) await route.fetch();
-    return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Erreur interne du serveur.' }) });
+    return route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'Erreur interne du serveur.' }),
+    });
   };
   await page.route(`${baseURL}/api/sales`, failing);
 
@@ -55,6 +59,10 @@ export default async function posFailing(j: Journey): Promise<void> {
   await takeAlert(page);
   await page.getByTestId('pending-banner').waitFor({ state: 'detached' });
   const added = (await salesOf(j, token)).filter((s) => !before.some((b) => b.id === s.id));
-  assert.deepEqual(added.map((s) => s.client_name).sort(), ['Panne Deux', 'Panne Trois', 'Panne Un'], 'each sale recorded once');
+  assert.deepEqual(
+    added.map((s) => s.client_name).sort(),
+    ['Panne Deux', 'Panne Trois', 'Panne Un'],
+    'each sale recorded once',
+  );
   assert.equal(new Set(numbers).size, 3);
 }

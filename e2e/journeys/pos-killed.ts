@@ -32,7 +32,10 @@ export async function startBrowser(profile: string): Promise<{ proc: ChildProces
     ...(isRoot ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const proc = spawn(process.env.CHROMIUM_PATH || 'chromium', args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+  const proc = spawn(process.env.CHROMIUM_PATH || 'chromium', args, {
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   const endpoint = await new Promise<string>((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => reject(new Error(`Chromium ne démarre pas :\n${seen}`)), 20_000);

@@ -51,10 +51,19 @@ export default async function posOffline(j: Journey): Promise<void> {
     await page.getByTestId('success-sheet').waitFor({ state: 'detached' });
   }
 
-  assert.equal(await page.getByTestId('pending-banner').innerText().then((t) => t.split('\n')[0]), '⏳ 2 ventes en attente');
+  assert.equal(
+    await page
+      .getByTestId('pending-banner')
+      .innerText()
+      .then((t) => t.split('\n')[0]),
+    '⏳ 2 ventes en attente',
+  );
   await page.getByTestId('offline-banner').waitFor();
   const lowered = product.stock_qty - 3;
-  await page.getByTestId(`tile-${product.id}`).getByText(new RegExp(`^${lowered} `)).waitFor();
+  await page
+    .getByTestId(`tile-${product.id}`)
+    .getByText(new RegExp(`^${lowered} `))
+    .waitFor();
   assert.equal((await salesOf(j, token)).length, before.length, 'nothing should reach the back office while offline');
   await snap('offline');
 

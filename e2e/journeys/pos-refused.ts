@@ -35,7 +35,11 @@ export default async function posRefused(j: Journey): Promise<void> {
     const request = route.request();
     if (request.method() === 'POST' && JSON.parse(request.postData() ?? '{}').client_name === 'Client Refusé') {
       refusals += 1;
-      return route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ message: 'Article retiré du catalogue' }) });
+      return route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Article retiré du catalogue' }),
+      });
     }
     return route.continue();
   });

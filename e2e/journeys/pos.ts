@@ -9,7 +9,14 @@ import type { Journey } from '../harness';
 /** Reads the day's figures or numbers: run at both of the test run's moments. */
 export const dependsOnClock = true;
 
-type Product = { id: number; name: string; price: number; stock_qty: number; reduction_type?: string; reduction_value?: number };
+type Product = {
+  id: number;
+  name: string;
+  price: number;
+  stock_qty: number;
+  reduction_type?: string;
+  reduction_value?: number;
+};
 type Sale = { id: number; reference: string; client_name: string; total_ttc: number };
 
 export const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
@@ -33,7 +40,9 @@ export async function takeAlert(page: Page): Promise<{ title: string; message: s
   const dialog = page.getByTestId('alert');
   await dialog.waitFor();
   const title = await dialog.getByTestId('alert-title').innerText();
-  const message = (await dialog.getByTestId('alert-message').count()) ? await dialog.getByTestId('alert-message').innerText() : '';
+  const message = (await dialog.getByTestId('alert-message').count())
+    ? await dialog.getByTestId('alert-message').innerText()
+    : '';
   await dialog.getByRole('button').first().click();
   await dialog.waitFor({ state: 'detached' });
   return { title, message };
@@ -55,7 +64,13 @@ export async function syncByHand(page: Page, baseURL: string): Promise<{ title: 
 }
 
 /** Sells one product to a client with a payment method, from the grid to the success sheet. */
-export async function sell(page: Page, productId: number, taps: number, client: string, method = 'cash'): Promise<void> {
+export async function sell(
+  page: Page,
+  productId: number,
+  taps: number,
+  client: string,
+  method = 'cash',
+): Promise<void> {
   for (let i = 0; i < taps; i++) await page.getByTestId(`tile-${productId}`).click();
   await page.getByTestId('cart-bar').click();
   await page.getByTestId(`pay-${method}`).click();
@@ -118,7 +133,10 @@ export default async function pos(j: Journey): Promise<void> {
 
   await page.getByTestId(`remise-${product.id}`).fill('99');
   assert.equal(await page.getByTestId(`remise-${product.id}`).inputValue(), String(ceiling));
-  assert.match(await page.getByTestId(`hint-${product.id}`).innerText(), new RegExp(`−${ceiling}\u00a0% \\(max ${ceiling}\u00a0%\\)$`));
+  assert.match(
+    await page.getByTestId(`hint-${product.id}`).innerText(),
+    new RegExp(`−${ceiling}\u00a0% \\(max ${ceiling}\u00a0%\\)$`),
+  );
   assert.equal(await page.getByText('2 · Facturation').count(), 0);
   await page.getByTestId('pay-cash').click();
   await page.getByTestId('client-name').fill('Client Journée');
@@ -143,5 +161,8 @@ export default async function pos(j: Journey): Promise<void> {
   await page.getByTestId('success-close').click();
   await page.getByTestId('success-sheet').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('cart-bar').count(), 0);
-  await page.getByTestId(`tile-${product.id}`).getByText(new RegExp(`^${product.stock_qty - 2} `)).waitFor();
+  await page
+    .getByTestId(`tile-${product.id}`)
+    .getByText(new RegExp(`^${product.stock_qty - 2} `))
+    .waitFor();
 }

@@ -12,7 +12,14 @@ const NETWORK = 'Impossible de joindre le serveur. Vérifiez la connexion.';
  * still offers every article; saving a product and opening the quotes offline say, in French,
  * that the back office cannot be reached.
  */
-export default async function productsTypedNumbers({ page, baseURL, api, tokenFor, demo, snap }: Journey): Promise<void> {
+export default async function productsTypedNumbers({
+  page,
+  baseURL,
+  api,
+  tokenFor,
+  demo,
+  snap,
+}: Journey): Promise<void> {
   const token = await tokenFor(demo.email, demo.password);
   const total = (await api('GET', '/products?page=1&limit=500', undefined, token)).body.data.length as number;
 
@@ -41,13 +48,10 @@ export default async function productsTypedNumbers({ page, baseURL, api, tokenFo
 
   // A search shows its few matches but leaves the phone's copy whole.
   await page.getByTestId('products-search').fill('Disjoncteur 16A');
-  await page.waitForFunction(
-    (n) => {
-      const shown = document.querySelectorAll('[data-testid^="product-card-"]').length;
-      return shown > 0 && shown < n;
-    },
-    total + 1,
-  );
+  await page.waitForFunction((n) => {
+    const shown = document.querySelectorAll('[data-testid^="product-card-"]').length;
+    return shown > 0 && shown < n;
+  }, total + 1);
 
   await page.context().setOffline(true);
 

@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import { fmtN } from '../../lib/format';
 import type { Journey } from '../harness';
 
-type SeededProduct = { id: number; name: string; reference: string; price: number; stock_qty: number; stock_min: number };
+type SeededProduct = {
+  id: number;
+  name: string;
+  reference: string;
+  price: number;
+  stock_qty: number;
+  stock_min: number;
+};
 
 /**
  * The products tab of the owner: find a product by its reference, change its price from its
@@ -27,20 +34,22 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
   await page.getByTestId('tab-products').click();
   const counts = page.getByTestId('products-counts');
   await page.getByTestId(`product-card-${seeded[0].id}`).waitFor();
-  assert.match(await counts.innerText(), new RegExp(`^${seeded.length} articles · ${seeded.length} chargés · à jour avec `));
+  assert.match(
+    await counts.innerText(),
+    new RegExp(`^${seeded.length} articles · ${seeded.length} chargés · à jour avec `),
+  );
   const cards = page.locator('[data-testid^="product-card-"]');
 
   // Search by reference: the back office is asked once typing stops, and only that product stays.
-  const target = seeded.find((p) => p.reference && seeded.filter((q) => q.reference.includes(p.reference)).length === 1)!;
+  const target = seeded.find(
+    (p) => p.reference && seeded.filter((q) => q.reference.includes(p.reference)).length === 1,
+  )!;
   assert.ok(target, 'a product with a reference of its own');
   await page.getByTestId('products-search').fill(target.reference);
-  await page.waitForFunction(
-    (id) => {
-      const shown = [...document.querySelectorAll('[data-testid^="product-card-"]')];
-      return shown.length === 1 && shown[0].getAttribute('data-testid') === `product-card-${id}`;
-    },
-    target.id,
-  );
+  await page.waitForFunction((id) => {
+    const shown = [...document.querySelectorAll('[data-testid^="product-card-"]')];
+    return shown.length === 1 && shown[0].getAttribute('data-testid') === `product-card-${id}`;
+  }, target.id);
   await snap('search');
 
   // Its sheet, then its form: a new price goes to the back office and into the list.
@@ -56,14 +65,20 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
   await page.getByLabel('Prix vente HT (FCFA)', { exact: true }).fill(String(newPrice));
   await page.getByTestId('form-save').click();
   await page.getByText("Modifier l'article", { exact: true }).waitFor({ state: 'detached' });
-  await page.getByTestId(`product-card-${target.id}`).getByText(`${fmtN(newPrice)} XFA`, { exact: true }).waitFor();
+  await page
+    .getByTestId(`product-card-${target.id}`)
+    .getByText(`${fmtN(newPrice)} XFA`, { exact: true })
+    .waitFor();
   await page.getByTestId('toast').getByText('Article modifié', { exact: true }).waitFor();
   const stored = (await api('GET', `/products/${target.id}`, undefined, token)).body.product;
   assert.equal(stored.price, newPrice);
 
   // Clearing the search lists everything again.
   await page.getByLabel('Effacer', { exact: true }).click();
-  await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="product-card-"]').length >= Math.min(n, 5), seeded.length);
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid^="product-card-"]').length >= Math.min(n, 5),
+    seeded.length,
+  );
 
   // A new product: the name, then the price, are asked for before anything is sent.
   const dialog = page.getByTestId('alert');
@@ -109,8 +124,13 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
   const alertsChip = page.getByTestId('chip-alerts');
   assert.equal(await alertsChip.innerText(), `⚠️ Alertes (${low.length})`);
   await alertsChip.click();
-  await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="product-card-"]').length === Math.min(n, 12), low.length);
-  const badges = await cards.evaluateAll((els) => els.map((e) => (e.textContent ?? '').match(/(RUPTURE|BAS|OK)›$/)?.[1]));
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid^="product-card-"]').length === Math.min(n, 12),
+    low.length,
+  );
+  const badges = await cards.evaluateAll((els) =>
+    els.map((e) => (e.textContent ?? '').match(/(RUPTURE|BAS|OK)›$/)?.[1]),
+  );
   assert.ok(badges.length > 0 && badges.every((b) => b === 'BAS' || b === 'RUPTURE'), `badges: ${badges.join(',')}`);
   await snap('alerts');
 
@@ -120,9 +140,17 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
   await page.getByTestId('tab-products').click();
   await page.getByTestId(`product-card-${seeded[0].id}`).waitFor();
   // It says so: the list is the copy of a given moment, not the web host's.
-  assert.match(await counts.innerText(), new RegExp(`^${seeded.length} articles · ${seeded.length} chargés · copie du \\d{2}/\\d{2}/\\d{4} à \\d{2}:\\d{2}$`));
+  assert.match(
+    await counts.innerText(),
+    new RegExp(
+      `^${seeded.length} articles · ${seeded.length} chargés · copie du \\d{2}/\\d{2}/\\d{4} à \\d{2}:\\d{2}$`,
+    ),
+  );
   assert.equal(await page.getByTestId('products-sync').count(), 0, 'offline, nothing says the list is synced');
-  assert.match(await page.getByTestId('products-offline').innerText(), /^📴 Hors-ligne — liste enregistrée le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/);
+  assert.match(
+    await page.getByTestId('products-offline').innerText(),
+    /^📴 Hors-ligne — liste enregistrée le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
+  );
   // Searched on the phone, without accents.
   await page.getByPlaceholder('Nom, référence, code-barre, marque...').fill('bache');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid^="product-card-"]').length === 1);

@@ -28,9 +28,16 @@ export default async function quotes({ page, baseURL, api, tokenFor, demo, snap 
   const token = await tokenFor(demo.email, demo.password);
 
   // The list as the back office holds it: counts, pills, actions only on pending quotes.
-  const seeded = (await api('GET', '/devis?page=1&limit=50', undefined, token)).body as { data: Quote[]; total: number; pending: number };
+  const seeded = (await api('GET', '/devis?page=1&limit=50', undefined, token)).body as {
+    data: Quote[];
+    total: number;
+    pending: number;
+  };
   const pending = seeded.data.filter((q) => q.statut === 'en_attente');
-  assert.ok(pending.length > 0 && pending.length < seeded.data.length, 'the demo business should have pending and decided quotes');
+  assert.ok(
+    pending.length > 0 && pending.length < seeded.data.length,
+    'the demo business should have pending and decided quotes',
+  );
   await page.getByTestId('action-devis').click();
   await page.getByText(`${seeded.total} devis · ${seeded.pending} en attente`, { exact: true }).waitFor();
   for (const q of seeded.data) {
@@ -57,7 +64,9 @@ export default async function quotes({ page, baseURL, api, tokenFor, demo, snap 
     reduction_type?: string;
     reduction_value?: number;
   }[];
-  const capped = products.find((p) => p.reduction_type === 'fixed' && Number(p.reduction_value) > 0 && remiseMaxOf(p) < 50);
+  const capped = products.find(
+    (p) => p.reduction_type === 'fixed' && Number(p.reduction_value) > 0 && remiseMaxOf(p) < 50,
+  );
   assert.ok(capped, 'the demo catalogue should hold a product with a fixed discount ceiling');
   const max = remiseMaxOf(capped);
 
@@ -70,20 +79,31 @@ export default async function quotes({ page, baseURL, api, tokenFor, demo, snap 
   assert.equal(await line.getByTestId('devis-line-qty').innerText(), '2');
   await line.getByTestId('devis-line-remise').fill('50');
   assert.equal(await line.getByTestId('devis-line-remise').inputValue(), remiseFieldText(max));
-  assert.equal(await line.getByTestId('devis-line-amount').innerText(), `${fmtN(capped.price * 2 * (1 - max / 100))} XFA`);
+  assert.equal(
+    await line.getByTestId('devis-line-amount').innerText(),
+    `${fmtN(capped.price * 2 * (1 - max / 100))} XFA`,
+  );
   await page.getByPlaceholder('Nom et prénom / Entreprise').fill('Garage Central');
   await page.getByPlaceholder('+237 6XX XXX XXX').fill('690 12 34 56');
   await snap('form');
   await page.getByTestId('devis-create').click();
 
   // the toast of this action: one of an earlier action may still be going by
-  const toast = page.getByTestId('toast').filter({ has: page.getByTestId('toast-message').getByText('Devis créé', { exact: true }) });
+  const toast = page
+    .getByTestId('toast')
+    .filter({ has: page.getByTestId('toast-message').getByText('Devis créé', { exact: true }) });
   await toast.waitFor();
-  const created = (await api('GET', '/devis?page=1&limit=50', undefined, token)).body as { data: Quote[]; total: number };
+  const created = (await api('GET', '/devis?page=1&limit=50', undefined, token)).body as {
+    data: Quote[];
+    total: number;
+  };
   const fresh = created.data[0];
   assert.equal(created.total, seeded.total + 1);
   assert.equal(await toast.getByTestId('toast-message').innerText(), 'Devis créé');
-  assert.equal(await toast.getByTestId('toast-detail').innerText(), `N° ${fresh.numero} — ${fmtN(fresh.total_ttc)} XFA TTC · en attente`);
+  assert.equal(
+    await toast.getByTestId('toast-detail').innerText(),
+    `N° ${fresh.numero} — ${fmtN(fresh.total_ttc)} XFA TTC · en attente`,
+  );
   assert.equal(await page.getByTestId('alert').count(), 0);
 
   // Back on the list, in the back office's order: the new quote first, pending.

@@ -54,7 +54,11 @@ export default async function reports({ page, baseURL, api, tokenFor, demo, snap
 
   // 30 days: other figures, titles renamed.
   const month = await kpiOf('30d');
-  assert.notEqual(fmtXFA(month.revenue), fmtXFA(week.revenue), 'the demo business should sell more over 30 days than over 7');
+  assert.notEqual(
+    fmtXFA(month.revenue),
+    fmtXFA(week.revenue),
+    'the demo business should sell more over 30 days than over 7',
+  );
   await page.getByTestId('period-30d').click();
   await shows(month);
   await page.getByText('Ventes — 30 jours (TTC)', { exact: true }).waitFor();
@@ -89,7 +93,10 @@ export default async function reports({ page, baseURL, api, tokenFor, demo, snap
   const top = (await api('GET', '/reports/top-products?period=7d&limit=5', undefined, token)).body;
   assert.equal(top.period, '7d');
   const rows = page.locator('[data-testid^="top-row-"]');
-  await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="top-row-"]').length === n, top.data.length);
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid^="top-row-"]').length === n,
+    top.data.length,
+  );
   for (const [i, p] of (top.data as { name: string; revenue: number }[]).entries()) {
     const row = rows.nth(i);
     assert.equal(await row.getByTestId('top-name').innerText(), p.name);

@@ -31,12 +31,21 @@ export default async function returnsKilled(j: Journey): Promise<void> {
   const list = (await j.api('GET', '/products?page=1&limit=200', undefined, token)).body.data as Product[];
   const product = list.find((p) => p.stock_qty >= 5 && p.price > 0);
   assert.ok(product, 'the demo catalogue should have a product in stock');
-  const made = await j.api('POST', '/sales', {
-    items: [{ product_id: product.id, qty: 4 }], payment_method: 'cash', tva_active: true, client_name: 'Client Tué',
-  }, token);
+  const made = await j.api(
+    'POST',
+    '/sales',
+    {
+      items: [{ product_id: product.id, qty: 4 }],
+      payment_method: 'cash',
+      tva_active: true,
+      client_name: 'Client Tué',
+    },
+    token,
+  );
   assert.equal(made.status, 201);
   const sale = made.body.sale as { id: number; reference: string };
-  const returnsOf = async () => ((await j.api('GET', `/sales/${sale.id}`, undefined, token)).body.sale as SaleDetail).returns;
+  const returnsOf = async () =>
+    ((await j.api('GET', `/sales/${sale.id}`, undefined, token)).body.sale as SaleDetail).returns;
 
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velorix-returns-killed-'));
   const offline = (route: { abort: (code: string) => Promise<void> }) => route.abort('internetdisconnected');
@@ -81,7 +90,11 @@ export default async function returnsKilled(j: Journey): Promise<void> {
       await page.waitForTimeout(200);
       recorded = await returnsOf();
     }
-    assert.deepEqual(recorded.map((r) => r.local_id).sort(), [...numbers].sort(), 'both kept returns are recorded, once each');
+    assert.deepEqual(
+      recorded.map((r) => r.local_id).sort(),
+      [...numbers].sort(),
+      'both kept returns are recorded, once each',
+    );
 
     // The next return kept takes a number never given before.
     await context.route(`${j.baseURL}/api/returns`, offline);

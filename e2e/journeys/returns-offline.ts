@@ -42,9 +42,21 @@ export default async function returnsOffline(j: Journey): Promise<void> {
   await page.getByTestId('sale-kept-return').getByText(`${number} : en attente d’envoi`).waitFor();
   // The same unit cannot be given back twice while the return waits.
   await page.getByTestId('sale-return').click();
-  await page.getByTestId(/^return-plus-/).first().click();
-  await page.getByTestId(/^return-plus-/).first().click();
-  assert.equal(await page.getByTestId(/^return-qty-/).first().innerText(), '1');
+  await page
+    .getByTestId(/^return-plus-/)
+    .first()
+    .click();
+  await page
+    .getByTestId(/^return-plus-/)
+    .first()
+    .click();
+  assert.equal(
+    await page
+      .getByTestId(/^return-qty-/)
+      .first()
+      .innerText(),
+    '1',
+  );
   assert.equal((await j.api('GET', `/sales?q=${offlineNumber}`, undefined, token)).body.data.length, 0);
 
   // Back online: the home tab sends the sale, then its return.

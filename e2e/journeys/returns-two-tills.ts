@@ -10,7 +10,10 @@ type Product = { id: number; price: number; stock_qty: number };
 async function prepareReturn(page: Page, reference: string): Promise<void> {
   await page.getByTestId('recent-sale').filter({ hasText: reference }).click();
   await page.getByTestId('sale-return').click();
-  await page.getByTestId(/^return-plus-/).first().click();
+  await page
+    .getByTestId(/^return-plus-/)
+    .first()
+    .click();
   await page.getByTestId('reason-Le client a changé d’avis').click();
 }
 
@@ -23,13 +26,29 @@ export default async function returnsTwoTills(j: Journey): Promise<void> {
   const token = await j.tokenFor(demo.email, demo.password);
   const list = (await j.api('GET', '/products?page=1&limit=200', undefined, token)).body.data as Product[];
   const product = list.find((p) => p.stock_qty >= 5 && p.price > 0)!;
-  const made = await j.api('POST', '/sales', {
-    items: [{ product_id: product.id, qty: 1 }], payment_method: 'momo', tva_active: true, client_name: 'Client Deux Caisses',
-  }, token);
+  const made = await j.api(
+    'POST',
+    '/sales',
+    {
+      items: [{ product_id: product.id, qty: 1 }],
+      payment_method: 'momo',
+      tva_active: true,
+      client_name: 'Client Deux Caisses',
+    },
+    token,
+  );
   assert.equal(made.status, 201);
   const reference = made.body.sale.reference as string;
 
-  const other = await page.context().browser()!.newContext({ viewport: { width: 360, height: 780 }, locale: 'fr-FR', timezoneId: 'Africa/Douala', hasTouch: true });
+  const other = await page
+    .context()
+    .browser()!
+    .newContext({
+      viewport: { width: 360, height: 780 },
+      locale: 'fr-FR',
+      timezoneId: 'Africa/Douala',
+      hasTouch: true,
+    });
   try {
     const second = await other.newPage();
     second.setDefaultTimeout(15_000);

@@ -11,7 +11,12 @@ export const dependsOnClock = true;
 type Product = { id: number; price: number; stock_qty: number };
 
 /** Signs in with the demo account from the home tab and waits for its recent sales. */
-export async function signInHome({ page, baseURL }: Journey, email: string, password: string, target: Page = page): Promise<void> {
+export async function signInHome(
+  { page, baseURL }: Journey,
+  email: string,
+  password: string,
+  target: Page = page,
+): Promise<void> {
   await target.goto(`${baseURL}/`);
   await target.getByText('Passer', { exact: true }).click();
   await target.getByText('Se connecter / Créer un compte', { exact: true }).click();
@@ -33,9 +38,17 @@ export default async function returnsVoid(j: Journey): Promise<void> {
   const token = await j.tokenFor(demo.email, demo.password);
   const list = (await j.api('GET', '/products?page=1&limit=200', undefined, token)).body.data as Product[];
   const product = list.find((p) => p.stock_qty >= 5 && p.price > 0)!;
-  const made = await j.api('POST', '/sales', {
-    items: [{ product_id: product.id, qty: 2 }], payment_method: 'cash', tva_active: true, client_name: 'Client Annulé',
-  }, token);
+  const made = await j.api(
+    'POST',
+    '/sales',
+    {
+      items: [{ product_id: product.id, qty: 2 }],
+      payment_method: 'cash',
+      tva_active: true,
+      client_name: 'Client Annulé',
+    },
+    token,
+  );
   assert.equal(made.status, 201);
   const sale = made.body.sale;
   const drawer0 = await drawerOf(j, token);

@@ -13,7 +13,8 @@ const MINUS = '\u2212';
 /** French digit grouping, as the app writes amounts (narrow no-break space). */
 const fr = (n: number): string => new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }).format(n);
 
-export const drawerOf = async (j: Journey, token: string): Promise<number> => (await j.api('GET', '/caisse', undefined, token)).body.totaux.solde;
+export const drawerOf = async (j: Journey, token: string): Promise<number> =>
+  (await j.api('GET', '/caisse', undefined, token)).body.totaux.solde;
 export const todayOf = async (j: Journey, token: string): Promise<number> =>
   (await j.api('GET', '/reports/dashboard', undefined, token)).body.today.revenue;
 
@@ -21,7 +22,11 @@ export const todayOf = async (j: Journey, token: string): Promise<number> =>
 export async function returnUnits(page: Page, plus: number, reason = 'Erreur de saisie'): Promise<string> {
   await page.getByTestId('sale-return').click();
   await page.getByTestId('return-form').waitFor();
-  for (let i = 0; i < plus; i++) await page.getByTestId(/^return-plus-/).first().click();
+  for (let i = 0; i < plus; i++)
+    await page
+      .getByTestId(/^return-plus-/)
+      .first()
+      .click();
   await page.getByTestId(`reason-${reason}`).click();
   await page.getByTestId('return-submit').click();
   await page.getByTestId('credit-note').waitFor();
@@ -63,12 +68,20 @@ export default async function returns(j: Journey): Promise<void> {
 
   await page.getByTestId('credit-note-done').click();
   await page.getByTestId('sale-return-line').first().waitFor();
-  assert.equal(await page.getByTestId('sale-return-line').first().innerText(), `Retour ${credit} : ${MINUS}${fr(refund)} XFA`);
+  assert.equal(
+    await page.getByTestId('sale-return-line').first().innerText(),
+    `Retour ${credit} : ${MINUS}${fr(refund)} XFA`,
+  );
   assert.equal(await page.getByTestId('sale-status').innerText(), 'Retour partiel');
 
   // Asking for more than what remains is refused by the back office, told in French.
   const sale = (await j.api('GET', `/sales?q=${encodeURIComponent(reference)}`, undefined, token)).body.data[0];
-  const again = await j.api('POST', '/returns', { sale_id: sale.id, items: [{ product_id: product.id, qty: 3 }], reason: 'Autre' }, token);
+  const again = await j.api(
+    'POST',
+    '/returns',
+    { sale_id: sale.id, items: [{ product_id: product.id, qty: 3 }], reason: 'Autre' },
+    token,
+  );
   assert.equal(again.status, 409);
   assert.match(again.body.message, /^Déjà remboursé : /);
 }

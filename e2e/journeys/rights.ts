@@ -14,10 +14,16 @@ async function signOut(page: Page): Promise<void> {
 }
 
 const tabs = (page: Page) =>
-  page.getByRole('tablist').getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  page
+    .getByRole('tablist')
+    .getByRole('tab')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
 const tiles = (page: Page) =>
-  page.getByTestId('quick-actions').locator('[data-testid^="action-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  page
+    .getByTestId('quick-actions')
+    .locator('[data-testid^="action-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
 
 const CASHIER = { name: 'Prisca Eyenga', email: 'prisca.eyenga@velorix.test', password: 'caisse-2026' };
 
@@ -46,7 +52,9 @@ export default async function rights({ page, baseURL, api, tokenFor, demo, snap 
   await page.getByText('Nouvel employé', { exact: true }).waitFor({ state: 'detached' });
   const card = page.getByTestId('employee-card').filter({ hasText: CASHIER.name });
   await card.waitFor();
-  const stored = (await api('GET', '/employees', undefined, ownerToken)).body.data.find((e: { email: string }) => e.email === CASHIER.email);
+  const stored = (await api('GET', '/employees', undefined, ownerToken)).body.data.find(
+    (e: { email: string }) => e.email === CASHIER.email,
+  );
   assert.deepEqual(stored.modules, ['dashboard', 'pdv']);
   await page.getByTestId('close-bar').click();
   await signOut(page);
@@ -73,7 +81,10 @@ export default async function rights({ page, baseURL, api, tokenFor, demo, snap 
   // The products tab reads, with no way to change the catalogue.
   await page.getByTestId('tab-products').click();
   await page.getByTestId('products-list').waitFor();
-  const list = (await api('GET', '/products?page=1&limit=200', undefined, ownerToken)).body.data as { id: number; stock_qty: number }[];
+  const list = (await api('GET', '/products?page=1&limit=200', undefined, ownerToken)).body.data as {
+    id: number;
+    stock_qty: number;
+  }[];
   const product = list.find((p) => p.stock_qty >= 2);
   assert.ok(product, 'the demo catalogue should have a product in stock');
   assert.equal(await page.getByText('+ Ajouter', { exact: true }).count(), 0);
@@ -93,8 +104,13 @@ export default async function rights({ page, baseURL, api, tokenFor, demo, snap 
   await page.getByTestId('checkout-button').click();
   await page.getByTestId('success-sheet').waitFor();
   const number = await page.getByTestId('invoice-number').innerText();
-  const sales = (await api('GET', '/sales?page=1&limit=50', undefined, ownerToken)).body.data as { reference: string }[];
-  assert.ok(sales.some((s) => s.reference === number), `the back office should hold the sale ${number}`);
+  const sales = (await api('GET', '/sales?page=1&limit=50', undefined, ownerToken)).body.data as {
+    reference: string;
+  }[];
+  assert.ok(
+    sales.some((s) => s.reference === number),
+    `the back office should hold the sale ${number}`,
+  );
   await snap('cashier-sale');
   await page.getByTestId('success-close').click();
   await signOut(page);
@@ -108,7 +124,9 @@ export default async function rights({ page, baseURL, api, tokenFor, demo, snap 
   await page.getByLabel('Activer/désactiver Comptabilité', { exact: true }).click();
   await page.getByTestId('employee-save').click();
   await page.getByText("Modifier l'employé", { exact: true }).waitFor({ state: 'detached' });
-  const updated = (await api('GET', '/employees', undefined, ownerToken)).body.data.find((e: { email: string }) => e.email === CASHIER.email);
+  const updated = (await api('GET', '/employees', undefined, ownerToken)).body.data.find(
+    (e: { email: string }) => e.email === CASHIER.email,
+  );
   assert.deepEqual(updated.modules, ['dashboard', 'pdv', 'accounting']);
   await page.getByTestId('close-bar').click();
   await signOut(page);
@@ -124,7 +142,9 @@ export default async function rights({ page, baseURL, api, tokenFor, demo, snap 
   await page.getByText('Transport', { exact: true }).click();
   await page.getByTestId('operation-save').click();
   // the toast of this action: one of an earlier action may still be going by
-  const toast = page.getByTestId('toast').filter({ has: page.getByTestId('toast-message').getByText('Opération enregistrée', { exact: true }) });
+  const toast = page
+    .getByTestId('toast')
+    .filter({ has: page.getByTestId('toast-message').getByText('Opération enregistrée', { exact: true }) });
   await toast.waitFor();
   assert.equal(await toast.getByTestId('toast-message').innerText(), 'Opération enregistrée');
   await snap('cashier-cash');

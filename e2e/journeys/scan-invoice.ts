@@ -20,8 +20,12 @@ export const launchArgs = async (): Promise<string[]> => {
 export default async function scanInvoice(j: Journey): Promise<void> {
   const { page, demo, snap } = j;
   const token = await j.tokenFor(demo.email, demo.password);
-  const product = ((await j.api('GET', '/products?page=1&limit=200', undefined, token)).body.data as { id: number; stock_qty: number }[])
-    .find((p) => p.stock_qty >= 3)!;
+  const product = (
+    (await j.api('GET', '/products?page=1&limit=200', undefined, token)).body.data as {
+      id: number;
+      stock_qty: number;
+    }[]
+  ).find((p) => p.stock_qty >= 3)!;
 
   await openPdv(j);
   await page.getByTestId(`tile-${product.id}`).waitFor();

@@ -6,7 +6,7 @@ import { openPdv, salesOf, takeAlert } from './pos';
 
 const NAME = 'Riz parfumé 25 kg';
 
-export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo((await demoBarcode(NAME))));
+export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo(await demoBarcode(NAME)));
 
 /** Once the reader has started, scanning needs no network: the catalogue held is matched on the phone. */
 export default async function scanOffline(j: Journey): Promise<void> {

@@ -6,12 +6,12 @@ import { openAsOwner } from '../steps';
 
 const NAME = 'Riz parfumé 25 kg';
 
-export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo((await demoBarcode(NAME))));
+export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo(await demoBarcode(NAME)));
 
 /** In the products tab a scan fills the search and finds the article; in the product form it fills "Code-barre". */
 export default async function scanProducts(j: Journey): Promise<void> {
   const { page } = j;
-  const code = (await demoBarcode(NAME));
+  const code = await demoBarcode(NAME);
   await openAsOwner(j);
   await page.getByTestId('tab-products').click();
   await page.getByTestId('products-list').waitFor();
@@ -23,7 +23,10 @@ export default async function scanProducts(j: Journey): Promise<void> {
 
   await page.getByText('+ Ajouter', { exact: true }).click();
   await page.getByTestId('form-barcode').fill('6000000079193');
-  await page.getByTestId('form-barcode-warning').getByText('Code-barre : chiffre de contrôle incorrect', { exact: true }).waitFor();
+  await page
+    .getByTestId('form-barcode-warning')
+    .getByText('Code-barre : chiffre de contrôle incorrect', { exact: true })
+    .waitFor();
   await page.getByTestId('form-scan').click();
   await filled(j, 'form-barcode', code);
   assert.equal(await page.getByTestId('scanner').count(), 0, 'the scanner closes after one code');

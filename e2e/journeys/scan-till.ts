@@ -8,14 +8,21 @@ const NAME = 'Riz parfumé 25 kg';
 const NNBSP = '\u202f';
 
 /** The camera shows the EAN-13 of a demo article. */
-export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo((await demoBarcode(NAME))));
+export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo(await demoBarcode(NAME)));
 
 /** Selling by scanning: the article held in view enters the cart once, and the cash sale goes through with its change. */
 export default async function scanTill(j: Journey): Promise<void> {
   const { page, demo, snap } = j;
   const seen = await onlyOwnOrigin(page, j.baseURL);
   const token = await j.tokenFor(demo.email, demo.password);
-  const list = (await j.api('GET', `/products?page=1&limit=200&search=${encodeURIComponent((await demoBarcode(NAME)))}`, undefined, token)).body.data as {
+  const list = (
+    await j.api(
+      'GET',
+      `/products?page=1&limit=200&search=${encodeURIComponent(await demoBarcode(NAME))}`,
+      undefined,
+      token,
+    )
+  ).body.data as {
     id: number;
     name: string;
     price: number;
@@ -52,7 +59,10 @@ export default async function scanTill(j: Journey): Promise<void> {
   await page.getByTestId('checkout-button').click();
 
   await page.getByTestId('success-sheet').waitFor();
-  assert.equal(await page.getByTestId('cash-line').innerText(), `Reçu : 25${NNBSP}000 XFA · Rendu : ${group(change)} XFA`);
+  assert.equal(
+    await page.getByTestId('cash-line').innerText(),
+    `Reçu : 25${NNBSP}000 XFA · Rendu : ${group(change)} XFA`,
+  );
   const after = await salesOf(j, token);
   assert.equal(after.length, before.length + 1);
   const recorded = after.find((s) => !before.some((b) => b.id === s.id));
@@ -62,6 +72,9 @@ export default async function scanTill(j: Journey): Promise<void> {
   assert.equal((await productOf(j, token, riz.id)).stock_qty, riz.stock_qty - 1);
 
   // The reader's file came from the app itself; nothing went anywhere else.
-  assert.ok(seen.own.some((url) => url.endsWith('/scanner/zxing_reader.wasm')), 'the reader should load its file from the app');
+  assert.ok(
+    seen.own.some((url) => url.endsWith('/scanner/zxing_reader.wasm')),
+    'the reader should load its file from the app',
+  );
   assert.deepEqual(seen.foreign, []);
 }

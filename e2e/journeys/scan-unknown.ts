@@ -15,7 +15,10 @@ export default async function scanUnknown(j: Journey): Promise<void> {
   const seen = await onlyOwnOrigin(page, j.baseURL);
   await openPdv(j);
   await page.getByTestId('pdv-scan').click();
-  await page.getByTestId('scanner-feedback').getByText(`Aucun article pour le code ${UNKNOWN}`, { exact: true }).waitFor({ timeout: 30_000 });
+  await page
+    .getByTestId('scanner-feedback')
+    .getByText(`Aucun article pour le code ${UNKNOWN}`, { exact: true })
+    .waitFor({ timeout: 30_000 });
   await page.getByTestId('scanner-close').click();
   await page.getByTestId('scanner').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('cart-bar').count(), 0);

@@ -7,7 +7,7 @@ import { openPdv } from './pos';
 const NAME = 'Riz parfumé 25 kg';
 
 /** The camera shows the EAN-13 of a demo article. */
-export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo((await demoBarcode(NAME))));
+export const launchArgs = async (): Promise<string[]> => fakeCameraArgs(await barcodeVideo(await demoBarcode(NAME)));
 
 /**
  * Under the back office's Content-Security-Policy and protective headers the app still starts,
@@ -43,7 +43,10 @@ export default async function securityHeaders(j: Journey): Promise<void> {
   // A page of any origin, even the app's own (another origin on this machine would be stopped by the browser's local-network checks first).
   const other = `${baseURL}/page-qui-encadre`;
   await framing.route(other, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<iframe id="f" src="${baseURL}/" width="300" height="300"></iframe>` }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<iframe id="f" src="${baseURL}/" width="300" height="300"></iframe>`,
+    }),
   );
   await framing.goto(other);
   // Framed, the app's page would hold its root element; refused, the frame holds the browser's error page.
@@ -60,7 +63,14 @@ export default async function securityHeaders(j: Journey): Promise<void> {
   }
   await framing.waitForTimeout(500);
   root = await framedRoot();
-  assert.equal(root, false, `the app should not open inside another page (${framing.frames().map((f) => f.url()).join(', ')})`);
+  assert.equal(
+    root,
+    false,
+    `the app should not open inside another page (${framing
+      .frames()
+      .map((f) => f.url())
+      .join(', ')})`,
+  );
   await framing.close();
 
   // Online: sign in, open the till, the service worker takes the page.
@@ -74,7 +84,11 @@ export default async function securityHeaders(j: Journey): Promise<void> {
   await snap('scanned');
   await page.getByTestId('scanner-close').click();
   await page.getByTestId('scanner').waitFor({ state: 'detached' });
-  assert.equal(await page.getByTestId('clock-banner').count(), 0, 'the phone and the back office share the same clock here');
+  assert.equal(
+    await page.getByTestId('clock-banner').count(),
+    0,
+    'the phone and the back office share the same clock here',
+  );
 
   // Network off: the app starts again from the service worker's cache and shows its copies.
   await page.context().setOffline(true);
@@ -85,7 +99,6 @@ export default async function securityHeaders(j: Journey): Promise<void> {
   await page.getByTestId('pdv-grid').waitFor();
   await snap('offline-start');
   await page.context().setOffline(false);
-
 
   assert.ok(token);
   assert.deepEqual(refused, [], 'nothing of the app should be refused by its own policy');

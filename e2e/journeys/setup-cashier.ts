@@ -14,10 +14,16 @@ export default async function setupCashier(j: Journey): Promise<void> {
   await page.setViewportSize({ width: 360, height: 780 });
   const owner = await j.tokenFor(j.demo.email, j.demo.password);
   const email = 'caisse-seule@velorix.test';
-  const made = await j.api('POST', '/employees', { name: 'Yves Caisse', email, password: 'caisse-seule1', role: 'Caissier', modules: ['pdv'] }, owner);
+  const made = await j.api(
+    'POST',
+    '/employees',
+    { name: 'Yves Caisse', email, password: 'caisse-seule1', role: 'Caissier', modules: ['pdv'] },
+    owner,
+  );
   assert.equal(made.status, 201);
   const cashier = await j.tokenFor(email, 'caisse-seule1');
-  const products = (await j.api('GET', '/products?page=1&limit=200', undefined, cashier)).body.data as (Product & Record<string, unknown>)[];
+  const products = (await j.api('GET', '/products?page=1&limit=200', undefined, cashier)).body.data as (Product &
+    Record<string, unknown>)[];
   assert.equal('purchase_price' in products[0], false, 'the back office sends no purchase price to the cashier');
   const alerts = products.filter((p) => p.stock_qty <= p.stock_min).length;
   assert.ok(alerts > 0, 'the demo catalogue has articles at their alert level');

@@ -23,13 +23,22 @@ export default async function setupCategory(j: Journey): Promise<void> {
   await page.getByTestId('category-name').fill('Quincaillerie');
   await page.getByTestId('category-save').click();
   await modal.getByTestId('category-Quincaillerie').waitFor();
-  await page.getByTestId('toast-message').getByText('Catégorie ajoutée : Quincaillerie', { exact: true }).first().waitFor();
+  await page
+    .getByTestId('toast-message')
+    .getByText('Catégorie ajoutée : Quincaillerie', { exact: true })
+    .first()
+    .waitFor();
   await snap('categories');
   await modal.getByText('Fermer', { exact: true }).click();
   await page.getByTestId('chip-Quincaillerie').waitFor();
 
   // An article of the new category, worth more than any other sold in the period, so that it tops the report.
-  const made = await j.api('POST', '/products', { name: 'Perceuse 800 W', price: 5_000_000, stock_qty: 5, stock_min: 1, category: 'Quincaillerie' }, token);
+  const made = await j.api(
+    'POST',
+    '/products',
+    { name: 'Perceuse 800 W', price: 5_000_000, stock_qty: 5, stock_min: 1, category: 'Quincaillerie' },
+    token,
+  );
   assert.equal(made.status, 201);
   const id = made.body.product.id as number;
 

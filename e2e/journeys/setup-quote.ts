@@ -18,10 +18,22 @@ export default async function setupQuote(j: Journey): Promise<void> {
   const token = await j.tokenFor(j.demo.email, j.demo.password);
   const products = (await j.api('GET', '/products?page=1&limit=200', undefined, token)).body.data as Product[];
   const [a, b] = products.filter((p) => p.stock_qty > 5);
-  const quote = await j.api('POST', '/devis', {
-    items: [{ product_id: a.id, qty: 2, unit_price: a.price, remise: 0 }, { product_id: b.id, qty: 1, unit_price: b.price, remise: 0 }],
-    client_name: 'Entreprise Kamga', client_tel: '699 12 34 56', client_email: '', client_rcc: '', client_address: 'Akwa',
-  }, token);
+  const quote = await j.api(
+    'POST',
+    '/devis',
+    {
+      items: [
+        { product_id: a.id, qty: 2, unit_price: a.price, remise: 0 },
+        { product_id: b.id, qty: 1, unit_price: b.price, remise: 0 },
+      ],
+      client_name: 'Entreprise Kamga',
+      client_tel: '699 12 34 56',
+      client_email: '',
+      client_rcc: '',
+      client_address: 'Akwa',
+    },
+    token,
+  );
   assert.equal(quote.status, 201);
   const devis = quote.body.devis as { id: number; numero: string };
   assert.equal((await j.api('PUT', `/devis/${devis.id}`, { statut: 'accepte' }, token)).status, 200);
@@ -56,11 +68,20 @@ export default async function setupQuote(j: Journey): Promise<void> {
   const number = await page.getByTestId('invoice-number').innerText();
   await page.getByTestId('success-close').click();
 
-  const stored = ((await j.api('GET', '/devis?page=1&limit=50', undefined, token)).body.data as { id: number; statut: string; facture: string }[])
-    .find((d) => d.id === devis.id);
+  const stored = (
+    (await j.api('GET', '/devis?page=1&limit=50', undefined, token)).body.data as {
+      id: number;
+      statut: string;
+      facture: string;
+    }[]
+  ).find((d) => d.id === devis.id);
   assert.deepEqual([stored?.statut, stored?.facture], ['facture', number]);
   await page.getByTestId('tab-dashboard').click();
   await page.getByTestId('action-devis').click();
-  await page.getByTestId(`devis-${devis.id}`).getByTestId('devis-invoiced').getByText(`Facturé · ${number}`, { exact: true }).waitFor();
+  await page
+    .getByTestId(`devis-${devis.id}`)
+    .getByTestId('devis-invoiced')
+    .getByText(`Facturé · ${number}`, { exact: true })
+    .waitFor();
   await snap('invoiced');
 }

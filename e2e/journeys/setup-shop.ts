@@ -34,7 +34,11 @@ export default async function setupShop(j: Journey): Promise<void> {
   await form.waitFor({ state: 'detached' });
 
   const owner = await j.tokenFor(j.demo.email, j.demo.password);
-  const shops = (await j.api('GET', '/boutiques', undefined, owner)).body.data as { id: number; code: string; nb_caisses: number }[];
+  const shops = (await j.api('GET', '/boutiques', undefined, owner)).body.data as {
+    id: number;
+    code: string;
+    nb_caisses: number;
+  }[];
   const shop = shops.find((s) => s.code === code);
   assert.ok(shop, `the back office should list ${code}`);
   assert.equal(shop.nb_caisses, 1, 'a new shop has one register');
@@ -43,7 +47,10 @@ export default async function setupShop(j: Journey): Promise<void> {
   await card.getByText('Rue du Port, Douala', { exact: true }).waitFor();
 
   // The shop's own till, in a second browser.
-  const other = await page.context().browser()!.newContext({ locale: 'fr-FR', timezoneId: 'Africa/Douala', viewport: { width: 360, height: 780 } });
+  const other = await page
+    .context()
+    .browser()!
+    .newContext({ locale: 'fr-FR', timezoneId: 'Africa/Douala', viewport: { width: 360, height: 780 } });
   try {
     const till = await other.newPage();
     await till.goto(`${baseURL}/`);

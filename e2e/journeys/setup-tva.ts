@@ -32,7 +32,11 @@ export default async function setupTva(j: Journey): Promise<void> {
 
   await page.reload();
   await page.getByTestId('tab-account').click();
-  assert.equal(await page.getByTestId('tva-card').getByLabel('TVA appliquée par défaut').isChecked(), false, 'kept after a reload');
+  assert.equal(
+    await page.getByTestId('tva-card').getByLabel('TVA appliquée par défaut').isChecked(),
+    false,
+    'kept after a reload',
+  );
   await snap('account');
 
   await page.getByTestId('tab-pdv').click();
@@ -44,6 +48,9 @@ export default async function setupTva(j: Journey): Promise<void> {
   assert.equal(await page.getByTestId('total-ttc').innerText(), `${fmtN(product.price)} XFA`);
   // The switch still changes this one sale.
   await tvaSwitch.click();
-  assert.equal(await page.getByTestId('total-ttc').innerText(), `${fmtN(product.price + roundHalfUp((product.price * 19.25) / 100))} XFA`);
+  assert.equal(
+    await page.getByTestId('total-ttc').innerText(),
+    `${fmtN(product.price + roundHalfUp((product.price * 19.25) / 100))} XFA`,
+  );
   await snap('checkout');
 }

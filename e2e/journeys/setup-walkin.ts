@@ -9,7 +9,9 @@ type Product = { id: number; stock_qty: number };
 export default async function setupWalkin(j: Journey): Promise<void> {
   const { page, snap } = j;
   const token = await j.tokenFor(j.demo.email, j.demo.password);
-  const product = ((await j.api('GET', '/products?page=1&limit=200', undefined, token)).body.data as Product[]).find((p) => p.stock_qty > 3);
+  const product = ((await j.api('GET', '/products?page=1&limit=200', undefined, token)).body.data as Product[]).find(
+    (p) => p.stock_qty > 3,
+  );
   assert.ok(product);
   const earlier = (await j.api('GET', '/clients?search=', undefined, token)).body.data as { name: string }[];
   assert.ok(earlier.length > 0, 'the demo business has named clients in its history');

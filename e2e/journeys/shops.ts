@@ -81,14 +81,27 @@ export default async function shops({ page, baseURL, api, tokenFor, demo, snap }
   const token = await tokenFor(demo.email, demo.password);
   // A sale of the main shop now, so that today has figures whatever the hour (before the shops
   // open, the demo business has not sold yet today).
-  const shopLogin = await api('POST', '/auth/boutique', { boutique: demo.shopCodes[0], mot_de_passe: demo.shopPassword });
+  const shopLogin = await api('POST', '/auth/boutique', {
+    boutique: demo.shopCodes[0],
+    mot_de_passe: demo.shopPassword,
+  });
   assert.equal(shopLogin.status, 200);
   const shopToken = shopLogin.body.token as string;
-  const article = ((await api('GET', '/products?limit=1', undefined, shopToken)).body.data as { id: number; price: number }[])[0];
-  const sold = await api('POST', '/sales', {
-    items: [{ product_id: article.id, qty: 1, unit_price: article.price, remise: 0 }],
-    payment_method: 'cash', total: article.price, tva_active: false, client_name: 'Comptoir',
-  }, shopToken);
+  const article = (
+    (await api('GET', '/products?limit=1', undefined, shopToken)).body.data as { id: number; price: number }[]
+  )[0];
+  const sold = await api(
+    'POST',
+    '/sales',
+    {
+      items: [{ product_id: article.id, qty: 1, unit_price: article.price, remise: 0 }],
+      payment_method: 'cash',
+      total: article.price,
+      tva_active: false,
+      client_name: 'Comptoir',
+    },
+    shopToken,
+  );
   assert.equal(sold.status, 201);
 
   const answer = (await api('GET', '/boutiques', undefined, token)).body as { data: Shop[]; total: number };
@@ -109,7 +122,9 @@ export default async function shops({ page, baseURL, api, tokenFor, demo, snap }
     `${plural(answer.total, 'boutique')} · ${fmtN(amount)} XFA · ${plural(count, 'vente')} aujourd'hui`,
   );
   // The business's own sales of the day, apart: with the shops' they make the dashboard's day.
-  const dash = (await api('GET', '/reports/dashboard', undefined, token)).body as { today: { revenue: number; count: number } };
+  const dash = (await api('GET', '/reports/dashboard', undefined, token)).body as {
+    today: { revenue: number; count: number };
+  };
   const ownCount = dash.today.count - count;
   if (ownCount > 0) {
     assert.equal(
@@ -124,9 +139,17 @@ export default async function shops({ page, baseURL, api, tokenFor, demo, snap }
   assert.equal(await cards.count(), answer.total);
   for (const [i, shop] of answer.data.entries()) {
     const card = page.getByTestId(`boutique-${shop.id}`);
-    assert.equal(await cards.nth(i).getAttribute('data-testid'), `boutique-${shop.id}`, 'cards keep the back office’s order');
+    assert.equal(
+      await cards.nth(i).getAttribute('data-testid'),
+      `boutique-${shop.id}`,
+      'cards keep the back office’s order',
+    );
     const has = async (text: string) =>
-      assert.equal(await card.getByText(text, { exact: true }).count(), 1, `${shop.code}: « ${text} » should show once`);
+      assert.equal(
+        await card.getByText(text, { exact: true }).count(),
+        1,
+        `${shop.code}: « ${text} » should show once`,
+      );
 
     await has(shop.nom);
     assert.equal(await card.getByTestId('boutique-logo').innerText(), shop.nom.trim()[0].toUpperCase());
@@ -146,7 +169,9 @@ export default async function shops({ page, baseURL, api, tokenFor, demo, snap }
   await snap('list');
 
   // A balance at or above zero is drawn in the success colour.
-  const firstBalance = page.getByTestId(`boutique-${answer.data[0].id}`).getByText(`${fmtN(answer.data[0].solde)} XFA`, { exact: true });
+  const firstBalance = page
+    .getByTestId(`boutique-${answer.data[0].id}`)
+    .getByText(`${fmtN(answer.data[0].solde)} XFA`, { exact: true });
   if (answer.data[0].solde >= 0) {
     assert.equal(await firstBalance.evaluate((el) => getComputedStyle(el).color), rgbOf(Colors.successDark));
   }

@@ -22,7 +22,10 @@ async function signOut(page: Page): Promise<void> {
 }
 
 const tabs = (page: Page) =>
-  page.getByRole('tablist').getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  page
+    .getByRole('tablist')
+    .getByRole('tab')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
 const CASHIER = { name: 'Nadia Kamga', email: 'nadia.kamga@velorix.test', password: 'caisse-2026' };
 
@@ -60,7 +63,9 @@ export default async function staff({ page, baseURL, api, tokenFor, demo, snap }
   const card = page.getByTestId('employee-card').filter({ hasText: CASHIER.name });
   assert.equal(await card.getByText('NK', { exact: true }).count(), 1);
   assert.equal(await card.getByText('Caissier', { exact: true }).count(), 1);
-  const stored = (await api('GET', '/employees', undefined, token)).body.data.find((e: { email: string }) => e.email === CASHIER.email);
+  const stored = (await api('GET', '/employees', undefined, token)).body.data.find(
+    (e: { email: string }) => e.email === CASHIER.email,
+  );
   assert.deepEqual(stored.modules, ['dashboard', 'pdv']);
   await snap('created');
 
@@ -80,7 +85,10 @@ export default async function staff({ page, baseURL, api, tokenFor, demo, snap }
   const dialog = page.getByTestId('alert');
   await dialog.waitFor();
   assert.equal(await dialog.getByTestId('alert-title').innerText(), "Supprimer l'employé");
-  assert.match(await dialog.getByTestId('alert-message').innerText(), /^Supprimer "Nadia Kamga" \?\n\nCette action sera répercutée sur \S+\.$/);
+  assert.match(
+    await dialog.getByTestId('alert-message').innerText(),
+    /^Supprimer "Nadia Kamga" \?\n\nCette action sera répercutée sur \S+\.$/,
+  );
   await dialog.getByRole('button', { name: 'Supprimer', exact: true }).click();
   await card.waitFor({ state: 'detached' });
   await page.getByText(`${seeded.length} employés`, { exact: true }).waitFor();

@@ -40,9 +40,14 @@ export default async function webOffline(j: Journey): Promise<void> {
 
   // The browser would offer to install it.
   const cdp = await page.context().newCDPSession(page);
-  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
   // (a fresh test profile is an incognito one, where nothing installs: the rest must hold)
-  assert.deepEqual(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'), []);
+  assert.deepEqual(
+    installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
+    [],
+  );
   await cdp.detach();
 
   const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -85,7 +90,11 @@ export default async function webOffline(j: Journey): Promise<void> {
   await page.getByTestId('tab-pdv').click();
   await page.getByTestId(`tile-${product.id}`).waitFor();
   assert.equal(await page.getByTestId('pending-banner').count(), 0);
-  assert.equal((await salesOf(j, token)).filter((s) => s.client_name === CLIENT).length, 1, 'the back office should hold the sale once');
+  assert.equal(
+    (await salesOf(j, token)).filter((s) => s.client_name === CLIENT).length,
+    1,
+    'the back office should hold the sale once',
+  );
   assert.equal(await buildMark(page), null);
 
   // A second build is deployed while the app runs.
@@ -98,7 +107,10 @@ export default async function webOffline(j: Journey): Promise<void> {
   // Without its stamp the folder is built again by the next run, should this one stop half-way.
   fs.rmSync(stampFile);
   try {
-    fs.writeFileSync(indexFile, firstIndex.toString('utf8').replace('</head>', `<meta name="${BUILD_MARK}" content="2" /></head>`));
+    fs.writeFileSync(
+      indexFile,
+      firstIndex.toString('utf8').replace('</head>', `<meta name="${BUILD_MARK}" content="2" /></head>`),
+    );
     await writeServiceWorker(webRoot);
 
     // The running app learns of it when it comes back online (as when shown again, or on its timer).

@@ -25,7 +25,9 @@ beforeEach(() => {
 });
 
 it('greets by first name, and with two spaces before the emoji without a user', () => {
-  expect(greetingFor({ name: 'Awa Ndiaye' }).text.startsWith('Bonjour Awa 👋 Je suis votre assistant VELORIX.\n\n')).toBe(true);
+  expect(
+    greetingFor({ name: 'Awa Ndiaye' }).text.startsWith('Bonjour Awa 👋 Je suis votre assistant VELORIX.\n\n'),
+  ).toBe(true);
   expect(greetingFor(null).text.startsWith('Bonjour  👋')).toBe(true);
 });
 

@@ -108,7 +108,12 @@ export function AIScreen({ onClose }: AIScreenProps) {
         {messages.length <= 1 && !waiting ? (
           <View style={styles.suggestions}>
             {SUGGESTIONS.map((s) => (
-              <Pressable key={s.text} onPress={() => void send(s.text)} style={styles.suggestion} accessibilityRole="button">
+              <Pressable
+                key={s.text}
+                onPress={() => void send(s.text)}
+                style={styles.suggestion}
+                accessibilityRole="button"
+              >
                 <Text style={styles.suggestionIcon}>{s.icon}</Text>
                 <Text style={styles.suggestionText}>{s.text}</Text>
               </Pressable>
@@ -173,7 +178,9 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { padding: Spacing.lg },
   suggestions: { marginTop: Spacing.md, gap: Spacing.sm },
-  suggestion: { minHeight: 48, justifyContent: 'center', 
+  suggestion: {
+    minHeight: 48,
+    justifyContent: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.sm,
@@ -207,8 +214,18 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   // the browser's own focus ring is drawn whatever the outline's width, so its style is turned off
-  inputFocused: { borderColor: Colors.primary, ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null) },
-  send: { width: 48, height: 48, borderRadius: 24, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
+  inputFocused: {
+    borderColor: Colors.primary,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+  },
+  send: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sendOff: { opacity: 0.5 },
   sendText: { color: Colors.white, fontSize: 18 },
 });

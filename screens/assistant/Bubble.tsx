@@ -4,7 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 
 /** One message of the chat: the user's at the right on orange, the assistant's at the left with "🤖". */
-export const Bubble = memo(function Bubble({ role, text, children }: { role: 'bot' | 'user'; text: string; children?: ReactNode }) {
+export const Bubble = memo(function Bubble({
+  role,
+  text,
+  children,
+}: {
+  role: 'bot' | 'user';
+  text: string;
+  children?: ReactNode;
+}) {
   const mine = role === 'user';
   return (
     <View style={[styles.bubble, mine ? styles.user : styles.bot]} testID={mine ? 'bubble-user' : 'bubble-bot'}>

@@ -170,7 +170,13 @@ function SignOutDialog({ host, onCancel, onConfirm }: { host: string; onCancel: 
       accessibilityLabel="Se déconnecter ?"
     >
       <Animated.View style={[styles.backdrop, { opacity: fade }]}>
-        <View style={styles.dialog} role="alertdialog" aria-modal aria-labelledby="signout-title" testID="signout-dialog">
+        <View
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby="signout-title"
+          testID="signout-dialog"
+        >
           <Text style={styles.dialogTitle} nativeID="signout-title">
             Se déconnecter ?
           </Text>
@@ -179,8 +185,8 @@ function SignOutDialog({ host, onCancel, onConfirm }: { host: string; onCancel: 
           </Text>
           {pending > 0 ? (
             <Text style={styles.dialogPending} testID="signout-pending">
-              Ventes en attente d'envoi : {pending}. Elles resteront sur ce téléphone et partiront à la prochaine connexion
-              de ce compte.
+              Ventes en attente d'envoi : {pending}. Elles resteront sur ce téléphone et partiront à la prochaine
+              connexion de ce compte.
             </Text>
           ) : null}
           <View style={styles.dialogButtons}>
@@ -278,12 +284,27 @@ const styles = StyleSheet.create({
   },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginBottom: Spacing.sm },
   cardTitleBar: { width: 3, height: 14, borderRadius: 2, backgroundColor: Colors.primary },
-  cardTitle: { fontSize: 12, fontWeight: '700', color: Colors.textSecondary, textTransform: 'uppercase', letterSpacing: 0.5 },
+  cardTitle: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: Colors.textSecondary,
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+  },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.md, paddingVertical: Spacing.md - 2 },
   rowLine: { borderBottomWidth: 1, borderBottomColor: Colors.borderLight },
   rowLabel: { fontSize: 13, color: Colors.textSecondary },
-  rowValue: { flexShrink: 1, minWidth: 0, fontSize: 13, color: Colors.textPrimary, fontWeight: '600', textAlign: 'right' },
-  signOut: { minHeight: 48, justifyContent: 'center', 
+  rowValue: {
+    flexShrink: 1,
+    minWidth: 0,
+    fontSize: 13,
+    color: Colors.textPrimary,
+    fontWeight: '600',
+    textAlign: 'right',
+  },
+  signOut: {
+    minHeight: 48,
+    justifyContent: 'center',
     backgroundColor: Colors.dangerLight,
     borderWidth: 1,
     borderColor: Colors.danger,
@@ -300,7 +321,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: Spacing.xl,
   },
-  dialog: { width: '100%', maxWidth: 400, backgroundColor: Colors.surface, borderRadius: Radius.lg, padding: Spacing.xl },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.lg,
+    padding: Spacing.xl,
+  },
   dialogTitle: { fontSize: 18, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.sm },
   dialogText: { fontSize: 14, color: Colors.textSecondary, lineHeight: 21 },
   dialogPending: {
@@ -313,7 +340,14 @@ const styles = StyleSheet.create({
     lineHeight: 19,
   },
   dialogButtons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.xl },
-  dialogButton: { minHeight: 48, justifyContent: 'center',  flex: 1, borderRadius: Radius.md, paddingVertical: 12, alignItems: 'center' },
+  dialogButton: {
+    minHeight: 48,
+    justifyContent: 'center',
+    flex: 1,
+    borderRadius: Radius.md,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   cancel: { backgroundColor: Colors.surfaceAlt, borderWidth: 1, borderColor: Colors.border },
   cancelText: { color: Colors.textPrimary, fontSize: 14, fontWeight: '600' },
   confirm: { backgroundColor: Colors.danger },

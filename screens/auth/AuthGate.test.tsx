@@ -27,7 +27,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await TokenStorage.remove();
   installFakeFetch((r) =>
-    r.path === '/auth/login' ? { status: 200, body: { token: 'tok', user: USER } } : { status: 200, body: { user: USER } },
+    r.path === '/auth/login'
+      ? { status: 200, body: { token: 'tok', user: USER } }
+      : { status: 200, body: { user: USER } },
   );
 });
 

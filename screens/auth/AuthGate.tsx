@@ -37,7 +37,14 @@ export function AuthGate({ children }: { children: ReactNode }) {
         </Pressable>
       </View>
       {signIn ? (
-        <Modal visible animationType="slide" onRequestClose={hide} statusBarTranslucent navigationBarTranslucent accessibilityLabel="Connexion">
+        <Modal
+          visible
+          animationType="slide"
+          onRequestClose={hide}
+          statusBarTranslucent
+          navigationBarTranslucent
+          accessibilityLabel="Connexion"
+        >
           <SafeAreaProvider>
             <GateSignIn onDone={hide} />
           </SafeAreaProvider>

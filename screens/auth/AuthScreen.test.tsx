@@ -72,7 +72,11 @@ describe('sign-in by e-mail', () => {
   });
 
   it.each([
-    ["the back office's message", { status: 401, body: { message: 'Identifiants invalides' } }, 'Identifiants invalides'],
+    [
+      "the back office's message",
+      { status: 401, body: { message: 'Identifiants invalides' } },
+      'Identifiants invalides',
+    ],
     ['"Erreur serveur" for a refusal without message', { status: 500, body: {} }, 'Erreur serveur'],
     ['the French network text without network', new TypeError('Network request failed'), NETWORK_MESSAGE],
     ['the French network text for a client failure without message', new Error(''), NETWORK_MESSAGE],
@@ -131,7 +135,10 @@ describe('sign-in by e-mail', () => {
 
 describe('shop sign-in', () => {
   it('reuses the password typed in the e-mail mode and sends the trimmed code', async () => {
-    answer = () => ({ status: 200, body: { token: 'b', user: { ...USER, role: 'Boutique', account_type: 'boutique' } } });
+    answer = () => ({
+      status: 200,
+      body: { token: 'b', user: { ...USER, role: 'Boutique', account_type: 'boutique' } },
+    });
     await open();
     await type('Mot de passe', 'boutique123');
     await mode('Boutique');
@@ -303,7 +310,10 @@ describe('registration wizard', () => {
 describe('keyboard', () => {
   it('lifts the form by the whole keyboard when the screen sits below a status band of the window', async () => {
     const measure = jest
-      .spyOn(View.prototype as unknown as { measureInWindow(cb: (x: number, y: number) => void): void }, 'measureInWindow')
+      .spyOn(
+        View.prototype as unknown as { measureInWindow(cb: (x: number, y: number) => void): void },
+        'measureInWindow',
+      )
       .mockImplementation((cb) => cb(0, 48));
     try {
       await open();
@@ -315,7 +325,11 @@ describe('keyboard', () => {
       // the screen fills the window below a 48-point band; its form area starts under the 64-point header
       await layout('auth-screen', 0, 732);
       await layout('auth-keyboard-area', 64, 668);
-      const keyboard = { duration: 0, easing: 'keyboard', endCoordinates: { screenX: 0, screenY: 480, width: 360, height: 300 } };
+      const keyboard = {
+        duration: 0,
+        easing: 'keyboard',
+        endCoordinates: { screenX: 0, screenY: 480, width: 360, height: 300 },
+      };
       await act(async () => {
         // the phone's keyboard opens 300 points high at the foot of the 780-point window
         DeviceEventEmitter.emit('keyboardWillShow', keyboard);

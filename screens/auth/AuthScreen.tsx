@@ -234,7 +234,13 @@ export function AuthScreen({ onSuccess, onClose }: AuthScreenProps) {
       <View style={styles.header}>
         <BrandName size={22} />
         {onClose ? (
-          <Pressable onPress={onClose} {...slop(12)} accessibilityRole="button" accessibilityLabel="Fermer" style={styles.close}>
+          <Pressable
+            onPress={onClose}
+            {...slop(12)}
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            style={styles.close}
+          >
             <Text style={styles.closeText}>✕</Text>
           </Pressable>
         ) : null}
@@ -261,7 +267,8 @@ export function AuthScreen({ onSuccess, onClose }: AuthScreenProps) {
                   onPress={() => chooseMode(m.mode)}
                   style={[styles.segment, on && styles.segmentOn]}
                   accessibilityRole="tab"
-                  accessibilityState={{ selected: on }} aria-selected={on}
+                  accessibilityState={{ selected: on }}
+                  aria-selected={on}
                 >
                   <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{m.label}</Text>
                 </Pressable>
@@ -270,7 +277,12 @@ export function AuthScreen({ onSuccess, onClose }: AuthScreenProps) {
           </View>
 
           {error ? (
-            <View style={styles.errorBox} testID="auth-error" accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <View
+              style={styles.errorBox}
+              testID="auth-error"
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+            >
               <Text style={styles.errorText}>{error}</Text>
             </View>
           ) : null}
@@ -351,7 +363,12 @@ export function AuthScreen({ onSuccess, onClose }: AuthScreenProps) {
                   <Text style={styles.groupLabel}>Type de compte</Text>
                   <View style={styles.typeRow}>
                     <TypeCard icon="🏢" label="Entreprise" on={business} onPress={() => setAccountType('entreprise')} />
-                    <TypeCard icon="👤" label="Particulier" on={!business} onPress={() => setAccountType('particulier')} />
+                    <TypeCard
+                      icon="👤"
+                      label="Particulier"
+                      on={!business}
+                      onPress={() => setAccountType('particulier')}
+                    />
                   </View>
                   <Field
                     label="Nom et prénom"
@@ -401,7 +418,12 @@ export function AuthScreen({ onSuccess, onClose }: AuthScreenProps) {
                     value={reg.sector}
                     onChange={setRegValue('sector')}
                   />
-                  <SelectField label="Ville / Région" options={CITIES} value={reg.city} onChange={setRegValue('city')} />
+                  <SelectField
+                    label="Ville / Région"
+                    options={CITIES}
+                    value={reg.city}
+                    onChange={setRegValue('city')}
+                  />
                   <View style={styles.pair}>
                     <SecondaryButton title="← Retour" onPress={() => setStep(1)} style={styles.back} />
                     <MainButton title="Suivant →" onPress={nextStep} style={styles.forward} />
@@ -475,12 +497,24 @@ function MainButton({
       accessibilityLabel={title}
       accessibilityState={{ disabled: busy, busy }}
     >
-      {busy ? <ActivityIndicator color={Colors.white} testID="busy-spinner" /> : <Text style={styles.mainText}>{title}</Text>}
+      {busy ? (
+        <ActivityIndicator color={Colors.white} testID="busy-spinner" />
+      ) : (
+        <Text style={styles.mainText}>{title}</Text>
+      )}
     </Pressable>
   );
 }
 
-function SecondaryButton({ title, onPress, style }: { title: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {
+function SecondaryButton({
+  title,
+  onPress,
+  style,
+}: {
+  title: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <Pressable onPress={onPress} style={[styles.secondary, style]} accessibilityRole="button">
       <Text style={styles.secondaryText}>{title}</Text>
@@ -552,7 +586,14 @@ const styles = StyleSheet.create({
     padding: 3,
     marginBottom: Spacing.lg,
   },
-  segment: { minHeight: 48, justifyContent: 'center',  flex: 1, paddingVertical: Spacing.sm + 1, borderRadius: Radius.sm + 2, alignItems: 'center' },
+  segment: {
+    minHeight: 48,
+    justifyContent: 'center',
+    flex: 1,
+    paddingVertical: Spacing.sm + 1,
+    borderRadius: Radius.sm + 2,
+    alignItems: 'center',
+  },
   segmentOn: {
     backgroundColor: Colors.surface,
     shadowColor: '#000',

@@ -23,15 +23,26 @@ describe('the TVA card', () => {
     expect(switchOf('TVA appliquée par défaut').props.accessibilityState?.checked).toBe(true);
     await fireEvent(switchOf('TVA appliquée par défaut'), 'valueChange', false);
     await waitFor(() => expect(mockPatch).toHaveBeenCalledWith({ tva_par_defaut: false, prix_ttc: false }));
-    expect(requests.map((r) => [r.method, r.path, r.body])).toEqual([['PUT', '/company/tva', '{"tva_par_defaut":false}']]);
+    expect(requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['PUT', '/company/tva', '{"tva_par_defaut":false}'],
+    ]);
     expect(switchOf('TVA appliquée par défaut').props.accessibilityState?.checked).toBe(false);
   });
 
   it('puts the switch back and tells why when the back office refuses', async () => {
-    installFakeFetch(() => ({ status: 403, body: { message: "Accès refusé : seul l'Administrateur peut gérer les accès." } }));
+    installFakeFetch(() => ({
+      status: 403,
+      body: { message: "Accès refusé : seul l'Administrateur peut gérer les accès." },
+    }));
     await render(<TvaCard user={{ id: 1 }} />);
     await fireEvent(switchOf('Prix saisis TVA comprise (TTC)'), 'valueChange', true);
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Erreur', "Accès refusé : seul l'Administrateur peut gérer les accès.", undefined));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Erreur',
+        "Accès refusé : seul l'Administrateur peut gérer les accès.",
+        undefined,
+      ),
+    );
     expect(switchOf('Prix saisis TVA comprise (TTC)').props.accessibilityState?.checked).toBe(false);
     expect(mockPatch).not.toHaveBeenCalled();
   });

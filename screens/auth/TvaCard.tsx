@@ -66,7 +66,9 @@ export function TvaCard({ user }: { user: UserRecord }) {
         <View style={styles.text}>
           <Text style={styles.label}>Prix saisis TVA comprise (TTC)</Text>
           <Text style={styles.hint}>
-            {setting.pricesTtc ? 'Le client paie le prix affiché sur l’étiquette.' : 'La TVA s’ajoute au prix saisi (HT).'}
+            {setting.pricesTtc
+              ? 'Le client paie le prix affiché sur l’étiquette.'
+              : 'La TVA s’ajoute au prix saisi (HT).'}
           </Text>
         </View>
         <Toggle

@@ -36,14 +36,18 @@ async function check() {
 const line = () => screen.getByTestId('update-version');
 // the two spaces after the arrow are part of the text, so whitespace is compared as it is
 const download = () =>
-  screen.queryByText(/^⬇ {2}Télécharger la version \S+$/, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) });
+  screen.queryByText(/^⬇ {2}Télécharger la version \S+$/, {
+    normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+  });
 
 describe('UpdateCard', () => {
   it('asks the version address with a plain GET, without token or headers', async () => {
     await render(<UpdateCard />);
     expect(line()).toHaveTextContent('Version installée : 1.0.0');
     await check();
-    expect(requests).toEqual([expect.objectContaining({ method: 'GET', url: 'http://127.0.0.1:8787/api/version', headers: {} })]);
+    expect(requests).toEqual([
+      expect.objectContaining({ method: 'GET', url: 'http://127.0.0.1:8787/api/version', headers: {} }),
+    ]);
   });
 
   it.each([
@@ -67,14 +71,30 @@ describe('UpdateCard', () => {
 
   it.each([
     ['the record’s message', { status: 503, body: { message: 'Service en maintenance' } }, 'Service en maintenance'],
-    ['"Réponse invalide" for a record without version', { status: 200, body: { latest_version: '' } }, 'Réponse invalide'],
-    ['the French network text without network', new TypeError('Network request failed'), 'Impossible de joindre le serveur. Vérifiez la connexion.'],
-    ['the French network text for an unreadable answer', { status: 502, text: '<html>Bad gateway</html>' }, 'Impossible de joindre le serveur. Vérifiez la connexion.'],
+    [
+      '"Réponse invalide" for a record without version',
+      { status: 200, body: { latest_version: '' } },
+      'Réponse invalide',
+    ],
+    [
+      'the French network text without network',
+      new TypeError('Network request failed'),
+      'Impossible de joindre le serveur. Vérifiez la connexion.',
+    ],
+    [
+      'the French network text for an unreadable answer',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      'Impossible de joindre le serveur. Vérifiez la connexion.',
+    ],
   ])('reports a failed check with %s and keeps the card usable', async (_, failure, message) => {
     answer = () => failure;
     await render(<UpdateCard />);
     await check();
-    expect(alertSpy).toHaveBeenCalledWith('Mise à jour', `Impossible de vérifier les mises à jour : ${message}`, undefined);
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Mise à jour',
+      `Impossible de vérifier les mises à jour : ${message}`,
+      undefined,
+    );
     expect(line()).toHaveTextContent('Version installée : 1.0.0');
     expect(screen.getByTestId('update-check')).not.toBeDisabled();
   });
@@ -85,14 +105,19 @@ describe('UpdateCard', () => {
     await check();
     answer = () => ({ status: 502, text: '<html>Bad gateway</html>' });
     await check();
-    expect(alertSpy).toHaveBeenCalledWith('Mise à jour', expect.stringMatching(/^Impossible de vérifier les mises à jour : .+/), undefined);
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Mise à jour',
+      expect.stringMatching(/^Impossible de vérifier les mises à jour : .+/),
+      undefined,
+    );
     expect(line()).toHaveTextContent('Version installée : 1.0.0 · 1.2.0 disponible');
     expect(download()).toBeTruthy();
   });
 
   it('shows "Vérification…" while checking and ignores presses until the answer comes', async () => {
     let release!: () => void;
-    answer = () => new Promise((resolve) => (release = () => resolve({ status: 200, body: { latest_version: '1.0.0' } })));
+    answer = () =>
+      new Promise((resolve) => (release = () => resolve({ status: 200, body: { latest_version: '1.0.0' } })));
     await render(<UpdateCard />);
     await check();
     expect(screen.getByText('Vérification…')).toBeTruthy();
@@ -105,7 +130,10 @@ describe('UpdateCard', () => {
 
   describe('download button', () => {
     async function outdated(apk_url?: string) {
-      answer = () => ({ status: 200, body: { latest_version: '2.0.0', ...(apk_url !== undefined ? { apk_url } : {}) } });
+      answer = () => ({
+        status: 200,
+        body: { latest_version: '2.0.0', ...(apk_url !== undefined ? { apk_url } : {}) },
+      });
       await render(<UpdateCard />);
       await check();
       await fireEvent.press(download()!);

@@ -29,7 +29,10 @@ export async function fetchLatestVersion(): Promise<VersionRecord> {
   const timer = setTimeout(() => controller?.abort(), settings.requestTimeoutMs);
   let answer: string;
   try {
-    const response = await fetch(settings.versionUrl, { method: 'GET', ...(controller ? { signal: controller.signal } : {}) });
+    const response = await fetch(settings.versionUrl, {
+      method: 'GET',
+      ...(controller ? { signal: controller.signal } : {}),
+    });
     answer = await response.text();
   } catch {
     throw new NetworkError(controller?.signal.aborted ? 'timeout' : 'offline');
@@ -45,7 +48,11 @@ export async function fetchLatestVersion(): Promise<VersionRecord> {
   const record = (body && typeof body === 'object' && !Array.isArray(body) ? body : {}) as Record<string, unknown>;
   const latest = text(record.latest_version).trim();
   if (!latest) throw new Error(text(record.message) || 'Réponse invalide');
-  return { latest_version: latest, apk_url: text(record.apk_url) || undefined, message: text(record.message) || undefined };
+  return {
+    latest_version: latest,
+    apk_url: text(record.apk_url) || undefined,
+    message: text(record.message) || undefined,
+  };
 }
 
 const cannotOpen = () => alert('Mise à jour', "Impossible d'ouvrir le lien de téléchargement.");
@@ -89,8 +96,7 @@ export function UpdateCard() {
     }
   };
 
-  const status =
-    upToDate === true ? ' · à jour ✅' : record ? ` · ${record.latest_version} disponible` : '';
+  const status = upToDate === true ? ' · à jour ✅' : record ? ` · ${record.latest_version} disponible` : '';
   const outdated = upToDate === false && record !== null;
 
   return (
@@ -110,7 +116,10 @@ export function UpdateCard() {
 
       {outdated && record ? (
         <Pressable onPress={() => void openDownload(record.apk_url)} style={styles.main} accessibilityRole="button">
-          <Text style={styles.mainText}>⬇  Télécharger la version {record.latest_version}</Text>
+          <Text style={styles.mainText}>
+            {'⬇  Télécharger la version '}
+            {record.latest_version}
+          </Text>
         </Pressable>
       ) : null}
 
@@ -162,9 +171,18 @@ const styles = StyleSheet.create({
   headText: { flex: 1 },
   title: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
   version: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
-  main: { minHeight: 48, justifyContent: 'center',  backgroundColor: Colors.primary, borderRadius: Radius.md, paddingVertical: 12, alignItems: 'center' },
+  main: {
+    minHeight: 48,
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   mainText: { color: Colors.white, fontSize: 14, fontWeight: '700' },
-  secondary: { minHeight: 48, justifyContent: 'center', 
+  secondary: {
+    minHeight: 48,
+    justifyContent: 'center',
     backgroundColor: Colors.surfaceAlt,
     borderWidth: 1,
     borderColor: Colors.border,

@@ -14,7 +14,16 @@ const answerWith = (caisses: unknown[]) => ({
   caisses,
   totaux: { solde: 40500, entrees: 60000, sorties: 19500 },
   mouvements: [
-    { id: 9, type: 'entree', libelle: 'Encaissement', numero: 'MVT-9', categorie: 'Ventes', mode_paiement: 'momo', caisse: 'Caisse B', montant: 60000 },
+    {
+      id: 9,
+      type: 'entree',
+      libelle: 'Encaissement',
+      numero: 'MVT-9',
+      categorie: 'Ventes',
+      mode_paiement: 'momo',
+      caisse: 'Caisse B',
+      montant: 60000,
+    },
     { id: 8, type: 'virement', libelle: 'Carburant', numero: 'MVT-8', categorie: 'Transport', montant: 19500 },
   ],
 });
@@ -26,7 +35,10 @@ beforeEach(() => {
 afterEach(() => alertSpy.mockRestore());
 
 /** A back office holding the given registers; POST answers with `post`. */
-function backOffice(caisses: unknown[], post: (r: FakeRequest) => FakeAnswer = () => ({ body: { operation: { numero: 'OP-0042' } } })) {
+function backOffice(
+  caisses: unknown[],
+  post: (r: FakeRequest) => FakeAnswer = () => ({ body: { operation: { numero: 'OP-0042' } } }),
+) {
   return installFakeFetch((r) => (r.method === 'GET' ? { body: answerWith(caisses) } : post(r)));
 }
 
@@ -67,27 +79,55 @@ describe('the register screen', () => {
       { mode: 'eu', label: 'Banque', solde: 12650 },
     ];
     installFakeFetch(() => ({
-      body: { ...answerWith([{ ...REG_A, solde: 192610, especes: 49960, par_mode: split }]), totaux: { solde: 192610, entrees: 1, sorties: 1, especes: 49960, par_mode: split } },
+      body: {
+        ...answerWith([{ ...REG_A, solde: 192610, especes: 49960, par_mode: split }]),
+        totaux: { solde: 192610, entrees: 1, sorties: 1, especes: 49960, par_mode: split },
+      },
     }));
     await render(<CaisseScreen />);
     await screen.findByText('Mes caisses');
     expect(screen.getByTestId('cash-subtitle')).toHaveTextContent('Espèces en caisse 49\u202f960 XFA');
     const byMethod = screen.getByTestId('cash-by-method');
-    for (const line of ['Espèces en caisse', '49\u202f960 XFA', 'Mobile Money', '100\u202f000 XFA', 'Orange Money', 'Banque', '12\u202f650 XFA']) {
+    for (const line of [
+      'Espèces en caisse',
+      '49\u202f960 XFA',
+      'Mobile Money',
+      '100\u202f000 XFA',
+      'Orange Money',
+      'Banque',
+      '12\u202f650 XFA',
+    ]) {
       expect(byMethod).toHaveTextContent(line, { exact: false });
     }
     expect(screen.getByTestId('register-balance')).toHaveTextContent('49\u202f960 XFA');
-    expect(screen.getByTestId('register-methods')).toHaveTextContent('Mobile Money 100\u202f000 · Orange Money 30\u202f000 · Banque 12\u202f650');
+    expect(screen.getByTestId('register-methods')).toHaveTextContent(
+      'Mobile Money 100\u202f000 · Orange Money 30\u202f000 · Banque 12\u202f650',
+    );
   });
 
   it('lists the closes of the registers with their difference', async () => {
     installFakeFetch((r) =>
       r.path.startsWith('/caisse/sessions')
-        ? { body: { data: [
-            { id: 3, cle: 'k', numero: 'SES-000003', caisse: 'Caisse siège', statut: 'cloturee', attendu: 18500, compte: 18000, ecart: -500,
-              motif: 'Erreur de rendu', cloturee_par: 'Awa', cloturee_le: '2026-06-30T17:00:00.000Z' },
-            { id: 4, cle: 'k2', numero: 'SES-000004', statut: 'ouverte', attendu: 0 },
-          ] } }
+        ? {
+            body: {
+              data: [
+                {
+                  id: 3,
+                  cle: 'k',
+                  numero: 'SES-000003',
+                  caisse: 'Caisse siège',
+                  statut: 'cloturee',
+                  attendu: 18500,
+                  compte: 18000,
+                  ecart: -500,
+                  motif: 'Erreur de rendu',
+                  cloturee_par: 'Awa',
+                  cloturee_le: '2026-06-30T17:00:00.000Z',
+                },
+                { id: 4, cle: 'k2', numero: 'SES-000004', statut: 'ouverte', attendu: 0 },
+              ],
+            },
+          }
         : { body: answerWith([REG_A]) },
     );
     await render(<CaisseScreen />);
@@ -109,13 +149,19 @@ describe('the register screen', () => {
   it('shows a failed load in the error bar and loads again on "Réessayer", keeping the header waiting', async () => {
     let fail = true;
     installFakeFetch(() => (fail ? { status: 500, body: { message: 'Base indisponible' } } : { body: answerWith([]) }));
-    await render(<ToastProvider><CaisseScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <CaisseScreen />
+      </ToastProvider>,
+    );
     await screen.findByText('⚠️ Base indisponible');
     expect(screen.getByTestId('cash-subtitle')).toHaveTextContent('Chargement…');
     expect(screen.queryByText('Fermer')).toBeNull();
     fail = false;
     await fireEvent.press(screen.getByText('Réessayer'));
-    await screen.findByText('Aucune caisse active sur ce compte. Créez vos caisses depuis le site — elles apparaîtront ici.');
+    await screen.findByText(
+      'Aucune caisse active sur ce compte. Créez vos caisses depuis le site — elles apparaîtront ici.',
+    );
     expect(screen.queryByTestId('error-bar')).toBeNull();
   });
 });
@@ -127,7 +173,11 @@ describe('the operation form', () => {
     ['several registers, the second chosen', [REG_A, REG_B], true, 2],
   ])('with %s sends the movement with the right id_caisse', async (_, caisses, chips, idCaisse) => {
     const { requests } = backOffice(caisses);
-    await render(<ToastProvider><CaisseScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <CaisseScreen />
+      </ToastProvider>,
+    );
     await openForm();
     expect(screen.queryByText('Caisse')).toBe(chips ? screen.getByText('Caisse') : null);
     if (chips) {
@@ -140,7 +190,13 @@ describe('the operation form', () => {
     await fireEvent.press(screen.getByText('🟠 Orange Money'));
     await fireEvent.press(screen.getByText('Enregistrer la sortie de 2\u202f500 XFA'));
     await waitFor(() => expect(posts(requests)).toHaveLength(1));
-    const expected: Record<string, unknown> = { type: 'sortie', montant: 2500, libelle: 'Taxi', categorie: 'Transport', mode_paiement: 'om' };
+    const expected: Record<string, unknown> = {
+      type: 'sortie',
+      montant: 2500,
+      libelle: 'Taxi',
+      categorie: 'Transport',
+      mode_paiement: 'om',
+    };
     if (idCaisse !== undefined) expected.id_caisse = idCaisse;
     expect(posts(requests)[0]).toEqual(expected);
   });
@@ -149,9 +205,15 @@ describe('the operation form', () => {
     // every load waits (the save reloads too) until the end, when all of them get their answer
     const waiting: ((a: FakeAnswer) => void)[] = [];
     const { requests } = installFakeFetch((r) =>
-      r.method === 'GET' ? new Promise<FakeAnswer>((resolve) => waiting.push(resolve)) : { body: { operation: { numero: 'OP-1' } } },
+      r.method === 'GET'
+        ? new Promise<FakeAnswer>((resolve) => waiting.push(resolve))
+        : { body: { operation: { numero: 'OP-1' } } },
     );
-    await render(<ToastProvider><CaisseScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <CaisseScreen />
+      </ToastProvider>,
+    );
     await fireEvent.press(screen.getByText('+ Opération'));
     await fireEvent.changeText(screen.getByTestId('operation-amount'), '100');
     await fireEvent.press(screen.getByTestId('operation-save'));
@@ -165,7 +227,11 @@ describe('the operation form', () => {
 
   it('resets the category to the type default on every type tap, also on the type already chosen', async () => {
     backOffice([REG_A]);
-    await render(<ToastProvider><CaisseScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <CaisseScreen />
+      </ToastProvider>,
+    );
     await openForm();
     const chosen = (name: string) => expect(screen.getByRole('button', { name })).toBeSelected();
     chosen('Dépenses');
@@ -181,19 +247,30 @@ describe('the operation form', () => {
     expect(screen.getByPlaceholderText('Ex : Achat carburant')).toBeTruthy();
   });
 
-  it.each(['0', '-3', 'abc', ''])('refuses the amount %j with the "Montant" alert and sends nothing', async (amount) => {
-    const { requests } = backOffice([REG_A]);
-    await render(<ToastProvider><CaisseScreen /></ToastProvider>);
-    await openForm();
-    await fireEvent.changeText(screen.getByTestId('operation-amount'), amount);
-    await fireEvent.press(screen.getByTestId('operation-save'));
-    expect(alertSpy).toHaveBeenCalledWith('Montant', 'Saisissez un montant supérieur à zéro.', undefined);
-    expect(posts(requests)).toHaveLength(0);
-  });
+  it.each(['0', '-3', 'abc', ''])(
+    'refuses the amount %j with the "Montant" alert and sends nothing',
+    async (amount) => {
+      const { requests } = backOffice([REG_A]);
+      await render(
+        <ToastProvider>
+          <CaisseScreen />
+        </ToastProvider>,
+      );
+      await openForm();
+      await fireEvent.changeText(screen.getByTestId('operation-amount'), amount);
+      await fireEvent.press(screen.getByTestId('operation-save'));
+      expect(alertSpy).toHaveBeenCalledWith('Montant', 'Saisissez un montant supérieur à zéro.', undefined);
+      expect(posts(requests)).toHaveLength(0);
+    },
+  );
 
   it('asks before sending 0.5, sends 0.5 once confirmed, tells the movement number, then closes the form and loads again', async () => {
     const { requests } = backOffice([REG_A]);
-    await render(<ToastProvider><CaisseScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <CaisseScreen />
+      </ToastProvider>,
+    );
     await openForm();
     await fireEvent.press(screen.getByText('↑ Entrée'));
     await fireEvent.changeText(screen.getByTestId('operation-amount'), '0.5');
@@ -216,7 +293,11 @@ describe('the operation form', () => {
     ['no network', () => networkDown(), 'Impossible de joindre le serveur. Vérifiez la connexion.'],
   ])('on %s shows "Erreur" with the message and keeps the form as typed', async (_, post, message) => {
     backOffice([REG_A], post as () => FakeAnswer);
-    await render(<ToastProvider><CaisseScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <CaisseScreen />
+      </ToastProvider>,
+    );
     await openForm();
     await fireEvent.changeText(screen.getByTestId('operation-amount'), '700');
     await fireEvent.press(screen.getByTestId('operation-save'));

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View, Pressable } from 'react-native';
 
 import { useBackLayer } from '../../lib/backLayers';
-import { fmtN, MINUS } from '../../lib/format';
+import { fmtN, MINUS, fmtDate, fmtTime, parseDateTime } from '../../lib/format';
 import { keepNumbersWhole } from '../../lib/text';
 import { useLineLimit } from '../../lib/lineLimit';
 import { Colors, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
-import { api, errorMessage } from '../../services/api';
+import { api, errorMessage, UserStorage } from '../../services/api';
 import {
   cardBalance,
   CashAnswer,
@@ -30,11 +30,8 @@ import { useUser } from '../../services/session';
 import { closingRecord } from './DrawerPanel';
 import { makeClosingPdf, shareClosing } from '../../documents/closing';
 import { alert } from '../../lib/alert';
-import { UserStorage } from '../../services/api';
-import { Pressable } from 'react-native';
 import { differenceText, type DrawerSession, readSession } from './drawer';
 import { DrawerAPI } from '../../services/drawer';
-import { fmtDate, fmtTime, parseDateTime } from '../../lib/format';
 import { UnsettledRefunds } from './UnsettledRefunds';
 
 export type CaisseScreenProps = { onClose?: () => void };
@@ -66,7 +63,10 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
       if (alive.current) setAnswer(data);
       // the closes of the registers, for who keeps the accounts; left out when they cannot be read
       const list = await DrawerAPI.list().catch(() => null);
-      const rows = list && Array.isArray(list.data) ? list.data.map(readSession).filter((x): x is DrawerSession => !!x && !x.open) : [];
+      const rows =
+        list && Array.isArray(list.data)
+          ? list.data.map(readSession).filter((x): x is DrawerSession => !!x && !x.open)
+          : [];
       if (alive.current) setCloses(rows.slice(0, 10));
     } catch (e) {
       if (alive.current) setError(errorMessage(e));
@@ -123,7 +123,9 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
       >
         {error ? <ErrorBar message={error} onRetry={() => void load()} /> : null}
         <UnsettledRefunds onSettled={() => void load()} />
-        {!answer && !error ? <ActivityIndicator color={Colors.primary} style={styles.busy} testID="cash-loading" /> : null}
+        {!answer && !error ? (
+          <ActivityIndicator color={Colors.primary} style={styles.busy} testID="cash-loading" />
+        ) : null}
 
         {answer && totaux ? (
           <View style={styles.sections}>
@@ -154,7 +156,11 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
 
             <View style={styles.totals}>
               <TotalRow label="Total entrées" value={`+ ${fmtN(totaux.entrees)} XFA`} color={Colors.successDark} />
-              <TotalRow label="Total sorties" value={`${MINUS} ${fmtN(totaux.sorties)} XFA`} color={Colors.dangerDark} />
+              <TotalRow
+                label="Total sorties"
+                value={`${MINUS} ${fmtN(totaux.sorties)} XFA`}
+                color={Colors.dangerDark}
+              />
               <TotalRow label="Solde global" value={`${fmtN(totaux.solde)} XFA`} color={Colors.primary} />
             </View>
 
@@ -201,7 +207,10 @@ function RegisterCard({ register }: { register: Register }) {
       <View style={styles.balanceBox}>
         {register.especes !== null ? <Text style={styles.balanceLabel}>Espèces</Text> : null}
         <Text
-          style={[styles.balance, { color: isNegative(cardBalance(register)) ? Colors.dangerDark : Colors.successDark }]}
+          style={[
+            styles.balance,
+            { color: isNegative(cardBalance(register)) ? Colors.dangerDark : Colors.successDark },
+          ]}
           testID="register-balance"
         >
           {`${fmtN(cardBalance(register))} XFA`}
@@ -223,9 +232,7 @@ function CloseCard({ close, onPrint }: { close: DrawerSession; onPrint: () => vo
       testID="close-card"
     >
       <View style={styles.cardText}>
-        <Text style={styles.cardTitle}>
-          {keepNumbersWhole(`${close.numero} · ${close.caisse}`)}
-        </Text>
+        <Text style={styles.cardTitle}>{keepNumbersWhole(`${close.numero} · ${close.caisse}`)}</Text>
         <Text style={styles.cardSub}>
           {`${at ? `${fmtDate(at)} à ${fmtTime(at)}` : ''}${close.cloturePar ? ` · ${close.cloturePar}` : ''}`}
         </Text>
@@ -233,7 +240,10 @@ function CloseCard({ close, onPrint }: { close: DrawerSession; onPrint: () => vo
           {`Attendu ${fmtN(close.attendu)} · Compté ${fmtN(close.compte ?? 0)}${close.motif ? ` · ${close.motif}` : ''}`}
         </Text>
       </View>
-      <Text style={[styles.movementAmount, { color: difference < 0 ? Colors.dangerDark : Colors.textPrimary }]} testID="close-difference">
+      <Text
+        style={[styles.movementAmount, { color: difference < 0 ? Colors.dangerDark : Colors.textPrimary }]}
+        testID="close-difference"
+      >
         {differenceText(difference)}
       </Text>
     </Pressable>

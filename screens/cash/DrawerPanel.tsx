@@ -48,7 +48,11 @@ export function closingRecord(s: DrawerSession, user: UserRecord | null): Closin
     methods: lines.methods,
     returns: lines.returns,
     count: s.billets
-      ? COUNT_ROWS.filter((r) => (s.billets?.[r.key] ?? 0) > 0).map((r) => ({ label: r.label, pieces: s.billets![r.key], total: r.value * s.billets![r.key] }))
+      ? COUNT_ROWS.filter((r) => (s.billets?.[r.key] ?? 0) > 0).map((r) => ({
+          label: r.label,
+          pieces: s.billets![r.key],
+          total: r.value * s.billets![r.key],
+        }))
       : [],
     expected: s.attendu,
     counted,
@@ -86,7 +90,12 @@ export function DrawerPanel({ user, drawer }: { user: UserRecord | null; drawer:
             return;
           }
           setMode('status');
-          toast.show('Caisse ouverte', r.queued ? 'Hors-ligne : l’ouverture sera envoyée dès le retour du réseau.' : `Fond de caisse ${fmtN(fond)} XFA`);
+          toast.show(
+            'Caisse ouverte',
+            r.queued
+              ? 'Hors-ligne : l’ouverture sera envoyée dès le retour du réseau.'
+              : `Fond de caisse ${fmtN(fond)} XFA`,
+          );
         }}
       />
     );
@@ -106,7 +115,12 @@ export function DrawerPanel({ user, drawer }: { user: UserRecord | null; drawer:
           await makeClosingPdf(record);
           setDocument(record);
           setMode('status');
-          toast.show('Caisse clôturée', r.queued ? 'Hors-ligne : la clôture sera envoyée dès le retour du réseau.' : differenceText(record.difference));
+          toast.show(
+            'Caisse clôturée',
+            r.queued
+              ? 'Hors-ligne : la clôture sera envoyée dès le retour du réseau.'
+              : differenceText(record.difference),
+          );
         }}
       />
     );
@@ -116,7 +130,9 @@ export function DrawerPanel({ user, drawer }: { user: UserRecord | null; drawer:
   return (
     <View style={styles.box} testID="drawer-panel">
       {drawer.error ? <Text style={styles.error}>{`⚠️ ${drawer.error}`}</Text> : null}
-      {drawer.offline ? <Text style={styles.note}>📴 Hors-ligne : la caisse affichée est celle enregistrée sur ce téléphone.</Text> : null}
+      {drawer.offline ? (
+        <Text style={styles.note}>📴 Hors-ligne : la caisse affichée est celle enregistrée sur ce téléphone.</Text>
+      ) : null}
       {drawer.pending.map((p) => (
         <View key={p.key} style={styles.pending} testID="drawer-pending">
           <Text style={styles.note}>
@@ -134,18 +150,36 @@ export function DrawerPanel({ user, drawer }: { user: UserRecord | null; drawer:
 
       {session && session.open ? (
         <>
-          <Text style={styles.title} testID="drawer-status">{`🟢 Caisse ouverte${session.caisse ? ` · ${session.caisse}` : ''}`}</Text>
-          <Text style={styles.note}>{`Depuis le ${when(session.ouverteLe)}${session.ouvertePar ? ` par ${session.ouvertePar}` : ''}`}</Text>
+          <Text
+            style={styles.title}
+            testID="drawer-status"
+          >{`🟢 Caisse ouverte${session.caisse ? ` · ${session.caisse}` : ''}`}</Text>
+          <Text
+            style={styles.note}
+          >{`Depuis le ${when(session.ouverteLe)}${session.ouvertePar ? ` par ${session.ouvertePar}` : ''}`}</Text>
           <Row label="Fond de caisse" value={`${fmtN(session.fond)} XFA`} />
           <Row label="Espèces attendues" value={`${fmtN(session.attendu)} XFA`} testID="drawer-expected" />
           <View style={styles.actions}>
-            <BusyButton title="Point de caisse" onPress={() => void drawer.load().then(() => setMode('report'))} style={styles.secondary} textStyle={styles.secondaryText} testID="drawer-report" />
-            <BusyButton title="Clôturer la caisse" onPress={() => void drawer.load().then(() => setMode('close'))} testID="drawer-close" />
+            <BusyButton
+              title="Point de caisse"
+              onPress={() => void drawer.load().then(() => setMode('report'))}
+              style={styles.secondary}
+              textStyle={styles.secondaryText}
+              testID="drawer-report"
+            />
+            <BusyButton
+              title="Clôturer la caisse"
+              onPress={() => void drawer.load().then(() => setMode('close'))}
+              testID="drawer-close"
+            />
           </View>
         </>
       ) : (
         <>
-          <Text style={styles.title} testID="drawer-status">{`🔒 Caisse fermée${drawer.register ? ` · ${drawer.register.nom}` : ''}`}</Text>
+          <Text
+            style={styles.title}
+            testID="drawer-status"
+          >{`🔒 Caisse fermée${drawer.register ? ` · ${drawer.register.nom}` : ''}`}</Text>
           {drawer.registers.length > 1 ? (
             <>
               <Text style={styles.label}>Caisse de ce téléphone</Text>
@@ -192,7 +226,13 @@ export function DrawerPanel({ user, drawer }: { user: UserRecord | null; drawer:
           <Text style={[styles.diff, document.difference < 0 && styles.short]} testID="drawer-closed-difference">
             {document.differenceText}
           </Text>
-          <BusyButton title="📄 Imprimer la clôture" onPress={() => void print(document)} style={styles.secondary} textStyle={styles.secondaryText} testID="drawer-print" />
+          <BusyButton
+            title="📄 Imprimer la clôture"
+            onPress={() => void print(document)}
+            style={styles.secondary}
+            textStyle={styles.secondaryText}
+            testID="drawer-print"
+          />
         </View>
       ) : null}
     </View>
@@ -219,7 +259,14 @@ function OpenForm({ onCancel, onOpen }: { onCancel: () => void; onOpen: (fond: n
     <View style={styles.box} testID="drawer-open-form">
       <Text style={styles.title}>Ouvrir la caisse</Text>
       <Text style={styles.note}>Comptez les espèces du tiroir avant la première vente.</Text>
-      <Field label="Fond de caisse (XFA)" value={text} onChangeText={setText} placeholder="0" keyboardType="numeric" testID="drawer-float" />
+      <Field
+        label="Fond de caisse (XFA)"
+        value={text}
+        onChangeText={setText}
+        placeholder="0"
+        keyboardType="numeric"
+        testID="drawer-float"
+      />
       <View style={styles.actions}>
         <BusyButton title="Annuler" onPress={onCancel} style={styles.secondary} textStyle={styles.secondaryText} />
         <BusyButton
@@ -250,7 +297,9 @@ function Report({ session, onBack }: { session: DrawerSession; onBack: () => voi
   return (
     <View style={styles.box} testID="drawer-x-report">
       <Text style={styles.title}>Point de caisse</Text>
-      <Text style={styles.note}>{`${session.caisse} · ${session.nbVentes} vente${session.nbVentes > 1 ? 's' : ''} depuis l'ouverture`}</Text>
+      <Text
+        style={styles.note}
+      >{`${session.caisse} · ${session.nbVentes} vente${session.nbVentes > 1 ? 's' : ''} depuis l'ouverture`}</Text>
       {lines.cash.map((l) => (
         <Row key={l.label} label={l.label} value={l.value} />
       ))}
@@ -262,14 +311,28 @@ function Report({ session, onBack }: { session: DrawerSession; onBack: () => voi
       {lines.returns.map((l) => (
         <Row key={l.label} label={l.label} value={l.value} />
       ))}
-      <BusyButton title="Retour" onPress={onBack} style={styles.secondary} textStyle={styles.secondaryText} testID="drawer-report-back" />
+      <BusyButton
+        title="Retour"
+        onPress={onBack}
+        style={styles.secondary}
+        textStyle={styles.secondaryText}
+        testID="drawer-report-back"
+      />
     </View>
   );
 }
 
 type CloseInput = { counted: number; billets: Record<string, number> | null; reason: string };
 
-function CloseForm({ session, onCancel, onClose }: { session: DrawerSession; onCancel: () => void; onClose: (c: CloseInput) => Promise<void> }) {
+function CloseForm({
+  session,
+  onCancel,
+  onClose,
+}: {
+  session: DrawerSession;
+  onCancel: () => void;
+  onClose: (c: CloseInput) => Promise<void>;
+}) {
   const [countMode, setCountMode] = useState<'count' | 'total'>('count');
   const [typed, setTyped] = useState<Record<string, string>>({});
   const [total, setTotal] = useState('');
@@ -278,11 +341,28 @@ function CloseForm({ session, onCancel, onClose }: { session: DrawerSession; onC
   const f = closeFigures(session.attendu, countMode, typed, total);
   const ready = f.counted !== null && (!f.needsReason || reason.trim() !== '');
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.box} keyboardShouldPersistTaps="handled" testID="drawer-close-form">
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.box}
+      keyboardShouldPersistTaps="handled"
+      testID="drawer-close-form"
+    >
       <Text style={styles.title}>Clôturer la caisse</Text>
       <View style={styles.chips}>
-        <Chip label="Compter billets et pièces" selected={countMode === 'count'} onPress={() => setCountMode('count')} testID="drawer-count-mode" compact />
-        <Chip label="Saisir le total" selected={countMode === 'total'} onPress={() => setCountMode('total')} testID="drawer-total-mode" compact />
+        <Chip
+          label="Compter billets et pièces"
+          selected={countMode === 'count'}
+          onPress={() => setCountMode('count')}
+          testID="drawer-count-mode"
+          compact
+        />
+        <Chip
+          label="Saisir le total"
+          selected={countMode === 'total'}
+          onPress={() => setCountMode('total')}
+          testID="drawer-total-mode"
+          compact
+        />
       </View>
       {countMode === 'count' ? (
         <View style={styles.countGrid}>
@@ -300,7 +380,14 @@ function CloseForm({ session, onCancel, onClose }: { session: DrawerSession; onC
           ))}
         </View>
       ) : (
-        <Field label="Total compté (XFA)" value={total} onChangeText={setTotal} placeholder="0" keyboardType="numeric" testID="drawer-total" />
+        <Field
+          label="Total compté (XFA)"
+          value={total}
+          onChangeText={setTotal}
+          placeholder="0"
+          keyboardType="numeric"
+          testID="drawer-total"
+        />
       )}
       <View style={styles.summary}>
         <Row label="Attendu" value={`${fmtN(session.attendu)} XFA`} testID="drawer-attendu" />
@@ -314,7 +401,13 @@ function CloseForm({ session, onCancel, onClose }: { session: DrawerSession; onC
         ) : null}
       </View>
       {f.needsReason ? (
-        <Field label="Motif de l'écart *" value={reason} onChangeText={setReason} placeholder="Ex : erreur de rendu de monnaie" testID="drawer-reason" />
+        <Field
+          label="Motif de l'écart *"
+          value={reason}
+          onChangeText={setReason}
+          placeholder="Ex : erreur de rendu de monnaie"
+          testID="drawer-reason"
+        />
       ) : null}
       <View style={styles.actions}>
         <BusyButton title="Annuler" onPress={onCancel} style={styles.secondary} textStyle={styles.secondaryText} />
@@ -369,5 +462,11 @@ const styles = StyleSheet.create({
   summary: { gap: Spacing.xs, marginTop: Spacing.sm },
   diff: { fontSize: 16, fontWeight: '700', color: Colors.textPrimary },
   short: { color: Colors.dangerDark },
-  done: { marginTop: Spacing.md, gap: Spacing.sm, borderTopWidth: 1, borderTopColor: Colors.border, paddingTop: Spacing.md },
+  done: {
+    marginTop: Spacing.md,
+    gap: Spacing.sm,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+    paddingTop: Spacing.md,
+  },
 });

@@ -37,7 +37,12 @@ export type OperationFormProps = {
 
 const TONES = {
   danger: { border: Colors.danger, background: Colors.dangerLight, text: Colors.dangerDark, button: Colors.danger },
-  success: { border: Colors.success, background: Colors.successLight, text: Colors.successDark, button: Colors.success },
+  success: {
+    border: Colors.success,
+    background: Colors.successLight,
+    text: Colors.successDark,
+    button: Colors.success,
+  },
 } as const;
 
 /** A manual movement of money out of a register, or into it. */
@@ -50,7 +55,10 @@ export function OperationForm({ caisses, caisseDefaut, onClose, onSaved }: Opera
   const [mode, setMode] = useState<PaymentModeId>('cash');
   const [register, setRegister] = useState<Register | null>(() => defaultRegister(caisses, caisseDefaut));
   // The caller's own register when it is not opened yet: offered as a choice of its own.
-  const unopened = caisseDefaut && (caisseDefaut.id === null || caisseDefaut.id === undefined) ? caisseDefaut.nom || 'Caisse siège' : null;
+  const unopened =
+    caisseDefaut && (caisseDefaut.id === null || caisseDefaut.id === undefined)
+      ? caisseDefaut.nom || 'Caisse siège'
+      : null;
   const [saving, setSaving] = useState(false);
   const sending = useRef(false);
 
@@ -154,7 +162,9 @@ export function OperationForm({ caisses, caisseDefaut, onClose, onSaved }: Opera
           <>
             <Text style={styles.label}>Caisse</Text>
             <View style={styles.chips}>
-              {unopened ? <Chip label={unopened} selected={register === null} onPress={() => setRegister(null)} /> : null}
+              {unopened ? (
+                <Chip label={unopened} selected={register === null} onPress={() => setRegister(null)} />
+              ) : null}
               {caisses.map((r, i) => (
                 <Chip
                   key={`${String(r.id)}-${i}`}
@@ -184,9 +194,17 @@ export function OperationForm({ caisses, caisseDefaut, onClose, onSaved }: Opera
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
-  label: { color: Colors.textSecondary, fontSize: 13, fontWeight: '600', marginTop: Spacing.lg, marginBottom: Spacing.sm },
+  label: {
+    color: Colors.textSecondary,
+    fontSize: 13,
+    fontWeight: '600',
+    marginTop: Spacing.lg,
+    marginBottom: Spacing.sm,
+  },
   row: { flexDirection: 'row', gap: Spacing.sm },
-  typeButton: { minHeight: 48, justifyContent: 'center', 
+  typeButton: {
+    minHeight: 48,
+    justifyContent: 'center',
     flex: 1,
     alignItems: 'center',
     paddingVertical: Spacing.md,

@@ -85,7 +85,13 @@ export function RegistersAdmin({ registers, onChanged }: { registers: Register[]
   return (
     <View style={styles.box} testID="registers-admin">
       <View style={styles.row}>
-        <Chip label="+ Caisse" selected={mode?.kind === 'add'} onPress={() => open(mode?.kind === 'add' ? null : { kind: 'add' })} compact testID="register-add" />
+        <Chip
+          label="+ Caisse"
+          selected={mode?.kind === 'add'}
+          onPress={() => open(mode?.kind === 'add' ? null : { kind: 'add' })}
+          compact
+          testID="register-add"
+        />
         {registers.map((r) => (
           <Chip
             key={String(r.id)}
@@ -119,7 +125,14 @@ export function RegistersAdmin({ registers, onChanged }: { registers: Register[]
             <Pressable onPress={() => setMode(null)} style={styles.cancel} accessibilityRole="button">
               <Text style={styles.cancelText}>Annuler</Text>
             </Pressable>
-            <BusyButton title="Enregistrer" busyTitle="Enregistrement…" busy={saving} onPress={() => void save()} style={styles.save} testID="register-save" />
+            <BusyButton
+              title="Enregistrer"
+              busyTitle="Enregistrement…"
+              busy={saving}
+              onPress={() => void save()}
+              style={styles.save}
+              testID="register-save"
+            />
           </View>
         </View>
       ) : null}
@@ -130,9 +143,23 @@ export function RegistersAdmin({ registers, onChanged }: { registers: Register[]
 const styles = StyleSheet.create({
   box: { marginTop: Spacing.sm },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginBottom: Spacing.sm },
-  form: { backgroundColor: Colors.surface, borderRadius: Radius.md, borderWidth: 1, borderColor: Colors.border, padding: Spacing.md },
+  form: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+  },
   buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm },
-  cancel: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: Radius.md, borderWidth: 1, borderColor: Colors.border },
+  cancel: {
+    flex: 1,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
   cancelText: { color: Colors.textSecondary, fontWeight: '600' },
   save: { flex: 1 },
 });

@@ -16,10 +16,23 @@ beforeEach(async () => {
 describe('cash refunds made offline, in the drawer', () => {
   it('shows a refused one "à régulariser" with its amount, a waiting one as such, and no refund by another method', async () => {
     installFakeFetch(() => networkDown());
-    await ReturnsQueue.add({ sale_id: 1, items: [], reason: 'Autre', refund_method: 'cash' }, { key: 'k1', saleRef: 'FAC-2026-000001', cash: 5963 });
-    await ReturnsQueue.add({ sale_id: 2, items: [], reason: 'Autre', refund_method: 'cash' }, { key: 'k2', saleRef: 'FAC-2026-000002', cash: 1000 });
-    await ReturnsQueue.add({ sale_id: 3, items: [], reason: 'Autre', refund_method: 'momo' }, { key: 'k3', saleRef: 'FAC-2026-000003' });
-    installFakeFetch((r) => (JSON.parse(r.body ?? '{}').sale_id === 1 ? { status: 409, body: { message: 'Déjà remboursé : « Ciment »' } } : networkDown()));
+    await ReturnsQueue.add(
+      { sale_id: 1, items: [], reason: 'Autre', refund_method: 'cash' },
+      { key: 'k1', saleRef: 'FAC-2026-000001', cash: 5963 },
+    );
+    await ReturnsQueue.add(
+      { sale_id: 2, items: [], reason: 'Autre', refund_method: 'cash' },
+      { key: 'k2', saleRef: 'FAC-2026-000002', cash: 1000 },
+    );
+    await ReturnsQueue.add(
+      { sale_id: 3, items: [], reason: 'Autre', refund_method: 'momo' },
+      { key: 'k3', saleRef: 'FAC-2026-000003' },
+    );
+    installFakeFetch((r) =>
+      JSON.parse(r.body ?? '{}').sale_id === 1
+        ? { status: 409, body: { message: 'Déjà remboursé : « Ciment »' } }
+        : networkDown(),
+    );
     await syncPendingReturns();
     await render(<UnsettledRefunds />);
     const band = await screen.findByTestId('refunds-to-settle');
@@ -30,11 +43,18 @@ describe('cash refunds made offline, in the drawer', () => {
 
   it('records a refused refund as cash out of the drawer when settled, and forgets it', async () => {
     installFakeFetch(() => networkDown());
-    await ReturnsQueue.add({ sale_id: 1, items: [], reason: 'Autre', refund_method: 'cash' }, { key: 'k1', saleRef: 'FAC-2026-000001', cash: 5963 });
+    await ReturnsQueue.add(
+      { sale_id: 1, items: [], reason: 'Autre', refund_method: 'cash' },
+      { key: 'k1', saleRef: 'FAC-2026-000001', cash: 5963 },
+    );
     installFakeFetch(() => ({ status: 409, body: { message: 'Déjà remboursé' } }));
     await syncPendingReturns();
     const { requests } = installFakeFetch(() => ({ status: 201, body: { operation: {} } }));
-    const spy = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons?: AlertButton[]) => buttons?.find((b) => b.text === 'Régulariser')?.onPress?.());
+    const spy = jest
+      .spyOn(Alert, 'alert')
+      .mockImplementation((_t, _m, buttons?: AlertButton[]) =>
+        buttons?.find((b) => b.text === 'Régulariser')?.onPress?.(),
+      );
     const settled = jest.fn();
     await render(<UnsettledRefunds onSettled={settled} />);
     await fireEvent.press(await screen.findByText('Régulariser'));
@@ -42,7 +62,10 @@ describe('cash refunds made offline, in the drawer', () => {
     spy.mockRestore();
     const posted = requests.filter((r) => r.method === 'POST');
     expect(posted.map((r) => [r.path, JSON.parse(r.body!)])).toEqual([
-      ['/caisse', expect.objectContaining({ type: 'sortie', montant: 5963, mode_paiement: 'cash', categorie: 'Retours' })],
+      [
+        '/caisse',
+        expect.objectContaining({ type: 'sortie', montant: 5963, mode_paiement: 'cash', categorie: 'Retours' }),
+      ],
     ]);
     expect(await ReturnsQueue.all()).toEqual([]);
     expect(screen.queryByTestId('refunds-to-settle')).toBeNull();

@@ -27,26 +27,34 @@ export function UnsettledRefunds({ onSettled }: { onSettled?: () => void }) {
   }, [read]);
 
   const settle = (k: QueuedReturn) => {
-    alert('Régulariser ce remboursement ?', `${fmtN(k.cash)} XFA rendus en espèces pour ${k.sale_ref} sortiront de la caisse.`, [
-      { text: 'Annuler', style: 'cancel' },
-      {
-        text: 'Régulariser',
-        onPress: () => {
-          setBusy(k.key);
-          void api('POST', '/caisse', {
-            type: 'sortie', montant: k.cash, mode_paiement: 'cash', categorie: 'Retours', libelle: `Remboursement ${k.number} · ${k.sale_ref}`,
-          })
-            .then(async () => {
-              await ReturnsQueue.remove(k.key);
-              toast.show('Remboursement régularisé', `${k.number} · ${MINUS}${fmtN(k.cash)} XFA`);
-              await read();
-              onSettled?.();
+    alert(
+      'Régulariser ce remboursement ?',
+      `${fmtN(k.cash)} XFA rendus en espèces pour ${k.sale_ref} sortiront de la caisse.`,
+      [
+        { text: 'Annuler', style: 'cancel' },
+        {
+          text: 'Régulariser',
+          onPress: () => {
+            setBusy(k.key);
+            void api('POST', '/caisse', {
+              type: 'sortie',
+              montant: k.cash,
+              mode_paiement: 'cash',
+              categorie: 'Retours',
+              libelle: `Remboursement ${k.number} · ${k.sale_ref}`,
             })
-            .catch((e: unknown) => alert('Erreur', errorMessage(e)))
-            .finally(() => setBusy(null));
+              .then(async () => {
+                await ReturnsQueue.remove(k.key);
+                toast.show('Remboursement régularisé', `${k.number} · ${MINUS}${fmtN(k.cash)} XFA`);
+                await read();
+                onSettled?.();
+              })
+              .catch((e: unknown) => alert('Erreur', errorMessage(e)))
+              .finally(() => setBusy(null));
+          },
         },
-      },
-    ]);
+      ],
+    );
   };
 
   if (kept.length === 0) return null;
@@ -59,7 +67,13 @@ export function UnsettledRefunds({ onSettled }: { onSettled?: () => void }) {
             {`${k.number} (${k.sale_ref}) ${MINUS}${fmtN(k.cash)} XFA : ${k.refusal ? `à régulariser — ${k.refusal.message}` : 'en attente d’envoi'}`}
           </Text>
           {k.refusal ? (
-            <Pressable onPress={() => settle(k)} disabled={busy !== null} accessibilityRole="button" style={styles.button} testID={`settle-${k.number}`}>
+            <Pressable
+              onPress={() => settle(k)}
+              disabled={busy !== null}
+              accessibilityRole="button"
+              style={styles.button}
+              testID={`settle-${k.number}`}
+            >
               <Text style={styles.buttonText}>{busy === k.key ? 'Enregistrement…' : 'Régulariser'}</Text>
             </Pressable>
           ) : null}
@@ -70,10 +84,24 @@ export function UnsettledRefunds({ onSettled }: { onSettled?: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: Colors.warningLight, borderRadius: Radius.md, padding: Spacing.md, gap: 2, marginBottom: Spacing.md },
+  band: {
+    backgroundColor: Colors.warningLight,
+    borderRadius: Radius.md,
+    padding: Spacing.md,
+    gap: 2,
+    marginBottom: Spacing.md,
+  },
   title: { fontSize: 13, fontWeight: '700', color: Colors.warningDark },
   row: { gap: Spacing.xs, paddingVertical: 2 },
   line: { fontSize: 12, color: Colors.warningDark },
-  button: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: Spacing.md, borderRadius: Radius.md, borderWidth: 1, borderColor: Colors.warningDark },
+  button: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    borderColor: Colors.warningDark,
+  },
   buttonText: { fontSize: 13, fontWeight: '700', color: Colors.warningDark },
 });

@@ -1,7 +1,15 @@
 import {
   cardBalance,
   defaultRegister,
-  otherMethodsLine, buildOperationBody, isNegative, movementAmount, readAmount, readCashAnswer, saveButtonText, totalsSubtitle } from './cash';
+  otherMethodsLine,
+  buildOperationBody,
+  isNegative,
+  movementAmount,
+  readAmount,
+  readCashAnswer,
+  saveButtonText,
+  totalsSubtitle,
+} from './cash';
 
 describe('reading the amount field', () => {
   it.each([
@@ -47,17 +55,27 @@ describe('the register answer', () => {
   it('heads with the cash the drawers must hold, and shows each register its cash and its other methods', () => {
     const answer = readCashAnswer({
       caisses: [
-        { id: 1, nom: 'A', solde: 192610, especes: 49960, par_mode: [
-          { mode: 'cash', label: 'Espèces', solde: 49960 }, { mode: 'momo', label: 'Mobile Money', solde: 100000 },
-          { mode: 'om', label: 'Orange Money', solde: 30000 }, { mode: 'eu', label: 'Banque', solde: 12650 },
-        ] },
+        {
+          id: 1,
+          nom: 'A',
+          solde: 192610,
+          especes: 49960,
+          par_mode: [
+            { mode: 'cash', label: 'Espèces', solde: 49960 },
+            { mode: 'momo', label: 'Mobile Money', solde: 100000 },
+            { mode: 'om', label: 'Orange Money', solde: 30000 },
+            { mode: 'eu', label: 'Banque', solde: 12650 },
+          ],
+        },
         { id: 2, nom: 'Ancienne', solde: 5000 },
       ],
       totaux: { solde: 197610, entrees: 1, sorties: 1, especes: 49960, par_mode: [] },
     });
     expect(totalsSubtitle(answer.totaux)).toBe('Espèces en caisse 49\u202f960 XFA');
     expect(cardBalance(answer.caisses[0])).toBe(49960);
-    expect(otherMethodsLine(answer.caisses[0])).toBe('Mobile Money 100\u202f000 · Orange Money 30\u202f000 · Banque 12\u202f650');
+    expect(otherMethodsLine(answer.caisses[0])).toBe(
+      'Mobile Money 100\u202f000 · Orange Money 30\u202f000 · Banque 12\u202f650',
+    );
     // a register the back office does not split keeps showing its whole balance
     expect(cardBalance(answer.caisses[1])).toBe(5000);
     expect(otherMethodsLine(answer.caisses[1])).toBe('');
@@ -65,11 +83,7 @@ describe('the register answer', () => {
 
   it('draws a movement of unknown type as money out, with U+2212', () => {
     const [income, other, missing] = readCashAnswer({
-      mouvements: [
-        { type: 'entree', montant: 1000 },
-        { type: 'transfert', montant: '2500' },
-        { montant: null },
-      ],
+      mouvements: [{ type: 'entree', montant: 1000 }, { type: 'transfert', montant: '2500' }, { montant: null }],
     }).mouvements;
     expect([income, other, missing].map(movementAmount)).toEqual(['+1\u202f000', '\u22122\u202f500', '\u22120']);
   });
@@ -99,9 +113,19 @@ describe('the register a new operation is offered on', () => {
   const shopTwo = { id: 2, nom: 'Caisse 2', boutique: 'Boutique Akwa' };
   const siege = { id: 3, nom: 'Caisse siège' };
   it.each([
-    ['the business account: its own register, not a shop’s main one', [shopMain, shopTwo, siege], { id: 3, nom: 'Caisse siège' }, 3],
+    [
+      'the business account: its own register, not a shop’s main one',
+      [shopMain, shopTwo, siege],
+      { id: 3, nom: 'Caisse siège' },
+      3,
+    ],
     ['a shop: its main register', [shopMain, shopTwo], { id: 1, nom: 'Caisse principale' }, 1],
-    ['the business account before its own register is opened: none (the back office opens it)', [shopMain], { id: null, nom: 'Caisse siège' }, null],
+    [
+      'the business account before its own register is opened: none (the back office opens it)',
+      [shopMain],
+      { id: null, nom: 'Caisse siège' },
+      null,
+    ],
     ['an answer without the default: the first register of no shop', [shopMain, siege], undefined, 3],
     ['an answer without the default and only shops’ registers: the first', [shopMain, shopTwo], undefined, 1],
   ])('%s', (_, caisses, caisse_defaut, id) => {
@@ -112,7 +136,13 @@ describe('the register a new operation is offered on', () => {
 
 describe('the operation body', () => {
   const register = readCashAnswer({ caisses: [{ id: 7, nom: 'Caisse A' }] }).caisses[0];
-  const base = { type: 'sortie', montant: 0.5, libelle: '  Taxi  ', categorie: 'Transport', modePaiement: 'om' } as const;
+  const base = {
+    type: 'sortie',
+    montant: 0.5,
+    libelle: '  Taxi  ',
+    categorie: 'Transport',
+    modePaiement: 'om',
+  } as const;
 
   it('keeps the key order, trims the label and names the register', () => {
     const body = buildOperationBody({ ...base, register });

@@ -81,13 +81,24 @@ export type Movement = {
   montant: unknown;
 };
 
-export type Totals = { solde: unknown; entrees: unknown; sorties: unknown; especes: number | null; parMode: MethodBalance[] };
+export type Totals = {
+  solde: unknown;
+  entrees: unknown;
+  sorties: unknown;
+  especes: number | null;
+  parMode: MethodBalance[];
+};
 
 /** The register answer, read defensively: missing or odd keys give empty lists. */
 /** Where an operation goes unless a register is chosen: `id` null when that register is not opened yet. */
 export type DefaultRegister = { id: unknown; nom: string };
 
-export type CashAnswer = { caisses: Register[]; totaux: Totals | null; mouvements: Movement[]; caisseDefaut?: DefaultRegister | null };
+export type CashAnswer = {
+  caisses: Register[];
+  totaux: Totals | null;
+  mouvements: Movement[];
+  caisseDefaut?: DefaultRegister | null;
+};
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const records = (v: unknown): JsonRecordLike[] =>
@@ -111,7 +122,15 @@ export function readCashAnswer(answer: unknown): CashAnswer {
       especes: cashOf(r.especes),
       parMode: methodsOf(r.par_mode),
     })),
-    totaux: t ? { solde: t.solde, entrees: t.entrees, sorties: t.sorties, especes: cashOf(t.especes), parMode: methodsOf(t.par_mode) } : null,
+    totaux: t
+      ? {
+          solde: t.solde,
+          entrees: t.entrees,
+          sorties: t.sorties,
+          especes: cashOf(t.especes),
+          parMode: methodsOf(t.par_mode),
+        }
+      : null,
     mouvements: records(a.mouvements).map((r) => ({
       id: r.id,
       incoming: r.type === 'entree',
@@ -136,7 +155,8 @@ export function readCashAnswer(answer: unknown): CashAnswer {
  * back office's word, the first register of no shop, else the first one.
  */
 export function defaultRegister(caisses: readonly Register[], given?: DefaultRegister | null): Register | null {
-  if (given) return given.id === null || given.id === undefined ? null : (caisses.find((r) => r.id === given.id) ?? null);
+  if (given)
+    return given.id === null || given.id === undefined ? null : (caisses.find((r) => r.id === given.id) ?? null);
   return caisses.find((r) => r.boutique === '') ?? caisses[0] ?? null;
 }
 

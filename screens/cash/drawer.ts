@@ -6,10 +6,25 @@ import { fmtN, MINUS, readAmount, readNumber, roundHalfUp, toNumber } from '../.
 import { cashDifference, countTotal, DENOMINATIONS, denominationKey } from '../../lib/drawer';
 import type { JsonRecord } from '../../lib/records';
 
-export type MethodFigures = { mode: string; label: string; ventes: number; remboursements: number; entrees: number; sorties: number; nbVentes: number };
+export type MethodFigures = {
+  mode: string;
+  label: string;
+  ventes: number;
+  remboursements: number;
+  entrees: number;
+  sorties: number;
+  nbVentes: number;
+};
 
 /** A session of the till, read defensively. */
-export type SessionReturn = { reference: string; annulation: boolean; vente: string; motif: string; montant: number; mode: string };
+export type SessionReturn = {
+  reference: string;
+  annulation: boolean;
+  vente: string;
+  motif: string;
+  montant: number;
+  mode: string;
+};
 
 export type DrawerSession = {
   id: number | null;
@@ -48,8 +63,13 @@ export function readSession(v: unknown): DrawerSession | null {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const r = v as JsonRecord;
   if (!text(r.cle) && num(r.id) === null) return null;
-  const methods = Array.isArray(r.par_mode) ? r.par_mode.filter((m): m is JsonRecord => !!m && typeof m === 'object') : [];
-  const billets = r.billets && typeof r.billets === 'object' && !Array.isArray(r.billets) ? (r.billets as Record<string, number>) : null;
+  const methods = Array.isArray(r.par_mode)
+    ? r.par_mode.filter((m): m is JsonRecord => !!m && typeof m === 'object')
+    : [];
+  const billets =
+    r.billets && typeof r.billets === 'object' && !Array.isArray(r.billets)
+      ? (r.billets as Record<string, number>)
+      : null;
   return {
     id: num(r.id),
     cle: text(r.cle),
@@ -154,7 +174,12 @@ export type CloseFigures = { counted: number | null; difference: number | null; 
  * What the close shows as it is typed: the counted total (by notes and coins, or the total typed),
  * the difference against the expected cash, and whether a reason is needed (any difference but 0).
  */
-export function closeFigures(expected: number, mode: 'count' | 'total', typed: Readonly<Record<string, string>>, total: string): CloseFigures {
+export function closeFigures(
+  expected: number,
+  mode: 'count' | 'total',
+  typed: Readonly<Record<string, string>>,
+  total: string,
+): CloseFigures {
   let counted: number | null;
   if (mode === 'total') {
     // An amount as typed anywhere in the app: "18 500" and "18.500" are 18 500.

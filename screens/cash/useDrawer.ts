@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isoWithOffset } from '../../lib/format';
+import { isoWithOffset, toNumber } from '../../lib/format';
 import type { JsonRecord, UserRecord } from '../../lib/records';
 import { errorMessage } from '../../services/api';
 import { DrawerAPI, DrawerCopy, TillRegister } from '../../services/drawer';
 import { DrawerQueue, sendDrawerStep, syncDrawerSteps, type DrawerStep } from '../../services/drawerQueue';
 import { isNetworkError, makeLocalId, SalesQueue } from '../../services/offline';
 import { ReturnsQueue } from '../../services/returnsQueue';
-import { toNumber } from '../../lib/format';
 import { type DrawerSession, readSession } from './drawer';
 
 /** Period of the sending of the openings and closings kept offline, while the drawer is shown. */
@@ -35,16 +34,19 @@ export type Drawer = {
   chooseRegister(r: RegisterChoice): Promise<void>;
   /** Opens the register with its counted float; true when opened (online or kept offline). */
   open(fond: number): Promise<{ ok: true; queued: boolean } | { ok: false; message: string }>;
-  close(c: { counted: number; billets: Record<string, number> | null; reason: string }): Promise<
-    { ok: true; queued: boolean; session: DrawerSession } | { ok: false; message: string }
-  >;
+  close(c: {
+    counted: number;
+    billets: Record<string, number> | null;
+    reason: string;
+  }): Promise<{ ok: true; queued: boolean; session: DrawerSession } | { ok: false; message: string }>;
   drop(key: string): Promise<void>;
 };
 
 /** The cash part of a sale payload: its cash payment, or its total when paid in cash alone. */
 export function cashPartOf(payload: JsonRecord): number {
   if (Array.isArray(payload.payments)) {
-    const cash = payload.payments.find((p) => !!p && typeof p === 'object' && (p as JsonRecord).method === 'cash') as JsonRecord | undefined;
+    const cash = payload.payments.find((p) => !!p && typeof p === 'object' && (p as JsonRecord).method === 'cash') as
+      JsonRecord | undefined;
     return cash ? toNumber(cash.amount) : 0;
   }
   return payload.payment_method === 'cash' ? toNumber(payload.total) : 0;
@@ -60,7 +62,9 @@ async function withQueuedCash(copy: JsonRecord | null): Promise<JsonRecord | nul
   try {
     const since = copy.copied_at;
     const queued = (await SalesQueue.getAll()).filter((e) => typeof e.queued_at === 'string' && e.queued_at >= since);
-    const refunded = (await ReturnsQueue.all()).filter((k) => k.queued_at >= since).reduce((sum, k) => sum + (k.cash ?? 0), 0);
+    const refunded = (await ReturnsQueue.all())
+      .filter((k) => k.queued_at >= since)
+      .reduce((sum, k) => sum + (k.cash ?? 0), 0);
     const extra = queued.reduce((sum, e) => sum + cashPartOf(e.payload), 0) - refunded;
     return extra ? { ...copy, attendu: toNumber(copy.attendu) + extra } : copy;
   } catch {
@@ -72,7 +76,11 @@ const readRegisters = (v: unknown): RegisterChoice[] =>
   Array.isArray(v)
     ? v
         .filter((r): r is JsonRecord => !!r && typeof r === 'object' && typeof (r as JsonRecord).id === 'number')
-        .map((r) => ({ id: r.id as number, nom: typeof r.nom === 'string' ? r.nom : '', boutique: typeof r.boutique === 'string' ? r.boutique : '' }))
+        .map((r) => ({
+          id: r.id as number,
+          nom: typeof r.nom === 'string' ? r.nom : '',
+          boutique: typeof r.boutique === 'string' ? r.boutique : '',
+        }))
     : [];
 
 /**
@@ -120,7 +128,9 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
       setOffline(false);
       setRequiredState(answer.session_obligatoire === true);
       setRegisters(list);
-      setRegister(list.find((r) => r.id === id) ?? (id !== null ? { id, nom: String(answer.caisse ?? ''), boutique: '' } : null));
+      setRegister(
+        list.find((r) => r.id === id) ?? (id !== null ? { id, nom: String(answer.caisse ?? ''), boutique: '' } : null),
+      );
       // a step still waiting says more than the back office, which has not seen it yet
       const waiting = steps.some((s) => !s.refusal);
       if (!waiting) await keepSession((answer.session as JsonRecord | null) ?? null);
@@ -190,8 +200,16 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
           return { ok: false, message: `Impossible d'enregistrer l'ouverture : ${errorMessage(stored)}` };
         }
         await keepSession({
-          cle: key, statut: 'ouverte', id_caisse: register?.id ?? null, caisse: register?.nom ?? '', fond, attendu: fond,
-          ouverte_le: at.toISOString(), ouverte_par: typeof user?.name === 'string' ? user.name : '', par_mode: [], queued: true,
+          cle: key,
+          statut: 'ouverte',
+          id_caisse: register?.id ?? null,
+          caisse: register?.nom ?? '',
+          fond,
+          attendu: fond,
+          ouverte_le: at.toISOString(),
+          ouverte_par: typeof user?.name === 'string' ? user.name : '',
+          par_mode: [],
+          queued: true,
         });
         await refreshPending();
         return { ok: true, queued: true };
@@ -220,7 +238,9 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
         const done = readSession(answer.session);
         await keepSession(null);
         if (done && alive.current) setClosed(done);
-        return done ? { ok: true, queued: false, session: done } : { ok: false, message: 'Réponse inattendue du serveur.' };
+        return done
+          ? { ok: true, queued: false, session: done }
+          : { ok: false, message: 'Réponse inattendue du serveur.' };
       } catch (e) {
         if (!isNetworkError(e)) return { ok: false, message: errorMessage(e) };
         try {
@@ -229,8 +249,15 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
           return { ok: false, message: `Impossible d'enregistrer la clôture : ${errorMessage(stored)}` };
         }
         const local = readSession({
-          ...current, statut: 'cloturee', cloturee_le: at.toISOString(), cloturee_par: typeof user?.name === 'string' ? user.name : '',
-          compte: counted, billets, ecart: counted - s.attendu, motif: reason.trim(), queued: true,
+          ...current,
+          statut: 'cloturee',
+          cloturee_le: at.toISOString(),
+          cloturee_par: typeof user?.name === 'string' ? user.name : '',
+          compte: counted,
+          billets,
+          ecart: counted - s.attendu,
+          motif: reason.trim(),
+          queued: true,
         }) as DrawerSession;
         await keepSession(null);
         if (alive.current) setClosed(local);
@@ -259,5 +286,21 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
     }
   }, []);
 
-  return { loading, error, offline, session, register, registers, pending, closed, required, setRequired, load, chooseRegister, open, close, drop };
+  return {
+    loading,
+    error,
+    offline,
+    session,
+    register,
+    registers,
+    pending,
+    closed,
+    required,
+    setRequired,
+    load,
+    chooseRegister,
+    open,
+    close,
+    drop,
+  };
 }

@@ -25,7 +25,11 @@ export function QuickActionsSection(props: DashboardScreenProps & { user: UserRe
   );
 }
 
-export function RecentSalesSection(props: { summary: Summary | null; error: string | null; onOpen?: (sale: { id?: string; reference?: string }) => void }) {
+export function RecentSalesSection(props: {
+  summary: Summary | null;
+  error: string | null;
+  onOpen?: (sale: { id?: string; reference?: string }) => void;
+}) {
   return (
     <View style={styles.section}>
       <SectionTitle title="Activité récente" />
@@ -86,7 +90,11 @@ function QuickActions({ user, ...props }: DashboardScreenProps & { user: UserRec
   );
 }
 
-function RecentSales({ summary, error, onOpen }: {
+function RecentSales({
+  summary,
+  error,
+  onOpen,
+}: {
   summary: Summary | null;
   error: string | null;
   onOpen?: (sale: { id?: string; reference?: string }) => void;

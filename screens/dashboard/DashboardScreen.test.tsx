@@ -40,7 +40,6 @@ const summary = {
   ],
 };
 
-
 function deferred<T>() {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => {
@@ -60,7 +59,10 @@ const props = (): DashboardScreenProps => ({
   navigation: { navigate: jest.fn() },
 });
 
-const tileLabels = () => within(screen.getByTestId('quick-actions')).getAllByRole('button').map((b) => within(b).getByTestId('tile-label').props.children);
+const tileLabels = () =>
+  within(screen.getByTestId('quick-actions'))
+    .getAllByRole('button')
+    .map((b) => within(b).getByTestId('tile-label').props.children);
 
 const refresh = async () => {
   await act(async () => {
@@ -82,7 +84,16 @@ describe('signed out', () => {
     expect(screen.getByTestId('greeting')).toHaveTextContent(/^(Bonjour|Bon après-midi|Bonsoir), visiteur/);
     expect(screen.queryByTestId('role-pill')).toBeNull();
     expect(screen.queryByTestId('bell-badge')).toBeNull();
-    expect(tileLabels()).toEqual(['Connexion', 'Assistant IA', 'Rôles', 'Rapports', 'PDV', 'Mes boutiques', 'Devis', 'Produits']);
+    expect(tileLabels()).toEqual([
+      'Connexion',
+      'Assistant IA',
+      'Rôles',
+      'Rapports',
+      'PDV',
+      'Mes boutiques',
+      'Devis',
+      'Produits',
+    ]);
     expect(screen.queryByText('Activité récente')).toBeNull();
     expect(dashboard).not.toHaveBeenCalled();
 
@@ -316,7 +327,12 @@ describe('greeting by the clock', () => {
 });
 
 describe('an employee account', () => {
-  const cashier: UserRecord = { name: 'Nadia Kamga', role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv'] };
+  const cashier: UserRecord = {
+    name: 'Nadia Kamga',
+    role: 'Caissier',
+    account_type: 'employee',
+    modules: ['dashboard', 'pdv'],
+  };
 
   it('shows a cashier the figures and only the tiles its modules open', async () => {
     mockUser = cashier;
@@ -361,7 +377,15 @@ describe('the owner’s notifications in the bell', () => {
   const list = NotificationsAPI.list as jest.Mock;
   const answer = {
     data: [
-      { id: 2, kind: 'stock_negative', kind_label: 'Stock négatif', message: 'Stock négatif : Ciment (-3)', ref_type: 'product', ref_id: 7, created_at: '2026-03-10T09:01:00.000Z' },
+      {
+        id: 2,
+        kind: 'stock_negative',
+        kind_label: 'Stock négatif',
+        message: 'Stock négatif : Ciment (-3)',
+        ref_type: 'product',
+        ref_id: 7,
+        created_at: '2026-03-10T09:01:00.000Z',
+      },
     ],
   };
   beforeEach(() => {

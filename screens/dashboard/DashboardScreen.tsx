@@ -66,14 +66,15 @@ export type DashboardScreenProps = {
   navigation: { navigate: (screen: string) => void };
 };
 
-
 const failureMessage = (e: unknown): string =>
   e instanceof Error && e.message ? e.message : 'Une erreur est survenue. Réessayez.';
 
 /** The home tab: greeting, key figures, week chart, quick actions and recent sales; works signed out and offline. */
 export function DashboardScreen(props: DashboardScreenProps) {
   const { user } = useApp();
-  const [summary, setSummary] = useState<Summary | null>(() => (mayUse(user, 'figures') ? takeKeptFigures(user) : null));
+  const [summary, setSummary] = useState<Summary | null>(() =>
+    mayUse(user, 'figures') ? takeKeptFigures(user) : null,
+  );
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
@@ -244,10 +245,14 @@ export function DashboardScreen(props: DashboardScreenProps) {
         {user && figuresAllowed ? (
           <>
             {error ? <ErrorBar message={error} onRetry={() => void load()} /> : null}
-            {!summary && !error ? <ActivityIndicator style={styles.busy} color={Colors.primary} testID="dashboard-busy" /> : null}
+            {!summary && !error ? (
+              <ActivityIndicator style={styles.busy} color={Colors.primary} testID="dashboard-busy" />
+            ) : null}
             {offlineAt !== null ? (
               <View style={styles.offline} testID="offline-bar">
-                <Text style={styles.offlineText}>{offlineText(fmtDate(new Date(offlineAt)), fmtTime(new Date(offlineAt)))}</Text>
+                <Text style={styles.offlineText}>
+                  {offlineText(fmtDate(new Date(offlineAt)), fmtTime(new Date(offlineAt)))}
+                </Text>
               </View>
             ) : null}
             {summary ? <Figures summary={summary} side={stockSide(user)} /> : null}
@@ -258,10 +263,22 @@ export function DashboardScreen(props: DashboardScreenProps) {
         {More ? <More.QuickActionsSection user={user} {...props} /> : null}
 
         {More && user && figuresAllowed ? (
-          <More.RecentSalesSection summary={summary} error={error} onOpen={mayUse(user, 'ventes') ? props.onShowSales : undefined} />
+          <More.RecentSalesSection
+            summary={summary}
+            error={error}
+            onOpen={mayUse(user, 'ventes') ? props.onShowSales : undefined}
+          />
         ) : null}
       </ScrollView>
-      {NotificationsPanel ? <NotificationsPanel visible={panelOpen} onClose={() => setPanelOpen(false)} data={summary} events={events} onOpen={openRecord} /> : null}
+      {NotificationsPanel ? (
+        <NotificationsPanel
+          visible={panelOpen}
+          onClose={() => setPanelOpen(false)}
+          data={summary}
+          events={events}
+          onOpen={openRecord}
+        />
+      ) : null}
     </View>
   );
 }
@@ -351,7 +368,10 @@ function Figures({ summary, side }: { summary: Summary; side: 'HT' | 'TTC' }) {
         </View>
       ))}
       {summary.returnsToday > 0 ? (
-        <Text style={styles.returns} testID="dashboard-returns">{`Retours : ${MINUS}${fmtN(summary.returnsToday)} XFA`}</Text>
+        <Text
+          style={styles.returns}
+          testID="dashboard-returns"
+        >{`Retours : ${MINUS}${fmtN(summary.returnsToday)} XFA`}</Text>
       ) : null}
       <WeekChart summary={summary} />
     </View>
@@ -506,9 +526,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   signInIcon: { fontSize: 32 },
-  signInTitle: { fontSize: 16, fontWeight: '700', color: Colors.textPrimary, marginTop: Spacing.sm, textAlign: 'center' },
+  signInTitle: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: Colors.textPrimary,
+    marginTop: Spacing.sm,
+    textAlign: 'center',
+  },
   signInText: { fontSize: 13, lineHeight: 20, color: Colors.textSecondary, marginTop: Spacing.xs, textAlign: 'center' },
-  signInButton: { minHeight: 48, justifyContent: 'center', 
+  signInButton: {
+    minHeight: 48,
+    justifyContent: 'center',
     marginTop: Spacing.lg,
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,

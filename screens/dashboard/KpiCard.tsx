@@ -28,7 +28,9 @@ export function KpiCard({ icon, label, value, unit, badge, badgeType = 'up', hel
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.top}>
-        <View style={[styles.iconBox, { backgroundColor: badgeType === 'down' ? Colors.dangerLight : Colors.primaryLight }]}>
+        <View
+          style={[styles.iconBox, { backgroundColor: badgeType === 'down' ? Colors.dangerLight : Colors.primaryLight }]}
+        >
           <Text style={styles.icon} aria-hidden>
             {icon}
           </Text>
@@ -44,7 +46,10 @@ export function KpiCard({ icon, label, value, unit, badge, badgeType = 'up', hel
         {unit}
       </Text>
       {badge ? (
-        <View style={[styles.badge, { backgroundColor: colors.backgroundColor }]} testID={testID ? `${testID}-badge` : undefined}>
+        <View
+          style={[styles.badge, { backgroundColor: colors.backgroundColor }]}
+          testID={testID ? `${testID}-badge` : undefined}
+        >
           <Text style={[styles.badgeText, { color: colors.color }]} numberOfLines={2}>
             {badge}
           </Text>

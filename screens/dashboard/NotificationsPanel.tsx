@@ -25,7 +25,14 @@ export function NotificationsPanel({ visible, onClose, data, events, onOpen }: N
   return (
     // drawn under the system bars like the other modal screens: the panel's window measures its own
     // insets, since the tab it opens from has had its insets taken by the frame
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel="Notifications" statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Notifications"
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <SafeAreaProvider>
         <Panel onClose={onClose} data={data} events={events} onOpen={onOpen} />
       </SafeAreaProvider>
@@ -52,10 +59,16 @@ function Panel({ onClose, data, events = [], onOpen }: Omit<NotificationsPanelPr
           <Text style={styles.closeText}>Fermer</Text>
         </Pressable>
       </View>
-      <ScrollView focusable accessibilityLabel="Alertes et ventes" contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + Spacing.xxl }]}>
+      <ScrollView
+        focusable
+        accessibilityLabel="Alertes et ventes"
+        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + Spacing.xxl }]}
+      >
         <SectionTitle title="Alertes de stock" />
         {alerts.length === 0 && counted > 0 ? (
-          <Text style={styles.empty}>{`${counted} article${counted > 1 ? 's' : ''} au seuil d'alerte ou en rupture : voir l'onglet Produits.`}</Text>
+          <Text
+            style={styles.empty}
+          >{`${counted} article${counted > 1 ? 's' : ''} au seuil d'alerte ou en rupture : voir l'onglet Produits.`}</Text>
         ) : alerts.length === 0 ? (
           <Text style={styles.empty}>Aucune alerte — tous vos stocks sont au-dessus du seuil. 👍</Text>
         ) : (
@@ -80,7 +93,13 @@ function Panel({ onClose, data, events = [], onOpen }: Omit<NotificationsPanelPr
   );
 }
 
-function EventCard({ line, onOpen }: { line: NotificationLine; onOpen?: (target: Exclude<RecordTarget, null>) => void }) {
+function EventCard({
+  line,
+  onOpen,
+}: {
+  line: NotificationLine;
+  onOpen?: (target: Exclude<RecordTarget, null>) => void;
+}) {
   const target = targetOf(line.refType);
   const body = (
     <>
@@ -142,7 +161,9 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1 },
   title: { fontSize: 20, fontWeight: '700', color: Colors.white },
   count: { fontSize: 13, color: Colors.textOnOrangeSoft, marginTop: 2 },
-  close: { minHeight: 48, justifyContent: 'center', 
+  close: {
+    minHeight: 48,
+    justifyContent: 'center',
     backgroundColor: Colors.primaryDark,
     borderRadius: Radius.full,
     paddingHorizontal: Spacing.md,

@@ -9,7 +9,12 @@ import { saleSubline, saleTitle } from './lists';
  * One recent sale: its reference, then the client and payment method, and the amount at the right.
  * On the dashboard the amount reads "+{total} XFA"; in the notifications panel, a card with "+{total}".
  */
-export function RecentSaleLine({ sale, variant, last = false, onPress }: {
+export function RecentSaleLine({
+  sale,
+  variant,
+  last = false,
+  onPress,
+}: {
   sale: RecentSale;
   variant: 'dashboard' | 'panel';
   last?: boolean;
@@ -18,7 +23,8 @@ export function RecentSaleLine({ sale, variant, last = false, onPress }: {
 }) {
   const panel = variant === 'panel';
   const Box = onPress ? Pressable : View;
-  const undone = sale.status === 'annulee' ? 'Annulée' : sale.refunded ? `Retour ${MINUS}${fmtN(sale.refunded)} XFA` : null;
+  const undone =
+    sale.status === 'annulee' ? 'Annulée' : sale.refunded ? `Retour ${MINUS}${fmtN(sale.refunded)} XFA` : null;
   return (
     <Box
       style={panel ? [styles.card, styles.panelCard] : [styles.row, last && styles.lastRow]}

@@ -15,7 +15,11 @@ const card = (data: unknown, id: string) => kpiCards(readSummary(data)).find((c)
 
 describe('alert count', () => {
   it.each([
-    ['the real count beyond the list, which stops at 200', { low_stock_items: items(200), stock: { low_count: 263 } }, 263],
+    [
+      'the real count beyond the list, which stops at 200',
+      { low_stock_items: items(200), stock: { low_count: 263 } },
+      263,
+    ],
     ['the list when low_count says fewer (an older answer)', { low_stock_items: items(2), stock: { low_count: 0 } }, 2],
     ['low_count with an empty list', { low_stock_items: [], stock: { low_count: 4 } }, 4],
     ['low_count when the list is absent', { stock: { low_count: 4 } }, 4],
@@ -83,8 +87,15 @@ describe('badges', () => {
       ['2\u202f000\u202f000', 'XFA · au prix de vente', { text: '0 article', type: 'neutral' }],
       ['−1\u202f500', 'XFA · 30 jours', { text: 'Dépenses 300', type: 'down' }],
     ]);
-    expect(cards.map((c) => c.label)).toEqual(["Chiffre d'affaires (TTC)", 'Ventes du jour (TTC)', 'Valeur du stock (HT)', 'Bénéfice net (HT)']);
-    expect(cards.find((c) => c.id === 'profit')?.help).toBe('Ventes HT − coût des articles vendus − dépenses (hors achats de marchandises)');
+    expect(cards.map((c) => c.label)).toEqual([
+      "Chiffre d'affaires (TTC)",
+      'Ventes du jour (TTC)',
+      'Valeur du stock (HT)',
+      'Bénéfice net (HT)',
+    ]);
+    expect(cards.find((c) => c.id === 'profit')?.help).toBe(
+      'Ventes HT − coût des articles vendus − dépenses (hors achats de marchandises)',
+    );
     // The stock is valued at the prices as typed: after TVA for a business that types them so.
     expect(kpiCards(readSummary({}), 'TTC').find((c) => c.id === 'stock')?.label).toBe('Valeur du stock (TTC)');
   });
@@ -95,21 +106,23 @@ describe('badges', () => {
 });
 
 describe('a summary with missing or unreadable keys', () => {
-  it.each([null, 'oops', [], { revenue: 'x', today: null, stock: [], profit: { days_30: 'abc', expenses: {} }, chart: 'no' }])(
-    'reads %j at the defaults, without NaN',
-    (data) => {
-      const s = readSummary(data);
-      expect(s.chart).toEqual([]);
-      expect(s.recentSales).toEqual([]);
-      expect(s.lowStockItems).toBeNull();
-      expect(kpiCards(s).map((c) => [c.value, c.unit, c.badge?.text ?? null])).toEqual([
-        ['0', 'XFA · 30 jours', 'Total 0'],
-        ['0', 'XFA · 0 vente', null],
-        ['0', 'XFA · au prix de vente', '0 article'],
-        ['0', 'XFA · 30 jours', 'Dépenses 0'],
-      ]);
-    },
-  );
+  it.each([
+    null,
+    'oops',
+    [],
+    { revenue: 'x', today: null, stock: [], profit: { days_30: 'abc', expenses: {} }, chart: 'no' },
+  ])('reads %j at the defaults, without NaN', (data) => {
+    const s = readSummary(data);
+    expect(s.chart).toEqual([]);
+    expect(s.recentSales).toEqual([]);
+    expect(s.lowStockItems).toBeNull();
+    expect(kpiCards(s).map((c) => [c.value, c.unit, c.badge?.text ?? null])).toEqual([
+      ['0', 'XFA · 30 jours', 'Total 0'],
+      ['0', 'XFA · 0 vente', null],
+      ['0', 'XFA · au prix de vente', '0 article'],
+      ['0', 'XFA · 30 jours', 'Dépenses 0'],
+    ]);
+  });
 
   it('reads odd entries of the lists without NaN', () => {
     const s = readSummary({
@@ -128,7 +141,9 @@ describe('a summary with missing or unreadable keys', () => {
 
 describe('chart bars', () => {
   it('draws an all-zero week at 4 % and faded, with no figure on the last bar', () => {
-    const bars = chartBars(readSummary({ chart: Array.from({ length: 7 }, (_, i) => ({ label: `J${i}`, value: 0 })) }).chart);
+    const bars = chartBars(
+      readSummary({ chart: Array.from({ length: 7 }, (_, i) => ({ label: `J${i}`, value: 0 })) }).chart,
+    );
     expect(bars).toHaveLength(7);
     expect(bars.every((b) => b.height === 4 && b.faded)).toBe(true);
     expect(bars.map((b) => b.figure)).toEqual([null, null, null, null, null, null, null]);
@@ -185,13 +200,45 @@ describe('role pill', () => {
 describe('quick-action tiles', () => {
   it.each([
     ['nobody signed in', null, ['auth', 'ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'products']],
-    ['a business user', { role: 'Admin' }, ['ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'caisse', 'ventes', 'products']],
-    ['a shop account', { role: 'Boutique', account_type: 'boutique' }, ['reports', 'pdv', 'caisse', 'ventes', 'products']],
-    ['a cashier employee with dashboard and pdv', { role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv'] }, ['pdv', 'products']],
-    ['the same cashier given accounting', { role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv', 'accounting'] }, ['pdv', 'devis', 'caisse', 'products']],
-    ['the same cashier given returns', { role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv', 'returns'] }, ['pdv', 'ventes', 'products']],
-    ['an accountant employee', { role: 'Comptable', account_type: 'employee', modules: ['dashboard', 'accounting', 'reports'] }, ['ai', 'reports', 'boutiques', 'devis', 'caisse', 'ventes', 'products']],
-    ['an Admin employee with every module', { role: 'Admin', account_type: 'employee', modules: ['dashboard', 'pdv', 'products', 'accounting', 'reports', 'returns'] }, ['ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'caisse', 'ventes', 'products']],
+    [
+      'a business user',
+      { role: 'Admin' },
+      ['ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'caisse', 'ventes', 'products'],
+    ],
+    [
+      'a shop account',
+      { role: 'Boutique', account_type: 'boutique' },
+      ['reports', 'pdv', 'caisse', 'ventes', 'products'],
+    ],
+    [
+      'a cashier employee with dashboard and pdv',
+      { role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv'] },
+      ['pdv', 'products'],
+    ],
+    [
+      'the same cashier given accounting',
+      { role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv', 'accounting'] },
+      ['pdv', 'devis', 'caisse', 'products'],
+    ],
+    [
+      'the same cashier given returns',
+      { role: 'Caissier', account_type: 'employee', modules: ['dashboard', 'pdv', 'returns'] },
+      ['pdv', 'ventes', 'products'],
+    ],
+    [
+      'an accountant employee',
+      { role: 'Comptable', account_type: 'employee', modules: ['dashboard', 'accounting', 'reports'] },
+      ['ai', 'reports', 'boutiques', 'devis', 'caisse', 'ventes', 'products'],
+    ],
+    [
+      'an Admin employee with every module',
+      {
+        role: 'Admin',
+        account_type: 'employee',
+        modules: ['dashboard', 'pdv', 'products', 'accounting', 'reports', 'returns'],
+      },
+      ['ai', 'roles', 'reports', 'pdv', 'boutiques', 'devis', 'caisse', 'ventes', 'products'],
+    ],
     ['an employee without modules', { role: 'Gérant', account_type: 'employee', modules: [] }, ['products']],
   ])('for %s', (_, user, expected) => {
     expect(quickActionTiles(user)).toEqual(expected);
@@ -199,7 +246,13 @@ describe('quick-action tiles', () => {
 });
 
 describe('recent sale line', () => {
-  const sale = (client: string, paymentMethod = 'momo') => ({ key: '1', reference: 'F-1', client, paymentMethod, total: 0 });
+  const sale = (client: string, paymentMethod = 'momo') => ({
+    key: '1',
+    reference: 'F-1',
+    client,
+    paymentMethod,
+    total: 0,
+  });
   it.each([
     ['Comptoir', 'momo', 'momo'],
     ['Jean', 'cash', 'Jean · cash'],
@@ -220,7 +273,12 @@ describe('recent sale number', () => {
   });
 
   it('reads the offline number the back office kept with the sale', () => {
-    const s = readSummary({ recent_sales: [{ id: 1, reference: 'FAC-2026-000192', local_id: 'HORS-LIGNE-1', total: 10 }, { id: 2, reference: 'FAC-2026-000193', local_id: null }] });
+    const s = readSummary({
+      recent_sales: [
+        { id: 1, reference: 'FAC-2026-000192', local_id: 'HORS-LIGNE-1', total: 10 },
+        { id: 2, reference: 'FAC-2026-000193', local_id: null },
+      ],
+    });
     expect(s.recentSales.map(saleTitle)).toEqual(['HORS-LIGNE-1 → FAC-2026-000192', 'FAC-2026-000193']);
   });
 });
@@ -242,7 +300,11 @@ describe('catalogueAlerts', () => {
       { id: 3, name: 'Peinture', stock_qty: 0, stock_min: 2, unit: 'pot' },
       { id: 4, name: 'Vis', stock_qty: 5 },
     ]);
-    expect(items.map((i) => [i.name, i.out])).toEqual([['Peinture', true], ['Ciment', false], ['Vis', false]]);
+    expect(items.map((i) => [i.name, i.out])).toEqual([
+      ['Peinture', true],
+      ['Ciment', false],
+      ['Vis', false],
+    ]);
     const summary = readSummary({ low_stock_items: items });
     expect(alertCount(summary)).toBe(3);
   });

@@ -10,7 +10,6 @@ import { isLowStock, isOutOfStock, type Product, stockMinOf } from '../products/
 
 export type BadgeType = 'up' | 'down' | 'neutral';
 
-
 const recordOf = (v: unknown): JsonRecord => (isRecord(v) ? v : {});
 
 /** A value shown as text: texts as they are, numbers written out, anything else "". */
@@ -119,7 +118,14 @@ export function readSummary(data: unknown): Summary {
 export function catalogueAlerts(products: readonly JsonRecord[]): JsonRecord[] {
   return products
     .filter((p) => isLowStock(p as Product))
-    .map((p) => ({ id: p.id, name: p.name, stock_qty: p.stock_qty, unit: p.unit, stock_min: stockMinOf(p as Product), out: isOutOfStock(p as Product) }))
+    .map((p) => ({
+      id: p.id,
+      name: p.name,
+      stock_qty: p.stock_qty,
+      unit: p.unit,
+      stock_min: stockMinOf(p as Product),
+      out: isOutOfStock(p as Product),
+    }))
     .sort((a, b) => Number(b.out) - Number(a.out) || toNumber(a.stock_qty) - toNumber(b.stock_qty));
 }
 
@@ -147,8 +153,15 @@ export function trendBadge(trend: number): Badge | null {
   return trend > 0 ? { text: `▲ ${pct}`, type: 'up' } : { text: `▼ ${pct}`, type: 'down' };
 }
 
-
-export type KpiCardModel = { id: string; icon: string; label: string; value: string; unit: string; badge: Badge | null; help?: string };
+export type KpiCardModel = {
+  id: string;
+  icon: string;
+  label: string;
+  value: string;
+  unit: string;
+  badge: Badge | null;
+  help?: string;
+};
 
 /** The four key-figure cards, in their order; `side` names the side of TVA the prices are typed on (the stock's value is at them). */
 export function kpiCards(s: Summary, side: 'HT' | 'TTC' = 'HT'): KpiCardModel[] {
@@ -242,11 +255,7 @@ export function rolePill(user: UserRecord | null): string | null {
 
 export const isShopAccount = (user: UserRecord | null): boolean => !!user && user.account_type === 'boutique';
 
-
-
 /** Second line of a sale: the payment method, after the client and " · " unless the client is "Comptoir". */
-
-
 
 /** The offline bar, with the local date and time of the stored copy. */
 export function offlineText(date: string, time: string): string {
@@ -254,4 +263,3 @@ export function offlineText(date: string, time: string): string {
 }
 
 export const NO_COPY_MESSAGE = 'Aucune connexion et aucun données enregistrées sur ce téléphone.';
-

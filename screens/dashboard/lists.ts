@@ -7,7 +7,8 @@ import { mayUse } from '../../services/access';
 import type { UserRecord } from '../../services/api';
 import { isShopAccount, type RecentSale, type StockAlert } from './dashboard';
 
-export type TileId = 'auth' | 'ai' | 'roles' | 'reports' | 'pdv' | 'boutiques' | 'devis' | 'caisse' | 'ventes' | 'products';
+export type TileId =
+  'auth' | 'ai' | 'roles' | 'reports' | 'pdv' | 'boutiques' | 'devis' | 'caisse' | 'ventes' | 'products';
 
 /**
  * The quick-action tiles for this user, in the grid's order ("products" last, on its own row).

@@ -17,7 +17,14 @@ export function CashChange({ totalTtc, received, onChange }: Props) {
   const change = changeFor(totalTtc, amountReceived);
   return (
     <View style={styles.box} testID="cash-change">
-      <Field label="Montant reçu" value={received} onChangeText={onChange} placeholder="Ex : 10 000" keyboardType="numeric" testID="cash-received" />
+      <Field
+        label="Montant reçu"
+        value={received}
+        onChangeText={onChange}
+        placeholder="Ex : 10 000"
+        keyboardType="numeric"
+        testID="cash-received"
+      />
       <View style={styles.quick}>
         {quickAmounts(totalTtc).map((amount) => (
           <Chip

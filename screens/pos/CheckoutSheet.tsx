@@ -32,7 +32,14 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
 
   return (
     // drawn under the system bars, so that the safe-area insets below apply as on the other screens
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel="Paiement" statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Paiement"
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="checkout-sheet">
         <View style={styles.header}>
           <View style={styles.headerText}>
@@ -187,12 +194,26 @@ const LineCard = memo(function LineCard({ line, onStep, onRemise, onRemove }: Li
         <Text style={styles.lineName} numberOfLines={3}>
           {textOf(line.name)}
         </Text>
-        <Pressable onPress={() => onRemove(line.id)} {...slop(8)} accessibilityRole="button" accessibilityLabel={`Retirer ${textOf(line.name)} du panier`} style={styles.trashButton} testID={`remove-${id}`}>
+        <Pressable
+          onPress={() => onRemove(line.id)}
+          {...slop(8)}
+          accessibilityRole="button"
+          accessibilityLabel={`Retirer ${textOf(line.name)} du panier`}
+          style={styles.trashButton}
+          testID={`remove-${id}`}
+        >
           <Text style={styles.trash}>🗑️</Text>
         </Pressable>
       </View>
       <View style={styles.lineControls}>
-        <Pressable onPress={() => onStep(line.id, -1)} style={styles.step} {...slop(4)} accessibilityRole="button" accessibilityLabel={`Un de moins : ${textOf(line.name)}`} testID={`minus-${id}`}>
+        <Pressable
+          onPress={() => onStep(line.id, -1)}
+          style={styles.step}
+          {...slop(4)}
+          accessibilityRole="button"
+          accessibilityLabel={`Un de moins : ${textOf(line.name)}`}
+          testID={`minus-${id}`}
+        >
           <Text style={styles.stepText}>{MINUS}</Text>
         </Pressable>
         <Text style={styles.qty} testID={`qty-${id}`}>
@@ -246,7 +267,15 @@ type ClientInputProps = {
   autoCapitalize?: 'none' | 'words';
 };
 
-function ClientInput({ label, field, value, onChange, placeholder, keyboardType = 'default', autoCapitalize }: ClientInputProps) {
+function ClientInput({
+  label,
+  field,
+  value,
+  onChange,
+  placeholder,
+  keyboardType = 'default',
+  autoCapitalize,
+}: ClientInputProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -278,7 +307,14 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   title: { color: Colors.white, fontSize: 18, fontWeight: '700' },
   subtitle: { color: Colors.textOnOrangeSoft, fontSize: 13, marginTop: 2 },
-  more: { minHeight: 48, justifyContent: 'center',  backgroundColor: Colors.white, borderRadius: Radius.full, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
+  more: {
+    minHeight: 48,
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+    borderRadius: Radius.full,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+  },
   moreText: { color: Colors.primary, fontWeight: '700', fontSize: 13 },
   content: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   line: {
@@ -301,7 +337,13 @@ const styles = StyleSheet.create({
   lineName: { flex: 1, fontSize: 14, fontWeight: '600', color: Colors.textPrimary },
   trash: { fontSize: 18 },
   trashButton: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
-  lineControls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: Spacing.sm, gap: Spacing.sm },
+  lineControls: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginTop: Spacing.sm,
+    gap: Spacing.sm,
+  },
   // 40 across, reaching 48 by its touch area
   step: {
     width: 40,

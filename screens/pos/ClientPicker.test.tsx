@@ -23,9 +23,9 @@ afterEach(() => jest.useRealTimers());
 
 describe('the client picker', () => {
   it('reads only named clients from the answer, leaving the walk-in name out', () => {
-    expect(readClients({ data: [{ name: 'Comptoir' }, { name: ' Awa ', tel: '699' }, { name: '' }, 'x', { tel: '1' }] })).toEqual([
-      { name: 'Awa', tel: '699', email: '', rcc: '' },
-    ]);
+    expect(
+      readClients({ data: [{ name: 'Comptoir' }, { name: ' Awa ', tel: '699' }, { name: '' }, 'x', { tel: '1' }] }),
+    ).toEqual([{ name: 'Awa', tel: '699', email: '', rcc: '' }]);
     expect(readClients(null)).toEqual([]);
   });
 
@@ -43,7 +43,13 @@ describe('the client picker', () => {
   it('offers nothing but the walk-in choice without network, then fills the client from an earlier sale', async () => {
     jest.useFakeTimers();
     let down = true;
-    installFakeFetch((r) => (down ? networkDown() : r.path.startsWith('/clients?search=Awa') ? { body: { data: [{ name: 'Awa Traoré', tel: '699 00 11 22' }] } } : { body: { data: [] } }));
+    installFakeFetch((r) =>
+      down
+        ? networkDown()
+        : r.path.startsWith('/clients?search=Awa')
+          ? { body: { data: [{ name: 'Awa Traoré', tel: '699 00 11 22' }] } }
+          : { body: { data: [] } },
+    );
     const onField = jest.fn();
     const wait = async () => {
       await act(async () => {
@@ -61,6 +67,9 @@ describe('the client picker', () => {
     await wait();
     expect(screen.getAllByTestId('client-earlier')).toHaveLength(1);
     await fireEvent.press(screen.getByText('Awa Traoré'));
-    expect(onField.mock.calls).toEqual([['name', 'Awa Traoré'], ['tel', '699 00 11 22']]);
+    expect(onField.mock.calls).toEqual([
+      ['name', 'Awa Traoré'],
+      ['tel', '699 00 11 22'],
+    ]);
   });
 });

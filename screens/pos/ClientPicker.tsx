@@ -71,7 +71,13 @@ export function ClientPicker({ name, onField }: Props) {
 
   return (
     <View style={styles.row} testID="client-picker">
-      <Chip label="Client comptoir" selected={typed === WALK_IN_CLIENT} onPress={() => onField('name', WALK_IN_CLIENT)} compact testID="client-walk-in" />
+      <Chip
+        label="Client comptoir"
+        selected={typed === WALK_IN_CLIENT}
+        onPress={() => onField('name', WALK_IN_CLIENT)}
+        compact
+        testID="client-walk-in"
+      />
       {found.map((c) => (
         <Chip key={c.name} label={c.name} selected={false} onPress={() => pick(c)} compact testID="client-earlier" />
       ))}

@@ -34,18 +34,30 @@ export function DrawerStrip({ drawer, user }: { drawer: Drawer; user: UserRecord
         accessibilityRole="button"
         testID="drawer-strip"
       >
-        <Text style={styles.text}>
-          {label}
-        </Text>
+        <Text style={styles.text}>{label}</Text>
         <Text style={styles.go}>Gérer</Text>
       </Pressable>
       {open ? (
-        <Modal visible animationType="slide" onRequestClose={() => setOpen(false)} statusBarTranslucent navigationBarTranslucent>
+        <Modal
+          visible
+          animationType="slide"
+          onRequestClose={() => setOpen(false)}
+          statusBarTranslucent
+          navigationBarTranslucent
+        >
           <ToastProvider>
-            <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="drawer-sheet">
+            <View
+              style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+              testID="drawer-sheet"
+            >
               <View style={styles.header}>
                 <Text style={styles.title}>Ma caisse</Text>
-                <Pressable onPress={() => setOpen(false)} style={styles.closeButton} accessibilityRole="button" testID="drawer-sheet-close">
+                <Pressable
+                  onPress={() => setOpen(false)}
+                  style={styles.closeButton}
+                  accessibilityRole="button"
+                  testID="drawer-sheet-close"
+                >
                   <Text style={styles.closeText}>Fermer</Text>
                 </Pressable>
               </View>
@@ -77,9 +89,21 @@ const styles = StyleSheet.create({
   text: { flex: 1, fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
   go: { fontSize: 13, fontWeight: '700', color: Colors.primaryDark, textDecorationLine: 'underline' },
   sheet: { flex: 1, backgroundColor: Colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.primary, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.primary,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+  },
   title: { flex: 1, color: Colors.white, fontSize: 18, fontWeight: '700' },
-  closeButton: { minHeight: MIN_TARGET, justifyContent: 'center', backgroundColor: Colors.white, borderRadius: Radius.full, paddingHorizontal: Spacing.md },
+  closeButton: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+    borderRadius: Radius.full,
+    paddingHorizontal: Spacing.md,
+  },
   closeText: { color: Colors.primary, fontWeight: '700' },
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
 });

@@ -5,7 +5,13 @@ import { TokenStorage, UserStorage, type UserRecord } from '../../services/api';
 import { installFakeFetch } from '../../testing/fakeFetch';
 import { PDVScreen } from './PDVScreen';
 
-const user: UserRecord = { id: 7, name: 'Awa Diallo', email: 'awa@shop.test', account_type: 'business', company: 'Boutique Awa' };
+const user: UserRecord = {
+  id: 7,
+  name: 'Awa Diallo',
+  email: 'awa@shop.test',
+  account_type: 'business',
+  company: 'Boutique Awa',
+};
 jest.mock('../../services/session', () => ({ useApp: () => ({ user }) }));
 
 const settle = () =>
@@ -26,7 +32,8 @@ describe('the till and the phone clock', () => {
     ['two minutes off', 2 * 60_000, false],
   ])('with a phone %s, warns: %s', async (_, backOfficeAhead, warned) => {
     const { requests } = installFakeFetch((r) => {
-      if (r.path === '/version') return { body: { latest_version: '1.0.0', server_time: new Date(Date.now() + backOfficeAhead).toISOString() } };
+      if (r.path === '/version')
+        return { body: { latest_version: '1.0.0', server_time: new Date(Date.now() + backOfficeAhead).toISOString() } };
       if (r.path.startsWith('/products/categories')) return { body: { data: [] } };
       if (r.path.startsWith('/products')) return { body: { data: [], total: 0 } };
       return { status: 404, body: { message: 'introuvable' } };
@@ -36,7 +43,10 @@ describe('the till and the phone clock', () => {
     const version = requests.find((r) => r.path === '/version');
     expect(version?.headers.Authorization).toBeUndefined();
     const banner = screen.queryByTestId('clock-banner');
-    if (warned) expect(banner).toHaveTextContent(/^🕒 L'heure du téléphone est fausse : il indique \d\d:\d\d, il est \d\d:\d\d\./);
+    if (warned)
+      expect(banner).toHaveTextContent(
+        /^🕒 L'heure du téléphone est fausse : il indique \d\d:\d\d, il est \d\d:\d\d\./,
+      );
     else expect(banner).toBeNull();
   });
 });

@@ -16,7 +16,16 @@ const n = (text: string) => text.replace(/ (?=\d{3}\b)/g, '\u202f');
 
 const CATALOGUE: Product[] = [
   { id: 1, name: 'Savon Azur', reference: 'SAV-01', price: 1000, stock_qty: 3, category: 'Hygiène' },
-  { id: 2, name: 'Riz parfumé', barcode: '6151100', marque: 'Uncle', price: 15000, stock_qty: 8, unit: 'sac', category: 'Épicerie' },
+  {
+    id: 2,
+    name: 'Riz parfumé',
+    barcode: '6151100',
+    marque: 'Uncle',
+    price: 15000,
+    stock_qty: 8,
+    unit: 'sac',
+    category: 'Épicerie',
+  },
   { id: 3, name: 'Huile palme', price: 1200, stock_qty: 0, category: 'Épicerie' },
   { id: 4, name: 'Café moulu', price: 200, stock_qty: 9, category: 'Épicerie', remise_max_pct: 25, prix_net: 150 },
 ];
@@ -29,9 +38,12 @@ type Routes = {
 
 function serve(routes: Routes = {}) {
   return installFakeFetch((r) => {
-    if (r.path.startsWith('/products/categories')) return routes.categories ? routes.categories(r) : { body: { data: ['Hygiène', 'Épicerie'] } };
-    if (r.path.startsWith('/products')) return routes.products ? routes.products(r) : { body: { data: CATALOGUE, total: CATALOGUE.length } };
-    if (r.path === '/sales' && r.method === 'POST') return routes.sales ? routes.sales(r) : { body: { sale: { reference: 'FAC-0099' } } };
+    if (r.path.startsWith('/products/categories'))
+      return routes.categories ? routes.categories(r) : { body: { data: ['Hygiène', 'Épicerie'] } };
+    if (r.path.startsWith('/products'))
+      return routes.products ? routes.products(r) : { body: { data: CATALOGUE, total: CATALOGUE.length } };
+    if (r.path === '/sales' && r.method === 'POST')
+      return routes.sales ? routes.sales(r) : { body: { sale: { reference: 'FAC-0099' } } };
     return { status: 404, body: { message: 'introuvable' } };
   });
 }
@@ -148,7 +160,9 @@ describe('the grid', () => {
     await AsyncStorage.setItem('velorix_cache_products', JSON.stringify({ ...raw, at }));
     await fireEvent.press(screen.getByText('Réessayer'));
     await settle();
-    expect(screen.getByTestId('offline-banner')).toHaveTextContent('📴 Hors-ligne — catalogue enregistré le 22/12/2026 à 09:05');
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(
+      '📴 Hors-ligne — catalogue enregistré le 22/12/2026 à 09:05',
+    );
     expect(screen.queryByTestId('error-bar')).toBeNull();
     expect(tileNames()).toHaveLength(4);
     down = false;
@@ -296,7 +310,10 @@ describe('the pending-sales banner', () => {
     (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false });
     await fireEvent.press(screen.getByTestId('sync-button'));
     await settle();
-    expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual(['Synchronisation', 'Pas de réseau : les ventes partiront au retour du réseau.']);
+    expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      'Synchronisation',
+      'Pas de réseau : les ventes partiront au retour du réseau.',
+    ]);
     alertSpy.mockClear();
     expect(screen.getByTestId('pending-banner')).toHaveTextContent('⏳ 2 ventes en attenteSynchroniser');
 
@@ -312,7 +329,10 @@ describe('refused sales', () => {
   it('shows the reason, retries, sets aside after confirmation and still lists it, while the sales behind it go', async () => {
     const at = new Date('2026-03-01T19:00:00.000Z'); // 20:00 in Douala
     for (const name of ['Awa', 'Binta', 'Chantal']) {
-      await SalesQueue.addOffline({ client_name: name, total: 1000 }, { key: `k-${name}`, soldAt: at, invoice: { clientName: name } });
+      await SalesQueue.addOffline(
+        { client_name: name, total: 1000 },
+        { key: `k-${name}`, soldAt: at, invoice: { clientName: name } },
+      );
     }
     const { requests } = serve({
       sales: (r) =>
@@ -323,7 +343,9 @@ describe('refused sales', () => {
     await show(); // the silent sync on show
     const posted = () => requests.filter((r) => r.path === '/sales').map((r) => JSON.parse(r.body!).client_name);
     expect(posted()).toEqual(['Awa', 'Binta', 'Chantal']);
-    expect(screen.getByTestId('pending-banner')).toHaveTextContent(/⏳ 1 vente en attente · dont 1 refusée par le serveur/);
+    expect(screen.getByTestId('pending-banner')).toHaveTextContent(
+      /⏳ 1 vente en attente · dont 1 refusée par le serveur/,
+    );
 
     await fireEvent.press(screen.getByTestId('refused-open'));
     await settle();

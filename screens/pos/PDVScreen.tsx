@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { mayUse } from '../../services/access';
 import { useApp } from '../../services/session';
@@ -74,7 +67,13 @@ export function PDVScreen({ onShowSale }: PDVScreenProps) {
     void reloadDrawer.current();
   }, []);
   const tax = useTaxSetting(user);
-  const checkout = useCheckout({ user, load, onRecorded, tax, register: drawer.session?.idCaisse ?? drawer.register?.id ?? null });
+  const checkout = useCheckout({
+    user,
+    load,
+    onRecorded,
+    tax,
+    register: drawer.session?.idCaisse ?? drawer.register?.id ?? null,
+  });
   const { cart, totals, pending, refused, kept, others, syncing, syncPending, addToCart } = checkout;
   const [refusedOpen, setRefusedOpen] = useState(false);
 
@@ -128,7 +127,13 @@ export function PDVScreen({ onShowSale }: PDVScreenProps) {
           testID="pdv-search"
         />
         {search.filled ? (
-          <Pressable onPress={search.clear} {...slop(8)} accessibilityRole="button" accessibilityLabel="Effacer la recherche" testID="pdv-search-clear">
+          <Pressable
+            onPress={search.clear}
+            {...slop(8)}
+            accessibilityRole="button"
+            accessibilityLabel="Effacer la recherche"
+            testID="pdv-search-clear"
+          >
             <Text style={styles.clear}>✕</Text>
           </Pressable>
         ) : null}
@@ -152,10 +157,17 @@ export function PDVScreen({ onShowSale }: PDVScreenProps) {
       {pending > 0 || kept > 0 ? (
         <View style={[styles.banner, styles.pending]} testID="pending-banner">
           <Text style={styles.pendingText}>
-            {pending > 0 ? pendingText(pending, refused) : `📦 ${kept} vente${sAbove1(kept)} mise${sAbove1(kept)} de côté`}
+            {pending > 0
+              ? pendingText(pending, refused)
+              : `📦 ${kept} vente${sAbove1(kept)} mise${sAbove1(kept)} de côté`}
           </Text>
           {refused > 0 || kept > 0 ? (
-            <Pressable onPress={() => setRefusedOpen(true)} accessibilityRole="button" hitSlop={6} testID="refused-open">
+            <Pressable
+              onPress={() => setRefusedOpen(true)}
+              accessibilityRole="button"
+              hitSlop={6}
+              testID="refused-open"
+            >
               <Text style={styles.seeText}>Voir</Text>
             </Pressable>
           ) : null}
@@ -202,16 +214,25 @@ export function PDVScreen({ onShowSale }: PDVScreenProps) {
       )}
 
       {cart.length > 0 && !checkoutOpen ? (
-        <Pressable onPress={() => setCheckoutOpen(true)} style={styles.cartBar} accessibilityRole="button" testID="cart-bar">
+        <Pressable
+          onPress={() => setCheckoutOpen(true)}
+          style={styles.cartBar}
+          accessibilityRole="button"
+          testID="cart-bar"
+        >
           <Text style={styles.cartIcon}>🛒</Text>
-          <Text style={styles.cartText}>{`${totals.count} article${sAbove1(totals.count)} · ${fmtN(totals.totalTtc)} XFA TTC`}</Text>
+          <Text
+            style={styles.cartText}
+          >{`${totals.count} article${sAbove1(totals.count)} · ${fmtN(totals.totalTtc)} XFA TTC`}</Text>
           <Text style={styles.cartGo}>Voir la caisse →</Text>
         </Pressable>
       ) : null}
 
       {/* Drawn only while open: it is not redrawn at each keystroke of the grid's search, and
           after a sale it leaves at once instead of sliding away emptied under the invoice. */}
-      {checkoutOpen ? <CheckoutSheet visible onClose={() => setCheckoutOpen(false)} user={user} checkout={checkout} /> : null}
+      {checkoutOpen ? (
+        <CheckoutSheet visible onClose={() => setCheckoutOpen(false)} user={user} checkout={checkout} />
+      ) : null}
       {scanning ? (
         <PosScanner
           products={products}
@@ -273,7 +294,12 @@ function useCategories(products: Product[], setCategories: (list: string[]) => v
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: { backgroundColor: Colors.primary, paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, paddingBottom: Spacing.lg },
+  header: {
+    backgroundColor: Colors.primary,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.md,
+    paddingBottom: Spacing.lg,
+  },
   title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
   subtitle: { color: Colors.textOnOrangeSoft, fontSize: 13, marginTop: 2 },
   search: {
@@ -306,7 +332,12 @@ const styles = StyleSheet.create({
   offlineText: { flex: 1, fontSize: 12, color: Colors.infoDark },
   pending: { backgroundColor: Colors.warningLight },
   pendingText: { flex: 1, fontSize: 13, color: Colors.warningDark, fontWeight: '600' },
-  syncButton: { backgroundColor: Colors.warning, borderRadius: Radius.sm, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs + 2 },
+  syncButton: {
+    backgroundColor: Colors.warning,
+    borderRadius: Radius.sm,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs + 2,
+  },
   syncText: { color: Colors.warningDark, fontSize: 12, fontWeight: '700' },
   seeText: { color: Colors.warningDark, fontSize: 12, fontWeight: '700', textDecorationLine: 'underline' },
   dimmed: { opacity: 0.6 },

@@ -40,7 +40,12 @@ export function PaymentDetails({ checkout }: { checkout: Checkout }) {
         <View key={i} style={styles.extra} testID={`split-${i}`}>
           <View style={styles.extraHead}>
             <Text style={styles.extraTitle}>{`Autre mode ${i + 1}`}</Text>
-            <Pressable onPress={() => checkout.removeExtra(i)} accessibilityRole="button" testID={`split-remove-${i}`} style={styles.remove}>
+            <Pressable
+              onPress={() => checkout.removeExtra(i)}
+              accessibilityRole="button"
+              testID={`split-remove-${i}`}
+              style={styles.remove}
+            >
               <Text style={styles.removeText}>Retirer</Text>
             </Pressable>
           </View>
@@ -88,7 +93,9 @@ export function PaymentDetails({ checkout }: { checkout: Checkout }) {
         </Pressable>
       ) : null}
 
-      {hasCash ? <CashChange totalTtc={plan.cashPart} received={checkout.received} onChange={checkout.setReceived} /> : null}
+      {hasCash ? (
+        <CashChange totalTtc={plan.cashPart} received={checkout.received} onChange={checkout.setReceived} />
+      ) : null}
       {plan.problem && plan.problem !== 'Montant insuffisant' ? (
         <Text style={styles.problem} testID="payment-problem">
           {plan.problem}

@@ -53,7 +53,16 @@ const rowLayoutOf = (height: number) => (_data: ArrayLike<Product> | null | unde
  * after; a new keystroke meanwhile replaces the grid's pending update instead of queueing
  * behind it.
  */
-export const ProductGrid = memo(function ProductGrid({ index, search, category, loading, inCart, showNet, onPress, tax }: Props) {
+export const ProductGrid = memo(function ProductGrid({
+  index,
+  search,
+  category,
+  loading,
+  inCart,
+  showNet,
+  onPress,
+  tax,
+}: Props) {
   const shownSearch = useSearchText(search);
   const shownCategory = useValueAfterPaint(category);
   const shown = useMemo(() => filterIndex(index, shownSearch, shownCategory), [index, shownSearch, shownCategory]);
@@ -63,7 +72,14 @@ export const ProductGrid = memo(function ProductGrid({ index, search, category, 
   const rowLayout = useMemo(() => rowLayoutOf(rowHeight), [rowHeight]);
   const renderTile = useCallback<ListRenderItem<Product>>(
     ({ item }) => (
-      <ProductTile product={item} inCart={inCart.get(textOf(item.id)) ?? 0} showNet={showNet} onPress={onPress} fontScale={fontScale} tax={tax} />
+      <ProductTile
+        product={item}
+        inCart={inCart.get(textOf(item.id)) ?? 0}
+        showNet={showNet}
+        onPress={onPress}
+        fontScale={fontScale}
+        tax={tax}
+      />
     ),
     [inCart, showNet, onPress, fontScale, tax],
   );

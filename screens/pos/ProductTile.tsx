@@ -19,7 +19,8 @@ const TEXT_SCALE_MAX = 1.5;
 const TEXT_SCALE = scaleLimit(TEXT_SCALE_MAX);
 
 /** The factor the tile's texts are drawn at, for a system font scale. */
-const textScaleOf = (fontScale: number): number => Math.min(Math.max(Number.isFinite(fontScale) ? fontScale : 1, 1), TEXT_SCALE_MAX);
+const textScaleOf = (fontScale: number): number =>
+  Math.min(Math.max(Number.isFinite(fontScale) ? fontScale : 1, 1), TEXT_SCALE_MAX);
 /** Lines of the name: two, or three once the text is drawn larger. */
 const nameLines = (scale: number): number => (scale > 1 ? 3 : 2);
 const bodyHeight = (scale: number): number =>
@@ -78,9 +79,13 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
         testID={`tile-${textOf(product.id)}`}
       >
         <View style={styles.picture}>
-          {image ? <Image source={{ uri: image }} style={styles.image} resizeMode="cover" /> : <Text style={styles.placeholder} aria-hidden>
+          {image ? (
+            <Image source={{ uri: image }} style={styles.image} resizeMode="cover" />
+          ) : (
+            <Text style={styles.placeholder} aria-hidden>
               📦
-            </Text>}
+            </Text>
+          )}
         </View>
         {inCart > 0 ? (
           <View style={styles.badge} testID="tile-badge">
@@ -88,21 +93,31 @@ export const ProductTile = memo(function ProductTile({ product, inCart, showNet,
           </View>
         ) : null}
         <View style={[styles.body, grows ? null : { height: bodyHeight(scale) }]}>
-          <Text style={[styles.name, grows ? null : { height: nameLines(scale) * NAME_LINE * scale }]} numberOfLines={lines(nameLines(scale))} {...TEXT_SCALE}>
+          <Text
+            style={[styles.name, grows ? null : { height: nameLines(scale) * NAME_LINE * scale }]}
+            numberOfLines={lines(nameLines(scale))}
+            {...TEXT_SCALE}
+          >
             {textOf(product.name)}
           </Text>
           <Text style={styles.price} numberOfLines={lines(1)} {...TEXT_SCALE}>
             {fmtN(tilePrice(product, tax))} XFA
           </Text>
           {showNet && pct > 0 ? (
-            <Text style={styles.net} numberOfLines={lines(1)} {...TEXT_SCALE}>{`→ ${fmtN(prixNetOf(product))} net (${MINUS}${fmtPct(pct, 0)})`}</Text>
+            <Text
+              style={styles.net}
+              numberOfLines={lines(1)}
+              {...TEXT_SCALE}
+            >{`→ ${fmtN(prixNetOf(product))} net (${MINUS}${fmtPct(pct, 0)})`}</Text>
           ) : null}
           {out ? (
             <Text style={styles.out} numberOfLines={lines(1)} {...TEXT_SCALE}>
               Rupture
             </Text>
           ) : (
-            <Text style={styles.stock} numberOfLines={lines(1)} {...TEXT_SCALE}>{fmtQty(stockQtyOf(product), unitOf(product))}</Text>
+            <Text style={styles.stock} numberOfLines={lines(1)} {...TEXT_SCALE}>
+              {fmtQty(stockQtyOf(product), unitOf(product))}
+            </Text>
           )}
         </View>
       </Pressable>
@@ -134,7 +149,12 @@ const styles = StyleSheet.create({
   // as high as its texts, and as the taller tile of its row
   tileGrows: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
   dimmed: { opacity: 0.45 },
-  picture: { height: PICTURE_HEIGHT, backgroundColor: Colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
+  picture: {
+    height: PICTURE_HEIGHT,
+    backgroundColor: Colors.surfaceAlt,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   image: { width: '100%', height: '100%' },
   placeholder: { fontSize: 32 },
   badge: {

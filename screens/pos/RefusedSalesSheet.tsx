@@ -50,19 +50,23 @@ export function RefusedSalesSheet({ visible, onClose, onRetry, onChanged }: Prop
   };
 
   const setAside = (entry: QueueEntry) => {
-    alert('Mettre de côté', 'Cette vente ne sera plus envoyée au serveur. Elle reste sur ce téléphone avec sa facture.', [
-      { text: 'Annuler', style: 'cancel' },
-      {
-        text: 'Mettre de côté',
-        style: 'destructive',
-        onPress: () => {
-          void SalesQueue.setAside(entry.local_id)
-            .catch(() => alert('Erreur', "La vente n'a pas pu être mise de côté."))
-            .then(reload)
-            .then(onChanged);
+    alert(
+      'Mettre de côté',
+      'Cette vente ne sera plus envoyée au serveur. Elle reste sur ce téléphone avec sa facture.',
+      [
+        { text: 'Annuler', style: 'cancel' },
+        {
+          text: 'Mettre de côté',
+          style: 'destructive',
+          onPress: () => {
+            void SalesQueue.setAside(entry.local_id)
+              .catch(() => alert('Erreur', "La vente n'a pas pu être mise de côté."))
+              .then(reload)
+              .then(onChanged);
+          },
         },
-      },
-    ]);
+      ],
+    );
   };
 
   const print = async (entry: QueueEntry) => {
@@ -74,7 +78,13 @@ export function RefusedSalesSheet({ visible, onClose, onRetry, onChanged }: Prop
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="refused-sheet">
         <View style={styles.header}>
           <Text style={styles.title}>Ventes refusées</Text>
@@ -101,7 +111,11 @@ export function RefusedSalesSheet({ visible, onClose, onRetry, onChanged }: Prop
                   >
                     <Text style={styles.buttonText}>{busy ? 'Envoi…' : 'Réessayer'}</Text>
                   </Pressable>
-                  <Pressable onPress={() => setAside(entry)} style={[styles.button, styles.aside]} accessibilityRole="button">
+                  <Pressable
+                    onPress={() => setAside(entry)}
+                    style={[styles.button, styles.aside]}
+                    accessibilityRole="button"
+                  >
                     <Text style={styles.asideText}>Mettre de côté</Text>
                   </Pressable>
                 </View>
@@ -118,7 +132,11 @@ export function RefusedSalesSheet({ visible, onClose, onRetry, onChanged }: Prop
                 {row.message ? <Text style={styles.reason}>{`Refusée : ${row.message}`}</Text> : null}
                 {entry.invoice ? (
                   <View style={styles.actions}>
-                    <Pressable onPress={() => void print(entry)} style={[styles.button, styles.aside]} accessibilityRole="button">
+                    <Pressable
+                      onPress={() => void print(entry)}
+                      style={[styles.button, styles.aside]}
+                      accessibilityRole="button"
+                    >
                       <Text style={styles.asideText}>Imprimer la facture</Text>
                     </Pressable>
                   </View>
@@ -148,7 +166,14 @@ const styles = StyleSheet.create({
   content: { padding: Spacing.lg, gap: Spacing.md },
   empty: { color: Colors.textSecondary, textAlign: 'center', marginTop: Spacing.lg },
   section: { fontSize: 13, fontWeight: '700', color: Colors.textSecondary, marginTop: Spacing.md },
-  card: { backgroundColor: Colors.surface, borderRadius: Radius.md, padding: Spacing.md, gap: Spacing.xs, borderWidth: 1, borderColor: Colors.border },
+  card: {
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.md,
+    padding: Spacing.md,
+    gap: Spacing.xs,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
   keptCard: { backgroundColor: Colors.surfaceAlt },
   line: { fontSize: 14, fontWeight: '600', color: Colors.textPrimary, flexWrap: 'wrap' },
   date: { fontSize: 12, color: Colors.textSecondary },

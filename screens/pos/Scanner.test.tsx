@@ -10,7 +10,10 @@ let showCode: ((code: string) => void) | null = null;
 jest.mock('expo-camera', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    useCameraPermissions: () => [{ granted: true, status: 'granted', canAskAgain: true }, async () => ({ granted: true })],
+    useCameraPermissions: () => [
+      { granted: true, status: 'granted', canAskAgain: true },
+      async () => ({ granted: true }),
+    ],
     CameraView: Object.assign(
       (props: { onBarcodeScanned: (r: { data: string; type: string }) => void }) => {
         showCode = (data) => props.onBarcodeScanned({ data, type: 'ean13' });
@@ -21,9 +24,30 @@ jest.mock('expo-camera', () => {
   };
 });
 
-const RIZ: Product = { id: 1, name: 'Riz parfumé 25 kg', price: 17500, stock_qty: 2, unit: 'sac', barcode: '6000000079192' };
-const SAVON_A: Product = { id: 2, name: 'Savon (Akwa)', price: 500, stock_qty: 9, barcode: '6000000158385', reference: 'HYG-1' };
-const SAVON_B: Product = { id: 3, name: 'Savon (Bonamoussadi)', price: 550, stock_qty: 9, barcode: '6000000158385', reference: 'HYG-2' };
+const RIZ: Product = {
+  id: 1,
+  name: 'Riz parfumé 25 kg',
+  price: 17500,
+  stock_qty: 2,
+  unit: 'sac',
+  barcode: '6000000079192',
+};
+const SAVON_A: Product = {
+  id: 2,
+  name: 'Savon (Akwa)',
+  price: 500,
+  stock_qty: 9,
+  barcode: '6000000158385',
+  reference: 'HYG-1',
+};
+const SAVON_B: Product = {
+  id: 3,
+  name: 'Savon (Bonamoussadi)',
+  price: 550,
+  stock_qty: 9,
+  barcode: '6000000158385',
+  reference: 'HYG-2',
+};
 const VIDE: Product = { id: 4, name: 'Huile 5 L', price: 6500, stock_qty: 0, barcode: '6000000237578' };
 
 async function open() {
@@ -38,7 +62,9 @@ async function open() {
     else cart = change.cart;
     return !change.alert;
   };
-  await render(<PosScanner products={[RIZ, SAVON_A, SAVON_B, VIDE]} addToCart={add} onClose={() => undefined} now={() => clock} />);
+  await render(
+    <PosScanner products={[RIZ, SAVON_A, SAVON_B, VIDE]} addToCart={add} onClose={() => undefined} now={() => clock} />,
+  );
   await screen.findByTestId('camera');
   const read = async (code: string, at: number) => {
     clock = at;
@@ -66,7 +92,7 @@ describe('scanning at the till', () => {
     expect(qty()).toEqual({ 1: 2 });
     expect(alerts).toHaveBeenCalledWith('Stock insuffisant', 'Seulement 2 sacs de « Riz parfumé 25 kg » en stock.');
     await read('6000000237578', 4600);
-    expect(alerts).toHaveBeenLastCalledWith('Rupture de stock', '« Huile 5 L » n\'est plus en stock.');
+    expect(alerts).toHaveBeenLastCalledWith('Rupture de stock', "« Huile 5 L » n'est plus en stock.");
     expect(Vibration.vibrate).toHaveBeenCalledTimes(2);
   });
 

@@ -64,19 +64,38 @@ export function PosScanner({ products, addToCart, onClose, now = Date.now, onInv
   };
 
   return (
-    <BarcodeScanner title="Scanner des articles" onClose={onClose} onCode={onCode} paused={choice !== null} feedback={feedback}>
+    <BarcodeScanner
+      title="Scanner des articles"
+      onClose={onClose}
+      onCode={onCode}
+      paused={choice !== null}
+      feedback={feedback}
+    >
       {choice ? (
         <View style={styles.choice} testID="scan-choice">
           <Text style={styles.choiceTitle}>{`Plusieurs articles pour le code ${choice.code} : lequel ?`}</Text>
           <ScrollView style={styles.list}>
             {choice.products.map((p, i) => (
-              <Pressable key={`${textOf(p.id)}-${i}`} onPress={() => choose(p)} style={styles.option} accessibilityRole="button" testID={`scan-choice-${textOf(p.id)}`}>
+              <Pressable
+                key={`${textOf(p.id)}-${i}`}
+                onPress={() => choose(p)}
+                style={styles.option}
+                accessibilityRole="button"
+                testID={`scan-choice-${textOf(p.id)}`}
+              >
                 <Text style={styles.optionName}>{textOf(p.name)}</Text>
-                <Text style={styles.optionHint}>{[textOf(p.reference), `${fmtN(p.price)} XFA`].filter(Boolean).join(' · ')}</Text>
+                <Text style={styles.optionHint}>
+                  {[textOf(p.reference), `${fmtN(p.price)} XFA`].filter(Boolean).join(' · ')}
+                </Text>
               </Pressable>
             ))}
           </ScrollView>
-          <Pressable onPress={() => choose(null)} style={styles.cancel} accessibilityRole="button" testID="scan-choice-cancel">
+          <Pressable
+            onPress={() => choose(null)}
+            style={styles.cancel}
+            accessibilityRole="button"
+            testID="scan-choice-cancel"
+          >
             <Text style={styles.cancelText}>Annuler</Text>
           </Pressable>
         </View>

@@ -3,7 +3,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtDecimal, fmtN, MINUS, toNumber } from '../../lib/format';
 import { Colors, Radius, Spacing } from '../../lib/theme';
-import { articleLabel, cashierOf, cashLineOf, clientLines, companyOf, isProvisional, momentOf, PROVISIONAL, sellerLines, sharePDF, tvaLabel } from '../../documents/invoice';
+import {
+  articleLabel,
+  cashierOf,
+  cashLineOf,
+  clientLines,
+  companyOf,
+  isProvisional,
+  momentOf,
+  PROVISIONAL,
+  sellerLines,
+  sharePDF,
+  tvaLabel,
+} from '../../documents/invoice';
 import { textOf } from '../products/product';
 import { lineTotal } from './cart';
 import type { SaleInvoice } from './useCheckout';
@@ -16,7 +28,6 @@ type Props = {
   onReturn?: (reference: string) => void;
 };
 
-
 /** After a sale: the invoice preview, its PDF to print or share, and the back office's own receipt. */
 export function SuccessSheet({ visible, invoice, onClose, onReturn }: Props) {
   const insets = useSafeAreaInsets();
@@ -27,7 +38,14 @@ export function SuccessSheet({ visible, invoice, onClose, onReturn }: Props) {
 
   return (
     // drawn under the system bars, so that the safe-area insets below apply as on the other screens
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel="Facture générée" statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Facture générée"
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="success-sheet">
         <View style={styles.header}>
           <Text style={styles.title}>Facture générée</Text>
@@ -104,8 +122,13 @@ export function SuccessSheet({ visible, invoice, onClose, onReturn }: Props) {
             </View>
           </View>
 
-          <Pressable onPress={() => void sharePDF(invoice)} style={styles.share} accessibilityRole="button" testID="share-pdf">
-            <Text style={styles.shareText}>🖨️  Imprimer / Partager la facture PDF</Text>
+          <Pressable
+            onPress={() => void sharePDF(invoice)}
+            style={styles.share}
+            accessibilityRole="button"
+            testID="share-pdf"
+          >
+            <Text style={styles.shareText}>{'🖨️  Imprimer / Partager la facture PDF'}</Text>
           </Pressable>
           {receiptUrl ? (
             <Pressable
@@ -114,12 +137,17 @@ export function SuccessSheet({ visible, invoice, onClose, onReturn }: Props) {
               accessibilityRole="button"
               testID="open-receipt"
             >
-              <Text style={styles.officialText}>🌐  Voir la facture officielle</Text>
+              <Text style={styles.officialText}>{'🌐  Voir la facture officielle'}</Text>
             </Pressable>
           ) : null}
           {onReturn ? (
-            <Pressable onPress={() => onReturn(invoice.invoiceNum)} style={styles.official} accessibilityRole="button" testID="success-return">
-              <Text style={styles.officialText}>↩️  Retour / remboursement</Text>
+            <Pressable
+              onPress={() => onReturn(invoice.invoiceNum)}
+              style={styles.official}
+              accessibilityRole="button"
+              testID="success-return"
+            >
+              <Text style={styles.officialText}>{'↩️  Retour / remboursement'}</Text>
             </Pressable>
           ) : null}
         </ScrollView>
@@ -175,7 +203,13 @@ const styles = StyleSheet.create({
   company: { color: Colors.white, fontSize: 18, fontWeight: '700' },
   seller: { color: Colors.textOnOrangeSoft, fontSize: 12, marginTop: 2 },
   cardBody: { padding: Spacing.lg },
-  meta: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: Spacing.sm, marginBottom: Spacing.md },
+  meta: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: Spacing.sm,
+    marginBottom: Spacing.md,
+  },
   right: { alignItems: 'flex-end' },
   number: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
   muted: { fontSize: 12, color: Colors.textHint },
@@ -214,7 +248,9 @@ const styles = StyleSheet.create({
   grandLabel: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
   grandValue: { fontSize: 15, fontWeight: '700', color: Colors.primary },
   payment: { fontSize: 12, color: Colors.textSecondary, marginTop: Spacing.sm },
-  share: { minHeight: 48, justifyContent: 'center', 
+  share: {
+    minHeight: 48,
+    justifyContent: 'center',
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,
     paddingVertical: 14,

@@ -13,7 +13,13 @@ import {
 } from './cart';
 import type { Product } from '../products/product';
 
-const product = (over: Partial<Product> = {}): Product => ({ id: 1, name: 'Savon', price: 1000, stock_qty: 10, ...over });
+const product = (over: Partial<Product> = {}): Product => ({
+  id: 1,
+  name: 'Savon',
+  price: 1000,
+  stock_qty: 10,
+  ...over,
+});
 const line = (over: Partial<CartLine> = {}): CartLine => ({ ...product(), qty: 1, remise: 0, ...over });
 
 describe('addToCart', () => {
@@ -144,10 +150,31 @@ describe('totals', () => {
   it.each([
     // lines, prices typed after TVA, net, tva, to pay
     ['an exempt article (0 %)', [line({ price: 1000, tva: 0 })], false, 1000, 0, 1000],
-    ['a taxed and an exempt article', [line({ price: 10000 }), line({ id: 2, price: 1000, qty: 2, tva: 0 })], false, 12000, 1925, 13925],
-    ['an unreadable rate, taken as 19,25 %', [line({ price: 1000, tva: 'cinq' as unknown as number })], false, 1000, 193, 1193],
+    [
+      'a taxed and an exempt article',
+      [line({ price: 10000 }), line({ id: 2, price: 1000, qty: 2, tva: 0 })],
+      false,
+      12000,
+      1925,
+      13925,
+    ],
+    [
+      'an unreadable rate, taken as 19,25 %',
+      [line({ price: 1000, tva: 'cinq' as unknown as number })],
+      false,
+      1000,
+      193,
+      1193,
+    ],
     ['a price typed after TVA', [line({ price: 11925 })], true, 10000, 1925, 11925],
-    ['prices after TVA, taxed and exempt', [line({ price: 11925 }), line({ id: 2, price: 1000, qty: 2, tva: 0 })], true, 12000, 1925, 13925],
+    [
+      'prices after TVA, taxed and exempt',
+      [line({ price: 11925 }), line({ id: 2, price: 1000, qty: 2, tva: 0 })],
+      true,
+      12000,
+      1925,
+      13925,
+    ],
   ])('taxes each line at its article’s rate: %s', (_, cart, pricesTtc, netHT, tva, totalTtc) => {
     const t = cartTotals(cart, true, { pricesIncludeTva: pricesTtc });
     expect(t.netHT).toBeCloseTo(netHT, 9);
@@ -173,7 +200,10 @@ describe('hint line', () => {
     [{ remise: 12.5, reduction_value: 15 }, '1 000 × 2 · −12,5\u00a0% (max 15\u00a0%)'],
     [{ remise: 0, reduction_type: 'fixed', reduction_value: 125, price: 1000 }, '1 000 × 2 · remise max 13\u00a0%'],
     // a fixed ceiling of 100 on 1 500: the stored 6.666… % shows with two decimals
-    [{ remise: 100 / 15, reduction_type: 'fixed', reduction_value: 100, price: 1500 }, '1 500 × 2 · −6,67\u00a0% (max 7\u00a0%)'],
+    [
+      { remise: 100 / 15, reduction_type: 'fixed', reduction_value: 100, price: 1500 },
+      '1 500 × 2 · −6,67\u00a0% (max 7\u00a0%)',
+    ],
     [{ remise: 2.5, reduction_value: 15 }, '1 000 × 2 · −2,5\u00a0% (max 15\u00a0%)'],
   ])('of a line with %j reads "%s"', (over, hint) => {
     expect(hintOf(line({ qty: 2, ...over }))).toBe(hint.replace(/ (?=\d{3}\b)/g, '\u202f'));

@@ -2,9 +2,9 @@
  * The cart of the point of sale: lines, quantities within stock, bounded discounts, totals.
  * Pure functions over an immutable list of lines; the screen holds the list and shows the alerts.
  */
-import { fmtN, fmtPct, fmtQty, MINUS, roundHalfUp, toNumber } from '../../lib/format';
+import { fmtN, fmtPct, fmtQty, MINUS, toNumber } from '../../lib/format';
 import { computeTotals, lineAmount, tvaRateOf, type TotalsLine } from '../../lib/totals';
-import { isOutOfStock, readDecimal, remiseMaxOf, remiseText, sameId, stockQtyOf, type Product } from '../products/product';
+import { isOutOfStock, readDecimal, remiseMaxOf, sameId, stockQtyOf, type Product } from '../products/product';
 
 export { isOutOfStock, remiseMaxOf };
 
@@ -94,7 +94,12 @@ export function removeLine(cart: readonly CartLine[], id: Product['id']): CartLi
 
 /** A cart line as the totals rule reads it: its price, quantity, discount and own TVA rate. */
 export function totalsLineOf(line: CartLine): TotalsLine {
-  return { unitPrice: toNumber(line.price), qty: line.qty, remise: toNumber(line.remise), tvaRate: tvaRateOf(line.tva) };
+  return {
+    unitPrice: toNumber(line.price),
+    qty: line.qty,
+    remise: toNumber(line.remise),
+    tvaRate: tvaRateOf(line.tva),
+  };
 }
 
 /** Price × quantity less the line's discount; not rounded. */
@@ -120,7 +125,11 @@ export type Totals = {
  * The cart's totals by the one totals rule the back office records with (lib/totals.ts):
  * every figure shown is the figure the books will hold.
  */
-export function cartTotals(cart: readonly CartLine[], tvaOn: boolean, options: { pricesIncludeTva?: boolean } = {}): Totals {
+export function cartTotals(
+  cart: readonly CartLine[],
+  tvaOn: boolean,
+  options: { pricesIncludeTva?: boolean } = {},
+): Totals {
   const t = computeTotals(cart.map(totalsLineOf), { tvaActive: tvaOn, pricesIncludeTva: options.pricesIncludeTva });
   return { total: t.brut, remise: t.remise, netHT: t.net, tva: t.tva, totalTtc: t.ttc, count: t.count };
 }

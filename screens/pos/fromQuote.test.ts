@@ -15,7 +15,10 @@ const quote = (items: unknown[]) => ({
 
 describe('cartFromQuote', () => {
   it('fills the cart and the client from the quote when nothing changed', () => {
-    const sale = cartFromQuote(quote([{ product_id: 1, name: 'Ciment', qty: 3, unit_price: 5000, remise: 5 }]), [CIMENT, CLOU]);
+    const sale = cartFromQuote(quote([{ product_id: 1, name: 'Ciment', qty: 3, unit_price: 5000, remise: 5 }]), [
+      CIMENT,
+      CLOU,
+    ]);
     expect(sale.changes).toEqual([]);
     expect(sale.lines.map((l) => [l.id, l.qty, l.remise, l.price])).toEqual([[1, 3, 5, 5000]]);
     expect(sale.client).toEqual({ name: 'SARL Kamga', tel: '699 00 00 00', email: '', rcc: 'RC/DLA/1' });
@@ -32,9 +35,24 @@ describe('cartFromQuote', () => {
   });
 
   it.each([
-    ['a new price', { product_id: 2, name: 'Clou', qty: 10, unit_price: 50, remise: 0 }, '« Clou » : prix passé de 50 à 60 XFA.', [[2, 10, 0]]],
-    ['a discount above today’s ceiling', { product_id: 1, name: 'Ciment', qty: 1, unit_price: 5000, remise: 10 }, "« Ciment » : remise ramenée de 10 % à 5 % (plafond de l'article).", [[1, 1, 5]]],
-    ['an article gone from the catalogue', { product_id: 99, name: 'Tuyau', qty: 2, unit_price: 800, remise: 0 }, "« Tuyau » n'est plus au catalogue : ligne retirée.", []],
+    [
+      'a new price',
+      { product_id: 2, name: 'Clou', qty: 10, unit_price: 50, remise: 0 },
+      '« Clou » : prix passé de 50 à 60 XFA.',
+      [[2, 10, 0]],
+    ],
+    [
+      'a discount above today’s ceiling',
+      { product_id: 1, name: 'Ciment', qty: 1, unit_price: 5000, remise: 10 },
+      "« Ciment » : remise ramenée de 10 % à 5 % (plafond de l'article).",
+      [[1, 1, 5]],
+    ],
+    [
+      'an article gone from the catalogue',
+      { product_id: 99, name: 'Tuyau', qty: 2, unit_price: 800, remise: 0 },
+      "« Tuyau » n'est plus au catalogue : ligne retirée.",
+      [],
+    ],
   ])('says what changed since the quote: %s', (_, item, message, lines) => {
     const sale = cartFromQuote(quote([item]), [CIMENT, CLOU]);
     expect(sale.changes).toEqual([message]);

@@ -19,7 +19,8 @@ export type QuoteSale = {
   changes: string[];
 };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /** The cart of a quote against the catalogue held: each line at today's price and within today's ceiling. */
 export function cartFromQuote(devis: JsonRecord, products: readonly Product[]): QuoteSale {
@@ -35,7 +36,8 @@ export function cartFromQuote(devis: JsonRecord, products: readonly Product[]): 
     }
     const quoted = toNumber(item.unit_price);
     const price = toNumber(product.price);
-    if (Math.abs(quoted - price) >= 0.005) changes.push(`« ${name} » : prix passé de ${fmtN(quoted)} à ${fmtN(price)} XFA.`);
+    if (Math.abs(quoted - price) >= 0.005)
+      changes.push(`« ${name} » : prix passé de ${fmtN(quoted)} à ${fmtN(price)} XFA.`);
     const cap = remiseMaxOf(product);
     let remise = Math.min(100, Math.max(0, toNumber(item.remise)));
     if (remise > cap) {
@@ -51,7 +53,12 @@ export function cartFromQuote(devis: JsonRecord, products: readonly Product[]): 
     devisId: toNumber(devis.id),
     numero: text(devis.numero),
     lines,
-    client: { name: text(devis.client_name), tel: text(devis.client_tel), email: text(devis.client_email), rcc: text(devis.client_rcc) },
+    client: {
+      name: text(devis.client_name),
+      tel: text(devis.client_tel),
+      email: text(devis.client_email),
+      rcc: text(devis.client_rcc),
+    },
     tvaOn: typeof devis.tva_active === 'boolean' ? devis.tva_active : null,
     changes,
   };

@@ -66,8 +66,12 @@ export function paymentPlan(input: PaymentInput): PaymentPlan {
   const methods = [input.method, ...input.extras.map((e) => e.method)];
   if (new Set(methods).size !== methods.length) problem ??= 'Chaque mode de paiement ne figure qu’une fois.';
   const rest = due - extras.reduce((s, p) => s + p.amount, 0);
-  if (extras.length > 0 && rest <= 0) problem ??= `Les autres modes couvrent déjà ${fmtN(due)} XFA : réduisez leurs montants.`;
-  const parts: PlannedPart[] = [{ method: input.method, amount: Math.max(rest, 0), ...reference(input.method, input.reference) }, ...extras];
+  if (extras.length > 0 && rest <= 0)
+    problem ??= `Les autres modes couvrent déjà ${fmtN(due)} XFA : réduisez leurs montants.`;
+  const parts: PlannedPart[] = [
+    { method: input.method, amount: Math.max(rest, 0), ...reference(input.method, input.reference) },
+    ...extras,
+  ];
   const cashPart = parts.find((p) => p.method === 'cash')?.amount ?? 0;
   let cashReceived: number | null = null;
   let cashChange: number | null = null;
@@ -79,7 +83,14 @@ export function paymentPlan(input: PaymentInput): PaymentPlan {
       cashChange = roundHalfUp(received - cashPart);
     }
   }
-  return { parts, main: (mainMethod(parts) ?? input.method) as PaymentMethodId, cashPart, cashReceived, cashChange, problem };
+  return {
+    parts,
+    main: (mainMethod(parts) ?? input.method) as PaymentMethodId,
+    cashPart,
+    cashReceived,
+    cashChange,
+    problem,
+  };
 }
 
 /** The keys the sale carries about its payment, after those of the sale itself. */

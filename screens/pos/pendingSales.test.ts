@@ -14,7 +14,12 @@ describe('a refused sale in the list', () => {
   const entry = {
     local_id: 'k-1',
     queued_at: '2026-03-01T19:00:05.000Z',
-    payload: { client_name: 'Jean Mbarga', total: 1193.4, local_id: 'HORS-LIGNE-4', sold_at: '2026-03-01T20:00:00.000+01:00' },
+    payload: {
+      client_name: 'Jean Mbarga',
+      total: 1193.4,
+      local_id: 'HORS-LIGNE-4',
+      sold_at: '2026-03-01T20:00:00.000+01:00',
+    },
     refusal: { status: 422, message: 'Article supprimé', at: '2026-03-02T08:00:00.000Z' },
   };
 
@@ -31,7 +36,12 @@ describe('a refused sale in the list', () => {
   });
 
   it('reads odd stored data without failing', () => {
-    const row = refusedRow({ local_id: 'x', queued_at: 'n/a', payload: { total: 'abc', client_name: 5 }, set_aside_at: '?' });
+    const row = refusedRow({
+      local_id: 'x',
+      queued_at: 'n/a',
+      payload: { total: 'abc', client_name: 5 },
+      set_aside_at: '?',
+    });
     expect(row).toMatchObject({ client: 'Client', total: '0 XFA', date: '', message: '', setAsideOn: '—' });
   });
 });

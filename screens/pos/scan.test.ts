@@ -35,11 +35,45 @@ describe('the article named by a scanned code', () => {
 describe('which reads of the camera count', () => {
   // [code, at (ms)] in the order the camera reads them, and whether each counts
   it.each<[string, [string, number, boolean][]]>([
-    ['a code held in view counts once', [['A', 0, true], ['A', 400, false], ['A', 1200, false], ['A', 2600, false]]],
-    ['the same code shown again after the window counts again', [['A', 0, true], ['A', 1500, true], ['A', 2999, false]]],
-    ['a new code counts at once', [['A', 0, true], ['B', 100, true], ['A', 200, true]]],
-    ['an empty read never counts', [['', 0, false], ['A', 10, true]]],
-    ['a clock that goes back does not silence a code', [['A', 5000, true], ['A', 1000, true]]],
+    [
+      'a code held in view counts once',
+      [
+        ['A', 0, true],
+        ['A', 400, false],
+        ['A', 1200, false],
+        ['A', 2600, false],
+      ],
+    ],
+    [
+      'the same code shown again after the window counts again',
+      [
+        ['A', 0, true],
+        ['A', 1500, true],
+        ['A', 2999, false],
+      ],
+    ],
+    [
+      'a new code counts at once',
+      [
+        ['A', 0, true],
+        ['B', 100, true],
+        ['A', 200, true],
+      ],
+    ],
+    [
+      'an empty read never counts',
+      [
+        ['', 0, false],
+        ['A', 10, true],
+      ],
+    ],
+    [
+      'a clock that goes back does not silence a code',
+      [
+        ['A', 5000, true],
+        ['A', 1000, true],
+      ],
+    ],
   ])('%s', (_name, reads) => {
     let state: RepeatState = null;
     for (const [code, at, counts] of reads) {

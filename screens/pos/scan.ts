@@ -31,7 +31,12 @@ export type RepeatState = { code: string; at: number } | null;
  * not count, and moves the window on: an article held in front of the camera adds one unit,
  * and the cashier shows it again (after the window) to add another. A new code counts at once.
  */
-export function acceptRead(state: RepeatState, code: string, at: number, windowMs = REPEAT_WINDOW_MS): { accept: boolean; state: RepeatState } {
+export function acceptRead(
+  state: RepeatState,
+  code: string,
+  at: number,
+  windowMs = REPEAT_WINDOW_MS,
+): { accept: boolean; state: RepeatState } {
   const read = code.trim();
   const repeated = state !== null && state.code === read && at - state.at < windowMs && at >= state.at;
   return { accept: read !== '' && !repeated, state: { code: read, at } };

@@ -53,9 +53,10 @@ async function setup(handler: Handler, tax?: TaxSetting) {
 }
 
 /** Lets pending storage and network completions run. */
-const settle = () => act(async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-});
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
 
 async function fill(c: () => Checkout, { name = 'Jean Mbarga', method = 'cash' as PaymentMethodId } = {}) {
   await act(async () => {
@@ -140,7 +141,12 @@ describe('the cart being keyed in', () => {
   it('keeps the quote a cart was filled from and the walk-in client: the sale after a reload still invoices the quote', async () => {
     const first = await setup(() => ({ status: 201, body: { sale: { id: 1, reference: 'FAC-1' } } }));
     await act(async () => {
-      first.c().loadQuote({ devisId: 12, lines: [{ ...SAVON, qty: 2, remise: 0 }], client: { name: 'Comptoir', rcc: '', tel: '', email: '' }, tvaOn: false });
+      first.c().loadQuote({
+        devisId: 12,
+        lines: [{ ...SAVON, qty: 2, remise: 0 }],
+        client: { name: 'Comptoir', rcc: '', tel: '', email: '' },
+        tvaOn: false,
+      });
       first.c().setPaymentMethod('cash');
     });
     await settle();
@@ -234,9 +240,17 @@ describe('checkout online', () => {
     const body = bodyOf(sales(requests)[0]);
     expect(body.total).toBe(1193);
     expect(body.payments).toEqual([{ method, amount: 1193 }]);
-    expect({ cash_received: body.cash_received, cash_change: body.cash_change }).toEqual({ cash_received: undefined, cash_change: undefined, ...sent });
+    expect({ cash_received: body.cash_received, cash_change: body.cash_change }).toEqual({
+      cash_received: undefined,
+      cash_change: undefined,
+      ...sent,
+    });
     const invoice = c().lastInvoice!;
-    expect({ cashReceived: invoice.cashReceived, cashChange: invoice.cashChange }).toEqual({ cashReceived: undefined, cashChange: undefined, ...cash });
+    expect({ cashReceived: invoice.cashReceived, cashChange: invoice.cashChange }).toEqual({
+      cashReceived: undefined,
+      cashChange: undefined,
+      ...cash,
+    });
     expect(c().received).toBe('');
   });
 
@@ -263,7 +277,10 @@ describe('checkout online', () => {
     await act(() => c().checkout());
     const body = bodyOf(sales(requests)[0]);
     expect(body.payment_method).toBe('momo');
-    expect(body.payments).toEqual([{ method: 'cash', amount: 493 }, { method: 'momo', amount: 700, reference: 'MP-9' }]);
+    expect(body.payments).toEqual([
+      { method: 'cash', amount: 493 },
+      { method: 'momo', amount: 700, reference: 'MP-9' },
+    ]);
     expect([body.cash_received, body.cash_change]).toEqual([500, 7]);
     expect(c().lastInvoice?.paymentMethod).toBe('Espèces 493 XFA + Mobile Money 700 XFA (réf. MP-9)');
     expect(c().extras).toEqual([]);
@@ -293,8 +310,18 @@ describe('checkout online', () => {
   });
 
   it.each([
-    ['TVA off by default', { tvaDefault: false, pricesTtc: false }, { total: 1000, tva_active: false }, { tva: 0, totalTtc: 1000 }],
-    ['prices typed after TVA', { tvaDefault: true, pricesTtc: true }, { total: 1000, tva_active: true }, { tva: 161, netHT: 839, totalTtc: 1000 }],
+    [
+      'TVA off by default',
+      { tvaDefault: false, pricesTtc: false },
+      { total: 1000, tva_active: false },
+      { tva: 0, totalTtc: 1000 },
+    ],
+    [
+      'prices typed after TVA',
+      { tvaDefault: true, pricesTtc: true },
+      { total: 1000, tva_active: true },
+      { tva: 161, netHT: 839, totalTtc: 1000 },
+    ],
   ] as const)('starts each sale from the business setting: %s', async (_, tax, payload, invoice) => {
     const { c, requests } = await setup(() => ({ status: 201, body: { sale: { id: 4 } } }), tax);
     expect(c().tvaOn).toBe(tax.tvaDefault);
@@ -332,7 +359,10 @@ describe('checkout online', () => {
 describe('checkout refused by the back office', () => {
   it.each([
     [{ status: 422, body: { message: 'Stock insuffisant pour Savon' } }, 'Stock insuffisant pour Savon'],
-    [{ status: 409, body: { message: "Cette clé d'envoi a déjà servi pour une autre vente." } }, "Cette clé d'envoi a déjà servi pour une autre vente."],
+    [
+      { status: 409, body: { message: "Cette clé d'envoi a déjà servi pour une autre vente." } },
+      "Cette clé d'envoi a déjà servi pour une autre vente.",
+    ],
   ])('shows "Vente refusée" and keeps the cart, method and client for another try (%#)', async (answer, message) => {
     const { c, requests, onRecorded } = await setup(() => answer);
     await fill(c);
@@ -357,7 +387,12 @@ describe('checkout without network', () => {
 
   it('queues the sale and numbers the invoice after the two sales a phone of the earlier format held, lowering the cached stock', async () => {
     // what an earlier version left: one list, no counter
-    const old = (n: number) => ({ local_id: `1772391600000-abcd${n}`, queued_at: '2026-03-01T18:00:00.000Z', payload: { items: [] }, owner: 'business:7:awa@shop.test' });
+    const old = (n: number) => ({
+      local_id: `1772391600000-abcd${n}`,
+      queued_at: '2026-03-01T18:00:00.000Z',
+      payload: { items: [] },
+      owner: 'business:7:awa@shop.test',
+    });
     await AsyncStorage.multiRemove((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('velorix_sale')));
     await AsyncStorage.setItem('velorix_pending_sales', JSON.stringify([old(1), old(2)]));
     reopenSalesStore();
@@ -422,8 +457,16 @@ describe('checkout without network', () => {
   });
 
   it.each([
-    ['the memory is full', Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }), STORAGE_FULL_MESSAGE],
-    ['the store fails otherwise', new Error('I/O error'), "La vente n'a pas pu être gardée sur ce téléphone. Réessayez."],
+    [
+      'the memory is full',
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+      STORAGE_FULL_MESSAGE,
+    ],
+    [
+      'the store fails otherwise',
+      new Error('I/O error'),
+      "La vente n'a pas pu être gardée sur ce téléphone. Réessayez.",
+    ],
   ])('says so in French and keeps the cart when %s, using up no offline number', async (_, error, message) => {
     const { c, onRecorded } = await setup(offline);
     await fill(c);
@@ -521,7 +564,11 @@ describe('pending-sales sync', () => {
 
   it.each([
     ['without network', false, 'Pas de réseau : les ventes partiront au retour du réseau.'],
-    ['with a network but no answer', true, 'Le serveur ne répond pas : les ventes restent sur ce téléphone et partiront dès que possible.'],
+    [
+      'with a network but no answer',
+      true,
+      'Le serveur ne répond pas : les ventes restent sur ce téléphone et partiront dès que possible.',
+    ],
   ])('says why nothing went %s, and keeps the count', async (_, connected, message) => {
     await SalesQueue.add({ items: [1] });
     await SalesQueue.add({ items: [2] });
@@ -537,7 +584,10 @@ describe('pending-sales sync', () => {
     await SalesQueue.add({ items: [1] });
     const { c } = await setup(() => ({ status: 401, body: { message: 'Session expirée' } }));
     await act(() => c().syncPending(false));
-    expect(lastAlert()).toEqual(['Synchronisation', 'Session expirée — reconnectez-vous pour envoyer 1 vente en attente.']);
+    expect(lastAlert()).toEqual([
+      'Synchronisation',
+      'Session expirée — reconnectez-vous pour envoyer 1 vente en attente.',
+    ]);
     expect(c().pending).toBe(1);
   });
 
@@ -547,7 +597,9 @@ describe('pending-sales sync', () => {
   ])('sends the queue, reloads the catalogue and %s', async (_, silent, n, message) => {
     let online = false;
     for (let i = 0; i < n; i++) await SalesQueue.add({ items: [i] });
-    const { c, load, requests } = await setup(() => (online ? { status: 201, body: { sale: { id: 1 } } } : networkDown()));
+    const { c, load, requests } = await setup(() =>
+      online ? { status: 201, body: { sale: { id: 1 } } } : networkDown(),
+    );
     expect(c().pending).toBe(n);
     online = true;
     await act(() => c().syncPending(silent));
@@ -604,7 +656,8 @@ describe('pending-sales sync', () => {
 });
 
 const SERVER_DOWN = 'Le serveur ne répond pas : la vente est gardée sur ce téléphone et partira dès que possible.';
-const NO_NETWORK = 'Aucune connexion : la vente est sauvegardée sur ce téléphone et sera envoyée automatiquement à velorix.app dès le retour du réseau.';
+const NO_NETWORK =
+  'Aucune connexion : la vente est sauvegardée sur ce téléphone et sera envoyée automatiquement à velorix.app dès le retour du réseau.';
 
 describe('what each answer of the back office means for the sale', () => {
   it.each([
@@ -646,7 +699,10 @@ describe('what each answer of the back office means for the sale', () => {
       expect(lastAlert()).toEqual(
         outcome === 'session'
           ? ['Session expirée', 'Session expirée — reconnectez-vous pour envoyer 1 vente en attente.']
-          : ['Vente enregistrée hors-ligne', outcome === 'offline' ? NO_NETWORK : `${SERVER_DOWN}\nN° HORS-LIGNE-${till}-1`],
+          : [
+              'Vente enregistrée hors-ligne',
+              outcome === 'offline' ? NO_NETWORK : `${SERVER_DOWN}\nN° HORS-LIGNE-${till}-1`,
+            ],
       );
     } finally {
       limit.mockRestore();
@@ -668,11 +724,17 @@ describe('what each answer of the back office means for the sale', () => {
     await act(() => c().checkout());
     online = true;
     await act(() => c().syncPending(false));
-    expect(lastAlert()).toEqual(['Synchronisation', `1 vente envoyée à velorix.app ✅\nHORS-LIGNE-${till}-1 → FAC-5\nStock négatif : Savon (-3)`]);
+    expect(lastAlert()).toEqual([
+      'Synchronisation',
+      `1 vente envoyée à velorix.app ✅\nHORS-LIGNE-${till}-1 → FAC-5\nStock négatif : Savon (-3)`,
+    ]);
   });
 
   it('dates an online sale with the moment the back office recorded, whatever the phone’s clock', async () => {
-    const { c } = await setup(() => ({ status: 201, body: { sale: { id: 5, reference: 'FAC-5', created_at: '2026-03-04T09:00:00.000Z' } } }));
+    const { c } = await setup(() => ({
+      status: 201,
+      body: { sale: { id: 5, reference: 'FAC-5', created_at: '2026-03-04T09:00:00.000Z' } },
+    }));
     await fill(c);
     await act(() => c().checkout());
     expect(c().lastInvoice?.date).toBe('04/03/2026');
@@ -687,7 +749,10 @@ describe('the receipt address', () => {
     ['http://phish.example/recu/42', false],
     ['javascript:alert(1)', false],
   ])('%s is kept: %p', async (url, kept) => {
-    const { c } = await setup(() => ({ status: 201, body: { sale: { id: 42, reference: 'FAC-42' }, receipt_url: url } }));
+    const { c } = await setup(() => ({
+      status: 201,
+      body: { sale: { id: 42, reference: 'FAC-42' }, receipt_url: url },
+    }));
     await fill(c);
     await act(() => c().checkout());
     expect(c().lastInvoice?.invoiceNum).toBe('FAC-42');
@@ -699,7 +764,11 @@ describe('the sync alert', () => {
   const n = (i: number) => ({ local_id: `HORS-LIGNE-${i}`, reference: `FAC-2026-00019${i}` });
   it.each([
     [1, [n(1)], '1 vente envoyée à velorix.app ✅\nHORS-LIGNE-1 → FAC-2026-000191'],
-    [2, [n(1), n(2)], '2 ventes envoyées à velorix.app ✅\nHORS-LIGNE-1 → FAC-2026-000191\nHORS-LIGNE-2 → FAC-2026-000192'],
+    [
+      2,
+      [n(1), n(2)],
+      '2 ventes envoyées à velorix.app ✅\nHORS-LIGNE-1 → FAC-2026-000191\nHORS-LIGNE-2 → FAC-2026-000192',
+    ],
     [3, [n(1), n(2), n(3)], '3 ventes envoyées à velorix.app ✅'],
     [2, [], '2 ventes envoyées à velorix.app ✅'],
   ])('for %p sales says %j', (synced, numbers, expected) => {

@@ -5,7 +5,15 @@ import { getSettings, isTrustedBackOfficeUrl, webHost } from '../../lib/config';
 import { fmtDate, fmtTime, sAbove1, toNumber } from '../../lib/format';
 import { articleRate, type TaxSetting, tvaLabel } from '../../lib/tax';
 import { makeInvoicePdf, type InvoiceRecord } from '../../documents/invoice';
-import { errorMessage, isRecord, type JsonRecord, negativeStockLines, NetworkError, SalesAPI, type UserRecord } from '../../services/api';
+import {
+  errorMessage,
+  isRecord,
+  type JsonRecord,
+  negativeStockLines,
+  NetworkError,
+  SalesAPI,
+  type UserRecord,
+} from '../../services/api';
 import {
   failureKind,
   type FailureKind,
@@ -31,7 +39,6 @@ import {
   changeQty as stepLine,
   changeRemise as setLineRemise,
   PAYMENT_METHODS,
-  paymentLabel,
   type PaymentMethodId,
   removeLine as dropLine,
   type Totals,
@@ -166,7 +173,12 @@ export const STORAGE_FULL_MESSAGE =
  * What the till says of a sale kept on the phone: no connection at all, a session that
  * ended, or a back office that failed or did not answer in time.
  */
-export function keptText(kind: FailureKind, failure: unknown, queued: { number: string; pending: number }, host: string): string {
+export function keptText(
+  kind: FailureKind,
+  failure: unknown,
+  queued: { number: string; pending: number },
+  host: string,
+): string {
   if (kind === 'session') {
     const s = sAbove1(queued.pending);
     return `Session expirée — reconnectez-vous pour envoyer ${queued.pending} vente${s} en attente.`;
@@ -204,7 +216,14 @@ export function syncedMessage(synced: number, numbers: readonly SyncedNumber[], 
  * Lives as long as the screen: the count is read and a silent sync runs when it is shown,
  * then again every minute until it closes.
  */
-export function useCheckout({ user, load, onRecorded, now = () => new Date(), tax = DEFAULT_TAX, register = null }: Options): Checkout {
+export function useCheckout({
+  user,
+  load,
+  onRecorded,
+  now = () => new Date(),
+  tax = DEFAULT_TAX,
+  register = null,
+}: Options): Checkout {
   const [cart, setCart] = useState<CartLine[]>([]);
   const [paymentMethod, setPaymentMethodState] = useState<PaymentMethodId | null>(null);
   const [tvaOn, setTvaOnState] = useState(tax.tvaDefault);
@@ -223,7 +242,18 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
 
   // The latest state, read by the checkout when it starts and by the cart operations,
   // so that callbacks stay stable and taps in quick succession each see the one before.
-  const latest = useRef({ cart, paymentMethod, tvaOn, client, received, reference, extras, user, pricesTtc, tvaDefault: tax.tvaDefault });
+  const latest = useRef({
+    cart,
+    paymentMethod,
+    tvaOn,
+    client,
+    received,
+    reference,
+    extras,
+    user,
+    pricesTtc,
+    tvaDefault: tax.tvaDefault,
+  });
   latest.current.user = user;
   latest.current.pricesTtc = pricesTtc;
   latest.current.tvaDefault = tax.tvaDefault;
@@ -245,7 +275,15 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
 
   /** Keeps the cart being keyed in on the phone, after each change. */
   const persist = useCallback(() => {
-    const { cart: lines, paymentMethod: method, tvaOn: tva, client: fields, received: handed, reference: typed, extras: further } = latest.current;
+    const {
+      cart: lines,
+      paymentMethod: method,
+      tvaOn: tva,
+      client: fields,
+      received: handed,
+      reference: typed,
+      extras: further,
+    } = latest.current;
     void CartDraft.save({
       lines: lines as unknown as JsonRecord[],
       paymentMethod: method,
@@ -276,9 +314,13 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
     void CartDraft.read()
       .then((draft) => {
         if (!alive || !draft || draft.lines.length === 0 || latest.current.cart.length > 0) return;
-        const method = PAYMENT_IDS.includes(draft.paymentMethod as PaymentMethodId) ? (draft.paymentMethod as PaymentMethodId) : null;
+        const method = PAYMENT_IDS.includes(draft.paymentMethod as PaymentMethodId)
+          ? (draft.paymentMethod as PaymentMethodId)
+          : null;
         const fields = { ...NO_CLIENT, ...pick(draft.client) };
-        const further = draft.extras.filter((e): e is ExtraPayment => PAYMENT_IDS.includes(e.method as PaymentMethodId));
+        const further = draft.extras.filter((e): e is ExtraPayment =>
+          PAYMENT_IDS.includes(e.method as PaymentMethodId),
+        );
         latest.current = {
           ...latest.current,
           cart: draft.lines as unknown as CartLine[],
@@ -447,7 +489,15 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
   const checkout = useCallback(async () => {
     if (busyRef.current) return;
     // One snapshot: the payload, the offline stock changes and the invoice all come from it.
-    const { cart: lines, paymentMethod: method, tvaOn: tva, client: fields, received: handed, user: seller, pricesTtc: ttc } = latest.current;
+    const {
+      cart: lines,
+      paymentMethod: method,
+      tvaOn: tva,
+      client: fields,
+      received: handed,
+      user: seller,
+      pricesTtc: ttc,
+    } = latest.current;
     const { reference: typedReference, extras: further } = latest.current;
     if (lines.length === 0) {
       alert('Panier vide', "Ajoutez des articles avant d'encaisser.");
@@ -462,7 +512,13 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
       return;
     }
     const totals = cartTotals(lines, tva, { pricesIncludeTva: ttc });
-    const plan = paymentPlan({ totalTtc: totals.totalTtc, method, reference: typedReference, extras: further, received: handed });
+    const plan = paymentPlan({
+      totalTtc: totals.totalTtc,
+      method,
+      reference: typedReference,
+      extras: further,
+      received: handed,
+    });
     if (plan.problem) {
       alert('Paiement', plan.problem);
       return;
@@ -501,7 +557,9 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
         clientRcc: fields.rcc.trim(),
         clientTel: fields.tel.trim(),
         clientEmail: fields.email.trim(),
-        ...(plan.cashReceived !== null && plan.cashChange !== null ? { cashReceived: plan.cashReceived, cashChange: plan.cashChange } : {}),
+        ...(plan.cashReceived !== null && plan.cashChange !== null
+          ? { cashReceived: plan.cashReceived, cashChange: plan.cashChange }
+          : {}),
       };
       let keptMessage: string | null = null;
       let negative: string[] = [];
@@ -527,7 +585,11 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
         let queued: { number: string; pending: number };
         invoice.date = `${fmtDate(soldAt)} (date du téléphone)`;
         try {
-          queued = await SalesQueue.addOffline(payload, { key: localId, soldAt, invoice: invoice as unknown as JsonRecord });
+          queued = await SalesQueue.addOffline(payload, {
+            key: localId,
+            soldAt,
+            invoice: invoice as unknown as JsonRecord,
+          });
         } catch (storeFailure) {
           unsent.current = { key: localId, body };
           if (isStorageFull(storeFailure)) alert('Vente non enregistrée', STORAGE_FULL_MESSAGE);
@@ -554,7 +616,8 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
       hooks.current.onRecorded?.(invoice);
       // Told once the success sheet is open, so that the web build draws the dialog above it;
       // on the phone the system dialog is above every screen either way.
-      if (keptMessage) alert(keptMessage.startsWith('Session') ? 'Session expirée' : 'Vente enregistrée hors-ligne', keptMessage);
+      if (keptMessage)
+        alert(keptMessage.startsWith('Session') ? 'Session expirée' : 'Vente enregistrée hors-ligne', keptMessage);
       else if (negative.length) alert('Stock négatif', negative.join('\n'));
       void Promise.resolve()
         .then(() => hooks.current.load())
@@ -569,7 +632,11 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
 
   const refreshPending = useCallback(async () => {
     try {
-      const [mine, aside, elsewhere] = await Promise.all([SalesQueue.summaryMine(), SetAsideSales.mine(), SalesQueue.countOthers()]);
+      const [mine, aside, elsewhere] = await Promise.all([
+        SalesQueue.summaryMine(),
+        SetAsideSales.mine(),
+        SalesQueue.countOthers(),
+      ]);
       setPending(mine.pending);
       setRefused(mine.refused);
       setKept(aside.length);
@@ -637,7 +704,10 @@ export function useCheckout({ user, load, onRecorded, now = () => new Date(), ta
 
   const totals = useMemo(() => cartTotals(cart, tvaOn, { pricesIncludeTva: pricesTtc }), [cart, tvaOn, pricesTtc]);
   const plan = useMemo(
-    () => (paymentMethod ? paymentPlan({ totalTtc: totals.totalTtc, method: paymentMethod, reference, extras, received }) : null),
+    () =>
+      paymentMethod
+        ? paymentPlan({ totalTtc: totals.totalTtc, method: paymentMethod, reference, extras, received })
+        : null,
     [totals, paymentMethod, reference, extras, received],
   );
 

@@ -14,7 +14,8 @@ export function useTaxSetting(user: UserRecord | null): TaxSetting {
     let current = true;
     CompanyAPI.get().then(
       (company) => {
-        if (current && isRecord(company) && typeof company.tva_par_defaut === 'boolean') setFresh(taxSettingOf(company));
+        if (current && isRecord(company) && typeof company.tva_par_defaut === 'boolean')
+          setFresh(taxSettingOf(company));
       },
       () => undefined,
     );

@@ -81,7 +81,11 @@ export function CategoriesModal({ onClose, onChanged }: Props) {
         : `Supprimer « ${c.name} » ?`,
       [
         { text: 'Annuler', style: 'cancel' },
-        { text: 'Supprimer', style: 'destructive', onPress: () => void run(() => CategoriesAPI.remove(c.id), `Catégorie supprimée : ${c.name}`) },
+        {
+          text: 'Supprimer',
+          style: 'destructive',
+          onPress: () => void run(() => CategoriesAPI.remove(c.id), `Catégorie supprimée : ${c.name}`),
+        },
       ],
     );
 
@@ -108,10 +112,23 @@ export function CategoriesModal({ onClose, onChanged }: Props) {
               accessibilityLabel={renaming ? 'Nouveau nom' : 'Nouvelle catégorie'}
               testID="category-name"
             />
-            <BusyButton title={renaming ? 'Renommer' : 'Ajouter'} busyTitle="Enregistrement…" busy={saving} onPress={save} style={styles.add} testID="category-save" />
+            <BusyButton
+              title={renaming ? 'Renommer' : 'Ajouter'}
+              busyTitle="Enregistrement…"
+              busy={saving}
+              onPress={save}
+              style={styles.add}
+              testID="category-save"
+            />
           </View>
           {renaming ? (
-            <Pressable onPress={() => { setRenaming(null); setName(''); }} accessibilityRole="button">
+            <Pressable
+              onPress={() => {
+                setRenaming(null);
+                setName('');
+              }}
+              accessibilityRole="button"
+            >
               <Text style={styles.link}>Annuler le renommage</Text>
             </Pressable>
           ) : null}
@@ -124,10 +141,23 @@ export function CategoriesModal({ onClose, onChanged }: Props) {
               </View>
               {c.name !== FALLBACK_CATEGORY ? (
                 <>
-                  <Pressable onPress={() => { setRenaming(c); setName(c.name); }} style={styles.action} accessibilityRole="button" accessibilityLabel={`Renommer ${c.name}`}>
+                  <Pressable
+                    onPress={() => {
+                      setRenaming(c);
+                      setName(c.name);
+                    }}
+                    style={styles.action}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Renommer ${c.name}`}
+                  >
                     <Text style={styles.actionText}>Renommer</Text>
                   </Pressable>
-                  <Pressable onPress={() => remove(c)} style={styles.action} accessibilityRole="button" accessibilityLabel={`Supprimer ${c.name}`}>
+                  <Pressable
+                    onPress={() => remove(c)}
+                    style={styles.action}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Supprimer ${c.name}`}
+                  >
                     <Text style={[styles.actionText, styles.danger]}>Supprimer</Text>
                   </Pressable>
                 </>

@@ -8,9 +8,21 @@ import { ProductDetailModal } from './ProductDetailModal';
 
 const noop = () => undefined;
 
-async function sheet(product: Product, { isBoutique = false, canEdit = false, tax }: { isBoutique?: boolean; canEdit?: boolean; tax?: TaxSetting } = {}) {
+async function sheet(
+  product: Product,
+  { isBoutique = false, canEdit = false, tax }: { isBoutique?: boolean; canEdit?: boolean; tax?: TaxSetting } = {},
+) {
   await render(
-    <ProductDetailModal visible product={product} onClose={noop} onEdit={noop} onDelete={noop} canEdit={canEdit} isBoutique={isBoutique} tax={tax} />,
+    <ProductDetailModal
+      visible
+      product={product}
+      onClose={noop}
+      onEdit={noop}
+      onDelete={noop}
+      canEdit={canEdit}
+      isBoutique={isBoutique}
+      tax={tax}
+    />,
   );
 }
 
@@ -28,7 +40,15 @@ const row = (label: string) => {
 const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
 
 describe('product sheet', () => {
-  const fixed: Product = { id: 1, name: 'Câble', price: 200, reduction_type: 'fixed', reduction_value: 50, stock_qty: 8, unit: 'm' };
+  const fixed: Product = {
+    id: 1,
+    name: 'Câble',
+    price: 200,
+    reduction_type: 'fixed',
+    reduction_value: 50,
+    stock_qty: 8,
+    unit: 'm',
+  };
 
   it('reads a fixed ceiling as its share of the price, with the net price for a shop user', async () => {
     await sheet(fixed, { isBoutique: true });
@@ -59,7 +79,16 @@ describe('product sheet', () => {
   });
 
   it('shows the prices, margin and stock of the other users, with fallbacks for missing fields', async () => {
-    await sheet({ id: 1, name: 'Riz', price: 1500, purchase_price: 1000, frais: 200, tva: 19.25, stock_qty: 4, stock_min: 2 });
+    await sheet({
+      id: 1,
+      name: 'Riz',
+      price: 1500,
+      purchase_price: 1000,
+      frais: 200,
+      tva: 19.25,
+      stock_qty: 4,
+      stock_min: 2,
+    });
     expect(row("Prix d'achat HT")).toBe('1\u202f000 FCFA');
     expect(row('Frais (transport, douane…)')).toBe('200 FCFA');
     expect(row('Coût de revient')).toBe('1\u202f000 FCFA');
@@ -97,7 +126,14 @@ describe('product sheet', () => {
   });
 
   it('never shows NaN for a product of odd data', async () => {
-    await sheet({ id: 1, name: null, price: 'x', stock_qty: 'y', tva: 'z', reduction_value: null } as unknown as Product);
+    await sheet({
+      id: 1,
+      name: null,
+      price: 'x',
+      stock_qty: 'y',
+      tva: 'z',
+      reduction_value: null,
+    } as unknown as Product);
     expect(screen.toJSON()).not.toBeNull();
     expect(JSON.stringify(screen.toJSON())).not.toMatch(/NaN|undefined/);
   });

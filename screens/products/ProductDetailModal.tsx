@@ -15,7 +15,6 @@ import {
   margeBruteOf,
   margePctOf,
   numberOrNull,
-  oneDecimal,
   orDash,
   priceOf,
   prixNetOf,
@@ -79,7 +78,16 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 /** The product sheet: identification, prices, margin or net price, discount ceiling and stock. */
-export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete, canEdit, isBoutique, tax = HT_PRICES }: Props) {
+export function ProductDetailModal({
+  visible,
+  product,
+  onClose,
+  onEdit,
+  onDelete,
+  canEdit,
+  isBoutique,
+  tax = HT_PRICES,
+}: Props) {
   if (!product) return null;
   const status = stockStatusOf(product);
   const category = textOf(product.category);
@@ -98,10 +106,22 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
   const stockMax = numberOrNull(product.stock_max);
 
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose} accessibilityLabel="Détail du produit">
+    <Modal
+      visible={visible}
+      animationType="slide"
+      presentationStyle="fullScreen"
+      onRequestClose={onClose}
+      accessibilityLabel="Détail du produit"
+    >
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         <View style={styles.header}>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" {...slop(12, 16)} testID="detail-close">
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            {...slop(12, 16)}
+            testID="detail-close"
+          >
             <Text style={styles.close}>✕</Text>
           </Pressable>
           <Text style={styles.title}>Détail du produit</Text>
@@ -149,12 +169,19 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
             {!isBoutique ? (
               <>
                 <DetailRow label="Prix d'achat HT" value={fcfa(product.purchase_price)} />
-                {frais !== null && frais !== 0 ? <DetailRow label="Frais (transport, douane…)" value={fcfa(frais)} /> : null}
+                {frais !== null && frais !== 0 ? (
+                  <DetailRow label="Frais (transport, douane…)" value={fcfa(frais)} />
+                ) : null}
                 <DetailRow label="Coût de revient" value={fcfa(coutRevientOf(product))} />
               </>
             ) : null}
             <DetailRow label={`Prix de vente ${side}`} value={fcfa(price)} />
-            <DetailRow label="TVA" value={tva === null ? `${fmtPct(TVA_RATE)} (par défaut)` : tva === 0 ? `${fmtPct(0)} (exonéré)` : fmtPct(tva)} />
+            <DetailRow
+              label="TVA"
+              value={
+                tva === null ? `${fmtPct(TVA_RATE)} (par défaut)` : tva === 0 ? `${fmtPct(0)} (exonéré)` : fmtPct(tva)
+              }
+            />
             <DetailRow label="Remise maximale autorisée" value={ceiling > 0 ? fmtPct(ceiling, 0) : '—'} />
           </Section>
 
@@ -174,7 +201,9 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
               <>
                 <View style={styles.boxLeft}>
                   <Text style={styles.boxLabel}>MARGE BRUTE / UNITÉ</Text>
-                  <Text style={styles.boxHint}>{priceHt === price ? 'vente − (achat + frais)' : 'vente HT − (achat + frais)'}</Text>
+                  <Text style={styles.boxHint}>
+                    {priceHt === price ? 'vente − (achat + frais)' : 'vente HT − (achat + frais)'}
+                  </Text>
                 </View>
                 <View style={styles.boxRight}>
                   <Text
@@ -183,7 +212,9 @@ export function ProductDetailModal({ visible, product, onClose, onEdit, onDelete
                   >
                     {fcfa(marge)}
                   </Text>
-                  <Text style={styles.boxHint}>{`${fmtPct(margePct, 1)} du prix de vente${priceHt === price ? '' : ' HT'}`}</Text>
+                  <Text
+                    style={styles.boxHint}
+                  >{`${fmtPct(margePct, 1)} du prix de vente${priceHt === price ? '' : ' HT'}`}</Text>
                 </View>
               </>
             )}
@@ -288,7 +319,14 @@ const styles = StyleSheet.create({
   boxValue: { ...Typography.numMed },
   note: { fontSize: 11, color: Colors.textHint, paddingVertical: Spacing.md },
   actions: { flexDirection: 'row', gap: Spacing.md },
-  action: { minHeight: 48, justifyContent: 'center',  flex: 1, alignItems: 'center', paddingVertical: 14, borderRadius: Radius.md },
+  action: {
+    minHeight: 48,
+    justifyContent: 'center',
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: Radius.md,
+  },
   edit: { backgroundColor: Colors.primary },
   editText: { color: Colors.white, fontWeight: '700', fontSize: 15 },
   delete: { backgroundColor: Colors.dangerLight },

@@ -10,7 +10,15 @@ const cats = ['Boissons', 'Hygiène'];
 async function form(product: Product | null, { isBoutique = false, saving = false } = {}) {
   const onSave = jest.fn();
   await render(
-    <ProductFormModal visible product={product} onSave={onSave} onClose={() => undefined} saving={saving} cats={cats} isBoutique={isBoutique} />,
+    <ProductFormModal
+      visible
+      product={product}
+      onSave={onSave}
+      onClose={() => undefined}
+      saving={saving}
+      cats={cats}
+      isBoutique={isBoutique}
+    />,
   );
   return onSave;
 }
@@ -32,14 +40,23 @@ describe('product form', () => {
   });
 
   it('opens an edit form from the product, a threshold of 0 showing 10', async () => {
-    const onSave = await form({ id: 5, name: 'Savon', price: 500, purchase_price: 0, stock_min: 0, category: 'Jardin' });
+    const onSave = await form({
+      id: 5,
+      name: 'Savon',
+      price: 500,
+      purchase_price: 0,
+      stock_min: 0,
+      category: 'Jardin',
+    });
     expect(screen.getByText("Modifier l'article")).toBeTruthy();
     expect(screen.queryByText('Obligatoire sur le site — générée automatiquement si vide')).toBeNull();
     expect(valueOf('Prix achat HT (FCFA)')).toBe('0');
     expect(valueOf('Stock min. alerte')).toBe('10');
     expect(screen.getByRole('button', { name: 'Boissons' })).not.toBeSelected();
     await fireEvent.press(screen.getByTestId('form-save'));
-    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ category: 'Jardin', stock_min: 10, purchase_price: 0, price: 500 }));
+    expect(onSave).toHaveBeenCalledWith(
+      expect.objectContaining({ category: 'Jardin', stock_min: 10, purchase_price: 0, price: 500 }),
+    );
   });
 
   it.each([
@@ -79,7 +96,10 @@ describe('product form', () => {
   });
 
   it('hides purchase price, costs and margin from a shop user and still sends them', async () => {
-    const onSave = await form({ id: 5, name: 'Savon', price: 500, purchase_price: 300, frais: 25 }, { isBoutique: true });
+    const onSave = await form(
+      { id: 5, name: 'Savon', price: 500, purchase_price: 300, frais: 25 },
+      { isBoutique: true },
+    );
     expect(screen.queryByLabelText('Prix achat HT (FCFA)')).toBeNull();
     expect(screen.queryByLabelText('Frais (transport, douane…)')).toBeNull();
     expect(screen.queryByTestId('form-margin')).toBeNull();

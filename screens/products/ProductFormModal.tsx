@@ -24,7 +24,15 @@ import { ScanButton } from '../../components/ScanButton';
 import { hasWrongCheckDigit } from '../../lib/barcode';
 import type { JsonRecord } from '../../services/api';
 import type { Product } from './product';
-import { amountDoubt, formProblem, formValuesOf, isNewProduct, liveMargin, productBody, ProductFormValues } from './productForm';
+import {
+  amountDoubt,
+  formProblem,
+  formValuesOf,
+  isNewProduct,
+  liveMargin,
+  productBody,
+  ProductFormValues,
+} from './productForm';
 
 type Props = {
   visible: boolean;
@@ -93,7 +101,7 @@ export function ProductFormModal(props: Props) {
       animationType="slide"
       presentationStyle="fullScreen"
       onRequestClose={props.onClose}
-      accessibilityLabel={isNewProduct(props.product) ? "Nouvel article" : "Modifier l'article"}
+      accessibilityLabel={isNewProduct(props.product) ? 'Nouvel article' : "Modifier l'article"}
     >
       <FormBody {...props} />
     </Modal>
@@ -120,7 +128,13 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique, priceSid
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" {...slop(12, 16)} testID="form-close">
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          {...slop(12, 16)}
+          testID="form-close"
+        >
           <Text style={styles.close}>✕</Text>
         </Pressable>
         <Text style={styles.title}>{isNew ? 'Nouvel article' : "Modifier l'article"}</Text>
@@ -132,7 +146,11 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique, priceSid
           accessibilityState={{ disabled: saving, busy: saving }}
           testID="form-save"
         >
-          {saving ? <ActivityIndicator size="small" color={Colors.white} /> : <Text style={styles.saveText}>Enregistrer</Text>}
+          {saving ? (
+            <ActivityIndicator size="small" color={Colors.white} />
+          ) : (
+            <Text style={styles.saveText}>Enregistrer</Text>
+          )}
         </Pressable>
       </View>
 
@@ -150,7 +168,13 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique, priceSid
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Section title="Identification">
-            <Field label="Nom article" required value={values.name} onChangeText={set('name')} placeholder="Ex : Disjoncteur 32A" />
+            <Field
+              label="Nom article"
+              required
+              value={values.name}
+              onChangeText={set('name')}
+              placeholder="Ex : Disjoncteur 32A"
+            />
             <Field
               label="Référence"
               value={values.reference}
@@ -161,7 +185,14 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique, priceSid
             />
             <View style={styles.barcodeRow}>
               <View style={styles.flex}>
-                <Field label="Code-barre / EAN" value={values.barcode} onChangeText={set('barcode')} placeholder="EAN-13..." noCapitals testID="form-barcode" />
+                <Field
+                  label="Code-barre / EAN"
+                  value={values.barcode}
+                  onChangeText={set('barcode')}
+                  placeholder="EAN-13..."
+                  noCapitals
+                  testID="form-barcode"
+                />
               </View>
               <ScanButton onPress={() => setScanning(true)} testID="form-scan" />
             </View>
@@ -172,7 +203,12 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique, priceSid
               </Text>
             ) : null}
             <Field label="Marque" value={values.marque} onChangeText={set('marque')} placeholder="Ex : Schneider" />
-            <Field label="Fournisseur" value={values.fournisseur} onChangeText={set('fournisseur')} placeholder="Nom du fournisseur" />
+            <Field
+              label="Fournisseur"
+              value={values.fournisseur}
+              onChangeText={set('fournisseur')}
+              placeholder="Nom du fournisseur"
+            />
             <View style={styles.field}>
               <Text style={styles.label}>Catégorie</Text>
               <View style={styles.chips}>
@@ -189,10 +225,30 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique, priceSid
           </Section>
 
           <Section title="Stock">
-            <Field label="Quantité actuelle" required value={values.stock_qty} onChangeText={set('stock_qty')} placeholder="0" keyboardType="numeric" />
+            <Field
+              label="Quantité actuelle"
+              required
+              value={values.stock_qty}
+              onChangeText={set('stock_qty')}
+              placeholder="0"
+              keyboardType="numeric"
+            />
             <Field label="Unité de mesure" value={values.unit} onChangeText={set('unit')} placeholder="unité" />
-            <Field label="Stock min. alerte" value={values.stock_min} onChangeText={set('stock_min')} placeholder="10" keyboardType="numeric" />
-            <Field label="Stock max." value={values.stock_max} onChangeText={set('stock_max')} placeholder="—" keyboardType="numeric" hint="Optionnel" />
+            <Field
+              label="Stock min. alerte"
+              value={values.stock_min}
+              onChangeText={set('stock_min')}
+              placeholder="10"
+              keyboardType="numeric"
+            />
+            <Field
+              label="Stock max."
+              value={values.stock_max}
+              onChangeText={set('stock_max')}
+              placeholder="—"
+              keyboardType="numeric"
+              hint="Optionnel"
+            />
           </Section>
 
           <Section title="Prix">
@@ -216,7 +272,14 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique, priceSid
                 />
               </>
             ) : null}
-            <Field label={`Prix vente ${priceSide} (FCFA)`} required value={values.price} onChangeText={set('price')} placeholder="0" keyboardType="numeric" />
+            <Field
+              label={`Prix vente ${priceSide} (FCFA)`}
+              required
+              value={values.price}
+              onChangeText={set('price')}
+              placeholder="0"
+              keyboardType="numeric"
+            />
             <Field
               label="TVA (%)"
               value={values.tva}
@@ -262,7 +325,12 @@ function FormBody({ product, onSave, onClose, saving, cats, isBoutique, priceSid
           </Section>
 
           <Section title="Divers">
-            <Field label="Couleur" value={values.couleur} onChangeText={set('couleur')} placeholder="Ex : Noir, Rouge..." />
+            <Field
+              label="Couleur"
+              value={values.couleur}
+              onChangeText={set('couleur')}
+              placeholder="Ex : Noir, Rouge..."
+            />
             <Field
               label="Description / Notes"
               value={values.description}
@@ -292,7 +360,9 @@ const styles = StyleSheet.create({
   },
   close: { fontSize: 20, color: Colors.textSecondary },
   title: { ...Typography.h3, flex: 1, color: Colors.textPrimary },
-  save: { minHeight: 48, justifyContent: 'center', 
+  save: {
+    minHeight: 48,
+    justifyContent: 'center',
     minWidth: 110,
     alignItems: 'center',
     paddingHorizontal: Spacing.md,

@@ -30,7 +30,16 @@ jest.mock('../../services/api', () => {
 const api = ProductsAPI as jest.Mocked<typeof ProductsAPI>;
 const ADMIN: UserRecord = { id: 1, name: 'Awa', role: 'Admin' };
 
-const savon: Product = { id: 1, name: 'Savon', category: 'Hygiène', marque: 'Lux', price: 500, stock_qty: 40, stock_min: 10, unit: 'pièce' };
+const savon: Product = {
+  id: 1,
+  name: 'Savon',
+  category: 'Hygiène',
+  marque: 'Lux',
+  price: 500,
+  stock_qty: 40,
+  stock_min: 10,
+  unit: 'pièce',
+};
 const cola: Product = { id: 2, name: 'Cola', category: 'Boissons', price: 350, stock_qty: 3, stock_min: 10 };
 const jus: Product = { id: 3, name: 'Jus', category: 'Boissons', price: 600, stock_qty: 50 };
 const pile: Product = { id: 4, name: 'Pile', category: 'Électricité', price: 200, stock_qty: 0 };
@@ -38,7 +47,11 @@ const pile: Product = { id: 4, name: 'Pile', category: 'Électricité', price: 2
 async function show(products: Product[], { total = products.length, user = ADMIN as UserRecord | null } = {}) {
   mockUser = user;
   api.list.mockResolvedValueOnce({ data: products, total }).mockResolvedValue({ data: [], total });
-  await render(<ToastProvider><ProductsScreen /></ToastProvider>);
+  await render(
+    <ToastProvider>
+      <ProductsScreen />
+    </ToastProvider>,
+  );
   await act(async () => {});
 }
 
@@ -66,7 +79,11 @@ describe('rights', () => {
     ['a manager', false, { id: 4, role: 'Gérant' }],
     ['a cashier', false, { id: 5, role: 'Caissier' }],
     ['a shop', false, { id: 6, role: 'Boutique', account_type: 'boutique' }],
-    ['an employee with the products module', true, { id: 7, role: 'Caissier', account_type: 'employee', modules: ['pos', 'products'] }],
+    [
+      'an employee with the products module',
+      true,
+      { id: 7, role: 'Caissier', account_type: 'employee', modules: ['pos', 'products'] },
+    ],
     ['an admin employee without it', false, { id: 8, role: 'Admin', account_type: 'employee', modules: ['pos'] }],
     ['an employee without modules', false, { id: 9, role: 'Admin', account_type: 'employee' }],
   ])('%s may edit: %p', async (_, may, user) => {
@@ -122,8 +139,18 @@ describe('product cards', () => {
   it.each<[string, UserRecord, Product, boolean]>([
     ['a shop user sees the net line sent by the back office', { id: 6, account_type: 'boutique' }, discounted, true],
     ['other users never see it', ADMIN, discounted, false],
-    ['a shop user sees none without a sent net price', { id: 6, account_type: 'boutique' }, { ...discounted, prix_net: undefined }, false],
-    ['a shop user sees none for a ceiling of 0', { id: 6, account_type: 'boutique' }, { ...discounted, remise_max_pct: 0 }, false],
+    [
+      'a shop user sees none without a sent net price',
+      { id: 6, account_type: 'boutique' },
+      { ...discounted, prix_net: undefined },
+      false,
+    ],
+    [
+      'a shop user sees none for a ceiling of 0',
+      { id: 6, account_type: 'boutique' },
+      { ...discounted, remise_max_pct: 0 },
+      false,
+    ],
   ])('%s', async (_, user, product, seen) => {
     await show([product], { user });
     expect(screen.queryByText('→ 874 net (\u221213\u00a0%)') !== null).toBe(seen);
@@ -193,7 +220,11 @@ describe('loading and failures', () => {
   it('shows the error bar and retries with the current search', async () => {
     mockUser = ADMIN;
     api.list.mockRejectedValueOnce(new ApiError('Session expirée', 401, {}));
-    await render(<ToastProvider><ProductsScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <ProductsScreen />
+      </ToastProvider>,
+    );
     await act(async () => {});
     expect(screen.getByText('⚠️ Session expirée')).toBeTruthy();
     api.list.mockResolvedValue({ data: [savon], total: 1 });
@@ -205,7 +236,11 @@ describe('loading and failures', () => {
   it('shows a busy indicator while the first load runs', async () => {
     mockUser = ADMIN;
     api.list.mockImplementation(() => new Promise(() => undefined));
-    await render(<ToastProvider><ProductsScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <ProductsScreen />
+      </ToastProvider>,
+    );
     expect(screen.getByTestId('products-busy')).toBeTruthy();
   });
 });
@@ -219,10 +254,7 @@ describe('deleting', () => {
     expect(spy).toHaveBeenCalledWith(
       'Supprimer',
       'Supprimer « Savon » ?\n\nCette action sera répercutée sur velorix.app.',
-      [
-        { text: 'Annuler', style: 'cancel' },
-        expect.objectContaining({ text: 'Supprimer', style: 'destructive' }),
-      ],
+      [{ text: 'Annuler', style: 'cancel' }, expect.objectContaining({ text: 'Supprimer', style: 'destructive' })],
     );
     await act(async () => pressAlertButton(spy, 'Annuler'));
     expect(api.delete).not.toHaveBeenCalled();
@@ -306,7 +338,11 @@ describe('offline', () => {
     const at = (await ProductsCache.get())!.at as number;
     mockUser = ADMIN as UserRecord;
     api.list.mockRejectedValue(new Error('Network request failed'));
-    await render(<ToastProvider><ProductsScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <ProductsScreen />
+      </ToastProvider>,
+    );
     await act(async () => {});
     const when = `${fmtDate(new Date(at))} à ${fmtTime(new Date(at))}`;
     expect(screen.getByTestId('products-offline')).toHaveTextContent(`📴 Hors-ligne — liste enregistrée le ${when}`);

@@ -68,7 +68,8 @@ export function ProductsScreen(_props: ProductsScreenProps) {
   // larger texts make taller cards, which the list then measures
   const fontScale = useFontScale();
   const canEdit = canEditProducts(user);
-  const { products, loading, saving, error, total, search, onSearch, load, create, update, remove, offline, cachedAt } = useProducts();
+  const { products, loading, saving, error, total, search, onSearch, load, create, update, remove, offline, cachedAt } =
+    useProducts();
 
   const [selected, setSelected] = useState<Product | null>(null);
   const [scanning, setScanning] = useState(false);
@@ -105,7 +106,10 @@ export function ProductsScreen(_props: ProductsScreenProps) {
   }, [refreshCategories]);
 
   const alerts = useMemo(() => alertCount(products), [products]);
-  const shown = useMemo(() => shownProducts(products, category, alertsOnly, search), [products, category, alertsOnly, search]);
+  const shown = useMemo(
+    () => shownProducts(products, category, alertsOnly, search),
+    [products, category, alertsOnly, search],
+  );
   const copyAt = !offline
     ? undefined
     : typeof cachedAt === 'number' && Number.isFinite(cachedAt)
@@ -183,7 +187,9 @@ export function ProductsScreen(_props: ProductsScreenProps) {
     <View style={styles.empty}>
       <Text style={styles.emptyIcon}>📦</Text>
       <Text style={styles.emptyTitle}>Aucun article</Text>
-      <Text style={styles.emptyText}>{search !== '' ? `Aucun résultat pour « ${search} »` : 'Ajoutez votre premier article.'}</Text>
+      <Text style={styles.emptyText}>
+        {search !== '' ? `Aucun résultat pour « ${search} »` : 'Ajoutez votre premier article.'}
+      </Text>
       {canEdit && search === '' ? (
         <Pressable style={styles.emptyButton} onPress={openNew} accessibilityRole="button">
           <Text style={styles.emptyButtonText}>+ Ajouter un article</Text>
@@ -202,7 +208,12 @@ export function ProductsScreen(_props: ProductsScreenProps) {
           </Text>
         </View>
         {canEdit ? (
-          <Pressable style={styles.add} onPress={() => setCategoriesOpen(true)} accessibilityRole="button" testID="products-categories">
+          <Pressable
+            style={styles.add}
+            onPress={() => setCategoriesOpen(true)}
+            accessibilityRole="button"
+            testID="products-categories"
+          >
             <Text style={styles.addText}>Catégories</Text>
           </Pressable>
         ) : null}
@@ -246,7 +257,13 @@ export function ProductsScreen(_props: ProductsScreenProps) {
 
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          <Chip compact label={`⚠️ Alertes (${alerts})`} testID="chip-alerts" selected={alertsOnly} onPress={() => setAlertsOnly((on) => !on)} />
+          <Chip
+            compact
+            label={`⚠️ Alertes (${alerts})`}
+            testID="chip-alerts"
+            selected={alertsOnly}
+            onPress={() => setAlertsOnly((on) => !on)}
+          />
           <Chip
             compact
             label={ALL}
@@ -361,7 +378,14 @@ const styles = StyleSheet.create({
   headerTextWhole: { flexBasis: 'auto' },
   title: { ...Typography.h1, color: Colors.textPrimary },
   counts: { fontSize: 12, color: Colors.textSecondary },
-  add: { minHeight: 48, justifyContent: 'center',  backgroundColor: Colors.primary, borderRadius: Radius.md, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
+  add: {
+    minHeight: 48,
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+  },
   addText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
   searchRow: {
     flexDirection: 'row',
@@ -378,7 +402,13 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, paddingVertical: Spacing.sm, fontSize: 14, color: Colors.textPrimary },
   clear: { fontSize: 16, color: Colors.textHint },
   chips: { gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },
-  sync: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.sm },
+  sync: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.sm,
+  },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.success },
   syncText: { flex: 1, fontSize: 11, color: Colors.textHint },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },

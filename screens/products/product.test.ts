@@ -35,7 +35,13 @@ describe('stock tests', () => {
 
 describe('margins', () => {
   it.each<[string, Product, number, number, number]>([
-    ['uses the back office figures when sent', { price: 100, cout_revient: 1, marge_brute: 30, marge_pct: 30 }, 1, 30, 30],
+    [
+      'uses the back office figures when sent',
+      { price: 100, cout_revient: 1, marge_brute: 30, marge_pct: 30 },
+      1,
+      30,
+      30,
+    ],
     ['falls back on the cost price', { price: 200, cout_revient: 150 }, 150, 50, 25],
     ['falls back on the purchase price without cost price', { price: 200, purchase_price: 120 }, 120, 80, 40],
     ['counts no cost at all as 0', { price: 80 }, 0, 80, 100],
@@ -51,7 +57,12 @@ describe('margins', () => {
 describe('discount ceiling of the catalogue and net price', () => {
   it.each<[string, Product, number, number]>([
     ['a fixed 50 on 200 is 25 % and 150 net', { price: 200, reduction_type: 'fixed', reduction_value: 50 }, 25, 150],
-    ['a fixed amount above the price is capped at 100 %', { price: 200, reduction_type: 'fixed', reduction_value: 500 }, 100, 0],
+    [
+      'a fixed amount above the price is capped at 100 %',
+      { price: 200, reduction_type: 'fixed', reduction_value: 500 },
+      100,
+      0,
+    ],
     ['a percentage is taken as is', { price: 1000, reduction_type: 'percentage', reduction_value: 15 }, 15, 850],
     ['any other type reads as a percentage', { price: 1000, reduction_type: 'weird', reduction_value: 10 }, 10, 900],
     ['no ceiling gives 0 % and the full price', { price: 1000 }, 0, 1000],
@@ -85,7 +96,11 @@ describe('remiseMaxOf, the discount limit of the cart and the quote form', () =>
     ['a fixed amount above the price gives 100', { reduction_value: 300, reduction_type: 'fixed', price: 200 }, 100],
     ['a fixed amount without a price gives 100', { reduction_value: 50, reduction_type: 'fixed' }, 100],
     ['a fixed amount on a price of 0 gives 100', { reduction_value: 50, reduction_type: 'fixed', price: 0 }, 100],
-    ['a cart line reads like its product', { reduction_value: 30, reduction_type: 'fixed', price: 120, qty: 3, remise: 5 }, 25],
+    [
+      'a cart line reads like its product',
+      { reduction_value: 30, reduction_type: 'fixed', price: 120, qty: 3, remise: 5 },
+      25,
+    ],
   ])('%s', (_, item, expected) => {
     expect(remiseMaxOf(item)).toBe(expected);
   });

@@ -39,7 +39,6 @@ export type Product = JsonRecord & {
 /** Stock threshold when the product has none: at or below it the product is low on stock. */
 export const DEFAULT_STOCK_MIN = 5;
 
-
 /** A number the back office sent: a finite number or a numeric text; anything else is absent. */
 export function numberOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -137,7 +136,9 @@ export function sentNetPrice(p: Product): { prixNet: number; pct: number } | nul
  * no ceiling (0 or none) leaves it free (100); a percentage ceiling is bounded to 0…100;
  * a fixed amount in francs per unit is that share of the price, at most 100 (100 without a price).
  */
-export function remiseMaxOf(item: { reduction_type?: unknown; reduction_value?: unknown; price?: unknown } | null | undefined): number {
+export function remiseMaxOf(
+  item: { reduction_type?: unknown; reduction_value?: unknown; price?: unknown } | null | undefined,
+): number {
   if (!item) return 100;
   const value = toNumber(item.reduction_value);
   if (value <= 0) return 100;

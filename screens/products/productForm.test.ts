@@ -35,13 +35,25 @@ describe('form values at opening', () => {
   });
 
   it.each<[string, Product, Partial<ProductFormValues>]>([
-    ['numbers as plain text with a decimal point', { id: 1, price: 1250000, tva: 19.25 }, { price: '1250000', tva: '19.25' }],
+    [
+      'numbers as plain text with a decimal point',
+      { id: 1, price: 1250000, tva: 19.25 },
+      { price: '1250000', tva: '19.25' },
+    ],
     ['a threshold of 0 shows 10', { id: 1, stock_min: 0 }, { stock_min: '10' }],
     ['a purchase price of 0 shows 0', { id: 1, purchase_price: 0 }, { purchase_price: '0' }],
     ['a price of 0 leaves the field empty', { id: 1, price: 0 }, { price: '' }],
     ['the product own category, even when not offered', { id: 1, category: 'Jardin' }, { category: 'Jardin' }],
-    ['numbers sent as text and nulls', { id: 1, price: '300', stock_max: null, tva: null } as unknown as Product, { price: '300', stock_max: '', tva: '' }],
-    ['a fixed discount ceiling', { id: 1, reduction_type: 'fixed', reduction_value: 5000 }, { reduction_type: 'fixed', reduction_value: '5000' }],
+    [
+      'numbers sent as text and nulls',
+      { id: 1, price: '300', stock_max: null, tva: null } as unknown as Product,
+      { price: '300', stock_max: '', tva: '' },
+    ],
+    [
+      'a fixed discount ceiling',
+      { id: 1, reduction_type: 'fixed', reduction_value: 5000 },
+      { reduction_type: 'fixed', reduction_value: '5000' },
+    ],
   ])('fills an edit form with %s', (_, product, expected) => {
     expect(formValuesOf(product, cats)).toMatchObject(expected);
   });
@@ -79,7 +91,11 @@ describe('body sent', () => {
     ['a TVA of 19,25 reads as 19.25', { tva: '19,25' }, { tva: 19.25 }],
     ['a stock typed as "1 200" reads as 1200', { stock_qty: '1\u202f200' }, { stock_qty: 1200 }],
     ['a price followed by letters keeps its digits', { price: '450F' }, { price: 450 }],
-    ['unreadable amounts are sent as 0', { purchase_price: 'x', frais: '', reduction_value: '?' }, { purchase_price: 0, frais: 0, reduction_value: 0 }],
+    [
+      'unreadable amounts are sent as 0',
+      { purchase_price: 'x', frais: '', reduction_value: '?' },
+      { purchase_price: 0, frais: 0, reduction_value: 0 },
+    ],
     ['an empty TVA is null', { tva: '  ' }, { tva: null }],
     ['a TVA of 0 is 0', { tva: '0' }, { tva: 0 }],
     ['an unreadable TVA is 0', { tva: 'auto' }, { tva: 0 }],
@@ -96,14 +112,27 @@ describe('body sent', () => {
     ['a price grouped with a dot is francs, not decimals', { price: '1.200' }, { price: 1200 }],
     ['a price grouped with commas', { price: '1,500,000' }, { price: 1_500_000 }],
     ['costs grouped with dots', { purchase_price: '12.500', frais: '1.000' }, { purchase_price: 12500, frais: 1000 }],
-    ['a fixed ceiling grouped with a dot', { reduction_type: 'fixed', reduction_value: '1.500' }, { reduction_value: 1500 }],
-    ['a percent ceiling keeps its decimals', { reduction_type: 'percentage', reduction_value: '12.5' }, { reduction_value: 12.5 }],
+    [
+      'a fixed ceiling grouped with a dot',
+      { reduction_type: 'fixed', reduction_value: '1.500' },
+      { reduction_value: 1500 },
+    ],
+    [
+      'a percent ceiling keeps its decimals',
+      { reduction_type: 'percentage', reduction_value: '12.5' },
+      { reduction_value: 12.5 },
+    ],
   ])('%s', (_, changes, expected) => {
     expect(productBody(filled(changes), null, false)).toMatchObject(expected);
   });
 
   it.each<[string, Product | null, number, number]>([
-    ['keeps the product own purchase price and costs for a shop user', { id: 4, purchase_price: 300, frais: 20 }, 300, 20],
+    [
+      'keeps the product own purchase price and costs for a shop user',
+      { id: 4, purchase_price: 300, frais: 20 },
+      300,
+      20,
+    ],
     ['sends 0 for a shop user new product', null, 0, 0],
   ])('%s', (_, product, purchase, frais) => {
     const values = filled({ purchase_price: '999', frais: '999' });
@@ -113,25 +142,50 @@ describe('body sent', () => {
 
 describe('live margin', () => {
   it.each([
-    ['a positive margin with its share', { price: '150', purchase_price: '100', frais: '20' }, 30, '30 FCFA (20\u00a0%)'],
+    [
+      'a positive margin with its share',
+      { price: '150', purchase_price: '100', frais: '20' },
+      30,
+      '30 FCFA (20\u00a0%)',
+    ],
     ['a negative margin', { price: '100', purchase_price: '100', frais: '20' }, -20, '\u221220 FCFA (\u221220\u00a0%)'],
     ['no share without a price', { price: '', purchase_price: '100', frais: '' }, -100, '\u2212100 FCFA'],
-    ['grouped amounts', { price: '1500000', purchase_price: '1000000', frais: '' }, 500000, '500\u202f000 FCFA (33,3\u00a0%)'],
+    [
+      'grouped amounts',
+      { price: '1500000', purchase_price: '1000000', frais: '' },
+      500000,
+      '500\u202f000 FCFA (33,3\u00a0%)',
+    ],
   ])('shows %s', (_, values, margin, text) => {
     expect(liveMargin(values)).toEqual({ margin, text });
   });
 });
 
 describe('amounts in doubt', () => {
-  const values = (changes: Partial<ProductFormValues>) => ({ ...formValuesOf(null, []), name: 'A', price: '1000', ...changes });
+  const values = (changes: Partial<ProductFormValues>) => ({
+    ...formValuesOf(null, []),
+    name: 'A',
+    price: '1000',
+    ...changes,
+  });
   it.each<[string, Partial<ProductFormValues>, boolean, string | null]>([
     ['clear amounts', { price: '1.200', purchase_price: '800', frais: '1 000' }, false, null],
     ['a price of 1,5 francs', { price: '1,5' }, false, 'Prix de vente : Voulez-vous dire 1,5 XFA ?'],
     ['costs of 1.5 francs', { frais: '1.5' }, false, 'Frais : Voulez-vous dire 1,5 XFA ?'],
-    ['groups of two digits', { purchase_price: '1.20.000' }, false, 'Prix d’achat : Voulez-vous dire 120\u202f000 XFA ?'],
+    [
+      'groups of two digits',
+      { purchase_price: '1.20.000' },
+      false,
+      'Prix d’achat : Voulez-vous dire 120\u202f000 XFA ?',
+    ],
     ['a shop user does not type costs', { frais: '1.5' }, true, null],
     ['a percent ceiling is not an amount', { reduction_type: 'percentage', reduction_value: '12.5' }, false, null],
-    ['a fixed ceiling is one', { reduction_type: 'fixed', reduction_value: '12.5' }, false, 'Remise maximale : Voulez-vous dire 12,5 XFA ?'],
+    [
+      'a fixed ceiling is one',
+      { reduction_type: 'fixed', reduction_value: '12.5' },
+      false,
+      'Remise maximale : Voulez-vous dire 12,5 XFA ?',
+    ],
   ])('%s', (_, changes, isBoutique, question) => {
     expect(amountDoubt(values(changes), isBoutique)).toBe(question);
   });

@@ -32,7 +32,8 @@ export const DEFAULT_FORM_STOCK_MIN = 10;
 export const isNewProduct = (product: Product | null | undefined): boolean =>
   !product || product.id === undefined || product.id === null || product.id === '';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const textOr = (v: unknown, fallback: string): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback;
 /** A number as plain text (no grouping, decimal point), when present and not 0. */
@@ -100,7 +101,11 @@ const blank = (t: string) => t.trim() === '';
  * numbers read from the typed texts. Shop users never see the purchase price and costs:
  * their body carries the product's own values (0 for a new product).
  */
-export function productBody(values: ProductFormValues, product: Product | null | undefined, isBoutique: boolean): JsonRecord {
+export function productBody(
+  values: ProductFormValues,
+  product: Product | null | undefined,
+  isBoutique: boolean,
+): JsonRecord {
   const decimal = (t: string) => readDecimal(t) ?? 0;
   const amount = (t: string) => readAmount(t) ?? 0;
   const stockMin = readWhole(values.stock_min);
@@ -124,7 +129,8 @@ export function productBody(values: ProductFormValues, product: Product | null |
     stock_min: stockMin === null || stockMin === 0 ? DEFAULT_FORM_STOCK_MIN : stockMin,
     stock_max: stockMax === null || stockMax === 0 ? null : stockMax,
     reduction_type: values.reduction_type,
-    reduction_value: values.reduction_type === 'fixed' ? amount(values.reduction_value) : decimal(values.reduction_value),
+    reduction_value:
+      values.reduction_type === 'fixed' ? amount(values.reduction_value) : decimal(values.reduction_value),
   };
 }
 

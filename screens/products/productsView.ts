@@ -1,11 +1,18 @@
 import { foldText } from '../../lib/text';
-import { fmtN, sAbove1, sUnless1 } from '../../lib/format';
+import { fmtN, sAbove1 } from '../../lib/format';
 import { mayEditProducts } from '../../services/access';
 import { isRecord, type UserRecord } from '../../services/api';
 import { isLowStock, Product } from './product';
 
 /** The category chips shown until the back office gives its own list. */
-export const BUILT_IN_CATEGORIES: readonly string[] = ['Alimentaire', 'Boissons', 'Hygiène', 'Électricité', 'Automobile', 'Autres'];
+export const BUILT_IN_CATEGORIES: readonly string[] = [
+  'Alimentaire',
+  'Boissons',
+  'Hygiène',
+  'Électricité',
+  'Automobile',
+  'Autres',
+];
 
 /** The chip that stands for every category. */
 export const ALL = 'Tous';
@@ -30,7 +37,12 @@ export function matchesSearch(p: Product, search: string): boolean {
  * it gave; the phone's copy, shown offline, is searched here), in the chosen category ("Tous"
  * for all), then only those low on stock when asked.
  */
-export function shownProducts(products: readonly Product[], category: string, alertsOnly: boolean, search = ''): Product[] {
+export function shownProducts(
+  products: readonly Product[],
+  category: string,
+  alertsOnly: boolean,
+  search = '',
+): Product[] {
   return products.filter(
     (p) => (category === ALL || p.category === category) && (!alertsOnly || isLowStock(p)) && matchesSearch(p, search),
   );
@@ -47,8 +59,18 @@ export function alertCount(products: readonly Product[]): number {
  * phone's copy (offline), "· copie du {date} à {time}" in place of the sync, or "· copie hors-ligne"
  * when the copy's moment is unknown.
  */
-export function countsLine(total: number, loaded: number, host: string, copyAt?: { date: string; time: string } | 'unknown'): string {
-  const source = copyAt === undefined ? `à jour avec ${host}` : copyAt === 'unknown' ? 'copie hors-ligne' : `copie du ${copyAt.date} à ${copyAt.time}`;
+export function countsLine(
+  total: number,
+  loaded: number,
+  host: string,
+  copyAt?: { date: string; time: string } | 'unknown',
+): string {
+  const source =
+    copyAt === undefined
+      ? `à jour avec ${host}`
+      : copyAt === 'unknown'
+        ? 'copie hors-ligne'
+        : `copie du ${copyAt.date} à ${copyAt.time}`;
   return `${fmtN(total)} article${sAbove1(total)} · ${fmtN(loaded)} chargé${sAbove1(loaded)} · ${source}`;
 }
 

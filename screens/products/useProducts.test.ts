@@ -207,7 +207,13 @@ describe('failures during a load', () => {
   it('falls back, in another store, on the last whole catalogue, not on the last search', async () => {
     catalogueOf(1);
     const first = await mountStore({ autoLoad: false });
-    api.list.mockResolvedValueOnce({ data: [{ id: 8, name: 'Vis' }, { id: 9, name: 'Ampoule' }], total: 2 });
+    api.list.mockResolvedValueOnce({
+      data: [
+        { id: 8, name: 'Vis' },
+        { id: 9, name: 'Ampoule' },
+      ],
+      total: 2,
+    });
     await act(() => store(first).load({ search: '', category: '' }));
     api.list.mockResolvedValueOnce({ data: [{ id: 9, name: 'Ampoule' }], total: 1 });
     await act(() => store(first).load({ search: 'ampoule' }));
@@ -287,7 +293,13 @@ describe('overtaken loads', () => {
 
 describe('writes through the store', () => {
   async function loaded() {
-    api.list.mockResolvedValueOnce({ data: [{ id: 1, name: 'A', price: 10, stock_qty: 4 }, { id: 2, name: 'B' }], total: 12 });
+    api.list.mockResolvedValueOnce({
+      data: [
+        { id: 1, name: 'A', price: 10, stock_qty: 4 },
+        { id: 2, name: 'B' },
+      ],
+      total: 12,
+    });
     return mountStore();
   }
 
@@ -371,7 +383,13 @@ describe('writes through the store', () => {
 
 describe('events from the bus', () => {
   async function loaded() {
-    api.list.mockResolvedValueOnce({ data: [{ id: 1, name: 'A', stock_qty: 4 }, { id: 2, name: 'B' }], total: 2 });
+    api.list.mockResolvedValueOnce({
+      data: [
+        { id: 1, name: 'A', stock_qty: 4 },
+        { id: 2, name: 'B' },
+      ],
+      total: 2,
+    });
     return mountStore();
   }
 
@@ -459,7 +477,10 @@ describe('refresh of the phone copy from its changes', () => {
   it('applies the changes to a recent copy: edited in place, deleted dropped, new in name order; no page asked', async () => {
     await copyOfAge(60_000);
     api.changes.mockResolvedValueOnce({
-      data: [{ id: 2, name: 'P2 bis', price: 150 }, { id: 9, name: 'P15', price: 10 }],
+      data: [
+        { id: 2, name: 'P2 bis', price: 150 },
+        { id: 9, name: 'P15', price: 10 },
+      ],
       deleted: [3],
       total: 3,
       now: NEXT,
@@ -493,9 +514,18 @@ describe('refresh of the phone copy from its changes', () => {
 
   it.each([
     ['a refusal of the back office', () => api.changes.mockRejectedValueOnce(new ApiError('Erreur serveur', 500, {}))],
-    ['an answer of another shape (an earlier back office gives a page)', () => api.changes.mockResolvedValueOnce({ data: products(1, 3), total: 3 })],
-    ['a reload asked', () => api.changes.mockResolvedValueOnce({ reload: true, data: [], deleted: [], total: 3, now: NEXT })],
-    ['a count the changes do not reach', () => api.changes.mockResolvedValueOnce({ data: [], deleted: [], total: 7, now: NEXT })],
+    [
+      'an answer of another shape (an earlier back office gives a page)',
+      () => api.changes.mockResolvedValueOnce({ data: products(1, 3), total: 3 }),
+    ],
+    [
+      'a reload asked',
+      () => api.changes.mockResolvedValueOnce({ reload: true, data: [], deleted: [], total: 3, now: NEXT }),
+    ],
+    [
+      'a count the changes do not reach',
+      () => api.changes.mockResolvedValueOnce({ data: [], deleted: [], total: 7, now: NEXT }),
+    ],
   ])('loads in full after %s', async (_, answer) => {
     await copyOfAge(60_000);
     answer();

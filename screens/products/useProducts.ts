@@ -71,7 +71,10 @@ export async function fetchCatalogue(search: string, category: string): Promise<
     since = header(SINCE_HEADER);
   };
   for (let page = 1; ; page++) {
-    const answer = await ProductsAPI.list({ search, category, page, limit: PAGE_SIZE }, page === 1 ? { onHeaders } : undefined);
+    const answer = await ProductsAPI.list(
+      { search, category, page, limit: PAGE_SIZE },
+      page === 1 ? { onHeaders } : undefined,
+    );
     const items = pageProducts(answer);
     const sent = isRecord(answer) ? numberOrNull(answer.total) : null;
     if (sent !== null) total = sent;
@@ -83,7 +86,10 @@ export async function fetchCatalogue(search: string, category: string): Promise<
 }
 
 /** The copy can be brought up to date from its changes: it has its moment, is whole, and is recent. */
-export function copyFitForChanges(copy: ProductsCacheRecord | null, now = Date.now()): copy is ProductsCacheRecord & { since: string } {
+export function copyFitForChanges(
+  copy: ProductsCacheRecord | null,
+  now = Date.now(),
+): copy is ProductsCacheRecord & { since: string } {
   if (!copy || typeof copy.since !== 'string' || !copy.since || typeof copy.at !== 'number') return false;
   const age = now - copy.at;
   return age >= 0 && age < MAX_COPY_AGE_MS && Array.isArray(copy.products) && copy.products.length === copy.total;
@@ -103,7 +109,8 @@ export function applyChanges(products: Product[], answer: unknown): Refreshed | 
   if (!Array.isArray(data) || !Array.isArray(deleted) || typeof now !== 'string' || !now || total === null) return null;
   const gone = new Set(deleted.map((id) => String(id)));
   const changed = new Map<string, Product>();
-  for (const item of data) if (isRecord(item) && item.id !== undefined && item.id !== null) changed.set(String(item.id), item as Product);
+  for (const item of data)
+    if (isRecord(item) && item.id !== undefined && item.id !== null) changed.set(String(item.id), item as Product);
   const next: Product[] = [];
   for (const p of products) {
     const key = String(p.id);
@@ -251,7 +258,8 @@ export function useProducts({ autoLoad = true }: { autoLoad?: boolean } = {}): P
   /** Puts a product first; one already listed under its id is replaced, and the count moves only for a new one. */
   const putFirst = useCallback((product: Product) => {
     setCatalogue((c) => {
-      const listed = product.id !== undefined && product.id !== null && c.products.some((p) => sameId(p.id, product.id));
+      const listed =
+        product.id !== undefined && product.id !== null && c.products.some((p) => sameId(p.id, product.id));
       return {
         products: [product, ...(listed ? withoutId(c.products, product.id) : c.products)],
         total: listed ? c.total : c.total + 1,

@@ -79,12 +79,22 @@ export function DevisCard({ devis, onStatut, onPdf, onSell, changing = null }: D
       {onPdf || (onSell && canSell(devis)) ? (
         <View style={styles.actions}>
           {onPdf ? (
-            <Pressable style={[styles.action, styles.outline]} onPress={() => onPdf(devis)} accessibilityRole="button" testID="devis-pdf">
+            <Pressable
+              style={[styles.action, styles.outline]}
+              onPress={() => onPdf(devis)}
+              accessibilityRole="button"
+              testID="devis-pdf"
+            >
               <Text style={[styles.actionText, styles.outlineText]}>📄 PDF</Text>
             </Pressable>
           ) : null}
           {onSell && canSell(devis) ? (
-            <Pressable style={[styles.action, { backgroundColor: Colors.primary }]} onPress={() => onSell(devis)} accessibilityRole="button" testID="devis-sell">
+            <Pressable
+              style={[styles.action, { backgroundColor: Colors.primary }]}
+              onPress={() => onSell(devis)}
+              accessibilityRole="button"
+              testID="devis-sell"
+            >
               <Text style={styles.actionText}>Transformer en vente</Text>
             </Pressable>
           ) : null}
@@ -160,7 +170,14 @@ const styles = StyleSheet.create({
   lineQty: { flexShrink: 1, fontSize: 12, color: Colors.textHint },
   lineAmount: { fontSize: 13, color: Colors.textPrimary, fontWeight: '600', minWidth: 64, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
-  action: { minHeight: 48, justifyContent: 'center',  flex: 1, borderRadius: Radius.md, paddingVertical: 10, alignItems: 'center' },
+  action: {
+    minHeight: 48,
+    justifyContent: 'center',
+    flex: 1,
+    borderRadius: Radius.md,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
   actionText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
   outline: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.border },
   outlineText: { color: Colors.textPrimary },

@@ -52,14 +52,17 @@ it.each([
   ['   ', false, 'Client', 'Le nom du client est obligatoire.'],
   ['Awa', false, 'Devis vide', 'Ajoutez au moins un article.'],
   ['   ', true, 'Client', 'Le nom du client est obligatoire.'],
-])('with client "%s" (a line: %s) stops on the "%s" alert and sends nothing', async (name, withLine, title, message) => {
-  await openForm();
-  if (withLine) await fireEvent.press(screen.getByTestId('devis-tile-1'));
-  await fireEvent.changeText(screen.getByLabelText('Nom du client *'), name);
-  await fireEvent.press(screen.getByText('Créer le devis'));
-  expect(Alert.alert).toHaveBeenCalledWith(title, message, undefined);
-  expect(create).not.toHaveBeenCalled();
-});
+])(
+  'with client "%s" (a line: %s) stops on the "%s" alert and sends nothing',
+  async (name, withLine, title, message) => {
+    await openForm();
+    if (withLine) await fireEvent.press(screen.getByTestId('devis-tile-1'));
+    await fireEvent.changeText(screen.getByLabelText('Nom du client *'), name);
+    await fireEvent.press(screen.getByText('Créer le devis'));
+    expect(Alert.alert).toHaveBeenCalledWith(title, message, undefined);
+    expect(create).not.toHaveBeenCalled();
+  },
+);
 
 it('counts three taps as one line of 3, and "−" never goes below 1', async () => {
   await openForm();
@@ -69,9 +72,13 @@ it('counts three taps as one line of 3, and "−" never goes below 1', async () 
   // The tile and the summary under the grid say what the quote holds.
   expect(screen.getByTestId('devis-tile-count-1')).toHaveTextContent('3');
   expect(screen.queryByTestId('devis-tile-count-2')).toBeNull();
-  expect(screen.getByTestId('devis-summary')).toHaveTextContent('✓ 1 ligne · 3 articles dans le devis — voir le contenu ↓');
+  expect(screen.getByTestId('devis-summary')).toHaveTextContent(
+    '✓ 1 ligne · 3 articles dans le devis — voir le contenu ↓',
+  );
   await fireEvent.press(screen.getByTestId('devis-tile-2'));
-  expect(screen.getByTestId('devis-summary')).toHaveTextContent('✓ 2 lignes · 4 articles dans le devis — voir le contenu ↓');
+  expect(screen.getByTestId('devis-summary')).toHaveTextContent(
+    '✓ 2 lignes · 4 articles dans le devis — voir le contenu ↓',
+  );
   for (let i = 0; i < 4; i++) await fireEvent.press(line(1).getByLabelText('moins'));
   expect(line(1).getByTestId('devis-line-qty')).toHaveTextContent('1');
   await fireEvent.press(line(1).getByText('retirer'));
@@ -92,7 +99,8 @@ it.each([
   expect(line(id).getByTestId('devis-line-remise').props.value).toBe(shown);
   expect(line(id).getByTestId('devis-line-amount')).toHaveTextContent(amount);
   // Brought back to the ceiling, the line says so as the till does; a free article has no ceiling.
-  if (id === 2 && typed !== '') expect(line(id).getByTestId('devis-line-remise-cap')).toHaveTextContent('(max 25\u00a0%)');
+  if (id === 2 && typed !== '')
+    expect(line(id).getByTestId('devis-line-remise-cap')).toHaveTextContent('(max 25\u00a0%)');
   else expect(line(id).queryByTestId('devis-line-remise-cap')).toBeNull();
 });
 

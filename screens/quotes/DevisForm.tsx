@@ -1,5 +1,14 @@
 import { useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
@@ -59,7 +68,10 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
   const sending = useRef(false);
 
   const grid = useMemo(() => matchProducts(products, search), [products, search]);
-  const totals = useMemo(() => totalsOf(lines, tvaActive, { pricesIncludeTva: tax.pricesTtc }), [lines, tvaActive, tax.pricesTtc]);
+  const totals = useMemo(
+    () => totalsOf(lines, tvaActive, { pricesIncludeTva: tax.pricesTtc }),
+    [lines, tvaActive, tax.pricesTtc],
+  );
   const userName = textOf(user?.name).trim() || '—';
 
   const setField = (key: keyof DevisClient) => (text: string) => setClient((c) => ({ ...c, [key]: text }));
@@ -92,7 +104,12 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
         <HeaderButton label="Fermer" onPress={onClose} />
       </ScreenHeader>
 
-      <ScrollView ref={scroller} style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroller}
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.section}>1 · Articles</Text>
         <View style={styles.searchRow}>
           <Text style={styles.searchGlyph}>🔍</Text>
@@ -159,7 +176,12 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
         ) : null}
 
         <Text style={styles.section}>3 · Client</Text>
-        <Field label="Nom du client *" value={client.name} onChange={setField('name')} placeholder="Nom et prénom / Entreprise" />
+        <Field
+          label="Nom du client *"
+          value={client.name}
+          onChange={setField('name')}
+          placeholder="Nom et prénom / Entreprise"
+        />
         <View style={styles.fieldRow}>
           <Field
             label="Téléphone"
@@ -179,7 +201,13 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
             half
           />
         </View>
-        <Field label="RCCM / NIU" value={client.rcc} onChange={setField('rcc')} placeholder="RC/DLA/2024/B/XXXX" noCaps />
+        <Field
+          label="RCCM / NIU"
+          value={client.rcc}
+          onChange={setField('rcc')}
+          placeholder="RC/DLA/2024/B/XXXX"
+          noCaps
+        />
         <Field label="Adresse" value={client.address} onChange={setField('address')} placeholder="Ville, quartier…" />
 
         <Pressable
@@ -198,7 +226,15 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
 }
 
 /** The first matching products, two per row. */
-function ProductGrid({ products, lines, onPick }: { products: Product[]; lines: FormLine[]; onPick: (p: Product) => void }) {
+function ProductGrid({
+  products,
+  lines,
+  onPick,
+}: {
+  products: Product[];
+  lines: FormLine[];
+  onPick: (p: Product) => void;
+}) {
   const clamp = useLineLimit();
   const rows: Product[][] = [];
   for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
@@ -262,13 +298,23 @@ function LineBlock({ line, onQty, onRemise, onRemove }: LineBlockProps) {
         <Text style={styles.lineName} numberOfLines={clamp(1)}>
           {textOf(line.name)}
         </Text>
-        <Pressable style={styles.qtyButton} onPress={() => onQty(-1)} accessibilityRole="button" accessibilityLabel="moins">
+        <Pressable
+          style={styles.qtyButton}
+          onPress={() => onQty(-1)}
+          accessibilityRole="button"
+          accessibilityLabel="moins"
+        >
           <Text style={styles.qtyButtonText}>−</Text>
         </Pressable>
         <Text style={styles.qty} testID="devis-line-qty">
           {line.qty}
         </Text>
-        <Pressable style={styles.qtyButton} onPress={() => onQty(1)} accessibilityRole="button" accessibilityLabel="plus">
+        <Pressable
+          style={styles.qtyButton}
+          onPress={() => onQty(1)}
+          accessibilityRole="button"
+          accessibilityLabel="plus"
+        >
           <Text style={styles.qtyButtonText}>+</Text>
         </Pressable>
         <Text style={styles.lineAmount} testID="devis-line-amount">
@@ -333,7 +379,15 @@ type FieldProps = {
   half?: boolean;
 };
 
-function Field({ label, value, onChange, placeholder, keyboardType = 'default', noCaps = false, half = false }: FieldProps) {
+function Field({
+  label,
+  value,
+  onChange,
+  placeholder,
+  keyboardType = 'default',
+  noCaps = false,
+  half = false,
+}: FieldProps) {
   return (
     <View style={[styles.field, half && styles.fieldHalf]}>
       <Text style={styles.fieldLabel}>{label}</Text>
@@ -485,7 +539,9 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: Colors.textPrimary,
   },
-  createButton: { minHeight: 48, justifyContent: 'center', 
+  createButton: {
+    minHeight: 48,
+    justifyContent: 'center',
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,
     paddingVertical: 14,

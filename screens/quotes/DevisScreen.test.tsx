@@ -10,7 +10,9 @@ jest.mock('../../services/api', () => ({
   DevisAPI: { list: jest.fn(), create: jest.fn(), setStatus: jest.fn() },
 }));
 jest.mock('../../services/session', () => ({ useApp: () => ({ user: { name: 'Awa' } }) }));
-jest.mock('../products/useProducts', () => ({ useProducts: () => ({ products: [{ id: 1, name: 'Savon', price: 1000 }] }) }));
+jest.mock('../products/useProducts', () => ({
+  useProducts: () => ({ products: [{ id: 1, name: 'Savon', price: 1000 }] }),
+}));
 
 const list = DevisAPI.list as jest.Mock;
 const setStatus = DevisAPI.setStatus as jest.Mock;
@@ -44,7 +46,10 @@ beforeEach(() => {
 it('draws each status with its pill, and the actions only on the pending quote', async () => {
   list.mockResolvedValue({
     data: [
-      quote(1, 'en_attente', { client_tel: '690000000', items: [{ name: 'Savon', qty: 2, unit_price: 1500, remise: 10, subtotal: 2700 }] }),
+      quote(1, 'en_attente', {
+        client_tel: '690000000',
+        items: [{ name: 'Savon', qty: 2, unit_price: 1500, remise: 10, subtotal: 2700 }],
+      }),
       quote(2, 'accepte'),
       quote(3, 'refuse'),
       quote(4, 'expire'),
@@ -152,7 +157,11 @@ it('reaches every quote: the next page as the end comes near, and the pending co
   list.mockResolvedValueOnce({ data: page1, total: 54, pending: 2 });
   await render(<DevisScreen />);
   expect(await screen.findByTestId('devis-subtitle')).toHaveTextContent('54 devis · 2 en attente');
-  list.mockResolvedValueOnce({ data: [quote(151, 'accepte'), quote(3, 'en_attente'), quote(2, 'en_attente'), quote(1, 'refuse')], total: 54, pending: 2 });
+  list.mockResolvedValueOnce({
+    data: [quote(151, 'accepte'), quote(3, 'en_attente'), quote(2, 'en_attente'), quote(1, 'refuse')],
+    total: 54,
+    pending: 2,
+  });
   await fireEvent.scroll(screen.getByTestId('devis-list'), {
     nativeEvent: { contentOffset: { y: 4000 }, contentSize: { height: 4500 }, layoutMeasurement: { height: 700 } },
   });

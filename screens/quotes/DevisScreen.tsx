@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, type NativeScrollEvent, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  type NativeScrollEvent,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { alert } from '../../lib/alert';
 import { useBackLayer } from '../../lib/backLayers';
@@ -80,7 +88,16 @@ export function DevisScreen({ onClose, onSell }: DevisScreenProps) {
     try {
       const page = Math.floor(answer.data.length / DEVIS_PAGE) + 1;
       const list = readDevisList(await DevisAPI.list({ page, limit: DEVIS_PAGE }));
-      setAnswer((shown) => (shown ? { ...shown, total: list.total, pending: list.pending ?? shown.pending, data: appendPage(shown.data, list.data) } : list));
+      setAnswer((shown) =>
+        shown
+          ? {
+              ...shown,
+              total: list.total,
+              pending: list.pending ?? shown.pending,
+              data: appendPage(shown.data, list.data),
+            }
+          : list,
+      );
     } catch (e) {
       setError(errorMessage(e));
     } finally {

@@ -93,7 +93,11 @@ describe('list answer', () => {
 
   it('reads an odd answer as an empty list rather than failing', () => {
     expect(readDevisList(null)).toEqual({ data: [], total: 0, pending: null });
-    expect(readDevisList({ data: [null, 'x', { id: 1 }], total: '2' })).toEqual({ data: [{ id: 1 }], total: 2, pending: null });
+    expect(readDevisList({ data: [null, 'x', { id: 1 }], total: '2' })).toEqual({
+      data: [{ id: 1 }],
+      total: 2,
+      pending: null,
+    });
     expect(readDevisList({ data: [], total: 9, pending: 4 }).pending).toBe(4);
   });
 });
@@ -123,8 +127,14 @@ describe('form lines', () => {
   it('shows the 24 first matches, in order, by lower-case name as typed', () => {
     const many: Product[] = Array.from({ length: 30 }, (_, i) => ({ id: i, name: `Article ${i}` }));
     expect(matchProducts(many, '')).toHaveLength(24);
-    expect(matchProducts([...many, { id: 'x' }], 'ARTICLE 2').map((p) => p.id)).toEqual([2, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29]);
-    const accents = [{ id: 1, name: 'Bâche 4 x 5 m' }, { id: 2, name: 'Café moulu' }, { id: 3, name: 'Cœur de palmier' }];
+    expect(matchProducts([...many, { id: 'x' }], 'ARTICLE 2').map((p) => p.id)).toEqual([
+      2, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29,
+    ]);
+    const accents = [
+      { id: 1, name: 'Bâche 4 x 5 m' },
+      { id: 2, name: 'Café moulu' },
+      { id: 3, name: 'Cœur de palmier' },
+    ];
     expect(matchProducts(accents, 'bache').map((p) => p.id)).toEqual([1]);
     expect(matchProducts(accents, 'CAFE').map((p) => p.id)).toEqual([2]);
     expect(matchProducts(accents, 'coeur').map((p) => p.id)).toEqual([3]);
@@ -192,7 +202,11 @@ describe('totals and body', () => {
 
   it('builds the body with its keys in order, trimmed client fields and no total', () => {
     const lines = [{ ...capped, qty: 2, remise: 12.5 } as FormLine];
-    const body = buildDevisBody(lines, { name: '  Awa ', rcc: ' RC1 ', tel: ' 690 ', email: ' a@b.cm ', address: ' Douala ' }, false);
+    const body = buildDevisBody(
+      lines,
+      { name: '  Awa ', rcc: ' RC1 ', tel: ' 690 ', email: ' a@b.cm ', address: ' Douala ' },
+      false,
+    );
     expect(JSON.stringify(body)).toBe(
       JSON.stringify({
         items: [{ product_id: 2, qty: 2, unit_price: 2000, remise: 12.5 }],

@@ -124,9 +124,7 @@ export function devisSubtitle(answer: { data: DevisRecord[]; total: number; pend
 
 /** The quote's lines, or none when `items` is absent or not a list. */
 export function devisLines(devis: DevisRecord): DevisLineRecord[] {
-  return Array.isArray(devis.items)
-    ? (devis.items.filter((l) => l && typeof l === 'object') as DevisLineRecord[])
-    : [];
+  return Array.isArray(devis.items) ? (devis.items.filter((l) => l && typeof l === 'object') as DevisLineRecord[]) : [];
 }
 
 const isAbsent = (v: unknown) => v === undefined || v === null || v === '';
@@ -233,7 +231,11 @@ export function lineTotal(line: FormLine): number {
 export type DevisTotals = { brut: number; remise: number; net: number; tva: number; ttc: number };
 
 /** The quote's totals by the one totals rule the back office records the quote with. */
-export function totalsOf(lines: FormLine[], tvaActive: boolean, options: { pricesIncludeTva?: boolean } = {}): DevisTotals {
+export function totalsOf(
+  lines: FormLine[],
+  tvaActive: boolean,
+  options: { pricesIncludeTva?: boolean } = {},
+): DevisTotals {
   const t = computeTotals(lines.map(totalsLineOf), { tvaActive, pricesIncludeTva: options.pricesIncludeTva });
   return { brut: t.brut, remise: t.remise, net: t.net, tva: t.tva, ttc: t.ttc };
 }

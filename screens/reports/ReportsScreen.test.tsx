@@ -26,13 +26,18 @@ jest.mock('../../services/api', () => ({
 }));
 jest.mock('../../services/session', () => ({ useApp: () => ({ user: mockUser }) }));
 
-
 /** Answers of one load, by request; `fail` makes the named requests fail. */
 function figuresFor(period: string, over: Record<string, unknown> = {}) {
   const revenue = period === '7d' ? 2450000 : 15600;
   return {
     kpi: { revenue, expenses: 800000, profit: 1650000, orders: 37, margin: 67.3 },
-    chart: { data: [{ label: 'lun', value: 1500000 }, { label: 'mar', value: 0 }, { label: 'mer', value: 999 }] },
+    chart: {
+      data: [
+        { label: 'lun', value: 1500000 },
+        { label: 'mar', value: 0 },
+        { label: 'mer', value: 999 },
+      ],
+    },
     top: { period, data: [{ id: 1, name: `Riz ${period}`, qty: 12, revenue: 50000 }] },
     categories: { period, data: [{ label: 'Espèces', count: 5, value: 20000, pct: 62.5 }] },
     company: { name: 'Dja & Fils' },
@@ -86,7 +91,13 @@ it('loads for a user who signs in while the screen is shown, and drops the figur
 it('sends the five requests for 7 days together and shows the figures', async () => {
   await render(<ReportsScreen />);
   expect(mockCalls.map((c) => [c.what, c.arg])).toEqual(
-    expect.arrayContaining([['kpi', '7d'], ['chart', '7d'], ['top', [5, '7d']], ['categories', '7d'], ['company', undefined]]),
+    expect.arrayContaining([
+      ['kpi', '7d'],
+      ['chart', '7d'],
+      ['top', [5, '7d']],
+      ['categories', '7d'],
+      ['company', undefined],
+    ]),
   );
   expect(mockCalls).toHaveLength(5);
   await answer(figuresFor('7d'));
@@ -178,13 +189,39 @@ describe('the period of each section', () => {
     await render(<ReportsScreen />);
     await answer(figuresFor('7d'));
     await fireEvent.press(screen.getByTestId('period-1y'));
-    expect(mockCalls.map((c) => [c.what, c.arg])).toEqual(expect.arrayContaining([['top', [5, '1y']], ['categories', '1y']]));
+    expect(mockCalls.map((c) => [c.what, c.arg])).toEqual(
+      expect.arrayContaining([
+        ['top', [5, '1y']],
+        ['categories', '1y'],
+      ]),
+    );
   });
 
   it.each([
-    ['names the chosen period when the answers cover it', { period: '7d' }, 'Top produits (HT) — 7 jours', 'Paiements reçus (TTC)', 'Top produits — 7 jours', 'Paiements reçus — 7 jours'],
-    ['names the period the answers cover when it is another', { period: '30d' }, 'Top produits (HT) — 30 jours', 'Paiements reçus (TTC) — 30 jours', 'Top produits — 30 jours', 'Paiements reçus — 30 jours'],
-    ['names no period when the answers say none', {}, 'Top produits (HT)', 'Paiements reçus (TTC)', '<h2>Top produits</h2>', '<h2>Paiements reçus</h2>'],
+    [
+      'names the chosen period when the answers cover it',
+      { period: '7d' },
+      'Top produits (HT) — 7 jours',
+      'Paiements reçus (TTC)',
+      'Top produits — 7 jours',
+      'Paiements reçus — 7 jours',
+    ],
+    [
+      'names the period the answers cover when it is another',
+      { period: '30d' },
+      'Top produits (HT) — 30 jours',
+      'Paiements reçus (TTC) — 30 jours',
+      'Top produits — 30 jours',
+      'Paiements reçus — 30 jours',
+    ],
+    [
+      'names no period when the answers say none',
+      {},
+      'Top produits (HT)',
+      'Paiements reçus (TTC)',
+      '<h2>Top produits</h2>',
+      '<h2>Paiements reçus</h2>',
+    ],
   ])('%s, on screen and in the report', async (_, said, topTitle, paymentsTitle, topReport, paymentsReport) => {
     await render(<ReportsScreen />);
     await answer(figuresFor('7d', { top: { ...said, data: [] }, categories: { ...said, data: [] } }));
@@ -200,7 +237,16 @@ describe('the period of each section', () => {
 describe('chart', () => {
   it('draws all-zero values at 4 % and 35 % opacity without value labels, the last bar in primary', async () => {
     await render(<ReportsScreen />);
-    await answer(figuresFor('7d', { chart: { data: [{ label: 'a', value: 0 }, { label: 'b', value: 0 }] } }));
+    await answer(
+      figuresFor('7d', {
+        chart: {
+          data: [
+            { label: 'a', value: 0 },
+            { label: 'b', value: 0 },
+          ],
+        },
+      }),
+    );
     for (const i of [0, 1]) expect(screen.getByTestId(`chart-bar-${i}`)).toHaveStyle({ height: '4%', opacity: 0.35 });
     expect(screen.getByTestId('chart-bar-1')).toHaveStyle({ backgroundColor: '#B05008' });
     expect(screen.getByTestId('chart-bar-0')).toHaveStyle({ backgroundColor: '#F28230' });

@@ -47,13 +47,22 @@ export function ReportsScreen({ onShowAuth }: ReportsScreenProps) {
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} colors={[Colors.primary]} tintColor={Colors.primary} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={reload}
+            colors={[Colors.primary]}
+            tintColor={Colors.primary}
+          />
+        }
         testID="reports-scroll"
       >
         {user ? (
           <>
             {error ? <ErrorBar message={error} onRetry={reload} /> : null}
-            {!figures && !error ? <ActivityIndicator style={styles.spinner} color={Colors.primary} size="large" /> : null}
+            {!figures && !error ? (
+              <ActivityIndicator style={styles.spinner} color={Colors.primary} size="large" />
+            ) : null}
             {figures ? <Figures figures={figures} exporting={exporting} onExport={() => void exportReport()} /> : null}
           </>
         ) : (
@@ -64,7 +73,15 @@ export function ReportsScreen({ onShowAuth }: ReportsScreenProps) {
   );
 }
 
-function Figures({ figures, exporting, onExport }: { figures: ReportFigures; exporting: boolean; onExport: () => void }) {
+function Figures({
+  figures,
+  exporting,
+  onExport,
+}: {
+  figures: ReportFigures;
+  exporting: boolean;
+  onExport: () => void;
+}) {
   const label = periodLabel(figures.period);
   const { kpi } = figures;
   return (
@@ -142,7 +159,10 @@ function ChartCard({ points, label }: { points: JsonRecord[]; label: string }) {
                   testID={`chart-bar-${i}`}
                   style={[
                     styles.bar,
-                    { height: `${barPercent(value, max, 4)}%`, backgroundColor: i === last ? Colors.primary : Colors.primaryMid },
+                    {
+                      height: `${barPercent(value, max, 4)}%`,
+                      backgroundColor: i === last ? Colors.primary : Colors.primaryMid,
+                    },
                     value <= 0 && styles.barEmpty,
                   ]}
                 >
@@ -164,7 +184,17 @@ function ChartCard({ points, label }: { points: JsonRecord[]; label: string }) {
   );
 }
 
-function Tile({ label, value, strong = false, testID }: { label: string; value: string; strong?: boolean; testID: string }) {
+function Tile({
+  label,
+  value,
+  strong = false,
+  testID,
+}: {
+  label: string;
+  value: string;
+  strong?: boolean;
+  testID: string;
+}) {
   return (
     <View style={styles.tile}>
       <Text style={styles.tileLabel}>{label}</Text>
@@ -208,7 +238,10 @@ function TopProducts({ products }: { products: JsonRecord[] }) {
           <View style={styles.track}>
             <View
               testID={`top-bar-${i}`}
-              style={[styles.fill, { width: `${barPercent(product.revenue, max, 3)}%`, backgroundColor: Colors.primary }]}
+              style={[
+                styles.fill,
+                { width: `${barPercent(product.revenue, max, 3)}%`, backgroundColor: Colors.primary },
+              ]}
             />
           </View>
         </View>
@@ -256,7 +289,12 @@ function SignInCard({ onShowAuth }: { onShowAuth?: () => void }) {
 const styles = StyleSheet.create({
   help: { fontSize: 12, lineHeight: 17, color: Colors.textSecondary, marginTop: -Spacing.xs },
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: { backgroundColor: Colors.primary, paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg, paddingBottom: Spacing.sm },
+  header: {
+    backgroundColor: Colors.primary,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.lg,
+    paddingBottom: Spacing.sm,
+  },
   title: { color: Colors.white, fontSize: 22, fontWeight: '700' },
   company: { color: Colors.textOnOrangeSoft, fontSize: 13, marginTop: 2 },
   periods: {
@@ -266,7 +304,9 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.md,
     gap: Spacing.sm,
   },
-  periodButton: { minHeight: 48, justifyContent: 'center', 
+  periodButton: {
+    minHeight: 48,
+    justifyContent: 'center',
     flex: 1,
     alignItems: 'center',
     paddingVertical: Spacing.sm,
@@ -329,7 +369,13 @@ const styles = StyleSheet.create({
   strong: { color: Colors.successDark },
   empty: { fontSize: 13, color: Colors.textHint, textAlign: 'center', paddingVertical: Spacing.sm },
   row: { marginBottom: Spacing.md },
-  rowLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: Spacing.sm, marginBottom: Spacing.xs },
+  rowLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    marginBottom: Spacing.xs,
+  },
   rowName: { flex: 1, fontSize: 13, color: Colors.textPrimary, fontWeight: '500' },
   rowNameBox: { flex: 1 },
   rowCategory: { fontSize: 12, color: Colors.textSecondary },
@@ -350,6 +396,11 @@ const styles = StyleSheet.create({
   },
   signInIcon: { fontSize: 40 },
   signInText: { fontSize: 15, color: Colors.textPrimary, textAlign: 'center', fontWeight: '600' },
-  signInButton: { backgroundColor: Colors.primary, borderRadius: Radius.md, paddingVertical: Spacing.md, paddingHorizontal: Spacing.xxl },
+  signInButton: {
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.xxl,
+  },
   signInButtonText: { color: Colors.white, fontWeight: '700', fontSize: 15 },
 });

@@ -57,7 +57,6 @@ export function companyNameOf(company: JsonRecord | null | undefined, user: User
   return text(company?.name) || text(user?.company) || text(user?.name) || 'Mon Entreprise';
 }
 
-
 /** The records of an answer's `data` list; anything else gives an empty list. */
 export function recordsOf(answer: unknown): JsonRecord[] {
   const data = isRecord(answer) ? answer.data : undefined;

@@ -19,11 +19,34 @@ const SALE = {
   total_ttc: 17_889,
   created_at: '2020-01-01T10:00:00+01:00',
   status: 'payee',
-  items: [{ line_id: 101, product_id: 7, name: 'Ciment', qty: 3, unit_price: 5000, remise: 0, subtotal: 15000, returned: 0, remaining: 3 }],
+  items: [
+    {
+      line_id: 101,
+      product_id: 7,
+      name: 'Ciment',
+      qty: 3,
+      unit_price: 5000,
+      remise: 0,
+      subtotal: 15000,
+      returned: 0,
+      remaining: 3,
+    },
+  ],
   payments: [{ method: 'cash', label: 'Espèces', amount: 17_889 }],
   returns: [],
 };
-const RECORDED = { return: { id: 1, reference: 'AVR-2026-000001', kind: 'return', total_ttc: 5963, net_ht: 5000, tva: 963, refund_label: 'Espèces', items: [{ name: 'Ciment', qty: 1, restock: true, subtotal: 5000 }] } };
+const RECORDED = {
+  return: {
+    id: 1,
+    reference: 'AVR-2026-000001',
+    kind: 'return',
+    total_ttc: 5963,
+    net_ht: 5000,
+    tva: 963,
+    refund_label: 'Espèces',
+    items: [{ name: 'Ciment', qty: 1, restock: true, subtotal: 5000 }],
+  },
+};
 
 let alertSpy: jest.SpyInstance;
 beforeEach(async () => {
@@ -58,14 +81,29 @@ describe('a return from the sales screen', () => {
     expect(screen.getByTestId('credit-note-total')).toHaveTextContent('\u22125\u202f963 XFA · Espèces');
     const sent = requests.filter((r) => r.method === 'POST');
     expect(sent).toHaveLength(1);
-    expect(JSON.parse(sent[0].body!)).toEqual({ sale_id: 12, items: [{ line_id: 101, qty: 1, restock: true }], reason: 'Erreur de saisie', note: '', refund_method: 'cash' });
+    expect(JSON.parse(sent[0].body!)).toEqual({
+      sale_id: 12,
+      items: [{ line_id: 101, qty: 1, restock: true }],
+      reason: 'Erreur de saisie',
+      note: '',
+      refund_method: 'cash',
+    });
     expect(sent[0].headers['Idempotency-Key']).toMatch(/^\d+-[0-9a-z]{5}$/);
   });
 
   it('tells the back office’s refusal and stays on the form', async () => {
-    backOffice(() => ({ status: 409, body: { message: 'Déjà remboursé : « Ciment », 3 sur 3 déjà rendus ; il en reste 0.' } }));
+    backOffice(() => ({
+      status: 409,
+      body: { message: 'Déjà remboursé : « Ciment », 3 sur 3 déjà rendus ; il en reste 0.' },
+    }));
     await returnOneUnit();
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Retour refusé', 'Déjà remboursé : « Ciment », 3 sur 3 déjà rendus ; il en reste 0.', undefined));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Retour refusé',
+        'Déjà remboursé : « Ciment », 3 sur 3 déjà rendus ; il en reste 0.',
+        undefined,
+      ),
+    );
     expect(screen.getByTestId('return-form')).toBeTruthy();
     expect(screen.getByTestId('return-submit')).not.toBeDisabled();
   });
@@ -88,8 +126,14 @@ describe('a return from the sales screen', () => {
 describe('returns the back office refused', () => {
   it('may be dropped when no cash was given back, and stay to be settled in Caisse when some was', async () => {
     const refusal = { status: 409, message: 'Déjà remboursé.', at: '2026-06-30T10:00:00.000Z' };
-    const mobile = await ReturnsQueue.add({ sale_id: 12, items: [{ line_id: 101, qty: 1 }], refund_method: 'momo' }, { key: 'k-momo', saleRef: 'FAC-2026-000012' });
-    const cash = await ReturnsQueue.add({ sale_id: 12, items: [{ line_id: 101, qty: 1 }], refund_method: 'cash' }, { key: 'k-cash', saleRef: 'FAC-2026-000012', cash: 5963 });
+    const mobile = await ReturnsQueue.add(
+      { sale_id: 12, items: [{ line_id: 101, qty: 1 }], refund_method: 'momo' },
+      { key: 'k-momo', saleRef: 'FAC-2026-000012' },
+    );
+    const cash = await ReturnsQueue.add(
+      { sale_id: 12, items: [{ line_id: 101, qty: 1 }], refund_method: 'cash' },
+      { key: 'k-cash', saleRef: 'FAC-2026-000012', cash: 5963 },
+    );
     await ReturnsQueue.markRefused('k-momo', refusal);
     await ReturnsQueue.markRefused('k-cash', refusal);
     backOffice(() => ({ status: 500 }));
@@ -102,6 +146,8 @@ describe('returns the back office refused', () => {
     expect(title).toBe('Retirer ce retour ?');
     buttons.find((b) => b.text === 'Retirer')?.onPress?.();
     await waitFor(async () => expect((await ReturnsQueue.mine()).map((k) => k.key)).toEqual(['k-cash']));
-    await waitFor(() => expect(screen.getByTestId('returns-refused')).toHaveTextContent(/Retours refusés par le serveur \(1\)/));
+    await waitFor(() =>
+      expect(screen.getByTestId('returns-refused')).toHaveTextContent(/Retours refusés par le serveur \(1\)/),
+    );
   });
 });

@@ -27,17 +27,42 @@ const answer = {
     created_at: '2026-06-30T10:00:00+01:00',
     status: 'partielle',
     items: [
-      { line_id: 101, product_id: 7, name: 'Ciment', qty: 3, unit_price: 5000, remise: 0, subtotal: 15000, returned: 1, remaining: 2 },
-      { line_id: 102, product_id: 8, name: 'Sable', qty: 1, unit_price: 0, remise: 0, subtotal: 0, returned: 0, remaining: 1 },
+      {
+        line_id: 101,
+        product_id: 7,
+        name: 'Ciment',
+        qty: 3,
+        unit_price: 5000,
+        remise: 0,
+        subtotal: 15000,
+        returned: 1,
+        remaining: 2,
+      },
+      {
+        line_id: 102,
+        product_id: 8,
+        name: 'Sable',
+        qty: 1,
+        unit_price: 0,
+        remise: 0,
+        subtotal: 0,
+        returned: 0,
+        remaining: 1,
+      },
     ],
-    returns: [{ id: 1, reference: 'AVR-2026-000001', kind: 'return', total_ttc: 5963, refund_label: 'Espèces', items: [] }],
+    returns: [
+      { id: 1, reference: 'AVR-2026-000001', kind: 'return', total_ttc: 5963, refund_label: 'Espèces', items: [] },
+    ],
   },
 };
 
 describe('a sale read from the back office', () => {
   it('keeps what remains of each line and its returns', () => {
     const s = readSaleDetail(answer);
-    expect(s.lines.map((l) => [l.lineId, l.remaining])).toEqual([[101, 2], [102, 1]]);
+    expect(s.lines.map((l) => [l.lineId, l.remaining])).toEqual([
+      [101, 2],
+      [102, 1],
+    ]);
     expect(s.status).toBe('partielle');
     expect(returnLine(s.returns[0])).toBe('Retour AVR-2026-000001 : \u22125\u202f963 XFA');
   });
@@ -46,7 +71,10 @@ describe('a sale read from the back office', () => {
     const s = readSaleDetail({ sale: { items: 'x', status: 'inconnu', returns: [null] } });
     expect(s.lines).toEqual([]);
     expect(s.status).toBe('payee');
-    expect(readSalesPage({ data: [{ id: 1 }, {}], total: 40 }, 1, 30)).toEqual({ rows: [expect.objectContaining({ id: '1' })], more: true });
+    expect(readSalesPage({ data: [{ id: 1 }, {}], total: 40 }, 1, 30)).toEqual({
+      rows: [expect.objectContaining({ id: '1' })],
+      more: true,
+    });
     expect(readSalesPage(null, 1, 30)).toEqual({ rows: [], more: false });
   });
 });
@@ -73,10 +101,19 @@ describe('the return form', () => {
   });
 
   it('refunds by the sale’s method unless changed, and sends lines, never amounts', () => {
-    const d = { ...emptyDraft(sale), qty: { 101: 1 }, restock: { 101: false, 102: true }, reason: 'Article défectueux' };
+    const d = {
+      ...emptyDraft(sale),
+      qty: { 101: 1 },
+      restock: { 101: false, 102: true },
+      reason: 'Article défectueux',
+    };
     expect(d.method).toBe('cash');
     expect(returnPayload(sale, d)).toEqual({
-      sale_id: 12, items: [{ line_id: 101, qty: 1, restock: false }], reason: 'Article défectueux', note: '', refund_method: 'cash',
+      sale_id: 12,
+      items: [{ line_id: 101, qty: 1, restock: false }],
+      reason: 'Article défectueux',
+      note: '',
+      refund_method: 'cash',
     });
     expect(voidPayload(sale, 'Autre')).toEqual({ sale_id: 12, kind: 'void', reason: 'Autre' });
   });
@@ -84,8 +121,16 @@ describe('the return form', () => {
 
 describe('what a return will give back', () => {
   // 3 bags at 5 000, TVA on: 15 000 + 2 888 = 17 888 paid
-  const sale = readSaleDetail({ sale: { ...answer.sale, net_ht: 15000, tva: 2888, total_ttc: 17888, status: 'payee',
-    items: [{ line_id: 101, name: 'Ciment', qty: 3, subtotal: 15000, returned: 0, remaining: 3 }] } });
+  const sale = readSaleDetail({
+    sale: {
+      ...answer.sale,
+      net_ht: 15000,
+      tva: 2888,
+      total_ttc: 17888,
+      status: 'payee',
+      items: [{ line_id: 101, name: 'Ciment', qty: 3, subtotal: 15000, returned: 0, remaining: 3 }],
+    },
+  });
   const ask = (n: number) => ({ ...emptyDraft(sale), qty: { 101: n } });
 
   it('follows the back office’s rule: shares of what was paid, the last unit taking the rest', () => {
@@ -99,7 +144,13 @@ describe('what a return will give back', () => {
 
 describe('a sale still waiting on the phone', () => {
   const queued = {
-    payload: { items: [{ product_id: 7, qty: 2, unit_price: 5000, remise: 10 }], payment_method: 'momo', client_name: 'Awa', local_id: 'HORS-LIGNE-4', sold_at: '2026-06-30T10:00:00+01:00' },
+    payload: {
+      items: [{ product_id: 7, qty: 2, unit_price: 5000, remise: 10 }],
+      payment_method: 'momo',
+      client_name: 'Awa',
+      local_id: 'HORS-LIGNE-4',
+      sold_at: '2026-06-30T10:00:00+01:00',
+    },
     invoice: { items: [{ id: 7, name: 'Ciment' }], totalTtc: 10_733, paymentMethod: 'Mobile Money' },
   };
 
@@ -108,7 +159,11 @@ describe('a sale still waiting on the phone', () => {
     expect(sale.lines).toEqual([expect.objectContaining({ name: 'Ciment', qty: 2, remaining: 2, subtotal: 9000 })]);
     const d = { ...emptyDraft(sale), qty: { 1: 1 }, reason: 'Autre', note: 'trop' };
     expect(returnPayload(sale, d)).toEqual({
-      sale_ref: 'HORS-LIGNE-4', items: [{ product_id: 7, qty: 1, restock: true }], reason: 'Autre', note: 'trop', refund_method: 'momo',
+      sale_ref: 'HORS-LIGNE-4',
+      items: [{ product_id: 7, qty: 1, restock: true }],
+      reason: 'Autre',
+      note: 'trop',
+      refund_method: 'momo',
     });
   });
 
@@ -116,12 +171,23 @@ describe('a sale still waiting on the phone', () => {
     const sale = saleFromQueued(queued);
     const kept = [
       { number: 'RETOUR-A-1', sale_ref: 'HORS-LIGNE-4', payload: { items: [{ product_id: 7, qty: 1 }] } },
-      { number: 'RETOUR-A-2', sale_ref: 'HORS-LIGNE-4', payload: { items: [{ product_id: 7, qty: 1 }] }, refusal: { message: 'non' } },
+      {
+        number: 'RETOUR-A-2',
+        sale_ref: 'HORS-LIGNE-4',
+        payload: { items: [{ product_id: 7, qty: 1 }] },
+        refusal: { message: 'non' },
+      },
       { number: 'RETOUR-A-3', sale_ref: 'HORS-LIGNE-9', payload: { items: [{ product_id: 7, qty: 1 }] } },
     ];
     expect(lessKeptReturns(sale, kept).lines[0].remaining).toBe(1);
     const online = readSaleDetail(answer);
-    const byLine = [{ number: 'RETOUR-A-4', sale_ref: 'FAC-2026-000012', payload: { sale_id: 12, items: [{ line_id: 101, qty: 2 }] } }];
+    const byLine = [
+      {
+        number: 'RETOUR-A-4',
+        sale_ref: 'FAC-2026-000012',
+        payload: { sale_id: 12, items: [{ line_id: 101, qty: 2 }] },
+      },
+    ];
     const left = lessKeptReturns(online, byLine);
     expect(left.lines.map((l) => l.remaining)).toEqual([0, 1]);
   });
@@ -134,16 +200,34 @@ describe('voids and numbers', () => {
     const paid = (refunded: number) =>
       readSaleDetail({
         sale: {
-          ...answer.sale, reference: 'FAC-2026-000020', payment_method: 'momo', payment_label: 'Mobile Money', total_ttc: 10_000, refunded,
-          payments: [{ method: 'cash', label: 'Espèces', amount: 4000 }, { method: 'momo', label: 'Mobile Money', amount: 6000 }],
+          ...answer.sale,
+          reference: 'FAC-2026-000020',
+          payment_method: 'momo',
+          payment_label: 'Mobile Money',
+          total_ttc: 10_000,
+          refunded,
+          payments: [
+            { method: 'cash', label: 'Espèces', amount: 4000 },
+            { method: 'momo', label: 'Mobile Money', amount: 6000 },
+          ],
         },
       });
     expect(voidText(paid(0))).toBe(
       'Toute la vente FAC-2026-000020 est rendue, remise en stock et remboursée comme elle a été payée : Espèces 4\u202f000 XFA + Mobile Money 6\u202f000 XFA.',
     );
-    expect(voidText(paid(1000))).toBe('Toute la vente FAC-2026-000020 est rendue, remise en stock et remboursée en Mobile Money (9\u202f000 XFA).');
+    expect(voidText(paid(1000))).toBe(
+      'Toute la vente FAC-2026-000020 est rendue, remise en stock et remboursée en Mobile Money (9\u202f000 XFA).',
+    );
     const queued = saleFromQueued({
-      payload: { items: [], payment_method: 'cash', payments: [{ method: 'cash', amount: 500 }, { method: 'om', amount: 700 }], local_id: 'HORS-LIGNE-AB12-2' },
+      payload: {
+        items: [],
+        payment_method: 'cash',
+        payments: [
+          { method: 'cash', amount: 500 },
+          { method: 'om', amount: 700 },
+        ],
+        local_id: 'HORS-LIGNE-AB12-2',
+      },
       invoice: { items: [], totalTtc: 1200, paymentMethod: 'Espèces' },
     });
     expect(voidText(queued)).toMatch(/payée : Espèces 500 XFA \+ Orange Money 700 XFA\.$/);

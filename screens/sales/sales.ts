@@ -8,7 +8,8 @@ import { isRecord, type JsonRecord } from '../../lib/records';
 import { computeRefund, givesBackAsPaid, isRefusal, type SoldLine } from '../../lib/refunds';
 import { paymentLabel } from '../pos/cart';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const rec = (v: unknown): JsonRecord => (isRecord(v) ? v : {});
 
 export type SaleStatus = 'payee' | 'retour' | 'partielle' | 'remboursee' | 'annulee';
@@ -137,7 +138,11 @@ export function readReturn(v: unknown): SaleReturn {
     refundLabel: text(r.refund_label) || text(r.refund_method),
     createdAt: text(r.created_at),
     receiptUrl: text(r.receipt_url),
-    items: (Array.isArray(r.items) ? r.items : []).map((i) => ({ name: text(rec(i).name), qty: toNumber(rec(i).qty), restock: rec(i).restock !== false })),
+    items: (Array.isArray(r.items) ? r.items : []).map((i) => ({
+      name: text(rec(i).name),
+      qty: toNumber(rec(i).qty),
+      restock: rec(i).restock !== false,
+    })),
   };
 }
 
@@ -213,7 +218,12 @@ export function returnPayload(sale: SaleDetail, draft: ReturnDraft): JsonRecord 
  */
 export function refundEstimate(sale: SaleDetail, draft: ReturnDraft): number | null {
   const lines: SoldLine[] = sale.lines.map((l) => ({
-    id: l.lineId, name: l.name, qty: l.qty, subtotal: l.subtotal, unit_cost: 0, returned: Math.max(0, l.qty - l.remaining),
+    id: l.lineId,
+    name: l.name,
+    qty: l.qty,
+    subtotal: l.subtotal,
+    unit_cost: 0,
+    returned: Math.max(0, l.qty - l.remaining),
   }));
   const asks = sale.lines
     .filter((l) => (draft.qty[l.lineId] ?? 0) > 0)
@@ -228,7 +238,11 @@ export function refundEstimate(sale: SaleDetail, draft: ReturnDraft): number | n
 function queuedPayments(p: Record<string, unknown>, label: string, total: number): SalePayment[] {
   const parts = Array.isArray(p.payments) ? p.payments.map(rec) : [];
   if (parts.length > 1) {
-    return parts.map((x) => ({ method: text(x.method), label: paymentLabel(text(x.method)) || text(x.method), amount: toNumber(x.amount) }));
+    return parts.map((x) => ({
+      method: text(x.method),
+      label: paymentLabel(text(x.method)) || text(x.method),
+      amount: toNumber(x.amount),
+    }));
   }
   return [{ method: text(p.payment_method), label, amount: total }];
 }
@@ -246,10 +260,14 @@ export function voidRefund(sale: SaleDetail): SalePayment[] {
 
 /** "Espèces" for one method, "Espèces 4 000 XFA + Mobile Money 6 000 XFA" for a refund in parts. */
 export const refundText = (parts: readonly SalePayment[]): string =>
-  parts.length > 1 ? parts.map((p) => `${p.label} ${fmtN(p.amount)} XFA`).join(' + ') : parts[0]?.label ?? '';
+  parts.length > 1 ? parts.map((p) => `${p.label} ${fmtN(p.amount)} XFA`).join(' + ') : (parts[0]?.label ?? '');
 
 export function voidPayload(sale: SaleDetail, reason: string): JsonRecord {
-  return { ...(sale.id ? { sale_id: Number(sale.id) } : { sale_ref: sale.localId || sale.reference }), kind: 'void', reason };
+  return {
+    ...(sale.id ? { sale_id: Number(sale.id) } : { sale_ref: sale.localId || sale.reference }),
+    kind: 'void',
+    reason,
+  };
 }
 
 /** Calendar day (YYYY-MM-DD) of a moment on the phone's clock. */
@@ -264,7 +282,8 @@ export function mayVoid(sale: SaleDetail, now: Date): boolean {
 }
 
 /** Whether anything of the sale can still be returned. */
-export const mayReturn = (sale: SaleDetail): boolean => sale.status !== 'annulee' && sale.lines.some((l) => l.remaining > 0);
+export const mayReturn = (sale: SaleDetail): boolean =>
+  sale.status !== 'annulee' && sale.lines.some((l) => l.remaining > 0);
 
 /** A typed or scanned invoice number, as the search takes it: trimmed, upper case for the numbers' prefixes. */
 export function invoiceNumberOf(scanned: string): string | null {
@@ -273,7 +292,14 @@ export function invoiceNumberOf(scanned: string): string | null {
 }
 
 /** What the phone knows of a kept return: its sale's number and its lines as sent. */
-export type KeptReturn = { key?: string; number: string; sale_ref: string; payload: JsonRecord; cash?: number; refusal?: { message: string } };
+export type KeptReturn = {
+  key?: string;
+  number: string;
+  sale_ref: string;
+  payload: JsonRecord;
+  cash?: number;
+  refusal?: { message: string };
+};
 
 const keptItems = (k: KeptReturn): { line_id?: number; product_id?: number; qty: number }[] =>
   (Array.isArray(k.payload.items) ? k.payload.items : []).map((i) => {
@@ -313,7 +339,8 @@ export function lessKeptReturns(sale: SaleDetail, kept: readonly KeptReturn[]): 
 }
 
 /** The kept returns of one sale, for its detail ("RETOUR-…" waiting or refused). */
-export const keptReturnsOf = (sale: SaleDetail, kept: readonly KeptReturn[]): KeptReturn[] => kept.filter((k) => refersTo(sale, k));
+export const keptReturnsOf = (sale: SaleDetail, kept: readonly KeptReturn[]): KeptReturn[] =>
+  kept.filter((k) => refersTo(sale, k));
 
 /** A sale still waiting on this phone (made offline), from its queued payload and invoice. */
 export function saleFromQueued(entry: { payload: JsonRecord; invoice?: JsonRecord; queued_at?: string }): SaleDetail {

@@ -11,7 +11,15 @@ import { mayUse } from '../../services/access';
 import { BoutiquesAPI, errorMessage, isRecord } from '../../services/api';
 import { useUser } from '../../services/session';
 import { BoutiqueCard } from './BoutiqueCard';
-import { type Boutique, BoutiquesAnswer, ownTodayLine, readBoutiquesAnswer, type ShopForm, shopBody, subtitleOf } from './boutiques';
+import {
+  type Boutique,
+  BoutiquesAnswer,
+  ownTodayLine,
+  readBoutiquesAnswer,
+  type ShopForm,
+  shopBody,
+  subtitleOf,
+} from './boutiques';
 import { ShopFormModal } from './ShopFormModal';
 
 export type BoutiquesScreenProps = { onClose?: () => void };
@@ -94,16 +102,32 @@ export function BoutiquesScreen({ onClose }: BoutiquesScreenProps) {
       void run();
       return;
     }
-    alert('Fermer la boutique', `« ${shop.nom ?? ''} » ne pourra plus se connecter et ses caisses en cours sont déconnectées. Ses ventes et mouvements restent.`, [
-      { text: 'Annuler', style: 'cancel' },
-      { text: 'Fermer la boutique', style: 'destructive', onPress: () => void run() },
-    ]);
+    alert(
+      'Fermer la boutique',
+      `« ${shop.nom ?? ''} » ne pourra plus se connecter et ses caisses en cours sont déconnectées. Ses ventes et mouvements restent.`,
+      [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Fermer la boutique', style: 'destructive', onPress: () => void run() },
+      ],
+    );
   };
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Mes boutiques" subtitle={answer ? subtitleOf(answer) : 'Chargement…'} subtitleTestID="boutiques-subtitle">
-        {manage ? <HeaderButton label="+ Boutique" onPress={() => { setSaveError(null); setEditing('new'); }} /> : null}
+      <ScreenHeader
+        title="Mes boutiques"
+        subtitle={answer ? subtitleOf(answer) : 'Chargement…'}
+        subtitleTestID="boutiques-subtitle"
+      >
+        {manage ? (
+          <HeaderButton
+            label="+ Boutique"
+            onPress={() => {
+              setSaveError(null);
+              setEditing('new');
+            }}
+          />
+        ) : null}
         {onClose ? <HeaderButton label="Fermer" onPress={onClose} /> : null}
       </ScreenHeader>
 
@@ -136,7 +160,14 @@ export function BoutiquesScreen({ onClose }: BoutiquesScreenProps) {
           <BoutiqueCard
             key={String(shop.id ?? `i${i}`)}
             shop={shop}
-            onEdit={manage ? () => { setSaveError(null); setEditing(shop); } : undefined}
+            onEdit={
+              manage
+                ? () => {
+                    setSaveError(null);
+                    setEditing(shop);
+                  }
+                : undefined
+            }
             onSetOpen={manage ? (open) => setOpen(shop, open) : undefined}
           />
         ))}

@@ -49,7 +49,11 @@ export function ShopFormModal({ shop, saving, saveError, onSave, onClose }: Prop
             style={[styles.save, saving && styles.busy]}
             testID="shop-save"
           >
-            {saving ? <ActivityIndicator size="small" color={Colors.white} /> : <Text style={styles.saveText}>Enregistrer</Text>}
+            {saving ? (
+              <ActivityIndicator size="small" color={Colors.white} />
+            ) : (
+              <Text style={styles.saveText}>Enregistrer</Text>
+            )}
           </Pressable>
         </View>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -58,14 +62,54 @@ export function ShopFormModal({ shop, saving, saveError, onSave, onClose }: Prop
               <Text style={styles.errorText}>{shown}</Text>
             </View>
           ) : null}
-          <Field label="Nom de la boutique *" value={form.nom} onChangeText={(nom) => set({ nom })} autoCapitalize="words" placeholder="Quincaillerie du Centre" testID="shop-nom" />
-          <Field label="Ville" value={form.ville} onChangeText={(ville) => set({ ville })} autoCapitalize="words" placeholder="Douala" testID="shop-ville" />
-          <Field label="Adresse" value={form.adresse} onChangeText={(adresse) => set({ adresse })} autoCapitalize="sentences" placeholder="Rue, quartier" testID="shop-adresse" />
-          <Field label="Téléphone" value={form.telephone} onChangeText={(telephone) => set({ telephone })} keyboardType="phone-pad" placeholder="+237 6XX XXX XXX" testID="shop-telephone" />
-          <Field label="Email" value={form.email} onChangeText={(email) => set({ email })} keyboardType="email-address" placeholder="boutique@entreprise.cm" testID="shop-email" />
+          <Field
+            label="Nom de la boutique *"
+            value={form.nom}
+            onChangeText={(nom) => set({ nom })}
+            autoCapitalize="words"
+            placeholder="Quincaillerie du Centre"
+            testID="shop-nom"
+          />
+          <Field
+            label="Ville"
+            value={form.ville}
+            onChangeText={(ville) => set({ ville })}
+            autoCapitalize="words"
+            placeholder="Douala"
+            testID="shop-ville"
+          />
+          <Field
+            label="Adresse"
+            value={form.adresse}
+            onChangeText={(adresse) => set({ adresse })}
+            autoCapitalize="sentences"
+            placeholder="Rue, quartier"
+            testID="shop-adresse"
+          />
+          <Field
+            label="Téléphone"
+            value={form.telephone}
+            onChangeText={(telephone) => set({ telephone })}
+            keyboardType="phone-pad"
+            placeholder="+237 6XX XXX XXX"
+            testID="shop-telephone"
+          />
+          <Field
+            label="Email"
+            value={form.email}
+            onChangeText={(email) => set({ email })}
+            keyboardType="email-address"
+            placeholder="boutique@entreprise.cm"
+            testID="shop-email"
+          />
           <View style={styles.toggleRow}>
             <Text style={styles.toggleLabel}>Boutique principale</Text>
-            <Toggle value={form.is_default} onValueChange={(is_default) => set({ is_default })} accessibilityLabel="Boutique principale" testID="shop-default" />
+            <Toggle
+              value={form.is_default}
+              onValueChange={(is_default) => set({ is_default })}
+              accessibilityLabel="Boutique principale"
+              testID="shop-default"
+            />
           </View>
           <Text style={styles.section}>Connexion de la boutique</Text>
           <Text style={styles.hint}>
@@ -114,10 +158,27 @@ const styles = StyleSheet.create({
   busy: { opacity: 0.7 },
   saveText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
-  errorBox: { backgroundColor: Colors.dangerLight, borderRadius: Radius.md, padding: Spacing.md, marginBottom: Spacing.md },
+  errorBox: {
+    backgroundColor: Colors.dangerLight,
+    borderRadius: Radius.md,
+    padding: Spacing.md,
+    marginBottom: Spacing.md,
+  },
   errorText: { color: Colors.dangerDark, fontSize: 13 },
-  toggleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: Spacing.sm },
+  toggleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: Spacing.sm,
+  },
   toggleLabel: { fontSize: 14, color: Colors.textPrimary },
-  section: { fontSize: 13, fontWeight: '700', color: Colors.textPrimary, textTransform: 'uppercase', marginTop: Spacing.lg, marginBottom: Spacing.xs },
+  section: {
+    fontSize: 13,
+    fontWeight: '700',
+    color: Colors.textPrimary,
+    textTransform: 'uppercase',
+    marginTop: Spacing.lg,
+    marginBottom: Spacing.xs,
+  },
   hint: { fontSize: 12, color: Colors.textSecondary, marginBottom: Spacing.md },
 });

@@ -8,20 +8,29 @@ const NNBSP = '\u202f';
 
 describe('shop helpers', () => {
   it.each([
-    [{ data: [{ ventes_du_jour: { montant: 2500, nb: 1 } }], total: 1 }, '1 boutique · 2 500 XFA · 1 vente aujourd\'hui'],
+    [
+      { data: [{ ventes_du_jour: { montant: 2500, nb: 1 } }], total: 1 },
+      "1 boutique · 2 500 XFA · 1 vente aujourd'hui",
+    ],
     [
       { data: [{ ventes_du_jour: { montant: 1000, nb: 2 } }, {}, { ventes_du_jour: { montant: 'x' } }], total: 3 },
-      '3 boutiques · 1 000 XFA · 2 ventes aujourd\'hui',
+      "3 boutiques · 1 000 XFA · 2 ventes aujourd'hui",
     ],
-    [{ data: [], total: 0 }, '0 boutiques · 0 XFA · 0 ventes aujourd\'hui'],
-    ['<html>', '0 boutiques · 0 XFA · 0 ventes aujourd\'hui'],
+    [{ data: [], total: 0 }, "0 boutiques · 0 XFA · 0 ventes aujourd'hui"],
+    ['<html>', "0 boutiques · 0 XFA · 0 ventes aujourd'hui"],
   ])('subtitle of %j is %p', (answer, text) => {
     expect(subtitleOf(readBoutiquesAnswer(answer))).toBe(text.replace(/(\d) (\d)/g, `$1${NNBSP}$2`));
   });
 
   it.each([
-    [{ data: [], total: 0, hors_boutique: { ventes_du_jour: { montant: 69136, nb: 4 } } }, `Hors boutique (compte entreprise) : 69${NNBSP}136 XFA · 4 ventes aujourd'hui`],
-    [{ data: [], total: 0, hors_boutique: { ventes_du_jour: { montant: 500, nb: 1 } } }, "Hors boutique (compte entreprise) : 500 XFA · 1 vente aujourd'hui"],
+    [
+      { data: [], total: 0, hors_boutique: { ventes_du_jour: { montant: 69136, nb: 4 } } },
+      `Hors boutique (compte entreprise) : 69${NNBSP}136 XFA · 4 ventes aujourd'hui`,
+    ],
+    [
+      { data: [], total: 0, hors_boutique: { ventes_du_jour: { montant: 500, nb: 1 } } },
+      "Hors boutique (compte entreprise) : 500 XFA · 1 vente aujourd'hui",
+    ],
     [{ data: [], total: 0, hors_boutique: { ventes_du_jour: { montant: 0, nb: 0 } } }, ''],
     [{ data: [], total: 0 }, ''],
   ])('the business’s own day of %j reads %p', (answer, text) => {
@@ -73,7 +82,15 @@ describe('BoutiquesScreen', () => {
     jest.spyOn(BoutiquesAPI, 'list').mockResolvedValue({
       total: 2,
       data: [
-        { id: 1, nom: 'Akwa', code: 'BTQ-001', is_default: true, is_active: true, ventes_du_jour: { montant: 15000, nb: 3 }, solde: -2000 },
+        {
+          id: 1,
+          nom: 'Akwa',
+          code: 'BTQ-001',
+          is_default: true,
+          is_active: true,
+          ventes_du_jour: { montant: 15000, nb: 3 },
+          solde: -2000,
+        },
         { id: 2, code: 'BTQ-002', is_active: false },
       ],
     });
@@ -114,8 +131,18 @@ describe('the shop form', () => {
   const { checkShopForm, shopBody, shopFormOf } = jest.requireActual('./boutiques') as typeof import('./boutiques');
   it.each([
     ['a blank name', { nom: '  ', mot_de_passe: 'motdepasse' }, false, 'Le nom de la boutique est obligatoire.'],
-    ['no password for a new shop', { nom: 'Annexe', mot_de_passe: '' }, false, 'Définissez le mot de passe de connexion de la boutique.'],
-    ['a short password', { nom: 'Annexe', mot_de_passe: 'court' }, true, 'Le mot de passe de la boutique doit contenir au moins 8 caractères.'],
+    [
+      'no password for a new shop',
+      { nom: 'Annexe', mot_de_passe: '' },
+      false,
+      'Définissez le mot de passe de connexion de la boutique.',
+    ],
+    [
+      'a short password',
+      { nom: 'Annexe', mot_de_passe: 'court' },
+      true,
+      'Le mot de passe de la boutique doit contenir au moins 8 caractères.',
+    ],
     ['an edit keeping its password', { nom: 'Annexe', mot_de_passe: '' }, true, null],
   ])('checks %s', (_, fields, editing, problem) => {
     expect(checkShopForm({ ...shopFormOf(null), ...fields }, editing)).toBe(problem);
@@ -123,7 +150,14 @@ describe('the shop form', () => {
 
   it('sends the trimmed fields, and the password only when one is typed', () => {
     const form = { ...shopFormOf({ nom: 'Annexe', ville: 'Douala', is_default: true }), adresse: ' Rue 1 ' };
-    expect(shopBody(form)).toEqual({ nom: 'Annexe', ville: 'Douala', adresse: 'Rue 1', telephone: '', email: '', is_default: true });
+    expect(shopBody(form)).toEqual({
+      nom: 'Annexe',
+      ville: 'Douala',
+      adresse: 'Rue 1',
+      telephone: '',
+      email: '',
+      is_default: true,
+    });
     expect(shopBody({ ...form, mot_de_passe: 'secret123' })).toMatchObject({ mot_de_passe: 'secret123' });
   });
 });

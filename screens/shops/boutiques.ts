@@ -33,7 +33,8 @@ export const DEFAULT_SHOP_COLOUR = '#F9A825';
 export function readBoutiquesAnswer(answer: unknown): BoutiquesAnswer {
   const a = (answer && typeof answer === 'object' ? answer : {}) as JsonRecord;
   const data = Array.isArray(a.data) ? (a.data.filter((s) => s && typeof s === 'object') as Boutique[]) : [];
-  const own = a.hors_boutique && typeof a.hors_boutique === 'object' ? (a.hors_boutique as JsonRecord).ventes_du_jour : undefined;
+  const own =
+    a.hors_boutique && typeof a.hors_boutique === 'object' ? (a.hors_boutique as JsonRecord).ventes_du_jour : undefined;
   const ownToday =
     own && typeof own === 'object'
       ? { amount: toNumber((own as JsonRecord).montant), count: toNumber((own as JsonRecord).nb) }
@@ -93,14 +94,16 @@ export function detailRows(shop: Boutique): DetailRow[] {
   const rows: DetailRow[] = [];
   const registers = `${toNumber(shop.nb_caisses)}${filled(shop.caisse_active) ? ` · active : ${shop.caisse_active}` : ''}`;
   rows.push({ key: 'caisses', label: '🧾 Caisses', value: registers });
-  if (typeof shop.especes === 'number') rows.push({ key: 'especes', label: '💵 Espèces en caisse', value: `${fmtN(shop.especes)} XFA` });
+  if (typeof shop.especes === 'number')
+    rows.push({ key: 'especes', label: '💵 Espèces en caisse', value: `${fmtN(shop.especes)} XFA` });
   const place = [shop.adresse, shop.ville].filter(filled).join(', ');
   if (place) rows.push({ key: 'adresse', label: '📍 Adresse', value: place });
   if (filled(shop.telephone)) rows.push({ key: 'telephone', label: '📞 Téléphone', value: shop.telephone });
   if (filled(shop.email)) rows.push({ key: 'email', label: '\u2709\uFE0F Email', value: shop.email, lines: 1 });
   const last = parseDateTime(shop.derniere_activite);
   if (last) rows.push({ key: 'activite', label: '🕓 Dernière activité', value: `${fmtDate(last)} à ${fmtTime(last)}` });
-  if (filled(shop.description)) rows.push({ key: 'description', label: '📝 Description', value: shop.description, lines: 2 });
+  if (filled(shop.description))
+    rows.push({ key: 'description', label: '📝 Description', value: shop.description, lines: 2 });
   return rows;
 }
 

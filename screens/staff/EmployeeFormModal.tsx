@@ -41,7 +41,15 @@ const startOf = (employee: Employee | null, withShops: boolean): EmployeeForm =>
 };
 
 /** Creates or edits a staff account: identity, temporary password, role and allowed modules. */
-export function EmployeeFormModal({ visible, employee, onSave, onClose, saving, saveError, shops = [] }: EmployeeFormModalProps) {
+export function EmployeeFormModal({
+  visible,
+  employee,
+  onSave,
+  onClose,
+  saving,
+  saveError,
+  shops = [],
+}: EmployeeFormModalProps) {
   const withShops = shops.length > 0;
   const [form, setForm] = useState<EmployeeForm>(() => startOf(employee, withShops));
   const [error, setError] = useState<string | null>(null);
@@ -86,13 +94,22 @@ export function EmployeeFormModal({ visible, employee, onSave, onClose, saving, 
             style={[styles.saveButton, saving && styles.saveBusy]}
             testID="employee-save"
           >
-            {saving ? <ActivityIndicator size="small" color={Colors.white} /> : <Text style={styles.saveText}>Enregistrer</Text>}
+            {saving ? (
+              <ActivityIndicator size="small" color={Colors.white} />
+            ) : (
+              <Text style={styles.saveText}>Enregistrer</Text>
+            )}
           </Pressable>
         </View>
 
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {shownError ? (
-            <View style={styles.errorBox} testID="employee-error" accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <View
+              style={styles.errorBox}
+              testID="employee-error"
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+            >
               <Text style={styles.errorText}>{shownError}</Text>
             </View>
           ) : null}
@@ -233,7 +250,9 @@ const styles = StyleSheet.create({
   },
   headerClose: { fontSize: 20, color: Colors.textSecondary, paddingHorizontal: Spacing.xs },
   headerTitle: { flex: 1, fontSize: 17, fontWeight: '700', color: Colors.textPrimary },
-  saveButton: { minHeight: 48, justifyContent: 'center', 
+  saveButton: {
+    minHeight: 48,
+    justifyContent: 'center',
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,
     paddingVertical: Spacing.sm,
@@ -273,7 +292,9 @@ const styles = StyleSheet.create({
     color: Colors.textPrimary,
   },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  pill: { minHeight: 48, justifyContent: 'center', 
+  pill: {
+    minHeight: 48,
+    justifyContent: 'center',
     paddingVertical: Spacing.sm,
     paddingHorizontal: Spacing.lg,
     borderRadius: Radius.full,

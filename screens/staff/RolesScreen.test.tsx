@@ -11,17 +11,35 @@ jest.mock('../../services/session', () => ({
   useApp: () => ({ user: { id: 1, name: 'Owner', role: mockRole }, authLoaded: true }),
 }));
 
-const AWA = { id: 11, name: 'Awa Ndiaye', fonction: 'Caissière', email: 'awa@shop.cm', role: 'Caissier', modules: ['dashboard', 'pdv'] };
-const PAUL = { id: 12, name: 'Paul Eto', fonction: 'Comptable', email: 'paul@shop.cm', role: 'Comptable', modules: ['dashboard', 'accounting', 'reports'] };
+const AWA = {
+  id: 11,
+  name: 'Awa Ndiaye',
+  fonction: 'Caissière',
+  email: 'awa@shop.cm',
+  role: 'Caissier',
+  modules: ['dashboard', 'pdv'],
+};
+const PAUL = {
+  id: 12,
+  name: 'Paul Eto',
+  fonction: 'Comptable',
+  email: 'paul@shop.cm',
+  role: 'Comptable',
+  modules: ['dashboard', 'accounting', 'reports'],
+};
 
 type Route = (r: FakeRequest) => FakeAnswer | undefined;
 
 /** A back office holding Awa and Paul; `route` answers the writes (or overrides a read). */
 function backOffice(route: Route = () => undefined) {
-  return installFakeFetch((r) => route(r) ?? (r.method === 'GET' ? { body: { data: [AWA, PAUL] } } : { body: { success: true } }));
+  return installFakeFetch(
+    (r) => route(r) ?? (r.method === 'GET' ? { body: { data: [AWA, PAUL] } } : { body: { success: true } }),
+  );
 }
 const writes = (requests: FakeRequest[]) =>
-  requests.filter((r) => r.method !== 'GET').map((r) => ({ method: r.method, path: r.path, body: r.body && JSON.parse(r.body) }));
+  requests
+    .filter((r) => r.method !== 'GET')
+    .map((r) => ({ method: r.method, path: r.path, body: r.body && JSON.parse(r.body) }));
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
@@ -32,7 +50,8 @@ afterEach(() => alertSpy.mockRestore());
 
 const cardNames = () => screen.queryAllByTestId('employee-card').length;
 const press = (label: string, index = 0) => fireEvent.press(screen.getAllByLabelText(label)[index]);
-const toggle = (label: string, on: boolean) => fireEvent(screen.getByLabelText(`Activer/désactiver ${label}`), 'valueChange', on);
+const toggle = (label: string, on: boolean) =>
+  fireEvent(screen.getByLabelText(`Activer/désactiver ${label}`), 'valueChange', on);
 const moduleStates = () =>
   ['Tableau de bord', 'Point de vente', 'Gestion du stock', 'Comptabilité', 'Rapports'].filter(
     (l) => screen.getByLabelText(`Activer/désactiver ${l}`).props.accessibilityState?.checked === true,
@@ -47,7 +66,11 @@ const answerAlert = (text: string) =>
 describe('the staff list', () => {
   it('shows the employees with their role badge and initials to the administrator', async () => {
     backOffice();
-    await render(<ToastProvider><RolesScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <RolesScreen />
+      </ToastProvider>,
+    );
     await screen.findByText('Awa Ndiaye');
     expect(screen.getByTestId('roles-subtitle')).toHaveTextContent('2 employés');
     expect(screen.getByText('AN')).toBeTruthy();
@@ -59,7 +82,11 @@ describe('the staff list', () => {
   it('lets a "Gérant" read the list behind the notice, without adding, editing or deleting', async () => {
     mockRole = 'Gérant';
     const { requests } = backOffice();
-    await render(<ToastProvider><RolesScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <RolesScreen />
+      </ToastProvider>,
+    );
     await screen.findByText('Awa Ndiaye');
     expect(screen.getByTestId('roles-notice')).toHaveTextContent("🛡️  Seul l'Administrateur peut gérer les accès.");
     expect(screen.queryByText('+ Employé')).toBeNull();
@@ -75,7 +102,11 @@ describe('the staff list', () => {
     ['no employee', [], '0 employés', 'Aucun employé'],
   ])('with %s counts "%s" and shows "%s"', async (_, list, subtitle, shown) => {
     installFakeFetch(() => ({ body: list }));
-    await render(<ToastProvider><RolesScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <RolesScreen />
+      </ToastProvider>,
+    );
     await screen.findByText(shown);
     expect(screen.getByTestId('roles-subtitle').props.children).toBe(subtitle);
   });
@@ -83,25 +114,45 @@ describe('the staff list', () => {
   it.each([
     ['the back office is unreachable', () => networkDown(), 'Impossible de joindre le serveur. Vérifiez la connexion.'],
     ['the back office refuses', () => ({ status: 403, body: { message: 'Accès refusé' } }), 'Accès refusé'],
-  ])('when %s, shows the error bar and no stand-in employees, then loads on "Réessayer"', async (_, failure, message) => {
-    let fail = true;
-    backOffice((r) => (r.method === 'GET' && fail ? (failure() as FakeAnswer) : undefined));
-    await render(<ToastProvider><RolesScreen /></ToastProvider>);
-    await screen.findByText(`⚠️ ${message}`);
-    expect(cardNames()).toBe(0);
-    expect(screen.queryByText('Aucun employé')).toBeNull();
-    fail = false;
-    await fireEvent.press(screen.getByText('Réessayer'));
-    await screen.findByText('Paul Eto');
-    expect(screen.queryByTestId('error-bar')).toBeNull();
-  });
+  ])(
+    'when %s, shows the error bar and no stand-in employees, then loads on "Réessayer"',
+    async (_, failure, message) => {
+      let fail = true;
+      backOffice((r) => (r.method === 'GET' && fail ? (failure() as FakeAnswer) : undefined));
+      await render(
+        <ToastProvider>
+          <RolesScreen />
+        </ToastProvider>,
+      );
+      await screen.findByText(`⚠️ ${message}`);
+      expect(cardNames()).toBe(0);
+      expect(screen.queryByText('Aucun employé')).toBeNull();
+      fail = false;
+      await fireEvent.press(screen.getByText('Réessayer'));
+      await screen.findByText('Paul Eto');
+      expect(screen.queryByTestId('error-bar')).toBeNull();
+    },
+  );
 });
 
 describe('creating and editing an employee', () => {
   it('checks the form, resets modules on a role choice, and puts the stored record at the top', async () => {
-    const stored = { id: 99, name: 'Léa Mba', fonction: '', email: 'lea', role: 'Caissier', modules: ['dashboard', 'pdv'] };
-    const { requests } = backOffice((r) => (r.method === 'POST' ? { status: 201, body: { employee: stored } } : undefined));
-    await render(<ToastProvider><RolesScreen /></ToastProvider>);
+    const stored = {
+      id: 99,
+      name: 'Léa Mba',
+      fonction: '',
+      email: 'lea',
+      role: 'Caissier',
+      modules: ['dashboard', 'pdv'],
+    };
+    const { requests } = backOffice((r) =>
+      r.method === 'POST' ? { status: 201, body: { employee: stored } } : undefined,
+    );
+    await render(
+      <ToastProvider>
+        <RolesScreen />
+      </ToastProvider>,
+    );
     await screen.findByText('Awa Ndiaye');
     await fireEvent.press(screen.getByText('+ Employé'));
     expect(screen.getByText('Nouvel employé')).toBeTruthy();
@@ -132,7 +183,14 @@ describe('creating and editing an employee', () => {
       {
         method: 'POST',
         path: '/employees',
-        body: { name: 'Léa Mba', fonction: '', email: 'lea', password: 'tmp-2026', role: 'Caissier', modules: ['pdv', 'reports', 'dashboard'] },
+        body: {
+          name: 'Léa Mba',
+          fonction: '',
+          email: 'lea',
+          password: 'tmp-2026',
+          role: 'Caissier',
+          modules: ['pdv', 'reports', 'dashboard'],
+        },
       },
     ]);
     expect(screen.getAllByTestId('employee-card')[0]).toHaveTextContent(/Léa Mba/);
@@ -142,7 +200,11 @@ describe('creating and editing an employee', () => {
 
   it('edits without a password key when the field stays empty, and lays the changes over the record', async () => {
     const { requests } = backOffice();
-    await render(<ToastProvider><RolesScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <RolesScreen />
+      </ToastProvider>,
+    );
     await screen.findByText('Awa Ndiaye');
     await press('Modifier', 0);
     expect(screen.getByText("Modifier l'employé")).toBeTruthy();
@@ -154,14 +216,24 @@ describe('creating and editing an employee', () => {
     expect(put.method).toBe('PUT');
     expect(put.path).toBe('/employees/11');
     expect(put.body).not.toHaveProperty('password');
-    expect(put.body).toEqual({ name: 'Awa Ndiaye', fonction: 'Caissière principale', email: 'awa@shop.cm', role: 'Caissier', modules: ['dashboard', 'pdv'] });
+    expect(put.body).toEqual({
+      name: 'Awa Ndiaye',
+      fonction: 'Caissière principale',
+      email: 'awa@shop.cm',
+      role: 'Caissier',
+      modules: ['dashboard', 'pdv'],
+    });
     expect(screen.getByText('Caissière principale')).toBeTruthy();
     expect(screen.getByTestId('toast')).toHaveTextContent('Employé modifié');
   });
 
   it("shows the second employee's values after editing a first", async () => {
     backOffice();
-    await render(<ToastProvider><RolesScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <RolesScreen />
+      </ToastProvider>,
+    );
     await screen.findByText('Awa Ndiaye');
     await press('Modifier', 0);
     await fireEvent.changeText(screen.getByTestId('employee-name'), 'Changed but not saved');
@@ -175,8 +247,16 @@ describe('creating and editing an employee', () => {
   });
 
   it('keeps the form open with the refusal and leaves the list as it was when a save is refused', async () => {
-    backOffice((r) => (r.method === 'PUT' ? { status: 403, body: { message: "Seul l'administrateur peut modifier le personnel." } } : undefined));
-    await render(<ToastProvider><RolesScreen /></ToastProvider>);
+    backOffice((r) =>
+      r.method === 'PUT'
+        ? { status: 403, body: { message: "Seul l'administrateur peut modifier le personnel." } }
+        : undefined,
+    );
+    await render(
+      <ToastProvider>
+        <RolesScreen />
+      </ToastProvider>,
+    );
     await screen.findByText('Awa Ndiaye');
     await press('Modifier', 0);
     await fireEvent.changeText(screen.getByTestId('employee-name'), 'Awa N.');
@@ -192,7 +272,11 @@ describe('creating and editing an employee', () => {
 
   it('adds no record and keeps the new employee in the form when the back office cannot be reached', async () => {
     backOffice((r) => (r.method === 'POST' ? (networkDown() as FakeAnswer) : undefined));
-    await render(<ToastProvider><RolesScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <RolesScreen />
+      </ToastProvider>,
+    );
     await screen.findByText('Awa Ndiaye');
     await fireEvent.press(screen.getByText('+ Employé'));
     await fireEvent.changeText(screen.getByTestId('employee-name'), 'Léa Mba');
@@ -212,7 +296,11 @@ describe('creating and editing an employee', () => {
 describe('deleting an employee', () => {
   it('asks with the exact message, then removes the record once the back office deleted it', async () => {
     const { requests } = backOffice();
-    await render(<ToastProvider><RolesScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <RolesScreen />
+      </ToastProvider>,
+    );
     await screen.findByText('Awa Ndiaye');
     await press('Supprimer', 1);
     const [title, message, buttons] = alertSpy.mock.calls[0];
@@ -230,7 +318,11 @@ describe('deleting an employee', () => {
 
   it('keeps the record and says why when the delete is refused', async () => {
     backOffice((r) => (r.method === 'DELETE' ? { status: 403, body: { message: 'Action réservée' } } : undefined));
-    await render(<ToastProvider><RolesScreen /></ToastProvider>);
+    await render(
+      <ToastProvider>
+        <RolesScreen />
+      </ToastProvider>,
+    );
     await screen.findByText('Awa Ndiaye');
     await press('Supprimer', 0);
     await answerAlert('Supprimer');

@@ -12,7 +12,17 @@ import { useToast } from '../../components/Toast';
 import { BoutiquesAPI, EmployeesAPI, errorMessage, JsonRecord } from '../../services/api';
 import { EmployeeCard } from './EmployeeCard';
 import { EmployeeFormModal } from './EmployeeFormModal';
-import { deleteMessage, Employee, EmployeeBody, hasId, isAdministrator, readEmployees, type ShopChoice, shopChoicesOf, withBody } from './staff';
+import {
+  deleteMessage,
+  Employee,
+  EmployeeBody,
+  hasId,
+  isAdministrator,
+  readEmployees,
+  type ShopChoice,
+  shopChoicesOf,
+  withBody,
+} from './staff';
 
 export type RolesScreenProps = Record<string, never>;
 
@@ -123,13 +133,17 @@ export function RolesScreen(_props: RolesScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Gestion des rôles" subtitle={`${count} employé${sUnless1(count)}`} subtitleTestID="roles-subtitle">
+      <ScreenHeader
+        title="Gestion des rôles"
+        subtitle={`${count} employé${sUnless1(count)}`}
+        subtitleTestID="roles-subtitle"
+      >
         {admin ? <HeaderButton label="+ Employé" kind="solid" onPress={() => openForm(null)} /> : null}
       </ScreenHeader>
 
       {!admin ? (
         <View style={styles.notice} testID="roles-notice">
-          <Text style={styles.noticeText}>🛡️  Seul l'Administrateur peut gérer les accès.</Text>
+          <Text style={styles.noticeText}>{"🛡️  Seul l'Administrateur peut gérer les accès."}</Text>
         </View>
       ) : null}
 

@@ -35,10 +35,25 @@ const form = (patch: Partial<EmployeeForm> = {}): EmployeeForm => ({
 
 describe('the employee form', () => {
   it.each([
-    { label: 'a blank name', f: form({ name: '   ' }), editing: false, expected: 'Nom, email et rôle sont obligatoires.' },
-    { label: 'a blank e-mail', f: form({ email: ' ' }), editing: true, expected: 'Nom, email et rôle sont obligatoires.' },
+    {
+      label: 'a blank name',
+      f: form({ name: '   ' }),
+      editing: false,
+      expected: 'Nom, email et rôle sont obligatoires.',
+    },
+    {
+      label: 'a blank e-mail',
+      f: form({ email: ' ' }),
+      editing: true,
+      expected: 'Nom, email et rôle sont obligatoires.',
+    },
     { label: 'no role', f: form({ role: '' }), editing: true, expected: 'Nom, email et rôle sont obligatoires.' },
-    { label: 'a new employee without password', f: form(), editing: false, expected: 'Définissez un mot de passe temporaire.' },
+    {
+      label: 'a new employee without password',
+      f: form(),
+      editing: false,
+      expected: 'Définissez un mot de passe temporaire.',
+    },
     { label: 'a new employee with a password', f: form({ password: 'x' }), editing: false, expected: null },
     { label: 'an edit without password', f: form(), editing: true, expected: null },
   ])('with $label says $expected', ({ f, editing, expected }) => {

@@ -24,10 +24,25 @@ export const ROLES: readonly { role: string; modules: readonly ModuleKey[]; back
     background: Colors.primaryLight,
     text: Colors.primaryDark,
   },
-  { role: 'Gérant', modules: ['dashboard', 'pdv', 'products', 'reports', 'returns'], background: Colors.primaryLight, text: Colors.primaryDark },
-  { role: 'Comptable', modules: ['dashboard', 'accounting', 'reports'], background: Colors.infoLight, text: Colors.infoDark },
+  {
+    role: 'Gérant',
+    modules: ['dashboard', 'pdv', 'products', 'reports', 'returns'],
+    background: Colors.primaryLight,
+    text: Colors.primaryDark,
+  },
+  {
+    role: 'Comptable',
+    modules: ['dashboard', 'accounting', 'reports'],
+    background: Colors.infoLight,
+    text: Colors.infoDark,
+  },
   { role: 'Caissier', modules: ['dashboard', 'pdv'], background: Colors.successLight, text: Colors.successDark },
-  { role: 'Gestionnaire', modules: ['dashboard', 'products', 'reports'], background: Colors.warningLight, text: Colors.warningDark },
+  {
+    role: 'Gestionnaire',
+    modules: ['dashboard', 'products', 'reports'],
+    background: Colors.warningLight,
+    text: Colors.warningDark,
+  },
 ];
 
 /** The modules that choosing a role puts in place (none for a role outside the table). */
@@ -38,7 +53,9 @@ export function modulesOfRole(role: string): string[] {
 /** Colours of a role badge; a role outside the table gets the neutral badge. */
 export function badgeColors(role: string): { background: string; text: string } {
   const known = ROLES.find((r) => r.role === role);
-  return known ? { background: known.background, text: known.text } : { background: Colors.surfaceAlt, text: Colors.textSecondary };
+  return known
+    ? { background: known.background, text: known.text }
+    : { background: Colors.surfaceAlt, text: Colors.textSecondary };
 }
 
 /** Only the administrator manages staff accounts on the phone (the back office checks again). */
@@ -58,7 +75,9 @@ export function employeeFields(e: Employee | null | undefined) {
     fonction: str(e?.fonction),
     email: str(e?.email),
     role: str(e?.role),
-    modules: Array.isArray(e?.modules) ? (e.modules as unknown[]).filter((m): m is string => typeof m === 'string') : [],
+    modules: Array.isArray(e?.modules)
+      ? (e.modules as unknown[]).filter((m): m is string => typeof m === 'string')
+      : [],
     boutique_id: typeof e?.boutique_id === 'number' ? e.boutique_id : null,
   };
 }
@@ -68,7 +87,10 @@ export type ShopChoice = { id: number; nom: string };
 
 /** The open shops of the shops' list answer; none when it cannot be read. */
 export function shopChoicesOf(answer: unknown): ShopChoice[] {
-  const data = answer && typeof answer === 'object' && Array.isArray((answer as JsonRecord).data) ? ((answer as JsonRecord).data as unknown[]) : [];
+  const data =
+    answer && typeof answer === 'object' && Array.isArray((answer as JsonRecord).data)
+      ? ((answer as JsonRecord).data as unknown[])
+      : [];
   return data
     .filter((s): s is JsonRecord => !!s && typeof s === 'object')
     .filter((s) => s.is_active === true && typeof s.id === 'number')
