@@ -27,6 +27,8 @@ const testsIn = (folder: string) =>
     .map((f) => `${folder}/${f}`);
 
 const steps: Step[] = [
+  // The installed tree matches what every package asks for (the overrides entry included).
+  { name: 'dependencies', command: 'npm', args: ['ls', '--all', '--silent'] },
   {
     name: 'lint',
     command: 'npx',
