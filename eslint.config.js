@@ -38,6 +38,19 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['app/**/*.tsx', 'screens/**/*.tsx', 'components/**/*.tsx', 'lib/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] > Literal",
+          message: 'Text sizes come from FontSize or Typography of lib/theme.',
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories run before the file's imports: they can only require.
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'jest.setup.web.ts', 'testing/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -10,7 +10,7 @@ import { UpdateNotice } from './UpdateNotice';
 import { getSettings, SettingsError } from '../lib/config';
 import { installWebFocusStyle } from '../lib/webFocus';
 import { followBrowserTextSize } from '../lib/fontScale';
-import { Colors, Spacing } from '../lib/theme';
+import { Colors, FontSize, Spacing } from '../lib/theme';
 import { startMetrics } from '../lib/safeArea';
 
 /** The settings are checked once, before anything talks to the back office. */
@@ -54,6 +54,6 @@ export default function App() {
 
 const styles = StyleSheet.create({
   problem: { flex: 1, justifyContent: 'center', padding: Spacing.xl, backgroundColor: Colors.background },
-  problemTitle: { fontSize: 20, fontWeight: '700', color: Colors.dangerDark, marginBottom: Spacing.sm },
-  problemText: { fontSize: 14, color: Colors.textPrimary, lineHeight: 21 },
+  problemTitle: { fontSize: FontSize.heading, fontWeight: '700', color: Colors.dangerDark, marginBottom: Spacing.sm },
+  problemText: { fontSize: FontSize.body, color: Colors.textPrimary, lineHeight: 21 },
 });

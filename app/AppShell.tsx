@@ -30,7 +30,7 @@ import {
 } from './screens';
 import { loadOnboarding } from './loadOnboarding';
 import { SplashScreen } from './SplashScreen';
-import { Colors, Spacing } from '../lib/theme';
+import { Colors, FontSize, Spacing } from '../lib/theme';
 import { BackScopeContext } from '../lib/backLayers';
 import { type ShellBack, ShellBackContext, useModalBack, useShellBack } from './useShellBack';
 
@@ -397,5 +397,5 @@ const styles = StyleSheet.create({
   modal: { flex: 1, backgroundColor: Colors.background },
   modalBody: { flex: 1, backgroundColor: Colors.background },
   closeBar: { backgroundColor: Colors.primary, paddingVertical: Spacing.lg, alignItems: 'center' },
-  closeText: { color: Colors.white, fontSize: 15, fontWeight: '700' },
+  closeText: { color: Colors.white, fontSize: FontSize.bodyLarge, fontWeight: '700' },
 });

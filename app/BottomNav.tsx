@@ -5,7 +5,7 @@ import type { Tab, TabId } from './navigation';
 import { MIN_TARGET, scaleLimit, shrinksToFit } from '../lib/a11y';
 import { useFontScale } from '../lib/fontScale';
 import { ICONS_ONLY_SCALE } from '../lib/textScale';
-import { Colors, Radius, Spacing } from '../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 
 type Props = {
   tabs: readonly Tab[];
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, minHeight: MIN_TARGET },
   pill: { paddingHorizontal: Spacing.md, paddingVertical: 2, borderRadius: Radius.full },
   pillOn: { backgroundColor: Colors.primaryLight },
-  icon: { fontSize: 20 },
-  label: { fontSize: 11, color: Colors.textHint, fontWeight: '500' },
+  icon: { fontSize: FontSize.heading },
+  label: { fontSize: FontSize.caption, color: Colors.textHint, fontWeight: '500' },
   labelOn: { color: Colors.primaryDark, fontWeight: '700' },
 });

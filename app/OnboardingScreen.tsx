@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { webHost } from '../lib/config';
 import { BrandName } from '../components/BrandName';
 import { chosen, slop } from '../lib/a11y';
-import { Colors, Radius, Spacing } from '../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 
 type Slide = { icon: string; title: string; body: string };
 
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs + 2,
   },
-  skipText: { color: Colors.white, fontSize: 13, fontWeight: '600' },
+  skipText: { color: Colors.white, fontSize: FontSize.bodySmall, fontWeight: '600' },
   pager: { flex: 1 },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xxl },
   iconBox: {
@@ -157,22 +157,22 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: Spacing.xxl,
   },
-  icon: { fontSize: 44 },
+  icon: { fontSize: FontSize.iconHuge },
   title: {
-    fontSize: 26,
+    fontSize: FontSize.hero,
     fontWeight: '700',
     color: Colors.textPrimary,
     textAlign: 'center',
     lineHeight: 34,
     marginBottom: Spacing.md,
   },
-  body: { fontSize: 15, color: Colors.textSecondary, textAlign: 'center', lineHeight: 24 },
+  body: { fontSize: FontSize.bodyLarge, color: Colors.textSecondary, textAlign: 'center', lineHeight: 24 },
   foot: { paddingHorizontal: Spacing.xl, gap: Spacing.lg },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: Spacing.sm },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: Colors.border },
   dotOn: { width: 20, backgroundColor: Colors.primary },
   main: { backgroundColor: Colors.primary, borderRadius: Radius.md, paddingVertical: 15, alignItems: 'center' },
-  mainText: { color: Colors.white, fontSize: 16, fontWeight: '700' },
-  already: { textAlign: 'center', fontSize: 14, color: Colors.textSecondary },
+  mainText: { color: Colors.white, fontSize: FontSize.subtitle, fontWeight: '700' },
+  already: { textAlign: 'center', fontSize: FontSize.body, color: Colors.textSecondary },
   link: { color: Colors.primary, fontWeight: '600' },
 });

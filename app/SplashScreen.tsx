@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandName } from '../components/BrandName';
-import { Colors } from '../lib/theme';
+import { Colors, FontSize } from '../lib/theme';
 import { SplashLogo } from './SplashLogo';
 
 /** How long the splash shows before it calls its end action. */
@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.primary },
   statusArea: { backgroundColor: Colors.primaryDark },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tagline: { marginTop: 10, fontSize: 14, color: Colors.textOnOrangeSoft, letterSpacing: 1 },
+  tagline: { marginTop: 10, fontSize: FontSize.body, color: Colors.textOnOrangeSoft, letterSpacing: 1 },
 });

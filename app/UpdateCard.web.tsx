@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alert } from '../lib/alert';
-import { Colors, Radius, Spacing } from '../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 
 /**
  * The card of the web app's notice that a new build is ready (see UpdateNotice.web.tsx). The new
@@ -85,14 +85,14 @@ const styles = StyleSheet.create({
     paddingRight: Spacing.sm,
     gap: Spacing.sm,
   },
-  text: { flex: 1, fontSize: 14, fontWeight: '600', color: Colors.white },
+  text: { flex: 1, fontSize: FontSize.body, fontWeight: '600', color: Colors.white },
   reload: {
     backgroundColor: Colors.primary,
     borderRadius: Radius.sm,
     paddingVertical: Spacing.sm,
     paddingHorizontal: Spacing.md,
   },
-  reloadText: { fontSize: 14, fontWeight: '700', color: Colors.textOnOrange },
+  reloadText: { fontSize: FontSize.body, fontWeight: '700', color: Colors.textOnOrange },
   later: { paddingHorizontal: Spacing.xs, paddingVertical: Spacing.xs },
-  laterText: { fontSize: 14, color: Colors.textHint },
+  laterText: { fontSize: FontSize.body, color: Colors.textHint },
 });

@@ -7,7 +7,7 @@
 import { Component, type ComponentType, Fragment, lazy, type ReactNode, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 import { loadOnboarding } from './loadOnboarding';
 import { loadScreens } from './loadScreens';
 
@@ -129,12 +129,12 @@ const styles = StyleSheet.create({
     gap: Spacing.lg,
     backgroundColor: Colors.background,
   },
-  failureText: { fontSize: 14, color: Colors.textPrimary, textAlign: 'center' },
+  failureText: { fontSize: FontSize.body, color: Colors.textPrimary, textAlign: 'center' },
   retry: {
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.xl,
     paddingVertical: Spacing.md,
   },
-  retryText: { color: Colors.white, fontSize: 14, fontWeight: '700' },
+  retryText: { color: Colors.white, fontSize: FontSize.body, fontWeight: '700' },
 });

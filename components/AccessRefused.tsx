@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 
 /**
  * A screen the account may not use: the refusal in full, in place of the screen, with a way
@@ -43,9 +43,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: Spacing.sm,
   },
-  icon: { fontSize: 32 },
-  text: { color: Colors.dangerDark, fontSize: 15, fontWeight: '700', textAlign: 'center' },
-  hint: { color: Colors.dangerDark, fontSize: 13, textAlign: 'center' },
+  icon: { fontSize: FontSize.icon },
+  text: { color: Colors.dangerDark, fontSize: FontSize.bodyLarge, fontWeight: '700', textAlign: 'center' },
+  hint: { color: Colors.dangerDark, fontSize: FontSize.bodySmall, textAlign: 'center' },
   button: {
     marginTop: Spacing.sm,
     backgroundColor: Colors.primary,
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.sm,
     paddingHorizontal: Spacing.lg,
   },
-  buttonText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  buttonText: { color: Colors.white, fontWeight: '700', fontSize: FontSize.body },
   bar: {
     backgroundColor: Colors.dangerLight,
     borderRadius: Radius.md,
@@ -62,5 +62,5 @@ const styles = StyleSheet.create({
     marginHorizontal: Spacing.lg,
     marginTop: Spacing.sm,
   },
-  barText: { color: Colors.dangerDark, fontSize: 13 },
+  barText: { color: Colors.dangerDark, fontSize: FontSize.bodySmall },
 });

@@ -7,7 +7,7 @@ import { type BarcodeScanningResult, type BarcodeType, CameraView, useCameraPerm
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 import { openCameraSettings, PERMISSION_HELP, prepareScanner } from './scannerPlatform';
 
 /** The codes read: those of shop articles (EAN-13, EAN-8, UPC-A, UPC-E), Code 128 and QR. */
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
     paddingVertical: Spacing.md,
   },
-  title: { color: Colors.white, fontSize: 16, fontWeight: '700' },
+  title: { color: Colors.white, fontSize: FontSize.subtitle, fontWeight: '700' },
   close: {
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,
@@ -174,14 +174,14 @@ const styles = StyleSheet.create({
     color: Colors.white,
     backgroundColor: Colors.textPrimary,
     marginTop: Spacing.md,
-    fontSize: 13,
+    fontSize: FontSize.bodySmall,
     paddingHorizontal: Spacing.sm,
     paddingVertical: 2,
     borderRadius: Radius.sm,
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl, gap: Spacing.lg },
-  wait: { color: Colors.white, fontSize: 13 },
-  notice: { color: Colors.white, fontSize: 14, lineHeight: 22, textAlign: 'center' },
+  wait: { color: Colors.white, fontSize: FontSize.bodySmall },
+  notice: { color: Colors.white, fontSize: FontSize.body, lineHeight: 22, textAlign: 'center' },
   action: {
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,
@@ -200,5 +200,5 @@ const styles = StyleSheet.create({
   },
   feedbackSuccess: { backgroundColor: Colors.successDark },
   feedbackDanger: { backgroundColor: Colors.dangerDark },
-  feedbackText: { color: Colors.white, fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  feedbackText: { color: Colors.white, fontSize: FontSize.bodyLarge, fontWeight: '700', textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleProp, StyleSheet, Text, TextStyle, ViewStyle } from 'react-native';
 
 import { MIN_TARGET } from '../lib/a11y';
-import { Colors, Radius, Spacing } from '../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 
 type Props = {
   title: string;
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: MIN_TARGET,
   },
-  text: { color: Colors.white, fontSize: 15, fontWeight: '700' },
+  text: { color: Colors.white, fontSize: FontSize.bodyLarge, fontWeight: '700' },
 });

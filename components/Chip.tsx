@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { chosen, MIN_TARGET, slop } from '../lib/a11y';
-import { Colors, Radius, Spacing } from '../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 
 type Props = {
   label: string;
@@ -44,6 +44,6 @@ const styles = StyleSheet.create({
   // 36 high, reaching 48 by its touch area
   compact: { paddingVertical: 6, minHeight: MIN_TARGET - 12 },
   selected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  text: { fontSize: 13, color: Colors.textSecondary, fontWeight: '500' },
+  text: { fontSize: FontSize.bodySmall, color: Colors.textSecondary, fontWeight: '500' },
   textSelected: { color: Colors.white, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { slop } from '../lib/a11y';
-import { Colors, Radius, Spacing } from '../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 
 /** A failed reload: "⚠️ " and the message, with a "Réessayer" action. The data held before stays shown. */
 export function ErrorBar({ message, onRetry }: { message: string; onRetry?: () => void }) {
@@ -32,7 +32,7 @@ const styles = StyleSheet.create({
     marginTop: Spacing.sm,
     gap: Spacing.sm,
   },
-  text: { flex: 1, color: Colors.dangerDark, fontSize: 13 },
+  text: { flex: 1, color: Colors.dangerDark, fontSize: FontSize.bodySmall },
   retryButton: { minHeight: 32, justifyContent: 'center' },
-  retry: { color: Colors.danger, fontWeight: '700', fontSize: 13 },
+  retry: { color: Colors.danger, fontWeight: '700', fontSize: FontSize.bodySmall },
 });

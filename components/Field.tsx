@@ -1,7 +1,7 @@
 import { forwardRef, ReactNode, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, TextInputProps, TextStyle, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 
 type Props = Omit<TextInputProps, 'style'> & {
   label: string;
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: Spacing.xs + 2,
   },
-  label: { fontSize: 12, color: Colors.textSecondary, fontWeight: '500' },
+  label: { fontSize: FontSize.small, color: Colors.textSecondary, fontWeight: '500' },
   input: {
     backgroundColor: Colors.surfaceAlt,
     borderWidth: 1,
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.md - 1,
-    fontSize: 14,
+    fontSize: FontSize.body,
     color: Colors.textPrimary,
   },
   // the focused field shows the brand edge instead of the browser's own focus ring, which Chromium

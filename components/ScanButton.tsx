@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { slop } from '../lib/a11y';
 import { useFontScale } from '../lib/fontScale';
 import { ICONS_ONLY_SCALE } from '../lib/textScale';
-import { Colors, Radius, Spacing } from '../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 import { hasCamera } from './scannerPlatform';
 
 /** Whether this device has a camera: null while unknown (the button is then offered). */
@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
     flexShrink: 0,
   },
   none: { backgroundColor: Colors.surfaceAlt, borderWidth: 1, borderColor: Colors.border },
-  text: { color: Colors.white, fontSize: 13, fontWeight: '700' },
+  text: { color: Colors.white, fontSize: FontSize.bodySmall, fontWeight: '700' },
   noneText: { color: Colors.textSecondary, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MIN_TARGET } from '../lib/a11y';
 import { useFontScale } from '../lib/fontScale';
-import { Colors, Radius, Spacing } from '../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 
 type Props = {
   title: string;
@@ -72,11 +72,11 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.lg,
   },
   headerWraps: { flexWrap: 'wrap' },
-  icon: { fontSize: 26 },
+  icon: { fontSize: FontSize.hero },
   text: { flex: 1, minWidth: 0 },
   textWhole: { flexBasis: 'auto' },
-  title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
-  subtitle: { color: Colors.textOnOrangeSoft, fontSize: 12, marginTop: 2 },
+  title: { color: Colors.white, fontSize: FontSize.heading, fontWeight: '700' },
+  subtitle: { color: Colors.textOnOrangeSoft, fontSize: FontSize.small, marginTop: 2 },
   button: {
     borderRadius: Radius.md,
     paddingVertical: Spacing.sm,
@@ -88,5 +88,5 @@ const styles = StyleSheet.create({
   },
   solid: { backgroundColor: Colors.white },
   ghost: { backgroundColor: Colors.primaryDark },
-  buttonText: { fontWeight: '700', fontSize: 13 },
+  buttonText: { fontWeight: '700', fontSize: FontSize.bodySmall },
 });

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { chosen, slop } from '../lib/a11y';
-import { Colors, Radius, Spacing } from '../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 
 type Props = {
   label: string;
@@ -45,7 +45,7 @@ export function SelectField({ label, options, value, onChange }: Props) {
 
 const styles = StyleSheet.create({
   field: { marginBottom: Spacing.md },
-  label: { fontSize: 12, color: Colors.textSecondary, fontWeight: '500', marginBottom: Spacing.xs + 2 },
+  label: { fontSize: FontSize.small, color: Colors.textSecondary, fontWeight: '500', marginBottom: Spacing.xs + 2 },
   row: { gap: Spacing.sm, paddingRight: Spacing.sm },
   pill: {
     backgroundColor: Colors.surfaceAlt,
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pillOn: { backgroundColor: Colors.primary },
-  pillText: { fontSize: 13, color: Colors.textSecondary },
+  pillText: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
   pillTextOn: { color: Colors.white, fontWeight: '600' },
 });

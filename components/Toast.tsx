@@ -7,7 +7,7 @@
 import { createContext, ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 
 /** How long a message stays, in milliseconds. */
 export const TOAST_MS = 3000;
@@ -86,6 +86,6 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  message: { color: Colors.white, fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  detail: { color: Colors.white, fontSize: 12, marginTop: 2, textAlign: 'center', opacity: 0.85 },
+  message: { color: Colors.white, fontSize: FontSize.body, fontWeight: '600', textAlign: 'center' },
+  detail: { color: Colors.white, fontSize: FontSize.small, marginTop: 2, textAlign: 'center', opacity: 0.85 },
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MIN_TARGET } from './a11y';
-import { Colors, Radius, Spacing } from './theme';
+import { Colors, FontSize, Radius, Spacing } from './theme';
 
 export type AlertButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
 
@@ -109,8 +109,8 @@ const styles = StyleSheet.create({
     zIndex: 1000,
   },
   box: { backgroundColor: Colors.surface, borderRadius: Radius.lg, padding: Spacing.xl, width: '100%', maxWidth: 420 },
-  title: { fontSize: 17, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.sm },
-  message: { fontSize: 14, color: Colors.textSecondary, lineHeight: 21 },
+  title: { fontSize: FontSize.title, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.sm },
+  message: { fontSize: FontSize.body, color: Colors.textSecondary, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: Spacing.lg, gap: Spacing.sm },
   button: {
     paddingVertical: Spacing.sm,
@@ -119,5 +119,5 @@ const styles = StyleSheet.create({
     minWidth: MIN_TARGET,
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 15, fontWeight: '600', color: Colors.primary },
+  buttonText: { fontSize: FontSize.bodyLarge, fontWeight: '600', color: Colors.primary },
 });

@@ -44,14 +44,38 @@ export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 28, xxxl: 40
 
 export const Radius = { sm: 6, md: 10, lg: 14, xl: 20, full: 999 } as const;
 
+/**
+ * The text sizes of the app, from the smallest label to the emoji of an empty screen: every
+ * `fontSize` of a screen is one of these (the lint rules refuse a bare number).
+ */
+export const FontSize = {
+  tiny: 10,
+  caption: 11,
+  small: 12,
+  bodySmall: 13,
+  body: 14,
+  bodyLarge: 15,
+  subtitle: 16,
+  title: 17,
+  titleLarge: 18,
+  heading: 20,
+  display: 22,
+  headline: 24,
+  hero: 26,
+  figure: 28,
+  icon: 32,
+  iconLarge: 40,
+  iconHuge: 48,
+} as const;
+
 export const Typography = {
-  h1: { fontSize: 24, fontWeight: '600', letterSpacing: -0.5 },
-  h2: { fontSize: 20, fontWeight: '600', letterSpacing: -0.3 },
-  h3: { fontSize: 16, fontWeight: '600' },
-  body: { fontSize: 14, fontWeight: '400', lineHeight: 22 },
-  bodySmall: { fontSize: 13, fontWeight: '400', lineHeight: 20 },
-  label: { fontSize: 11, fontWeight: '500', letterSpacing: 0.5, textTransform: 'uppercase' },
-  caption: { fontSize: 11, fontWeight: '400' },
-  numLarge: { fontSize: 28, fontWeight: '700', letterSpacing: -1 },
-  numMed: { fontSize: 20, fontWeight: '600', letterSpacing: -0.5 },
+  h1: { fontSize: FontSize.headline, fontWeight: '600', letterSpacing: -0.5 },
+  h2: { fontSize: FontSize.heading, fontWeight: '600', letterSpacing: -0.3 },
+  h3: { fontSize: FontSize.subtitle, fontWeight: '600' },
+  body: { fontSize: FontSize.body, fontWeight: '400', lineHeight: 22 },
+  bodySmall: { fontSize: FontSize.bodySmall, fontWeight: '400', lineHeight: 20 },
+  label: { fontSize: FontSize.caption, fontWeight: '500', letterSpacing: 0.5, textTransform: 'uppercase' },
+  caption: { fontSize: FontSize.caption, fontWeight: '400' },
+  numLarge: { fontSize: FontSize.figure, fontWeight: '700', letterSpacing: -1 },
+  numMed: { fontSize: FontSize.heading, fontWeight: '600', letterSpacing: -0.5 },
 } as const satisfies Record<string, TextStyle>;

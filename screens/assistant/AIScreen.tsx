@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { useApp } from '../../services/session';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { AiAPI } from '../../services/api';
 import { Bubble } from './Bubble';
@@ -190,8 +190,8 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     padding: Spacing.md,
   },
-  suggestionIcon: { fontSize: 16 },
-  suggestionText: { flex: 1, fontSize: 14, color: Colors.primaryDark },
+  suggestionIcon: { fontSize: FontSize.subtitle },
+  suggestionText: { flex: 1, fontSize: FontSize.body, color: Colors.primaryDark },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.lg,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,
-    fontSize: 14,
+    fontSize: FontSize.body,
     color: Colors.textPrimary,
     borderWidth: 1,
     borderColor: 'transparent',
@@ -227,5 +227,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sendOff: { opacity: 0.5 },
-  sendText: { color: Colors.white, fontSize: 18 },
+  sendText: { color: Colors.white, fontSize: FontSize.titleLarge },
 });

@@ -1,7 +1,7 @@
 import { memo, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 
 /** One message of the chat: the user's at the right on orange, the assistant's at the left with "🤖". */
 export const Bubble = memo(function Bubble({
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
   },
   user: { alignSelf: 'flex-end', backgroundColor: Colors.primary },
   bot: { alignSelf: 'flex-start', backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.border },
-  robot: { fontSize: 15 },
-  text: { flexShrink: 1, fontSize: 14, lineHeight: 21, color: Colors.textPrimary },
+  robot: { fontSize: FontSize.bodyLarge },
+  text: { flexShrink: 1, fontSize: FontSize.body, lineHeight: 21, color: Colors.textPrimary },
   userText: { color: Colors.white },
 });

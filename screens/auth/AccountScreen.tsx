@@ -6,7 +6,7 @@ import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
 import { useFontScale } from '../../lib/fontScale';
 import { scaleLimit } from '../../lib/a11y';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { accountKind, mayShowTab } from '../../services/access';
 import type { UserRecord } from '../../services/api';
 import { SalesQueue } from '../../services/offline';
@@ -225,10 +225,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: Colors.white, fontSize: 22, fontWeight: '700' },
+  avatarText: { color: Colors.white, fontSize: FontSize.display, fontWeight: '700' },
   identity: { flex: 1, alignItems: 'flex-start' },
-  name: { color: Colors.white, fontSize: 18, fontWeight: '700' },
-  email: { color: Colors.textOnOrangeSoft, fontSize: 13, marginTop: 2 },
+  name: { color: Colors.white, fontSize: FontSize.titleLarge, fontWeight: '700' },
+  email: { color: Colors.textOnOrangeSoft, fontSize: FontSize.bodySmall, marginTop: 2 },
   rolePill: {
     marginTop: Spacing.sm,
     backgroundColor: Colors.primaryDark,
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm + 2,
     paddingVertical: 3,
   },
-  roleText: { color: Colors.white, fontSize: 11, fontWeight: '600' },
+  roleText: { color: Colors.white, fontSize: FontSize.caption, fontWeight: '600' },
   body: { padding: Spacing.lg, gap: Spacing.lg },
   shopCard: {
     flexDirection: 'row',
@@ -256,10 +256,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  shopIcon: { fontSize: 18 },
+  shopIcon: { fontSize: FontSize.titleLarge },
   shopText: { flex: 1 },
-  shopTitle: { fontSize: 14, fontWeight: '700', color: Colors.textPrimary },
-  shopLine: { fontSize: 12, color: Colors.textSecondary, marginTop: 2, lineHeight: 17 },
+  shopTitle: { fontSize: FontSize.body, fontWeight: '700', color: Colors.textPrimary },
+  shopLine: { fontSize: FontSize.small, color: Colors.textSecondary, marginTop: 2, lineHeight: 17 },
   shortcuts: { flexDirection: 'row', gap: Spacing.sm },
   shortcut: {
     flex: 1,
@@ -271,8 +271,8 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
     gap: Spacing.xs,
   },
-  shortcutIcon: { fontSize: 22 },
-  shortcutLabel: { fontSize: 12, fontWeight: '600', color: Colors.textPrimary },
+  shortcutIcon: { fontSize: FontSize.display },
+  shortcutLabel: { fontSize: FontSize.small, fontWeight: '600', color: Colors.textPrimary },
   card: {
     backgroundColor: Colors.surface,
     borderRadius: Radius.lg,
@@ -285,7 +285,7 @@ const styles = StyleSheet.create({
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginBottom: Spacing.sm },
   cardTitleBar: { width: 3, height: 14, borderRadius: 2, backgroundColor: Colors.primary },
   cardTitle: {
-    fontSize: 12,
+    fontSize: FontSize.small,
     fontWeight: '700',
     color: Colors.textSecondary,
     textTransform: 'uppercase',
@@ -293,11 +293,11 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.md, paddingVertical: Spacing.md - 2 },
   rowLine: { borderBottomWidth: 1, borderBottomColor: Colors.borderLight },
-  rowLabel: { fontSize: 13, color: Colors.textSecondary },
+  rowLabel: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
   rowValue: {
     flexShrink: 1,
     minWidth: 0,
-    fontSize: 13,
+    fontSize: FontSize.bodySmall,
     color: Colors.textPrimary,
     fontWeight: '600',
     textAlign: 'right',
@@ -312,8 +312,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  signOutText: { color: Colors.dangerDark, fontSize: 15, fontWeight: '700' },
-  footer: { textAlign: 'center', fontSize: 11, color: Colors.textHint },
+  signOutText: { color: Colors.dangerDark, fontSize: FontSize.bodyLarge, fontWeight: '700' },
+  footer: { textAlign: 'center', fontSize: FontSize.caption, color: Colors.textHint },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.45)',
@@ -328,11 +328,16 @@ const styles = StyleSheet.create({
     borderRadius: Radius.lg,
     padding: Spacing.xl,
   },
-  dialogTitle: { fontSize: 18, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.sm },
-  dialogText: { fontSize: 14, color: Colors.textSecondary, lineHeight: 21 },
+  dialogTitle: {
+    fontSize: FontSize.titleLarge,
+    fontWeight: '700',
+    color: Colors.textPrimary,
+    marginBottom: Spacing.sm,
+  },
+  dialogText: { fontSize: FontSize.body, color: Colors.textSecondary, lineHeight: 21 },
   dialogPending: {
     marginTop: Spacing.md,
-    fontSize: 13,
+    fontSize: FontSize.bodySmall,
     color: Colors.warningDark,
     backgroundColor: Colors.warningLight,
     borderRadius: Radius.md,
@@ -349,7 +354,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   cancel: { backgroundColor: Colors.surfaceAlt, borderWidth: 1, borderColor: Colors.border },
-  cancelText: { color: Colors.textPrimary, fontSize: 14, fontWeight: '600' },
+  cancelText: { color: Colors.textPrimary, fontSize: FontSize.body, fontWeight: '600' },
   confirm: { backgroundColor: Colors.danger },
-  confirmText: { color: Colors.white, fontSize: 14, fontWeight: '700' },
+  confirmText: { color: Colors.white, fontSize: FontSize.body, fontWeight: '700' },
 });

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../services/session';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { AuthScreen } from './AuthScreen';
 
 /**
@@ -79,9 +79,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.xl,
     paddingVertical: Spacing.xl,
   },
-  lock: { fontSize: 36, marginBottom: Spacing.sm },
-  title: { fontSize: 17, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.xs },
-  text: { fontSize: 14, color: Colors.textSecondary, textAlign: 'center', marginBottom: Spacing.lg, lineHeight: 20 },
+  lock: { fontSize: FontSize.iconLarge, marginBottom: Spacing.sm },
+  title: { fontSize: FontSize.title, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.xs },
+  text: {
+    fontSize: FontSize.body,
+    color: Colors.textSecondary,
+    textAlign: 'center',
+    marginBottom: Spacing.lg,
+    lineHeight: 20,
+  },
   button: {
     alignSelf: 'stretch',
     backgroundColor: Colors.primary,
@@ -89,6 +95,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  buttonText: { color: Colors.white, fontSize: 15, fontWeight: '700' },
+  buttonText: { color: Colors.white, fontSize: FontSize.bodyLarge, fontWeight: '700' },
   modal: { flex: 1, backgroundColor: Colors.primaryDark },
 });

@@ -18,7 +18,7 @@ import { useApp } from '../../services/session';
 import { getSettings } from '../../lib/config';
 import { BrandName } from '../../components/BrandName';
 import { slop } from '../../lib/a11y';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { Field } from '../../components/Field';
 import { SelectField } from '../../components/SelectField';
 import { errorMessage } from '../../services/api';
@@ -577,7 +577,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: Colors.white, fontSize: 16, fontWeight: '700' },
+  closeText: { color: Colors.white, fontSize: FontSize.subtitle, fontWeight: '700' },
   content: { padding: Spacing.xl },
   segments: {
     flexDirection: 'row',
@@ -602,7 +602,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  segmentText: { fontSize: 13, color: Colors.textSecondary, fontWeight: '500' },
+  segmentText: { fontSize: FontSize.bodySmall, color: Colors.textSecondary, fontWeight: '500' },
   segmentTextOn: { color: Colors.primaryDark, fontWeight: '700' },
   errorBox: {
     backgroundColor: Colors.dangerLight,
@@ -610,8 +610,8 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     marginBottom: Spacing.md,
   },
-  errorText: { color: Colors.dangerDark, fontSize: 13, lineHeight: 19 },
-  showHide: { color: Colors.primary, fontSize: 12, fontWeight: '600' },
+  errorText: { color: Colors.dangerDark, fontSize: FontSize.bodySmall, lineHeight: 19 },
+  showHide: { color: Colors.primary, fontSize: FontSize.small, fontWeight: '600' },
   main: {
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,
@@ -621,7 +621,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: Spacing.xs,
   },
-  mainText: { color: Colors.white, fontSize: 15, fontWeight: '700' },
+  mainText: { color: Colors.white, fontSize: FontSize.bodyLarge, fontWeight: '700' },
   dimmed: { opacity: 0.6 },
   secondary: {
     backgroundColor: Colors.surfaceAlt,
@@ -634,18 +634,29 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: Spacing.xs,
   },
-  secondaryText: { color: Colors.textPrimary, fontSize: 14, fontWeight: '600' },
+  secondaryText: { color: Colors.textPrimary, fontSize: FontSize.body, fontWeight: '600' },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: Spacing.lg, gap: Spacing.sm },
   dividerLine: { flex: 1, height: 1, backgroundColor: Colors.border },
-  dividerText: { color: Colors.textHint, fontSize: 12 },
-  hint: { marginTop: Spacing.lg, textAlign: 'center', color: Colors.textHint, fontSize: 12 },
-  note: { marginTop: Spacing.lg, color: Colors.textSecondary, fontSize: 12, lineHeight: 18, textAlign: 'center' },
+  dividerText: { color: Colors.textHint, fontSize: FontSize.small },
+  hint: { marginTop: Spacing.lg, textAlign: 'center', color: Colors.textHint, fontSize: FontSize.small },
+  note: {
+    marginTop: Spacing.lg,
+    color: Colors.textSecondary,
+    fontSize: FontSize.small,
+    lineHeight: 18,
+    textAlign: 'center',
+  },
   progress: { flexDirection: 'row', gap: Spacing.xs, marginBottom: Spacing.md },
   progressPart: { flex: 1, height: 4, borderRadius: 2, backgroundColor: Colors.border },
   progressPartOn: { backgroundColor: Colors.primary },
-  stepLine: { fontSize: 13, color: Colors.textSecondary, marginBottom: Spacing.lg },
+  stepLine: { fontSize: FontSize.bodySmall, color: Colors.textSecondary, marginBottom: Spacing.lg },
   stepCount: { color: Colors.primary, fontWeight: '700' },
-  groupLabel: { fontSize: 12, color: Colors.textSecondary, fontWeight: '500', marginBottom: Spacing.xs + 2 },
+  groupLabel: {
+    fontSize: FontSize.small,
+    color: Colors.textSecondary,
+    fontWeight: '500',
+    marginBottom: Spacing.xs + 2,
+  },
   typeRow: { flexDirection: 'row', gap: Spacing.sm, marginBottom: Spacing.md },
   typeCard: {
     flex: 1,
@@ -658,8 +669,8 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
   },
   typeCardOn: { borderColor: Colors.primary, backgroundColor: Colors.primaryLight },
-  typeIcon: { fontSize: 22 },
-  typeLabel: { fontSize: 13, color: Colors.textSecondary, fontWeight: '600' },
+  typeIcon: { fontSize: FontSize.display },
+  typeLabel: { fontSize: FontSize.bodySmall, color: Colors.textSecondary, fontWeight: '600' },
   typeLabelOn: { color: Colors.primaryDark },
   pair: { flexDirection: 'row', gap: Spacing.sm },
   back: { flex: 1 },
@@ -682,6 +693,12 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.borderLight,
   },
   summaryRowLast: { borderBottomWidth: 0 },
-  summaryLabel: { fontSize: 13, color: Colors.textSecondary },
-  summaryValue: { flexShrink: 1, fontSize: 13, color: Colors.textPrimary, fontWeight: '600', textAlign: 'right' },
+  summaryLabel: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
+  summaryValue: {
+    flexShrink: 1,
+    fontSize: FontSize.bodySmall,
+    color: Colors.textPrimary,
+    fontWeight: '600',
+    textAlign: 'right',
+  },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { alert } from '../../lib/alert';
 import { type TaxSetting, taxSettingOf } from '../../lib/tax';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
 import { useToast } from '../../components/Toast';
 import { CompanyAPI, errorMessage, isRecord, type UserRecord } from '../../services/api';
@@ -94,8 +94,8 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginBottom: Spacing.sm },
   titleBar: { width: 4, height: 18, borderRadius: 2, backgroundColor: Colors.primary },
-  title: { flex: 1, fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
-  busy: { fontSize: 12, color: Colors.textSecondary },
+  title: { flex: 1, fontSize: FontSize.bodyLarge, fontWeight: '700', color: Colors.textPrimary },
+  busy: { fontSize: FontSize.small, color: Colors.textSecondary },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,6 +106,6 @@ const styles = StyleSheet.create({
   },
   last: { borderBottomWidth: 0 },
   text: { flex: 1 },
-  label: { fontSize: 14, color: Colors.textPrimary, fontWeight: '600' },
-  hint: { fontSize: 12, color: Colors.textSecondary, marginTop: 2 },
+  label: { fontSize: FontSize.body, color: Colors.textPrimary, fontWeight: '600' },
+  hint: { fontSize: FontSize.small, color: Colors.textSecondary, marginTop: 2 },
 });

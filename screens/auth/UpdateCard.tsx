@@ -4,7 +4,7 @@ import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'r
 
 import { alert } from '../../lib/alert';
 import { getSettings, webHost } from '../../lib/config';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { NetworkError } from '../../services/api';
 import { versionCode } from './versionCode';
 
@@ -167,10 +167,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeIcon: { fontSize: 18 },
+  badgeIcon: { fontSize: FontSize.titleLarge },
   headText: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
-  version: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
+  title: { fontSize: FontSize.bodyLarge, fontWeight: '700', color: Colors.textPrimary },
+  version: { fontSize: FontSize.bodySmall, color: Colors.textSecondary, marginTop: 2 },
   main: {
     minHeight: 48,
     justifyContent: 'center',
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     alignItems: 'center',
   },
-  mainText: { color: Colors.white, fontSize: 14, fontWeight: '700' },
+  mainText: { color: Colors.white, fontSize: FontSize.body, fontWeight: '700' },
   secondary: {
     minHeight: 48,
     justifyContent: 'center',
@@ -190,8 +190,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     alignItems: 'center',
   },
-  secondaryText: { color: Colors.primaryDark, fontSize: 14, fontWeight: '700' },
+  secondaryText: { color: Colors.primaryDark, fontSize: FontSize.body, fontWeight: '700' },
   dimmed: { opacity: 0.7 },
   busyRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  foot: { fontSize: 11, color: Colors.textHint, lineHeight: 16 },
+  foot: { fontSize: FontSize.caption, color: Colors.textHint, lineHeight: 16 },
 });

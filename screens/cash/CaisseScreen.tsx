@@ -5,7 +5,7 @@ import { useBackLayer } from '../../lib/backLayers';
 import { fmtN, MINUS, fmtDate, fmtTime, parseDateTime } from '../../lib/format';
 import { keepNumbersWhole } from '../../lib/text';
 import { useLineLimit } from '../../lib/lineLimit';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { api, errorMessage, UserStorage } from '../../services/api';
@@ -294,13 +294,13 @@ const styles = StyleSheet.create({
   busy: { marginTop: Spacing.xxxl },
   sections: { paddingHorizontal: Spacing.lg },
   sectionTitle: {
-    fontSize: 15,
+    fontSize: FontSize.bodyLarge,
     fontWeight: '700',
     color: Colors.textPrimary,
     marginTop: Spacing.xl,
     marginBottom: Spacing.sm,
   },
-  empty: { fontSize: 13, color: Colors.textSecondary, lineHeight: 20 },
+  empty: { fontSize: FontSize.bodySmall, color: Colors.textSecondary, lineHeight: 20 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -316,11 +316,11 @@ const styles = StyleSheet.create({
   // large texts: the balance goes under the name when the name needs the room, its words kept whole
   cardWraps: { flexWrap: 'wrap' },
   cardTextWhole: { flexBasis: 'auto' },
-  cardTitle: { fontSize: 14, fontWeight: '600', color: Colors.textPrimary },
-  cardSub: { fontSize: 12, color: Colors.textSecondary, marginTop: 2 },
-  balance: { fontSize: 15, fontWeight: '700' },
+  cardTitle: { fontSize: FontSize.body, fontWeight: '600', color: Colors.textPrimary },
+  cardSub: { fontSize: FontSize.small, color: Colors.textSecondary, marginTop: 2 },
+  balance: { fontSize: FontSize.bodyLarge, fontWeight: '700' },
   balanceBox: { alignItems: 'flex-end' },
-  balanceLabel: { fontSize: 11, color: Colors.textSecondary },
+  balanceLabel: { fontSize: FontSize.caption, color: Colors.textSecondary },
   totals: {
     backgroundColor: Colors.surface,
     borderRadius: Radius.lg,
@@ -331,9 +331,9 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
   },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  totalLabel: { fontSize: 13, color: Colors.textSecondary },
-  totalValue: { fontSize: 15, fontWeight: '700' },
+  totalLabel: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
+  totalValue: { fontSize: FontSize.bodyLarge, fontWeight: '700' },
   icon: { width: 36, height: 36, borderRadius: Radius.full, alignItems: 'center', justifyContent: 'center' },
-  iconText: { fontSize: 16, fontWeight: '700' },
-  movementAmount: { fontSize: 14, fontWeight: '700' },
+  iconText: { fontSize: FontSize.subtitle, fontWeight: '700' },
+  movementAmount: { fontSize: FontSize.body, fontWeight: '700' },
 });

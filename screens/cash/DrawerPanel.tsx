@@ -9,7 +9,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { alert } from '../../lib/alert';
 import { askFirst } from '../../lib/askFirst';
 import { amountQuestion, fmtDate, fmtN, fmtTime, parseDateTime, readAmount } from '../../lib/format';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import type { UserRecord } from '../../lib/records';
 import { BusyButton } from '../../components/BusyButton';
 import { Chip } from '../../components/Chip';
@@ -443,14 +443,14 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     gap: Spacing.sm,
   },
-  title: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
-  note: { fontSize: 13, color: Colors.textSecondary, lineHeight: 18, flexShrink: 1 },
-  error: { fontSize: 13, color: Colors.dangerDark },
-  label: { fontSize: 12, color: Colors.textSecondary, fontWeight: '600', marginTop: Spacing.sm },
+  title: { fontSize: FontSize.bodyLarge, fontWeight: '700', color: Colors.textPrimary },
+  note: { fontSize: FontSize.bodySmall, color: Colors.textSecondary, lineHeight: 18, flexShrink: 1 },
+  error: { fontSize: FontSize.bodySmall, color: Colors.dangerDark },
+  label: { fontSize: FontSize.small, color: Colors.textSecondary, fontWeight: '600', marginTop: Spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: Spacing.sm },
-  rowLabel: { flex: 1, fontSize: 13, color: Colors.textSecondary },
-  rowValue: { fontSize: 14, fontWeight: '700', color: Colors.textPrimary },
+  rowLabel: { flex: 1, fontSize: FontSize.bodySmall, color: Colors.textSecondary },
+  rowValue: { fontSize: FontSize.body, fontWeight: '700', color: Colors.textPrimary },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.sm },
   secondary: { backgroundColor: Colors.surfaceAlt, borderWidth: 1, borderColor: Colors.border, flexGrow: 1 },
   secondaryText: { color: Colors.textPrimary },
@@ -460,7 +460,7 @@ const styles = StyleSheet.create({
   countGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   countField: { width: '47%', flexGrow: 1 },
   summary: { gap: Spacing.xs, marginTop: Spacing.sm },
-  diff: { fontSize: 16, fontWeight: '700', color: Colors.textPrimary },
+  diff: { fontSize: FontSize.subtitle, fontWeight: '700', color: Colors.textPrimary },
   short: { color: Colors.dangerDark },
   done: {
     marginTop: Spacing.md,

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { alert } from '../../lib/alert';
 import { askFirst } from '../../lib/askFirst';
 import { chosen } from '../../lib/a11y';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
 import { BusyButton } from '../../components/BusyButton';
 import { useToast } from '../../components/Toast';
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   label: {
     color: Colors.textSecondary,
-    fontSize: 13,
+    fontSize: FontSize.bodySmall,
     fontWeight: '600',
     marginTop: Spacing.lg,
     marginBottom: Spacing.sm,
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     backgroundColor: Colors.surface,
   },
-  typeText: { fontSize: 15, fontWeight: '700', color: Colors.textSecondary },
+  typeText: { fontSize: FontSize.bodyLarge, fontWeight: '700', color: Colors.textSecondary },
   amountInput: {
     backgroundColor: Colors.surface,
     borderWidth: 1,
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.md,
-    fontSize: 28,
+    fontSize: FontSize.figure,
     fontWeight: '700',
     color: Colors.textPrimary,
   },
@@ -232,7 +232,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.md,
-    fontSize: 15,
+    fontSize: FontSize.bodyLarge,
     color: Colors.textPrimary,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alert } from '../../lib/alert';
 import { fmtN, MINUS } from '../../lib/format';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { useToast } from '../../components/Toast';
 import { api, errorMessage } from '../../services/api';
 import { type QueuedReturn, ReturnsQueue } from '../../services/returnsQueue';
@@ -91,9 +91,9 @@ const styles = StyleSheet.create({
     gap: 2,
     marginBottom: Spacing.md,
   },
-  title: { fontSize: 13, fontWeight: '700', color: Colors.warningDark },
+  title: { fontSize: FontSize.bodySmall, fontWeight: '700', color: Colors.warningDark },
   row: { gap: Spacing.xs, paddingVertical: 2 },
-  line: { fontSize: 12, color: Colors.warningDark },
+  line: { fontSize: FontSize.small, color: Colors.warningDark },
   button: {
     alignSelf: 'flex-start',
     minHeight: 44,
@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.warningDark,
   },
-  buttonText: { fontSize: 13, fontWeight: '700', color: Colors.warningDark },
+  buttonText: { fontSize: FontSize.bodySmall, fontWeight: '700', color: Colors.warningDark },
 });

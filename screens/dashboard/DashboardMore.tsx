@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import type { UserRecord } from '../../services/api';
 import type { Summary } from './dashboard';
 import { quickActionTiles, type TileId } from './lists';
@@ -131,5 +131,5 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     overflow: 'hidden',
   },
-  empty: { fontSize: 13, color: Colors.textHint, paddingVertical: Spacing.sm },
+  empty: { fontSize: FontSize.bodySmall, color: Colors.textHint, paddingVertical: Spacing.sm },
 });

@@ -6,7 +6,7 @@ import { webHost } from '../../lib/config';
 import { fmtDate, fmtN, fmtTime, MINUS } from '../../lib/format';
 import { scaleLimit, slop } from '../../lib/a11y';
 import { useAfterFirstPaint } from '../../lib/firstPaint';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { AccessRefusedBar } from '../../components/AccessRefused';
 import { ErrorBar } from '../../components/ErrorBar';
 import { mayUse, refusalText } from '../../services/access';
@@ -444,12 +444,12 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
   },
   headerTexts: { flex: 1 },
-  greeting: { fontSize: 14, color: Colors.textOnOrangeSoft },
+  greeting: { fontSize: FontSize.body, color: Colors.textOnOrangeSoft },
   wordmark: { marginTop: 2, color: Colors.white },
-  wordBold: { fontSize: 24, fontWeight: '800', letterSpacing: 1, color: Colors.white },
+  wordBold: { fontSize: FontSize.headline, fontWeight: '800', letterSpacing: 1, color: Colors.white },
   // a nested text takes no opacity of its own on the phone, so the lighter parts get a lighter, opaque tone
-  wordLight: { fontSize: 24, fontWeight: '400', letterSpacing: 1, color: WORDMARK_LIGHT },
-  wordErp: { fontSize: 14, fontWeight: '400', color: WORDMARK_LIGHT },
+  wordLight: { fontSize: FontSize.headline, fontWeight: '400', letterSpacing: 1, color: WORDMARK_LIGHT },
+  wordErp: { fontSize: FontSize.body, fontWeight: '400', color: WORDMARK_LIGHT },
   pill: {
     alignSelf: 'flex-start',
     marginTop: Spacing.sm,
@@ -459,7 +459,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     maxWidth: '100%',
   },
-  pillText: { fontSize: 12, fontWeight: '600', color: Colors.white },
+  pillText: { fontSize: FontSize.small, fontWeight: '600', color: Colors.white },
   bell: {
     width: 42,
     height: 42,
@@ -468,7 +468,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bellIcon: { fontSize: 19 },
+  bellIcon: { fontSize: FontSize.heading },
   bellBadge: {
     position: 'absolute',
     top: -3,
@@ -483,7 +483,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bellBadgeText: { fontSize: 10, fontWeight: '700', color: Colors.white },
+  bellBadgeText: { fontSize: FontSize.tiny, fontWeight: '700', color: Colors.white },
   body: { flex: 1 },
   content: { paddingBottom: Spacing.xxxl },
   busy: { marginTop: Spacing.xxl },
@@ -495,8 +495,8 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.sm,
     paddingHorizontal: Spacing.md,
   },
-  offlineText: { fontSize: 12, lineHeight: 18, color: Colors.warningDark },
-  returns: { fontSize: 13, fontWeight: '700', color: Colors.dangerDark },
+  offlineText: { fontSize: FontSize.small, lineHeight: 18, color: Colors.warningDark },
+  returns: { fontSize: FontSize.bodySmall, fontWeight: '700', color: Colors.dangerDark },
   figures: { paddingHorizontal: Spacing.lg, marginTop: Spacing.md, gap: Spacing.md },
   row: { flexDirection: 'row', gap: Spacing.md },
   chartCard: {
@@ -506,14 +506,20 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     padding: Spacing.lg,
   },
-  chartTitle: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
+  chartTitle: { fontSize: FontSize.bodySmall, fontWeight: '600', color: Colors.textPrimary },
   chartRow: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.xl },
   chartColumn: { flex: 1, alignItems: 'stretch' },
   chartArea: { height: 64, justifyContent: 'flex-end', alignItems: 'stretch' },
   bar: { borderTopLeftRadius: 4, borderTopRightRadius: 4 },
   faded: { opacity: 0.35 },
-  chartFigure: { fontSize: 10, fontWeight: '700', color: Colors.primaryDark, textAlign: 'center', marginBottom: 2 },
-  chartLabel: { fontSize: 10, color: Colors.textHint, textAlign: 'center', marginTop: Spacing.xs },
+  chartFigure: {
+    fontSize: FontSize.tiny,
+    fontWeight: '700',
+    color: Colors.primaryDark,
+    textAlign: 'center',
+    marginBottom: 2,
+  },
+  chartLabel: { fontSize: FontSize.tiny, color: Colors.textHint, textAlign: 'center', marginTop: Spacing.xs },
   chartLabelLast: { fontWeight: '700', color: Colors.primaryDark },
   signIn: {
     marginHorizontal: Spacing.lg,
@@ -525,15 +531,21 @@ const styles = StyleSheet.create({
     padding: Spacing.xl,
     alignItems: 'center',
   },
-  signInIcon: { fontSize: 32 },
+  signInIcon: { fontSize: FontSize.icon },
   signInTitle: {
-    fontSize: 16,
+    fontSize: FontSize.subtitle,
     fontWeight: '700',
     color: Colors.textPrimary,
     marginTop: Spacing.sm,
     textAlign: 'center',
   },
-  signInText: { fontSize: 13, lineHeight: 20, color: Colors.textSecondary, marginTop: Spacing.xs, textAlign: 'center' },
+  signInText: {
+    fontSize: FontSize.bodySmall,
+    lineHeight: 20,
+    color: Colors.textSecondary,
+    marginTop: Spacing.xs,
+    textAlign: 'center',
+  },
   signInButton: {
     minHeight: 48,
     justifyContent: 'center',
@@ -545,5 +557,5 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
   },
-  signInButtonText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  signInButtonText: { color: Colors.white, fontWeight: '700', fontSize: FontSize.body },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shrinksToFit } from '../../lib/a11y';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import type { BadgeType } from './dashboard';
 
 export type KpiCardProps = {
@@ -76,10 +76,10 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginBottom: Spacing.xs },
   iconBox: { width: 30, height: 30, borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center' },
-  icon: { fontSize: 15 },
-  label: { flex: 1, fontSize: 12, fontWeight: '500', color: Colors.textSecondary },
-  value: { fontSize: 20, fontWeight: '700', letterSpacing: -0.5, color: Colors.textPrimary },
-  unit: { fontSize: 11, color: Colors.textHint },
+  icon: { fontSize: FontSize.bodyLarge },
+  label: { flex: 1, fontSize: FontSize.small, fontWeight: '500', color: Colors.textSecondary },
+  value: { fontSize: FontSize.heading, fontWeight: '700', letterSpacing: -0.5, color: Colors.textPrimary },
+  unit: { fontSize: FontSize.caption, color: Colors.textHint },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: Radius.full,
@@ -88,10 +88,10 @@ const styles = StyleSheet.create({
     marginTop: Spacing.xs,
     maxWidth: '100%',
   },
-  badgeText: { fontSize: 11, fontWeight: '600' },
+  badgeText: { fontSize: FontSize.caption, fontWeight: '600' },
   help: {
     marginTop: Spacing.xs,
-    fontSize: 11,
+    fontSize: FontSize.caption,
     lineHeight: 15,
     color: Colors.textSecondary,
   },

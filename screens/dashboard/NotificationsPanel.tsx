@@ -2,7 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { slop } from '../../lib/a11y';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { alertCount, StockAlert, Summary } from './dashboard';
 import { alertDetail, panelCountLine } from './lists';
 import { type NotificationGroup, type NotificationLine, type RecordTarget, targetOf } from './notifications';
@@ -159,8 +159,8 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
   },
   headerTexts: { flex: 1 },
-  title: { fontSize: 20, fontWeight: '700', color: Colors.white },
-  count: { fontSize: 13, color: Colors.textOnOrangeSoft, marginTop: 2 },
+  title: { fontSize: FontSize.heading, fontWeight: '700', color: Colors.white },
+  count: { fontSize: FontSize.bodySmall, color: Colors.textOnOrangeSoft, marginTop: 2 },
   close: {
     minHeight: 48,
     justifyContent: 'center',
@@ -169,9 +169,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm - 2,
   },
-  closeText: { color: Colors.white, fontWeight: '700', fontSize: 13 },
+  closeText: { color: Colors.white, fontWeight: '700', fontSize: FontSize.bodySmall },
   body: { paddingHorizontal: Spacing.lg },
-  empty: { fontSize: 13, color: Colors.textHint, paddingVertical: Spacing.sm },
+  empty: { fontSize: FontSize.bodySmall, color: Colors.textHint, paddingVertical: Spacing.sm },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -184,8 +184,8 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
   cardTexts: { flex: 1 },
-  name: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
-  detail: { fontSize: 12, marginTop: 2 },
-  mark: { fontSize: 14 },
-  link: { fontSize: 13, fontWeight: '700', color: Colors.primary },
+  name: { fontSize: FontSize.bodySmall, fontWeight: '600', color: Colors.textPrimary },
+  detail: { fontSize: FontSize.small, marginTop: 2 },
+  mark: { fontSize: FontSize.body },
+  link: { fontSize: FontSize.bodySmall, fontWeight: '700', color: Colors.primary },
 });

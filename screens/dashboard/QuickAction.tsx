@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 
 export type QuickActionColor = 'orange' | 'blue' | 'green' | 'purple';
 
@@ -65,10 +65,10 @@ const styles = StyleSheet.create({
   wide: { flexBasis: '100%' },
   pressed: { opacity: 0.7 },
   square: { width: 36, height: 36, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
-  icon: { fontSize: 18 },
+  icon: { fontSize: FontSize.titleLarge },
   texts: { flex: 1 },
   textsNarrow: { alignSelf: 'stretch' },
-  label: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
-  sub: { fontSize: 11, color: Colors.textHint, marginTop: 1 },
-  chevron: { fontSize: 22, color: Colors.textHint },
+  label: { fontSize: FontSize.bodySmall, fontWeight: '600', color: Colors.textPrimary },
+  sub: { fontSize: FontSize.caption, color: Colors.textHint, marginTop: 1 },
+  chevron: { fontSize: FontSize.display, color: Colors.textHint },
 });

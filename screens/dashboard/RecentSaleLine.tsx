@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtN, MINUS } from '../../lib/format';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import type { RecentSale } from './dashboard';
 import { saleSubline, saleTitle } from './lists';
 
@@ -78,9 +78,9 @@ const styles = StyleSheet.create({
   panelCard: { borderLeftWidth: 4, borderLeftColor: Colors.success },
   dot: { width: 8, height: 8, borderRadius: 4 },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
-  title: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
-  sub: { fontSize: 12, color: Colors.textHint, marginTop: 2 },
-  amount: { marginLeft: 'auto', fontSize: 13, fontWeight: '700', color: Colors.successDark },
+  title: { fontSize: FontSize.bodySmall, fontWeight: '600', color: Colors.textPrimary },
+  sub: { fontSize: FontSize.small, color: Colors.textHint, marginTop: 2 },
+  amount: { marginLeft: 'auto', fontSize: FontSize.bodySmall, fontWeight: '700', color: Colors.successDark },
   panelAmount: { color: Colors.successDark },
-  undone: { fontSize: 12, fontWeight: '600', color: Colors.dangerDark, marginTop: 2 },
+  undone: { fontSize: FontSize.small, fontWeight: '600', color: Colors.dangerDark, marginTop: 2 },
 });

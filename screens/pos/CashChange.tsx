@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Chip } from '../../components/Chip';
 import { Field } from '../../components/Field';
 import { fmtN } from '../../lib/format';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { changeFor, quickAmounts, readReceived } from './change';
 
 type Props = { totalTtc: number; received: string; onChange: (text: string) => void };
@@ -58,6 +58,6 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
   },
   quick: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  change: { fontSize: 15, fontWeight: '700', color: Colors.successDark },
-  short: { fontSize: 15, fontWeight: '700', color: Colors.danger },
+  change: { fontSize: FontSize.bodyLarge, fontWeight: '700', color: Colors.successDark },
+  short: { fontSize: FontSize.bodyLarge, fontWeight: '700', color: Colors.danger },
 });

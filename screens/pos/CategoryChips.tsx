@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { chosen } from '../../lib/a11y';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { ALL_CATEGORIES } from './catalogue';
 
 type Props = {
@@ -49,6 +49,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
   },
   chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  chipText: { fontSize: 13, color: Colors.textPrimary },
+  chipText: { fontSize: FontSize.bodySmall, color: Colors.textPrimary },
   chipTextSelected: { color: Colors.white, fontWeight: '700' },
 });

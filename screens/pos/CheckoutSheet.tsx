@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtN, MINUS, sAbove1 } from '../../lib/format';
 import { chosen as chosenProps, slop } from '../../lib/a11y';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
 import { BusyButton } from '../../components/BusyButton';
 import type { UserRecord } from '../../services/api';
@@ -305,8 +305,8 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
   },
   headerText: { flex: 1 },
-  title: { color: Colors.white, fontSize: 18, fontWeight: '700' },
-  subtitle: { color: Colors.textOnOrangeSoft, fontSize: 13, marginTop: 2 },
+  title: { color: Colors.white, fontSize: FontSize.titleLarge, fontWeight: '700' },
+  subtitle: { color: Colors.textOnOrangeSoft, fontSize: FontSize.bodySmall, marginTop: 2 },
   more: {
     minHeight: 48,
     justifyContent: 'center',
@@ -315,7 +315,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,
   },
-  moreText: { color: Colors.primary, fontWeight: '700', fontSize: 13 },
+  moreText: { color: Colors.primary, fontWeight: '700', fontSize: FontSize.bodySmall },
   content: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   line: {
     backgroundColor: Colors.surface,
@@ -334,8 +334,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  lineName: { flex: 1, fontSize: 14, fontWeight: '600', color: Colors.textPrimary },
-  trash: { fontSize: 18 },
+  lineName: { flex: 1, fontSize: FontSize.body, fontWeight: '600', color: Colors.textPrimary },
+  trash: { fontSize: FontSize.titleLarge },
   trashButton: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
   lineControls: {
     flexDirection: 'row',
@@ -356,9 +356,15 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surfaceAlt,
   },
   stepPlus: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  stepText: { fontSize: 18, fontWeight: '700', color: Colors.textPrimary },
+  stepText: { fontSize: FontSize.titleLarge, fontWeight: '700', color: Colors.textPrimary },
   stepPlusText: { color: Colors.white },
-  qty: { minWidth: 24, textAlign: 'center', fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
+  qty: {
+    minWidth: 24,
+    textAlign: 'center',
+    fontSize: FontSize.bodyLarge,
+    fontWeight: '700',
+    color: Colors.textPrimary,
+  },
   remise: {
     width: 48,
     borderWidth: 1,
@@ -372,8 +378,8 @@ const styles = StyleSheet.create({
   },
   pct: { color: Colors.textSecondary },
   // grows into the rest of the row, or takes a row of its own when large text leaves no room
-  lineTotal: { flexGrow: 1, textAlign: 'right', fontSize: 14, fontWeight: '700', color: Colors.textPrimary },
-  hint: { fontSize: 11, color: Colors.textHint, marginTop: Spacing.xs },
+  lineTotal: { flexGrow: 1, textAlign: 'right', fontSize: FontSize.body, fontWeight: '700', color: Colors.textPrimary },
+  hint: { fontSize: FontSize.caption, color: Colors.textHint, marginTop: Spacing.xs },
   totals: {
     backgroundColor: Colors.surface,
     borderRadius: Radius.lg,
@@ -384,14 +390,14 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
-  rowLabel: { flex: 1, fontSize: 13, color: Colors.textSecondary },
-  rowValue: { fontSize: 13, color: Colors.textPrimary, fontWeight: '600' },
+  rowLabel: { flex: 1, fontSize: FontSize.bodySmall, color: Colors.textSecondary },
+  rowValue: { fontSize: FontSize.bodySmall, color: Colors.textPrimary, fontWeight: '600' },
   discount: { color: Colors.dangerDark },
   rule: { height: 2, backgroundColor: Colors.primary, marginVertical: Spacing.xs },
-  grandLabel: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
-  grandValue: { fontSize: 17, fontWeight: '700', color: Colors.primary },
+  grandLabel: { fontSize: FontSize.bodyLarge, fontWeight: '700', color: Colors.textPrimary },
+  grandValue: { fontSize: FontSize.title, fontWeight: '700', color: Colors.primary },
   section: {
-    fontSize: 11,
+    fontSize: FontSize.caption,
     fontWeight: '600',
     letterSpacing: 0.5,
     textTransform: 'uppercase',
@@ -414,8 +420,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
   },
   methodChosen: { borderColor: Colors.primary, borderWidth: 2, backgroundColor: Colors.primaryLight },
-  methodIcon: { fontSize: 18 },
-  methodLabel: { flexShrink: 1, fontSize: 13, color: Colors.textPrimary, fontWeight: '500' },
+  methodIcon: { fontSize: FontSize.titleLarge },
+  methodLabel: { flexShrink: 1, fontSize: FontSize.bodySmall, color: Colors.textPrimary, fontWeight: '500' },
   methodLabelChosen: { color: Colors.primaryDark, fontWeight: '700' },
   billing: {
     backgroundColor: Colors.surface,
@@ -424,8 +430,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     padding: Spacing.md,
   },
-  label: { fontSize: 12, color: Colors.textSecondary, fontWeight: '500', marginBottom: Spacing.xs },
-  cashier: { fontSize: 14, color: Colors.textPrimary, fontWeight: '600', marginBottom: Spacing.md },
+  label: { fontSize: FontSize.small, color: Colors.textSecondary, fontWeight: '500', marginBottom: Spacing.xs },
+  cashier: { fontSize: FontSize.body, color: Colors.textPrimary, fontWeight: '600', marginBottom: Spacing.md },
   field: { marginBottom: Spacing.md },
   input: {
     backgroundColor: Colors.surfaceAlt,
@@ -434,7 +440,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,
-    fontSize: 14,
+    fontSize: FontSize.body,
     color: Colors.textPrimary,
   },
   pair: { flexDirection: 'row', gap: Spacing.sm },

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fmtN } from '../../lib/format';
 import type { UserRecord } from '../../lib/records';
 import { MIN_TARGET } from '../../lib/a11y';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { ToastProvider } from '../../components/Toast';
 import { DrawerPanel } from '../cash/DrawerPanel';
 import type { Drawer } from '../cash/useDrawer';
@@ -86,8 +86,8 @@ const styles = StyleSheet.create({
   },
   on: { backgroundColor: Colors.successLight },
   off: { backgroundColor: Colors.surfaceAlt, borderWidth: 1, borderColor: Colors.border },
-  text: { flex: 1, fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
-  go: { fontSize: 13, fontWeight: '700', color: Colors.primaryDark, textDecorationLine: 'underline' },
+  text: { flex: 1, fontSize: FontSize.bodySmall, fontWeight: '600', color: Colors.textPrimary },
+  go: { fontSize: FontSize.bodySmall, fontWeight: '700', color: Colors.primaryDark, textDecorationLine: 'underline' },
   sheet: { flex: 1, backgroundColor: Colors.background },
   header: {
     flexDirection: 'row',
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
     paddingVertical: Spacing.md,
   },
-  title: { flex: 1, color: Colors.white, fontSize: 18, fontWeight: '700' },
+  title: { flex: 1, color: Colors.white, fontSize: FontSize.titleLarge, fontWeight: '700' },
   closeButton: {
     minHeight: MIN_TARGET,
     justifyContent: 'center',

@@ -6,7 +6,7 @@ import { useApp } from '../../services/session';
 import { alert } from '../../lib/alert';
 import { firstName, fmtDate, fmtN, fmtTime, sAbove1, sUnless1 } from '../../lib/format';
 import { slop } from '../../lib/a11y';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { ErrorBar } from '../../components/ErrorBar';
 import { ScanButton } from '../../components/ScanButton';
 import { ProductsAPI } from '../../services/api';
@@ -300,8 +300,8 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.md,
     paddingBottom: Spacing.lg,
   },
-  title: { color: Colors.white, fontSize: 20, fontWeight: '700' },
-  subtitle: { color: Colors.textOnOrangeSoft, fontSize: 13, marginTop: 2 },
+  title: { color: Colors.white, fontSize: FontSize.heading, fontWeight: '700' },
+  subtitle: { color: Colors.textOnOrangeSoft, fontSize: FontSize.bodySmall, marginTop: 2 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -314,9 +314,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     gap: Spacing.sm,
   },
-  searchIcon: { fontSize: 14 },
-  searchInput: { flex: 1, minWidth: 0, paddingVertical: Spacing.sm, fontSize: 14, color: Colors.textPrimary },
-  clear: { fontSize: 14, color: Colors.textHint, fontWeight: '700' },
+  searchIcon: { fontSize: FontSize.body },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: Spacing.sm,
+    fontSize: FontSize.body,
+    color: Colors.textPrimary,
+  },
+  clear: { fontSize: FontSize.body, color: Colors.textHint, fontWeight: '700' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -329,17 +335,17 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
   },
   offline: { backgroundColor: Colors.infoLight },
-  offlineText: { flex: 1, fontSize: 12, color: Colors.infoDark },
+  offlineText: { flex: 1, fontSize: FontSize.small, color: Colors.infoDark },
   pending: { backgroundColor: Colors.warningLight },
-  pendingText: { flex: 1, fontSize: 13, color: Colors.warningDark, fontWeight: '600' },
+  pendingText: { flex: 1, fontSize: FontSize.bodySmall, color: Colors.warningDark, fontWeight: '600' },
   syncButton: {
     backgroundColor: Colors.warning,
     borderRadius: Radius.sm,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs + 2,
   },
-  syncText: { color: Colors.warningDark, fontSize: 12, fontWeight: '700' },
-  seeText: { color: Colors.warningDark, fontSize: 12, fontWeight: '700', textDecorationLine: 'underline' },
+  syncText: { color: Colors.warningDark, fontSize: FontSize.small, fontWeight: '700' },
+  seeText: { color: Colors.warningDark, fontSize: FontSize.small, fontWeight: '700', textDecorationLine: 'underline' },
   dimmed: { opacity: 0.6 },
   spinner: { marginTop: Spacing.xxxl },
   cartBar: {
@@ -360,7 +366,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  cartIcon: { fontSize: 18 },
-  cartText: { flex: 1, color: Colors.white, fontSize: 14, fontWeight: '600' },
-  cartGo: { color: Colors.white, fontSize: 13, fontWeight: '700' },
+  cartIcon: { fontSize: FontSize.titleLarge },
+  cartText: { flex: 1, color: Colors.white, fontSize: FontSize.body, fontWeight: '600' },
+  cartGo: { color: Colors.white, fontSize: FontSize.bodySmall, fontWeight: '700' },
 });

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip } from '../../components/Chip';
 import { Field } from '../../components/Field';
 import { fmtN } from '../../lib/format';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { paymentLabel, PAYMENT_METHODS } from './cart';
 import { CashChange } from './CashChange';
 import { REFERENCE_MAX, takesReference } from './payment';
@@ -116,12 +116,12 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
   },
   extraHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  extraTitle: { fontSize: 13, fontWeight: '700', color: Colors.textPrimary },
+  extraTitle: { fontSize: FontSize.bodySmall, fontWeight: '700', color: Colors.textPrimary },
   remove: { minHeight: 40, justifyContent: 'center', paddingHorizontal: Spacing.sm },
   removeText: { color: Colors.dangerDark, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  rest: { fontSize: 14, fontWeight: '700', color: Colors.textPrimary },
+  rest: { fontSize: FontSize.body, fontWeight: '700', color: Colors.textPrimary },
   add: { minHeight: 44, justifyContent: 'center' },
-  addText: { color: Colors.primaryDark, fontWeight: '700', fontSize: 14 },
-  problem: { fontSize: 14, fontWeight: '600', color: Colors.dangerDark },
+  addText: { color: Colors.primaryDark, fontWeight: '700', fontSize: FontSize.body },
+  problem: { fontSize: FontSize.body, fontWeight: '600', color: Colors.dangerDark },
 });

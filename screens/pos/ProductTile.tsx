@@ -4,7 +4,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { fmtN, fmtPct, fmtQty, fmtXAF, MINUS, toNumber } from '../../lib/format';
 import { scaleLimit } from '../../lib/a11y';
 import { articleRate, payablePrice, type TaxSetting } from '../../lib/tax';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { isOutOfStock, prixNetOf, type Product, stockQtyOf, textOf } from '../products/product';
 import { unitOf } from './cart';
 
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   image: { width: '100%', height: '100%' },
-  placeholder: { fontSize: 32 },
+  placeholder: { fontSize: FontSize.icon },
   badge: {
     position: 'absolute',
     top: Spacing.sm,
@@ -169,11 +169,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: Colors.white, fontSize: 12, fontWeight: '700' },
+  badgeText: { color: Colors.white, fontSize: FontSize.small, fontWeight: '700' },
   body: { padding: Spacing.sm, gap: BODY_GAP },
-  name: { fontSize: 13, lineHeight: NAME_LINE, fontWeight: '600', color: Colors.textPrimary },
-  price: { fontSize: 14, lineHeight: PRICE_LINE, fontWeight: '700', color: Colors.primary },
-  net: { fontSize: 11, lineHeight: SMALL_LINE, color: Colors.successDark, fontWeight: '600' },
-  stock: { fontSize: 11, lineHeight: SMALL_LINE, color: Colors.textSecondary },
-  out: { fontSize: 11, lineHeight: SMALL_LINE, color: Colors.dangerDark, fontWeight: '700' },
+  name: { fontSize: FontSize.bodySmall, lineHeight: NAME_LINE, fontWeight: '600', color: Colors.textPrimary },
+  price: { fontSize: FontSize.body, lineHeight: PRICE_LINE, fontWeight: '700', color: Colors.primary },
+  net: { fontSize: FontSize.caption, lineHeight: SMALL_LINE, color: Colors.successDark, fontWeight: '600' },
+  stock: { fontSize: FontSize.caption, lineHeight: SMALL_LINE, color: Colors.textSecondary },
+  out: { fontSize: FontSize.caption, lineHeight: SMALL_LINE, color: Colors.dangerDark, fontWeight: '700' },
 });

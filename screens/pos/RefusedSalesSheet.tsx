@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alert } from '../../lib/alert';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { type InvoiceRecord, makeInvoicePdf, sharePDF } from '../../documents/invoice';
 import { type QueueEntry, SalesQueue, type SetAsideEntry, SetAsideSales } from '../../services/offline';
 import { refusedRow } from './pendingSales';
@@ -161,11 +161,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.border,
   },
-  title: { fontSize: 18, fontWeight: '700', color: Colors.textPrimary },
-  close: { fontSize: 14, fontWeight: '600', color: Colors.primary },
+  title: { fontSize: FontSize.titleLarge, fontWeight: '700', color: Colors.textPrimary },
+  close: { fontSize: FontSize.body, fontWeight: '600', color: Colors.primary },
   content: { padding: Spacing.lg, gap: Spacing.md },
   empty: { color: Colors.textSecondary, textAlign: 'center', marginTop: Spacing.lg },
-  section: { fontSize: 13, fontWeight: '700', color: Colors.textSecondary, marginTop: Spacing.md },
+  section: { fontSize: FontSize.bodySmall, fontWeight: '700', color: Colors.textSecondary, marginTop: Spacing.md },
   card: {
     backgroundColor: Colors.surface,
     borderRadius: Radius.md,
@@ -175,14 +175,14 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
   },
   keptCard: { backgroundColor: Colors.surfaceAlt },
-  line: { fontSize: 14, fontWeight: '600', color: Colors.textPrimary, flexWrap: 'wrap' },
-  date: { fontSize: 12, color: Colors.textSecondary },
-  reason: { fontSize: 13, color: Colors.dangerDark },
+  line: { fontSize: FontSize.body, fontWeight: '600', color: Colors.textPrimary, flexWrap: 'wrap' },
+  date: { fontSize: FontSize.small, color: Colors.textSecondary },
+  reason: { fontSize: FontSize.bodySmall, color: Colors.dangerDark },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.xs },
   button: { borderRadius: Radius.sm, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   retry: { backgroundColor: Colors.warning },
   aside: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.border },
-  buttonText: { color: Colors.warningDark, fontSize: 13, fontWeight: '700' },
-  asideText: { color: Colors.textPrimary, fontSize: 13, fontWeight: '600' },
+  buttonText: { color: Colors.warningDark, fontSize: FontSize.bodySmall, fontWeight: '700' },
+  asideText: { color: Colors.textPrimary, fontSize: FontSize.bodySmall, fontWeight: '600' },
   dimmed: { opacity: 0.6 },
 });

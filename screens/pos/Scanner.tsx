@@ -7,7 +7,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, Vibration, View } from 'react-native';
 
 import { fmtN } from '../../lib/format';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { BarcodeScanner, type ScanFeedback } from '../../components/BarcodeScanner';
 import { type Product, textOf } from '../products/product';
 import { invoiceNumberOf } from '../sales/sales';
@@ -116,11 +116,11 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
     gap: Spacing.sm,
   },
-  choiceTitle: { fontSize: 14, fontWeight: '700', color: Colors.textPrimary },
+  choiceTitle: { fontSize: FontSize.body, fontWeight: '700', color: Colors.textPrimary },
   list: { flexGrow: 0 },
   option: { paddingVertical: Spacing.sm, borderBottomWidth: 1, borderBottomColor: Colors.borderLight },
-  optionName: { fontSize: 14, color: Colors.textPrimary, fontWeight: '600' },
-  optionHint: { fontSize: 12, color: Colors.textSecondary },
+  optionName: { fontSize: FontSize.body, color: Colors.textPrimary, fontWeight: '600' },
+  optionHint: { fontSize: FontSize.small, color: Colors.textSecondary },
   cancel: { alignSelf: 'flex-end', paddingVertical: Spacing.xs, paddingHorizontal: Spacing.md },
   cancelText: { color: Colors.textSecondary, fontWeight: '700' },
 });

@@ -2,7 +2,7 @@ import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtDecimal, fmtN, MINUS, toNumber } from '../../lib/format';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import {
   articleLabel,
   cashierOf,
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.sm,
     color: Colors.warningDark,
     fontWeight: '700',
-    fontSize: 13,
+    fontSize: FontSize.bodySmall,
   },
   sheet: { flex: 1, backgroundColor: Colors.background },
   header: {
@@ -188,9 +188,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.border,
   },
-  title: { fontSize: 18, fontWeight: '700', color: Colors.textPrimary },
+  title: { fontSize: FontSize.titleLarge, fontWeight: '700', color: Colors.textPrimary },
   closeButton: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center' },
-  close: { fontSize: 15, fontWeight: '700', color: Colors.primary },
+  close: { fontSize: FontSize.bodyLarge, fontWeight: '700', color: Colors.primary },
   content: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   card: {
     backgroundColor: Colors.surface,
@@ -200,8 +200,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   band: { backgroundColor: Colors.primary, padding: Spacing.lg },
-  company: { color: Colors.white, fontSize: 18, fontWeight: '700' },
-  seller: { color: Colors.textOnOrangeSoft, fontSize: 12, marginTop: 2 },
+  company: { color: Colors.white, fontSize: FontSize.titleLarge, fontWeight: '700' },
+  seller: { color: Colors.textOnOrangeSoft, fontSize: FontSize.small, marginTop: 2 },
   cardBody: { padding: Spacing.lg },
   meta: {
     flexDirection: 'row',
@@ -211,10 +211,10 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
   },
   right: { alignItems: 'flex-end' },
-  number: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
-  muted: { fontSize: 12, color: Colors.textHint },
-  strong: { fontSize: 14, fontWeight: '600', color: Colors.textPrimary },
-  small: { fontSize: 12, color: Colors.textSecondary },
+  number: { fontSize: FontSize.bodyLarge, fontWeight: '700', color: Colors.textPrimary },
+  muted: { fontSize: FontSize.small, color: Colors.textHint },
+  strong: { fontSize: FontSize.body, fontWeight: '600', color: Colors.textPrimary },
+  small: { fontSize: FontSize.small, color: Colors.textSecondary },
   client: {
     backgroundColor: Colors.surfaceAlt,
     borderRadius: Radius.md,
@@ -229,13 +229,13 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.borderLight,
     gap: Spacing.sm,
   },
-  itemName: { flex: 1, fontSize: 13, color: Colors.textPrimary },
-  itemQty: { fontSize: 12, color: Colors.textSecondary },
-  itemTotal: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
+  itemName: { flex: 1, fontSize: FontSize.bodySmall, color: Colors.textPrimary },
+  itemQty: { fontSize: FontSize.small, color: Colors.textSecondary },
+  itemTotal: { fontSize: FontSize.bodySmall, fontWeight: '600', color: Colors.textPrimary },
   totals: { marginTop: Spacing.md, gap: Spacing.xs },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
-  rowLabel: { fontSize: 13, color: Colors.textSecondary },
-  rowValue: { fontSize: 13, color: Colors.textPrimary },
+  rowLabel: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
+  rowValue: { fontSize: FontSize.bodySmall, color: Colors.textPrimary },
   danger: { color: Colors.dangerDark },
   grand: {
     flexDirection: 'row',
@@ -245,9 +245,9 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.sm,
     marginTop: Spacing.xs,
   },
-  grandLabel: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
-  grandValue: { fontSize: 15, fontWeight: '700', color: Colors.primary },
-  payment: { fontSize: 12, color: Colors.textSecondary, marginTop: Spacing.sm },
+  grandLabel: { fontSize: FontSize.bodyLarge, fontWeight: '700', color: Colors.textPrimary },
+  grandValue: { fontSize: FontSize.bodyLarge, fontWeight: '700', color: Colors.primary },
+  payment: { fontSize: FontSize.small, color: Colors.textSecondary, marginTop: Spacing.sm },
   share: {
     minHeight: 48,
     justifyContent: 'center',
@@ -257,7 +257,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: Spacing.lg,
   },
-  shareText: { color: Colors.white, fontSize: 15, fontWeight: '700' },
+  shareText: { color: Colors.white, fontSize: FontSize.bodyLarge, fontWeight: '700' },
   official: {
     borderRadius: Radius.md,
     borderWidth: 1,
@@ -266,5 +266,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: Spacing.sm,
   },
-  officialText: { color: Colors.primary, fontSize: 15, fontWeight: '700' },
+  officialText: { color: Colors.primary, fontSize: FontSize.bodyLarge, fontWeight: '700' },
 });

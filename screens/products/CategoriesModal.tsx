@@ -3,7 +3,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, Text
 
 import { alert } from '../../lib/alert';
 import { slop } from '../../lib/a11y';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { BusyButton } from '../../components/BusyButton';
 import { ErrorBar } from '../../components/ErrorBar';
 import { useToast } from '../../components/Toast';
@@ -183,10 +183,10 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.xl,
     paddingBottom: Spacing.md,
   },
-  title: { fontSize: 17, fontWeight: '700', color: Colors.textPrimary },
-  close: { fontSize: 15, fontWeight: '600', color: Colors.primary },
+  title: { fontSize: FontSize.title, fontWeight: '700', color: Colors.textPrimary },
+  close: { fontSize: FontSize.bodyLarge, fontWeight: '600', color: Colors.primary },
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
-  label: { fontSize: 13, color: Colors.textSecondary, marginBottom: Spacing.xs },
+  label: { fontSize: FontSize.bodySmall, color: Colors.textSecondary, marginBottom: Spacing.xs },
   addRow: { flexDirection: 'row', gap: Spacing.sm, alignItems: 'center' },
   input: {
     flex: 1,
@@ -196,11 +196,11 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.md,
-    fontSize: 15,
+    fontSize: FontSize.bodyLarge,
     color: Colors.textPrimary,
   },
   add: { minWidth: 110 },
-  link: { color: Colors.primary, fontSize: 13, marginTop: Spacing.sm },
+  link: { color: Colors.primary, fontSize: FontSize.bodySmall, marginTop: Spacing.sm },
   busy: { marginTop: Spacing.xl },
   row: {
     flexDirection: 'row',
@@ -214,9 +214,9 @@ const styles = StyleSheet.create({
     marginTop: Spacing.sm,
   },
   rowText: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '600', color: Colors.textPrimary },
-  count: { fontSize: 12, color: Colors.textSecondary },
+  name: { fontSize: FontSize.bodyLarge, fontWeight: '600', color: Colors.textPrimary },
+  count: { fontSize: FontSize.small, color: Colors.textSecondary },
   action: { minHeight: 48, justifyContent: 'center', paddingHorizontal: Spacing.sm },
-  actionText: { color: Colors.primary, fontWeight: '600', fontSize: 13 },
+  actionText: { color: Colors.primary, fontWeight: '600', fontSize: FontSize.bodySmall },
   danger: { color: Colors.dangerDark },
 });

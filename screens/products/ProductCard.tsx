@@ -3,7 +3,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { useFontScale } from '../../lib/fontScale';
 import { fmtN, fmtPct, fmtQty, fmtXAF, MINUS } from '../../lib/format';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { isLowStock, isOutOfStock, Product, sentNetPrice, stockQtyOf, textOf } from './product';
 
 /**
@@ -132,17 +132,17 @@ const styles = StyleSheet.create({
   placeholder: { backgroundColor: Colors.primaryLight, alignItems: 'center', justifyContent: 'center' },
   picture: { backgroundColor: Colors.surfaceAlt },
   middle: { flex: 1, gap: 2 },
-  name: { fontSize: 14, fontWeight: '600', color: Colors.textPrimary, lineHeight: 18 },
-  meta: { fontSize: 12, color: Colors.textSecondary, lineHeight: 16 },
+  name: { fontSize: FontSize.body, fontWeight: '600', color: Colors.textPrimary, lineHeight: 18 },
+  meta: { fontSize: FontSize.small, color: Colors.textSecondary, lineHeight: 16 },
   right: { alignItems: 'flex-end', gap: Spacing.xs, maxWidth: 140 },
   under: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xs },
-  price: { fontSize: 14, fontWeight: '700', color: Colors.textPrimary },
-  net: { fontSize: 11, fontWeight: '600', color: Colors.successDark },
+  price: { fontSize: FontSize.body, fontWeight: '700', color: Colors.textPrimary },
+  net: { fontSize: FontSize.caption, fontWeight: '600', color: Colors.successDark },
   badge: { paddingHorizontal: Spacing.sm, paddingVertical: 2, borderRadius: Radius.full },
   badgeOk: { backgroundColor: Colors.successLight },
   badgeLow: { backgroundColor: Colors.dangerLight },
-  badgeText: { fontSize: 10, fontWeight: '700' },
+  badgeText: { fontSize: FontSize.tiny, fontWeight: '700' },
   badgeTextOk: { color: Colors.successDark },
   badgeTextLow: { color: Colors.dangerDark },
-  chevron: { fontSize: 22, color: Colors.textHint },
+  chevron: { fontSize: FontSize.display, color: Colors.textHint },
 });

@@ -6,7 +6,7 @@ import { fmtN, fmtPct, fmtQty, TVA_RATE } from '../../lib/format';
 import { slop } from '../../lib/a11y';
 import { articleRate, priceBeforeTva, priceSide, type TaxSetting } from '../../lib/tax';
 import { roundFranc } from '../../lib/totals';
-import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing, Typography } from '../../lib/theme';
 import {
   coutRevientOf,
   isFixedReduction,
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.border,
   },
-  close: { fontSize: 20, color: Colors.textSecondary },
+  close: { fontSize: FontSize.heading, color: Colors.textSecondary },
   title: { ...Typography.h3, color: Colors.textPrimary },
   content: { padding: Spacing.lg, gap: Spacing.lg, paddingBottom: Spacing.xxxl },
   identity: { alignItems: 'center', gap: Spacing.sm },
@@ -278,8 +278,8 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Spacing.sm },
   chip: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs, borderRadius: Radius.full },
   categoryChip: { backgroundColor: Colors.primaryLight },
-  categoryChipText: { fontSize: 12, fontWeight: '600', color: Colors.primaryDark },
-  statusText: { fontSize: 12, fontWeight: '700' },
+  categoryChipText: { fontSize: FontSize.small, fontWeight: '600', color: Colors.primaryDark },
+  statusText: { fontSize: FontSize.small, fontWeight: '700' },
   section: { gap: Spacing.sm },
   sectionTitle: { ...Typography.label, color: Colors.textHint },
   sectionBody: {
@@ -297,8 +297,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.borderLight,
   },
-  rowLabel: { fontSize: 13, color: Colors.textSecondary },
-  rowValue: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: Colors.textPrimary, textAlign: 'right' },
+  rowLabel: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
+  rowValue: {
+    flexShrink: 1,
+    fontSize: FontSize.bodySmall,
+    fontWeight: '600',
+    color: Colors.textPrimary,
+    textAlign: 'right',
+  },
   description: { paddingVertical: Spacing.md, gap: Spacing.xs },
   descriptionText: { ...Typography.bodySmall, color: Colors.textPrimary },
   box: {
@@ -314,10 +320,10 @@ const styles = StyleSheet.create({
   },
   boxLeft: { flexShrink: 1, gap: 2 },
   boxRight: { alignItems: 'flex-end', gap: 2 },
-  boxLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5, color: Colors.textSecondary },
-  boxHint: { fontSize: 11, color: Colors.textHint },
+  boxLabel: { fontSize: FontSize.caption, fontWeight: '700', letterSpacing: 0.5, color: Colors.textSecondary },
+  boxHint: { fontSize: FontSize.caption, color: Colors.textHint },
   boxValue: { ...Typography.numMed },
-  note: { fontSize: 11, color: Colors.textHint, paddingVertical: Spacing.md },
+  note: { fontSize: FontSize.caption, color: Colors.textHint, paddingVertical: Spacing.md },
   actions: { flexDirection: 'row', gap: Spacing.md },
   action: {
     minHeight: 48,
@@ -328,7 +334,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
   },
   edit: { backgroundColor: Colors.primary },
-  editText: { color: Colors.white, fontWeight: '700', fontSize: 15 },
+  editText: { color: Colors.white, fontWeight: '700', fontSize: FontSize.bodyLarge },
   delete: { backgroundColor: Colors.dangerLight },
-  deleteText: { color: Colors.dangerDark, fontWeight: '700', fontSize: 15 },
+  deleteText: { color: Colors.dangerDark, fontWeight: '700', fontSize: FontSize.bodyLarge },
 });

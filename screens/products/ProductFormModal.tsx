@@ -17,7 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { alert } from '../../lib/alert';
 import { askFirst } from '../../lib/askFirst';
 import { slop } from '../../lib/a11y';
-import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing, Typography } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
 import { BarcodeScanner } from '../../components/BarcodeScanner';
 import { ScanButton } from '../../components/ScanButton';
@@ -358,7 +358,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.border,
   },
-  close: { fontSize: 20, color: Colors.textSecondary },
+  close: { fontSize: FontSize.heading, color: Colors.textSecondary },
   title: { ...Typography.h3, flex: 1, color: Colors.textPrimary },
   save: {
     minHeight: 48,
@@ -371,12 +371,12 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.primary,
   },
   saveBusy: { opacity: 0.6 },
-  saveText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  saveText: { color: Colors.white, fontWeight: '700', fontSize: FontSize.body },
   content: { padding: Spacing.lg, gap: Spacing.xl, paddingBottom: Spacing.xxxl },
   section: { gap: Spacing.md },
   sectionTitle: { ...Typography.label, color: Colors.textHint },
   field: { gap: Spacing.xs },
-  label: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
+  label: { fontSize: FontSize.bodySmall, fontWeight: '600', color: Colors.textPrimary },
   input: {
     backgroundColor: Colors.surface,
     borderWidth: 1,
@@ -384,13 +384,13 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,
-    fontSize: 14,
+    fontSize: FontSize.body,
     color: Colors.textPrimary,
   },
   multiline: { minHeight: 80 },
-  hint: { fontSize: 11, color: Colors.textHint },
+  hint: { fontSize: FontSize.caption, color: Colors.textHint },
   barcodeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.sm },
-  warning: { fontSize: 12, color: Colors.warningDark, fontWeight: '600', marginTop: -Spacing.xs },
+  warning: { fontSize: FontSize.small, color: Colors.warningDark, fontWeight: '600', marginTop: -Spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   choices: { flexDirection: 'row', gap: Spacing.sm },
   margin: {
@@ -401,6 +401,6 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     backgroundColor: Colors.surfaceAlt,
   },
-  marginLabel: { fontSize: 13, color: Colors.textSecondary },
-  marginValue: { fontSize: 14, fontWeight: '700' },
+  marginLabel: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
+  marginValue: { fontSize: FontSize.body, fontWeight: '700' },
 });

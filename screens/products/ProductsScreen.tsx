@@ -20,7 +20,7 @@ import { slop } from '../../lib/a11y';
 import { useFontScale } from '../../lib/fontScale';
 import { fmtDate, fmtTime } from '../../lib/format';
 import { priceSide, taxSettingOf } from '../../lib/tax';
-import { Colors, Radius, Spacing, Typography } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing, Typography } from '../../lib/theme';
 import { Chip } from '../../components/Chip';
 import { ErrorBar } from '../../components/ErrorBar';
 import { BarcodeScanner } from '../../components/BarcodeScanner';
@@ -377,7 +377,7 @@ const styles = StyleSheet.create({
   headerWraps: { flexWrap: 'wrap' },
   headerTextWhole: { flexBasis: 'auto' },
   title: { ...Typography.h1, color: Colors.textPrimary },
-  counts: { fontSize: 12, color: Colors.textSecondary },
+  counts: { fontSize: FontSize.small, color: Colors.textSecondary },
   add: {
     minHeight: 48,
     justifyContent: 'center',
@@ -386,7 +386,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,
   },
-  addText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  addText: { color: Colors.white, fontWeight: '700', fontSize: FontSize.body },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -398,9 +398,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
   },
-  searchMark: { fontSize: 14 },
-  searchInput: { flex: 1, paddingVertical: Spacing.sm, fontSize: 14, color: Colors.textPrimary },
-  clear: { fontSize: 16, color: Colors.textHint },
+  searchMark: { fontSize: FontSize.body },
+  searchInput: { flex: 1, paddingVertical: Spacing.sm, fontSize: FontSize.body, color: Colors.textPrimary },
+  clear: { fontSize: FontSize.subtitle, color: Colors.textHint },
   chips: { gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },
   sync: {
     flexDirection: 'row',
@@ -410,14 +410,14 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.sm,
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.success },
-  syncText: { flex: 1, fontSize: 11, color: Colors.textHint },
+  syncText: { flex: 1, fontSize: FontSize.caption, color: Colors.textHint },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   listContent: { paddingBottom: Spacing.xxxl, flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: Spacing.xxxl, paddingHorizontal: Spacing.xl, gap: Spacing.sm },
-  emptyIcon: { fontSize: 48 },
+  emptyIcon: { fontSize: FontSize.iconHuge },
   emptyTitle: { ...Typography.h3, color: Colors.textPrimary },
-  emptyText: { fontSize: 14, color: Colors.textSecondary, textAlign: 'center' },
+  emptyText: { fontSize: FontSize.body, color: Colors.textSecondary, textAlign: 'center' },
   emptyButton: {
     marginTop: Spacing.md,
     backgroundColor: Colors.primary,
@@ -425,7 +425,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
     paddingVertical: Spacing.md,
   },
-  emptyButtonText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  emptyButtonText: { color: Colors.white, fontWeight: '700', fontSize: FontSize.body },
   offline: { backgroundColor: Colors.infoLight, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm },
-  offlineText: { fontSize: 12, color: Colors.infoDark },
+  offlineText: { fontSize: FontSize.small, color: Colors.infoDark },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtN, fmtXAF } from '../../lib/format';
 import { useLineLimit } from '../../lib/lineLimit';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import {
   canChangeStatut,
   canSell,
@@ -149,13 +149,13 @@ const styles = StyleSheet.create({
   leftWhole: { flexBasis: 'auto' },
   left: { flex: 1, minWidth: 0 },
   right: { alignItems: 'flex-end' },
-  numero: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary },
-  client: { fontSize: 14, color: Colors.textPrimary, marginTop: 2 },
-  tel: { fontSize: 12, color: Colors.textSecondary, marginTop: 2 },
+  numero: { fontSize: FontSize.bodyLarge, fontWeight: '700', color: Colors.textPrimary },
+  client: { fontSize: FontSize.body, color: Colors.textPrimary, marginTop: 2 },
+  tel: { fontSize: FontSize.small, color: Colors.textSecondary, marginTop: 2 },
   pill: { borderRadius: Radius.full, paddingHorizontal: Spacing.sm, paddingVertical: 2 },
-  pillText: { fontSize: 11, fontWeight: '700' },
-  total: { fontSize: 15, fontWeight: '700', color: Colors.textPrimary, marginTop: Spacing.xs },
-  date: { fontSize: 11, color: Colors.textHint, marginTop: 2 },
+  pillText: { fontSize: FontSize.caption, fontWeight: '700' },
+  total: { fontSize: FontSize.bodyLarge, fontWeight: '700', color: Colors.textPrimary, marginTop: Spacing.xs },
+  date: { fontSize: FontSize.caption, color: Colors.textHint, marginTop: 2 },
   lines: {
     marginTop: Spacing.sm,
     paddingTop: Spacing.sm,
@@ -166,9 +166,15 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   // large texts: the amount goes under the name when the line needs the room
   lineWraps: { flexWrap: 'wrap', justifyContent: 'flex-end' },
-  lineName: { flex: 1, minWidth: '45%', fontSize: 13, color: Colors.textSecondary },
-  lineQty: { flexShrink: 1, fontSize: 12, color: Colors.textHint },
-  lineAmount: { fontSize: 13, color: Colors.textPrimary, fontWeight: '600', minWidth: 64, textAlign: 'right' },
+  lineName: { flex: 1, minWidth: '45%', fontSize: FontSize.bodySmall, color: Colors.textSecondary },
+  lineQty: { flexShrink: 1, fontSize: FontSize.small, color: Colors.textHint },
+  lineAmount: {
+    fontSize: FontSize.bodySmall,
+    color: Colors.textPrimary,
+    fontWeight: '600',
+    minWidth: 64,
+    textAlign: 'right',
+  },
   actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md },
   action: {
     minHeight: 48,
@@ -178,9 +184,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     alignItems: 'center',
   },
-  actionText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  actionText: { color: Colors.white, fontWeight: '700', fontSize: FontSize.body },
   outline: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.border },
   outlineText: { color: Colors.textPrimary },
-  invoiced: { marginTop: Spacing.sm, fontSize: 13, fontWeight: '600', color: Colors.infoDark },
+  invoiced: { marginTop: Spacing.sm, fontSize: FontSize.bodySmall, fontWeight: '600', color: Colors.infoDark },
   waiting: { opacity: 0.6 },
 });

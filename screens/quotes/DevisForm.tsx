@@ -16,7 +16,7 @@ import { priceSide, taxSettingOf } from '../../lib/tax';
 import { fmtN, fmtPct, fmtXAF, MINUS, TVA_RATE } from '../../lib/format';
 import { slop } from '../../lib/a11y';
 import { useLineLimit } from '../../lib/lineLimit';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
 import { useToast } from '../../components/Toast';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
@@ -411,7 +411,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bodyContent: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   section: {
-    fontSize: 13,
+    fontSize: FontSize.bodySmall,
     fontWeight: '700',
     color: Colors.textSecondary,
     marginTop: Spacing.lg,
@@ -426,8 +426,8 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
   },
-  searchGlyph: { fontSize: 14, marginRight: Spacing.sm },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 14, color: Colors.textPrimary },
+  searchGlyph: { fontSize: FontSize.body, marginRight: Spacing.sm },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: FontSize.body, color: Colors.textPrimary },
   grid: { marginTop: Spacing.sm, gap: Spacing.sm },
   gridRow: { flexDirection: 'row', gap: Spacing.sm },
   tile: {
@@ -441,9 +441,15 @@ const styles = StyleSheet.create({
   tileGhost: { opacity: 0, borderWidth: 0 },
   tileImage: { width: '100%', height: 64, borderRadius: Radius.sm, backgroundColor: Colors.surfaceAlt },
   tilePlaceholder: { alignItems: 'center', justifyContent: 'center' },
-  tileEmoji: { fontSize: 26 },
-  tileName: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary, marginTop: Spacing.xs, minHeight: 34 },
-  tilePrice: { fontSize: 12, color: Colors.primary, fontWeight: '700', marginTop: 2 },
+  tileEmoji: { fontSize: FontSize.hero },
+  tileName: {
+    fontSize: FontSize.bodySmall,
+    fontWeight: '600',
+    color: Colors.textPrimary,
+    marginTop: Spacing.xs,
+    minHeight: 34,
+  },
+  tilePrice: { fontSize: FontSize.small, color: Colors.primary, fontWeight: '700', marginTop: 2 },
   line: {
     backgroundColor: Colors.surface,
     borderWidth: 1,
@@ -454,7 +460,7 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
   },
   lineRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  lineName: { flex: 1, minWidth: 0, fontSize: 14, fontWeight: '600', color: Colors.textPrimary },
+  lineName: { flex: 1, minWidth: 0, fontSize: FontSize.body, fontWeight: '600', color: Colors.textPrimary },
   qtyButton: {
     width: 30,
     height: 30,
@@ -463,10 +469,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  qtyButtonText: { fontSize: 16, fontWeight: '700', color: Colors.textPrimary },
-  qty: { minWidth: 24, textAlign: 'center', fontSize: 14, fontWeight: '700', color: Colors.textPrimary },
-  lineAmount: { minWidth: 88, textAlign: 'right', fontSize: 13, fontWeight: '700', color: Colors.textPrimary },
-  remiseLabel: { fontSize: 12, color: Colors.textSecondary },
+  qtyButtonText: { fontSize: FontSize.subtitle, fontWeight: '700', color: Colors.textPrimary },
+  qty: { minWidth: 24, textAlign: 'center', fontSize: FontSize.body, fontWeight: '700', color: Colors.textPrimary },
+  lineAmount: {
+    minWidth: 88,
+    textAlign: 'right',
+    fontSize: FontSize.bodySmall,
+    fontWeight: '700',
+    color: Colors.textPrimary,
+  },
+  remiseLabel: { fontSize: FontSize.small, color: Colors.textSecondary },
   remiseInput: {
     width: 48,
     paddingVertical: 4,
@@ -474,11 +486,11 @@ const styles = StyleSheet.create({
     borderRadius: Radius.sm,
     backgroundColor: Colors.surfaceAlt,
     textAlign: 'center',
-    fontSize: 13,
+    fontSize: FontSize.bodySmall,
     color: Colors.textPrimary,
   },
-  remisePct: { fontSize: 12, color: Colors.textSecondary },
-  remiseExact: { fontSize: 11, color: Colors.textHint },
+  remisePct: { fontSize: FontSize.small, color: Colors.textSecondary },
+  remiseExact: { fontSize: FontSize.caption, color: Colors.textHint },
   summary: {
     marginTop: Spacing.sm,
     paddingVertical: Spacing.sm,
@@ -486,7 +498,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     backgroundColor: Colors.successLight,
   },
-  summaryText: { fontSize: 13, fontWeight: '600', color: Colors.successDark, textAlign: 'center' },
+  summaryText: { fontSize: FontSize.bodySmall, fontWeight: '600', color: Colors.successDark, textAlign: 'center' },
   tileCount: {
     position: 'absolute',
     top: 6,
@@ -500,9 +512,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileCountText: { color: Colors.white, fontSize: 12, fontWeight: '700' },
+  tileCountText: { color: Colors.white, fontSize: FontSize.small, fontWeight: '700' },
   spacer: { flex: 1 },
-  remove: { fontSize: 12, fontWeight: '600', color: Colors.danger },
+  remove: { fontSize: FontSize.small, fontWeight: '600', color: Colors.danger },
   totals: {
     backgroundColor: Colors.surface,
     borderWidth: 1,
@@ -512,11 +524,11 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
   },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  totalLabel: { fontSize: 13, color: Colors.textSecondary },
-  totalValue: { fontSize: 13, color: Colors.textPrimary },
+  totalLabel: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
+  totalValue: { fontSize: FontSize.bodySmall, color: Colors.textPrimary },
   remiseValue: { color: Colors.dangerDark },
-  ttcLabel: { fontWeight: '700', color: Colors.textPrimary, fontSize: 15 },
-  ttcValue: { fontWeight: '700', color: Colors.primary, fontSize: 15 },
+  ttcLabel: { fontWeight: '700', color: Colors.textPrimary, fontSize: FontSize.bodyLarge },
+  ttcValue: { fontWeight: '700', color: Colors.primary, fontSize: FontSize.bodyLarge },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -524,11 +536,11 @@ const styles = StyleSheet.create({
     marginTop: Spacing.sm,
     paddingVertical: Spacing.xs,
   },
-  switchLabel: { fontSize: 14, color: Colors.textPrimary },
+  switchLabel: { fontSize: FontSize.body, color: Colors.textPrimary },
   fieldRow: { flexDirection: 'row', gap: Spacing.sm },
   field: { marginBottom: Spacing.sm },
   fieldHalf: { flex: 1 },
-  fieldLabel: { fontSize: 12, color: Colors.textSecondary, marginBottom: Spacing.xs },
+  fieldLabel: { fontSize: FontSize.small, color: Colors.textSecondary, marginBottom: Spacing.xs },
   input: {
     backgroundColor: Colors.surface,
     borderWidth: 1,
@@ -536,7 +548,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
     paddingVertical: 10,
-    fontSize: 14,
+    fontSize: FontSize.body,
     color: Colors.textPrimary,
   },
   createButton: {
@@ -549,5 +561,5 @@ const styles = StyleSheet.create({
     marginTop: Spacing.lg,
   },
   createBusy: { opacity: 0.7 },
-  createText: { color: Colors.white, fontSize: 15, fontWeight: '700' },
+  createText: { color: Colors.white, fontSize: FontSize.bodyLarge, fontWeight: '700' },
 });

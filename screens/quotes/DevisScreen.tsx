@@ -11,7 +11,7 @@ import {
 
 import { alert } from '../../lib/alert';
 import { useBackLayer } from '../../lib/backLayers';
-import { Colors, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Spacing } from '../../lib/theme';
 import { BusyButton } from '../../components/BusyButton';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
@@ -237,7 +237,13 @@ const styles = StyleSheet.create({
   busy: { marginTop: Spacing.xxxl },
   more: { marginHorizontal: Spacing.lg, marginTop: Spacing.lg },
   empty: { alignItems: 'center', paddingHorizontal: Spacing.xxl, paddingTop: Spacing.xxxl },
-  emptyIcon: { fontSize: 40 },
-  emptyTitle: { fontSize: 16, fontWeight: '600', color: Colors.textPrimary, marginTop: Spacing.sm },
-  emptyText: { fontSize: 13, color: Colors.textSecondary, textAlign: 'center', marginTop: Spacing.xs, lineHeight: 20 },
+  emptyIcon: { fontSize: FontSize.iconLarge },
+  emptyTitle: { fontSize: FontSize.subtitle, fontWeight: '600', color: Colors.textPrimary, marginTop: Spacing.sm },
+  emptyText: {
+    fontSize: FontSize.bodySmall,
+    color: Colors.textSecondary,
+    textAlign: 'center',
+    marginTop: Spacing.xs,
+    lineHeight: 20,
+  },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import { fmtChartValue, fmtXFA, toNumber } from '../../lib/format';
 import { chosen as chosenProps, scaleLimit, shrinksToFit } from '../../lib/a11y';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { BusyButton } from '../../components/BusyButton';
 import { ErrorBar } from '../../components/ErrorBar';
 import { asReceived, pctText, PROFIT_HELP, returnsLines } from '../../documents/report';
@@ -287,7 +287,7 @@ function SignInCard({ onShowAuth }: { onShowAuth?: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  help: { fontSize: 12, lineHeight: 17, color: Colors.textSecondary, marginTop: -Spacing.xs },
+  help: { fontSize: FontSize.small, lineHeight: 17, color: Colors.textSecondary, marginTop: -Spacing.xs },
   screen: { flex: 1, backgroundColor: Colors.background },
   header: {
     backgroundColor: Colors.primary,
@@ -295,8 +295,8 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.lg,
     paddingBottom: Spacing.sm,
   },
-  title: { color: Colors.white, fontSize: 22, fontWeight: '700' },
-  company: { color: Colors.textOnOrangeSoft, fontSize: 13, marginTop: 2 },
+  title: { color: Colors.white, fontSize: FontSize.display, fontWeight: '700' },
+  company: { color: Colors.textOnOrangeSoft, fontSize: FontSize.bodySmall, marginTop: 2 },
   periods: {
     flexDirection: 'row',
     backgroundColor: Colors.primary,
@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.primaryDark,
   },
   periodChosen: { backgroundColor: Colors.white },
-  periodText: { color: Colors.white, fontSize: 13, fontWeight: '600' },
+  periodText: { color: Colors.white, fontSize: FontSize.bodySmall, fontWeight: '600' },
   periodTextChosen: { color: Colors.primaryDark },
   body: { flex: 1 },
   bodyContent: { paddingBottom: Spacing.xxxl },
@@ -327,7 +327,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     padding: Spacing.lg,
   },
-  cardTitle: { fontSize: 14, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.md },
+  cardTitle: { fontSize: FontSize.body, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.md },
   // room above the tallest bar for its value, up to 1.5 times the text size
   chartRow: { flexGrow: 1, paddingTop: 18 },
   chartColumn: { flex: 1, minWidth: 26, alignItems: 'center', paddingHorizontal: 1 },
@@ -339,13 +339,19 @@ const styles = StyleSheet.create({
     width: 44,
     marginLeft: -22,
     textAlign: 'center',
-    fontSize: 9,
+    fontSize: FontSize.tiny,
     color: Colors.textSecondary,
     marginBottom: 2,
   },
   bar: { width: '62%', borderTopLeftRadius: Radius.sm / 2, borderTopRightRadius: Radius.sm / 2 },
   barEmpty: { opacity: 0.35 },
-  barLabel: { alignSelf: 'stretch', textAlign: 'center', fontSize: 10, color: Colors.textHint, marginTop: Spacing.xs },
+  barLabel: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    fontSize: FontSize.tiny,
+    color: Colors.textHint,
+    marginTop: Spacing.xs,
+  },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
   tile: {
     flexBasis: '46%',
@@ -356,7 +362,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     padding: Spacing.md,
   },
-  returnsLine: { fontSize: 13, fontWeight: '700', color: Colors.dangerDark },
+  returnsLine: { fontSize: FontSize.bodySmall, fontWeight: '700', color: Colors.dangerDark },
   marginTile: {
     backgroundColor: Colors.surface,
     borderRadius: Radius.lg,
@@ -364,10 +370,10 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     padding: Spacing.md,
   },
-  tileLabel: { fontSize: 12, color: Colors.textSecondary, marginBottom: Spacing.xs },
-  tileValue: { fontSize: 18, fontWeight: '700', color: Colors.textPrimary },
+  tileLabel: { fontSize: FontSize.small, color: Colors.textSecondary, marginBottom: Spacing.xs },
+  tileValue: { fontSize: FontSize.titleLarge, fontWeight: '700', color: Colors.textPrimary },
   strong: { color: Colors.successDark },
-  empty: { fontSize: 13, color: Colors.textHint, textAlign: 'center', paddingVertical: Spacing.sm },
+  empty: { fontSize: FontSize.bodySmall, color: Colors.textHint, textAlign: 'center', paddingVertical: Spacing.sm },
   row: { marginBottom: Spacing.md },
   rowLine: {
     flexDirection: 'row',
@@ -376,10 +382,10 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
     marginBottom: Spacing.xs,
   },
-  rowName: { flex: 1, fontSize: 13, color: Colors.textPrimary, fontWeight: '500' },
+  rowName: { flex: 1, fontSize: FontSize.bodySmall, color: Colors.textPrimary, fontWeight: '500' },
   rowNameBox: { flex: 1 },
-  rowCategory: { fontSize: 12, color: Colors.textSecondary },
-  rowAmount: { fontSize: 13, color: Colors.textSecondary, fontWeight: '600' },
+  rowCategory: { fontSize: FontSize.small, color: Colors.textSecondary },
+  rowAmount: { fontSize: FontSize.bodySmall, color: Colors.textSecondary, fontWeight: '600' },
   track: { height: 6, borderRadius: Radius.full, backgroundColor: Colors.surfaceAlt, overflow: 'hidden' },
   fill: { height: 6, borderRadius: Radius.full },
   exportButton: { marginTop: Spacing.sm },
@@ -394,13 +400,13 @@ const styles = StyleSheet.create({
     padding: Spacing.xxl,
     gap: Spacing.md,
   },
-  signInIcon: { fontSize: 40 },
-  signInText: { fontSize: 15, color: Colors.textPrimary, textAlign: 'center', fontWeight: '600' },
+  signInIcon: { fontSize: FontSize.iconLarge },
+  signInText: { fontSize: FontSize.bodyLarge, color: Colors.textPrimary, textAlign: 'center', fontWeight: '600' },
   signInButton: {
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,
     paddingVertical: Spacing.md,
     paddingHorizontal: Spacing.xxl,
   },
-  signInButtonText: { color: Colors.white, fontWeight: '700', fontSize: 15 },
+  signInButtonText: { color: Colors.white, fontWeight: '700', fontSize: FontSize.bodyLarge },
 });

@@ -13,7 +13,7 @@ import {
 import { MIN_TARGET } from '../../lib/a11y';
 import { alert } from '../../lib/alert';
 import { fmtDate, fmtN, fmtTime, MINUS } from '../../lib/format';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { BarcodeScanner } from '../../components/BarcodeScanner';
 import { BusyButton } from '../../components/BusyButton';
 import { Chip } from '../../components/Chip';
@@ -853,7 +853,7 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     gap: Spacing.xs,
   },
-  cardTitle: { fontSize: 14, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.xs },
+  cardTitle: { fontSize: FontSize.body, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.xs },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -862,13 +862,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.borderLight,
   },
-  rowTitle: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
-  rowSub: { fontSize: 12, color: Colors.textSecondary },
+  rowTitle: { fontSize: FontSize.bodySmall, fontWeight: '600', color: Colors.textPrimary },
+  rowSub: { fontSize: FontSize.small, color: Colors.textSecondary },
   rowRight: { alignItems: 'flex-end', gap: 2 },
-  rowAmount: { fontSize: 13, fontWeight: '700', color: Colors.textPrimary },
+  rowAmount: { fontSize: FontSize.bodySmall, fontWeight: '700', color: Colors.textPrimary },
   struck: { textDecorationLine: 'line-through', color: Colors.textSecondary },
   badge: {
-    fontSize: 11,
+    fontSize: FontSize.caption,
     fontWeight: '700',
     paddingHorizontal: Spacing.sm,
     paddingVertical: 2,
@@ -879,25 +879,25 @@ const styles = StyleSheet.create({
   badgeWarn: { backgroundColor: Colors.warningLight, color: Colors.warningDark },
   badgeDanger: { backgroundColor: Colors.dangerLight, color: Colors.dangerDark },
   detailHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
-  detailRef: { fontSize: 17, fontWeight: '800', color: Colors.textPrimary },
+  detailRef: { fontSize: FontSize.title, fontWeight: '800', color: Colors.textPrimary },
   line: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.xs },
-  lineQty: { fontSize: 12, color: Colors.textSecondary },
-  lineAmount: { fontSize: 13, fontWeight: '600', color: Colors.textPrimary },
+  lineQty: { fontSize: FontSize.small, color: Colors.textSecondary },
+  lineAmount: { fontSize: FontSize.bodySmall, fontWeight: '600', color: Colors.textPrimary },
   strong: { fontWeight: '700', color: Colors.textPrimary },
   danger: { color: Colors.dangerDark, fontWeight: '600' },
   link: { color: Colors.primaryDark, fontWeight: '700', textDecorationLine: 'underline' },
-  empty: { fontSize: 13, color: Colors.textSecondary, paddingVertical: Spacing.sm },
+  empty: { fontSize: FontSize.bodySmall, color: Colors.textSecondary, paddingVertical: Spacing.sm },
   busy: { marginTop: Spacing.lg },
   waiting: {
-    fontSize: 12,
+    fontSize: FontSize.small,
     color: Colors.warningDark,
     backgroundColor: Colors.warningLight,
     borderRadius: Radius.md,
     padding: Spacing.sm,
   },
   refusedBand: { backgroundColor: Colors.dangerLight, borderRadius: Radius.md, padding: Spacing.md, gap: 2 },
-  refusedTitle: { fontSize: 13, fontWeight: '700', color: Colors.dangerDark },
-  refusedText: { fontSize: 12, color: Colors.dangerDark },
+  refusedTitle: { fontSize: FontSize.bodySmall, fontWeight: '700', color: Colors.dangerDark },
+  refusedText: { fontSize: FontSize.small, color: Colors.dangerDark },
   refusedRow: { gap: Spacing.xs, paddingVertical: 2 },
   refusedButton: {
     alignSelf: 'flex-start',
@@ -908,7 +908,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.dangerDark,
   },
-  refusedButtonText: { fontSize: 13, fontWeight: '700', color: Colors.dangerDark },
+  refusedButtonText: { fontSize: FontSize.bodySmall, fontWeight: '700', color: Colors.dangerDark },
   secondary: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.primary },
   secondaryText: { color: Colors.primaryDark },
   dangerButton: { backgroundColor: Colors.danger },
@@ -922,6 +922,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepText: { fontSize: 20, fontWeight: '700', color: Colors.primaryDark },
-  qty: { minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: '700', color: Colors.textPrimary },
+  stepText: { fontSize: FontSize.heading, fontWeight: '700', color: Colors.primaryDark },
+  qty: { minWidth: 28, textAlign: 'center', fontSize: FontSize.subtitle, fontWeight: '700', color: Colors.textPrimary },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtN, sUnless1, toNumber } from '../../lib/format';
 import { useLineLimit } from '../../lib/lineLimit';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { Boutique, detailRows, logoColour, logoLetter } from './boutiques';
 
 type Props = {
@@ -101,19 +101,19 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   logo: { width: 44, height: 44, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
-  logoText: { color: Colors.white, fontSize: 20, fontWeight: '700' },
+  logoText: { color: Colors.white, fontSize: FontSize.heading, fontWeight: '700' },
   headText: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '700', color: Colors.textPrimary },
-  code: { fontSize: 12, color: Colors.textHint, marginTop: 2 },
+  name: { fontSize: FontSize.subtitle, fontWeight: '700', color: Colors.textPrimary },
+  code: { fontSize: FontSize.small, color: Colors.textHint, marginTop: 2 },
   pill: { borderRadius: Radius.full, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
   pillOn: { backgroundColor: Colors.successLight },
   pillOff: { backgroundColor: Colors.dangerLight },
-  pillText: { fontSize: 12, fontWeight: '600' },
+  pillText: { fontSize: FontSize.small, fontWeight: '600' },
   figures: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.md, marginBottom: Spacing.sm },
   box: { flex: 1, backgroundColor: Colors.surfaceAlt, borderRadius: Radius.md, padding: Spacing.md },
-  boxLabel: { fontSize: 11, color: Colors.textSecondary, marginBottom: Spacing.xs },
-  boxValue: { fontSize: 16, fontWeight: '700', color: Colors.textPrimary },
-  boxSub: { fontSize: 12, color: Colors.textHint, marginTop: 2 },
+  boxLabel: { fontSize: FontSize.caption, color: Colors.textSecondary, marginBottom: Spacing.xs },
+  boxValue: { fontSize: FontSize.subtitle, fontWeight: '700', color: Colors.textPrimary },
+  boxSub: { fontSize: FontSize.small, color: Colors.textHint, marginTop: 2 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -122,8 +122,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: Colors.borderLight,
   },
-  rowLabel: { fontSize: 13, color: Colors.textSecondary },
-  rowValue: { flex: 1, minWidth: 0, fontSize: 13, color: Colors.textPrimary, textAlign: 'right' },
+  rowLabel: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
+  rowValue: { flex: 1, minWidth: 0, fontSize: FontSize.bodySmall, color: Colors.textPrimary, textAlign: 'right' },
   actions: {
     flexDirection: 'row',
     gap: Spacing.sm,
@@ -141,6 +141,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
   },
-  actionText: { fontSize: 14, fontWeight: '600', color: Colors.primary },
+  actionText: { fontSize: FontSize.body, fontWeight: '600', color: Colors.primary },
   actionDanger: { color: Colors.dangerDark },
 });

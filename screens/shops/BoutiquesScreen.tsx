@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { webHost } from '../../lib/config';
-import { Colors, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { alert } from '../../lib/alert';
@@ -189,9 +189,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   body: { paddingBottom: Spacing.xl },
   busy: { marginTop: Spacing.xxxl },
-  own: { marginHorizontal: Spacing.lg, marginTop: Spacing.md, fontSize: 12, color: Colors.textSecondary },
+  own: { marginHorizontal: Spacing.lg, marginTop: Spacing.md, fontSize: FontSize.small, color: Colors.textSecondary },
   empty: { alignItems: 'center', padding: Spacing.xxl, marginTop: Spacing.xl },
-  emptyIcon: { fontSize: 44, marginBottom: Spacing.md },
-  emptyTitle: { fontSize: 17, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.sm },
-  emptyText: { fontSize: 14, color: Colors.textSecondary, textAlign: 'center', lineHeight: 21 },
+  emptyIcon: { fontSize: FontSize.iconHuge, marginBottom: Spacing.md },
+  emptyTitle: { fontSize: FontSize.title, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.sm },
+  emptyText: { fontSize: FontSize.body, color: Colors.textSecondary, textAlign: 'center', lineHeight: 21 },
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { slop } from '../../lib/a11y';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { Field } from '../../components/Field';
 import { Toggle } from '../../components/Toggle';
 import { type Boutique, checkShopForm, type ShopForm, shopFormOf } from './boutiques';
@@ -144,8 +144,8 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.xl,
     paddingBottom: Spacing.md,
   },
-  close: { fontSize: 20, color: Colors.textSecondary, paddingHorizontal: Spacing.xs },
-  title: { flex: 1, fontSize: 17, fontWeight: '700', color: Colors.textPrimary },
+  close: { fontSize: FontSize.heading, color: Colors.textSecondary, paddingHorizontal: Spacing.xs },
+  title: { flex: 1, fontSize: FontSize.title, fontWeight: '700', color: Colors.textPrimary },
   save: {
     minHeight: 48,
     minWidth: 96,
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
   },
   busy: { opacity: 0.7 },
-  saveText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  saveText: { color: Colors.white, fontWeight: '700', fontSize: FontSize.body },
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   errorBox: {
     backgroundColor: Colors.dangerLight,
@@ -164,21 +164,21 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     marginBottom: Spacing.md,
   },
-  errorText: { color: Colors.dangerDark, fontSize: 13 },
+  errorText: { color: Colors.dangerDark, fontSize: FontSize.bodySmall },
   toggleRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: Spacing.sm,
   },
-  toggleLabel: { fontSize: 14, color: Colors.textPrimary },
+  toggleLabel: { fontSize: FontSize.body, color: Colors.textPrimary },
   section: {
-    fontSize: 13,
+    fontSize: FontSize.bodySmall,
     fontWeight: '700',
     color: Colors.textPrimary,
     textTransform: 'uppercase',
     marginTop: Spacing.lg,
     marginBottom: Spacing.xs,
   },
-  hint: { fontSize: 12, color: Colors.textSecondary, marginBottom: Spacing.md },
+  hint: { fontSize: FontSize.small, color: Colors.textSecondary, marginBottom: Spacing.md },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { slop } from '../../lib/a11y';
 import { useLineLimit } from '../../lib/lineLimit';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { badgeColors, Employee, employeeFields, initialsOf } from './staff';
 
 export type EmployeeCardProps = {
@@ -88,10 +88,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { color: Colors.primaryDark, fontSize: 15, fontWeight: '700' },
+  initials: { color: Colors.primaryDark, fontSize: FontSize.bodyLarge, fontWeight: '700' },
   info: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '600', color: Colors.textPrimary },
-  fonction: { fontSize: 12, color: Colors.textSecondary },
+  name: { fontSize: FontSize.bodyLarge, fontWeight: '600', color: Colors.textPrimary },
+  fonction: { fontSize: FontSize.small, color: Colors.textSecondary },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: Radius.full,
@@ -99,8 +99,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginTop: 2,
   },
-  badgeText: { fontSize: 11, fontWeight: '600' },
-  email: { fontSize: 12, color: Colors.textHint },
+  badgeText: { fontSize: FontSize.caption, fontWeight: '600' },
+  email: { fontSize: FontSize.small, color: Colors.textHint },
   actions: { flexDirection: 'row', gap: Spacing.xs },
   action: {
     width: 36,
@@ -111,5 +111,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   deleteAction: { backgroundColor: Colors.dangerLight },
-  actionIcon: { fontSize: 15 },
+  actionIcon: { fontSize: FontSize.bodyLarge },
 });

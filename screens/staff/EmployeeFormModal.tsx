@@ -2,7 +2,7 @@ import { ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { chosen, slop } from '../../lib/a11y';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
 import {
   checkEmployeeForm,
@@ -248,8 +248,8 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.xl,
     paddingBottom: Spacing.md,
   },
-  headerClose: { fontSize: 20, color: Colors.textSecondary, paddingHorizontal: Spacing.xs },
-  headerTitle: { flex: 1, fontSize: 17, fontWeight: '700', color: Colors.textPrimary },
+  headerClose: { fontSize: FontSize.heading, color: Colors.textSecondary, paddingHorizontal: Spacing.xs },
+  headerTitle: { flex: 1, fontSize: FontSize.title, fontWeight: '700', color: Colors.textPrimary },
   saveButton: {
     minHeight: 48,
     justifyContent: 'center',
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   saveBusy: { opacity: 0.7 },
-  saveText: { color: Colors.white, fontWeight: '700', fontSize: 14 },
+  saveText: { color: Colors.white, fontWeight: '700', fontSize: FontSize.body },
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   errorBox: {
     backgroundColor: Colors.dangerLight,
@@ -269,9 +269,9 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     marginBottom: Spacing.md,
   },
-  errorText: { color: Colors.dangerDark, fontSize: 13 },
+  errorText: { color: Colors.dangerDark, fontSize: FontSize.bodySmall },
   section: {
-    fontSize: 13,
+    fontSize: FontSize.bodySmall,
     fontWeight: '700',
     color: Colors.textPrimary,
     textTransform: 'uppercase',
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.sm,
   },
   field: { marginBottom: Spacing.md },
-  label: { fontSize: 13, color: Colors.textSecondary, marginBottom: Spacing.xs },
+  label: { fontSize: FontSize.bodySmall, color: Colors.textSecondary, marginBottom: Spacing.xs },
   input: {
     backgroundColor: Colors.surface,
     borderWidth: 1,
@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.md,
-    fontSize: 15,
+    fontSize: FontSize.bodyLarge,
     color: Colors.textPrimary,
   },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
   },
   pillSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  pillText: { fontSize: 13, color: Colors.textPrimary, fontWeight: '500' },
+  pillText: { fontSize: FontSize.bodySmall, color: Colors.textPrimary, fontWeight: '500' },
   pillTextSelected: { color: Colors.white, fontWeight: '700' },
   modules: {
     backgroundColor: Colors.surface,
@@ -313,6 +313,6 @@ const styles = StyleSheet.create({
   },
   moduleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, padding: Spacing.md },
   moduleDivider: { borderTopWidth: 1, borderTopColor: Colors.borderLight },
-  moduleIcon: { fontSize: 18 },
-  moduleLabel: { flex: 1, fontSize: 14, color: Colors.textPrimary },
+  moduleIcon: { fontSize: FontSize.titleLarge },
+  moduleLabel: { flex: 1, fontSize: FontSize.body, color: Colors.textPrimary },
 });

@@ -5,7 +5,7 @@ import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
 import { webHost } from '../../lib/config';
 import { sUnless1 } from '../../lib/format';
-import { Colors, Radius, Spacing } from '../../lib/theme';
+import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
 import { useToast } from '../../components/Toast';
@@ -195,11 +195,11 @@ const styles = StyleSheet.create({
     marginTop: Spacing.md,
     padding: Spacing.md,
   },
-  noticeText: { color: Colors.warningDark, fontSize: 13, fontWeight: '500' },
+  noticeText: { color: Colors.warningDark, fontSize: FontSize.bodySmall, fontWeight: '500' },
   busy: { marginTop: Spacing.xxxl },
   list: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   empty: { alignItems: 'center', paddingVertical: Spacing.xxxl, paddingHorizontal: Spacing.xl },
-  emptyIcon: { fontSize: 40, marginBottom: Spacing.sm },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.xs },
-  emptyText: { fontSize: 13, color: Colors.textSecondary, textAlign: 'center' },
+  emptyIcon: { fontSize: FontSize.iconLarge, marginBottom: Spacing.sm },
+  emptyTitle: { fontSize: FontSize.subtitle, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.xs },
+  emptyText: { fontSize: FontSize.bodySmall, color: Colors.textSecondary, textAlign: 'center' },
 });
