@@ -1,5 +1,15 @@
 import { forwardRef, ReactNode, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, TextInputProps, TextStyle, View } from 'react-native';
+import {
+  Platform,
+  StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  TextInputProps,
+  TextStyle,
+  View,
+  ViewStyle,
+} from 'react-native';
 
 import { Colors, FontSize, Radius, Spacing } from '../lib/theme';
 
@@ -7,18 +17,27 @@ type Props = Omit<TextInputProps, 'style'> & {
   label: string;
   /** A small control at the right of the label ("Voir" / "Cacher"). */
   right?: ReactNode;
+  /** The label is shown ending in " *"; its spoken name stays the plain label. */
+  required?: boolean;
+  /** A line in small type under the input. */
+  hint?: string;
+  /** The field's box in its row (half a row, a wider gap). */
+  containerStyle?: StyleProp<ViewStyle>;
 };
 
-/** A labelled text input; no automatic capitals unless the field asks for them. */
+/**
+ * The one labelled text input of the app's forms; no automatic capitals or corrections unless
+ * the field asks for them. A multi-line field starts its text at the top.
+ */
 export const Field = forwardRef<TextInput, Props>(function Field(
-  { label, right, autoCapitalize = 'none', onFocus, onBlur, ...input },
+  { label, right, required, hint, containerStyle, autoCapitalize = 'none', multiline, onFocus, onBlur, ...input },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, containerStyle]}>
       <View style={styles.labelRow}>
-        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.label}>{required ? `${label} *` : label}</Text>
         {right}
       </View>
       <TextInput
@@ -27,7 +46,9 @@ export const Field = forwardRef<TextInput, Props>(function Field(
         placeholderTextColor={Colors.textHint}
         autoCapitalize={autoCapitalize}
         autoCorrect={false}
-        style={[styles.input, focused && styles.inputFocused]}
+        multiline={multiline}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        style={[styles.input, multiline && styles.multiline, focused && styles.inputFocused]}
         onFocus={(e) => {
           setFocused(true);
           onFocus?.(e);
@@ -38,6 +59,7 @@ export const Field = forwardRef<TextInput, Props>(function Field(
         }}
         {...input}
       />
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
     </View>
   );
 });
@@ -61,6 +83,8 @@ const styles = StyleSheet.create({
     fontSize: FontSize.body,
     color: Colors.textPrimary,
   },
+  multiline: { minHeight: 88 },
+  hint: { fontSize: FontSize.caption, color: Colors.textHint, marginTop: Spacing.xs },
   // the focused field shows the brand edge instead of the browser's own focus ring, which Chromium
   // draws in its "auto" style whatever the outline's width; the toolkit's types know no "none" style
   inputFocused: {
