@@ -192,398 +192,439 @@ export function seedMoment(now: Date, daysAgo: number, f: number, timeZone: stri
   return new Date(from + Math.floor((f * (to - from)) / 1000) * 1000);
 }
 
+type Random = ReturnType<typeof prng>;
+type Large = { products: number; sales: number; recentDays?: number };
+
+/** What every step of the seeding reads: the database, the settings, the draws, the clock. */
+type Seeding = {
+  db: DB;
+  settings: Settings;
+  r: Random;
+  tz: string;
+  now: Date;
+  /** The moment the business and its accounts were set up: a year ago, before any of their records. */
+  iso: string;
+  large: Large | null;
+};
+
+/** A planned record, made later in the order of its moment. */
+type Planned = { at: Date; record: () => Promise<unknown> };
+
+const lastId = async (run: Promise<{ lastInsertRowid: number | bigint }>) => Number((await run).lastInsertRowid);
+
 export async function seed(
   db: DB,
   settings: Settings,
   option: Exclude<SeedOption, 'none'>,
   now: Date = new Date(),
 ): Promise<void> {
-  const large: { products: number; sales: number; recentDays?: number } | null =
+  const large: Large | null =
     option === 'large' ? { products: 5000, sales: 20000 } : typeof option === 'object' ? option : null;
-  const r = prng(20260101);
   const tz = settings.timeZone;
-  const ctx: Ctx = { db, settings, now: () => now };
-  // The business and its accounts were set up a year ago, before any of their records.
-  const iso = daysBefore(now, 400, tz).toISOString();
+  const s: Seeding = { db, settings, r: prng(20260101), tz, now, iso: daysBefore(now, 400, tz).toISOString(), large };
 
+  // The order of the steps is the order of the draws: every seeded database holds the same business.
   await db.tx(async () => {
-    const businessId = Number(
-      (
-        await db
-          .prepare(
-            `INSERT INTO businesses (name, account_type, rccm, niu, sector, city, phone, email, address, created_at)
-           VALUES (?, 'entreprise', ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            'Maison Nkolo Distribution SARL',
-            'RC/DLA/2023/B/1042',
-            'M042312345678K',
-            'Commerce général',
-            'Douala — Littoral',
-            '+237 699 10 20 30',
-            settings.demoEmail,
-            'Rue des Palmiers, Akwa',
-            iso,
-          )
-      ).lastInsertRowid,
-    );
-    const adminId = Number(
-      (
-        await db
-          .prepare(
-            "INSERT INTO users (business_id, name, email, password_hash, role, phone, created_at) VALUES (?, ?, ?, ?, 'Admin', ?, ?)",
-          )
-          .run(
-            businessId,
-            'Clarisse Ndjock',
-            settings.demoEmail,
-            demoHash(settings.demoEmail, settings.demoPassword),
-            '+237 699 10 20 30',
-            iso,
-          )
-      ).lastInsertRowid,
-    );
-
-    const addShop = db.prepare(
-      `INSERT INTO shops (business_id, nom, code, password_hash, couleur, is_default, adresse, telephone, email, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const shopIds = [
-      Number(
-        (
-          await addShop.run(
-            businessId,
-            'Boutique Akwa',
-            DEMO_SHOP_CODES[0],
-            demoHash(DEMO_SHOP_CODES[0], settings.demoShopPassword),
-            '#E8690A',
-            1,
-            'Boulevard de la Liberté, Akwa, Douala',
-            '+237 677 11 22 33',
-            'akwa@nkolo-distribution.test',
-            'Magasin principal : alimentaire, boissons et hygiène.',
-            iso,
-          )
-        ).lastInsertRowid,
-      ),
-      Number(
-        (
-          await addShop.run(
-            businessId,
-            'Boutique Bonamoussadi',
-            DEMO_SHOP_CODES[1],
-            demoHash(DEMO_SHOP_CODES[1], settings.demoShopPassword),
-            '#4A90D9',
-            0,
-            'Carrefour Bonamoussadi, Douala',
-            '+237 677 44 55 66',
-            'bonamoussadi@nkolo-distribution.test',
-            'Électricité, pièces auto et quincaillerie.',
-            iso,
-          )
-        ).lastInsertRowid,
-      ),
-    ];
-    const addCaisse = db.prepare(
-      'INSERT INTO caisses (business_id, shop_id, nom, code, is_default, opening_balance) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    await addCaisse.run(businessId, shopIds[0], 'Caisse principale', 'CAI-001', 1, 150000);
-    await addCaisse.run(businessId, shopIds[1], 'Caisse Bonamoussadi', 'CAI-002', 0, 50000);
-    // The business's own register, of no shop: the sales made by the business account go there.
-    await addCaisse.run(businessId, null, 'Caisse siège', 'CAI-003', 0, 0);
-
-    const addEmployee = db.prepare(
-      `INSERT INTO users (business_id, name, email, password_hash, role, is_employee, fonction, modules, created_at)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-    );
-    for (const [name, email, role, fonction, modules] of [
-      [
-        'Hervé Mbella',
-        'gerant@velorix.test',
-        'Gérant',
-        'Gérant de boutique',
-        ['dashboard', 'pdv', 'products', 'reports'],
-      ],
-      ['Estelle Ngo Bayiha', 'caisse@velorix.test', 'Caissier', 'Caissière principale', ['dashboard', 'pdv']],
-      ['Didier Owona', 'compta@velorix.test', 'Comptable', 'Comptable senior', ['dashboard', 'accounting', 'reports']],
-      [
-        'Sandrine Ebongue',
-        'stock@velorix.test',
-        'Gestionnaire',
-        'Gestionnaire de stock',
-        ['dashboard', 'products', 'reports'],
-      ],
-    ] as const) {
-      await addEmployee.run(
-        businessId,
-        name,
-        email,
-        demoHash(email, settings.demoEmployeePassword),
-        role,
-        fonction,
-        JSON.stringify(modules),
-        iso,
-      );
-    }
-
-    // Catalogue: the first three categories in the Akwa shop, the others in Bonamoussadi.
-    const addProduct = db.prepare(
-      `INSERT INTO products (business_id, shop_id, name, reference, barcode, marque, fournisseur, category, unit, price, purchase_price, frais,
-         tva, stock_qty, stock_min, stock_max, reduction_type, reduction_value, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const productShop = new Map<number, number>();
-    let n = 0;
-    const addOne = async (category: string, name: string, brand: string, unit: string, price: number, shop: number) => {
-      n += 1;
-      const purchase = Math.round((price * (0.6 + r.next() * 0.15)) / 25) * 25;
-      const frais = Math.round((price * r.next() * 0.05) / 25) * 25;
-      const stockMin = r.pick([5, 5, 10, 10, 20]);
-      const fixed = r.next() < 0.15;
-      const reduction = fixed ? Math.round((price * 0.05) / 50) * 50 : r.pick([0, 0, 5, 5, 10, 15]);
-      const id = Number(
-        (
-          await addProduct.run(
-            businessId,
-            shop,
-            name,
-            makeReference(category, n),
-            ((body) =>
-              body + ((10 - ([...body].reduce((sum, d, i) => sum + Number(d) * (i % 2 ? 3 : 1), 0) % 10)) % 10))(
-              `6${String(100000000000 + n * 7919).slice(1)}`,
-            ),
-            brand,
-            `${brand} Distribution`,
-            category,
-            unit,
-            price,
-            purchase,
-            frais,
-            r.int(stockMin + 15, stockMin + 120),
-            stockMin,
-            stockMin * 10,
-            fixed ? 'fixed' : 'percentage',
-            reduction,
-            iso,
-            iso,
-          )
-        ).lastInsertRowid,
-      );
-      productShop.set(id, shop);
-      return id;
-    };
-    const categories = Object.keys(CATALOGUE);
-    for (const [index, category] of categories.entries()) {
-      for (const [name, brand, unit, price] of CATALOGUE[category])
-        await addOne(category, name, brand, unit, price, shopIds[index < 3 ? 0 : 1]);
-    }
-    if (large) {
-      for (let i = n; i < large.products; i += 1) {
-        const category = categories[i % categories.length];
-        const [name, brand, unit, price] = r.pick(CATALOGUE[category]);
-        await addOne(category, `${name} · lot ${i}`, brand, unit, price, shopIds[i % 2]);
-      }
-    }
+    const { businessId, adminId } = await addBusiness(s);
+    const shopIds = await addShops(s, businessId);
+    await addRegisters(s, businessId, shopIds);
+    await addStaff(s, businessId);
+    const productShop = await addCatalogue(s, businessId, shopIds);
     const productIds = [...productShop.keys()];
     await fillPriceHistory(db);
-    const priceOf = db.prepare('SELECT price, reduction_type, reduction_value FROM products WHERE id = ?');
-    const catalogue = async (id: number) =>
-      (await priceOf.get(id)) as { price: number; reduction_type: string; reduction_value: number };
 
-    const shopAuth = (i: number): Auth => ({
-      businessId,
-      userId: null,
-      shopId: shopIds[i],
-      role: 'Boutique',
-      isEmployee: false,
-      modules: [],
-      name: i === 0 ? 'Boutique Akwa' : 'Boutique Bonamoussadi',
-      tokenHash: '',
-    });
-    const adminAuth: Auth = {
-      businessId,
-      userId: adminId,
-      shopId: null,
-      role: 'Admin',
-      isEmployee: false,
-      modules: [],
-      name: 'Clarisse Ndjock',
-      tokenHash: '',
-    };
-
-    const byShop = shopIds.map((sid) => productIds.filter((id) => productShop.get(id) === sid));
     // Every sale and register movement is drawn first, then recorded in the order of its moment,
     // so that invoice and movement numbers follow time as they do in a real shop.
-    const planned: { at: Date; record: () => Promise<unknown> }[] = [];
-    const makeSale = async (daysAgo: number) => {
-      const shop = r.int(0, 1);
-      const own = byShop[shop];
-      const lines = Array.from({ length: r.int(1, 4) }, () => r.pick(own));
-      const at = seedMoment(now, daysAgo, r.next(), tz);
-      const seller = r.next() < 0.8 ? shopAuth(shop) : adminAuth;
-      const body = {
-        items: await mapInOrder([...new Set(lines)], async (id) => ({
-          product_id: id,
-          qty: r.int(1, 5),
-          unit_price: (await catalogue(id)).price,
-          remise: Math.min(r.pick([0, 0, 0, 0, 5]), remiseMaxPct(await catalogue(id))),
-        })),
-        payment_method: r.pick(PAYMENT_WEIGHTS),
-        tva_active: r.next() < 0.85,
-        client_name: r.pick(CLIENTS),
-      };
-      planned.push({ at, record: () => recordSale(ctx, seller, body, at) });
-    };
-    // 30 days of history, today included.
-    for (let d = 29; d >= 0; d -= 1) for (let k = r.int(4, 9); k > 0; k -= 1) await makeSale(d);
-    if (large)
-      for (let k = 0; k < large.sales; k += 1)
-        await makeSale(large.recentDays ? r.int(0, large.recentDays - 1) : r.int(30, 364));
-
-    // Expenses out of the registers.
-    const addMovement = db.prepare(
-      `INSERT INTO cash_movements (business_id, caisse_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at)
-       VALUES (?, (SELECT id FROM caisses WHERE business_id = ? AND code = ?), ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const counter = db.prepare(
-      `INSERT INTO counters (business_id, name, value) VALUES (?, 'cash', 1)
-       ON CONFLICT(business_id, name) DO UPDATE SET value = value + 1 RETURNING value`,
-    );
-    const expenses: [number, string, string, string, number, string][] = [
-      [27, 'CAI-001', 'Loyer', 'Loyer boutique Akwa', 120000, 'eu'],
-      [27, 'CAI-002', 'Loyer', 'Loyer boutique Bonamoussadi', 80000, 'eu'],
-      [24, 'CAI-001', 'Transport', 'Livraison fournisseur', 15000, 'cash'],
-      [20, 'CAI-001', 'Achats', 'Achat sacs et emballages', 22500, 'cash'],
-      [16, 'CAI-002', 'Dépenses', 'Achat carburant groupe électrogène', 18000, 'momo'],
-      [12, 'CAI-001', 'Salaires', 'Avance sur salaire', 40000, 'om'],
-      [8, 'CAI-002', 'Transport', 'Transport marchandises', 12000, 'cash'],
-      [4, 'CAI-001', 'Dépenses', 'Facture électricité', 35000, 'momo'],
-      [1, 'CAI-002', 'Achats', 'Petit outillage', 9500, 'cash'],
+    const planned: Planned[] = [
+      ...(await planSales(s, { businessId, adminId, shopIds, productShop })),
+      ...planCashMovements(s, businessId),
     ];
-    for (const [daysAgo, code, categorie, libelle, montant, mode] of expenses) {
-      const at = seedMoment(now, daysAgo, 0.3, tz);
-      planned.push({
-        at,
-        record: async () => {
-          const num = ((await counter.get(businessId)) as { value: number }).value;
-          await addMovement.run(
-            businessId,
-            businessId,
-            code,
-            `MVT-${String(num).padStart(6, '0')}`,
-            'sortie',
-            montant,
-            libelle,
-            categorie,
-            mode,
-            localDay(at, tz),
-            at.toISOString(),
-          );
-          const register = (await db
-            .prepare('SELECT id FROM caisses WHERE business_id = ? AND code = ?')
-            .get(businessId, code)) as { id: number } | undefined;
-          await addMovementFigures(db, {
-            businessId,
-            caisseId: register?.id ?? null,
-            type: 'sortie',
-            categorie,
-            montant,
-            day: localDay(at, tz),
-          });
-        },
-      });
-    }
-    const contribution = seedMoment(now, 10, 0.1, tz);
-    planned.push({
-      at: contribution,
-      record: async () => {
-        const num = ((await counter.get(businessId)) as { value: number }).value;
-        await addMovement.run(
-          businessId,
-          businessId,
-          'CAI-001',
-          `MVT-${String(num).padStart(6, '0')}`,
-          'entree',
-          100000,
-          'Apport du gérant',
-          'Apport',
-          'cash',
-          localDay(contribution, tz),
-          contribution.toISOString(),
-        );
-      },
-    });
     for (const p of planned.sort((a, b) => a.at.getTime() - b.at.getTime())) await p.record();
 
-    // Restocked after those sales; then a few articles low and out of stock, so the alerts show.
-    await db
-      .prepare('UPDATE products SET stock_qty = MAX(stock_qty, stock_min + 8) WHERE business_id = ?')
-      .run(businessId);
-    const alertIds = productIds.slice(0, 80).filter((_, i) => i % 9 === 4);
-    for (const [i, id] of alertIds.entries()) {
-      await db
-        .prepare('UPDATE products SET stock_qty = CASE WHEN ? = 1 THEN 0 ELSE MAX(stock_min - ?, 1) END WHERE id = ?')
-        .run(i % 3 === 0 ? 1 : 0, i % 4, id);
-    }
-
-    // Quotes in each status.
-    const addDevis = db.prepare(
-      `INSERT INTO devis (business_id, numero, issuer, client_name, client_tel, client_email, client_address, tva_active, total_brut, remise, net_ht,
-         tva, total_ttc, statut, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const addDevisItem = db.prepare(
-      'INSERT INTO devis_items (devis_id, product_id, name, qty, unit_price, remise, subtotal) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const nameOf = db.prepare('SELECT name, price FROM products WHERE id = ?');
-    const devisCounter = db.prepare(
-      `INSERT INTO counters (business_id, name, value) VALUES (?, 'devis', 1)
-       ON CONFLICT(business_id, name) DO UPDATE SET value = value + 1 RETURNING value`,
-    );
-    const quotes: [string, string, string, number][] = [
-      ['Garage Central Bonabéri', '+237 655 12 34 56', 'expire', 40],
-      ['Hôtel Les Cocotiers', '+237 699 87 65 43', 'accepte', 21],
-      ['École Les Petits Génies', '', 'refuse', 15],
-      ['Restaurant Le Baobab', '+237 677 00 11 22', 'accepte', 9],
-      ['Ets Manga & Fils', '+237 690 33 44 55', 'en_attente', 3],
-      ['Quincaillerie Ndokoti', '', 'en_attente', 0],
-    ];
-    for (const [client, tel, statut, daysAgo] of quotes) {
-      const lines = await mapInOrder(
-        Array.from({ length: r.int(2, 4) }, () => r.pick(productIds.slice(0, 80))).filter(
-          (v, i, a) => a.indexOf(v) === i,
-        ),
-        async (id) => {
-          const p = (await nameOf.get(id)) as { name: string; price: number };
-          const line = { id, name: p.name, qty: r.int(2, 20), unit_price: p.price, remise: r.pick([0, 5, 10]) };
-          return { ...line, subtotal: lineSubtotal(line) };
-        },
-      );
-      const t = computeTotals(lines, true);
-      const moment = seedMoment(now, daysAgo, 0.5, tz);
-      const at = moment.toISOString();
-      const seq = ((await devisCounter.get(businessId)) as { value: number }).value;
-      const devisId = Number(
-        (
-          await addDevis.run(
-            businessId,
-            `DEV-${wallTime(moment, tz).year}-${String(seq).padStart(4, '0')}`,
-            'Clarisse Ndjock',
-            client,
-            tel,
-            '',
-            'Douala',
-            t.total_brut,
-            t.remise,
-            t.net_ht,
-            t.tva,
-            t.total_ttc,
-            statut,
-            at,
-            at,
-          )
-        ).lastInsertRowid,
-      );
-      for (const l of lines) await addDevisItem.run(devisId, l.id, l.name, l.qty, l.unit_price, l.remise, l.subtotal);
-    }
+    await setAlertStocks(s, businessId, productIds);
+    await addQuotes(s, businessId, productIds);
   });
+}
+
+async function addBusiness({ db, settings, iso }: Seeding): Promise<{ businessId: number; adminId: number }> {
+  const businessId = await lastId(
+    db
+      .prepare(
+        `INSERT INTO businesses (name, account_type, rccm, niu, sector, city, phone, email, address, created_at)
+           VALUES (?, 'entreprise', ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        'Maison Nkolo Distribution SARL',
+        'RC/DLA/2023/B/1042',
+        'M042312345678K',
+        'Commerce général',
+        'Douala — Littoral',
+        '+237 699 10 20 30',
+        settings.demoEmail,
+        'Rue des Palmiers, Akwa',
+        iso,
+      ),
+  );
+  const adminId = await lastId(
+    db
+      .prepare(
+        "INSERT INTO users (business_id, name, email, password_hash, role, phone, created_at) VALUES (?, ?, ?, ?, 'Admin', ?, ?)",
+      )
+      .run(
+        businessId,
+        'Clarisse Ndjock',
+        settings.demoEmail,
+        demoHash(settings.demoEmail, settings.demoPassword),
+        '+237 699 10 20 30',
+        iso,
+      ),
+  );
+  return { businessId, adminId };
+}
+
+const SHOPS = [
+  {
+    nom: 'Boutique Akwa',
+    couleur: '#E8690A',
+    adresse: 'Boulevard de la Liberté, Akwa, Douala',
+    telephone: '+237 677 11 22 33',
+    email: 'akwa@nkolo-distribution.test',
+    description: 'Magasin principal : alimentaire, boissons et hygiène.',
+  },
+  {
+    nom: 'Boutique Bonamoussadi',
+    couleur: '#4A90D9',
+    adresse: 'Carrefour Bonamoussadi, Douala',
+    telephone: '+237 677 44 55 66',
+    email: 'bonamoussadi@nkolo-distribution.test',
+    description: 'Électricité, pièces auto et quincaillerie.',
+  },
+] as const;
+
+async function addShops({ db, settings, iso }: Seeding, businessId: number): Promise<number[]> {
+  const addShop = db.prepare(
+    `INSERT INTO shops (business_id, nom, code, password_hash, couleur, is_default, adresse, telephone, email, description, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return mapInOrder([...SHOPS.entries()], ([i, shop]) =>
+    lastId(
+      addShop.run(
+        businessId,
+        shop.nom,
+        DEMO_SHOP_CODES[i],
+        demoHash(DEMO_SHOP_CODES[i], settings.demoShopPassword),
+        shop.couleur,
+        i === 0 ? 1 : 0,
+        shop.adresse,
+        shop.telephone,
+        shop.email,
+        shop.description,
+        iso,
+      ),
+    ),
+  );
+}
+
+async function addRegisters({ db }: Seeding, businessId: number, shopIds: number[]): Promise<void> {
+  const addCaisse = db.prepare(
+    'INSERT INTO caisses (business_id, shop_id, nom, code, is_default, opening_balance) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  await addCaisse.run(businessId, shopIds[0], 'Caisse principale', 'CAI-001', 1, 150000);
+  await addCaisse.run(businessId, shopIds[1], 'Caisse Bonamoussadi', 'CAI-002', 0, 50000);
+  // The business's own register, of no shop: the sales made by the business account go there.
+  await addCaisse.run(businessId, null, 'Caisse siège', 'CAI-003', 0, 0);
+}
+
+const STAFF = [
+  ['Hervé Mbella', 'gerant@velorix.test', 'Gérant', 'Gérant de boutique', ['dashboard', 'pdv', 'products', 'reports']],
+  ['Estelle Ngo Bayiha', 'caisse@velorix.test', 'Caissier', 'Caissière principale', ['dashboard', 'pdv']],
+  ['Didier Owona', 'compta@velorix.test', 'Comptable', 'Comptable senior', ['dashboard', 'accounting', 'reports']],
+  [
+    'Sandrine Ebongue',
+    'stock@velorix.test',
+    'Gestionnaire',
+    'Gestionnaire de stock',
+    ['dashboard', 'products', 'reports'],
+  ],
+] as const;
+
+async function addStaff({ db, settings, iso }: Seeding, businessId: number): Promise<void> {
+  const addEmployee = db.prepare(
+    `INSERT INTO users (business_id, name, email, password_hash, role, is_employee, fonction, modules, created_at)
+       VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+  );
+  for (const [name, email, role, fonction, modules] of STAFF) {
+    await addEmployee.run(
+      businessId,
+      name,
+      email,
+      demoHash(email, settings.demoEmployeePassword),
+      role,
+      fonction,
+      JSON.stringify(modules),
+      iso,
+    );
+  }
+}
+
+/** A valid EAN-13 of the demo catalogue for the `n`th article. */
+function demoBarcode(n: number): string {
+  const body = `6${String(100000000000 + n * 7919).slice(1)}`;
+  return body + ((10 - ([...body].reduce((sum, d, i) => sum + Number(d) * (i % 2 ? 3 : 1), 0) % 10)) % 10);
+}
+
+/** The catalogue, the first three categories in the Akwa shop, the others in Bonamoussadi: product id → shop id. */
+async function addCatalogue(s: Seeding, businessId: number, shopIds: number[]): Promise<Map<number, number>> {
+  const { db, r, iso, large } = s;
+  const addProduct = db.prepare(
+    `INSERT INTO products (business_id, shop_id, name, reference, barcode, marque, fournisseur, category, unit, price, purchase_price, frais,
+         tva, stock_qty, stock_min, stock_max, reduction_type, reduction_value, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const productShop = new Map<number, number>();
+  let n = 0;
+  const addOne = async (category: string, name: string, brand: string, unit: string, price: number, shop: number) => {
+    n += 1;
+    const purchase = Math.round((price * (0.6 + r.next() * 0.15)) / 25) * 25;
+    const frais = Math.round((price * r.next() * 0.05) / 25) * 25;
+    const stockMin = r.pick([5, 5, 10, 10, 20]);
+    const fixed = r.next() < 0.15;
+    const reduction = fixed ? Math.round((price * 0.05) / 50) * 50 : r.pick([0, 0, 5, 5, 10, 15]);
+    const id = await lastId(
+      addProduct.run(
+        businessId,
+        shop,
+        name,
+        makeReference(category, n),
+        demoBarcode(n),
+        brand,
+        `${brand} Distribution`,
+        category,
+        unit,
+        price,
+        purchase,
+        frais,
+        r.int(stockMin + 15, stockMin + 120),
+        stockMin,
+        stockMin * 10,
+        fixed ? 'fixed' : 'percentage',
+        reduction,
+        iso,
+        iso,
+      ),
+    );
+    productShop.set(id, shop);
+  };
+  const categories = Object.keys(CATALOGUE);
+  for (const [index, category] of categories.entries()) {
+    for (const [name, brand, unit, price] of CATALOGUE[category])
+      await addOne(category, name, brand, unit, price, shopIds[index < 3 ? 0 : 1]);
+  }
+  if (large) {
+    for (let i = n; i < large.products; i += 1) {
+      const category = categories[i % categories.length];
+      const [name, brand, unit, price] = r.pick(CATALOGUE[category]);
+      await addOne(category, `${name} · lot ${i}`, brand, unit, price, shopIds[i % 2]);
+    }
+  }
+  return productShop;
+}
+
+type Accounts = { businessId: number; adminId: number; shopIds: number[]; productShop: Map<number, number> };
+
+/** 30 days of sales, today included (and the large history when asked), each recorded through the till's own rule. */
+async function planSales(s: Seeding, { businessId, adminId, shopIds, productShop }: Accounts): Promise<Planned[]> {
+  const { db, settings, r, tz, now, large } = s;
+  const ctx: Ctx = { db, settings, now: () => now };
+  const priceOf = db.prepare('SELECT price, reduction_type, reduction_value FROM products WHERE id = ?');
+  const catalogue = async (id: number) =>
+    (await priceOf.get(id)) as { price: number; reduction_type: string; reduction_value: number };
+  const account = (shopId: number | null, userId: number | null, name: string, role: string): Auth => ({
+    businessId,
+    userId,
+    shopId,
+    role,
+    isEmployee: false,
+    modules: [],
+    name,
+    tokenHash: '',
+  });
+  const shopAuth = (i: number) => account(shopIds[i], null, SHOPS[i].nom, 'Boutique');
+  const adminAuth = account(null, adminId, 'Clarisse Ndjock', 'Admin');
+  const productIds = [...productShop.keys()];
+  const byShop = shopIds.map((sid) => productIds.filter((id) => productShop.get(id) === sid));
+  const planned: Planned[] = [];
+  const makeSale = async (daysAgo: number) => {
+    const shop = r.int(0, 1);
+    const own = byShop[shop];
+    const lines = Array.from({ length: r.int(1, 4) }, () => r.pick(own));
+    const at = seedMoment(now, daysAgo, r.next(), tz);
+    const seller = r.next() < 0.8 ? shopAuth(shop) : adminAuth;
+    const body = {
+      items: await mapInOrder([...new Set(lines)], async (id) => ({
+        product_id: id,
+        qty: r.int(1, 5),
+        unit_price: (await catalogue(id)).price,
+        remise: Math.min(r.pick([0, 0, 0, 0, 5]), remiseMaxPct(await catalogue(id))),
+      })),
+      payment_method: r.pick(PAYMENT_WEIGHTS),
+      tva_active: r.next() < 0.85,
+      client_name: r.pick(CLIENTS),
+    };
+    planned.push({ at, record: () => recordSale(ctx, seller, body, at) });
+  };
+  for (let d = 29; d >= 0; d -= 1) for (let k = r.int(4, 9); k > 0; k -= 1) await makeSale(d);
+  if (large)
+    for (let k = 0; k < large.sales; k += 1)
+      await makeSale(large.recentDays ? r.int(0, large.recentDays - 1) : r.int(30, 364));
+  return planned;
+}
+
+/** Expenses out of the registers: [days ago, register, category, label, amount, method]. */
+const EXPENSES: [number, string, string, string, number, string][] = [
+  [27, 'CAI-001', 'Loyer', 'Loyer boutique Akwa', 120000, 'eu'],
+  [27, 'CAI-002', 'Loyer', 'Loyer boutique Bonamoussadi', 80000, 'eu'],
+  [24, 'CAI-001', 'Transport', 'Livraison fournisseur', 15000, 'cash'],
+  [20, 'CAI-001', 'Achats', 'Achat sacs et emballages', 22500, 'cash'],
+  [16, 'CAI-002', 'Dépenses', 'Achat carburant groupe électrogène', 18000, 'momo'],
+  [12, 'CAI-001', 'Salaires', 'Avance sur salaire', 40000, 'om'],
+  [8, 'CAI-002', 'Transport', 'Transport marchandises', 12000, 'cash'],
+  [4, 'CAI-001', 'Dépenses', 'Facture électricité', 35000, 'momo'],
+  [1, 'CAI-002', 'Achats', 'Petit outillage', 9500, 'cash'],
+];
+
+/** The expenses, with their place in the day figures, and the manager's contribution into the main register. */
+function planCashMovements({ db, tz, now }: Seeding, businessId: number): Planned[] {
+  const addMovement = db.prepare(
+    `INSERT INTO cash_movements (business_id, caisse_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at)
+       VALUES (?, (SELECT id FROM caisses WHERE business_id = ? AND code = ?), ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const counter = db.prepare(
+    `INSERT INTO counters (business_id, name, value) VALUES (?, 'cash', 1)
+       ON CONFLICT(business_id, name) DO UPDATE SET value = value + 1 RETURNING value`,
+  );
+  const add = async (
+    at: Date,
+    code: string,
+    type: string,
+    montant: number,
+    libelle: string,
+    categorie: string,
+    mode: string,
+  ) => {
+    const num = ((await counter.get(businessId)) as { value: number }).value;
+    await addMovement.run(
+      businessId,
+      businessId,
+      code,
+      `MVT-${String(num).padStart(6, '0')}`,
+      type,
+      montant,
+      libelle,
+      categorie,
+      mode,
+      localDay(at, tz),
+      at.toISOString(),
+    );
+  };
+  const planned: Planned[] = EXPENSES.map(([daysAgo, code, categorie, libelle, montant, mode]) => {
+    const at = seedMoment(now, daysAgo, 0.3, tz);
+    return {
+      at,
+      record: async () => {
+        await add(at, code, 'sortie', montant, libelle, categorie, mode);
+        const register = (await db
+          .prepare('SELECT id FROM caisses WHERE business_id = ? AND code = ?')
+          .get(businessId, code)) as { id: number } | undefined;
+        await addMovementFigures(db, {
+          businessId,
+          caisseId: register?.id ?? null,
+          type: 'sortie',
+          categorie,
+          montant,
+          day: localDay(at, tz),
+        });
+      },
+    };
+  });
+  const contribution = seedMoment(now, 10, 0.1, tz);
+  planned.push({
+    at: contribution,
+    record: () => add(contribution, 'CAI-001', 'entree', 100000, 'Apport du gérant', 'Apport', 'cash'),
+  });
+  return planned;
+}
+
+/** Restocked after the sales; then a few articles low and out of stock, so the alerts show. */
+async function setAlertStocks({ db }: Seeding, businessId: number, productIds: number[]): Promise<void> {
+  await db
+    .prepare('UPDATE products SET stock_qty = MAX(stock_qty, stock_min + 8) WHERE business_id = ?')
+    .run(businessId);
+  const alertIds = productIds.slice(0, 80).filter((_, i) => i % 9 === 4);
+  for (const [i, id] of alertIds.entries()) {
+    await db
+      .prepare('UPDATE products SET stock_qty = CASE WHEN ? = 1 THEN 0 ELSE MAX(stock_min - ?, 1) END WHERE id = ?')
+      .run(i % 3 === 0 ? 1 : 0, i % 4, id);
+  }
+}
+
+/** Quotes in each status: [client, phone, status, days ago]. */
+const QUOTES: [string, string, string, number][] = [
+  ['Garage Central Bonabéri', '+237 655 12 34 56', 'expire', 40],
+  ['Hôtel Les Cocotiers', '+237 699 87 65 43', 'accepte', 21],
+  ['École Les Petits Génies', '', 'refuse', 15],
+  ['Restaurant Le Baobab', '+237 677 00 11 22', 'accepte', 9],
+  ['Ets Manga & Fils', '+237 690 33 44 55', 'en_attente', 3],
+  ['Quincaillerie Ndokoti', '', 'en_attente', 0],
+];
+
+async function addQuotes({ db, r, tz, now }: Seeding, businessId: number, productIds: number[]): Promise<void> {
+  const addDevis = db.prepare(
+    `INSERT INTO devis (business_id, numero, issuer, client_name, client_tel, client_email, client_address, tva_active, total_brut, remise, net_ht,
+         tva, total_ttc, statut, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addDevisItem = db.prepare(
+    'INSERT INTO devis_items (devis_id, product_id, name, qty, unit_price, remise, subtotal) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const nameOf = db.prepare('SELECT name, price FROM products WHERE id = ?');
+  const devisCounter = db.prepare(
+    `INSERT INTO counters (business_id, name, value) VALUES (?, 'devis', 1)
+       ON CONFLICT(business_id, name) DO UPDATE SET value = value + 1 RETURNING value`,
+  );
+  for (const [client, tel, statut, daysAgo] of QUOTES) {
+    const lines = await mapInOrder(
+      Array.from({ length: r.int(2, 4) }, () => r.pick(productIds.slice(0, 80))).filter(
+        (v, i, a) => a.indexOf(v) === i,
+      ),
+      async (id) => {
+        const p = (await nameOf.get(id)) as { name: string; price: number };
+        const line = { id, name: p.name, qty: r.int(2, 20), unit_price: p.price, remise: r.pick([0, 5, 10]) };
+        return { ...line, subtotal: lineSubtotal(line) };
+      },
+    );
+    const t = computeTotals(lines, true);
+    const moment = seedMoment(now, daysAgo, 0.5, tz);
+    const at = moment.toISOString();
+    const seq = ((await devisCounter.get(businessId)) as { value: number }).value;
+    const devisId = await lastId(
+      addDevis.run(
+        businessId,
+        `DEV-${wallTime(moment, tz).year}-${String(seq).padStart(4, '0')}`,
+        'Clarisse Ndjock',
+        client,
+        tel,
+        '',
+        'Douala',
+        t.total_brut,
+        t.remise,
+        t.net_ht,
+        t.tva,
+        t.total_ttc,
+        statut,
+        at,
+        at,
+      ),
+    );
+    for (const l of lines) await addDevisItem.run(devisId, l.id, l.name, l.qty, l.unit_price, l.remise, l.subtotal);
+  }
 }
