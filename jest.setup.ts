@@ -41,3 +41,15 @@ jest.mock('expo-constants', () => {
   const expoConfig = require('./app.config').default;
   return { __esModule: true, default: { expoConfig }, expoConfig };
 });
+
+// No test reaches a back office: the live channel's socket never opens (its own tests give a fake one).
+class SocketNeverOpen {
+  readonly readyState = 0;
+  onopen = null;
+  onmessage = null;
+  onclose = null;
+  onerror = null;
+  send(): void {}
+  close(): void {}
+}
+globalThis.WebSocket = SocketNeverOpen as unknown as typeof WebSocket;

@@ -47,7 +47,12 @@ type SessionRow = {
 export async function readAuth(ctx: Ctx, request: FastifyRequest): Promise<Auth | null> {
   const header = request.headers.authorization;
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
-  const token = header.slice('Bearer '.length).trim();
+  return authOfToken(ctx, header.slice('Bearer '.length));
+}
+
+/** The caller a token stands for; null when empty, unknown, expired, or of a shop set inactive. */
+export async function authOfToken(ctx: Ctx, given: string): Promise<Auth | null> {
+  const token = given.trim();
   if (!token) return null;
   const row = (await ctx.db
     .prepare(

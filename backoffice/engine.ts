@@ -43,6 +43,11 @@ export interface DB {
   lockRow(table: LockedTable, id: number): Promise<void>;
   /** The same for a name that has no row (a sign-in subject): a transaction's advisory lock on PostgreSQL. */
   lockName(name: string): Promise<void>;
+  /**
+   * Runs `fn` once the transaction it is called in has committed (the outermost one, when
+   * nested), and never when it is rolled back or run again; outside a transaction, at once.
+   */
+  afterCommit(fn: () => void): void;
   /** The columns of a table. */
   columns(table: string): Promise<string[]>;
   close(): Promise<void>;
@@ -56,6 +61,8 @@ export class SqliteDB implements DB {
   private readonly inside = new AsyncLocalStorage<number>();
   private queue: Promise<unknown> = Promise.resolve();
   private depth = 0;
+  /** What waits for the commit of the open transaction (this process runs one at a time). */
+  private committed: (() => void)[] = [];
 
   constructor(readonly raw: Database.Database) {}
 
@@ -101,6 +108,11 @@ export class SqliteDB implements DB {
 
   async lockName(): Promise<void> {}
 
+  afterCommit(fn: () => void): void {
+    if (this.inside.getStore() === undefined) fn();
+    else this.committed.push(fn);
+  }
+
   async columns(table: string): Promise<string[]> {
     await this.turn();
     return (this.raw.prepare(`PRAGMA table_info("${table.replace(/"/g, '')}")`).all() as { name: string }[]).map(
@@ -114,12 +126,14 @@ export class SqliteDB implements DB {
       const name = `s${level + 1}`;
       return (async () => {
         this.raw.exec(`SAVEPOINT ${name}`);
+        const waiting = this.committed.length;
         try {
           const result = await this.inside.run(level + 1, fn);
           this.raw.exec(`RELEASE ${name}`);
           return result;
         } catch (error) {
           this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+          this.committed.length = waiting;
           throw error;
         }
       })();
@@ -127,14 +141,17 @@ export class SqliteDB implements DB {
     const run = async (): Promise<T> => {
       this.raw.exec('BEGIN IMMEDIATE');
       this.depth += 1;
+      this.committed = [];
       try {
         const result = await this.inside.run(0, fn);
         this.raw.exec('COMMIT');
+        runAll(this.committed);
         return result;
       } catch (error) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
         throw error;
       } finally {
+        this.committed = [];
         this.depth -= 1;
       }
     };
@@ -222,6 +239,17 @@ export function postgresDdl(sql: string): string {
     );
 }
 
+/** Runs what waited for a commit; one that throws does not stop the others, nor undo the commit. */
+function runAll(waiting: readonly (() => void)[]): void {
+  for (const fn of waiting) {
+    try {
+      fn();
+    } catch {
+      // the transaction is committed whatever its followers do
+    }
+  }
+}
+
 /** Unique violation, serialization failure, deadlock: the transaction is run again. */
 const RETRIED = new Set(['23505', '40001', '40P01']);
 const TX_ATTEMPTS = 8;
@@ -230,7 +258,11 @@ type Queryable = { query: (text: string, params?: unknown[]) => Promise<pg.Query
 
 export class PostgresDB implements DB {
   readonly engine = 'postgres' as const;
-  private readonly inside = new AsyncLocalStorage<{ client: pg.PoolClient; level: number }>();
+  private readonly inside = new AsyncLocalStorage<{
+    client: pg.PoolClient;
+    level: number;
+    committed: (() => void)[];
+  }>();
   private readonly texts = new Map<string, { text: string; insert: string | null }>();
   /** Tables numbered by `id`: an INSERT into one of them answers its new id. */
   idTables = new Set<string>();
@@ -287,6 +319,12 @@ export class PostgresDB implements DB {
     await this.on().query('SELECT pg_advisory_xact_lock(7272, hashtext($1))', [name]);
   }
 
+  afterCommit(fn: () => void): void {
+    const current = this.inside.getStore();
+    if (current) current.committed.push(fn);
+    else fn();
+  }
+
   async columns(table: string): Promise<string[]> {
     const r = await this.on().query(
       'SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1 ORDER BY ordinal_position',
@@ -300,12 +338,14 @@ export class PostgresDB implements DB {
     if (current) {
       const name = `s${current.level + 1}`;
       await current.client.query(`SAVEPOINT ${name}`);
+      const waiting = current.committed.length;
       try {
-        const result = await this.inside.run({ client: current.client, level: current.level + 1 }, fn);
+        const result = await this.inside.run({ ...current, level: current.level + 1 }, fn);
         await current.client.query(`RELEASE SAVEPOINT ${name}`);
         return result;
       } catch (error) {
         await current.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        current.committed.length = waiting;
         throw error;
       }
     }
@@ -314,10 +354,12 @@ export class PostgresDB implements DB {
     // or a deadlock is run again from its start, and then sees what the other wrote.
     for (let attempt = 1; ; attempt += 1) {
       const client = await this.pool.connect();
+      const committed: (() => void)[] = [];
       try {
         await client.query('BEGIN');
-        const result = await this.inside.run({ client, level: 0 }, fn);
+        const result = await this.inside.run({ client, level: 0, committed }, fn);
         await client.query('COMMIT');
+        runAll(committed);
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);

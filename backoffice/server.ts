@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,6 +18,7 @@ import clientRoutes from './routes/clients';
 import companyRoutes from './routes/company';
 import devisRoutes from './routes/devis';
 import employeeRoutes from './routes/employees';
+import eventRoutes, { type LiveOptions } from './routes/events';
 import productRoutes from './routes/products';
 import receiptRoutes from './routes/receipts';
 import reportRoutes from './routes/reports';
@@ -45,6 +47,8 @@ export type ServerOptions = {
   now?: () => Date;
   /** SQLite's sync level (FULL by default); NORMAL only to measure what FULL costs. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** The live channel's waits (tests shorten them). */
+  live?: LiveOptions;
 };
 
 /** Origin of the Expo dev server, the one cross-origin caller allowed in development. */
@@ -168,6 +172,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // A number sent as text ("1e400", "-Infinity") passes the schema's bounds as ±Infinity: refused here.
   app.addHook('preHandler', finiteNumbers);
+
+  // The live channel of catalogue changes (GET /api/events, a WebSocket): it checks its token itself,
+  // from the socket's first message, since a browser's socket cannot carry an Authorization header.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
+  await app.register(async (live) => eventRoutes(live, ctx, opts.live), { prefix: '/api' });
 
   // Open to everyone: sign-in, version, health, receipt pages (by their secret key).
   await app.register(

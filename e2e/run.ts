@@ -123,6 +123,11 @@ async function holdPort(): Promise<{ server: http.Server; port: number }> {
     res.statusCode = 503;
     res.end();
   });
+  // the live channel's sockets go to the same back office
+  server.on('upgrade', (req, socket, head) => {
+    if (current) current.server.emit('upgrade', req, socket, head);
+    else socket.destroy();
+  });
   const earlier = fs.existsSync(DIST_BASE)
     ? fs
         .readdirSync(DIST_BASE)

@@ -4,10 +4,8 @@ import { BASE, installFakeFetch, networkDown } from '../testing/fakeFetch';
 import {
   ApiError,
   AuthAPI,
-  createRealtimeConnection,
   DevisAPI,
   ProductsAPI,
-  RealtimeEvents,
   ReportsAPI,
   SalesAPI,
   TokenStorage,
@@ -211,26 +209,6 @@ describe('session storage', () => {
   it('fails to read a stored user record that is not JSON', async () => {
     await AsyncStorage.setItem('velorix_user', '{oops');
     await expect(UserStorage.get()).rejects.toThrow();
-  });
-});
-
-describe('realtime', () => {
-  it('holds a listener subscribed twice once', () => {
-    const listener = jest.fn();
-    RealtimeEvents.subscribe(listener);
-    RealtimeEvents.subscribe(listener);
-    RealtimeEvents.unsubscribe(listener);
-    RealtimeEvents.emit('product.created', { id: 1 });
-    expect(listener).not.toHaveBeenCalled();
-  });
-
-  it('a connection connects and disconnects without opening anything', () => {
-    const connection = createRealtimeConnection('tok');
-    expect(() => {
-      connection.connect();
-      connection.disconnect();
-      connection.disconnect();
-    }).not.toThrow();
   });
 });
 

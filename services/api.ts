@@ -422,53 +422,5 @@ export const EmployeesAPI = {
   delete: (id: string | number) => api('DELETE', `/employees/${seg(id)}`),
 };
 
-export type RealtimeListener = (event: string, payload: JsonRecord) => void;
-
-const listeners = new Set<RealtimeListener>();
-
-/** In-app event bus of catalogue events ("product.created", "product.updated", "product.deleted", "stock.alert"). */
-export const RealtimeEvents = {
-  subscribe(listener: RealtimeListener): void {
-    listeners.add(listener);
-  },
-  unsubscribe(listener: RealtimeListener): void {
-    listeners.delete(listener);
-  },
-  /** Delivers an event to every listener; a failing listener does not stop the others. */
-  emit(event: string, payload: JsonRecord): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener(event, payload);
-      } catch {
-        // one screen's failure is not the bus's
-      }
-    }
-  },
-};
-
-export type RealtimeConnection = { connect(): void; disconnect(): void };
-
-/**
- * A live channel from the back office. The back office offers none yet, so `connect`
- * opens nothing; `disconnect` releases whatever a connection holds.
- */
-export function createRealtimeConnection(token: string, options: JsonRecord = {}): RealtimeConnection {
-  void token;
-  void options;
-  let socket: WebSocket | null = null;
-  let timer: ReturnType<typeof setInterval> | null = null;
-  return {
-    connect() {
-      // no live channel to open
-    },
-    disconnect() {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
-      if (socket) {
-        socket.onclose = null;
-        socket.close();
-        socket = null;
-      }
-    },
-  };
-}
+// The live channel has its own module; its bus and connection are reached from here too.
+export { createRealtimeConnection, type RealtimeConnection, RealtimeEvents, type RealtimeListener } from './realtime';

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import * as api from './api';
 import { TokenStorage, UserStorage } from './api';
 import { DashboardCache, ProductsCache, SalesQueue } from './offline';
+import * as realtime from './realtime';
 import { FakeAnswer, installFakeFetch, networkDown, FakeRequest } from '../testing/fakeFetch';
 import { AppContextValue, AppProvider, readSessionAtStart, useApp } from './session';
 
@@ -34,7 +34,7 @@ let connections: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
   await TokenStorage.remove();
-  connections = jest.spyOn(api, 'createRealtimeConnection');
+  connections = jest.spyOn(realtime, 'createRealtimeConnection');
 });
 afterEach(() => connections.mockRestore());
 
@@ -218,6 +218,23 @@ describe('sign-in and sign-out', () => {
     expect(state()).toBe('loaded:none');
     expect(disconnect).toHaveBeenCalledTimes(1);
     expect(await TokenStorage.get()).toBeNull();
+  });
+
+  it('closes the channel of an earlier sign-in when it opens the next one', async () => {
+    await TokenStorage.set('tok');
+    await UserStorage.set(stored);
+    const first = { connect: jest.fn(), disconnect: jest.fn() };
+    const second = { connect: jest.fn(), disconnect: jest.fn() };
+    connections.mockReturnValueOnce(first).mockReturnValueOnce(second);
+    installFakeFetch((r) => (r.path === '/auth/login' ? answer(stored) : networkDown()));
+    await start();
+    await act(async () => {
+      await session.login('awa@shop.test', 'secret12');
+    });
+    expect(connections.mock.calls.map((c) => c[0])).toEqual(['tok', 'new-tok']);
+    expect(first.disconnect).toHaveBeenCalledTimes(1);
+    expect(second.connect).toHaveBeenCalledTimes(1);
+    expect(second.disconnect).not.toHaveBeenCalled();
   });
 
   it("removes the dashboard's copy at sign-out, and keeps the catalogue's and the queued sales for the next account", async () => {

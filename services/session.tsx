@@ -1,15 +1,8 @@
 import { createContext, ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import {
-  AuthAPI,
-  createRealtimeConnection,
-  RealtimeConnection,
-  RegistrationRecord,
-  TokenStorage,
-  UserRecord,
-  UserStorage,
-} from './api';
+import { AuthAPI, RegistrationRecord, TokenStorage, UserRecord, UserStorage } from './api';
 import { DashboardCache, endSync, syncPendingSales } from './offline';
+import { createRealtimeConnection, RealtimeConnection } from './realtime';
 
 export type AppContextValue = {
   user: UserRecord | null;
@@ -79,6 +72,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
     const token = given ?? (await TokenStorage.get().catch(() => null));
     if (!token) return;
     const next = createRealtimeConnection(token, {});
+    // one channel at a time: the one of an earlier sign-in would keep hearing for its token
+    connection.current?.disconnect();
     next.connect();
     connection.current = next;
   }, []);

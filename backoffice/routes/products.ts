@@ -15,6 +15,7 @@ import {
   sendPage,
 } from '../catalogueSync';
 import { categoriesOf } from './categories';
+import { publish } from '../events';
 import { MAX_STOCK, checkAmount } from '../numbers';
 import { cleanName } from '../security';
 import {
@@ -400,6 +401,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       );
       return newId;
     });
+    publish(ctx, 'product.created', { id, business_id: auth.businessId });
     reply.code(201);
     return { product: productFor(auth, await findProduct(ctx, auth, id)) };
   });
@@ -463,6 +465,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
         );
         return previous;
       });
+      publish(ctx, 'product.updated', previous);
       return { product: productFor(auth, await findProduct(ctx, auth, previous.id)) };
     },
   );
@@ -473,6 +476,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
     await ctx.db.tx(async () => {
       await ctx.db.prepare('DELETE FROM products WHERE id = ? AND business_id = ?').run(p.id, auth.businessId);
       await noteDeletion(ctx.db, p, ctx.now().toISOString());
+      publish(ctx, 'product.deleted', p);
     });
     return { ok: true, id: p.id };
   });
@@ -503,6 +507,7 @@ export default async function productRoutes(app: FastifyInstance, ctx: Ctx): Pro
       if (done.changes === 0) {
         throw new HttpError(422, `Stock trop grand : ${fmtN(MAX_STOCK)} unités au plus, dans un sens ou dans l'autre.`);
       }
+      publish(ctx, 'product.updated', p);
       return { product: productFor(auth, await findProduct(ctx, auth, p.id)) };
     },
   );

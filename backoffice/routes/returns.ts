@@ -22,6 +22,7 @@ import {
 import { qrSvg } from '../../lib/qr';
 import { mayReadCosts } from '../access';
 import { addNotification } from '../notifications';
+import { publish } from '../events';
 import { cleanName } from '../security';
 import { type ReturnAsk, type SoldLine, computeRefund, givesBackAsPaid, isRefusal, remainingOf } from '../refunds';
 import { registerOf } from './caisse';
@@ -264,6 +265,8 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
       l.unit_cost,
     );
     if (l.restock && line.product_id !== null) await restock.run(l.qty, arrival, line.product_id, auth.businessId);
+    if (l.restock && line.product_id !== null)
+      publish(ctx, 'product.updated', { id: line.product_id, business_id: auth.businessId });
   }
   if (refund.total_ttc > 0) {
     const register =

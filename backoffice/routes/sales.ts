@@ -6,6 +6,7 @@ import { allTimeSales } from '../figures';
 import { checkAmount } from '../numbers';
 import { cleanName } from '../security';
 import { addNotification } from '../notifications';
+import { publish } from '../events';
 import { ownRegister, registerOf, registers } from './caisse';
 import {
   checkDrawerOpen,
@@ -496,6 +497,7 @@ async function lowerStock(
     )
     .all(...ids.flatMap((id) => [id, qty.get(id)]), at, ...ids)) as { id: number; stock_qty: number }[];
   const stock = new Map(after.map((r) => [Number(r.id), Number(r.stock_qty)]));
+  for (const l of lines) publish(ctx, 'product.updated', l.product);
   const negative: NegativeStock[] = [];
   for (const l of lines) {
     const left = stock.get(l.product.id);

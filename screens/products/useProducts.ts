@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage, isRecord, JsonRecord, ProductsAPI, RealtimeEvents } from '../../services/api';
 import { isNetworkError, ProductsCache, type ProductsCacheRecord } from '../../services/offline';
+import { refreshWhileDown } from '../../services/realtime';
 import { numberOrNull, Product, ProductId, sameId } from './product';
 
 /** Products per page, and pages per load: a load holds at most 1,000 products. */
@@ -354,8 +355,11 @@ export function useProducts({ autoLoad = true }: { autoLoad?: boolean } = {}): P
     };
     RealtimeEvents.subscribe(onEvent);
     if (autoLoad) void load({ search: '', category: '' });
+    // without a live channel, the catalogue is refreshed every minute
+    const stopRefresh = autoLoad ? refreshWhileDown(() => void load()) : undefined;
     return () => {
       alive.current = false;
+      stopRefresh?.();
       RealtimeEvents.unsubscribe(onEvent);
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
