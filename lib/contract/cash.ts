@@ -1,4 +1,4 @@
-import { z } from 'zod/mini';
+import * as z from './schema';
 import { flag, id, listOf, maybe, numeric, numericOrNull, record, text, textOrNull } from './common';
 
 /** A cash register, with its balance and, in the cash screen, its balance by method. */
@@ -12,7 +12,7 @@ export const Register = record({
   solde: numeric,
   especes: numeric,
 });
-export type Register = z.infer<typeof Register>;
+export type Register = z.Infer<typeof Register>;
 
 /** A movement of a register: a sale, a refund, an expense, a deposit… */
 export const Movement = record({
@@ -28,7 +28,7 @@ export const Movement = record({
   created_at: text,
   received_at: textOrNull,
 });
-export type Movement = z.infer<typeof Movement>;
+export type Movement = z.Infer<typeof Movement>;
 
 /** The cash screen (GET /caisse): the registers, the totals, the last movements, the default register. */
 export const CashAnswer = record({
@@ -37,15 +37,15 @@ export const CashAnswer = record({
   mouvements: listOf(Movement),
   caisse_defaut: maybe(record({ id: numericOrNull, nom: text })),
 });
-export type CashAnswer = z.infer<typeof CashAnswer>;
+export type CashAnswer = z.Infer<typeof CashAnswer>;
 
 /** The answer to a cash operation (POST /caisse). */
 export const OperationAnswer = record({ operation: maybe(Movement) });
-export type OperationAnswer = z.infer<typeof OperationAnswer>;
+export type OperationAnswer = z.Infer<typeof OperationAnswer>;
 
 /** The answer to a register's creation or renaming (POST /caisses, PUT /caisses/:id). */
 export const RegisterAnswer = record({ caisse: maybe(Register) });
-export type RegisterAnswer = z.infer<typeof RegisterAnswer>;
+export type RegisterAnswer = z.Infer<typeof RegisterAnswer>;
 
 /** A drawer session of a register: opened with a float, closed with a count. */
 export const DrawerSession = record({
@@ -64,11 +64,11 @@ export const DrawerSession = record({
   cloturee_par: text,
   cloturee_le: textOrNull,
   compte: numeric,
-  billets: maybe(z.nullable(z.record(z.string(), z.unknown()))),
+  billets: maybe(z.nullable(z.object())),
   ecart: numeric,
   motif: text,
 });
-export type DrawerSession = z.infer<typeof DrawerSession>;
+export type DrawerSession = z.Infer<typeof DrawerSession>;
 
 /** The caller's register and its open session, if any (GET /caisse/sessions/current). */
 export const CurrentDrawer = record({
@@ -78,16 +78,16 @@ export const CurrentDrawer = record({
   session: maybe(z.nullable(DrawerSession)),
   session_obligatoire: flag,
 });
-export type CurrentDrawer = z.infer<typeof CurrentDrawer>;
+export type CurrentDrawer = z.Infer<typeof CurrentDrawer>;
 
 /** The closed sessions (GET /caisse/sessions). */
 export const DrawerSessionList = record({ data: listOf(DrawerSession) });
-export type DrawerSessionList = z.infer<typeof DrawerSessionList>;
+export type DrawerSessionList = z.Infer<typeof DrawerSessionList>;
 
 /** One session, as opened, closed or read again. */
 export const DrawerSessionAnswer = record({ session: maybe(z.nullable(DrawerSession)) });
-export type DrawerSessionAnswer = z.infer<typeof DrawerSessionAnswer>;
+export type DrawerSessionAnswer = z.Infer<typeof DrawerSessionAnswer>;
 
 /** Whether the business asks for an open register before a sale. */
 export const DrawerSetting = record({ session_obligatoire: flag });
-export type DrawerSetting = z.infer<typeof DrawerSetting>;
+export type DrawerSetting = z.Infer<typeof DrawerSetting>;

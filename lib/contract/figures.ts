@@ -1,9 +1,9 @@
-import { z } from 'zod/mini';
+import * as z from './schema';
 import { id, listOf, maybe, numeric, record, text, textOrNull } from './common';
 
 /** A point of the sales chart. */
 export const ChartPoint = record({ label: text, value: numeric, from: text, to: text });
-export type ChartPoint = z.infer<typeof ChartPoint>;
+export type ChartPoint = z.Infer<typeof ChartPoint>;
 
 /** A sale of the dashboard's recent list. */
 export const RecentSale = record({
@@ -19,11 +19,11 @@ export const RecentSale = record({
   refunded: numeric,
   status: text,
 });
-export type RecentSale = z.infer<typeof RecentSale>;
+export type RecentSale = z.Infer<typeof RecentSale>;
 
 /** An article at or below its stock threshold. */
 export const LowStockItem = record({ id, name: text, stock_qty: numeric, stock_min: numeric, category: text });
-export type LowStockItem = z.infer<typeof LowStockItem>;
+export type LowStockItem = z.Infer<typeof LowStockItem>;
 
 /** The home tab's figures (GET /reports/dashboard). */
 export const Dashboard = record({
@@ -38,7 +38,7 @@ export const Dashboard = record({
   low_stock_items: listOf(LowStockItem),
   recent_sales: listOf(RecentSale),
 });
-export type Dashboard = z.infer<typeof Dashboard>;
+export type Dashboard = z.Infer<typeof Dashboard>;
 
 /** A period's figures (GET /reports/kpi); the costs only to an account that may read them. */
 export const Kpi = record({
@@ -56,27 +56,27 @@ export const Kpi = record({
   losses: numeric,
   margin: numeric,
 });
-export type Kpi = z.infer<typeof Kpi>;
+export type Kpi = z.Infer<typeof Kpi>;
 
 /** The sales chart of a period (GET /reports/chart). */
 export const Chart = record({ period: text, data: listOf(ChartPoint) });
-export type Chart = z.infer<typeof Chart>;
+export type Chart = z.Infer<typeof Chart>;
 
 /** The takings of a period by payment method (GET /reports/categories). */
 export const MethodShare = record({ method: text, label: text, count: numeric, value: numeric, pct: numeric });
-export type MethodShare = z.infer<typeof MethodShare>;
+export type MethodShare = z.Infer<typeof MethodShare>;
 export const MethodShares = record({ period: text, data: listOf(MethodShare) });
-export type MethodShares = z.infer<typeof MethodShares>;
+export type MethodShares = z.Infer<typeof MethodShares>;
 
 /** The best-selling articles of a period (GET /reports/top-products). */
 export const TopProduct = record({ id, name: text, qty: numeric, revenue: numeric, category: text });
-export type TopProduct = z.infer<typeof TopProduct>;
+export type TopProduct = z.Infer<typeof TopProduct>;
 export const TopProducts = record({ period: text, data: listOf(TopProduct) });
-export type TopProducts = z.infer<typeof TopProducts>;
+export type TopProducts = z.Infer<typeof TopProducts>;
 
 /** The assistant's reply (POST /ai/chat). */
 export const AiReply = record({ reply: text });
-export type AiReply = z.infer<typeof AiReply>;
+export type AiReply = z.Infer<typeof AiReply>;
 
 /** An event of the owner's notifications (GET /notifications). */
 export const Notification = record({
@@ -86,13 +86,13 @@ export const Notification = record({
   message: text,
   boutique_id: maybe(z.nullable(z.number())),
   ref_type: textOrNull,
-  ref_id: maybe(z.nullable(z.union([z.number(), z.string()]))),
+  ref_id: maybe(z.nullable(z.union(z.number(), z.string()))),
   created_at: text,
 });
-export type Notification = z.infer<typeof Notification>;
+export type Notification = z.Infer<typeof Notification>;
 export const NotificationList = record({ data: listOf(Notification) });
-export type NotificationList = z.infer<typeof NotificationList>;
+export type NotificationList = z.Infer<typeof NotificationList>;
 
 /** The back office's version record (GET /version) and its clock. */
 export const VersionAnswer = record({ server_time: text });
-export type VersionAnswer = z.infer<typeof VersionAnswer>;
+export type VersionAnswer = z.Infer<typeof VersionAnswer>;

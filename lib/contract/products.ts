@@ -1,4 +1,4 @@
-import { z } from 'zod/mini';
+import * as z from './schema';
 import { flag, id, listOf, maybe, numeric, numericOrNull, record, text } from './common';
 
 /**
@@ -37,15 +37,15 @@ export const Product = record({
   created_at: text,
   updated_at: text,
 });
-export type Product = z.infer<typeof Product>;
+export type Product = z.Infer<typeof Product>;
 export type ProductId = string | number;
 
 /** A page of the catalogue (GET /products); an older back office answers the bare list. */
-export const ProductPage = z.union([
+export const ProductPage = z.union(
   record({ data: listOf(Product), total: numeric, page: numeric, limit: numeric, now: text }),
   z.array(z.unknown()),
-]);
-export type ProductPage = z.infer<typeof ProductPage>;
+);
+export type ProductPage = z.Infer<typeof ProductPage>;
 
 /**
  * What changed in the catalogue since a moment (GET /products?updated_since=): the changed
@@ -54,24 +54,24 @@ export type ProductPage = z.infer<typeof ProductPage>;
 export const ProductChanges = record({
   reload: flag,
   data: listOf(Product),
-  deleted: listOf(z.union([z.number(), z.string()])),
+  deleted: listOf(z.union(z.number(), z.string())),
   total: numeric,
   now: text,
 });
-export type ProductChanges = z.infer<typeof ProductChanges>;
+export type ProductChanges = z.Infer<typeof ProductChanges>;
 
 /** The answer to a product's creation, change or stock adjustment. */
 export const ProductAnswer = record({ product: maybe(Product) });
-export type ProductAnswer = z.infer<typeof ProductAnswer>;
+export type ProductAnswer = z.Infer<typeof ProductAnswer>;
 
 /** The catalogue's category names (GET /products/categories): texts, or records with a name. */
-export const CategoryNames = record({ data: listOf(z.union([z.string(), record({ name: text })])) });
-export type CategoryNames = z.infer<typeof CategoryNames>;
+export const CategoryNames = record({ data: listOf(z.union(z.string(), record({ name: text }))) });
+export type CategoryNames = z.Infer<typeof CategoryNames>;
 
 /** A category of the business (GET /categories), with the count of its products. */
 export const Category = record({ id, name: text, count: numeric });
-export type Category = z.infer<typeof Category>;
+export type Category = z.Infer<typeof Category>;
 export const CategoryList = record({ data: listOf(Category), total: numeric });
-export type CategoryList = z.infer<typeof CategoryList>;
+export type CategoryList = z.Infer<typeof CategoryList>;
 export const CategoryAnswer = record({ category: maybe(Category), ok: flag, id, moved: numeric });
-export type CategoryAnswer = z.infer<typeof CategoryAnswer>;
+export type CategoryAnswer = z.Infer<typeof CategoryAnswer>;

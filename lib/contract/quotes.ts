@@ -1,16 +1,16 @@
-import { z } from 'zod/mini';
-import { flag, id, listOf, maybe, numeric, record, text, textOrNull } from './common';
+import * as z from './schema';
+import { flag, id, idOrNull, listOf, maybe, numeric, record, text, textOrNull } from './common';
 
 /** A line of a quote. */
 export const DevisLine = record({
-  product_id: id,
+  product_id: idOrNull,
   name: text,
   qty: numeric,
   unit_price: numeric,
   remise: numeric,
   subtotal: numeric,
 });
-export type DevisLine = z.infer<typeof DevisLine>;
+export type DevisLine = z.Infer<typeof DevisLine>;
 
 /** A quote, with its status and, once invoiced, the reference of its sale (`facture`). */
 export const Devis = record({
@@ -35,7 +35,7 @@ export const Devis = record({
   created_at: text,
   items: listOf(DevisLine),
 });
-export type Devis = z.infer<typeof Devis>;
+export type Devis = z.Infer<typeof Devis>;
 
 /** A page of quotes (GET /devis); `pending` counts the pending quotes of every page. */
 export const DevisPage = record({
@@ -45,8 +45,8 @@ export const DevisPage = record({
   page: numeric,
   limit: numeric,
 });
-export type DevisPage = z.infer<typeof DevisPage>;
+export type DevisPage = z.Infer<typeof DevisPage>;
 
 /** The answer to a quote's creation or change of status. */
 export const DevisAnswer = record({ devis: maybe(Devis) });
-export type DevisAnswer = z.infer<typeof DevisAnswer>;
+export type DevisAnswer = z.Infer<typeof DevisAnswer>;

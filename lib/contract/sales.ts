@@ -1,15 +1,15 @@
-import { z } from 'zod/mini';
-import { flag, id, listOf, maybe, numeric, numericOrNull, record, text, textOrNull } from './common';
+import * as z from './schema';
+import { flag, id, idOrNull, listOf, maybe, numeric, numericOrNull, record, text, textOrNull } from './common';
 
 /** One way a sale was paid, or a return refunded. */
 export const Payment = record({ method: text, amount: numeric, label: text });
-export type Payment = z.infer<typeof Payment>;
+export type Payment = z.Infer<typeof Payment>;
 
 /** A line of a sale: what was sold, and in a sale's detail what came back and what remains. */
 export const SaleLine = record({
   line_id: id,
   id,
-  product_id: id,
+  product_id: idOrNull,
   name: text,
   qty: numeric,
   unit_price: numeric,
@@ -18,7 +18,7 @@ export const SaleLine = record({
   returned: numeric,
   remaining: numeric,
 });
-export type SaleLine = z.infer<typeof SaleLine>;
+export type SaleLine = z.Infer<typeof SaleLine>;
 
 /** A return or a void of a sale, with its credit note. */
 export const SaleReturn = record({
@@ -39,14 +39,16 @@ export const SaleReturn = record({
   local_id: textOrNull,
   created_at: text,
   receipt_url: text,
-  items: listOf(record({ line_id: id, product_id: id, name: text, qty: numeric, restock: flag, subtotal: numeric })),
+  items: listOf(
+    record({ line_id: id, product_id: idOrNull, name: text, qty: numeric, restock: flag, subtotal: numeric }),
+  ),
 });
-export type SaleReturn = z.infer<typeof SaleReturn>;
+export type SaleReturn = z.Infer<typeof SaleReturn>;
 
 /** A sale as the list, the detail and the answer to its recording give it. */
 export const Sale = record({
   id,
-  reference: maybe(z.union([z.string(), z.number()])),
+  reference: maybe(z.union(z.string(), z.number())),
   client_name: text,
   client_rcc: text,
   client_tel: text,
@@ -75,30 +77,30 @@ export const Sale = record({
   status: text,
   receipt_url: text,
 });
-export type Sale = z.infer<typeof Sale>;
+export type Sale = z.Infer<typeof Sale>;
 
 /** An article a sale took below zero, and its stock after it. */
 export const NegativeStock = record({ product_id: id, name: text, stock: numeric });
-export type NegativeStock = z.infer<typeof NegativeStock>;
+export type NegativeStock = z.Infer<typeof NegativeStock>;
 
 /** The answer to POST /sales: the sale as recorded, its receipt, the articles now below zero. */
 export const SaleAnswer = record({ sale: maybe(Sale), receipt_url: text, stock_negative: listOf(NegativeStock) });
-export type SaleAnswer = z.infer<typeof SaleAnswer>;
+export type SaleAnswer = z.Infer<typeof SaleAnswer>;
 
 /** A page of the sales list (GET /sales). */
 export const SalesPage = record({ data: listOf(Sale), total: numeric, page: numeric, limit: numeric });
-export type SalesPage = z.infer<typeof SalesPage>;
+export type SalesPage = z.Infer<typeof SalesPage>;
 
 /** One sale with its lines, payments and returns (GET /sales/:id): `{ sale }`, or the sale itself. */
 export const SaleDetailAnswer = record({ sale: maybe(Sale) });
-export type SaleDetailAnswer = z.infer<typeof SaleDetailAnswer>;
+export type SaleDetailAnswer = z.Infer<typeof SaleDetailAnswer>;
 
 /** The answer to POST /returns: the return recorded and the sale as it now stands. */
 export const ReturnAnswer = record({ return: maybe(SaleReturn), sale: maybe(Sale) });
-export type ReturnAnswer = z.infer<typeof ReturnAnswer>;
+export type ReturnAnswer = z.Infer<typeof ReturnAnswer>;
 
 /** A client name offered at the till (GET /clients). */
 export const Client = record({ name: text, tel: text, email: text, rcc: text });
-export type Client = z.infer<typeof Client>;
+export type Client = z.Infer<typeof Client>;
 export const ClientList = record({ data: listOf(Client) });
-export type ClientList = z.infer<typeof ClientList>;
+export type ClientList = z.Infer<typeof ClientList>;

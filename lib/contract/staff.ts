@@ -1,4 +1,4 @@
-import { z } from 'zod/mini';
+import * as z from './schema';
 import { flag, id, listOf, maybe, numeric, numericOrNull, record, text } from './common';
 
 /** An employee of the business, with its role and the modules it was given. */
@@ -12,12 +12,12 @@ export const Employee = record({
   boutique_id: numericOrNull,
   created_at: text,
 });
-export type Employee = z.infer<typeof Employee>;
+export type Employee = z.Infer<typeof Employee>;
 /** The employees (GET /employees); an older back office answers the bare list. */
-export const EmployeeList = z.union([record({ data: listOf(Employee), total: numeric }), z.array(z.unknown())]);
-export type EmployeeList = z.infer<typeof EmployeeList>;
+export const EmployeeList = z.union(record({ data: listOf(Employee), total: numeric }), z.array(z.unknown()));
+export type EmployeeList = z.Infer<typeof EmployeeList>;
 export const EmployeeAnswer = record({ employee: maybe(Employee) });
-export type EmployeeAnswer = z.infer<typeof EmployeeAnswer>;
+export type EmployeeAnswer = z.Infer<typeof EmployeeAnswer>;
 
 /** A shop of the business, with its day's and 30 days' sales and its registers' balance. */
 export const Shop = record({
@@ -40,7 +40,7 @@ export const Shop = record({
   derniere_activite: text,
   description: text,
 });
-export type Shop = z.infer<typeof Shop>;
+export type Shop = z.Infer<typeof Shop>;
 
 /** The shops (GET /boutiques), and the business account's own sales of no shop. */
 export const ShopList = record({
@@ -48,6 +48,6 @@ export const ShopList = record({
   total: numeric,
   hors_boutique: maybe(record({ ventes_du_jour: maybe(record({ montant: numeric, nb: numeric })) })),
 });
-export type ShopList = z.infer<typeof ShopList>;
+export type ShopList = z.Infer<typeof ShopList>;
 export const ShopAnswer = record({ boutique: maybe(Shop) });
-export type ShopAnswer = z.infer<typeof ShopAnswer>;
+export type ShopAnswer = z.Infer<typeof ShopAnswer>;

@@ -1,4 +1,4 @@
-import { z } from 'zod/mini';
+import * as z from './schema';
 import { flag, id, listOf, maybe, numeric, record, text } from './common';
 
 const userShape = {
@@ -28,15 +28,15 @@ const userShape = {
 
 /** The signed-in user, kept whole as the back office gave it. */
 export const User = record(userShape);
-export type User = z.infer<typeof User>;
+export type User = z.Infer<typeof User>;
 
 /** The answer to a sign-in or a registration: the bearer token and the user. */
 export const SessionAnswer = record({ token: text, user: maybe(User) });
-export type SessionAnswer = z.infer<typeof SessionAnswer>;
+export type SessionAnswer = z.Infer<typeof SessionAnswer>;
 
 /** The answer to GET /auth/me: `{ user }`, or the user record itself from an older back office. */
 export const MeAnswer = record({ ...userShape, user: maybe(User) });
-export type MeAnswer = z.infer<typeof MeAnswer>;
+export type MeAnswer = z.Infer<typeof MeAnswer>;
 
 /** The business's identity and TVA setting (GET /company, PUT /company/tva). */
 export const Company = record({
@@ -50,6 +50,6 @@ export const Company = record({
   tva_par_defaut: flag,
   prix_ttc: flag,
 });
-export type Company = z.infer<typeof Company>;
+export type Company = z.Infer<typeof Company>;
 export const CompanyAnswer = record({ company: maybe(Company) });
-export type CompanyAnswer = z.infer<typeof CompanyAnswer>;
+export type CompanyAnswer = z.Infer<typeof CompanyAnswer>;
