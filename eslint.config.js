@@ -51,6 +51,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // Each schema of the contract and the type inferred from it share one name (`Product` is both),
+    // so that a caller checks with `Product` and types with `Product`.
+    files: ['lib/contract/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     // jest.mock factories run before the file's imports: they can only require.
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'jest.setup.web.ts', 'testing/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -13,19 +13,10 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Auth, isShopAccount } from './context';
+import { MODULE_LABELS, moduleRefusal, STAFF_REFUSAL, type ModuleKey } from '../lib/contract/access';
 import { HttpError } from './lib';
 
-export type ModuleKey = 'dashboard' | 'pdv' | 'products' | 'accounting' | 'reports' | 'returns';
-
-/** The modules' names as the staff screen shows them. */
-export const MODULE_LABELS: Readonly<Record<ModuleKey, string>> = {
-  dashboard: 'Tableau de bord',
-  pdv: 'Point de vente',
-  products: 'Gestion du stock',
-  accounting: 'Comptabilité',
-  reports: 'Rapports',
-  returns: 'Retours et remboursements',
-};
+export { MODULE_LABELS, type ModuleKey };
 
 export type Rule =
   /** any signed-in account of the business */
@@ -133,9 +124,8 @@ export function ruleFor(method: string, url: string | undefined): Rule | undefin
 }
 
 export const UNMAPPED_MESSAGE = "Accès refusé : cette opération n'est ouverte à aucun compte.";
-export const STAFF_MESSAGE = "Accès refusé : seul l'Administrateur peut gérer les accès.";
-export const moduleMessage = (module: ModuleKey): string =>
-  `Accès refusé : le module « ${MODULE_LABELS[module]} » n'est pas attribué à ce compte.`;
+export const STAFF_MESSAGE = STAFF_REFUSAL;
+export const moduleMessage = moduleRefusal;
 
 /** Null when the caller may use the route, else the French refusal. */
 export function refusal(auth: Auth, rule: Rule | undefined): string | null {

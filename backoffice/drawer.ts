@@ -9,6 +9,7 @@
  * open session, or the count of the last close) plus the cash moved since; a register never
  * counted holds its opening balance plus every cash movement.
  */
+import type { DrawerSession } from '../lib/contract';
 import type { Auth, Ctx } from './context';
 import type { DB } from './db';
 import { nextNumber } from './db';
@@ -497,7 +498,7 @@ export async function sessionFigures(ctx: Ctx, s: SessionRow, to: string) {
 }
 
 /** The session record the phone reads. The expected cash of a closed session is recomputed: a sale sent late still counts. */
-export async function sessionRecord(ctx: Ctx, s: SessionRow) {
+export async function sessionRecord(ctx: Ctx, s: SessionRow): Promise<DrawerSession> {
   const caisse = (await ctx.db
     .prepare(
       'SELECT c.nom, c.code, sh.nom AS boutique FROM caisses c LEFT JOIN shops sh ON sh.id = c.shop_id WHERE c.id = ?',

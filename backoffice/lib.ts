@@ -329,25 +329,17 @@ export function escapeHtml(value: unknown): string {
     .replace(/"/g, '&quot;');
 }
 
-/** A LIKE pattern matching `text` anywhere, with its wildcards escaped (use with ESCAPE '\\'). */
 /**
- * The text a search compares: lower case, without accents ("Bâche" and "bache" alike), the
- * ligatures spelt out and the typographic apostrophe made plain. A normalised copy of the
- * searched fields is kept with each record in this form.
+ * The text a search compares, the same as the phone's: lower case, without accents ("Bâche" and
+ * "bache" alike), the ligatures spelt out and the typographic apostrophe made plain. A normalised
+ * copy of the searched fields is kept with each record in this form.
  */
-export function foldText(value: unknown): string {
-  return String(value ?? '')
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/œ/g, 'oe')
-    .replace(/æ/g, 'ae')
-    .replace(/[\u2018\u2019\u02bc]/g, "'");
-}
+export { foldText } from '../lib/text';
 
 /** French alphabetical order, for lists sorted outside the database. */
 export const compareFr = new Intl.Collator('fr', { sensitivity: 'base', numeric: true }).compare;
 
+/** A LIKE pattern matching `text` anywhere, with its wildcards escaped (use with ESCAPE '\\'). */
 export const likeAnywhere = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** `items.map(fn)` for a function that reads the database: one item after the other, in order. */

@@ -9,19 +9,10 @@
  *   employees whose role is "Admin".
  * - Signed out, every door is shown: each one leads to the sign-in first.
  */
+import { MODULE_LABELS, moduleRefusal, STAFF_REFUSAL, type ModuleKey } from '../lib/contract/access';
 import type { UserRecord } from '../lib/records';
 
-export type ModuleKey = 'dashboard' | 'pdv' | 'products' | 'accounting' | 'reports' | 'returns';
-
-/** The modules' names as the staff screen shows them. */
-export const MODULE_LABELS: Readonly<Record<ModuleKey, string>> = {
-  dashboard: 'Tableau de bord',
-  pdv: 'Point de vente',
-  products: 'Gestion du stock',
-  accounting: 'Comptabilité',
-  reports: 'Rapports',
-  returns: 'Retours et remboursements',
-};
+export { MODULE_LABELS, STAFF_REFUSAL, type ModuleKey };
 
 export type AccountKind = 'visitor' | 'business' | 'shop' | 'employee';
 
@@ -121,10 +112,8 @@ export function mayShowTab(user: UserRecord | null | undefined, tab: string): bo
   return true;
 }
 
-export const STAFF_REFUSAL = "Accès refusé : seul l'Administrateur peut gérer les accès.";
-
 /** The refusal the back office gives for this door, shown when a screen is opened without the right. */
 export function refusalText(door: Door): string {
   if (door === 'roles') return STAFF_REFUSAL;
-  return `Accès refusé : le module « ${MODULE_LABELS[DOOR_MODULE[door]]} » n'est pas attribué à ce compte.`;
+  return moduleRefusal(DOOR_MODULE[door]);
 }

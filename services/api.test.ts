@@ -11,10 +11,13 @@ import {
   TokenStorage,
   UserStorage,
   api,
+  apiOf,
+  NetworkError,
   formQuery,
   NETWORK_MESSAGE,
   saleRecordOf,
 } from './api';
+import { Dashboard } from '../lib/contract';
 import { isNetworkError } from './offline';
 
 beforeEach(async () => {
@@ -42,7 +45,7 @@ describe('api', () => {
     ['no network', networkDown()],
   ])('fails without status on %s', async (_, answer) => {
     installFakeFetch(() => answer);
-    const error = await api('GET', '/x').catch((e) => e);
+    const error = (await api('GET', '/x').catch((e: unknown) => e)) as Error & { status?: number };
     expect(error.status).toBeUndefined();
     expect(isNetworkError(error)).toBe(true);
     expect(error.message).toBe(NETWORK_MESSAGE);
@@ -80,6 +83,35 @@ describe('api', () => {
     expect(requests[1].headers.Authorization).toBe('Bearer tok-1');
     expect(requests[2].headers.Authorization).toBeUndefined();
     expect(requests[1].url).toBe(`${BASE}/reports/dashboard`);
+  });
+});
+
+describe('answers checked against the contract', () => {
+  it.each([
+    ['a text where the catalogue page was due', () => ProductsAPI.list(), 'ok'],
+    ['a number for the figures', () => ReportsAPI.dashboard(), 42],
+    ['true for the quotes', () => DevisAPI.list(), true],
+    ['a list for the user', () => AuthAPI.me(), [{ id: 1 }]],
+    ['a sale answer without a sale record', () => SalesAPI.create({ items: [] }), { sale: 'FAC-1' }],
+  ])('fails on %s as an unreadable answer, without status', async (_, call, body) => {
+    installFakeFetch(() => ({ body }));
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error).toMatchObject({ kind: 'unreadable', message: NETWORK_MESSAGE });
+    expect(isNetworkError(error)).toBe(true);
+  });
+
+  it('keeps keys the contract does not name, and reads a field of another type as absent', async () => {
+    installFakeFetch(() => ({ body: { today: { revenue: '1500', count: true }, margin_goal: 30, chart: 'none' } }));
+    await expect(ReportsAPI.dashboard()).resolves.toEqual({ today: { revenue: '1500' }, margin_goal: 30 });
+  });
+
+  it('still gives a refusal as ApiError, before any check of its shape', async () => {
+    installFakeFetch(() => ({ status: 403, body: { message: 'Accès refusé' } }));
+    await expect(apiOf(Dashboard, 'GET', '/reports/dashboard')).rejects.toMatchObject({
+      status: 403,
+      message: 'Accès refusé',
+    });
   });
 });
 

@@ -1,4 +1,5 @@
 import { getSettings } from '../lib/config';
+import * as C from '../lib/contract';
 import type { JsonRecord, UserRecord } from '../lib/records';
 import { SecureValues } from './secureStore';
 import { Storage } from './storage';
@@ -85,18 +86,18 @@ export type RequestOptions = {
 };
 
 /**
- * One request to the back office. Gives the decoded JSON answer; a non-success status
- * fails with `ApiError`; no connection, no answer within the time limit, or a body that is
- * not JSON fails with `NetworkError` (no `status`).
+ * One request to the back office. Gives the decoded JSON answer, unchecked (`apiOf` checks it
+ * against the contract); a non-success status fails with `ApiError`; no connection, no answer
+ * within the time limit, or a body that is not JSON fails with `NetworkError` (no `status`).
  */
-export async function api<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are read key by key by their callers
+export async function api(
   method: HttpMethod,
   path: string,
   body?: unknown,
   sendToken = true,
   extraHeaders?: Record<string, string>,
   options: RequestOptions = {},
-): Promise<T> {
+): Promise<unknown> {
   const settings = getSettings();
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
@@ -148,7 +149,7 @@ export async function api<T = any>( // eslint-disable-line @typescript-eslint/no
     clearTimeout(timer);
   }
   const { status, data } = answer;
-  if (status >= 200 && status <= 299) return data as T;
+  if (status >= 200 && status <= 299) return data;
   const message =
     data && typeof data === 'object' && typeof (data as JsonRecord).message === 'string' && (data as JsonRecord).message
       ? ((data as JsonRecord).message as string)
@@ -156,12 +157,36 @@ export async function api<T = any>( // eslint-disable-line @typescript-eslint/no
   throw new ApiError(message, status, data);
 }
 
+export type CallOptions = RequestOptions & {
+  /** Sends the bearer token (the default); off for the sign-in and the version check. */
+  sendToken?: boolean;
+  headers?: Record<string, string>;
+};
+
+/**
+ * A request whose answer is checked against its schema of the contract: an answer of another
+ * shape fails like an unreadable one (`NetworkError('unreadable')`), so that no screen reads a
+ * record the back office did not mean. Statuses and failures are those of `api`.
+ */
+export async function apiOf<T>(
+  schema: C.Schema<T>,
+  method: HttpMethod,
+  path: string,
+  body?: unknown,
+  options: CallOptions = {},
+): Promise<T> {
+  const { sendToken = true, headers, ...request } = options;
+  const checked = schema.safeParse(await api(method, path, body, sendToken, headers, request));
+  if (!checked.success) throw new NetworkError('unreadable');
+  return checked.data;
+}
+
 /**
  * The sale record of an answer to POST /sales: `sale` an object with an `id` or a non-empty
  * `reference`. Anything else (`{}`, `[]`, `null`, "ok", `{"sale":"…"}`) did not come from
  * a back office that recorded the sale.
  */
-export function saleRecordOf(answer: unknown): JsonRecord | null {
+export function saleRecordOf(answer: unknown): C.Sale | null {
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
   const sale = (answer as JsonRecord).sale;
   if (!sale || typeof sale !== 'object' || Array.isArray(sale)) return null;
@@ -170,7 +195,7 @@ export function saleRecordOf(answer: unknown): JsonRecord | null {
   const hasRef =
     (typeof reference === 'string' && reference.trim() !== '') ||
     (typeof reference === 'number' && Number.isFinite(reference));
-  return hasId || hasRef ? (sale as JsonRecord) : null;
+  return hasId || hasRef ? (sale as C.Sale) : null;
 }
 
 /** A value placed in a path: encoded, so that an id cannot change the path. */
@@ -185,15 +210,12 @@ export function formQuery(pairs: [string, unknown][]): string {
   return pairs.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&');
 }
 
-function sessionOf(answer: unknown): { token: string; user: UserRecord } {
-  const a = (answer ?? {}) as JsonRecord;
-  if (typeof a.token !== 'string' || !a.token || !a.user || typeof a.user !== 'object') {
-    throw new Error('Réponse inattendue du serveur.');
-  }
-  return { token: a.token, user: a.user as UserRecord };
+function sessionOf(answer: C.SessionAnswer): { token: string; user: UserRecord } {
+  if (!answer.token || !answer.user) throw new Error('Réponse inattendue du serveur.');
+  return { token: answer.token, user: answer.user };
 }
 
-async function storeSession(answer: unknown): Promise<UserRecord> {
+async function storeSession(answer: C.SessionAnswer): Promise<UserRecord> {
   const { token, user } = sessionOf(answer);
   await TokenStorage.set(token);
   await UserStorage.set(user);
@@ -205,17 +227,24 @@ export type RegistrationRecord = JsonRecord;
 
 export const AuthAPI = {
   async login(email: string, password: string): Promise<UserRecord> {
-    return storeSession(await api('POST', '/auth/login', { email, password }, false));
+    return storeSession(await apiOf(C.SessionAnswer, 'POST', '/auth/login', { email, password }, { sendToken: false }));
   },
   async loginBoutique(boutique: string, mot_de_passe: string): Promise<UserRecord> {
-    return storeSession(await api('POST', '/auth/boutique', { boutique, mot_de_passe }, false));
+    const answer = await apiOf(
+      C.SessionAnswer,
+      'POST',
+      '/auth/boutique',
+      { boutique, mot_de_passe },
+      { sendToken: false },
+    );
+    return storeSession(answer);
   },
   async register(record: RegistrationRecord): Promise<UserRecord> {
-    return storeSession(await api('POST', '/auth/register', record, false));
+    return storeSession(await apiOf(C.SessionAnswer, 'POST', '/auth/register', record, { sendToken: false }));
   },
   async logout(): Promise<void> {
     try {
-      await api('POST', '/auth/logout');
+      await apiOf(C.Done, 'POST', '/auth/logout');
     } catch {
       // the local session is erased whatever the back office says
     }
@@ -223,8 +252,8 @@ export const AuthAPI = {
     await UserStorage.remove();
   },
   async me(options: RequestOptions = {}): Promise<UserRecord> {
-    const answer = await api<JsonRecord>('GET', '/auth/me', undefined, true, undefined, options);
-    return answer && typeof answer === 'object' && answer.user ? (answer.user as UserRecord) : (answer as UserRecord);
+    const answer = await apiOf(C.MeAnswer, 'GET', '/auth/me', undefined, options);
+    return answer.user ?? answer;
   },
   /** The user as the back office sees it now, or null; a 401 erases the stored session. */
   async refreshSession(): Promise<UserRecord | null> {
@@ -254,9 +283,10 @@ export const AuthAPI = {
 export type ProductListOptions = { page?: number; limit?: number; search?: string; category?: string };
 
 export const ProductsAPI = {
-  categories: () => api('GET', '/products/categories'),
+  categories: () => apiOf(C.CategoryNames, 'GET', '/products/categories'),
   list: (o: ProductListOptions = {}, options?: RequestOptions) =>
-    api(
+    apiOf(
+      C.ProductPage,
       'GET',
       '/products?' +
         formQuery([
@@ -266,17 +296,15 @@ export const ProductsAPI = {
           ['category', o.category ?? ''],
         ]),
       undefined,
-      true,
-      undefined,
       options,
     ),
   /** What changed in the whole catalogue since a moment the back office gave: `data`, `deleted` ids, `total`, `now`. */
-  changes: (since: string) => api('GET', '/products?' + formQuery([['updated_since', since]])),
-  create: (record: JsonRecord) => api('POST', '/products', record),
-  update: (id: string | number, record: JsonRecord) => api('PUT', `/products/${seg(id)}`, record),
-  delete: (id: string | number) => api('DELETE', `/products/${seg(id)}`),
+  changes: (since: string) => apiOf(C.ProductChanges, 'GET', '/products?' + formQuery([['updated_since', since]])),
+  create: (record: JsonRecord) => apiOf(C.ProductAnswer, 'POST', '/products', record),
+  update: (id: string | number, record: JsonRecord) => apiOf(C.ProductAnswer, 'PUT', `/products/${seg(id)}`, record),
+  delete: (id: string | number) => apiOf(C.Done, 'DELETE', `/products/${seg(id)}`),
   adjustStock: (id: string | number, quantity: number, reason = 'adjustment') =>
-    api('POST', `/products/${seg(id)}/stock`, { quantity, reason }),
+    apiOf(C.ProductAnswer, 'POST', `/products/${seg(id)}/stock`, { quantity, reason }),
 };
 
 export const SalesAPI = {
@@ -288,26 +316,24 @@ export const SalesAPI = {
     payload: JsonRecord,
     idempotencyKey?: string,
     options: RequestOptions & { seller?: string } = {},
-  ): Promise<JsonRecord> {
+  ): Promise<C.SaleAnswer> {
     // `seller`: the account that made the sale ("user:12", "shop:3"), whose keys the back office checks it against
     const headers: Record<string, string> = {};
     if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
     if (options.seller) headers['Sale-Account'] = options.seller;
-    const answer = await api<unknown>(
-      'POST',
-      '/sales',
-      payload,
-      true,
-      Object.keys(headers).length ? headers : undefined,
-      options,
-    );
+    const { seller: _seller, ...request } = options;
+    const answer = await apiOf(C.SaleAnswer, 'POST', '/sales', payload, {
+      ...request,
+      ...(Object.keys(headers).length ? { headers } : {}),
+    });
     if (!saleRecordOf(answer)) throw new NetworkError('unreadable');
-    return answer as JsonRecord;
+    return answer;
   },
   list: (
     o: { from?: string; to?: string; page?: number; q?: string; boutiqueId?: number | null; limit?: number } = {},
   ) =>
-    api(
+    apiOf(
+      C.SalesPage,
       'GET',
       '/sales?' +
         formQuery([
@@ -322,55 +348,57 @@ export const SalesAPI = {
         ]),
     ),
   /** One sale with its lines (what remains of each), payments and returns. */
-  get: (id: string | number) => api('GET', `/sales/${seg(id)}`),
+  get: (id: string | number) => apiOf(C.SaleDetailAnswer, 'GET', `/sales/${seg(id)}`),
 };
 
 export const ReturnsAPI = {
   /** Records a return or a void; the same key on a repeated send makes the back office record it once. */
   create: (payload: JsonRecord, idempotencyKey: string, options: RequestOptions = {}) =>
-    api<JsonRecord>('POST', '/returns', payload, true, { 'Idempotency-Key': idempotencyKey }, options),
+    apiOf(C.ReturnAnswer, 'POST', '/returns', payload, { ...options, headers: { 'Idempotency-Key': idempotencyKey } }),
 };
 
 export const ReportsAPI = {
-  dashboard: () => api('GET', '/reports/dashboard'),
-  kpi: (period = '7d') => api('GET', `/reports/kpi?period=${seg(period)}`),
-  chart: (period = '7d') => api('GET', `/reports/chart?period=${seg(period)}`),
+  dashboard: () => apiOf(C.Dashboard, 'GET', '/reports/dashboard'),
+  kpi: (period = '7d') => apiOf(C.Kpi, 'GET', `/reports/kpi?period=${seg(period)}`),
+  chart: (period = '7d') => apiOf(C.Chart, 'GET', `/reports/chart?period=${seg(period)}`),
   // The period is an extra query key: a back office that does not know it answers its own default period.
-  categories: (period = '7d') => api('GET', `/reports/categories?period=${seg(period)}`),
+  categories: (period = '7d') => apiOf(C.MethodShares, 'GET', `/reports/categories?period=${seg(period)}`),
   topProducts: (limit = 5, period = '7d') =>
-    api('GET', `/reports/top-products?limit=${seg(limit)}&period=${seg(period)}`),
+    apiOf(C.TopProducts, 'GET', `/reports/top-products?limit=${seg(limit)}&period=${seg(period)}`),
 };
 
 export const DevisAPI = {
   list: (o: { page?: number; limit?: number } = {}) =>
-    api('GET', `/devis?page=${seg(o.page ?? 1)}&limit=${seg(o.limit ?? 50)}`),
-  create: (record: JsonRecord) => api('POST', '/devis', record),
-  setStatus: (id: string | number, statut: string) => api('PUT', `/devis/${seg(id)}`, { statut }),
+    apiOf(C.DevisPage, 'GET', `/devis?page=${seg(o.page ?? 1)}&limit=${seg(o.limit ?? 50)}`),
+  create: (record: JsonRecord) => apiOf(C.DevisAnswer, 'POST', '/devis', record),
+  setStatus: (id: string | number, statut: string) => apiOf(C.DevisAnswer, 'PUT', `/devis/${seg(id)}`, { statut }),
 };
 
 export const BoutiquesAPI = {
-  list: () => api('GET', '/boutiques'),
-  create: (record: JsonRecord) => api('POST', '/boutiques', record),
-  update: (id: string | number, record: JsonRecord) => api('PUT', `/boutiques/${seg(id)}`, record),
-  close: (id: string | number) => api('POST', `/boutiques/${seg(id)}/fermer`),
-  reopen: (id: string | number) => api('POST', `/boutiques/${seg(id)}/rouvrir`),
+  list: () => apiOf(C.ShopList, 'GET', '/boutiques'),
+  create: (record: JsonRecord) => apiOf(C.ShopAnswer, 'POST', '/boutiques', record),
+  update: (id: string | number, record: JsonRecord) => apiOf(C.ShopAnswer, 'PUT', `/boutiques/${seg(id)}`, record),
+  close: (id: string | number) => apiOf(C.ShopAnswer, 'POST', `/boutiques/${seg(id)}/fermer`),
+  reopen: (id: string | number) => apiOf(C.ShopAnswer, 'POST', `/boutiques/${seg(id)}/rouvrir`),
 };
 
 export const CaissesAPI = {
-  create: (nom: string, boutique_id: number | null) => api('POST', '/caisses', { nom, boutique_id }),
-  rename: (id: string | number, nom: string) => api('PUT', `/caisses/${seg(id)}`, { nom }),
+  create: (nom: string, boutique_id: number | null) =>
+    apiOf(C.RegisterAnswer, 'POST', '/caisses', { nom, boutique_id }),
+  rename: (id: string | number, nom: string) => apiOf(C.RegisterAnswer, 'PUT', `/caisses/${seg(id)}`, { nom }),
 };
 
 export const CategoriesAPI = {
-  list: () => api('GET', '/categories'),
-  create: (name: string) => api('POST', '/categories', { name }),
-  rename: (id: string | number, name: string) => api('PUT', `/categories/${seg(id)}`, { name }),
-  remove: (id: string | number) => api('DELETE', `/categories/${seg(id)}`),
+  list: () => apiOf(C.CategoryList, 'GET', '/categories'),
+  create: (name: string) => apiOf(C.CategoryAnswer, 'POST', '/categories', { name }),
+  rename: (id: string | number, name: string) => apiOf(C.CategoryAnswer, 'PUT', `/categories/${seg(id)}`, { name }),
+  remove: (id: string | number) => apiOf(C.CategoryAnswer, 'DELETE', `/categories/${seg(id)}`),
 };
 
 export const ClientsAPI = {
   search: (search: string) =>
-    api(
+    apiOf(
+      C.ClientList,
       'GET',
       '/clients?' +
         formQuery([
@@ -381,12 +409,12 @@ export const ClientsAPI = {
 };
 
 export const AiAPI = {
-  chat: (message: string) => api('POST', '/ai/chat', { message }),
+  chat: (message: string) => apiOf(C.AiReply, 'POST', '/ai/chat', { message }),
 };
 
 export const NotificationsAPI = {
   /** The owner's notifications, newest first (the business account and Admin employees). */
-  list: () => api('GET', '/notifications'),
+  list: () => apiOf(C.NotificationList, 'GET', '/notifications'),
 };
 
 /**
@@ -404,22 +432,20 @@ export function negativeStockLines(answer: unknown): string[] {
 }
 
 export const CompanyAPI = {
-  async get() {
-    const answer = await api<JsonRecord>('GET', '/company');
-    return answer?.company;
+  async get(): Promise<C.Company | undefined> {
+    return (await apiOf(C.CompanyAnswer, 'GET', '/company')).company;
   },
   /** The business's TVA setting: applied by default to a new sale, prices typed after TVA. */
-  async setTva(setting: { tva_par_defaut?: boolean; prix_ttc?: boolean }) {
-    const answer = await api<JsonRecord>('PUT', '/company/tva', setting);
-    return answer?.company;
+  async setTva(setting: { tva_par_defaut?: boolean; prix_ttc?: boolean }): Promise<C.Company | undefined> {
+    return (await apiOf(C.CompanyAnswer, 'PUT', '/company/tva', setting)).company;
   },
 };
 
 export const EmployeesAPI = {
-  list: () => api('GET', '/employees'),
-  create: (record: JsonRecord) => api('POST', '/employees', record),
-  update: (id: string | number, record: JsonRecord) => api('PUT', `/employees/${seg(id)}`, record),
-  delete: (id: string | number) => api('DELETE', `/employees/${seg(id)}`),
+  list: () => apiOf(C.EmployeeList, 'GET', '/employees'),
+  create: (record: JsonRecord) => apiOf(C.EmployeeAnswer, 'POST', '/employees', record),
+  update: (id: string | number, record: JsonRecord) => apiOf(C.EmployeeAnswer, 'PUT', `/employees/${seg(id)}`, record),
+  delete: (id: string | number) => apiOf(C.Done, 'DELETE', `/employees/${seg(id)}`),
 };
 
 // The live channel has its own module; its bus and connection are reached from here too.

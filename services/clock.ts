@@ -1,5 +1,6 @@
 import { clockSkewMessage } from '../lib/clockSkew';
-import { api } from './api';
+import { VersionAnswer } from '../lib/contract';
+import { apiOf } from './api';
 
 /**
  * Asks the back office for its time and gives the warning of a phone clock more than five
@@ -10,11 +11,9 @@ import { api } from './api';
 export async function checkPhoneClock(now: () => number = Date.now): Promise<string | null> {
   const sent = now();
   try {
-    const answer = await api<{ server_time?: unknown }>('GET', '/version', undefined, false, undefined, {
-      timeoutMs: 8_000,
-    });
+    const answer = await apiOf(VersionAnswer, 'GET', '/version', undefined, { sendToken: false, timeoutMs: 8_000 });
     const back = now();
-    return clockSkewMessage(answer?.server_time, new Date(sent + (back - sent) / 2));
+    return clockSkewMessage(answer.server_time, new Date(sent + (back - sent) / 2));
   } catch {
     return null;
   }

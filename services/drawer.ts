@@ -3,7 +3,8 @@
  * current session kept for work without network, and the register this phone sells into.
  */
 import { isRecord, type JsonRecord } from '../lib/records';
-import { api, UserStorage } from './api';
+import * as C from '../lib/contract';
+import { apiOf, UserStorage } from './api';
 import { ownerOf } from './offline';
 import { Storage } from './storage';
 
@@ -15,13 +16,13 @@ const q = (id: number | null | undefined): string =>
 
 export const DrawerAPI = {
   /** The till's register, its open session (or null) and the registers it may choose. */
-  current: (idCaisse?: number | null) => api<JsonRecord>('GET', `/caisse/sessions/current${q(idCaisse)}`),
+  current: (idCaisse?: number | null) => apiOf(C.CurrentDrawer, 'GET', `/caisse/sessions/current${q(idCaisse)}`),
   /** One session with its figures up to now (the "Point de caisse" of an open one). */
-  session: (id: number) => api<JsonRecord>('GET', `/caisse/sessions/${encodeURIComponent(String(id))}`),
+  session: (id: number) => apiOf(C.DrawerSessionAnswer, 'GET', `/caisse/sessions/${encodeURIComponent(String(id))}`),
   /** The latest sessions of every register (the accountant's closes). */
-  list: () => api<JsonRecord>('GET', '/caisse/sessions?limit=50'),
+  list: () => apiOf(C.DrawerSessionList, 'GET', '/caisse/sessions?limit=50'),
   /** Whether the business asks for an open register before each sale (the owner's setting). */
-  setRequired: (on: boolean) => api<JsonRecord>('PUT', '/caisse/reglages', { session_obligatoire: on }),
+  setRequired: (on: boolean) => apiOf(C.DrawerSetting, 'PUT', '/caisse/reglages', { session_obligatoire: on }),
 };
 
 async function owner(): Promise<string | null> {

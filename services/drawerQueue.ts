@@ -8,7 +8,8 @@
  * durability), so that a browser or phone killed just after loses none.
  */
 import { isRecord, type JsonRecord } from '../lib/records';
-import { api, ApiError, UserStorage } from './api';
+import { DrawerSessionAnswer } from '../lib/contract';
+import { apiOf, ApiError, UserStorage } from './api';
 import { legacyList, movedStore } from './legacyMove';
 import { answersLater, ownerOf } from './offline';
 import { durableStore } from './saleStore';
@@ -69,8 +70,8 @@ async function owner(): Promise<string | null> {
 }
 
 /** Sends one step to the back office under its key; gives the answer, fails as `api` does. */
-export function sendDrawerStep(step: Pick<DrawerStep, 'kind' | 'key' | 'body'>): Promise<JsonRecord> {
-  return api<JsonRecord>('POST', PATHS[step.kind], step.body, true, { 'Idempotency-Key': step.key });
+export function sendDrawerStep(step: Pick<DrawerStep, 'kind' | 'key' | 'body'>): Promise<DrawerSessionAnswer> {
+  return apiOf(DrawerSessionAnswer, 'POST', PATHS[step.kind], step.body, { headers: { 'Idempotency-Key': step.key } });
 }
 
 export const DrawerQueue = {

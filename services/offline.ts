@@ -1,3 +1,4 @@
+import type { Product } from '../lib/contract';
 import { isoWithOffset, toNumber } from '../lib/format';
 import {
   ApiError,
@@ -21,7 +22,7 @@ import { Storage } from './storage';
 const PRODUCTS_KEY = 'velorix_cache_products';
 const DASHBOARD_KEY = 'velorix_cache_dashboard';
 
-export type ProductRecord = JsonRecord & { id?: string | number; stock_qty?: number };
+export type ProductRecord = Product;
 /** `owner`: the account whose copy it is (see `ownerOf`); copies written before it existed have none. */
 export type ProductsCacheRecord = {
   products: ProductRecord[];

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AiReply } from '../../lib/contract';
 import { type Auth, type Ctx, authOf, scopeSql } from '../context';
 import { mayReadCosts } from '../access';
 import {
@@ -551,7 +552,7 @@ export default async function aiRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     },
     async (request) => {
       const auth = authOf(request);
-      return { reply: await answer(ctx, auth, request.body.message) };
+      return { reply: await answer(ctx, auth, request.body.message) } satisfies AiReply;
     },
   );
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionAnswer, User } from '../../lib/contract';
 import { type Auth, type Ctx, isShopAccount, parseModules, readAuth, requireAuth, authOf } from '../context';
 import {
   admitSignInAttempt,
@@ -58,7 +59,7 @@ type ShopRow = {
 const text = { type: 'string', maxLength: 200 } as const;
 
 /** The user record the app keeps whole: identity, rights, and the business it belongs to. */
-export async function userRecord(ctx: Ctx, auth: Auth): Promise<Record<string, unknown>> {
+export async function userRecord(ctx: Ctx, auth: Auth): Promise<User> {
   const b = (await ctx.db
     .prepare(
       'SELECT id, name, account_type, rccm, niu, sector, city, phone, tva_default, prices_ttc FROM businesses WHERE id = ?',
@@ -131,7 +132,7 @@ async function openSession(
 
 type Session = { token: string; businessId: number; userId: number | null; shopId: number | null };
 
-async function sessionAnswer(ctx: Ctx, s: Session): Promise<{ token: string; user: Record<string, unknown> }> {
+async function sessionAnswer(ctx: Ctx, s: Session): Promise<SessionAnswer & { token: string; user: User }> {
   const auth: Auth = { ...s, role: '', isEmployee: false, modules: [], name: '', tokenHash: '' };
   return { token: s.token, user: await userRecord(ctx, auth) };
 }

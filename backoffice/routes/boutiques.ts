@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Shop } from '../../lib/contract';
 import { type Ctx, authOf } from '../context';
 import { mapInOrder, dayKey, daysBefore, localDay, round2 } from '../lib';
 import { registers } from './caisse';
@@ -55,7 +56,7 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
       };
       const l = (await last.get(auth.businessId, s.id)) as { last: string | null } | undefined;
       const own = caisses.filter((c) => caisseShop.some((x) => x.id === c.id && x.shop_id === s.id));
-      return {
+      const shop: Shop = {
         id: s.id,
         nom: s.nom,
         code: s.code,
@@ -76,6 +77,7 @@ export default async function boutiqueRoutes(app: FastifyInstance, ctx: Ctx): Pr
         derniere_activite: l?.last ?? undefined,
         description: s.description,
       };
+      return shop;
     });
     // The business account's own sales, of no shop: with the shops' days they make the dashboard's day.
     const own =

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { CashAnswer, Movement } from '../../lib/contract';
 import { type Auth, type Ctx, authOf } from '../context';
 import { nextNumber } from '../db';
 import { addMovementFigures } from '../dayTotals';
@@ -102,7 +103,7 @@ const MOVEMENT_SELECT = `SELECT m.id, m.type, m.libelle, m.numero, m.categorie, 
   COALESCE(m.received_at, m.created_at) AS received_at
   FROM cash_movements m LEFT JOIN caisses c ON c.id = m.caisse_id`;
 
-const movementRecord = (m: MovementRow) => ({
+const movementRecord = (m: MovementRow): Movement => ({
   ...m,
   caisse: m.caisse ?? undefined,
   mode_paiement: m.mode_paiement ? paymentLabel(m.mode_paiement) : undefined,
@@ -168,7 +169,7 @@ export default async function caisseRoutes(app: FastifyInstance, ctx: Ctx): Prom
         id: (await ownRegister(ctx, auth))?.id ?? null,
         nom: (await ownRegister(ctx, auth))?.nom ?? ownRegisterName(auth),
       },
-    };
+    } satisfies CashAnswer;
   });
 
   app.post<{ Body: OperationBody }>(

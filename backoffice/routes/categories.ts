@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { CategoryList } from '../../lib/contract';
 import { type Ctx, authOf, idParam } from '../context';
 import { HttpError, compareFr, invalid, notFound } from '../lib';
 import { cleanName as checkName } from '../security';
@@ -61,7 +62,7 @@ export default async function categoryRoutes(app: FastifyInstance, ctx: Ctx): Pr
 
   app.get('/categories', async (request) => {
     const data = await categoriesOf(ctx, authOf(request).businessId);
-    return { data, total: data.length };
+    return { data, total: data.length } satisfies CategoryList;
   });
 
   app.post<{ Body: { name: string } }>('/categories', { schema: { body: nameBody } }, async (request, reply) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ClientList } from '../../lib/contract';
 import { type Ctx, authOf, scopeSql } from '../context';
 import { foldText } from '../lib';
 
@@ -40,7 +41,7 @@ export default async function clientRoutes(app: FastifyInstance, ctx: Ctx): Prom
         .filter((r) => !needle || foldText(r.name).includes(needle))
         .slice(0, limit)
         .map(({ name, tel, email, rcc }) => ({ name, tel, email, rcc }));
-      return { data };
+      return { data } satisfies ClientList;
     },
   );
 }

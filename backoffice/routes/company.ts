@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Company } from '../../lib/contract';
 import { type Ctx, authOf } from '../context';
 
 export default async function companyRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -10,7 +11,7 @@ export default async function companyRoutes(app: FastifyInstance, ctx: Ctx): Pro
       )
       .get(businessId)) as Record<string, unknown> & { tva_default: number; prices_ttc: number };
     const { tva_default, prices_ttc, ...company } = row;
-    return { ...company, tva_par_defaut: tva_default === 1, prix_ttc: prices_ttc === 1 };
+    return { ...company, tva_par_defaut: tva_default === 1, prix_ttc: prices_ttc === 1 } satisfies Company;
   };
 
   app.get('/company', async (request) => ({ company: await read(authOf(request).businessId) }));

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Devis } from '../../lib/contract';
 import { type Ctx, authOf, idParam, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { HttpError, computeTotals, invalid, lineItemsSchema, notFound, pageSchema, shortText, wallTime } from '../lib';
@@ -54,7 +55,7 @@ type DevisBody = {
   tva_active?: boolean;
 };
 
-function devisRecord(d: DevisRow, items: DevisItemRow[]): Record<string, unknown> {
+function devisRecord(d: DevisRow, items: DevisItemRow[]): Devis {
   return {
     id: d.id,
     numero: d.numero,
@@ -90,7 +91,7 @@ export default async function devisRoutes(app: FastifyInstance, ctx: Ctx): Promi
           )
           .all(...ids)) as DevisItemRow[]);
 
-  const load = async (businessId: number, id: number): Promise<Record<string, unknown>> => {
+  const load = async (businessId: number, id: number): Promise<Devis> => {
     const d = (await ctx.db
       .prepare('SELECT * FROM devis WHERE id = ? AND business_id = ?')
       .get(id, businessId)) as DevisRow;

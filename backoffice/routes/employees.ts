@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { Employee } from '../../lib/contract';
 import { type Ctx, authOf, idParam, parseModules } from '../context';
 import { compareFr, hashPassword, invalid, notFound } from '../lib';
 import { checkNewPassword, cleanName } from '../security';
+import { isModuleKey } from '../../lib/contract/access';
 
 export const ROLES = ['Admin', 'Gérant', 'Comptable', 'Caissier', 'Gestionnaire'];
-export const MODULES = ['dashboard', 'pdv', 'products', 'accounting', 'reports', 'returns'];
 
 type EmployeeRow = {
   id: number;
@@ -27,7 +28,7 @@ type EmployeeBody = {
   boutique_id?: number | null;
 };
 
-const employeeRecord = (e: EmployeeRow) => ({
+const employeeRecord = (e: EmployeeRow): Employee => ({
   id: e.id,
   name: e.name,
   fonction: e.fonction,
@@ -59,7 +60,7 @@ function fieldsOf(b: EmployeeBody) {
   const name = cleanName(b.name, 'Nom, email et rôle sont obligatoires.');
   if (!ROLES.includes(b.role)) throw invalid(`Rôle inconnu : ${b.role}.`);
   const modules = [...new Set(b.modules ?? [])];
-  const unknown = modules.find((m) => !MODULES.includes(m));
+  const unknown = modules.find((m) => !isModuleKey(m));
   if (unknown) throw invalid(`Module inconnu : ${unknown}.`);
   if (b.password !== undefined && b.password !== '') checkNewPassword(b.password, email);
   return { name, email, fonction: (b.fonction ?? '').trim(), role: b.role, modules: JSON.stringify(modules) };

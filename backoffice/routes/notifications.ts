@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { NotificationList } from '../../lib/contract';
 import { type Ctx, authOf } from '../context';
 import { listNotifications, type NotificationKind } from '../notifications';
 
@@ -39,7 +40,7 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
           ref_id: r.ref_id,
           created_at: r.created_at,
         })),
-      };
+      } satisfies NotificationList;
     },
   );
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Product } from '../../lib/contract';
 import { type Auth, type Ctx, authOf, idParam, scopeSql } from '../context';
 import { notePrice } from '../db';
 import { mayReadCosts } from '../access';
@@ -35,7 +36,7 @@ import {
 const COST_KEYS = ['purchase_price', 'frais', 'cout_revient', 'marge_brute', 'marge_pct'] as const;
 
 /** The product as this caller may read it: without its costs and margins unless `mayReadCosts`. */
-export function productFor(auth: Auth, p: ProductRow): Record<string, unknown> {
+export function productFor(auth: Auth, p: ProductRow): Product {
   const record = productRecord(p);
   if (!mayReadCosts(auth)) for (const key of COST_KEYS) delete record[key];
   return record;
@@ -69,7 +70,7 @@ export type ProductRow = {
 };
 
 /** The product as the app reads it, with the cost, margin and discount-ceiling figures. */
-export function productRecord(p: ProductRow): Record<string, unknown> {
+export function productRecord(p: ProductRow): Product {
   const cout = round2(p.purchase_price + p.frais);
   const marge = round2(p.price - cout);
   const fixed = p.reduction_type === 'fixed';

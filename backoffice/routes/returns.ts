@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Sale, SaleReturn } from '../../lib/contract';
 import { type Auth, type Ctx, authOf, idParam, isShopAccount, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { addReturnFigures } from '../dayTotals';
@@ -350,7 +351,7 @@ export function refundParts(
 }
 
 /** A return as an answer gives it; the cost of its defective units (`loss`) only to an account that may read costs. */
-export async function returnRecord(ctx: Ctx, r: ReturnRow, costs = true): Promise<Record<string, unknown>> {
+export async function returnRecord(ctx: Ctx, r: ReturnRow, costs = true): Promise<SaleReturn> {
   const items = (await ctx.db
     .prepare(
       'SELECT sale_item_id, product_id, name, qty, restock, subtotal FROM return_items WHERE return_id = ? ORDER BY id',
@@ -412,7 +413,7 @@ export function saleStatus(lines: SoldLine[], voided: boolean): string {
 }
 
 /** A sale with its lines (what remains of each), its payments and its returns. */
-export async function saleDetail(ctx: Ctx, request: FastifyRequest, sale: SaleRow): Promise<Record<string, unknown>> {
+export async function saleDetail(ctx: Ctx, request: FastifyRequest, sale: SaleRow): Promise<Sale> {
   const lines = await soldLines(ctx, sale.id);
   const returns = (await ctx.db
     .prepare('SELECT * FROM returns WHERE sale_id = ? ORDER BY created_at, id')

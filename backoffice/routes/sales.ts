@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Sale } from '../../lib/contract';
 import { type Auth, type Ctx, authOf, parseModules, scopeSql } from '../context';
 import { nextNumber } from '../db';
 import { addSaleFigures } from '../dayTotals';
@@ -264,7 +265,7 @@ export function priceLines(ctx: Ctx, auth: Auth, items: SaleItemBody[], at: Date
   });
 }
 
-export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Record<string, unknown> {
+export function saleRecord(s: SaleRow, items?: SaleItemRow[]): Sale {
   return {
     id: s.id,
     reference: s.reference,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CurrentDrawer } from '../../lib/contract';
 import { type Auth, type Ctx, authOf, idParam } from '../context';
 import { nextNumber } from '../db';
 import { drawerRequired, type SessionRow, sessionFigures, sessionRecord } from '../drawer';
@@ -79,7 +80,7 @@ export default async function sessionRoutes(app: FastifyInstance, ctx: Ctx): Pro
         })),
         session: open ? await sessionRecord(ctx, open) : null,
         session_obligatoire: await drawerRequired(ctx, auth.businessId),
-      };
+      } satisfies CurrentDrawer;
     },
   );
 

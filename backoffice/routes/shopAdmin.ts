@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Shop } from '../../lib/contract';
 import { type Ctx, authOf, idParam } from '../context';
 import { HttpError, hashPassword, invalid, notFound } from '../lib';
 import { checkNewPassword, cleanName } from '../security';
@@ -97,7 +98,7 @@ export default async function shopAdminRoutes(app: FastifyInstance, ctx: Ctx): P
         'SELECT id, nom, code, ville, adresse, telephone, email, description, CASE WHEN is_default = 1 THEN 1 ELSE 0 END AS is_default, CASE WHEN is_active = 1 THEN 1 ELSE 0 END AS is_active FROM shops WHERE id = ?',
       )
       .get(id)) as Record<string, unknown>;
-  const boolean = (row: Record<string, unknown>) => ({
+  const boolean = (row: Record<string, unknown>): Shop => ({
     ...row,
     is_default: row.is_default === 1,
     is_active: row.is_active === 1,

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { AiReply } from '../../lib/contract';
 import { AiAPI } from '../../services/api';
 import { AIScreen } from './AIScreen';
 import { greetingFor } from './chat';
@@ -42,7 +43,7 @@ it('sends nothing for a question of spaces and keeps the input', async () => {
 });
 
 it('sends a tapped suggestion instead of the typed text, clears the input and waits for one answer at a time', async () => {
-  const answer = deferred<unknown>();
+  const answer = deferred<AiReply>();
   chat.mockReturnValueOnce(answer.promise);
   await render(<AIScreen onClose={jest.fn()} />);
   await fireEvent.changeText(screen.getByTestId('ai-input'), 'autre chose');

@@ -8,7 +8,8 @@ import { useLineLimit } from '../../lib/lineLimit';
 import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
-import { api, errorMessage, UserStorage } from '../../services/api';
+import * as C from '../../lib/contract';
+import { apiOf, errorMessage, UserStorage } from '../../services/api';
 import {
   cardBalance,
   CashAnswer,
@@ -59,7 +60,7 @@ export function CaisseScreen({ onClose }: CaisseScreenProps) {
   const load = useCallback(async () => {
     setError(null);
     try {
-      const data = readCashAnswer(await api('GET', '/caisse'));
+      const data = readCashAnswer(await apiOf(C.CashAnswer, 'GET', '/caisse'));
       if (alive.current) setAnswer(data);
       // the closes of the registers, for who keeps the accounts; left out when they cannot be read
       const list = await DrawerAPI.list().catch(() => null);

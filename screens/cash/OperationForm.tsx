@@ -9,7 +9,8 @@ import { Chip } from '../../components/Chip';
 import { BusyButton } from '../../components/BusyButton';
 import { useToast } from '../../components/Toast';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
-import { api, errorMessage } from '../../services/api';
+import * as C from '../../lib/contract';
+import { apiOf, errorMessage } from '../../services/api';
 import {
   amountQuestion,
   buildOperationBody,
@@ -86,7 +87,7 @@ export function OperationForm({ caisses, caisseDefaut, onClose, onSaved }: Opera
     setSaving(true);
     try {
       const body = buildOperationBody({ type, montant, libelle, categorie, modePaiement: mode, register });
-      const answer = await api('POST', '/caisse', body);
+      const answer = await apiOf(C.OperationAnswer, 'POST', '/caisse', body);
       toast.show('Opération enregistrée', savedMessage(answer, type, montant));
       onSaved();
     } catch (error) {

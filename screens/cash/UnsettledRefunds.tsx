@@ -5,7 +5,8 @@ import { alert } from '../../lib/alert';
 import { fmtN, MINUS } from '../../lib/format';
 import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { useToast } from '../../components/Toast';
-import { api, errorMessage } from '../../services/api';
+import * as C from '../../lib/contract';
+import { apiOf, errorMessage } from '../../services/api';
 import { type QueuedReturn, ReturnsQueue } from '../../services/returnsQueue';
 
 /**
@@ -36,7 +37,7 @@ export function UnsettledRefunds({ onSettled }: { onSettled?: () => void }) {
           text: 'Régulariser',
           onPress: () => {
             setBusy(k.key);
-            void api('POST', '/caisse', {
+            void apiOf(C.OperationAnswer, 'POST', '/caisse', {
               type: 'sortie',
               montant: k.cash,
               mode_paiement: 'cash',

@@ -1,40 +1,12 @@
 import { MINUS, readNumber, roundHalfUp, toNumber } from '../../lib/format';
-import { type JsonRecord } from '../../services/api';
+import type { Product } from '../../lib/contract';
 
 /**
- * The product record as the back office sends it, kept as received. Nothing checks or fills
- * its fields: each reader goes through the helpers below, which apply the fallbacks, so that a
+ * The product record as the back office sends it (its schema is the contract's), kept as
+ * received. Each reader goes through the helpers below, which apply the fallbacks, so that a
  * missing key, a null or a text where a number was expected never gives "NaN" or a crash.
  */
-export type ProductId = string | number;
-
-export type Product = JsonRecord & {
-  id?: ProductId;
-  name?: string;
-  reference?: string;
-  barcode?: string;
-  marque?: string;
-  fournisseur?: string;
-  category?: string;
-  unit?: string;
-  couleur?: string;
-  description?: string;
-  image?: string;
-  price?: number;
-  purchase_price?: number;
-  frais?: number;
-  cout_revient?: number;
-  marge_brute?: number;
-  marge_pct?: number;
-  tva?: number | null;
-  stock_qty?: number;
-  stock_min?: number;
-  stock_max?: number | null;
-  reduction_type?: string;
-  reduction_value?: number;
-  remise_max_pct?: number;
-  prix_net?: number;
-};
+export type { Product, ProductId } from '../../lib/contract';
 
 /** Stock threshold when the product has none: at or below it the product is low on stock. */
 export const DEFAULT_STOCK_MIN = 5;

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { ProductPage, type ProductAnswer } from '../../lib/contract';
 import { ApiError, ProductsAPI, RealtimeEvents } from '../../services/api';
 import { ProductsCache } from '../../services/offline';
 import { networkDown } from '../../testing/fakeFetch';
@@ -105,7 +106,7 @@ describe('paged load', () => {
   });
 
   it('skips entries that are not product records and reads odd answers as empty', async () => {
-    api.list.mockResolvedValueOnce({ data: [null, 5, { id: 1 }, 'x'], total: '1' });
+    api.list.mockResolvedValueOnce(ProductPage.parse({ data: [null, 5, { id: 1 }, 'x'], total: '1' }));
     const hook = await mountStore();
     expect(store(hook).products).toEqual([{ id: 1 }]);
     expect(store(hook).total).toBe(1);
@@ -362,7 +363,7 @@ describe('writes through the store', () => {
 
   it('keeps an event that lands while a write is under way', async () => {
     const hook = await loaded();
-    let answer: (v: unknown) => void = () => undefined;
+    let answer: (v: ProductAnswer) => void = () => undefined;
     api.update.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     let done: Promise<unknown> = Promise.resolve();
     await act(async () => {
