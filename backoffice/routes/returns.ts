@@ -25,7 +25,15 @@ import { mayReadCosts } from '../access';
 import { addNotification } from '../notifications';
 import { publish } from '../events';
 import { cleanName } from '../security';
-import { type ReturnAsk, type SoldLine, computeRefund, givesBackAsPaid, isRefusal, remainingOf } from '../refunds';
+import {
+  type Refund,
+  type ReturnAsk,
+  type SoldLine,
+  computeRefund,
+  givesBackAsPaid,
+  isRefusal,
+  remainingOf,
+} from '../refunds';
 import { registerOf } from './caisse';
 import { type SaleRow, accountOf, receiptUrl, saleMoment, saleRecord } from './sales';
 
@@ -181,13 +189,47 @@ export const alreadyRefunded = (line: SoldLine): string =>
  * before what remains of the sale is read.
  */
 export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: ReturnBody, at: Date): Promise<number> {
+  const { reason, note, lines, refund, parts } = await checkReturn(ctx, sale, body, at);
+  const tz = ctx.settings.timeZone;
+  // A return is never dated before its sale.
+  const when = at.getTime() < Date.parse(sale.created_at) ? new Date(sale.created_at) : at;
+  const arrived = ctx.now();
+  const moments: Moments = { iso: when.toISOString(), arrival: arrived.toISOString(), day: localDay(when, tz) };
+  const n = await nextNumber(ctx.db, auth.businessId, 'return');
+  // Numbered in the order of arrival, under the year of arrival, as invoices are: a return kept
+  // offline over the new year does not put a year back among the numbers.
+  const reference = `AVR-${wallTime(arrived, tz).year}-${String(n).padStart(6, '0')}`;
+  const kind = body.kind === 'void' ? 'void' : 'return';
+  const written = { reference, kind, reason, note, parts, refund, lines } as const;
+  const returnId = await insertReturn(ctx, auth, sale, body, written, moments);
+  if (refund.total_ttc > 0) await refundFromRegister(ctx, auth, sale, returnId, written, moments);
+  const what = kind === 'void' ? `Vente annulée ${sale.reference}` : `Retour ${reference} sur ${sale.reference}`;
+  await addNotification(ctx.db, {
+    businessId: auth.businessId,
+    shopId: sale.shop_id,
+    kind,
+    message: `${what} : −${fmtN(refund.total_ttc)} XFA (${reason}${note ? ` — ${note}` : ''}) par ${auth.name || 'un compte'}`,
+    refType: 'return',
+    refId: returnId,
+    at: moments.iso,
+  });
+  // The running totals last: on PostgreSQL their rows are locked from here to the commit.
+  await takeFromTotals(ctx, auth, sale, written, moments);
+  return returnId;
+}
+
+type Moments = { iso: string; arrival: string; day: string };
+type CheckedReturn = { reason: string; note: string; lines: SaleLine[]; refund: Refund; parts: RefundPart[] };
+type WrittenReturn = CheckedReturn & { reference: string; kind: 'void' | 'return' };
+
+/** The return as asked, checked against what remains of the sale: its motive, its lines, its refund and how it goes back. */
+async function checkReturn(ctx: Ctx, sale: SaleRow, body: ReturnBody, at: Date): Promise<CheckedReturn> {
   // Shown in the owner's notifications and on the credit note: a visible text, like a name.
   const reason = cleanName(body.reason, 'Choisissez le motif du retour.', 'Le motif');
   const note = (body.note ?? '').trim() ? cleanName(body.note ?? '', '', 'La précision du motif') : '';
   if (body.refund_method !== undefined && !isPaymentMethod(body.refund_method))
     throw invalid('Mode de remboursement inconnu.');
-  const tz = ctx.settings.timeZone;
-  if (body.kind === 'void' && (sale as SaleRow & { day: string }).day !== localDay(at, tz)) {
+  if (body.kind === 'void' && (sale as SaleRow & { day: string }).day !== localDay(at, ctx.settings.timeZone)) {
     throw invalid('Seule une vente du jour peut être annulée : faites un retour des articles.');
   }
   const lines = await soldLines(ctx, sale.id);
@@ -201,19 +243,19 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
     throw new HttpError(409, alreadyRefunded(refund.line));
   }
   const parts = refundParts(sale, body, refund.total_ttc);
-  const method = parts[0].method;
   if (!parts.every((p) => isPaymentMethod(p.method))) throw invalid('Mode de remboursement inconnu.');
-  // A return is never dated before its sale.
-  const when = at.getTime() < Date.parse(sale.created_at) ? new Date(sale.created_at) : at;
-  const iso = when.toISOString();
-  const arrived = ctx.now();
-  const arrival = arrived.toISOString();
-  const day = localDay(when, tz);
-  const n = await nextNumber(ctx.db, auth.businessId, 'return');
-  // Numbered in the order of arrival, under the year of arrival, as invoices are: a return kept
-  // offline over the new year does not put a year back among the numbers.
-  const reference = `AVR-${wallTime(arrived, tz).year}-${String(n).padStart(6, '0')}`;
-  const kind = body.kind === 'void' ? 'void' : 'return';
+  return { reason, note, lines, refund, parts };
+}
+
+/** The return's row and lines, and the units put back on the shelf. */
+async function insertReturn(
+  ctx: Ctx,
+  auth: Auth,
+  sale: SaleRow,
+  body: ReturnBody,
+  r: WrittenReturn,
+  { iso, arrival, day }: Moments,
+): Promise<number> {
   const returnId = Number(
     (
       await ctx.db
@@ -228,17 +270,17 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
           sale.id,
           auth.userId,
           auth.name,
-          reference,
-          kind,
-          reason,
-          note,
-          method,
-          parts.length > 1 ? JSON.stringify(parts) : null,
-          refund.net_ht,
-          refund.tva,
-          refund.total_ttc,
-          refund.cost_back,
-          refund.loss,
+          r.reference,
+          r.kind,
+          r.reason,
+          r.note,
+          r.parts[0].method,
+          r.parts.length > 1 ? JSON.stringify(r.parts) : null,
+          r.refund.net_ht,
+          r.refund.tva,
+          r.refund.total_ttc,
+          r.refund.cost_back,
+          r.refund.loss,
           newKey(),
           (body.local_id ?? '').trim() || null,
           day,
@@ -253,8 +295,8 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
   const restock = ctx.db.prepare(
     'UPDATE products SET stock_qty = stock_qty + ?, updated_at = ? WHERE id = ? AND business_id = ?',
   );
-  for (const l of refund.lines) {
-    const line = lines.find((x) => x.id === l.lineId)!;
+  for (const l of r.refund.lines) {
+    const line = r.lines.find((x) => x.id === l.lineId)!;
     await addItem.run(
       returnId,
       l.lineId,
@@ -265,51 +307,55 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
       l.subtotal,
       l.unit_cost,
     );
-    if (l.restock && line.product_id !== null) await restock.run(l.qty, arrival, line.product_id, auth.businessId);
-    if (l.restock && line.product_id !== null)
+    if (l.restock && line.product_id !== null) {
+      await restock.run(l.qty, arrival, line.product_id, auth.businessId);
       publish(ctx, 'product.updated', { id: line.product_id, business_id: auth.businessId });
-  }
-  if (refund.total_ttc > 0) {
-    const register =
-      (
-        (await ctx.db
-          .prepare('SELECT caisse_id FROM cash_movements WHERE sale_id = ? AND return_id IS NULL ORDER BY id LIMIT 1')
-          .get(sale.id)) as { caisse_id: number | null } | undefined
-      )?.caisse_id ?? (await registerOf(ctx, auth));
-    // one movement out of the register per method the money goes back by
-    for (const part of parts.filter((p) => p.amount > 0)) {
-      const m = await nextNumber(ctx.db, auth.businessId, 'cash');
-      await ctx.db
-        .prepare(
-          `INSERT INTO cash_movements (business_id, caisse_id, sale_id, return_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
-           VALUES (?, ?, ?, ?, ?, 'sortie', ?, ?, 'Retours', ?, ?, ?, ?)`,
-        )
-        .run(
-          auth.businessId,
-          register,
-          sale.id,
-          returnId,
-          `MVT-${String(m).padStart(6, '0')}`,
-          part.amount,
-          `${kind === 'void' ? 'Annulation' : 'Retour'} ${reference} · ${sale.reference}`,
-          part.method,
-          day,
-          iso,
-          arrival,
-        );
     }
   }
-  const what = kind === 'void' ? `Vente annulée ${sale.reference}` : `Retour ${reference} sur ${sale.reference}`;
-  await addNotification(ctx.db, {
-    businessId: auth.businessId,
-    shopId: sale.shop_id,
-    kind,
-    message: `${what} : −${fmtN(refund.total_ttc)} XFA (${reason}${note ? ` — ${note}` : ''}) par ${auth.name || 'un compte'}`,
-    refType: 'return',
-    refId: returnId,
-    at: iso,
-  });
-  // The running totals last: on PostgreSQL their rows are locked from here to the commit.
+  return returnId;
+}
+
+/** One movement out of the sale's register per method the money goes back by. */
+async function refundFromRegister(
+  ctx: Ctx,
+  auth: Auth,
+  sale: SaleRow,
+  returnId: number,
+  r: WrittenReturn,
+  { iso, arrival, day }: Moments,
+): Promise<void> {
+  const register =
+    (
+      (await ctx.db
+        .prepare('SELECT caisse_id FROM cash_movements WHERE sale_id = ? AND return_id IS NULL ORDER BY id LIMIT 1')
+        .get(sale.id)) as { caisse_id: number | null } | undefined
+    )?.caisse_id ?? (await registerOf(ctx, auth));
+  for (const part of r.parts.filter((p) => p.amount > 0)) {
+    const m = await nextNumber(ctx.db, auth.businessId, 'cash');
+    await ctx.db
+      .prepare(
+        `INSERT INTO cash_movements (business_id, caisse_id, sale_id, return_id, numero, type, montant, libelle, categorie, mode_paiement, day, created_at, received_at)
+           VALUES (?, ?, ?, ?, ?, 'sortie', ?, ?, 'Retours', ?, ?, ?, ?)`,
+      )
+      .run(
+        auth.businessId,
+        register,
+        sale.id,
+        returnId,
+        `MVT-${String(m).padStart(6, '0')}`,
+        part.amount,
+        `${r.kind === 'void' ? 'Annulation' : 'Retour'} ${r.reference} · ${sale.reference}`,
+        part.method,
+        day,
+        iso,
+        arrival,
+      );
+  }
+}
+
+/** The refund out of the business's running totals and out of its day's figures. */
+async function takeFromTotals(ctx: Ctx, auth: Auth, sale: SaleRow, r: WrittenReturn, { iso, day }: Moments) {
+  const { refund } = r;
   await ctx.db
     .prepare(
       'UPDATE sale_totals SET ttc = ttc - ?, net = net - ?, cost = cost - ? WHERE business_id = ? AND shop_key = ?',
@@ -324,13 +370,12 @@ export async function recordReturn(ctx: Ctx, auth: Auth, sale: SaleRow, body: Re
     net: refund.net_ht,
     costBack: refund.cost_back,
     loss: refund.loss,
-    refunds: parts,
+    refunds: r.parts,
     lines: refund.lines.map((l) => {
-      const line = lines.find((x) => x.id === l.lineId)!;
+      const line = r.lines.find((x) => x.id === l.lineId)!;
       return { productId: line.product_id, name: line.name, qty: l.qty, net: l.subtotal };
     }),
   });
-  return returnId;
 }
 
 /**

@@ -352,67 +352,23 @@ export async function recordSale(
   return await ctx.db.tx(async (): Promise<RecordedSale> => {
     // First what no other sale writes: the sale under a reference given below, its lines, its register.
     const receiptKey = newKey();
-    const saleId = Number(
-      (
-        await ctx.db
-          .prepare(
-            `INSERT INTO sales (business_id, shop_id, user_id, cashier_name, reference, client_name, client_rcc, client_tel, client_email,
-             payment_method, tva_active, total_brut, remise, net_ht, tva, total_ttc, cost, receipt_key, local_id, day, created_at, received_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            auth.businessId,
-            auth.shopId,
-            auth.userId,
-            auth.name,
-            '',
-            clientName,
-            (body.client_rcc ?? '').trim(),
-            (body.client_tel ?? '').trim(),
-            (body.client_email ?? '').trim(),
-            body.payment_method,
-            tvaActive ? 1 : 0,
-            totals.total_brut,
-            totals.remise,
-            totals.net_ht,
-            totals.tva,
-            totals.total_ttc,
-            cost,
-            receiptKey,
-            localId,
-            day,
-            iso,
-            received,
-          )
-      ).lastInsertRowid,
-    );
-    const addItem = ctx.db.prepare(
-      'INSERT INTO sale_items (sale_id, product_id, name, qty, unit_price, remise, subtotal, net, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const l of lines) {
-      await addItem.run(
-        saleId,
-        l.product.id,
-        l.product.name,
-        l.qty,
-        l.unit_price,
-        l.remise,
-        l.subtotal,
-        netOf(l),
-        l.product.purchase_price + l.product.frais,
-      );
-    }
+    const saleId = await insertSale(ctx, auth, body, lines, netOf, {
+      clientName,
+      tvaActive,
+      totals,
+      cost,
+      receiptKey,
+      localId,
+      day,
+      iso,
+      received,
+    });
     // the caller's register when it has one (one to open for it is opened below, after the counter)
     let caisseId = body.id_caisse ?? (await ownRegister(ctx, auth))?.id;
     if (caisseId !== undefined) await checkDrawerOpen(ctx, auth, caisseId, at);
     await notePaymentOnSale(ctx.db, saleId, payment);
     // read back here, before the locks below: the reference and the quote are the only changes after this
-    const row = (await ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(saleId)) as SaleRow;
-    const items = (await ctx.db
-      .prepare(
-        'SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id',
-      )
-      .all(saleId)) as SaleItemRow[];
+    const { row, items } = await readSale(ctx, saleId);
 
     // Then the rows every sale of the business writes (the invoice counter, stock and its totals,
     // the register's totals, the sales' totals): each stays locked until the commit, and the sales
@@ -431,17 +387,7 @@ export async function recordSale(
     // stamped with the arrival: a phone that refreshed before a late sale arrived must still see its stock change
     const negative = await lowerStock(ctx, lines, received);
     // the owner is told of each article the sale took below zero (told again by each later sale)
-    for (const n of negative) {
-      await addNotification(ctx.db, {
-        businessId: auth.businessId,
-        shopId: auth.shopId,
-        kind: 'stock_negative',
-        message: negativeStockText(n),
-        refType: 'product',
-        refId: n.product_id,
-        at: received,
-      });
-    }
+    await noteNegativeStock(ctx, auth, negative, received);
     await recordSalePayment(
       ctx.db,
       { businessId: auth.businessId, id: saleId, caisseId, reference, clientName, day, iso, received },
@@ -450,24 +396,7 @@ export async function recordSale(
     await noteLateSale(ctx, auth, { id: saleId, reference, at, receivedAt, lines });
     if (body.devis_id !== undefined) await invoiceQuote(ctx, auth, body.devis_id, saleId, reference);
     // The running totals last: on PostgreSQL their rows are locked from here to the commit.
-    await ctx.db
-      .prepare(
-        `INSERT INTO sale_totals (business_id, shop_key, orders, ttc, net, cost) VALUES (?, ?, 1, ?, ?, ?)
-         ON CONFLICT(business_id, shop_key) DO UPDATE SET orders = orders + 1, ttc = ttc + excluded.ttc, net = net + excluded.net,
-           cost = cost + excluded.cost`,
-      )
-      .run(auth.businessId, auth.shopId ?? 0, totals.total_ttc, totals.net_ht, cost);
-    await addSaleFigures(ctx.db, {
-      businessId: auth.businessId,
-      shopId: auth.shopId,
-      day,
-      at: iso,
-      ttc: totals.total_ttc,
-      net: totals.net_ht,
-      cost,
-      payments: payment.parts,
-      lines: lines.map((l) => ({ productId: l.product.id, name: l.product.name, qty: l.qty, net: netOf(l) })),
-    });
+    await addToSaleTotals(ctx, auth, { day, iso, totals, cost, payments: payment.parts, lines, netOf });
     return {
       id: saleId,
       reference,
@@ -476,6 +405,137 @@ export async function recordSale(
       row: { ...row, reference, ...(body.devis_id !== undefined ? { devis_id: body.devis_id } : {}) },
       items,
     };
+  });
+}
+
+type SaleLine = Awaited<ReturnType<typeof priceLines>>[number];
+type NetOf = (l: { subtotal: number; tva_rate: number }) => number;
+
+/** The sale's row, without its reference yet, and its lines: rows no other sale writes. */
+async function insertSale(
+  ctx: Ctx,
+  auth: Auth,
+  body: SaleBody,
+  lines: SaleLine[],
+  netOf: NetOf,
+  s: {
+    clientName: string;
+    tvaActive: boolean;
+    totals: ReturnType<typeof computeTotals>;
+    cost: number;
+    receiptKey: string;
+    localId: string | null;
+    day: string;
+    iso: string;
+    received: string;
+  },
+): Promise<number> {
+  const saleId = Number(
+    (
+      await ctx.db
+        .prepare(
+          `INSERT INTO sales (business_id, shop_id, user_id, cashier_name, reference, client_name, client_rcc, client_tel, client_email,
+             payment_method, tva_active, total_brut, remise, net_ht, tva, total_ttc, cost, receipt_key, local_id, day, created_at, received_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          auth.businessId,
+          auth.shopId,
+          auth.userId,
+          auth.name,
+          '',
+          s.clientName,
+          (body.client_rcc ?? '').trim(),
+          (body.client_tel ?? '').trim(),
+          (body.client_email ?? '').trim(),
+          body.payment_method,
+          s.tvaActive ? 1 : 0,
+          s.totals.total_brut,
+          s.totals.remise,
+          s.totals.net_ht,
+          s.totals.tva,
+          s.totals.total_ttc,
+          s.cost,
+          s.receiptKey,
+          s.localId,
+          s.day,
+          s.iso,
+          s.received,
+        )
+    ).lastInsertRowid,
+  );
+  const addItem = ctx.db.prepare(
+    'INSERT INTO sale_items (sale_id, product_id, name, qty, unit_price, remise, subtotal, net, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const l of lines) {
+    await addItem.run(
+      saleId,
+      l.product.id,
+      l.product.name,
+      l.qty,
+      l.unit_price,
+      l.remise,
+      l.subtotal,
+      netOf(l),
+      l.product.purchase_price + l.product.frais,
+    );
+  }
+  return saleId;
+}
+
+async function readSale(ctx: Ctx, saleId: number): Promise<{ row: SaleRow; items: SaleItemRow[] }> {
+  const row = (await ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(saleId)) as SaleRow;
+  const items = (await ctx.db
+    .prepare('SELECT product_id, name, qty, unit_price, remise, subtotal FROM sale_items WHERE sale_id = ? ORDER BY id')
+    .all(saleId)) as SaleItemRow[];
+  return { row, items };
+}
+
+async function noteNegativeStock(ctx: Ctx, auth: Auth, negative: NegativeStock[], at: string): Promise<void> {
+  for (const n of negative) {
+    await addNotification(ctx.db, {
+      businessId: auth.businessId,
+      shopId: auth.shopId,
+      kind: 'stock_negative',
+      message: negativeStockText(n),
+      refType: 'product',
+      refId: n.product_id,
+      at,
+    });
+  }
+}
+
+/** The sale in the business's running totals and in its day's figures. */
+async function addToSaleTotals(
+  ctx: Ctx,
+  auth: Auth,
+  s: {
+    day: string;
+    iso: string;
+    totals: ReturnType<typeof computeTotals>;
+    cost: number;
+    payments: Parameters<typeof addSaleFigures>[1]['payments'];
+    lines: SaleLine[];
+    netOf: NetOf;
+  },
+): Promise<void> {
+  await ctx.db
+    .prepare(
+      `INSERT INTO sale_totals (business_id, shop_key, orders, ttc, net, cost) VALUES (?, ?, 1, ?, ?, ?)
+         ON CONFLICT(business_id, shop_key) DO UPDATE SET orders = orders + 1, ttc = ttc + excluded.ttc, net = net + excluded.net,
+           cost = cost + excluded.cost`,
+    )
+    .run(auth.businessId, auth.shopId ?? 0, s.totals.total_ttc, s.totals.net_ht, s.cost);
+  await addSaleFigures(ctx.db, {
+    businessId: auth.businessId,
+    shopId: auth.shopId,
+    day: s.day,
+    at: s.iso,
+    ttc: s.totals.total_ttc,
+    net: s.totals.net_ht,
+    cost: s.cost,
+    payments: s.payments,
+    lines: s.lines.map((l) => ({ productId: l.product.id, name: l.product.name, qty: l.qty, net: s.netOf(l) })),
   });
 }
 
