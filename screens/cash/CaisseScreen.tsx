@@ -27,7 +27,7 @@ import { OperationForm } from './OperationForm';
 import { RegistersAdmin } from './RegistersAdmin';
 import { mayUse } from '../../services/access';
 import { useUser } from '../../services/session';
-import { closingRecord } from './DrawerPanel';
+import { closingRecord } from './drawer';
 import { makeClosingPdf, shareClosing } from '../../documents/closing';
 import { alert } from '../../lib/alert';
 import { differenceText, type DrawerSession, readSession } from './drawer';
