@@ -108,39 +108,7 @@ export function articleLabel(item: InvoiceItem): string {
   return toNumber(item.remise) > 0 ? `${name} (${MINUS}${fmtPct(item.remise)})` : name;
 }
 
-/** The local invoice document: one UTF-8 HTML page. Every inserted text is escaped. */
-export function buildInvoiceHTML(record: InvoiceRecord): string {
-  const items = Array.isArray(record.items) ? record.items : [];
-  const remise = toNumber(record.remise);
-
-  const rows = items
-    .map(
-      (item) => `<tr>
-<td>${esc(articleLabel(item))}</td>
-<td class="c">${esc(String(Math.trunc(toNumber(item.qty))))}</td>
-<td class="r">${fmtDecimal(item.price)} XFA</td>
-<td class="r b">${fmtN(invoiceLineTotal(item))} XFA</td>
-</tr>`,
-    )
-    .join('\n');
-
-  const totals = [
-    remise > 0 ? `<tr><td>Remise articles</td><td class="r red">${MINUS} ${fmtDecimal(remise)} XFA</td></tr>` : '',
-    `<tr><td>Total net HT</td><td class="r">${fmtN(record.netHT)} XFA</td></tr>`,
-    `<tr><td>${esc(tvaLabel(record.tvaOn, record.tvaLabel))}</td><td class="r">${fmtN(record.tvaOn ? record.tva : 0)} XFA</td></tr>`,
-    `<tr class="grand"><td>Net à payer TTC</td><td class="r amount">${fmtN(record.totalTtc)} XFA</td></tr>`,
-  ]
-    .filter(Boolean)
-    .join('\n');
-
-  return `<!DOCTYPE html>
-<html lang="fr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Facture ${esc(record.invoiceNum)}</title>
-<style>
-body { font-family: Helvetica, Arial, sans-serif; color: ${Colors.textPrimary}; margin: 0; padding: 0; }
+const INVOICE_STYLE = `body { font-family: Helvetica, Arial, sans-serif; color: ${Colors.textPrimary}; margin: 0; padding: 0; }
 .band { background: ${Colors.textPrimary}; color: ${Colors.white}; padding: 20px 24px; }
 .company { font-size: 22px; font-weight: 700; }
 .meta { font-size: 12px; margin-top: 6px; opacity: 0.85; }
@@ -163,23 +131,75 @@ table { width: 100%; border-collapse: collapse; font-size: 13px; }
 .when { font-size: 12px; color: ${Colors.textSecondary}; margin: 0 0 12px; }
 .client { font-size: 13px; margin-bottom: 16px; line-height: 1.5; }
 .client .label { font-size: 11px; text-transform: uppercase; color: ${Colors.textSecondary}; }
-.provisional { margin: 16px 0 0; padding: 8px 12px; border: 1px solid ${Colors.warning}; color: ${Colors.warningDark}; font-weight: 700; }
-</style>
-</head>
-<body>
-<div class="band">
-<div class="company">${esc(companyOf(record.user))}</div>
-${sellerLines(record.user)
+.provisional { margin: 16px 0 0; padding: 8px 12px; border: 1px solid ${Colors.warning}; color: ${Colors.warningDark}; font-weight: 700; }`;
+
+/** The article lines of the invoice's table. */
+function itemRows(items: InvoiceItem[]): string {
+  return items
+    .map(
+      (item) => `<tr>
+<td>${esc(articleLabel(item))}</td>
+<td class="c">${esc(String(Math.trunc(toNumber(item.qty))))}</td>
+<td class="r">${fmtDecimal(item.price)} XFA</td>
+<td class="r b">${fmtN(invoiceLineTotal(item))} XFA</td>
+</tr>`,
+    )
+    .join('\n');
+}
+
+/** The totals under the lines: the discount when there is one, net, TVA and the amount to pay. */
+function totalRows(record: InvoiceRecord): string {
+  const remise = toNumber(record.remise);
+  return [
+    remise > 0 ? `<tr><td>Remise articles</td><td class="r red">${MINUS} ${fmtDecimal(remise)} XFA</td></tr>` : '',
+    `<tr><td>Total net HT</td><td class="r">${fmtN(record.netHT)} XFA</td></tr>`,
+    `<tr><td>${esc(tvaLabel(record.tvaOn, record.tvaLabel))}</td><td class="r">${fmtN(record.tvaOn ? record.tva : 0)} XFA</td></tr>`,
+    `<tr class="grand"><td>Net à payer TTC</td><td class="r amount">${fmtN(record.totalTtc)} XFA</td></tr>`,
+  ]
+    .filter(Boolean)
+    .join('\n');
+}
+
+/** The seller's band: the company and its identifiers. */
+function sellerBand(user: UserRecord | null | undefined): string {
+  return `<div class="band">
+<div class="company">${esc(companyOf(user))}</div>
+${sellerLines(user)
   .map((line) => `<div class="meta">${esc(line)}</div>`)
   .join('\n')}
-</div>
-<div class="content">
-${isProvisional(record) ? `<p class="provisional">${PROVISIONAL}</p>\n` : ''}<div class="head"><h1>Facture ${esc(record.invoiceNum)}</h1><div class="qr" data-qr="invoice-number">${qrSvg(record.invoiceNum)}</div></div>
+</div>`;
+}
+
+/** The invoice's number and QR code, its moment and cashier, and the client it is made out to. */
+function invoiceHead(record: InvoiceRecord): string {
+  return `${isProvisional(record) ? `<p class="provisional">${PROVISIONAL}</p>\n` : ''}<div class="head"><h1>Facture ${esc(record.invoiceNum)}</h1><div class="qr" data-qr="invoice-number">${qrSvg(record.invoiceNum)}</div></div>
 <p class="when">Le ${esc(momentOf(record))} · Caissier : ${esc(cashierOf(record.user))}</p>
 <div class="client"><div class="label">Facturé à</div><div class="b">${esc(record.clientName)}</div>
 ${clientLines(record)
   .map((line) => `<div>${esc(line)}</div>`)
-  .join('\n')}</div>
+  .join('\n')}</div>`;
+}
+
+/** The local invoice document: one UTF-8 HTML page. Every inserted text is escaped. */
+export function buildInvoiceHTML(record: InvoiceRecord): string {
+  const items = Array.isArray(record.items) ? record.items : [];
+  const rows = itemRows(items);
+  const totals = totalRows(record);
+
+  return `<!DOCTYPE html>
+<html lang="fr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Facture ${esc(record.invoiceNum)}</title>
+<style>
+${INVOICE_STYLE}
+</style>
+</head>
+<body>
+${sellerBand(record.user)}
+<div class="content">
+${invoiceHead(record)}
 <table class="items">
 <thead><tr><th>Article</th><th class="c">Qté</th><th class="r">P.U.</th><th class="r">Total</th></tr></thead>
 <tbody>

@@ -80,43 +80,7 @@ function contactLines(company: JsonRecord | null): string {
   return html;
 }
 
-/** The report's HTML. `date` and `webHost` default to today and the configured web host. */
-export function buildReportHTML(input: ReportInput, options: { date?: Date; webHost?: string } = {}): string {
-  const { company, kpi, topProducts, payments, periodLabel } = input;
-  const topLabel = input.topProductsLabel ?? periodLabel;
-  const paymentsLabel = input.paymentsLabel ?? periodLabel;
-  const date = fmtDate(options.date ?? new Date());
-  const host = options.webHost ?? configuredWebHost();
-  const name = company && filled(company.name) ? esc(company.name) : 'Mon Entreprise';
-  const footerName = company && filled(company.name) ? esc(company.name) : '';
-  const footerRccm = company && filled(company.rccm) ? ` — RCCM ${esc(company.rccm)}` : '';
-
-  const productRows = topProducts.length
-    ? topProducts
-        .map(
-          (p, i) =>
-            `<tr><td>${i + 1}. ${esc(p.name)}</td><td class="r">${esc(asReceived(p.qty))}</td><td class="r">${fmtFull(p.revenue)} F</td></tr>`,
-        )
-        .join('')
-    : '<tr><td class="none" colspan="3">Aucune vente sur la période</td></tr>';
-
-  const paymentRows = payments.length
-    ? payments
-        .map(
-          (p) =>
-            `<tr><td>${esc(p.label)}</td><td class="r">${esc(asReceived(p.count))}</td><td class="r">${fmtFull(p.value)} F</td><td class="r">${esc(pctText(p.pct))}</td></tr>`,
-        )
-        .join('')
-    : '<tr><td class="none" colspan="4">Aucun paiement reçu</td></tr>';
-
-  return `<!DOCTYPE html>
-<html lang="fr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Rapport financier</title>
-<style>
-  * { box-sizing: border-box; }
+const REPORT_STYLE = `  * { box-sizing: border-box; }
   html, body { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
   body { margin: 0; padding: 32px; font-family: Helvetica, Arial, sans-serif; color: ${INK}; background: #fff; font-size: 13px; }
   .head { display: flex; justify-content: space-between; align-items: flex-start; gap: 24px; padding-bottom: 16px; border-bottom: 3px solid ${GOLD}; }
@@ -142,11 +106,12 @@ export function buildReportHTML(input: ReportInput, options: { date?: Date; webH
   .r { text-align: right; }
   .help { margin-top: 6px; font-size: 10px; color: #555; }
   td.none { text-align: center; color: #999; }
-  .foot { display: flex; justify-content: space-between; gap: 16px; margin-top: 36px; padding-top: 8px; border-top: 1px solid #ddd; font-size: 9px; color: #aaa; }
-</style>
-</head>
-<body>
-<div class="head">
+  .foot { display: flex; justify-content: space-between; gap: 16px; margin-top: 36px; padding-top: 8px; border-top: 1px solid #ddd; font-size: 9px; color: #aaa; }`;
+
+/** The company, its contact lines, and the period with the day of the report. */
+function reportHead(company: JsonRecord | null, periodLabel: string, date: string): string {
+  const name = company && filled(company.name) ? esc(company.name) : 'Mon Entreprise';
+  return `<div class="head">
   <div>
     <div class="company">${name}</div>
     <div class="kind">Rapport financier</div>
@@ -156,9 +121,12 @@ export function buildReportHTML(input: ReportInput, options: { date?: Date; webH
     <div class="title">Rapport</div>
     <div class="period">${esc(periodLabel)} — ${date}</div>
   </div>
-</div>
+</div>`;
+}
 
-<h2>Indicateurs de la période</h2>
+/** The period's indicators, its returns and its net profit. */
+function kpiSection(kpi: JsonRecord): string {
+  return `<h2>Indicateurs de la période</h2>
 <div class="grid">
   <div class="box"><div class="label">Chiffre d'affaires TTC</div><div class="value">${fmtFull(kpi.revenue)} F</div></div>
   <div class="box"><div class="label">Dépenses (hors achats)</div><div class="value">${fmtFull(kpi.expenses)} F</div></div>
@@ -173,24 +141,77 @@ ${returnsLines(kpi)
   <div class="label">Bénéfice net HT de la période</div>
   <div class="value">${fmtFull(kpi.profit)} F</div>
 </div>
-<div class="help">Bénéfice net = ${PROFIT_HELP}.</div>
+<div class="help">Bénéfice net = ${PROFIT_HELP}.</div>`;
+}
 
-<h2>${sectionTitle('Top produits', topLabel)}</h2>
+function productsSection(topProducts: JsonRecord[], topLabel: string): string {
+  const productRows = topProducts.length
+    ? topProducts
+        .map(
+          (p, i) =>
+            `<tr><td>${i + 1}. ${esc(p.name)}</td><td class="r">${esc(asReceived(p.qty))}</td><td class="r">${fmtFull(p.revenue)} F</td></tr>`,
+        )
+        .join('')
+    : '<tr><td class="none" colspan="3">Aucune vente sur la période</td></tr>';
+  return `<h2>${sectionTitle('Top produits', topLabel)}</h2>
 <table>
   <thead><tr><th>Produit</th><th class="r">Qté vendue</th><th class="r">Chiffre d'affaires HT</th></tr></thead>
   <tbody>${productRows}</tbody>
-</table>
+</table>`;
+}
 
-<h2>${sectionTitle('Paiements reçus', paymentsLabel)}</h2>
+function paymentsSection(payments: JsonRecord[], paymentsLabel: string): string {
+  const paymentRows = payments.length
+    ? payments
+        .map(
+          (p) =>
+            `<tr><td>${esc(p.label)}</td><td class="r">${esc(asReceived(p.count))}</td><td class="r">${fmtFull(p.value)} F</td><td class="r">${esc(pctText(p.pct))}</td></tr>`,
+        )
+        .join('')
+    : '<tr><td class="none" colspan="4">Aucun paiement reçu</td></tr>';
+  return `<h2>${sectionTitle('Paiements reçus', paymentsLabel)}</h2>
 <table>
   <thead><tr><th>Mode</th><th class="r">Ventes</th><th class="r">Montant TTC</th><th class="r">Part</th></tr></thead>
   <tbody>${paymentRows}</tbody>
-</table>
+</table>`;
+}
 
-<div class="foot">
+function reportFoot(company: JsonRecord | null, date: string, host: string): string {
+  const footerName = company && filled(company.name) ? esc(company.name) : '';
+  const footerRccm = company && filled(company.rccm) ? ` — RCCM ${esc(company.rccm)}` : '';
+  return `<div class="foot">
   <div>${footerName}${footerRccm}</div>
   <div>Généré le ${date} par VELORIX · ${esc(host)}</div>
-</div>
+</div>`;
+}
+
+/** The report's HTML. `date` and `webHost` default to today and the configured web host. */
+export function buildReportHTML(input: ReportInput, options: { date?: Date; webHost?: string } = {}): string {
+  const { company, kpi, topProducts, payments, periodLabel } = input;
+  const topLabel = input.topProductsLabel ?? periodLabel;
+  const paymentsLabel = input.paymentsLabel ?? periodLabel;
+  const date = fmtDate(options.date ?? new Date());
+  const host = options.webHost ?? configuredWebHost();
+  return `<!DOCTYPE html>
+<html lang="fr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Rapport financier</title>
+<style>
+${REPORT_STYLE}
+</style>
+</head>
+<body>
+${reportHead(company, periodLabel, date)}
+
+${kpiSection(kpi)}
+
+${productsSection(topProducts, topLabel)}
+
+${paymentsSection(payments, paymentsLabel)}
+
+${reportFoot(company, date, host)}
 </body>
 </html>`;
 }

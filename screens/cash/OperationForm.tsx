@@ -55,11 +55,6 @@ export function OperationForm({ caisses, caisseDefaut, onClose, onSaved }: Opera
   const [categorie, setCategorie] = useState(typeInfo('sortie').categories[0]);
   const [mode, setMode] = useState<PaymentModeId>('cash');
   const [register, setRegister] = useState<Register | null>(() => defaultRegister(caisses, caisseDefaut));
-  // The caller's own register when it is not opened yet: offered as a choice of its own.
-  const unopened =
-    caisseDefaut && (caisseDefaut.id === null || caisseDefaut.id === undefined)
-      ? caisseDefaut.nom || 'Caisse siège'
-      : null;
   const [saving, setSaving] = useState(false);
   const sending = useRef(false);
 
@@ -106,23 +101,7 @@ export function OperationForm({ caisses, caisseDefaut, onClose, onSaved }: Opera
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Type d'opération</Text>
-        <View style={styles.row}>
-          {OPERATION_TYPES.map((t) => {
-            const selected = t.type === type;
-            const c = TONES[t.tone];
-            return (
-              <Pressable
-                key={t.type}
-                onPress={() => chooseType(t.type)}
-                accessibilityRole="button"
-                {...chosen(selected)}
-                style={[styles.typeButton, selected && { borderColor: c.border, backgroundColor: c.background }]}
-              >
-                <Text style={[styles.typeText, selected && { color: c.text }]}>{t.button}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <TypeChooser type={type} onType={chooseType} />
 
         <Text style={styles.label}>Montant (XFA) *</Text>
         <TextInput
@@ -145,38 +124,20 @@ export function OperationForm({ caisses, caisseDefaut, onClose, onSaved }: Opera
           testID="operation-label"
         />
 
-        <Text style={styles.label}>Catégorie</Text>
-        <View style={styles.chips}>
-          {info.categories.map((c) => (
-            <Chip key={c} label={c} selected={c === categorie} onPress={() => setCategorie(c)} />
-          ))}
-        </View>
+        <ChipRow
+          label="Catégorie"
+          choices={info.categories.map((c) => ({ id: c, label: c }))}
+          selected={categorie}
+          onChoose={setCategorie}
+        />
+        <ChipRow
+          label="Mode"
+          choices={PAYMENT_MODES.map((m) => ({ id: m.id, label: `${m.icon} ${m.label}` }))}
+          selected={mode}
+          onChoose={setMode}
+        />
 
-        <Text style={styles.label}>Mode</Text>
-        <View style={styles.chips}>
-          {PAYMENT_MODES.map((m) => (
-            <Chip key={m.id} label={`${m.icon} ${m.label}`} selected={m.id === mode} onPress={() => setMode(m.id)} />
-          ))}
-        </View>
-
-        {caisses.length + (unopened ? 1 : 0) > 1 ? (
-          <>
-            <Text style={styles.label}>Caisse</Text>
-            <View style={styles.chips}>
-              {unopened ? (
-                <Chip label={unopened} selected={register === null} onPress={() => setRegister(null)} />
-              ) : null}
-              {caisses.map((r, i) => (
-                <Chip
-                  key={`${String(r.id)}-${i}`}
-                  label={registerChipLabel(r)}
-                  selected={r === register}
-                  onPress={() => setRegister(r)}
-                />
-              ))}
-            </View>
-          </>
-        ) : null}
+        <RegisterChooser caisses={caisses} caisseDefaut={caisseDefaut} register={register} onRegister={setRegister} />
 
         <BusyButton
           title={saveButtonText(type, amount)}
@@ -189,6 +150,88 @@ export function OperationForm({ caisses, caisseDefaut, onClose, onSaved }: Opera
         />
       </ScrollView>
     </View>
+  );
+}
+
+function TypeChooser({ type, onType }: { type: OperationType; onType: (type: OperationType) => void }) {
+  return (
+    <View style={styles.row}>
+      {OPERATION_TYPES.map((t) => {
+        const selected = t.type === type;
+        const c = TONES[t.tone];
+        return (
+          <Pressable
+            key={t.type}
+            onPress={() => onType(t.type)}
+            accessibilityRole="button"
+            {...chosen(selected)}
+            style={[styles.typeButton, selected && { borderColor: c.border, backgroundColor: c.background }]}
+          >
+            <Text style={[styles.typeText, selected && { color: c.text }]}>{t.button}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** A labelled row of chips, one of them chosen. */
+function ChipRow<T extends string>({
+  label,
+  choices,
+  selected,
+  onChoose,
+}: {
+  label: string;
+  choices: readonly { id: T; label: string }[];
+  selected: T;
+  onChoose: (id: T) => void;
+}) {
+  return (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.chips}>
+        {choices.map((c) => (
+          <Chip key={c.id} label={c.label} selected={c.id === selected} onPress={() => onChoose(c.id)} />
+        ))}
+      </View>
+    </>
+  );
+}
+
+/** The register of the movement, when there is more than one to choose from. */
+function RegisterChooser({
+  caisses,
+  caisseDefaut,
+  register,
+  onRegister,
+}: {
+  caisses: Register[];
+  caisseDefaut?: DefaultRegister | null;
+  register: Register | null;
+  onRegister: (register: Register | null) => void;
+}) {
+  // The caller's own register when it is not opened yet: offered as a choice of its own.
+  const unopened =
+    caisseDefaut && (caisseDefaut.id === null || caisseDefaut.id === undefined)
+      ? caisseDefaut.nom || 'Caisse siège'
+      : null;
+  if (caisses.length + (unopened ? 1 : 0) <= 1) return null;
+  return (
+    <>
+      <Text style={styles.label}>Caisse</Text>
+      <View style={styles.chips}>
+        {unopened ? <Chip label={unopened} selected={register === null} onPress={() => onRegister(null)} /> : null}
+        {caisses.map((r, i) => (
+          <Chip
+            key={`${String(r.id)}-${i}`}
+            label={registerChipLabel(r)}
+            selected={r === register}
+            onPress={() => onRegister(r)}
+          />
+        ))}
+      </View>
+    </>
   );
 }
 

@@ -1,6 +1,5 @@
 import { buildClosingHTML } from '../../documents/closing';
-import { closeFigures, differenceText, readCount, readSession, reportLines } from './drawer';
-import { closingRecord } from './DrawerPanel';
+import { closeFigures, closingRecord, differenceText, readCount, readSession, reportLines } from './drawer';
 
 describe('the close as it is typed', () => {
   it.each([

@@ -2,9 +2,20 @@
  * Rules of the till's drawer screen: reading a session as the back office gives it, the lines of
  * the "Point de caisse", the count by notes and coins, and the difference shown at closing.
  */
-import { fmtN, MINUS, readAmount, readNumber, roundHalfUp, toNumber } from '../../lib/format';
+import type { ClosingRecord } from '../../documents/closing';
+import {
+  fmtDate,
+  fmtN,
+  fmtTime,
+  MINUS,
+  parseDateTime,
+  readAmount,
+  readNumber,
+  roundHalfUp,
+  toNumber,
+} from '../../lib/format';
 import { cashDifference, countTotal, DENOMINATIONS, denominationKey } from '../../lib/drawer';
-import type { JsonRecord } from '../../lib/records';
+import type { JsonRecord, UserRecord } from '../../lib/records';
 
 export type MethodFigures = {
   mode: string;
@@ -192,4 +203,45 @@ export function closeFigures(
   if (counted === null) return { counted: null, difference: null, needsReason: false };
   const difference = cashDifference(counted, expected);
   return { counted, difference, needsReason: difference !== 0 };
+}
+
+/** A moment of the drawer as its screens say it: "dd/mm/yyyy à hh:mm"; empty when unreadable. */
+export const dayAndTime = (iso: string): string => {
+  const d = parseDateTime(iso);
+  return d ? `${fmtDate(d)} à ${fmtTime(d)}` : '';
+};
+
+const companyOf = (user: UserRecord | null): string =>
+  user && typeof user.company === 'string' && user.company.trim() ? user.company : 'Mon Entreprise';
+
+/** The document of a close, from the session the back office (or the phone, offline) recorded. */
+export function closingRecord(s: DrawerSession, user: UserRecord | null): ClosingRecord {
+  const lines = reportLines(s);
+  const counted = s.compte ?? 0;
+  const difference = s.ecart ?? counted - s.attendu;
+  return {
+    company: companyOf(user),
+    caisse: s.caisse,
+    numero: s.numero || 'en attente d’envoi',
+    openedBy: s.ouvertePar,
+    openedAt: dayAndTime(s.ouverteLe),
+    closedBy: s.cloturePar,
+    closedAt: dayAndTime(s.clotureLe),
+    cash: lines.cash,
+    methods: lines.methods,
+    returns: lines.returns,
+    count: s.billets
+      ? COUNT_ROWS.filter((r) => (s.billets?.[r.key] ?? 0) > 0).map((r) => ({
+          label: r.label,
+          pieces: s.billets![r.key],
+          total: r.value * s.billets![r.key],
+        }))
+      : [],
+    expected: s.attendu,
+    counted,
+    difference,
+    differenceText: differenceText(difference),
+    reason: s.motif,
+    pending: s.queued,
+  };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 import { isoWithOffset, toNumber } from '../../lib/format';
 import type { JsonRecord, UserRecord } from '../../lib/records';
@@ -84,6 +84,33 @@ const readRegisters = (v: unknown): RegisterChoice[] =>
     : [];
 
 /**
+ * The open session as this phone holds it: the record last read or made (`raw`, what a close
+ * starts from), its copy on disk, and the session the screen shows.
+ */
+function useSessionCopy(alive: RefObject<boolean>) {
+  const [session, setSession] = useState<DrawerSession | null>(null);
+  const raw = useRef<JsonRecord | null>(null);
+
+  const keepSession = useCallback(
+    async (record: JsonRecord | null) => {
+      const copy = record ? { ...record, copied_at: new Date().toISOString() } : null;
+      raw.current = copy;
+      if (alive.current) setSession(readSession(copy));
+      await DrawerCopy.set(copy).catch(() => undefined);
+    },
+    [alive],
+  );
+
+  // a copy read back from the phone, shown as it is
+  const showCopy = useCallback((copy: JsonRecord | null) => {
+    raw.current = copy;
+    setSession(readSession(copy));
+  }, []);
+
+  return { session, raw, keepSession, showCopy };
+}
+
+/**
  * The till's drawer: its register, the open session with its figures, opening with a float and
  * closing against the counted cash; without network both are kept on the phone and sent later.
  */
@@ -91,7 +118,6 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [offline, setOffline] = useState(false);
-  const [session, setSession] = useState<DrawerSession | null>(null);
   const [register, setRegister] = useState<RegisterChoice | null>(null);
   const [registers, setRegisters] = useState<RegisterChoice[]>([]);
   const [pending, setPending] = useState<DrawerStep[]>([]);
@@ -100,14 +126,7 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
   const alive = useRef(true);
   const clock = useRef(now);
   clock.current = now;
-  const raw = useRef<JsonRecord | null>(null);
-
-  const keepSession = useCallback(async (record: JsonRecord | null) => {
-    const copy = record ? { ...record, copied_at: new Date().toISOString() } : null;
-    raw.current = copy;
-    if (alive.current) setSession(readSession(copy));
-    await DrawerCopy.set(copy).catch(() => undefined);
-  }, []);
+  const { session, raw, keepSession, showCopy } = useSessionCopy(alive);
 
   const signedIn = !!user;
   const load = useCallback(async () => {
@@ -135,23 +154,19 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
       const waiting = steps.some((s) => !s.refusal);
       if (!waiting) await keepSession((answer.session as JsonRecord | null) ?? null);
       else {
-        const copy = await withQueuedCash(await DrawerCopy.get());
-        raw.current = copy;
-        setSession(readSession(copy));
+        showCopy(await withQueuedCash(await DrawerCopy.get()));
       }
     } catch (e) {
       if (!alive.current) return;
       if (isNetworkError(e)) {
         setOffline(true);
-        const copy = await withQueuedCash(await DrawerCopy.get().catch(() => null));
-        raw.current = copy;
-        setSession(readSession(copy));
+        showCopy(await withQueuedCash(await DrawerCopy.get().catch(() => null)));
         if (chosen) setRegister({ id: chosen.id, nom: chosen.nom, boutique: '' });
       } else setError(errorMessage(e));
     } finally {
       if (alive.current) setLoading(false);
     }
-  }, [keepSession, signedIn]);
+  }, [keepSession, showCopy, signedIn]);
 
   useEffect(() => {
     alive.current = true;
@@ -265,7 +280,7 @@ export function useDrawer({ user, now = () => new Date() }: { user: UserRecord |
         return { ok: true, queued: true, session: local };
       }
     },
-    [keepSession, refreshPending, user],
+    [keepSession, raw, refreshPending, user],
   );
 
   const drop = useCallback(

@@ -30,29 +30,11 @@ export type DevisCardProps = {
 
 /** One quote: number, client, status pill, total, date, lines, and the actions while pending. */
 export function DevisCard({ devis, onStatut, onPdf, onSell, changing = null }: DevisCardProps) {
-  const waiting = changing !== null;
   const clamp = useLineLimit();
-  const pill = statutPill(devis);
-  const tel = textOf(devis.client_tel);
   const lines = devisLines(devis);
   return (
     <View style={styles.card} testID={`devis-${textOf(devis.id)}`}>
-      <View style={[styles.top, clamp(1) === undefined && styles.topWraps]}>
-        <View style={[styles.left, clamp(1) === undefined && styles.leftWhole]}>
-          <Text style={styles.numero}>{textOf(devis.numero)}</Text>
-          <Text style={styles.client} numberOfLines={clamp(1)}>
-            {textOf(devis.client_name)}
-          </Text>
-          {tel !== '' ? <Text style={styles.tel}>{tel}</Text> : null}
-        </View>
-        <View style={styles.right}>
-          <View style={[styles.pill, { backgroundColor: pill.background }]} testID="devis-pill">
-            <Text style={[styles.pillText, { color: pill.color }]}>{pill.label}</Text>
-          </View>
-          <Text style={styles.total}>{fmtXAF(devis.total_ttc)}</Text>
-          <Text style={styles.date}>{devisDateText(devis)}</Text>
-        </View>
-      </View>
+      <CardTop devis={devis} />
 
       {lines.length > 0 ? (
         <View style={styles.lines}>
@@ -76,59 +58,96 @@ export function DevisCard({ devis, onStatut, onPdf, onSell, changing = null }: D
         </Text>
       ) : null}
 
-      {onPdf || (onSell && canSell(devis)) ? (
-        <View style={styles.actions}>
-          {onPdf ? (
-            <Pressable
-              style={[styles.action, styles.outline]}
-              onPress={() => onPdf(devis)}
-              accessibilityRole="button"
-              testID="devis-pdf"
-            >
-              <Text style={[styles.actionText, styles.outlineText]}>📄 PDF</Text>
-            </Pressable>
-          ) : null}
-          {onSell && canSell(devis) ? (
-            <Pressable
-              style={[styles.action, { backgroundColor: Colors.primary }]}
-              onPress={() => onSell(devis)}
-              accessibilityRole="button"
-              testID="devis-sell"
-            >
-              <Text style={styles.actionText}>Transformer en vente</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      ) : null}
+      {onPdf || (onSell && canSell(devis)) ? <PdfAndSell devis={devis} onPdf={onPdf} onSell={onSell} /> : null}
+      {canChangeStatut(devis) ? <StatutButtons devis={devis} onStatut={onStatut} changing={changing} /> : null}
+    </View>
+  );
+}
 
-      {canChangeStatut(devis) ? (
-        <View style={styles.actions}>
-          <Pressable
-            style={[styles.action, { backgroundColor: Colors.success }, waiting && styles.waiting]}
-            onPress={() => {
-              onStatut(devis.id, 'accepte');
-            }}
-            disabled={waiting}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: waiting, busy: changing === 'accepte' }}
-            testID="devis-accept"
-          >
-            <Text style={styles.actionText}>{changing === 'accepte' ? 'Acceptation…' : '✓ Accepter'}</Text>
-          </Pressable>
-          <Pressable
-            style={[styles.action, { backgroundColor: Colors.danger }, waiting && styles.waiting]}
-            onPress={() => {
-              onStatut(devis.id, 'refuse');
-            }}
-            disabled={waiting}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: waiting, busy: changing === 'refuse' }}
-            testID="devis-refuse"
-          >
-            <Text style={styles.actionText}>{changing === 'refuse' ? 'Refus…' : '✕ Refuser'}</Text>
-          </Pressable>
+/** Number, client and phone at the left; status, total and date at the right. */
+function CardTop({ devis }: { devis: DevisRecord }) {
+  const clamp = useLineLimit();
+  const pill = statutPill(devis);
+  const tel = textOf(devis.client_tel);
+  return (
+    <View style={[styles.top, clamp(1) === undefined && styles.topWraps]}>
+      <View style={[styles.left, clamp(1) === undefined && styles.leftWhole]}>
+        <Text style={styles.numero}>{textOf(devis.numero)}</Text>
+        <Text style={styles.client} numberOfLines={clamp(1)}>
+          {textOf(devis.client_name)}
+        </Text>
+        {tel !== '' ? <Text style={styles.tel}>{tel}</Text> : null}
+      </View>
+      <View style={styles.right}>
+        <View style={[styles.pill, { backgroundColor: pill.background }]} testID="devis-pill">
+          <Text style={[styles.pillText, { color: pill.color }]}>{pill.label}</Text>
         </View>
+        <Text style={styles.total}>{fmtXAF(devis.total_ttc)}</Text>
+        <Text style={styles.date}>{devisDateText(devis)}</Text>
+      </View>
+    </View>
+  );
+}
+
+function PdfAndSell({ devis, onPdf, onSell }: Pick<DevisCardProps, 'devis' | 'onPdf' | 'onSell'>) {
+  return (
+    <View style={styles.actions}>
+      {onPdf ? (
+        <Pressable
+          style={[styles.action, styles.outline]}
+          onPress={() => onPdf(devis)}
+          accessibilityRole="button"
+          testID="devis-pdf"
+        >
+          <Text style={[styles.actionText, styles.outlineText]}>📄 PDF</Text>
+        </Pressable>
       ) : null}
+      {onSell && canSell(devis) ? (
+        <Pressable
+          style={[styles.action, { backgroundColor: Colors.primary }]}
+          onPress={() => onSell(devis)}
+          accessibilityRole="button"
+          testID="devis-sell"
+        >
+          <Text style={styles.actionText}>Transformer en vente</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function StatutButtons({
+  devis,
+  onStatut,
+  changing,
+}: Pick<DevisCardProps, 'devis' | 'onStatut'> & { changing: 'accepte' | 'refuse' | null }) {
+  const waiting = changing !== null;
+  return (
+    <View style={styles.actions}>
+      <Pressable
+        style={[styles.action, { backgroundColor: Colors.success }, waiting && styles.waiting]}
+        onPress={() => {
+          onStatut(devis.id, 'accepte');
+        }}
+        disabled={waiting}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: waiting, busy: changing === 'accepte' }}
+        testID="devis-accept"
+      >
+        <Text style={styles.actionText}>{changing === 'accepte' ? 'Acceptation…' : '✓ Accepter'}</Text>
+      </Pressable>
+      <Pressable
+        style={[styles.action, { backgroundColor: Colors.danger }, waiting && styles.waiting]}
+        onPress={() => {
+          onStatut(devis.id, 'refuse');
+        }}
+        disabled={waiting}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: waiting, busy: changing === 'refuse' }}
+        testID="devis-refuse"
+      >
+        <Text style={styles.actionText}>{changing === 'refuse' ? 'Refus…' : '✕ Refuser'}</Text>
+      </Pressable>
     </View>
   );
 }

@@ -190,3 +190,16 @@ it('reads "Enregistrement…" while the quote is on the way and sends it once', 
   await act(async () => answer({ devis: { numero: 'DEV-1', total_ttc: 5963 } }));
   expect(screen.getByTestId('devis-create')).toHaveTextContent('Créer le devis');
 });
+
+it.each([
+  ['Nom du client *', 'sentences', true],
+  ['Téléphone', 'sentences', true],
+  ['Email', 'none', false],
+  ['RCCM / NIU', 'none', false],
+  ['Adresse', 'sentences', true],
+])('capitalises and corrects the client field "%s" as %p (%p)', async (label, capitalize, correct) => {
+  await openForm();
+  const input = screen.getByLabelText(label);
+  expect(input.props.autoCapitalize).toBe(capitalize);
+  expect(input.props.autoCorrect).toBe(correct);
+});

@@ -1,50 +1,16 @@
-import { useMemo, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { alert } from '../../lib/alert';
-import { useApp } from '../../services/session';
-import { priceSide, taxSettingOf } from '../../lib/tax';
-import { fmtN, fmtPct, fmtXAF, MINUS, TVA_RATE } from '../../lib/format';
-import { slop } from '../../lib/a11y';
-import { useLineLimit } from '../../lib/lineLimit';
+import { priceSide } from '../../lib/tax';
+import { fmtPct, fmtXAF, MINUS, TVA_RATE } from '../../lib/format';
 import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
+import { Field } from '../../components/Field';
 import { Toggle } from '../../components/Toggle';
-import { useToast } from '../../components/Toast';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
-import { DevisAPI, errorMessage, isRecord } from '../../services/api';
-import { sameId, type Product } from '../products/product';
-import { useProducts } from '../products/useProducts';
-import {
-  addLine,
-  buildDevisBody,
-  changeQty,
-  changeRemise,
-  devisProblem,
-  EMPTY_CLIENT,
-  linesSummary,
-  lineTotal,
-  matchProducts,
-  remiseCapText,
-  remiseExactText,
-  remiseFieldText,
-  removeLine,
-  textOf,
-  totalsOf,
-  type DevisClient,
-  type FormLine,
-} from './devis';
+import { addLine, changeQty, changeRemise, linesSummary, removeLine, type DevisClient } from './devis';
+import { LineBlock, ProductGrid, TotalRow } from './DevisFormParts';
+import { type DevisFormState, useDevisForm } from './useDevisForm';
 
-// react-native-web draws a switched-on thumb in its own teal unless given `activeThumbColor`
-// (a web-only prop, hence outside the native Switch's props type).
 export type DevisFormProps = {
   /** Leave without saving. */
   onClose: () => void;
@@ -54,53 +20,14 @@ export type DevisFormProps = {
 
 /** A new quote: products from the catalogue, quantities and discounts, TVA, the client. No stock is touched. */
 export function DevisForm({ onClose, onSaved }: DevisFormProps) {
-  const { user } = useApp();
-  const toast = useToast();
-  const { products } = useProducts();
-  const [search, setSearch] = useState('');
-  const [lines, setLines] = useState<FormLine[]>([]);
-  const [client, setClient] = useState<DevisClient>(EMPTY_CLIENT);
-  const tax = taxSettingOf(user);
-  const [tvaActive, setTvaActive] = useState(tax.tvaDefault);
-  const [saving, setSaving] = useState(false);
+  const form = useDevisForm(onSaved);
+  const { lines, saving } = form;
   const scroller = useRef<ScrollView>(null);
   const linesAt = useRef(0);
-  const sending = useRef(false);
-
-  const grid = useMemo(() => matchProducts(products, search), [products, search]);
-  const totals = useMemo(
-    () => totalsOf(lines, tvaActive, { pricesIncludeTva: tax.pricesTtc }),
-    [lines, tvaActive, tax.pricesTtc],
-  );
-  const userName = textOf(user?.name).trim() || '—';
-
-  const setField = (key: keyof DevisClient) => (text: string) => setClient((c) => ({ ...c, [key]: text }));
-
-  const create = async () => {
-    const problem = devisProblem(lines, client);
-    if (problem) {
-      alert(problem.title, problem.message);
-      return;
-    }
-    if (sending.current) return; // a second tap before the button is drawn disabled
-    sending.current = true;
-    setSaving(true);
-    try {
-      const answer: unknown = await DevisAPI.create(buildDevisBody(lines, client, tvaActive));
-      const devis = isRecord(answer) && isRecord(answer.devis) ? answer.devis : {};
-      toast.show('Devis créé', `N° ${textOf(devis.numero)} — ${fmtN(devis.total_ttc)} XFA TTC · en attente`);
-      onSaved();
-    } catch (e) {
-      alert('Erreur', errorMessage(e));
-    } finally {
-      sending.current = false;
-      setSaving(false);
-    }
-  };
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Nouveau devis" subtitle={`Émis par ${userName} · sans impact sur le stock`}>
+      <ScreenHeader title="Nouveau devis" subtitle={`Émis par ${form.userName} · sans impact sur le stock`}>
         <HeaderButton label="Fermer" onPress={onClose} />
       </ScreenHeader>
 
@@ -115,14 +42,14 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
           <Text style={styles.searchGlyph}>🔍</Text>
           <TextInput
             style={styles.searchInput}
-            value={search}
-            onChangeText={setSearch}
+            value={form.search}
+            onChangeText={form.setSearch}
             placeholder="Rechercher un article…"
             placeholderTextColor={Colors.textHint}
             testID="devis-search"
           />
         </View>
-        <ProductGrid products={grid} lines={lines} onPick={(p) => setLines((ls) => addLine(ls, p))} />
+        <ProductGrid products={form.grid} lines={lines} onPick={(p) => form.setLines((ls) => addLine(ls, p))} />
         {lines.length > 0 ? (
           <Pressable
             style={styles.summary}
@@ -134,85 +61,14 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
           </Pressable>
         ) : null}
 
-        {lines.length > 0 ? (
-          <>
-            <Text style={styles.section} onLayout={(e) => (linesAt.current = e.nativeEvent.layout.y)}>
-              2 · Contenu du devis
-            </Text>
-            {lines.map((line) => (
-              <LineBlock
-                key={String(line.id)}
-                line={line}
-                onQty={(step) => setLines((ls) => changeQty(ls, line.id, step))}
-                onRemise={(text) => setLines((ls) => changeRemise(ls, line.id, text))}
-                onRemove={() => setLines((ls) => removeLine(ls, line.id))}
-              />
-            ))}
-            <View style={styles.totals} testID="devis-totals">
-              <TotalRow label={`Total brut ${priceSide(tax)}`} value={fmtXAF(totals.brut)} />
-              {totals.remise > 0 ? (
-                <TotalRow label="Remise" value={`${MINUS} ${fmtXAF(totals.remise)}`} valueStyle={styles.remiseValue} />
-              ) : null}
-              <TotalRow label="Net HT" value={fmtXAF(totals.net)} />
-              <TotalRow label={tvaActive ? 'TVA ' : 'TVA (désactivée)'} value={fmtXAF(totals.tva)} testID="devis-tva" />
-              <TotalRow
-                label="Total TTC"
-                value={fmtXAF(totals.ttc)}
-                labelStyle={styles.ttcLabel}
-                valueStyle={styles.ttcValue}
-                testID="devis-ttc"
-              />
-            </View>
-            <View style={styles.switchRow}>
-              <Text style={styles.switchLabel}>{`Appliquer la TVA (${fmtPct(TVA_RATE)})`}</Text>
-              <Toggle
-                value={tvaActive}
-                onValueChange={setTvaActive}
-                accessibilityLabel={`Appliquer la TVA (${fmtPct(TVA_RATE)})`}
-                testID="devis-tva-switch"
-              />
-            </View>
-          </>
-        ) : null}
+        {lines.length > 0 ? <QuoteContent form={form} onTop={(y) => (linesAt.current = y)} /> : null}
 
         <Text style={styles.section}>3 · Client</Text>
-        <Field
-          label="Nom du client *"
-          value={client.name}
-          onChange={setField('name')}
-          placeholder="Nom et prénom / Entreprise"
-        />
-        <View style={styles.fieldRow}>
-          <Field
-            label="Téléphone"
-            value={client.tel}
-            onChange={setField('tel')}
-            placeholder="+237 6XX XXX XXX"
-            keyboardType="phone-pad"
-            half
-          />
-          <Field
-            label="Email"
-            value={client.email}
-            onChange={setField('email')}
-            placeholder="client@exemple.com"
-            keyboardType="email-address"
-            noCaps
-            half
-          />
-        </View>
-        <Field
-          label="RCCM / NIU"
-          value={client.rcc}
-          onChange={setField('rcc')}
-          placeholder="RC/DLA/2024/B/XXXX"
-          noCaps
-        />
-        <Field label="Adresse" value={client.address} onChange={setField('address')} placeholder="Ville, quartier…" />
+        <ClientFields client={form.client} setField={form.setField} />
 
         <Pressable
           style={[styles.createButton, saving && styles.createBusy]}
-          onPress={() => void create()}
+          onPress={() => void form.create()}
           disabled={saving}
           accessibilityRole="button"
           accessibilityState={{ disabled: saving, busy: saving }}
@@ -225,184 +81,99 @@ export function DevisForm({ onClose, onSaved }: DevisFormProps) {
   );
 }
 
-/** The first matching products, two per row. */
-function ProductGrid({
-  products,
-  lines,
-  onPick,
-}: {
-  products: Product[];
-  lines: FormLine[];
-  onPick: (p: Product) => void;
-}) {
-  const clamp = useLineLimit();
-  const rows: Product[][] = [];
-  for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
+/** "2 · Contenu du devis": the lines, the totals, the TVA switch; `onTop` gets where the section starts. */
+function QuoteContent({ form, onTop }: { form: DevisFormState; onTop: (y: number) => void }) {
+  const { lines, setLines, totals, tvaActive } = form;
   return (
-    <View style={styles.grid}>
-      {rows.map((row, r) => (
-        <View key={r} style={styles.gridRow}>
-          {row.map((p, i) => (
-            <Pressable
-              key={String(p.id ?? `${r}-${i}`)}
-              style={styles.tile}
-              onPress={() => onPick(p)}
-              accessibilityRole="button"
-              testID={`devis-tile-${textOf(p.id)}`}
-            >
-              <TileCount qty={lines.find((l) => sameId(l.id, p.id))?.qty ?? 0} id={textOf(p.id)} />
-              {typeof p.image === 'string' && p.image !== '' ? (
-                <Image source={{ uri: p.image }} style={styles.tileImage} resizeMode="cover" />
-              ) : (
-                <View style={[styles.tileImage, styles.tilePlaceholder]}>
-                  <Text style={styles.tileEmoji}>📦</Text>
-                </View>
-              )}
-              <Text style={styles.tileName} numberOfLines={clamp(2)}>
-                {textOf(p.name)}
-              </Text>
-              <Text style={styles.tilePrice}>{fmtXAF(p.price)}</Text>
-            </Pressable>
-          ))}
-          {row.length === 1 ? <View style={[styles.tile, styles.tileGhost]} /> : null}
-        </View>
-      ))}
-    </View>
-  );
-}
-
-/** The mark of a tile whose article is in the quote: its quantity there. */
-function TileCount({ qty, id }: { qty: number; id: string }) {
-  if (qty <= 0) return null;
-  return (
-    <View style={styles.tileCount} testID={`devis-tile-count-${id}`}>
-      <Text style={styles.tileCountText}>{qty}</Text>
-    </View>
-  );
-}
-
-type LineBlockProps = {
-  line: FormLine;
-  onQty: (step: number) => void;
-  onRemise: (text: string) => void;
-  onRemove: () => void;
-};
-
-function LineBlock({ line, onQty, onRemise, onRemove }: LineBlockProps) {
-  const clamp = useLineLimit();
-  const exact = remiseExactText(line.remise);
-  const cap = remiseCapText(line);
-  return (
-    <View style={styles.line} testID={`devis-line-${textOf(line.id)}`}>
-      <View style={styles.lineRow}>
-        <Text style={styles.lineName} numberOfLines={clamp(1)}>
-          {textOf(line.name)}
-        </Text>
-        <Pressable
-          style={styles.qtyButton}
-          onPress={() => onQty(-1)}
-          accessibilityRole="button"
-          accessibilityLabel="moins"
-        >
-          <Text style={styles.qtyButtonText}>−</Text>
-        </Pressable>
-        <Text style={styles.qty} testID="devis-line-qty">
-          {line.qty}
-        </Text>
-        <Pressable
-          style={styles.qtyButton}
-          onPress={() => onQty(1)}
-          accessibilityRole="button"
-          accessibilityLabel="plus"
-        >
-          <Text style={styles.qtyButtonText}>+</Text>
-        </Pressable>
-        <Text style={styles.lineAmount} testID="devis-line-amount">
-          {fmtXAF(lineTotal(line))}
-        </Text>
-      </View>
-      <View style={styles.lineRow}>
-        <Text style={styles.remiseLabel}>Réduction</Text>
-        <TextInput
-          style={styles.remiseInput}
-          value={remiseFieldText(line.remise)}
-          onChangeText={onRemise}
-          maxLength={3}
-          keyboardType="numeric"
-          selectTextOnFocus
-          testID="devis-line-remise"
+    <>
+      <Text style={styles.section} onLayout={(e) => onTop(e.nativeEvent.layout.y)}>
+        2 · Contenu du devis
+      </Text>
+      {lines.map((line) => (
+        <LineBlock
+          key={String(line.id)}
+          line={line}
+          onQty={(step) => setLines((ls) => changeQty(ls, line.id, step))}
+          onRemise={(text) => setLines((ls) => changeRemise(ls, line.id, text))}
+          onRemove={() => setLines((ls) => removeLine(ls, line.id))}
         />
-        <Text style={styles.remisePct}>%</Text>
-        {exact !== '' ? (
-          <Text style={styles.remiseExact} testID="devis-line-remise-exact">
-            ({exact})
-          </Text>
+      ))}
+      <View style={styles.totals} testID="devis-totals">
+        <TotalRow label={`Total brut ${priceSide(form.tax)}`} value={fmtXAF(totals.brut)} />
+        {totals.remise > 0 ? (
+          <TotalRow label="Remise" value={`${MINUS} ${fmtXAF(totals.remise)}`} valueStyle={styles.remiseValue} />
         ) : null}
-        {cap !== '' ? (
-          <Text style={styles.remiseExact} testID="devis-line-remise-cap">
-            {cap}
-          </Text>
-        ) : null}
-        <View style={styles.spacer} />
-        <Pressable onPress={onRemove} accessibilityRole="button" {...slop(8)}>
-          <Text style={styles.remove}>retirer</Text>
-        </Pressable>
+        <TotalRow label="Net HT" value={fmtXAF(totals.net)} />
+        <TotalRow label={tvaActive ? 'TVA ' : 'TVA (désactivée)'} value={fmtXAF(totals.tva)} testID="devis-tva" />
+        <TotalRow
+          label="Total TTC"
+          value={fmtXAF(totals.ttc)}
+          labelStyle={styles.ttcLabel}
+          valueStyle={styles.ttcValue}
+          testID="devis-ttc"
+        />
       </View>
-    </View>
+      <View style={styles.switchRow}>
+        <Text style={styles.switchLabel}>{`Appliquer la TVA (${fmtPct(TVA_RATE)})`}</Text>
+        <Toggle
+          value={tvaActive}
+          onValueChange={form.setTvaActive}
+          accessibilityLabel={`Appliquer la TVA (${fmtPct(TVA_RATE)})`}
+          testID="devis-tva-switch"
+        />
+      </View>
+    </>
   );
 }
 
-type TotalRowProps = {
-  label: string;
-  value: string;
-  labelStyle?: object;
-  valueStyle?: object;
-  testID?: string;
-};
-
-function TotalRow({ label, value, labelStyle, valueStyle, testID }: TotalRowProps) {
+/** The client's name, phone, email, trade register number and address. */
+function ClientFields({
+  client,
+  setField,
+}: {
+  client: DevisClient;
+  setField: (key: keyof DevisClient) => (text: string) => void;
+}) {
   return (
-    <View style={styles.totalRow} testID={testID}>
-      <Text style={[styles.totalLabel, labelStyle]}>{label}</Text>
-      <Text style={[styles.totalValue, valueStyle]}>{value}</Text>
-    </View>
-  );
-}
-
-type FieldProps = {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  placeholder: string;
-  keyboardType?: KeyboardTypeOptions;
-  noCaps?: boolean;
-  half?: boolean;
-};
-
-function Field({
-  label,
-  value,
-  onChange,
-  placeholder,
-  keyboardType = 'default',
-  noCaps = false,
-  half = false,
-}: FieldProps) {
-  return (
-    <View style={[styles.field, half && styles.fieldHalf]}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={onChange}
-        placeholder={placeholder}
-        placeholderTextColor={Colors.textHint}
-        keyboardType={keyboardType}
-        autoCapitalize={noCaps ? 'none' : 'sentences'}
-        autoCorrect={!noCaps}
-        accessibilityLabel={label}
+    <>
+      <Field
+        label="Nom du client *"
+        value={client.name}
+        onChangeText={setField('name')}
+        placeholder="Nom et prénom / Entreprise"
+        autoCapitalize="sentences"
+        autoCorrect
       />
-    </View>
+      <View style={styles.fieldRow}>
+        <Field
+          label="Téléphone"
+          value={client.tel}
+          onChangeText={setField('tel')}
+          placeholder="+237 6XX XXX XXX"
+          keyboardType="phone-pad"
+          autoCapitalize="sentences"
+          autoCorrect
+          containerStyle={styles.fieldHalf}
+        />
+        <Field
+          label="Email"
+          value={client.email}
+          onChangeText={setField('email')}
+          placeholder="client@exemple.com"
+          keyboardType="email-address"
+          containerStyle={styles.fieldHalf}
+        />
+      </View>
+      <Field label="RCCM / NIU" value={client.rcc} onChangeText={setField('rcc')} placeholder="RC/DLA/2024/B/XXXX" />
+      <Field
+        label="Adresse"
+        value={client.address}
+        onChangeText={setField('address')}
+        placeholder="Ville, quartier…"
+        autoCapitalize="sentences"
+        autoCorrect
+      />
+    </>
   );
 }
 
@@ -428,69 +199,6 @@ const styles = StyleSheet.create({
   },
   searchGlyph: { fontSize: FontSize.body, marginRight: Spacing.sm },
   searchInput: { flex: 1, paddingVertical: 10, fontSize: FontSize.body, color: Colors.textPrimary },
-  grid: { marginTop: Spacing.sm, gap: Spacing.sm },
-  gridRow: { flexDirection: 'row', gap: Spacing.sm },
-  tile: {
-    flex: 1,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: Radius.md,
-    padding: Spacing.sm,
-  },
-  tileGhost: { opacity: 0, borderWidth: 0 },
-  tileImage: { width: '100%', height: 64, borderRadius: Radius.sm, backgroundColor: Colors.surfaceAlt },
-  tilePlaceholder: { alignItems: 'center', justifyContent: 'center' },
-  tileEmoji: { fontSize: FontSize.hero },
-  tileName: {
-    fontSize: FontSize.bodySmall,
-    fontWeight: '600',
-    color: Colors.textPrimary,
-    marginTop: Spacing.xs,
-    minHeight: 34,
-  },
-  tilePrice: { fontSize: FontSize.small, color: Colors.primary, fontWeight: '700', marginTop: 2 },
-  line: {
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: Radius.md,
-    padding: Spacing.sm,
-    marginBottom: Spacing.sm,
-    gap: Spacing.sm,
-  },
-  lineRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  lineName: { flex: 1, minWidth: 0, fontSize: FontSize.body, fontWeight: '600', color: Colors.textPrimary },
-  qtyButton: {
-    width: 30,
-    height: 30,
-    borderRadius: Radius.sm,
-    backgroundColor: Colors.surfaceAlt,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  qtyButtonText: { fontSize: FontSize.subtitle, fontWeight: '700', color: Colors.textPrimary },
-  qty: { minWidth: 24, textAlign: 'center', fontSize: FontSize.body, fontWeight: '700', color: Colors.textPrimary },
-  lineAmount: {
-    minWidth: 88,
-    textAlign: 'right',
-    fontSize: FontSize.bodySmall,
-    fontWeight: '700',
-    color: Colors.textPrimary,
-  },
-  remiseLabel: { fontSize: FontSize.small, color: Colors.textSecondary },
-  remiseInput: {
-    width: 48,
-    paddingVertical: 4,
-    paddingHorizontal: Spacing.sm,
-    borderRadius: Radius.sm,
-    backgroundColor: Colors.surfaceAlt,
-    textAlign: 'center',
-    fontSize: FontSize.bodySmall,
-    color: Colors.textPrimary,
-  },
-  remisePct: { fontSize: FontSize.small, color: Colors.textSecondary },
-  remiseExact: { fontSize: FontSize.caption, color: Colors.textHint },
   summary: {
     marginTop: Spacing.sm,
     paddingVertical: Spacing.sm,
@@ -499,22 +207,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.successLight,
   },
   summaryText: { fontSize: FontSize.bodySmall, fontWeight: '600', color: Colors.successDark, textAlign: 'center' },
-  tileCount: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
-    zIndex: 1,
-    minWidth: 22,
-    height: 22,
-    paddingHorizontal: 5,
-    borderRadius: 11,
-    backgroundColor: Colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileCountText: { color: Colors.white, fontSize: FontSize.small, fontWeight: '700' },
-  spacer: { flex: 1 },
-  remove: { fontSize: FontSize.small, fontWeight: '600', color: Colors.danger },
   totals: {
     backgroundColor: Colors.surface,
     borderWidth: 1,
@@ -523,9 +215,6 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     gap: Spacing.xs,
   },
-  totalRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  totalLabel: { fontSize: FontSize.bodySmall, color: Colors.textSecondary },
-  totalValue: { fontSize: FontSize.bodySmall, color: Colors.textPrimary },
   remiseValue: { color: Colors.dangerDark },
   ttcLabel: { fontWeight: '700', color: Colors.textPrimary, fontSize: FontSize.bodyLarge },
   ttcValue: { fontWeight: '700', color: Colors.primary, fontSize: FontSize.bodyLarge },
@@ -538,19 +227,7 @@ const styles = StyleSheet.create({
   },
   switchLabel: { fontSize: FontSize.body, color: Colors.textPrimary },
   fieldRow: { flexDirection: 'row', gap: Spacing.sm },
-  field: { marginBottom: Spacing.sm },
   fieldHalf: { flex: 1 },
-  fieldLabel: { fontSize: FontSize.small, color: Colors.textSecondary, marginBottom: Spacing.xs },
-  input: {
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: Radius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: 10,
-    fontSize: FontSize.body,
-    color: Colors.textPrimary,
-  },
   createButton: {
     minHeight: 48,
     justifyContent: 'center',

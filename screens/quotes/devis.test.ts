@@ -20,6 +20,7 @@ import {
   totalsOf,
   canChangeStatut,
   type FormLine,
+  withStatut,
 } from './devis';
 
 describe('status pill', () => {
@@ -226,5 +227,28 @@ describe('totals and body', () => {
     ['Awa', [], 'Devis vide', 'Ajoutez au moins un article.'],
   ])('client "%s" with lines %j is stopped by "%s"', (name, lines, title, message) => {
     expect(devisProblem(lines, { ...EMPTY_CLIENT, name })).toEqual({ title, message });
+  });
+});
+
+describe('a status changed by the back office', () => {
+  const shown = [
+    { id: 1, numero: 'DEV-1', statut: 'en_attente', statut_lbl: 'En attente' },
+    { id: 2, numero: 'DEV-2', statut: 'en_attente', statut_lbl: 'En attente' },
+  ];
+
+  it('takes the quote as the back office answered it, leaving the others', () => {
+    const saved = { devis: { id: 2, numero: 'DEV-2', statut: 'accepte', statut_lbl: 'Accepté', total_ttc: 900 } };
+    expect(withStatut(shown, '2', saved, 'accepte')).toEqual([shown[0], saved.devis]);
+  });
+
+  it.each([
+    ['no quote', {}],
+    ['another quote', { devis: { id: 1, statut: 'accepte' } }],
+    ['nothing', null],
+  ])('gives the shown quote the new status without its old label when the answer holds %s', (_, saved) => {
+    expect(withStatut(shown, '2', saved, 'refuse')).toEqual([
+      shown[0],
+      { id: 2, numero: 'DEV-2', statut: 'refuse', statut_lbl: undefined },
+    ]);
   });
 });

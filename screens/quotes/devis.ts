@@ -116,6 +116,26 @@ export function appendPage(shown: readonly DevisRecord[], page: readonly DevisRe
   return [...shown, ...page.filter((d) => !ids.has(String(d.id)))];
 }
 
+/**
+ * The list once the back office changed a quote's status: the quote as it answered, or the shown
+ * one with the new status (and no stale label) when the answer does not hold it.
+ */
+export function withStatut(
+  shown: readonly DevisRecord[],
+  key: string,
+  saved: unknown,
+  statut: 'accepte' | 'refuse',
+): DevisRecord[] {
+  const given = saved && typeof saved === 'object' ? (saved as { devis?: unknown }).devis : undefined;
+  return shown.map((d) =>
+    String(d.id) !== key
+      ? d
+      : given && typeof given === 'object' && String((given as DevisRecord).id) === key
+        ? (given as DevisRecord)
+        : { ...d, statut, statut_lbl: undefined },
+  );
+}
+
 /** The subtitle: all quotes and the pending ones over all (the back office's count when it gives one). */
 export function devisSubtitle(answer: { data: DevisRecord[]; total: number; pending: number | null }): string {
   const pending = answer.pending ?? pendingCount(answer.data);

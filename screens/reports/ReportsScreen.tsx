@@ -88,24 +88,7 @@ function Figures({
     <View style={styles.figures}>
       {figures.chart.length > 0 ? <ChartCard points={figures.chart} label={label} /> : null}
 
-      <View style={styles.grid}>
-        <Tile label="Chiffre d'affaires (TTC)" value={fmtXFA(kpi.revenue)} strong testID="kpi-revenue" />
-        <Tile label="Dépenses (hors achats)" value={fmtXFA(kpi.expenses)} testID="kpi-expenses" />
-        <Tile label="Bénéfice net (HT)" value={fmtXFA(kpi.profit)} strong testID="kpi-profit" />
-        <Tile label="Commandes" value={asReceived(kpi.orders)} strong testID="kpi-orders" />
-      </View>
-      <View style={styles.marginTile}>
-        <Text style={styles.tileLabel}>Marge bénéficiaire</Text>
-        <Text style={[styles.tileValue, styles.strong]} testID="kpi-margin">
-          {pctText(kpi.margin)}
-        </Text>
-      </View>
-      {returnsLines(kpi).map((line) => (
-        <Text key={line} style={styles.returnsLine} testID="kpi-returns">
-          {line}
-        </Text>
-      ))}
-      <Text style={styles.help} testID="kpi-profit-help">{`Bénéfice net = ${PROFIT_HELP}.`}</Text>
+      <Indicators kpi={kpi} />
 
       <Section title={titled('Top produits (HT)', figures.topLabel)}>
         {figures.topProducts.length === 0 ? (
@@ -132,6 +115,32 @@ function Figures({
         testID="export-report"
       />
     </View>
+  );
+}
+
+/** The period's indicators, its margin, its returns, and how the net profit is counted. */
+function Indicators({ kpi }: { kpi: JsonRecord }) {
+  return (
+    <>
+      <View style={styles.grid}>
+        <Tile label="Chiffre d'affaires (TTC)" value={fmtXFA(kpi.revenue)} strong testID="kpi-revenue" />
+        <Tile label="Dépenses (hors achats)" value={fmtXFA(kpi.expenses)} testID="kpi-expenses" />
+        <Tile label="Bénéfice net (HT)" value={fmtXFA(kpi.profit)} strong testID="kpi-profit" />
+        <Tile label="Commandes" value={asReceived(kpi.orders)} strong testID="kpi-orders" />
+      </View>
+      <View style={styles.marginTile}>
+        <Text style={styles.tileLabel}>Marge bénéficiaire</Text>
+        <Text style={[styles.tileValue, styles.strong]} testID="kpi-margin">
+          {pctText(kpi.margin)}
+        </Text>
+      </View>
+      {returnsLines(kpi).map((line) => (
+        <Text key={line} style={styles.returnsLine} testID="kpi-returns">
+          {line}
+        </Text>
+      ))}
+      <Text style={styles.help} testID="kpi-profit-help">{`Bénéfice net = ${PROFIT_HELP}.`}</Text>
+    </>
   );
 }
 

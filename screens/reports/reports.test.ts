@@ -1,4 +1,13 @@
-import { barPercent, companyNameOf, paymentColor, periodLabel, recordsOf, scaleMax } from './reports';
+import {
+  barPercent,
+  companyNameOf,
+  figuresOf,
+  paymentColor,
+  periodLabel,
+  recordsOf,
+  reportInputOf,
+  scaleMax,
+} from './reports';
 
 describe('scales of the bars', () => {
   it.each([
@@ -52,4 +61,48 @@ it('reads only the records of an answer list, whatever the answer holds', () => 
   expect(recordsOf({ data: [{ a: 1 }, null, 'x', [1], { b: 2 }] })).toEqual([{ a: 1 }, { b: 2 }]);
   expect(recordsOf({ data: 'none' })).toEqual([]);
   expect(recordsOf(null)).toEqual([]);
+});
+
+describe('the figures of a load', () => {
+  it('keeps each answer’s records and the period each says it covers, and prints them under the period chosen', () => {
+    const figures = figuresOf(
+      '30d',
+      [
+        { revenue: 5000 },
+        { data: [{ label: 'lun', value: 5000 }] },
+        { data: [{ name: 'Riz', qty: 2 }], period: '7d' },
+        { data: [{ label: 'Espèces', value: 5000 }], period: 'inconnu' },
+      ],
+      { name: 'Quincaillerie Awa' },
+    );
+    expect(figures).toMatchObject({
+      period: '30d',
+      kpi: { revenue: 5000 },
+      topLabel: '7 jours',
+      paymentsLabel: '',
+      company: { name: 'Quincaillerie Awa' },
+    });
+    expect(reportInputOf(figures)).toEqual({
+      company: { name: 'Quincaillerie Awa' },
+      kpi: { revenue: 5000 },
+      topProducts: figures.topProducts,
+      payments: figures.payments,
+      periodLabel: '30 jours',
+      topProductsLabel: '7 jours',
+      paymentsLabel: '',
+    });
+  });
+
+  it('reads answers of the wrong shape as no figures', () => {
+    expect(figuresOf('7d', [null, 'x', [1], undefined], null)).toEqual({
+      period: '7d',
+      kpi: {},
+      chart: [],
+      topProducts: [],
+      payments: [],
+      topLabel: '',
+      paymentsLabel: '',
+      company: null,
+    });
+  });
 });

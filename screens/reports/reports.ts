@@ -2,6 +2,7 @@
  * Pure rules of the reports screen: the periods, the scales of the bars, the payments'
  * fill colours, the company name of the header, and the reading of the back office's answers.
  */
+import type { ReportInput } from '../../documents/report';
 import { toNumber } from '../../lib/format';
 import { isRecord, type JsonRecord, type UserRecord } from '../../services/api';
 
@@ -67,3 +68,42 @@ export function recordsOf(answer: unknown): JsonRecord[] {
 export function fieldText(value: unknown): string {
   return value === null || value === undefined || typeof value === 'object' ? '' : String(value);
 }
+
+/** The figures of one successful load, with the period they belong to. */
+export type ReportFigures = {
+  period: PeriodKey;
+  kpi: JsonRecord;
+  chart: JsonRecord[];
+  topProducts: JsonRecord[];
+  payments: JsonRecord[];
+  /** Labels of the periods the top products and the payments say they cover ("" when they say none). */
+  topLabel: string;
+  paymentsLabel: string;
+  company: JsonRecord | null;
+};
+
+/** The figures of a load from its four answers (indicators, chart, top products, payments) and the company. */
+export function figuresOf(period: PeriodKey, answers: unknown[], company: JsonRecord | null): ReportFigures {
+  const [kpi, chart, top, categories] = answers;
+  return {
+    period,
+    kpi: isRecord(kpi) ? kpi : {},
+    chart: recordsOf(chart),
+    topProducts: recordsOf(top),
+    payments: recordsOf(categories),
+    topLabel: coveredLabel(top),
+    paymentsLabel: coveredLabel(categories),
+    company,
+  };
+}
+
+/** What the financial report prints of the figures shown. */
+export const reportInputOf = (figures: ReportFigures): ReportInput => ({
+  company: figures.company,
+  kpi: figures.kpi,
+  topProducts: figures.topProducts,
+  payments: figures.payments,
+  periodLabel: periodLabel(figures.period),
+  topProductsLabel: figures.topLabel,
+  paymentsLabel: figures.paymentsLabel,
+});

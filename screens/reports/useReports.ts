@@ -3,21 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
 import { exportPDF } from '../../documents/report';
-import { CompanyAPI, errorMessage, isRecord, JsonRecord, ReportsAPI } from '../../services/api';
-import { coveredLabel, PeriodKey, periodLabel, recordsOf } from './reports';
+import { CompanyAPI, errorMessage, isRecord, ReportsAPI } from '../../services/api';
+import { figuresOf, type PeriodKey, reportInputOf, type ReportFigures } from './reports';
 
-/** The figures of one successful load, with the period they belong to. */
-export type ReportFigures = {
-  period: PeriodKey;
-  kpi: JsonRecord;
-  chart: JsonRecord[];
-  topProducts: JsonRecord[];
-  payments: JsonRecord[];
-  /** Labels of the periods the top products and the payments say they cover ("" when they say none). */
-  topLabel: string;
-  paymentsLabel: string;
-  company: JsonRecord | null;
-};
+export type { ReportFigures };
 
 /**
  * State of the reports screen. Figures are replaced only by a fully successful load, and only
@@ -59,17 +48,8 @@ export function useReports() {
       if (failure) {
         setError(errorMessage(failure.reason, 'Une erreur est survenue.'));
       } else {
-        const [kpi, chart, top, categories] = answers.map((a) => (a as PromiseFulfilledResult<unknown>).value);
-        setFigures({
-          period: key,
-          kpi: isRecord(kpi) ? kpi : {},
-          chart: recordsOf(chart),
-          topProducts: recordsOf(top),
-          payments: recordsOf(categories),
-          topLabel: coveredLabel(top),
-          paymentsLabel: coveredLabel(categories),
-          company: companyRecord,
-        });
+        const values = answers.map((a) => (a as PromiseFulfilledResult<unknown>).value);
+        setFigures(figuresOf(key, values, companyRecord));
       }
       setRefreshing(false);
     },
@@ -107,15 +87,7 @@ export function useReports() {
     exportingRef.current = true;
     setExporting(true);
     try {
-      await exportPDF({
-        company: figures.company,
-        kpi: figures.kpi,
-        topProducts: figures.topProducts,
-        payments: figures.payments,
-        periodLabel: periodLabel(figures.period),
-        topProductsLabel: figures.topLabel,
-        paymentsLabel: figures.paymentsLabel,
-      });
+      await exportPDF(reportInputOf(figures));
     } catch (e) {
       alert('Erreur export', errorMessage(e, 'Une erreur est survenue.'));
     } finally {

@@ -3,7 +3,7 @@
  * quantities (at most what remains of each line), reason, refund method, stock choice, and the
  * body sent to the back office. The back office computes the money; the phone only asks.
  */
-import { fmtN, MINUS, toNumber } from '../../lib/format';
+import { fmtDate, fmtN, fmtTime, MINUS, toNumber } from '../../lib/format';
 import { isRecord, type JsonRecord } from '../../lib/records';
 import { computeRefund, givesBackAsPaid, isRefusal, type SoldLine } from '../../lib/refunds';
 import { paymentLabel } from '../pos/cart';
@@ -11,6 +11,12 @@ import { paymentLabel } from '../pos/cart';
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const rec = (v: unknown): JsonRecord => (isRecord(v) ? v : {});
+
+/** A moment as the lists show it, "dd/mm/yyyy hh:mm"; empty when unreadable. */
+export const when = (iso: string): string => {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? '' : `${fmtDate(d)} ${fmtTime(d)}`;
+};
 
 export type SaleStatus = 'payee' | 'retour' | 'partielle' | 'remboursee' | 'annulee';
 
