@@ -9,11 +9,11 @@ import { Toggle } from '../../components/Toggle';
 import { BusyButton } from '../../components/BusyButton';
 import type { UserRecord } from '../../services/api';
 import { remiseFieldText, textOf } from '../products/product';
-import { type CartLine, hintOf, lineTotal, PAYMENT_METHODS } from './cart';
+import { type CartLine, hintOf, lineTotal, PAYMENT_METHODS, type PaymentMethodId } from './cart';
 import { ClientPicker } from './ClientPicker';
 import { articleRate, priceSide, taxSettingOf, tvaLabel } from '../../lib/tax';
 import { PaymentDetails } from './PaymentDetails';
-import type { Checkout, ClientField } from './useCheckout';
+import type { Checkout, ClientField, ClientFields } from './useCheckout';
 
 type Props = {
   visible: boolean;
@@ -25,10 +25,8 @@ type Props = {
 /** The checkout: lines with quantities and discounts, totals with the TVA switch, payment, client, cash-in. */
 export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
   const insets = useSafeAreaInsets();
-  const { cart, totals, tvaOn, paymentMethod, client, busy } = checkout;
+  const { cart, totals, paymentMethod, busy } = checkout;
   const count = totals.count;
-  const tvaName = tvaLabel(cart.map(articleRate));
-  const side = priceSide(taxSettingOf(user));
 
   return (
     // drawn under the system bars, so that the safe-area insets below apply as on the other screens
@@ -61,99 +59,16 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
               onRemove={checkout.removeLine}
             />
           ))}
-
-          <View style={styles.totals} testID="totals">
-            <Row label={`Total brut ${side}`} value={`${fmtN(totals.total)} XFA`} />
-            {totals.remise > 0 ? (
-              <Row label="Remise articles" value={`${MINUS} ${fmtN(totals.remise)} XFA`} valueStyle={styles.discount} />
-            ) : null}
-            <Row label="Total net HT" value={`${fmtN(totals.netHT)} XFA`} />
-            <View style={styles.row}>
-              <Text style={styles.rowLabel}>{`${tvaName}${tvaOn ? '' : ' — désactivée'}`}</Text>
-              <Toggle
-                value={tvaOn}
-                onValueChange={checkout.setTvaOn}
-                accessibilityLabel={tvaName}
-                testID="tva-switch"
-              />
-              <Text style={styles.rowValue}>{`${fmtN(totals.tva)} XFA`}</Text>
-            </View>
-            <View style={styles.rule} />
-            <View style={styles.row}>
-              <Text style={styles.grandLabel}>Net à payer TTC</Text>
-              <Text style={styles.grandValue} testID="total-ttc">{`${fmtN(totals.totalTtc)} XFA`}</Text>
-            </View>
-          </View>
+          <TotalsBlock checkout={checkout} side={priceSide(taxSettingOf(user))} />
 
           <Text style={styles.section}>1 · Mode de paiement</Text>
-          <View style={styles.methods}>
-            {PAYMENT_METHODS.map((m) => {
-              const chosen = m.id === paymentMethod;
-              return (
-                <Pressable
-                  key={m.id}
-                  onPress={() => checkout.setPaymentMethod(m.id)}
-                  style={[styles.method, chosen && styles.methodChosen]}
-                  accessibilityRole="button"
-                  {...chosenProps(chosen)}
-                  testID={`pay-${m.id}`}
-                >
-                  <Text style={styles.methodIcon}>{m.icon}</Text>
-                  <Text style={[styles.methodLabel, chosen && styles.methodLabelChosen]}>{m.label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-
+          <PaymentMethods chosenId={paymentMethod} onChoose={checkout.setPaymentMethod} />
           <PaymentDetails checkout={checkout} />
 
           {paymentMethod ? (
             <>
               <Text style={styles.section}>2 · Facturation</Text>
-              <View style={styles.billing}>
-                <Text style={styles.label}>Nom du caissier</Text>
-                <Text style={styles.cashier}>{textOf(user?.name).trim() ? textOf(user?.name) : '—'}</Text>
-                <ClientInput
-                  label="Nom du client *"
-                  field="name"
-                  value={client.name}
-                  onChange={checkout.setClientField}
-                  placeholder="Nom et prénom / Entreprise"
-                  autoCapitalize="words"
-                />
-                <ClientPicker name={client.name} onField={checkout.setClientField} />
-                <View style={styles.pair}>
-                  <View style={styles.half}>
-                    <ClientInput
-                      label="Téléphone"
-                      field="tel"
-                      value={client.tel}
-                      onChange={checkout.setClientField}
-                      placeholder="+237 6XX XXX XXX"
-                      keyboardType="phone-pad"
-                    />
-                  </View>
-                  <View style={styles.half}>
-                    <ClientInput
-                      label="Adresse email"
-                      field="email"
-                      value={client.email}
-                      onChange={checkout.setClientField}
-                      placeholder="client@exemple.cm"
-                      keyboardType="email-address"
-                      autoCapitalize="none"
-                    />
-                  </View>
-                </View>
-                <ClientInput
-                  label="RCCM / NIU"
-                  field="rcc"
-                  value={client.rcc}
-                  onChange={checkout.setClientField}
-                  placeholder="RC/DLA/2024/B/XXXX"
-                  autoCapitalize="none"
-                />
-              </View>
+              <Billing user={user} client={checkout.client} onField={checkout.setClientField} />
               <BusyButton
                 title={`3 · Encaisser ${fmtN(totals.totalTtc)} XFA et générer la facture`}
                 busyTitle="Traitement…"
@@ -168,6 +83,118 @@ export function CheckoutSheet({ visible, onClose, user, checkout }: Props) {
         </ScrollView>
       </View>
     </Modal>
+  );
+}
+
+/** The totals, with the TVA switch on its line. */
+function TotalsBlock({ checkout, side }: { checkout: Checkout; side: 'HT' | 'TTC' }) {
+  const { cart, totals, tvaOn } = checkout;
+  const tvaName = tvaLabel(cart.map(articleRate));
+  return (
+    <View style={styles.totals} testID="totals">
+      <Row label={`Total brut ${side}`} value={`${fmtN(totals.total)} XFA`} />
+      {totals.remise > 0 ? (
+        <Row label="Remise articles" value={`${MINUS} ${fmtN(totals.remise)} XFA`} valueStyle={styles.discount} />
+      ) : null}
+      <Row label="Total net HT" value={`${fmtN(totals.netHT)} XFA`} />
+      <View style={styles.row}>
+        <Text style={styles.rowLabel}>{`${tvaName}${tvaOn ? '' : ' — désactivée'}`}</Text>
+        <Toggle value={tvaOn} onValueChange={checkout.setTvaOn} accessibilityLabel={tvaName} testID="tva-switch" />
+        <Text style={styles.rowValue}>{`${fmtN(totals.tva)} XFA`}</Text>
+      </View>
+      <View style={styles.rule} />
+      <View style={styles.row}>
+        <Text style={styles.grandLabel}>Net à payer TTC</Text>
+        <Text style={styles.grandValue} testID="total-ttc">{`${fmtN(totals.totalTtc)} XFA`}</Text>
+      </View>
+    </View>
+  );
+}
+
+function PaymentMethods({
+  chosenId,
+  onChoose,
+}: {
+  chosenId: PaymentMethodId | null;
+  onChoose: (id: PaymentMethodId) => void;
+}) {
+  return (
+    <View style={styles.methods}>
+      {PAYMENT_METHODS.map((m) => {
+        const chosen = m.id === chosenId;
+        return (
+          <Pressable
+            key={m.id}
+            onPress={() => onChoose(m.id)}
+            style={[styles.method, chosen && styles.methodChosen]}
+            accessibilityRole="button"
+            {...chosenProps(chosen)}
+            testID={`pay-${m.id}`}
+          >
+            <Text style={styles.methodIcon}>{m.icon}</Text>
+            <Text style={[styles.methodLabel, chosen && styles.methodLabelChosen]}>{m.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The cashier, then the client: name (with the clients already known), phone and email, RCCM. */
+function Billing({
+  user,
+  client,
+  onField,
+}: {
+  user: UserRecord | null;
+  client: ClientFields;
+  onField: Checkout['setClientField'];
+}) {
+  return (
+    <View style={styles.billing}>
+      <Text style={styles.label}>Nom du caissier</Text>
+      <Text style={styles.cashier}>{textOf(user?.name).trim() ? textOf(user?.name) : '—'}</Text>
+      <ClientInput
+        label="Nom du client *"
+        field="name"
+        value={client.name}
+        onChange={onField}
+        placeholder="Nom et prénom / Entreprise"
+        autoCapitalize="words"
+      />
+      <ClientPicker name={client.name} onField={onField} />
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <ClientInput
+            label="Téléphone"
+            field="tel"
+            value={client.tel}
+            onChange={onField}
+            placeholder="+237 6XX XXX XXX"
+            keyboardType="phone-pad"
+          />
+        </View>
+        <View style={styles.half}>
+          <ClientInput
+            label="Adresse email"
+            field="email"
+            value={client.email}
+            onChange={onField}
+            placeholder="client@exemple.cm"
+            keyboardType="email-address"
+            autoCapitalize="none"
+          />
+        </View>
+      </View>
+      <ClientInput
+        label="RCCM / NIU"
+        field="rcc"
+        value={client.rcc}
+        onChange={onField}
+        placeholder="RC/DLA/2024/B/XXXX"
+        autoCapitalize="none"
+      />
+    </View>
   );
 }
 

@@ -32,8 +32,6 @@ type Props = {
 export function SuccessSheet({ visible, invoice, onClose, onReturn }: Props) {
   const insets = useSafeAreaInsets();
   if (!invoice) return null;
-  const remise = toNumber(invoice.remise);
-  const net = invoice.netHT ?? invoice.total;
   const receiptUrl = invoice.receiptUrl;
 
   return (
@@ -54,73 +52,7 @@ export function SuccessSheet({ visible, invoice, onClose, onReturn }: Props) {
           </Pressable>
         </View>
         <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.card} testID="invoice-preview">
-            <View style={styles.band}>
-              <Text style={styles.company}>{companyOf(invoice.user)}</Text>
-              {sellerLines(invoice.user).map((line) => (
-                <Text key={line} style={styles.seller}>
-                  {line}
-                </Text>
-              ))}
-            </View>
-            <View style={styles.cardBody}>
-              {isProvisional(invoice) ? (
-                <Text style={styles.provisional} testID="invoice-provisional">
-                  {PROVISIONAL}
-                </Text>
-              ) : null}
-              <View style={styles.meta}>
-                <View>
-                  <Text style={styles.number} testID="invoice-number">
-                    {invoice.invoiceNum}
-                  </Text>
-                  <Text style={styles.muted}>{`Date : ${momentOf(invoice)}`}</Text>
-                </View>
-                <View style={styles.right}>
-                  <Text style={styles.muted}>Caissier</Text>
-                  <Text style={styles.strong}>{cashierOf(invoice.user)}</Text>
-                </View>
-              </View>
-
-              <View style={styles.client}>
-                <Text style={styles.muted}>Facturé à</Text>
-                <Text style={styles.strong}>{invoice.clientName}</Text>
-                {clientLines(invoice).map((line) => (
-                  <Text key={line} style={styles.small}>
-                    {line}
-                  </Text>
-                ))}
-              </View>
-
-              {invoice.items.map((line, i) => (
-                <View style={styles.item} key={`${textOf(line.id)}-${i}`}>
-                  <Text style={styles.itemName} numberOfLines={3}>
-                    {articleLabel(line)}
-                  </Text>
-                  <Text style={styles.itemQty}>{`x${line.qty}`}</Text>
-                  <Text style={styles.itemTotal}>{`${fmtN(lineTotal(line))} XFA`}</Text>
-                </View>
-              ))}
-
-              <View style={styles.totals}>
-                {remise > 0 ? (
-                  <Row label="Remise articles" value={`${MINUS} ${fmtDecimal(remise)} XFA`} danger />
-                ) : null}
-                <Row label="Total HT" value={`${fmtN(net)} XFA`} />
-                <Row label={tvaLabel(invoice.tvaOn, invoice.tvaLabel)} value={`${fmtN(invoice.tva)} XFA`} />
-                <View style={styles.grand}>
-                  <Text style={styles.grandLabel}>Net à payer TTC</Text>
-                  <Text style={styles.grandValue}>{`${fmtN(invoice.totalTtc)} XFA`}</Text>
-                </View>
-                <Text style={styles.payment}>{`Paiement : ${invoice.paymentMethod}`}</Text>
-                {cashLineOf(invoice) ? (
-                  <Text style={styles.payment} testID="cash-line">
-                    {cashLineOf(invoice)}
-                  </Text>
-                ) : null}
-              </View>
-            </View>
-          </View>
+          <InvoicePreview invoice={invoice} />
 
           <Pressable
             onPress={() => void sharePDF(invoice)}
@@ -153,6 +85,84 @@ export function SuccessSheet({ visible, invoice, onClose, onReturn }: Props) {
         </ScrollView>
       </View>
     </Modal>
+  );
+}
+
+/** The invoice as it will print: the seller's band, its number and moment, the client, the lines and the totals. */
+function InvoicePreview({ invoice }: { invoice: SaleInvoice }) {
+  return (
+    <View style={styles.card} testID="invoice-preview">
+      <View style={styles.band}>
+        <Text style={styles.company}>{companyOf(invoice.user)}</Text>
+        {sellerLines(invoice.user).map((line) => (
+          <Text key={line} style={styles.seller}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.cardBody}>
+        {isProvisional(invoice) ? (
+          <Text style={styles.provisional} testID="invoice-provisional">
+            {PROVISIONAL}
+          </Text>
+        ) : null}
+        <View style={styles.meta}>
+          <View>
+            <Text style={styles.number} testID="invoice-number">
+              {invoice.invoiceNum}
+            </Text>
+            <Text style={styles.muted}>{`Date : ${momentOf(invoice)}`}</Text>
+          </View>
+          <View style={styles.right}>
+            <Text style={styles.muted}>Caissier</Text>
+            <Text style={styles.strong}>{cashierOf(invoice.user)}</Text>
+          </View>
+        </View>
+
+        <View style={styles.client}>
+          <Text style={styles.muted}>Facturé à</Text>
+          <Text style={styles.strong}>{invoice.clientName}</Text>
+          {clientLines(invoice).map((line) => (
+            <Text key={line} style={styles.small}>
+              {line}
+            </Text>
+          ))}
+        </View>
+
+        {invoice.items.map((line, i) => (
+          <View style={styles.item} key={`${textOf(line.id)}-${i}`}>
+            <Text style={styles.itemName} numberOfLines={3}>
+              {articleLabel(line)}
+            </Text>
+            <Text style={styles.itemQty}>{`x${line.qty}`}</Text>
+            <Text style={styles.itemTotal}>{`${fmtN(lineTotal(line))} XFA`}</Text>
+          </View>
+        ))}
+        <InvoiceTotals invoice={invoice} />
+      </View>
+    </View>
+  );
+}
+
+function InvoiceTotals({ invoice }: { invoice: SaleInvoice }) {
+  const remise = toNumber(invoice.remise);
+  const net = invoice.netHT ?? invoice.total;
+  return (
+    <View style={styles.totals}>
+      {remise > 0 ? <Row label="Remise articles" value={`${MINUS} ${fmtDecimal(remise)} XFA`} danger /> : null}
+      <Row label="Total HT" value={`${fmtN(net)} XFA`} />
+      <Row label={tvaLabel(invoice.tvaOn, invoice.tvaLabel)} value={`${fmtN(invoice.tva)} XFA`} />
+      <View style={styles.grand}>
+        <Text style={styles.grandLabel}>Net à payer TTC</Text>
+        <Text style={styles.grandValue}>{`${fmtN(invoice.totalTtc)} XFA`}</Text>
+      </View>
+      <Text style={styles.payment}>{`Paiement : ${invoice.paymentMethod}`}</Text>
+      {cashLineOf(invoice) ? (
+        <Text style={styles.payment} testID="cash-line">
+          {cashLineOf(invoice)}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 

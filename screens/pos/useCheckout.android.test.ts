@@ -11,7 +11,9 @@ import { FakeRequest, installFakeFetch, networkDown, type Handler } from '../../
 import type { TaxSetting } from '../../lib/tax';
 import type { Product } from '../products/product';
 import type { PaymentMethodId } from './cart';
-import { STORAGE_FULL_MESSAGE, SYNC_INTERVAL_MS, syncedMessage, useCheckout, type Checkout } from './useCheckout';
+import { STORAGE_FULL_MESSAGE } from './recordSale';
+import { SYNC_INTERVAL_MS, useCheckout, type Checkout } from './useCheckout';
+import { syncedMessage } from './usePendingSales';
 
 const USER: UserRecord = { id: 7, name: 'Awa Diallo', email: 'awa@shop.test', company: 'Boutique Awa' };
 const SAVON: Product = { id: 1, name: 'Savon', price: 1000, stock_qty: 10 };

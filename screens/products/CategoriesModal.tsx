@@ -134,39 +134,59 @@ export function CategoriesModal({ onClose, onChanged }: Props) {
           ) : null}
           {!list && !error ? <ActivityIndicator color={Colors.primary} style={styles.busy} /> : null}
           {list?.map((c) => (
-            <View key={c.id} style={styles.row} testID={`category-${c.name}`}>
-              <View style={styles.rowText}>
-                <Text style={styles.name}>{c.name}</Text>
-                <Text style={styles.count}>{`${c.count} article${c.count > 1 ? 's' : ''}`}</Text>
-              </View>
-              {c.name !== FALLBACK_CATEGORY ? (
-                <>
-                  <Pressable
-                    onPress={() => {
-                      setRenaming(c);
-                      setName(c.name);
-                    }}
-                    style={styles.action}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Renommer ${c.name}`}
-                  >
-                    <Text style={styles.actionText}>Renommer</Text>
-                  </Pressable>
-                  <Pressable
-                    onPress={() => remove(c)}
-                    style={styles.action}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Supprimer ${c.name}`}
-                  >
-                    <Text style={[styles.actionText, styles.danger]}>Supprimer</Text>
-                  </Pressable>
-                </>
-              ) : null}
-            </View>
+            <CategoryRow
+              key={c.id}
+              category={c}
+              onRename={() => {
+                setRenaming(c);
+                setName(c.name);
+              }}
+              onRemove={() => remove(c)}
+            />
           ))}
         </ScrollView>
       </View>
     </Modal>
+  );
+}
+
+/** A category with its count; "Renommer" and "Supprimer" except for the fallback category. */
+function CategoryRow({
+  category: c,
+  onRename,
+  onRemove,
+}: {
+  category: Category;
+  onRename: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <View style={styles.row} testID={`category-${c.name}`}>
+      <View style={styles.rowText}>
+        <Text style={styles.name}>{c.name}</Text>
+        <Text style={styles.count}>{`${c.count} article${c.count > 1 ? 's' : ''}`}</Text>
+      </View>
+      {c.name !== FALLBACK_CATEGORY ? (
+        <>
+          <Pressable
+            onPress={onRename}
+            style={styles.action}
+            accessibilityRole="button"
+            accessibilityLabel={`Renommer ${c.name}`}
+          >
+            <Text style={styles.actionText}>Renommer</Text>
+          </Pressable>
+          <Pressable
+            onPress={onRemove}
+            style={styles.action}
+            accessibilityRole="button"
+            accessibilityLabel={`Supprimer ${c.name}`}
+          >
+            <Text style={[styles.actionText, styles.danger]}>Supprimer</Text>
+          </Pressable>
+        </>
+      ) : null}
+    </View>
   );
 }
 

@@ -2,30 +2,27 @@ import { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fmtN, fmtPct, fmtQty, TVA_RATE } from '../../lib/format';
+import { fmtPct, fmtQty } from '../../lib/format';
 import { slop } from '../../lib/a11y';
-import { articleRate, priceBeforeTva, priceSide, type TaxSetting } from '../../lib/tax';
-import { roundFranc } from '../../lib/totals';
+import { priceSide, type TaxSetting } from '../../lib/tax';
 import { Colors, FontSize, Radius, Spacing, Typography } from '../../lib/theme';
 import {
   coutRevientOf,
   isFixedReduction,
   isLowStock,
   isOutOfStock,
-  margeBruteOf,
-  margePctOf,
   numberOrNull,
   orDash,
   priceOf,
   prixNetOf,
   Product,
-  reductionValueOf,
   remiseMaxPctOf,
   stockMinOf,
   stockQtyOf,
   textOf,
 } from './product';
 import { ProductPicture } from './ProductCard';
+import { fcfa, reductionText, type SheetMargin, sheetMargin, tvaText } from './productSheet';
 
 type Props = {
   visible: boolean;
@@ -39,7 +36,6 @@ type Props = {
   tax?: TaxSetting;
 };
 
-const fcfa = (value: unknown) => `${fmtN(value)} FCFA`;
 /** Without the business's setting: prices typed before TVA. */
 const HT_PRICES: TaxSetting = { tvaDefault: true, pricesTtc: false };
 
@@ -89,22 +85,6 @@ export function ProductDetailModal({
   tax = HT_PRICES,
 }: Props) {
   if (!product) return null;
-  const status = stockStatusOf(product);
-  const category = textOf(product.category);
-  const couleur = textOf(product.couleur);
-  const description = textOf(product.description);
-  const price = priceOf(product);
-  const frais = numberOrNull(product.frais);
-  const tva = numberOrNull(product.tva);
-  const ceiling = remiseMaxPctOf(product);
-  const side = priceSide(tax);
-  // Prices typed after TVA: the margin is what the price leaves before TVA, less the cost.
-  const priceHt = priceBeforeTva(price, articleRate(product), tax);
-  const marge = priceHt === price ? margeBruteOf(product) : roundFranc(priceHt) - coutRevientOf(product);
-  const margePct = priceHt === price ? margePctOf(product) : priceHt > 0 ? (marge / priceHt) * 100 : 0;
-  const value = reductionValueOf(product);
-  const stockMax = numberOrNull(product.stock_max);
-
   return (
     <Modal
       visible={visible}
@@ -128,120 +108,18 @@ export function ProductDetailModal({
         </View>
 
         <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.identity}>
-            <ProductPicture uri={textOf(product.image)} size={96} />
-            <Text style={styles.name} selectable>
-              {textOf(product.name)}
-            </Text>
-            <View style={styles.chips}>
-              {category.trim() !== '' ? (
-                <View style={[styles.chip, styles.categoryChip]}>
-                  <Text style={styles.categoryChipText}>{category}</Text>
-                </View>
-              ) : null}
-              <View style={[styles.chip, { backgroundColor: status.background }]} testID="detail-status">
-                <Text style={[styles.statusText, { color: status.color }]}>
-                  {`${status.word} · ${quantityText(product)}`}
-                </Text>
-              </View>
-            </View>
-          </View>
-
-          <Section title="Informations de base">
-            <DetailRow label="Référence" value={orDash(product.reference)} />
-            <DetailRow label="Code-barre / EAN" value={orDash(product.barcode)} />
-            <DetailRow label="Marque" value={orDash(product.marque)} />
-            <DetailRow label="Fournisseur" value={orDash(product.fournisseur)} />
-            <DetailRow label="Catégorie" value={orDash(product.category)} />
-            <DetailRow label="Unité de mesure" value={textOf(product.unit)} />
-            {couleur.trim() !== '' ? <DetailRow label="Couleur" value={couleur} /> : null}
-            {description.trim() !== '' ? (
-              <View style={styles.description}>
-                <Text style={styles.rowLabel}>Description / Notes</Text>
-                <Text style={styles.descriptionText} selectable>
-                  {description}
-                </Text>
-              </View>
-            ) : null}
-          </Section>
-
-          <Section title="Prix de l'article">
-            {!isBoutique ? (
-              <>
-                <DetailRow label="Prix d'achat HT" value={fcfa(product.purchase_price)} />
-                {frais !== null && frais !== 0 ? (
-                  <DetailRow label="Frais (transport, douane…)" value={fcfa(frais)} />
-                ) : null}
-                <DetailRow label="Coût de revient" value={fcfa(coutRevientOf(product))} />
-              </>
-            ) : null}
-            <DetailRow label={`Prix de vente ${side}`} value={fcfa(price)} />
-            <DetailRow
-              label="TVA"
-              value={
-                tva === null ? `${fmtPct(TVA_RATE)} (par défaut)` : tva === 0 ? `${fmtPct(0)} (exonéré)` : fmtPct(tva)
-              }
-            />
-            <DetailRow label="Remise maximale autorisée" value={ceiling > 0 ? fmtPct(ceiling, 0) : '—'} />
-          </Section>
-
-          <View style={styles.box} testID="detail-box">
-            {isBoutique ? (
-              <>
-                <View style={styles.boxLeft}>
-                  <Text style={styles.boxLabel}>PRIX APRÈS REMISE MAX</Text>
-                  <Text style={styles.boxHint}>{`vente − remise ${fmtPct(ceiling, 0)}`}</Text>
-                </View>
-                <View style={styles.boxRight}>
-                  <Text style={[styles.boxValue, { color: Colors.primaryDark }]}>{fcfa(prixNetOf(product))}</Text>
-                  <Text style={styles.boxHint}>{`au lieu de ${fcfa(price)}`}</Text>
-                </View>
-              </>
-            ) : (
-              <>
-                <View style={styles.boxLeft}>
-                  <Text style={styles.boxLabel}>MARGE BRUTE / UNITÉ</Text>
-                  <Text style={styles.boxHint}>
-                    {priceHt === price ? 'vente − (achat + frais)' : 'vente HT − (achat + frais)'}
-                  </Text>
-                </View>
-                <View style={styles.boxRight}>
-                  <Text
-                    style={[styles.boxValue, { color: marge >= 0 ? Colors.successDark : Colors.dangerDark }]}
-                    testID="detail-margin"
-                  >
-                    {fcfa(marge)}
-                  </Text>
-                  <Text
-                    style={styles.boxHint}
-                  >{`${fmtPct(margePct, 1)} du prix de vente${priceHt === price ? '' : ' HT'}`}</Text>
-                </View>
-              </>
-            )}
-          </View>
-
+          <Identity product={product} />
+          <BasicInfo product={product} />
+          <Prices product={product} isBoutique={isBoutique} side={priceSide(tax)} />
+          {isBoutique ? <NetPriceBox product={product} /> : <MarginBox margin={sheetMargin(product, tax)} />}
           <Section title="Réduction / Remise autorisée">
             <DetailRow label="Type" value={isFixedReduction(product) ? 'Montant fixe (FCFA)' : 'Pourcentage (%)'} />
-            <DetailRow
-              label="Valeur maximale"
-              value={
-                isFixedReduction(product)
-                  ? `${fcfa(value)} (≈ ${fmtPct(price > 0 ? (value / price) * 100 : 0, 0)})`
-                  : fmtPct(value)
-              }
-            />
+            <DetailRow label="Valeur maximale" value={reductionText(product)} />
             <Text style={styles.note}>
               Plafond appliqué automatiquement aux remises sur cet article (PDV et devis), comme sur le site.
             </Text>
           </Section>
-
-          <Section title="Stock">
-            <DetailRow label="Quantité actuelle" value={quantityText(product)} />
-            <DetailRow label="Stock min. (alerte)" value={String(stockMinOf(product))} />
-            <DetailRow label="Stock max." value={stockMax !== null ? String(stockMax) : '—'} />
-            <DetailRow label="Valeur du stock (vente)" value={fcfa(stockQtyOf(product) * price)} />
-          </Section>
-
+          <StockFigures product={product} />
           {canEdit ? (
             <View style={styles.actions}>
               <Pressable style={[styles.action, styles.edit]} onPress={onEdit} accessibilityRole="button">
@@ -255,6 +133,124 @@ export function ProductDetailModal({
         </ScrollView>
       </SafeAreaView>
     </Modal>
+  );
+}
+
+/** The picture, the name, the category and the stock status. */
+function Identity({ product }: { product: Product }) {
+  const status = stockStatusOf(product);
+  const category = textOf(product.category);
+  return (
+    <View style={styles.identity}>
+      <ProductPicture uri={textOf(product.image)} size={96} />
+      <Text style={styles.name} selectable>
+        {textOf(product.name)}
+      </Text>
+      <View style={styles.chips}>
+        {category.trim() !== '' ? (
+          <View style={[styles.chip, styles.categoryChip]}>
+            <Text style={styles.categoryChipText}>{category}</Text>
+          </View>
+        ) : null}
+        <View style={[styles.chip, { backgroundColor: status.background }]} testID="detail-status">
+          <Text
+            style={[styles.statusText, { color: status.color }]}
+          >{`${status.word} · ${quantityText(product)}`}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function BasicInfo({ product }: { product: Product }) {
+  const couleur = textOf(product.couleur);
+  const description = textOf(product.description);
+  return (
+    <Section title="Informations de base">
+      <DetailRow label="Référence" value={orDash(product.reference)} />
+      <DetailRow label="Code-barre / EAN" value={orDash(product.barcode)} />
+      <DetailRow label="Marque" value={orDash(product.marque)} />
+      <DetailRow label="Fournisseur" value={orDash(product.fournisseur)} />
+      <DetailRow label="Catégorie" value={orDash(product.category)} />
+      <DetailRow label="Unité de mesure" value={textOf(product.unit)} />
+      {couleur.trim() !== '' ? <DetailRow label="Couleur" value={couleur} /> : null}
+      {description.trim() !== '' ? (
+        <View style={styles.description}>
+          <Text style={styles.rowLabel}>Description / Notes</Text>
+          <Text style={styles.descriptionText} selectable>
+            {description}
+          </Text>
+        </View>
+      ) : null}
+    </Section>
+  );
+}
+
+/** Purchase price, costs and cost price only for an account that keeps the catalogue. */
+function Prices({ product, isBoutique, side }: { product: Product; isBoutique: boolean; side: 'HT' | 'TTC' }) {
+  const frais = numberOrNull(product.frais);
+  const ceiling = remiseMaxPctOf(product);
+  return (
+    <Section title="Prix de l'article">
+      {!isBoutique ? (
+        <>
+          <DetailRow label="Prix d'achat HT" value={fcfa(product.purchase_price)} />
+          {frais !== null && frais !== 0 ? <DetailRow label="Frais (transport, douane…)" value={fcfa(frais)} /> : null}
+          <DetailRow label="Coût de revient" value={fcfa(coutRevientOf(product))} />
+        </>
+      ) : null}
+      <DetailRow label={`Prix de vente ${side}`} value={fcfa(priceOf(product))} />
+      <DetailRow label="TVA" value={tvaText(product.tva)} />
+      <DetailRow label="Remise maximale autorisée" value={ceiling > 0 ? fmtPct(ceiling, 0) : '—'} />
+    </Section>
+  );
+}
+
+/** A shop sees the lowest price it may sell at. */
+function NetPriceBox({ product }: { product: Product }) {
+  return (
+    <View style={styles.box} testID="detail-box">
+      <View style={styles.boxLeft}>
+        <Text style={styles.boxLabel}>PRIX APRÈS REMISE MAX</Text>
+        <Text style={styles.boxHint}>{`vente − remise ${fmtPct(remiseMaxPctOf(product), 0)}`}</Text>
+      </View>
+      <View style={styles.boxRight}>
+        <Text style={[styles.boxValue, { color: Colors.primaryDark }]}>{fcfa(prixNetOf(product))}</Text>
+        <Text style={styles.boxHint}>{`au lieu de ${fcfa(priceOf(product))}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+function MarginBox({ margin: { marge, margePct, onPriceHt } }: { margin: SheetMargin }) {
+  return (
+    <View style={styles.box} testID="detail-box">
+      <View style={styles.boxLeft}>
+        <Text style={styles.boxLabel}>MARGE BRUTE / UNITÉ</Text>
+        <Text style={styles.boxHint}>{onPriceHt ? 'vente HT − (achat + frais)' : 'vente − (achat + frais)'}</Text>
+      </View>
+      <View style={styles.boxRight}>
+        <Text
+          style={[styles.boxValue, { color: marge >= 0 ? Colors.successDark : Colors.dangerDark }]}
+          testID="detail-margin"
+        >
+          {fcfa(marge)}
+        </Text>
+        <Text style={styles.boxHint}>{`${fmtPct(margePct, 1)} du prix de vente${onPriceHt ? ' HT' : ''}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+function StockFigures({ product }: { product: Product }) {
+  const stockMax = numberOrNull(product.stock_max);
+  return (
+    <Section title="Stock">
+      <DetailRow label="Quantité actuelle" value={quantityText(product)} />
+      <DetailRow label="Stock min. (alerte)" value={String(stockMinOf(product))} />
+      <DetailRow label="Stock max." value={stockMax !== null ? String(stockMax) : '—'} />
+      <DetailRow label="Valeur du stock (vente)" value={fcfa(stockQtyOf(product) * priceOf(product))} />
+    </Section>
   );
 }
 

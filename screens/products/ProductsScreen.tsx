@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -27,7 +27,7 @@ import { BarcodeScanner } from '../../components/BarcodeScanner';
 import { ScanButton } from '../../components/ScanButton';
 import { useToast } from '../../components/Toast';
 import { errorMessage, JsonRecord, ProductsAPI } from '../../services/api';
-import { Product, textOf } from './product';
+import { Product, ProductId, textOf } from './product';
 import { ProductCard, ROW_HEIGHT } from './ProductCard';
 import { CategoriesModal } from './CategoriesModal';
 import { ProductDetailModal } from './ProductDetailModal';
@@ -44,7 +44,7 @@ import {
   offlineLine,
   shownProducts,
 } from './productsView';
-import { useProducts } from './useProducts';
+import { type ProductsStore, useProducts } from './useProducts';
 
 export type ProductsScreenProps = Record<string, never>;
 
@@ -63,7 +63,6 @@ const layoutOf = (_: ArrayLike<Product> | null | undefined, index: number) => ({
 export function ProductsScreen(_props: ProductsScreenProps) {
   const { user } = useApp();
   const tax = taxSettingOf(user);
-  const toast = useToast();
   const isBoutique = isBoutiqueUser(user);
   // larger texts make taller cards, which the list then measures
   const fontScale = useFontScale();
@@ -71,18 +70,92 @@ export function ProductsScreen(_props: ProductsScreenProps) {
   const { products, loading, saving, error, total, search, onSearch, load, create, update, remove, offline, cachedAt } =
     useProducts();
 
-  const [selected, setSelected] = useState<Product | null>(null);
-  const [scanning, setScanning] = useState(false);
-  const [formOpen, setFormOpen] = useState(false);
-  const [editing, setEditing] = useState<Product | null>(null);
   const [category, setCategory] = useState(ALL);
   const [alertsOnly, setAlertsOnly] = useState(false);
-  const [cats, setCats] = useState<readonly string[]>(BUILT_IN_CATEGORIES);
-  const [categoriesOpen, setCategoriesOpen] = useState(false);
+  const { cats, refreshCategories } = useCategoryNames(products);
+  const alerts = useMemo(() => alertCount(products), [products]);
+  const shown = useMemo(
+    () => shownProducts(products, category, alertsOnly, search),
+    [products, category, alertsOnly, search],
+  );
+  const copyAt = copyMoment(offline, cachedAt);
+  const { selected, editing, formOpen, openNew, openSheet, closeSheet, closeForm, editSelected, save, askDelete } =
+    useProductEditing({ create, update, remove, onSaved: refreshCategories });
 
-  // The category refresh falls back on the products held when its answer fails.
-  const held = useRef(products);
-  held.current = products;
+  return (
+    <View style={styles.screen}>
+      <ProductsHeader
+        wraps={fontScale > 1}
+        counts={countsLine(total, products.length, webHost(), copyAt)}
+        canEdit={canEdit}
+        onAdd={openNew}
+        onCategoriesChanged={() => {
+          void refreshCategories();
+          void load();
+        }}
+      />
+      <SearchRow search={search} onSearch={onSearch} />
+      <FilterChips
+        cats={cats}
+        alerts={alerts}
+        category={category}
+        alertsOnly={alertsOnly}
+        onAlerts={() => setAlertsOnly((on) => !on)}
+        onCategory={(name) => {
+          setCategory(name);
+          setAlertsOnly(false);
+        }}
+      />
+      <SyncLine copyAt={copyAt} />
+      {error ? <ErrorBar message={error} onRetry={() => void load({ search })} /> : null}
+
+      <ProductList
+        products={shown}
+        busy={loading && products.length === 0}
+        loading={loading}
+        onRefresh={load}
+        measured={fontScale > 1}
+        isBoutique={isBoutique}
+        onOpen={openSheet}
+        empty={<EmptyList search={search} onAdd={canEdit && search === '' ? openNew : null} />}
+      />
+
+      <ProductDetailModal
+        visible={selected !== null}
+        product={selected}
+        onClose={closeSheet}
+        onEdit={editSelected}
+        onDelete={askDelete}
+        canEdit={canEdit}
+        // Purchase prices, costs and margins only for an account that keeps the catalogue.
+        isBoutique={isBoutique || !canEdit}
+        tax={tax}
+      />
+      <ProductFormModal
+        visible={formOpen}
+        product={editing}
+        onSave={(body) => void save(body)}
+        onClose={closeForm}
+        saving={saving}
+        cats={cats}
+        isBoutique={isBoutique}
+        priceSide={priceSide(tax)}
+      />
+    </View>
+  );
+}
+
+/** The product sheet and form: which product is open, and its save and deletion with what they tell. */
+function useProductEditing({
+  create,
+  update,
+  remove,
+  onSaved,
+}: Pick<ProductsStore, 'create' | 'update' | 'remove'> & { onSaved: () => Promise<void> }) {
+  const toast = useToast();
+  const [selected, setSelected] = useState<Product | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [editing, setEditing] = useState<Product | null>(null);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -91,43 +164,16 @@ export function ProductsScreen(_props: ProductsScreenProps) {
     [],
   );
 
-  const refreshCategories = useCallback(async () => {
-    let names: string[];
-    try {
-      names = categoriesOfAnswer(await ProductsAPI.categories());
-    } catch {
-      names = categoriesOfProducts(held.current);
-    }
-    if (alive.current && names.length > 0) setCats(names);
-  }, []);
-
-  useEffect(() => {
-    void refreshCategories();
-  }, [refreshCategories]);
-
-  const alerts = useMemo(() => alertCount(products), [products]);
-  const shown = useMemo(
-    () => shownProducts(products, category, alertsOnly, search),
-    [products, category, alertsOnly, search],
-  );
-  const copyAt = !offline
-    ? undefined
-    : typeof cachedAt === 'number' && Number.isFinite(cachedAt)
-      ? { date: fmtDate(new Date(cachedAt)), time: fmtTime(new Date(cachedAt)) }
-      : ('unknown' as const);
-
   const openNew = useCallback(() => {
     setEditing(null);
     setFormOpen(true);
   }, []);
-
   const openSheet = useCallback((product: Product) => setSelected(product), []);
   const closeSheet = useCallback(() => setSelected(null), []);
   const closeForm = useCallback(() => {
     setFormOpen(false);
     setEditing(null);
   }, []);
-
   const editSelected = () => {
     const product = selected;
     setSelected(null);
@@ -137,74 +183,112 @@ export function ProductsScreen(_props: ProductsScreenProps) {
 
   const save = async (body: JsonRecord) => {
     const id = editing?.id;
+    const known = id !== undefined && id !== null && id !== '';
     try {
-      if (id !== undefined && id !== null && id !== '') await update(id, body);
+      if (known) await update(id, body);
       else await create(body);
     } catch (failure) {
       alert('Erreur', errorMessage(failure, 'Une erreur est survenue.'));
       return;
     }
-    toast.show(id !== undefined && id !== null && id !== '' ? 'Article modifié' : 'Article créé');
+    toast.show(known ? 'Article modifié' : 'Article créé');
     if (!alive.current) return;
     closeForm();
-    void refreshCategories();
+    void onSaved();
   };
 
   const askDelete = () => {
-    const product = selected;
-    if (!product) return;
-    alert('Supprimer', `Supprimer « ${textOf(product.name)} » ?\n\nCette action sera répercutée sur ${webHost()}.`, [
-      { text: 'Annuler', style: 'cancel' },
-      {
-        text: 'Supprimer',
-        style: 'destructive',
-        onPress: () => {
-          void (async () => {
-            const id = product.id;
-            try {
-              if (id === undefined || id === null || id === '') throw new Error('Ce produit n’a pas d’identifiant.');
-              await remove(id);
-            } catch (failure) {
-              alert('Erreur', errorMessage(failure, 'Une erreur est survenue.'));
-              return;
-            }
-            toast.show('Article supprimé');
-            if (alive.current) setSelected(null);
-          })();
-        },
-      },
-    ]);
+    if (!selected) return;
+    confirmDelete(selected, remove, () => {
+      toast.show('Article supprimé');
+      if (alive.current) setSelected(null);
+    });
   };
+  return { selected, editing, formOpen, openNew, openSheet, closeSheet, closeForm, editSelected, save, askDelete };
+}
 
-  const renderItem = useCallback<ListRenderItem<Product>>(
-    ({ item }) => <ProductCard product={item} isBoutique={isBoutique} onOpen={openSheet} />,
-    [isBoutique, openSheet],
+/** The category names of the chips and the form: the back office's list, else those of the products held. */
+function useCategoryNames(products: Product[]) {
+  const [cats, setCats] = useState<readonly string[]>(BUILT_IN_CATEGORIES);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
   );
+  // The category refresh falls back on the products held when its answer fails.
+  const held = useRef(products);
+  held.current = products;
+  const refreshCategories = useCallback(async () => {
+    let names: string[];
+    try {
+      names = categoriesOfAnswer(await ProductsAPI.categories());
+    } catch {
+      names = categoriesOfProducts(held.current);
+    }
+    if (alive.current && names.length > 0) setCats(names);
+  }, []);
+  useEffect(() => {
+    void refreshCategories();
+  }, [refreshCategories]);
+  return { cats, refreshCategories };
+}
 
-  const refresh = useCallback(() => void load(), [load]);
+/** When the phone's copy shown offline was made: undefined online, 'unknown' for a copy without its moment. */
+function copyMoment(offline: boolean, cachedAt: number | null) {
+  if (!offline) return undefined;
+  return typeof cachedAt === 'number' && Number.isFinite(cachedAt)
+    ? { date: fmtDate(new Date(cachedAt)), time: fmtTime(new Date(cachedAt)) }
+    : ('unknown' as const);
+}
 
-  const empty = (
-    <View style={styles.empty}>
-      <Text style={styles.emptyIcon}>📦</Text>
-      <Text style={styles.emptyTitle}>Aucun article</Text>
-      <Text style={styles.emptyText}>
-        {search !== '' ? `Aucun résultat pour « ${search} »` : 'Ajoutez votre premier article.'}
-      </Text>
-      {canEdit && search === '' ? (
-        <Pressable style={styles.emptyButton} onPress={openNew} accessibilityRole="button">
-          <Text style={styles.emptyButtonText}>+ Ajouter un article</Text>
-        </Pressable>
-      ) : null}
-    </View>
-  );
+/** Asks before deleting a product, then deletes it; `onDeleted` once the back office took it. */
+function confirmDelete(product: Product, remove: (id: ProductId) => Promise<void>, onDeleted: () => void) {
+  alert('Supprimer', `Supprimer « ${textOf(product.name)} » ?\n\nCette action sera répercutée sur ${webHost()}.`, [
+    { text: 'Annuler', style: 'cancel' },
+    {
+      text: 'Supprimer',
+      style: 'destructive',
+      onPress: () => {
+        void (async () => {
+          const id = product.id;
+          try {
+            if (id === undefined || id === null || id === '') throw new Error('Ce produit n’a pas d’identifiant.');
+            await remove(id);
+          } catch (failure) {
+            alert('Erreur', errorMessage(failure, 'Une erreur est survenue.'));
+            return;
+          }
+          onDeleted();
+        })();
+      },
+    },
+  ]);
+}
 
+/** The title and counts, with "Catégories" (and its sheet) and "+ Ajouter" for an account that keeps the catalogue. */
+function ProductsHeader({
+  wraps,
+  counts,
+  canEdit,
+  onAdd,
+  onCategoriesChanged,
+}: {
+  wraps: boolean;
+  counts: string;
+  canEdit: boolean;
+  onAdd: () => void;
+  onCategoriesChanged: () => void;
+}) {
+  const [categoriesOpen, setCategoriesOpen] = useState(false);
   return (
-    <View style={styles.screen}>
-      <View style={[styles.header, fontScale > 1 && styles.headerWraps]}>
-        <View style={[styles.headerText, fontScale > 1 && styles.headerTextWhole]}>
+    <>
+      <View style={[styles.header, wraps && styles.headerWraps]}>
+        <View style={[styles.headerText, wraps && styles.headerTextWhole]}>
           <Text style={styles.title}>Produits</Text>
           <Text style={styles.counts} testID="products-counts">
-            {countsLine(total, products.length, webHost(), copyAt)}
+            {counts}
           </Text>
         </View>
         {canEdit ? (
@@ -218,126 +302,42 @@ export function ProductsScreen(_props: ProductsScreenProps) {
           </Pressable>
         ) : null}
         {canEdit ? (
-          <Pressable style={styles.add} onPress={openNew} accessibilityRole="button">
+          <Pressable style={styles.add} onPress={onAdd} accessibilityRole="button">
             <Text style={styles.addText}>+ Ajouter</Text>
           </Pressable>
         ) : null}
       </View>
       {categoriesOpen ? (
-        <CategoriesModal
-          onClose={() => setCategoriesOpen(false)}
-          onChanged={() => {
-            void refreshCategories();
-            void load();
-          }}
-        />
+        <CategoriesModal onClose={() => setCategoriesOpen(false)} onChanged={onCategoriesChanged} />
       ) : null}
+    </>
+  );
+}
 
-      <View style={styles.searchRow}>
-        <Text style={styles.searchMark}>🔍</Text>
-        <TextInput
-          style={styles.searchInput}
-          value={search}
-          onChangeText={onSearch}
-          placeholder="Nom, référence, code-barre, marque..."
-          placeholderTextColor={Colors.textHint}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          accessibilityLabel="Rechercher un article"
-          testID="products-search"
-        />
-        {search !== '' ? (
-          <Pressable onPress={() => onSearch('')} accessibilityRole="button" accessibilityLabel="Effacer" {...slop(10)}>
-            <Text style={styles.clear}>✕</Text>
-          </Pressable>
-        ) : null}
-        <ScanButton onPress={() => setScanning(true)} compact testID="products-scan" />
-      </View>
-
-      <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          <Chip
-            compact
-            label={`⚠️ Alertes (${alerts})`}
-            testID="chip-alerts"
-            selected={alertsOnly}
-            onPress={() => setAlertsOnly((on) => !on)}
-          />
-          <Chip
-            compact
-            label={ALL}
-            testID={`chip-${ALL}`}
-            selected={!alertsOnly && category === ALL}
-            onPress={() => {
-              setCategory(ALL);
-              setAlertsOnly(false);
-            }}
-          />
-          {cats.map((name, i) => (
-            <Chip
-              compact
-              key={`${i}-${name}`}
-              label={name}
-              testID={`chip-${name}`}
-              selected={!alertsOnly && category === name}
-              onPress={() => {
-                setCategory(name);
-                setAlertsOnly(false);
-              }}
-            />
-          ))}
-        </ScrollView>
-      </View>
-
-      {/* Offline the list is the phone's copy: the bar says of when, in place of the sync line. */}
-      {copyAt !== undefined ? (
-        <View style={styles.offline} testID="products-offline">
-          <Text style={styles.offlineText}>{offlineLine(copyAt)}</Text>
-        </View>
-      ) : (
-        <View style={styles.sync} testID="products-sync">
-          <View style={styles.dot} />
-          <Text style={styles.syncText}>{`Synchronisé avec ${webHost()} · tapez un produit pour voir sa fiche`}</Text>
-        </View>
-      )}
-      {error ? <ErrorBar message={error} onRetry={() => void load({ search })} /> : null}
-
-      {loading && products.length === 0 ? (
-        <View style={styles.busy}>
-          <ActivityIndicator size="large" color={Colors.primary} testID="products-busy" />
-        </View>
-      ) : (
-        <FlatList
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          getItemLayout={fontScale > 1 ? undefined : layoutOf}
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
-          removeClippedSubviews={Platform.OS === 'android'}
-          ListEmptyComponent={empty}
-          refreshControl={<RefreshControl refreshing={loading} onRefresh={refresh} colors={[Colors.primary]} />}
-          keyboardShouldPersistTaps="handled"
-          testID="products-list"
-        />
-      )}
-
-      <ProductDetailModal
-        visible={selected !== null}
-        product={selected}
-        onClose={closeSheet}
-        onEdit={editSelected}
-        onDelete={askDelete}
-        canEdit={canEdit}
-        // Purchase prices, costs and margins only for an account that keeps the catalogue.
-        isBoutique={isBoutique || !canEdit}
-        tax={tax}
+/** The search box, its clear button and the scan button; a code read fills the search, which then finds its article. */
+function SearchRow({ search, onSearch }: { search: string; onSearch: (text: string) => void }) {
+  const [scanning, setScanning] = useState(false);
+  return (
+    <View style={styles.searchRow}>
+      <Text style={styles.searchMark}>🔍</Text>
+      <TextInput
+        style={styles.searchInput}
+        value={search}
+        onChangeText={onSearch}
+        placeholder="Nom, référence, code-barre, marque..."
+        placeholderTextColor={Colors.textHint}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        accessibilityLabel="Rechercher un article"
+        testID="products-search"
       />
-      {/* A code read fills the search, which then finds its article. */}
+      {search !== '' ? (
+        <Pressable onPress={() => onSearch('')} accessibilityRole="button" accessibilityLabel="Effacer" {...slop(10)}>
+          <Text style={styles.clear}>✕</Text>
+        </Pressable>
+      ) : null}
+      <ScanButton onPress={() => setScanning(true)} compact testID="products-scan" />
       {scanning ? (
         <BarcodeScanner
           title="Scanner un code-barre"
@@ -348,16 +348,132 @@ export function ProductsScreen(_props: ProductsScreenProps) {
           }}
         />
       ) : null}
-      <ProductFormModal
-        visible={formOpen}
-        product={editing}
-        onSave={(body) => void save(body)}
-        onClose={closeForm}
-        saving={saving}
-        cats={cats}
-        isBoutique={isBoutique}
-        priceSide={priceSide(tax)}
-      />
+    </View>
+  );
+}
+
+/** The alerts chip, "Tous", then one chip a category; choosing a category leaves the alerts. */
+function FilterChips({
+  cats,
+  alerts,
+  category,
+  alertsOnly,
+  onAlerts,
+  onCategory,
+}: {
+  cats: readonly string[];
+  alerts: number;
+  category: string;
+  alertsOnly: boolean;
+  onAlerts: () => void;
+  onCategory: (name: string) => void;
+}) {
+  return (
+    <View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <Chip compact label={`⚠️ Alertes (${alerts})`} testID="chip-alerts" selected={alertsOnly} onPress={onAlerts} />
+        <Chip
+          compact
+          label={ALL}
+          testID={`chip-${ALL}`}
+          selected={!alertsOnly && category === ALL}
+          onPress={() => onCategory(ALL)}
+        />
+        {cats.map((name, i) => (
+          <Chip
+            compact
+            key={`${i}-${name}`}
+            label={name}
+            testID={`chip-${name}`}
+            selected={!alertsOnly && category === name}
+            onPress={() => onCategory(name)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Offline the list is the phone's copy: the bar says of when, in place of the sync line. */
+function SyncLine({ copyAt }: { copyAt: ReturnType<typeof copyMoment> }) {
+  return copyAt !== undefined ? (
+    <View style={styles.offline} testID="products-offline">
+      <Text style={styles.offlineText}>{offlineLine(copyAt)}</Text>
+    </View>
+  ) : (
+    <View style={styles.sync} testID="products-sync">
+      <View style={styles.dot} />
+      <Text style={styles.syncText}>{`Synchronisé avec ${webHost()} · tapez un produit pour voir sa fiche`}</Text>
+    </View>
+  );
+}
+
+function ProductList({
+  products,
+  busy,
+  loading,
+  onRefresh,
+  measured,
+  isBoutique,
+  onOpen,
+  empty,
+}: {
+  products: Product[];
+  /** The first load, with nothing to show yet. */
+  busy: boolean;
+  loading: boolean;
+  onRefresh: () => Promise<void>;
+  /** Larger texts: the list measures its cards. */
+  measured: boolean;
+  isBoutique: boolean;
+  onOpen: (product: Product) => void;
+  empty: ReactElement;
+}) {
+  const renderItem = useCallback<ListRenderItem<Product>>(
+    ({ item }) => <ProductCard product={item} isBoutique={isBoutique} onOpen={onOpen} />,
+    [isBoutique, onOpen],
+  );
+  const refresh = useCallback(() => void onRefresh(), [onRefresh]);
+  if (busy) {
+    return (
+      <View style={styles.busy}>
+        <ActivityIndicator size="large" color={Colors.primary} testID="products-busy" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={products}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={measured ? undefined : layoutOf}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      ListEmptyComponent={empty}
+      refreshControl={<RefreshControl refreshing={loading} onRefresh={refresh} colors={[Colors.primary]} />}
+      keyboardShouldPersistTaps="handled"
+      testID="products-list"
+    />
+  );
+}
+
+function EmptyList({ search, onAdd }: { search: string; onAdd: (() => void) | null }) {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyIcon}>📦</Text>
+      <Text style={styles.emptyTitle}>Aucun article</Text>
+      <Text style={styles.emptyText}>
+        {search !== '' ? `Aucun résultat pour « ${search} »` : 'Ajoutez votre premier article.'}
+      </Text>
+      {onAdd ? (
+        <Pressable style={styles.emptyButton} onPress={onAdd} accessibilityRole="button">
+          <Text style={styles.emptyButtonText}>+ Ajouter un article</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }

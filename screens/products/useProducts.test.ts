@@ -6,7 +6,8 @@ import { ApiError, ProductsAPI, RealtimeEvents } from '../../services/api';
 import { ProductsCache } from '../../services/offline';
 import { networkDown } from '../../testing/fakeFetch';
 import type { Product } from './product';
-import { MAX_COPY_AGE_MS, NO_CATALOGUE_MESSAGE, ProductsStore, SINCE_HEADER, useProducts } from './useProducts';
+import { MAX_COPY_AGE_MS } from './catalogueList';
+import { NO_CATALOGUE_MESSAGE, ProductsStore, SINCE_HEADER, useProducts } from './useProducts';
 
 jest.mock('../../services/api', () => {
   const actual = jest.requireActual('../../services/api');

@@ -1,18 +1,24 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { errorMessage, isRecord, JsonRecord, ProductsAPI, RealtimeEvents } from '../../services/api';
 import { isNetworkError, ProductsCache, type ProductsCacheRecord } from '../../services/offline';
 import { refreshWhileDown } from '../../services/realtime';
-import { numberOrNull, Product, ProductId, sameId } from './product';
+import {
+  afterEvent,
+  afterPage,
+  applyChanges,
+  type Catalogue,
+  copyCatalogue,
+  copyFitForChanges,
+  dropProduct,
+  mergeProduct,
+  PAGE_SIZE,
+  productOfAnswer,
+  putFirst,
+  type Refreshed,
+} from './catalogueList';
+import { numberOrNull, Product, ProductId } from './product';
 
-/** Products per page, and pages per load: a load holds at most 1,000 products. */
-export const PAGE_SIZE = 200;
-export const MAX_PAGES = 5;
-/**
- * A phone copy brought up to date longer ago than this is loaded again in full rather than from
- * its changes: a phone back from a long time offline starts from a clean catalogue.
- */
-export const MAX_COPY_AGE_MS = 24 * 60 * 60 * 1000;
 /** The answer header giving the back office's moment a full load is current to. */
 export const SINCE_HEADER = 'X-Catalogue-Since';
 /** Typing pause after which a search is sent. */
@@ -42,30 +48,13 @@ export type ProductsStore = {
   adjustStock(id: ProductId, quantity: number, reason?: string): Promise<Product | null>;
 };
 
-type Catalogue = { products: Product[]; total: number };
-/** A catalogue with the back office's moment it is current to (null when the back office gave none). */
-type Refreshed = Catalogue & { since: string | null; from: 'full' | 'changes' };
-
-/** The products of one list page: its `data`, or the whole answer when it is a bare list. */
-function pageProducts(answer: unknown): Product[] {
-  const list = isRecord(answer) && 'data' in answer ? answer.data : answer;
-  return Array.isArray(list) ? (list.filter(isRecord) as Product[]) : [];
-}
-
-/** The answer of a create, update or stock correction: its `product`, else the whole answer. */
-export function productOfAnswer(answer: unknown): Product | null {
-  if (isRecord(answer) && isRecord(answer.product)) return answer.product as Product;
-  return isRecord(answer) ? (answer as Product) : null;
-}
-
 /**
  * Loads the catalogue page by page, one page after the other: 200 a page, stopping when the
  * count is reached, when a page comes back empty, or after the fifth page. A page without a
  * count ends the load when it is the first one.
  */
 export async function fetchCatalogue(search: string, category: string): Promise<Catalogue & { since: string | null }> {
-  const result: Product[] = [];
-  let total = 0;
+  let so: Catalogue = { products: [], total: 0 };
   let since: string | null = null;
   // The moment of the first page: a change made while the later pages load is asked for again next time.
   const onHeaders = (header: (name: string) => string | null) => {
@@ -76,57 +65,11 @@ export async function fetchCatalogue(search: string, category: string): Promise<
       { search, category, page, limit: PAGE_SIZE },
       page === 1 ? { onHeaders } : undefined,
     );
-    const items = pageProducts(answer);
-    const sent = isRecord(answer) ? numberOrNull(answer.total) : null;
-    if (sent !== null) total = sent;
-    else if (page === 1) total = items.length;
-    for (const item of items) result.push(item);
-    if (result.length >= total || items.length === 0 || page + 1 > MAX_PAGES) break;
+    const { done, ...next } = afterPage(so, answer, page);
+    so = next;
+    if (done) break;
   }
-  return { products: result, total, since };
-}
-
-/** The copy can be brought up to date from its changes: it has its moment, is whole, and is recent. */
-export function copyFitForChanges(
-  copy: ProductsCacheRecord | null,
-  now = Date.now(),
-): copy is ProductsCacheRecord & { since: string } {
-  if (!copy || typeof copy.since !== 'string' || !copy.since || typeof copy.at !== 'number') return false;
-  const age = now - copy.at;
-  return age >= 0 && age < MAX_COPY_AGE_MS && Array.isArray(copy.products) && copy.products.length === copy.total;
-}
-
-const nameOf = (p: Product) => (typeof p.name === 'string' ? p.name : '');
-
-/**
- * The copy with the changes of an answer applied: deleted ids dropped, changed articles replaced
- * where they stand, new ones placed in name order. Null when the answer cannot be used (not the
- * shape of a changes answer, a reload asked, or a count that differs from the result's).
- */
-export function applyChanges(products: Product[], answer: unknown): Refreshed | null {
-  if (!isRecord(answer) || answer.reload === true) return null;
-  const { data, deleted, now } = answer;
-  const total = numberOrNull(answer.total);
-  if (!Array.isArray(data) || !Array.isArray(deleted) || typeof now !== 'string' || !now || total === null) return null;
-  const gone = new Set(deleted.map((id) => String(id)));
-  const changed = new Map<string, Product>();
-  for (const item of data)
-    if (isRecord(item) && item.id !== undefined && item.id !== null) changed.set(String(item.id), item as Product);
-  const next: Product[] = [];
-  for (const p of products) {
-    const key = String(p.id);
-    if (gone.has(key)) continue;
-    const fresh = changed.get(key);
-    next.push(fresh ?? p);
-    changed.delete(key);
-  }
-  for (const added of changed.values()) {
-    if (gone.has(String(added.id))) continue;
-    const at = next.findIndex((p) => nameOf(p).localeCompare(nameOf(added), 'fr', { sensitivity: 'base' }) > 0);
-    next.splice(at < 0 ? next.length : at, 0, added);
-  }
-  if (next.length !== total) return null;
-  return { products: next, total, since: now, from: 'changes' };
+  return { ...so, since };
 }
 
 /**
@@ -146,21 +89,6 @@ export async function refreshCatalogue(copy: ProductsCacheRecord | null, now = D
   }
   return { ...(await fetchCatalogue('', '')), from: 'full' };
 }
-
-const merge = (list: Product[], changes: Product): Product[] => {
-  let changed = false;
-  const next = list.map((p) => {
-    if (!sameId(p.id, changes.id)) return p;
-    changed = true;
-    return { ...p, ...changes };
-  });
-  return changed ? next : list;
-};
-
-const withoutId = (list: Product[], id: unknown): Product[] => {
-  const next = list.filter((p) => !sameId(p.id, id));
-  return next.length === list.length ? list : next;
-};
 
 /**
  * The catalogue of one screen: the products loaded from the back office (or the phone's copy
@@ -214,8 +142,7 @@ export function useProducts({ autoLoad = true }: { autoLoad?: boolean } = {}): P
         setError(NO_CATALOGUE_MESSAGE);
         return;
       }
-      const products = Array.isArray(copy.products) ? (copy.products.filter(isRecord) as Product[]) : [];
-      setCatalogue({ products, total: numberOrNull(copy.total) ?? products.length });
+      setCatalogue(copyCatalogue(copy));
       setOffline(true);
       setCachedAt(numberOrNull(copy.at));
       setError(null);
@@ -242,117 +169,11 @@ export function useProducts({ autoLoad = true }: { autoLoad?: boolean } = {}): P
     setCategoryState(name);
   }, []);
 
-  /** Runs one write: busy while it runs, its failure recorded and passed on. */
-  const write = useCallback(async <T>(run: () => Promise<T>, clearError = true): Promise<T> => {
-    setSaving(true);
-    if (clearError) setError(null);
-    try {
-      return await run();
-    } catch (failure) {
-      if (alive.current) setError(errorMessage(failure));
-      throw failure;
-    } finally {
-      if (alive.current) setSaving(false);
-    }
-  }, []);
-
-  /** Puts a product first; one already listed under its id is replaced, and the count moves only for a new one. */
-  const putFirst = useCallback((product: Product) => {
-    setCatalogue((c) => {
-      const listed =
-        product.id !== undefined && product.id !== null && c.products.some((p) => sameId(p.id, product.id));
-      return {
-        products: [product, ...(listed ? withoutId(c.products, product.id) : c.products)],
-        total: listed ? c.total : c.total + 1,
-      };
-    });
-  }, []);
-
-  /** Drops a product; the count falls only when it was listed. */
-  const drop = useCallback((id: unknown) => {
-    setCatalogue((c) => {
-      const products = withoutId(c.products, id);
-      return products === c.products ? c : { products, total: Math.max(0, c.total - 1) };
-    });
-  }, []);
-
-  const mergeIn = useCallback((changes: Product) => {
-    setCatalogue((c) => {
-      const products = merge(c.products, changes);
-      return products === c.products ? c : { ...c, products };
-    });
-  }, []);
-
-  const create = useCallback(
-    (body: JsonRecord) =>
-      write(async () => {
-        const product = productOfAnswer(await ProductsAPI.create(body));
-        if (product && alive.current) putFirst(product);
-        return product;
-      }),
-    [write, putFirst],
-  );
-
-  const update = useCallback(
-    (id: ProductId, body: JsonRecord) =>
-      write(async () => {
-        const product = productOfAnswer(await ProductsAPI.update(id, body));
-        if (product && alive.current) mergeIn({ ...product, id: product.id ?? id });
-        return product;
-      }),
-    [write, mergeIn],
-  );
-
-  const remove = useCallback(
-    (id: ProductId) =>
-      write(async () => {
-        await ProductsAPI.delete(id);
-        if (alive.current) drop(id);
-      }),
-    [write, drop],
-  );
-
-  const adjustStock = useCallback(
-    (id: ProductId, quantity: number, reason = 'adjustment') =>
-      write(async () => {
-        const product = productOfAnswer(await ProductsAPI.adjustStock(id, quantity, reason));
-        if (product && alive.current) mergeIn({ ...product, id: product.id ?? id });
-        return product;
-      }, false),
-    [write, mergeIn],
-  );
+  const writes = useCatalogueWrites({ alive, setCatalogue, setSaving, setError });
 
   useEffect(() => {
     alive.current = true;
-    const onEvent = (event: string, payload: JsonRecord) => {
-      if (!isRecord(payload)) return;
-      switch (event) {
-        case 'product.created':
-          if (payload.id !== undefined && payload.id !== null) {
-            setCatalogue((c) =>
-              c.products.some((p) => sameId(p.id, payload.id))
-                ? c
-                : { products: [payload as Product, ...c.products], total: c.total + 1 },
-            );
-          }
-          break;
-        case 'product.updated':
-          mergeIn(payload as Product);
-          break;
-        case 'product.deleted':
-          drop(payload.id);
-          break;
-        case 'stock.alert': {
-          const pid = payload.product_id;
-          if (pid === undefined || pid === null || pid === '' || pid === 0 || pid === '0') break;
-          if (!('stock_qty' in payload)) break;
-          mergeIn({ id: pid as ProductId, stock_qty: payload.stock_qty as number });
-          break;
-        }
-        default:
-          break;
-      }
-    };
+    const onEvent = (event: string, payload: JsonRecord) => setCatalogue((c) => afterEvent(c, event, payload));
     RealtimeEvents.subscribe(onEvent);
     if (autoLoad) void load({ search: '', category: '' });
     // without a live channel, the catalogue is refreshed every minute
@@ -368,12 +189,13 @@ export function useProducts({ autoLoad = true }: { autoLoad?: boolean } = {}): P
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const { products, total } = catalogue;
   return {
-    products: catalogue.products,
+    products,
+    total,
     loading,
     saving,
     error,
-    total: catalogue.total,
     search,
     category,
     offline,
@@ -381,9 +203,63 @@ export function useProducts({ autoLoad = true }: { autoLoad?: boolean } = {}): P
     load,
     onSearch,
     setCategory,
-    create,
-    update,
-    remove,
-    adjustStock,
+    ...writes,
   };
+}
+
+type WriteState = {
+  alive: { current: boolean };
+  setCatalogue: (change: (c: Catalogue) => Catalogue) => void;
+  setSaving: (saving: boolean) => void;
+  setError: (error: string | null) => void;
+};
+
+type Writes = Pick<ProductsStore, 'create' | 'update' | 'remove' | 'adjustStock'>;
+
+/** The store's writes to the back office; each answer is placed in the list while the screen is open. */
+function useCatalogueWrites({ alive, setCatalogue, setSaving, setError }: WriteState): Writes {
+  /** Runs one write: busy while it runs, its failure recorded and passed on. */
+  const write = useCallback(
+    async <T>(run: () => Promise<T>, clearError = true): Promise<T> => {
+      setSaving(true);
+      if (clearError) setError(null);
+      try {
+        return await run();
+      } catch (failure) {
+        if (alive.current) setError(errorMessage(failure));
+        throw failure;
+      } finally {
+        if (alive.current) setSaving(false);
+      }
+    },
+    [alive, setSaving, setError],
+  );
+
+  return useMemo(() => {
+    /** Places what a write answered, when the screen is still open. */
+    const place = (change: (c: Catalogue) => Catalogue) => {
+      if (alive.current) setCatalogue(change);
+    };
+    const merged = (id: ProductId) => (product: Product | null) => {
+      if (product) place((c) => mergeProduct(c, { ...product, id: product.id ?? id }));
+      return product;
+    };
+    return {
+      create: (body: JsonRecord) =>
+        write(async () => {
+          const product = productOfAnswer(await ProductsAPI.create(body));
+          if (product) place((c) => putFirst(c, product));
+          return product;
+        }),
+      update: (id: ProductId, body: JsonRecord) =>
+        write(async () => merged(id)(productOfAnswer(await ProductsAPI.update(id, body)))),
+      remove: (id: ProductId) =>
+        write(async () => {
+          await ProductsAPI.delete(id);
+          place((c) => dropProduct(c, id));
+        }),
+      adjustStock: (id: ProductId, quantity: number, reason = 'adjustment') =>
+        write(async () => merged(id)(productOfAnswer(await ProductsAPI.adjustStock(id, quantity, reason))), false),
+    };
+  }, [alive, setCatalogue, write]);
 }
