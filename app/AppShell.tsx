@@ -6,11 +6,11 @@ import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'reac
 import { ToastProvider } from '../components/Toast';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { AccessRefused } from '../components/AccessRefused';
-import { type Door, mayUse, refusalText } from '../services/access';
+import { type Door, mayStayOn, mayUse, refusalText, startTab } from '../services/access';
 import { Storage } from '../services/storage';
 import { useApp } from '../services/session';
 import { BottomNav } from './BottomNav';
-import { allowedTabs, mayStayOn, startTab, TabId, tabForScreen } from './navigation';
+import { allowedTabs, TabId, tabForScreen } from './navigation';
 import { SyncNotice, usePendingSync } from './PendingSync';
 import {
   AccountScreen,
