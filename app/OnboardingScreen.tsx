@@ -77,51 +77,84 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
         testID="onboarding-pager"
       >
         {list.map((slide, i) => (
-          <View key={i} style={[styles.slide, { width }]} testID={`slide-${i + 1}`}>
-            <View style={styles.iconBox}>
-              <Text style={styles.icon}>{slide.icon}</Text>
-            </View>
-            <Text style={styles.title}>{slide.title}</Text>
-            <Text style={styles.body}>{slide.body}</Text>
-          </View>
+          <SlideView key={i} slide={slide} number={i + 1} width={width} />
         ))}
       </ScrollView>
 
-      <View style={[styles.foot, { paddingBottom: insets.bottom + Spacing.xl }]}>
-        <View style={styles.dots}>
-          {list.map((_, i) => (
-            <Pressable
-              key={i}
-              onPress={() => goTo(i)}
-              {...slop(21, 21)}
-              accessibilityRole="button"
-              accessibilityLabel={`Diapositive ${i + 1}`}
-              {...chosen(i === index)}
-              testID={`dot-${i + 1}`}
-            >
-              <View style={[styles.dot, i === index && styles.dotOn]} />
-            </Pressable>
-          ))}
-        </View>
+      <Foot count={list.length} index={index} bottom={insets.bottom} onChoose={goTo} onDone={onDone} />
+    </View>
+  );
+}
 
-        <Pressable
-          onPress={last ? onDone : () => goTo(index + 1)}
-          style={styles.main}
-          accessibilityRole="button"
-          testID="onboarding-next"
-        >
-          <Text style={styles.mainText}>{last ? 'Commencer' : 'Suivant'}</Text>
-        </Pressable>
+/** The dots, "Suivant" (or "Commencer" on the last slide) and, on the last slide, the way to sign in. */
+function Foot({
+  count,
+  index,
+  bottom,
+  onChoose,
+  onDone,
+}: {
+  count: number;
+  index: number;
+  bottom: number;
+  onChoose: (i: number) => void;
+  onDone: () => void;
+}) {
+  const last = index === count - 1;
+  return (
+    <View style={[styles.foot, { paddingBottom: bottom + Spacing.xl }]}>
+      <Dots count={count} index={index} onChoose={onChoose} />
 
-        {last ? (
-          <Text style={styles.already}>
-            Déjà un compte ?{' '}
-            <Text style={styles.link} onPress={onDone} accessibilityRole="link">
-              Se connecter
-            </Text>
+      <Pressable
+        onPress={last ? onDone : () => onChoose(index + 1)}
+        style={styles.main}
+        accessibilityRole="button"
+        testID="onboarding-next"
+      >
+        <Text style={styles.mainText}>{last ? 'Commencer' : 'Suivant'}</Text>
+      </Pressable>
+
+      {last ? (
+        <Text style={styles.already}>
+          Déjà un compte ?{' '}
+          <Text style={styles.link} onPress={onDone} accessibilityRole="link">
+            Se connecter
           </Text>
-        ) : null}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function SlideView({ slide, number, width }: { slide: Slide; number: number; width: number }) {
+  return (
+    <View style={[styles.slide, { width }]} testID={`slide-${number}`}>
+      <View style={styles.iconBox}>
+        <Text style={styles.icon}>{slide.icon}</Text>
       </View>
+      <Text style={styles.title}>{slide.title}</Text>
+      <Text style={styles.body}>{slide.body}</Text>
+    </View>
+  );
+}
+
+/** One dot per slide, the current one drawn long; a dot leads to its slide. */
+function Dots({ count, index, onChoose }: { count: number; index: number; onChoose: (i: number) => void }) {
+  return (
+    <View style={styles.dots}>
+      {Array.from({ length: count }, (_, i) => (
+        <Pressable
+          key={i}
+          onPress={() => onChoose(i)}
+          {...slop(21, 21)}
+          accessibilityRole="button"
+          accessibilityLabel={`Diapositive ${i + 1}`}
+          {...chosen(i === index)}
+          testID={`dot-${i + 1}`}
+        >
+          <View style={[styles.dot, i === index && styles.dotOn]} />
+        </Pressable>
+      ))}
     </View>
   );
 }

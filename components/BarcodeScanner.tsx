@@ -29,23 +29,12 @@ type Props = {
   children?: ReactNode;
 };
 
-/** Drawn only while open, so that the camera is released as soon as the cashier closes it. */
-export function BarcodeScanner({ title, onClose, onCode, paused = false, feedback, children }: Props) {
+/** The camera's permission: asked once when first opened; a refusal is then shown with the way to allow it. */
+function useCameraAccess() {
   const [permission, requestPermission] = useCameraPermissions();
   const [asked, setAsked] = useState(false);
   const [answered, setAnswered] = useState(false);
-  const [ready, setReady] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
 
-  // The camera module keeps the first callback it is given: it reads the latest through refs.
-  const latest = useRef({ onCode, paused });
-  latest.current = { onCode, paused };
-  const onScanned = useCallback((result: BarcodeScanningResult) => {
-    if (!latest.current.paused && typeof result.data === 'string' && result.data.trim())
-      latest.current.onCode(result.data);
-  }, []);
-
-  // Asked once when first opened; a refusal is then shown with the way to allow it.
   useEffect(() => {
     if (!permission || asked) return;
     if (!permission.granted && permission.canAskAgain) {
@@ -55,17 +44,6 @@ export function BarcodeScanner({ title, onClose, onCode, paused = false, feedbac
         .finally(() => setAnswered(true));
     }
   }, [permission, asked, requestPermission]);
-
-  useEffect(() => {
-    let open = true;
-    prepareScanner().then(
-      () => open && setReady(true),
-      () => open && setFailure("Le lecteur de codes n'a pas pu démarrer. Réessayez ou utilisez la recherche."),
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
 
   const retry = async () => {
     const answer = await requestPermission();
@@ -78,6 +56,38 @@ export function BarcodeScanner({ title, onClose, onCode, paused = false, feedbac
     permission !== null &&
     !granted &&
     (answered || !permission.canAskAgain || (!asked && permission.status === 'denied'));
+  return { granted, refused, retry };
+}
+
+/** Whether the code reader has started, or why it could not (the camera's own failure included). */
+function useReader() {
+  const [ready, setReady] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  useEffect(() => {
+    let open = true;
+    prepareScanner().then(
+      () => open && setReady(true),
+      () => open && setFailure("Le lecteur de codes n'a pas pu démarrer. Réessayez ou utilisez la recherche."),
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+  return { ready, failure, setFailure };
+}
+
+/** Drawn only while open, so that the camera is released as soon as the cashier closes it. */
+export function BarcodeScanner({ title, onClose, onCode, paused = false, feedback, children }: Props) {
+  const { granted, refused, retry } = useCameraAccess();
+  const { ready, failure, setFailure } = useReader();
+
+  // The camera module keeps the first callback it is given: it reads the latest through refs.
+  const latest = useRef({ onCode, paused });
+  latest.current = { onCode, paused };
+  const onScanned = useCallback((result: BarcodeScanningResult) => {
+    if (!latest.current.paused && typeof result.data === 'string' && result.data.trim())
+      latest.current.onCode(result.data);
+  }, []);
 
   return (
     <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
@@ -108,23 +118,7 @@ export function BarcodeScanner({ title, onClose, onCode, paused = false, feedbac
             <Text style={styles.wait}>Ouverture de la caméra…</Text>
           </View>
         ) : (
-          <View style={styles.camera}>
-            <CameraView
-              style={StyleSheet.absoluteFill}
-              facing="back"
-              barcodeScannerSettings={{ barcodeTypes: SCANNED_TYPES }}
-              onBarcodeScanned={onScanned}
-              onMountError={() =>
-                setFailure(
-                  "La caméra n'a pas pu s'ouvrir. Fermez les autres applications qui l'utilisent, puis réessayez.",
-                )
-              }
-            />
-            <View style={styles.frame} pointerEvents="none" />
-            <Text style={styles.help} pointerEvents="none">
-              Placez le code-barre dans le cadre
-            </Text>
-          </View>
+          <Camera onScanned={onScanned} onMountError={setFailure} />
         )}
 
         {feedback ? (
@@ -146,6 +140,33 @@ function Notice({ text, children, testID }: { text: string; children?: ReactNode
     <View style={styles.center} testID={testID}>
       <Text style={styles.notice}>{text}</Text>
       {children}
+    </View>
+  );
+}
+
+/** The camera reading codes, under the frame the code is to be placed in. */
+function Camera({
+  onScanned,
+  onMountError,
+}: {
+  onScanned: (result: BarcodeScanningResult) => void;
+  onMountError: (failure: string) => void;
+}) {
+  return (
+    <View style={styles.camera}>
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        barcodeScannerSettings={{ barcodeTypes: SCANNED_TYPES }}
+        onBarcodeScanned={onScanned}
+        onMountError={() =>
+          onMountError("La caméra n'a pas pu s'ouvrir. Fermez les autres applications qui l'utilisent, puis réessayez.")
+        }
+      />
+      <View style={styles.frame} pointerEvents="none" />
+      <Text style={styles.help} pointerEvents="none">
+        Placez le code-barre dans le cadre
+      </Text>
     </View>
   );
 }

@@ -1,5 +1,14 @@
 import type { UserRecord } from '../lib/records';
-import { type Door, mayEditProducts, mayShowTab, mayUse, refusalText } from './access';
+import {
+  type Door,
+  mayEditProducts,
+  mayShowTab,
+  mayStayOn,
+  mayUse,
+  refusalText,
+  startTab,
+  visibleTabs,
+} from './access';
 
 const employee = (role: string, modules: unknown): UserRecord =>
   ({ id: 7, role, account_type: 'employee', modules }) as UserRecord;
@@ -67,5 +76,77 @@ describe('what an account may use', () => {
     expect(refusalText('figures')).toBe("Accès refusé : le module « Tableau de bord » n'est pas attribué à ce compte.");
     expect(refusalText('ai')).toBe("Accès refusé : le module « Rapports » n'est pas attribué à ce compte.");
     expect(refusalText('roles')).toBe("Accès refusé : seul l'Administrateur peut gérer les accès.");
+  });
+});
+
+describe('the tabs an account sees', () => {
+  it.each([
+    ['Admin', ['dashboard', 'products', 'pdv', 'reports', 'account']],
+    ['Gérant', ['dashboard', 'products', 'pdv', 'reports', 'account']],
+    ['Comptable', ['dashboard', 'reports', 'account']],
+    ['Caissier', ['dashboard', 'products', 'pdv', 'account']],
+    ['Gestionnaire', ['dashboard', 'products', 'reports', 'account']],
+    ['Boutique', ['dashboard', 'products', 'pdv', 'reports', 'account']],
+    ['Stagiaire', ['dashboard', 'products', 'pdv', 'reports', 'account']],
+    ['toString', ['dashboard', 'products', 'pdv', 'reports', 'account']],
+    [undefined, ['dashboard', 'products', 'pdv', 'reports', 'account']],
+    [42, ['dashboard', 'products', 'pdv', 'reports', 'account']],
+  ])('gives the role %p the tabs %p in the bar order', (role, expected) => {
+    expect(visibleTabs({ id: 1, name: 'X', role } as never)).toEqual(expected);
+  });
+
+  it.each([
+    ['Caissier', ['dashboard', 'pdv'], ['dashboard', 'products', 'pdv', 'account']],
+    ['Caissier', ['dashboard'], ['dashboard', 'products', 'account']],
+    ['Comptable', ['dashboard', 'accounting', 'reports'], ['dashboard', 'reports', 'account']],
+    ['Comptable', ['dashboard', 'accounting'], ['dashboard', 'account']],
+    ['Gérant', ['dashboard', 'products'], ['dashboard', 'products', 'account']],
+    [
+      'Admin',
+      ['dashboard', 'pdv', 'products', 'accounting', 'reports'],
+      ['dashboard', 'products', 'pdv', 'reports', 'account'],
+    ],
+    ['Stagiaire', ['pdv'], ['dashboard', 'products', 'pdv', 'account']],
+    ['Stagiaire', [], ['dashboard', 'products', 'account']],
+  ])('gives the employee of role %p with the modules %p the tabs %p', (role, modules, expected) => {
+    expect(visibleTabs({ id: 1, role, account_type: 'employee', modules })).toEqual(expected);
+  });
+
+  it('gives every tab when nobody is signed in', () => {
+    expect(visibleTabs(null)).toEqual(['dashboard', 'products', 'pdv', 'reports', 'account']);
+  });
+});
+
+describe('startTab', () => {
+  const employee = (role: string, modules: string[]) => ({ id: 1, role, account_type: 'employee', modules });
+  it.each([
+    ['a cashier with only the till', employee('Caissier', ['pdv']), 'pdv'],
+    ['a cashier with the dashboard and the till', employee('Caissier', ['dashboard', 'pdv']), 'dashboard'],
+    ['an accountant with the registers only', employee('Comptable', ['accounting']), 'dashboard'],
+    ['a stock keeper without the dashboard', employee('Gestionnaire', ['products', 'reports']), 'products'],
+    ['an employee with no module', employee('Caissier', []), 'products'],
+    ['an accountant with no module', employee('Comptable', []), 'account'],
+    ['the business account', { id: 1, role: 'Admin' }, 'dashboard'],
+    ['a shop', { id: 'boutique-1', role: 'Boutique', account_type: 'boutique' }, 'dashboard'],
+    ['nobody', null, 'dashboard'],
+  ])('opens %s on its first allowed tab', (_, user, expected) => {
+    expect(startTab(user)).toBe(expected);
+  });
+});
+
+describe('mayStayOn', () => {
+  const cashier = { id: 1, role: 'Caissier', account_type: 'employee', modules: ['pdv'] };
+  it.each([
+    ['dashboard', false],
+    ['pdv', true],
+    ['products', true],
+    ['account', true],
+    ['reports', false],
+  ] as const)('keeps a cashier with only the till on %s: %p', (tab, stays) => {
+    expect(mayStayOn(cashier, tab)).toBe(stays);
+  });
+  it('keeps the owner anywhere', () => {
+    for (const tab of ['dashboard', 'products', 'pdv', 'reports', 'account'] as const)
+      expect(mayStayOn({ id: 1, role: 'Admin' }, tab)).toBe(true);
   });
 });

@@ -1,12 +1,13 @@
 /**
  * What the signed-in account may use on the phone: tabs, dashboard tiles, product buttons and
- * screens. The back office holds the same rights and refuses with the same words; this rule
+ * screens; the shell draws the tabs this rule gives, in its bar's look. The back office holds the same rights and refuses with the same words; this rule
  * only keeps the phone from offering what would be refused.
  *
  * - The business account uses everything (editing products by its role, as always).
  * - A shop account keeps its own set: figures, the till, reports and its cash registers.
  * - An employee uses a module only when its `modules` list holds it; the staff screen is for
  *   employees whose role is "Admin".
+ * - Each role sees its row of tabs, less PDV and Rapports without their module.
  * - Signed out, every door is shown: each one leads to the sign-in first.
  */
 import { MODULE_LABELS, moduleRefusal, STAFF_REFUSAL, type ModuleKey } from '../lib/contract/access';
@@ -105,8 +106,72 @@ export function mayEditProducts(user: UserRecord | null | undefined): boolean {
   }
 }
 
-/** Whether the bar may show this tab (the role's row is chosen by the shell): PDV and Rapports need their module. */
+/** The tabs of the app's bar. */
+export type TabId = 'dashboard' | 'products' | 'pdv' | 'reports' | 'account';
+
+const ALL_TABS: readonly TabId[] = ['dashboard', 'products', 'pdv', 'reports', 'account'];
+
+/** The tabs each role sees in the bar. */
+export const ROLE_TABS: Readonly<Record<string, readonly TabId[]>> = {
+  Admin: ALL_TABS,
+  Gérant: ALL_TABS,
+  Comptable: ['dashboard', 'reports', 'account'],
+  Caissier: ['dashboard', 'products', 'pdv', 'account'],
+  Gestionnaire: ['dashboard', 'products', 'reports', 'account'],
+  Boutique: ALL_TABS,
+};
+
+/** Whether the bar may show this tab whatever the role's row: PDV and Rapports need their module. */
 export function mayShowTab(user: UserRecord | null | undefined, tab: string): boolean {
+  if (tab === 'pdv') return mayUse(user, 'pdv');
+  if (tab === 'reports') return mayUse(user, 'reports');
+  return true;
+}
+
+/**
+ * The tabs this user sees, in the order dashboard, products, PDV, reports, account: all of them
+ * when nobody is signed in, the row of "Admin" for a missing or unknown role; an employee then
+ * loses PDV and Rapports without their module.
+ */
+export function visibleTabs(user: UserRecord | null | undefined): TabId[] {
+  if (!user) return [...ALL_TABS];
+  const role = typeof user.role === 'string' ? user.role : '';
+  const row = Object.prototype.hasOwnProperty.call(ROLE_TABS, role) ? ROLE_TABS[role] : ROLE_TABS.Admin;
+  return ALL_TABS.filter((tab) => row.includes(tab) && mayShowTab(user, tab));
+}
+
+/** The door whose module makes a tab the account's own: its figures, its catalogue keeping, its till, its reports. */
+const TAB_DOOR: Readonly<Partial<Record<TabId, Door>>> = {
+  dashboard: 'figures',
+  products: 'product-edit',
+  pdv: 'pdv',
+  reports: 'reports',
+};
+
+/**
+ * The tab an account opens on: the first of its tabs whose module it holds (a cashier with only
+ * "Point de vente" opens on PDV, not on a refused dashboard); else the dashboard when one of its
+ * doors (Caisse, Devis…) is open to it, else the catalogue, else the account; signed out, the
+ * dashboard.
+ */
+export function startTab(user: UserRecord | null | undefined): TabId {
+  if (!user) return 'dashboard';
+  const tabs = visibleTabs(user);
+  const own = tabs.find((tab) => {
+    const door = TAB_DOOR[tab];
+    return door !== undefined && mayUse(user, door);
+  });
+  if (own) return own;
+  const doors: Door[] = ['caisse', 'devis', 'boutiques', 'ai', 'roles'];
+  if (tabs.includes('dashboard') && doors.some((d) => mayUse(user, d))) return 'dashboard';
+  return tabs.includes('products') ? 'products' : 'account';
+}
+
+/** Whether the account may stay on this tab: it is among its tabs and its main content is not refused to it. */
+export function mayStayOn(user: UserRecord | null | undefined, tab: TabId): boolean {
+  if (!user) return true;
+  if (!visibleTabs(user).includes(tab)) return false;
+  if (tab === 'dashboard') return startTab(user) === 'dashboard';
   if (tab === 'pdv') return mayUse(user, 'pdv');
   if (tab === 'reports') return mayUse(user, 'reports');
   return true;

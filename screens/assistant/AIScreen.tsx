@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -12,16 +12,14 @@ import {
   View,
 } from 'react-native';
 
-import { useApp } from '../../services/session';
 import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
-import { AiAPI } from '../../services/api';
 import { Bubble } from './Bubble';
-import { ChatMessage, failureText, greetingFor, replyOf, SUGGESTIONS } from './chat';
+import { SUGGESTIONS } from './chat';
+import { type Chat, MIN_INPUT, useChat } from './useChat';
 
 export type AIScreenProps = { onClose?: () => void };
 
-const MIN_INPUT = 40;
 const MAX_INPUT = 100;
 
 const clampHeight = (h: number) => Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(h)));
@@ -42,134 +40,108 @@ function webTextHeight(node: unknown): number {
 
 /** "Assistant IA": questions about the business, answered by the back office's assistant. */
 export function AIScreen({ onClose }: AIScreenProps) {
-  const { user } = useApp();
-  const [messages, setMessages] = useState<ChatMessage[]>(() => [greetingFor(user)]);
-  const [input, setInput] = useState('');
-  const [waiting, setWaiting] = useState(false);
-  const [inputHeight, setInputHeight] = useState(MIN_INPUT);
-  const list = useRef<ScrollView>(null);
-  const field = useRef<TextInput>(null);
-  const [focused, setFocused] = useState(false);
-  const busy = useRef(false); // one question at a time, also for two taps before a render
-  const alive = useRef(true);
-
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
-  useEffect(() => {
-    list.current?.scrollToEnd({ animated: true });
-  }, [messages, waiting]);
-
-  const send = useCallback(
-    async (suggestion?: string) => {
-      const text = (suggestion ?? input).trim();
-      if (!text || busy.current) return;
-      busy.current = true;
-      setInput('');
-      setInputHeight(MIN_INPUT);
-      setMessages((m) => [...m, { role: 'user', text }]);
-      setWaiting(true);
-      let reply: ChatMessage;
-      try {
-        reply = { role: 'bot', text: replyOf(await AiAPI.chat(text)) };
-      } catch (error) {
-        reply = { role: 'bot', text: failureText(error) };
-      }
-      busy.current = false;
-      if (!alive.current) return;
-      setMessages((m) => [...m, reply]);
-      setWaiting(false);
-    },
-    [input],
-  );
-
-  const canSend = input.trim() !== '' && !waiting;
-
+  const chat = useChat();
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScreenHeader icon="🤖" title="Assistant IA" subtitle="Conseiller de gestion · vos données réelles">
         {onClose ? <HeaderButton label="Fermer" onPress={onClose} /> : null}
       </ScreenHeader>
-
-      <ScrollView
-        ref={list}
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
-        keyboardShouldPersistTaps="handled"
-      >
-        {messages.map((m, i) => (
-          <Bubble key={i} role={m.role} text={m.text} />
-        ))}
-        {messages.length <= 1 && !waiting ? (
-          <View style={styles.suggestions}>
-            {SUGGESTIONS.map((s) => (
-              <Pressable
-                key={s.text}
-                onPress={() => void send(s.text)}
-                style={styles.suggestion}
-                accessibilityRole="button"
-              >
-                <Text style={styles.suggestionIcon}>{s.icon}</Text>
-                <Text style={styles.suggestionText}>{s.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
-        {waiting ? (
-          <Bubble role="bot" text="J'analyse vos données…">
-            <ActivityIndicator size="small" color={Colors.primary} />
-          </Bubble>
-        ) : null}
-      </ScrollView>
-
-      <View style={styles.inputRow}>
-        <TextInput
-          style={[styles.input, focused && styles.inputFocused, { height: inputHeight }]}
-          value={input}
-          ref={field}
-          onChangeText={(text) => {
-            setInput(text);
-            if (Platform.OS === 'web') setInputHeight(webTextHeight(field.current));
-          }}
-          onKeyPress={(e) => {
-            // The browser's Enter key sends, Shift+Enter starts a new line (the phone has its send key).
-            const key = e.nativeEvent as unknown as { key: string; shiftKey?: boolean };
-            if (Platform.OS === 'web' && key.key === 'Enter' && !key.shiftKey) {
-              e.preventDefault();
-              void send();
-            }
-          }}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          placeholder="Posez votre question…"
-          placeholderTextColor={Colors.textHint}
-          multiline
-          submitBehavior="submit"
-          returnKeyType="send"
-          onSubmitEditing={() => void send()}
-          onContentSizeChange={(e) => {
-            if (Platform.OS !== 'web') setInputHeight(clampHeight(e.nativeEvent.contentSize.height));
-          }}
-          testID="ai-input"
-        />
-        <Pressable
-          onPress={() => void send()}
-          disabled={!canSend}
-          accessibilityRole="button"
-          accessibilityLabel="Envoyer"
-          accessibilityState={{ disabled: !canSend }}
-          style={[styles.send, !canSend && styles.sendOff]}
-          testID="ai-send"
-        >
-          <Text style={styles.sendText}>➤</Text>
-        </Pressable>
-      </View>
+      <Conversation chat={chat} />
+      <Composer chat={chat} />
     </KeyboardAvoidingView>
+  );
+}
+
+/** The messages, the suggestions before the first question, and the wait for a reply. */
+function Conversation({ chat: { messages, waiting, send } }: { chat: Chat }) {
+  const list = useRef<ScrollView>(null);
+  useEffect(() => {
+    list.current?.scrollToEnd({ animated: true });
+  }, [messages, waiting]);
+
+  return (
+    <ScrollView
+      ref={list}
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
+      keyboardShouldPersistTaps="handled"
+    >
+      {messages.map((m, i) => (
+        <Bubble key={i} role={m.role} text={m.text} />
+      ))}
+      {messages.length <= 1 && !waiting ? (
+        <View style={styles.suggestions}>
+          {SUGGESTIONS.map((s) => (
+            <Pressable
+              key={s.text}
+              onPress={() => void send(s.text)}
+              style={styles.suggestion}
+              accessibilityRole="button"
+            >
+              <Text style={styles.suggestionIcon}>{s.icon}</Text>
+              <Text style={styles.suggestionText}>{s.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      {waiting ? (
+        <Bubble role="bot" text="J'analyse vos données…">
+          <ActivityIndicator size="small" color={Colors.primary} />
+        </Bubble>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+/** The question's box, growing with its text up to a limit, and the send button. */
+function Composer({ chat: { input, setInput, inputHeight, setInputHeight, waiting, send } }: { chat: Chat }) {
+  const field = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  const canSend = input.trim() !== '' && !waiting;
+  return (
+    <View style={styles.inputRow}>
+      <TextInput
+        style={[styles.input, focused && styles.inputFocused, { height: inputHeight }]}
+        value={input}
+        ref={field}
+        onChangeText={(text) => {
+          setInput(text);
+          if (Platform.OS === 'web') setInputHeight(webTextHeight(field.current));
+        }}
+        onKeyPress={(e) => {
+          // The browser's Enter key sends, Shift+Enter starts a new line (the phone has its send key).
+          const key = e.nativeEvent as unknown as { key: string; shiftKey?: boolean };
+          if (Platform.OS === 'web' && key.key === 'Enter' && !key.shiftKey) {
+            e.preventDefault();
+            void send();
+          }
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder="Posez votre question…"
+        placeholderTextColor={Colors.textHint}
+        multiline
+        submitBehavior="submit"
+        returnKeyType="send"
+        onSubmitEditing={() => void send()}
+        onContentSizeChange={(e) => {
+          if (Platform.OS !== 'web') setInputHeight(clampHeight(e.nativeEvent.contentSize.height));
+        }}
+        testID="ai-input"
+      />
+      <Pressable
+        onPress={() => void send()}
+        disabled={!canSend}
+        accessibilityRole="button"
+        accessibilityLabel="Envoyer"
+        accessibilityState={{ disabled: !canSend }}
+        style={[styles.send, !canSend && styles.sendOff]}
+        testID="ai-send"
+      >
+        <Text style={styles.sendText}>➤</Text>
+      </Pressable>
+    </View>
   );
 }
 

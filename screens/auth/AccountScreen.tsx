@@ -35,11 +35,7 @@ const SHORTCUTS: { icon: string; label: string; tab: ShortcutTab }[] = [
 export function AccountScreen({ user, onGoTab }: AccountScreenProps) {
   const { logout } = useApp();
   const [confirming, setConfirming] = useState(false);
-  const name = textOf(user.name);
-  const role = textOf(user.role) || 'Admin';
   const host = webHost();
-  // larger texts wrap whole instead of ending in "…"
-  const oneLine = useFontScale() > 1 ? undefined : 1;
 
   const signOut = () => {
     setConfirming(false);
@@ -50,64 +46,12 @@ export function AccountScreen({ user, onGoTab }: AccountScreenProps) {
     <View style={styles.screen} testID="account-screen">
       <StatusBar style="light" />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.header}>
-          <View style={styles.avatar}>
-            <Text style={styles.avatarText} testID="account-initials" {...scaleLimit(1.5)}>
-              {initialsOf(user.name)}
-            </Text>
-          </View>
-          <View style={styles.identity}>
-            <Text style={styles.name} numberOfLines={oneLine}>
-              {name || 'Utilisateur'}
-            </Text>
-            {textOf(user.email) ? (
-              <Text style={styles.email} numberOfLines={oneLine}>
-                {textOf(user.email)}
-              </Text>
-            ) : null}
-            <View style={styles.rolePill}>
-              <Text style={styles.roleText} testID="account-role">
-                {role}
-              </Text>
-            </View>
-          </View>
-        </View>
+        <Identity user={user} />
 
         <View style={styles.body}>
-          {user.account_type === 'boutique' ? (
-            <View style={styles.shopCard} testID="shop-card">
-              <View style={styles.shopBadge}>
-                <Text style={styles.shopIcon}>🏬</Text>
-              </View>
-              <View style={styles.shopText}>
-                <Text style={styles.shopTitle}>Espace boutique · {textOf(user.code)}</Text>
-                <Text style={styles.shopLine}>
-                  Accès restreint : vous voyez uniquement les articles et ventes de votre boutique.
-                </Text>
-              </View>
-            </View>
-          ) : null}
-
-          <View style={styles.shortcuts}>
-            {SHORTCUTS.filter((s) => mayShowTab(user, s.tab)).map((s) => (
-              <Pressable key={s.tab} onPress={() => onGoTab(s.tab)} style={styles.shortcut} accessibilityRole="button">
-                <Text style={styles.shortcutIcon}>{s.icon}</Text>
-                <Text style={styles.shortcutLabel}>{s.label}</Text>
-              </Pressable>
-            ))}
-          </View>
-
-          <View style={styles.card}>
-            <View style={styles.cardTitleRow}>
-              <View style={styles.cardTitleBar} />
-              <Text style={styles.cardTitle}>Entreprise</Text>
-            </View>
-            <InfoRow label="Entreprise" value={orDash(user.company)} />
-            <InfoRow label="RCCM / NIU" value={orDash(user.rccm)} />
-            <InfoRow label="Secteur" value={orDash(user.sector)} />
-            <InfoRow label="Ville" value={orDash(user.city)} />
-            <InfoRow label="Téléphone" value={orDash(user.phone)} last />
-          </View>
+          {user.account_type === 'boutique' ? <ShopCard code={textOf(user.code)} /> : null}
+          <Shortcuts user={user} onGoTab={onGoTab} />
+          <CompanyCard user={user} />
 
           {accountKind(user) === 'business' ? <TvaCard user={user} /> : null}
 
@@ -122,6 +66,83 @@ export function AccountScreen({ user, onGoTab }: AccountScreenProps) {
       </ScrollView>
 
       {confirming ? <SignOutDialog host={host} onCancel={() => setConfirming(false)} onConfirm={signOut} /> : null}
+    </View>
+  );
+}
+
+/** The initials, the name, the e-mail and the role of who is signed in. */
+function Identity({ user }: { user: UserRecord }) {
+  const name = textOf(user.name);
+  const role = textOf(user.role) || 'Admin';
+  // larger texts wrap whole instead of ending in "…"
+  const oneLine = useFontScale() > 1 ? undefined : 1;
+  return (
+    <View style={styles.header}>
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText} testID="account-initials" {...scaleLimit(1.5)}>
+          {initialsOf(user.name)}
+        </Text>
+      </View>
+      <View style={styles.identity}>
+        <Text style={styles.name} numberOfLines={oneLine}>
+          {name || 'Utilisateur'}
+        </Text>
+        {textOf(user.email) ? (
+          <Text style={styles.email} numberOfLines={oneLine}>
+            {textOf(user.email)}
+          </Text>
+        ) : null}
+        <View style={styles.rolePill}>
+          <Text style={styles.roleText} testID="account-role">
+            {role}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function ShopCard({ code }: { code: string }) {
+  return (
+    <View style={styles.shopCard} testID="shop-card">
+      <View style={styles.shopBadge}>
+        <Text style={styles.shopIcon}>🏬</Text>
+      </View>
+      <View style={styles.shopText}>
+        <Text style={styles.shopTitle}>Espace boutique · {code}</Text>
+        <Text style={styles.shopLine}>
+          Accès restreint : vous voyez uniquement les articles et ventes de votre boutique.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Shortcuts({ user, onGoTab }: AccountScreenProps) {
+  return (
+    <View style={styles.shortcuts}>
+      {SHORTCUTS.filter((s) => mayShowTab(user, s.tab)).map((s) => (
+        <Pressable key={s.tab} onPress={() => onGoTab(s.tab)} style={styles.shortcut} accessibilityRole="button">
+          <Text style={styles.shortcutIcon}>{s.icon}</Text>
+          <Text style={styles.shortcutLabel}>{s.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function CompanyCard({ user }: { user: UserRecord }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardTitleRow}>
+        <View style={styles.cardTitleBar} />
+        <Text style={styles.cardTitle}>Entreprise</Text>
+      </View>
+      <InfoRow label="Entreprise" value={orDash(user.company)} />
+      <InfoRow label="RCCM / NIU" value={orDash(user.rccm)} />
+      <InfoRow label="Secteur" value={orDash(user.sector)} />
+      <InfoRow label="Ville" value={orDash(user.city)} />
+      <InfoRow label="Téléphone" value={orDash(user.phone)} last />
     </View>
   );
 }

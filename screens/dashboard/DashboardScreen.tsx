@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../services/session';
@@ -10,48 +10,20 @@ import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { AccessRefusedBar } from '../../components/AccessRefused';
 import { ErrorBar } from '../../components/ErrorBar';
 import { mayUse, refusalText } from '../../services/access';
-import { isRecord, NotificationsAPI, ProductsAPI, ReportsAPI, UserRecord } from '../../services/api';
-import { DashboardCache, isNetworkError, syncPendingSales } from '../../services/offline';
-import { syncPendingReturns } from '../../services/returnsQueue';
-import {
-  alertCount,
-  catalogueAlerts,
-  bellBadge,
-  chartBars,
-  greeting,
-  kpiCards,
-  NO_COPY_MESSAGE,
-  offlineText,
-  readSummary,
-  rolePill,
-  Summary,
-} from './dashboard';
-import { readKeptFigures, takeKeptFigures } from './keptFigures';
+import type { UserRecord } from '../../services/api';
+import { alertCount, bellBadge, chartBars, greeting, kpiCards, offlineText, rolePill, Summary } from './dashboard';
+import { readKeptFigures } from './keptFigures';
 import { KpiCard } from './KpiCard';
-import { type NotificationGroup, readNotifications, type RecordTarget } from './notifications';
+import type { RecordTarget } from './notifications';
 import type * as DashboardMoreFile from './DashboardMore';
 import { loadDashboardMore } from './loadDashboardMore';
+import { useBell } from './useBell';
+import { useFigures } from './useFigures';
 
 // the home tab is the first screen: its figures are read from the phone while the app starts
 void readKeptFigures();
 
 type More = typeof DashboardMoreFile;
-type Panel = More['NotificationsPanel'];
-let panelFile: Promise<Panel> | null = null;
-/**
- * The bell's list, in the file of the dashboard's later parts, fetched once the dashboard is
- * drawn (a failed fetch is tried again at the next showing or press).
- */
-function loadPanel(): Promise<Panel> {
-  panelFile ??= loadDashboardMore().then(
-    (m) => m.NotificationsPanel,
-    (error: unknown) => {
-      panelFile = null;
-      throw error;
-    },
-  );
-  return panelFile;
-}
 
 export type DashboardScreenProps = {
   onShowAuth: () => void;
@@ -66,147 +38,17 @@ export type DashboardScreenProps = {
   navigation: { navigate: (screen: string) => void };
 };
 
-const failureMessage = (e: unknown): string =>
-  e instanceof Error && e.message ? e.message : 'Une erreur est survenue. Réessayez.';
-
 /** The home tab: greeting, key figures, week chart, quick actions and recent sales; works signed out and offline. */
 export function DashboardScreen(props: DashboardScreenProps) {
   const { user } = useApp();
-  const [summary, setSummary] = useState<Summary | null>(() =>
-    mayUse(user, 'figures') ? takeKeptFigures(user) : null,
-  );
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const [panelOpen, setPanelOpen] = useState(false);
-  const [offlineAt, setOfflineAt] = useState<number | null>(null);
-  const [events, setEvents] = useState<NotificationGroup[]>([]);
+  const { summary, error, offlineAt, refreshing, load, onRefresh } = useFigures(user);
   // the greeting and the figures come first; the actions and the recent sales below them follow
   const rest = useAfterFirstPaint();
-  const [NotificationsPanel, setPanel] = useState<Panel | null>(null);
   const More = useDashboardMore(rest);
-  const alive = useRef(true);
-  const fetchPanel = useCallback(() => {
-    loadPanel().then(
-      (panel) => {
-        if (alive.current) setPanel(() => panel);
-      },
-      () => undefined,
-    );
-  }, []);
-  useEffect(() => {
-    alive.current = true;
-    if (rest) fetchPanel();
-    return () => {
-      alive.current = false;
-    };
-  }, [rest, fetchPanel]);
-
-  // Each load takes a number; only the latest one started may apply its result,
-  // so a slow answer never replaces newer figures (nor figures of another session).
-  const latest = useRef(0);
-  /** Figures are on screen (the copy kept on the phone shows only while none are). */
-  const showing = useRef(false);
-  showing.current = summary !== null;
-
+  const { NotificationsPanel, panelOpen, setPanelOpen, openBell, events } = useBell(user, rest);
   // Without the dashboard module the figures are neither asked for nor taken from the phone's copy.
   const figuresAllowed = mayUse(user, 'figures');
-
-  const load = useCallback(async () => {
-    const id = ++latest.current;
-    const current = () => id === latest.current;
-    if (!user || !mayUse(user, 'figures')) {
-      setSummary(null);
-      setOfflineAt(null);
-      // The till's account still sends the sales it made offline when the home tab opens.
-      if (user && mayUse(user, 'pdv')) void syncPendingSales().catch(() => undefined);
-      // Its bell still counts the stock alerts of the catalogue it may read.
-      if (user) {
-        try {
-          const answer = await ProductsAPI.list({ limit: 200 });
-          const products = isRecord(answer) && Array.isArray(answer.data) ? answer.data.filter(isRecord) : [];
-          if (current()) setSummary(readSummary({ low_stock_items: catalogueAlerts(products) }));
-        } catch {
-          // without the catalogue the bell shows no count
-        }
-      }
-      return;
-    }
-    setError(null);
-    // The figures kept on the phone show while the back office answers (at a start, at once),
-    // unless its answer comes first.
-    let answered = false;
-    if (!showing.current) {
-      void DashboardCache.get().then(
-        (copy) => {
-          if (copy && current() && !answered && !showing.current) setSummary(readSummary(copy.data));
-        },
-        () => undefined,
-      );
-    }
-    try {
-      const answer: unknown = await ReportsAPI.dashboard();
-      answered = true;
-      if (!current()) return;
-      setSummary(readSummary(answer));
-      setOfflineAt(null);
-      if (isRecord(answer)) void DashboardCache.set(answer).catch(() => undefined);
-      // The returns kept on the phone follow the sales they may refer to.
-      void syncPendingSales()
-        .catch(() => undefined)
-        .then(() => syncPendingReturns());
-    } catch (e) {
-      if (!current()) return;
-      if (!isNetworkError(e)) {
-        setError(failureMessage(e));
-        return;
-      }
-      const copy = await DashboardCache.get().catch(() => null);
-      if (!current()) return;
-      if (copy) {
-        setSummary(readSummary(copy.data));
-        setOfflineAt(typeof copy.at === 'number' && Number.isFinite(copy.at) ? copy.at : Date.now());
-        setError(null);
-      } else {
-        setError(NO_COPY_MESSAGE);
-      }
-    }
-  }, [user]);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      latest.current += 1; // a load still under way when the user changes or the tab closes applies nothing
-    };
-  }, [load]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [load]);
-
   const alerts = alertCount(summary);
-
-  // The owner's notifications, read each time the bell's list opens (business account and Admin employees).
-  const readsEvents = !!user && mayUse(user, 'roles');
-  useEffect(() => {
-    if (!panelOpen || !readsEvents) {
-      if (!readsEvents) setEvents([]);
-      return;
-    }
-    let open = true;
-    NotificationsAPI.list()
-      .then((answer: unknown) => {
-        if (open) setEvents(readNotifications(answer));
-      })
-      .catch(() => undefined); // the list keeps what it showed; the stock alerts still show
-    return () => {
-      open = false;
-    };
-  }, [panelOpen, readsEvents]);
 
   const openRecord = useCallback(
     (target: Exclude<RecordTarget, null>) => {
@@ -215,19 +57,12 @@ export function DashboardScreen(props: DashboardScreenProps) {
       else if (target === 'reports') props.onShowReports();
       else props.onShowCaisse();
     },
-    [props],
+    [props, setPanelOpen],
   );
 
   return (
     <View style={styles.screen}>
-      <Header
-        user={user}
-        alerts={alerts}
-        onBell={() => {
-          setPanelOpen(true);
-          fetchPanel();
-        }}
-      />
+      <Header user={user} alerts={alerts} onBell={openBell} />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.content}
@@ -243,20 +78,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
       >
         {user && !figuresAllowed ? <AccessRefusedBar message={refusalText('figures')} /> : null}
         {user && figuresAllowed ? (
-          <>
-            {error ? <ErrorBar message={error} onRetry={() => void load()} /> : null}
-            {!summary && !error ? (
-              <ActivityIndicator style={styles.busy} color={Colors.primary} testID="dashboard-busy" />
-            ) : null}
-            {offlineAt !== null ? (
-              <View style={styles.offline} testID="offline-bar">
-                <Text style={styles.offlineText}>
-                  {offlineText(fmtDate(new Date(offlineAt)), fmtTime(new Date(offlineAt)))}
-                </Text>
-              </View>
-            ) : null}
-            {summary ? <Figures summary={summary} side={stockSide(user)} /> : null}
-          </>
+          <FiguresBlock summary={summary} error={error} offlineAt={offlineAt} user={user} onRetry={load} />
         ) : null}
         {!user ? <SignInCard onPress={props.onShowAuth} /> : null}
 
@@ -322,6 +144,38 @@ function Header({ user, alerts, onBell }: { user: UserRecord | null; alerts: num
         ) : null}
       </Pressable>
     </View>
+  );
+}
+
+/** The figures, or the wait for them, under the error or the notice of figures kept from an earlier day. */
+function FiguresBlock({
+  summary,
+  error,
+  offlineAt,
+  user,
+  onRetry,
+}: {
+  summary: Summary | null;
+  error: string | null;
+  offlineAt: number | null;
+  user: UserRecord;
+  onRetry: () => Promise<void>;
+}) {
+  return (
+    <>
+      {error ? <ErrorBar message={error} onRetry={() => void onRetry()} /> : null}
+      {!summary && !error ? (
+        <ActivityIndicator style={styles.busy} color={Colors.primary} testID="dashboard-busy" />
+      ) : null}
+      {offlineAt !== null ? (
+        <View style={styles.offline} testID="offline-bar">
+          <Text style={styles.offlineText}>
+            {offlineText(fmtDate(new Date(offlineAt)), fmtTime(new Date(offlineAt)))}
+          </Text>
+        </View>
+      ) : null}
+      {summary ? <Figures summary={summary} side={stockSide(user)} /> : null}
+    </>
   );
 }
 

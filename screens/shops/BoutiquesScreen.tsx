@@ -1,26 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { webHost } from '../../lib/config';
 import { Colors, FontSize, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
-import { alert } from '../../lib/alert';
-import { useToast } from '../../components/Toast';
 import { mayUse } from '../../services/access';
-import { BoutiquesAPI, errorMessage, isRecord } from '../../services/api';
 import { useUser } from '../../services/session';
 import { BoutiqueCard } from './BoutiqueCard';
-import {
-  type Boutique,
-  BoutiquesAnswer,
-  ownTodayLine,
-  readBoutiquesAnswer,
-  type ShopForm,
-  shopBody,
-  subtitleOf,
-} from './boutiques';
+import { ownTodayLine, subtitleOf } from './boutiques';
 import { ShopFormModal } from './ShopFormModal';
+import { useBoutiques } from './useBoutiques';
 
 export type BoutiquesScreenProps = { onClose?: () => void };
 
@@ -30,104 +19,17 @@ export type BoutiquesScreenProps = { onClose?: () => void };
  */
 export function BoutiquesScreen({ onClose }: BoutiquesScreenProps) {
   const user = useUser();
-  const toast = useToast();
+  const shops = useBoutiques();
   const manage = user !== null && mayUse(user, 'roles');
-  const [editing, setEditing] = useState<Boutique | 'new' | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState<string | null>(null);
-  const [answer, setAnswer] = useState<BoutiquesAnswer | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const latest = useRef(0);
-
-  const load = useCallback(async () => {
-    const ticket = ++latest.current;
-    setError(null);
-    try {
-      const next = readBoutiquesAnswer(await BoutiquesAPI.list());
-      if (ticket === latest.current) setAnswer(next);
-    } catch (e) {
-      if (ticket === latest.current) setError(errorMessage(e, 'Erreur réseau'));
-    }
-  }, []);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      latest.current = -1; // answers arriving after close are dropped
-    };
-  }, [load]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  }, [load]);
-
-  const save = async (form: ShopForm) => {
-    if (saving || editing === null) return;
-    setSaving(true);
-    setSaveError(null);
-    try {
-      if (editing === 'new') {
-        const made = await BoutiquesAPI.create(shopBody(form));
-        const code = isRecord(made) && isRecord(made.boutique) ? String(made.boutique.code ?? '') : '';
-        setEditing(null);
-        toast.show('Boutique créée', code);
-        alert('Boutique créée', `Code de connexion : ${code}\nMot de passe : celui que vous venez de définir.`);
-      } else {
-        await BoutiquesAPI.update(editing.id ?? '', shopBody(form));
-        setEditing(null);
-        toast.show(form.mot_de_passe ? 'Boutique modifiée · mot de passe changé' : 'Boutique modifiée');
-      }
-      void load();
-    } catch (e) {
-      setSaveError(errorMessage(e, 'Erreur réseau'));
-    } finally {
-      setSaving(false);
-    }
-  };
-
-  const setOpen = (shop: Boutique, open: boolean) => {
-    const run = async () => {
-      try {
-        await (open ? BoutiquesAPI.reopen(shop.id ?? '') : BoutiquesAPI.close(shop.id ?? ''));
-        toast.show(open ? 'Boutique rouverte' : 'Boutique fermée', shop.nom);
-        void load();
-      } catch (e) {
-        alert('Erreur', errorMessage(e, 'Erreur réseau'));
-      }
-    };
-    if (open) {
-      void run();
-      return;
-    }
-    alert(
-      'Fermer la boutique',
-      `« ${shop.nom ?? ''} » ne pourra plus se connecter et ses caisses en cours sont déconnectées. Ses ventes et mouvements restent.`,
-      [
-        { text: 'Annuler', style: 'cancel' },
-        { text: 'Fermer la boutique', style: 'destructive', onPress: () => void run() },
-      ],
-    );
-  };
 
   return (
     <View style={styles.screen}>
       <ScreenHeader
         title="Mes boutiques"
-        subtitle={answer ? subtitleOf(answer) : 'Chargement…'}
+        subtitle={shops.answer ? subtitleOf(shops.answer) : 'Chargement…'}
         subtitleTestID="boutiques-subtitle"
       >
-        {manage ? (
-          <HeaderButton
-            label="+ Boutique"
-            onPress={() => {
-              setSaveError(null);
-              setEditing('new');
-            }}
-          />
-        ) : null}
+        {manage ? <HeaderButton label="+ Boutique" onPress={() => shops.edit('new')} /> : null}
         {onClose ? <HeaderButton label="Fermer" onPress={onClose} /> : null}
       </ScreenHeader>
 
@@ -136,52 +38,57 @@ export function BoutiquesScreen({ onClose }: BoutiquesScreenProps) {
         focusable
         accessibilityLabel="Liste des boutiques"
         contentContainerStyle={styles.body}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />}
+        refreshControl={
+          <RefreshControl refreshing={shops.refreshing} onRefresh={shops.refresh} colors={[Colors.primary]} />
+        }
       >
-        {error ? <ErrorBar message={error} onRetry={load} /> : null}
-        {answer && ownTodayLine(answer) ? (
-          <Text style={styles.own} testID="boutiques-own">
-            {ownTodayLine(answer)}
-          </Text>
-        ) : null}
-        {!answer && !error ? <ActivityIndicator size="large" color={Colors.primary} style={styles.busy} /> : null}
-        {answer && answer.total === 0 ? (
-          <View style={styles.empty}>
-            <Text style={styles.emptyIcon}>🏬</Text>
-            <Text style={styles.emptyTitle}>Aucune boutique</Text>
-            <Text style={styles.emptyText}>
-              {manage
-                ? 'Créez votre première boutique avec « + Boutique » : elle reçoit son code de connexion et sa caisse.'
-                : `Créez vos boutiques depuis votre espace web ${webHost()} — elles apparaîtront ici avec leurs détails.`}
-            </Text>
-          </View>
-        ) : null}
-        {answer?.data.map((shop, i) => (
-          <BoutiqueCard
-            key={String(shop.id ?? `i${i}`)}
-            shop={shop}
-            onEdit={
-              manage
-                ? () => {
-                    setSaveError(null);
-                    setEditing(shop);
-                  }
-                : undefined
-            }
-            onSetOpen={manage ? (open) => setOpen(shop, open) : undefined}
-          />
-        ))}
+        <ShopList shops={shops} manage={manage} />
       </ScrollView>
-      {editing !== null ? (
+      {shops.editing !== null ? (
         <ShopFormModal
-          shop={editing === 'new' ? null : editing}
-          saving={saving}
-          saveError={saveError}
-          onSave={(form) => void save(form)}
-          onClose={() => setEditing(null)}
+          shop={shops.editing === 'new' ? null : shops.editing}
+          saving={shops.saving}
+          saveError={shops.saveError}
+          onSave={(form) => void shops.save(form)}
+          onClose={shops.stopEditing}
         />
       ) : null}
     </View>
+  );
+}
+
+/** Today's line of the business's own sales, then each shop's card, or the empty state. */
+function ShopList({ shops, manage }: { shops: ReturnType<typeof useBoutiques>; manage: boolean }) {
+  const { answer, error, load, edit, setOpen } = shops;
+  return (
+    <>
+      {error ? <ErrorBar message={error} onRetry={load} /> : null}
+      {answer && ownTodayLine(answer) ? (
+        <Text style={styles.own} testID="boutiques-own">
+          {ownTodayLine(answer)}
+        </Text>
+      ) : null}
+      {!answer && !error ? <ActivityIndicator size="large" color={Colors.primary} style={styles.busy} /> : null}
+      {answer && answer.total === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyIcon}>🏬</Text>
+          <Text style={styles.emptyTitle}>Aucune boutique</Text>
+          <Text style={styles.emptyText}>
+            {manage
+              ? 'Créez votre première boutique avec « + Boutique » : elle reçoit son code de connexion et sa caisse.'
+              : `Créez vos boutiques depuis votre espace web ${webHost()} — elles apparaîtront ici avec leurs détails.`}
+          </Text>
+        </View>
+      ) : null}
+      {answer?.data.map((shop, i) => (
+        <BoutiqueCard
+          key={String(shop.id ?? `i${i}`)}
+          shop={shop}
+          onEdit={manage ? () => edit(shop) : undefined}
+          onSetOpen={manage ? (open) => setOpen(shop, open) : undefined}
+        />
+      ))}
+    </>
   );
 }
 

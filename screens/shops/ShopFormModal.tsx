@@ -35,99 +35,141 @@ export function ShopFormModal({ shop, saving, saveError, onSave, onClose }: Prop
   return (
     <Modal visible animationType="slide" onRequestClose={onClose} accessibilityLabel="Boutique">
       <View style={styles.screen} testID="shop-form">
-        <View style={styles.header}>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" {...slop(12, 14)}>
-            <Text style={styles.close}>✕</Text>
-          </Pressable>
-          <Text style={styles.title}>{editing ? `Modifier ${shop?.code ?? 'la boutique'}` : 'Nouvelle boutique'}</Text>
-          <Pressable
-            onPress={save}
-            disabled={saving}
-            accessibilityRole="button"
-            accessibilityLabel="Enregistrer"
-            accessibilityState={{ disabled: saving, busy: saving }}
-            style={[styles.save, saving && styles.busy]}
-            testID="shop-save"
-          >
-            {saving ? (
-              <ActivityIndicator size="small" color={Colors.white} />
-            ) : (
-              <Text style={styles.saveText}>Enregistrer</Text>
-            )}
-          </Pressable>
-        </View>
+        <Header
+          title={editing ? `Modifier ${shop?.code ?? 'la boutique'}` : 'Nouvelle boutique'}
+          saving={saving}
+          onClose={onClose}
+          onSave={save}
+        />
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {shown ? (
             <View style={styles.errorBox} accessibilityRole="alert" testID="shop-error">
               <Text style={styles.errorText}>{shown}</Text>
             </View>
           ) : null}
-          <Field
-            label="Nom de la boutique *"
-            value={form.nom}
-            onChangeText={(nom) => set({ nom })}
-            autoCapitalize="words"
-            placeholder="Quincaillerie du Centre"
-            testID="shop-nom"
-          />
-          <Field
-            label="Ville"
-            value={form.ville}
-            onChangeText={(ville) => set({ ville })}
-            autoCapitalize="words"
-            placeholder="Douala"
-            testID="shop-ville"
-          />
-          <Field
-            label="Adresse"
-            value={form.adresse}
-            onChangeText={(adresse) => set({ adresse })}
-            autoCapitalize="sentences"
-            placeholder="Rue, quartier"
-            testID="shop-adresse"
-          />
-          <Field
-            label="Téléphone"
-            value={form.telephone}
-            onChangeText={(telephone) => set({ telephone })}
-            keyboardType="phone-pad"
-            placeholder="+237 6XX XXX XXX"
-            testID="shop-telephone"
-          />
-          <Field
-            label="Email"
-            value={form.email}
-            onChangeText={(email) => set({ email })}
-            keyboardType="email-address"
-            placeholder="boutique@entreprise.cm"
-            testID="shop-email"
-          />
-          <View style={styles.toggleRow}>
-            <Text style={styles.toggleLabel}>Boutique principale</Text>
-            <Toggle
-              value={form.is_default}
-              onValueChange={(is_default) => set({ is_default })}
-              accessibilityLabel="Boutique principale"
-              testID="shop-default"
-            />
-          </View>
-          <Text style={styles.section}>Connexion de la boutique</Text>
-          <Text style={styles.hint}>
-            {editing
-              ? `Code : ${shop?.code ?? ''}. Un nouveau mot de passe déconnecte les caisses de la boutique.`
-              : 'Le code de connexion (BTQ-…) est attribué à l’enregistrement.'}
-          </Text>
-          <Field
-            label={editing ? 'Nouveau mot de passe (laisser vide = inchangé)' : 'Mot de passe *'}
-            value={form.mot_de_passe}
-            onChangeText={(mot_de_passe) => set({ mot_de_passe })}
-            secureTextEntry
-            placeholder="8 caractères au moins"
-            testID="shop-password"
-          />
+          <PlaceFields form={form} set={set} />
+          <SignInFields form={form} set={set} code={editing ? (shop?.code ?? '') : null} />
         </ScrollView>
       </View>
     </Modal>
+  );
+}
+
+function Header({
+  title,
+  saving,
+  onClose,
+  onSave,
+}: {
+  title: string;
+  saving: boolean;
+  onClose: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" {...slop(12, 14)}>
+        <Text style={styles.close}>✕</Text>
+      </Pressable>
+      <Text style={styles.title}>{title}</Text>
+      <Pressable
+        onPress={onSave}
+        disabled={saving}
+        accessibilityRole="button"
+        accessibilityLabel="Enregistrer"
+        accessibilityState={{ disabled: saving, busy: saving }}
+        style={[styles.save, saving && styles.busy]}
+        testID="shop-save"
+      >
+        {saving ? (
+          <ActivityIndicator size="small" color={Colors.white} />
+        ) : (
+          <Text style={styles.saveText}>Enregistrer</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+type FieldsProps = { form: ShopForm; set: (patch: Partial<ShopForm>) => void };
+
+/** The shop's name, place and contact, and whether it is the main one. */
+function PlaceFields({ form, set }: FieldsProps) {
+  return (
+    <>
+      <Field
+        label="Nom de la boutique *"
+        value={form.nom}
+        onChangeText={(nom) => set({ nom })}
+        autoCapitalize="words"
+        placeholder="Quincaillerie du Centre"
+        testID="shop-nom"
+      />
+      <Field
+        label="Ville"
+        value={form.ville}
+        onChangeText={(ville) => set({ ville })}
+        autoCapitalize="words"
+        placeholder="Douala"
+        testID="shop-ville"
+      />
+      <Field
+        label="Adresse"
+        value={form.adresse}
+        onChangeText={(adresse) => set({ adresse })}
+        autoCapitalize="sentences"
+        placeholder="Rue, quartier"
+        testID="shop-adresse"
+      />
+      <Field
+        label="Téléphone"
+        value={form.telephone}
+        onChangeText={(telephone) => set({ telephone })}
+        keyboardType="phone-pad"
+        placeholder="+237 6XX XXX XXX"
+        testID="shop-telephone"
+      />
+      <Field
+        label="Email"
+        value={form.email}
+        onChangeText={(email) => set({ email })}
+        keyboardType="email-address"
+        placeholder="boutique@entreprise.cm"
+        testID="shop-email"
+      />
+      <View style={styles.toggleRow}>
+        <Text style={styles.toggleLabel}>Boutique principale</Text>
+        <Toggle
+          value={form.is_default}
+          onValueChange={(is_default) => set({ is_default })}
+          accessibilityLabel="Boutique principale"
+          testID="shop-default"
+        />
+      </View>
+    </>
+  );
+}
+
+/** How the shop signs in: its code once given, and its password (a new one, when editing). */
+function SignInFields({ form, set, code }: FieldsProps & { code: string | null }) {
+  const editing = code !== null;
+  return (
+    <>
+      <Text style={styles.section}>Connexion de la boutique</Text>
+      <Text style={styles.hint}>
+        {editing
+          ? `Code : ${code}. Un nouveau mot de passe déconnecte les caisses de la boutique.`
+          : 'Le code de connexion (BTQ-…) est attribué à l’enregistrement.'}
+      </Text>
+      <Field
+        label={editing ? 'Nouveau mot de passe (laisser vide = inchangé)' : 'Mot de passe *'}
+        value={form.mot_de_passe}
+        onChangeText={(mot_de_passe) => set({ mot_de_passe })}
+        secureTextEntry
+        placeholder="8 caractères au moins"
+        testID="shop-password"
+      />
+    </>
   );
 }
 

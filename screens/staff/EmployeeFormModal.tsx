@@ -1,6 +1,7 @@
-import { ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Field } from '../../components/Field';
 import { chosen, slop } from '../../lib/a11y';
 import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { Toggle } from '../../components/Toggle';
@@ -33,24 +34,14 @@ export type EmployeeFormModalProps = {
   shops?: ShopChoice[];
 };
 
-// react-native-web draws a switched-on thumb in its own teal unless given `activeThumbColor`
-// (a web-only prop, hence outside the native Switch's props type).
+/** The form's start: the record's values, no password, and its shop only where shops are offered. */
 const startOf = (employee: Employee | null, withShops: boolean): EmployeeForm => {
   const { boutique_id, ...fields } = employeeFields(employee);
   return { ...fields, password: '', ...(withShops ? { boutique_id } : {}) };
 };
 
-/** Creates or edits a staff account: identity, temporary password, role and allowed modules. */
-export function EmployeeFormModal({
-  visible,
-  employee,
-  onSave,
-  onClose,
-  saving,
-  saveError,
-  shops = [],
-}: EmployeeFormModalProps) {
-  const withShops = shops.length > 0;
+/** The form's values, started afresh at each opening, and its own check before the save. */
+function useEmployeeForm(visible: boolean, employee: Employee | null, withShops: boolean) {
   const [form, setForm] = useState<EmployeeForm>(() => startOf(employee, withShops));
   const [error, setError] = useState<string | null>(null);
   const editing = hasId(employee);
@@ -65,43 +56,44 @@ export function EmployeeFormModal({
 
   const set = (patch: Partial<EmployeeForm>) => setForm((f) => ({ ...f, ...patch }));
 
-  const save = () => {
+  /** The body to save, or null when the form is refused (its reason then shown). */
+  const check = (): EmployeeBody | null => {
     setError(null);
     const problem = checkEmployeeForm(form, editing);
     if (problem) {
       setError(problem);
-      return;
+      return null;
     }
-    onSave(employeeBody(form));
+    return employeeBody(form);
   };
 
-  const shownError = error ?? saveError ?? null;
+  return { form, setForm, set, error, editing, check };
+}
+
+type FormState = ReturnType<typeof useEmployeeForm>;
+
+/** Creates or edits a staff account: identity, temporary password, role and allowed modules. */
+export function EmployeeFormModal({
+  visible,
+  employee,
+  onSave,
+  onClose,
+  saving,
+  saveError,
+  shops = [],
+}: EmployeeFormModalProps) {
+  const withShops = shops.length > 0;
+  const state = useEmployeeForm(visible, employee, withShops);
+  const save = () => {
+    const body = state.check();
+    if (body) onSave(body);
+  };
+  const shownError = state.error ?? saveError ?? null;
 
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel="Employé">
       <View style={styles.screen}>
-        <View style={styles.header}>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" {...slop(12, 14)}>
-            <Text style={styles.headerClose}>✕</Text>
-          </Pressable>
-          <Text style={styles.headerTitle}>{editing ? "Modifier l'employé" : 'Nouvel employé'}</Text>
-          <Pressable
-            onPress={save}
-            disabled={saving}
-            accessibilityRole="button"
-            accessibilityLabel="Enregistrer"
-            accessibilityState={{ disabled: saving, busy: saving }}
-            style={[styles.saveButton, saving && styles.saveBusy]}
-            testID="employee-save"
-          >
-            {saving ? (
-              <ActivityIndicator size="small" color={Colors.white} />
-            ) : (
-              <Text style={styles.saveText}>Enregistrer</Text>
-            )}
-          </Pressable>
-        </View>
-
+        <Header editing={state.editing} saving={saving} onClose={onClose} onSave={save} />
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {shownError ? (
             <View
@@ -113,125 +105,177 @@ export function EmployeeFormModal({
               <Text style={styles.errorText}>{shownError}</Text>
             </View>
           ) : null}
-
-          <Text style={styles.section}>Informations personnelles</Text>
-          <Field label="Nom et prénom *">
-            <TextInput
-              value={form.name}
-              onChangeText={(name) => set({ name })}
-              placeholder="Jean-Paul Mbarga"
-              placeholderTextColor={Colors.textHint}
-              autoCapitalize="words"
-              style={styles.input}
-              testID="employee-name"
-            />
-          </Field>
-          <Field label="Fonction">
-            <TextInput
-              value={form.fonction}
-              onChangeText={(fonction) => set({ fonction })}
-              placeholder="Caissier principal"
-              placeholderTextColor={Colors.textHint}
-              autoCapitalize="words"
-              style={styles.input}
-              testID="employee-fonction"
-            />
-          </Field>
-          <Field label="Email / Nom d'utilisateur *">
-            <TextInput
-              value={form.email}
-              onChangeText={(email) => set({ email })}
-              placeholder="jp.mbarga@entreprise.cm"
-              placeholderTextColor={Colors.textHint}
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="email-address"
-              style={styles.input}
-              testID="employee-email"
-            />
-          </Field>
-          <Field label={`Mot de passe temporaire${editing ? ' (laisser vide = inchangé)' : ' *'}`}>
-            <TextInput
-              value={form.password}
-              onChangeText={(password) => set({ password })}
-              placeholder="••••••••"
-              placeholderTextColor={Colors.textHint}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={styles.input}
-              testID="employee-password"
-            />
-          </Field>
-
-          <Text style={styles.section}>Rôle</Text>
-          <View style={styles.pills}>
-            {ROLES.map(({ role }) => {
-              const selected = form.role === role;
-              return (
-                <Pressable
-                  key={role}
-                  onPress={() => set({ role, modules: modulesOfRole(role) })}
-                  accessibilityRole="button"
-                  {...chosen(selected)}
-                  style={[styles.pill, selected && styles.pillSelected]}
-                >
-                  <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{role}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-
-          {withShops ? (
-            <>
-              <Text style={styles.section}>Boutique</Text>
-              <Text style={styles.label}>Rattaché à une boutique, l'employé vend dans son stock et sa caisse.</Text>
-              <View style={styles.pills}>
-                {[{ id: null, nom: 'Aucune (entreprise)' } as { id: number | null; nom: string }, ...shops].map((s) => {
-                  const selected = (form.boutique_id ?? null) === s.id;
-                  return (
-                    <Pressable
-                      key={String(s.id)}
-                      onPress={() => set({ boutique_id: s.id })}
-                      accessibilityRole="button"
-                      {...chosen(selected)}
-                      style={[styles.pill, selected && styles.pillSelected]}
-                      testID="employee-shop"
-                    >
-                      <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{s.nom}</Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            </>
-          ) : null}
-
-          <Text style={styles.section}>Modules autorisés</Text>
-          <View style={styles.modules}>
-            {MODULES.map((m, i) => (
-              <View key={m.key} style={[styles.moduleRow, i > 0 && styles.moduleDivider]}>
-                <Text style={styles.moduleIcon}>{m.icon}</Text>
-                <Text style={styles.moduleLabel}>{m.label}</Text>
-                <Toggle
-                  value={form.modules.includes(m.key)}
-                  onValueChange={(on) => setForm((f) => ({ ...f, modules: toggleModule(f.modules, m.key, on) }))}
-                  accessibilityLabel={`Activer/désactiver ${m.label}`}
-                />
-              </View>
-            ))}
-          </View>
+          <IdentityFields state={state} />
+          <RoleChoice state={state} />
+          {withShops ? <ShopChoiceRow state={state} shops={shops} /> : null}
+          <ModuleToggles state={state} />
         </ScrollView>
       </View>
     </Modal>
   );
 }
 
-function Field({ label, children }: { label: string; children: ReactNode }) {
+function Header({
+  editing,
+  saving,
+  onClose,
+  onSave,
+}: {
+  editing: boolean;
+  saving: boolean;
+  onClose: () => void;
+  onSave: () => void;
+}) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      {children}
+    <View style={styles.header}>
+      <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" {...slop(12, 14)}>
+        <Text style={styles.headerClose}>✕</Text>
+      </Pressable>
+      <Text style={styles.headerTitle}>{editing ? "Modifier l'employé" : 'Nouvel employé'}</Text>
+      <Pressable
+        onPress={onSave}
+        disabled={saving}
+        accessibilityRole="button"
+        accessibilityLabel="Enregistrer"
+        accessibilityState={{ disabled: saving, busy: saving }}
+        style={[styles.saveButton, saving && styles.saveBusy]}
+        testID="employee-save"
+      >
+        {saving ? (
+          <ActivityIndicator size="small" color={Colors.white} />
+        ) : (
+          <Text style={styles.saveText}>Enregistrer</Text>
+        )}
+      </Pressable>
     </View>
+  );
+}
+
+function IdentityFields({ state: { form, set, editing } }: { state: FormState }) {
+  return (
+    <>
+      <Text style={styles.section}>Informations personnelles</Text>
+      <Field
+        label="Nom et prénom"
+        required
+        value={form.name}
+        onChangeText={(name) => set({ name })}
+        placeholder="Jean-Paul Mbarga"
+        autoCapitalize="words"
+        testID="employee-name"
+      />
+      <Field
+        label="Fonction"
+        value={form.fonction}
+        onChangeText={(fonction) => set({ fonction })}
+        placeholder="Caissier principal"
+        autoCapitalize="words"
+        testID="employee-fonction"
+      />
+      <Field
+        label="Email / Nom d'utilisateur"
+        required
+        value={form.email}
+        onChangeText={(email) => set({ email })}
+        placeholder="jp.mbarga@entreprise.cm"
+        keyboardType="email-address"
+        testID="employee-email"
+      />
+      <Field
+        label={editing ? 'Mot de passe temporaire (laisser vide = inchangé)' : 'Mot de passe temporaire'}
+        required={!editing}
+        value={form.password}
+        onChangeText={(password) => set({ password })}
+        placeholder="••••••••"
+        secureTextEntry
+        testID="employee-password"
+      />
+    </>
+  );
+}
+
+function RoleChoice({ state: { form, set } }: { state: FormState }) {
+  return (
+    <>
+      <Text style={styles.section}>Rôle</Text>
+      <View style={styles.pills}>
+        {ROLES.map(({ role }) => (
+          <Pill
+            key={role}
+            label={role}
+            selected={form.role === role}
+            onPress={() => set({ role, modules: modulesOfRole(role) })}
+          />
+        ))}
+      </View>
+    </>
+  );
+}
+
+const NO_SHOP: { id: number | null; nom: string } = { id: null, nom: 'Aucune (entreprise)' };
+
+function ShopChoiceRow({ state: { form, set }, shops }: { state: FormState; shops: ShopChoice[] }) {
+  return (
+    <>
+      <Text style={styles.section}>Boutique</Text>
+      <Text style={styles.label}>Rattaché à une boutique, l'employé vend dans son stock et sa caisse.</Text>
+      <View style={styles.pills}>
+        {[NO_SHOP, ...shops].map((s) => (
+          <Pill
+            key={String(s.id)}
+            label={s.nom}
+            selected={(form.boutique_id ?? null) === s.id}
+            onPress={() => set({ boutique_id: s.id })}
+            testID="employee-shop"
+          />
+        ))}
+      </View>
+    </>
+  );
+}
+
+function Pill({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      {...chosen(selected)}
+      style={[styles.pill, selected && styles.pillSelected]}
+      testID={testID}
+    >
+      <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function ModuleToggles({ state: { form, setForm } }: { state: FormState }) {
+  return (
+    <>
+      <Text style={styles.section}>Modules autorisés</Text>
+      <View style={styles.modules}>
+        {MODULES.map((m, i) => (
+          <View key={m.key} style={[styles.moduleRow, i > 0 && styles.moduleDivider]}>
+            <Text style={styles.moduleIcon}>{m.icon}</Text>
+            <Text style={styles.moduleLabel}>{m.label}</Text>
+            <Toggle
+              value={form.modules.includes(m.key)}
+              onValueChange={(on) => setForm((f) => ({ ...f, modules: toggleModule(f.modules, m.key, on) }))}
+              accessibilityLabel={`Activer/désactiver ${m.label}`}
+            />
+          </View>
+        ))}
+      </View>
+    </>
   );
 }
 
@@ -279,18 +323,7 @@ const styles = StyleSheet.create({
     marginTop: Spacing.lg,
     marginBottom: Spacing.sm,
   },
-  field: { marginBottom: Spacing.md },
   label: { fontSize: FontSize.bodySmall, color: Colors.textSecondary, marginBottom: Spacing.xs },
-  input: {
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: Radius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.md,
-    fontSize: FontSize.bodyLarge,
-    color: Colors.textPrimary,
-  },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   pill: {
     minHeight: 48,

@@ -157,6 +157,9 @@ describe('creating and editing an employee', () => {
     await fireEvent.press(screen.getByText('+ Employé'));
     expect(screen.getByText('Nouvel employé')).toBeTruthy();
     expect(screen.getByText('Mot de passe temporaire *')).toBeTruthy();
+    // each input is named by its label, without the mark of a required field
+    expect(screen.getByLabelText('Nom et prénom')).toBe(screen.getByTestId('employee-name'));
+    expect(screen.getByLabelText('Mot de passe temporaire')).toBe(screen.getByTestId('employee-password'));
 
     await fireEvent.press(screen.getByTestId('employee-save'));
     expect(screen.getByTestId('employee-error')).toHaveTextContent('Nom, email et rôle sont obligatoires.');

@@ -1,135 +1,37 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { alert } from '../../lib/alert';
 import { useApp } from '../../services/session';
-import { webHost } from '../../lib/config';
 import { sUnless1 } from '../../lib/format';
 import { Colors, FontSize, Radius, Spacing } from '../../lib/theme';
 import { HeaderButton, ScreenHeader } from '../../components/ScreenHeader';
 import { ErrorBar } from '../../components/ErrorBar';
-import { useToast } from '../../components/Toast';
-import { BoutiquesAPI, EmployeesAPI, errorMessage, JsonRecord } from '../../services/api';
 import { EmployeeCard } from './EmployeeCard';
 import { EmployeeFormModal } from './EmployeeFormModal';
-import {
-  deleteMessage,
-  Employee,
-  EmployeeBody,
-  hasId,
-  isAdministrator,
-  readEmployees,
-  type ShopChoice,
-  shopChoicesOf,
-  withBody,
-} from './staff';
+import { Employee, EmployeeBody, isAdministrator } from './staff';
+import { useStaff } from './useStaff';
 
 export type RolesScreenProps = Record<string, never>;
 
 /** The business's staff accounts, their roles and modules; only the administrator changes them. */
 export function RolesScreen(_props: RolesScreenProps) {
   const { user } = useApp();
-  const toast = useToast();
   const admin = isAdministrator(user);
-  const [employees, setEmployees] = useState<Employee[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState<string | null>(null);
+  const staff = useStaff();
   const [formVisible, setFormVisible] = useState(false);
   const [editing, setEditing] = useState<Employee | null>(null);
-  const [shops, setShops] = useState<ShopChoice[]>([]);
-  const alive = useRef(true);
-
-  // The shops an employee can be attached to; an account that cannot read them does without the choice.
-  useEffect(() => {
-    BoutiquesAPI.list().then(
-      (answer) => {
-        if (alive.current) setShops(shopChoicesOf(answer));
-      },
-      () => undefined,
-    );
-  }, []);
-
-  const loadEmployees = useCallback(async () => {
-    setLoading(true);
-    setLoadError(null);
-    try {
-      const list = readEmployees(await EmployeesAPI.list());
-      if (alive.current) setEmployees(list);
-    } catch (error) {
-      // Nothing stands in for the list: what is shown must be what the back office holds.
-      if (alive.current) setLoadError(errorMessage(error));
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    void loadEmployees();
-    return () => {
-      alive.current = false;
-    };
-  }, [loadEmployees]);
 
   const openForm = (employee: Employee | null) => {
     setEditing(employee);
-    setSaveError(null);
+    staff.clearSaveError();
     setFormVisible(true);
   };
 
   const handleSave = async (body: EmployeeBody) => {
-    if (saving) return;
-    setSaving(true);
-    setSaveError(null);
-    try {
-      if (hasId(editing)) {
-        const id = editing.id as string | number;
-        await EmployeesAPI.update(id, body as unknown as JsonRecord);
-        if (alive.current) setEmployees((list) => list.map((e) => (e.id === id ? withBody(e, body) : e)));
-        toast.show('Employé modifié');
-      } else {
-        const answer = (await EmployeesAPI.create(body as unknown as JsonRecord)) as JsonRecord | null;
-        const stored =
-          answer && typeof answer.employee === 'object' && answer.employee
-            ? (answer.employee as Employee)
-            : withBody({ id: Date.now() }, body);
-        if (alive.current) setEmployees((list) => [stored, ...list]);
-        toast.show('Employé créé');
-      }
-      if (alive.current) setFormVisible(false);
-    } catch (error) {
-      // The form stays open with the back office's reason; the list keeps what the back office holds.
-      if (alive.current) setSaveError(errorMessage(error));
-    } finally {
-      if (alive.current) setSaving(false);
-    }
+    if (await staff.save(editing, body)) setFormVisible(false);
   };
 
-  const handleDelete = (employee: Employee) => {
-    alert("Supprimer l'employé", deleteMessage(employee.name, webHost()), [
-      { text: 'Annuler', style: 'cancel' },
-      {
-        text: 'Supprimer',
-        style: 'destructive',
-        onPress: () => {
-          void (async () => {
-            try {
-              await EmployeesAPI.delete(employee.id as string | number);
-              if (alive.current) setEmployees((list) => list.filter((e) => e.id !== employee.id));
-              toast.show('Employé supprimé');
-            } catch (error) {
-              alert('Erreur', errorMessage(error));
-            }
-          })();
-        },
-      },
-    ]);
-  };
-
-  const noop = () => undefined;
-  const count = employees.length;
+  const count = staff.employees.length;
 
   return (
     <View style={styles.screen}>
@@ -147,30 +49,12 @@ export function RolesScreen(_props: RolesScreenProps) {
         </View>
       ) : null}
 
-      {loadError ? <ErrorBar message={loadError} onRetry={() => void loadEmployees()} /> : null}
+      {staff.loadError ? <ErrorBar message={staff.loadError} onRetry={() => void staff.loadEmployees()} /> : null}
 
-      {loading ? (
+      {staff.loading ? (
         <ActivityIndicator size="large" color={Colors.primary} style={styles.busy} testID="roles-loading" />
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {count === 0 && !loadError ? (
-            <View style={styles.empty}>
-              <Text style={styles.emptyIcon}>👥</Text>
-              <Text style={styles.emptyTitle}>Aucun employé</Text>
-              <Text style={styles.emptyText}>Ajoutez votre premier employé avec le bouton ci-dessus.</Text>
-            </View>
-          ) : (
-            employees.map((e, i) => (
-              <EmployeeCard
-                key={`${String(e.id)}-${i}`}
-                employee={e}
-                onEdit={admin ? (emp) => openForm(emp) : noop}
-                onDelete={admin ? handleDelete : noop}
-                shopName={shops.find((s) => s.id === e.boutique_id)?.nom}
-              />
-            ))
-          )}
-        </ScrollView>
+        <StaffList staff={staff} admin={admin} onEdit={openForm} />
       )}
 
       <EmployeeFormModal
@@ -178,11 +62,46 @@ export function RolesScreen(_props: RolesScreenProps) {
         employee={editing}
         onSave={handleSave}
         onClose={() => setFormVisible(false)}
-        saving={saving}
-        saveError={saveError}
-        shops={shops}
+        saving={staff.saving}
+        saveError={staff.saveError}
+        shops={staff.shops}
       />
     </View>
+  );
+}
+
+const noop = () => undefined;
+
+/** The employees' cards, or the empty state; only the administrator's cards edit and delete. */
+function StaffList({
+  staff: { employees, loadError, shops, remove },
+  admin,
+  onEdit,
+}: {
+  staff: ReturnType<typeof useStaff>;
+  admin: boolean;
+  onEdit: (employee: Employee) => void;
+}) {
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      {employees.length === 0 && !loadError ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyIcon}>👥</Text>
+          <Text style={styles.emptyTitle}>Aucun employé</Text>
+          <Text style={styles.emptyText}>Ajoutez votre premier employé avec le bouton ci-dessus.</Text>
+        </View>
+      ) : (
+        employees.map((e, i) => (
+          <EmployeeCard
+            key={`${String(e.id)}-${i}`}
+            employee={e}
+            onEdit={admin ? (emp) => onEdit(emp) : noop}
+            onDelete={admin ? remove : noop}
+            shopName={shops.find((s) => s.id === e.boutique_id)?.nom}
+          />
+        ))
+      )}
+    </ScrollView>
   );
 }
 
