@@ -337,8 +337,8 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
   },
   cardTitle: { fontSize: FontSize.body, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.md },
-  // room above the tallest bar for its value, up to 1.5 times the text size
-  chartRow: { flexGrow: 1, paddingTop: 18 },
+  // room above the tallest bar for its value: one line of it at 1.5 times the text size, and its gap
+  chartRow: { flexGrow: 1, paddingTop: Math.ceil(FontSize.tiny * 1.5 * 1.25) + 2 },
   chartColumn: { flex: 1, minWidth: 26, alignItems: 'center', paddingHorizontal: 1 },
   barTrack: { height: 70, width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
   barValue: {
