@@ -8,8 +8,8 @@
  * left, nor one beside it: components/, documents/ and services/ do not import each other (a
  * component or a document reads records from lib/, not from services/).
  *
- * One exception: `testing/` holds helpers for the unit tests; only tests (of any folder) import
- * it, and it imports only `lib/`.
+ * A test follows the rule of the folder it sits in, with one exception: `testing/` holds helpers
+ * for the unit tests; only tests (of any folder) import it, and it imports only `lib/`.
  *
  * Every .ts/.tsx file of those folders is parsed with the TypeScript compiler, so every form of
  * import counts wherever its lines break and whatever comments surround it: `import`, `import
