@@ -7,8 +7,9 @@
  *   2. a catalogue page of 5,000 products against one of 500 (goal ≤ 1.2×; p99 < 50 ms under load);
  *   3. `POST /sales` on a database file with synchronous=FULL (every commit synced to disk)
  *      against synchronous=NORMAL (goal: the durable sale costs at most a few times more);
- *   4. 50 concurrent clients over HTTP on mixed reads and writes, against `/api/health` as the
- *      latency floor (goal: p99 < 100 ms, no error), the server in a process of its own.
+ *   4. 50 concurrent clients over HTTP, on the dashboard alone (goal: p99 ≤ 50 ms) and on mixed
+ *      reads and writes (goal: p99 < 100 ms, no error), each against `/api/health` under the same
+ *      load as the latency floor, the server in a process of its own.
  *
  *   npx tsx bench/backoffice-dashboard.ts   (ROUNDS=200 for more rounds, LOAD_SECONDS=5 for a longer load run,
  *                                            LOAD_SYNC=NORMAL to run the load without the disk syncs)
@@ -260,26 +261,26 @@ async function underLoad(): Promise<void> {
     `  4. ${CLIENTS} clients en parallèle pendant ${LOAD_SECONDS} s (5 000 articles, 20 000 ventes dans les 30 jours du tableau de bord, fichier, synchronous=FULL)`,
   );
   const dash99 = percentile(dashboards, 99);
+  const floorAll = [...floor.latencies.values()].flat();
+  const floor99 = percentile(floorAll, 99);
   console.log(
-    `    ${CLIENTS} clients sur le tableau de bord seul : p50 ${ms(percentile(dashboards, 50))}, p99 ${ms(dash99)} (goal ≤ 50 ms), ${Math.round(dashboards.length / LOAD_SECONDS)}/s`,
+    `    ${CLIENTS} clients sur le tableau de bord seul : p50 ${ms(percentile(dashboards, 50))}, p99 ${ms(dash99)} (goal ≤ 50 ms), ${Math.round(dashboards.length / LOAD_SECONDS)}/s, p99 / plancher ${(dash99 / floor99).toFixed(1)}×`,
   );
   figures.push({
     figure: `back office: dashboard, ${CLIENTS} clients, 20 000 sales in its 30 days, p99`,
     value: ms(dash99),
-    baseline: '',
-    ratio: Number.NaN,
+    baseline: `${ms(floor99)} (GET /health)`,
+    ratio: dash99 / floor99,
     goal: '≤ 50 ms',
     met: dash99 <= 50,
   });
   const all = [...mixed.latencies.values()].flat();
-  const floorAll = [...floor.latencies.values()].flat();
   console.log(`    plancher GET /health : p50 ${ms(percentile(floorAll, 50))}, p99 ${ms(percentile(floorAll, 99))}`);
   for (const [name, list] of mixed.latencies) {
     const extra = name === 'POST /sales' ? `, ${Math.round(list.length / LOAD_SECONDS)} ventes/s` : '';
     console.log(`    ${name.padEnd(24)} p50 ${ms(percentile(list, 50))}, p99 ${ms(percentile(list, 99))}${extra}`);
   }
   const p99 = percentile(all, 99);
-  const floor99 = percentile(floorAll, 99);
   figures.push({
     figure: `back office: ${CLIENTS} clients, mixed load, p99`,
     value: ms(p99),

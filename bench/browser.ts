@@ -12,7 +12,7 @@ import { readSettings } from '../backoffice/settings';
 import { ROOT } from '../scripts/serve';
 
 export const HOST = '127.0.0.1';
-/** One frame at 60 Hz. */
+/** One frame at 60 Hz: a fixed budget (the screen of the phone), never measured. */
 export const FRAME_MS = 1000 / 60;
 /** How much slower than this machine an entry-level Android phone runs. */
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 4);

@@ -4,7 +4,10 @@
  * Starts the stand-in back office with 5,000 products (the point of sale holds the first 1,000),
  * serves the web export, opens the point of sale in Chromium and counts the product tiles
  * mounted in the page: after the first load, and at most while the grid is scrolled to its end.
- * Prints both counts against 60 (goal ≤ 60: the grid draws what is near the screen, not the list).
+ * The baseline is measured in the same run: the tiles that fit on the screen at once (at most,
+ * over the same scroll), the least any grid must draw; the ratio says how many screens of tiles
+ * the grid holds. The goal is a fixed budget, not a measure: at most 60 tiles mounted (the grid
+ * draws what is near the screen, not the list).
  *
  *   npx tsx bench/pos-grid.ts          (CHROMIUM_PATH, else chromium on PATH)
  */
@@ -14,6 +17,7 @@ import { buildServer } from '../backoffice/server';
 import { buildWebExport, readStamp } from '../scripts/serve';
 import { demoSession, freePort, HOST, launch, openPdvSignedIn, portTaken, RESULTS, saveFigures } from './browser';
 
+/** The budget of tiles mounted at once: a fixed figure. */
 const GOAL = 60;
 async function main() {
   // The build of the other browser benchmarks, reused while its port is free.
@@ -35,10 +39,24 @@ async function main() {
     const lastHeld = `tile-${lastPage.data[lastPage.data.length - 1]?.id}`;
     const page = await openPdvSignedIn(browser, baseURL, { token, user }, { viewport: { width: 390, height: 844 } });
     await page.waitForTimeout(1500);
-    const tiles = () => page.locator('[data-testid^="tile-"]:not([data-testid="tile-badge"])').count();
+    const TILES = '[data-testid^="tile-"]:not([data-testid="tile-badge"])';
+    const tiles = () => page.locator(TILES).count();
+    // The tiles a person sees: those within the window.
+    const onScreen = () =>
+      page.evaluate(
+        (selector) =>
+          [...document.querySelectorAll(selector)].filter((el) => {
+            const r = el.getBoundingClientRect();
+            return (
+              r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+            );
+          }).length,
+        TILES,
+      );
     const first = await tiles();
+    let seen = await onScreen();
 
-    // Scroll through the whole grid and keep the largest number of tiles mounted at once.
+    // Scroll through the whole grid and keep the largest numbers of tiles mounted and shown at once.
     let most = first;
     const grid = page.getByTestId('pdv-grid');
     const box = await grid.boundingBox();
@@ -51,6 +69,7 @@ async function main() {
       await page.mouse.wheel(0, 1200);
       await page.waitForTimeout(30);
       most = Math.max(most, await tiles());
+      seen = Math.max(seen, await onScreen());
       const now = await lastTile();
       still = now === last ? still + 1 : 0;
       last = now;
@@ -60,17 +79,18 @@ async function main() {
     const reachedEnd = await lastTile();
 
     console.log('Point-of-sale grid in the web export, 1,000 products held');
+    console.log('  tiles on screen      : %d at most (baseline, measured)', seen);
     console.log(
-      '  tiles after load     : %d (ratio %s of %d) %s',
+      '  tiles after load     : %d (ratio %s of the tiles on screen; budget ≤ %d, a fixed figure) %s',
       first,
-      (first / GOAL).toFixed(2),
+      (first / seen).toFixed(2),
       GOAL,
       first <= GOAL ? '✔' : '✖',
     );
     console.log(
-      '  most while scrolling : %d (ratio %s of %d) %s',
+      '  most while scrolling : %d (ratio %s of the tiles on screen; budget ≤ %d, a fixed figure) %s',
       most,
-      (most / GOAL).toFixed(2),
+      (most / seen).toFixed(2),
       GOAL,
       most <= GOAL ? '✔' : '✖',
     );
@@ -84,9 +104,9 @@ async function main() {
       {
         figure: 'PDV tiles mounted, at most while scrolling',
         value: String(most),
-        baseline: `${GOAL} tiles`,
-        ratio: most / GOAL,
-        goal: '≤ 1',
+        baseline: `${seen} tiles on screen`,
+        ratio: most / seen,
+        goal: `≤ ${GOAL} tiles (budget)`,
         met: most <= GOAL,
       },
     ]);

@@ -15,7 +15,9 @@
  *   as they finally are for that key (checked at each frame after a change of the grid), against
  *   3 frames.
  * The keystroke's echo is held against the same measure of a bare field of the same page, typed
- * into between the words (goal ≤ 1.5×).
+ * into between the words (goal ≤ 1.5×): a baseline measured in the same run. The other two are
+ * held against a fixed figure, not a measure: one frame of a 60 Hz screen (16.7 ms), the budget
+ * that "3 frames" counts in (a phone's screen redraws at 60 Hz, whatever the headless browser does).
  *
  *   npx tsx bench/pos-search.ts          (ROUNDS=2 to type the words more times)
  */
@@ -219,6 +221,7 @@ async function main() {
       slow,
       keys.length,
     );
+    console.log('  frame (fixed budget)  : %s ms, one frame at 60 Hz, not measured', FRAME_MS.toFixed(1));
     console.log(
       '  grid shown after      : %s = %s frames (goal ≤ %d) %s',
       describe(gridShown, 'ms'),
@@ -248,7 +251,7 @@ async function main() {
       {
         figure: 'PDV keystroke, grid shown',
         value: `${grid.median.toFixed(1)} ms (${grid.q1.toFixed(1)}–${grid.q3.toFixed(1)})`,
-        baseline: '16.7 ms frame',
+        baseline: '16.7 ms frame (fixed budget)',
         ratio: gridFrames,
         goal: `≤ ${GRID_GOAL_FRAMES} frames`,
         met: gridFrames <= GRID_GOAL_FRAMES,
@@ -256,7 +259,7 @@ async function main() {
       {
         figure: 'PDV key press, Event Timing p90',
         value: `${pressP90.toFixed(0)} ms (${overLimit} of ${pressKeys.length} over)`,
-        baseline: `16.7 ms frame (bare p90 ${p90(pressBare).toFixed(0)} ms)`,
+        baseline: `16.7 ms frame (fixed budget; bare p90 ${p90(pressBare).toFixed(0)} ms)`,
         ratio: pressP90 / FRAME_MS,
         goal: `≤ ${GRID_GOAL_FRAMES} frames`,
         met: pressP90 <= limit,

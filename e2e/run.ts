@@ -18,11 +18,15 @@
  *
  *   import assert from 'node:assert/strict';
  *   import type { Journey } from '../harness';
- *   export default async function myJourney({ page, baseURL, api, tokenFor, demo, snap }: Journey) {
- *     await page.goto(`${baseURL}/`);
- *     await page.getByText('Passer', { exact: true }).click();
+ *   import { openAsOwner } from '../steps';
+ *   export default async function myJourney(j: Journey) {
+ *     await openAsOwner(j);
  *     ...
  *   }
+ *
+ * taking its steps (opening the app, signing in and out, the till's moves) from e2e/steps.ts and
+ * its other helpers (the back office's records, waiting on a condition) from e2e/helpers.ts, never
+ * from another journey; it waits for what it expects (a locator, a condition), not for a time.
  *
  * `page` is a playwright-core Page (360 × 780, fr-FR, Africa/Douala time); see e2e/harness.ts
  * for the rest. The journeys share one browser; a journey that needs flags of its own (a fake

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import zlib from 'node:zlib';
+import { PNG } from 'pngjs';
 import {
   SERVICE_WORKER,
   brandIcon,
@@ -35,14 +35,31 @@ function fakeExport(): string {
 }
 
 describe('the installable web app', () => {
-  it('draws a valid square PNG icon of the asked size', () => {
+  it('draws a valid square PNG icon of the asked size: a white V on the brand orange', () => {
+    const pixel = (png: PNG, u: number, v: number) => {
+      const o = (Math.floor(v * png.height) * png.width + Math.floor(u * png.width)) * 4;
+      return [...png.data.subarray(o, o + 4)];
+    };
     for (const size of [192, 512]) {
-      const png = brandIcon(size);
-      assert.deepEqual(pngSize(png), { width: size, height: size });
-      // the image data inflates to one filter byte and size RGB pixels per row
-      const idat = png.indexOf('IDAT');
-      const length = png.readUInt32BE(idat - 4);
-      assert.equal(zlib.inflateSync(png.subarray(idat + 4, idat + 4 + length)).length, size * (1 + size * 3));
+      const file = brandIcon(size);
+      assert.deepEqual(pngSize(file), { width: size, height: size });
+      const png = PNG.sync.read(file);
+      assert.equal(png.width, size);
+      assert.equal(png.height, size);
+      // #B05008 in the corners and between the arms, white on the arms and at the tip
+      for (const [u, v] of [
+        [0.02, 0.02],
+        [0.98, 0.98],
+        [0.5, 0.35],
+      ])
+        assert.deepEqual(pixel(png, u, v), [0xb0, 0x50, 0x08, 255], `${size}: ${u}, ${v}`);
+      for (const [u, v] of [
+        [0.3, 0.3],
+        [0.4, 0.5],
+        [0.6, 0.5],
+        [0.5, 0.69],
+      ])
+        assert.deepEqual(pixel(png, u, v), [255, 255, 255, 255], `${size}: ${u}, ${v}`);
     }
     assert.equal(pngSize(Buffer.from('not a png at all, really not')), null);
   });

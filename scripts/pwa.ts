@@ -14,7 +14,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { PNG } from 'pngjs';
 import { generateSW } from 'workbox-build';
 import appConfig from '../app.config';
 import { Colors } from '../lib/theme';
@@ -31,31 +31,6 @@ const PRECACHED = '**/*.{html,js,css,json,webmanifest,ttf,otf,woff,woff2,wasm,pn
 const NOT_THE_APP = /^\/api(\/|$)/;
 
 // ---- icons ---------------------------------------------------------------------------------
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
 
 const rgb = (hex: string): [number, number, number] =>
   [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
@@ -76,31 +51,23 @@ export function brandIcon(size: number): Buffer {
   const [br, bg, bb] = rgb(Colors.primary);
   const [fr, fg, fb] = rgb(Colors.white);
   const stroke = size * 0.075;
-  const rows: Buffer[] = [];
+  const png = new PNG({ width: size, height: size });
   for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
     for (let x = 0; x < size; x++) {
       const u = (x + 0.5) / size;
       const v = (y + 0.5) / size;
       const d = Math.min(toSegment(u, v, 0.3, 0.3, 0.5, 0.7), toSegment(u, v, 0.7, 0.3, 0.5, 0.7)) * size;
       const ink = Math.max(0, Math.min(1, stroke - d + 0.5));
-      const o = 1 + x * 3;
-      row[o] = Math.round(br + (fr - br) * ink);
-      row[o + 1] = Math.round(bg + (fg - bg) * ink);
-      row[o + 2] = Math.round(bb + (fb - bb) * ink);
+      const o = (y * size + x) * 4;
+      png.data[o] = Math.round(br + (fr - br) * ink);
+      png.data[o + 1] = Math.round(bg + (fg - bg) * ink);
+      png.data[o + 2] = Math.round(bb + (fb - bb) * ink);
+      png.data[o + 3] = 255;
     }
-    rows.push(row);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  // Opaque RGB, 8 bits. Two flat colours and their edge pack smallest unfiltered with zlib's
+  // default strategy (pngjs would otherwise filter each row and run-length encode: 5 times larger).
+  return PNG.sync.write(png, { colorType: 2, filterType: 0, deflateLevel: 9, deflateStrategy: 0 });
 }
 
 /** Width and height of a PNG file, or null when it is not one. */

@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
+import { ARTIFACTS, settled } from '../helpers';
+import { openApp, openSignIn, SIGN_IN_CARD, submitSignIn } from '../steps';
 
 /**
  * The browser's text size at 200 %, as its text-size setting sets it: the root font size doubles,
@@ -19,8 +21,6 @@ const TEXT_SIZE_200 = `
 `;
 
 type Cut = { text: string; why: string };
-
-const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
 
 /** The texts on screen that are cut off: clamped, overflowing their box, or clipped by a frame. */
 async function cutTexts(page: Page): Promise<Cut[]> {
@@ -106,19 +106,19 @@ export default async function a11yLargeText({ page, baseURL, demo, snap }: Journ
         { timeout: 3000 },
       )
       .catch(() => undefined);
-    await page.waitForTimeout(600);
+    // and the texts measured have stopped moving
+    await settled(page.locator('body'), { within: '[dir="auto"]' });
     await snap(screen.normalize('NFD').replace(/[^a-z]+/gi, '-'));
     for (const c of await cutTexts(page))
       found.push(`${screen}: « ${c.text.replace(/\s+/g, ' ').slice(0, 60)} » ${c.why}`);
   };
 
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
+  await openApp(page, baseURL);
   await page.getByTestId('quick-actions').waitFor();
   assert.equal(await page.getByText('Passer', { exact: true }).count(), 0);
   // the app follows the browser's text size: its texts are drawn at a scale of 2
   const titleHeight = await page
-    .getByText('Se connecter / Créer un compte', { exact: true })
+    .getByText(SIGN_IN_CARD, { exact: true })
     .evaluate((el) => el.getBoundingClientRect().height);
   assert.ok(
     titleHeight >= 2 * 16,
@@ -134,14 +134,9 @@ export default async function a11yLargeText({ page, baseURL, demo, snap }: Journ
   await nav.getByRole('tab', { name: 'Produits', exact: true }).waitFor();
   await look('tableau de bord sans compte');
 
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
-  await auth.waitFor();
+  const auth = await openSignIn(page);
   await look('connexion');
-  await auth.getByPlaceholder('vous@entreprise.com').fill(demo.email);
-  await auth.getByPlaceholder('••••••••').first().fill(demo.password);
-  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
+  await submitSignIn(auth, demo.email, demo.password);
   await page.getByTestId('kpi-revenue').or(page.getByTestId('greeting')).first().waitFor();
   await look('tableau de bord');
 

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { axeCollector } from '../axe';
 import type { Journey } from '../harness';
-
-const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
+import { ARTIFACTS } from '../helpers';
+import { openSignIn, submitSignIn } from '../steps';
 
 /** Back to the home tab with nothing open: a reload keeps the session and closes every sheet. */
 async function home(page: Page, baseURL: string): Promise<void> {
@@ -27,17 +26,12 @@ export default async function a11y({ page, baseURL, demo }: Journey): Promise<vo
     await page.getByTestId('quick-actions').waitFor();
     await axe.check('dashboard signed out');
 
-    await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-    const auth = page.getByTestId('auth-screen');
-    await auth.waitFor();
+    const auth = await openSignIn(page);
     await axe.check('sign-in');
     await auth.getByText('Créer un compte', { exact: true }).click();
     await axe.check('registration');
     await auth.getByText('Se connecter', { exact: true }).first().click();
-    await auth.getByPlaceholder('vous@entreprise.com').fill(demo.email);
-    await auth.getByPlaceholder('••••••••').first().fill(demo.password);
-    await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-    await auth.waitFor({ state: 'detached' });
+    await submitSignIn(auth, demo.email, demo.password);
     await page.getByTestId('kpi-revenue').or(page.getByTestId('greeting')).first().waitFor();
     await axe.check('dashboard');
     await page.getByLabel(/^Notifications/).click();

@@ -1,19 +1,14 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
+import { openApp, signIn } from '../steps';
 
 /** "Compte": the update check finds the app up to date, then "Se déconnecter" → "Déconnexion" signs out. */
 export default async function accessAccount({ page, baseURL, demo, snap }: Journey): Promise<void> {
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
+  await openApp(page, baseURL);
   await page.getByTestId('tab-account').click();
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
-  await auth.getByLabel('Email', { exact: true }).fill(demo.email);
-  await auth.getByLabel('Mot de passe', { exact: true }).fill(demo.password);
-  await auth.getByLabel('Se connecter', { exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
+  await signIn(page, demo.email, demo.password);
 
   await page.getByTestId('account-screen').waitFor();
   const version = page.getByTestId('update-version');

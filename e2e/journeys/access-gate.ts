@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
+import { openApp, openSignIn, submitSignIn } from '../steps';
 
 /** Signed out, "Produits" is dimmed behind the gate; signing in with the demo account from it lifts the gate. */
 export default async function accessGate({ page, baseURL, demo, snap }: Journey): Promise<void> {
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
+  await openApp(page, baseURL);
 
   await page.getByTestId('tab-products').click();
   await page.getByTestId('auth-gate').waitFor();
@@ -16,9 +16,7 @@ export default async function accessGate({ page, baseURL, demo, snap }: Journey)
   assert.equal(dim, '0.12');
   await snap('gate');
 
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
-  await auth.waitFor();
+  const auth = await openSignIn(page);
   await auth.getByText(`Démo : ${demo.email} / ${demo.password}`, { exact: true }).waitFor();
 
   // The Google button only tells that this sign-in is not set up.
@@ -40,9 +38,7 @@ export default async function accessGate({ page, baseURL, demo, snap }: Journey)
   assert.notEqual(await auth.getByTestId('auth-error').innerText(), 'Remplissez tous les champs.');
   await snap('refused');
 
-  await auth.getByLabel('Mot de passe', { exact: true }).fill(demo.password);
-  await auth.getByLabel('Se connecter', { exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
+  await submitSignIn(auth, demo.email, demo.password);
   await page.getByTestId('auth-gate').waitFor({ state: 'detached' });
   await page.getByTestId('screen-products').waitFor();
   assert.equal(await page.getByText('Connexion requise', { exact: true }).count(), 0);

@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
+import { openApp, openSignIn } from '../steps';
 
 /** A new business registers through the three steps and lands signed in on its account. */
 export default async function accessRegister({ page, baseURL, api, tokenFor, snap }: Journey): Promise<void> {
   const email = `nouvelle.${Date.now()}@exemple.cm`;
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
+  await openApp(page, baseURL);
   await page.getByTestId('tab-account').click();
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
 
-  const auth = page.getByTestId('auth-screen');
+  const auth = await openSignIn(page);
   const step = auth.getByTestId('auth-step');
   await auth.getByText('Créer un compte', { exact: true }).click();
   assert.equal(await step.innerText(), 'Étape 1 / 3 — Informations personnelles');

@@ -1,26 +1,22 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
+import { openApp, openSignIn, submitShopSignIn } from '../steps';
 
 /** A shop signs in with its code: the bar shows the tabs of "Boutique" and "Compte" shows the shop card. */
 export default async function accessShop({ page, baseURL, demo, snap }: Journey): Promise<void> {
   const code = demo.shopCodes[0];
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
+  await openApp(page, baseURL);
 
   await page.getByTestId('tab-account').click();
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
+  const auth = await openSignIn(page);
   await auth.getByText('Boutique', { exact: true }).click();
   await auth.getByLabel('Entrer dans ma boutique', { exact: true }).click();
   await auth.getByText('Code boutique et mot de passe requis.', { exact: true }).waitFor();
 
-  await auth.getByLabel('Code boutique', { exact: true }).fill(` ${code} `);
-  await auth.getByLabel('Mot de passe de la boutique', { exact: true }).fill(demo.shopPassword);
-  await snap('form');
-  await auth.getByLabel('Entrer dans ma boutique', { exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
+  // the code as typed with spaces around it
+  await submitShopSignIn(auth, ` ${code} `, demo.shopPassword, () => snap('form'));
 
   await page.getByTestId('account-screen').waitFor();
   assert.equal(await page.getByTestId('account-role').innerText(), 'Boutique');

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import type { Journey } from '../harness';
+import { settled } from '../helpers';
+import { openAsOwner } from '../steps';
 
 /** Reads the day's figures or numbers: run at both of the test run's moments. */
 export const dependsOnClock = true;
@@ -17,32 +19,8 @@ const SUGGESTIONS = [
 ];
 const FREE_QUESTION = 'Quels sont vos horaires d’ouverture ?';
 
-async function signIn(page: Page, email: string, password: string): Promise<{ name: string }> {
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
-  await auth.getByPlaceholder('vous@entreprise.com').fill(email);
-  await auth.getByPlaceholder('••••••••').first().fill(password);
-  const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.request().method() === 'POST');
-  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  const { user } = (await (await login).json()) as { user: { name: string } };
-  await auth.waitFor({ state: 'detached' });
-  return user;
-}
-
 /** A bubble's message, without the assistant's "🤖" before it. */
 const textOf = async (bubble: Locator) => (await bubble.innerText()).replace(/^🤖\s*/u, '').trim();
-
-/** Waits until the element stops moving (the modal's slide, the list's animated scroll). */
-async function settled(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = await target.boundingBox();
-  for (let i = 0; i < 50; i += 1) {
-    await new Promise((r) => setTimeout(r, 100));
-    const now = await target.boundingBox();
-    if (now && last && now.y === last.y && now.height === last.height) return now;
-    last = now;
-  }
-  throw new Error('the element kept moving');
-}
 
 /** Waits for the list's scroll to end and checks the bubble is fully shown above the input row. */
 async function shownAtEnd(bubble: Locator, input: Locator): Promise<void> {
@@ -68,9 +46,7 @@ async function allProducts(api: Journey['api'], token: string): Promise<Product[
  */
 export default async function assistant({ page, baseURL, api, tokenFor, demo, snap }: Journey): Promise<void> {
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
-  const user = await signIn(page, demo.email, demo.password);
+  const user = await openAsOwner({ page, baseURL, demo });
   const token = await tokenFor(demo.email, demo.password);
 
   const products = await allProducts(api, token);

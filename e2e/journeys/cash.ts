@@ -1,20 +1,11 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 
 import { fmtN, MINUS } from '../../lib/format';
 import type { Journey } from '../harness';
+import { openAsOwner } from '../steps';
 
 /** Reads the day's figures or numbers: run at both of the test run's moments. */
 export const dependsOnClock = true;
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
-  await auth.getByPlaceholder('vous@entreprise.com').fill(email);
-  await auth.getByPlaceholder('••••••••').first().fill(password);
-  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
-}
 
 /** The header: the cash the drawers must hold. */
 const subtitleOf = (t: { especes: number }) => `Espèces en caisse ${fmtN(t.especes)} XFA`;
@@ -25,9 +16,7 @@ const subtitleOf = (t: { especes: number }) => `Espèces en caisse ${fmtN(t.espe
  */
 export default async function cash({ page, baseURL, api, tokenFor, demo, snap }: Journey): Promise<void> {
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
-  await signIn(page, demo.email, demo.password);
+  await openAsOwner({ page, baseURL, demo });
   const token = await tokenFor(demo.email, demo.password);
   const before = (await api('GET', '/caisse', undefined, token)).body;
   assert.ok(before.caisses.length > 1, 'the demo business should have several registers');

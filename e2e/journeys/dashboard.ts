@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { fmtN } from '../../lib/format';
 import type { Journey } from '../harness';
+import { openApp, signIn } from '../steps';
 
 /** Reads the day's figures or numbers: run at both of the test run's moments. */
 export const dependsOnClock = true;
@@ -14,8 +15,7 @@ const VISITOR_TILES = ['Connexion', 'Assistant IA', 'Rôles', 'Rapports', 'PDV',
  */
 export default async function dashboard({ page, baseURL, api, tokenFor, demo, snap }: Journey): Promise<void> {
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
+  await openApp(page, baseURL);
 
   // Signed out: the visitor's greeting, the sign-in card and the eight tiles.
   await page.getByTestId('sign-in-card').waitFor();
@@ -31,12 +31,7 @@ export default async function dashboard({ page, baseURL, api, tokenFor, demo, sn
   await snap('signed-out');
 
   // Sign in with the demo account from the card.
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
-  await auth.getByPlaceholder('vous@entreprise.com').fill(demo.email);
-  await auth.getByPlaceholder('••••••••').first().fill(demo.password);
-  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
+  await signIn(page, demo.email, demo.password);
 
   const token = await tokenFor(demo.email, demo.password);
   const before = (await api('GET', '/reports/dashboard', undefined, token)).body;

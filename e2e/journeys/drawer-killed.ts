@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { kill, signIn, startBrowser } from './pos-killed';
+import { ARTIFACTS, kill, startBrowser, until } from '../helpers';
+import { reopenAsOwner } from '../steps';
 
 async function openDrawerSheet(page: Page): Promise<void> {
   await page.getByTestId('tab-pdv').click();
@@ -33,8 +34,7 @@ export default async function drawerKilled(j: Journey): Promise<void> {
     proc = started.proc;
     let context = started.browser.contexts()[0];
     let page = await context.newPage();
-    await page.goto(`${j.baseURL}/`);
-    await signIn(page, j);
+    await reopenAsOwner(page, j);
     await openDrawerSheet(page);
 
     // openings cannot reach the back office from here on
@@ -48,7 +48,8 @@ export default async function drawerKilled(j: Journey): Promise<void> {
       .waitFor();
     assert.equal(await current(), null, 'nothing reached the back office yet');
 
-    // 1 s: the local storage where earlier versions kept the steps had not reached the disk yet
+    // Killed 1 s after "kept", on purpose: within that second, the local storage where earlier
+    // versions kept the steps had not reached the disk yet. The pause is the case under test.
     await new Promise((r) => setTimeout(r, 1000));
     await kill(proc);
     proc = null;
@@ -58,18 +59,12 @@ export default async function drawerKilled(j: Journey): Promise<void> {
     proc = started.proc;
     context = started.browser.contexts()[0];
     page = await context.newPage();
-    await page.goto(`${j.baseURL}/`);
-    await signIn(page, j);
+    await reopenAsOwner(page, j);
     await openDrawerSheet(page);
-    let session = await current();
-    for (let i = 0; i < 75 && !session; i++) {
-      await page.waitForTimeout(200);
-      session = await current();
-    }
-    assert.ok(session, 'the opening kept on the phone reaches the back office');
+    const session = await until('the opening kept on the phone on the back office', current, { every: 200 });
     assert.equal(session.fond, 10000);
     assert.equal((await j.api('GET', '/caisse/sessions', undefined, token)).body.data.length, 1, 'recorded once');
-    await page.screenshot({ path: path.join(__dirname, '..', 'artifacts', 'drawer-killed-after.png') });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'drawer-killed-after.png') });
     await started.browser.close().catch(() => undefined);
   } finally {
     if (proc) await kill(proc).catch(() => undefined);

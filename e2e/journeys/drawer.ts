@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { PRINT_BLOCKED } from '../../documents/pdf.web';
 import { fmtN } from '../../lib/format';
 import type { Journey } from '../harness';
-import { ARTIFACTS, openPdv } from './pos';
+import { ARTIFACTS } from '../helpers';
+import { openPdv } from '../steps';
 
 type Product = { id: number; name: string; price: number; stock_qty: number };
 

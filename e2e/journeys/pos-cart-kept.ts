@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { openPdv } from './pos';
+import { openPdv } from '../steps';
 
 type Product = { id: number; stock_qty: number };
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { openPdv, productOf, salesOf, sell, takeAlert } from './pos';
+import { productOf, salesOf } from '../helpers';
+import { openPdv, sell, takeAlert } from '../steps';
 
 type Product = { id: number; stock_qty: number };
 

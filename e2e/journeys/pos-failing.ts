@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import type { Route } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { openPdv, salesOf, sell, takeAlert } from './pos';
+import { salesOf } from '../helpers';
+import { openPdv, sell, takeAlert } from '../steps';
 
 type Product = { id: number; stock_qty: number };
 

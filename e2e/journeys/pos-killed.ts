@@ -1,81 +1,17 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { salesOf, sell, takeAlert } from './pos';
+import { ARTIFACTS, kill, salesOf, startBrowser } from '../helpers';
+import { reopenAsOwner, sell, takeAlert } from '../steps';
 
 type Product = { id: number; stock_qty: number };
 type ListedSale = { id: number; client_name: string; local_id: string | null };
 
 const SALES = 8;
-
-/**
- * A browser of its own on a profile folder, started as a plain process so that it can be
- * killed outright (SIGKILL: no shutdown, no flush), as a phone's system kills it for memory.
- */
-export async function startBrowser(profile: string): Promise<{ proc: ChildProcess; browser: Browser }> {
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const args = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--remote-debugging-port=0',
-    `--user-data-dir=${profile}`,
-    '--window-size=360,780',
-    ...(isRoot ? ['--no-sandbox'] : []),
-    'about:blank',
-  ];
-  const proc = spawn(process.env.CHROMIUM_PATH || 'chromium', args, {
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`Chromium ne démarre pas :\n${seen}`)), 20_000);
-    proc.stderr!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    });
-    proc.on('exit', (code) => reject(new Error(`Chromium s'est arrêté (${code}) :\n${seen}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  return { proc, browser };
-}
-
-export function kill(proc: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    proc.once('exit', () => resolve());
-    process.kill(-proc.pid!, 'SIGKILL');
-  });
-}
-
-export async function signIn(page: Page, j: Journey) {
-  const passer = page.getByText('Passer', { exact: true });
-  const tabs = page.getByTestId('tab-pdv');
-  await passer.or(tabs).first().waitFor();
-  if (await passer.isVisible()) await passer.click();
-  const signInButton = page.getByText('Se connecter / Créer un compte', { exact: true });
-  await signInButton.or(page.getByTestId('tab-pdv')).first().waitFor();
-  if (await signInButton.isVisible()) {
-    await signInButton.click();
-    const auth = page.getByTestId('auth-screen');
-    await auth.getByPlaceholder('vous@entreprise.com').fill(j.demo.email);
-    await auth.getByPlaceholder('••••••••').first().fill(j.demo.password);
-    await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-    await auth.waitFor({ state: 'detached' });
-  }
-}
 
 /**
  * Eight sales made without network, the browser's process killed 3 s after the last "saved":
@@ -96,8 +32,7 @@ export default async function posKilled(j: Journey): Promise<void> {
     proc = started.proc;
     let context = started.browser.contexts()[0];
     let page = await context.newPage();
-    await page.goto(`${j.baseURL}/`);
-    await signIn(page, j);
+    await reopenAsOwner(page, j);
     await page.getByTestId('tab-pdv').click();
     await page.getByTestId(`tile-${product.id}`).waitFor();
 
@@ -121,6 +56,8 @@ export default async function posKilled(j: Journey): Promise<void> {
     const till = /^HORS-LIGNE-([A-Z2-9]{4})-1$/.exec(numbers[0])?.[1];
     assert.ok(till, `first number ${numbers[0]}`);
 
+    // Killed 3 s after the last "saved", on purpose: the sales must already be on the disk by
+    // then, as when a phone's system ends the app soon after a sale. The pause is the case under test.
     await new Promise((r) => setTimeout(r, 3000));
     await kill(proc);
     proc = null;
@@ -132,8 +69,7 @@ export default async function posKilled(j: Journey): Promise<void> {
     context = started.browser.contexts()[0];
     await context.route(`${j.baseURL}/api/sales`, offline);
     page = await context.newPage();
-    await page.goto(`${j.baseURL}/`);
-    await signIn(page, j);
+    await reopenAsOwner(page, j);
     await page.getByTestId('tab-pdv').click();
     await page.getByTestId('pending-banner').getByText(`⏳ ${SALES} ventes en attente`, { exact: true }).waitFor();
     assert.equal((await salesOf(j, token)).length, before, 'nothing reached the back office yet');
@@ -152,7 +88,7 @@ export default async function posKilled(j: Journey): Promise<void> {
     await page.getByTestId('success-sheet').waitFor();
     await takeAlert(page);
     assert.equal(await page.getByTestId('invoice-number').innerText(), `HORS-LIGNE-${till}-${SALES + 1}`);
-    await page.screenshot({ path: path.join(__dirname, '..', 'artifacts', 'pos-killed-after.png') });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'pos-killed-after.png') });
     await started.browser.close().catch(() => undefined);
   } finally {
     if (proc) await kill(proc).catch(() => undefined);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { keepInvoice, openPdv, productOf, salesOf, sell, syncByHand, takeAlert } from './pos';
+import { productOf, salesOf } from '../helpers';
+import { keepInvoice, openPdv, sell, syncByHand, takeAlert } from '../steps';
 
 /** Reads the day's figures or numbers: run at both of the test run's moments. */
 export const dependsOnClock = true;

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { openPdv, salesOf, sell, syncByHand, takeAlert } from './pos';
+import { salesOf } from '../helpers';
+import { openPdv, sell, syncByHand, takeAlert } from '../steps';
 
 type Product = { id: number; stock_qty: number };
 

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 
 import { fmtN } from '../../lib/format';
 import type { Journey } from '../harness';
+import { settled } from '../helpers';
+import { openAsOwner } from '../steps';
 
 type SeededProduct = {
   id: number;
@@ -22,14 +24,7 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
   const seeded: SeededProduct[] = (await api('GET', '/products?page=1&limit=500', undefined, token)).body.data;
   assert.ok(seeded.length > 2, 'the demo business should have products');
 
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
-  await auth.getByPlaceholder('vous@entreprise.com').fill(demo.email);
-  await auth.getByPlaceholder('••••••••').first().fill(demo.password);
-  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
+  await openAsOwner({ page, baseURL, demo });
 
   await page.getByTestId('tab-products').click();
   const counts = page.getByTestId('products-counts');
@@ -54,12 +49,11 @@ export default async function products({ page, baseURL, api, tokenFor, demo, sna
 
   // Its sheet, then its form: a new price goes to the back office and into the list.
   await page.getByTestId(`product-card-${target.id}`).click();
-  await page.getByText('Détail du produit', { exact: true }).waitFor();
-  await page.waitForTimeout(400); // the sheet's slide-in
+  // each sheet slides in: pictured once in place
+  await settled(page.getByText('Détail du produit', { exact: true }));
   await snap('sheet');
   await page.getByText('✏️ Modifier', { exact: true }).click();
-  await page.getByText("Modifier l'article", { exact: true }).waitFor();
-  await page.waitForTimeout(400);
+  await settled(page.getByText("Modifier l'article", { exact: true }));
   await snap('form');
   const newPrice = Math.round(target.price) + 1250;
   await page.getByLabel('Prix vente HT (FCFA)', { exact: true }).fill(String(newPrice));

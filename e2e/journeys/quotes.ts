@@ -4,6 +4,7 @@ import { fmtN } from '../../lib/format';
 import { remiseMaxOf } from '../../screens/products/product';
 import { remiseFieldText } from '../../screens/quotes/devis';
 import type { Journey } from '../harness';
+import { openAsOwner } from '../steps';
 
 /** Reads the day's figures or numbers: run at both of the test run's moments. */
 export const dependsOnClock = true;
@@ -17,14 +18,7 @@ type Quote = { id: number; numero: string; statut: string; statut_lbl?: string; 
  */
 export default async function quotes({ page, baseURL, api, tokenFor, demo, snap }: Journey): Promise<void> {
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
-  await auth.getByPlaceholder('vous@entreprise.com').fill(demo.email);
-  await auth.getByPlaceholder('••••••••').first().fill(demo.password);
-  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
+  await openAsOwner({ page, baseURL, demo });
   const token = await tokenFor(demo.email, demo.password);
 
   // The list as the back office holds it: counts, pills, actions only on pending quotes.

@@ -5,11 +5,11 @@ import path from 'node:path';
 import { fmtFull, fmtXFA } from '../../lib/format';
 import { PRINT_BLOCKED } from '../../documents/pdf.web';
 import type { Journey } from '../harness';
+import { ARTIFACTS } from '../helpers';
+import { openApp, signIn } from '../steps';
 
 /** Reads the day's figures or numbers: run at both of the test run's moments. */
 export const dependsOnClock = true;
-
-const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
 
 /**
  * The reports tab: signed out it asks for a sign-in; signed in it shows the back office's figures
@@ -18,8 +18,7 @@ const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
  */
 export default async function reports({ page, baseURL, api, tokenFor, demo, snap }: Journey): Promise<void> {
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
+  await openApp(page, baseURL);
   await page.getByTestId('tab-reports').click();
 
   // Signed out: the screen's own sign-in card under the gate's banner, and no figures.
@@ -28,12 +27,7 @@ export default async function reports({ page, baseURL, api, tokenFor, demo, snap
   assert.equal(await page.getByTestId('kpi-revenue').count(), 0);
   await snap('signed-out');
 
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
-  await auth.getByPlaceholder('vous@entreprise.com').fill(demo.email);
-  await auth.getByPlaceholder('••••••••').first().fill(demo.password);
-  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
+  await signIn(page, demo.email, demo.password);
 
   const token = await tokenFor(demo.email, demo.password);
   const kpiOf = async (period: string) => (await api('GET', `/reports/kpi?period=${period}`, undefined, token)).body;

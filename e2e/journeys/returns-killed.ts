@@ -6,8 +6,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { kill, signIn, startBrowser } from './pos-killed';
-import { returnUnits } from './returns';
+import { ARTIFACTS, kill, startBrowser, until } from '../helpers';
+import { reopenAsOwner, returnUnits } from '../steps';
 
 /** The returns are dated on the clock's day, and a sale is returned on its day. */
 export const dependsOnClock = true;
@@ -55,8 +55,7 @@ export default async function returnsKilled(j: Journey): Promise<void> {
     proc = started.proc;
     let context = started.browser.contexts()[0];
     let page = await context.newPage();
-    await page.goto(`${j.baseURL}/`);
-    await signIn(page, j);
+    await reopenAsOwner(page, j);
     await openSale(page, sale.reference);
 
     // the returns cannot reach the back office from here on (the sale itself can still be read)
@@ -72,7 +71,8 @@ export default async function returnsKilled(j: Journey): Promise<void> {
     assert.equal(numbers[1], `RETOUR-${till}-2`);
     assert.equal((await returnsOf()).length, 0, 'nothing reached the back office yet');
 
-    // 1 s: the local storage where earlier versions kept the returns had not reached the disk yet
+    // Killed 1 s after "kept", on purpose: within that second, the local storage where earlier
+    // versions kept the returns had not reached the disk yet. The pause is the case under test.
     await new Promise((r) => setTimeout(r, 1000));
     await kill(proc);
     proc = null;
@@ -83,13 +83,15 @@ export default async function returnsKilled(j: Journey): Promise<void> {
     proc = started.proc;
     context = started.browser.contexts()[0];
     page = await context.newPage();
-    await page.goto(`${j.baseURL}/`);
-    await signIn(page, j);
-    let recorded: SaleDetail['returns'] = [];
-    for (let i = 0; i < 75 && recorded.length < 2; i++) {
-      await page.waitForTimeout(200);
-      recorded = await returnsOf();
-    }
+    await reopenAsOwner(page, j);
+    const recorded = await until(
+      'the two kept returns on the back office',
+      async () => {
+        const now = await returnsOf();
+        return now.length >= 2 && now;
+      },
+      { every: 200 },
+    );
     assert.deepEqual(
       recorded.map((r) => r.local_id).sort(),
       [...numbers].sort(),
@@ -101,7 +103,7 @@ export default async function returnsKilled(j: Journey): Promise<void> {
     await page.reload();
     await openSale(page, sale.reference);
     assert.equal(await returnUnits(page, 1), `RETOUR-${till}-3`);
-    await page.screenshot({ path: path.join(__dirname, '..', 'artifacts', 'returns-killed-after.png') });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'returns-killed-after.png') });
     await started.browser.close().catch(() => undefined);
   } finally {
     if (proc) await kill(proc).catch(() => undefined);

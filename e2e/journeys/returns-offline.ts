@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { openPdv, productOf, sell, takeAlert } from './pos';
-import { returnUnits } from './returns';
+import { productOf, until } from '../helpers';
+import { openPdv, returnUnits, sell, takeAlert } from '../steps';
 
 /** The day of the sale and of its return are the clock's. */
 export const dependsOnClock = true;
@@ -65,15 +65,19 @@ export default async function returnsOffline(j: Journey): Promise<void> {
   await page.getByText('Précédent', { exact: true }).click();
   await page.getByText('Fermer', { exact: true }).first().click();
   await page.getByTestId('tab-dashboard').click();
-  let sale: { id: number } | undefined;
-  let detail: { returns: { local_id: string; total_ttc: number }[] } | undefined;
-  for (let i = 0; i < 50 && !(detail && detail.returns.length > 0); i++) {
-    await page.waitForTimeout(200);
-    sale = (await j.api('GET', `/sales?q=${offlineNumber}`, undefined, token)).body.data[0];
-    if (sale) detail = (await j.api('GET', `/sales/${sale.id}`, undefined, token)).body.sale;
-  }
-  assert.ok(sale, 'the offline sale should reach the back office');
-  assert.ok(detail && detail.returns.length === 1, 'its return should follow it, once');
+  type Detail = { returns: { local_id: string; total_ttc: number }[] };
+  const detail = await until(
+    'the offline sale, then its return, on the back office',
+    async () => {
+      const sale = (await j.api('GET', `/sales?q=${offlineNumber}`, undefined, token)).body.data[0] as
+        { id: number } | undefined;
+      if (!sale) return null;
+      const found = (await j.api('GET', `/sales/${sale.id}`, undefined, token)).body.sale as Detail;
+      return found.returns.length > 0 && found;
+    },
+    { timeout: 10_000, every: 200 },
+  );
+  assert.equal(detail.returns.length, 1, 'its return should follow it, once');
   assert.equal(detail.returns[0].local_id, number);
   const fr = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }).format(detail.returns[0].total_ttc);
   assert.equal(estimate, `\u2212${fr} XFA · Espèces`);

@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { takeAlert } from './pos';
-import { signInHome } from './returns-void';
+import { openHomeAsOwner, takeAlert } from '../steps';
 
 type Product = { id: number; price: number; stock_qty: number };
 
@@ -52,8 +51,8 @@ export default async function returnsTwoTills(j: Journey): Promise<void> {
   try {
     const second = await other.newPage();
     second.setDefaultTimeout(15_000);
-    await signInHome(j, demo.email, demo.password);
-    await signInHome(j, demo.email, demo.password, second);
+    await openHomeAsOwner(j);
+    await openHomeAsOwner(j, second);
     await prepareReturn(page, reference);
     await prepareReturn(second, reference);
 

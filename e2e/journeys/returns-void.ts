@@ -1,32 +1,13 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { productOf } from './pos';
-import { drawerOf, todayOf } from './returns';
+import { drawerOf, productOf, todayOf } from '../helpers';
+import { openHomeAsOwner } from '../steps';
 
 /** A void is for a sale of the clock's day. */
 export const dependsOnClock = true;
 
 type Product = { id: number; price: number; stock_qty: number };
-
-/** Signs in with the demo account from the home tab and waits for its recent sales. */
-export async function signInHome(
-  { page, baseURL }: Journey,
-  email: string,
-  password: string,
-  target: Page = page,
-): Promise<void> {
-  await target.goto(`${baseURL}/`);
-  await target.getByText('Passer', { exact: true }).click();
-  await target.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = target.getByTestId('auth-screen');
-  await auth.getByPlaceholder('vous@entreprise.com').fill(email);
-  await auth.getByPlaceholder('••••••••').first().fill(password);
-  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
-  await target.getByTestId('recent-sale').first().waitFor();
-}
 
 /**
  * A sale of the day, opened from the dashboard's recent sales, is voided in one step: its credit
@@ -54,7 +35,7 @@ export default async function returnsVoid(j: Journey): Promise<void> {
   const drawer0 = await drawerOf(j, token);
   const today0 = await todayOf(j, token);
 
-  await signInHome(j, demo.email, demo.password);
+  await openHomeAsOwner(j);
   await page.getByTestId('recent-sale').filter({ hasText: sale.reference }).click();
   await page.getByTestId('sale-detail').waitFor();
   await page.getByTestId('sale-void').click();

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { openPdv, productOf, sell } from './pos';
+import { drawerOf, productOf, todayOf } from '../helpers';
+import { openPdv, returnUnits, sell } from '../steps';
 
 /** The day's revenue is the clock's day. */
 export const dependsOnClock = true;
@@ -12,26 +12,6 @@ type Product = { id: number; name: string; price: number; stock_qty: number };
 const MINUS = '\u2212';
 /** French digit grouping, as the app writes amounts (narrow no-break space). */
 const fr = (n: number): string => new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }).format(n);
-
-export const drawerOf = async (j: Journey, token: string): Promise<number> =>
-  (await j.api('GET', '/caisse', undefined, token)).body.totaux.solde;
-export const todayOf = async (j: Journey, token: string): Promise<number> =>
-  (await j.api('GET', '/reports/dashboard', undefined, token)).body.today.revenue;
-
-/** In the open return form: `plus` units of the first line, a reason, and the refund sent; gives the credit note's number. */
-export async function returnUnits(page: Page, plus: number, reason = 'Erreur de saisie'): Promise<string> {
-  await page.getByTestId('sale-return').click();
-  await page.getByTestId('return-form').waitFor();
-  for (let i = 0; i < plus; i++)
-    await page
-      .getByTestId(/^return-plus-/)
-      .first()
-      .click();
-  await page.getByTestId(`reason-${reason}`).click();
-  await page.getByTestId('return-submit').click();
-  await page.getByTestId('credit-note').waitFor();
-  return page.getByTestId('credit-note-number').innerText();
-}
 
 /**
  * Sell 3, give 1 back in cash from the success sheet: the credit note's number, the refund

@@ -2,22 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-import { signIn } from '../steps';
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByTestId('tab-account').click();
-  await page.getByText('Se déconnecter', { exact: true }).click();
-  await page.getByTestId('signout-dialog').getByText('Déconnexion', { exact: true }).click();
-  await page.getByText('Connexion requise', { exact: true }).waitFor();
-  await page.getByTestId('tab-dashboard').click();
-  await page.getByTestId('sign-in-card').waitFor();
-}
-
-const tabs = (page: Page) =>
-  page
-    .getByRole('tablist')
-    .getByRole('tab')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+import { openAsOwner, signIn, signOut, tabNames } from '../steps';
 
 const tiles = (page: Page) =>
   page
@@ -34,9 +19,7 @@ const CASHIER = { name: 'Prisca Eyenga', email: 'prisca.eyenga@velorix.test', pa
  */
 export default async function rights({ page, baseURL, api, tokenFor, demo, snap }: Journey): Promise<void> {
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
-  await signIn(page, demo.email, demo.password);
+  await openAsOwner({ page, baseURL, demo });
   const ownerToken = await tokenFor(demo.email, demo.password);
 
   // The owner creates the cashier: the role "Caissier" sets the dashboard and the till.
@@ -61,7 +44,7 @@ export default async function rights({ page, baseURL, api, tokenFor, demo, snap 
 
   // The cashier: four tabs, the figures, and only the tiles of its modules.
   await signIn(page, CASHIER.email, CASHIER.password);
-  assert.deepEqual(await tabs(page), ['Accueil', 'Produits', 'PDV', 'Compte']);
+  assert.deepEqual(await tabNames(page), ['Accueil', 'Produits', 'PDV', 'Compte']);
   await page.getByTestId('kpi-revenue').waitFor();
   assert.deepEqual(await tiles(page), ['action-pdv', 'action-products']);
   for (const label of ['Caisse', 'Devis', 'Rapports', 'Mes boutiques', 'Assistant IA', 'Rôles']) {
@@ -133,7 +116,7 @@ export default async function rights({ page, baseURL, api, tokenFor, demo, snap 
 
   // Signed in again, the cashier has the register and records a movement.
   await signIn(page, CASHIER.email, CASHIER.password);
-  assert.deepEqual(await tabs(page), ['Accueil', 'Produits', 'PDV', 'Compte']);
+  assert.deepEqual(await tabNames(page), ['Accueil', 'Produits', 'PDV', 'Compte']);
   await page.getByTestId('action-caisse').click();
   await page.getByText('Mes caisses', { exact: true }).waitFor();
   await page.getByText('+ Opération', { exact: true }).click();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { fakeCameraArgs, qrVideo } from '../fakeCamera';
 import type { Journey } from '../harness';
-import { keepInvoice, openPdv, sell, takeAlert } from './pos';
+import { keepInvoice, openPdv, sell, takeAlert } from '../steps';
 
 /** The camera's video: made at launch, then redrawn with the number the till printed, before the camera starts. */
 let video = '';

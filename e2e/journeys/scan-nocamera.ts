@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { openPdv } from './pos';
+import { openPdv } from '../steps';
 
 /** In a browser without a camera (the journeys' shared one), the scan button says so and opens nothing. */
 export default async function scanNoCamera(j: Journey): Promise<void> {

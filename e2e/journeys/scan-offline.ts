@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 
 import { barcodeVideo, demoBarcode, fakeCameraArgs } from '../fakeCamera';
 import type { Journey } from '../harness';
-import { openPdv, salesOf, takeAlert } from './pos';
+import { salesOf } from '../helpers';
+import { openPdv, takeAlert } from '../steps';
 
 const NAME = 'Riz parfumé 25 kg';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { barcodeVideo, demoBarcode, fakeCameraArgs } from '../fakeCamera';
 import type { Journey } from '../harness';
-import { openPdv } from './pos';
+import { openPdv } from '../steps';
 
 /** A camera is there, but the browser does not grant it without asking. */
 export const launchArgs = async (): Promise<string[]> =>

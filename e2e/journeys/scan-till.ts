@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 
 import { barcodeVideo, demoBarcode, fakeCameraArgs, onlyOwnOrigin } from '../fakeCamera';
 import type { Journey } from '../harness';
-import { openPdv, productOf, salesOf } from './pos';
+import { productOf, salesOf } from '../helpers';
+import { openPdv } from '../steps';
 
 const NAME = 'Riz parfumé 25 kg';
 const NNBSP = '\u202f';
@@ -38,7 +39,8 @@ export default async function scanTill(j: Journey): Promise<void> {
   await page.getByTestId('scanner').waitFor();
   await page.getByTestId('scanner-feedback').getByText(`+1 ${NAME}`, { exact: true }).waitFor({ timeout: 30_000 });
   await snap('scanned');
-  // Still in view for three more windows of repeat: it counts once.
+  // Still in view for three more windows of repeat: it counts once. The wait is the case under
+  // test (nothing may be added while the same code stays in view), so it is a plain pause.
   await page.waitForTimeout(4500);
   await page.getByTestId('scanner-close').click();
   await page.getByTestId('scanner').waitFor({ state: 'detached' });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { barcodeVideo, fakeCameraArgs, onlyOwnOrigin } from '../fakeCamera';
 import type { Journey } from '../harness';
-import { openPdv } from './pos';
+import { openPdv } from '../steps';
 
 /** A valid EAN-13 that no demo article carries. */
 const UNKNOWN = '4006381333931';

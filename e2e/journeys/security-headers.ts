@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 
 import { barcodeVideo, demoBarcode, fakeCameraArgs } from '../fakeCamera';
 import type { Journey } from '../harness';
-import { openPdv } from './pos';
+import { until } from '../helpers';
+import { openPdv } from '../steps';
 
 const NAME = 'Riz parfumé 25 kg';
 
@@ -50,19 +51,13 @@ export default async function securityHeaders(j: Journey): Promise<void> {
   );
   await framing.goto(other);
   // Framed, the app's page would hold its root element; refused, the frame holds the browser's error page.
-  const framedRoot = async (): Promise<boolean | null> => {
-    const frame = framing.frames().find((f) => f !== framing.mainFrame());
-    if (!frame) return null;
-    return frame.evaluate(() => document.getElementById('root') !== null).catch(() => false);
-  };
-  let root: boolean | null = null;
-  for (let i = 0; i < 30; i += 1) {
-    root = await framedRoot();
-    if (root !== null && framing.frames()[1]?.url() !== 'about:blank') break;
-    await framing.waitForTimeout(100);
-  }
-  await framing.waitForTimeout(500);
-  root = await framedRoot();
+  const frame = await until(
+    'the frame to load what it was given',
+    () => framing.frames().find((f) => f !== framing.mainFrame() && f.url() !== 'about:blank'),
+    { timeout: 10_000 },
+  );
+  await frame.waitForLoadState('domcontentloaded');
+  const root = await frame.evaluate(() => document.getElementById('root') !== null).catch(() => false);
   assert.equal(
     root,
     false,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { signIn } from '../steps';
+import { openApp, signIn } from '../steps';
 
 type Product = { id: number; name: string; stock_qty: number; stock_min: number };
 
@@ -28,8 +28,7 @@ export default async function setupCashier(j: Journey): Promise<void> {
   const alerts = products.filter((p) => p.stock_qty <= p.stock_min).length;
   assert.ok(alerts > 0, 'the demo catalogue has articles at their alert level');
 
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
+  await openApp(page, baseURL);
   await signIn(page, email, 'caisse-seule1');
   await page.getByTestId('screen-pdv').waitFor();
   await page.getByTestId('pdv-grid').waitFor();

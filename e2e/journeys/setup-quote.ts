@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 
 import { PRINT_BLOCKED } from '../../documents/pdf.web';
 import type { Journey } from '../harness';
-import { openAsOwner } from '../steps';
-import { takeAlert } from './pos';
+import { openAsOwner, takeAlert } from '../steps';
 
 type Product = { id: number; name: string; price: number; stock_qty: number; reduction_value: number };
 

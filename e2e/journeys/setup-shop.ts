@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 
 import type { Journey } from '../harness';
-import { openAsOwner } from '../steps';
-import { takeAlert } from './pos';
+import { ARTIFACTS } from '../helpers';
+import { openApp, openAsOwner, SIGN_IN_CARD, signInShop, takeAlert } from '../steps';
 
 /**
  * The owner creates a shop from "Mes boutiques": the back office gives it its code, and the shop
@@ -53,18 +54,11 @@ export default async function setupShop(j: Journey): Promise<void> {
     .newContext({ locale: 'fr-FR', timezoneId: 'Africa/Douala', viewport: { width: 360, height: 780 } });
   try {
     const till = await other.newPage();
-    await till.goto(`${baseURL}/`);
-    await till.getByText('Passer', { exact: true }).click();
+    await openApp(till, baseURL);
     await till.getByTestId('tab-account').click();
-    await till.getByText('Se connecter / Créer un compte', { exact: true }).click();
-    const auth = till.getByTestId('auth-screen');
-    await auth.getByText('Boutique', { exact: true }).click();
-    await auth.getByLabel('Code boutique', { exact: true }).fill(code);
-    await auth.getByLabel('Mot de passe de la boutique', { exact: true }).fill('port-secret1');
-    await auth.getByLabel('Entrer dans ma boutique', { exact: true }).click();
-    await auth.waitFor({ state: 'detached' });
+    await signInShop(till, code, 'port-secret1');
     await till.getByTestId('shop-card').getByText(`Espace boutique · ${code}`, { exact: true }).waitFor();
-    await till.screenshot({ path: 'e2e/artifacts/setup-shop-till.png' });
+    await till.screenshot({ path: path.join(ARTIFACTS, 'setup-shop-till.png') });
 
     // Closed by the owner: the shop's session ends, its history stays.
     await card.getByTestId('boutique-close').click();
@@ -73,7 +67,7 @@ export default async function setupShop(j: Journey): Promise<void> {
     await card.getByText('Fermée', { exact: true }).waitFor();
     await till.reload();
     await till.getByTestId('tab-account').click();
-    await till.getByText('Se connecter / Créer un compte', { exact: true }).first().waitFor();
+    await till.getByText(SIGN_IN_CARD, { exact: true }).first().waitFor();
     const refused = await j.api('POST', '/auth/boutique', { boutique: code, mot_de_passe: 'port-secret1' });
     assert.equal(refused.status, 403);
   } finally {

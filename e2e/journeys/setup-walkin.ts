@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness';
-import { openPdv, salesOf } from './pos';
+import { salesOf } from '../helpers';
+import { openPdv } from '../steps';
 
 type Product = { id: number; stock_qty: number };
 

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
 
 import { fmtN, toNumber } from '../../lib/format';
 import { Colors } from '../../lib/theme';
 import type { Journey } from '../harness';
+import { settled } from '../helpers';
+import { openAsOwner } from '../steps';
 
 /** Reads the day's figures or numbers: run at both of the test run's moments. */
 export const dependsOnClock = true;
@@ -26,27 +27,6 @@ type Shop = {
   derniere_activite?: string;
   description?: string;
 };
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
-  await auth.getByPlaceholder('vous@entreprise.com').fill(email);
-  await auth.getByPlaceholder('••••••••').first().fill(password);
-  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
-}
-
-/** Waits until the element stops moving (the modal's slide from the bottom). */
-async function settled(target: Locator): Promise<void> {
-  let last = await target.boundingBox();
-  for (let i = 0; i < 50; i += 1) {
-    await new Promise((r) => setTimeout(r, 100));
-    const now = await target.boundingBox();
-    if (now && last && now.y === last.y) return;
-    last = now;
-  }
-  throw new Error('the element kept moving');
-}
 
 const rgbOf = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
@@ -74,9 +54,7 @@ function shownActivity(iso: string): string {
  */
 export default async function shops({ page, baseURL, api, tokenFor, demo, snap }: Journey): Promise<void> {
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
-  await signIn(page, demo.email, demo.password);
+  await openAsOwner({ page, baseURL, demo });
 
   const token = await tokenFor(demo.email, demo.password);
   // A sale of the main shop now, so that today has figures whatever the hour (before the shops

@@ -1,31 +1,7 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness';
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByText('Se connecter / Créer un compte', { exact: true }).click();
-  const auth = page.getByTestId('auth-screen');
-  await auth.getByPlaceholder('vous@entreprise.com').fill(email);
-  await auth.getByPlaceholder('••••••••').first().fill(password);
-  await auth.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await auth.waitFor({ state: 'detached' });
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByTestId('tab-account').click();
-  await page.getByText('Se déconnecter', { exact: true }).click();
-  await page.getByTestId('signout-dialog').getByText('Déconnexion', { exact: true }).click();
-  await page.getByText('Connexion requise', { exact: true }).waitFor();
-  await page.getByTestId('tab-dashboard').click();
-  await page.getByTestId('sign-in-card').waitFor();
-}
-
-const tabs = (page: Page) =>
-  page
-    .getByRole('tablist')
-    .getByRole('tab')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+import { openAsOwner, signIn, signOut, tabNames } from '../steps';
 
 const CASHIER = { name: 'Nadia Kamga', email: 'nadia.kamga@velorix.test', password: 'caisse-2026' };
 
@@ -35,9 +11,7 @@ const CASHIER = { name: 'Nadia Kamga', email: 'nadia.kamga@velorix.test', passwo
  */
 export default async function staff({ page, baseURL, api, tokenFor, demo, snap }: Journey): Promise<void> {
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${baseURL}/`);
-  await page.getByText('Passer', { exact: true }).click();
-  await signIn(page, demo.email, demo.password);
+  await openAsOwner({ page, baseURL, demo });
   const token = await tokenFor(demo.email, demo.password);
   const seeded: unknown[] = (await api('GET', '/employees', undefined, token)).body.data;
 
@@ -73,7 +47,7 @@ export default async function staff({ page, baseURL, api, tokenFor, demo, snap }
   await page.getByTestId('close-bar').click();
   await signOut(page);
   await signIn(page, CASHIER.email, CASHIER.password);
-  assert.deepEqual(await tabs(page), ['Accueil', 'Produits', 'PDV', 'Compte']);
+  assert.deepEqual(await tabNames(page), ['Accueil', 'Produits', 'PDV', 'Compte']);
   await snap('cashier');
 
   // Back as the owner: the cashier's account is deleted after the confirmation.

@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { MANIFEST, SERVICE_WORKER, writeServiceWorker } from '../../scripts/pwa';
 import type { Journey } from '../harness';
-import { openPdv, salesOf, sell, syncByHand, takeAlert } from './pos';
+import { salesOf } from '../helpers';
+import { openPdv, sell, syncByHand, takeAlert } from '../steps';
 
 type Product = { id: number; stock_qty: number };
 
