@@ -4,6 +4,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { ProductPage, type ProductAnswer } from '../../lib/contract';
 import { ApiError, ProductsAPI, RealtimeEvents } from '../../services/api';
 import { ProductsCache } from '../../services/offline';
+import { FALLBACK_REFRESH_MS } from '../../services/realtime';
 import { networkDown } from '../../testing/fakeFetch';
 import type { Product } from './product';
 import { MAX_COPY_AGE_MS } from './catalogueList';
@@ -261,6 +262,24 @@ describe('delayed search', () => {
     await hook.unmount();
     jest.advanceTimersByTime(1000);
     expect(api.list).not.toHaveBeenCalled();
+  });
+});
+
+describe('refresh while no live channel is open', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('reloads every minute without a spinner, and keeps the list without an error when the back office refuses', async () => {
+    catalogueOf(3);
+    const hook = await mountStore();
+    expect(api.list).toHaveBeenCalledTimes(1);
+    const pending = heldAnswers();
+    await act(async () => jest.advanceTimersByTime(FALLBACK_REFRESH_MS));
+    expect(api.list).toHaveBeenCalledTimes(2);
+    expect(store(hook).loading).toBe(false);
+    await act(async () => pending[0].reject(new ApiError('Accès refusé', 403, {})));
+    expect(store(hook).products).toHaveLength(3);
+    expect(store(hook).error).toBeNull();
   });
 });
 

@@ -27,7 +27,12 @@ export const SEARCH_DELAY_MS = 350;
 export const NO_CATALOGUE_MESSAGE =
   'Aucune connexion et aucun catalogue enregistré sur ce téléphone. Connectez-vous une première fois en ligne.';
 
-export type LoadOptions = { search?: string; category?: string };
+export type LoadOptions = {
+  search?: string;
+  category?: string;
+  /** A refresh of its own (no live channel): no spinner, and a refusal keeps the list as it is without an error. */
+  quiet?: boolean;
+};
 
 export type ProductsStore = {
   products: Product[];
@@ -116,7 +121,7 @@ export function useProducts({ autoLoad = true }: { autoLoad?: boolean } = {}): P
     const current = () => alive.current && id === lastLoad.current;
     const searchText = options.search ?? searchRef.current;
     const categoryName = options.category ?? categoryRef.current;
-    setLoading(true);
+    if (!options.quiet) setLoading(true);
     setError(null);
     try {
       // Only the whole catalogue becomes the phone's copy (a search or a category is a part of it),
@@ -133,7 +138,7 @@ export function useProducts({ autoLoad = true }: { autoLoad?: boolean } = {}): P
     } catch (failure) {
       if (!current()) return;
       if (!isNetworkError(failure)) {
-        setError(errorMessage(failure));
+        if (!options.quiet) setError(errorMessage(failure));
         return;
       }
       const copy = await ProductsCache.get().catch(() => null);
@@ -177,7 +182,7 @@ export function useProducts({ autoLoad = true }: { autoLoad?: boolean } = {}): P
     RealtimeEvents.subscribe(onEvent);
     if (autoLoad) void load({ search: '', category: '' });
     // without a live channel, the catalogue is refreshed every minute
-    const stopRefresh = autoLoad ? refreshWhileDown(() => void load()) : undefined;
+    const stopRefresh = autoLoad ? refreshWhileDown(() => void load({ quiet: true })) : undefined;
     return () => {
       alive.current = false;
       stopRefresh?.();
