@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import * as C from '../../lib/contract';
+import { usePullRefresh } from '../../lib/usePullRefresh';
 import { apiOf, errorMessage } from '../../services/api';
 import { DrawerAPI } from '../../services/drawer';
 import { type CashAnswer, readCashAnswer } from './cash';
@@ -10,7 +11,6 @@ import { type DrawerSession, readSession } from './drawer';
 export function useCashBook() {
   const [answer, setAnswer] = useState<CashAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [closes, setCloses] = useState<DrawerSession[]>([]);
   const alive = useRef(true);
 
@@ -39,11 +39,7 @@ export function useCashBook() {
     };
   }, [load]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (alive.current) setRefreshing(false);
-  };
+  const { refreshing, refresh } = usePullRefresh(load);
 
   return { answer, error, refreshing, closes, load, refresh };
 }

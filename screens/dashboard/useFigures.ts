@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { usePullRefresh } from '../../lib/usePullRefresh';
 import { mayUse } from '../../services/access';
 import { isRecord, ProductsAPI, ReportsAPI, UserRecord } from '../../services/api';
 import { DashboardCache, isNetworkError, syncPendingSales } from '../../services/offline';
@@ -36,7 +37,6 @@ export function useFigures(user: UserRecord | null) {
     mayUse(user, 'figures') ? takeKeptFigures(user) : null,
   );
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [offlineAt, setOfflineAt] = useState<number | null>(null);
 
   // Each load takes a number; only the latest one started may apply its result,
@@ -105,14 +105,7 @@ export function useFigures(user: UserRecord | null) {
     };
   }, [load]);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [load]);
+  const { refreshing, refresh: onRefresh } = usePullRefresh(load);
 
   return { summary, error, offlineAt, refreshing, load, onRefresh };
 }

@@ -2,6 +2,7 @@ import { type NativeScrollEvent } from 'react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { alert } from '../../lib/alert';
+import { usePullRefresh } from '../../lib/usePullRefresh';
 import { useToast } from '../../components/Toast';
 import { DevisAPI, errorMessage } from '../../services/api';
 import { appendPage, DEVIS_PAGE, mergeFirstPage, readDevisList, type DevisRecord, withStatut } from './devis';
@@ -17,7 +18,6 @@ export function useDevisList() {
   const toast = useToast();
   const [answer, setAnswer] = useState<ListAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   // Loads may overlap (a reload after each status change, pull-to-refresh): each one is
   // numbered, and an answer is held only if it is newer than the one already shown, so a
   // slow early answer never puts back a status the back office has since changed.
@@ -78,11 +78,7 @@ export function useDevisList() {
     void load();
   }, [load]);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  }, [load]);
+  const { refreshing, refresh } = usePullRefresh(load);
 
   const changeStatut = useCallback(
     async (id: DevisRecord['id'], statut: Statut) => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useToast } from '../../components/Toast';
 import { alert } from '../../lib/alert';
+import { usePullRefresh } from '../../lib/usePullRefresh';
 import { BoutiquesAPI, errorMessage, isRecord } from '../../services/api';
 import { type Boutique, BoutiquesAnswer, readBoutiquesAnswer, type ShopForm, shopBody } from './boutiques';
 
@@ -16,7 +17,6 @@ export function useBoutiques() {
   const [saveError, setSaveError] = useState<string | null>(null);
   const [answer, setAnswer] = useState<BoutiquesAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(0);
 
   const load = useCallback(async () => {
@@ -37,11 +37,7 @@ export function useBoutiques() {
     };
   }, [load]);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  }, [load]);
+  const { refreshing, refresh } = usePullRefresh(load);
 
   const save = async (form: ShopForm) => {
     if (saving || editing === null) return;
