@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
+import { readNotices } from './events';
 import { buildServer } from './server';
 import {
   type Caller,
@@ -304,3 +305,20 @@ describe(
     });
   },
 );
+
+describe('the notices between processes', () => {
+  const n = (p: number, s = 'a') => ({ s, e: 'product.updated', b: 1, p, h: null });
+  it('reads the changes of its own schema from a list, in order, and nothing from an odd payload', () => {
+    for (const [payload, ids] of [
+      [JSON.stringify([n(1), n(2, 'b'), n(3), { ...n(4), e: 'drop.table' }, null, n(5)]), [1, 3, 5]],
+      [JSON.stringify(n(1)), []],
+      ['pas du JSON', []],
+      [undefined, []],
+    ] as const) {
+      assert.deepEqual(
+        readNotices(payload, 'a').map((c) => c.productId),
+        ids,
+      );
+    }
+  });
+});

@@ -34,6 +34,11 @@ export type Hub = { close(): Promise<void> };
 export const CHANNEL = 'velorix_catalogue';
 /** Wait before listening again after the listening connection was lost. */
 const RELISTEN_MS = 1000;
+/**
+ * The changes committed at one moment (the lines of a sale) go out in one NOTIFY, a list of at
+ * most this many notices: about 100 bytes each, far under PostgreSQL's 8000-byte payload.
+ */
+const NOTICES_PER_NOTIFY = 50;
 
 /** The open hub of each database: a publish without one (the seeding, a test without server) tells no one. */
 const hubs = new WeakMap<DB, { send(change: Change): void }>();
@@ -63,15 +68,25 @@ type Notice = { s: string; e: ProductEvent; b: number; p: number; h: number | nu
 const EVENTS: ReadonlySet<string> = new Set<ProductEvent>(['product.created', 'product.updated', 'product.deleted']);
 
 /** The change a notice carries, when it is one of this schema's. */
-export function readNotice(text: string | undefined, schema: string): Change | null {
+function readNotice(n: Partial<Notice>, schema: string): Change | null {
+  if (n.s !== schema || typeof n.e !== 'string' || !EVENTS.has(n.e)) return null;
+  if (!Number.isInteger(n.b) || !Number.isInteger(n.p) || !(n.h === null || Number.isInteger(n.h))) return null;
+  return { event: n.e, businessId: n.b!, productId: n.p!, shopId: n.h ?? null };
+}
+
+/** The changes of this schema that a NOTIFY's payload (a list of notices) carries, in their order. */
+export function readNotices(text: string | undefined, schema: string): Change[] {
+  let list: unknown;
   try {
-    const n = JSON.parse(text ?? '') as Partial<Notice>;
-    if (n.s !== schema || typeof n.e !== 'string' || !EVENTS.has(n.e)) return null;
-    if (!Number.isInteger(n.b) || !Number.isInteger(n.p) || !(n.h === null || Number.isInteger(n.h))) return null;
-    return { event: n.e, businessId: n.b!, productId: n.p!, shopId: n.h ?? null };
+    list = JSON.parse(text ?? '');
   } catch {
-    return null;
+    return [];
   }
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((n: unknown) => {
+    const change = n && typeof n === 'object' ? readNotice(n as Partial<Notice>, schema) : null;
+    return change ? [change] : [];
+  });
 }
 
 /**
@@ -110,8 +125,7 @@ export async function openHub(ctx: Ctx, deliver: Deliver): Promise<Hub> {
     client.on('end', lost);
     client.on('notification', (message) => {
       if (message.channel !== CHANNEL) return;
-      const change = readNotice(message.payload, schema);
-      if (change) handOn(change);
+      for (const change of readNotices(message.payload, schema)) handOn(change);
     });
     listener = client;
     try {
@@ -127,19 +141,22 @@ export async function openHub(ctx: Ctx, deliver: Deliver): Promise<Hub> {
     if (retry) clearTimeout(retry);
     throw error;
   });
-  hubs.set(db, {
-    send(change) {
-      const notice: Notice = {
-        s: schema,
-        e: change.event,
-        b: change.businessId,
-        p: change.productId,
-        h: change.shopId,
-      };
+  let queued: Notice[] = [];
+  const notify = () => {
+    const batch = queued;
+    queued = [];
+    for (let i = 0; i < batch.length; i += NOTICES_PER_NOTIFY) {
       void db
         .prepare('SELECT pg_notify(?, ?)')
-        .get(CHANNEL, JSON.stringify(notice))
+        .get(CHANNEL, JSON.stringify(batch.slice(i, i + NOTICES_PER_NOTIFY)))
         .catch(() => undefined);
+    }
+  };
+  hubs.set(db, {
+    send(change) {
+      queued.push({ s: schema, e: change.event, b: change.businessId, p: change.productId, h: change.shopId });
+      // the other changes of the same commit are handed over in this turn: one NOTIFY for them all
+      if (queued.length === 1) setImmediate(notify);
     },
   });
   return {
